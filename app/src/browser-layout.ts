@@ -134,12 +134,15 @@ export function placePage(
   tab: { visible: boolean; fullScreen: boolean },
 ): PagePlacement {
   if (tab.visible && tab.fullScreen) return { kind: 'bounds', bounds: { x: 0, y: 0, width, height } };
-  const { page, clipLeft, clipRight } = layout;
-  if (!tab.visible || (clipLeft === 0 && clipRight === 0)) return { kind: 'bounds', bounds: { ...page } };
+  const { page, clipLeft } = layout;
+  // An open side panel stands between the page and a rail peeking from the right; only the part of
+  // the rail that reaches past the panel lies over the page.
+  const cutRight = Math.max(0, layout.clipRight - layout.right);
+  if (!tab.visible || (clipLeft === 0 && cutRight === 0)) return { kind: 'bounds', bounds: { ...page } };
   return {
     kind: 'clipped',
-    host: { x: page.x + clipLeft, y: page.y, width: Math.max(0, page.width - clipLeft - clipRight), height: page.height },
-    view: { x: -clipLeft, y: 0, width: page.width, height: page.height },
+    host: { x: page.x + clipLeft, y: page.y, width: Math.max(0, page.width - clipLeft - cutRight), height: page.height },
+    view: { x: 0 - clipLeft, y: 0, width: page.width, height: page.height },
   };
 }
 
