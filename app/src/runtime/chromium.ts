@@ -1,0 +1,157 @@
+// Finding, starting and stopping one Chromium process. A process is driven only over the pipe:
+// a debugging port would let any local program drive the browser.
+
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+import type { Readable, Writable } from 'node:stream';
+import { Connection } from './transport';
+import { RuntimeError } from './errors';
+
+/** The host family that stands for our internal scheme; it never resolves. */
+export const RESERVED_HOST_SUFFIX = 'vesk.invalid';
+
+export function findChromium(setting = process.env.VESK_CHROMIUM): string {
+  if (setting) {
+    if (!existsSync(setting)) throw new RuntimeError('refused', `Chromium not found at ${setting}.`);
+    return setting;
+  }
+  // The Debian wrapper only adds flags of its own; the real binary skips its shell noise.
+  const direct = '/usr/lib/chromium/chromium';
+  if (existsSync(direct)) return direct;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const path = join(dir, name);
+      if (dir && existsSync(path)) return path;
+    }
+  }
+  throw new RuntimeError('refused', 'Chromium is not installed. Install Debian’s "chromium" package or set VESK_CHROMIUM.');
+}
+
+export interface LaunchOptions {
+  /** Persistent profile folder; without one a temporary folder is made and removed at close. */
+  userDataDir?: string;
+  headless?: boolean;
+  /** Extra switches, e.g. fake media devices. */
+  args?: string[];
+  /** Shown in logs. */
+  label?: string;
+}
+
+export function chromiumFlags(userDataDir: string, options: LaunchOptions): string[] {
+  const flags = [
+    '--disable-gpu',
+    '--no-first-run',
+    '--no-default-browser-check',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--disable-quic',
+    '--disable-default-apps',
+    '--disable-features=Translate,MediaRouter,OptimizationHints,DialMediaRouteProvider',
+    '--password-store=basic',
+    '--use-mock-keychain',
+    '--disable-breakpad',
+    '--disable-crash-reporter',
+    '--no-startup-window',
+    '--remote-debugging-pipe',
+    `--host-resolver-rules=MAP *.${RESERVED_HOST_SUFFIX} ~NOTFOUND`,
+    `--user-data-dir=${userDataDir}`,
+  ];
+  if (options.headless !== false) flags.unshift('--headless=new');
+  else flags.push('--ozone-platform=x11', '--test-type');
+  // Chromium refuses to start as root with its sandbox; our users are not root.
+  if (process.getuid?.() === 0) flags.push('--no-sandbox');
+  flags.push(...(options.args ?? []));
+  return flags;
+}
+
+export class ChromiumProcess {
+  readonly connection: Connection;
+  private readonly child: ChildProcess;
+  private readonly temporary: string | null;
+  private exited: Promise<void>;
+  private closing: Promise<void> | null = null;
+  readonly userDataDir: string;
+  stderrTail = '';
+
+  private constructor(child: ChildProcess, userDataDir: string, temporary: string | null) {
+    this.child = child;
+    this.userDataDir = userDataDir;
+    this.temporary = temporary;
+    const stdio = child.stdio as unknown as [null, Readable, Readable, Writable, Readable];
+    this.connection = new Connection(stdio[3], stdio[4]);
+    stdio[2].on('data', (d: Buffer) => {
+      this.stderrTail = (this.stderrTail + d.toString('utf8')).slice(-4000);
+    });
+    stdio[1].resume();
+    this.exited = new Promise((resolve) => child.once('exit', () => resolve()));
+    this.exited.then(() => {
+      this.connection.close('browser exited');
+      this.removeTemporary();
+    });
+  }
+
+  static async launch(options: LaunchOptions = {}): Promise<ChromiumProcess> {
+    const binary = findChromium();
+    const temporary = options.userDataDir ? null : mkdtempSync(join(tmpdir(), 'vesk-chromium-'));
+    const userDataDir = options.userDataDir ?? temporary!;
+    const child = spawn(binary, chromiumFlags(userDataDir, options), {
+      stdio: ['ignore', 'pipe', 'pipe', 'pipe', 'pipe'],
+      env: { ...process.env },
+    });
+    const proc = new ChromiumProcess(child, userDataDir, temporary);
+    try {
+      await proc.connection.root.send('Browser.getVersion', undefined, 20_000);
+    } catch (error) {
+      await proc.kill();
+      const detail = proc.stderrTail.split('\n').filter((l) => l && !/bus|dbus/i.test(l)).slice(-3).join(' ');
+      throw new RuntimeError('closed', `Chromium did not start${detail ? `: ${detail}` : '.'}`);
+    }
+    return proc;
+  }
+
+  get pid(): number | undefined {
+    return this.child.pid;
+  }
+
+  get alive(): boolean {
+    return this.child.exitCode === null && this.child.signalCode === null;
+  }
+
+  whenExited(): Promise<void> {
+    return this.exited;
+  }
+
+  /** Browser.close flushes storage; a kill after the deadline keeps quit from hanging. */
+  close(timeoutMs = 5000): Promise<void> {
+    if (this.closing) return this.closing;
+    this.closing = (async () => {
+      if (!this.alive) return this.exited;
+      this.connection.root.send('Browser.close', undefined, timeoutMs).catch(() => undefined);
+      const timer = setTimeout(() => this.child.kill('SIGKILL'), timeoutMs);
+      await this.exited;
+      clearTimeout(timer);
+    })();
+    return this.closing;
+  }
+
+  async kill(): Promise<void> {
+    if (this.alive) this.child.kill('SIGKILL');
+    await this.exited;
+  }
+
+  private removeTemporary(): void {
+    if (!this.temporary) return;
+    // Chromium's helpers may still be letting go of files for a moment.
+    for (let attempt = 0; attempt < 3; attempt++) {
+      try {
+        rmSync(this.temporary, { recursive: true, force: true });
+        return;
+      } catch {
+        /* retry */
+      }
+    }
+  }
+}

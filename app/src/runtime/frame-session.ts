@@ -1,0 +1,230 @@
+// One protocol session of a page: the page's own target, or one of its out-of-process frames.
+// It keeps the frame and execution-context maps that identify callers, installs the page's
+// bridges on every document, and routes intercepted requests.
+
+import type { Protocol } from 'devtools-protocol';
+import type { Session } from './transport';
+import { isReservedHost, IPC_ORIGIN, toAppUrl } from './scheme';
+import { deliverExpression, parseBindingMessage, plain, type InstalledBridge, type IpcSender } from './bridge';
+import type { Page } from './page';
+
+export interface FrameInfo {
+  url: string;
+  parentId?: string;
+}
+
+export interface ContextInfo {
+  frameId: string;
+  isDefault: boolean;
+  name: string;
+}
+
+/** What a session needs from its page: the bridges, the ipc router and request routing. */
+export interface FrameSessionHost {
+  readonly page: Page;
+  readonly bridges: readonly InstalledBridge[];
+  readonly trusted: boolean;
+  patterns(): Protocol.Fetch.RequestPattern[];
+  request(session: FrameSession, event: Protocol.Fetch.RequestPausedEvent): Promise<void>;
+  invoke(sender: IpcSender, channel: string, args: unknown[]): Promise<unknown>;
+  deliver(sender: IpcSender, channel: string, args: unknown[]): void;
+  invokeSync(sender: IpcSender, channel: string, args: unknown[]): Promise<unknown>;
+}
+
+export class FrameSession {
+  readonly frames = new Map<string, FrameInfo>();
+  readonly contexts = new Map<number, ContextInfo>();
+  private readonly offs: (() => void)[] = [];
+  private fetchOn = false;
+
+  constructor(
+    readonly session: Session,
+    readonly targetId: string,
+    /** True for the page's own target; out-of-process frames are never the main frame. */
+    readonly isPageTarget: boolean,
+    private readonly host: FrameSessionHost,
+  ) {
+    const s = session;
+    this.offs.push(
+      s.on('Runtime.executionContextCreated', ({ context }) => {
+        const aux = (context.auxData ?? {}) as { frameId?: string; isDefault?: boolean };
+        if (!aux.frameId) return;
+        this.contexts.set(context.id, { frameId: aux.frameId, isDefault: !!aux.isDefault, name: context.name });
+      }),
+      s.on('Runtime.executionContextDestroyed', ({ executionContextId }) => this.contexts.delete(executionContextId)),
+      s.on('Runtime.executionContextsCleared', () => this.contexts.clear()),
+      s.on('Page.frameAttached', ({ frameId, parentFrameId }) => {
+        if (!this.frames.has(frameId)) this.frames.set(frameId, { url: '', parentId: parentFrameId });
+      }),
+      s.on('Page.frameNavigated', ({ frame }) => {
+        this.frames.set(frame.id, { url: frame.url + (frame.urlFragment ?? ''), ...(frame.parentId ? { parentId: frame.parentId } : {}) });
+      }),
+      s.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
+        const frame = this.frames.get(frameId);
+        if (frame) frame.url = url;
+      }),
+      s.on('Page.frameDetached', ({ frameId, reason }) => {
+        if (reason !== 'swap') this.frames.delete(frameId);
+      }),
+      s.on('Runtime.bindingCalled', (event) => this.bindingCalled(event)),
+      s.on('Fetch.requestPaused', (event) => {
+        void this.host.request(this, event).catch(() => {
+          s.send('Fetch.continueRequest', { requestId: event.requestId }).catch(() => undefined);
+        });
+      }),
+    );
+  }
+
+  /** Installs everything before the target's first script runs. */
+  async setup(): Promise<void> {
+    const s = this.session;
+    await Promise.all([s.send('Page.enable'), s.send('Runtime.enable')]);
+    const frameTree = await s.send('Page.getFrameTree');
+    this.readTree(frameTree.frameTree);
+    await Promise.all(this.host.bridges.map((bridge) => this.installBridge(bridge)));
+    await this.updateInterception();
+  }
+
+  private readTree(node: Protocol.Page.FrameTree): void {
+    const f = node.frame;
+    this.frames.set(f.id, { url: f.url + (f.urlFragment ?? ''), ...(f.parentId ? { parentId: f.parentId } : {}) });
+    for (const child of node.childFrames ?? []) this.readTree(child);
+  }
+
+  async installBridge(bridge: InstalledBridge): Promise<void> {
+    const s = this.session;
+    await s.send('Runtime.addBinding', bridge.worldName ? { name: bridge.bindingName, executionContextName: bridge.worldName } : { name: bridge.bindingName });
+    await s.send('Page.addScriptToEvaluateOnNewDocument', {
+      source: bridge.script,
+      ...(bridge.worldName ? { worldName: bridge.worldName } : {}),
+      runImmediately: true,
+    });
+  }
+
+  /** Turns request interception on, off or to new patterns; off costs nothing per request. */
+  async updateInterception(): Promise<void> {
+    const patterns = this.host.patterns();
+    if (!patterns.length) {
+      if (this.fetchOn) await this.session.send('Fetch.disable').catch(() => undefined);
+      this.fetchOn = false;
+      return;
+    }
+    await this.session.send('Fetch.enable', { patterns });
+    this.fetchOn = true;
+  }
+
+  /** The caller of a binding or a paused request, as far as the protocol can tell. */
+  sender(frameId: string, world: 'main' | 'isolated', worldName: string): IpcSender {
+    const frame = this.frames.get(frameId);
+    return {
+      page: this.host.page,
+      frameId,
+      frameUrl: toAppUrl(frame?.url ?? ''),
+      isMainFrame: this.isPageTarget && frameId === this.targetId && !frame?.parentId,
+      world,
+      worldName,
+    };
+  }
+
+  private bridgeFor(name: string): InstalledBridge | undefined {
+    return this.host.bridges.find((b) => b.bindingName === name);
+  }
+
+  private bindingCalled(event: Protocol.Runtime.BindingCalledEvent): void {
+    const bridge = this.bridgeFor(event.name);
+    if (!bridge) return;
+    const context = this.contexts.get(event.executionContextId);
+    if (!context) return;
+    // The context must be the world the bridge was installed in.
+    if (bridge.worldName ? context.name !== bridge.worldName : !context.isDefault) return;
+    const message = parseBindingMessage(event.payload);
+    if (!message) return;
+    const sender = this.sender(context.frameId, bridge.worldName ? 'isolated' : 'main', bridge.worldName);
+    if (message.t === 's') {
+      this.host.deliver(sender, message.c, message.a);
+      return;
+    }
+    void this.host.invoke(sender, message.c, message.a).then(
+      (value) => this.post(event.executionContextId, bridge, { t: 'r', id: message.id, v: plain(value) }),
+      (error: unknown) => this.post(event.executionContextId, bridge, { t: 'r', id: message.id, e: errorText(error) }),
+    );
+  }
+
+  post(contextId: number, bridge: InstalledBridge, message: unknown): void {
+    this.session.send('Runtime.evaluate', { contextId, expression: deliverExpression(bridge, message), returnByValue: true }).catch(() => undefined);
+  }
+
+  /** The contexts of a frame that carry a given bridge. */
+  bridgeContexts(frameId: string, bridge: InstalledBridge): number[] {
+    const ids: number[] = [];
+    for (const [id, ctx] of this.contexts) {
+      if (ctx.frameId !== frameId) continue;
+      if (bridge.worldName ? ctx.name === bridge.worldName : ctx.isDefault) ids.push(id);
+    }
+    return ids;
+  }
+
+  /** Answers the page half of a synchronous call, authenticated by the bridge's secret. */
+  async syncRequest(event: Protocol.Fetch.RequestPausedEvent): Promise<void> {
+    const body = postBody(event.request);
+    let reply: { v?: unknown; e?: string };
+    let parsed: { k?: unknown; c?: unknown; a?: unknown } | null = null;
+    try {
+      parsed = JSON.parse(body);
+    } catch {
+      parsed = null;
+    }
+    const bridge = this.host.bridges.find((b) => b.spec.sync && typeof parsed?.k === 'string' && b.syncToken === parsed.k);
+    if (!bridge || !parsed || typeof parsed.c !== 'string' || !Array.isArray(parsed.a) || event.request.method !== 'POST') {
+      await this.fail(event, 'AccessDenied');
+      return;
+    }
+    const sender = this.sender(event.frameId, bridge.worldName ? 'isolated' : 'main', bridge.worldName);
+    try {
+      reply = { v: plain(await this.host.invokeSync(sender, parsed.c, parsed.a)) };
+    } catch (error) {
+      reply = { e: errorText(error) };
+    }
+    await this.fulfil(event, 200, { 'Content-Type': 'application/json', 'Access-Control-Allow-Origin': '*', 'Cache-Control': 'no-store' }, JSON.stringify(reply));
+  }
+
+  fulfil(event: Protocol.Fetch.RequestPausedEvent, status: number, headers: Record<string, string>, body: Buffer | string): Promise<unknown> {
+    return this.session.send('Fetch.fulfillRequest', {
+      requestId: event.requestId,
+      responseCode: status,
+      responseHeaders: Object.entries(headers).map(([name, value]) => ({ name, value })),
+      body: (typeof body === 'string' ? Buffer.from(body, 'utf8') : body).toString('base64'),
+    });
+  }
+
+  fail(event: Protocol.Fetch.RequestPausedEvent, reason: Protocol.Network.ErrorReason): Promise<unknown> {
+    return this.session.send('Fetch.failRequest', { requestId: event.requestId, errorReason: reason });
+  }
+
+  continue(event: Protocol.Fetch.RequestPausedEvent): Promise<unknown> {
+    return this.session.send('Fetch.continueRequest', { requestId: event.requestId });
+  }
+
+  isIpcRequest(url: string): boolean {
+    return url.startsWith(IPC_ORIGIN + '/');
+  }
+
+  isReserved(url: string): boolean {
+    return isReservedHost(url);
+  }
+
+  dispose(): void {
+    for (const off of this.offs.splice(0)) off();
+  }
+}
+
+export function postBody(request: Protocol.Network.Request): string {
+  if (request.postData !== undefined) return request.postData;
+  const entries = request.postDataEntries ?? [];
+  return Buffer.concat(entries.map((e) => Buffer.from(e.bytes ?? '', 'base64'))).toString('utf8');
+}
+
+export function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  return String(error);
+}

@@ -1,0 +1,26 @@
+// The runtime layer's public surface. The rest of the app imports only this file.
+
+export { Runtime, OWN_PAGES_PARTITION, type RuntimeOptions, type ViewOptions } from './runtime';
+export { Partition, type Responder, type ResponderReply, type ProxyConfig } from './partition';
+export {
+  Page,
+  LoadError,
+  SECURE_PREFERENCES,
+  type WebPreferences,
+  type LoadFailure,
+  type Dialog,
+  type DialogAnswer,
+  type WindowOpenRequest,
+  type WindowOpenDecision,
+} from './page';
+export { AppWindow, Container, WebView, SceneNode, type Rect, type WindowOptions, type CloseEvent } from './scene';
+export { captureWindow } from './compositor';
+export { sendInput, type InputEvent, type Modifier } from './input';
+export { IpcRouter, type BridgeSpec, type IpcSender, type IpcHandler, type BridgeWorld } from './bridge';
+export { toAppUrl, toPageUrl, internalHost, isReservedHost, folderHandler, contentType, NOT_FOUND, INTERNAL_SCHEME, type SchemeHandler, type SchemeRequest, type SchemeResponse } from './scheme';
+export { HeadlessDesktop, DesktopSlot, type DesktopFacilities, type MessageBoxOptions, type MessageBoxResult, type FileDialogOptions, type MenuItem } from './desktop';
+export { requestInstanceLock, type InstanceLock, type SecondLaunch } from './instance-lock';
+export { RuntimeError, isRuntimeError, type RuntimeErrorKind } from './errors';
+export { netErrorCode, netErrorName, isCertificateError } from './net-errors';
+export { findChromium } from './chromium';
+export { Emitter, DisposableStore, type Disposer } from './events';

@@ -1,0 +1,79 @@
+// Input sent to a window at a point reaches the topmost view there, in that view's coordinates;
+// keys go to the view that last took a click (focus follows clicks).
+
+import type { AppWindow } from './scene';
+
+export type Modifier = 'alt' | 'control' | 'meta' | 'shift';
+
+export type InputEvent =
+  | { type: 'mouseMove' | 'mouseDown' | 'mouseUp'; x: number; y: number; button?: 'left' | 'middle' | 'right' | 'none'; clickCount?: number; modifiers?: Modifier[] }
+  | { type: 'wheel'; x: number; y: number; deltaX: number; deltaY: number; modifiers?: Modifier[] }
+  | { type: 'keyDown' | 'keyUp'; key: string; code?: string; keyCode?: number; text?: string; modifiers?: Modifier[] }
+  | { type: 'char'; text: string; modifiers?: Modifier[] };
+
+const MODIFIER_BITS: Record<Modifier, number> = { alt: 1, control: 2, meta: 4, shift: 8 };
+
+export function modifierMask(modifiers: Modifier[] = []): number {
+  return modifiers.reduce((m, k) => m | MODIFIER_BITS[k], 0);
+}
+
+const BUTTON_BITS = { none: 0, left: 1, right: 2, middle: 4 } as const;
+
+/** Delivers one event; resolves with whether a view took it. */
+export async function sendInput(window: AppWindow, event: InputEvent): Promise<boolean> {
+  const modifiers = modifierMask(event.modifiers);
+  if (event.type === 'keyDown' || event.type === 'keyUp' || event.type === 'char') {
+    const view = window.focusedView;
+    if (!view || !view.isShowing()) return false;
+    const s = view.page.session;
+    if (event.type === 'char') {
+      await s.send('Input.dispatchKeyEvent', { type: 'char', text: event.text, unmodifiedText: event.text, modifiers });
+      return true;
+    }
+    await s.send('Input.dispatchKeyEvent', {
+      type: event.type === 'keyDown' ? (event.text ? 'keyDown' : 'rawKeyDown') : 'keyUp',
+      key: event.key,
+      code: event.code ?? '',
+      windowsVirtualKeyCode: event.keyCode ?? keyCodeOf(event.key),
+      ...(event.text && event.type === 'keyDown' ? { text: event.text, unmodifiedText: event.text } : {}),
+      modifiers,
+    });
+    return true;
+  }
+  return pointerInput(window, event as PointerEvent, modifiers);
+}
+
+type PointerEvent = Extract<InputEvent, { x: number }>;
+
+async function pointerInput(window: AppWindow, event: PointerEvent, modifiers: number): Promise<boolean> {
+  const view = window.viewAt(event.x, event.y);
+  if (!view) return false;
+  const { rect } = view.placement();
+  const x = (event.x - rect.x) / view.zoom;
+  const y = (event.y - rect.y) / view.zoom;
+  const s = view.page.session;
+  if (event.type === 'wheel') {
+    await s.send('Input.dispatchMouseEvent', { type: 'mouseWheel', x, y, deltaX: event.deltaX, deltaY: event.deltaY, modifiers });
+    return true;
+  }
+  if (event.type === 'mouseDown') {
+    window.focusView(view);
+    window.focus();
+  }
+  const button = event.button ?? (event.type === 'mouseMove' ? 'none' : 'left');
+  await s.send('Input.dispatchMouseEvent', {
+    type: event.type === 'mouseMove' ? 'mouseMoved' : event.type === 'mouseDown' ? 'mousePressed' : 'mouseReleased',
+    x,
+    y,
+    button,
+    buttons: event.type === 'mouseUp' ? 0 : BUTTON_BITS[button],
+    clickCount: event.clickCount ?? (event.type === 'mouseMove' ? 0 : 1),
+    modifiers,
+  });
+  return true;
+}
+
+function keyCodeOf(key: string): number {
+  if (key.length === 1) return key.toUpperCase().charCodeAt(0);
+  return ({ Enter: 13, Tab: 9, Backspace: 8, Escape: 27, ArrowLeft: 37, ArrowUp: 38, ArrowRight: 39, ArrowDown: 40, Delete: 46, Home: 36, End: 35, PageUp: 33, PageDown: 34, ' ': 32, F5: 116, F12: 123 } as Record<string, number>)[key] ?? 0;
+}

@@ -1,0 +1,684 @@
+// A page: the web contents of one view, a Chromium page target in its own headless window.
+//
+//   load(url) / reload() / stop() / back() / forward() / history()
+//   url, title, loading, iconLinks, crashed, destroyed, preferences
+//   run(script, {world, userGesture})     scripts in the main world or a numbered isolated world
+//   push(channel, ...args)                 main process -> the main frame's bridge
+//   close({runUnloadHandlers})             Page.close honours beforeunload, closeTarget skips it
+//   events: navigationStarted, navigated, loadFinished, loadFailed, titleChanged, iconLinks,
+//           loadingChanged, crashed, destroyed, dialog, windowOpen
+
+import type { Protocol } from 'devtools-protocol';
+import { Emitter } from './events';
+import { RuntimeError } from './errors';
+import type { Attachment, ProcessHost } from './process-host';
+import type { Session } from './transport';
+import { FrameSession, type FrameSessionHost } from './frame-session';
+import { prepareBridge, type BridgeSpec, type InstalledBridge, type IpcRouter, type IpcSender } from './bridge';
+import { NOT_FOUND, toAppUrl, toPageUrl, type SchemeHandler } from './scheme';
+import { netErrorCode } from './net-errors';
+import { runtimeObserverScript, OBSERVER_WORLD } from './page-observer';
+
+export interface WebPreferences {
+  /** Page code never reaches the runtime's system interfaces. */
+  runtimeAccess: false;
+  contextIsolation: true;
+  sandbox: true;
+  webSecurity: true;
+  allowInsecureContent: false;
+  embeddedGuests: false;
+}
+
+export const SECURE_PREFERENCES: Readonly<WebPreferences> = Object.freeze({
+  runtimeAccess: false,
+  contextIsolation: true,
+  sandbox: true,
+  webSecurity: true,
+  allowInsecureContent: false,
+  embeddedGuests: false,
+});
+
+export interface LoadFailure {
+  code: number;
+  errorText: string;
+  url: string;
+}
+
+export interface Dialog {
+  type: Protocol.Page.DialogType;
+  message: string;
+  defaultPrompt: string;
+  url: string;
+}
+
+export type DialogAnswer = { accept: boolean; promptText?: string };
+
+export interface WindowOpenRequest {
+  url: string;
+  frameName: string;
+  features: string[];
+  userGesture: boolean;
+  /** 'new-window' for popups with features; 'foreground-tab' for plain target=_blank / window.open(url). */
+  disposition: 'new-window' | 'foreground-tab';
+  /** True when the page gave up its handle (noopener). */
+  noopener: boolean;
+}
+
+/** deny: the popup never runs; new-view: it is denied and the app opens the address itself. */
+export type WindowOpenDecision = { action: 'deny' } | { action: 'new-view' } | { action: 'adopt' };
+
+export interface PageEvents {
+  navigationStarted: (e: { url: string; sameDocument: boolean; mainFrame: true }) => void;
+  navigated: (e: { url: string; sameDocument: boolean }) => void;
+  loadFinished: () => void;
+  loadFailed: (e: LoadFailure) => void;
+  titleChanged: (title: string) => void;
+  iconLinks: (links: { href: string; rel: string; sizes: string }[]) => void;
+  loadingChanged: (loading: boolean) => void;
+  crashed: (reason: string) => void;
+  destroyed: () => void;
+  /** The page asked for a new window; the decision has been carried out. */
+  windowOpen: (request: WindowOpenRequest, decision: WindowOpenDecision, adopted: Page | null) => void;
+}
+
+export interface PageServices {
+  ipc: IpcRouter;
+  scheme: SchemeHandler;
+  /** The fixture responder of the page's partition for a request, or null. */
+  respond(url: string, method: string): Promise<{ status: number; headers?: Record<string, string>; body: Buffer | string } | null> | null;
+  responderPatterns(): string[];
+  /** Every live page of the same process, by target id (popups find their opener here). */
+  register(page: Page): void;
+  unregister(page: Page): void;
+}
+
+export interface PageOptions {
+  /** Our own interface pages: the internal scheme is served only to them. */
+  trusted: boolean;
+  bridges?: BridgeSpec[];
+  preferences?: WebPreferences;
+  partitionName: string;
+}
+
+let pageCounter = 0;
+
+export class Page extends Emitter<PageEvents> implements FrameSessionHost {
+  readonly id: string;
+  readonly serial = ++pageCounter;
+  readonly trusted: boolean;
+  readonly bridges: InstalledBridge[];
+  readonly preferences: WebPreferences;
+  readonly partitionName: string;
+  private readonly root: FrameSession;
+  private readonly children = new Map<string, FrameSession>();
+  private readonly worlds = new Map<number, number>();
+  private readonly documentRequests = new Map<string, string>();
+  private currentUrl = 'about:blank';
+  private currentTitle = '';
+  private isLoading = false;
+  private isCrashed = false;
+  private isDestroyed = false;
+  private navigationSerial = 0;
+  private dialogHandler: (dialog: Dialog) => DialogAnswer | Promise<DialogAnswer> = defaultDialogAnswer;
+  private closing: { runUnload: boolean; resolve: (closed: boolean) => void } | null = null;
+  private pendingWindowOpen: Protocol.Page.WindowOpenEvent[] = [];
+  private windowOpenHandler: (request: WindowOpenRequest) => WindowOpenDecision = () => ({ action: 'deny' });
+  windowId = 0;
+
+  get page(): Page {
+    return this;
+  }
+
+  private constructor(
+    private readonly host: ProcessHost,
+    private readonly services: PageServices,
+    attachment: Attachment,
+    options: PageOptions,
+  ) {
+    super();
+    this.id = attachment.info.targetId;
+    this.trusted = options.trusted;
+    this.partitionName = options.partitionName;
+    this.preferences = { ...(options.preferences ?? SECURE_PREFERENCES), ...ENFORCED };
+    this.bridges = (options.bridges ?? []).map(prepareBridge);
+    this.root = new FrameSession(attachment.session, this.id, true, this);
+    this.listen(attachment.session);
+  }
+
+  /** Wraps a paused page target, installs everything, then lets it run. */
+  static async attach(host: ProcessHost, services: PageServices, attachment: Attachment, options: PageOptions): Promise<Page> {
+    const page = new Page(host, services, attachment, options);
+    services.register(page);
+    const s = attachment.session;
+    try {
+      await page.root.setup();
+      await Promise.all([
+        s.send('Network.enable', { maxTotalBufferSize: 1_000_000, maxResourceBufferSize: 200_000 }),
+        s.send('Runtime.addBinding', { name: OBSERVER_BINDING, executionContextName: OBSERVER_WORLD }),
+        s.send('Page.addScriptToEvaluateOnNewDocument', { source: runtimeObserverScript(OBSERVER_BINDING), worldName: OBSERVER_WORLD, runImmediately: true }),
+        s.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }),
+        s.send('Page.setInterceptFileChooserDialog', { enabled: true }).catch(() => undefined),
+      ]);
+      const { windowId } = await host.root.send('Browser.getWindowForTarget', { targetId: page.id });
+      page.windowId = windowId;
+    } finally {
+      if (attachment.waiting) await s.send('Runtime.runIfWaitingForDebugger').catch(() => undefined);
+    }
+    return page;
+  }
+
+  get url(): string {
+    return toAppUrl(this.currentUrl);
+  }
+
+  get title(): string {
+    return this.currentTitle;
+  }
+
+  get loading(): boolean {
+    return this.isLoading;
+  }
+
+  get crashed(): boolean {
+    return this.isCrashed;
+  }
+
+  get destroyed(): boolean {
+    return this.isDestroyed;
+  }
+
+  get session(): Session {
+    return this.root.session;
+  }
+
+  // ---- navigation -------------------------------------------------------------------------
+
+  /** Loads an address; resolves when it has loaded, rejects with a LoadError when it failed. */
+  async load(url: string, timeoutMs = 30_000): Promise<void> {
+    this.assertAlive();
+    const serial = ++this.navigationSerial;
+    const finished = this.nextLoadOutcome(timeoutMs);
+    const result = await this.session.send('Page.navigate', { url: toPageUrl(url) }, timeoutMs);
+    if (result.errorText) {
+      finished.cancel();
+      throw new LoadError({ code: netErrorCode(result.errorText), errorText: result.errorText, url });
+    }
+    if (!result.loaderId) {
+      finished.cancel();
+      return; // same-document navigation
+    }
+    const outcome = await finished.promise;
+    if (serial !== this.navigationSerial) throw new LoadError({ code: -3, errorText: 'net::ERR_ABORTED', url });
+    if (outcome) throw new LoadError(outcome);
+  }
+
+  private nextLoadOutcome(timeoutMs: number): { promise: Promise<LoadFailure | null>; cancel(): void } {
+    let offs: (() => void)[] = [];
+    let timer: NodeJS.Timeout | undefined;
+    const cancel = () => {
+      offs.forEach((off) => off());
+      offs = [];
+      if (timer) clearTimeout(timer);
+    };
+    const promise = new Promise<LoadFailure | null>((resolve) => {
+      offs.push(
+        this.on('loadFinished', () => (cancel(), resolve(null))),
+        this.on('loadFailed', (f) => (cancel(), resolve(f))),
+        this.on('crashed', () => (cancel(), resolve({ code: -2, errorText: 'net::ERR_FAILED', url: this.url }))),
+        this.on('destroyed', () => (cancel(), resolve({ code: -3, errorText: 'net::ERR_ABORTED', url: this.url }))),
+      );
+      timer = setTimeout(() => (cancel(), resolve({ code: -7, errorText: 'net::ERR_TIMED_OUT', url: this.url })), timeoutMs);
+    });
+    return { promise, cancel };
+  }
+
+  async reload(ignoreCache = false): Promise<void> {
+    this.assertAlive();
+    await this.session.send('Page.reload', { ignoreCache });
+  }
+
+  async stop(): Promise<void> {
+    this.assertAlive();
+    await this.session.send('Page.stopLoading');
+  }
+
+  async history(): Promise<{ index: number; entries: { id: number; url: string; title: string }[] }> {
+    const h = await this.session.send('Page.getNavigationHistory');
+    return { index: h.currentIndex, entries: h.entries.map((e) => ({ id: e.id, url: toAppUrl(e.url), title: e.title })) };
+  }
+
+  async canGoBack(): Promise<boolean> {
+    return (await this.history()).index > 0;
+  }
+
+  async canGoForward(): Promise<boolean> {
+    const h = await this.history();
+    return h.index < h.entries.length - 1;
+  }
+
+  async back(): Promise<void> {
+    await this.go(-1);
+  }
+
+  async forward(): Promise<void> {
+    await this.go(1);
+  }
+
+  private async go(delta: number): Promise<void> {
+    this.assertAlive();
+    const h = await this.history();
+    const entry = h.entries[h.index + delta];
+    if (entry) await this.session.send('Page.navigateToHistoryEntry', { entryId: entry.id });
+  }
+
+  async clearHistory(): Promise<void> {
+    await this.session.send('Page.resetNavigationHistory');
+  }
+
+  // ---- scripts ----------------------------------------------------------------------------
+
+  /**
+   * Runs a script text and resolves with its plain-data completion value (promises awaited).
+   * `world` is a fixed isolated world number; without it the page's main world.
+   */
+  async run(script: string, options: { world?: number; userGesture?: boolean; timeoutMs?: number } = {}): Promise<unknown> {
+    this.assertAlive();
+    const contextId = options.world === undefined ? await this.mainContext() : await this.isolatedContext(options.world);
+    const result = await this.session.send(
+      'Runtime.evaluate',
+      {
+        expression: script,
+        ...(contextId !== undefined ? { contextId } : {}),
+        returnByValue: true,
+        awaitPromise: true,
+        userGesture: !!options.userGesture,
+        allowUnsafeEvalBlockedByCSP: true,
+      },
+      options.timeoutMs,
+    );
+    if (result.exceptionDetails) {
+      const e = result.exceptionDetails;
+      throw new RuntimeError('protocol', e.exception?.description?.split('\n')[0] ?? e.text);
+    }
+    return result.result.value ?? null;
+  }
+
+  /** Runs `fn(...args)` from its source with JSON arguments. */
+  call(fn: string | ((...args: any[]) => unknown), args: unknown[] = [], options: { world?: number; userGesture?: boolean; timeoutMs?: number } = {}): Promise<unknown> {
+    const source = typeof fn === 'string' ? fn : fn.toString();
+    return this.run(`(${source})(${args.map((a) => JSON.stringify(a ?? null)).join(',')})`, options);
+  }
+
+  private async mainContext(): Promise<number | undefined> {
+    for (const [id, ctx] of this.root.contexts) if (ctx.frameId === this.id && ctx.isDefault) return id;
+    return undefined;
+  }
+
+  private async isolatedContext(world: number): Promise<number> {
+    const known = this.worlds.get(world);
+    if (known !== undefined && this.root.contexts.has(known)) return known;
+    const { executionContextId } = await this.session.send('Page.createIsolatedWorld', { frameId: this.id, worldName: `vesk-world-${world}`, grantUniveralAccess: false });
+    this.worlds.set(world, executionContextId);
+    return executionContextId;
+  }
+
+  // ---- bridges ----------------------------------------------------------------------------
+
+  /** Sends a push to the bridge of the main frame (every bridge of the page that listens). */
+  push(channel: string, ...args: unknown[]): void {
+    if (this.isDestroyed || this.isCrashed) return;
+    for (const bridge of this.bridges) {
+      for (const contextId of this.root.bridgeContexts(this.id, bridge)) this.root.post(contextId, bridge, { t: 'p', c: channel, a: JSON.parse(JSON.stringify(args)) });
+    }
+  }
+
+  invoke(sender: IpcSender, channel: string, args: unknown[]): Promise<unknown> {
+    return this.services.ipc.invoke(sender, channel, args);
+  }
+
+  invokeSync(sender: IpcSender, channel: string, args: unknown[]): Promise<unknown> {
+    return this.services.ipc.invokeSync(sender, channel, args);
+  }
+
+  deliver(sender: IpcSender, channel: string, args: unknown[]): void {
+    this.services.ipc.deliver(sender, channel, args);
+  }
+
+  // ---- requests ---------------------------------------------------------------------------
+
+  patterns(): Protocol.Fetch.RequestPattern[] {
+    const patterns: Protocol.Fetch.RequestPattern[] = [];
+    if (this.trusted) patterns.push({ urlPattern: 'https://*.vesk.invalid/*', requestStage: 'Request' });
+    else if (this.bridges.some((b) => b.spec.sync)) patterns.push({ urlPattern: 'https://ipc.vesk.invalid/*', requestStage: 'Request' });
+    for (const host of this.services.responderPatterns()) patterns.push({ urlPattern: host, requestStage: 'Request' });
+    return patterns;
+  }
+
+  async request(session: FrameSession, event: Protocol.Fetch.RequestPausedEvent): Promise<void> {
+    const { url, method } = event.request;
+    if (session.isIpcRequest(url)) {
+      if (this.bridges.some((b) => b.spec.sync)) await session.syncRequest(event);
+      else await session.fail(event, 'BlockedByClient');
+      return;
+    }
+    if (session.isReserved(url)) {
+      if (!this.trusted) {
+        await session.fail(event, 'BlockedByClient');
+        return;
+      }
+      const response = await Promise.resolve()
+        .then(() => this.services.scheme({ url: toAppUrl(url), method, headers: event.request.headers }))
+        .catch(() => NOT_FOUND);
+      await session.fulfil(event, response.status, response.headers ?? {}, response.body);
+      return;
+    }
+    const answer = await this.services.respond(url, method);
+    if (answer) await session.fulfil(event, answer.status, answer.headers ?? {}, answer.body);
+    else await session.continue(event);
+  }
+
+  /** Re-reads the interception patterns (the partition's responders changed). */
+  async refreshInterception(): Promise<void> {
+    await Promise.all([this.root, ...this.children.values()].map((s) => s.updateInterception().catch(() => undefined)));
+  }
+
+  // ---- dialogs, closing ---------------------------------------------------------------------
+
+  /** Decides every window the page tries to open; without a handler each is denied. */
+  setWindowOpenHandler(handler: (request: WindowOpenRequest) => WindowOpenDecision): void {
+    this.windowOpenHandler = handler;
+  }
+
+  /** Every dialog must be answered, or the page (and our own calls into it) blocks. */
+  setDialogHandler(handler: (dialog: Dialog) => DialogAnswer | Promise<DialogAnswer>): void {
+    this.dialogHandler = handler;
+  }
+
+  /**
+   * Closes the page. With unload handlers honoured a page may refuse (beforeunload answered
+   * "stay"); resolves true once it is gone, false when it stayed.
+   */
+  close(options: { runUnloadHandlers?: boolean; timeoutMs?: number } = {}): Promise<boolean> {
+    if (this.isDestroyed) return Promise.resolve(true);
+    const runUnload = !!options.runUnloadHandlers && !this.isCrashed;
+    return new Promise<boolean>((resolve) => {
+      const timer = setTimeout(() => {
+        this.closing = null;
+        resolve(false);
+      }, options.timeoutMs ?? 20_000);
+      const done = (closed: boolean) => {
+        clearTimeout(timer);
+        this.closing = null;
+        resolve(closed);
+      };
+      this.closing = { runUnload, resolve: done };
+      if (runUnload) this.session.send('Page.close').catch(() => this.forceClose());
+      else this.forceClose();
+    });
+  }
+
+  private forceClose(): void {
+    this.host.root.send('Target.closeTarget', { targetId: this.id }).catch(() => undefined);
+  }
+
+  // ---- view support (used by the scene graph) ----------------------------------------------
+
+  async setWindowBounds(bounds: { x: number; y: number; width: number; height: number } | 'minimized'): Promise<void> {
+    if (this.isDestroyed) return;
+    const root = this.host.root;
+    if (bounds === 'minimized') {
+      await root.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: 'minimized' } });
+      return;
+    }
+    await root.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: 'normal' } });
+    await root.send('Browser.setWindowBounds', {
+      windowId: this.windowId,
+      bounds: { left: bounds.x, top: bounds.y, width: Math.max(1, bounds.width), height: Math.max(1, bounds.height) + 87 },
+    });
+  }
+
+  async setViewport(width: number, height: number, zoom = 1): Promise<void> {
+    if (this.isDestroyed) return;
+    await this.session.send('Emulation.setDeviceMetricsOverride', {
+      width: Math.max(1, Math.round(width / zoom)),
+      height: Math.max(1, Math.round(height / zoom)),
+      deviceScaleFactor: zoom,
+      mobile: false,
+    });
+  }
+
+  async setFocused(focused: boolean): Promise<void> {
+    if (this.isDestroyed) return;
+    await this.session.send('Emulation.setFocusEmulationEnabled', { enabled: focused }).catch(() => undefined);
+  }
+
+  async setBackground(rgba: { r: number; g: number; b: number; a: number }): Promise<void> {
+    if (this.isDestroyed) return;
+    await this.session.send('Emulation.setDefaultBackgroundColorOverride', { color: rgba }).catch(() => undefined);
+  }
+
+  /** PNG of the page's viewport. Never call on a hidden page: Chromium does not answer. */
+  async capture(timeoutMs = 5000): Promise<Buffer> {
+    this.assertAlive();
+    const { data } = await this.session.send('Page.captureScreenshot', { format: 'png', fromSurface: true }, timeoutMs);
+    return Buffer.from(data, 'base64');
+  }
+
+  // ---- protocol events ------------------------------------------------------------------------
+
+  private listen(s: Session): void {
+    s.on('Page.frameStartedNavigating', (e) => {
+      if (e.frameId !== this.id) return;
+      const sameDocument = e.navigationType === 'sameDocument' || e.navigationType === 'historySameDocument';
+      this.emit('navigationStarted', { url: toAppUrl(e.url), sameDocument, mainFrame: true });
+    });
+    s.on('Page.frameNavigated', ({ frame }) => {
+      if (frame.parentId || frame.id !== this.id) return;
+      this.currentUrl = frame.unreachableUrl ?? frame.url + (frame.urlFragment ?? '');
+      this.worlds.clear();
+      this.emit('navigated', { url: this.url, sameDocument: false });
+    });
+    s.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
+      if (frameId !== this.id) return;
+      this.currentUrl = url;
+      this.emit('navigated', { url: this.url, sameDocument: true });
+    });
+    s.on('Page.frameStartedLoading', ({ frameId }) => {
+      if (frameId === this.id && !this.isLoading) {
+        this.isLoading = true;
+        this.emit('loadingChanged', true);
+      }
+    });
+    s.on('Page.frameStoppedLoading', ({ frameId }) => {
+      if (frameId === this.id && this.isLoading) {
+        this.isLoading = false;
+        this.emit('loadingChanged', false);
+      }
+    });
+    s.on('Page.loadEventFired', () => this.emit('loadFinished'));
+    s.on('Network.requestWillBeSent', (e) => {
+      if (e.type === 'Document' && e.frameId === this.id) this.documentRequests.set(e.requestId, e.request.url);
+    });
+    s.on('Network.responseReceived', (e) => {
+      if (e.type === 'Document') this.documentRequests.delete(e.requestId);
+    });
+    s.on('Network.loadingFailed', (e) => {
+      const url = this.documentRequests.get(e.requestId);
+      if (url === undefined || e.type !== 'Document') return;
+      this.documentRequests.delete(e.requestId);
+      this.emit('loadFailed', { code: netErrorCode(e.errorText), errorText: e.errorText, url: toAppUrl(url) });
+    });
+    s.on('Page.javascriptDialogOpening', (e) => void this.answerDialog(e));
+    s.on('Page.windowOpen', (e) => this.pendingWindowOpen.push(e));
+    s.on('Inspector.targetCrashed', () => this.markCrashed('crashed'));
+    s.on('Target.attachedToTarget', (e) => void this.childAttached(e));
+    s.on('Target.detachedFromTarget', (e) => {
+      const child = [...this.children.entries()].find(([, fs]) => fs.session.id === e.sessionId);
+      if (child) {
+        child[1].dispose();
+        this.children.delete(child[0]);
+      }
+    });
+    this.host.on('targetCrashed', (targetId, status) => {
+      if (targetId === this.id) this.markCrashed(status);
+    });
+    this.host.on('targetDestroyed', (targetId) => {
+      if (targetId === this.id) this.markDestroyed();
+    });
+    this.host.on('detached', (_sessionId, targetId) => {
+      if (targetId === this.id) this.markDestroyed();
+    });
+    this.host.on('disconnected', () => this.markDestroyed());
+    this.host.on('popup', (attachment) => {
+      if (attachment.info.openerId === this.id) void this.popup(attachment);
+    });
+    this.host.root.on('Target.targetInfoChanged', ({ targetInfo }) => {
+      if (targetInfo.targetId !== this.id) return;
+      if (targetInfo.title && targetInfo.title !== this.currentTitle && !isAddressTitle(targetInfo.title)) this.setTitle(targetInfo.title);
+    });
+    s.on('Runtime.bindingCalled', (e) => {
+      if (e.name !== OBSERVER_BINDING) return;
+      const ctx = this.root.contexts.get(e.executionContextId);
+      if (!ctx || ctx.frameId !== this.id || ctx.name !== OBSERVER_WORLD) return;
+      try {
+        const m = JSON.parse(e.payload) as { title?: unknown; icons?: unknown };
+        if (typeof m.title === 'string' && m.title !== this.currentTitle) this.setTitle(m.title);
+        if (Array.isArray(m.icons)) this.emit('iconLinks', m.icons.slice(0, 24) as { href: string; rel: string; sizes: string }[]);
+      } catch {
+        /* not ours */
+      }
+    });
+  }
+
+  private setTitle(title: string): void {
+    this.currentTitle = title;
+    this.emit('titleChanged', title);
+  }
+
+  private async answerDialog(e: Protocol.Page.JavascriptDialogOpeningEvent): Promise<void> {
+    let answer: DialogAnswer;
+    const closing = this.closing;
+    try {
+      answer = await this.dialogHandler({ type: e.type, message: e.message, defaultPrompt: e.defaultPrompt ?? '', url: toAppUrl(e.url) });
+    } catch {
+      answer = { accept: e.type === 'beforeunload' };
+    }
+    await this.session.send('Page.handleJavaScriptDialog', { accept: answer.accept, ...(answer.promptText !== undefined ? { promptText: answer.promptText } : {}) }).catch(() => undefined);
+    if (e.type === 'beforeunload' && !answer.accept && closing) closing.resolve(false);
+  }
+
+  private async childAttached(e: Protocol.Target.AttachedToTargetEvent): Promise<void> {
+    const session = this.host.session(e.sessionId);
+    const type = e.targetInfo.type;
+    try {
+      if (type === 'iframe') {
+        const child = new FrameSession(session, e.targetInfo.targetId, false, this);
+        this.children.set(e.targetInfo.targetId, child);
+        await child.setup();
+        await session.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
+        session.on('Target.attachedToTarget', (inner) => void this.childAttached(inner));
+      } else if (type === 'worker') {
+        // Dedicated workers fetch through the page's partition; the responders cover them too.
+        const worker = new FrameSession(session, e.targetInfo.targetId, false, this);
+        this.children.set(e.targetInfo.targetId, worker);
+        await worker.updateInterception();
+      }
+    } finally {
+      await session.send('Runtime.runIfWaitingForDebugger').catch(() => undefined);
+    }
+  }
+
+  private async popup(attachment: Attachment): Promise<void> {
+    const info = attachment.info;
+    // Page.windowOpen on the opener usually comes first; give it a moment when it does not.
+    let opened = this.takeWindowOpen(info.url);
+    for (let i = 0; !opened && i < 10; i++) {
+      await new Promise((r) => setTimeout(r, 20));
+      opened = this.takeWindowOpen(info.url);
+    }
+    const features = opened?.windowFeatures ?? [];
+    const noopener = features.includes('noopener') || !info.canAccessOpener;
+    const request: WindowOpenRequest = {
+      url: toAppUrl(opened?.url ?? info.url),
+      frameName: opened?.windowName ?? '',
+      features,
+      userGesture: !!opened?.userGesture,
+      disposition: features.some((f) => f === 'popup' || f.startsWith('width') || f.startsWith('height')) ? 'new-window' : 'foreground-tab',
+      noopener,
+    };
+    let decision: WindowOpenDecision;
+    try {
+      decision = this.windowOpenHandler(request);
+    } catch {
+      decision = { action: 'deny' };
+    }
+    if (decision.action === 'adopt') {
+      const adopted = await Page.attach(this.host, this.services, attachment, { trusted: false, partitionName: this.partitionName });
+      this.emit('windowOpen', request, decision, adopted);
+      return;
+    }
+    // A popup closed while still paused hangs its opener's window.open: resume first.
+    await attachment.session.send('Runtime.runIfWaitingForDebugger').catch(() => undefined);
+    await this.host.root.send('Target.closeTarget', { targetId: info.targetId }).catch(() => undefined);
+    this.emit('windowOpen', request, decision, null);
+  }
+
+  private takeWindowOpen(url: string): Protocol.Page.WindowOpenEvent | undefined {
+    const index = this.pendingWindowOpen.findIndex((e) => !url || url === 'about:blank' || e.url === url);
+    if (index < 0) return undefined;
+    return this.pendingWindowOpen.splice(index, 1)[0];
+  }
+
+  private markCrashed(reason: string): void {
+    if (this.isCrashed || this.isDestroyed) return;
+    this.isCrashed = true;
+    this.isLoading = false;
+    this.emit('crashed', reason);
+    // A new navigation revives the target.
+    const off = this.on('navigated', () => {
+      off();
+      this.isCrashed = false;
+    });
+  }
+
+  private markDestroyed(): void {
+    if (this.isDestroyed) return;
+    this.isDestroyed = true;
+    this.isLoading = false;
+    this.services.unregister(this);
+    this.root.dispose();
+    for (const child of this.children.values()) child.dispose();
+    this.closing?.resolve(true);
+    this.emit('destroyed');
+    this.clear();
+  }
+
+  private assertAlive(): void {
+    if (this.isDestroyed) throw new RuntimeError('destroyed', 'The page is closed.');
+  }
+}
+
+const ENFORCED = { runtimeAccess: false, contextIsolation: true, sandbox: true } as const;
+const OBSERVER_BINDING = '__veskRuntimeObserver';
+
+export class LoadError extends Error implements LoadFailure {
+  readonly code: number;
+  readonly errorText: string;
+  readonly url: string;
+  constructor(failure: LoadFailure) {
+    super(`${failure.errorText} (${failure.code}) loading ${failure.url}`);
+    this.name = 'LoadError';
+    this.code = failure.code;
+    this.errorText = failure.errorText;
+    this.url = failure.url;
+  }
+}
+
+function defaultDialogAnswer(dialog: Dialog): DialogAnswer {
+  // Leaving is the default; a caller that honours unload handlers installs its own question.
+  return { accept: dialog.type === 'alert' || dialog.type === 'beforeunload' };
+}
+
+function isAddressTitle(title: string): boolean {
+  return /^(https?|about|data|chrome-error):/.test(title) || title.includes('.vesk.invalid/');
+}

@@ -1,0 +1,142 @@
+// One Chromium process and its targets. Every top-level target arrives paused (auto-attach with
+// waitForDebuggerOnStart), so whoever owns it can install bridges and interception before the
+// first script of the page runs; targets nobody owns are resumed and let go at once.
+
+import type { Protocol } from 'devtools-protocol';
+import { ChromiumProcess, type LaunchOptions } from './chromium';
+import type { Session } from './transport';
+import { Emitter } from './events';
+
+export interface Attachment {
+  session: Session;
+  info: Protocol.Target.TargetInfo;
+  waiting: boolean;
+}
+
+interface HostEvents {
+  /** A page target that someone else opened (a popup); its opener's page decides. */
+  popup: (attachment: Attachment) => void;
+  /** A top-level worker (service or shared worker). */
+  worker: (attachment: Attachment) => void;
+  targetCrashed: (targetId: string, status: string) => void;
+  targetDestroyed: (targetId: string) => void;
+  detached: (sessionId: string, targetId: string) => void;
+  disconnected: (reason: string) => void;
+}
+
+export class ProcessHost extends Emitter<HostEvents> {
+  private readonly held = new Map<string, Attachment>();
+  private readonly waiters = new Map<string, (a: Attachment) => void>();
+  private readonly sessionsByTarget = new Map<string, string>();
+
+  private constructor(readonly process: ChromiumProcess) {
+    super();
+    const root = process.connection.root;
+    root.on('Target.attachedToTarget', (event) => this.attached(event));
+    root.on('Target.detachedFromTarget', (event) => {
+      const targetId = event.targetId ?? '';
+      this.sessionsByTarget.delete(targetId);
+      process.connection.dropSession(event.sessionId);
+      this.emit('detached', event.sessionId, targetId);
+    });
+    root.on('Target.targetCrashed', (event) => {
+      const sessionId = this.sessionsByTarget.get(event.targetId);
+      if (sessionId) process.connection.failSession(sessionId, 'crashed');
+      this.emit('targetCrashed', event.targetId, event.status);
+    });
+    root.on('Target.targetDestroyed', (event) => this.emit('targetDestroyed', event.targetId));
+    process.connection.onClose((reason) => this.emit('disconnected', reason));
+  }
+
+  static async start(options: LaunchOptions): Promise<ProcessHost> {
+    const process = await ChromiumProcess.launch(options);
+    const host = new ProcessHost(process);
+    const root = process.connection.root;
+    await root.send('Target.setDiscoverTargets', { discover: true });
+    await root.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
+    return host;
+  }
+
+  get root(): Session {
+    return this.process.connection.root;
+  }
+
+  session(id: string): Session {
+    return this.process.connection.session(id);
+  }
+
+  /** Creates a page in its own window and hands it over still paused. */
+  async createPage(browserContextId: string | undefined, bounds: { x: number; y: number; width: number; height: number }): Promise<Attachment> {
+    const { targetId } = await this.root.send('Target.createTarget', {
+      url: 'about:blank',
+      ...(browserContextId ? { browserContextId } : {}),
+      newWindow: true,
+      left: bounds.x,
+      top: bounds.y,
+      width: Math.max(1, bounds.width),
+      // Headless windows keep 87 px for a browser frame that is never drawn.
+      height: Math.max(1, bounds.height) + HEADLESS_FRAME_HEIGHT,
+    });
+    return this.claim(targetId);
+  }
+
+  /** Waits for the paused attachment of a target we created. */
+  claim(targetId: string, timeoutMs = 10_000): Promise<Attachment> {
+    const held = this.held.get(targetId);
+    if (held) {
+      this.held.delete(targetId);
+      return Promise.resolve(held);
+    }
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.waiters.delete(targetId);
+        reject(new Error(`target ${targetId} never attached`));
+      }, timeoutMs);
+      this.waiters.set(targetId, (a) => {
+        clearTimeout(timer);
+        resolve(a);
+      });
+    });
+  }
+
+  private attached(event: Protocol.Target.AttachedToTargetEvent): void {
+    const session = this.session(event.sessionId);
+    const attachment: Attachment = { session, info: event.targetInfo, waiting: event.waitingForDebugger };
+    const { targetId, type } = event.targetInfo;
+    this.sessionsByTarget.set(targetId, event.sessionId);
+    const waiter = this.waiters.get(targetId);
+    if (waiter) {
+      this.waiters.delete(targetId);
+      waiter(attachment);
+      return;
+    }
+    if (type === 'page') {
+      if (event.targetInfo.openerId || event.targetInfo.openerFrameId) {
+        this.emit('popup', attachment);
+        return;
+      }
+      // Our own createTarget answers after this event; keep it for claim().
+      this.held.set(targetId, attachment);
+      return;
+    }
+    if (type === 'service_worker' || type === 'shared_worker') {
+      this.emit('worker', attachment);
+      return;
+    }
+    // Headless keeps stray browser_ui targets; they are not ours.
+    void this.release(attachment);
+  }
+
+  /** Lets a paused target run and forgets it. */
+  async release(attachment: Attachment): Promise<void> {
+    await attachment.session.send('Runtime.runIfWaitingForDebugger').catch(() => undefined);
+    await this.root.send('Target.detachFromTarget', { sessionId: attachment.session.id }).catch(() => undefined);
+  }
+
+  async close(timeoutMs?: number): Promise<void> {
+    await this.process.close(timeoutMs);
+  }
+}
+
+export const HEADLESS_FRAME_HEIGHT = 87;
+

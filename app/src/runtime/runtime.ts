@@ -1,0 +1,199 @@
+// The runtime: the app's one handle on Chromium. It owns the shared process (in-memory
+// partitions and our own pages), one process per persistent partition, the windows, the channel
+// router, the internal scheme and the desktop facilities.
+//
+//   Runtime.start(options)        -> ready runtime
+//   partition(name)               -> the one Partition of that name
+//   ownPages                      -> the partition our interface pages use
+//   createWindow(options)         -> AppWindow
+//   createView({partition, ...})  -> WebView with a live page
+//   setSchemeHandler(handler)     -> answers vesk:// requests of our own pages
+//   ipc, desktop
+//   quit()                        -> closes every process and window; no process or folder left
+
+import { randomUUID } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { ProcessHost } from './process-host';
+import { Partition, partitionFolderName, type ProxyConfig } from './partition';
+import { Page, type PageServices, SECURE_PREFERENCES, type WebPreferences } from './page';
+import { AppWindow, WebView, type WindowOptions } from './scene';
+import { IpcRouter, type BridgeSpec } from './bridge';
+import { NOT_FOUND, type SchemeHandler } from './scheme';
+import { DesktopSlot } from './desktop';
+import { RuntimeError } from './errors';
+import { Emitter } from './events';
+
+export interface RuntimeOptions {
+  /** The browser's profile folder; persistent partitions keep their data inside it. */
+  userDataDir: string;
+  headless?: boolean;
+  /** Extra Chromium switches for every process. */
+  chromiumArgs?: string[];
+}
+
+export interface ViewOptions {
+  partition: Partition;
+  /** Our own interface pages; only they are served the internal scheme. */
+  trusted?: boolean;
+  bridges?: BridgeSpec[];
+  preferences?: WebPreferences;
+  background?: string;
+}
+
+interface RuntimeEvents {
+  /** A Chromium process went away without being asked to (the partition's pages are gone). */
+  processGone: (partitionName: string, reason: string) => void;
+  windowAllClosed: () => void;
+}
+
+export const OWN_PAGES_PARTITION = 'vesk-own-pages';
+
+export class Runtime extends Emitter<RuntimeEvents> {
+  readonly ipc = new IpcRouter();
+  readonly desktop = new DesktopSlot();
+  private readonly partitions = new Map<string, Promise<Partition>>();
+  private readonly persistentHosts = new Map<string, ProcessHost>();
+  private readonly pagesByTarget = new Map<string, Page>();
+  private readonly windowSet = new Set<AppWindow>();
+  private schemeHandler: SchemeHandler = () => NOT_FOUND;
+  private quitting: Promise<void> | null = null;
+  ownPages!: Partition;
+
+  private constructor(
+    readonly options: RuntimeOptions,
+    private readonly shared: ProcessHost,
+  ) {
+    super();
+    shared.on('disconnected', (reason) => {
+      if (!this.quitting) this.emit('processGone', '', reason);
+    });
+  }
+
+  static async start(options: RuntimeOptions): Promise<Runtime> {
+    mkdirSync(options.userDataDir, { recursive: true, mode: 0o700 });
+    // The shared process holds only in-memory contexts; its own folder is temporary.
+    const shared = await ProcessHost.start({ headless: options.headless ?? true, args: options.chromiumArgs ?? [], label: 'shared' });
+    const runtime = new Runtime(options, shared);
+    runtime.ownPages = await runtime.partition(OWN_PAGES_PARTITION);
+    return runtime;
+  }
+
+  get windows(): AppWindow[] {
+    return [...this.windowSet];
+  }
+
+  setSchemeHandler(handler: SchemeHandler): void {
+    this.schemeHandler = handler;
+  }
+
+  /** One object per name; `persist:` names start their own Chromium process on first use. */
+  partition(name: string, options: { proxy?: ProxyConfig } = {}): Promise<Partition> {
+    const known = this.partitions.get(name);
+    if (known) return known;
+    const created = this.createPartition(name, options.proxy ?? null);
+    this.partitions.set(name, created);
+    created.catch(() => this.partitions.delete(name));
+    return created;
+  }
+
+  private async createPartition(name: string, proxy: ProxyConfig | null): Promise<Partition> {
+    if (this.quitting) throw new RuntimeError('closed', 'The browser is quitting.');
+    if (name.startsWith('persist:')) {
+      const dir = join(this.options.userDataDir, 'Partitions', partitionFolderName(name));
+      mkdirSync(dir, { recursive: true, mode: 0o700 });
+      const host = await ProcessHost.start({ userDataDir: dir, headless: this.options.headless ?? true, args: this.options.chromiumArgs ?? [], label: name });
+      this.persistentHosts.set(name, host);
+      host.on('disconnected', (reason) => {
+        this.persistentHosts.delete(name);
+        this.partitions.delete(name);
+        if (!this.quitting) this.emit('processGone', name, reason);
+      });
+      return new Partition(name, host, undefined, null);
+    }
+    const { browserContextId } = await this.shared.root.send('Target.createBrowserContext', {
+      disposeOnDetach: true,
+      ...(proxy ? { proxyServer: proxy.server, proxyBypassList: proxy.bypass ?? '<-loopback>' } : {}),
+    });
+    return new Partition(name, this.shared, browserContextId, proxy);
+  }
+
+  /** A fresh in-memory partition name, e.g. for a private period. */
+  static memoryPartitionName(prefix: string): string {
+    return `${prefix}${randomUUID()}`;
+  }
+
+  createWindow(options: WindowOptions = {}): AppWindow {
+    const window = new AppWindow(options, (w) => {
+      this.windowSet.delete(w);
+      if (!this.windowSet.size) this.emit('windowAllClosed');
+    });
+    this.windowSet.add(window);
+    return window;
+  }
+
+  /** A view with a live page (at about:blank) that belongs to no window yet. */
+  async createView(options: ViewOptions): Promise<WebView> {
+    if (this.quitting) throw new RuntimeError('closed', 'The browser is quitting.');
+    const partition = options.partition;
+    const attachment = await partition.host.createPage(partition.browserContextId, { x: 0, y: 0, width: 800, height: 600 });
+    const page = await Page.attach(partition.host, this.servicesFor(partition), attachment, {
+      trusted: !!options.trusted,
+      bridges: options.bridges ?? [],
+      preferences: options.preferences ?? SECURE_PREFERENCES,
+      partitionName: partition.name,
+    });
+    const view = new WebView(page);
+    if (options.background) view.setBackgroundColor(options.background);
+    // Not in a window: hidden until placed.
+    await view.sync();
+    return view;
+  }
+
+  /** Wraps a page that Chromium opened (an adopted popup) in a view. */
+  viewFor(page: Page): WebView {
+    const view = new WebView(page);
+    void view.sync();
+    return view;
+  }
+
+  private servicesFor(partition: Partition): PageServices {
+    return {
+      ipc: this.ipc,
+      scheme: (request) => this.schemeHandler(request),
+      respond: (url, method) => partition.respond(url, method),
+      responderPatterns: () => partition.responderPatterns(),
+      register: (page) => {
+        this.pagesByTarget.set(page.id, page);
+        partition.pages.add(page);
+      },
+      unregister: (page) => {
+        this.pagesByTarget.delete(page.id);
+        partition.pages.delete(page);
+      },
+    };
+  }
+
+  pages(): Page[] {
+    return [...this.pagesByTarget.values()];
+  }
+
+  /** Closes every window and Chromium process; Browser.close first so storage is flushed. */
+  quit(timeoutMs = 5000): Promise<void> {
+    if (this.quitting) return this.quitting;
+    this.quitting = (async () => {
+      for (const window of [...this.windowSet]) window.destroy();
+      await Promise.all([this.shared, ...this.persistentHosts.values()].map((h) => h.close(timeoutMs)));
+    })();
+    return this.quitting;
+  }
+
+  get isQuitting(): boolean {
+    return this.quitting !== null;
+  }
+
+  /** Chromium process ids, for tests that check nothing is left behind. */
+  processIds(): number[] {
+    return [this.shared, ...this.persistentHosts.values()].map((h) => h.process.pid).filter((p): p is number => typeof p === 'number');
+  }
+}
