@@ -1,10 +1,14 @@
 // The one way stores touch their files in the profile folder.
 //
-//   readProfileJson(path)         -> {state:'missing'} | {state:'ok', value} | {state:'damaged', error}
+//   readProfileJson(path, opts)   -> {state:'missing'} | {state:'ok', value} | {state:'damaged', error}
+//                                    (opts.maxBytes: a larger file counts as damaged, unread)
 //   writeProfileJson(path, value) -> writes name + ".tmp" (owner-only), flushes it, renames it over
 //                                    the target, then flushes the folder
 //   keepAside(path, now)          -> copies an unreadable file to name + ".recovered-" + ms, returns the copy
 //   StoreQueue                    -> runs a store's changes one after another
+//   LatestSave                    -> a store's saves through its queue, a burst of requests written once
+//   cutText(value, max)           -> text cut to max UTF-16 units without splitting a character
+//   StoreTimers, systemTimers     -> the timers a store's delayed saves use (injectable in tests)
 //
 // Without both flushes a power loss can leave an empty file where the old one was.
 
@@ -13,9 +17,18 @@ import { dirname } from 'node:path';
 
 export type ProfileRead = { state: 'missing' } | { state: 'ok'; value: unknown } | { state: 'damaged'; error: Error };
 
-export async function readProfileJson(path: string): Promise<ProfileRead> {
+export interface ReadOptions {
+  /** A file larger than this is reported damaged without being read into memory. */
+  maxBytes?: number;
+}
+
+export async function readProfileJson(path: string, options: ReadOptions = {}): Promise<ProfileRead> {
   let text: string;
   try {
+    if (options.maxBytes !== undefined) {
+      const size = (await fs.stat(path)).size;
+      if (size > options.maxBytes) return { state: 'damaged', error: new Error(`The file is larger than ${options.maxBytes} bytes.`) };
+    }
     text = await fs.readFile(path, 'utf8');
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') return { state: 'missing' };
@@ -63,14 +76,18 @@ async function syncFolder(dir: string): Promise<void> {
 
 /** Copies an unreadable store aside before anything overwrites it. Returns the copy's path. */
 export async function keepAside(path: string, now: number = Date.now()): Promise<string | null> {
-  const copy = `${path}.recovered-${now}`;
-  try {
-    await fs.copyFile(path, copy, constants.COPYFILE_EXCL);
-    await fs.chmod(copy, 0o600);
-    return copy;
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
-    throw error;
+  // Two recoveries in the same millisecond must not overwrite the first copy.
+  for (let stamp = now; ; stamp++) {
+    const copy = `${path}.recovered-${stamp}`;
+    try {
+      await fs.copyFile(path, copy, constants.COPYFILE_EXCL);
+      await fs.chmod(copy, 0o600);
+      return copy;
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException).code;
+      if (code === 'ENOENT') return null;
+      if (code !== 'EEXIST' || stamp - now >= 1000) throw error;
+    }
   }
 }
 
@@ -89,3 +106,51 @@ export class StoreQueue {
     return this.tail.then(() => undefined);
   }
 }
+
+/**
+ * A store's saves. A request made while an earlier write is still waiting in the queue joins it:
+ * the write serialises the store when it starts, so it carries every change made before then.
+ * A request made after a write started queues a new one, so no change is ever left unwritten.
+ */
+export class LatestSave {
+  private waiting: Promise<void> | null = null;
+
+  constructor(
+    private readonly queue: StoreQueue,
+    private readonly write: () => Promise<void>,
+  ) {}
+
+  request(): Promise<void> {
+    if (this.waiting) return this.waiting;
+    const next = this.queue.run(() => {
+      this.waiting = null;
+      return this.write();
+    });
+    this.waiting = next;
+    return next;
+  }
+}
+
+/** Cuts a text to at most `max` UTF-16 units, never leaving half of a surrogate pair. */
+export function cutText(value: string, max: number): string {
+  if (value.length <= max) return value;
+  const code = value.charCodeAt(max - 1);
+  return value.slice(0, code >= 0xd800 && code <= 0xdbff ? max - 1 : max);
+}
+
+export interface StoreTimers {
+  set(fn: () => void, ms: number): unknown;
+  clear(handle: unknown): void;
+}
+
+/** Real timers that never keep the process alive; a store's dispose() writes what is pending. */
+export const systemTimers: StoreTimers = {
+  set(fn, ms) {
+    const timer = setTimeout(fn, ms);
+    timer.unref();
+    return timer;
+  },
+  clear(handle) {
+    clearTimeout(handle as NodeJS.Timeout);
+  },
+};
