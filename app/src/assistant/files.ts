@@ -1,21 +1,11 @@
-// The assistant's file calls that the shared profile-file helpers do not cover: the size of the
-// store before it is read, the bounded read of an imported document, and removing recovery copies.
+// The assistant's file calls that the shared profile-file helpers do not cover: the bounded read
+// of an imported document and removing recovery copies.
 //
-//   fileSize(path)                 -> bytes, or null when the file is missing
 //   readDocumentFile(path, limit)  -> at most limit + 1 bytes of a regular file of at most limit bytes
 //   removeRecoveryCopies(file)     -> deletes file + ".recovered-" + digits beside the file
 
 import { constants, promises as fs } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
-
-export async function fileSize(path: string): Promise<number | null> {
-  try {
-    return (await fs.stat(path)).size;
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
-    throw error;
-  }
-}
 
 export async function readDocumentFile(path: string, limit: number): Promise<Uint8Array> {
   // One handle for the check and the read, so the file cannot be swapped in between.

@@ -9,6 +9,7 @@
 // The store validates every record it writes with validateStored, so anything it writes loads again.
 
 import { createHash } from 'node:crypto';
+import { cutText } from '../profile-file';
 
 export const LIMITS = Object.freeze({
   memories: 100,
@@ -121,9 +122,7 @@ function cutName(name: string): string {
   const limit = TEXT_LIMITS.documentName;
   if (name.length <= limit) return name;
   const ending = DOCUMENT_NAME.exec(name)![0];
-  let stem = name.slice(0, limit - ending.length);
-  if (/[\uD800-\uDBFF]$/.test(stem)) stem = stem.slice(0, -1);
-  return stem + ending;
+  return cutText(name, limit - ending.length) + ending;
 }
 
 export function validateStored(data: unknown): asserts data is StoredAssistantData {

@@ -12,7 +12,7 @@
 import { randomUUID } from 'node:crypto';
 import { keepAside, readProfileJson, StoreQueue, writeProfileFile } from '../profile-file';
 import { CLEAR_CONFIRMATION } from '../../ui/pebbin/clear-confirmation';
-import { fileSize, removeRecoveryCopies } from './files';
+import { removeRecoveryCopies } from './files';
 import {
   cleanDocument,
   EMPTY_STORE,
@@ -203,24 +203,15 @@ export class PebbinAssistant {
   }
 
   private async load(): Promise<void> {
-    let size: number | null;
-    try {
-      size = await fileSize(this.file);
-    } catch {
-      size = 0;
-    }
-    if (size === null) return;
-    if (size <= LIMITS.fileBytes) {
-      const read = await readProfileJson(this.file);
-      if (read.state === 'missing') return;
-      if (read.state === 'ok') {
-        try {
-          validateStored(read.value);
-          this.current = read.value;
-          return;
-        } catch {
-          // Falls through to recovery.
-        }
+    const read = await readProfileJson(this.file, { maxBytes: LIMITS.fileBytes });
+    if (read.state === 'missing') return;
+    if (read.state === 'ok') {
+      try {
+        validateStored(read.value);
+        this.current = read.value;
+        return;
+      } catch {
+        // Falls through to recovery.
       }
     }
     this.unpreserved = true;

@@ -8,6 +8,7 @@
 //   storedNotes(value)        -> the readable notes of a loaded file
 
 import { safeWebUrl } from '../policy';
+import { cutText } from '../profile-file';
 import { minutes } from '../reading-options';
 
 export interface NoteRecord {
@@ -105,9 +106,9 @@ export function storedNotes(value: unknown): NoteRecord[] {
     const updatedAt = Number(note.updatedAt);
     notes.push(
       Object.freeze({
-        id: note.id.slice(0, MAX_NOTE_ID),
-        title: note.title.slice(0, MAX_NOTE_TITLE),
-        text: note.text.slice(0, MAX_NOTE_TEXT),
+        id: cutText(note.id, MAX_NOTE_ID),
+        title: cutText(note.title, MAX_NOTE_TITLE),
+        text: cutText(note.text, MAX_NOTE_TEXT),
         url: sourceUrl(note.url),
         updatedAt: Number.isFinite(updatedAt) ? updatedAt : 0,
       }),

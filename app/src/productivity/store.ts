@@ -11,7 +11,7 @@
 // whether it changed by comparing identities.
 
 import { randomUUID } from 'node:crypto';
-import { readProfileJson, StoreQueue, writeProfileFile } from '../profile-file';
+import { cutText, readProfileJson, StoreQueue, writeProfileFile } from '../profile-file';
 import { duringSchedule, hostMatches } from '../reading-options';
 import { appearance, validAccountId, type AppearanceRecord } from './appearance';
 import {
@@ -144,13 +144,13 @@ export class Productivity {
   }
 
   /** Writes notes and the active appearance, and optionally reading and schedule. */
-  save(part: ToolsDocumentPart): Promise<void> {
+  async save(part: ToolsDocumentPart): Promise<void> {
     const notes = storedNotes(part.notes);
     const look = Object.freeze(appearance(part.appearance));
     const reading = part.reading === undefined ? undefined : freezeReading(readingOptions(part.reading));
     const schedule = part.schedule === undefined ? undefined : part.schedule === null ? null : freezeSchedule(dailySchedule(part.schedule));
     const account = this.account;
-    return this.commit((doc) => ({
+    await this.commit((doc) => ({
       ...withAppearance(doc, account, look),
       notes: Object.freeze(notes),
       reading: reading ?? doc.reading,
@@ -167,7 +167,7 @@ export class Productivity {
       const existing = given.id !== undefined && given.id !== null && given.id !== '';
       if (existing && !doc.notes.some((note) => note.id === given.id)) throw new Error('That note no longer exists.');
       if (!existing && doc.notes.length >= MAX_NOTES) throw new Error('This notebook is full. Remove a note before adding another.');
-      const title = (typeof given.title === 'string' ? given.title.trim() : '').slice(0, MAX_NOTE_TITLE);
+      const title = cutText(typeof given.title === 'string' ? given.title.trim() : '', MAX_NOTE_TITLE);
       const text = typeof given.text === 'string' ? given.text.trim() : '';
       if (!title || !text || text.length > MAX_NOTE_TEXT) throw new Error('Add a title and a note of up to 16,000 characters.');
       const source = typeof given.url === 'string' ? given.url.trim() : given.url ?? '';
