@@ -37,6 +37,8 @@ export interface LaunchOptions {
   args?: string[];
   /** Shown in logs. */
   label?: string;
+  /** Opens one chromeless app window at this address instead of starting without a window. */
+  app?: string;
 }
 
 export function chromiumFlags(userDataDir: string, options: LaunchOptions): string[] {
@@ -54,7 +56,7 @@ export function chromiumFlags(userDataDir: string, options: LaunchOptions): stri
     '--use-mock-keychain',
     '--disable-breakpad',
     '--disable-crash-reporter',
-    '--no-startup-window',
+    options.app ? `--app=${options.app}` : '--no-startup-window',
     '--remote-debugging-pipe',
     `--host-resolver-rules=MAP *.${RESERVED_HOST_SUFFIX} ~NOTFOUND`,
     `--user-data-dir=${userDataDir}`,

@@ -45,6 +45,8 @@ interface RuntimeEvents {
   /** A Chromium process went away without being asked to (the partition's pages are gone). */
   processGone: (partitionName: string, reason: string) => void;
   windowAllClosed: () => void;
+  /** A window was made (the desktop viewer attaches to it here). */
+  windowCreated: (window: AppWindow) => void;
 }
 
 export const OWN_PAGES_PARTITION = 'vesk-own-pages';
@@ -129,6 +131,7 @@ export class Runtime extends Emitter<RuntimeEvents> {
       if (!this.windowSet.size) this.emit('windowAllClosed');
     });
     this.windowSet.add(window);
+    this.emit('windowCreated', window);
     return window;
   }
 

@@ -231,6 +231,7 @@ export interface WindowEvents {
   restore: () => void;
   /** The picture changed (a view moved, appeared or went). */
   invalidated: () => void;
+  title: () => void;
 }
 
 let windowCounter = 0;
@@ -358,7 +359,9 @@ export class AppWindow extends Emitter<WindowEvents> {
   }
 
   setTitle(title: string): void {
+    if (title === this.title) return;
     this.title = title;
+    this.emit('title');
   }
 
   /** Asks to close: listeners of `close` may veto; otherwise the window is destroyed. */
