@@ -4,6 +4,7 @@
 import type { AppWindow, Partition, WebView } from './runtime/index';
 import type { PageFailure } from '../ui/shared/state';
 import { INITIAL_NOTICE, type ChromePanel } from '../ui/shared/state';
+import { initialDockVariables, type DockVariables } from '../ui/dock-layout';
 
 export const MAX_TABS = 32;
 
@@ -54,15 +55,6 @@ export interface FindState {
   result: { matches: number; activeMatchOrdinal: number };
 }
 
-export interface DockVariables {
-  peekTabs: boolean;
-  peekSearch: boolean;
-  peekTitle: boolean;
-  dockFocus: 'tabs' | 'address' | null;
-  railDragging: boolean;
-  dragWidth: number | null;
-  waitForExit: boolean;
-}
 
 export interface CoreState {
   main: AppWindow | null;
@@ -86,8 +78,8 @@ export interface CoreState {
   notice: string;
   recentlyClosed: ClosedTab[];
   activeWorkspace: { id: string; name: string; tabIds: string[] } | null;
+  /** Peeks, rail drag and whether the caption helper failed. */
   dock: DockVariables;
-  captionFailed: boolean;
   quitting: boolean;
   closingWindow: boolean;
   allowWindowClose: boolean;
@@ -121,8 +113,7 @@ export function createCoreState(): CoreState {
     notice: INITIAL_NOTICE,
     recentlyClosed: [],
     activeWorkspace: null,
-    dock: { peekTabs: false, peekSearch: false, peekTitle: false, dockFocus: null, railDragging: false, dragWidth: null, waitForExit: false },
-    captionFailed: false,
+    dock: initialDockVariables(),
     quitting: false,
     closingWindow: false,
     allowWindowClose: false,
