@@ -24,3 +24,5 @@ export { RuntimeError, isRuntimeError, type RuntimeErrorKind } from './errors';
 export { netErrorCode, netErrorName, isCertificateError } from './net-errors';
 export { findChromium } from './chromium';
 export { Emitter, DisposableStore, type Disposer } from './events';
+export { attachViewers, hasDisplay, Viewers, type ViewerOptions } from './viewer/viewers';
+export { WindowViewer } from './viewer/window-viewer';

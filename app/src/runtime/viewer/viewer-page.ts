@@ -1,0 +1,237 @@
+// The page shown in a viewer window: a canvas that paints the window's views from their
+// screencast frames, and a hidden text area that takes the person's keyboard (and any input
+// method) so every key can be handed to the main process.
+//
+//   main -> page: __vesk.layout(layout), __vesk.frame(key, seq, mime, base64), __vesk.title(t),
+//                 __vesk.writeClipboard(t), __vesk.allowClose()
+//   page -> main: the binding VIEWER_BINDING with one JSON ViewerMessage per call, in order
+//
+// The script is plain text rather than a serialised function: the TypeScript loader adds helper
+// calls to function bodies that would not exist in the page.
+
+import type { Modifier } from '../input';
+import type { Rect } from '../scene';
+import { RESERVED_HOST_SUFFIX } from '../chromium';
+
+export const VIEWER_ORIGIN = `https://viewer.${RESERVED_HOST_SUFFIX}`;
+export const VIEWER_URL = `${VIEWER_ORIGIN}/`;
+export const VIEWER_BINDING = '__veskViewer';
+
+export interface ViewerLayout {
+  width: number;
+  height: number;
+  /** CSS colour of the window behind its views. */
+  background: string;
+  /** Bottom to top. */
+  views: { key: number; rect: Rect; clip: Rect; radius: number }[];
+}
+
+export type MouseButton = 'left' | 'middle' | 'right' | 'none';
+
+export type ViewerMessage =
+  | { t: 'ready' }
+  | { t: 'mouse'; type: 'mouseMove' | 'mouseDown' | 'mouseUp'; x: number; y: number; button: MouseButton; clickCount: number; mods: Modifier[] }
+  | { t: 'wheel'; x: number; y: number; dx: number; dy: number; mods: Modifier[] }
+  /** `clip` is the system clipboard's text, read for paste keys (null when it could not be read). */
+  | { t: 'key'; type: 'keyDown' | 'keyUp'; key: string; code: string; keyCode: number; text?: string; mods: Modifier[]; clip?: string | null }
+  /** Text committed by an input method. */
+  | { t: 'text'; text: string }
+  /** Content size and outer window geometry, sent whenever any of it changes. */
+  | { t: 'win'; x: number; y: number; width: number; height: number; outerWidth: number; outerHeight: number }
+  | { t: 'focus' }
+  | { t: 'blur' }
+  | { t: 'visibility'; hidden: boolean }
+  /** Frames now on the canvas, as [view key, frame number]. */
+  | { t: 'painted'; frames: [number, number][] };
+
+/** The page is ours alone; nothing outside it may load or run. */
+export const VIEWER_CSP = "default-src 'none'; script-src 'unsafe-inline'; style-src 'unsafe-inline'; img-src blob: data:";
+
+export function viewerHtml(options: { title: string; background: Rgba }): string {
+  return `<!doctype html>
+<html><head><meta charset="utf-8"><title>${escapeHtml(options.title)}</title>
+<style>
+html, body { margin: 0; height: 100%; overflow: hidden; background: ${cssColor(options.background)}; }
+canvas { position: fixed; left: 0; top: 0; display: block; outline: none; }
+textarea { position: fixed; left: 0; top: 0; width: 1px; height: 1px; opacity: 0; border: 0; padding: 0; resize: none; caret-color: transparent; pointer-events: none; }
+</style></head>
+<body><canvas id="c"></canvas><textarea id="k" autocomplete="off" autocorrect="off" spellcheck="false" aria-hidden="true"></textarea>
+<script>${VIEWER_SCRIPT}</script></body></html>`;
+}
+
+const VIEWER_SCRIPT = String.raw`
+'use strict';
+(() => {
+  const binding = window.${VIEWER_BINDING};
+  // Sends keep their order even when one of them waits for the clipboard.
+  let outbox = Promise.resolve();
+  const send = (m) => { outbox = outbox.then(() => m).then((v) => binding(JSON.stringify(v)), () => undefined); };
+  const canvas = document.getElementById('c');
+  const ctx = canvas.getContext('2d', { alpha: false });
+  const keys = document.getElementById('k');
+  let layout = { width: innerWidth, height: innerHeight, background: getComputedStyle(document.body).backgroundColor, views: [] };
+  const shots = new Map();
+  let drawn = [];
+  let scheduled = false;
+  let closing = false;
+
+  function paint() {
+    scheduled = false;
+    const w = innerWidth, h = innerHeight;
+    if (canvas.width !== w || canvas.height !== h) { canvas.width = w; canvas.height = h; }
+    ctx.fillStyle = layout.background;
+    ctx.fillRect(0, 0, w, h);
+    for (const v of layout.views) {
+      const shot = shots.get(v.key);
+      if (!shot) continue;
+      ctx.save();
+      ctx.beginPath();
+      ctx.rect(v.clip.x, v.clip.y, v.clip.width, v.clip.height);
+      ctx.clip();
+      if (v.radius > 0) { ctx.beginPath(); ctx.roundRect(v.rect.x, v.rect.y, v.rect.width, v.rect.height, v.radius); ctx.clip(); }
+      ctx.drawImage(shot.bitmap, v.rect.x, v.rect.y);
+      ctx.restore();
+    }
+    if (drawn.length) { send({ t: 'painted', frames: drawn }); drawn = []; }
+  }
+  const schedule = () => { if (!scheduled) { scheduled = true; queueMicrotask(paint); } };
+
+  function bytes(b64) {
+    if (Uint8Array.fromBase64) return Uint8Array.fromBase64(b64);
+    const bin = atob(b64);
+    const out = new Uint8Array(bin.length);
+    for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
+    return out;
+  }
+
+  window.__vesk = Object.freeze({
+    layout(next) {
+      layout = next;
+      const keep = new Set(next.views.map((v) => v.key));
+      for (const [key, shot] of shots) if (!keep.has(key)) { shot.bitmap.close(); shots.delete(key); }
+      schedule();
+    },
+    frame(key, seq, mime, b64) {
+      createImageBitmap(new Blob([bytes(b64)], { type: mime })).then((bitmap) => {
+        const old = shots.get(key);
+        // Decodes finish out of order; an older frame never replaces a newer one.
+        if (old && old.seq > seq) { bitmap.close(); return; }
+        if (old) old.bitmap.close();
+        shots.set(key, { seq, bitmap });
+        drawn.push([key, seq]);
+        schedule();
+      }, () => undefined);
+    },
+    title(t) { document.title = t; },
+    writeClipboard(t) { return navigator.clipboard.writeText(t).then(() => true, () => false); },
+    allowClose() { closing = true; },
+  });
+
+  const mods = (e) => {
+    const m = [];
+    if (e.altKey) m.push('alt');
+    if (e.ctrlKey) m.push('control');
+    if (e.metaKey) m.push('meta');
+    if (e.shiftKey) m.push('shift');
+    return m;
+  };
+  const BUTTONS = ['left', 'middle', 'right'];
+  const held = (buttons) => (buttons & 1 ? 'left' : buttons & 2 ? 'right' : buttons & 4 ? 'middle' : 'none');
+  const focusKeys = () => { if (document.activeElement !== keys) keys.focus({ preventScroll: true }); };
+
+  canvas.addEventListener('pointerdown', (e) => { try { canvas.setPointerCapture(e.pointerId); } catch {} });
+  canvas.addEventListener('mousedown', (e) => {
+    e.preventDefault();
+    focusKeys();
+    const button = BUTTONS[e.button];
+    if (button) send({ t: 'mouse', type: 'mouseDown', x: e.clientX, y: e.clientY, button, clickCount: e.detail || 1, mods: mods(e) });
+  });
+  canvas.addEventListener('mouseup', (e) => {
+    const button = BUTTONS[e.button];
+    if (button) send({ t: 'mouse', type: 'mouseUp', x: e.clientX, y: e.clientY, button, clickCount: e.detail || 1, mods: mods(e) });
+  });
+  canvas.addEventListener('mousemove', (e) => {
+    send({ t: 'mouse', type: 'mouseMove', x: e.clientX, y: e.clientY, button: held(e.buttons), clickCount: 0, mods: mods(e) });
+  });
+  canvas.addEventListener('wheel', (e) => {
+    e.preventDefault();
+    const unit = e.deltaMode === 1 ? 40 : e.deltaMode === 2 ? innerHeight : 1;
+    send({ t: 'wheel', x: e.clientX, y: e.clientY, dx: e.deltaX * unit, dy: e.deltaY * unit, mods: mods(e) });
+  }, { passive: false });
+  for (const type of ['contextmenu', 'dragstart', 'selectstart', 'auxclick']) addEventListener(type, (e) => e.preventDefault(), true);
+  // A file dropped on the window would otherwise replace this page.
+  for (const type of ['dragover', 'drop']) addEventListener(type, (e) => e.preventDefault(), true);
+
+  const isPaste = (e) => (e.ctrlKey && !e.altKey && (e.key === 'v' || e.key === 'V')) || (e.shiftKey && e.key === 'Insert');
+  function keyText(e) {
+    if (e.ctrlKey || e.metaKey || (e.altKey && !e.getModifierState('AltGraph'))) return '';
+    if (e.key === 'Enter') return '\r';
+    return [...e.key].length === 1 ? e.key : '';
+  }
+  // Every key goes to the browser, browser shortcuts of this window included.
+  addEventListener('keydown', (e) => {
+    if (e.isComposing || e.keyCode === 229) return;
+    e.preventDefault();
+    const m = { t: 'key', type: 'keyDown', key: e.key, code: e.code, keyCode: e.keyCode, mods: mods(e) };
+    const text = keyText(e);
+    if (text) m.text = text;
+    if (isPaste(e)) {
+      const read = navigator.clipboard.readText().catch(() => null);
+      outbox = outbox.then(() => read).then((clip) => { m.clip = clip; binding(JSON.stringify(m)); }, () => undefined);
+      return;
+    }
+    send(m);
+  }, true);
+  addEventListener('keyup', (e) => {
+    if (e.isComposing || e.keyCode === 229) return;
+    e.preventDefault();
+    send({ t: 'key', type: 'keyUp', key: e.key, code: e.code, keyCode: e.keyCode, mods: mods(e) });
+  }, true);
+  keys.addEventListener('compositionend', (e) => {
+    if (e.data) send({ t: 'text', text: e.data });
+    keys.value = '';
+  });
+  keys.addEventListener('input', (e) => {
+    if (e.isComposing) return;
+    if (keys.value) send({ t: 'text', text: keys.value });
+    keys.value = '';
+  });
+
+  let last = '';
+  function report() {
+    const m = { t: 'win', x: screenX, y: screenY, width: innerWidth, height: innerHeight, outerWidth, outerHeight };
+    const s = JSON.stringify(m);
+    if (s !== last) { last = s; send(m); }
+  }
+  addEventListener('resize', () => { schedule(); report(); });
+  // Moving a window raises no event in a page.
+  setInterval(report, 250);
+  addEventListener('focus', () => { focusKeys(); send({ t: 'focus' }); });
+  addEventListener('blur', () => send({ t: 'blur' }));
+  document.addEventListener('visibilitychange', () => send({ t: 'visibility', hidden: document.hidden }));
+  // Closing the window asks first: the main process answers the question and asks the browser.
+  addEventListener('beforeunload', (e) => { if (!closing) { e.preventDefault(); e.returnValue = ''; } });
+
+  focusKeys();
+  paint();
+  report();
+  send({ t: 'ready' });
+})();
+`;
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+export interface Rgba {
+  r: number;
+  g: number;
+  b: number;
+  a: number;
+}
+
+/** A window is opaque: its background ignores alpha. */
+export function cssColor(color: Rgba): string {
+  const c = (n: number) => Math.max(0, Math.min(255, Math.round(Number(n) || 0)));
+  return `rgb(${c(color.r)}, ${c(color.g)}, ${c(color.b)})`;
+}

@@ -1,0 +1,91 @@
+// Pure rules of the viewer: what a window's picture is made of, and which messages from the viewer
+// page are well formed. The page is ours, but its messages still arrive as text and are read with
+// care: a malformed one is dropped, never half-applied.
+
+import type { Modifier } from '../input';
+import type { AppWindow, Rect } from '../scene';
+import { cssColor, type MouseButton, type ViewerLayout, type ViewerMessage } from './viewer-page';
+
+/** The picture of a window as its views stand now; `keyOf` names each view for the page. */
+export function windowLayout(window: AppWindow, keyOf: (view: ReturnType<AppWindow['visibleViews']>[number]) => number): ViewerLayout {
+  const { width, height } = window.bounds;
+  const views = window.visibleViews().flatMap((view) => {
+    const { rect, clip } = view.placement();
+    if (!clip) return [];
+    const radius = Math.min(view.style.cornerRadius, rect.width / 2, rect.height / 2);
+    return [{ key: keyOf(view), rect, clip, radius }];
+  });
+  return { width, height, background: cssColor(window.background), views };
+}
+
+const MODIFIERS = new Set<Modifier>(['alt', 'control', 'meta', 'shift']);
+const BUTTONS = new Set<MouseButton>(['left', 'middle', 'right', 'none']);
+const MAX_TEXT = 10_000;
+
+const num = (v: unknown, limit = 1e6): number | null => (typeof v === 'number' && Number.isFinite(v) && Math.abs(v) <= limit ? v : null);
+const str = (v: unknown, max = 64): string | null => (typeof v === 'string' && v.length <= max ? v : null);
+const mods = (v: unknown): Modifier[] => (Array.isArray(v) ? [...new Set(v.filter((m): m is Modifier => MODIFIERS.has(m)))] : []);
+
+/** A checked copy of a page message, or null when it is not one we know. */
+export function readMessage(raw: unknown): ViewerMessage | null {
+  if (!raw || typeof raw !== 'object') return null;
+  const m = raw as Record<string, unknown>;
+  switch (m.t) {
+    case 'ready':
+    case 'focus':
+    case 'blur':
+      return { t: m.t };
+    case 'visibility':
+      return typeof m.hidden === 'boolean' ? { t: 'visibility', hidden: m.hidden } : null;
+    case 'mouse': {
+      const x = num(m.x);
+      const y = num(m.y);
+      const type = m.type === 'mouseMove' || m.type === 'mouseDown' || m.type === 'mouseUp' ? m.type : null;
+      const button = BUTTONS.has(m.button as MouseButton) ? (m.button as MouseButton) : null;
+      if (x === null || y === null || !type || !button) return null;
+      const clickCount = Math.max(0, Math.min(3, Math.round(num(m.clickCount, 100) ?? 0)));
+      return { t: 'mouse', type, x, y, button, clickCount, mods: mods(m.mods) };
+    }
+    case 'wheel': {
+      const x = num(m.x);
+      const y = num(m.y);
+      const dx = num(m.dx);
+      const dy = num(m.dy);
+      if (x === null || y === null || dx === null || dy === null) return null;
+      return { t: 'wheel', x, y, dx, dy, mods: mods(m.mods) };
+    }
+    case 'key': {
+      const type = m.type === 'keyDown' || m.type === 'keyUp' ? m.type : null;
+      const key = str(m.key);
+      const code = str(m.code) ?? '';
+      const keyCode = num(m.keyCode, 0xffff) ?? 0;
+      if (!type || key === null) return null;
+      const out: Extract<ViewerMessage, { t: 'key' }> = { t: 'key', type, key, code, keyCode, mods: mods(m.mods) };
+      const text = str(m.text, 8);
+      if (text) out.text = text;
+      if ('clip' in m) out.clip = typeof m.clip === 'string' ? m.clip.slice(0, 10_000_000) : null;
+      return out;
+    }
+    case 'text': {
+      const text = str(m.text, MAX_TEXT);
+      return text ? { t: 'text', text } : null;
+    }
+    case 'win': {
+      const values = [m.x, m.y, m.width, m.height, m.outerWidth, m.outerHeight].map((v) => num(v, 100_000));
+      if (values.some((v) => v === null)) return null;
+      const [x, y, width, height, outerWidth, outerHeight] = values as number[];
+      return { t: 'win', x: x!, y: y!, width: width!, height: height!, outerWidth: outerWidth!, outerHeight: outerHeight! };
+    }
+    case 'painted': {
+      if (!Array.isArray(m.frames)) return null;
+      const frames = m.frames.filter((f): f is [number, number] => Array.isArray(f) && f.length === 2 && num(f[0]) !== null && num(f[1], Number.MAX_SAFE_INTEGER) !== null);
+      return { t: 'painted', frames };
+    }
+    default:
+      return null;
+  }
+}
+
+export function sameRect(a: Rect, b: Rect): boolean {
+  return a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
+}
