@@ -217,9 +217,12 @@ test('load failures: aborted loads and "no error" leave no record, others do, su
   page.failWith = -105;
   h.tabs.navigate(tab, shop('missing'));
   await settle();
-  assert.equal(tab.failure?.code, -105);
-  assert.equal(tab.failure?.url, shop('missing'));
-  assert.equal(tab.failure?.detail, 'The site address could not be found. Check its spelling or try again later.');
+  assert.deepEqual(tab.failure as unknown, {
+    title: 'This page could not load',
+    detail: 'The site address could not be found. Check its spelling or try again later.',
+    url: shop('missing'),
+    code: -105,
+  });
   // The next navigation of any origin clears it.
   page.emit('navigationStarted', { url: shop('next'), sameDocument: false, mainFrame: true });
   assert.equal(tab.failure, null);
