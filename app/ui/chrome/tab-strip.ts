@@ -1,0 +1,100 @@
+// The tab strip: one group per shown tab, rebuilt only when the tab list or the active tab changed
+// so that focus and hover stay on the tab elements across every other render.
+
+import type { StateSnapshot, TabSummary } from '../shared/state';
+import { glyph, icon } from './dom';
+import { tabAddressLine, tabClosable, tabDraggable, tabInitial, tabLabel, tabStripKey, tabTooltip } from './view-model';
+import type { TabDragHandler } from './page-globals';
+
+export interface TabStripActions {
+  activate(id: string): void;
+  close(id: string): void;
+  detach: TabDragHandler;
+  /** The drag-to-detach binder, when the tab drag script is on the page. */
+  bindDrag?: (element: HTMLElement, tabId: string, handler: TabDragHandler) => void;
+  dragActive(): boolean;
+}
+
+export interface TabStrip {
+  /** Redraws when the key changed and no drag holds a tab; returns whether it rebuilt. */
+  render(state: StateSnapshot): boolean;
+}
+
+const HOME_ICON = 'vesk-logo.png';
+
+export function createTabStrip(container: HTMLElement, actions: TabStripActions): TabStrip {
+  let key = '';
+
+  function group(tab: TabSummary, active: boolean): HTMLElement {
+    const node = document.createElement('div');
+    node.className = 'tab' + (active ? ' active' : '') + (tab.private ? ' private' : '');
+    node.dataset.tabId = tab.id;
+
+    const title = document.createElement('button');
+    title.type = 'button';
+    title.className = 'tab-button';
+    title.dataset.initial = tabInitial(tab.title);
+    title.setAttribute('aria-label', tab.title);
+    title.setAttribute('aria-pressed', String(active));
+    title.title = tabTooltip(tab);
+    if (tab.icon || tab.home) {
+      const image = document.createElement('img');
+      image.className = 'tab-site-icon';
+      image.alt = '';
+      image.decoding = 'async';
+      image.draggable = false;
+      image.src = tab.home ? HOME_ICON : tab.icon!;
+      title.append(image);
+      title.classList.add('has-icon');
+    }
+    const label = document.createElement('span');
+    label.className = 'tab-title';
+    label.textContent = tabLabel(tab);
+    title.append(label);
+    const line = tabAddressLine(tab.address);
+    if (line) {
+      const preview = document.createElement('span');
+      preview.className = 'tab-address-preview';
+      preview.textContent = line;
+      title.append(preview);
+    }
+    title.addEventListener('click', () => actions.activate(tab.id));
+    node.append(title);
+
+    if (tabDraggable(tab) && actions.bindDrag) actions.bindDrag(title, tab.id, actions.detach);
+
+    if (tabClosable(tab)) {
+      const close = document.createElement('button');
+      close.type = 'button';
+      close.className = 'tab-close icon-button close-button';
+      close.setAttribute('aria-label', 'Close ' + tab.title);
+      close.title = 'Close tab';
+      close.append(icon('close'), glyph('×'));
+      close.addEventListener('click', () => actions.close(tab.id));
+      node.append(close);
+      // The middle button would start auto-scroll on press and open nothing on release.
+      node.addEventListener('mousedown', (event) => {
+        if (event.button === 1) event.preventDefault();
+      });
+      node.addEventListener('auxclick', (event) => {
+        if (event.button !== 1) return;
+        event.preventDefault();
+        actions.close(tab.id);
+      });
+    }
+    return node;
+  }
+
+  return {
+    render(state) {
+      const next = tabStripKey(state);
+      // While a tab is held for a drag the strip stays; the first render after the release rebuilds.
+      if (next === key || actions.dragActive()) return false;
+      key = next;
+      const nodes = state.tabs.map((tab) => group(tab, tab.id === state.activeId));
+      container.replaceChildren(...nodes);
+      container.querySelector('.tab.active')?.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+      return true;
+    },
+  };
+}

@@ -1,0 +1,181 @@
+// Loads the built chrome page into a real runtime view with a stand-in `veskDesktop` bridge. The
+// bridge carries every command over the runtime's page channel to this process, which records it
+// and answers with the test's canned reply; state pushes travel the real push path.
+
+import { mkdtempSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { spawnSync } from 'node:child_process';
+import { Runtime, captureWindow, folderHandler, type AppWindow, type WebView } from '../../app/src/runtime/index';
+import { CHANNELS, CHROME_PAGE } from '../../app/ui/shared/commands';
+import type { StateSnapshot } from '../../app/ui/shared/state';
+
+const root = resolve(import.meta.dirname, '..', '..');
+const dist = join(root, 'dist', 'ui');
+
+export const CHROME_CSP =
+  "default-src 'self'; img-src 'self' data: https:; style-src 'self' 'unsafe-inline'; connect-src 'self' https://ipc.vesk.invalid";
+
+export interface Command {
+  action: string;
+  payload: unknown;
+}
+
+// The stand-in bridge, written the way the main process's bridge is: a frozen record placed before
+// any page script runs, every operation plain data over the page channel.
+const FAKE_BRIDGE = `(ipc, channels) => {
+  const on = (channel) => (callback) => ipc.on(channel, callback);
+  const bridge = Object.freeze({
+    emptyHome: false,
+    command: (action, payload) => ipc.invoke(channels.command, action, payload === undefined ? null : payload),
+    assistant: (action, payload) => ipc.invoke(channels.assistant, action, payload === undefined ? null : payload),
+    addressOptions: (model) => ipc.send(channels.addressOptions, model),
+    onAddressChoice: (callback) => { ipc.on(channels.addressChoice, callback); },
+    onState: on(channels.state),
+    onAudioLevel: on(channels.audioLevel),
+    onWidgetHover: on(channels.widgetHover),
+    onAppearanceEdited: on(channels.appearanceEdited),
+    onFocusAddress: on(channels.focusAddress),
+    onFocusFind: on(channels.focusFind),
+    onAssistantDue: on(channels.assistantDue),
+  });
+  Object.defineProperty(globalThis, 'veskDesktop', { value: bridge, enumerable: true });
+}`;
+
+const FLUSH = '__flush__';
+let built = false;
+
+/** Builds the interface folder once per test process. */
+export function buildUi(): void {
+  if (built) return;
+  const result = spawnSync(process.execPath, [join(root, 'scripts', 'build-ui.mjs')], { cwd: root, encoding: 'utf8' });
+  if (result.status !== 0) throw new Error(`UI build failed: ${result.stderr}`);
+  built = true;
+}
+
+export class ChromeHarness {
+  readonly commands: Command[] = [];
+  /** The reply to every command; a test swaps it. By default: the current canned state. */
+  reply: (command: Command) => unknown = () => this.state;
+  state: StateSnapshot | null = null;
+  private waiters: (() => void)[] = [];
+  private view: WebView | null = null;
+  private bare: WebView | null = null;
+
+  private constructor(
+    readonly runtime: Runtime,
+    readonly window: AppWindow,
+    private readonly profile: string,
+  ) {
+    runtime.ipc.handle(CHANNELS.command, (_sender, action, payload) => {
+      const command = { action: String(action), payload };
+      this.commands.push(command);
+      for (const wake of this.waiters.splice(0)) wake();
+      return command.action === FLUSH ? {} : this.reply(command);
+    });
+  }
+
+  static async start(size = { width: 1280, height: 720 }): Promise<ChromeHarness> {
+    buildUi();
+    const profile = mkdtempSync(join(tmpdir(), 'vesk-chrome-test-'));
+    const runtime = await Runtime.start({ userDataDir: profile });
+    const allowed = new Set(readdirSync(dist));
+    runtime.setSchemeHandler(folderHandler({ host: 'shell', folder: dist, allowed, headers: { 'Content-Security-Policy': CHROME_CSP } }));
+    const window = runtime.createWindow({ bounds: size, show: true, background: '#141923' });
+    return new ChromeHarness(runtime, window, profile);
+  }
+
+  get page() {
+    if (!this.view) throw new Error('No page is open.');
+    return this.view.page;
+  }
+
+  /** Loads the chrome page fresh and waits for its first drawing of `state`. */
+  async open(state: StateSnapshot, options: { zoom?: number; width?: number; height?: number } = {}): Promise<void> {
+    this.state = state;
+    this.commands.length = 0;
+    this.reply = () => this.state;
+    this.bare?.page.close().catch(() => undefined);
+    this.bare = null;
+    if (!this.view) {
+      this.view = await this.runtime.createView({
+        partition: this.runtime.ownPages,
+        trusted: true,
+        bridges: [{ world: 'main', source: FAKE_BRIDGE, args: CHANNELS }],
+        background: '#141923',
+      });
+      this.window.content.addChild(this.view);
+    }
+    const { width = this.window.bounds.width, height = this.window.bounds.height } = options;
+    this.view.setZoom(options.zoom ?? 1);
+    this.view.setBounds({ x: 0, y: 0, width, height });
+    await this.view.page.load(CHROME_PAGE);
+    await this.until('window.current !== undefined && document.getElementById("tabs").childElementCount >= 0');
+    // The state request of the core and the one of the appearance script.
+    await this.until('window.veskChrome !== undefined');
+  }
+
+  /** Loads the page in a view without any bridge, as a browser would open it outside the desktop host. */
+  async openWithoutBridge(): Promise<WebView> {
+    const view = await this.runtime.createView({ partition: this.runtime.ownPages, trusted: true, background: '#141923' });
+    this.window.content.addChild(view);
+    view.setBounds({ x: 0, y: 0, width: this.window.bounds.width, height: this.window.bounds.height });
+    await view.page.load(CHROME_PAGE);
+    this.bare = view;
+    return view;
+  }
+
+  /** Pushes a state the way the main process does after a change elsewhere. */
+  async push(state: StateSnapshot): Promise<void> {
+    this.state = state;
+    this.page.push(CHANNELS.state, state);
+    await this.eval('new Promise((done) => requestAnimationFrame(() => done(true)))');
+  }
+
+  eval<T = unknown>(script: string): Promise<T> {
+    return this.page.run(script) as Promise<T>;
+  }
+
+  /** Resolves once the page-side expression is true. */
+  async until(expression: string, timeoutMs = 5000): Promise<void> {
+    const ok = await this.page.run(
+      `new Promise((done) => { const end = Date.now() + ${timeoutMs}; const check = () => { let v = false; try { v = !!(${expression}); } catch {} if (v) done(true); else if (Date.now() > end) done(false); else setTimeout(check, 10); }; check(); })`,
+    );
+    if (!ok) throw new Error(`Timed out waiting for: ${expression}`);
+  }
+
+  /** Waits until `count` commands have arrived since the last reset, and returns them. */
+  async commandsAfter(count: number, timeoutMs = 5000): Promise<Command[]> {
+    const end = Date.now() + timeoutMs;
+    while (this.commands.length < count) {
+      if (Date.now() > end) throw new Error(`Expected ${count} commands, got ${JSON.stringify(this.commands)}`);
+      await new Promise<void>((wake) => {
+        this.waiters.push(wake);
+        setTimeout(wake, 50);
+      });
+    }
+    return this.commands.slice(0, count);
+  }
+
+  /**
+   * Clears the record, runs the page-side action and gives back every command it sent. A marker
+   * request sent after the action travels the same ordered channel, so once it is answered every
+   * command the action sent has arrived.
+   */
+  async sent(script: string): Promise<Command[]> {
+    this.commands.length = 0;
+    await this.eval(script);
+    await this.eval(`window.veskDesktop.command(${JSON.stringify(FLUSH)}).then(() => true)`);
+    return this.commands.filter((command) => command.action !== FLUSH);
+  }
+
+  async capture(path: string): Promise<void> {
+    mkdirSync(dirname(path), { recursive: true });
+    writeFileSync(path, await captureWindow(this.window));
+  }
+
+  async close(): Promise<void> {
+    await this.runtime.quit();
+    rmSync(this.profile, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,91 @@
+// Saves pictures of the chrome page in a few states for a person to look at:
+//   node --import tsx test/chrome/review-shots.ts [folder]     (default /work/review/chrome)
+
+import { join } from 'node:path';
+import { ChromeHarness } from './harness';
+import { privateSnapshot, snapshot, tab } from './fixtures';
+
+const folder = process.argv[2] ?? '/work/review/chrome';
+
+// Stands in for the dock interaction script: the marks it sets from the geometry.
+const DOCK_MARKS = `window.veskDockInteraction = { render(state, g) {
+  const b = document.body;
+  b.classList.toggle('rail-icons', g.icons);
+  b.classList.toggle('rail-can-peek', (g.edge === 'left' || g.edge === 'right') && state.compactRail !== false);
+  b.classList.toggle('tabs-concealed', g.hidden);
+  b.classList.toggle('compact-search', g.compactSearch);
+  document.getElementById('rail-search').hidden = !g.compactSearch;
+  const d = document.getElementById('rail-divider');
+  d.hidden = !((g.edge === 'left' || g.edge === 'right') && !g.hidden);
+  b.style.setProperty('--vesk-rail-visible', g.insets[g.edge] + 'px');
+} }; window.render(window.current);`;
+
+const tabs = [
+  tab('news', 'Morning briefing — The Daily Ledger', { address: 'https://news.example.com/today' }),
+  tab('docs', 'Project plan · Q3 roadmap', { address: 'https://docs.example.com/d/roadmap' }),
+  tab('mail', 'Inbox (3)', { address: 'https://mail.example.com/' }),
+  tab('shop', 'Trail running shoes', { address: 'https://shop.example.com/p/trail' }),
+  tab('home', 'New tab', { address: '', home: true }),
+];
+
+const harness = await ChromeHarness.start();
+try {
+  // Transitions finish before the picture is taken.
+  const shot = async (name: string) => {
+    await new Promise((done) => setTimeout(done, 250));
+    await harness.capture(join(folder, `${name}.png`));
+  };
+
+  await harness.open(snapshot({ tabs, activeId: 'docs', url: 'https://docs.example.com/d/roadmap', canGoBack: true, library: { bookmarks: [{ id: 'b1', url: 'https://docs.example.com/d/roadmap', title: 'Roadmap', at: 0 }], history: [] } }));
+  await shot('tabs');
+
+  await harness.push(snapshot({ tabs, activeId: 'shop', url: 'https://shop.example.com/p/trail', loading: true, canGoBack: true, canGoForward: true }));
+  await shot('loading');
+
+  await harness.push(snapshot({
+    tabs,
+    activeId: 'news',
+    url: 'https://news.example.com/today',
+    canGoBack: true,
+    pageFailure: { title: 'This site can’t be reached', detail: 'The server took too long to answer. Check the connection and try again.', url: 'https://news.example.com/today', code: -7 },
+  }));
+  await shot('failure');
+
+  const privateTabs = [tab('p1', 'Private search', { private: true, address: 'https://search.example.org/?q=tea' }), tab('p2', 'New private tab', { private: true, home: true, address: '' })];
+  await harness.push(privateSnapshot({ tabs: privateTabs, activeId: 'p1', url: 'https://search.example.org/?q=tea', tor: { status: 'connecting', progress: 45 } }));
+  await shot('private');
+
+  await harness.push(privateSnapshot({ tabs: privateTabs, activeId: 'p1', url: 'https://search.example.org/?q=tea', tor: { status: 'failed', progress: 0 }, pageFailure: { title: 'Private Connection Unavailable', detail: 'Tor could not connect. Private pages stay blocked until it does.', url: 'https://search.example.org/?q=tea', code: 'tor-unavailable' } }));
+  await shot('private-failure');
+
+  await harness.eval(DOCK_MARKS);
+  const sideTabs = tabs.map((t, i) => (i === 1 ? { ...t, icon: null } : t));
+  await harness.push(snapshot({ tabs: sideTabs, activeId: 'docs', chromeDock: 'left', searchDock: 'left', compactRail: false, railWidth: 240, url: 'https://docs.example.com/d/roadmap', canGoBack: true }));
+  await shot('side-rail');
+
+  await harness.push(snapshot({ tabs: sideTabs, activeId: 'docs', chromeDock: 'left', searchDock: 'left', compactRail: true, url: 'https://docs.example.com/d/roadmap' }));
+  await shot('side-rail-icons');
+
+  await harness.push(snapshot({ tabs: sideTabs, activeId: 'mail', chromeDock: 'right', searchDock: 'top', compactRail: false, railWidth: 220, url: 'https://mail.example.com/', canGoBack: true }));
+  await shot('side-rail-right-separate');
+
+  await harness.push(snapshot({ tabs, activeId: 'docs', url: 'https://docs.example.com/d/roadmap', chromePanel: 'menu', canReopen: true, blocked: 12 }));
+  await shot('menu');
+
+  await harness.push(snapshot({ tabs, activeId: 'docs', url: 'https://docs.example.com/d/roadmap', libraryPanel: 'history', library: { bookmarks: [], history: [
+    { id: 'h1', url: 'https://docs.example.com/d/roadmap', title: 'Project plan · Q3 roadmap', at: Date.now() },
+    { id: 'h2', url: 'https://news.example.com/today', title: 'Morning briefing — The Daily Ledger', at: Date.now() - 3600e3 },
+    { id: 'h3', url: 'https://shop.example.com/p/trail', title: '', at: Date.now() - 86400e3 },
+  ] } }));
+  await shot('library');
+
+  await harness.push(snapshot({ tabs, activeId: 'docs', url: 'https://docs.example.com/d/roadmap', barColor: '#f1efe8', canGoBack: true, appearance: {
+    colors: { accent: '#2f7d62', secondary: '#7a4fd0', background: '#f6f4ee', surface: '#ffffff', text: '#1d1d22', muted: '#6b6f76' }, font: 'georgia', cursor: 'default' } }));
+  await shot('light-bar');
+
+  await harness.open(snapshot({ tabs, activeId: 'mail', url: 'https://mail.example.com/', canGoBack: true, findOpen: true }), { zoom: 1.5 });
+  await harness.eval(DOCK_MARKS);
+  await shot('zoom-150');
+} finally {
+  await harness.close();
+}
