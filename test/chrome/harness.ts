@@ -165,8 +165,15 @@ export class ChromeHarness {
   async sent(script: string): Promise<Command[]> {
     this.commands.length = 0;
     await this.eval(script);
+    return this.flush();
+  }
+
+  /** Every command since the record was last cleared, once those in flight have arrived. */
+  async flush(): Promise<Command[]> {
     await this.eval(`window.veskDesktop.command(${JSON.stringify(FLUSH)}).then(() => true)`);
-    return this.commands.filter((command) => command.action !== FLUSH);
+    const sent = this.commands.filter((command) => command.action !== FLUSH);
+    this.commands.splice(0, this.commands.length, ...sent);
+    return sent;
   }
 
   async capture(path: string): Promise<void> {
