@@ -28,7 +28,7 @@ export async function runAssistantCheck(ctx: AssistantCheckContext): Promise<voi
   await command(ACTIONS.localPebbin);
   const platform = ctx.platformTab();
   expect(core.assistantOpen, 'The assistant workspace did not open.');
-  expect(platform && !platform.view.isShowing(), 'The platform tab stayed visible over the assistant.');
+  expect(platform && !platform.view.visible, 'The platform tab stayed visible over the assistant.');
   const prefs = chrome.page.preferences;
   expect(prefs.sandbox && prefs.contextIsolation && !prefs.runtimeAccess, 'The chrome page runs without the secure settings.');
   expect((await run('typeof require')) === 'undefined', 'The chrome page can reach the runtime’s module loader.');
@@ -59,5 +59,5 @@ export async function runAssistantCheck(ctx: AssistantCheckContext): Promise<voi
 
   await command(ACTIONS.closePebbin);
   expect(!core.assistantOpen, 'The assistant workspace did not close.');
-  expect(platform.view.isShowing(), 'The platform tab did not come back.');
+  expect(platform.view.visible, 'The platform tab did not come back.');
 }

@@ -1,0 +1,382 @@
+// The composition routine: run once when Chromium is ready. It builds every store, partition,
+// window, service and channel in a fixed order, hands each only the callbacks it needs, loads the
+// chrome page, restores the last session or opens a home tab, shows the window and, in a
+// self-check run, hands over to the check.
+
+import { randomUUID } from 'node:crypto';
+import { join } from 'node:path';
+import { Runtime, type AppWindow, type InstanceLock, type IpcSender, type Partition, type WebView } from './runtime/index';
+import { createCoreState, activeTab, type CoreState } from './core-state';
+import { interfaceScheme } from './interface-files';
+import { desktopBridge } from './page-bridges';
+import { createStatePublisher, type SnapshotSources } from './state-publisher';
+import { createCommandDispatcher, reply } from './command-dispatcher';
+import { createAssistantChannel } from './assistant-channel';
+import { BrowserLibrary } from './browser-library';
+import { BrowserState } from './browser-state';
+import { WorkSession } from './work-session';
+import { PebbinAssistant } from './assistant/index';
+import { Productivity } from './productivity/index';
+import { connectBrowser, FIXTURE_OWNER } from './neighbours/accounts';
+import { connectMusic } from './neighbours/media';
+import { browserWorkbench } from './neighbours/tools';
+import { buildDockState } from '../ui/dock-layout';
+import { ACTIONS, CHANNELS, CHROME_PAGE } from '../ui/shared/commands';
+import { LIBRARY_PANEL_WIDTH } from './browser-layout';
+import { createBrowserTabs, type BrowserTabs } from './browser-tabs';
+import { runGuarded } from './self-check/launcher';
+import { runStartupCheck, SMOKE_PASS } from './self-check/startup-check';
+import { runAssistantCheck, ASSISTANT_PASS } from './self-check/assistant-check';
+import type { BuildConfig, Identity, PackageRecord } from './identity';
+import type { LaunchFlags } from './launch-options';
+
+export interface StartupContext {
+  config: BuildConfig;
+  pkg: PackageRecord;
+  id: Identity;
+  flags: LaunchFlags;
+  argv: string[];
+  chromiumArgs: string[];
+  origin: string;
+  localPreview: boolean;
+  profile: string;
+  lock: InstanceLock | null;
+}
+
+export interface ComposedBrowser {
+  core: CoreState;
+  runtime: Runtime;
+  showBrowserWindow(openAssistant?: boolean): void;
+  quit(code?: number): Promise<void>;
+}
+
+const WINDOW_TITLE = 'Vesk · Development';
+const DEFAULT_TITLE = 'Vesk Browser · Preview';
+
+export async function compose(ctx: StartupContext): Promise<ComposedBrowser> {
+  const { flags } = ctx;
+  const core = createCoreState();
+  const headless = !process.env.DISPLAY || !!process.env.VESK_HEADLESS;
+  const runtime = await Runtime.start({ userDataDir: ctx.profile, headless: true, chromiumArgs: ctx.chromiumArgs });
+  void headless;
+  runtime.setSchemeHandler(interfaceScheme());
+
+  let quitting: Promise<void> | null = null;
+  const disposers: (() => void)[] = [];
+  async function quit(code = 0): Promise<void> {
+    if (!quitting) {
+      quitting = (async () => {
+        core.quitting = true;
+        disposers.splice(0).forEach((d) => d());
+        await Promise.allSettled([library.dispose(), settings.dispose(), workSession.dispose()]);
+        ctx.lock?.release();
+        await runtime.quit();
+      })();
+    }
+    await quitting;
+    process.exit(code);
+  }
+  // A self-check ends at once: no shutdown sequence, no unload handlers.
+  const exitNow = (code: number) => {
+    void runtime.quit(1500).finally(() => process.exit(code));
+  };
+
+  if (flags.protectedPlayback) {
+    process.stderr.write('Protected playback is not available on this platform.\n');
+    exitNow(1);
+    return { core, runtime, showBrowserWindow: () => undefined, quit };
+  }
+
+  // Stores, in their order.
+  const file = (name: string) => join(ctx.profile, name);
+  const library = await BrowserLibrary.open(file('browser-library.json'), { changed: () => publisher.publish() });
+  const settings = await BrowserState.open(file('browser-settings.json'));
+  const workbench = browserWorkbench();
+  const assistant = await PebbinAssistant.open(file('pebbin-local.json'));
+  const productivity = await Productivity.open(file('vesk-tools.json'));
+
+  // Partitions.
+  const regular = await runtime.partition(flags.fixtureMode ? `persist:vesk-local-test-${randomUUID()}` : 'persist:vesk-local-browsing');
+  core.localBrowsingSession = regular;
+  core.regularSession = regular;
+  const inMemoryPlatform = flags.smoke || flags.assistantSmoke || flags.browserSmoke;
+  core.platformSession = await runtime.partition(inMemoryPlatform ? `vesk-platform-${randomUUID()}` : 'persist:vesk-account');
+  core.browserSession = await runtime.partition(Runtime.memoryPartitionName('vesk-browser-'));
+
+  const coordinator = connectBrowser();
+  const music = connectMusic();
+  core.owner = flags.fixtureMode ? FIXTURE_OWNER : undefined;
+
+  // The main window and its chrome page.
+  const main = runtime.createWindow({ bounds: { width: 1280, height: 900 }, minWidth: 840, minHeight: 650, title: WINDOW_TITLE, background: '#111827', show: false });
+  core.main = main;
+  const chrome = await runtime.createView({ partition: runtime.ownPages, trusted: true, bridges: [desktopBridge({ emptyHome: false })], background: '#111827' });
+  core.chrome = chrome;
+  main.content.addChild(chrome);
+
+  let tabs!: BrowserTabs;
+  const publisher = createStatePublisher({
+    core,
+    sources: snapshotSources(),
+    sizeViews: () => tabs?.sizeViews(),
+    publishDetached: () => undefined,
+    dismissCoordinator: () => coordinator.dismiss(),
+    closeAssistantWorkspace: () => closeAssistant(),
+  });
+
+  function closeAssistant(): void {
+    core.assistantOpen = false;
+    main.setTitle(DEFAULT_TITLE);
+  }
+
+  tabs = createBrowserTabs({
+    core,
+    runtime,
+    origin: ctx.origin,
+    fixtureMode: flags.fixtureMode,
+    settings,
+    library,
+    publish: () => publisher.publish(),
+    report: (m) => publisher.report(m),
+    blocked: (url) => (productivity.blocks(url) ? 'focus' : workbench.blocks(url) ? 'budget' : null),
+    closeAssistant,
+    musicRemoved: (id) => music.removed(id),
+    workSessionChanged: () => workSession?.queue(),
+    layoutState: () => publisher.snapshot() as never,
+    // The private route over Tor lands with private mode; the self-checks never wait for it.
+    connectPrivate: async () => flags.fixtureMode,
+  });
+
+  const workSession = await WorkSession.open(file('browser-work-session.json'), tabs.workSessionHost());
+
+  function snapshotSources(): SnapshotSources {
+    return {
+      version: ctx.pkg.version,
+      platformOrigin: ctx.origin,
+      fixtureMode: flags.fixtureMode,
+      widgetProfileRun: flags.widgetProfileSmoke,
+      corvaneInternal: flags.corvaneInternal,
+      dock: () =>
+        buildDockState(settings.settings as never, core.dock, {
+          titleBarSupported: process.platform === 'win32',
+          activeIsHome: !!activeTab(core)?.home,
+          homeAsksOhm: !!activeTab(core)?.hostedPeace,
+          chromePanel: core.chromePanel,
+          findOpen: core.find.open,
+        }) as never,
+      setupDock: () => {
+        const s = settings.settings;
+        return { compactRail: !!s.compactRail, chromeDock: s.chromeDock, searchDock: s.searchDock, hideToolbars: !!s.hideToolbars, hideSearch: !!s.hideSearch, hideTitleBar: !!s.hideTitleBar };
+      },
+      browser: (isPrivate) => settings.snapshot(isPrivate) as never,
+      setupStep: () => (settings.settings.setup >= 0 ? settings.settings.setup : null),
+      welcomePending: () => !!settings.settings.welcomePending,
+      library: () => library.snapshot() as never,
+      accountBookmarks: () => coordinator.accountBookmarks(),
+      shortcuts: () => [],
+      siteIcon: () => null,
+      visibleTabs: () => tabs.visibleWorkspaceTabs(),
+      canGoBack: (tab) => tabs.history(tab).back,
+      canGoForward: (tab) => tabs.history(tab).forward,
+      coordinator: () => coordinator.state(),
+      appearance: () => productivity.appearance as never,
+      barColor: () => '#000000',
+      focus: () => productivity.focusState(),
+      tor: () => null,
+      downloads: () => [],
+      extensions: () => ({ groups: [], entries: [] }),
+      workspaces: () => workbench.workspaces(),
+      recoveryCount: () => workSession.count(),
+      remindersDue: () => assistant.snapshot().reminders.filter((r) => r.due).length,
+      updates: () => ({ status: 'unavailable', message: 'Automatic updates require the installed Windows browser.' }),
+      translation: () => null,
+      mediaPermissions: () => [],
+      background: () => null,
+      companion: () => null,
+      websiteSigninStore: () => null,
+      offerIphone: () => false,
+      profileSelection: () => ({ canReplay: false, canReturn: false }),
+    };
+  }
+
+  // The command channel.
+  const dispatcher = createCommandDispatcher({
+    core,
+    snapshot: () => publisher.snapshot(),
+    publish: () => publisher.publish(),
+    report: (m) => publisher.report(m),
+    coordinator,
+    corvaneMenu: null,
+    closeFind: () => tabs.closeFind(),
+    closeAssistantWorkspace: closeAssistant,
+    importCommitted: () => undefined,
+  });
+  tabs.registerCommands(dispatcher.register);
+  dispatcher.register(ACTIONS.state, () => undefined);
+  dispatcher.register(ACTIONS.chromePanel, (panel) => publisher.setChromePanel(panel));
+  dispatcher.register(ACTIONS.library, (payload) => {
+    const name = payload === 'bookmarks' || payload === 'history' || payload === 'privacy' ? payload : null;
+    if (core.privateWorkspace && name === 'history') return;
+    core.libraryPanel = name;
+    tabs.sizeViews();
+  });
+  dispatcher.register(ACTIONS.bookmark, async () => {
+    const tab = activeTab(core);
+    if (!tab || tab.home || tab.private || tab.kind !== 'browser') throw new Error('Open a web page to bookmark it.');
+    await library.bookmark({ url: tab.view.page.url, title: tab.title });
+    publisher.publish();
+  });
+  dispatcher.register(ACTIONS.removeBookmark, async (id) => {
+    if (typeof id === 'string') await library.remove(id);
+  });
+  dispatcher.register(ACTIONS.clearHistory, async () => {
+    await library.clearHistory();
+    core.recentlyClosed.length = 0;
+  });
+  dispatcher.register(ACTIONS.restoreSession, async () => {
+    await workSession.restore();
+  });
+  dispatcher.register(ACTIONS.dismissSession, async () => {
+    await workSession.dismiss();
+  });
+  dispatcher.register(ACTIONS.closeBrowser, () => {
+    main.close();
+    return reply({});
+  });
+  dispatcher.register(ACTIONS.localPebbin, () => openAssistant());
+  dispatcher.register(ACTIONS.closePebbin, () => tabs.activate(core.activeId ?? ''));
+
+  function openAssistant(): void {
+    if (core.privateWorkspace) {
+      publisher.report('Switch off private mode to use saved Pebbin data.');
+      return;
+    }
+    tabs.closeFind();
+    coordinator.dismiss();
+    core.chromePanel = null;
+    core.libraryPanel = null;
+    core.assistantOpen = true;
+    main.setTitle('Pebbin · Vesk Preview');
+    publisher.publish();
+  }
+
+  const assistantChannel = createAssistantChannel({
+    core,
+    store: assistant,
+    publish: () => publisher.publish(),
+    dialogs: {
+      showOpenDialog: async (_w, options) => {
+        const paths = await runtime.desktop.get().openFile(options);
+        return { canceled: !paths?.length, filePaths: paths ?? [] };
+      },
+      showSaveDialog: async (_w, options) => {
+        const path = await runtime.desktop.get().saveFile(options);
+        return path ? { canceled: false, filePath: path } : { canceled: true };
+      },
+    },
+  });
+  disposers.push(
+    runtime.ipc.handle(CHANNELS.command, (sender: IpcSender, action, payload) => dispatcher.handle(sender, action, payload)),
+    runtime.ipc.handle(CHANNELS.assistant, (sender: IpcSender, action, payload) => assistantChannel.handle(sender, action, payload)),
+    assistantChannel.startWatch(),
+  );
+
+  // The chrome page may neither open windows nor navigate away.
+  chrome.page.setWindowOpenHandler(() => ({ action: 'deny' }));
+  chrome.page.on('navigated', ({ url }) => {
+    if (url !== CHROME_PAGE && !url.startsWith(CHROME_PAGE + '?') && !core.quitting) void chrome.page.load(CHROME_PAGE).catch(() => undefined);
+  });
+
+  // The window's own events.
+  main.on('close', (event) => {
+    if (core.allowWindowClose) return;
+    event.preventDefault();
+    void closeSequence();
+  });
+  main.on('resize', () => tabs.sizeViews());
+  main.on('show', () => publisher.publish());
+  main.on('closed', () => {
+    core.main = null;
+    void quit(0);
+  });
+
+  async function closeSequence(): Promise<void> {
+    if (core.closingWindow) return;
+    core.closingWindow = true;
+    await workSession.saveNow();
+    const kept = await tabs.closeAll();
+    if (!kept) {
+      core.closingWindow = false;
+      return;
+    }
+    core.allowWindowClose = true;
+    main.close();
+  }
+
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => void quit(0));
+  }
+
+  // Chrome page, then the first tabs.
+  await chrome.page.load(CHROME_PAGE);
+  if (flags.smoke) {
+    await tabs.openPlatformSection('dashboard');
+  } else if (flags.assistantSmoke) {
+    await tabs.openPlatformSection(null);
+  } else {
+    const restored = await workSession.restore();
+    if (!restored) tabs.openHome(false);
+  }
+  tabs.sizeViews();
+  publisher.publish();
+  if (!flags.fixtureMode && !flags.torSmoke) {
+    main.show();
+    main.focus();
+  }
+  if (flags.pebbin) openAssistant();
+
+  const showBrowserWindow = (withAssistant = false) => showWindow(core, main, withAssistant, openAssistant, () => tabs.openHome(core.privateWorkspace));
+
+  if (flags.assistantSmoke) {
+    void runGuarded(
+      {
+        timeoutMarker: 'VESK_ASSISTANT_SMOKE_FAIL: timed out',
+        guardMs: 30_000,
+        pass: ASSISTANT_PASS,
+        failMarker: 'VESK_ASSISTANT_SMOKE_FAIL:',
+        trace: true,
+        run: () => runAssistantCheck({ core, store: assistant, platformTab: () => core.platform }),
+      },
+      exitNow,
+    );
+  } else if (flags.smoke) {
+    void runGuarded(
+      {
+        timeoutMarker: 'VESK_SMOKE_FAIL: startup timed out',
+        guardMs: 30_000,
+        pass: SMOKE_PASS,
+        failMarker: 'VESK_SMOKE_FAIL:',
+        trace: false,
+        run: () => runStartupCheck({ core, platformOrigin: ctx.origin, libraryPanelWidth: LIBRARY_PANEL_WIDTH }),
+      },
+      exitNow,
+    );
+  }
+  return { core, runtime, showBrowserWindow, quit };
+}
+
+function showWindow(core: CoreState, main: AppWindow, openAssistant: boolean, open: () => void, home: () => void): void {
+  if (!core.main || main.destroyed) return;
+  if (main.minimized) main.restore();
+  main.show();
+  main.focus();
+  const chrome = core.chrome;
+  if (core.closingWindow || !chrome || chrome.page.url !== CHROME_PAGE || chrome.page.loading) return;
+  if (openAssistant) {
+    open();
+    return;
+  }
+  if (!core.activeId || !core.tabs.has(core.activeId)) home();
+}
+
+export type { Partition, WebView };

@@ -1,0 +1,72 @@
+// Module start: everything the browser decides before Chromium runs, in order — output streams,
+// the installer check, build and package records, launch switches, the platform origin, the
+// profile folder and the single-instance lock — then the composition routine.
+
+import { mkdirSync, existsSync } from 'node:fs';
+import { homedir, tmpdir } from 'node:os';
+import { guardOutputStreams } from './output-streams';
+import { identity, readBuildConfig, readPackageRecord } from './identity';
+import { appDataFolder, isLocalPreview, profileFolder, readLaunchFlags, runtimeSwitches, secondLaunchAction } from './launch-options';
+import { platformOrigin } from './policy';
+import { requestInstanceLock } from './runtime/index';
+import { compose, type StartupContext } from './composition';
+
+async function start(): Promise<void> {
+  guardOutputStreams();
+  // No installer framework on this platform: no start is ever an installer event.
+  const installerStartup = false;
+  const config = readBuildConfig();
+  const pkg = readPackageRecord();
+  const id = identity(config, pkg);
+  const argv = process.argv.slice(2);
+  const packaged = false;
+  const flags = readLaunchFlags({ argv, platform: process.platform, packaged });
+  const chromiumArgs = runtimeSwitches(flags);
+  const localPreview = isLocalPreview(config.channel, packaged, flags);
+
+  let origin: string;
+  try {
+    origin = platformOrigin(process.env.VESK_PLATFORM_ORIGIN, localPreview);
+  } catch (error) {
+    stop((error as Error).message);
+    return;
+  }
+
+  const profile = profileFolder(flags, { temp: tmpdir(), appData: appDataFolder(process.env, homedir(), process.platform) }, { deliveryStage: config.deliveryStage });
+  if (flags.disposableProfile || flags.corvaneSmoke) {
+    // Fixture shortcuts (synthetic owner, no lock, offline answers) are only ever taken on a
+    // folder this run has just created for itself.
+    try {
+      mkdirSync(profile, { mode: 0o700 });
+    } catch {
+      stop('Vesk could not create a fresh profile folder for this check.');
+      return;
+    }
+  } else if (!existsSync(profile)) {
+    mkdirSync(profile, { recursive: true, mode: 0o700 });
+  }
+
+  if (installerStartup) return;
+  const lock = flags.skipsLock ? null : await requestInstanceLock(profile, { argv: process.argv, cwd: process.cwd() });
+  if (lock && !lock.owned) {
+    process.exit(0);
+  }
+
+  const context: StartupContext = { config, pkg, id, flags, argv, chromiumArgs, origin, localPreview, profile, lock };
+  const browser = await compose(context);
+  lock?.onSecondLaunch((launch) => {
+    const action = secondLaunchAction(launch.argv);
+    if (action !== 'ignore') browser.showBrowserWindow(action === 'show-assistant');
+  });
+}
+
+/** A configuration error stops start-up: the message, no window, no lock. */
+function stop(message: string): void {
+  process.stderr.write(`Vesk Browser: ${message}\n`);
+  process.exitCode = 1;
+}
+
+start().catch((error: unknown) => {
+  process.stderr.write(`Vesk Browser could not start: ${error instanceof Error ? error.stack ?? error.message : String(error)}\n`);
+  process.exit(1);
+});
