@@ -104,6 +104,13 @@ const VIEWER_SCRIPT = String.raw`
     return out;
   }
 
+  // ImageDecoder takes a third of createImageBitmap's time for the same frame.
+  function decode(data, type) {
+    if (!window.ImageDecoder) return createImageBitmap(new Blob([data], { type }));
+    const decoder = new ImageDecoder({ data, type });
+    return decoder.decode().then((r) => { decoder.close(); return r.image; }, (e) => { decoder.close(); throw e; });
+  }
+
   window.__vesk = Object.freeze({
     layout(next) {
       layout = next;
@@ -112,7 +119,7 @@ const VIEWER_SCRIPT = String.raw`
       schedule();
     },
     frame(key, seq, mime, b64) {
-      createImageBitmap(new Blob([bytes(b64)], { type: mime })).then((bitmap) => {
+      decode(bytes(b64), mime).then((bitmap) => {
         const old = shots.get(key);
         // Decodes finish out of order; an older frame never replaces a newer one.
         if (old && old.seq > seq) { bitmap.close(); return; }

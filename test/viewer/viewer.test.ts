@@ -1,0 +1,248 @@
+// The desktop viewer under a real X display: what a person sees is the window's composite, what
+// they type and click reaches the page, and the window's desktop controls act on the browser
+// window.
+
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { PNG } from 'pngjs';
+import { Runtime, attachViewers, captureWindow, type AppWindow, type Viewers, type WebView, type WindowViewer } from '../../app/src/runtime/index';
+import { openDisplay, type XDisplay } from './x-display';
+
+const CONTENT = `<!doctype html><body style="margin:0;font:16px sans-serif;background:#fdfdf8">
+<h1 style="margin:8px;color:#1d4ed8">Viewer fixture</h1>
+<input id="a" style="position:absolute;left:20px;top:60px;width:220px;height:26px;font-size:16px">
+<input id="b" style="position:absolute;left:20px;top:100px;width:220px;height:26px;font-size:16px">
+<div id="src" draggable="true" style="position:absolute;left:20px;top:150px;width:80px;height:40px;background:#e11d48">drag</div>
+<div id="dst" style="position:absolute;left:200px;top:150px;width:120px;height:80px;background:#16a34a"></div>
+<div style="position:absolute;left:340px;top:60px;width:100px;height:100px;border-radius:50%;background:linear-gradient(#f59e0b,#7c3aed)"></div>
+<script>
+  window.log = [];
+  src.addEventListener('dragstart', (e) => e.dataTransfer.setData('text/plain', 'carried'));
+  dst.addEventListener('dragover', (e) => e.preventDefault());
+  dst.addEventListener('drop', (e) => { e.preventDefault(); log.push('drop:' + e.dataTransfer.getData('text/plain')); });
+  b.addEventListener('paste', (e) => log.push('paste:' + e.clipboardData.getData('text/plain')));
+</script></body>`;
+const BAR = `<!doctype html><body style="margin:0;background:#1f2937;color:#f9fafb;font:14px sans-serif;padding:10px">Bar</body>`;
+
+const dataUrl = (html: string) => `data:text/html;charset=utf-8,${encodeURIComponent(html)}`;
+
+const display = await openDisplay();
+const unavailable = typeof display === 'string' ? `no X display for the viewer: ${display}` : false;
+
+describe('desktop viewer', { concurrency: false, skip: unavailable }, () => {
+  let runtime: Runtime;
+  let viewers: Viewers;
+  let window: AppWindow;
+  let bar: WebView;
+  let content: WebView;
+  let viewer: WindowViewer;
+  let profile: string;
+
+  const place = () => {
+    const { width, height } = window.bounds;
+    bar.setBounds({ x: 0, y: 0, width, height: 40 });
+    content.setBounds({ x: 8, y: 48, width: width - 16, height: height - 56 });
+  };
+
+  before(async () => {
+    if (typeof display === 'string') return;
+    profile = mkdtempSync(join(tmpdir(), 'vesk-viewer-test-'));
+    runtime = await Runtime.start({ userDataDir: profile });
+    viewers = attachViewers(runtime, { display: display.name })!;
+    window = runtime.createWindow({ bounds: { x: 30, y: 20, width: 640, height: 420 }, title: 'Viewer test', background: '#334155' });
+    bar = await runtime.createView({ partition: runtime.ownPages });
+    content = await runtime.createView({ partition: runtime.ownPages });
+    content.setCornerRadius(6);
+    window.content.addChild(bar);
+    window.content.addChild(content);
+    place();
+    window.on('resize', place);
+    await Promise.all([bar.page.load(dataUrl(BAR)), content.page.load(dataUrl(CONTENT))]);
+    viewer = viewers.viewerFor(window)!;
+    const painted = new Set<WebView>();
+    const both = new Promise<void>((resolve) =>
+      viewer.on('painted', (view) => {
+        painted.add(view);
+        if (painted.size === 2) resolve();
+      }),
+    );
+    window.show();
+    await both;
+  });
+
+  after(async () => {
+    if (typeof display === 'string') return;
+    await viewers?.close();
+    await runtime?.quit();
+    await display.stop();
+    rmSync(profile, { recursive: true, force: true });
+  });
+
+  // Screen coordinates of a point in the content view.
+  const screen = (x: number, y: number) => {
+    const b = window.bounds;
+    const r = content.bounds;
+    return [String(b.x + r.x + x), String(b.y + r.y + y)];
+  };
+  const x = () => display as XDisplay;
+  const value = (id: string) => content.page.run(`document.getElementById('${id}').value`);
+  const log = () => content.page.run('window.log.join(",")');
+  async function clickAt(px: number, py: number): Promise<void> {
+    await x().xdotool('mousemove', ...screen(px, py), 'click', '1');
+  }
+  async function keys(...args: string[]): Promise<void> {
+    await x().xdotool(...args);
+    await until(async () => true);
+  }
+  /** Waits for a condition that depends on events still on their way (bounded). */
+  async function until(check: () => Promise<boolean> | boolean, what = 'condition'): Promise<void> {
+    for (let i = 0; i < 200; i++) {
+      await viewer.inputIdle();
+      if (await check()) return;
+      await new Promise((r) => setTimeout(r, 25));
+    }
+    assert.fail(`timed out waiting for ${what}`);
+  }
+
+  test('the screen shows the window as the runtime composites it', async () => {
+    const expected = PNG.sync.read(await captureWindow(window));
+    const shot = await x().screenshot(window.bounds);
+    assert.equal(shot.width, expected.width);
+    assert.equal(shot.height, expected.height);
+    const { mean, far } = difference(shot, expected);
+    // JPEG frames: small errors everywhere, none large.
+    assert.ok(mean < 3, `mean channel error ${mean.toFixed(2)}`);
+    assert.ok(far < 0.002, `share of pixels far off ${far}`);
+  });
+
+  test('a click through the display focuses the field and typed text arrives', async () => {
+    await clickAt(40, 73);
+    await keys('type', '--delay', '10', 'Hello, viewer 42!');
+    await until(async () => (await value('a')) === 'Hello, viewer 42!', 'typed text');
+    assert.equal(window.focusedView, content);
+    assert.equal(window.focused, true);
+    // Editing keys are the page's: Backspace and a shortcut the viewer window would otherwise take.
+    await keys('key', 'BackSpace', 'ctrl+w');
+    await until(async () => (await value('a')) === 'Hello, viewer 42', 'backspace');
+    assert.equal(window.destroyed, false);
+  });
+
+  test('copy and paste go through the desktop clipboard', async () => {
+    const clipboard = runtime.desktop.get().clipboard;
+    await clickAt(40, 73);
+    await keys('key', 'ctrl+a', 'ctrl+c');
+    await until(() => clipboard.readText() === 'Hello, viewer 42', 'copied text');
+    const system = x().clipboard;
+    if (system) await until(async () => (await system.read()) === 'Hello, viewer 42', 'system clipboard');
+
+    clipboard.writeText('from the desktop');
+    await clickAt(40, 113);
+    await keys('key', 'ctrl+v');
+    await until(async () => (await value('b')) === 'from the desktop', 'pasted text');
+    assert.match(String(await log()), /paste:from the desktop/);
+
+    if (system) {
+      // Copied in another program: the next paste takes the system's text.
+      await system.write(' and X');
+      await keys('key', 'ctrl+v');
+      await until(async () => (await value('b')) === 'from the desktop and X', 'system paste');
+      assert.equal(clipboard.readText(), ' and X');
+    }
+  });
+
+  test('dragging inside a page carries the drag to its drop target', async () => {
+    const [sx, sy] = screen(50, 170);
+    const [tx, ty] = screen(260, 190);
+    await x().xdotool('mousemove', sx!, sy!, 'mousedown', '1');
+    for (let i = 1; i <= 8; i++) await x().xdotool('mousemove', String(Number(sx) + ((Number(tx) - Number(sx)) * i) / 8), String(Number(sy) + ((Number(ty) - Number(sy)) * i) / 8));
+    await x().xdotool('mouseup', '1');
+    await until(async () => /drop:carried/.test(String(await log())), 'drop');
+  });
+
+  test('nothing is sent while nothing changes', async () => {
+    // A caret blinks: take the focus to the bar first.
+    await x().xdotool('mousemove', String(window.bounds.x + 100), String(window.bounds.y + 20), 'click', '1');
+    await until(() => window.focusedView === bar, 'focus on the bar');
+    await new Promise((r) => setTimeout(r, 700));
+    const before = viewer.framesSent();
+    await new Promise((r) => setTimeout(r, 700));
+    assert.equal(viewer.framesSent(), before);
+  });
+
+  test('resizing the viewer window resizes the browser window and re-places its views', async () => {
+    const id = await x().windowByTitle('Viewer test');
+    const resized = window.next('resize');
+    await x().xdotool('windowsize', id, '820', '520');
+    await resized;
+    await until(() => window.bounds.width === 820 && window.bounds.height === 520, 'new size');
+    assert.deepEqual(content.bounds, { x: 8, y: 48, width: 804, height: 464 });
+    await until(async () => (await content.page.run('innerWidth + "x" + innerHeight')) === '804x464', 'page viewport');
+    // The viewer paints the re-placed views: the screen matches the new composite.
+    await until(async () => {
+      const expected = PNG.sync.read(await captureWindow(window));
+      const shot = await x().screenshot(window.bounds);
+      return shot.width === expected.width && difference(shot, expected).mean < 3;
+    }, 'repainted picture');
+  });
+
+  test('the runtime moves, hides and shows the viewer window', async () => {
+    window.setBounds({ x: 60, y: 40 });
+    const id = await x().windowByTitle('Viewer test');
+    await until(async () => /Position: 60,40/.test(await x().xdotool('getwindowgeometry', id)), 'moved window');
+    const pid = viewer.pid;
+    window.hide();
+    await until(() => !viewer.isOpen && !!pid && !alive(pid), 'viewer process ended with its window');
+    window.show();
+    await viewer.ready();
+    await until(() => viewer.isOpen, 'shown again');
+    await x().windowByTitle('Viewer test');
+  });
+
+  test('closing the viewer window asks the browser window, which may refuse', async () => {
+    let asked = 0;
+    const veto = window.on('close', (e) => {
+      asked++;
+      e.preventDefault();
+    });
+    await x().requestClose(await x().windowByTitle('Viewer test'));
+    await until(() => asked === 1, 'close asked');
+    veto();
+    assert.equal(window.destroyed, false);
+    assert.ok(viewer.isOpen);
+
+    const pid = viewer.pid;
+    const closed = window.next('closed');
+    await x().requestClose(await x().windowByTitle('Viewer test'));
+    await closed;
+    await until(() => !!pid && !alive(pid), 'viewer process gone');
+  });
+});
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Mean absolute channel difference, and the share of pixels off by more than 48 in a channel. */
+function difference(a: PNG, b: PNG): { mean: number; far: number } {
+  let sum = 0;
+  let far = 0;
+  const pixels = a.width * a.height;
+  for (let i = 0; i < a.data.length; i += 4) {
+    let worst = 0;
+    for (let c = 0; c < 3; c++) {
+      const d = Math.abs(a.data[i + c]! - b.data[i + c]!);
+      sum += d;
+      worst = Math.max(worst, d);
+    }
+    if (worst > 48) far++;
+  }
+  return { mean: sum / (pixels * 3), far: far / pixels };
+}
