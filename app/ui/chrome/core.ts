@@ -85,6 +85,10 @@ export function startCore(page: ChromeWindow): void {
   };
 
   wireFixedControls(page, send);
+  // The assistant panel's width follows the window, and the failure view stops short of it.
+  window.addEventListener('resize', () => {
+    if (page.current) renderFailureView(page.current);
+  });
 
   const menu = document.getElementById('chrome-menu');
   if (menu) menu.style.width = `${dockLayout.menuWidth}px`;
