@@ -365,7 +365,7 @@ export async function compose(ctx: StartupContext): Promise<ComposedBrowser> {
   return { core, runtime, showBrowserWindow, quit };
 }
 
-function showWindow(core: CoreState, main: AppWindow, openAssistant: boolean, open: () => void, home: () => void): void {
+export function showWindow(core: CoreState, main: AppWindow, openAssistant: boolean, open: () => void, home: () => void): void {
   if (!core.main || main.destroyed) return;
   if (main.minimized) main.restore();
   main.show();

@@ -1,0 +1,50 @@
+// The browser as a process: configuration stops, and the self-checks that run on the whole
+// composed browser.
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const root = join(import.meta.dirname, '..', '..');
+
+function run(args: string[], env: Record<string, string> = {}, timeoutMs = 60_000): Promise<{ code: number | null; stdout: string; stderr: string }> {
+  const home = mkdtempSync(join(tmpdir(), 'vesk-start-home-'));
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'app/src/main.ts', ...args], {
+      cwd: root,
+      env: { ...process.env, XDG_CONFIG_HOME: home, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (d) => (stdout += d));
+    child.stderr.on('data', (d) => (stderr += d));
+    const timer = setTimeout(() => child.kill('SIGKILL'), timeoutMs);
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      rmSync(home, { recursive: true, force: true });
+      resolve({ code, stdout, stderr });
+    });
+  });
+}
+
+test('a bad platform origin stops start-up with its sentence', async () => {
+  const rows: [string, string][] = [
+    ['https://platform.vesk.app/path', 'Configure an origin only.'],
+    ['https://user@platform.vesk.app', 'Configure an origin only.'],
+    ['https://elsewhere.example', 'Unapproved platform origin.'],
+  ];
+  for (const [origin, sentence] of rows) {
+    const r = await run([], { VESK_PLATFORM_ORIGIN: origin });
+    assert.equal(r.code, 1, origin);
+    assert.ok(r.stderr.includes(sentence), `${origin}: ${r.stderr}`);
+  }
+});
+
+test('the assistant self-check passes on the composed browser', async () => {
+  const r = await run(['--vesk-assistant-smoke-test']);
+  assert.ok(r.stdout.includes('VESK_ASSISTANT_SMOKE_PASS: offline shell, sandbox, IPC, saved memory, cited search, reminder, reload and deletion'), r.stderr);
+  assert.equal(r.code, 0);
+});
