@@ -68,6 +68,28 @@ test('a snapshot draws the tab strip, the address, the notice and the failure vi
   assert.equal(await displayed('#page-failure'), false);
 });
 
+test("the page's own files all load under its content policy", async () => {
+  await harness.open(snapshot({ tabs: [tab('h', 'Home', { home: true, address: '' })], home: true, url: '' }));
+  await harness.eval(`document.body.classList.add('chrome-side')`);
+  await harness.until(`document.querySelector('.tab-site-icon').complete`);
+  const loaded = await harness.eval(`({
+    sheets: [...document.styleSheets].map((s) => { try { return s.cssRules.length > 0; } catch { return false; } }),
+    links: document.querySelectorAll('link[rel=stylesheet]').length,
+    logo: document.querySelector('.tab-site-icon').naturalWidth > 0,
+    scripts: [typeof window.veskBindTabDrag, typeof window.render, typeof window.veskChrome],
+    refused: window.__refused,
+  })`);
+  // The linked sheets plus the brand sheet that the control-state sheet imports.
+  assert.deepEqual(loaded, {
+    sheets: [true, true, true, true, true],
+    links: 5,
+    logo: true,
+    scripts: ['function', 'function', 'object'],
+    refused: [],
+  });
+  assert.equal(await harness.eval(`getComputedStyle(document.documentElement).getPropertyValue('--vesk-brand-close').trim()`), '#e65b76');
+});
+
 test('page titles and addresses are drawn as text, never as markup', async () => {
   const hostile = '<img src=x onerror="window.__owned=1"><b>bold</b>';
   await harness.open(snapshot({

@@ -1,20 +1,19 @@
-// Loads the built chrome page into a real runtime view with a stand-in `veskDesktop` bridge. The
+// Loads the built chrome page, through the browser's own scheme handler, into a real runtime view
+// with a stand-in `veskDesktop` bridge. The
 // bridge carries every command over the runtime's page channel to this process, which records it
 // and answers with the test's canned reply; state pushes travel the real push path.
 
-import { mkdtempSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { spawnSync } from 'node:child_process';
-import { Runtime, captureWindow, folderHandler, type AppWindow, type WebView } from '../../app/src/runtime/index';
+import { Runtime, captureWindow, type AppWindow, type WebView } from '../../app/src/runtime/index';
+import { interfaceScheme } from '../../app/src/interface-files';
 import { CHANNELS, CHROME_PAGE } from '../../app/ui/shared/commands';
 import type { StateSnapshot } from '../../app/ui/shared/state';
 
 const root = resolve(import.meta.dirname, '..', '..');
 const dist = join(root, 'dist', 'ui');
-
-export const CHROME_CSP =
-  "default-src 'self'; img-src 'self' data: https:; style-src 'self' 'unsafe-inline'; connect-src 'self' https://ipc.vesk.invalid";
 
 export interface Command {
   action: string;
@@ -40,6 +39,10 @@ const FAKE_BRIDGE = `(ipc, channels) => {
     onAssistantDue: on(channels.assistantDue),
   });
   Object.defineProperty(globalThis, 'veskDesktop', { value: bridge, enumerable: true });
+  // For the tests only: what the content policy refused.
+  const refused = [];
+  document.addEventListener('securitypolicyviolation', (e) => refused.push(e.violatedDirective + ' ' + e.blockedURI));
+  Object.defineProperty(globalThis, '__refused', { value: refused });
 }`;
 
 const FLUSH = '__flush__';
@@ -79,8 +82,8 @@ export class ChromeHarness {
     buildUi();
     const profile = mkdtempSync(join(tmpdir(), 'vesk-chrome-test-'));
     const runtime = await Runtime.start({ userDataDir: profile });
-    const allowed = new Set(readdirSync(dist));
-    runtime.setSchemeHandler(folderHandler({ host: 'shell', folder: dist, allowed, headers: { 'Content-Security-Policy': CHROME_CSP } }));
+    // The browser's own scheme handler: its allow-list and content policy, over the built folder.
+    runtime.setSchemeHandler(interfaceScheme(dist));
     const window = runtime.createWindow({ bounds: size, show: true, background: '#141923' });
     return new ChromeHarness(runtime, window, profile);
   }
