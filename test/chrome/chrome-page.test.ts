@@ -285,6 +285,23 @@ test('bar buttons follow the snapshot', async () => {
   });
 });
 
+test('a loading page shows the orb in place of the reload glyph, or the still logo for reduced motion', async () => {
+  await harness.open(snapshot({ loading: true }));
+  const orb = () => harness.eval<string>(`getComputedStyle(document.getElementById('reload'), '::after').backgroundImage`);
+  const box = () => harness.eval<number[]>(`(() => { const r = document.getElementById('reload').getBoundingClientRect(); return [r.x, r.y, r.width, r.height]; })()`);
+  const loadingBox = await box();
+  assert.match(await orb(), /vesk-loading-orb\.gif/);
+  await harness.page.session.send('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-reduced-motion', value: 'reduce' }] });
+  try {
+    assert.match(await orb(), /vesk-logo\.png/);
+  } finally {
+    await harness.page.session.send('Emulation.setEmulatedMedia', { features: [] });
+  }
+  await harness.push(snapshot({ loading: false }));
+  assert.equal(await orb(), 'none');
+  assert.deepEqual(await box(), loadingBox);
+});
+
 test('the failure view stops short of the open side panel', async () => {
   const failure = { title: 'Failed', detail: '', url: 'https://a.example.com/', code: -2 };
   const cases: [Partial<ReturnType<typeof snapshot>>, number][] = [

@@ -38,6 +38,9 @@ try {
 
   await harness.open(snapshot({ tabs, activeId: 'docs', url: 'https://docs.example.com/d/roadmap', canGoBack: true, library: { bookmarks: [{ id: 'b1', url: 'https://docs.example.com/d/roadmap', title: 'Roadmap', at: 0 }], history: [] } }));
   await shot('tabs');
+  await harness.eval(`document.querySelectorAll('.tab-button')[2].focus()`);
+  await shot('keyboard-focus');
+  await harness.eval(`document.activeElement.blur()`);
 
   await harness.push(snapshot({ tabs, activeId: 'shop', url: 'https://shop.example.com/p/trail', loading: true, canGoBack: true, canGoForward: true }));
   await shot('loading');
