@@ -2,7 +2,7 @@
 // request each control sends, and how replies, pushes and failures are drawn.
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { ACTIONS } from '../../app/ui/shared/commands';
+import { ACTIONS, CHANNELS } from '../../app/ui/shared/commands';
 import { INITIAL_NOTICE } from '../../app/ui/shared/state';
 import { sendInput } from '../../app/src/runtime/index';
 import { ChromeHarness } from './harness';
@@ -57,6 +57,12 @@ test('a snapshot draws the tab strip, the address, the notice and the failure vi
   assert.equal(await text('page-failure-detail'), 'The server did not answer.');
   assert.equal(await text('page-failure-host'), 'a.example.com');
   assert.equal(await displayed('#page-retry'), true);
+
+  // Pinned and platform tabs ignore the middle button.
+  for (const n of [2, 3]) {
+    const script = `document.querySelector('#tabs .tab:nth-child(${n})').dispatchEvent(new MouseEvent('auxclick', { button: 1, bubbles: true }))`;
+    assert.deepEqual(await harness.sent(script), [], `tab ${n}`);
+  }
 
   // A failure of an address that is not a web address offers no reload; no failure, no view.
   await harness.push(snapshot({ tabs: threeTabs, pageFailure: { title: 'Page crashed', detail: '', url: 'vesk://shell/x', code: 'crashed' } }));
@@ -193,6 +199,13 @@ test('replies are drawn, other records are not, and a failed request says so', a
   assert.equal(await harness.eval('document.querySelector(".tab-title").textContent'), 'From the reply');
 });
 
+test('the focus-address push puts the caret in the address field with its text selected', async () => {
+  await harness.open(snapshot({ url: 'https://one.example.com/' }));
+  harness.page.push(CHANNELS.focusAddress);
+  await harness.until(`document.activeElement.id === 'address'`);
+  assert.deepEqual(await harness.eval(`[document.activeElement.selectionStart, document.activeElement.selectionEnd]`), [0, 'https://one.example.com/'.length]);
+});
+
 test('the strip keeps its elements until the tab list or the active tab changes', async () => {
   const tabs = [tab('a', 'Alpha'), tab('b', 'Beta')];
   await harness.open(snapshot({ tabs, activeId: 'a' }));
@@ -239,6 +252,10 @@ test('dragging a tab out of the strip detaches it and swallows its click', async
   // A short move stays a click; a private tab never detaches.
   assert.deepEqual(await drag('#tabs .tab:nth-child(2) .tab-button', 20), [{ action: ACTIONS.activate, payload: 'b' }]);
   assert.deepEqual(await drag('#tabs .tab:nth-child(3) .tab-button', 120), []);
+
+  // Along a side rail only the horizontal distance counts: a long drag down the rail stays a click.
+  await harness.push(snapshot({ tabs: [tab('a', 'Alpha'), tab('b', 'Beta')], activeId: 'a', chromeDock: 'left', searchDock: 'left', compactRail: false }));
+  assert.deepEqual(await drag('#tabs .tab:nth-child(1) .tab-button', 300), [{ action: ACTIONS.activate, payload: 'a' }]);
 });
 
 test('disabled buttons are not shown, except Back and Forward, which stay dimmed', async () => {
