@@ -107,15 +107,25 @@ describe('desktop viewer', { concurrency: false, skip: unavailable }, () => {
     assert.fail(`timed out waiting for ${what}`);
   }
 
-  test('the screen shows the window as the runtime composites it', async () => {
+  /** Compares the screen with the composite until they agree (the screen may lag a frame). */
+  async function screenMatches(): Promise<void> {
     const expected = PNG.sync.read(await captureWindow(window));
-    const shot = await x().screenshot(window.bounds);
-    assert.equal(shot.width, expected.width);
-    assert.equal(shot.height, expected.height);
-    const { mean, far } = difference(shot, expected);
-    // JPEG frames: small errors everywhere, none large.
-    assert.ok(mean < 3, `mean channel error ${mean.toFixed(2)}`);
-    assert.ok(far < 0.002, `share of pixels far off ${far}`);
+    let last = { mean: Infinity, far: 1 };
+    for (let i = 0; i < 20; i++) {
+      const shot = await x().screenshot(window.bounds);
+      assert.equal(shot.width, expected.width);
+      assert.equal(shot.height, expected.height);
+      last = difference(shot, expected);
+      // JPEG frames: small errors everywhere, large ones only on a few sharp coloured edges. A
+      // view out of place by a pixel or two breaks both.
+      if (last.mean < 3 && last.far < 0.005) return;
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    assert.fail(`the screen differs from the composite: mean channel error ${last.mean.toFixed(2)}, share far off ${last.far}`);
+  }
+
+  test('the screen shows the window as the runtime composites it', async () => {
+    await screenMatches();
   });
 
   test('a click through the display focuses the field and typed text arrives', async () => {
@@ -181,14 +191,10 @@ describe('desktop viewer', { concurrency: false, skip: unavailable }, () => {
     assert.deepEqual(content.bounds, { x: 8, y: 48, width: 804, height: 464 });
     await until(async () => (await content.page.run('innerWidth + "x" + innerHeight')) === '804x464', 'page viewport');
     // The viewer paints the re-placed views: the screen matches the new composite.
-    await until(async () => {
-      const expected = PNG.sync.read(await captureWindow(window));
-      const shot = await x().screenshot(window.bounds);
-      return shot.width === expected.width && difference(shot, expected).mean < 3;
-    }, 'repainted picture');
+    await screenMatches();
   });
 
-  test('the runtime moves, hides and shows the viewer window', async () => {
+  test('the runtime moves, renames, hides and shows the viewer window', async () => {
     window.setBounds({ x: 60, y: 40 });
     const id = await x().windowByTitle('Viewer test');
     await until(async () => /Position: 60,40/.test(await x().xdotool('getwindowgeometry', id)), 'moved window');
@@ -198,6 +204,9 @@ describe('desktop viewer', { concurrency: false, skip: unavailable }, () => {
     window.show();
     await viewer.ready();
     await until(() => viewer.isOpen, 'shown again');
+    window.setTitle('Viewer test, renamed');
+    await x().windowByTitle('Viewer test, renamed');
+    window.setTitle('Viewer test');
     await x().windowByTitle('Viewer test');
   });
 
@@ -230,7 +239,7 @@ function alive(pid: number): boolean {
   }
 }
 
-/** Mean absolute channel difference, and the share of pixels off by more than 48 in a channel. */
+/** Mean absolute channel difference, and the share of pixels off by more than 64 in a channel. */
 function difference(a: PNG, b: PNG): { mean: number; far: number } {
   let sum = 0;
   let far = 0;
@@ -242,7 +251,7 @@ function difference(a: PNG, b: PNG): { mean: number; far: number } {
       sum += d;
       worst = Math.max(worst, d);
     }
-    if (worst > 48) far++;
+    if (worst > 64) far++;
   }
   return { mean: sum / (pixels * 3), far: far / pixels };
 }

@@ -15,6 +15,10 @@ export interface Frame {
 
 const JPEG_QUALITY = 85;
 
+// A page has one screencast. A view moving between windows has a feed in each for a moment; the
+// newer one owns it, and the older one's stop must not end it.
+const owners = new WeakMap<object, ViewFeed>();
+
 export class ViewFeed {
   private running = false;
   private seq = 0;
@@ -42,6 +46,9 @@ export class ViewFeed {
     const generation = ++this.generation;
     const page = this.view.page;
     const s = page.session;
+    const previous = owners.get(page);
+    if (previous && previous !== this) previous.release();
+    owners.set(page, this);
     const format = this.view.style.background.a < 255 ? 'png' : 'jpeg';
     this.offs.push(
       s.on('Page.screencastFrame', (e) => {
@@ -61,10 +68,18 @@ export class ViewFeed {
 
   async stop(): Promise<void> {
     if (!this.running) return;
+    this.release();
+    const page = this.view.page;
+    if (owners.get(page) !== this) return;
+    owners.delete(page);
+    if (!page.destroyed) await page.session.send('Page.stopScreencast').catch(() => undefined);
+  }
+
+  /** Stops taking frames, leaving the page's screencast to whoever owns it now. */
+  private release(): void {
     this.running = false;
     this.generation++;
     this.offs.splice(0).forEach((off) => off());
-    if (!this.view.page.destroyed) await this.view.page.session.send('Page.stopScreencast').catch(() => undefined);
   }
 
   /** Starts again so the first frame shows the page as it is now. */

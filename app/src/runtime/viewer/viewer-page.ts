@@ -166,6 +166,8 @@ const VIEWER_SCRIPT = String.raw`
     send({ t: 'wheel', x: e.clientX, y: e.clientY, dx: e.deltaX * unit, dy: e.deltaY * unit, mods: mods(e) });
   }, { passive: false });
   for (const type of ['contextmenu', 'dragstart', 'selectstart', 'auxclick']) addEventListener(type, (e) => e.preventDefault(), true);
+  // The back and forward buttons would take this window's own history.
+  for (const type of ['mousedown', 'mouseup', 'pointerup']) addEventListener(type, (e) => { if (e.button === 3 || e.button === 4) e.preventDefault(); }, true);
   // A file dropped on the window would otherwise replace this page.
   for (const type of ['dragover', 'drop']) addEventListener(type, (e) => e.preventDefault(), true);
 

@@ -31,7 +31,8 @@ export interface SurfaceOptions {
 interface SurfaceEvents {
   message: (message: ViewerMessage) => void;
   closeRequested: () => void;
-  gone: () => void;
+  /** 'closed': the window was closed without asking; 'crashed': its process died. */
+  gone: (reason: 'closed' | 'crashed') => void;
 }
 
 export type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
@@ -106,12 +107,14 @@ export class ViewerSurface extends Emitter<SurfaceEvents> {
       this.emit('message', message);
     });
     root.on('Target.targetDestroyed', (e) => {
-      if (e.targetId === this.targetId) this.lost();
+      if (e.targetId === this.targetId) this.lost('closed');
     });
     root.on('Target.detachedFromTarget', (e) => {
-      if (e.sessionId === s.id) this.lost();
+      if (e.sessionId === s.id) this.lost('closed');
     });
-    this.process.connection.onClose(() => this.lost());
+    this.process.connection.onClose(() => this.lost('crashed'));
+    // A crashed page is loaded again; its 'ready' tells the owner to send everything anew.
+    s.on('Inspector.targetCrashed', () => void s.send('Page.navigate', { url: VIEWER_URL }).catch(() => undefined));
     await root.send('Target.setDiscoverTargets', { discover: true });
     await Promise.all([
       s.send('Page.enable'),
@@ -131,6 +134,8 @@ export class ViewerSurface extends Emitter<SurfaceEvents> {
     });
     await s.send('Page.navigate', { url: VIEWER_URL });
     await ready;
+    // The blank first page must not be one step back.
+    await s.send('Page.resetNavigationHistory').catch(() => undefined);
     // Closing asks the page first only once a person has used it; the window counts as used.
     await s.send('Runtime.evaluate', { expression: '0', userGesture: true });
     const { windowId } = await root.send('Browser.getWindowForTarget', { targetId: this.targetId });
@@ -166,10 +171,10 @@ export class ViewerSurface extends Emitter<SurfaceEvents> {
     if (asking) this.emit('closeRequested');
   }
 
-  private lost(): void {
+  private lost(reason: 'closed' | 'crashed'): void {
     if (this.isGone) return;
     this.isGone = true;
-    if (!this.closing) this.emit('gone');
+    if (!this.closing) this.emit('gone', reason);
     // A window closed from outside leaves a browser process with nothing to show.
     void this.process.close(2000);
   }

@@ -9,6 +9,7 @@
 // A change that came from the desktop is not sent back to it.
 
 import { Emitter } from '../events';
+import { RuntimeError } from '../errors';
 import type { AppWindow, WebView } from '../scene';
 import { ViewerSurface } from './viewer-surface';
 import { ViewFeed } from './view-feed';
@@ -30,6 +31,9 @@ interface WindowViewerEvents {
   /** A view's frame is on the viewer's canvas. */
   painted: (view: WebView, seq: number) => void;
 }
+
+const CRASH_WINDOW_MS = 30_000;
+const MAX_CRASHES = 3;
 
 let viewKeys = 0;
 const keys = new WeakMap<WebView, number>();
@@ -53,6 +57,7 @@ export class WindowViewer extends Emitter<WindowViewerEvents> {
   private disposed = false;
   private refreshing: Promise<void> = Promise.resolve();
   private retiredFrames = 0;
+  private crashes: number[] = [];
 
   constructor(
     readonly window: AppWindow,
@@ -143,7 +148,7 @@ export class WindowViewer extends Emitter<WindowViewerEvents> {
     this.lastLayout = '';
     surface.on('message', (m) => this.message(m));
     surface.on('closeRequested', () => this.window.close());
-    surface.on('gone', () => this.lost(surface));
+    surface.on('gone', (reason) => this.lost(surface, reason));
     // A frame drawn around the content makes it smaller than asked: grow the window to fit.
     const g = surface.geometry;
     const b = this.window.bounds;
@@ -153,13 +158,28 @@ export class WindowViewer extends Emitter<WindowViewerEvents> {
     this.emit('opened');
   }
 
-  /** The viewer window went away without our asking: a person closed it the hard way. */
-  private lost(surface: ViewerSurface): void {
+  /**
+   * The viewer window went away without our asking. Closed by the person without the usual
+   * question: that is a close request. Its process died: the browser window is not lost with it,
+   * a new viewer window takes its place (unless they keep dying).
+   */
+  private lost(surface: ViewerSurface, reason: 'closed' | 'crashed'): void {
     if (this.surface !== surface) return;
     this.surface = null;
     void this.stopFeeds();
     if (this.disposed || this.window.destroyed || !this.window.visible) return;
-    if (!this.window.close()) void this.ensureOpen();
+    if (reason === 'closed') {
+      if (!this.window.close()) void this.ensureOpen();
+      return;
+    }
+    const now = Date.now();
+    this.crashes = this.crashes.filter((t) => now - t < CRASH_WINDOW_MS);
+    this.crashes.push(now);
+    if (this.crashes.length > MAX_CRASHES) {
+      this.deps.failed?.(new RuntimeError('crashed', 'The desktop window keeps closing; the browser window is no longer shown.'));
+      return;
+    }
+    void this.ensureOpen();
   }
 
   private message(m: ViewerMessage): void {
@@ -190,6 +210,8 @@ export class WindowViewer extends Emitter<WindowViewerEvents> {
         }
         return;
       case 'ready':
+        // The page was loaded again (after a crash): it has nothing; send it everything.
+        void this.redraw();
         return;
     }
   }
@@ -282,6 +304,12 @@ export class WindowViewer extends Emitter<WindowViewerEvents> {
     await feed.stop();
     this.retiredFrames += feed.frames;
     if (!view.page.destroyed) void view.page.session.send('Input.setInterceptDrags', { enabled: false }).catch(() => undefined);
+  }
+
+  private async redraw(): Promise<void> {
+    this.lastLayout = '';
+    await this.stopFeeds();
+    this.refresh();
   }
 
   private async stopFeeds(): Promise<void> {
