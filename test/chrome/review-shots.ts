@@ -1,5 +1,6 @@
-// Saves pictures of the chrome page in a few states for a person to look at:
+// Saves pictures of the chrome page, 1280 × 800, in a few states for a person to look at:
 //   node --import tsx test/chrome/review-shots.ts [folder]     (default /work/review/chrome)
+// The pictures are for review only and are not kept in the repository.
 
 import { join } from 'node:path';
 import { ChromeHarness } from './harness';
@@ -28,7 +29,7 @@ const tabs = [
   tab('home', 'New tab', { address: '', home: true }),
 ];
 
-const harness = await ChromeHarness.start();
+const harness = await ChromeHarness.start({ width: 1280, height: 800 });
 try {
   // Transitions finish before the picture is taken.
   const shot = async (name: string) => {
@@ -36,7 +37,13 @@ try {
     await harness.capture(join(folder, `${name}.png`));
   };
 
-  await harness.open(snapshot({ tabs, activeId: 'docs', url: 'https://docs.example.com/d/roadmap', canGoBack: true, library: { bookmarks: [{ id: 'b1', url: 'https://docs.example.com/d/roadmap', title: 'Roadmap', at: 0 }], history: [] } }));
+  await harness.open(snapshot({ tabs: [tabs[4]!], activeId: 'home', home: true, url: '' }));
+  await shot('home');
+
+  await harness.push(snapshot({ tabs: tabs.slice(0, 3), activeId: 'docs', url: 'https://docs.example.com/d/roadmap', canGoBack: true }));
+  await shot('three-tabs');
+
+  await harness.push(snapshot({ tabs, activeId: 'docs', url: 'https://docs.example.com/d/roadmap', canGoBack: true, library: { bookmarks: [{ id: 'b1', url: 'https://docs.example.com/d/roadmap', title: 'Roadmap', at: 0 }], history: [] } }));
   await shot('tabs');
   await harness.eval(`document.querySelectorAll('.tab-button')[2].focus()`);
   await shot('keyboard-focus');
