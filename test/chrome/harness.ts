@@ -3,7 +3,7 @@
 // bridge carries every command over the runtime's page channel to this process, which records it
 // and answers with the test's canned reply; state pushes travel the real push path.
 
-import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { spawnSync } from 'node:child_process';
@@ -48,9 +48,28 @@ const FAKE_BRIDGE = `(ipc, channels) => {
 const FLUSH = '__flush__';
 let built = false;
 
-/** Builds the interface folder once per test process. */
+function newestSource(dir: string): number {
+  let newest = 0;
+  for (const name of readdirSync(dir)) {
+    const path = join(dir, name);
+    const info = statSync(path);
+    newest = Math.max(newest, info.isDirectory() ? newestSource(path) : info.mtimeMs);
+  }
+  return newest;
+}
+
+/**
+ * Builds the interface folder when it is missing or older than its sources. The build empties the
+ * folder first, so it must not run while other test processes load pages from it: the test command
+ * builds before any test starts, and then nothing is rebuilt here.
+ */
 export function buildUi(): void {
   if (built) return;
+  const marker = join(dist, 'index.html');
+  if (existsSync(marker) && statSync(marker).mtimeMs >= newestSource(join(root, 'app', 'ui'))) {
+    built = true;
+    return;
+  }
   const result = spawnSync(process.execPath, [join(root, 'scripts', 'build-ui.mjs')], { cwd: root, encoding: 'utf8' });
   if (result.status !== 0) throw new Error(`UI build failed: ${result.stderr}`);
   built = true;
