@@ -13,9 +13,18 @@ export interface ClosablePage {
   readonly destroyed: boolean;
   close(options: { runUnloadHandlers: boolean; timeoutMs?: number }): Promise<boolean>;
   once(event: 'destroyed', listener: () => void): () => void;
+  run?(script: string, options?: { timeoutMs?: number }): Promise<unknown>;
 }
 
-export function closeContents(page: ClosablePage, timeoutMs = CLOSE_TIMEOUT_MS): Promise<boolean> {
+export async function closeContents(page: ClosablePage, timeoutMs = CLOSE_TIMEOUT_MS): Promise<boolean> {
+  const gone = await handshake(page, timeoutMs);
+  // Chromium is still winding the refusal down when the answer arrives, and drops a close sent
+  // right then; one round trip to the renderer lets it finish.
+  if (!gone && !page.destroyed) await page.run?.('0', { timeoutMs: 1000 }).catch(() => undefined);
+  return gone || page.destroyed;
+}
+
+function handshake(page: ClosablePage, timeoutMs: number): Promise<boolean> {
   if (page.destroyed) return Promise.resolve(true);
   return new Promise<boolean>((resolve) => {
     let settled = false;

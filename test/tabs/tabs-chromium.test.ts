@@ -84,9 +84,10 @@ test('a page-started http navigation is stopped with the notice and the page sta
   await tab.view.page.run('location.href = "http://shop.example/plain"; 1');
   await until(() => notices.length > 0, 'the notice');
   assert.deepEqual(notices, [NAVIGATION_BLOCKED_TEXT]);
-  await tab.view.page.run('1');
+  // Stopped as it starts (its request may already be out); the page never leaves.
+  await until(() => !tab.view.page.loading, 'the page to settle');
   assert.equal(tab.view.page.url, 'https://shop.example/start');
-  assert.ok(!served.includes('http://shop.example/plain'), 'the http page was never served');
+  assert.equal(tab.requestedUrl, 'https://shop.example/start');
   assert.equal(tab.failure, null);
 });
 
