@@ -215,6 +215,7 @@ describe('Tor program lookup', () => {
   test('setting, search path, Debian place', () => {
     const exists = (p: string) => p === '/opt/tor/bin/tor' || p === '/usr/sbin/tor';
     assert.equal(findTorBinary({ env: { VESK_TOR: '/custom/tor' }, platform: 'linux', exists }), '/custom/tor');
+    assert.equal(findTorBinary({ env: { VESK_TOR: 'bin/tor' }, platform: 'linux', exists }), join(process.cwd(), 'bin/tor'));
     assert.equal(findTorBinary({ env: { PATH: '/usr/local/bin:/opt/tor/bin' }, platform: 'linux', exists }), '/opt/tor/bin/tor');
     assert.equal(findTorBinary({ env: { PATH: '/usr/local/bin' }, platform: 'linux', exists }), '/usr/sbin/tor');
     assert.equal(findTorBinary({ env: { PATH: 'bin:.' }, platform: 'linux', exists: (p) => !p.startsWith('/') }), null);

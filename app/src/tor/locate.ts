@@ -5,7 +5,7 @@
 //   torDataFolder(profile)                 -> the client's data folder inside the profile
 
 import { existsSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { delimiter, join, resolve } from 'node:path';
 
 export const TOR_DATA_FOLDER = 'tor-client';
 
@@ -18,7 +18,7 @@ export interface TorLookup {
 export function findTorBinary({ env = process.env, platform = process.platform, exists = existsSync }: TorLookup = {}): string | null {
   // A configured path is used as given: a wrong one must show as a missing client, not as another Tor.
   const setting = env.VESK_TOR?.trim();
-  if (setting) return setting;
+  if (setting) return resolve(setting);
   const name = platform === 'win32' ? 'tor.exe' : 'tor';
   const dirs = (env.PATH ?? '').split(platform === 'win32' ? ';' : delimiter).filter(Boolean);
   if (platform !== 'win32') dirs.push('/usr/sbin', '/usr/bin');

@@ -138,7 +138,7 @@ export class TorTransport extends Emitter<{ state: (state: TorState) => void }> 
     }
   }
 
-  arguments(): string[] {
+  commandLine(): string[] {
     return [
       '--ignore-missing-torrc',
       // Never created: with the option above no configuration file is read at all.
@@ -189,7 +189,7 @@ export class TorTransport extends Emitter<{ state: (state: TorState) => void }> 
 
       this.attempt = { revision, cancel: (error) => finish(error) };
       try {
-        child = this.spawnTor(binary, this.arguments(), {
+        child = this.spawnTor(binary, this.commandLine(), {
           cwd: dirname(binary),
           windowsHide: true,
           stdio: ['ignore', 'pipe', 'pipe'],
