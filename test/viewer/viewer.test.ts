@@ -18,6 +18,7 @@ const CONTENT = `<!doctype html><body style="margin:0;font:16px sans-serif;backg
 <div id="src" draggable="true" style="position:absolute;left:20px;top:150px;width:80px;height:40px;background:#e11d48">drag</div>
 <div id="dst" style="position:absolute;left:200px;top:150px;width:120px;height:80px;background:#16a34a"></div>
 <div style="position:absolute;left:340px;top:60px;width:100px;height:100px;border-radius:50%;background:linear-gradient(#f59e0b,#7c3aed)"></div>
+<div style="position:absolute;left:0;top:0;width:1px;height:3000px"></div>
 <script>
   window.log = [];
   src.addEventListener('dragstart', (e) => e.dataTransfer.setData('text/plain', 'carried'));
@@ -170,6 +171,13 @@ describe('desktop viewer', { concurrency: false, skip: unavailable }, () => {
     for (let i = 1; i <= 8; i++) await x().xdotool('mousemove', String(Number(sx) + ((Number(tx) - Number(sx)) * i) / 8), String(Number(sy) + ((Number(ty) - Number(sy)) * i) / 8));
     await x().xdotool('mouseup', '1');
     await until(async () => /drop:carried/.test(String(await log())), 'drop');
+  });
+
+  test('the wheel scrolls the view under the pointer', async () => {
+    await x().xdotool('mousemove', ...screen(300, 250), 'click', '5', 'click', '5');
+    await until(async () => Number(await content.page.run('scrollY')) > 0, 'scrolled');
+    await x().xdotool('click', '4', 'click', '4', 'click', '4');
+    await until(async () => Number(await content.page.run('scrollY')) === 0, 'scrolled back');
   });
 
   test('nothing is sent while nothing changes', async () => {

@@ -1,0 +1,200 @@
+// The viewer's rules without a display: which page messages are accepted, which keys are
+// clipboard keys, what a window's picture is made of, and how the input pump routes a press, a
+// drag and the clipboard keys (against pages that only record what they are sent).
+
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { AppWindow, WebView, type Page } from '../../app/src/runtime/index';
+import { readMessage, windowLayout } from '../../app/src/runtime/viewer/viewer-rules';
+import { clipboardKey } from '../../app/src/runtime/viewer/view-clipboard';
+import { createInputPump } from '../../app/src/runtime/viewer/viewer-input';
+
+test('page messages are taken only when well formed', () => {
+  const cases: [unknown, unknown][] = [
+    [{ t: 'mouse', type: 'mouseDown', x: 5, y: 6, button: 'left', clickCount: 2, mods: ['shift', 'bogus', 'shift'] }, { t: 'mouse', type: 'mouseDown', x: 5, y: 6, button: 'left', clickCount: 2, mods: ['shift'] }],
+    [{ t: 'mouse', type: 'mouseDown', x: 5, y: 6, button: 'left', clickCount: 99 }, { t: 'mouse', type: 'mouseDown', x: 5, y: 6, button: 'left', clickCount: 3, mods: [] }],
+    [{ t: 'mouse', type: 'mouseDown', x: 'a', y: 6, button: 'left' }, null],
+    [{ t: 'mouse', type: 'mouseDown', x: Infinity, y: 6, button: 'left' }, null],
+    [{ t: 'mouse', type: 'click', x: 1, y: 1, button: 'left' }, null],
+    [{ t: 'mouse', type: 'mouseMove', x: 1, y: 1, button: 'back' }, null],
+    [{ t: 'wheel', x: 1, y: 2, dx: 0, dy: -120 }, { t: 'wheel', x: 1, y: 2, dx: 0, dy: -120, mods: [] }],
+    [{ t: 'wheel', x: 1, y: 2, dx: 0 }, null],
+    [{ t: 'key', type: 'keyDown', key: 'a', code: 'KeyA', keyCode: 65, text: 'a', mods: [] }, { t: 'key', type: 'keyDown', key: 'a', code: 'KeyA', keyCode: 65, text: 'a', mods: [] }],
+    [{ t: 'key', type: 'keyDown', key: 'v', code: 'KeyV', keyCode: 86, mods: ['control'], clip: 42 }, { t: 'key', type: 'keyDown', key: 'v', code: 'KeyV', keyCode: 86, mods: ['control'], clip: null }],
+    [{ t: 'key', type: 'keyDown', key: 'x'.repeat(100) }, null],
+    [{ t: 'key', type: 'keyPress', key: 'a' }, null],
+    [{ t: 'text', text: '' }, null],
+    [{ t: 'text', text: 'é' }, { t: 'text', text: 'é' }],
+    [{ t: 'win', x: 1, y: 2, width: 3, height: 4, outerWidth: 5, outerHeight: 6 }, { t: 'win', x: 1, y: 2, width: 3, height: 4, outerWidth: 5, outerHeight: 6 }],
+    [{ t: 'win', x: 1, y: 2, width: 3, height: 4, outerWidth: 5 }, null],
+    [{ t: 'painted', frames: [[1, 2], [1], 'x', [3, 4]] }, { t: 'painted', frames: [[1, 2], [3, 4]] }],
+    [{ t: 'visibility', hidden: 'yes' }, null],
+    [{ t: 'focus', extra: 1 }, { t: 'focus' }],
+    [{ t: 'eval', code: '1' }, null],
+    [null, null],
+    ['ready', null],
+  ];
+  for (const [raw, expected] of cases) assert.deepEqual(readMessage(raw), expected, JSON.stringify(raw));
+});
+
+test('clipboard keys', () => {
+  const cases: [string, string[], ReturnType<typeof clipboardKey>][] = [
+    ['c', ['control'], 'copy'],
+    ['C', ['control'], 'copy'],
+    ['x', ['control'], 'cut'],
+    ['v', ['control'], 'paste'],
+    ['Insert', ['control'], 'copy'],
+    ['Insert', ['shift'], 'paste'],
+    ['Delete', ['shift'], 'cut'],
+    ['v', ['control', 'shift'], null],
+    ['c', ['control', 'alt'], null],
+    ['c', [], null],
+    ['Delete', [], null],
+  ];
+  for (const [key, mods, expected] of cases) assert.equal(clipboardKey(key, mods), expected, `${mods.join('+')}+${key}`);
+});
+
+// ---- a window of views whose pages record what they are sent ----------------------------------
+
+interface Sent {
+  page: string;
+  method: string;
+  params: any;
+}
+
+function fakePage(name: string, sent: Sent[], scripts: string[] = []): Page {
+  const page = {
+    destroyed: false,
+    on: () => () => undefined,
+    session: {
+      send: async (method: string, params: unknown) => {
+        sent.push({ page: name, method, params });
+        return {};
+      },
+      on: () => () => undefined,
+    },
+    setWindowBounds: async () => undefined,
+    setViewport: async () => undefined,
+    setFocused: async () => undefined,
+    setBackground: async () => undefined,
+    run: async (script: string) => {
+      scripts.push(script);
+      return script.includes('.stop()') ? 'copied text' : true;
+    },
+    call: async (fn: string, args: unknown[]) => {
+      scripts.push(`put:${JSON.stringify(args)}`);
+      return true;
+    },
+  };
+  return page as unknown as Page;
+}
+
+function scene() {
+  const sent: Sent[] = [];
+  const scripts: string[] = [];
+  const window = new AppWindow({ bounds: { x: 0, y: 0, width: 400, height: 300 }, show: true });
+  const left = new WebView(fakePage('left', sent, scripts));
+  const right = new WebView(fakePage('right', sent, scripts));
+  window.content.addChild(left);
+  window.content.addChild(right);
+  left.setBounds({ x: 0, y: 0, width: 200, height: 300 });
+  right.setBounds({ x: 200, y: 0, width: 200, height: 300 });
+  let clip = 'desktop text';
+  const system: string[] = [];
+  const pump = createInputPump({
+    window,
+    clipboard: () => ({ readText: () => clip, writeText: (t) => void (clip = t) }),
+    systemClipboard: async (t) => system.push(t),
+  });
+  const mouse = (type: 'mouseMove' | 'mouseDown' | 'mouseUp', x: number, y: number, button: 'left' | 'none' = 'left') =>
+    pump.push({ t: 'mouse', type, x, y, button, clickCount: type === 'mouseMove' ? 0 : 1, mods: [] });
+  const mouseSent = () => sent.filter((s) => s.method.startsWith('Input.')).map((s) => `${s.page} ${s.method === 'Input.dispatchMouseEvent' ? s.params.type : `${s.method.slice(6)}:${s.params.type ?? ''}`} ${s.params.x ?? ''},${s.params.y ?? ''}`.trim());
+  return { sent, scripts, window, left, right, pump, mouse, mouseSent, clipboard: () => clip, system };
+}
+
+test('a press captures the pointer until its release, even over another view', async () => {
+  const s = scene();
+  s.mouse('mouseDown', 150, 10);
+  s.mouse('mouseMove', 250, 20);
+  s.mouse('mouseMove', 260, 30);
+  s.mouse('mouseUp', 260, 30);
+  s.mouse('mouseMove', 270, 40, 'none');
+  await s.pump.idle();
+  // Queued moves merge: only the latest of a run is sent.
+  assert.deepEqual(s.mouseSent(), ['left mousePressed 150,10', 'left mouseMoved 260,30', 'left mouseReleased 260,30', 'right mouseMoved 70,40']);
+  assert.equal(s.window.focusedView, s.left);
+});
+
+test('a drag a page starts is carried to its drop, and Escape cancels one', async () => {
+  const s = scene();
+  s.mouse('mouseDown', 20, 20);
+  await s.pump.idle();
+  s.pump.dragStarted(s.left, { items: [{ mimeType: 'text/plain', data: 'x' }], dragOperationsMask: 1 });
+  s.mouse('mouseMove', 40, 40);
+  await s.pump.idle();
+  s.mouse('mouseMove', 60, 60);
+  await s.pump.idle();
+  s.mouse('mouseUp', 60, 60);
+  await s.pump.idle();
+  assert.deepEqual(s.mouseSent(), ['left mousePressed 20,20', 'left dispatchDragEvent:dragEnter 40,40', 'left dispatchDragEvent:dragOver 60,60', 'left dispatchDragEvent:drop 60,60', 'left mouseReleased 60,60']);
+
+  s.sent.length = 0;
+  s.mouse('mouseDown', 20, 20);
+  await s.pump.idle();
+  s.pump.dragStarted(s.left, { items: [], dragOperationsMask: 1 });
+  s.pump.push({ t: 'key', type: 'keyDown', key: 'Escape', code: 'Escape', keyCode: 27, mods: [] });
+  s.mouse('mouseUp', 30, 30);
+  await s.pump.idle();
+  assert.deepEqual(s.mouseSent(), ['left mousePressed 20,20', 'left dispatchDragEvent:dragCancel 0,0', 'left mouseReleased 30,30']);
+
+  // A drag reported after the button came up is ended at once.
+  s.sent.length = 0;
+  s.pump.dragStarted(s.right, { items: [], dragOperationsMask: 1 });
+  await s.pump.idle();
+  assert.deepEqual(s.mouseSent(), ['right dispatchDragEvent:dragCancel 0,0']);
+});
+
+test('copy keys fill the desktop clipboard; paste keys give the page the desktop text', async () => {
+  const s = scene();
+  s.mouse('mouseDown', 20, 20);
+  s.mouse('mouseUp', 20, 20);
+  const key = (key: string, mods: ('control' | 'shift')[], clip?: string | null) => s.pump.push({ t: 'key', type: 'keyDown', key, code: '', keyCode: 0, mods, ...(clip !== undefined ? { clip } : {}) });
+  key('c', ['control']);
+  await s.pump.idle();
+  assert.equal(s.clipboard(), 'copied text');
+  assert.deepEqual(s.system, ['copied text']);
+
+  key('v', ['control'], 'copied text');
+  await s.pump.idle();
+  // The system clipboard still holds what we put there: the desktop clipboard is what pastes.
+  assert.equal(s.scripts.at(-1), 'put:["copied text"]');
+
+  key('v', ['control'], 'from another program');
+  await s.pump.idle();
+  assert.equal(s.clipboard(), 'from another program');
+  assert.equal(s.scripts.at(-1), 'put:["from another program"]');
+  // The key itself reaches the page after its clipboard was filled.
+  assert.equal(s.sent.at(-1)?.method, 'Input.dispatchKeyEvent');
+});
+
+test('the picture holds the shown views in order, cut to their clips', () => {
+  const s = scene();
+  s.right.setCornerRadius(500);
+  s.left.setBounds({ x: -50, y: 0, width: 200, height: 300 });
+  const hidden = new WebView(fakePage('hidden', s.sent));
+  s.window.content.addChild(hidden);
+  hidden.setBounds({ x: 0, y: 0, width: 10, height: 10 });
+  hidden.setVisible(false);
+  const layout = windowLayout(s.window, (v) => (v === s.left ? 1 : v === s.right ? 2 : 3));
+  assert.deepEqual(layout, {
+    width: 400,
+    height: 300,
+    background: 'rgb(255, 255, 255)',
+    views: [
+      { key: 1, rect: { x: -50, y: 0, width: 200, height: 300 }, clip: { x: 0, y: 0, width: 150, height: 300 }, radius: 0 },
+      { key: 2, rect: { x: 200, y: 0, width: 200, height: 300 }, clip: { x: 200, y: 0, width: 200, height: 300 }, radius: 100 },
+    ],
+  });
+  s.window.minimize();
+  assert.deepEqual(windowLayout(s.window, () => 0).views, []);
+});
