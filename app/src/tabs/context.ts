@@ -36,3 +36,7 @@ export function isLive(ctx: TabContext, tab: TabRecord): boolean {
 export function isRegularBrowserTab(tab: TabRecord): boolean {
   return tab.kind === 'browser' && !tab.private;
 }
+
+export function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

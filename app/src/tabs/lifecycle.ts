@@ -7,10 +7,9 @@ import { allowNavigation } from '../policy';
 import type { Partition, WebView } from '../runtime/index';
 import { closeContents } from '../tab-close';
 import { workspaceTabs } from '../visible-tabs';
-import { modeKey, tabCount, type TabContext } from './context';
+import { messageOf, modeKey, tabCount, type TabContext } from './context';
 import type { CreateTabOptions, TabKind } from './deps';
 import type { PageGuard } from './page-guard';
-import { messageOf } from './page-guard';
 import { wirePageEvents } from './page-events';
 import {
   focusNotice,

@@ -7,7 +7,6 @@ import { NET_FAILED, pageFailure } from '../page-failure';
 import type { Dialog, DialogAnswer } from '../runtime/index';
 import { isLive, type TabContext } from './context';
 import type { PageGuard } from './page-guard';
-import { messageOf } from './page-guard';
 import { crashFailure, cutTitle, HISTORY_SAVE_TEXT, isCleanExit, isHostedHome, LEAVE_PAGE, UNLOAD_QUESTION } from './tab-rules';
 
 const BLOCKED_BY_CLIENT = -20;
@@ -101,9 +100,7 @@ export function wirePageEvents(ctx: TabContext, tab: TabRecord, guard: PageGuard
     const failed = tab.failure !== null;
     hooks.loadFinished?.(tab, failed);
     if (!failed && tab.kind === 'browser' && !tab.widgetSession) {
-      deps.visit({ url: page.url, title: page.title || tab.title }, tab.private).catch((error: unknown) => {
-        deps.report(error instanceof Error && error.message ? messageOf(error) : HISTORY_SAVE_TEXT);
-      });
+      deps.visit({ url: page.url, title: page.title || tab.title }, tab.private).catch(() => deps.report(HISTORY_SAVE_TEXT));
     }
     deps.publish();
   });

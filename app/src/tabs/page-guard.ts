@@ -9,7 +9,7 @@ import { MAX_TABS } from '../core-state';
 import type { TabRecord } from '../core-state';
 import { allowNavigation, canOpenPopup, safeWebUrl } from '../policy';
 import type { Page, WindowOpenDecision, WindowOpenRequest } from '../runtime/index';
-import { isRegularBrowserTab, modeKey, tabCount, type TabContext } from './context';
+import { isRegularBrowserTab, messageOf, modeKey, tabCount, type TabContext } from './context';
 import type { PageNavigation } from './deps';
 import { focusNotice, NAVIGATION_BLOCKED_TEXT, POPUP_BLOCKED_TEXT, TAB_LIMIT_TEXT, VERIFICATION_INBOX_FRAME } from './tab-rules';
 
@@ -92,8 +92,4 @@ export function createPageGuard(ctx: TabContext): PageGuard {
   }
 
   return { allow, windowOpen, popupOpened };
-}
-
-export function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
