@@ -377,3 +377,43 @@ test('activation shows only the active tab, hides the home tab page and closes t
   h.tabs.activate(home.id);
   assert.equal(h.core.activeId, page.id);
 });
+
+test('with the runtime veto the guard decides before a navigation happens, redirects included', async () => {
+  const guards: ((n: { url: string; mainFrame: boolean; redirect: boolean }) => boolean)[] = [];
+  const h = harness({ hooks: { vetoNavigations: (_page, guard) => (guards.push(guard), () => undefined) } });
+  h.blocked.set(shop('focus'), 'focus');
+  const tab = await h.tabs.createTab('browser', shop('start'));
+  const guard = guards[0]!;
+  assert.equal(guard({ url: shop('next'), mainFrame: true, redirect: false }), true);
+  assert.equal(guard({ url: 'http://shop.example/', mainFrame: true, redirect: true }), false);
+  assert.equal(h.core.notice, 'Navigation blocked. This tab only supports permitted HTTPS addresses.');
+  assert.equal(guard({ url: shop('focus'), mainFrame: true, redirect: false }), false);
+  assert.equal(h.core.notice, 'Focus is active for this website. End the session in Vesk Tools to visit it.');
+  assert.equal(guard({ url: 'http://shop.example/frame', mainFrame: false, redirect: false }), true, 'sub-frames are the request filter’s');
+  // The start event no longer stops anything by itself.
+  fakePage(tab.view).emit('navigationStarted', { url: 'http://shop.example/late', sameDocument: false, mainFrame: true });
+  assert.equal(tab.requestedUrl, 'http://shop.example/late');
+});
+
+test('loaded pages of plain browser tabs go into the history; a failed save is reported', async () => {
+  const visits: string[] = [];
+  let fail = false;
+  const h = harness({
+    deps: {
+      visit: async (visit) => {
+        if (fail) throw new Error('disk full');
+        visits.push(visit.url);
+        return true;
+      },
+    },
+  });
+  await h.tabs.createTab('browser', shop('kept'));
+  await h.tabs.createTab('browser', shop('account'), { widgetSession: h.core.regularSession });
+  await h.tabs.openPlatform(`${ORIGIN}/`);
+  await settle();
+  assert.deepEqual(visits, [shop('kept')]);
+  fail = true;
+  await h.tabs.createTab('browser', shop('unsaved'));
+  await settle();
+  assert.equal(h.core.notice, 'Could not save browsing history.');
+});
