@@ -45,7 +45,7 @@ export interface BrowserTabs {
   registerCommands(register: (action: ActionText, handler: ActionHandler) => void): void;
   activate(id: string): void;
   openPlatformSection(section: string | null): Promise<void>;
-  openHome(isPrivate: boolean): void;
+  openHome(isPrivate: boolean): Promise<void>;
   /** Closes every tab honouring unload handlers; false when a page kept the browser open. */
   closeAll(): Promise<boolean>;
   workSessionHost(): WorkSessionHost;
@@ -228,7 +228,7 @@ export function createBrowserTabs(deps: BrowserTabsDeps): BrowserTabs {
       }
       await actions.section(section);
     },
-    openHome: (isPrivate) => void manager.openBrowserHome(isPrivate),
+    openHome: async (isPrivate) => void (await manager.openBrowserHome(isPrivate)),
     closeAll,
     workSessionHost,
   };

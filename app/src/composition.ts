@@ -41,6 +41,8 @@ export interface StartupContext {
   localPreview: boolean;
   profile: string;
   lock: InstanceLock | null;
+  /** Ends the process; tests that compose a browser in-process pass their own. */
+  exit?(code: number): void;
 }
 
 export interface ComposedBrowser {
@@ -61,6 +63,7 @@ export async function compose(ctx: StartupContext): Promise<ComposedBrowser> {
   void headless;
   runtime.setSchemeHandler(interfaceScheme());
 
+  const exit = ctx.exit ?? ((code: number) => process.exit(code));
   let quitting: Promise<void> | null = null;
   const disposers: (() => void)[] = [];
   async function quit(code = 0): Promise<void> {
@@ -74,11 +77,11 @@ export async function compose(ctx: StartupContext): Promise<ComposedBrowser> {
       })();
     }
     await quitting;
-    process.exit(code);
+    exit(code);
   }
   // A self-check ends at once: no shutdown sequence, no unload handlers.
   const exitNow = (code: number) => {
-    void runtime.quit(1500).finally(() => process.exit(code));
+    void runtime.quit(1500).finally(() => exit(code));
   };
 
   if (flags.protectedPlayback) {
@@ -313,8 +316,8 @@ export async function compose(ctx: StartupContext): Promise<ComposedBrowser> {
     main.close();
   }
 
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => void quit(0));
+  if (!ctx.exit) {
+    for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => void quit(0));
   }
 
   // Chrome page, then the first tabs.
@@ -325,7 +328,7 @@ export async function compose(ctx: StartupContext): Promise<ComposedBrowser> {
     await tabs.openPlatformSection(null);
   } else {
     const restored = await workSession.restore();
-    if (!restored) tabs.openHome(false);
+    if (!restored) await tabs.openHome(false);
   }
   tabs.sizeViews();
   publisher.publish();
@@ -335,7 +338,7 @@ export async function compose(ctx: StartupContext): Promise<ComposedBrowser> {
   }
   if (flags.pebbin) openAssistant();
 
-  const showBrowserWindow = (withAssistant = false) => showWindow(core, main, withAssistant, openAssistant, () => tabs.openHome(core.privateWorkspace));
+  const showBrowserWindow = (withAssistant = false) => showWindow(core, main, withAssistant, openAssistant, () => void tabs.openHome(core.privateWorkspace));
 
   if (flags.assistantSmoke) {
     void runGuarded(
