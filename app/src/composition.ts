@@ -5,7 +5,7 @@
 
 import { randomUUID } from 'node:crypto';
 import { join } from 'node:path';
-import { Runtime, type AppWindow, type InstanceLock, type IpcSender, type Partition, type WebView } from './runtime/index';
+import { Runtime, attachViewers, type AppWindow, type InstanceLock, type IpcSender, type Partition, type WebView } from './runtime/index';
 import { createCoreState, activeTab, type CoreState } from './core-state';
 import { interfaceScheme } from './interface-files';
 import { desktopBridge } from './page-bridges';
@@ -58,10 +58,10 @@ const DEFAULT_TITLE = 'Vesk Browser · Preview';
 export async function compose(ctx: StartupContext): Promise<ComposedBrowser> {
   const { flags } = ctx;
   const core = createCoreState();
-  const headless = !process.env.DISPLAY || !!process.env.VESK_HEADLESS;
   const runtime = await Runtime.start({ userDataDir: ctx.profile, headless: true, chromiumArgs: ctx.chromiumArgs });
-  void headless;
   runtime.setSchemeHandler(interfaceScheme());
+  // With a display, every shown window gets a desktop window a person can use.
+  const viewers = attachViewers(runtime, { onError: (_w, error) => console.error('Desktop window:', error instanceof Error ? error.message : error) });
 
   const exit = ctx.exit ?? ((code: number) => process.exit(code));
   let quitting: Promise<void> | null = null;
@@ -73,6 +73,7 @@ export async function compose(ctx: StartupContext): Promise<ComposedBrowser> {
         disposers.splice(0).forEach((d) => d());
         await Promise.allSettled([library.dispose(), settings.dispose(), workSession.dispose()]);
         ctx.lock?.release();
+        await viewers?.close();
         await runtime.quit();
       })();
     }
