@@ -22,12 +22,16 @@ function onPath(name) {
   return (process.env.PATH ?? '').split(delimiter).some((dir) => dir && existsSync(join(dir, name)));
 }
 
-// chromium is required; xvfb (desktop viewer tests) and tor (private mode) are installed alongside
-// when we can, and their absence only limits what the browser can do.
+// chromium is required; xvfb, xdotool and imagemagick (desktop window tests) and tor (private
+// mode) are installed alongside
+// when we can; their absence only limits what the browser and its tests can do.
 const wanted = [
   { command: 'chromium', pkg: 'chromium', required: true, present: () => !!process.env.VESK_CHROMIUM || onPath('chromium') },
   { command: 'Xvfb', pkg: 'xvfb', required: false, present: () => onPath('Xvfb') },
   { command: 'tor', pkg: 'tor', required: false, present: () => !!process.env.VESK_TOR || onPath('tor') },
+  // The desktop-window tests drive a virtual display with these.
+  { command: 'xdotool', pkg: 'xdotool', required: false, present: () => onPath('xdotool') },
+  { command: 'import', pkg: 'imagemagick', required: false, present: () => onPath('import') },
 ];
 const missing = wanted.filter((w) => !w.present());
 if (missing.length) {
