@@ -2,7 +2,7 @@
 // input event reaches the page's handler. Skipped (with a note) without a display or the X tools.
 
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Bench } from './harness';
@@ -57,11 +57,15 @@ export default async function (bench: Bench): Promise<void> {
     }
     bench.record('frame latency, page change to viewer canvas', median(frames), 'ms', `(median of ${RUNS}, 1024x700 JPEG)`);
 
-    // Idle cost.
-    await new Promise((r) => setTimeout(r, 300));
-    const before = viewer.framesSent();
+    // Idle cost: frames, and the viewer's own processes' CPU time and memory.
     await new Promise((r) => setTimeout(r, 1000));
-    bench.record('frames sent in 1 s while idle', viewer.framesSent() - before, 'frames');
+    const before = viewer.framesSent();
+    const cpuBefore = treeUsage(viewer.pid!);
+    await new Promise((r) => setTimeout(r, 4000));
+    const cpuAfter = treeUsage(viewer.pid!);
+    bench.record('frames sent while idle', viewer.framesSent() - before, 'frames', '(in 4 s)');
+    bench.record('viewer processes CPU while idle', cpuBetween(cpuBefore.cpu, cpuAfter.cpu) / 4, 'ms/s', '(a bare headed Chromium idles at 6-10)');
+    bench.record('viewer processes memory', cpuAfter.pssMb, 'MB', '(PSS summed over its processes)');
 
     // Input latency: the X event written to xdotool until the page's handler ran, on one clock
     // (the page's clock is brought onto ours by the offset).
@@ -117,6 +121,48 @@ function nextPaint(viewer: WindowViewer, view: WebView): Promise<void> {
       resolve();
     });
   });
+}
+
+/** CPU time (per process) and proportional memory of a process and its descendants, from /proc. */
+function treeUsage(root: number): { cpu: Map<number, number>; pssMb: number } {
+  const parents = new Map<number, number>();
+  const stats = new Map<number, string[]>();
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const text = readFileSync(`/proc/${name}/stat`, 'utf8');
+      // The command name may hold spaces; the fields after it are plain.
+      const fields = text.slice(text.lastIndexOf(')') + 2).split(' ');
+      parents.set(Number(name), Number(fields[1]));
+      stats.set(Number(name), fields);
+    } catch {
+      /* gone meanwhile */
+    }
+  }
+  const tree = new Set([root]);
+  for (let grew = true; grew; ) {
+    grew = false;
+    for (const [pid, parent] of parents) if (tree.has(parent) && !tree.has(pid)) (tree.add(pid), (grew = true));
+  }
+  const cpu = new Map<number, number>();
+  let pssKb = 0;
+  for (const pid of tree) {
+    const f = stats.get(pid);
+    if (!f) continue;
+    cpu.set(pid, (Number(f[11]) + Number(f[12])) * 10);
+    try {
+      pssKb += Number(/^Pss:\s+(\d+)/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'))?.[1] ?? 0);
+    } catch {
+      /* gone meanwhile */
+    }
+  }
+  return { cpu, pssMb: pssKb / 1024 };
+}
+
+function cpuBetween(a: Map<number, number>, b: Map<number, number>): number {
+  let ms = 0;
+  for (const [pid, t] of b) if (a.has(pid)) ms += t - a.get(pid)!;
+  return ms;
 }
 
 /** The page's clock minus ours, from the best of a few round trips. */

@@ -53,7 +53,7 @@ export function viewerHtml(options: { title: string; background: Rgba }): string
 <style>
 html, body { margin: 0; height: 100%; overflow: hidden; background: ${cssColor(options.background)}; }
 canvas { position: fixed; left: 0; top: 0; display: block; outline: none; }
-textarea { position: fixed; left: 0; top: 0; width: 1px; height: 1px; opacity: 0; border: 0; padding: 0; resize: none; caret-color: transparent; pointer-events: none; }
+textarea { position: fixed; left: -100px; top: -100px; width: 1px; height: 1px; opacity: 0; border: 0; padding: 0; resize: none; caret-color: transparent; pointer-events: none; }
 </style></head>
 <body><canvas id="c"></canvas><textarea id="k" autocomplete="off" autocorrect="off" spellcheck="false" aria-hidden="true"></textarea>
 <script>${VIEWER_SCRIPT}</script></body></html>`;
@@ -147,9 +147,11 @@ const VIEWER_SCRIPT = String.raw`
   const focusKeys = () => { if (document.activeElement !== keys) keys.focus({ preventScroll: true }); };
 
   canvas.addEventListener('pointerdown', (e) => { try { canvas.setPointerCapture(e.pointerId); } catch {} });
+  let pointer = { x: 0, y: 0 };
   canvas.addEventListener('mousedown', (e) => {
     e.preventDefault();
     focusKeys();
+    pointer = { x: e.clientX, y: e.clientY };
     const button = BUTTONS[e.button];
     if (button) send({ t: 'mouse', type: 'mouseDown', x: e.clientX, y: e.clientY, button, clickCount: e.detail || 1, mods: mods(e) });
   });
@@ -158,6 +160,7 @@ const VIEWER_SCRIPT = String.raw`
     if (button) send({ t: 'mouse', type: 'mouseUp', x: e.clientX, y: e.clientY, button, clickCount: e.detail || 1, mods: mods(e) });
   });
   canvas.addEventListener('mousemove', (e) => {
+    report();
     send({ t: 'mouse', type: 'mouseMove', x: e.clientX, y: e.clientY, button: held(e.buttons), clickCount: 0, mods: mods(e) });
   });
   canvas.addEventListener('wheel', (e) => {
@@ -196,7 +199,12 @@ const VIEWER_SCRIPT = String.raw`
     e.preventDefault();
     send({ t: 'key', type: 'keyUp', key: e.key, code: e.code, keyCode: e.keyCode, mods: mods(e) });
   }, true);
+  // The text area sits off the window: its blinking caret would repaint the window twice a
+  // second. While an input method composes it stands at the last click, where its candidate
+  // list belongs.
+  keys.addEventListener('compositionstart', () => { keys.style.left = pointer.x + 'px'; keys.style.top = pointer.y + 'px'; });
   keys.addEventListener('compositionend', (e) => {
+    keys.style.left = keys.style.top = '';
     if (e.data) send({ t: 'text', text: e.data });
     keys.value = '';
   });
@@ -213,10 +221,12 @@ const VIEWER_SCRIPT = String.raw`
     if (s !== last) { last = s; send(m); }
   }
   addEventListener('resize', () => { schedule(); report(); });
-  // Moving a window raises no event in a page.
-  setInterval(report, 250);
-  addEventListener('focus', () => { focusKeys(); send({ t: 'focus' }); });
-  addEventListener('blur', () => send({ t: 'blur' }));
+  // Moving a window raises no event in a page: look when the pointer or the focus comes back
+  // (as they do after a window is dragged), and now and then.
+  setInterval(report, 2000);
+  document.addEventListener('mouseover', report);
+  addEventListener('focus', () => { focusKeys(); report(); send({ t: 'focus' }); });
+  addEventListener('blur', () => { report(); send({ t: 'blur' }); });
   document.addEventListener('visibilitychange', () => send({ t: 'visibility', hidden: document.hidden }));
   // Closing the window asks first: the main process answers the question and asks the browser.
   addEventListener('beforeunload', (e) => { if (!closing) { e.preventDefault(); e.returnValue = ''; } });
