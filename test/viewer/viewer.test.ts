@@ -190,7 +190,7 @@ describe('desktop viewer', { concurrency: false, skip: unavailable }, () => {
     assert.equal(viewer.framesSent(), before);
   });
 
-  test('resizing the viewer window resizes the browser window and re-places its views', async () => {
+  test('resizing and moving the viewer window resize and move the browser window, re-placing its views', async () => {
     const id = await x().windowByTitle('Viewer test');
     const resized = window.next('resize');
     await x().xdotool('windowsize', id, '820', '520');
@@ -200,6 +200,11 @@ describe('desktop viewer', { concurrency: false, skip: unavailable }, () => {
     await until(async () => (await content.page.run('innerWidth + "x" + innerHeight')) === '804x464', 'page viewport');
     // The viewer paints the re-placed views: the screen matches the new composite.
     await screenMatches();
+
+    const moved = window.next('move');
+    await x().xdotool('windowmove', id, '50', '30', 'mousemove', '300', '300');
+    await moved;
+    await until(() => window.bounds.x === 50 && window.bounds.y === 30, 'new position');
   });
 
   test('the runtime moves, renames, hides and shows the viewer window', async () => {
