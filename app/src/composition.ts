@@ -5,7 +5,7 @@
 
 import { randomUUID } from 'node:crypto';
 import { join } from 'node:path';
-import { Runtime, attachViewers, type AppWindow, type InstanceLock, type IpcSender, type Partition, type WebView } from './runtime/index';
+import { Runtime, attachViewers, insertUserStyle, removeUserStyle, type AppWindow, type InstanceLock, type IpcSender, type Partition, type WebView } from './runtime/index';
 import { createCoreState, activeTab, type CoreState } from './core-state';
 import { interfaceScheme } from './interface-files';
 import { desktopBridge } from './page-bridges';
@@ -17,6 +17,7 @@ import { BrowserState } from './browser-state';
 import { WorkSession } from './work-session';
 import { PebbinAssistant } from './assistant/index';
 import { Productivity } from './productivity/index';
+import { readingController } from './reading-options';
 import { connectBrowser, FIXTURE_OWNER } from './neighbours/accounts';
 import { connectMusic } from './neighbours/media';
 import { browserWorkbench } from './neighbours/tools';
@@ -149,7 +150,35 @@ export async function compose(ctx: StartupContext): Promise<ComposedBrowser> {
     layoutState: () => publisher.snapshot() as never,
     // The private route over Tor lands with private mode; the self-checks never wait for it.
     connectPrivate: async () => flags.fixtureMode,
+    hooks: {
+      readingController: (tab) => {
+        if (tab.kind !== 'browser' || tab.private || !tab.view.page.partitionName.startsWith('persist:')) return null;
+        const page = tab.view.page;
+        const controller = readingController(
+          {
+            isDestroyed: () => page.destroyed,
+            url: () => page.url,
+            insertUserStyle: (css) => insertUserStyle(page, css),
+            removeUserStyle: (handle) => removeUserStyle(page, handle),
+            onLoadFinished: (listener) => page.on('loadFinished', listener),
+            onNavigatedInPage: (listener) => page.on('navigated', (e) => e.sameDocument && listener()),
+          },
+          () => (onPlatform(page.url) ? null : productivity.reading),
+        );
+        page.on('destroyed', () => controller.dispose());
+        return () => void controller.refresh();
+      },
+    },
   });
+
+  /** Pages of the maker's platform (or addresses that do not parse) get no reading style. */
+  function onPlatform(url: string): boolean {
+    try {
+      return new URL(url).origin === ctx.origin;
+    } catch {
+      return true;
+    }
+  }
 
   const workSession = await WorkSession.open(file('browser-work-session.json'), tabs.workSessionHost());
 

@@ -26,3 +26,4 @@ export { findChromium } from './chromium';
 export { Emitter, DisposableStore, type Disposer } from './events';
 export { attachViewers, hasDisplay, Viewers, type ViewerOptions } from './viewer/viewers';
 export { WindowViewer } from './viewer/window-viewer';
+export { insertUserStyle, removeUserStyle, type UserStyleHandle } from './user-styles';

@@ -120,7 +120,10 @@ export class ProcessHost extends Emitter<HostEvents> {
       return;
     }
     if (type === 'service_worker' || type === 'shared_worker') {
+      // Listeners set the worker up synchronously (their commands go out first, in order);
+      // then it runs, whether anyone listened or not.
       this.emit('worker', attachment);
+      void attachment.session.send('Runtime.runIfWaitingForDebugger').catch(() => undefined);
       return;
     }
     // Headless keeps stray browser_ui targets; they are not ours.

@@ -23,6 +23,7 @@ import { NOT_FOUND, type SchemeHandler } from './scheme';
 import { DesktopSlot } from './desktop';
 import { RuntimeError } from './errors';
 import { Emitter } from './events';
+import { userStyleSwitches, watchUserStyleWorld } from './user-styles';
 
 export interface RuntimeOptions {
   /** The browser's profile folder; persistent partitions keep their data inside it. */
@@ -104,7 +105,7 @@ export class Runtime extends Emitter<RuntimeEvents> {
     if (name.startsWith('persist:')) {
       const dir = join(this.options.userDataDir, 'Partitions', partitionFolderName(name));
       mkdirSync(dir, { recursive: true, mode: 0o700 });
-      const host = await ProcessHost.start({ userDataDir: dir, headless: this.options.headless ?? true, args: this.options.chromiumArgs ?? [], label: name });
+      const host = await ProcessHost.start({ userDataDir: dir, headless: this.options.headless ?? true, args: [...(this.options.chromiumArgs ?? []), ...userStyleSwitches()], label: name });
       this.persistentHosts.set(name, host);
       host.on('disconnected', (reason) => {
         this.persistentHosts.delete(name);
@@ -146,6 +147,7 @@ export class Runtime extends Emitter<RuntimeEvents> {
       preferences: options.preferences ?? SECURE_PREFERENCES,
       partitionName: partition.name,
     });
+    if (partition.persistent) watchUserStyleWorld(page);
     const view = new WebView(page);
     if (options.background) view.setBackgroundColor(options.background);
     // Not in a window: hidden until placed.
