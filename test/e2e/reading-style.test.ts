@@ -2,32 +2,22 @@
 // !important rules, inline ones included.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { compose } from '../../app/src/composition';
-import { identity, readBuildConfig, readPackageRecord } from '../../app/src/identity';
-import { readLaunchFlags } from '../../app/src/launch-options';
 import { Productivity } from '../../app/src/productivity/index';
+import { freshProfile, html, startBrowser } from './browser';
 
 test('a dark reading style beats the page’s own important rules', { timeout: 60_000 }, async (t) => {
-  const profile = mkdtempSync(join(tmpdir(), 'vesk-reading-'));
-  t.after(() => rmSync(profile, { recursive: true, force: true }));
+  const profile = freshProfile(t, 'vesk-reading-');
   // The preference is in the tools store before the browser starts.
   const tools = await Productivity.open(join(profile, 'vesk-tools.json'));
   await tools.setReading({ darkHosts: ['shop.example'], contrast: 90, quietFeeds: false });
   await tools.idle();
 
-  const config = readBuildConfig();
-  const pkg = readPackageRecord();
-  const flags = readLaunchFlags({ argv: [], platform: 'linux', packaged: false });
-  const browser = await compose({ config, pkg, id: identity(config, pkg), flags, argv: [], chromiumArgs: [], origin: 'https://platform.vesk.app', localPreview: true, profile, lock: null, exit: () => undefined });
+  const browser = await startBrowser(profile);
   try {
-    await browser.core.regularSession!.setResponder('shop.example', () => ({
-      status: 200,
-      headers: { 'Content-Type': 'text/html; charset=utf-8' },
-      body: '<title>Shop</title><style>html{filter:none!important}</style><html style="filter:blur(0px)!important"><p>Hello</p>',
-    }));
+    await browser.core.regularSession!.setResponder('shop.example', () =>
+      html('<title>Shop</title><style>html{filter:none!important}</style><html style="filter:blur(0px)!important"><p>Hello</p>'),
+    );
     const chrome = browser.core.chrome!.page;
     await chrome.run(`window.veskDesktop.command('navigate', 'https://shop.example/')`);
     const tab = [...browser.core.tabs.values()].find((x) => !x.home || x.requestedUrl)!;

@@ -1,0 +1,35 @@
+// A whole browser composed in the test's own process, on a fresh profile.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { compose, type ComposedBrowser } from '../../app/src/composition';
+import { identity, readBuildConfig, readPackageRecord } from '../../app/src/identity';
+import { readLaunchFlags } from '../../app/src/launch-options';
+import type { StateSnapshot } from '../../app/ui/shared/state';
+
+export async function startBrowser(profile: string, argv: string[] = []): Promise<ComposedBrowser> {
+  const config = readBuildConfig();
+  const pkg = readPackageRecord();
+  const flags = readLaunchFlags({ argv, platform: 'linux', packaged: false });
+  return compose({ config, pkg, id: identity(config, pkg), flags, argv, chromiumArgs: [], origin: 'https://platform.vesk.app', localPreview: true, profile, lock: null, exit: () => undefined });
+}
+
+export function freshProfile(t: { after(fn: () => void): void }, prefix = 'vesk-e2e-'): string {
+  const profile = mkdtempSync(join(tmpdir(), prefix));
+  t.after(() => rmSync(profile, { recursive: true, force: true }));
+  return profile;
+}
+
+export function command(b: ComposedBrowser, action: string, payload: unknown = null): Promise<StateSnapshot> {
+  return b.core.chrome!.page.run(`window.veskDesktop.command(${JSON.stringify(action)}, ${JSON.stringify(payload)})`) as Promise<StateSnapshot>;
+}
+
+export async function until(check: () => boolean | Promise<boolean>, what: string, ms = 10_000): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+export const html = (body: string) => ({ status: 200, headers: { 'Content-Type': 'text/html; charset=utf-8' }, body });

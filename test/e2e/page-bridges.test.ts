@@ -1,0 +1,36 @@
+// The chrome page's bridge on the real browser: only the chrome page's main frame is heard, web
+// tabs have no bridge at all, and subscriptions come off one at a time.
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { command, freshProfile, html, startBrowser, until } from './browser';
+
+test('the chrome page bridge and who may use it', { timeout: 60_000 }, async (t) => {
+  const browser = await startBrowser(freshProfile(t));
+  t.after(() => browser.quit(0));
+  const chrome = browser.core.chrome!.page;
+
+  assert.deepEqual(await chrome.run(`(() => { const b = window.veskDesktop; return [Object.isFrozen(b), typeof b.command, b.emptyHome, typeof require, typeof window.veskBrowserPage]; })()`), [true, 'function', false, 'undefined', 'undefined']);
+
+  // A sub-frame of the chrome page carries the bridge too, but is refused.
+  const refused = await chrome.run(`new Promise((resolve) => {
+    const frame = document.createElement('iframe');
+    frame.src = 'index.html';
+    frame.style.display = 'none';
+    frame.onload = () => frame.contentWindow.veskDesktop.command('state').then(() => resolve('answered'), (e) => resolve(e.message));
+    document.body.append(frame);
+  })`);
+  assert.equal(refused, 'Untrusted caller.');
+
+  // Removing one state subscriber leaves the other subscribed.
+  await chrome.run(`window.__seen = { a: 0, b: 0 }; window.__offA = veskDesktop.onState(() => __seen.a++); veskDesktop.onState(() => __seen.b++); __offA();`);
+  await command(browser, 'new-tab');
+  await until(async () => ((await chrome.run('__seen.b')) as number) > 0, 'a state push');
+  assert.equal(await chrome.run('__seen.a'), 0);
+
+  // A web tab gets neither bridge.
+  await browser.core.regularSession!.setResponder('shop.example', () => html('<title>Shop</title>'));
+  await command(browser, 'navigate', 'https://shop.example/');
+  const tab = browser.core.tabs.get(browser.core.activeId!)!;
+  await until(async () => tab.view.page.url === 'https://shop.example/' && !tab.view.page.loading, 'the shop page');
+  assert.deepEqual(await tab.view.page.run('[typeof window.veskDesktop, typeof window.veskBrowserPage]'), ['undefined', 'undefined']);
+});
