@@ -81,7 +81,7 @@ export class WindowViewer extends Emitter<WindowViewerEvents> {
         if (!this.fromDesktop) void this.surface?.minimize();
       }),
       w.on('restore', () => {
-        if (!this.fromDesktop) void this.surface?.restore();
+        if (!this.fromDesktop) void this.surface?.restore().then(() => this.surface?.setBounds(w.bounds));
       }),
       w.on('focus', () => {
         if (!this.fromDesktop) void this.surface?.focus();
@@ -235,7 +235,8 @@ export class WindowViewer extends Emitter<WindowViewerEvents> {
   }
 
   private pushBounds(): void {
-    if (this.fromDesktop) return;
+    // Placing a window shows it again; a minimised one is placed when it is restored.
+    if (this.fromDesktop || this.window.minimized) return;
     void this.surface?.setBounds(this.window.bounds);
   }
 
@@ -303,7 +304,7 @@ export class WindowViewer extends Emitter<WindowViewerEvents> {
     this.dragOffs.delete(feed);
     await feed.stop();
     this.retiredFrames += feed.frames;
-    if (!view.page.destroyed) void view.page.session.send('Input.setInterceptDrags', { enabled: false }).catch(() => undefined);
+    // Drag interception stays on: the view may be showing in another viewer by now.
   }
 
   private async redraw(): Promise<void> {
