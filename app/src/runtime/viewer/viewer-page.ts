@@ -234,6 +234,8 @@ const VIEWER_SCRIPT = String.raw`
   focusKeys();
   paint();
   report();
+  // A window focused before this page loaded raises no focus event.
+  if (document.hasFocus()) send({ t: 'focus' });
   send({ t: 'ready' });
 })();
 `;

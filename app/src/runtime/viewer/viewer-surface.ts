@@ -45,6 +45,8 @@ export class ViewerSurface extends Emitter<SurfaceEvents> {
   private isGone = false;
   /** The last geometry the page reported; the frame around the content is outer minus inner. */
   geometry: Extract<ViewerMessage, { t: 'win' }> | null = null;
+  /** Whether the window has the keyboard, as last reported. */
+  focused = false;
 
   private constructor(
     private readonly process: ChromiumProcess,
@@ -104,6 +106,7 @@ export class ViewerSurface extends Emitter<SurfaceEvents> {
       }
       if (!message) return;
       if (message.t === 'win') this.geometry = message;
+      if (message.t === 'focus' || message.t === 'blur') this.focused = message.t === 'focus';
       this.emit('message', message);
     });
     root.on('Target.targetDestroyed', (e) => {

@@ -100,11 +100,11 @@ export class WindowViewer extends Emitter<WindowViewerEvents> {
     return !!this.surface && !this.surface.gone;
   }
 
-  /** Resolves once the viewer window is open (null when the window is hidden or closed). */
-  async ready(): Promise<ViewerSurface | null> {
+  /** Resolves once any opening viewer window is open; false when there is none. */
+  async ready(): Promise<boolean> {
     if (this.opening) await this.opening;
     await this.refreshing;
-    return this.surface;
+    return this.isOpen;
   }
 
   /** Resolves when every input sent so far has reached its page. */
@@ -154,6 +154,7 @@ export class WindowViewer extends Emitter<WindowViewerEvents> {
     const b = this.window.bounds;
     if (g && (g.width !== b.width || g.height !== b.height)) void surface.setBounds(b);
     else if (g) this.fromViewer(g);
+    if (surface.focused) this.desktop(() => this.window.focus());
     this.refresh();
     this.emit('opened');
   }
