@@ -1,7 +1,7 @@
 // The runtime layer's public surface. The rest of the app imports only this file.
 
 export { Runtime, OWN_PAGES_PARTITION, type RuntimeOptions, type ViewOptions } from './runtime';
-export { Partition, type Responder, type ResponderReply, type ProxyConfig } from './partition';
+export { Partition, type Responder, type ResponderReply, type ProxyConfig, type RouteProxyConfig } from './partition';
 export {
   Page,
   LoadError,

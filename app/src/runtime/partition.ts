@@ -5,6 +5,8 @@
 import type { Protocol } from 'devtools-protocol';
 import type { ProcessHost } from './process-host';
 import type { Page } from './page';
+import { RuntimeError } from './errors';
+import { socksEndpoint, type RouteForwarder } from './route-forwarder';
 
 export interface ResponderReply {
   status: number;
@@ -21,6 +23,13 @@ export interface ProxyConfig {
   bypass?: string;
 }
 
+/** A route for a routed partition; only SOCKS endpoints on this machine are honoured. */
+export interface RouteProxyConfig {
+  proxyRules: string;
+  mode?: string;
+  proxyBypassRules?: string;
+}
+
 export class Partition {
   private readonly responders = new Map<string, Responder>();
   readonly pages = new Set<Page>();
@@ -31,7 +40,33 @@ export class Partition {
     /** Undefined for a persistent partition: its process's default context is the persistent one. */
     readonly browserContextId: string | undefined,
     readonly proxy: ProxyConfig | null,
+    /** Routed in-memory partitions reach the network only through this. */
+    private readonly forwarder: RouteForwarder | null = null,
+    private readonly onDispose: (() => Promise<void>) | null = null,
   ) {}
+
+  get routed(): boolean {
+    return this.forwarder !== null;
+  }
+
+  /**
+   * Points a routed partition's new connections at a SOCKS endpoint on this machine; any other
+   * rule (or none) refuses them. Connections already open keep their way until cut.
+   */
+  async setProxy(config: RouteProxyConfig | null): Promise<void> {
+    if (!this.forwarder) throw new RuntimeError('refused', 'This partition has no route of its own.');
+    this.forwarder.setEndpoint(config ? socksEndpoint(config.proxyRules) : null);
+  }
+
+  /** Cuts every open connection of a routed partition; others have none we can reach. */
+  async closeAllConnections(): Promise<void> {
+    this.forwarder?.closeAll();
+  }
+
+  /** Ends an in-memory partition: its pages close and its storage is gone with it. */
+  async dispose(): Promise<void> {
+    await this.onDispose?.();
+  }
 
   get persistent(): boolean {
     return this.name.startsWith('persist:');
@@ -74,12 +109,34 @@ export class Partition {
     await this.host.root.send('Storage.setCookies', { cookies, ...this.scope() });
   }
 
-  /** Forgets cookies and cached responses of the partition. */
+  /** Forgets cookies, site storage and cached responses of the partition. */
   async clearStorage(): Promise<void> {
     await this.host.root.send('Storage.clearCookies', this.scope());
+    const origins = new Set<string>();
+    for (const page of this.pages) {
+      try {
+        const origin = new URL(page.url).origin;
+        if (origin.startsWith('http')) origins.add(origin);
+      } catch {
+        /* not a web page */
+      }
+    }
+    for (const origin of origins) {
+      await this.host.root.send('Storage.clearDataForOrigin', { origin, storageTypes: 'all' }).catch(() => undefined);
+    }
+    await this.clearCache();
+  }
+
+  async clearCache(): Promise<void> {
     const page = [...this.pages].find((p) => !p.destroyed && !p.crashed);
     if (page) await page.session.send('Network.clearBrowserCache').catch(() => undefined);
   }
+
+  /**
+   * The protocol offers no way to forget HTTP authentication; it lives with the context, so a
+   * wiped private period gets a new partition instead.
+   */
+  async clearAuthCache(): Promise<void> {}
 }
 
 /** A folder name for a persistent partition that cannot climb out of the partitions folder. */

@@ -24,6 +24,7 @@ import { DesktopSlot } from './desktop';
 import { RuntimeError } from './errors';
 import { Emitter } from './events';
 import { userStyleSwitches, watchUserStyleWorld } from './user-styles';
+import { RouteForwarder } from './route-forwarder';
 
 export interface RuntimeOptions {
   /** The browser's profile folder; persistent partitions keep their data inside it. */
@@ -91,16 +92,16 @@ export class Runtime extends Emitter<RuntimeEvents> {
   }
 
   /** One object per name; `persist:` names start their own Chromium process on first use. */
-  partition(name: string, options: { proxy?: ProxyConfig } = {}): Promise<Partition> {
+  partition(name: string, options: { proxy?: ProxyConfig; routed?: boolean } = {}): Promise<Partition> {
     const known = this.partitions.get(name);
     if (known) return known;
-    const created = this.createPartition(name, options.proxy ?? null);
+    const created = this.createPartition(name, options.proxy ?? null, !!options.routed);
     this.partitions.set(name, created);
     created.catch(() => this.partitions.delete(name));
     return created;
   }
 
-  private async createPartition(name: string, proxy: ProxyConfig | null): Promise<Partition> {
+  private async createPartition(name: string, proxy: ProxyConfig | null, routed: boolean): Promise<Partition> {
     if (this.quitting) throw new RuntimeError('closed', 'The browser is quitting.');
     if (name.startsWith('persist:')) {
       const dir = join(this.options.userDataDir, 'Partitions', partitionFolderName(name));
@@ -114,11 +115,20 @@ export class Runtime extends Emitter<RuntimeEvents> {
       });
       return new Partition(name, host, undefined, null);
     }
+    // A routed partition starts refusing every connection until its route is set.
+    const forwarder = routed ? new RouteForwarder() : null;
+    const server = forwarder ? { server: `socks5://127.0.0.1:${await forwarder.start()}`, bypass: '<-loopback>' } : proxy;
     const { browserContextId } = await this.shared.root.send('Target.createBrowserContext', {
       disposeOnDetach: true,
-      ...(proxy ? { proxyServer: proxy.server, proxyBypassList: proxy.bypass ?? '<-loopback>' } : {}),
+      // Without "<-loopback>" loopback addresses would silently bypass the proxy.
+      ...(server ? { proxyServer: server.server, proxyBypassList: server.bypass ?? '<-loopback>' } : {}),
     });
-    return new Partition(name, this.shared, browserContextId, proxy);
+    const dispose = async () => {
+      this.partitions.delete(name);
+      await forwarder?.stop();
+      await this.shared.root.send('Target.disposeBrowserContext', { browserContextId }).catch(() => undefined);
+    };
+    return new Partition(name, this.shared, browserContextId, proxy, forwarder, dispose);
   }
 
   /** A fresh in-memory partition name, e.g. for a private period. */
