@@ -128,6 +128,7 @@ export class ViewerSurface extends Emitter<SurfaceEvents> {
     ]);
     const ready = new Promise<void>((resolve, reject) => {
       const timer = setTimeout(() => reject(new RuntimeError('timeout', 'The desktop window did not start.')), START_TIMEOUT_MS);
+      timer.unref();
       const off = this.on('message', (m) => {
         if (m.t !== 'ready') return;
         clearTimeout(timer);
@@ -135,8 +136,7 @@ export class ViewerSurface extends Emitter<SurfaceEvents> {
         resolve();
       });
     });
-    await s.send('Page.navigate', { url: VIEWER_URL });
-    await ready;
+    await Promise.all([s.send('Page.navigate', { url: VIEWER_URL }), ready]);
     // The blank first page must not be one step back.
     await s.send('Page.resetNavigationHistory').catch(() => undefined);
     // Closing asks the page first only once a person has used it; the window counts as used.
