@@ -27,3 +27,4 @@ export { Emitter, DisposableStore, type Disposer } from './events';
 export { attachViewers, hasDisplay, Viewers, type ViewerOptions } from './viewer/viewers';
 export { WindowViewer } from './viewer/window-viewer';
 export { insertUserStyle, removeUserStyle, type UserStyleHandle } from './user-styles';
+export { mergeHeaders, type FilteredRequest, type FilterVerdict, type PartitionRequestFilter } from './request-filter';

@@ -18,6 +18,7 @@ import { prepareBridge, type BridgeSpec, type InstalledBridge, type IpcRouter, t
 import { NOT_FOUND, toAppUrl, toPageUrl, type SchemeHandler } from './scheme';
 import { netErrorCode } from './net-errors';
 import { runtimeObserverScript, OBSERVER_WORLD } from './page-observer';
+import { mergeHeaders, verdictOf, type PartitionRequestFilter } from './request-filter';
 
 export interface WebPreferences {
   /** Page code never reaches the runtime's system interfaces. */
@@ -87,6 +88,8 @@ export interface PageServices {
   /** The fixture responder of the page's partition for a request, or null. */
   respond(url: string, method: string): Promise<{ status: number; headers?: Record<string, string>; body: Buffer | string } | null> | null;
   responderPatterns(): string[];
+  /** The partition's request filter, when it has one. */
+  filter(): PartitionRequestFilter | null;
   /** Every live page of the same process, by target id (popups find their opener here). */
   register(page: Page): void;
   unregister(page: Page): void;
@@ -350,6 +353,8 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost {
     const patterns: Protocol.Fetch.RequestPattern[] = [];
     if (this.trusted) patterns.push({ urlPattern: 'https://*.vesk.invalid/*', requestStage: 'Request' });
     else if (this.bridges.some((b) => b.spec.sync)) patterns.push({ urlPattern: 'https://ipc.vesk.invalid/*', requestStage: 'Request' });
+    // A filter sees everything, and the patterns below are then covered already.
+    if (this.services.filter()) return [{ urlPattern: '*', requestStage: 'Request' }];
     for (const host of this.services.responderPatterns()) patterns.push({ urlPattern: host, requestStage: 'Request' });
     return patterns;
   }
@@ -372,8 +377,25 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost {
       await session.fulfil(event, response.status, response.headers ?? {}, response.body);
       return;
     }
+    const filter = this.services.filter();
+    let headers: { name: string; value: string }[] | null = null;
+    if (filter) {
+      const verdict = verdictOf(filter, {
+        url,
+        method,
+        resourceType: event.resourceType,
+        mainFrame: event.resourceType === 'Document' && session.isPageTarget && event.frameId === this.id,
+        pageId: this.id,
+      });
+      if (verdict.cancel) {
+        await session.fail(event, 'BlockedByClient');
+        return;
+      }
+      headers = mergeHeaders(event.request.headers, verdict.requestHeaders);
+    }
     const answer = await this.services.respond(url, method);
     if (answer) await session.fulfil(event, answer.status, answer.headers ?? {}, answer.body);
+    else if (headers) await session.session.send('Fetch.continueRequest', { requestId: event.requestId, headers });
     else await session.continue(event);
   }
 

@@ -7,6 +7,7 @@ import type { ProcessHost } from './process-host';
 import type { Page } from './page';
 import { RuntimeError } from './errors';
 import { socksEndpoint, type RouteForwarder } from './route-forwarder';
+import type { PartitionRequestFilter } from './request-filter';
 
 export interface ResponderReply {
   status: number;
@@ -32,6 +33,7 @@ export interface RouteProxyConfig {
 
 export class Partition {
   private readonly responders = new Map<string, Responder>();
+  private requestFilter: PartitionRequestFilter | null = null;
   readonly pages = new Set<Page>();
 
   constructor(
@@ -78,6 +80,16 @@ export class Partition {
     if (responder) this.responders.set(key, responder);
     else this.responders.delete(key);
     await Promise.all([...this.pages].map((p) => p.refreshInterception()));
+  }
+
+  /** Every request of the partition passes the filter first; null removes it. */
+  setRequestFilter(filter: PartitionRequestFilter | null): void {
+    this.requestFilter = filter;
+    for (const page of this.pages) void page.refreshInterception();
+  }
+
+  get filter(): PartitionRequestFilter | null {
+    return this.requestFilter;
   }
 
   responderPatterns(): string[] {

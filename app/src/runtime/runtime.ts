@@ -25,6 +25,9 @@ import { RuntimeError } from './errors';
 import { Emitter } from './events';
 import { userStyleSwitches, watchUserStyleWorld } from './user-styles';
 import { RouteForwarder } from './route-forwarder';
+import { mergeHeaders, verdictOf } from './request-filter';
+import { isReservedHost } from './scheme';
+import type { Attachment } from './process-host';
 
 export interface RuntimeOptions {
   /** The browser's profile folder; persistent partitions keep their data inside it. */
@@ -57,6 +60,7 @@ export class Runtime extends Emitter<RuntimeEvents> {
   readonly ipc = new IpcRouter();
   readonly desktop = new DesktopSlot();
   private readonly partitions = new Map<string, Promise<Partition>>();
+  private readonly settledPartitions = new Map<string, Partition>();
   private readonly persistentHosts = new Map<string, ProcessHost>();
   private readonly pagesByTarget = new Map<string, Page>();
   private readonly windowSet = new Set<AppWindow>();
@@ -71,6 +75,12 @@ export class Runtime extends Emitter<RuntimeEvents> {
     super();
     shared.on('disconnected', (reason) => {
       if (!this.quitting) this.emit('processGone', '', reason);
+    });
+    shared.on('worker', (attachment) => {
+      const id = attachment.info.browserContextId;
+      for (const known of this.settledPartitions.values()) {
+        if (known.host === shared && known.browserContextId === id) filterWorker(known, attachment);
+      }
     });
   }
 
@@ -97,7 +107,10 @@ export class Runtime extends Emitter<RuntimeEvents> {
     if (known) return known;
     const created = this.createPartition(name, options.proxy ?? null, !!options.routed);
     this.partitions.set(name, created);
-    created.catch(() => this.partitions.delete(name));
+    created.then(
+      (p) => this.settledPartitions.set(name, p),
+      () => this.partitions.delete(name),
+    );
     return created;
   }
 
@@ -108,6 +121,11 @@ export class Runtime extends Emitter<RuntimeEvents> {
       mkdirSync(dir, { recursive: true, mode: 0o700 });
       const host = await ProcessHost.start({ userDataDir: dir, headless: this.options.headless ?? true, args: [...(this.options.chromiumArgs ?? []), ...userStyleSwitches()], label: name });
       this.persistentHosts.set(name, host);
+      // One partition per process: every worker of it is the partition's.
+      host.on('worker', (attachment) => {
+        const partition = this.settledPartitions.get(name);
+        if (partition) filterWorker(partition, attachment);
+      });
       host.on('disconnected', (reason) => {
         this.persistentHosts.delete(name);
         this.partitions.delete(name);
@@ -125,6 +143,7 @@ export class Runtime extends Emitter<RuntimeEvents> {
     });
     const dispose = async () => {
       this.partitions.delete(name);
+      this.settledPartitions.delete(name);
       await forwarder?.stop();
       await this.shared.root.send('Target.disposeBrowserContext', { browserContextId }).catch(() => undefined);
     };
@@ -178,6 +197,7 @@ export class Runtime extends Emitter<RuntimeEvents> {
       scheme: (request) => this.schemeHandler(request),
       respond: (url, method) => partition.respond(url, method),
       responderPatterns: () => partition.responderPatterns(),
+      filter: () => partition.filter,
       register: (page) => {
         this.pagesByTarget.set(page.id, page);
         partition.pages.add(page);
@@ -211,4 +231,22 @@ export class Runtime extends Emitter<RuntimeEvents> {
   processIds(): number[] {
     return [this.shared, ...this.persistentHosts.values()].map((h) => h.process.pid).filter((p): p is number => typeof p === 'number');
   }
+}
+
+/** Service and shared workers fetch for no page; the partition's filter still sees them first. */
+function filterWorker(partition: Partition, attachment: Attachment): void {
+  if (!partition.filter) return;
+  const s = attachment.session;
+  s.on('Fetch.requestPaused', (event) => {
+    const filter = partition.filter;
+    const verdict = filter ? verdictOf(filter, { url: event.request.url, method: event.request.method, resourceType: event.resourceType, mainFrame: false, pageId: null }) : null;
+    if (verdict?.cancel || isReservedHost(event.request.url)) {
+      s.send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'BlockedByClient' }).catch(() => undefined);
+      return;
+    }
+    const headers = verdict ? mergeHeaders(event.request.headers, verdict.requestHeaders) : undefined;
+    s.send('Fetch.continueRequest', { requestId: event.requestId, ...(headers ? { headers } : {}) }).catch(() => undefined);
+  });
+  // Sent before the host lets the worker run, so its first fetch is already seen.
+  s.send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }] }).catch(() => undefined);
 }
