@@ -135,7 +135,6 @@ export function createBrowserTabs(deps: BrowserTabsDeps): BrowserTabs {
     stopFind: () => undefined,
     print: async () => unavailable('Printing')(),
     focusChrome: () => core.main?.focusView(core.chrome),
-    connectPrivate: deps.connectPrivate,
   });
 
   function registerCommands(register: (action: ActionText, handler: ActionHandler) => void): void {
@@ -158,7 +157,6 @@ export function createBrowserTabs(deps: BrowserTabsDeps): BrowserTabs {
     register(ACTIONS.back, () => actions.back());
     register(ACTIONS.forward, () => actions.forward());
     register(ACTIONS.reload, () => actions.reload());
-    register(ACTIONS.torRetry, () => actions.torRetry());
     register(ACTIONS.section, (p) => actions.section(p));
     register(ACTIONS.duplicate, () => actions.duplicate());
     register(ACTIONS.pin, () => actions.pin());

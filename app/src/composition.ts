@@ -18,6 +18,10 @@ import { WorkSession } from './work-session';
 import { PebbinAssistant } from './assistant/index';
 import { Productivity } from './productivity/index';
 import { readingController } from './reading-options';
+import { createPrivateMode } from './private-mode';
+import { createSessionFilters } from './request-filter';
+import { TorTransport, findTorBinary, torDataFolder } from './tor/index';
+import { existsSync } from 'node:fs';
 import { connectBrowser, FIXTURE_OWNER } from './neighbours/accounts';
 import { connectMusic } from './neighbours/media';
 import { browserWorkbench } from './neighbours/tools';
@@ -72,6 +76,9 @@ export async function compose(ctx: StartupContext): Promise<ComposedBrowser> {
       quitting = (async () => {
         core.quitting = true;
         disposers.splice(0).forEach((d) => d());
+        privateMode.closePlayers();
+        privateMode.closeRoute();
+        filters.dispose();
         await Promise.allSettled([library.dispose(), settings.dispose(), workSession.dispose()]);
         ctx.lock?.release();
         await viewers?.close();
@@ -83,7 +90,10 @@ export async function compose(ctx: StartupContext): Promise<ComposedBrowser> {
   }
   // A self-check ends at once: no shutdown sequence, no unload handlers.
   const exitNow = (code: number) => {
-    void runtime.quit(1500).finally(() => exit(code));
+    transport?.stop();
+    void Promise.allSettled([viewers?.close()])
+      .then(() => runtime.quit(1500))
+      .finally(() => exit(code));
   };
 
   if (flags.protectedPlayback) {
@@ -106,7 +116,25 @@ export async function compose(ctx: StartupContext): Promise<ComposedBrowser> {
   core.regularSession = regular;
   const inMemoryPlatform = flags.smoke || flags.assistantSmoke || flags.browserSmoke;
   core.platformSession = await runtime.partition(inMemoryPlatform ? `vesk-platform-${randomUUID()}` : 'persist:vesk-account');
-  core.browserSession = await runtime.partition(Runtime.memoryPartitionName('vesk-browser-'));
+
+  // The Tor client and the request filter of every partition.
+  const transport = flags.fixtureMode ? null : new TorTransport({ binary: findTorBinary({ env: process.env, platform: process.platform, exists: existsSync }), dataDir: torDataFolder(ctx.profile) });
+  transport?.on('state', () => publisher.publish());
+  const filters = createSessionFilters<Partition>({
+    core,
+    fixtureMode: flags.fixtureMode,
+    platformOrigin: ctx.origin,
+    activeWebsiteSession: () => null,
+    routeReady: () => privateMode.routeReady(),
+    retired: (session) => privateMode.retired(session),
+    focusBlocked: (url) => productivity.blocks(url),
+    tabForPage: (id) => [...core.tabs.values()].find((t) => t.view.page.id === id) ?? null,
+    recordBlock: (isPrivate) => settings.recordBlock(isPrivate),
+    publish: () => publisher.publish(),
+  });
+  filters.configureSession(regular, 'browser');
+  filters.configureSession(core.platformSession, 'platform');
+  filters.configureDefaultSession(runtime.ownPages);
 
   const coordinator = connectBrowser();
   const music = connectMusic();
@@ -148,8 +176,10 @@ export async function compose(ctx: StartupContext): Promise<ComposedBrowser> {
     musicRemoved: (id) => music.removed(id),
     workSessionChanged: () => workSession?.queue(),
     layoutState: () => publisher.snapshot() as never,
-    // The private route over Tor lands with private mode; the self-checks never wait for it.
-    connectPrivate: async () => flags.fixtureMode,
+    connectPrivate: () => privateMode.connectPrivate().then(
+      () => true,
+      () => false,
+    ),
     hooks: {
       readingController: (tab) => {
         if (tab.kind !== 'browser' || tab.private || !tab.view.page.partitionName.startsWith('persist:')) return null;
@@ -179,6 +209,41 @@ export async function compose(ctx: StartupContext): Promise<ComposedBrowser> {
       return true;
     }
   }
+
+  const privateMode = createPrivateMode<Partition>({
+    core: core as never,
+    fixtureMode: flags.fixtureMode,
+    transport,
+    createPartition: () => runtime.partition(Runtime.memoryPartitionName('vesk-browser-'), { routed: true }),
+    configureSession: (session) => filters.configureSession(session, 'browser'),
+    regularPartitions: () => [regular, core.platformSession!, runtime.ownPages],
+    tabs: {
+      createTab: (kind, url, options) => tabs.manager.createTab(kind, url, options),
+      activate: (id) => tabs.manager.activate(id),
+      openBrowserHome: (isPrivate) => tabs.manager.openBrowserHome(isPrivate),
+      closeTab: (id, options) => tabs.manager.closeTab(id, options),
+      navigate: (tab, url) => tabs.manager.navigate(tab, url),
+      pause: (tab) => {
+        void tab.view.page.stop().catch(() => undefined);
+        tab.view.setVisible(false);
+      },
+    },
+    deviceAccess: () => [],
+    messageBox: (options) => runtime.desktop.get().messageBox(options),
+    clearPrivateBlocks: () => settings.clearPrivate(),
+    createPrivatePlayers: () => ({
+      layout: () => ({ players: [], services: [], returnedToHome: false }),
+      command: async () => {
+        throw new Error('Docked services are not available in this preview yet.');
+      },
+      close: () => undefined,
+    }),
+    quietView: () => !!settings.settings.ohm,
+    publish: () => publisher.publish(),
+    report: (m) => publisher.report(m),
+    services: { closeFind: () => tabs.closeFind(), closeAssistant },
+  });
+  await privateMode.newBrowserSession();
 
   const workSession = await WorkSession.open(file('browser-work-session.json'), tabs.workSessionHost());
 
@@ -215,7 +280,7 @@ export async function compose(ctx: StartupContext): Promise<ComposedBrowser> {
       appearance: () => productivity.appearance as never,
       barColor: () => '#000000',
       focus: () => productivity.focusState(),
-      tor: () => null,
+      tor: () => privateMode.torState(),
       downloads: () => [],
       extensions: () => ({ groups: [], entries: [] }),
       workspaces: () => workbench.workspaces(),
@@ -245,6 +310,7 @@ export async function compose(ctx: StartupContext): Promise<ComposedBrowser> {
     importCommitted: () => undefined,
   });
   tabs.registerCommands(dispatcher.register);
+  privateMode.registerCommands(dispatcher.register);
   dispatcher.register(ACTIONS.state, () => undefined);
   dispatcher.register(ACTIONS.chromePanel, (panel) => publisher.setChromePanel(panel));
   dispatcher.register(ACTIONS.library, (payload) => {

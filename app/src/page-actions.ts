@@ -30,7 +30,6 @@ export interface PageActionDeps {
   stopFind(tab: TabRecord): void;
   print(tab: TabRecord): Promise<void>;
   focusChrome(): void;
-  connectPrivate(): Promise<unknown>;
   /** The workbench's command, when the tools workbench exists. */
   workbench?(action: string, payload: unknown): Promise<{ tabIds?: string[]; name?: string; urls?: string[] }>;
 }
@@ -102,14 +101,6 @@ export function createPageActions(deps: PageActionDeps) {
     if (tab.failure) await deps.navigate(tab, tab.failure.url);
     else if (tab.view.page.loading) await tab.view.page.stop();
     else await tab.view.page.reload();
-  }
-
-  async function torRetry(): Promise<void> {
-    const tab = activeTab(core);
-    if (!tab?.private) return;
-    const address = tab.failure?.url || tab.pendingPrivateUrl || tab.requestedUrl || tab.view.page.url;
-    if (!tab.home && safeWebUrl(address)) await deps.navigate(tab, address);
-    else await deps.connectPrivate().catch(() => undefined);
   }
 
   async function section(payload: unknown): Promise<void> {
@@ -208,7 +199,7 @@ export function createPageActions(deps: PageActionDeps) {
     return action === 'current' || action === 'links' ? { urls: result.urls ?? [] } : { ok: true };
   }
 
-  return { openFind, closeFind, find, setZoom, print, back, forward, reload, torRetry, section, duplicate, pin, move, reopen, detach, allTabs, workspace };
+  return { openFind, closeFind, find, setZoom, print, back, forward, reload, section, duplicate, pin, move, reopen, detach, allTabs, workspace };
 }
 
 export type PageActions = ReturnType<typeof createPageActions>;

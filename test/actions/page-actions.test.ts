@@ -39,7 +39,6 @@ function harness(ids = ['a', 'b', 'c']) {
     stopFind: () => void log.push('stop'),
     print: async () => void log.push('print'),
     focusChrome: () => undefined,
-    connectPrivate: async () => undefined,
   });
   return { core, actions, log, created };
 }

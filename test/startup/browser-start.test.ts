@@ -6,6 +6,7 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { startPlatform } from '../../dev/platform/server';
 
 const root = join(import.meta.dirname, '..', '..');
 
@@ -46,5 +47,14 @@ test('a bad platform origin stops start-up with its sentence', async () => {
 test('the assistant self-check passes on the composed browser', async () => {
   const r = await run(['--vesk-assistant-smoke-test']);
   assert.ok(r.stdout.includes('VESK_ASSISTANT_SMOKE_PASS: offline shell, sandbox, IPC, saved memory, cited search, reminder, reload and deletion'), r.stderr);
+  assert.equal(r.code, 0);
+});
+
+test('the start-up self-check passes against the development platform', async (t) => {
+  // 5174 is the second development origin, so a stand-in a developer runs on 5173 is left alone.
+  const platform = await startPlatform(5174);
+  t.after(() => platform.close());
+  const r = await run(['--vesk-smoke-test'], { VESK_PLATFORM_ORIGIN: 'http://127.0.0.1:5174' });
+  assert.ok(r.stdout.includes('VESK_SMOKE_PASS: shell, preload IPC, Vesk page, sandbox settings, separate sessions, and private-session reset'), r.stderr);
   assert.equal(r.code, 0);
 });
