@@ -5,7 +5,7 @@
 
 import { randomUUID } from 'node:crypto';
 import { join } from 'node:path';
-import { Runtime, attachViewers, insertUserStyle, removeUserStyle, type AppWindow, type InstanceLock, type IpcSender, type Partition, type WebView } from './runtime/index';
+import { Runtime, attachViewers, insertUserStyle, isCertificateError, removeUserStyle, type AppWindow, type InstanceLock, type IpcSender, type Partition, type WebView } from './runtime/index';
 import { createCoreState, activeTab, type CoreState } from './core-state';
 import { interfaceScheme } from './interface-files';
 import { desktopBridge } from './page-bridges';
@@ -29,7 +29,7 @@ import { buildDockState } from '../ui/dock-layout';
 import { ACTIONS, CHANNELS, CHROME_PAGE } from '../ui/shared/commands';
 import { LIBRARY_PANEL_WIDTH } from './browser-layout';
 import { createBrowserTabs, type BrowserTabs } from './browser-tabs';
-import { runGuarded } from './self-check/launcher';
+import { runGuarded, type GuardedRun } from './self-check/launcher';
 import { runStartupCheck, SMOKE_PASS } from './self-check/startup-check';
 import { runAssistantCheck, ASSISTANT_PASS } from './self-check/assistant-check';
 import type { BuildConfig, Identity, PackageRecord } from './identity';
@@ -181,6 +181,11 @@ export async function compose(ctx: StartupContext): Promise<ComposedBrowser> {
       () => false,
     ),
     hooks: {
+      // A certificate error never lets the page through; the person hears why.
+      loadFailed: (tab) => {
+        const code = tab.failure?.code;
+        if (typeof code === 'number' && isCertificateError(code)) publisher.report('Certificate error. This connection was blocked.');
+      },
       readingController: (tab) => {
         if (tab.kind !== 'browser' || tab.private || !tab.view.page.partitionName.startsWith('persist:')) return null;
         const page = tab.view.page;
@@ -436,31 +441,36 @@ export async function compose(ctx: StartupContext): Promise<ComposedBrowser> {
 
   const showBrowserWindow = (withAssistant = false) => showWindow(core, main, withAssistant, openAssistant, () => void tabs.openHome(core.privateWorkspace));
 
-  if (flags.assistantSmoke) {
-    void runGuarded(
-      {
-        timeoutMarker: 'VESK_ASSISTANT_SMOKE_FAIL: timed out',
-        guardMs: 30_000,
-        pass: ASSISTANT_PASS,
-        failMarker: 'VESK_ASSISTANT_SMOKE_FAIL:',
-        trace: true,
-        run: () => runAssistantCheck({ core, store: assistant, platformTab: () => core.platform }),
-      },
-      exitNow,
-    );
-  } else if (flags.smoke) {
-    void runGuarded(
-      {
-        timeoutMarker: 'VESK_SMOKE_FAIL: startup timed out',
-        guardMs: 30_000,
-        pass: SMOKE_PASS,
-        failMarker: 'VESK_SMOKE_FAIL:',
-        trace: false,
-        run: () => runStartupCheck({ core, platformOrigin: ctx.origin, libraryPanelWidth: LIBRARY_PANEL_WIDTH }),
-      },
-      exitNow,
-    );
-  }
+  // The first run that applies is the only one; each ends the process.
+  const missing = (what: string) => async () => {
+    throw new Error(`The ${what} scenario is not part of this build.`);
+  };
+  const run: GuardedRun | null = flags.torSmoke
+    ? { timeoutMarker: '', guardMs: null, failMarker: 'VESK_TOR_SMOKE_FAIL', trace: false, run: missing('Tor') }
+    : flags.widgetProfileSmoke
+      ? { timeoutMarker: '', guardMs: null, failMarker: '', trace: true, run: missing('widget-profile') }
+      : flags.browserSmoke
+        ? { timeoutMarker: 'VESK_BROWSER_SMOKE_FAIL: timeout', guardMs: 125_000, failMarker: 'VESK_BROWSER_SMOKE_FAIL:', trace: true, run: missing('browser') }
+        : flags.assistantSmoke
+          ? {
+              timeoutMarker: 'VESK_ASSISTANT_SMOKE_FAIL: timed out',
+              guardMs: 30_000,
+              pass: ASSISTANT_PASS,
+              failMarker: 'VESK_ASSISTANT_SMOKE_FAIL:',
+              trace: true,
+              run: () => runAssistantCheck({ core, store: assistant, platformTab: () => core.platform }),
+            }
+          : flags.smoke
+            ? {
+                timeoutMarker: 'VESK_SMOKE_FAIL: startup timed out',
+                guardMs: 30_000,
+                pass: SMOKE_PASS,
+                failMarker: 'VESK_SMOKE_FAIL:',
+                trace: false,
+                run: () => runStartupCheck({ core, platformOrigin: ctx.origin, libraryPanelWidth: LIBRARY_PANEL_WIDTH }),
+              }
+            : null;
+  if (run) void runGuarded(run, exitNow);
   return { core, runtime, showBrowserWindow, quit };
 }
 
