@@ -17,19 +17,9 @@ export const PRIVACY_HEADERS: Readonly<Record<string, string>> = Object.freeze({
 export const PRIVATE_PARTITION_PREFIX = 'vesk-browser-';
 export const BLOCK_PUBLISH_DELAY_MS = 250;
 
-/** One request as the runtime reports it to a partition's filter. */
-export interface WebRequest {
-  url: string;
-  method: string;
-  resourceType: string;
-  /** The top document of a page. */
-  mainFrame: boolean;
-  /** The page that made the request; null when no page did (a worker, the partition itself). */
-  pageId: string | null;
-}
-
-export type RequestVerdict = { cancel: true } | { cancel: false; requestHeaders: Record<string, string> };
-export type RequestFilter = (request: WebRequest) => RequestVerdict;
+// One request as the runtime reports it to a partition's filter, and the filter's answer.
+import type { FilteredRequest as WebRequest, FilterVerdict as RequestVerdict, PartitionRequestFilter as RequestFilter } from './runtime/index';
+export type { WebRequest, RequestVerdict, RequestFilter };
 
 /** What configureSession needs of a partition. */
 export interface FilterTarget {
