@@ -11,8 +11,8 @@
 import { BUILTINS, customEngine, type SearchEngine } from './policy';
 import { toolbarPreferences, type ToolbarPlacement } from './toolbar-placement';
 
-export const EDGES = Object.freeze(['top', 'bottom', 'left', 'right'] as const);
-export type Edge = (typeof EDGES)[number];
+import { EDGES, type Edge } from '../ui/dock-layout';
+export { EDGES, type Edge };
 
 export const MAX_CUSTOM_ENGINES = 20;
 export const DEFAULT_ENGINE = 'brave';

@@ -16,6 +16,7 @@
 // most once a second.
 
 import { randomUUID } from 'node:crypto';
+import { ICON_RAIL_WIDTH } from '../ui/dock-layout';
 import { BUILTINS, customEngine, type SearchEngine } from './policy';
 import {
   clampRailWidth,
@@ -43,7 +44,6 @@ const MAX_FILE_BYTES = 8 * 1024 * 1024;
 
 export type DockStyleKey = 'compactRail' | 'hideToolbars' | 'hideSearch' | 'hideTitleBar';
 const DOCK_STYLE_KEYS: readonly string[] = ['compactRail', 'hideToolbars', 'hideSearch', 'hideTitleBar'];
-const ICON_RAIL_WIDTH = 44;
 
 export interface BrowserSettingsSnapshot {
   passkeySettings: boolean;
