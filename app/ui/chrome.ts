@@ -1,19 +1,35 @@
-// The chrome panels script (`veskChrome`): the page frame, the Zaruv Ize control, which side panel
-// shows, the private palette and the private-mode eye, and the page's own Escape handling. The
-// panel contents, the panel trail and the toolbar tools are drawn by their own modules when present.
+// The chrome panels script (`veskChrome`): the panel trail, the page frame and the Zaruv Ize
+// control, which side panel shows, the Settings menu, tab search, About and Downloads, the find
+// bar, the private palette and the private-mode eye, and the page's own Escape handling. Every
+// control sends one request; every drawing follows the snapshot, in one fixed order.
 
 import { ACTIONS, type ActionText } from './shared/commands';
 import { CHROME_PANELS, type StateSnapshot } from './shared/state';
-import { enable, show } from './chrome/dom';
+import { show } from './chrome/dom';
+import { createFindBar } from './chrome/find-bar';
 import { createOhmControl } from './chrome/ohm-control';
 import { page } from './chrome/page-globals';
 import { renderPageFrame } from './chrome/page-frame';
 import { renderPrivateEye } from './chrome/private-eye';
 import { panelRouteOpen } from './chrome/view-model';
+import { createAboutPanel } from './chrome/panels/about-panel';
+import { renderAssistantHub, wireAssistantHub } from './chrome/panels/assistant-hub';
+import { createDownloadsPanel } from './chrome/panels/downloads-panel';
+import { createPanelTrail } from './chrome/panels/panel-trail';
+import { renderMenu, wireMenuRequests } from './chrome/panels/settings-menu';
+import { createTabSearch } from './chrome/panels/tab-search';
+import { renderToolbarMarks } from './chrome/panels/toolbar-marks';
 
 const ASIDE_PANELS = CHROME_PANELS.filter((panel) => panel !== 'now-playing');
 const send = (action: ActionText, payload?: unknown) => void page.run?.(action, payload);
+const current = () => page.current;
+
 const ohm = createOhmControl();
+const trail = createPanelTrail({ run: (action, payload) => page.run(action, payload) });
+const tabSearch = createTabSearch({ current, run: send });
+const downloads = createDownloadsPanel({ run: send });
+const about = createAboutPanel({ run: send });
+const findBar = createFindBar({ current, run: send });
 
 function renderPanels(state: StateSnapshot): void {
   for (const panel of ASIDE_PANELS) {
@@ -24,25 +40,29 @@ function renderPanels(state: StateSnapshot): void {
     if (open && aside.hidden && panel === 'menu') aside.scrollTop = 0;
     show(aside, open);
   }
-  const panelOpen = !!state.chromePanel && state.chromePanel !== 'now-playing';
-  document.body.classList.toggle('chrome-panel-open', panelOpen);
-  document.getElementById('browser-menu-toggle')?.setAttribute('aria-expanded', String(state.chromePanel === 'menu'));
-  document.getElementById('vpn-open')?.setAttribute('aria-expanded', String(state.chromePanel === 'vpn'));
-  show(document.getElementById('pebbin-hub'), state.pebbinPanel === true && !state.assistantOpen && !state.chromePanel);
 }
 
 function render(state: StateSnapshot): void {
+  trail.track(state);
   renderPageFrame(page, state);
   ohm.render(state);
   page.veskNowPlaying?.render(state);
   renderPanels(state);
+  tabSearch.render(state);
+  renderToolbarMarks(state);
+  document.body.classList.toggle('chrome-panel-open', !!state.chromePanel && state.chromePanel !== 'now-playing');
+
   const privateMode = state.browser?.private === true;
   document.body.classList.toggle('private-tab', privateMode);
   renderPrivateEye(state);
   document.getElementById('new')?.setAttribute('aria-label', privateMode ? 'New private tab' : 'New regular tab');
-  enable(document.getElementById('history'), !privateMode);
+  renderAssistantHub(state);
   page.veskSearchSettings?.render(state);
   page.veskTranslation?.render(state);
+  about.render(state);
+  renderMenu(state);
+  downloads.render(state);
+  findBar.render(state);
 }
 
 function togglePanel(panel: string): void {
@@ -59,13 +79,21 @@ for (const close of document.querySelectorAll<HTMLElement>('[data-close-chrome]'
 }
 document.getElementById('privacy-quick')?.addEventListener('click', () => send(ACTIONS.privateMode));
 document.getElementById('tor-retry')?.addEventListener('click', () => send(ACTIONS.torRetry));
+wireMenuRequests({ current, run: send });
+wireAssistantHub({ run: send });
+trail.installBackButtons();
+page.api?.onFocusFind(() => findBar.focus());
+// Without the desktop host the core disabled every control it found; these came after it.
+if (!page.api) {
+  for (const control of document.querySelectorAll<HTMLButtonElement>('.panel-back, #choose-update-source')) control.disabled = true;
+}
 
 document.addEventListener('keydown', (event) => {
   const state = page.current;
   if (event.key !== 'Escape' || !state) return;
   if (state.chromePanel) send(ACTIONS.chromePanel, null);
   else if (state.libraryPanel) send(ACTIONS.library, null);
-  else if (state.pebbinPanel) send(ACTIONS.closePebbin);
+  else if (state.pebbinPanel) send(ACTIONS.pebbinPage);
 });
 
 // At window level, after every other handler had its chance to claim the key.

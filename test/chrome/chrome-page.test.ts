@@ -163,8 +163,9 @@ test('each control sends exactly its one request', async () => {
     assert.deepEqual(await harness.sent(script), [{ action, payload }], script);
   }
 
-  // An empty address only focuses the field.
-  assert.deepEqual(await harness.sent(`document.getElementById('address').value = '   '; document.getElementById('address-form').requestSubmit()`), []);
+  // An empty address only focuses the field (the dock focus report is the dock's own).
+  const empty = await harness.sent(`document.getElementById('address').value = '   '; document.getElementById('address-form').requestSubmit()`);
+  assert.deepEqual(empty.filter((c) => c.action !== ACTIONS.dockFocus), []);
   assert.equal(await harness.eval('document.activeElement.id'), 'address');
 
   // The Search Wizard takes the button's corner; the page's own address is no query.
@@ -374,7 +375,7 @@ test('Escape closes the open panel first, then leaves Zaruv Ize', async () => {
   await harness.push(snapshot({ ohm: true, home: true }));
   assert.deepEqual(await harness.sent(escape), [{ action: ACTIONS.toggleOhm, payload: null }]);
   await harness.push(snapshot({ ohm: true, home: true, findOpen: true }));
-  assert.deepEqual(await harness.sent(escape), []);
+  assert.deepEqual(await harness.sent(escape), [{ action: ACTIONS.findClose, payload: null }]);
   assert.equal(await harness.eval(`document.body.classList.contains('vesk-ohm')`), true);
   assert.equal(await harness.eval(`document.getElementById('home-ohm-control').getAttribute('aria-label')`), 'Exit Zaruv Ize');
 });

@@ -1,0 +1,55 @@
+// The Back trail of the side panels: a panel opened from another panel goes back to it, and the
+// last Back closes the panel and gives the focus back to the control that opened the first one.
+//
+//   createPanelTrail({ run }) -> { track(state), installBackButtons() }
+//     track(state)           first step of every render: follow the trail, remembering the focus
+//     installBackButtons()   once at start: a Back button before every panel's close button
+
+import type { ActionText } from '../../shared/commands';
+import type { StateSnapshot } from '../../shared/state';
+import { glyph, icon } from '../dom';
+import { backStep, emptyTrail, followTrail, type PanelTrail } from './panel-model';
+
+const CLOSE_BUTTONS = '[data-close-chrome], #library-close, #pebbin-hub-close, #import-close, #pebbin-close';
+
+export interface PanelTrailDeps {
+  run(action: ActionText, payload?: unknown): Promise<void>;
+}
+
+function displayed(element: HTMLElement): boolean {
+  return element.isConnected && element.getClientRects().length > 0 && !element.closest('[hidden]');
+}
+
+export function createPanelTrail(deps: PanelTrailDeps) {
+  let trail: PanelTrail<HTMLElement> = emptyTrail();
+
+  function track(state: StateSnapshot): void {
+    const focused = document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null;
+    trail = followTrail(trail, state, focused);
+  }
+
+  async function back(close: HTMLElement): Promise<void> {
+    const { reopen, focus } = backStep(trail);
+    if (reopen) await deps.run(reopen.action, reopen.payload);
+    else close.click();
+    requestAnimationFrame(() => {
+      if (focus && displayed(focus)) focus.focus({ preventScroll: true });
+    });
+  }
+
+  function installBackButtons(): void {
+    for (const close of document.querySelectorAll<HTMLElement>(CLOSE_BUTTONS)) {
+      if (close.previousElementSibling?.classList.contains('panel-back')) continue;
+      const button = document.createElement('button');
+      button.type = 'button';
+      button.className = 'icon-button panel-back';
+      button.setAttribute('aria-label', 'Back');
+      button.title = 'Back';
+      button.append(icon('back'), glyph('‹'));
+      button.addEventListener('click', () => void back(close));
+      close.before(button);
+    }
+  }
+
+  return { track, installBackButtons };
+}

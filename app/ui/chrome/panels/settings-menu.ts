@@ -1,0 +1,60 @@
+// The Settings menu and the panels' plain buttons: each sends its one request, and the entries
+// that depend on the page or the mode follow every snapshot.
+
+import { ACTIONS, type ActionText } from '../../shared/commands';
+import type { StateSnapshot } from '../../shared/state';
+import { enable, setText, show } from '../dom';
+import { activeTab } from '../view-model';
+
+export interface MenuDeps {
+  current(): StateSnapshot | undefined;
+  run(action: ActionText, payload?: unknown): void;
+}
+
+const $ = (id: string) => document.getElementById(id);
+
+export function wireMenuRequests({ current, run }: MenuDeps): void {
+  const click = (id: string, action: () => void) => $(id)?.addEventListener('click', action);
+  const request = (id: string, action: ActionText, payload?: unknown) => click(id, () => run(action, payload));
+
+  request('menu-new', ACTIONS.newTab);
+  request('restore-session', ACTIONS.restoreSession);
+  request('print-page', ACTIONS.print);
+  request('close-browser', ACTIONS.closeBrowser);
+  request('menu-find', ACTIONS.findOpen);
+  request('zoom-out', ACTIONS.zoom, 'out');
+  request('zoom-reset', ACTIONS.zoom, 'reset');
+  request('zoom-in', ACTIONS.zoom, 'in');
+  click('close-active-tab', () => {
+    const id = current()?.activeId;
+    if (id) run(ACTIONS.close, id);
+  });
+  click('privacy', () => run(ACTIONS.library, current()?.libraryPanel === 'privacy' ? null : 'privacy'));
+
+  // Browser Settings, About and Downloads.
+  request('settings-tools', ACTIONS.toolsOpen);
+  request('settings-import', ACTIONS.importOpen);
+  request('settings-permissions', ACTIONS.permissionsSummary);
+  request('site-media', ACTIONS.permissionsSummary);
+  request('settings-privacy', ACTIONS.library, 'privacy');
+  request('dismiss-session', ACTIONS.dismissSession);
+  request('downloads-folder', ACTIONS.downloadsFolder);
+  request('help-home', ACTIONS.home);
+  request('check-update', ACTIONS.updateCheck);
+}
+
+export function renderMenu(state: StateSnapshot): void {
+  const privateMode = state.browser?.private === true;
+  const onPage = !state.home && !state.assistantOpen;
+
+  setText($('zoom-reset'), `${Number.isFinite(state.zoom) ? state.zoom : 100}%`);
+  enable($('menu-find'), onPage);
+  enable($('print-page'), onPage);
+  enable($('close-active-tab'), !!activeTab(state) && activeTab(state)!.tab.kind !== 'platform');
+  show($('home-account'), !privateMode);
+
+  const restore = $('restore-session');
+  const count = Number.isInteger(state.recoveryCount) ? state.recoveryCount : 0;
+  show(restore, count > 0);
+  setText($('restore-session-label'), `Restore Previous Tabs (${count})`);
+}
