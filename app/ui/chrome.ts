@@ -36,9 +36,11 @@ function renderPanels(state: StateSnapshot): void {
     const aside = document.getElementById(`chrome-${panel}`);
     if (!aside) continue;
     const open = state.chromePanel === panel;
-    // A menu that opens starts at its top, however far it was scrolled last time.
-    if (open && aside.hidden && panel === 'menu') aside.scrollTop = 0;
+    const opening = open && aside.hidden;
     show(aside, open);
+    // A menu that opens starts at its top, however far it was scrolled last time. A hidden panel
+    // has no scroll position, so this waits until it is shown.
+    if (opening && panel === 'menu') aside.scrollTop = 0;
   }
 }
 
