@@ -1,0 +1,209 @@
+// Page actions at their edges, on plain fakes: the home tab and the assistant workspace, history
+// steps, duplicates and pins of every tab kind, detaching the active tab, the reopen list's limit
+// and the workspace bookkeeping.
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { createPageActions, rememberClosed, type PageActionDeps } from '../../app/src/page-actions';
+import { createCoreState, type TabRecord } from '../../app/src/core-state';
+import { CHANNELS } from '../../app/ui/shared/commands';
+
+interface FakePageState {
+  url: string;
+  loading: boolean;
+  back: boolean;
+  forward: boolean;
+}
+
+function tab(id: string, log: string[], over: Partial<TabRecord> = {}, page: Partial<FakePageState> = {}): TabRecord {
+  const p = { url: `https://${id}.example/`, loading: false, back: false, forward: false, ...page };
+  return {
+    id, kind: 'browser', workspaceIds: new Set(), widgetSession: null, musicDock: false, widgetProvider: null, widgetExtension: null,
+    host: null, private: false, pinned: false, home: false, openerId: null, title: id, blocked: 0, navigation: 0, requestedUrl: null,
+    pendingPrivateUrl: null, failure: null, closing: false, htmlFullscreen: false, hostedPeace: false, captureActive: false,
+    lastWidgetHover: 0, layoutParked: false, zoom: 1, applyReading: null, features: {},
+    view: {
+      setZoom: () => undefined,
+      page: {
+        destroyed: false,
+        get url() { return p.url; },
+        get loading() { return p.loading; },
+        canGoBack: async () => p.back,
+        canGoForward: async () => p.forward,
+        back: async () => void log.push(`${id} back`),
+        forward: async () => void log.push(`${id} forward`),
+        reload: async () => void log.push(`${id} reload`),
+        stop: async () => void log.push(`${id} stop`),
+      },
+    } as never,
+    ...over,
+  };
+}
+
+function setup(options: { tabs?: [string, Partial<TabRecord>?, Partial<FakePageState>?][]; deps?: Partial<PageActionDeps> } = {}) {
+  const core = createCoreState();
+  const log: string[] = [];
+  const pushes: string[] = [];
+  core.chrome = { page: { push: (channel: string) => pushes.push(channel) } } as never;
+  for (const [id, over, page] of options.tabs ?? [['a'], ['b'], ['c']]) core.tabs.set(id, tab(id, log, over, page));
+  core.activeId = core.tabs.keys().next().value ?? null;
+  const created: unknown[] = [];
+  const actions = createPageActions({
+    core,
+    origin: 'https://platform.vesk.app',
+    publish: () => log.push('publish'),
+    sizeViews: () => log.push('size'),
+    queueSession: () => log.push('queue'),
+    createTab: async (kind, url, opts) => {
+      created.push({ kind, url, ...opts });
+      return tab('new', log);
+    },
+    navigate: async (t, url) => void log.push(`navigate ${t.id} ${url}`),
+    activate: (id) => {
+      core.activeId = id;
+      log.push(`activate ${id}`);
+    },
+    openBrowserHome: () => void log.push('home'),
+    visibleWorkspaceTabs: () => [...core.tabs.values()].filter((t) => t.private === core.privateWorkspace),
+    find: (t, q, o) => void log.push(`find ${t.id} ${q} ${o.forward} ${o.newSession}`),
+    stopFind: (t) => void log.push(`stop find ${t.id}`),
+    print: async (t) => void log.push(`print ${t.id}`),
+    focusChrome: () => log.push('focus chrome'),
+    ...options.deps,
+  });
+  return { core, actions, log, created, pushes };
+}
+
+test('find, print and the find bar do nothing on the browser home or while the assistant workspace is open', async () => {
+  for (const [name, prepare] of [
+    ['home', (h: ReturnType<typeof setup>) => void (h.core.tabs.get('a')!.home = true)],
+    ['assistant', (h: ReturnType<typeof setup>) => void (h.core.assistantOpen = true)],
+    ['no active tab', (h: ReturnType<typeof setup>) => void (h.core.activeId = null)],
+  ] as const) {
+    const h = setup();
+    prepare(h);
+    h.actions.openFind();
+    h.actions.find({ query: 'tea' });
+    await h.actions.print();
+    assert.deepEqual([h.log, h.pushes, h.core.find.open], [[], [], false], name);
+  }
+  const h = setup();
+  h.actions.openFind();
+  await h.actions.print();
+  assert.deepEqual([h.log, h.pushes, h.core.find.open], [['size', 'publish', 'focus chrome', 'print a'], [CHANNELS.focusFind], true]);
+
+  // A repeat moves on unless `forward` is exactly false; a non-text query clears.
+  h.actions.find({ query: 'tea', forward: 0 });
+  h.actions.find({ query: 'tea', forward: false });
+  h.actions.find({ query: 42 });
+  assert.deepEqual(h.log.slice(4), ['find a tea true true', 'find a tea false false', 'stop find a']);
+  h.core.find = { open: true, query: 'x', result: { matches: 3, activeMatchOrdinal: 1 } };
+  h.actions.closeFind();
+  assert.deepEqual(h.core.find, { open: false, query: '', result: { matches: 0, activeMatchOrdinal: 0 } });
+});
+
+test('back, forward and reload follow the page: history steps only when allowed, a load stops, the home stays', async () => {
+  const h = setup({ tabs: [['a', {}, { back: true, forward: false, loading: true }], ['home', { home: true }, { back: true }]] });
+  await h.actions.back();
+  await h.actions.forward();
+  await h.actions.reload();
+  h.core.activeId = 'home';
+  await h.actions.back();
+  await h.actions.reload();
+  assert.deepEqual(h.log, ['a back', 'a stop']);
+  const idle = setup();
+  await idle.actions.reload();
+  assert.deepEqual(idle.log, ['a reload']);
+});
+
+test('duplicate and pin act on browser tabs only; the session save is queued for every pin request', async () => {
+  const session = { name: 'widget' } as never;
+  const h = setup({ tabs: [['a', { widgetSession: session }], ['home', { home: true }], ['p', { kind: 'platform' }]] });
+  await h.actions.duplicate();
+  h.core.activeId = 'home';
+  await h.actions.duplicate();
+  h.core.activeId = 'p';
+  await h.actions.duplicate();
+  assert.deepEqual(h.created, [
+    { kind: 'browser', url: 'https://a.example/', private: false, widgetSession: session },
+    { kind: 'browser', url: null, private: false, widgetSession: null },
+  ]);
+  const privateTab = setup({ tabs: [['q', { private: true }]] });
+  privateTab.core.privateWorkspace = true;
+  await privateTab.actions.duplicate();
+  assert.deepEqual(privateTab.created, [{ kind: 'browser', url: 'https://q.example/', private: true, widgetSession: null }]);
+  h.actions.pin();
+  assert.equal(h.core.tabs.get('p')!.pinned, false);
+  h.core.activeId = 'a';
+  h.actions.pin();
+  h.actions.pin();
+  assert.equal(h.core.tabs.get('a')!.pinned, false);
+  assert.deepEqual(h.log, ['queue', 'queue', 'queue']);
+});
+
+test('detaching: docked, hosted and unknown tabs stay; the active tab hands over to the first shown tab or the home', async () => {
+  const moved: string[] = [];
+  const detach = (t: TabRecord) => (moved.push(t.id), true);
+  const h = setup({ tabs: [['a'], ['b', { musicDock: true }], ['c', { host: {} }]], deps: { detach } });
+  for (const id of ['b', 'c', 'nope']) await h.actions.detach({ id, x: 10, y: 10 });
+  assert.deepEqual([moved, h.log], [[], []]);
+  // The runtime keeps the detached tab in the map; the strip shows the others first.
+  await h.actions.detach({ id: 'a', x: 'left', y: 20 });
+  assert.deepEqual(moved, ['a']);
+  assert.deepEqual(h.log, ['activate a', 'queue']);
+
+  const lone = setup({ tabs: [['a']], deps: { detach, visibleWorkspaceTabs: () => [] } });
+  await lone.actions.detach({ id: 'a' });
+  assert.deepEqual([lone.core.activeId, lone.log], [null, ['home', 'queue']]);
+
+  // No detached windows in this build: nothing moves.
+  const none = setup();
+  await none.actions.detach({ id: 'a' });
+  assert.deepEqual(none.log, []);
+});
+
+test('the reopen list keeps the 20 newest; sections navigate the one platform tab', async () => {
+  const list: { url: string; pinned: boolean }[] = [];
+  for (let i = 1; i <= 21; i++) rememberClosed(list, { url: `https://p${i}.example/`, pinned: false });
+  assert.deepEqual([list.length, list[0]!.url, list.at(-1)!.url], [20, 'https://p21.example/', 'https://p2.example/']);
+
+  const h = setup({ tabs: [['a'], ['v', { kind: 'platform' }]] });
+  h.core.platform = h.core.tabs.get('v')!;
+  await h.actions.section('wallet');
+  assert.deepEqual([h.created, h.log], [[], ['navigate v https://platform.vesk.app/#wallet', 'activate v']]);
+});
+
+test('workspace requests keep the active workspace and the tabs’ marks in step with the workbench', async () => {
+  const answers: Record<string, unknown> = {
+    open: { name: 'Research', tabIds: ['a', 'c'] },
+    save: { name: 'Research, renamed' },
+    current: { urls: ['https://a.example/'] },
+  };
+  const h = setup({ deps: { workbench: async (action) => (answers[action] ?? {}) as never } });
+  h.core.chromePanel = 'workspaces';
+  h.core.tabs.get('b')!.workspaceIds.add('w1');
+  assert.deepEqual(await h.actions.workspace('open', 'w1'), { ok: true });
+  const marks = () => [...h.core.tabs.values()].map((t) => [...t.workspaceIds].join());
+  assert.deepEqual([h.core.activeWorkspace, h.core.chromePanel, marks()], [{ id: 'w1', name: 'Research', tabIds: ['a', 'c'] }, null, ['w1', '', 'w1']]);
+
+  h.core.chromePanel = 'workspaces';
+  assert.deepEqual(await h.actions.workspace('save', { id: 'w1', name: 'x' }), { ok: true });
+  assert.equal(h.core.activeWorkspace?.name, 'Research, renamed');
+  assert.deepEqual(await h.actions.workspace('current', null), { urls: ['https://a.example/'] });
+  assert.deepEqual(await h.actions.workspace('remove', 'w1'), { ok: true });
+  assert.deepEqual([h.core.activeWorkspace, marks()], [null, ['', '', '']]);
+
+  // A workbench refusal is the reply and changes nothing; private mode refuses before asking.
+  const failing = setup({ deps: { workbench: async () => { throw new Error('Choose an existing workspace.'); } } });
+  failing.core.chromePanel = 'workspaces';
+  assert.deepEqual(await failing.actions.workspace('open', 'gone'), { error: 'Choose an existing workspace.' });
+  assert.equal(failing.core.activeWorkspace, null);
+  failing.core.privateWorkspace = true;
+  assert.deepEqual(await failing.actions.workspace('open', 'w1'), { error: 'Open Workspaces in the regular browser.' });
+
+  // Leaving the workspace closes the panel and pushes.
+  h.core.activeWorkspace = { id: 'w2', name: 'W', tabIds: ['a'] };
+  h.core.chromePanel = 'workspaces';
+  h.log.length = 0;
+  assert.deepEqual(h.actions.allTabs(), { ok: true });
+  assert.deepEqual([h.core.activeWorkspace, h.core.chromePanel, h.log], [null, null, ['size', 'publish']]);
+});
