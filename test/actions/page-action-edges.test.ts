@@ -142,14 +142,21 @@ test('duplicate and pin act on browser tabs only; the session save is queued for
 
 test('detaching: docked, hosted and unknown tabs stay; the active tab hands over to the first shown tab or the home', async () => {
   const moved: string[] = [];
-  const detach = (t: TabRecord) => (moved.push(t.id), true);
-  const h = setup({ tabs: [['a'], ['b', { musicDock: true }], ['c', { host: {} }]], deps: { detach } });
+  const detach = (t: TabRecord) => {
+    moved.push(t.id);
+    t.host = { window: 'detached' };
+    return true;
+  };
+  // The strip of the main window shows no tab that a detached window holds.
+  const shown = (h: { core: { tabs: Map<string, TabRecord> } }) => () => [...h.core.tabs.values()].filter((t) => !t.host);
+  const h: ReturnType<typeof setup> = setup({ tabs: [['a'], ['b', { musicDock: true }], ['c', { host: {} }], ['d']], deps: { detach, visibleWorkspaceTabs: () => shown(h)() } });
   for (const id of ['b', 'c', 'nope']) await h.actions.detach({ id, x: 10, y: 10 });
   assert.deepEqual([moved, h.log], [[], []]);
-  // The runtime keeps the detached tab in the map; the strip shows the others first.
   await h.actions.detach({ id: 'a', x: 'left', y: 20 });
-  assert.deepEqual(moved, ['a']);
-  assert.deepEqual(h.log, ['activate a', 'queue']);
+  assert.deepEqual([moved, h.log], [['a'], ['activate b', 'queue']]);
+  // A tab that is not the active one moves without touching the active tab.
+  await h.actions.detach({ id: 'd', x: 0, y: 0 });
+  assert.deepEqual([moved, h.core.activeId, h.log.at(-1)], [['a', 'd'], 'b', 'queue']);
 
   const lone = setup({ tabs: [['a']], deps: { detach, visibleWorkspaceTabs: () => [] } });
   await lone.actions.detach({ id: 'a' });
