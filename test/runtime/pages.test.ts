@@ -1,0 +1,225 @@
+// The runtime on real headless Chromium: the internal scheme, bridges and who sent a message,
+// views as real pages sized to their bounds, the composite picture, and the page events.
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { PNG } from 'pngjs';
+import { Container, Runtime, captureWindow, folderHandler, type IpcSender, type Partition, type WebView } from '../../app/src/runtime/index';
+
+let runtime: Runtime;
+let web: Partition;
+const folders: string[] = [];
+const temp = (prefix: string) => {
+  const dir = mkdtempSync(join(tmpdir(), prefix));
+  folders.push(dir);
+  return dir;
+};
+const html = (body: string) => ({ status: 200, headers: { 'Content-Type': 'text/html; charset=utf-8' }, body });
+
+/** A bridge that only relays: the page gets `probe.call(channel, ...args)`. */
+const relay = (world: 'main' | 'isolated') => ({
+  world,
+  sync: true,
+  source: `(ipc) => { globalThis.probe = Object.freeze({ call: (c, ...a) => ipc.invoke(c, ...a), sync: (c, ...a) => ipc.sendSync(c, ...a), on: (c, f) => ipc.on(c, f) }); }`,
+});
+
+before(async () => {
+  const ui = temp('vesk-ui-');
+  writeFileSync(join(ui, 'index.html'), '<!doctype html><meta charset="utf-8"><title>Shell</title><body style="margin:0;background:#ff0000">shell');
+  writeFileSync(join(ui, 'frame.html'), '<!doctype html><title>Frame</title>');
+  writeFileSync(join(ui, 'secret.txt'), 'not listed');
+  runtime = await Runtime.start({ userDataDir: temp('vesk-runtime-') });
+  runtime.setSchemeHandler(folderHandler({ host: 'shell', folder: ui, allowed: new Set(['index.html', 'frame.html']) }));
+  web = await runtime.partition('vesk-web-test');
+  await web.setResponder('shop.example', ({ url }) =>
+    html(
+      new URL(url).pathname === '/frame'
+        ? '<title>shop frame</title>'
+        : `<title>Shop</title><style>body{margin:0;background:#0000ff}</style>`,
+    ),
+  );
+});
+
+after(async () => {
+  await runtime.quit();
+  for (const dir of folders) rmSync(dir, { recursive: true, force: true });
+});
+
+async function ownPage(): Promise<WebView> {
+  const view = await runtime.createView({ partition: runtime.ownPages, trusted: true, bridges: [relay('main')] });
+  await view.page.load('vesk://shell/index.html');
+  return view;
+}
+
+describe('the internal scheme', () => {
+  test('serves listed files only, to our own pages only', async () => {
+    const view = await ownPage();
+    const status = (path: string) =>
+      view.page.run(`fetch(${JSON.stringify(path)}).then(async (r) => [r.status, await r.text()])`) as Promise<[number, string]>;
+    await view.page.load('vesk://shell/index.html?mode=x#top');
+    assert.equal(view.page.url, 'vesk://shell/index.html?mode=x#top');
+    assert.equal(await view.page.run('document.title'), 'Shell');
+    const rows: [string, [number, string]][] = [
+      ['frame.html?q=1#f', [200, '<!doctype html><title>Frame</title>']],
+      ['secret.txt', [404, 'Not found']],
+      ['sub/index.html', [404, 'Not found']],
+      ['%2e%2e%2fsecret.txt', [404, 'Not found']],
+    ];
+    for (const [path, expected] of rows) {
+      const [code, body] = await status(path).catch(() => [0, 'failed'] as [number, string]);
+      assert.deepEqual([code, code === 200 ? body : body], expected, path);
+    }
+    await view.page.load('vesk://other/index.html');
+    assert.equal(await view.page.run('document.body.textContent'), 'Not found', 'another host');
+    await view.page.close();
+
+    const page = (await runtime.createView({ partition: web })).page;
+    await page.load('https://shop.example/');
+    assert.equal(await page.run(`fetch('https://shell.vesk.invalid/index.html').then(() => 'loaded', () => 'refused')`), 'refused');
+    await assert.rejects(page.load('vesk://shell/index.html'));
+    await page.close();
+  });
+});
+
+describe('bridges', () => {
+  test('a round trip names its sender; sub-frames and other pages are told apart', async () => {
+    const senders: IpcSender[] = [];
+    const off = runtime.ipc.handle('echo', (sender, value) => {
+      senders.push(sender);
+      return { value };
+    });
+    try {
+      const one = await ownPage();
+      const two = await ownPage();
+      assert.deepEqual(await one.page.run(`probe.call('echo', {n: 1})`), { value: { n: 1 } });
+      await two.page.run(`probe.call('echo', 2)`);
+      await one.page.run(`new Promise((resolve) => {
+        const f = document.createElement('iframe');
+        f.src = 'frame.html';
+        f.onload = () => f.contentWindow.probe.call('echo', 3).then(resolve);
+        document.body.append(f);
+      })`);
+      const [a, b, c] = senders;
+      assert.equal(a!.page, one.page);
+      assert.equal(a!.isMainFrame, true);
+      assert.equal(a!.frameUrl, 'vesk://shell/index.html');
+      assert.equal(b!.page, two.page);
+      assert.equal(c!.page, one.page);
+      assert.equal(c!.isMainFrame, false);
+      assert.equal(c!.frameUrl, 'vesk://shell/frame.html');
+      await Promise.all([one.page.close(), two.page.close()]);
+    } finally {
+      off();
+    }
+  });
+
+  test('an isolated-world bridge is invisible to the page', async () => {
+    const senders: IpcSender[] = [];
+    const off = runtime.ipc.handle('who', (sender) => {
+      senders.push(sender);
+      return sender.world;
+    });
+    try {
+      const view = await runtime.createView({ partition: web, bridges: [{ ...relay('isolated'), worldName: 'vesk-test' }] });
+      await view.page.load('https://shop.example/');
+      assert.deepEqual(await view.page.run('[typeof probe, Object.getOwnPropertyNames(window).filter((k) => k.startsWith("__vesk"))]'), ['undefined', []]);
+      // Another isolated world of the main process sees neither.
+      assert.equal(await view.page.run('typeof globalThis.probe', { world: 1004 }), 'undefined');
+      await view.page.close();
+    } finally {
+      off();
+    }
+  });
+
+  test('the synchronous call hands a value to a blocked page; pushes reach the page', async () => {
+    const off = runtime.ipc.handleSync('add', (_sender, a, b) => Number(a) + Number(b));
+    try {
+      const view = await ownPage();
+      assert.equal(await view.page.run(`probe.sync('add', 2, 3)`), 5);
+      await view.page.run(`window.got = []; probe.on('news', (x) => got.push(x))`);
+      view.page.push('news', { hello: 'page' });
+      await new Promise((r) => setTimeout(r, 100));
+      assert.deepEqual(await view.page.run('got'), [{ hello: 'page' }]);
+      await view.page.close();
+    } finally {
+      off();
+    }
+  });
+});
+
+describe('views and the composite picture', () => {
+  test('bounds become the viewport; the picture follows bounds, clips and z-order', async () => {
+    const window = runtime.createWindow({ bounds: { width: 400, height: 300 }, background: '#00ff00', show: true });
+    const red = await ownPage();
+    const blue = await runtime.createView({ partition: web });
+    await blue.page.load('https://shop.example/');
+    window.content.addChild(red);
+    window.content.addChild(blue);
+    red.setBounds({ x: 0, y: 0, width: 200, height: 150 });
+    blue.setBounds({ x: 100, y: 100, width: 200, height: 150 });
+    await window.settled();
+    assert.deepEqual(await red.page.run('[innerWidth, innerHeight]'), [200, 150]);
+    assert.deepEqual(await blue.page.run('[innerWidth, innerHeight]'), [200, 150]);
+
+    const at = (png: PNG, x: number, y: number) => {
+      const i = (y * png.width + x) * 4;
+      return [png.data[i], png.data[i + 1], png.data[i + 2]];
+    };
+    let shot = PNG.sync.read(await captureWindow(window));
+    assert.deepEqual([shot.width, shot.height], [400, 300]);
+    assert.deepEqual(at(shot, 180, 50), [255, 0, 0], 'red view');
+    assert.deepEqual(at(shot, 150, 120), [0, 0, 255], 'blue lies above red where they overlap');
+    assert.deepEqual(at(shot, 350, 20), [0, 255, 0], 'window background');
+
+    // Adding again raises; a clipping container cuts what lies outside it.
+    window.content.addChild(red);
+    shot = PNG.sync.read(await captureWindow(window));
+    assert.deepEqual(at(shot, 150, 120), [255, 0, 0], 'red raised');
+    const clip = new Container();
+    window.content.addChild(clip);
+    clip.setBounds({ x: 100, y: 100, width: 50, height: 50 });
+    clip.addChild(blue);
+    blue.setBounds({ x: 0, y: 0, width: 200, height: 150 });
+    shot = PNG.sync.read(await captureWindow(window));
+    assert.deepEqual(at(shot, 120, 120), [0, 0, 255], 'inside the clip');
+    assert.deepEqual(at(shot, 250, 200), [0, 255, 0], 'cut by the clip');
+    assert.deepEqual(await blue.page.run('[innerWidth, innerHeight]'), [200, 150], 'a clipped view keeps its own size');
+    red.setVisible(false);
+    shot = PNG.sync.read(await captureWindow(window));
+    assert.deepEqual(at(shot, 180, 50), [0, 255, 0], 'hidden views leave the picture');
+    window.destroy();
+    await Promise.all([red.page.close(), blue.page.close()]);
+  });
+});
+
+describe('page events', () => {
+  test('popups: denied ones leave the opener working; crashes and dialogs are reported', async () => {
+    const view = await runtime.createView({ partition: web });
+    await view.page.load('https://shop.example/');
+    const opened: string[] = [];
+    view.page.on('windowOpen', (request, decision) => opened.push(`${decision.action} ${request.url}`));
+    view.page.setWindowOpenHandler(() => ({ action: 'deny' }));
+    assert.equal(await view.page.run(`(() => { const w = window.open('https://shop.example/frame', '', 'popup,width=200,height=200'); return 'returned'; })()`, { userGesture: true }), 'returned');
+    await new Promise((r) => setTimeout(r, 300));
+    assert.deepEqual(opened, ['deny https://shop.example/frame']);
+    assert.equal(await view.page.run('1 + 1'), 2, 'the opener still answers');
+
+    const dialogs: string[] = [];
+    view.page.setDialogHandler((d) => {
+      dialogs.push(`${d.type}:${d.message}`);
+      return { accept: true, promptText: 'typed' };
+    });
+    assert.equal(await view.page.run(`prompt('name?')`), 'typed');
+    assert.deepEqual(dialogs, ['prompt:name?']);
+
+    const crashed = new Promise<string>((resolve) => view.page.once('crashed', resolve));
+    void view.page.session.send('Page.crash').catch(() => undefined);
+    assert.ok(await crashed);
+    assert.equal(view.page.crashed, true);
+    await view.page.load('https://shop.example/');
+    assert.equal(view.page.crashed, false, 'a new load revives the page');
+    await view.page.close();
+  });
+});
