@@ -2,7 +2,7 @@
 // Chromium process and no temporary folder behind; one browser per profile folder.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Runtime, requestInstanceLock, type Partition } from '../../app/src/runtime/index';
@@ -28,12 +28,10 @@ function alive(pid: number): boolean {
   }
 }
 
-const chromiumTemps = () => readdirSync(tmpdir()).filter((n) => n.startsWith('vesk-chromium-')).length;
 
 test('partitions share nothing; a persistent one remembers; quitting cleans up', { timeout: 90_000 }, async (t) => {
   const profile = mkdtempSync(join(tmpdir(), 'vesk-partitions-'));
   t.after(() => rmSync(profile, { recursive: true, force: true }));
-  const tempsBefore = chromiumTemps();
 
   const first = await Runtime.start({ userDataDir: profile });
   const a = await first.partition('vesk-a');
@@ -44,10 +42,11 @@ test('partitions share nothing; a persistent one remembers; quitting cleans up',
   const kept = await first.partition('persist:vesk-kept');
   await cookieOf(first, kept, 'kept=yes; Max-Age=3600');
   const pids = first.processIds();
+  const folders = first.processFolders();
   assert.equal(pids.length, 2, 'the shared process and the persistent partition’s own');
   await first.quit();
   assert.deepEqual(pids.filter(alive), [], 'no Chromium process outlives the quit');
-  assert.equal(chromiumTemps(), tempsBefore, 'no temporary folder left behind');
+  assert.deepEqual(folders.filter((f) => f.startsWith(tmpdir()) && existsSync(f)), [], 'no temporary folder left behind');
   assert.ok(existsSync(join(profile, 'Partitions', 'vesk-kept')));
 
   const second = await Runtime.start({ userDataDir: profile });

@@ -227,6 +227,11 @@ export class Runtime extends Emitter<RuntimeEvents> {
     return this.quitting !== null;
   }
 
+  /** Each Chromium process's profile folder; the shared process's is temporary. */
+  processFolders(): string[] {
+    return [this.shared, ...this.persistentHosts.values()].map((h) => h.process.userDataDir);
+  }
+
   /** Chromium process ids, for tests that check nothing is left behind. */
   processIds(): number[] {
     return [this.shared, ...this.persistentHosts.values()].map((h) => h.process.pid).filter((p): p is number => typeof p === 'number');
