@@ -46,7 +46,7 @@ test('partitions share nothing; a persistent one remembers; quitting cleans up',
   assert.equal(pids.length, 2, 'the shared process and the persistent partition’s own');
   await first.quit();
   assert.deepEqual(pids.filter(alive), [], 'no Chromium process outlives the quit');
-  assert.deepEqual(folders.filter((f) => f.startsWith(tmpdir()) && existsSync(f)), [], 'no temporary folder left behind');
+  assert.deepEqual(folders.filter((f) => !f.startsWith(profile) && existsSync(f)), [], 'no temporary folder left behind');
   assert.ok(existsSync(join(profile, 'Partitions', 'vesk-kept')));
 
   const second = await Runtime.start({ userDataDir: profile });
