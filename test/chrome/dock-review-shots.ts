@@ -79,6 +79,11 @@ try {
   await shot('panel-tab-search');
   await harness.push(state({ chromePanel: 'vpn' }));
   await shot('panel-vpn');
+  await harness.push(state({ pebbinPanel: true, pebbinTab: 'extensions' }));
+  await shot('panel-assistant-frame');
+  await harness.push(state({ chromePanel: 'menu', barColor: '#f1efe8', appearance: {
+    colors: { accent: '#2f7d62', secondary: '#7a4fd0', background: '#f6f4ee', surface: '#ffffff', text: '#1d1d22', muted: '#6b6f76' }, font: 'georgia', cursor: 'default' } }));
+  await shot('settings-menu-light');
 } finally {
   await harness.close();
 }
