@@ -50,7 +50,8 @@ export function renderMenu(state: StateSnapshot): void {
   setText($('zoom-reset'), `${Number.isFinite(state.zoom) ? state.zoom : 100}%`);
   enable($('menu-find'), onPage);
   enable($('print-page'), onPage);
-  enable($('close-active-tab'), !!activeTab(state) && activeTab(state)!.tab.kind !== 'platform');
+  const active = activeTab(state)?.tab;
+  enable($('close-active-tab'), !!active && active.kind !== 'platform');
   show($('home-account'), !privateMode);
 
   const restore = $('restore-session');
