@@ -9,7 +9,8 @@ import { createPageActions, type PageActions } from './page-actions';
 import { ACTIONS, CHANNELS } from '../ui/shared/commands';
 import { reply, type ActionHandler } from './command-dispatcher';
 import type { ActionText } from '../ui/shared/commands';
-import type { Runtime } from './runtime/index';
+import { findInPage, printToPdf, stopFindInPage, type Runtime } from './runtime/index';
+import { writeFile } from 'node:fs/promises';
 import type { BrowserState } from './browser-state';
 import type { BrowserLibrary } from './browser-library';
 import type { WorkSessionHost } from './work-session';
@@ -116,10 +117,6 @@ export function createBrowserTabs(deps: BrowserTabsDeps): BrowserTabs {
     hooks,
   });
 
-  const unavailable = (what: string) => () => {
-    throw new Error(`${what} is not available in this preview yet.`);
-  };
-
   const actions = createPageActions({
     core,
     origin: deps.origin,
@@ -131,9 +128,24 @@ export function createBrowserTabs(deps: BrowserTabsDeps): BrowserTabs {
     activate: (id) => manager.activate(id),
     openBrowserHome: async (isPrivate) => void (await manager.openBrowserHome(isPrivate)),
     visibleWorkspaceTabs: () => manager.visibleWorkspaceTabs(),
-    find: unavailable('Find in page'),
-    stopFind: () => undefined,
-    print: async () => unavailable('Printing')(),
+    find: (tab, query, options) => {
+      void findInPage(tab.view.page, query, { forward: options.forward, findNext: !options.newSession }).then(
+        (result) => {
+          // A result counts only while it is still the active tab's open search.
+          if (core.activeId !== tab.id || !core.find.open || core.find.query !== query) return;
+          core.find.result = result;
+          deps.publish();
+        },
+        () => undefined,
+      );
+    },
+    stopFind: (tab) => void stopFindInPage(tab.view.page).catch(() => undefined),
+    print: async (tab) => {
+      // No system print dialog here: the page is printed to a PDF the person saves.
+      const path = await runtime.desktop.get().saveFile({ title: 'Print to PDF', defaultPath: `${tab.title || 'Page'}.pdf`.replace(/[\\/:*?"<>|]/g, '_'), filters: [{ name: 'PDF', extensions: ['pdf'] }] });
+      if (!path) return;
+      await writeFile(path, await printToPdf(tab.view.page));
+    },
     focusChrome: () => core.main?.focusView(core.chrome),
   });
 

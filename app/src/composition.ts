@@ -25,10 +25,10 @@ import { existsSync } from 'node:fs';
 import { connectBrowser, FIXTURE_OWNER } from './neighbours/accounts';
 import { connectMusic } from './neighbours/media';
 import { browserWorkbench } from './neighbours/tools';
-import { buildDockState } from '../ui/dock-layout';
 import { ACTIONS, CHANNELS, CHROME_PAGE } from '../ui/shared/commands';
 import { LIBRARY_PANEL_WIDTH } from './browser-layout';
 import { createBrowserTabs, type BrowserTabs } from './browser-tabs';
+import { createDockPoll, currentDockState, registerDockCommands } from './dock-commands';
 import { runGuarded, type GuardedRun } from './self-check/launcher';
 import { runStartupCheck, SMOKE_PASS } from './self-check/startup-check';
 import { runAssistantCheck, ASSISTANT_PASS } from './self-check/assistant-check';
@@ -259,14 +259,7 @@ export async function compose(ctx: StartupContext): Promise<ComposedBrowser> {
       fixtureMode: flags.fixtureMode,
       widgetProfileRun: flags.widgetProfileSmoke,
       corvaneInternal: flags.corvaneInternal,
-      dock: () =>
-        buildDockState(settings.settings as never, core.dock, {
-          titleBarSupported: process.platform === 'win32',
-          activeIsHome: !!activeTab(core)?.home,
-          homeAsksOhm: !!activeTab(core)?.hostedPeace,
-          chromePanel: core.chromePanel,
-          findOpen: core.find.open,
-        }) as never,
+      dock: () => currentDockState(core, settings, false),
       setupDock: () => {
         const s = settings.settings;
         return { compactRail: !!s.compactRail, chromeDock: s.chromeDock, searchDock: s.searchDock, hideToolbars: !!s.hideToolbars, hideSearch: !!s.hideSearch, hideTitleBar: !!s.hideTitleBar };
@@ -316,6 +309,8 @@ export async function compose(ctx: StartupContext): Promise<ComposedBrowser> {
   });
   tabs.registerCommands(dispatcher.register);
   privateMode.registerCommands(dispatcher.register);
+  const dockPoll = createDockPoll({ core, settings, pointer: () => runtime.desktop.get().pointer(), publish: () => publisher.publish() });
+  registerDockCommands(dispatcher.register, { core, settings, sizeViews: () => tabs.sizeViews(), publish: () => publisher.publish(), poll: () => dockPoll.poll() });
   dispatcher.register(ACTIONS.state, () => undefined);
   dispatcher.register(ACTIONS.chromePanel, (panel) => publisher.setChromePanel(panel));
   dispatcher.register(ACTIONS.library, (payload) => {
@@ -383,6 +378,7 @@ export async function compose(ctx: StartupContext): Promise<ComposedBrowser> {
     runtime.ipc.handle(CHANNELS.command, (sender: IpcSender, action, payload) => dispatcher.handle(sender, action, payload)),
     runtime.ipc.handle(CHANNELS.assistant, (sender: IpcSender, action, payload) => assistantChannel.handle(sender, action, payload)),
     assistantChannel.startWatch(),
+    dockPoll.start(main),
   );
 
   // The chrome page may neither open windows nor navigate away.

@@ -28,3 +28,4 @@ export { attachViewers, hasDisplay, Viewers, type ViewerOptions } from './viewer
 export { WindowViewer } from './viewer/window-viewer';
 export { insertUserStyle, removeUserStyle, type UserStyleHandle } from './user-styles';
 export { mergeHeaders, type FilteredRequest, type FilterVerdict, type PartitionRequestFilter } from './request-filter';
+export { findInPage, stopFindInPage, printToPdf, type FindResult } from './page-tools';

@@ -1,0 +1,56 @@
+// The chrome page's everyday actions on the real browser: moving the bars, finding a word
+// (across a same-origin frame), zooming, reopening a closed tab and printing to a file.
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { HeadlessDesktop } from '../../app/src/runtime/index';
+import { command, freshProfile, html, startBrowser, until } from './browser';
+
+test('bars move, find counts, zoom steps, a closed tab comes back, a page prints', { timeout: 90_000 }, async (t) => {
+  const profile = freshProfile(t, 'vesk-actions-');
+  const browser = await startBrowser(profile);
+  t.after(() => browser.quit(0));
+  await browser.core.regularSession!.setResponder('shop.example', ({ url }) =>
+    new URL(url).pathname === '/inner'
+      ? html('<p>one more fox</p>')
+      : html('<title>Foxes</title><p>The quick brown fox.</p><p>A fox again, and FOX.</p><iframe src="/inner"></iframe>'),
+  );
+
+  let state = await command(browser, 'chrome-dock', 'left');
+  state = await command(browser, 'search-dock', 'bottom');
+  assert.deepEqual([state.chromeDock, state.searchDock], ['left', 'bottom']);
+
+  await command(browser, 'navigate', 'https://shop.example/');
+  const tab = () => browser.core.tabs.get(browser.core.activeId!)!;
+  await until(() => tab().title === 'Foxes' && !tab().view.page.loading, 'the page');
+
+  await command(browser, 'find-open');
+  await command(browser, 'find', { query: 'fox', forward: true });
+  await until(async () => (await command(browser, 'state')).findResult.matches === 4, 'four matches');
+  await command(browser, 'find', { query: 'fox', forward: true });
+  await until(async () => (await command(browser, 'state')).findResult.activeMatchOrdinal === 2, 'the next match');
+  state = await command(browser, 'find-close');
+  assert.deepEqual([state.findOpen, state.findQuery, state.findResult], [false, '', { matches: 0, activeMatchOrdinal: 0 }]);
+
+  state = await command(browser, 'zoom', 'in');
+  assert.equal(state.zoom, 110);
+  assert.equal(await tab().view.page.run('Math.round(devicePixelRatio * 10)'), 11);
+  state = await command(browser, 'zoom', 'reset');
+  assert.equal(state.zoom, 100);
+
+  const desktop = new HeadlessDesktop();
+  const pdf = join(profile, 'printed.pdf');
+  desktop.answers.saveFile.push(pdf);
+  browser.runtime.desktop.replace(desktop);
+  await command(browser, 'print');
+  assert.ok(existsSync(pdf) && readFileSync(pdf).subarray(0, 5).toString() === '%PDF-', 'the page printed to the chosen file');
+
+  const closing = browser.core.activeId!;
+  await command(browser, 'new-tab');
+  await command(browser, 'close', closing);
+  state = await command(browser, 'state');
+  assert.equal(state.canReopen, true);
+  await command(browser, 'reopen');
+  await until(async () => (await command(browser, 'state')).tabs.some((x) => x.address === 'https://shop.example/'), 'the reopened tab');
+});
