@@ -309,7 +309,8 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost {
   /** Runs `fn(...args)` from its source with JSON arguments. */
   call(fn: string | ((...args: any[]) => unknown), args: unknown[] = [], options: { world?: number; userGesture?: boolean; timeoutMs?: number } = {}): Promise<unknown> {
     const source = typeof fn === 'string' ? fn : fn.toString();
-    return this.run(`(${source})(${args.map((a) => JSON.stringify(a ?? null)).join(',')})`, options);
+    // The TypeScript loader may wrap inner functions in a naming helper the page lacks.
+    return this.run(`(() => { const __name = (f) => f; return (${source})(${args.map((a) => JSON.stringify(a ?? null)).join(',')}); })()`, options);
   }
 
   private async mainContext(): Promise<number | undefined> {
