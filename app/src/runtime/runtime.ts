@@ -8,7 +8,7 @@
 //   createWindow(options)         -> AppWindow
 //   createView({partition, ...})  -> WebView with a live page
 //   setSchemeHandler(handler)     -> answers vesk:// requests of our own pages
-//   ipc, desktop
+//   ipc, desktop, downloads, permissions
 //   quit()                        -> closes every process and window; no process or folder left
 
 import { randomUUID } from 'node:crypto';
@@ -27,6 +27,8 @@ import { userStyleSwitches, watchUserStyleWorld } from './user-styles';
 import { RouteForwarder } from './route-forwarder';
 import { mergeHeaders, verdictOf } from './request-filter';
 import { isReservedHost } from './scheme';
+import { Downloads } from './downloads';
+import { Permissions } from './permissions';
 import type { Attachment } from './process-host';
 
 export interface RuntimeOptions {
@@ -52,6 +54,10 @@ interface RuntimeEvents {
   windowAllClosed: () => void;
   /** A window was made (the desktop viewer attaches to it here). */
   windowCreated: (window: AppWindow) => void;
+  /** A partition was made; sent before anyone can open a page in it. */
+  partitionCreated: (partition: Partition) => void;
+  /** A page was attached and is still paused: its first document has not run yet. */
+  pageAttached: (page: Page, partition: Partition) => void;
 }
 
 export const OWN_PAGES_PARTITION = 'vesk-own-pages';
@@ -59,6 +65,8 @@ export const OWN_PAGES_PARTITION = 'vesk-own-pages';
 export class Runtime extends Emitter<RuntimeEvents> {
   readonly ipc = new IpcRouter();
   readonly desktop = new DesktopSlot();
+  readonly downloads = new Downloads({ onPartition: (listener) => this.on('partitionCreated', listener), desktop: this.desktop });
+  readonly permissions = new Permissions({ onPartition: (listener) => this.on('partitionCreated', listener), onPage: (listener) => this.on('pageAttached', listener) });
   private readonly partitions = new Map<string, Promise<Partition>>();
   private readonly settledPartitions = new Map<string, Partition>();
   private readonly persistentHosts = new Map<string, ProcessHost>();
@@ -108,7 +116,10 @@ export class Runtime extends Emitter<RuntimeEvents> {
     const created = this.createPartition(name, options.proxy ?? null, !!options.routed);
     this.partitions.set(name, created);
     created.then(
-      (p) => this.settledPartitions.set(name, p),
+      (p) => {
+        this.settledPartitions.set(name, p);
+        this.emit('partitionCreated', p);
+      },
       () => this.partitions.delete(name),
     );
     return created;
@@ -201,6 +212,7 @@ export class Runtime extends Emitter<RuntimeEvents> {
       register: (page) => {
         this.pagesByTarget.set(page.id, page);
         partition.pages.add(page);
+        this.emit('pageAttached', page, partition);
       },
       unregister: (page) => {
         this.pagesByTarget.delete(page.id);
