@@ -491,7 +491,9 @@ export class DownloadItem extends Emitter<DownloadItemEvents> {
     this.canResume = false;
     if (state !== 'completed') this.savePath = null;
     for (const waiter of this.waitingForPath.splice(0)) waiter(null);
-    await rm(this.partFile, { force: true }).catch(() => undefined);
+    // Chromium reports a cancel before its file thread has removed the partial file.
+    const leftovers = [this.partFile, ...(state === 'completed' ? [] : [join(this.services.staging, this.id), join(this.services.staging, `${this.id}.crdownload`)])];
+    await Promise.all(leftovers.map((file) => rm(file, { force: true }).catch(() => undefined)));
     this.services.ended();
     this.emit('done', state);
   }
