@@ -63,7 +63,7 @@ const DEFAULT_TITLE = 'Vesk Browser · Preview';
 export async function compose(ctx: StartupContext): Promise<ComposedBrowser> {
   const { flags } = ctx;
   const core = createCoreState();
-  const runtime = await Runtime.start({ userDataDir: ctx.profile, headless: true, chromiumArgs: ctx.chromiumArgs });
+  const runtime = await Runtime.start({ userDataDir: ctx.profile, headless: true, chromiumArgs: ctx.chromiumArgs, userAgentSuffix: ctx.id.userAgentSuffix });
   runtime.setSchemeHandler(interfaceScheme());
   // With a display, every shown window gets a desktop window a person can use.
   const viewers = attachViewers(runtime, { onError: (_w, error) => console.error('Desktop window:', error instanceof Error ? error.message : error) });

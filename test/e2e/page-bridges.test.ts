@@ -34,3 +34,15 @@ test('the chrome page bridge and who may use it', { timeout: 60_000 }, async (t)
   await until(async () => tab.view.page.url === 'https://shop.example/' && !tab.view.page.loading, 'the shop page');
   assert.deepEqual(await tab.view.page.run('[typeof window.veskDesktop, typeof window.veskBrowserPage]'), ['undefined', 'undefined']);
 });
+
+test('pages see the browser’s own user agent', { timeout: 60_000 }, async (t) => {
+  const browser = await startBrowser(freshProfile(t));
+  t.after(() => browser.quit(0));
+  await browser.core.regularSession!.setResponder('shop.example', () => html('<title>Shop</title>'));
+  await command(browser, 'navigate', 'https://shop.example/');
+  const tab = browser.core.tabs.get(browser.core.activeId!)!;
+  await until(() => tab.view.page.url === 'https://shop.example/' && !tab.view.page.loading, 'the shop page');
+  const agent = (await tab.view.page.run('navigator.userAgent')) as string;
+  assert.match(agent, / Chrome\/\d+\..* VeskBrowser\/0\.1\.99$/);
+  assert.doesNotMatch(agent, /Headless/);
+});

@@ -37,6 +37,8 @@ export interface RuntimeOptions {
   headless?: boolean;
   /** Extra Chromium switches for every process. */
   chromiumArgs?: string[];
+  /** Appended to the engine's own user agent, e.g. " VeskBrowser/1.0". */
+  userAgentSuffix?: string;
 }
 
 export interface ViewOptions {
@@ -75,6 +77,8 @@ export class Runtime extends Emitter<RuntimeEvents> {
   private schemeHandler: SchemeHandler = () => NOT_FOUND;
   private quitting: Promise<void> | null = null;
   ownPages!: Partition;
+  /** The user agent every page is given. */
+  userAgent = '';
 
   private constructor(
     readonly options: RuntimeOptions,
@@ -97,6 +101,8 @@ export class Runtime extends Emitter<RuntimeEvents> {
     // The shared process holds only in-memory contexts; its own folder is temporary.
     const shared = await ProcessHost.start({ headless: options.headless ?? true, args: options.chromiumArgs ?? [], label: 'shared' });
     const runtime = new Runtime(options, shared);
+    const { userAgent } = await shared.root.send('Browser.getVersion');
+    runtime.userAgent = browserUserAgent(userAgent) + (options.userAgentSuffix ?? '');
     runtime.ownPages = await runtime.partition(OWN_PAGES_PARTITION);
     return runtime;
   }
@@ -188,6 +194,7 @@ export class Runtime extends Emitter<RuntimeEvents> {
       partitionName: partition.name,
     });
     if (partition.persistent) watchUserStyleWorld(page);
+    await this.identify(page);
     const view = new WebView(page);
     if (options.background) view.setBackgroundColor(options.background);
     // Not in a window: hidden until placed.
@@ -197,9 +204,14 @@ export class Runtime extends Emitter<RuntimeEvents> {
 
   /** Wraps a page that Chromium opened (an adopted popup) in a view. */
   viewFor(page: Page): WebView {
+    void this.identify(page);
     const view = new WebView(page);
     void view.sync();
     return view;
+  }
+
+  private async identify(page: Page): Promise<void> {
+    await page.session.send('Emulation.setUserAgentOverride', { userAgent: this.userAgent }).catch(() => undefined);
   }
 
   private servicesFor(partition: Partition): PageServices {
@@ -266,4 +278,9 @@ function filterWorker(partition: Partition, attachment: Attachment): void {
   });
   // Sent before the host lets the worker run, so its first fetch is already seen.
   s.send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }] }).catch(() => undefined);
+}
+
+/** Headless Chromium names itself "HeadlessChrome"; the browser is an ordinary desktop one. */
+export function browserUserAgent(engine: string): string {
+  return engine.replace(/HeadlessChrome\//, 'Chrome/');
 }
