@@ -1,0 +1,158 @@
+// Site permissions on real headless Chromium with fake media devices: nothing is granted
+// unless the partition's handler says so, the handler learns who asked from the protocol (page,
+// origin, main frame or not, media types), a grant lasts only while the document it was given
+// to lives, and a check answers permission queries.
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { createServer, type Server } from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Runtime, type Page, type Partition, type PermissionName, type PermissionRequestDetails } from '../../app/src/runtime/index';
+
+let runtime: Runtime;
+let web: Partition;
+let server: Server;
+let port = 0;
+let profile = '';
+const origin = () => `http://127.0.0.1:${port}`;
+/** Another site on the same server, so its frames run in their own process. */
+const otherOrigin = () => `http://localhost:${port}`;
+
+before(async () => {
+  server = createServer((req, res) => {
+    const path = new URL(req.url ?? '/', 'http://x').pathname;
+    res.writeHead(200, { 'Content-Type': 'text/html' });
+    if (path === '/framed') res.end(`<title>framed</title><iframe id="f" allow="camera; microphone" src="${otherOrigin()}/inner"></iframe>`);
+    else res.end('<title>page</title>');
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
+  port = (server.address() as { port: number }).port;
+  profile = mkdtempSync(join(tmpdir(), 'vesk-permissions-'));
+  // Fake devices only; the switch that fakes the consent too must never be used.
+  runtime = await Runtime.start({ userDataDir: profile, chromiumArgs: ['--use-fake-device-for-media-stream'] });
+  web = await runtime.partition('vesk-permissions-test');
+});
+
+after(async () => {
+  await runtime.quit();
+  server.close();
+  rmSync(profile, { recursive: true, force: true });
+});
+
+interface Asked {
+  page: Page;
+  permission: PermissionName;
+  details: PermissionRequestDetails;
+}
+
+/** Answers every request with `decide` and records it. */
+function answer(decide: (asked: Asked) => boolean): Asked[] {
+  const asked: Asked[] = [];
+  runtime.permissions.setRequestHandler(web, (page, permission, callback, details) => {
+    const entry = { page, permission, details };
+    asked.push(entry);
+    callback(decide(entry));
+  });
+  return asked;
+}
+
+async function openPage(path = '/'): Promise<Page> {
+  const view = await runtime.createView({ partition: web });
+  await view.page.load(origin() + path);
+  return view.page;
+}
+
+const camera = `navigator.mediaDevices.getUserMedia({ video: true }).then((s) => { const label = s.getVideoTracks()[0].label; globalThis.kept = s; return label; }, (e) => 'refused: ' + e.name)`;
+
+describe('site permissions', () => {
+  test('without a handler, and when the handler refuses, every kind of request is refused', async () => {
+    const page = await openPage();
+    const cases: [string, string][] = [
+      [camera, 'refused: NotAllowedError'],
+      [`navigator.mediaDevices.getUserMedia({ audio: true, video: true }).then(() => 'granted', (e) => 'refused: ' + e.name)`, 'refused: NotAllowedError'],
+      ['Notification.requestPermission()', 'denied'],
+      [`new Promise((r) => navigator.geolocation.getCurrentPosition(() => r('granted'), (e) => r('refused: ' + e.code)))`, 'refused: 1'],
+      [`navigator.requestMIDIAccess({ sysex: true }).then(() => 'granted', (e) => 'refused: ' + e.name)`, 'refused: SecurityError'],
+    ];
+    runtime.permissions.setRequestHandler(web, null);
+    for (const [script] of cases) assert.match(String(await page.run(script)), /refused|denied/, script);
+    const asked = answer(() => false);
+    for (const [script, expected] of cases) assert.equal(await page.run(script), expected, script);
+    assert.deepEqual(
+      asked.map((a) => [a.permission, a.details.mediaTypes ?? null]),
+      [
+        ['media', ['video']],
+        ['media', ['audio', 'video']],
+        ['notifications', null],
+        ['geolocation', null],
+        ['midiSysex', null],
+      ],
+    );
+    for (const a of asked) {
+      assert.equal(a.page, page);
+      assert.deepEqual([a.details.isMainFrame, a.details.securityOrigin, a.details.requestingUrl], [true, origin(), origin() + '/']);
+    }
+  });
+
+  test('a granted camera request gets the fake device; the grant ends with its document', async () => {
+    const holder = await openPage();
+    answer((a) => a.page === holder);
+    assert.match(String(await holder.run(camera)), /fake/i);
+    // Another tab of the same origin is still asked, and refused, while the grant is held.
+    const other = await openPage();
+    assert.equal(await other.run(camera), 'refused: NotAllowedError');
+    assert.equal(await holder.run(`globalThis.kept.getVideoTracks()[0].readyState`), 'live');
+    // Chromium itself holds the grant only while that document lives (an isolated world has
+    // no wrapper and sees Chromium's own answer).
+    assert.match(String(await other.run(camera, { world: 7 })), /fake/i);
+    await holder.load(origin() + '/');
+    assert.equal(await other.run(camera, { world: 7 }), 'refused: NotAllowedError');
+    answer(() => false);
+    assert.equal(await holder.run(camera), 'refused: NotAllowedError');
+  });
+
+  test('a frame of another site is named as such', async () => {
+    const asked = answer(() => true);
+    // The load event waits for the frame, which runs in its own process.
+    const page = await openPage('/framed');
+    const targets = await web.host.root.send('Target.getTargets');
+    const frameTarget = targets.targetInfos.find((t) => t.type === 'iframe' && t.url.startsWith(otherOrigin()));
+    assert.ok(frameTarget, 'the frame is a target of its own');
+    await askFromFrame(frameTarget.targetId);
+    const fromFrame = asked.find((a) => a.details.securityOrigin === otherOrigin());
+    assert.ok(fromFrame, 'the frame’s request reached the handler');
+    assert.equal(fromFrame.page, page);
+    assert.equal(fromFrame.details.isMainFrame, false);
+    assert.equal(fromFrame.details.requestingUrl, otherOrigin() + '/inner');
+  });
+
+  test('a check answers permission queries; without one the page may still ask', async () => {
+    const page = await openPage();
+    const query = `navigator.permissions.query({ name: 'camera' }).then((s) => s.state)`;
+    runtime.permissions.setCheckHandler(web, null);
+    assert.equal(await page.run(query), 'prompt');
+    const checked: unknown[] = [];
+    runtime.permissions.setCheckHandler(web, (p, permission, requestingOrigin, details) => {
+      checked.push([p === page, permission, requestingOrigin, details.mediaType, details.isMainFrame]);
+      return true;
+    });
+    assert.equal(await page.run(query), 'granted');
+    assert.deepEqual(checked, [[true, 'media', origin(), 'video', true]]);
+    runtime.permissions.setCheckHandler(web, null);
+  });
+});
+
+/** Runs a camera request inside an out-of-process frame, in its main world. */
+async function askFromFrame(targetId: string): Promise<void> {
+  // Claimed, or the host would let go of a session it did not ask for.
+  const claimed = web.host.claim(targetId);
+  await web.host.root.send('Target.attachToTarget', { targetId, flatten: true });
+  const s = (await claimed).session;
+  const sessionId = s.id;
+  try {
+    await s.send('Runtime.evaluate', { expression: camera, awaitPromise: true, returnByValue: true });
+  } finally {
+    await web.host.root.send('Target.detachFromTarget', { sessionId }).catch(() => undefined);
+  }
+}
