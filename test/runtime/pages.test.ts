@@ -1,21 +1,15 @@
 // The runtime on real headless Chromium: the internal scheme, bridges and who sent a message,
 // views as real pages sized to their bounds, the composite picture, and the page events.
+import { finish, temp } from './leaks';
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import { Container, Runtime, captureWindow, folderHandler, type IpcSender, type Partition, type WebView } from '../../app/src/runtime/index';
 
 let runtime: Runtime;
 let web: Partition;
-const folders: string[] = [];
-const temp = (prefix: string) => {
-  const dir = mkdtempSync(join(tmpdir(), prefix));
-  folders.push(dir);
-  return dir;
-};
 const html = (body: string) => ({ status: 200, headers: { 'Content-Type': 'text/html; charset=utf-8' }, body });
 
 /** A bridge that only relays: the page gets `probe.call(channel, ...args)`. */
@@ -42,10 +36,7 @@ before(async () => {
   );
 });
 
-after(async () => {
-  await runtime.quit();
-  for (const dir of folders) rmSync(dir, { recursive: true, force: true });
-});
+after(() => finish(runtime));
 
 async function ownPage(): Promise<WebView> {
   const view = await runtime.createView({ partition: runtime.ownPages, trusted: true, bridges: [relay('main')] });
@@ -124,7 +115,9 @@ describe('bridges', () => {
     try {
       const view = await runtime.createView({ partition: web, bridges: [{ ...relay('isolated'), worldName: 'vesk-test' }] });
       await view.page.load('https://shop.example/');
-      assert.deepEqual(await view.page.run('[typeof probe, Object.getOwnPropertyNames(window).filter((k) => k.startsWith("__vesk"))]'), ['undefined', []]);
+      // The bridge's binding and delivery names never reach the main world (other main-world
+      // helpers of ours, such as the permission shim, may leave names of their own).
+      assert.deepEqual(await view.page.run('[typeof probe, Object.getOwnPropertyNames(window).filter((k) => /^__vesk_[bd]_/.test(k))]'), ['undefined', []]);
       // Another isolated world of the main process sees neither.
       assert.equal(await view.page.run('typeof globalThis.probe', { world: 1004 }), 'undefined');
       await view.page.close();

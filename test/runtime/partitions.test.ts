@@ -1,6 +1,7 @@
 // Partitions keep their data apart; a persistent one keeps it across a restart; a quit leaves no
 // Chromium process and no temporary folder behind; one browser per profile folder.
-import { test } from 'node:test';
+import { finish } from './leaks';
+import { after, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -76,3 +77,5 @@ test('one instance per profile folder; later launches hand over their arguments'
   assert.equal(stale.owned, true);
   stale.release();
 });
+
+after(() => finish());

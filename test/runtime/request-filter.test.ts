@@ -1,7 +1,8 @@
 // A partition's request filter sees every request of its pages, cross-site frames and popups
 // included, before it leaves: cancelled ones never reach the server, the others carry the
 // headers the filter adds.
-import { test } from 'node:test';
+import { finish } from './leaks';
+import { after, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { createServer } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -61,3 +62,5 @@ test('the filter cancels trackers everywhere and adds its headers', { timeout: 6
   assert.equal(top?.mainFrame, true);
   assert.equal(asked.find((r) => r.url.endsWith('/frame'))?.mainFrame, false);
 });
+
+after(() => finish());

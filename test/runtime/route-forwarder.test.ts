@@ -1,7 +1,8 @@
 // A routed partition reaches the network only through the route the main process sets: refused
 // at first, through a SOCKS endpoint once set (host names resolved there), refused again when
 // taken away, and open connections cut on demand.
-import { test } from 'node:test';
+import { finish } from './leaks';
+import { after, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { createServer as createHttp } from 'node:http';
 import { createConnection, createServer, type Socket } from 'node:net';
@@ -78,3 +79,5 @@ test('a routed partition follows its route', { timeout: 60_000 }, async (t) => {
   const plain = await runtime.partition('vesk-plain-test');
   await assert.rejects(plain.setProxy({ proxyRules: 'socks5://127.0.0.1:1' }), /no route of its own/);
 });
+
+after(() => finish());

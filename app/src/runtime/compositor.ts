@@ -15,7 +15,8 @@ export async function captureWindow(window: AppWindow, timeoutMs = 5000): Promis
     canvas.data[i + 2] = bg.b;
     canvas.data[i + 3] = 255;
   }
-  const views = window.visibleViews();
+  // A page sharing its Chromium window with a popup may not be drawn; its capture never answers.
+  const views = window.visibleViews().filter((v) => v.page.drawn);
   // Captures run in parallel: each view is its own Chromium window.
   const shots = await Promise.all(views.map((v) => v.page.capture(timeoutMs).then((png) => PNG.sync.read(png)).catch(() => null)));
   views.forEach((view, i) => {

@@ -36,6 +36,8 @@ export class FrameSession {
   readonly contexts = new Map<number, ContextInfo>();
   private readonly offs: (() => void)[] = [];
   private fetchOn = false;
+  /** A worker's script address; frames have none. */
+  targetUrl?: string;
 
   constructor(
     readonly session: Session,
@@ -78,11 +80,14 @@ export class FrameSession {
   /** Installs everything before the target's first script runs. */
   async setup(): Promise<void> {
     const s = this.session;
-    await Promise.all([s.send('Page.enable'), s.send('Runtime.enable')]);
-    const frameTree = await s.send('Page.getFrameTree');
-    this.readTree(frameTree.frameTree);
-    await Promise.all(this.host.bridges.map((bridge) => this.installBridge(bridge)));
-    await this.updateInterception();
+    // All at once: a session answers in order, and a paused target waits for none of them.
+    await Promise.all([
+      s.send('Page.enable'),
+      s.send('Runtime.enable'),
+      s.send('Page.getFrameTree').then(({ frameTree }) => this.readTree(frameTree)),
+      ...this.host.bridges.map((bridge) => this.installBridge(bridge)),
+      this.updateInterception(),
+    ]);
   }
 
   private readTree(node: Protocol.Page.FrameTree): void {
@@ -93,12 +98,14 @@ export class FrameSession {
 
   async installBridge(bridge: InstalledBridge): Promise<void> {
     const s = this.session;
-    await s.send('Runtime.addBinding', bridge.worldName ? { name: bridge.bindingName, executionContextName: bridge.worldName } : { name: bridge.bindingName });
-    await s.send('Page.addScriptToEvaluateOnNewDocument', {
-      source: bridge.script,
-      ...(bridge.worldName ? { worldName: bridge.worldName } : {}),
-      runImmediately: true,
-    });
+    await Promise.all([
+      s.send('Runtime.addBinding', bridge.worldName ? { name: bridge.bindingName, executionContextName: bridge.worldName } : { name: bridge.bindingName }),
+      s.send('Page.addScriptToEvaluateOnNewDocument', {
+        source: bridge.script,
+        ...(bridge.worldName ? { worldName: bridge.worldName } : {}),
+        runImmediately: true,
+      }),
+    ]);
   }
 
   /** Turns request interception on, off or to new patterns; off costs nothing per request. */

@@ -56,11 +56,12 @@ async function pointerInput(window: AppWindow, event: PointerEvent, modifiers: n
     await s.send('Input.dispatchMouseEvent', { type: 'mouseWheel', x, y, deltaX: event.deltaX, deltaY: event.deltaY, modifiers });
     return true;
   }
+  const button = event.button ?? (event.type === 'mouseMove' ? 'none' : 'left');
   if (event.type === 'mouseDown') {
     window.focusView(view);
     window.focus();
+    view.page.notePointerPress({ button, modifiers, at: Date.now() });
   }
-  const button = event.button ?? (event.type === 'mouseMove' ? 'none' : 'left');
   await s.send('Input.dispatchMouseEvent', {
     type: event.type === 'mouseMove' ? 'mouseMoved' : event.type === 'mouseDown' ? 'mousePressed' : 'mouseReleased',
     x,

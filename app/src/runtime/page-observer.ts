@@ -1,5 +1,7 @@
 // The protocol reports a page's title only at navigation, and its icons never; a small observer in
 // an isolated world of the top frame reports both whenever the document's head changes.
+// It watches the head only (a big body would cost a mutation record per parsed node) and reports
+// from a microtask: timers are throttled in pages that are not drawn, mutation callbacks are not.
 
 export const OBSERVER_WORLD = 'vesk-runtime';
 
@@ -8,9 +10,11 @@ export function runtimeObserverScript(binding: string): string {
   if (window !== window.top) return;
   const send = globalThis[${JSON.stringify(binding)}];
   if (typeof send !== 'function') return;
-  let last = '', timer = 0;
+  let last = '', queued = false, head = null;
   const report = () => {
-    timer = 0;
+    queued = false;
+    // No title yet while the head is still being parsed: the old one stands until then.
+    if (!document.title && document.readyState === 'loading') return;
     const icons = [...document.querySelectorAll('link[rel]')]
       .filter((l) => /(^|\\s)(icon|apple-touch-icon)(\\s|$)/i.test(l.getAttribute('rel') || ''))
       .slice(0, 24)
@@ -20,14 +24,34 @@ export function runtimeObserverScript(binding: string): string {
     last = payload;
     send(payload);
   };
-  const soon = () => { if (!timer) timer = setTimeout(report, 30); };
+  const soon = () => {
+    if (queued) return;
+    queued = true;
+    Promise.resolve().then(report);
+  };
+  const inHead = new MutationObserver(soon);
   const watch = () => {
-    new MutationObserver(soon).observe(document.documentElement || document, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['href', 'rel'] });
+    const h = document.head;
+    if (h && h !== head) {
+      head = h;
+      inHead.disconnect();
+      inHead.observe(h, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['href', 'rel', 'sizes'] });
+    }
     soon();
   };
-  if (document.documentElement) watch();
-  else document.addEventListener('readystatechange', watch, { once: true });
-  addEventListener('DOMContentLoaded', soon);
+  // The head may not exist yet: watch the document element's own children until it does.
+  const outer = new MutationObserver(() => {
+    if (document.documentElement && !rooted) {
+      rooted = true;
+      outer.observe(document.documentElement, { childList: true });
+    }
+    watch();
+  });
+  let rooted = !!document.documentElement;
+  outer.observe(document, { childList: true });
+  if (rooted) outer.observe(document.documentElement, { childList: true });
+  addEventListener('DOMContentLoaded', watch);
   addEventListener('load', soon);
+  watch();
 })();`;
 }

@@ -9,15 +9,19 @@
 //           loadingChanged, crashed, destroyed, dialog, windowOpen
 
 import type { Protocol } from 'devtools-protocol';
-import { Emitter } from './events';
+import { DisposableStore, Emitter } from './events';
 import { RuntimeError } from './errors';
-import type { Attachment, ProcessHost } from './process-host';
+import { HEADLESS_FRAME_HEIGHT, type Attachment, type ProcessHost } from './process-host';
 import type { Session } from './transport';
 import { FrameSession, type FrameSessionHost } from './frame-session';
 import { prepareBridge, type BridgeSpec, type InstalledBridge, type IpcRouter, type IpcSender } from './bridge';
-import { NOT_FOUND, toAppUrl, toPageUrl, type SchemeHandler } from './scheme';
+import { isReservedHost, NOT_FOUND, toAppUrl, toPageUrl, type SchemeHandler } from './scheme';
 import { netErrorCode } from './net-errors';
 import { runtimeObserverScript, OBSERVER_WORLD } from './page-observer';
+import { WindowOpenLog, windowOpenRequest, type PointerPress, type WindowOpenDecision, type WindowOpenRequest } from './popups';
+import type { Rect } from './surfaces';
+
+export type { WindowOpenRequest, WindowOpenDecision, WindowDisposition } from './popups';
 import { mergeHeaders, verdictOf, type PartitionRequestFilter } from './request-filter';
 
 export interface WebPreferences {
@@ -54,20 +58,6 @@ export interface Dialog {
 
 export type DialogAnswer = { accept: boolean; promptText?: string };
 
-export interface WindowOpenRequest {
-  url: string;
-  frameName: string;
-  features: string[];
-  userGesture: boolean;
-  /** 'new-window' for popups with features; 'foreground-tab' for plain target=_blank / window.open(url). */
-  disposition: 'new-window' | 'foreground-tab';
-  /** True when the page gave up its handle (noopener). */
-  noopener: boolean;
-}
-
-/** deny: the popup never runs; new-view: it is denied and the app opens the address itself. */
-export type WindowOpenDecision = { action: 'deny' } | { action: 'new-view' } | { action: 'adopt' };
-
 export interface PageEvents {
   navigationStarted: (e: { url: string; sameDocument: boolean; mainFrame: true }) => void;
   navigated: (e: { url: string; sameDocument: boolean }) => void;
@@ -101,6 +91,8 @@ export interface PageOptions {
   bridges?: BridgeSpec[];
   preferences?: WebPreferences;
   partitionName: string;
+  /** A popup that gave up its opener: it has no renderer until its navigation goes on. */
+  noopenerPopup?: boolean;
 }
 
 let pageCounter = 0;
@@ -115,7 +107,7 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost {
   private readonly root: FrameSession;
   private readonly children = new Map<string, FrameSession>();
   private readonly worlds = new Map<number, number>();
-  private readonly documentRequests = new Map<string, string>();
+  private readonly disposables = new DisposableStore();
   private currentUrl = 'about:blank';
   private currentTitle = '';
   private isLoading = false;
@@ -124,8 +116,19 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost {
   private navigationSerial = 0;
   private dialogHandler: (dialog: Dialog) => DialogAnswer | Promise<DialogAnswer> = defaultDialogAnswer;
   private closing: { runUnload: boolean; resolve: (closed: boolean) => void } | null = null;
-  private pendingWindowOpen: Protocol.Page.WindowOpenEvent[] = [];
-  private windowOpenHandler: (request: WindowOpenRequest) => WindowOpenDecision = () => ({ action: 'deny' });
+  private readonly windowOpens = new WindowOpenLog();
+  private releaseFirstDocument: (() => void) | null = null;
+  private windowOpenHandler: (request: WindowOpenRequest) => WindowOpenDecision | Promise<WindowOpenDecision> = () => ({ action: 'deny' });
+  /** Set while the app itself navigates the main frame: only then may a page go to our own pages. */
+  private appNavigation = false;
+  /** App-started navigations whose failure was already reported, by loader. */
+  private readonly reportedLoaders = new Set<string>();
+  /** Events of an error document wait for its failure to be read and reported first. */
+  private failureReport: Promise<void> | null = null;
+  private inFlight: Promise<unknown> | null = null;
+  private sameDocumentStart: string | null = null;
+  /** The first document request of an adopted noopener popup, held until the page is set up. */
+  private holdFirstDocument: (() => void) | null = null;
   windowId = 0;
 
   get page(): Page {
@@ -148,26 +151,68 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost {
     this.listen(attachment.session);
   }
 
-  /** Wraps a paused page target, installs everything, then lets it run. */
+  /**
+   * Wraps a paused page target, installs everything, then lets it run. Network events are never
+   * enabled: on a page of 35 requests they cost a quarter of its load time.
+   */
   static async attach(host: ProcessHost, services: PageServices, attachment: Attachment, options: PageOptions): Promise<Page> {
     const page = new Page(host, services, attachment, options);
     services.register(page);
     const s = attachment.session;
     try {
-      await page.root.setup();
-      await Promise.all([
-        s.send('Network.enable', { maxTotalBufferSize: 1_000_000, maxResourceBufferSize: 200_000 }),
-        s.send('Runtime.addBinding', { name: OBSERVER_BINDING, executionContextName: OBSERVER_WORLD }),
-        s.send('Page.addScriptToEvaluateOnNewDocument', { source: runtimeObserverScript(OBSERVER_BINDING), worldName: OBSERVER_WORLD, runImmediately: true }),
-        s.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }),
-        s.send('Page.setInterceptFileChooserDialog', { enabled: true }).catch(() => undefined),
-      ]);
+      if (options.noopenerPopup && attachment.waiting) await page.setupNoopener(attachment);
+      else await page.install();
       const { windowId } = await host.root.send('Browser.getWindowForTarget', { targetId: page.id });
       page.windowId = windowId;
+      host.surfaces.join(page);
+    } catch (error) {
+      page.markDestroyed();
+      host.root.send('Target.closeTarget', { targetId: page.id }).catch(() => undefined);
+      throw error;
     } finally {
       if (attachment.waiting) await s.send('Runtime.runIfWaitingForDebugger').catch(() => undefined);
     }
     return page;
+  }
+
+  /** Every command goes out at once: the session answers them in order, in one round trip. */
+  private install(): Promise<unknown> {
+    const s = this.session;
+    return Promise.all([
+      this.root.setup(),
+      s.send('Runtime.addBinding', { name: OBSERVER_BINDING, executionContextName: OBSERVER_WORLD }),
+      s.send('Page.addScriptToEvaluateOnNewDocument', { source: runtimeObserverScript(OBSERVER_BINDING), worldName: OBSERVER_WORLD, runImmediately: true }),
+      s.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }),
+      s.send('Page.setInterceptFileChooserDialog', { enabled: true }).catch(() => undefined),
+    ]);
+  }
+
+  /**
+   * A noopener popup has no renderer until its navigation goes on, and every page command waits
+   * for one: its first document request is held, the set-up sent, and then the request let go,
+   * so the first document still gets the bridges.
+   */
+  private async setupNoopener(attachment: Attachment): Promise<void> {
+    const s = attachment.session;
+    const held = new Promise<boolean>((resolve) => {
+      const timer = setTimeout(() => {
+        this.holdFirstDocument = null;
+        resolve(false);
+      }, 2000);
+      this.holdFirstDocument = () => {
+        clearTimeout(timer);
+        resolve(true);
+      };
+    });
+    await s.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] });
+    attachment.waiting = false;
+    void s.send('Runtime.runIfWaitingForDebugger').catch(() => undefined);
+    await held;
+    // The commands are on their way before the held request goes on (in request()).
+    const installing = this.install();
+    this.releaseFirstDocument?.();
+    this.releaseFirstDocument = null;
+    await installing;
   }
 
   get url(): string {
@@ -201,10 +246,16 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost {
     this.assertAlive();
     const serial = ++this.navigationSerial;
     const finished = this.nextLoadOutcome(timeoutMs);
-    const result = await this.session.send('Page.navigate', { url: toPageUrl(url) }, timeoutMs);
+    const result = await this.navigating(this.session.send('Page.navigate', { url: toPageUrl(url) }, timeoutMs));
     if (result.errorText) {
       finished.cancel();
-      throw new LoadError({ code: netErrorCode(result.errorText), errorText: result.errorText, url });
+      const failure = { code: netErrorCode(result.errorText), errorText: result.errorText, url: toAppUrl(toPageUrl(url)) };
+      // Aborted loads (a veto, a download, a newer load) show no failure.
+      if (result.loaderId && !this.reportedLoaders.has(result.loaderId) && failure.code !== ABORTED) {
+        this.reportedLoaders.add(result.loaderId);
+        this.emit('loadFailed', failure);
+      }
+      throw new LoadError(failure);
     }
     if (!result.loaderId) {
       finished.cancel();
@@ -213,6 +264,16 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost {
     const outcome = await finished.promise;
     if (serial !== this.navigationSerial) throw new LoadError({ code: -3, errorText: 'net::ERR_ABORTED', url });
     if (outcome) throw new LoadError(outcome);
+    // The observer's report may still be on its way; whoever awaited the load reads the title.
+    await this.readTitle();
+  }
+
+  private async readTitle(): Promise<void> {
+    const contextId = [...this.root.contexts].find(([, c]) => c.frameId === this.id && c.name === OBSERVER_WORLD)?.[0];
+    if (contextId === undefined) return;
+    const reply = await this.session.send('Runtime.evaluate', { expression: 'document.title', contextId, returnByValue: true }, 2000).catch(() => null);
+    const title = reply?.result.value;
+    if (typeof title === 'string' && title !== this.currentTitle && !this.isDestroyed) this.setTitle(title);
   }
 
   private nextLoadOutcome(timeoutMs: number): { promise: Promise<LoadFailure | null>; cancel(): void } {
@@ -237,7 +298,20 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost {
 
   async reload(ignoreCache = false): Promise<void> {
     this.assertAlive();
-    await this.session.send('Page.reload', { ignoreCache });
+    await this.navigating(this.session.send('Page.reload', { ignoreCache }));
+  }
+
+  /** Marks a navigation the app itself started, until its answer. */
+  private navigating<T>(call: Promise<T>): Promise<T> {
+    this.appNavigation = true;
+    const settled = call.finally(() => {
+      if (this.inFlight === settled) {
+        this.inFlight = null;
+        this.appNavigation = false;
+      }
+    });
+    this.inFlight = settled;
+    return settled;
   }
 
   async stop(): Promise<void> {
@@ -271,7 +345,7 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost {
     this.assertAlive();
     const h = await this.history();
     const entry = h.entries[h.index + delta];
-    if (entry) await this.session.send('Page.navigateToHistoryEntry', { entryId: entry.id });
+    if (entry) await this.navigating(this.session.send('Page.navigateToHistoryEntry', { entryId: entry.id }));
   }
 
   async clearHistory(): Promise<void> {
@@ -367,8 +441,14 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost {
       else await session.fail(event, 'BlockedByClient');
       return;
     }
+    if (this.holdFirstDocument && event.resourceType === 'Document') {
+      const release = new Promise<void>((resolve) => (this.releaseFirstDocument = resolve));
+      this.holdFirstDocument();
+      this.holdFirstDocument = null;
+      await release;
+    }
     if (session.isReserved(url)) {
-      if (!this.trusted) {
+      if (!this.trusted || !this.mayLoadInternal(session, event)) {
         await session.fail(event, 'BlockedByClient');
         return;
       }
@@ -400,6 +480,31 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost {
     else await session.continue(event);
   }
 
+  /**
+   * Our own files go only to our own documents: a navigation the app started or an internal
+   * document started, and requests of internal documents (or of their blank sub-frames). A web
+   * page that a trusted view came to show gets none, nor does a web frame inside our pages.
+   */
+  private mayLoadInternal(session: FrameSession, event: Protocol.Fetch.RequestPausedEvent): boolean {
+    if (session.targetUrl !== undefined) return isReservedHost(session.targetUrl);
+    const internal = (frameId: string | undefined): boolean => {
+      for (let depth = 0; frameId && depth < 32; depth++) {
+        const frame = session.frames.get(frameId);
+        if (!frame) return false;
+        if (isReservedHost(frame.url)) return true;
+        if (frame.url && !/^about:(blank|srcdoc)/.test(frame.url)) return false;
+        frameId = frame.parentId;
+      }
+      return false;
+    };
+    if (event.resourceType === 'Document') {
+      if (session.isPageTarget && event.frameId === this.id && this.appNavigation) return true;
+      // A new frame is still blank and answers for its parent; a web frame answers for itself.
+      return internal(event.frameId);
+    }
+    return internal(event.frameId);
+  }
+
   /** Re-reads the interception patterns (the partition's responders changed). */
   async refreshInterception(): Promise<void> {
     await Promise.all([this.root, ...this.children.values()].map((s) => s.updateInterception().catch(() => undefined)));
@@ -408,7 +513,7 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost {
   // ---- dialogs, closing ---------------------------------------------------------------------
 
   /** Decides every window the page tries to open; without a handler each is denied. */
-  setWindowOpenHandler(handler: (request: WindowOpenRequest) => WindowOpenDecision): void {
+  setWindowOpenHandler(handler: (request: WindowOpenRequest) => WindowOpenDecision | Promise<WindowOpenDecision>): void {
     this.windowOpenHandler = handler;
   }
 
@@ -446,18 +551,24 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost {
 
   // ---- view support (used by the scene graph) ----------------------------------------------
 
-  async setWindowBounds(bounds: { x: number; y: number; width: number; height: number } | 'minimized'): Promise<void> {
+  /** Shows the page at a screen rectangle, or hides it; a window shared with a popup takes turns. */
+  async setWindowBounds(bounds: Rect | 'minimized'): Promise<void> {
     if (this.isDestroyed) return;
-    const root = this.host.root;
-    if (bounds === 'minimized') {
-      await root.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: 'minimized' } });
-      return;
-    }
-    await root.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: 'normal' } });
-    await root.send('Browser.setWindowBounds', {
+    await this.host.surfaces.present(this, bounds === 'minimized' ? null : bounds);
+  }
+
+  /** Used by the surfaces: the window is restored already. */
+  async applyBounds(bounds: Rect): Promise<void> {
+    if (this.isDestroyed) return;
+    await this.host.root.send('Browser.setWindowBounds', {
       windowId: this.windowId,
-      bounds: { left: bounds.x, top: bounds.y, width: Math.max(1, bounds.width), height: Math.max(1, bounds.height) + 87 },
+      bounds: { left: bounds.x, top: bounds.y, width: Math.max(1, bounds.width), height: Math.max(1, bounds.height) + HEADLESS_FRAME_HEIGHT },
     });
+  }
+
+  /** Whether Chromium draws the page now (a page sharing its window with a popup may not be). */
+  get drawn(): boolean {
+    return !this.isDestroyed && this.host.surfaces.drawn(this);
   }
 
   async setViewport(width: number, height: number, zoom = 1): Promise<void> {
@@ -483,6 +594,7 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost {
   /** PNG of the page's viewport. Never call on a hidden page: Chromium does not answer. */
   async capture(timeoutMs = 5000): Promise<Buffer> {
     this.assertAlive();
+    if (!this.drawn) throw new RuntimeError('refused', 'The page is not drawn now.');
     const { data } = await this.session.send('Page.captureScreenshot', { format: 'png', fromSurface: true }, timeoutMs);
     return Buffer.from(data, 'base64');
   }
@@ -490,19 +602,29 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost {
   // ---- protocol events ------------------------------------------------------------------------
 
   private listen(s: Session): void {
+    const own = (off: () => void) => this.disposables.add(off);
     s.on('Page.frameStartedNavigating', (e) => {
       if (e.frameId !== this.id) return;
       const sameDocument = e.navigationType === 'sameDocument' || e.navigationType === 'historySameDocument';
+      if (sameDocument) this.sameDocumentStart = e.url;
       this.emit('navigationStarted', { url: toAppUrl(e.url), sameDocument, mainFrame: true });
     });
     s.on('Page.frameNavigated', ({ frame }) => {
       if (frame.parentId || frame.id !== this.id) return;
-      this.currentUrl = frame.unreachableUrl ?? frame.url + (frame.urlFragment ?? '');
       this.worlds.clear();
+      this.sameDocumentStart = null;
+      if (frame.unreachableUrl !== undefined) {
+        this.committedError(frame.unreachableUrl, frame.loaderId);
+        return;
+      }
+      this.currentUrl = frame.url + (frame.urlFragment ?? '');
       this.emit('navigated', { url: this.url, sameDocument: false });
     });
     s.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
       if (frameId !== this.id) return;
+      // Fragment and history changes made by the page report no start of their own.
+      if (this.sameDocumentStart !== url) this.emit('navigationStarted', { url: toAppUrl(url), sameDocument: true, mainFrame: true });
+      this.sameDocumentStart = null;
       this.currentUrl = url;
       this.emit('navigated', { url: this.url, sameDocument: true });
     });
@@ -513,28 +635,18 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost {
       }
     });
     s.on('Page.frameStoppedLoading', ({ frameId }) => {
-      if (frameId === this.id && this.isLoading) {
+      if (frameId !== this.id) return;
+      this.afterFailure(() => {
+        if (!this.isLoading) return;
         this.isLoading = false;
         this.emit('loadingChanged', false);
-      }
+      });
     });
-    s.on('Page.loadEventFired', () => this.emit('loadFinished'));
-    s.on('Network.requestWillBeSent', (e) => {
-      if (e.type === 'Document' && e.frameId === this.id) this.documentRequests.set(e.requestId, e.request.url);
-    });
-    s.on('Network.responseReceived', (e) => {
-      if (e.type === 'Document') this.documentRequests.delete(e.requestId);
-    });
-    s.on('Network.loadingFailed', (e) => {
-      const url = this.documentRequests.get(e.requestId);
-      if (url === undefined || e.type !== 'Document') return;
-      this.documentRequests.delete(e.requestId);
-      this.emit('loadFailed', { code: netErrorCode(e.errorText), errorText: e.errorText, url: toAppUrl(url) });
-    });
+    s.on('Page.loadEventFired', () => this.afterFailure(() => this.emit('loadFinished')));
     s.on('Page.javascriptDialogOpening', (e) => void this.answerDialog(e));
-    s.on('Page.windowOpen', (e) => this.pendingWindowOpen.push(e));
+    s.on('Page.windowOpen', (e) => this.windowOpens.add(e));
     s.on('Inspector.targetCrashed', () => this.markCrashed('crashed'));
-    s.on('Target.attachedToTarget', (e) => void this.childAttached(e));
+    s.on('Target.attachedToTarget', (e) => void this.childAttached(e).catch((error) => console.error('runtime: a frame of a page could not be set up:', error)));
     s.on('Target.detachedFromTarget', (e) => {
       const child = [...this.children.entries()].find(([, fs]) => fs.session.id === e.sessionId);
       if (child) {
@@ -542,23 +654,30 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost {
         this.children.delete(child[0]);
       }
     });
-    this.host.on('targetCrashed', (targetId, status) => {
-      if (targetId === this.id) this.markCrashed(status);
-    });
-    this.host.on('targetDestroyed', (targetId) => {
-      if (targetId === this.id) this.markDestroyed();
-    });
-    this.host.on('detached', (_sessionId, targetId) => {
-      if (targetId === this.id) this.markDestroyed();
-    });
-    this.host.on('disconnected', () => this.markDestroyed());
-    this.host.on('popup', (attachment) => {
-      if (attachment.info.openerId === this.id) void this.popup(attachment);
-    });
-    this.host.root.on('Target.targetInfoChanged', ({ targetInfo }) => {
-      if (targetInfo.targetId !== this.id) return;
-      if (targetInfo.title && targetInfo.title !== this.currentTitle && !isAddressTitle(targetInfo.title)) this.setTitle(targetInfo.title);
-    });
+    own(
+      this.host.on('targetCrashed', (targetId, status) => {
+        if (targetId === this.id) this.markCrashed(status);
+      }),
+    );
+    own(
+      this.host.on('targetDestroyed', (targetId) => {
+        if (targetId === this.id) this.markDestroyed();
+      }),
+    );
+    own(
+      this.host.on('detached', (_sessionId, targetId) => {
+        if (targetId === this.id) this.markDestroyed();
+      }),
+    );
+    own(this.host.on('disconnected', () => this.markDestroyed()));
+    own(
+      this.host.on('popup', (attachment) => {
+        if (attachment.info.openerId !== this.id) return;
+        void this.popup(attachment).catch((error) => console.error('runtime: a popup could not be handled:', error));
+      }),
+    );
+    // The protocol reports a title only at navigation (and then the address when there is none);
+    // the observer in the page reports the document's own title whenever it changes.
     s.on('Runtime.bindingCalled', (e) => {
       if (e.name !== OBSERVER_BINDING) return;
       const ctx = this.root.contexts.get(e.executionContextId);
@@ -571,6 +690,57 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost {
         /* not ours */
       }
     });
+  }
+
+  /**
+   * An error document committed in place of an address. An app-started load reports its failure
+   * from Page.navigate's answer; one the page started is read from the error document itself,
+   * which names the error, since network events stay off. Its navigated and load events wait
+   * until the failure is out, so listeners always hear the failure first.
+   */
+  private committedError(url: string, loaderId: string): void {
+    const known = this.reportedLoaders.has(loaderId);
+    const inFlight = this.inFlight;
+    const report = (async () => {
+      if (!known && inFlight) await inFlight.catch(() => undefined);
+      if (!this.reportedLoaders.has(loaderId)) {
+        this.reportedLoaders.add(loaderId);
+        const errorText = await this.errorDocumentCode();
+        if (!this.isDestroyed) this.emit('loadFailed', { code: netErrorCode(errorText), errorText, url: toAppUrl(url) });
+      }
+      if (this.reportedLoaders.size > 50) this.reportedLoaders.clear();
+      this.currentUrl = url;
+      if (!this.isDestroyed) this.emit('navigated', { url: this.url, sameDocument: false });
+    })();
+    const chained = (this.failureReport ?? Promise.resolve()).then(() => report);
+    this.failureReport = chained;
+    void chained.finally(() => {
+      if (this.failureReport === chained) this.failureReport = null;
+    });
+  }
+
+  private afterFailure(fn: () => void): void {
+    if (!this.failureReport) fn();
+    else void this.failureReport.then(() => !this.isDestroyed && fn());
+  }
+
+  private async errorDocumentCode(): Promise<string> {
+    try {
+      const text = await this.session.send(
+        'Runtime.evaluate',
+        {
+          expression: `new Promise((r) => document.readyState === 'complete' ? r() : addEventListener('load', () => r(), { once: true })).then(() => document.body ? document.body.innerText : '')`,
+          awaitPromise: true,
+          returnByValue: true,
+        },
+        3000,
+      );
+      const found = String(text.result.value ?? '').match(/\bERR_[A-Z0-9_]+\b/g);
+      if (found?.length) return `net::${found[found.length - 1]}`;
+    } catch {
+      /* gone or not answering: a plain failure */
+    }
+    return 'net::ERR_FAILED';
   }
 
   private setTitle(title: string): void {
@@ -603,6 +773,7 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost {
       } else if (type === 'worker') {
         // Dedicated workers fetch through the page's partition; the responders cover them too.
         const worker = new FrameSession(session, e.targetInfo.targetId, false, this);
+        worker.targetUrl = e.targetInfo.url;
         this.children.set(e.targetInfo.targetId, worker);
         await worker.updateInterception();
       }
@@ -613,30 +784,27 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost {
 
   private async popup(attachment: Attachment): Promise<void> {
     const info = attachment.info;
-    // Page.windowOpen on the opener usually comes first; give it a moment when it does not.
-    let opened = this.takeWindowOpen(info.url);
-    for (let i = 0; !opened && i < 10; i++) {
-      await new Promise((r) => setTimeout(r, 20));
-      opened = this.takeWindowOpen(info.url);
-    }
-    const features = opened?.windowFeatures ?? [];
-    const noopener = features.includes('noopener') || !info.canAccessOpener;
-    const request: WindowOpenRequest = {
-      url: toAppUrl(opened?.url ?? info.url),
-      frameName: opened?.windowName ?? '',
-      features,
-      userGesture: !!opened?.userGesture,
-      disposition: features.some((f) => f === 'popup' || f.startsWith('width') || f.startsWith('height')) ? 'new-window' : 'foreground-tab',
-      noopener,
-    };
+    const opened = await this.windowOpens.await(info.url);
+    const request = windowOpenRequest(info, opened, this.windowOpens.lastPress);
     let decision: WindowOpenDecision;
     try {
-      decision = this.windowOpenHandler(request);
+      decision = await this.windowOpenHandler(request);
     } catch {
       decision = { action: 'deny' };
     }
     if (decision.action === 'adopt') {
-      const adopted = await Page.attach(this.host, this.services, attachment, { trusted: false, partitionName: this.partitionName });
+      let adopted: Page | null = null;
+      try {
+        adopted = await Page.attach(this.host, this.services, attachment, {
+          trusted: false,
+          // A web page's popup keeps its bridges; our own pages' bridges never go to a popup.
+          bridges: this.trusted ? [] : this.bridges.map((b) => b.spec),
+          partitionName: this.partitionName,
+          noopenerPopup: request.noopener,
+        });
+      } catch (error) {
+        console.error('runtime: a popup could not be adopted:', error);
+      }
       this.emit('windowOpen', request, decision, adopted);
       return;
     }
@@ -646,10 +814,9 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost {
     this.emit('windowOpen', request, decision, null);
   }
 
-  private takeWindowOpen(url: string): Protocol.Page.WindowOpenEvent | undefined {
-    const index = this.pendingWindowOpen.findIndex((e) => !url || url === 'about:blank' || e.url === url);
-    if (index < 0) return undefined;
-    return this.pendingWindowOpen.splice(index, 1)[0];
+  /** The last click sent to the page, which tells how a window it opens was asked for. */
+  notePointerPress(press: PointerPress): void {
+    this.windowOpens.lastPress = press;
   }
 
   private markCrashed(reason: string): void {
@@ -669,6 +836,8 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost {
     this.isDestroyed = true;
     this.isLoading = false;
     this.services.unregister(this);
+    this.disposables.dispose();
+    this.host.surfaces.leave(this);
     this.root.dispose();
     for (const child of this.children.values()) child.dispose();
     this.closing?.resolve(true);
@@ -683,6 +852,7 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost {
 
 const ENFORCED = { runtimeAccess: false, contextIsolation: true, sandbox: true } as const;
 const OBSERVER_BINDING = '__veskRuntimeObserver';
+const ABORTED = -3;
 
 export class LoadError extends Error implements LoadFailure {
   readonly code: number;

@@ -6,6 +6,7 @@ import type { Protocol } from 'devtools-protocol';
 import { ChromiumProcess, type LaunchOptions } from './chromium';
 import type { Session } from './transport';
 import { Emitter } from './events';
+import { Surfaces } from './surfaces';
 
 export interface Attachment {
   session: Session;
@@ -28,10 +29,13 @@ export class ProcessHost extends Emitter<HostEvents> {
   private readonly held = new Map<string, Attachment>();
   private readonly waiters = new Map<string, (a: Attachment) => void>();
   private readonly sessionsByTarget = new Map<string, string>();
+  /** Which page each Chromium window draws. */
+  readonly surfaces: Surfaces;
 
   private constructor(readonly process: ChromiumProcess) {
     super();
     const root = process.connection.root;
+    this.surfaces = new Surfaces(root);
     root.on('Target.attachedToTarget', (event) => this.attached(event));
     root.on('Target.detachedFromTarget', (event) => {
       const targetId = event.targetId ?? '';

@@ -1,0 +1,60 @@
+// Each runtime test file gets a temporary folder of its own and makes every folder (profiles,
+// interface files) inside it; Chromium keeps its own scratch files there too. When the file is
+// done, `finish` quits what is still running and fails when any process Chromium started still
+// runs or anything is left in that folder. Import this first: it points TMPDIR at the folder.
+import assert from 'node:assert/strict';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const root = mkdtempSync(join(tmpdir(), 'vesk-runtime-test-'));
+process.env.TMPDIR = root;
+const made: string[] = [];
+
+/** A folder inside this file's temporary folder, removed by `finish`. */
+export function temp(prefix: string): string {
+  const dir = mkdtempSync(join(root, prefix));
+  made.push(dir);
+  return dir;
+}
+
+/** Processes that run from this file's folder or inherited its TMPDIR (crash handlers do). */
+export function strayProcesses(): string[] {
+  const found: string[] = [];
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name) || Number(name) === process.pid) continue;
+    try {
+      const cmdline = readFileSync(`/proc/${name}/cmdline`, 'utf8');
+      const environ = readFileSync(`/proc/${name}/environ`, 'utf8');
+      if (cmdline.includes(root) || environ.split('\0').includes(`TMPDIR=${root}`)) found.push(`${name} ${cmdline.replace(/\0/g, ' ').slice(0, 120)}`);
+    } catch {
+      /* gone meanwhile, or not ours to read */
+    }
+  }
+  return found;
+}
+
+/** Quits the runtimes given, removes the folders made here, then checks nothing is left. */
+export async function finish(...running: ({ quit(): Promise<void> } | undefined)[]): Promise<void> {
+  await Promise.all(running.map((r) => r?.quit()));
+  for (const dir of made.splice(0)) rmSync(dir, { recursive: true, force: true });
+  // Helper processes leave a moment after the browser process.
+  let stray = strayProcesses();
+  for (let i = 0; stray.length && i < 40; i++) {
+    await new Promise((r) => setTimeout(r, 50));
+    stray = strayProcesses();
+  }
+  // Whatever is left is ours; end it so the failure below does not also hang the run.
+  for (const line of stray) {
+    try {
+      process.kill(Number(line.split(' ')[0]), 'SIGKILL');
+    } catch {
+      /* already gone */
+    }
+  }
+  if (stray.length) await new Promise((r) => setTimeout(r, 200));
+  const left = readdirSync(root);
+  rmSync(root, { recursive: true, force: true });
+  assert.deepEqual(stray, [], 'no process Chromium started outlives the test file');
+  assert.deepEqual(left, [], 'nothing is left in the temporary folder');
+}
