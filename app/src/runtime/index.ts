@@ -32,3 +32,4 @@ export { findInPage, stopFindInPage, printToPdf, type FindResult } from './page-
 export { Downloads, DownloadItem, type DownloadState, type DownloadHandler, type DownloadItemEvents } from './downloads';
 export { safeFileName } from './download-files';
 export { Permissions, type PermissionName, type MediaType, type PermissionRequestHandler, type PermissionCheckHandler, type PermissionRequestDetails, type PermissionCheckDetails } from './permissions';
+export { SealedSecrets, SecretServiceKeys, systemSealedSecrets, type SealKeyProvider, type SecretToolOptions } from './sealed-secrets';
