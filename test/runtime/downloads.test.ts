@@ -69,6 +69,21 @@ function serve(req: IncomingMessage, res: import('node:http').ServerResponse): v
     res.on('close', () => clearInterval(timer));
     return;
   }
+  if (path === '/flaky.bin') {
+    // Chromium's own attempts (it retries a few times by itself) break off halfway; the main
+    // process's request is answered, from the range asked for.
+    const match = /^bytes=(\d+)-$/.exec(req.headers.range ?? '');
+    const start = match ? Number(match[1]) : 0;
+    const headers: Record<string, string> = { 'Content-Type': 'application/octet-stream', 'Content-Length': String(SMALL.length - start) };
+    if (match) headers['Content-Range'] = `bytes ${start}-${SMALL.length - 1}/${SMALL.length}`;
+    res.writeHead(match ? 206 : 200, headers);
+    if (req.headers['sec-fetch-mode']) {
+      res.write(SMALL.subarray(0, 50_000), () => setTimeout(() => res.destroy(), 50));
+      return;
+    }
+    res.end(SMALL.subarray(start));
+    return;
+  }
   res.writeHead(404).end();
 }
 
@@ -160,6 +175,20 @@ describe('downloads', () => {
     assert.ok(Number(/bytes=(\d+)-/.exec(ranged.range!)![1]) > 0);
     assert.equal(ranged.cookie, 'session=kept', 'the partition’s cookie went along');
     assert.deepEqual(readdirSync(staging()), []);
+  });
+
+  test('a download cut off by the server is interrupted and can be resumed', async () => {
+    const dir = temp('vesk-interrupted-');
+    runtime.downloads.setHandler(web, (item) => item.setSavePath(join(dir, 'flaky.bin')));
+    const item = await runtime.downloads.download(web, origin + '/flaky.bin');
+    await new Promise<void>((resolve) => {
+      const off = item.on('updated', () => item.state === 'interrupted' && (off(), resolve()));
+    });
+    assert.equal(item.canResume, true);
+    assert.equal(item.pause(), false, 'an interrupted download cannot be paused');
+    assert.equal(item.resume(), true);
+    assert.equal(await ended(item), 'completed');
+    assert.equal(sha(readFileSync(join(dir, 'flaky.bin'))), sha(SMALL));
   });
 
   test('without a handler the save dialog decides: no answer cancels, an answer saves there', async () => {
