@@ -20,7 +20,8 @@ if (!files.length) {
   process.exit(1);
 }
 const concurrency = process.env.VESK_TEST_CONCURRENCY ?? '6';
-const result = spawnSync(process.execPath, ['--import', 'tsx', '--test', `--test-concurrency=${concurrency}`, ...files], {
+// A test that hangs fails after two minutes instead of holding the whole run.
+const result = spawnSync(process.execPath, ['--import', 'tsx', '--test', `--test-concurrency=${concurrency}`, '--test-timeout=120000', ...files], {
   cwd: root,
   stdio: 'inherit',
 });

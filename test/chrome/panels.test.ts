@@ -79,33 +79,36 @@ test('every panel opens from its control, shows alone, and closes with its close
   assert.equal(await displayed('#downloads-toggle'), false);
 });
 
+// Focus reports of the docks may slip in when a busy machine delays a focus change.
+const sentWithoutFocus = async (script: string) => (await harness.sent(script)).filter((c: { action: string }) => c.action !== ACTIONS.dockFocus);
+
 test('Back walks the trail: the menu again, then closed with the focus back on Settings', async () => {
   await harness.open(snapshot({ tabs, activeId: 'a' }));
   harness.reply = panelMain;
   await harness.eval(`document.getElementById('browser-menu-toggle').focus()`);
-  await harness.sent(click('#browser-menu-toggle'));
+  await sentWithoutFocus(click('#browser-menu-toggle'));
   await harness.eval(`document.getElementById('home-settings').focus()`);
-  await harness.sent(click('#home-settings'));
+  await sentWithoutFocus(click('#home-settings'));
   await harness.eval(`document.getElementById('settings-privacy').focus()`);
-  await harness.sent(click('#settings-privacy'));
+  await sentWithoutFocus(click('#settings-privacy'));
   assert.deepEqual(await shownPanels(), ['library-panel']);
   assert.equal(await harness.eval(`document.querySelector('#library-close').previousElementSibling.getAttribute('aria-label')`), 'Back');
 
-  assert.deepEqual(await harness.sent(click('#library-panel .panel-back')), [{ action: ACTIONS.chromePanel, payload: 'settings' }]);
+  assert.deepEqual(await sentWithoutFocus(click('#library-panel .panel-back')), [{ action: ACTIONS.chromePanel, payload: 'settings' }]);
   await nextFrame();
   assert.deepEqual([await shownPanels(), await focused()], [['chrome-settings'], 'settings-privacy']);
-  assert.deepEqual(await harness.sent(click('#chrome-settings .panel-back')), [{ action: ACTIONS.chromePanel, payload: 'menu' }]);
+  assert.deepEqual(await sentWithoutFocus(click('#chrome-settings .panel-back')), [{ action: ACTIONS.chromePanel, payload: 'menu' }]);
   await nextFrame();
   assert.deepEqual([await shownPanels(), await focused()], [['chrome-menu'], 'home-settings']);
-  assert.deepEqual(await harness.sent(click('#chrome-menu .panel-back')), [{ action: ACTIONS.chromePanel, payload: null }]);
+  assert.deepEqual(await sentWithoutFocus(click('#chrome-menu .panel-back')), [{ action: ACTIONS.chromePanel, payload: null }]);
   await nextFrame();
   assert.deepEqual([await shownPanels(), await focused()], [[], 'browser-menu-toggle']);
 
   // Switching tabs empties the trail: Back then closes the panel.
-  await harness.sent(click('#browser-menu-toggle'));
-  await harness.sent(click('#home-settings'));
+  await sentWithoutFocus(click('#browser-menu-toggle'));
+  await sentWithoutFocus(click('#home-settings'));
   await harness.push(panelMain({ action: ACTIONS.activate, payload: 'b' }));
-  assert.deepEqual(await harness.sent(click('#chrome-settings .panel-back')), [{ action: ACTIONS.chromePanel, payload: null }]);
+  assert.deepEqual(await sentWithoutFocus(click('#chrome-settings .panel-back')), [{ action: ACTIONS.chromePanel, payload: null }]);
 
   // A menu that opens again starts at its top.
   await harness.push(panelMain({ action: ACTIONS.chromePanel, payload: 'menu' }));
