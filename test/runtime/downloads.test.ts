@@ -1,12 +1,12 @@
 // Downloads on real headless Chromium against a loopback server: a page's download is saved
 // under its own safe name where the handler said, one is cancelled and leaves no partial file,
 // one is paused and resumed by the main process's ranged request to the very same bytes.
+import { finish, temp } from './leaks';
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { HeadlessDesktop, Runtime, safeFileName, type DownloadItem, type Partition } from '../../app/src/runtime/index';
 
@@ -14,13 +14,7 @@ let runtime: Runtime;
 let web: Partition;
 let server: Server;
 let origin = '';
-const folders: string[] = [];
 const seen: { url: string; range: string | undefined; cookie: string | undefined }[] = [];
-const temp = (prefix: string) => {
-  const dir = mkdtempSync(join(tmpdir(), prefix));
-  folders.push(dir);
-  return dir;
-};
 
 /** Bytes that differ everywhere, so a wrongly joined file cannot match by luck. */
 function bytes(length: number, seed: number): Buffer {
@@ -97,9 +91,8 @@ before(async () => {
 });
 
 after(async () => {
-  await runtime.quit();
   server.close();
-  for (const dir of folders) rmSync(dir, { recursive: true, force: true });
+  await finish(runtime);
 });
 
 const staging = () => join(web.host.process.userDataDir, 'Download staging', web.browserContextId!);

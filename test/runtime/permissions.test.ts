@@ -2,19 +2,16 @@
 // unless the partition's handler says so, the handler learns who asked from the protocol (page,
 // origin, main frame or not, media types), a grant lasts only while the document it was given
 // to lives, and a check answers permission queries.
+import { finish, temp } from './leaks';
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { createServer, type Server } from 'node:http';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { Runtime, type Page, type Partition, type PermissionName, type PermissionRequestDetails } from '../../app/src/runtime/index';
 
 let runtime: Runtime;
 let web: Partition;
 let server: Server;
 let port = 0;
-let profile = '';
 const origin = () => `http://127.0.0.1:${port}`;
 /** Another site on the same server, so its frames run in their own process. */
 const otherOrigin = () => `http://localhost:${port}`;
@@ -28,16 +25,14 @@ before(async () => {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
   port = (server.address() as { port: number }).port;
-  profile = mkdtempSync(join(tmpdir(), 'vesk-permissions-'));
   // Fake devices only; the switch that fakes the consent too must never be used.
-  runtime = await Runtime.start({ userDataDir: profile, chromiumArgs: ['--use-fake-device-for-media-stream'] });
+  runtime = await Runtime.start({ userDataDir: temp('vesk-permissions-'), chromiumArgs: ['--use-fake-device-for-media-stream'] });
   web = await runtime.partition('vesk-permissions-test');
 });
 
 after(async () => {
-  await runtime.quit();
   server.close();
-  rmSync(profile, { recursive: true, force: true });
+  await finish(runtime);
 });
 
 interface Asked {

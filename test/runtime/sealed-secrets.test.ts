@@ -2,12 +2,12 @@
 // key or a foreign format fail; without a key keeper sealing is refused, never done in the
 // clear. Where Debian's Secret Service tools are installed, the real keeper runs on a private
 // session bus of the test's own.
-import { test } from 'node:test';
+import { finish, temp } from './leaks';
+import { after, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { SealedSecrets, SecretServiceKeys, type SealKeyProvider } from '../../app/src/runtime/sealed-secrets';
 
@@ -23,6 +23,8 @@ function testKeys(key = randomBytes(32)): SealKeyProvider & { asked: number } {
   };
   return provider;
 }
+
+after(() => finish());
 
 const SECRET = 'hunter2 – pässwörd ✓';
 
@@ -83,10 +85,9 @@ const keeperTools = ['secret-tool', 'dbus-daemon', 'dbus-send', 'gnome-keyring-d
 
 test('the Secret Service keeps one key across instances', { skip: !keeperTools && 'the Secret Service tools are not installed' }, async (t) => {
   const started: ChildProcess[] = [];
-  const home = mkdtempSync(join(tmpdir(), 'vesk-keyring-'));
+  const home = temp('vesk-keyring-');
   t.after(() => {
     for (const child of started) child.kill();
-    rmSync(home, { recursive: true, force: true });
   });
   const bus = spawn('dbus-daemon', ['--session', '--nofork', '--print-address=1'], { stdio: ['ignore', 'pipe', 'ignore'] });
   started.push(bus);
