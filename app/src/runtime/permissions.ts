@@ -196,6 +196,10 @@ export class Permissions {
       if (message.t === 'check') reply(this.check(asker, message));
       else void this.request(asker, message).then(reply, () => reply(false));
     });
+    // A frame's session can go without its contexts being reported gone.
+    session.on('Target.detachedFromTarget', ({ sessionId }) => {
+      for (const document of [...this.heldBy.keys()]) if (document.startsWith(`${page.id}|${sessionId}|`)) void this.release(document);
+    });
     session.on('Target.attachedToTarget', (event) => {
       if (event.targetInfo.type === 'iframe') this.install(page, partition, partition.host.session(event.sessionId), false);
     });
