@@ -124,7 +124,8 @@ export class Permissions {
 
   constructor(hooks: PermissionsHooks) {
     const token = randomBytes(12).toString('hex');
-    this.names = { binding: `__vesk_p_${token}`, deliver: `__vesk_pd_${token}` };
+    // The shim lives in the page's own world: its names must not tell a site which browser this is.
+    this.names = { binding: `_${token}`, deliver: `_${randomBytes(12).toString('hex')}` };
     this.shim = permissionShim(this.names);
     hooks.onPartition((partition) => this.refuseAll(partition));
     hooks.onPage((page, partition) => this.watch(page, partition));
