@@ -60,7 +60,8 @@ async function pointerInput(window: AppWindow, event: PointerEvent, modifiers: n
   if (event.type === 'mouseDown') {
     window.focusView(view);
     window.focus();
-    view.page.notePointerPress({ button, modifiers, at: Date.now() });
+    // Stand-in pages (tests, viewers) may not track presses.
+    view.page.notePointerPress?.({ button, modifiers, at: Date.now() });
   }
   await s.send('Input.dispatchMouseEvent', {
     type: event.type === 'mouseMove' ? 'mouseMoved' : event.type === 'mouseDown' ? 'mousePressed' : 'mouseReleased',
