@@ -32,6 +32,8 @@ const wanted = [
   // The desktop-window tests drive a virtual display with these.
   { command: 'xdotool', pkg: 'xdotool', required: false, present: () => onPath('xdotool') },
   { command: 'import', pkg: 'imagemagick', required: false, present: () => onPath('import') },
+  // Sealed secrets keep their key in the Secret Service through this.
+  { command: 'secret-tool', pkg: 'libsecret-tools', required: false, present: () => onPath('secret-tool') },
 ];
 const missing = wanted.filter((w) => !w.present());
 if (missing.length) {
