@@ -72,6 +72,41 @@ describe('the internal scheme', () => {
     await assert.rejects(page.load('vesk://shell/index.html'));
     await page.close();
   });
+
+  test('no web document gets our files: not a web page, a web frame in our page, nor a trusted view taken to the web', async () => {
+    // no-cors: a served answer resolves (opaque); only a refused request rejects.
+    const refusedFetch = (address: string) => `fetch(${JSON.stringify(address)}, { mode: 'no-cors' }).then(() => 'loaded', () => 'refused')`;
+    const page = (await runtime.createView({ partition: web })).page;
+    await page.load('https://shop.example/');
+    assert.equal(await page.run(refusedFetch('vesk://shell/index.html')), 'refused', 'the vesk form');
+    await page.close();
+
+    const heard: string[] = [];
+    const off = runtime.ipc.handle('frame-fetch', (sender, result) => void heard.push(`${sender.frameUrl} ${result}`));
+    try {
+      const view = await ownPage();
+      await runtime.ownPages.setResponder('ads.example', () => html(`<script>${refusedFetch('https://shell.vesk.invalid/index.html')}.then((r) => probe.call('frame-fetch', r))</script>`));
+      await view.page.run(`new Promise((r) => { const f = document.createElement('iframe'); f.src = 'https://ads.example/frame'; f.onload = r; document.body.append(f); })`);
+      const end = Date.now() + 5000;
+      while (!heard.length && Date.now() < end) await new Promise((r) => setTimeout(r, 20));
+      assert.deepEqual(heard, ['https://ads.example/frame refused'], 'a cross-site frame in our page');
+
+      // Our page goes to the web by itself: that document can neither fetch our files nor go back to them.
+      const failures: number[] = [];
+      view.page.on('loadFailed', (f) => failures.push(f.code));
+      await view.page.run(`location.href = 'https://ads.example/away'`);
+      while (!view.page.url.startsWith('https://ads.example/') && Date.now() < end) await new Promise((r) => setTimeout(r, 20));
+      assert.equal(await view.page.run(refusedFetch('https://shell.vesk.invalid/index.html')), 'refused', 'a web document in a trusted view');
+      await view.page.run(`location.href = 'https://shell.vesk.invalid/index.html'`);
+      while (!failures.length && Date.now() < end) await new Promise((r) => setTimeout(r, 20));
+      assert.deepEqual(failures, [-20], 'blocked by the browser');
+      assert.notEqual(await view.page.run('document.title'), 'Shell');
+      await view.page.close();
+    } finally {
+      off();
+      await runtime.ownPages.setResponder('ads.example', null);
+    }
+  });
 });
 
 describe('bridges', () => {
@@ -100,6 +135,15 @@ describe('bridges', () => {
       assert.equal(c!.page, one.page);
       assert.equal(c!.isMainFrame, false);
       assert.equal(c!.frameUrl, 'vesk://shell/frame.html');
+
+      // A cross-site frame is its own Chromium target; the bridge is there too, and says so.
+      await runtime.ownPages.setResponder('ads.example', () => html(`<script>probe.call('echo', 'oopif')</script>`));
+      await one.page.run(`void document.body.append(Object.assign(document.createElement('iframe'), { src: 'https://ads.example/oopif' }))`);
+      const end = Date.now() + 5000;
+      while (senders.length < 4 && Date.now() < end) await new Promise((r) => setTimeout(r, 20));
+      const d = senders[3];
+      assert.deepEqual([d?.page, d?.isMainFrame, d?.frameUrl], [one.page, false, 'https://ads.example/oopif']);
+      await runtime.ownPages.setResponder('ads.example', null);
       await Promise.all([one.page.close(), two.page.close()]);
     } finally {
       off();

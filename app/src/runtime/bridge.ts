@@ -104,11 +104,21 @@ export function prepareBridge(spec: BridgeSpec): InstalledBridge {
   return { spec, bindingName, deliverName, syncToken, worldName, script };
 }
 
-/** The page half. Captures everything it needs before a page script could replace it. */
+/**
+ * The page half. Captures everything it needs before a page script could replace it. A window
+ * that keeps its first blank document's global (a popup navigating to its opener's origin) gets
+ * a new document in the same world, and the binding is not installed again: the primitive is
+ * kept on the world's global, and the bridge function runs once per document.
+ */
 function bridgeScript(o: { bindingName: string; deliverName: string; syncToken: string; source: string; args: unknown }): string {
   return `(() => {
   const g = globalThis;
-  if (Object.prototype.hasOwnProperty.call(g, ${JSON.stringify(o.deliverName)})) return;
+  const known = Object.prototype.hasOwnProperty.call(g, ${JSON.stringify(o.deliverName)}) ? g[${JSON.stringify(o.deliverName)}] : null;
+  const start = (core) => {
+    if (!core.firstRunFor(document)) return;
+    try { (${o.source})(core.ipc, ${JSON.stringify(o.args)}); } catch (e) { setTimeout(() => { throw e; }); }
+  };
+  if (known) return start(known.core);
   const binding = g[${JSON.stringify(o.bindingName)}];
   if (typeof binding !== 'function') return;
   try { delete g[${JSON.stringify(o.bindingName)}]; } catch {}
@@ -144,21 +154,22 @@ function bridgeScript(o: { bindingName: string; deliverName: string; syncToken: 
       return () => { set.delete(entry); };
     },
   });
-  Object.defineProperty(g, ${JSON.stringify(o.deliverName)}, {
-    enumerable: false, configurable: false, writable: false,
-    value: (message) => {
-      if (message.t === 'r') {
-        const p = pending.get(message.id);
-        if (!p) return;
-        pending.delete(message.id);
-        if ('e' in message) p.reject(new err(message.e)); else p.resolve(message.v);
-        return;
-      }
-      const set = listeners.get(message.c);
-      if (set) for (const fn of [...set]) { try { fn(...message.a); } catch (e) { setTimeout(() => { throw e; }); } }
-    },
-  });
-  (${o.source})(ipc, ${JSON.stringify(o.args)});
+  let ranFor = null;
+  const deliver = (message) => {
+    if (message.t === 'r') {
+      const p = pending.get(message.id);
+      if (!p) return;
+      pending.delete(message.id);
+      if ('e' in message) p.reject(new err(message.e)); else p.resolve(message.v);
+      return;
+    }
+    const set = listeners.get(message.c);
+    if (set) for (const fn of [...set]) { try { fn(...message.a); } catch (e) { setTimeout(() => { throw e; }); } }
+  };
+  const core = freeze({ ipc, firstRunFor: (doc) => (ranFor === doc ? false : ((ranFor = doc), true)) });
+  Object.defineProperty(deliver, 'core', { value: core });
+  Object.defineProperty(g, ${JSON.stringify(o.deliverName)}, { enumerable: false, configurable: false, writable: false, value: deliver });
+  start(core);
 })();`;
 }
 

@@ -60,6 +60,7 @@ export class FrameSession {
       }),
       s.on('Page.frameNavigated', ({ frame }) => {
         this.frames.set(frame.id, { url: frame.url + (frame.urlFragment ?? ''), ...(frame.parentId ? { parentId: frame.parentId } : {}) });
+        this.rerunBridges(frame.id);
       }),
       s.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
         const frame = this.frames.get(frameId);
@@ -118,6 +119,19 @@ export class FrameSession {
     }
     await this.session.send('Fetch.enable', { patterns });
     this.fetchOn = true;
+  }
+
+  /**
+   * A frame leaving its first blank document for one of the same origin keeps its global and
+   * runs no document-start script again. The bridge runs once per document, so running it again
+   * in the frame's bridge worlds does nothing except in that case.
+   */
+  private rerunBridges(frameId: string): void {
+    for (const bridge of this.host.bridges) {
+      for (const contextId of this.bridgeContexts(frameId, bridge)) {
+        this.session.send('Runtime.evaluate', { contextId, expression: bridge.script, returnByValue: true }).catch(() => undefined);
+      }
+    }
   }
 
   /** The caller of a binding or a paused request, as far as the protocol can tell. */

@@ -83,6 +83,8 @@ export interface PageServices {
   /** Every live page of the same process, by target id (popups find their opener here). */
   register(page: Page): void;
   unregister(page: Page): void;
+  /** A new page target of the same partition, paused, in a window of its own. */
+  newTarget(): Promise<Attachment>;
 }
 
 export interface PageOptions {
@@ -645,6 +647,7 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost {
     s.on('Page.loadEventFired', () => this.afterFailure(() => this.emit('loadFinished')));
     s.on('Page.javascriptDialogOpening', (e) => void this.answerDialog(e));
     s.on('Page.windowOpen', (e) => this.windowOpens.add(e));
+    s.on('Page.frameRequestedNavigation', (e) => this.requestedNavigation(e));
     s.on('Inspector.targetCrashed', () => this.markCrashed('crashed'));
     s.on('Target.attachedToTarget', (e) => void this.childAttached(e).catch((error) => console.error('runtime: a frame of a page could not be set up:', error)));
     s.on('Target.detachedFromTarget', (e) => {
@@ -812,6 +815,43 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost {
     await attachment.session.send('Runtime.runIfWaitingForDebugger').catch(() => undefined);
     await this.host.root.send('Target.closeTarget', { targetId: info.targetId }).catch(() => undefined);
     this.emit('windowOpen', request, decision, null);
+  }
+
+  /**
+   * A link clicked with a modifier or the middle button asks for a new tab or window, but
+   * headless Chromium opens nothing for it: the request is offered to the handler here, and an
+   * adopted one is a page of ours loading the address (with no opener, as Chromium would too).
+   */
+  private requestedNavigation(e: Protocol.Page.FrameRequestedNavigationEvent): void {
+    if (e.disposition !== 'newTab' && e.disposition !== 'newWindow') return;
+    const press = this.windowOpens.lastPress;
+    const request: WindowOpenRequest = {
+      url: toAppUrl(e.url),
+      frameName: '',
+      features: [],
+      userGesture: true,
+      disposition: e.disposition === 'newWindow' ? 'new-window' : press && press.modifiers & 8 ? 'foreground-tab' : 'background-tab',
+      noopener: true,
+    };
+    void (async () => {
+      let decision: WindowOpenDecision;
+      try {
+        decision = await this.windowOpenHandler(request);
+      } catch {
+        decision = { action: 'deny' };
+      }
+      let adopted: Page | null = null;
+      if (decision.action === 'adopt' && !this.isDestroyed) {
+        try {
+          const attachment = await this.services.newTarget();
+          adopted = await Page.attach(this.host, this.services, attachment, { trusted: false, bridges: this.trusted ? [] : this.bridges.map((b) => b.spec), partitionName: this.partitionName });
+          void adopted.session.send('Page.navigate', { url: e.url, referrer: this.currentUrl }).catch(() => undefined);
+        } catch (error) {
+          console.error('runtime: a new window could not be opened:', error);
+        }
+      }
+      this.emit('windowOpen', request, decision, adopted);
+    })();
   }
 
   /** The last click sent to the page, which tells how a window it opens was asked for. */

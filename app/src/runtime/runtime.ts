@@ -194,7 +194,6 @@ export class Runtime extends Emitter<RuntimeEvents> {
       partitionName: partition.name,
     });
     if (partition.persistent) watchUserStyleWorld(page);
-    await this.identify(page);
     const view = new WebView(page);
     if (options.background) view.setBackgroundColor(options.background);
     // Not in a window: hidden until placed.
@@ -204,7 +203,6 @@ export class Runtime extends Emitter<RuntimeEvents> {
 
   /** Wraps a page that Chromium opened (an adopted popup) in a view. */
   viewFor(page: Page): WebView {
-    void this.identify(page);
     const view = new WebView(page);
     void view.sync();
     return view;
@@ -221,9 +219,12 @@ export class Runtime extends Emitter<RuntimeEvents> {
       respond: (url, method) => partition.respond(url, method),
       responderPatterns: () => partition.responderPatterns(),
       filter: () => partition.filter,
+      newTarget: () => partition.host.createPage(partition.browserContextId, { x: 0, y: 0, width: 800, height: 600 }),
       register: (page) => {
         this.pagesByTarget.set(page.id, page);
         partition.pages.add(page);
+        // Sent while the page is still paused, so its first request already carries it.
+        void this.identify(page);
         this.emit('pageAttached', page, partition);
       },
       unregister: (page) => {

@@ -1,0 +1,243 @@
+// What a page reports on real headless Chromium: navigations (same-document ones flagged), load
+// failures with their network error number whoever started the load, titles as the document
+// changes them, windows the page asks for (denied, opened by the app, adopted, and how they were
+// asked for), and dialogs.
+import { finish, temp } from './leaks';
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { createServer, type Server } from 'node:http';
+import { PNG } from 'pngjs';
+import { LoadError, Runtime, captureWindow, sendInput, type IpcSender, type Modifier, type Page, type Partition, type WindowOpenDecision, type WindowOpenRequest } from '../../app/src/runtime/index';
+
+let runtime: Runtime;
+let web: Partition;
+let server: Server;
+let base = '';
+let closedPort = 0;
+
+const pages: Record<string, string> = {
+  '/': '<title>Home</title><body style="margin:0;background:#ff0000"><a id="tab" href="/pop" target="_blank" style="display:block;width:100px;height:100px">open</a>',
+  '/pop': '<title>Popup</title><body style="margin:0;background:#0000ff">popup',
+  '/later': '<title>Before</title><script>setTimeout(() => { document.title = "After"; }, 50)</script>',
+  '/leave': '<title>Leave</title><script>addEventListener("beforeunload", (e) => { e.preventDefault(); e.returnValue = ""; })</script><body style="height:100px">',
+};
+
+before(async () => {
+  server = createServer((req, res) => {
+    const path = (req.url ?? '/').split('?')[0]!;
+    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(pages[path] ?? '<title>Other</title>');
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as { port: number }).port}`;
+  // A port nothing listens on: loads there fail at once with "connection refused".
+  const probe = createServer().listen(0, '127.0.0.1');
+  await new Promise((r) => probe.once('listening', r));
+  closedPort = (probe.address() as { port: number }).port;
+  await new Promise((r) => probe.close(r));
+  runtime = await Runtime.start({ userDataDir: temp('vesk-events-') });
+  web = await runtime.partition('vesk-events-web');
+});
+
+after(async () => {
+  await finish(runtime);
+  server.close();
+});
+
+/** Records a page's events as short lines, in the order they came. */
+function journal(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('navigationStarted', (e) => lines.push(`start ${e.url}${e.sameDocument ? ' same' : ''}`));
+  page.on('navigated', (e) => lines.push(`navigated ${e.url}${e.sameDocument ? ' same' : ''}`));
+  page.on('loadFailed', (f) => lines.push(`failed ${f.code} ${f.url}`));
+  page.on('loadFinished', () => lines.push('finished'));
+  return lines;
+}
+
+async function until(check: () => boolean, what: string, ms = 5000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) assert.fail(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+describe('navigation', () => {
+  test('starts, same-document changes and failures are reported in order', { timeout: 15_000 }, async () => {
+    const page = (await runtime.createView({ partition: web })).page;
+    const lines = journal(page);
+    await page.load(`${base}/`);
+    assert.deepEqual(lines.splice(0), [`start ${base}/`, `navigated ${base}/`, 'finished']);
+
+    await page.run('location.hash = "#part"');
+    await page.run('history.pushState(null, "", "/pushed")');
+    await until(() => lines.length >= 4, 'same-document navigations');
+    assert.deepEqual(lines.splice(0), [`start ${base}/#part same`, `navigated ${base}/#part same`, `start ${base}/pushed same`, `navigated ${base}/pushed same`]);
+
+    // A load the page starts itself: the failure is read from the error document, before
+    // its navigated and load events.
+    const refused = `http://127.0.0.1:${closedPort}/`;
+    await page.run(`location.href = ${JSON.stringify(refused)}`);
+    await until(() => lines.includes('finished'), 'the error document');
+    assert.deepEqual(lines.splice(0), [`start ${refused}`, `failed -102 ${refused}`, `navigated ${refused}`, 'finished']);
+
+    // A load the app starts: the load rejects with the failure, reported once.
+    const error = await page.load(`${refused}again`).then(
+      () => null,
+      (e: unknown) => e,
+    );
+    assert.ok(error instanceof LoadError);
+    assert.deepEqual([error.code, error.url], [-102, `${refused}again`]);
+    await until(() => lines.includes('finished'), 'the error document');
+    assert.deepEqual(lines.filter((l) => l.startsWith('failed')), [`failed -102 ${refused}again`]);
+    await page.close();
+  });
+
+  test('titles follow the document, also when it changes them later', { timeout: 15_000 }, async () => {
+    const page = (await runtime.createView({ partition: web })).page;
+    const titles: string[] = [];
+    page.on('titleChanged', (t) => titles.push(t));
+    await page.load(`${base}/later`);
+    assert.equal(page.title, 'Before', 'known once the load resolves');
+    await until(() => page.title === 'After', 'the later title');
+    await page.run('document.title = "Set by script"');
+    await until(() => page.title === 'Set by script', 'the scripted title');
+    assert.deepEqual(titles, ['Before', 'After', 'Set by script']);
+    await page.close();
+  });
+});
+
+describe('windows a page asks for', () => {
+  /** Opens a window from the page and waits for the decision to be carried out. */
+  async function ask(page: Page, decide: WindowOpenDecision['action'], script: string): Promise<[WindowOpenRequest, Page | null]> {
+    page.setWindowOpenHandler(() => ({ action: decide }));
+    const done = page.next('windowOpen');
+    await page.run(script, { userGesture: true });
+    const [request, , adopted] = await done;
+    return [request, adopted];
+  }
+
+  test('new-view: the popup never runs, the app gets the address, the opener goes on', { timeout: 15_000 }, async () => {
+    const page = (await runtime.createView({ partition: web })).page;
+    await page.load(`${base}/`);
+    const [request, adopted] = await ask(page, 'new-view', `window.w = window.open('/pop?new-view'); 1`);
+    assert.equal(adopted, null);
+    assert.equal(request.url, `${base}/pop?new-view`);
+    assert.equal(await page.run('new Promise((r) => setTimeout(() => r(window.w.closed), 100))'), true, 'the opener sees a closed window');
+    assert.equal(await page.run('document.title'), 'Home');
+    await page.close();
+  });
+
+  test('adopted popups run the bridges from their first document, with or without an opener', { timeout: 15_000 }, async () => {
+    const heard: string[] = [];
+    const off = runtime.ipc.on('popup-hello', (sender: IpcSender, url) => heard.push(`${sender.isMainFrame ? 'main' : 'frame'} ${url}`));
+    try {
+      const view = await runtime.createView({ partition: web, bridges: [{ world: 'isolated', worldName: 'vesk-popup-test', source: `(ipc) => { if (window === top) ipc.send('popup-hello', location.href); }` }] });
+      const page = view.page;
+      await page.load(`${base}/`);
+      heard.length = 0;
+      const rows: [string, string, boolean, string][] = [
+        ['a popup window', `window.open('/pop?window', 'w1', 'popup,width=300,height=200'); 1`, false, 'new-window'],
+        ['a tab keeping its opener', `window.open('/pop?tab'); 1`, false, 'foreground-tab'],
+        ['a noopener link', `document.getElementById('tab').href = '/pop?noopener'; document.getElementById('tab').click(); 1`, true, 'foreground-tab'],
+      ];
+      for (const [name, script, noopener, disposition] of rows) {
+        const [request, adopted] = await ask(page, 'adopt', script);
+        assert.ok(adopted, name);
+        assert.deepEqual([request.noopener, request.disposition], [noopener, disposition], name);
+        await until(() => heard.some((h) => h.startsWith(`main ${request.url}`)), `${name}: the bridge of its first document`);
+        assert.equal(await adopted.run('!!window.opener'), !noopener, `${name}: opener link`);
+        assert.equal(await page.run('1 + 1'), 2, `${name}: the opener still answers`);
+        await adopted.close();
+      }
+      await page.close();
+    } finally {
+      off();
+    }
+  });
+
+  test('a popup opened as a tab shares its opener’s window: the one shown is drawn', { timeout: 15_000 }, async () => {
+    const window = runtime.createWindow({ bounds: { width: 400, height: 200 }, background: '#00ff00', show: true });
+    const opener = await runtime.createView({ partition: web });
+    window.content.addChild(opener);
+    opener.setBounds({ x: 0, y: 0, width: 200, height: 200 });
+    await opener.page.load(`${base}/`);
+    const [, adopted] = await ask(opener.page, 'adopt', `window.open('/pop?shared'); 1`);
+    assert.ok(adopted);
+    await until(() => adopted.url.endsWith('?shared'), 'the popup’s address');
+    const colour = async (x: number) => {
+      const shot = PNG.sync.read(await captureWindow(window));
+      const i = (50 * shot.width + x) * 4;
+      return [shot.data[i], shot.data[i + 1], shot.data[i + 2]].join(',');
+    };
+    assert.equal(await colour(100), '255,0,0', 'the opener stays drawn until the popup is shown');
+    const popup = runtime.viewFor(adopted);
+    window.content.addChild(popup);
+    popup.setBounds({ x: 200, y: 0, width: 200, height: 200 });
+    assert.deepEqual([await colour(100), await colour(300)], ['0,255,0', '0,0,255'], 'shown last, drawn; the other left out, not hanging the capture');
+    popup.setVisible(false);
+    assert.equal(await colour(100), '255,0,0', 'hiding the popup gives the window back to its opener');
+    window.destroy();
+    await Promise.all([adopted.close(), opener.page.close()]);
+  });
+
+  test('the click that opened a window tells its disposition', { timeout: 15_000 }, async () => {
+    const window = runtime.createWindow({ bounds: { width: 200, height: 200 }, show: true });
+    const view = await runtime.createView({ partition: web });
+    window.content.addChild(view);
+    view.setBounds({ x: 0, y: 0, width: 200, height: 200 });
+    await view.page.load(`${base}/`);
+    view.page.setWindowOpenHandler(() => ({ action: 'deny' }));
+    const rows: [string, { button?: 'left' | 'middle'; modifiers?: Modifier[] }, string][] = [
+      ['plain click', {}, 'foreground-tab'],
+      ['control-click', { modifiers: ['control'] }, 'background-tab'],
+      ['middle click', { button: 'middle' }, 'background-tab'],
+      ['control-shift-click', { modifiers: ['control', 'shift'] }, 'foreground-tab'],
+      ['shift-click', { modifiers: ['shift'] }, 'new-window'],
+    ];
+    for (const [name, click, expected] of rows) {
+      const done = view.page.next('windowOpen');
+      await sendInput(window, { type: 'mouseDown', x: 50, y: 50, ...click });
+      await sendInput(window, { type: 'mouseUp', x: 50, y: 50, ...click });
+      const [request] = await done;
+      assert.equal(request.disposition, expected, name);
+    }
+    // Headless Chromium opens nothing for a modified click; an adopted one is our own page.
+    view.page.setWindowOpenHandler(() => ({ action: 'adopt' }));
+    const done = view.page.next('windowOpen');
+    await sendInput(window, { type: 'mouseDown', x: 50, y: 50, modifiers: ['control'] });
+    await sendInput(window, { type: 'mouseUp', x: 50, y: 50, modifiers: ['control'] });
+    const [, , adopted] = await done;
+    assert.ok(adopted);
+    await until(() => adopted.title === 'Popup', 'the adopted tab’s page');
+    await adopted.close();
+    window.destroy();
+    await view.page.close();
+  });
+});
+
+describe('dialogs', () => {
+  test('answered by the main process; a page that asks to stay may stay', { timeout: 15_000 }, async () => {
+    const window = runtime.createWindow({ bounds: { width: 200, height: 200 }, show: true });
+    const view = await runtime.createView({ partition: web });
+    window.content.addChild(view);
+    view.setBounds({ x: 0, y: 0, width: 200, height: 200 });
+    const page = view.page;
+    await page.load(`${base}/leave`);
+    const asked: string[] = [];
+    let stay = true;
+    page.setDialogHandler((d) => {
+      asked.push(d.type);
+      return { accept: d.type === 'beforeunload' ? !stay : d.type !== 'confirm' };
+    });
+    assert.deepEqual(await page.run(`[alert('a'), confirm('b')]`), [null, false]);
+    // A beforeunload question needs the user to have touched the page.
+    await sendInput(window, { type: 'mouseDown', x: 10, y: 10 });
+    await sendInput(window, { type: 'mouseUp', x: 10, y: 10 });
+    assert.equal(await page.close({ runUnloadHandlers: true }), false, 'the page stayed');
+    assert.equal(page.destroyed, false);
+    stay = false;
+    assert.equal(await page.close({ runUnloadHandlers: true }), true, 'the page left');
+    assert.deepEqual(asked, ['alert', 'confirm', 'beforeunload', 'beforeunload']);
+    window.destroy();
+  });
+});
