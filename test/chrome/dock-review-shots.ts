@@ -1,6 +1,6 @@
 // Saves pictures of the chrome page's dock layouts, the find bar and the panels, 1280 × 800, for a
 // person to look at:
-//   node --import tsx test/chrome/dock-review-shots.ts [folder]     (default /work/review/issue7)
+//   node --import tsx test/chrome/dock-review-shots.ts [folder]     (default review/docks)
 // The pictures are for review only and are not kept in the repository.
 
 import { join } from 'node:path';
@@ -8,7 +8,7 @@ import { ChromeHarness } from './harness';
 import { snapshot, tab } from './fixtures';
 import type { StateSnapshot } from '../../app/ui/shared/state';
 
-const folder = process.argv[2] ?? '/work/review/issue7';
+const folder = process.argv[2] ?? join(import.meta.dirname, '..', '..', 'review', 'docks');
 
 const tabs = [
   tab('news', 'Morning briefing — The Daily Ledger', { address: 'https://news.example.com/today' }),

@@ -1,12 +1,12 @@
 // Saves pictures of the chrome page, 1280 × 800, in a few states for a person to look at:
-//   node --import tsx test/chrome/review-shots.ts [folder]     (default /work/review/chrome)
+//   node --import tsx test/chrome/review-shots.ts [folder]     (default review/chrome)
 // The pictures are for review only and are not kept in the repository.
 
 import { join } from 'node:path';
 import { ChromeHarness } from './harness';
 import { privateSnapshot, snapshot, tab } from './fixtures';
 
-const folder = process.argv[2] ?? '/work/review/chrome';
+const folder = process.argv[2] ?? join(import.meta.dirname, '..', '..', 'review', 'chrome');
 
 // Stands in for the dock interaction script: the marks it sets from the geometry.
 const DOCK_MARKS = `window.veskDockInteraction = { render(state, g) {

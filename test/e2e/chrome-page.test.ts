@@ -1,0 +1,37 @@
+// The chrome page driven by its own controls on the real browser: three tabs open, switch and
+// close, and an unreachable site shows the failure view.
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { freshProfile, html, startBrowser, until } from './browser';
+
+test('tabs by the chrome page’s own controls, and the failure view', { timeout: 90_000 }, async (t) => {
+  const browser = await startBrowser(freshProfile(t, 'vesk-chrome-e2e-'));
+  t.after(() => browser.quit(0));
+  await browser.core.regularSession!.setResponder('shop.example', () => html('<title>Shop</title><p>shop</p>'));
+  const chrome = browser.core.chrome!.page;
+  const page = <T>(script: string) => chrome.run(script) as Promise<T>;
+  const strip = () => page<{ id: string; active: boolean }[]>(`[...document.querySelectorAll('#tabs [data-tab-id]')].map((n) => ({ id: n.dataset.tabId, active: n.classList.contains('active') }))`);
+  const navigate = (address: string) =>
+    page(`(() => { const f = document.getElementById('address'); f.value = ${JSON.stringify(address)}; document.getElementById('address-form').requestSubmit(); })()`);
+
+  await until(async () => (await strip()).length === 1, 'the first tab');
+  await page(`document.getElementById('new').click()`);
+  await page(`document.getElementById('new').click()`);
+  await until(async () => (await strip()).length === 3, 'three tabs');
+  await navigate('https://shop.example/');
+  await until(async () => page<string>(`document.querySelector('#tabs .tab.active')?.textContent ?? ''`).then((text) => text.includes('Shop')), 'the shop page in the active tab');
+
+  // Switch to the first tab, then close the second.
+  const [first, second] = await strip();
+  await page(`document.querySelector('#tabs [data-tab-id="${first!.id}"] .tab-button').click()`);
+  await until(async () => (await strip()).find((x) => x.id === first!.id)?.active === true, 'the first tab active');
+  await page(`document.querySelector('#tabs [data-tab-id="${second!.id}"] .tab-close').click()`);
+  await until(async () => (await strip()).length === 2, 'the second tab closed');
+  assert.ok(!browser.core.tabs.has(second!.id));
+
+  // An unreachable site (no responder, no network) shows the failure view with its address.
+  await navigate('https://unreachable.example/');
+  await until(async () => page<boolean>(`!document.getElementById('page-failure').hidden`), 'the failure view');
+  const text = await page<string>(`document.getElementById('page-failure').textContent`);
+  assert.match(text, /unreachable\.example/);
+});
