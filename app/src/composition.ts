@@ -402,8 +402,10 @@ export async function compose(ctx: StartupContext): Promise<ComposedBrowser> {
 
   async function closeSequence(): Promise<void> {
     if (core.closingWindow) return;
-    core.closingWindow = true;
+    // The tabs are written down while they are still open: closing them must not be what is kept.
     await workSession.saveNow();
+    if (core.closingWindow) return;
+    core.closingWindow = true;
     const kept = await tabs.closeAll();
     if (!kept) {
       core.closingWindow = false;

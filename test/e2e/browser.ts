@@ -7,11 +7,11 @@ import { identity, readBuildConfig, readPackageRecord } from '../../app/src/iden
 import { readLaunchFlags } from '../../app/src/launch-options';
 import type { StateSnapshot } from '../../app/ui/shared/state';
 
-export async function startBrowser(profile: string, argv: string[] = []): Promise<ComposedBrowser> {
+export async function startBrowser(profile: string, argv: string[] = [], exit: (code: number) => void = () => undefined): Promise<ComposedBrowser> {
   const config = readBuildConfig();
   const pkg = readPackageRecord();
   const flags = readLaunchFlags({ argv, platform: 'linux', packaged: false });
-  return compose({ config, pkg, id: identity(config, pkg), flags, argv, chromiumArgs: [], origin: 'https://platform.vesk.app', localPreview: true, profile, lock: null, exit: () => undefined });
+  return compose({ config, pkg, id: identity(config, pkg), flags, argv, chromiumArgs: [], origin: 'https://platform.vesk.app', localPreview: true, profile, lock: null, exit });
 }
 
 export function freshProfile(t: { after(fn: () => void): void }, prefix = 'vesk-e2e-'): string {

@@ -43,3 +43,23 @@ test('bookmarks, history and the regular tabs survive a restart', { timeout: 90_
     await second.quit(0);
   }
 });
+
+test('closing the window closes the browser and keeps the tabs for the next start', { timeout: 90_000 }, async (t) => {
+  const profile = freshProfile(t, 'vesk-close-');
+  let exited: (code: number) => void = () => undefined;
+  const exitCode = new Promise<number>((resolve) => (exited = resolve));
+  const browser = await start(profile, [], (code) => exited(code));
+  await browser.core.regularSession!.setResponder('shop.example', () => html('<title>Shop</title>'));
+  await command(browser, 'navigate', 'https://shop.example/kept');
+  await until(async () => (await command(browser, 'state')).tabs.some((x) => x.title === 'Shop'), 'the page');
+  assert.deepEqual(await command(browser, 'close-browser'), {});
+  assert.equal(await exitCode, 0);
+  assert.equal(browser.core.main, null);
+
+  const next = await start(profile);
+  try {
+    await until(async () => (await command(next, 'state')).tabs.some((x) => x.address === 'https://shop.example/kept'), 'the kept tab');
+  } finally {
+    await next.quit(0);
+  }
+});
