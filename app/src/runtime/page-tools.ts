@@ -2,8 +2,12 @@
 // the page (its own state, out of the page's reach) over the document and its same-origin frames,
 // and marks matches with CSS highlights, which touch neither the page's DOM nor its selection.
 // Printing renders the page to PDF; the system print dialog is not reachable from here.
+// Device emulation is an override the caller sets and clears; while it holds, the view's own
+// placement metrics wait aside and come back on clear. Muting and "is it making sound" run in an
+// isolated world over media elements, because the protocol has neither.
 
 import type { Page } from './page';
+import { RuntimeError } from './errors';
 
 const FIND_WORLD = 'vesk-find';
 
@@ -115,5 +119,257 @@ export async function stopFindInPage(page: Page): Promise<void> {
 /** The page as a PDF, backgrounds included. */
 export async function printToPdf(page: Page): Promise<Buffer> {
   const { data } = await page.session.send('Page.printToPDF', { printBackground: true }, 60_000);
+  return Buffer.from(data, 'base64');
+}
+
+// ---- device emulation -------------------------------------------------------------------------
+
+export interface DeviceEmulation {
+  /** Replaces the browser's user agent while the emulation holds. */
+  userAgent?: string;
+  width: number;
+  height: number;
+  deviceScaleFactor: number;
+  mobile: boolean;
+  touch: boolean;
+}
+
+interface EmulationState {
+  /** What the page had before: its CSS viewport, pixel ratio and user agent. */
+  before: { width: number; height: number; ratio: number; userAgent: string };
+  /** The view's latest placement, asked for while the emulation held. */
+  placement: [number, number, number] | null;
+}
+
+const emulations = new WeakMap<Page, EmulationState>();
+
+type Viewport = (width: number, height: number, zoom?: number) => Promise<void>;
+
+function whole(value: unknown, min: number, max: number, what: string): number {
+  if (typeof value !== 'number' || !Number.isFinite(value) || value < min || value > max) {
+    throw new RuntimeError('refused', `The emulated ${what} is out of range.`);
+  }
+  return value;
+}
+
+function pageFacts(): { width: number; height: number; ratio: number; userAgent: string; brands: { brand: string; version: string }[]; platform: string } {
+  const data = (navigator as unknown as { userAgentData?: { brands?: { brand: string; version: string }[]; platform?: string } }).userAgentData;
+  return {
+    width: innerWidth,
+    height: innerHeight,
+    ratio: devicePixelRatio,
+    userAgent: navigator.userAgent,
+    brands: (data?.brands ?? []).map((b) => ({ brand: String(b.brand), version: String(b.version) })),
+    platform: String(data?.platform ?? ''),
+  };
+}
+
+async function inWorld<T>(page: Page, world: string, fn: (...args: never[]) => unknown, args: unknown[]): Promise<T> {
+  const { executionContextId } = await page.session.send('Page.createIsolatedWorld', { frameId: page.id, worldName: world, grantUniveralAccess: false });
+  const reply = await page.session.send('Runtime.evaluate', { contextId: executionContextId, expression: callExpression(fn, args), returnByValue: true });
+  if (reply.exceptionDetails) throw new RuntimeError('protocol', reply.exceptionDetails.exception?.description?.split('\n')[0] ?? reply.exceptionDetails.text);
+  return reply.result.value as T;
+}
+
+/**
+ * Makes the page look like a device to itself and to servers. It holds until `clearEmulation`,
+ * also across the view's resizes and zoom changes, which apply when it is cleared.
+ */
+export async function emulateDevice(page: Page, device: DeviceEmulation): Promise<void> {
+  if (page.destroyed || page.crashed) throw new RuntimeError('closed', 'The page is closed.');
+  const width = Math.round(whole(device.width, 1, 10_000, 'width'));
+  const height = Math.round(whole(device.height, 1, 10_000, 'height'));
+  const scale = whole(device.deviceScaleFactor, 0.25, 10, 'pixel ratio');
+  if (device.userAgent !== undefined && (typeof device.userAgent !== 'string' || !device.userAgent.trim() || device.userAgent.length > 1000 || /[\r\n\0]/.test(device.userAgent))) {
+    throw new RuntimeError('refused', 'The emulated user agent is not valid.');
+  }
+  const facts = await inWorld<ReturnType<typeof pageFacts>>(page, 'vesk-emulation', pageFacts, []);
+  let state = emulations.get(page);
+  if (!state) {
+    state = { before: { width: facts.width, height: facts.height, ratio: facts.ratio, userAgent: facts.userAgent }, placement: null };
+    emulations.set(page, state);
+    // The view re-places its page through setViewport; while emulating, that waits for clear.
+    // (A hook in the page for a metrics override would make this instance wrapper unnecessary.)
+    const held = state;
+    const own: Viewport = async (w, h, zoom = 1) => {
+      held.placement = [w, h, zoom];
+    };
+    Object.defineProperty(page, 'setViewport', { value: own, configurable: true, writable: true });
+  }
+  const s = page.session;
+  await s.send('Emulation.setDeviceMetricsOverride', { width, height, deviceScaleFactor: scale, mobile: !!device.mobile });
+  await s.send('Emulation.setTouchEmulationEnabled', device.touch ? { enabled: true, maxTouchPoints: 5 } : { enabled: false });
+  await s.send('Emulation.setUserAgentOverride', {
+    userAgent: device.userAgent ?? state.before.userAgent,
+    userAgentMetadata: { brands: facts.brands, platform: device.mobile ? 'Android' : facts.platform, platformVersion: '', architecture: '', model: '', mobile: !!device.mobile },
+  });
+}
+
+/** Ends device emulation: the view's own metrics and the browser's user agent come back. */
+export async function clearEmulation(page: Page): Promise<void> {
+  const state = emulations.get(page);
+  if (!state) return;
+  emulations.delete(page);
+  delete (page as unknown as { setViewport?: Viewport }).setViewport;
+  if (page.destroyed || page.crashed) return;
+  const s = page.session;
+  await s.send('Emulation.setTouchEmulationEnabled', { enabled: false });
+  await s.send('Emulation.setUserAgentOverride', { userAgent: state.before.userAgent });
+  if (state.placement) {
+    await page.setViewport(...state.placement);
+  } else {
+    const { width, height, ratio } = state.before;
+    await s.send('Emulation.setDeviceMetricsOverride', { width, height, deviceScaleFactor: ratio, mobile: false });
+  }
+}
+
+/** Whether device emulation holds for the page. */
+export function isEmulating(page: Page): boolean {
+  return emulations.has(page);
+}
+
+// ---- sound ------------------------------------------------------------------------------------
+
+const AUDIO_WORLD = 'vesk-audio';
+const muteScripts = new WeakMap<Page, string>();
+
+/**
+ * Runs in the audio world of a document: mutes (or releases) its media elements and those of its
+ * same-origin frames, and keeps muting elements added or unmuted later.
+ */
+function muteScript(muted: boolean): void {
+  type State = { observer: MutationObserver; listener: (e: Event) => void; docs: Document[] };
+  const g = globalThis as unknown as { __veskMute?: State };
+  const hush = (el: Element) => {
+    if (el instanceof HTMLMediaElement || (el as HTMLMediaElement).muted !== undefined) (el as HTMLMediaElement).muted = true;
+  };
+  const reach = (doc: Document, fn: (doc: Document) => void) => {
+    fn(doc);
+    for (const frame of doc.querySelectorAll('iframe, frame')) {
+      try {
+        const inner = (frame as HTMLIFrameElement).contentDocument;
+        if (inner) reach(inner, fn);
+      } catch {
+        // A cross-origin frame is another process, out of this world's reach.
+      }
+    }
+  };
+  const previous = g.__veskMute;
+  if (previous) {
+    previous.observer.disconnect();
+    for (const doc of previous.docs) {
+      doc.removeEventListener('volumechange', previous.listener, true);
+      doc.removeEventListener('play', previous.listener, true);
+    }
+    g.__veskMute = undefined;
+  }
+  if (!muted) {
+    reach(document, (doc) => doc.querySelectorAll('audio, video').forEach((el) => ((el as HTMLMediaElement).muted = false)));
+    return;
+  }
+  const listener = (e: Event) => {
+    const el = e.target as HTMLMediaElement;
+    if (el && el.muted === false) el.muted = true;
+  };
+  const observer = new MutationObserver((records) => {
+    for (const r of records) {
+      for (const node of r.addedNodes) {
+        if (node.nodeType !== 1) continue;
+        const el = node as Element;
+        if (/^(AUDIO|VIDEO)$/.test(el.tagName)) hush(el);
+        el.querySelectorAll?.('audio, video').forEach(hush);
+      }
+    }
+  });
+  const docs: Document[] = [];
+  reach(document, (doc) => {
+    docs.push(doc);
+    doc.querySelectorAll('audio, video').forEach(hush);
+    // volumechange and play do not bubble; capturing listeners still see them.
+    doc.addEventListener('volumechange', listener, true);
+    doc.addEventListener('play', listener, true);
+    observer.observe(doc, { childList: true, subtree: true });
+  });
+  g.__veskMute = { observer, listener, docs };
+}
+
+/**
+ * Mutes the page's media elements, now and in every later document of the page. Out of reach:
+ * Web Audio output and media elements never put into a document, and cross-site frames.
+ */
+export async function setAudioMuted(page: Page, muted: boolean): Promise<void> {
+  if (page.destroyed || page.crashed) throw new RuntimeError('closed', 'The page is closed.');
+  const s = page.session;
+  const known = muteScripts.get(page);
+  if (known) {
+    muteScripts.delete(page);
+    await s.send('Page.removeScriptToEvaluateOnNewDocument', { identifier: known }).catch(() => undefined);
+  }
+  if (muted) {
+    const { identifier } = await s.send('Page.addScriptToEvaluateOnNewDocument', { source: callExpression(muteScript, [true]), worldName: AUDIO_WORLD });
+    muteScripts.set(page, identifier);
+  }
+  await inWorld(page, AUDIO_WORLD, muteScript, [muted]);
+}
+
+export function isAudioMuted(page: Page): boolean {
+  return muteScripts.has(page);
+}
+
+function audibleScript(): boolean {
+  const playing = (doc: Document): boolean => {
+    for (const el of doc.querySelectorAll('audio, video')) {
+      const m = el as HTMLMediaElement;
+      if (!m.paused && !m.ended && !m.muted && m.volume > 0) return true;
+    }
+    for (const frame of doc.querySelectorAll('iframe, frame')) {
+      try {
+        const inner = (frame as HTMLIFrameElement).contentDocument;
+        if (inner && playing(inner)) return true;
+      } catch {
+        /* cross-origin frame */
+      }
+    }
+    return false;
+  };
+  return playing(document);
+}
+
+/** Whether a media element of the page plays with sound (same limits as muting). */
+export async function isAudible(page: Page): Promise<boolean> {
+  if (page.destroyed || page.crashed) return false;
+  return (await inWorld<boolean>(page, AUDIO_WORLD, audibleScript, [])) === true;
+}
+
+// ---- capture ------------------------------------------------------------------------------------
+
+export interface CaptureOptions {
+  width: number;
+  height: number;
+  format?: 'png' | 'jpeg' | 'webp';
+  /** 0–100, for jpeg and webp. */
+  quality?: number;
+}
+
+/**
+ * The page's viewport as an image of about the size asked (±1 pixel from rounding), scaled to
+ * cover it and cut from the top left. Never call on a hidden page: Chromium does not answer.
+ */
+export async function capturePage(page: Page, options: CaptureOptions): Promise<Buffer> {
+  if (page.destroyed || page.crashed) throw new RuntimeError('closed', 'The page is closed.');
+  if (!page.drawn) throw new RuntimeError('refused', 'The page is not drawn now.');
+  const width = Math.round(whole(options.width, 1, 8192, 'image width'));
+  const height = Math.round(whole(options.height, 1, 8192, 'image height'));
+  const format = options.format ?? 'png';
+  if (!['png', 'jpeg', 'webp'].includes(format)) throw new RuntimeError('refused', 'The image format is not supported.');
+  const s = page.session;
+  const metrics = await s.send('Page.getLayoutMetrics');
+  const view = metrics.cssVisualViewport;
+  // The clip is in CSS pixels and the picture comes out at the device pixel ratio times scale.
+  const ratio = (await inWorld<number>(page, 'vesk-emulation', () => devicePixelRatio, [])) || 1;
+  const cover = Math.max(width / view.clientWidth, height / view.clientHeight) / ratio;
+  const clip = { x: view.pageX, y: view.pageY, width: width / ratio / cover, height: height / ratio / cover, scale: cover };
+  const quality = format === 'png' ? {} : { quality: Math.round(Math.min(100, Math.max(0, options.quality ?? 80))) };
+  const { data } = await s.send('Page.captureScreenshot', { format, clip, fromSurface: true, ...quality }, 10_000);
   return Buffer.from(data, 'base64');
 }
