@@ -3,7 +3,9 @@
 // Without a desktop session (headless) the defaults answer as a cautious user would and record
 // what was asked.
 
-import { spawn } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
+import { isAbsolute, dirname, resolve } from 'node:path';
+import { Emitter, type Disposer } from './events';
 
 export interface MessageBoxOptions {
   type?: 'none' | 'info' | 'warning' | 'error' | 'question';
@@ -48,10 +50,71 @@ export interface DesktopFacilities {
   pointer(): { x: number; y: number };
   /** Opens an address in the system's own handler. */
   openExternal(url: string): Promise<void>;
+  /** Opens the folder that holds an item in the system's file manager. */
+  showItemInFolder(path: string): Promise<void>;
+  /** A notification-area icon; throws when the system has none to offer. */
+  createTray(icon: string): TrayIcon;
+  imageClipboard: { readImage(): Buffer | null; writeImage(png: Buffer): void };
+  screen: ScreenFacility;
+  /** Seconds since the person last used keyboard or pointer. */
+  idleSeconds(): Promise<number>;
+  onPower<K extends keyof PowerEvents>(event: K, listener: PowerEvents[K]): Disposer;
+  locale(): { locale: string; languages: string[] };
+  loginItems: LoginItems;
+}
+
+export interface TrayIconEvents {
+  click: () => void;
+  /** A context menu item was chosen. */
+  menu: (id: string) => void;
+}
+
+export interface TrayIcon {
+  readonly icon: string;
+  readonly tooltip: string;
+  readonly menu: MenuItem[] | null;
+  readonly destroyed: boolean;
+  setToolTip(text: string): void;
+  setContextMenu(items: MenuItem[] | null): void;
+  on<K extends keyof TrayIconEvents>(event: K, listener: TrayIconEvents[K]): Disposer;
+  destroy(): void;
+}
+
+export interface Display {
+  id: number;
+  bounds: { x: number; y: number; width: number; height: number };
+  workArea: { x: number; y: number; width: number; height: number };
+  scaleFactor: number;
+}
+
+export interface ScreenFacility {
+  displays(): Display[];
+  primaryDisplay(): Display;
+  /** The pointer's position on the screen. */
+  cursorPoint(): { x: number; y: number };
+}
+
+export interface PowerEvents {
+  suspend: () => void;
+  resume: () => void;
+  lockScreen: () => void;
+  unlockScreen: () => void;
+}
+
+export interface LoginItemSettings {
+  /** Whether this system has login items at all (Windows only). */
+  available: boolean;
+  openAtLogin: boolean;
+  launchItems: { path: string; args: string[]; enabled: boolean }[];
+}
+
+export interface LoginItems {
+  get(options: { path: string; args?: string[] }): LoginItemSettings;
+  set(options: { path: string; args?: string[]; openAtLogin: boolean }): void;
 }
 
 export interface DesktopRecord {
-  kind: 'messageBox' | 'openFile' | 'saveFile' | 'showMenu' | 'openExternal';
+  kind: 'messageBox' | 'openFile' | 'saveFile' | 'showMenu' | 'openExternal' | 'showItemInFolder' | 'tray';
   options: unknown;
   answer: unknown;
 }
@@ -116,6 +179,151 @@ export class HeadlessDesktop implements DesktopFacilities {
     child.on('error', () => undefined);
     child.unref();
   }
+
+  /** Opens the containing folder (the file manager is not asked to select the item). */
+  async showItemInFolder(path: string): Promise<void> {
+    this.asked.push({ kind: 'showItemInFolder', options: path, answer: null });
+    if (typeof path !== 'string' || !isAbsolute(path) || path.includes('\0')) return;
+    if (!desktopSession()) return;
+    // A folder, never the item itself: opening the item would run or open it.
+    const child = spawn('xdg-open', [dirname(resolve(path))], { stdio: 'ignore', detached: true });
+    child.on('error', () => undefined);
+    child.unref();
+  }
+
+  readonly trays: RecordedTrayIcon[] = [];
+
+  createTray(icon: string): RecordedTrayIcon {
+    const tray = new RecordedTrayIcon(icon);
+    this.trays.push(tray);
+    this.asked.push({ kind: 'tray', options: icon, answer: null });
+    return tray;
+  }
+
+  private image: Buffer | null = null;
+  readonly imageClipboard = {
+    readImage: (): Buffer | null => (this.image ? Buffer.from(this.image) : null),
+    writeImage: (png: Buffer) => {
+      this.image = Buffer.from(png);
+    },
+  };
+
+  readonly screen: ScreenFacility = {
+    displays: () => [structuredClone(HEADLESS_DISPLAY)],
+    primaryDisplay: () => structuredClone(HEADLESS_DISPLAY),
+    cursorPoint: () => this.pointer(),
+  };
+
+  /** From xprintidle where a display runs and it is installed; else 0. */
+  idleSeconds(): Promise<number> {
+    if (!process.env.DISPLAY) return Promise.resolve(0);
+    return new Promise((done) => {
+      execFile('xprintidle', [], { timeout: 2000 }, (error, stdout) => {
+        const ms = Number(String(stdout).trim());
+        done(error || !Number.isFinite(ms) || ms < 0 ? 0 : Math.floor(ms / 1000));
+      });
+    });
+  }
+
+  private readonly power = new Emitter<PowerEvents>();
+
+  /** Headless there are no power events; tests send them with `emitPower`. */
+  onPower<K extends keyof PowerEvents>(event: K, listener: PowerEvents[K]): Disposer {
+    return this.power.on(event, listener);
+  }
+
+  emitPower(event: keyof PowerEvents): void {
+    this.power.emit(event);
+  }
+
+  locale(): { locale: string; languages: string[] } {
+    return localeFromEnv(process.env);
+  }
+
+  readonly loginItems: LoginItems = {
+    get: () => ({ available: false, openAtLogin: false, launchItems: [] }),
+    set: () => {
+      throw new Error('Login items are not available on this system.');
+    },
+  };
+}
+
+/** A tray icon as data: the system shows none here, so the icon records and tests press it. */
+export class RecordedTrayIcon extends Emitter<TrayIconEvents> implements TrayIcon {
+  tooltip = '';
+  menu: MenuItem[] | null = null;
+  destroyed = false;
+  constructor(readonly icon: string) {
+    super();
+  }
+  setToolTip(text: string): void {
+    this.alive();
+    this.tooltip = String(text);
+  }
+  setContextMenu(items: MenuItem[] | null): void {
+    this.alive();
+    this.menu = items ? structuredClone(items) : null;
+  }
+  destroy(): void {
+    this.destroyed = true;
+  }
+  /** As if the person clicked the icon. */
+  click(): void {
+    if (!this.destroyed) this.emit('click');
+  }
+  /** As if the person chose a menu item; only enabled items that exist can be chosen. */
+  choose(id: string): void {
+    if (this.destroyed) return;
+    const find = (items: MenuItem[]): MenuItem | undefined => {
+      for (const item of items) {
+        if (item.id === id && item.type !== 'separator') return item;
+        const inner = item.submenu && find(item.submenu);
+        if (inner) return inner;
+      }
+      return undefined;
+    };
+    const item = this.menu && find(this.menu);
+    if (item && item.enabled !== false) this.emit('menu', id);
+  }
+  private alive(): void {
+    if (this.destroyed) throw new Error('The tray icon is gone.');
+  }
+}
+
+const HEADLESS_DISPLAY: Display = Object.freeze({
+  id: 1,
+  bounds: Object.freeze({ x: 0, y: 0, width: 1920, height: 1080 }),
+  workArea: Object.freeze({ x: 0, y: 0, width: 1920, height: 1080 }),
+  scaleFactor: 1,
+}) as Display;
+
+/**
+ * The person's locale and languages from the environment: LANGUAGE (a colon list) first, then
+ * LC_ALL, LC_MESSAGES and LANG; "C" and "POSIX" mean American English.
+ */
+export function localeFromEnv(env: Record<string, string | undefined>): { locale: string; languages: string[] } {
+  const tag = (value: string | undefined): string | null => {
+    const bare = (value ?? '').trim().split(/[.@]/)[0] ?? '';
+    if (!bare || bare === 'C' || bare === 'POSIX') return null;
+    const m = /^([A-Za-z]{2,3})(?:[_-]([A-Za-z]{2}|\d{3}))?$/.exec(bare);
+    if (!m) return null;
+    return m[2] ? `${m[1]!.toLowerCase()}-${m[2].toUpperCase()}` : m[1]!.toLowerCase();
+  };
+  const first = tag(env.LC_ALL) ?? tag(env.LC_MESSAGES) ?? tag(env.LANG);
+  const languages: string[] = [];
+  const add = (t: string | null) => {
+    if (t && !languages.includes(t)) languages.push(t);
+  };
+  // LANGUAGE is honoured only with a real locale set, as the C library does.
+  if (first) for (const part of (env.LANGUAGE ?? '').split(':')) add(tag(part));
+  add(first);
+  if (!languages.length) languages.push('en-US');
+  return { locale: first ?? languages[0]!, languages };
+}
+
+/** Whether an outside program may be started for the person (a display, and not a CI run). */
+function desktopSession(): boolean {
+  return !!process.env.DISPLAY && !process.env.CI;
 }
 
 /** The one place every caller looks up the current facilities. */

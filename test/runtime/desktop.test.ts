@@ -1,0 +1,77 @@
+// The headless desktop: the tray as recorded data whose menu and click reach their listeners, the
+// image clipboard, the screen, idle time, power events, locale from the environment, login items.
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { HeadlessDesktop, localeFromEnv } from '../../app/src/runtime/index';
+
+test('a tray icon records its tooltip and menu; clicks and enabled choices reach listeners', () => {
+  const desktop = new HeadlessDesktop();
+  const tray = desktop.createTray('/app/icon.ico');
+  tray.setToolTip('Tray tip');
+  tray.setContextMenu([
+    { id: 'open', label: 'Open' },
+    { type: 'separator' },
+    { id: 'off', label: 'Off', enabled: false },
+    { label: 'More', submenu: [{ id: 'quit', label: 'Quit' }] },
+  ]);
+  const heard: string[] = [];
+  tray.on('click', () => heard.push('click'));
+  tray.on('menu', (id) => heard.push(id));
+  tray.click();
+  for (const id of ['open', 'off', 'quit', 'missing']) tray.choose(id);
+  assert.deepEqual(heard, ['click', 'open', 'quit'], 'disabled and unknown items cannot be chosen');
+  assert.equal(tray.tooltip, 'Tray tip');
+  assert.deepEqual(desktop.trays, [tray]);
+  tray.destroy();
+  tray.click();
+  assert.equal(heard.length, 3, 'a destroyed icon sends nothing');
+  assert.throws(() => tray.setToolTip('again'), /gone/);
+});
+
+test('clipboard image, screen, idle, power, login items and showing an item', async () => {
+  const desktop = new HeadlessDesktop();
+  assert.equal(desktop.imageClipboard.readImage(), null);
+  const png = Buffer.from([0x89, 0x50, 0x4e, 0x47]);
+  desktop.imageClipboard.writeImage(png);
+  png[0] = 0;
+  assert.deepEqual([...desktop.imageClipboard.readImage()!], [0x89, 0x50, 0x4e, 0x47], 'the clipboard keeps its own copy');
+
+  assert.deepEqual(desktop.screen.displays().map((d) => d.bounds), [{ x: 0, y: 0, width: 1920, height: 1080 }]);
+  desktop.screen.primaryDisplay().bounds.width = 1;
+  assert.equal(desktop.screen.primaryDisplay().bounds.width, 1920, 'callers get copies');
+  desktop.movePointer(30, 40);
+  assert.deepEqual(desktop.screen.cursorPoint(), { x: 30, y: 40 });
+
+  const display = process.env.DISPLAY;
+  delete process.env.DISPLAY;
+  try {
+    assert.equal(await desktop.idleSeconds(), 0);
+    await desktop.showItemInFolder('/tmp/some/file.txt');
+  } finally {
+    if (display !== undefined) process.env.DISPLAY = display;
+  }
+  assert.deepEqual(desktop.asked.at(-1), { kind: 'showItemInFolder', options: '/tmp/some/file.txt', answer: null });
+
+  const events: string[] = [];
+  const off = desktop.onPower('resume', () => events.push('resume'));
+  desktop.emitPower('resume');
+  off();
+  desktop.emitPower('resume');
+  assert.deepEqual(events, ['resume']);
+
+  assert.deepEqual(desktop.loginItems.get({ path: '/app/vesk' }), { available: false, openAtLogin: false, launchItems: [] });
+  assert.throws(() => desktop.loginItems.set({ path: '/app/vesk', openAtLogin: true }), /not available/);
+});
+
+test('locale and languages come from the environment', () => {
+  const cases: [Record<string, string>, string, string[]][] = [
+    [{}, 'en-US', ['en-US']],
+    [{ LANG: 'C.UTF-8' }, 'en-US', ['en-US']],
+    [{ LANG: 'de_DE.UTF-8' }, 'de-DE', ['de-DE']],
+    [{ LANG: 'de_DE.UTF-8', LC_ALL: 'fr_CA.UTF-8' }, 'fr-CA', ['fr-CA']],
+    [{ LANG: 'pt_BR.UTF-8', LANGUAGE: 'pt_BR:pt:en' }, 'pt-BR', ['pt-BR', 'pt', 'en']],
+    [{ LANG: 'C', LANGUAGE: 'fr:de' }, 'en-US', ['en-US']],
+    [{ LANG: 'sr_RS@latin', LANGUAGE: 'x;rm -rf:sr' }, 'sr-RS', ['sr', 'sr-RS']],
+  ];
+  for (const [env, locale, languages] of cases) assert.deepEqual(localeFromEnv(env), { locale, languages }, JSON.stringify(env));
+});
