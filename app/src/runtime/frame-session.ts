@@ -109,6 +109,12 @@ export class FrameSession {
     ]);
   }
 
+  /** Interception was turned on behind our back (to hold a first request): set it right. */
+  resetInterception(): Promise<void> {
+    this.fetchOn = true;
+    return this.updateInterception();
+  }
+
   /** Turns request interception on, off or to new patterns; off costs nothing per request. */
   async updateInterception(): Promise<void> {
     const patterns = this.host.patterns();

@@ -215,6 +215,7 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost {
     this.releaseFirstDocument?.();
     this.releaseFirstDocument = null;
     await installing;
+    await this.root.resetInterception();
   }
 
   get url(): string {
