@@ -24,6 +24,7 @@ import { DesktopSlot } from './desktop';
 import { RuntimeError } from './errors';
 import { Emitter } from './events';
 import { userStyleSwitches, watchUserStyleWorld } from './user-styles';
+import { extensionSwitches } from './extensions';
 import { RouteForwarder } from './route-forwarder';
 import { mergeHeaders, verdictOf } from './request-filter';
 import { isReservedHost } from './scheme';
@@ -136,7 +137,7 @@ export class Runtime extends Emitter<RuntimeEvents> {
     if (name.startsWith('persist:')) {
       const dir = join(this.options.userDataDir, 'Partitions', partitionFolderName(name));
       mkdirSync(dir, { recursive: true, mode: 0o700 });
-      const host = await ProcessHost.start({ userDataDir: dir, headless: this.options.headless ?? true, args: [...(this.options.chromiumArgs ?? []), ...userStyleSwitches()], label: name });
+      const host = await ProcessHost.start({ userDataDir: dir, headless: this.options.headless ?? true, args: [...(this.options.chromiumArgs ?? []), ...userStyleSwitches(), ...extensionSwitches()], label: name });
       this.persistentHosts.set(name, host);
       // One partition per process: every worker of it is the partition's.
       host.on('worker', (attachment) => {

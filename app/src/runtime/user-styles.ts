@@ -10,9 +10,10 @@ import { RuntimeError } from './errors';
 export const USER_STYLES_EXTENSION = fileURLToPath(new URL('./user-styles-extension/', import.meta.url));
 const WORLD_NAME = 'Vesk user styles';
 
-/** Switches that load the extension into a persistent partition's process. */
+/** The switch that loads the extension into a persistent partition's process. */
 export function userStyleSwitches(): string[] {
-  return [`--load-extension=${USER_STYLES_EXTENSION}`, `--disable-extensions-except=${USER_STYLES_EXTENSION}`];
+  // No --disable-extensions-except: it would also shut out the extensions the person adds.
+  return [`--load-extension=${USER_STYLES_EXTENSION}`];
 }
 
 export interface UserStyleHandle {
