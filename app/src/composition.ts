@@ -88,9 +88,11 @@ export async function compose(ctx: StartupContext): Promise<ComposedBrowser> {
     await quitting;
     exit(code);
   }
-  // A self-check ends at once: no shutdown sequence, no unload handlers.
+  // A self-check ends at once: no shutdown sequence, no unload handlers; only the Tor client,
+  // once it exists, is stopped first.
+  let stopTor = () => {};
   const exitNow = (code: number) => {
-    transport?.stop();
+    stopTor();
     void Promise.allSettled([viewers?.close()])
       .then(() => runtime.quit(1500))
       .finally(() => exit(code));
@@ -120,6 +122,7 @@ export async function compose(ctx: StartupContext): Promise<ComposedBrowser> {
   // The Tor client and the request filter of every partition.
   const transport = flags.fixtureMode ? null : new TorTransport({ binary: findTorBinary({ env: process.env, platform: process.platform, exists: existsSync }), dataDir: torDataFolder(ctx.profile) });
   transport?.on('state', () => publisher.publish());
+  stopTor = () => transport?.stop();
   const filters = createSessionFilters<Partition>({
     core,
     fixtureMode: flags.fixtureMode,
