@@ -2,7 +2,7 @@
 // a debugging port would let any local program drive the browser.
 
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
@@ -39,6 +39,14 @@ export interface LaunchOptions {
   label?: string;
   /** Opens one chromeless app window at this address instead of starting without a window. */
   app?: string;
+  /**
+   * Every request of the process carries `Sec-GPC: 1` and `DNT: 1`, sent by Chromium itself (its
+   * Global Privacy Control switch and its do-not-track preference): every frame, popup, worker
+   * and service worker, at no cost per request.
+   */
+  privacySignals?: boolean;
+  /** More host resolver rules (after ours, which keep the reserved hosts unresolvable). */
+  hostRules?: string[];
 }
 
 export function chromiumFlags(userDataDir: string, options: LaunchOptions): string[] {
@@ -52,13 +60,14 @@ export function chromiumFlags(userDataDir: string, options: LaunchOptions): stri
     '--disable-quic',
     '--disable-default-apps',
     '--disable-features=Translate,MediaRouter,OptimizationHints,DialMediaRouteProvider',
+    ...(options.privacySignals ? ['--enable-features=GlobalPrivacyControlForce'] : []),
     '--password-store=basic',
     '--use-mock-keychain',
     '--disable-breakpad',
     '--disable-crash-reporter',
     options.app ? `--app=${options.app}` : '--no-startup-window',
     '--remote-debugging-pipe',
-    `--host-resolver-rules=MAP *.${RESERVED_HOST_SUFFIX} ~NOTFOUND`,
+    `--host-resolver-rules=${[`MAP *.${RESERVED_HOST_SUFFIX} ~NOTFOUND`, ...(options.hostRules ?? [])].join(',')}`,
     `--user-data-dir=${userDataDir}`,
   ];
   if (options.headless !== false) flags.unshift('--headless=new');
@@ -66,7 +75,52 @@ export function chromiumFlags(userDataDir: string, options: LaunchOptions): stri
   // Chromium refuses to start as root with its sandbox; our users are not root.
   if (process.getuid?.() === 0) flags.push('--no-sandbox');
   flags.push(...(options.args ?? []));
-  return flags;
+  return mergeFeatureSwitches(flags);
+}
+
+/**
+ * Chromium reads only the last --enable-features, --disable-features or --host-resolver-rules:
+ * join each into one, the first ones first (ours keep the reserved hosts unresolvable).
+ */
+function mergeFeatureSwitches(flags: string[]): string[] {
+  const out: string[] = [];
+  const lists = new Map<string, string[]>();
+  for (const flag of flags) {
+    const match = /^--(enable-features|disable-features|host-resolver-rules)=(.*)$/.exec(flag);
+    if (!match) {
+      out.push(flag);
+      continue;
+    }
+    const key = `--${match[1]}`;
+    if (!lists.has(key)) {
+      lists.set(key, []);
+      out.push(key);
+    }
+    lists.get(key)!.push(...match[2]!.split(',').filter(Boolean));
+  }
+  return out.map((flag) => (lists.has(flag) ? `${flag}=${[...new Set(lists.get(flag))].join(',')}` : flag));
+}
+
+/**
+ * Do-not-track is a profile preference: set it in the profile's preferences before Chromium
+ * reads them. An unreadable preferences file is left alone (Chromium keeps its own copy).
+ */
+export function presetDoNotTrack(userDataDir: string): void {
+  const dir = join(userDataDir, 'Default');
+  const file = join(dir, 'Preferences');
+  let prefs: Record<string, unknown> = {};
+  if (existsSync(file)) {
+    try {
+      const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'));
+      if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return;
+      prefs = parsed as Record<string, unknown>;
+    } catch {
+      return;
+    }
+    if (prefs.enable_do_not_track === true) return;
+  }
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  writeFileSync(file, JSON.stringify({ ...prefs, enable_do_not_track: true }), { mode: 0o600 });
 }
 
 export class ChromiumProcess {
@@ -99,6 +153,7 @@ export class ChromiumProcess {
     const binary = findChromium();
     const temporary = options.userDataDir ? null : mkdtempSync(join(tmpdir(), 'vesk-chromium-'));
     const userDataDir = options.userDataDir ?? temporary!;
+    if (options.privacySignals) presetDoNotTrack(userDataDir);
     const child = spawn(binary, chromiumFlags(userDataDir, options), {
       stdio: ['ignore', 'pipe', 'pipe', 'pipe', 'pipe'],
       env: { ...process.env },

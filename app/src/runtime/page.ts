@@ -22,7 +22,7 @@ import { WindowOpenLog, windowOpenRequest, type PointerPress, type WindowOpenDec
 import type { Rect } from './surfaces';
 
 export type { WindowOpenRequest, WindowOpenDecision, WindowDisposition } from './popups';
-import { mergeHeaders, verdictOf, type PartitionRequestFilter } from './request-filter';
+import { decideRequest, decideResponse, hookPatterns, isResponseStage, inScope, type RequestDetails, type RequestHooks } from './request-hooks';
 
 export interface WebPreferences {
   /** Page code never reaches the runtime's system interfaces. */
@@ -78,8 +78,8 @@ export interface PageServices {
   /** The fixture responder of the page's partition for a request, or null. */
   respond(url: string, method: string): Promise<{ status: number; headers?: Record<string, string>; body: Buffer | string } | null> | null;
   responderPatterns(): string[];
-  /** The partition's request filter, when it has one. */
-  filter(): PartitionRequestFilter | null;
+  /** The partition's request hooks, when it has them. */
+  hooks(): RequestHooks | null;
   /** Every live page of the same process, by target id (popups find their opener here). */
   register(page: Page): void;
   unregister(page: Page): void;
@@ -129,6 +129,7 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost {
   private failureReport: Promise<void> | null = null;
   private inFlight: Promise<unknown> | null = null;
   private sameDocumentStart: string | null = null;
+  private navigationGuard: ((navigation: { url: string; mainFrame: boolean; redirect: boolean }) => boolean) | null = null;
   /** The first document request of an adopted noopener popup, held until the page is set up. */
   private holdFirstDocument: (() => void) | null = null;
   windowId = 0;
@@ -431,13 +432,17 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost {
     const patterns: Protocol.Fetch.RequestPattern[] = [];
     if (this.trusted) patterns.push({ urlPattern: 'https://*.vesk.invalid/*', requestStage: 'Request' });
     else if (this.bridges.some((b) => b.spec.sync)) patterns.push({ urlPattern: 'https://ipc.vesk.invalid/*', requestStage: 'Request' });
-    // A filter sees everything, and the patterns below are then covered already.
-    if (this.services.filter()) return [{ urlPattern: '*', requestStage: 'Request' }];
     for (const host of this.services.responderPatterns()) patterns.push({ urlPattern: host, requestStage: 'Request' });
+    if (this.navigationGuard) patterns.push({ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' });
+    patterns.push(...hookPatterns(this.services.hooks()));
     return patterns;
   }
 
   async request(session: FrameSession, event: Protocol.Fetch.RequestPausedEvent): Promise<void> {
+    if (isResponseStage(event)) {
+      await this.response(session, event);
+      return;
+    }
     const { url, method } = event.request;
     if (session.isIpcRequest(url)) {
       if (this.bridges.some((b) => b.spec.sync)) await session.syncRequest(event);
@@ -461,26 +466,74 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost {
       await session.fulfil(event, response.status, response.headers ?? {}, response.body);
       return;
     }
-    const filter = this.services.filter();
-    let headers: { name: string; value: string }[] | null = null;
-    if (filter) {
-      const verdict = verdictOf(filter, {
-        url,
-        method,
-        resourceType: event.resourceType,
-        mainFrame: event.resourceType === 'Document' && session.isPageTarget && event.frameId === this.id,
-        pageId: this.id,
-      });
-      if (verdict.cancel) {
-        await session.fail(event, 'BlockedByClient');
-        return;
-      }
-      headers = mergeHeaders(event.request.headers, verdict.requestHeaders);
+    const details = this.details(session, event);
+    if (event.resourceType === 'Document' && this.navigationGuard && !this.guardAllows(details, event)) {
+      // Aborted, the page stays where it was and no history entry is made.
+      await session.fail(event, 'Aborted');
+      return;
+    }
+    const hooks = this.services.hooks();
+    const outcome = hooks && inScope(hooks.scope, details) ? await decideRequest(hooks, details) : { kind: 'continue' as const, headers: null };
+    if (outcome.kind === 'fail') {
+      await session.fail(event, outcome.reason);
+      return;
+    }
+    if (outcome.kind === 'redirect') {
+      await session.fulfil(event, 307, { Location: outcome.url }, '');
+      return;
     }
     const answer = await this.services.respond(url, method);
     if (answer) await session.fulfil(event, answer.status, answer.headers ?? {}, answer.body);
-    else if (headers) await session.session.send('Fetch.continueRequest', { requestId: event.requestId, headers });
+    else if (outcome.headers) await session.session.send('Fetch.continueRequest', { requestId: event.requestId, headers: outcome.headers });
     else await session.continue(event);
+  }
+
+  private details(session: FrameSession, event: Protocol.Fetch.RequestPausedEvent): RequestDetails {
+    return {
+      url: event.request.url,
+      method: event.request.method,
+      resourceType: event.resourceType,
+      mainFrame: event.resourceType === 'Document' && session.isPageTarget && event.frameId === this.id,
+      frameId: event.frameId ?? null,
+      page: this,
+      partition: this.partitionName,
+      headers: event.request.headers,
+    };
+  }
+
+  private async response(session: FrameSession, event: Protocol.Fetch.RequestPausedEvent): Promise<void> {
+    const hooks = this.services.hooks();
+    const details = this.details(session, event);
+    const headers = event.responseErrorReason || !hooks || !inScope(hooks.scope, details, true)
+      ? null
+      : await decideResponse(hooks, { ...details, statusCode: event.responseStatusCode ?? 0, responseHeaders: event.responseHeaders ?? [] });
+    await session.session.send('Fetch.continueResponse', { requestId: event.requestId, ...(headers ? { responseCode: event.responseStatusCode, responseHeaders: headers } : {}) });
+  }
+
+  /** Page-started navigations and every redirect; the app's own loads were checked by the app. */
+  private guardAllows(details: RequestDetails, event: Protocol.Fetch.RequestPausedEvent): boolean {
+    const redirect = event.redirectedRequestId !== undefined;
+    if (details.mainFrame && this.appNavigation && !redirect) return true;
+    try {
+      return this.navigationGuard!({ url: toAppUrl(details.url), mainFrame: details.mainFrame, redirect }) !== false;
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * Decides navigations the page starts (links, scripts, forms, frames) and every redirect before
+   * the request leaves; a refused one never happens (no history entry, the page stays). Turning
+   * it on makes document requests go through the main process.
+   */
+  setNavigationGuard(guard: ((navigation: { url: string; mainFrame: boolean; redirect: boolean }) => boolean) | null): () => void {
+    this.navigationGuard = guard;
+    void this.refreshInterception();
+    return () => {
+      if (this.navigationGuard !== guard) return;
+      this.navigationGuard = null;
+      void this.refreshInterception();
+    };
   }
 
   /**
@@ -548,8 +601,22 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost {
     });
   }
 
+  /**
+   * Chromium drops a close that comes while a failed load's error document is committing (right
+   * after the load reported its failure), so the close is sent again until the page is gone.
+   */
   private forceClose(): void {
-    this.host.root.send('Target.closeTarget', { targetId: this.id }).catch(() => undefined);
+    const send = () => {
+      if (this.isDestroyed) return;
+      this.host.root.send('Target.closeTarget', { targetId: this.id }).catch(() => undefined);
+    };
+    send();
+    let tries = 0;
+    const timer = setInterval(() => {
+      if (this.isDestroyed || !this.closing || ++tries > 20) clearInterval(timer);
+      else send();
+    }, 250);
+    timer.unref?.();
   }
 
   // ---- view support (used by the scene graph) ----------------------------------------------

@@ -7,7 +7,9 @@ import type { ProcessHost } from './process-host';
 import type { Page } from './page';
 import { RuntimeError } from './errors';
 import { socksEndpoint, type RouteForwarder } from './route-forwarder';
-import type { PartitionRequestFilter } from './request-filter';
+import { filterHooks, type PartitionRequestFilter } from './request-filter';
+import type { RequestHooks, RequestScope } from './request-hooks';
+import type { Session } from './transport';
 
 export interface ResponderReply {
   status: number;
@@ -34,6 +36,9 @@ export interface RouteProxyConfig {
 export class Partition {
   private readonly responders = new Map<string, Responder>();
   private requestFilter: PartitionRequestFilter | null = null;
+  private requestHooks: RequestHooks | null = null;
+  /** Service and shared workers of the partition, whose interception follows the hooks. */
+  readonly workers = new Set<{ session: Session; refresh(): Promise<void> }>();
   readonly pages = new Set<Page>();
 
   constructor(
@@ -82,14 +87,38 @@ export class Partition {
     await Promise.all([...this.pages].map((p) => p.refreshInterception()));
   }
 
-  /** Every request of the partition passes the filter first; null removes it. */
-  setRequestFilter(filter: PartitionRequestFilter | null): void {
+  /**
+   * Requests of the partition pass the filter first; null removes it. With a scope only the
+   * requests it names do (each hooked target costs its page loads 10–25 %; see request-hooks).
+   */
+  setRequestFilter(filter: PartitionRequestFilter | null, scope: RequestScope | null = null): void {
     this.requestFilter = filter;
-    for (const page of this.pages) void page.refreshInterception();
+    this.setRequestHooks(filter ? filterHooks(filter, scope) : null);
   }
 
   get filter(): PartitionRequestFilter | null {
     return this.requestFilter;
+  }
+
+  /** Before-request, before-send-headers and headers-received hooks of every request in scope. */
+  setRequestHooks(hooks: RequestHooks | null): void {
+    this.requestHooks = hooks;
+    void this.refreshInterception();
+  }
+
+  get hooks(): RequestHooks | null {
+    return this.requestHooks;
+  }
+
+  /** Narrows or widens what the hooks see, as the state their decisions depend on changes. */
+  async setRequestScope(scope: RequestScope | null): Promise<void> {
+    if (!this.requestHooks) return;
+    this.requestHooks = { ...this.requestHooks, scope };
+    await this.refreshInterception();
+  }
+
+  private async refreshInterception(): Promise<void> {
+    await Promise.all([...[...this.pages].map((p) => p.refreshInterception()), ...[...this.workers].map((w) => w.refresh())]);
   }
 
   responderPatterns(): string[] {

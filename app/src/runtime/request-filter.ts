@@ -1,7 +1,10 @@
 // The request filter a partition may carry: the main process sees every request of the
 // partition's pages, their frames (cross-site ones too), their workers and its service workers
 // before it leaves, and cancels it or lets it go with extra headers. Web sockets are not
-// offered: the protocol does not pause them.
+// offered: the protocol does not pause them. A filter is carried out as request hooks
+// (request-hooks.ts); given a scope, it sees only the requests the scope names.
+
+import type { RequestDetails, RequestHooks, RequestScope } from './request-hooks';
 
 export interface FilteredRequest {
   url: string;
@@ -33,4 +36,27 @@ export function verdictOf(filter: PartitionRequestFilter, request: FilteredReque
   } catch {
     return { cancel: true };
   }
+}
+
+/** A filter as request hooks: asked once per request, its headers sent when they change anything. */
+export function filterHooks(filter: PartitionRequestFilter, scope: RequestScope | null): RequestHooks {
+  const verdicts = new WeakMap<RequestDetails, FilterVerdict>();
+  return {
+    scope,
+    beforeRequest(details) {
+      const verdict = verdictOf(filter, {
+        url: details.url,
+        method: details.method,
+        resourceType: details.resourceType,
+        mainFrame: details.mainFrame,
+        pageId: details.page?.id ?? null,
+      });
+      verdicts.set(details, verdict);
+      return verdict.cancel ? { cancel: true } : {};
+    },
+    beforeSendHeaders(details) {
+      const verdict = verdicts.get(details);
+      return verdict && !verdict.cancel && Object.keys(verdict.requestHeaders).length ? verdict.requestHeaders : undefined;
+    },
+  };
 }

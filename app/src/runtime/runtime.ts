@@ -26,11 +26,9 @@ import { Emitter } from './events';
 import { userStyleSwitches, watchUserStyleWorld } from './user-styles';
 import { extensionSwitches } from './extensions';
 import { RouteForwarder } from './route-forwarder';
-import { mergeHeaders, verdictOf } from './request-filter';
-import { isReservedHost } from './scheme';
+import { hookWorker } from './worker-requests';
 import { Downloads } from './downloads';
 import { Permissions } from './permissions';
-import type { Attachment } from './process-host';
 
 export interface RuntimeOptions {
   /** The browser's profile folder; persistent partitions keep their data inside it. */
@@ -40,6 +38,10 @@ export interface RuntimeOptions {
   chromiumArgs?: string[];
   /** Appended to the engine's own user agent, e.g. " VeskBrowser/1.0". */
   userAgentSuffix?: string;
+  /** Every request carries `Sec-GPC: 1` and `DNT: 1` (on unless set false). */
+  privacySignals?: boolean;
+  /** Host resolver rules for every process, e.g. "MAP *.example 127.0.0.1" for loopback fixtures. */
+  hostRules?: string[];
 }
 
 export interface ViewOptions {
@@ -92,7 +94,7 @@ export class Runtime extends Emitter<RuntimeEvents> {
     shared.on('worker', (attachment) => {
       const id = attachment.info.browserContextId;
       for (const known of this.settledPartitions.values()) {
-        if (known.host === shared && known.browserContextId === id) filterWorker(known, attachment);
+        if (known.host === shared && known.browserContextId === id) hookWorker(known, attachment);
       }
     });
   }
@@ -100,7 +102,7 @@ export class Runtime extends Emitter<RuntimeEvents> {
   static async start(options: RuntimeOptions): Promise<Runtime> {
     mkdirSync(options.userDataDir, { recursive: true, mode: 0o700 });
     // The shared process holds only in-memory contexts; its own folder is temporary.
-    const shared = await ProcessHost.start({ headless: options.headless ?? true, args: options.chromiumArgs ?? [], label: 'shared' });
+    const shared = await ProcessHost.start({ headless: options.headless ?? true, args: options.chromiumArgs ?? [], label: 'shared', privacySignals: options.privacySignals !== false, hostRules: options.hostRules ?? [] });
     const runtime = new Runtime(options, shared);
     const { userAgent } = await shared.root.send('Browser.getVersion');
     runtime.userAgent = browserUserAgent(userAgent) + (options.userAgentSuffix ?? '');
@@ -137,12 +139,12 @@ export class Runtime extends Emitter<RuntimeEvents> {
     if (name.startsWith('persist:')) {
       const dir = join(this.options.userDataDir, 'Partitions', partitionFolderName(name));
       mkdirSync(dir, { recursive: true, mode: 0o700 });
-      const host = await ProcessHost.start({ userDataDir: dir, headless: this.options.headless ?? true, args: [...(this.options.chromiumArgs ?? []), ...userStyleSwitches(), ...extensionSwitches()], label: name });
+      const host = await ProcessHost.start({ userDataDir: dir, headless: this.options.headless ?? true, args: [...(this.options.chromiumArgs ?? []), ...userStyleSwitches(), ...extensionSwitches()], label: name, privacySignals: this.options.privacySignals !== false, hostRules: this.options.hostRules ?? [] });
       this.persistentHosts.set(name, host);
       // One partition per process: every worker of it is the partition's.
       host.on('worker', (attachment) => {
         const partition = this.settledPartitions.get(name);
-        if (partition) filterWorker(partition, attachment);
+        if (partition) hookWorker(partition, attachment);
       });
       host.on('disconnected', (reason) => {
         this.persistentHosts.delete(name);
@@ -219,7 +221,7 @@ export class Runtime extends Emitter<RuntimeEvents> {
       scheme: (request) => this.schemeHandler(request),
       respond: (url, method) => partition.respond(url, method),
       responderPatterns: () => partition.responderPatterns(),
-      filter: () => partition.filter,
+      hooks: () => partition.hooks,
       newTarget: () => partition.host.createPage(partition.browserContextId, { x: 0, y: 0, width: 800, height: 600 }),
       register: (page) => {
         this.pagesByTarget.set(page.id, page);
@@ -262,24 +264,6 @@ export class Runtime extends Emitter<RuntimeEvents> {
   processIds(): number[] {
     return [this.shared, ...this.persistentHosts.values()].map((h) => h.process.pid).filter((p): p is number => typeof p === 'number');
   }
-}
-
-/** Service and shared workers fetch for no page; the partition's filter still sees them first. */
-function filterWorker(partition: Partition, attachment: Attachment): void {
-  if (!partition.filter) return;
-  const s = attachment.session;
-  s.on('Fetch.requestPaused', (event) => {
-    const filter = partition.filter;
-    const verdict = filter ? verdictOf(filter, { url: event.request.url, method: event.request.method, resourceType: event.resourceType, mainFrame: false, pageId: null }) : null;
-    if (verdict?.cancel || isReservedHost(event.request.url)) {
-      s.send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'BlockedByClient' }).catch(() => undefined);
-      return;
-    }
-    const headers = verdict ? mergeHeaders(event.request.headers, verdict.requestHeaders) : undefined;
-    s.send('Fetch.continueRequest', { requestId: event.requestId, ...(headers ? { headers } : {}) }).catch(() => undefined);
-  });
-  // Sent before the host lets the worker run, so its first fetch is already seen.
-  s.send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }] }).catch(() => undefined);
 }
 
 /** Headless Chromium names itself "HeadlessChrome"; the browser is an ordinary desktop one. */
