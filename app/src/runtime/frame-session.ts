@@ -7,6 +7,8 @@ import type { Session } from './transport';
 import { isReservedHost, IPC_ORIGIN, toAppUrl } from './scheme';
 import { deliverExpression, parseBindingMessage, plain, type InstalledBridge, type IpcSender } from './bridge';
 import type { Page } from './page';
+import { contextMenuScript, parseContextMenu, type ReportedContextMenu } from './context-menu';
+import { OBSERVER_WORLD } from './page-observer';
 
 export interface FrameInfo {
   url: string;
@@ -29,6 +31,9 @@ export interface FrameSessionHost {
   invoke(sender: IpcSender, channel: string, args: unknown[]): Promise<unknown>;
   deliver(sender: IpcSender, channel: string, args: unknown[]): void;
   invokeSync(sender: IpcSender, channel: string, args: unknown[]): Promise<unknown>;
+  /** The binding of the page's context-menu reporter (in the runtime's own world). */
+  readonly contextMenuBinding: string;
+  contextMenu(sender: IpcSender, reported: ReportedContextMenu): void;
 }
 
 export class FrameSession {
@@ -87,6 +92,8 @@ export class FrameSession {
       s.send('Runtime.enable'),
       s.send('Page.getFrameTree').then(({ frameTree }) => this.readTree(frameTree)),
       ...this.host.bridges.map((bridge) => this.installBridge(bridge)),
+      s.send('Runtime.addBinding', { name: this.host.contextMenuBinding, executionContextName: OBSERVER_WORLD }),
+      s.send('Page.addScriptToEvaluateOnNewDocument', { source: contextMenuScript(this.host.contextMenuBinding), worldName: OBSERVER_WORLD, runImmediately: true }),
       this.updateInterception(),
     ]);
   }
@@ -158,6 +165,12 @@ export class FrameSession {
   }
 
   private bindingCalled(event: Protocol.Runtime.BindingCalledEvent): void {
+    if (event.name === this.host.contextMenuBinding) {
+      const context = this.contexts.get(event.executionContextId);
+      const reported = parseContextMenu(event.payload);
+      if (context?.name === OBSERVER_WORLD && !context.isDefault && reported) this.host.contextMenu(this.sender(context.frameId, 'isolated', OBSERVER_WORLD), reported);
+      return;
+    }
     const bridge = this.bridgeFor(event.name);
     if (!bridge) return;
     const context = this.contexts.get(event.executionContextId);

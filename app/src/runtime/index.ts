@@ -35,3 +35,5 @@ export { Permissions, type PermissionName, type MediaType, type PermissionReques
 export { SealedSecrets, SecretServiceKeys, systemSealedSecrets, type SealKeyProvider, type SecretToolOptions } from './sealed-secrets';
 export { extensionSwitches, loadExtension, removeExtension, extensionManifest, loadedExtensions, extensionPopupUrl, openExtensionPopup, readExtensionManifest, safePopupPath, type ExtensionManifest, type LoadedExtension } from './extensions';
 export { type RequestHooks, type RequestScope, type RequestDetails, type ResponseDetails, type BeforeRequestVerdict } from './request-hooks';
+export { type KeyInput } from './page';
+export { type ContextMenuParams } from './context-menu';

@@ -25,9 +25,12 @@ export async function sendInput(window: AppWindow, event: InputEvent): Promise<b
   if (event.type === 'keyDown' || event.type === 'keyUp' || event.type === 'char') {
     const view = window.focusedView;
     if (!view || !view.isShowing()) return false;
+    // The page's key hook sees the key first; a key it takes never reaches the page.
+    if (view.page.takesKey?.(event)) return true;
     const s = view.page.session;
     if (event.type === 'char') {
-      await s.send('Input.dispatchKeyEvent', { type: 'char', text: event.text, unmodifiedText: event.text, modifiers });
+      // Without a key the page's keypress would name none.
+      await s.send('Input.dispatchKeyEvent', { type: 'char', key: event.text, text: event.text, unmodifiedText: event.text, modifiers });
       return true;
     }
     await s.send('Input.dispatchKeyEvent', {
@@ -61,7 +64,7 @@ async function pointerInput(window: AppWindow, event: PointerEvent, modifiers: n
     window.focusView(view);
     window.focus();
     // Stand-in pages (tests, viewers) may not track presses.
-    view.page.notePointerPress?.({ button, modifiers, at: Date.now() });
+    view.page.notePointerPress?.({ button, modifiers, at: Date.now(), x: event.x - rect.x, y: event.y - rect.y });
   }
   await s.send('Input.dispatchMouseEvent', {
     type: event.type === 'mouseMove' ? 'mouseMoved' : event.type === 'mouseDown' ? 'mousePressed' : 'mouseReleased',

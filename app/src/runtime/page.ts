@@ -16,7 +16,10 @@ import type { Session } from './transport';
 import { FrameSession, type FrameSessionHost } from './frame-session';
 import { prepareBridge, type BridgeSpec, type InstalledBridge, type IpcRouter, type IpcSender } from './bridge';
 import { isReservedHost, NOT_FOUND, toAppUrl, toPageUrl, type SchemeHandler } from './scheme';
-import { netErrorCode } from './net-errors';
+import { isCertificateError, netErrorCode } from './net-errors';
+import type { ContextMenuParams, ReportedContextMenu } from './context-menu';
+import type { InputEvent } from './input';
+import { randomBytes } from 'node:crypto';
 import { runtimeObserverScript, OBSERVER_WORLD } from './page-observer';
 import { WindowOpenLog, windowOpenRequest, type PointerPress, type WindowOpenDecision, type WindowOpenRequest } from './popups';
 import type { Rect } from './surfaces';
@@ -63,11 +66,15 @@ export interface PageEvents {
   navigated: (e: { url: string; sameDocument: boolean }) => void;
   loadFinished: () => void;
   loadFailed: (e: LoadFailure) => void;
+  /** The page's own load met a certificate error; Chromium refused it (it never proceeds). */
+  certificateError: (e: LoadFailure) => void;
   titleChanged: (title: string) => void;
   iconLinks: (links: { href: string; rel: string; sizes: string }[]) => void;
   loadingChanged: (loading: boolean) => void;
   crashed: (reason: string) => void;
   destroyed: () => void;
+  /** Someone right-clicked in the page (or a frame of it) and the page did not take the event. */
+  contextMenu: (params: ContextMenuParams) => void;
   /** The page asked for a new window; the decision has been carried out. */
   windowOpen: (request: WindowOpenRequest, decision: WindowOpenDecision, adopted: Page | null) => void;
 }
@@ -130,6 +137,10 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost {
   private inFlight: Promise<unknown> | null = null;
   private sameDocumentStart: string | null = null;
   private navigationGuard: ((navigation: { url: string; mainFrame: boolean; redirect: boolean }) => boolean) | null = null;
+  private keyHook: ((key: KeyInput) => boolean) | null = null;
+  /** A key taken at its key-down: its characters and its key-up are taken too. */
+  private takenKey: string | null = null;
+  readonly contextMenuBinding = `__vesk_m_${randomBytes(12).toString('hex')}`;
   /** The first document request of an adopted noopener popup, held until the page is set up. */
   private holdFirstDocument: (() => void) | null = null;
   windowId = 0;
@@ -257,7 +268,7 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost {
       // Aborted loads (a veto, a download, a newer load) show no failure.
       if (result.loaderId && !this.reportedLoaders.has(result.loaderId) && failure.code !== ABORTED) {
         this.reportedLoaders.add(result.loaderId);
-        this.emit('loadFailed', failure);
+        this.failed(failure);
       }
       throw new LoadError(failure);
     }
@@ -777,7 +788,7 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost {
       if (!this.reportedLoaders.has(loaderId)) {
         this.reportedLoaders.add(loaderId);
         const errorText = await this.errorDocumentCode();
-        if (!this.isDestroyed) this.emit('loadFailed', { code: netErrorCode(errorText), errorText, url: toAppUrl(url) });
+        if (!this.isDestroyed) this.failed({ code: netErrorCode(errorText), errorText, url: toAppUrl(url) });
       }
       if (this.reportedLoaders.size > 50) this.reportedLoaders.clear();
       this.currentUrl = url;
@@ -788,6 +799,11 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost {
     void chained.finally(() => {
       if (this.failureReport === chained) this.failureReport = null;
     });
+  }
+
+  private failed(failure: LoadFailure): void {
+    this.emit('loadFailed', failure);
+    if (isCertificateError(failure.code)) this.emit('certificateError', failure);
   }
 
   private afterFailure(fn: () => void): void {
@@ -922,6 +938,57 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost {
     })();
   }
 
+  /**
+   * Sees every key sent to the page before the page does; returning true keeps it from the page.
+   * Keys reach pages only through the runtime's input (headless and in the desktop viewer alike),
+   * so this is exact.
+   */
+  setKeyHook(hook: ((key: KeyInput) => boolean) | null): void {
+    this.keyHook = hook;
+  }
+
+  /** Used by the input routing: whether the hook takes this key event. */
+  takesKey(event: Extract<InputEvent, { type: 'keyDown' | 'keyUp' | 'char' }>): boolean {
+    const mods = new Set(event.modifiers ?? []);
+    if (event.type === 'char') return this.takenKey !== null;
+    if (event.type === 'keyUp' && this.takenKey === event.key) {
+      this.takenKey = null;
+      return true;
+    }
+    let taken = false;
+    try {
+      taken = !!this.keyHook?.({
+        type: event.type,
+        key: event.key,
+        code: event.code ?? '',
+        control: mods.has('control'),
+        alt: mods.has('alt'),
+        shift: mods.has('shift'),
+        meta: mods.has('meta'),
+      });
+    } catch (error) {
+      console.error('runtime: a key hook failed:', error);
+    }
+    if (event.type === 'keyDown') this.takenKey = taken ? event.key : null;
+    return taken;
+  }
+
+  contextMenu(sender: IpcSender, reported: ReportedContextMenu): void {
+    const press = this.windowOpens.lastPress;
+    // A frame knows only its own coordinates; the click that opened the menu knows the view's.
+    const fromClick = reported.pointer && press !== null && press.button === 'right' && Date.now() - press.at < 2000;
+    const { pointer: _pointer, ...rest } = reported;
+    this.emit('contextMenu', {
+      ...rest,
+      x: fromClick ? press!.x : reported.x,
+      y: fromClick ? press!.y : reported.y,
+      frameUrl: sender.frameUrl,
+      frameId: sender.frameId,
+      isMainFrame: sender.isMainFrame,
+      menuSourceType: reported.pointer ? 'mouse' : 'keyboard',
+    });
+  }
+
   /** The last click sent to the page, which tells how a window it opens was asked for. */
   notePointerPress(press: PointerPress): void {
     this.windowOpens.lastPress = press;
@@ -961,6 +1028,17 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost {
 const ENFORCED = { runtimeAccess: false, contextIsolation: true, sandbox: true } as const;
 const OBSERVER_BINDING = '__veskRuntimeObserver';
 const ABORTED = -3;
+
+/** A key as the key hook sees it. */
+export interface KeyInput {
+  type: 'keyDown' | 'keyUp';
+  key: string;
+  code: string;
+  control: boolean;
+  alt: boolean;
+  shift: boolean;
+  meta: boolean;
+}
 
 export class LoadError extends Error implements LoadFailure {
   readonly code: number;

@@ -34,6 +34,9 @@ export interface PointerPress {
   button: 'left' | 'middle' | 'right' | 'none';
   modifiers: number;
   at: number;
+  /** In the view's coordinates. */
+  x: number;
+  y: number;
 }
 
 const CONTROL = 2;

@@ -16,7 +16,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { ProcessHost } from './process-host';
 import { Partition, partitionFolderName, type ProxyConfig } from './partition';
-import { Page, type PageServices, SECURE_PREFERENCES, type WebPreferences } from './page';
+import { Page, type LoadFailure, type PageServices, SECURE_PREFERENCES, type WebPreferences } from './page';
 import { AppWindow, WebView, type WindowOptions } from './scene';
 import { IpcRouter, type BridgeSpec } from './bridge';
 import { NOT_FOUND, type SchemeHandler } from './scheme';
@@ -61,6 +61,8 @@ interface RuntimeEvents {
   windowCreated: (window: AppWindow) => void;
   /** A partition was made; sent before anyone can open a page in it. */
   partitionCreated: (partition: Partition) => void;
+  /** A page's load was refused for its certificate (Chromium never lets one proceed). */
+  certificateError: (page: Page, failure: LoadFailure) => void;
   /** A page was attached and is still paused: its first document has not run yet. */
   pageAttached: (page: Page, partition: Partition) => void;
 }
@@ -228,6 +230,7 @@ export class Runtime extends Emitter<RuntimeEvents> {
         partition.pages.add(page);
         // Sent while the page is still paused, so its first request already carries it.
         void this.identify(page);
+        page.on('certificateError', (failure) => this.emit('certificateError', page, failure));
         this.emit('pageAttached', page, partition);
       },
       unregister: (page) => {
