@@ -1,12 +1,17 @@
 // The runtime layer against bare Chromium: start-up, bridge round trip, views, capture, and page
 // loads through the layer paired with the same page in a bare Chromium driven over its own pipe.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { execFileSync } from 'node:child_process';
+import { createHash, X509Certificate } from 'node:crypto';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer as createHttps } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Bench } from './harness';
 import { median } from './harness';
-import { Runtime, captureWindow, folderHandler, type WebView } from '../app/src/runtime/index';
+import { Runtime, captureWindow, folderHandler, type Partition, type WebView } from '../app/src/runtime/index';
+import { createSessionFilters } from '../app/src/request-filter';
+import { TRACKERS } from '../app/src/policy';
 import { ChromiumProcess } from '../app/src/runtime/chromium';
 import { HEADLESS_FRAME_HEIGHT } from '../app/src/runtime/process-host';
 import type { Session } from '../app/src/runtime/transport';
@@ -14,13 +19,13 @@ import type { Session } from '../app/src/runtime/transport';
 const PAIRS = 25;
 
 /** One HTML page, 2 styles, 2 scripts and 30 images: 35 requests, about 200 KB of text. */
-function fixtureServer(): Promise<{ server: Server; base: string }> {
+function fixture(): (req: IncomingMessage, res: ServerResponse) => void {
   const paragraph = 'Lorem ipsum dolor sit amet, consectetur adipiscing elit, sed do eiusmod tempor. ';
   const text = `<p>${paragraph.repeat(20)}</p>\n`.repeat(120);
   const images = Array.from({ length: 30 }, (_, i) => `<img src="/img/${i}.svg" width="40" height="40">`).join('');
   const html = `<!doctype html><meta charset="utf-8"><title>Fixture</title><link rel="stylesheet" href="/a.css"><link rel="stylesheet" href="/b.css"><script src="/a.js"></script><script src="/b.js"></script><body>${images}${text}</body>`;
   const svg = (i: number) => `<svg xmlns="http://www.w3.org/2000/svg" width="40" height="40"><rect width="40" height="40" fill="#${((i * 2654435761) >>> 8).toString(16).padStart(6, '0').slice(0, 6)}"/></svg>`;
-  const server = createServer((req, res) => {
+  return (req, res) => {
     const url = req.url ?? '/';
     const send = (type: string, body: string) => {
       res.writeHead(200, { 'Content-Type': type, 'Cache-Control': 'no-store' });
@@ -31,8 +36,63 @@ function fixtureServer(): Promise<{ server: Server; base: string }> {
     else if (url.endsWith('.js')) send('text/javascript', `window.n=(window.n||0)+1;/*${'y'.repeat(2000)}*/`);
     else if (url.startsWith('/img/')) send('image/svg+xml', svg(Number(url.slice(5, -4)) || 0));
     else send('text/html', '<!doctype html><title>small</title>small');
-  });
+  };
+}
+
+function fixtureServer(): Promise<{ server: Server; base: string }> {
+  const server = createServer(fixture());
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve({ server, base: `http://127.0.0.1:${(server.address() as { port: number }).port}` })));
+}
+
+/**
+ * The same fixture over https (the core's filter refuses plain http): a certificate made here,
+ * which both browsers are told to trust by its key's digest.
+ */
+function secureFixture(dir: string): Promise<{ server: Server; base: string; trust: string } | null> {
+  const openssl = ['/usr/bin/openssl', '/bin/openssl'].find((p) => existsSync(p));
+  if (!openssl) return Promise.resolve(null);
+  execFileSync(openssl, ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', join(dir, 'key.pem'), '-out', join(dir, 'cert.pem'), '-days', '1', '-subj', '/CN=shop.example', '-addext', 'subjectAltName=DNS:shop.example'], { stdio: 'ignore' });
+  const cert = readFileSync(join(dir, 'cert.pem'));
+  const spki = new X509Certificate(cert).publicKey.export({ type: 'spki', format: 'der' });
+  const trust = `--ignore-certificate-errors-spki-list=${createHash('sha256').update(spki).digest('base64')}`;
+  const server = createHttps({ key: readFileSync(join(dir, 'key.pem')), cert }, fixture()) as unknown as Server;
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve({ server, base: `https://shop.example:${(server.address() as { port: number }).port}`, trust })));
+}
+
+/** Every hook the browser's core puts on a partition, with the filter's scope as the core's rules need it. */
+function coreHooks(runtime: Runtime, partition: Partition): void {
+  const filters = createSessionFilters({
+    core: { privateWorkspace: false, browserSession: null, localBrowsingSession: partition, regularSession: partition },
+    fixtureMode: false,
+    platformOrigin: 'https://platform.example',
+    activeWebsiteSession: () => null,
+    routeReady: () => true,
+    retired: () => false,
+    focusBlocked: () => false,
+    tabForPage: () => null,
+    recordBlock: () => undefined,
+    publish: () => undefined,
+  });
+  const trackers = [...TRACKERS].flatMap((d) => [`*://${d}/*`, `*://*.${d}/*`]);
+  const scope = { documents: true, urls: ['http://*', ...trackers, '*://*.vesk.invalid/*'] };
+  filters.configureSession({ name: partition.name, setRequestFilter: (filter) => partition.setRequestFilter(filter, scope) }, 'browser');
+  runtime.downloads.setHandler(partition, () => undefined);
+}
+
+/** Paired and rotated: each pair loads the same page once through the layer and once bare. */
+async function paired(layer: (url: string) => Promise<void>, bare: (url: string) => Promise<void>, base: string): Promise<{ ours: number[]; theirs: number[] }> {
+  const ours: number[] = [];
+  const theirs: number[] = [];
+  for (let i = 0; i < PAIRS; i++) {
+    const order = i % 2 ? ['bare', 'layer'] : ['layer', 'bare'];
+    for (const which of order) {
+      const url = `${base}/page?${which}${i}`;
+      const start = performance.now();
+      await (which === 'layer' ? layer : bare)(url);
+      (which === 'layer' ? ours : theirs).push(performance.now() - start);
+    }
+  }
+  return { ours, theirs };
 }
 
 /**
@@ -126,25 +186,46 @@ export default async function (bench: Bench): Promise<void> {
     await content.page.load(`${base}/page?warm`);
     await bench.time('window capture (1280×800, two views)', 10, () => captureWindow(window));
 
-    // Paired and rotated: each pair loads the same page once through the layer and once bare.
     bare = await ChromiumProcess.launch({});
     const plain = await barePage(bare);
     await plain.load(`${base}/page?warm`);
-    const ours: number[] = [];
-    const theirs: number[] = [];
-    for (let i = 0; i < PAIRS; i++) {
-      const order = i % 2 ? ['bare', 'layer'] : ['layer', 'bare'];
-      for (const which of order) {
-        const url = `${base}/page?${which}${i}`;
-        const start = performance.now();
-        if (which === 'layer') await content.page.load(url);
-        else await plain.load(url);
-        (which === 'layer' ? ours : theirs).push(performance.now() - start);
-      }
-    }
+    const { ours, theirs } = await paired((url) => content.page.load(url), (url) => plain.load(url), base);
     bench.record('page load, 35 requests, bare Chromium', median(theirs), 'ms', `(median of ${PAIRS})`);
     bench.record('page load, 35 requests, through the layer', median(ours), 'ms', `(median of ${PAIRS})`);
     bench.record('page load overhead', (median(ours.map((t, i) => t / theirs[i]!)) - 1) * 100, '%', '(median of the paired ratios − 1)');
+    await runtime.quit();
+    runtime = null;
+    await bare.close();
+    bare = null;
+
+    // With every hook of the core on, in a persistent partition like the browser's, over https.
+    const secure = await secureFixture(ui);
+    if (!secure) {
+      bench.record('page load with every core hook on', NaN, '%', '(skipped: openssl is not installed)');
+    } else {
+      try {
+        const rules = ['MAP shop.example 127.0.0.1'];
+        runtime = await Runtime.start({ userDataDir: profile(), hostRules: rules, chromiumArgs: [secure.trust] });
+        const browsing = await runtime.partition('persist:bench-browsing');
+        coreHooks(runtime, browsing);
+        const hooked = await runtime.createView({ partition: browsing, bridges: [{ world: 'isolated', source: '(ipc) => {}' }] });
+        const tabs = runtime.createWindow({ bounds: { width: 1280, height: 720 }, show: true });
+        tabs.content.addChild(hooked);
+        hooked.setBounds({ x: 0, y: 0, width: 1280, height: 720 });
+        hooked.page.setNavigationGuard(() => true);
+        hooked.page.setKeyHook(() => false);
+        await hooked.page.load(`${secure.base}/page?warm`);
+        bare = await ChromiumProcess.launch({ hostRules: rules, args: [secure.trust] });
+        const plainSecure = await barePage(bare);
+        await plainSecure.load(`${secure.base}/page?warm`);
+        const result = await paired((url) => hooked.page.load(url), (url) => plainSecure.load(url), secure.base);
+        bench.record('page load, every core hook on, bare Chromium', median(result.theirs), 'ms', `(median of ${PAIRS}, https)`);
+        bench.record('page load, every core hook on, through the layer', median(result.ours), 'ms', `(median of ${PAIRS}, https)`);
+        bench.record('page load overhead, every core hook on', (median(result.ours.map((t, i) => t / result.theirs[i]!)) - 1) * 100, '%', '(median of the paired ratios − 1)');
+      } finally {
+        secure.server.close();
+      }
+    }
   } finally {
     await runtime?.quit();
     await bare?.close();
