@@ -184,6 +184,8 @@ export async function compose(ctx: StartupContext): Promise<ComposedBrowser> {
       () => false,
     ),
     hooks: {
+      // Page-started navigations and their redirects are refused before their request leaves.
+      vetoNavigations: (page, guard) => page.setNavigationGuard(guard),
       // A certificate error never lets the page through; the person hears why.
       loadFailed: (tab) => {
         const code = tab.failure?.code;

@@ -14,10 +14,24 @@ export async function startBrowser(profile: string, argv: string[] = [], exit: (
   return compose({ config, pkg, id: identity(config, pkg), flags, argv, chromiumArgs: [], origin: 'https://platform.vesk.app', localPreview: true, profile, lock: null, exit });
 }
 
-export function freshProfile(t: { after(fn: () => void): void }, prefix = 'vesk-e2e-'): string {
+type TestContext = { after(fn: () => void | Promise<void>): void };
+
+/** A profile folder removed after the test (retried: Chromium may still be letting go of it). */
+export function freshProfile(t: TestContext, prefix = 'vesk-e2e-'): string {
   const profile = mkdtempSync(join(tmpdir(), prefix));
-  t.after(() => rmSync(profile, { recursive: true, force: true }));
+  t.after(() => rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 }));
   return profile;
+}
+
+/** A browser on a fresh profile, quit before its folder is removed. */
+export async function openBrowser(t: TestContext, prefix = 'vesk-e2e-'): Promise<ComposedBrowser> {
+  const profile = mkdtempSync(join(tmpdir(), prefix));
+  const browser = await startBrowser(profile);
+  t.after(async () => {
+    await browser.quit(0);
+    rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  });
+  return browser;
 }
 
 export function command(b: ComposedBrowser, action: string, payload: unknown = null): Promise<StateSnapshot> {

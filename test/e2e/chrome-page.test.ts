@@ -2,11 +2,10 @@
 // close, and an unreachable site shows the failure view.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { freshProfile, html, startBrowser, until } from './browser';
+import { html, openBrowser, until } from './browser';
 
 test('tabs by the chrome page’s own controls, and the failure view', { timeout: 90_000 }, async (t) => {
-  const browser = await startBrowser(freshProfile(t, 'vesk-chrome-e2e-'));
-  t.after(() => browser.quit(0));
+  const browser = await openBrowser(t, 'vesk-chrome-e2e-');
   await browser.core.regularSession!.setResponder('shop.example', () => html('<title>Shop</title><p>shop</p>'));
   const chrome = browser.core.chrome!.page;
   const page = <T>(script: string) => chrome.run(script) as Promise<T>;

@@ -5,12 +5,11 @@ import assert from 'node:assert/strict';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { HeadlessDesktop } from '../../app/src/runtime/index';
-import { command, freshProfile, html, startBrowser, until } from './browser';
+import { command, freshProfile, html, openBrowser, until } from './browser';
 
 test('bars move, find counts, zoom steps, a closed tab comes back, a page prints', { timeout: 90_000 }, async (t) => {
-  const profile = freshProfile(t, 'vesk-actions-');
-  const browser = await startBrowser(profile);
-  t.after(() => browser.quit(0));
+  const browser = await openBrowser(t, 'vesk-actions-');
+  const printed = freshProfile(t, 'vesk-printed-');
   await browser.core.regularSession!.setResponder('shop.example', ({ url }) =>
     new URL(url).pathname === '/inner'
       ? html('<p>one more fox</p>')
@@ -40,7 +39,7 @@ test('bars move, find counts, zoom steps, a closed tab comes back, a page prints
   assert.equal(state.zoom, 100);
 
   const desktop = new HeadlessDesktop();
-  const pdf = join(profile, 'printed.pdf');
+  const pdf = join(printed, 'printed.pdf');
   desktop.answers.saveFile.push(pdf);
   browser.runtime.desktop.replace(desktop);
   await command(browser, 'print');

@@ -2,11 +2,10 @@
 // tabs have no bridge at all, and subscriptions come off one at a time.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { command, freshProfile, html, startBrowser, until } from './browser';
+import { command, html, openBrowser, until } from './browser';
 
 test('the chrome page bridge and who may use it', { timeout: 60_000 }, async (t) => {
-  const browser = await startBrowser(freshProfile(t));
-  t.after(() => browser.quit(0));
+  const browser = await openBrowser(t);
   const chrome = browser.core.chrome!.page;
 
   assert.deepEqual(await chrome.run(`(() => { const b = window.veskDesktop; return [Object.isFrozen(b), typeof b.command, b.emptyHome, typeof require, typeof window.veskBrowserPage]; })()`), [true, 'function', false, 'undefined', 'undefined']);
@@ -36,8 +35,7 @@ test('the chrome page bridge and who may use it', { timeout: 60_000 }, async (t)
 });
 
 test('pages see the browser’s own user agent', { timeout: 60_000 }, async (t) => {
-  const browser = await startBrowser(freshProfile(t));
-  t.after(() => browser.quit(0));
+  const browser = await openBrowser(t);
   await browser.core.regularSession!.setResponder('shop.example', () => html('<title>Shop</title>'));
   await command(browser, 'navigate', 'https://shop.example/');
   const tab = browser.core.tabs.get(browser.core.activeId!)!;
