@@ -34,7 +34,8 @@ test('bars move, find counts, zoom steps, a closed tab comes back, a page prints
 
   state = await command(browser, 'zoom', 'in');
   assert.equal(state.zoom, 110);
-  assert.equal(await tab().view.page.run('Math.round(devicePixelRatio * 10)'), 11);
+  // The page takes the new zoom as its view is placed again, a moment later.
+  await until(async () => (await tab().view.page.run('Math.round(devicePixelRatio * 10)')) === 11, 'the page at 110 %');
   state = await command(browser, 'zoom', 'reset');
   assert.equal(state.zoom, 100);
 
