@@ -93,7 +93,7 @@ export class Partition {
    */
   setRequestFilter(filter: PartitionRequestFilter | null, scope: RequestScope | null = null): void {
     this.requestFilter = filter;
-    this.setRequestHooks(filter ? filterHooks(filter, scope) : null);
+    void this.setRequestHooks(filter ? filterHooks(filter, scope) : null);
   }
 
   get filter(): PartitionRequestFilter | null {
@@ -101,9 +101,10 @@ export class Partition {
   }
 
   /** Before-request, before-send-headers and headers-received hooks of every request in scope. */
-  setRequestHooks(hooks: RequestHooks | null): void {
+  setRequestHooks(hooks: RequestHooks | null): Promise<void> {
     this.requestHooks = hooks;
-    void this.refreshInterception();
+    // The pages' interception commands are on their way already; awaiting is optional.
+    return this.refreshInterception();
   }
 
   get hooks(): RequestHooks | null {
