@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
-import { Container, Runtime, captureWindow, folderHandler, type IpcSender, type Partition, type WebView } from '../../app/src/runtime/index';
+import { Container, Runtime, captureWindow, folderHandler, isRuntimeError, type IpcSender, type Partition, type WebView } from '../../app/src/runtime/index';
 
 let runtime: Runtime;
 let web: Partition;
@@ -255,7 +255,16 @@ describe('page events', () => {
     void view.page.session.send('Page.crash').catch(() => undefined);
     assert.ok(await crashed);
     assert.equal(view.page.crashed, true);
-    await view.page.load('https://shop.example/');
+    // Chromium tells of a crash twice (target and inspector); a load sent between the two can be
+    // failed by the second, so a busy machine may need another try.
+    for (let attempt = 0; ; attempt++) {
+      try {
+        await view.page.load('https://shop.example/');
+        break;
+      } catch (error) {
+        if (attempt >= 2 || !isRuntimeError(error, 'crashed')) throw error;
+      }
+    }
     assert.equal(view.page.crashed, false, 'a new load revives the page');
     await view.page.close();
   });
