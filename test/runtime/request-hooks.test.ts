@@ -148,8 +148,9 @@ describe('request hooks', () => {
       beforeSendHeaders: (d) => ({ ...d.headers, 'X-Vesk-Test': 'yes' }),
       headersReceived: (d) => [...d.responseHeaders.filter((h) => h.name.toLowerCase() !== 'permissions-policy'), { name: 'Permissions-Policy', value: 'geolocation=(self)' }],
     });
+    const reloaded = plain.next('loadFinished');
     await plain.reload();
-    await until(() => seen.filter((s) => s.path === '/policy').length === 2, 'the reload');
+    await reloaded;
     assert.equal(await allows(plain), true, 'the rewritten response header took effect');
     assert.equal(seen.find((s) => s.path === '/policy' && s.extra)?.extra, 'yes', 'the changed request headers were sent');
     await plain.load(at('shop.example', '/moved'));

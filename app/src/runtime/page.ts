@@ -375,7 +375,25 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost {
    */
   async run(script: string, options: { world?: number; userGesture?: boolean; timeoutMs?: number } = {}): Promise<unknown> {
     this.assertAlive();
-    const contextId = options.world === undefined ? await this.mainContext() : await this.isolatedContext(options.world);
+    const context = () => (options.world === undefined ? this.mainContext() : this.isolatedContext(options.world));
+    const first = await context();
+    try {
+      return await this.runIn(first, script, options);
+    } catch (error) {
+      // A new document replaced the context between looking it up and using it: once more, in the new one.
+      if (!(error instanceof RuntimeError) || !/Cannot find context with specified id/.test(error.message)) throw error;
+      this.root.contexts.delete(first ?? -1);
+      let next = await context().catch(() => undefined);
+      for (let i = 0; i < 40 && next === undefined && !this.isDestroyed; i++) {
+        await new Promise((r) => setTimeout(r, 25));
+        next = await context().catch(() => undefined);
+      }
+      this.assertAlive();
+      return this.runIn(next, script, options);
+    }
+  }
+
+  private async runIn(contextId: number | undefined, script: string, options: { userGesture?: boolean; timeoutMs?: number }): Promise<unknown> {
     const result = await this.session.send(
       'Runtime.evaluate',
       {
