@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
-import { Container, Runtime, captureWindow, folderHandler, isRuntimeError, type IpcSender, type Partition, type WebView } from '../../app/src/runtime/index';
+import { Container, LoadError, Runtime, captureWindow, folderHandler, isRuntimeError, type IpcSender, type Partition, type WebView } from '../../app/src/runtime/index';
 
 let runtime: Runtime;
 let web: Partition;
@@ -255,14 +255,17 @@ describe('page events', () => {
     void view.page.session.send('Page.crash').catch(() => undefined);
     assert.ok(await crashed);
     assert.equal(view.page.crashed, true);
-    // Chromium tells of a crash twice (target and inspector); a load sent between the two can be
-    // failed by the second, so a busy machine may need another try.
+    // Chromium tells of a crash twice (target and inspector) and winds the dead renderer down
+    // meanwhile; a load sent in between can be failed or aborted, so a busy machine may need
+    // another try.
     for (let attempt = 0; ; attempt++) {
       try {
         await view.page.load('https://shop.example/');
         break;
       } catch (error) {
-        if (attempt >= 2 || !isRuntimeError(error, 'crashed')) throw error;
+        const revivable = isRuntimeError(error, 'crashed') || (error instanceof LoadError && error.code === -3);
+        if (attempt >= 3 || !revivable) throw error;
+        await new Promise((r) => setTimeout(r, 200));
       }
     }
     assert.equal(view.page.crashed, false, 'a new load revives the page');
