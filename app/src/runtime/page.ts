@@ -279,16 +279,9 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost {
     const outcome = await finished.promise;
     if (serial !== this.navigationSerial) throw new LoadError({ code: -3, errorText: 'net::ERR_ABORTED', url });
     if (outcome) throw new LoadError(outcome);
-    // The observer's report may still be on its way; whoever awaited the load reads the title.
-    await this.readTitle();
-  }
-
-  private async readTitle(): Promise<void> {
-    const contextId = [...this.root.contexts].find(([, c]) => c.frameId === this.id && c.name === OBSERVER_WORLD)?.[0];
-    if (contextId === undefined) return;
-    const reply = await this.session.send('Runtime.evaluate', { expression: 'document.title', contextId, returnByValue: true }, 2000).catch(() => null);
-    const title = reply?.result.value;
-    if (typeof title === 'string' && title !== this.currentTitle && !this.isDestroyed) this.setTitle(title);
+    // No script call here to read the title: after its load event a page is often still busy
+    // laying out, and the call would wait for it. The observer has reported the title by then
+    // (its message leaves before the load event's).
   }
 
   private nextLoadOutcome(timeoutMs: number): { promise: Promise<LoadFailure | null>; cancel(): void } {
