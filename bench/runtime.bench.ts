@@ -16,7 +16,7 @@ import { ChromiumProcess } from '../app/src/runtime/chromium';
 import { HEADLESS_FRAME_HEIGHT } from '../app/src/runtime/process-host';
 import type { Session } from '../app/src/runtime/transport';
 
-const PAIRS = 25;
+const PAIRS = 30;
 
 /** One HTML page, 2 styles, 2 scripts and 30 images: 35 requests, about 200 KB of text. */
 function fixture(): (req: IncomingMessage, res: ServerResponse) => void {
@@ -79,21 +79,24 @@ function coreHooks(runtime: Runtime, partition: Partition): void {
   runtime.downloads.setHandler(partition, () => undefined);
 }
 
-/** Paired and rotated: each pair loads the same page once through the layer and once bare. */
-async function paired(layer: (url: string) => Promise<void>, bare: (url: string) => Promise<void>, base: string): Promise<{ ours: number[]; theirs: number[] }> {
-  const ours: number[] = [];
-  const theirs: number[] = [];
+/**
+ * Rounds of loads, one per contestant each round, the order rotated every round; a second bare
+ * Chromium against the first shows how far two identical browsers drift apart in the same run.
+ */
+async function rounds(loaders: ((url: string) => Promise<void>)[], base: string): Promise<number[][]> {
+  const times = loaders.map(() => [] as number[]);
   for (let i = 0; i < PAIRS; i++) {
-    const order = i % 2 ? ['bare', 'layer'] : ['layer', 'bare'];
-    for (const which of order) {
-      const url = `${base}/page?${which}${i}`;
+    for (let k = 0; k < loaders.length; k++) {
+      const which = (i + k) % loaders.length;
       const start = performance.now();
-      await (which === 'layer' ? layer : bare)(url);
-      (which === 'layer' ? ours : theirs).push(performance.now() - start);
+      await loaders[which]!(`${base}/page?${which}-${i}`);
+      times[which]!.push(performance.now() - start);
     }
   }
-  return { ours, theirs };
+  return times;
 }
+
+const overhead = (ours: number[], theirs: number[]) => (median(ours.map((t, i) => t / theirs[i]!)) - 1) * 100;
 
 /**
  * A bare Chromium page: in an in-memory browser context of its own (as a partition's pages
@@ -133,6 +136,7 @@ export default async function (bench: Bench): Promise<void> {
   const bridge = { world: 'main' as const, source: `(ipc) => { globalThis.probe = Object.freeze({ echo: (x) => ipc.invoke('echo', x) }); }` };
   let runtime: Runtime | null = null;
   let bare: ChromiumProcess | null = null;
+  let second: ChromiumProcess | null = null;
   try {
     // Start-up: process, own-pages partition, a window with one view, the first interface page.
     const starts: number[] = [];
@@ -160,6 +164,26 @@ export default async function (bench: Bench): Promise<void> {
     shell.setBounds({ x: 0, y: 0, width: 1280, height: 80 });
     await shell.page.load('vesk://shell/index.html');
 
+    // Page loads first, in a runtime as a browser window has it: its interface view and a tab.
+    const web = await runtime.partition('bench-web');
+    const content = await runtime.createView({ partition: web, bridges: [{ world: 'isolated', source: '(ipc) => {}' }] });
+    window.content.addChild(content);
+    content.setBounds({ x: 0, y: 80, width: 1280, height: 720 });
+    await content.page.load(`${base}/page?warm`);
+    bare = await ChromiumProcess.launch({});
+    second = await ChromiumProcess.launch({});
+    const plain = await barePage(bare);
+    const plain2 = await barePage(second);
+    await plain.load(`${base}/page?warm`);
+    await plain2.load(`${base}/page?warm`);
+    const [ours, theirs, again] = await rounds([(url) => content.page.load(url), (url) => plain.load(url), (url) => plain2.load(url)], base);
+    bench.record('page load, 35 requests, bare Chromium', median(theirs!), 'ms', `(median of ${PAIRS})`);
+    bench.record('page load, 35 requests, through the layer', median(ours!), 'ms', `(median of ${PAIRS})`);
+    bench.record('page load overhead', overhead(ours!, theirs!), '%', '(median of the paired ratios − 1)');
+    bench.record('a second bare Chromium against the first', overhead(again!, theirs!), '%', '(the noise of this run)');
+    await Promise.all([bare.close(), second.close()]);
+    bare = second = null;
+
     // Round trips timed inside the page, so only page -> main -> page is counted.
     const samples = (await shell.page.run(`(async () => {
       const out = [];
@@ -168,8 +192,8 @@ export default async function (bench: Bench): Promise<void> {
     })()`)) as number[];
     bench.record('bridge round trip', median(samples), 'ms', '(median of 1000, page → main → page)');
     await bench.time('protocol round trip (Runtime.evaluate)', 500, () => shell.page.session.send('Runtime.evaluate', { expression: '1' }));
+    await bench.time('window capture (1280×800, two views)', 10, () => captureWindow(window));
 
-    const web = await runtime.partition('bench-web');
     const views: WebView[] = [];
     await bench.time('view create and load', 10, async () => {
       const view = await runtime!.createView({ partition: web });
@@ -179,24 +203,8 @@ export default async function (bench: Bench): Promise<void> {
       views.push(view);
     });
     for (const view of views.splice(0)) await view.page.close();
-
-    const content = await runtime.createView({ partition: web, bridges: [{ world: 'isolated', source: '(ipc) => {}' }] });
-    window.content.addChild(content);
-    content.setBounds({ x: 0, y: 80, width: 1280, height: 720 });
-    await content.page.load(`${base}/page?warm`);
-    await bench.time('window capture (1280×800, two views)', 10, () => captureWindow(window));
-
-    bare = await ChromiumProcess.launch({});
-    const plain = await barePage(bare);
-    await plain.load(`${base}/page?warm`);
-    const { ours, theirs } = await paired((url) => content.page.load(url), (url) => plain.load(url), base);
-    bench.record('page load, 35 requests, bare Chromium', median(theirs), 'ms', `(median of ${PAIRS})`);
-    bench.record('page load, 35 requests, through the layer', median(ours), 'ms', `(median of ${PAIRS})`);
-    bench.record('page load overhead', (median(ours.map((t, i) => t / theirs[i]!)) - 1) * 100, '%', '(median of the paired ratios − 1)');
     await runtime.quit();
     runtime = null;
-    await bare.close();
-    bare = null;
 
     // With every hook of the core on, in a persistent partition like the browser's, over https.
     const secure = await secureFixture(ui);
@@ -216,12 +224,16 @@ export default async function (bench: Bench): Promise<void> {
         hooked.page.setKeyHook(() => false);
         await hooked.page.load(`${secure.base}/page?warm`);
         bare = await ChromiumProcess.launch({ hostRules: rules, args: [secure.trust] });
+        second = await ChromiumProcess.launch({ hostRules: rules, args: [secure.trust] });
         const plainSecure = await barePage(bare);
+        const plainSecure2 = await barePage(second);
         await plainSecure.load(`${secure.base}/page?warm`);
-        const result = await paired((url) => hooked.page.load(url), (url) => plainSecure.load(url), secure.base);
-        bench.record('page load, every core hook on, bare Chromium', median(result.theirs), 'ms', `(median of ${PAIRS}, https)`);
-        bench.record('page load, every core hook on, through the layer', median(result.ours), 'ms', `(median of ${PAIRS}, https)`);
-        bench.record('page load overhead, every core hook on', (median(result.ours.map((t, i) => t / result.theirs[i]!)) - 1) * 100, '%', '(median of the paired ratios − 1)');
+        await plainSecure2.load(`${secure.base}/page?warm`);
+        const [hookedTimes, bareTimes, againTimes] = await rounds([(url) => hooked.page.load(url), (url) => plainSecure.load(url), (url) => plainSecure2.load(url)], secure.base);
+        bench.record('page load, every core hook on, bare Chromium', median(bareTimes!), 'ms', `(median of ${PAIRS}, https)`);
+        bench.record('page load, every core hook on, through the layer', median(hookedTimes!), 'ms', `(median of ${PAIRS}, https)`);
+        bench.record('page load overhead, every core hook on', overhead(hookedTimes!, bareTimes!), '%', '(median of the paired ratios − 1)');
+        bench.record('a second bare Chromium against the first (https)', overhead(againTimes!, bareTimes!), '%', '(the noise of this run)');
       } finally {
         secure.server.close();
       }
@@ -229,6 +241,7 @@ export default async function (bench: Bench): Promise<void> {
   } finally {
     await runtime?.quit();
     await bare?.close();
+    await second?.close();
     server.close();
     rmSync(ui, { recursive: true, force: true });
     for (const dir of profiles) rmSync(dir, { recursive: true, force: true });
