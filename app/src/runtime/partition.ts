@@ -89,7 +89,7 @@ export class Partition {
 
   /**
    * Requests of the partition pass the filter first; null removes it. With a scope only the
-   * requests it names do (each hooked target costs its page loads 10–25 %; see request-hooks).
+   * requests it names do (see request-hooks for what interception costs).
    */
   setRequestFilter(filter: PartitionRequestFilter | null, scope: RequestScope | null = null): void {
     this.requestFilter = filter;

@@ -4,8 +4,9 @@
 // workers, service and shared workers.
 //
 // The only way the protocol lets the main process decide per request is interception, and
-// turning it on for a target costs every page load of that target 10–25 % here, matching or not
-// (network events cost as much, so their block lists are no cheaper). So hooks say which requests
+// turning it on for a target costs every load of that target work in the browser and network
+// processes, matching or not (network events, which Chromium's own block lists need, cost far
+// more: a quarter of the load time). So hooks say which requests
 // they need (`RequestScope`): interception is on only for targets of a partition whose hooks have
 // a scope, and it pauses only the requests the scope names. Without a scope a hook sees every
 // request. Headers every request carries (Sec-GPC, DNT) are Chromium's own (`privacySignals`),
