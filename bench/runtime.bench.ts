@@ -11,7 +11,6 @@ import type { Bench } from './harness';
 import { median } from './harness';
 import { Runtime, captureWindow, folderHandler, type Partition, type WebView } from '../app/src/runtime/index';
 import { createSessionFilters } from '../app/src/request-filter';
-import { TRACKERS } from '../app/src/policy';
 import { ChromiumProcess } from '../app/src/runtime/chromium';
 import { HEADLESS_FRAME_HEIGHT } from '../app/src/runtime/process-host';
 import type { Session } from '../app/src/runtime/transport';
@@ -73,9 +72,7 @@ function coreHooks(runtime: Runtime, partition: Partition): void {
     recordBlock: () => undefined,
     publish: () => undefined,
   });
-  const trackers = [...TRACKERS].flatMap((d) => [`*://${d}/*`, `*://*.${d}/*`]);
-  const scope = { documents: true, urls: ['http://*', ...trackers, '*://*.vesk.invalid/*'] };
-  filters.configureSession({ name: partition.name, setRequestFilter: (filter) => partition.setRequestFilter(filter, scope) }, 'browser');
+  filters.configureSession(partition, 'browser');
   runtime.downloads.setHandler(partition, () => undefined);
 }
 

@@ -121,14 +121,18 @@ export async function compose(ctx: StartupContext): Promise<ComposedBrowser> {
 
   // The Tor client and the request filter of every partition.
   const transport = flags.fixtureMode ? null : new TorTransport({ binary: findTorBinary({ env: process.env, platform: process.platform, exists: existsSync }), dataDir: torDataFolder(ctx.profile) });
-  transport?.on('state', () => publisher.publish());
+  transport?.on('state', () => {
+    // After every listener: the private route learns of a lost client in its own.
+    queueMicrotask(() => void filters.refreshScopes());
+    publisher.publish();
+  });
   stopTor = () => transport?.stop();
   const filters = createSessionFilters<Partition>({
     core,
     fixtureMode: flags.fixtureMode,
     platformOrigin: ctx.origin,
     activeWebsiteSession: () => null,
-    routeReady: () => privateMode.routeReady(),
+    routeReady: (): boolean => privateMode.routeReady(),
     retired: (session) => privateMode.retired(session),
     focusBlocked: (url) => productivity.blocks(url),
     tabForPage: (id) => [...core.tabs.values()].find((t) => t.view.page.id === id) ?? null,
@@ -226,6 +230,7 @@ export async function compose(ctx: StartupContext): Promise<ComposedBrowser> {
     transport,
     createPartition: () => runtime.partition(Runtime.memoryPartitionName('vesk-browser-'), { routed: true }),
     configureSession: (session) => filters.configureSession(session, 'browser'),
+    filterStateChanged: (): Promise<void> => filters.refreshScopes(),
     regularPartitions: () => [regular, core.platformSession!, runtime.ownPages],
     tabs: {
       createTab: (kind, url, options) => tabs.manager.createTab(kind, url, options),

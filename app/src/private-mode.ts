@@ -106,6 +106,8 @@ export interface PrivateModeDeps<P extends PrivatePartition> {
   /** A fresh in-memory partition named `vesk-browser-` + UUID. */
   createPartition(): Promise<P>;
   configureSession(session: P, kind: 'browser'): void;
+  /** The request filter's inputs changed (private mode, the route, a retired partition). */
+  filterStateChanged?(): unknown;
   /** The default, regular, platform and active website partitions. */
   regularPartitions(): ConnectionOwner[];
   tabs: PrivateTabOps;
@@ -188,6 +190,8 @@ export function createPrivateMode<P extends PrivatePartition>(deps: PrivateModeD
       quietly('updates', services.pauseUpdates);
       core.returnTabId = core.activeId;
       core.privateWorkspace = true;
+      // The regular partitions refuse everything from here on; the filter must see every request.
+      await awaited('request filter', deps.filterStateChanged);
       quietly('sponsors', services.sponsorsPrivate);
       quietly('companion', services.clearCompanion);
       quietly('tools window', services.hideToolsWindow);
@@ -247,6 +251,7 @@ export function createPrivateMode<P extends PrivatePartition>(deps: PrivateModeD
 
   async function leave(): Promise<void> {
     core.privateWorkspace = false;
+    await awaited('request filter', deps.filterStateChanged);
     await wipe();
     await awaited('owner lookup', services.lookupOwner);
     quietly('companion', services.refreshCompanion);
@@ -281,6 +286,7 @@ export function createPrivateMode<P extends PrivatePartition>(deps: PrivateModeD
       // Retired first: from here on the filter refuses every request of the old partition.
       const old = core.browserSession;
       if (old) retiredSessions.add(old);
+      await awaited('request filter', deps.filterStateChanged);
       const oldRoute = route;
       route = null;
       oldRoute?.close();
@@ -311,6 +317,7 @@ export function createPrivateMode<P extends PrivatePartition>(deps: PrivateModeD
     deps.configureSession(session, 'browser');
     route = next;
     core.browserSession = session;
+    await awaited('request filter', deps.filterStateChanged);
     return session;
   }
 
@@ -319,6 +326,7 @@ export function createPrivateMode<P extends PrivatePartition>(deps: PrivateModeD
     try {
       if (!route) throw new Error('Private session closed.');
       await route.connect();
+      await awaited('request filter', deps.filterStateChanged);
       deps.publish();
     } catch {
       deps.report(TOR_UNAVAILABLE_NOTICE);

@@ -2,13 +2,17 @@
 //
 //   decideRequest(facts)            -> {cancel, reason, count, widgetRequest}: the ten rules, pure
 //   decideDefaultRequest(url, priv) -> whether a request of our own pages' session is cancelled
-//   createSessionFilters(deps)      -> {configureSession(session, kind), configureDefaultSession(session), dispose()}
+//   requestScope(facts)             -> the requests a partition's filter must see in its present state
+//   createSessionFilters(deps)      -> {configureSession(session, kind), configureDefaultSession(session), refreshScopes(), dispose()}
 //
+// Intercepting a request costs every page load of the partition, so the filter sees only what a
+// rule can refuse or record (plain http, trackers, our reserved host, top documents), or every
+// request while its partition refuses everything; refreshScopes() follows each state change.
 // Cancelled requests fail silently; the tab's load failure shows instead. Requests that go on
 // carry `Sec-GPC: 1` and `DNT: 1`. Tracker blocks are counted on the tab that made them and
 // published at most once per 250 ms, by one timer shared by every partition.
 
-import { isTracker, permittedLocalResource } from './policy';
+import { isTracker, permittedLocalResource, TRACKERS } from './policy';
 import { systemTimers, type StoreTimers } from './profile-file';
 
 export type PartitionKind = 'browser' | 'platform' | 'widget';
@@ -18,13 +22,14 @@ export const PRIVATE_PARTITION_PREFIX = 'vesk-browser-';
 export const BLOCK_PUBLISH_DELAY_MS = 250;
 
 // One request as the runtime reports it to a partition's filter, and the filter's answer.
-import type { FilteredRequest as WebRequest, FilterVerdict as RequestVerdict, PartitionRequestFilter as RequestFilter } from './runtime/index';
-export type { WebRequest, RequestVerdict, RequestFilter };
+import type { FilteredRequest as WebRequest, FilterVerdict as RequestVerdict, PartitionRequestFilter as RequestFilter, RequestScope } from './runtime/index';
+export type { WebRequest, RequestVerdict, RequestFilter, RequestScope };
 
 /** What configureSession needs of a partition. */
 export interface FilterTarget {
   readonly name: string;
-  setRequestFilter(filter: RequestFilter): void;
+  setRequestFilter(filter: RequestFilter, scope: RequestScope | null): void;
+  setRequestScope(scope: RequestScope | null): unknown;
 }
 
 export interface WidgetRequest {
@@ -34,10 +39,8 @@ export interface WidgetRequest {
 
 export type CancelReason = 'unparsed' | 'reserved' | 'paused' | 'route' | 'focus' | 'insecure' | 'tracker';
 
-export interface RequestFacts {
-  url: string;
-  method: string;
-  mainFrame: boolean;
+/** What the rules read of the partition and the browser's state. */
+export interface PartitionFacts {
   kind: PartitionKind;
   privateWorkspace: boolean;
   /** A private partition, current or retired. */
@@ -51,6 +54,12 @@ export interface RequestFacts {
   routeReady: boolean;
   fixtureMode: boolean;
   platformOrigin: string;
+}
+
+export interface RequestFacts extends PartitionFacts {
+  url: string;
+  method: string;
+  mainFrame: boolean;
   focusBlocked(url: string): boolean;
   /** The tab whose page made the request, or null. */
   tab: { widgetProvider: string | null } | null;
@@ -77,13 +86,9 @@ export function decideRequest(f: RequestFacts): FilterDecision {
   }
   // Our own pages' hosts are never fetched from a browsing partition.
   if (url.protocol === 'vesk:' || reservedHost(url.hostname)) return stop('reserved');
-  // A retired private partition stays shut even after private mode ends.
-  const otherPrivate = f.isPrivate && !f.isCurrentPrivate;
-  if ((f.privateWorkspace && !f.isCurrentPrivate) || otherPrivate) return stop('paused');
-  if (f.isLocalBrowsing && !f.isRegularInUse) return stop('paused');
-  if (f.kind === 'widget' && !f.isActiveWebsite) return stop('paused');
+  const refused = refusesEverything(f);
+  if (refused) return stop(refused);
   const development = permittedLocalResource(f.url, f.kind, f.platformOrigin);
-  if (f.isCurrentPrivate && !f.fixtureMode && !f.routeReady) return stop('route');
   const regular = f.isRegularInUse || f.kind === 'widget';
   if (regular && f.mainFrame && f.focusBlocked(f.url)) return stop('focus');
   const widgetRequest = regular && f.mainFrame && f.tab?.widgetProvider ? { method: f.method, url: f.url } : null;
@@ -92,6 +97,32 @@ export function decideRequest(f: RequestFacts): FilterDecision {
   if (tracking) return stop('tracker', f.tab !== null, widgetRequest);
   if (insecure) return stop('insecure', false, widgetRequest);
   return go(widgetRequest);
+}
+
+/** Why every request of the partition is refused in this state, or null. */
+function refusesEverything(f: PartitionFacts): 'paused' | 'route' | null {
+  // A retired private partition stays shut even after private mode ends.
+  const otherPrivate = f.isPrivate && !f.isCurrentPrivate;
+  if ((f.privateWorkspace && !f.isCurrentPrivate) || otherPrivate) return 'paused';
+  if (f.isLocalBrowsing && !f.isRegularInUse) return 'paused';
+  if (f.kind === 'widget' && !f.isActiveWebsite) return 'paused';
+  if (f.isCurrentPrivate && !f.fixtureMode && !f.routeReady) return 'route';
+  return null;
+}
+
+// Wider than the rules on purpose: a pattern that also catches a harmless address only costs that
+// request a round trip, one that misses lets a refused request through. A host containing the
+// name catches subdomains, ports, user names and a trailing dot alike.
+const ALWAYS_SEEN = Object.freeze(['http://*', 'ws://*', 'vesk:*', '*://*vesk.invalid*']);
+const TRACKER_PATTERNS = Object.freeze([...TRACKERS].map((domain) => `*://*${domain}*`));
+
+/** The requests the filter must see for the partition in this state. */
+export function requestScope(f: PartitionFacts): RequestScope {
+  if (refusesEverything(f)) return { everything: true };
+  const tracked = f.kind === 'browser' || f.kind === 'widget';
+  // Focus blocks and widget loads are decided on the top document of a regular tab.
+  const documents = f.isRegularInUse || f.kind === 'widget';
+  return { documents, urls: tracked ? [...ALWAYS_SEEN, ...TRACKER_PATTERNS] : [...ALWAYS_SEEN] };
 }
 
 // The host family that carries our internal scheme; a trailing dot names the same host.
@@ -165,7 +196,8 @@ export function widgetRequestOf(tab: FilterTab): WidgetRequest | null {
 export function createSessionFilters<S extends FilterTarget>(deps: SessionFilterDeps<S>) {
   const timers = deps.timers ?? systemTimers;
   const platform = deps.platform ?? process.platform;
-  const configured = new WeakSet<object>();
+  // Each configured partition with its kind and the scope it was last given.
+  const configured = new Map<S, { kind: PartitionKind; scope: string }>();
   let publishTimer: unknown = null;
 
   function countBlock(tab: FilterTab): void {
@@ -178,26 +210,28 @@ export function createSessionFilters<S extends FilterTarget>(deps: SessionFilter
     }, BLOCK_PUBLISH_DELAY_MS);
   }
 
-  function factsFor(session: S, kind: PartitionKind, request: WebRequest, tab: FilterTab | null): RequestFacts {
+  function partitionFacts(session: S, kind: PartitionKind): PartitionFacts {
     const { core } = deps;
     const isPrivate = session.name.startsWith(PRIVATE_PARTITION_PREFIX);
+    const isCurrentPrivate = isPrivate && session === core.browserSession && !deps.retired(session);
     return {
-      url: request.url,
-      method: request.method,
-      mainFrame: request.mainFrame,
       kind,
       privateWorkspace: core.privateWorkspace,
       isPrivate,
-      isCurrentPrivate: isPrivate && session === core.browserSession && !deps.retired(session),
+      isCurrentPrivate,
       isLocalBrowsing: session === core.localBrowsingSession,
       isRegularInUse: session === core.regularSession,
       isActiveWebsite: session === deps.activeWebsiteSession(),
-      routeReady: deps.routeReady(),
+      // Only the current private partition has a route, and private mode exists only after the
+      // regular partitions are configured.
+      routeReady: isCurrentPrivate && deps.routeReady(),
       fixtureMode: deps.fixtureMode,
       platformOrigin: deps.platformOrigin,
-      focusBlocked: deps.focusBlocked,
-      tab,
     };
+  }
+
+  function factsFor(session: S, kind: PartitionKind, request: WebRequest, tab: FilterTab | null): RequestFacts {
+    return { ...partitionFacts(session, kind), url: request.url, method: request.method, mainFrame: request.mainFrame, focusBlocked: deps.focusBlocked, tab };
   }
 
   function filterFor(session: S, kind: PartitionKind): RequestFilter {
@@ -219,16 +253,54 @@ export function createSessionFilters<S extends FilterTarget>(deps: SessionFilter
   /** Installs the filter and the feature hooks on a partition; a second call changes nothing. */
   function configureSession(session: S, kind: PartitionKind): void {
     if (configured.has(session)) return;
-    configured.add(session);
-    session.setRequestFilter(filterFor(session, kind));
+    const scope = requestScope(partitionFacts(session, kind));
+    configured.set(session, { kind, scope: JSON.stringify(scope) });
+    session.setRequestFilter(filterFor(session, kind), scope);
     const hooks = deps.hooks ?? {};
     if (platform === 'win32' && (kind === 'browser' || kind === 'widget')) hooks.passkeys?.(session, kind);
     hooks.downloads?.(session, kind);
     hooks.permissions?.(session);
   }
 
+  let defaultSession: FilterTarget | null = null;
+  let defaultScope = '';
+
+  // Our own pages reach the web only through their address; the internal host never passes the filter.
+  function defaultScopeOf(): RequestScope {
+    return deps.core.privateWorkspace ? { urls: ['http://*', 'https://*', 'ws://*', 'wss://*'] } : { urls: [] };
+  }
+
   function configureDefaultSession(session: FilterTarget): void {
-    session.setRequestFilter((request) => (decideDefaultRequest(request.url, deps.core.privateWorkspace) ? { cancel: true } : { cancel: false, requestHeaders: {} }));
+    defaultSession = session;
+    const scope = defaultScopeOf();
+    defaultScope = JSON.stringify(scope);
+    session.setRequestFilter((request) => (decideDefaultRequest(request.url, deps.core.privateWorkspace) ? { cancel: true } : { cancel: false, requestHeaders: {} }), scope);
+  }
+
+  /**
+   * Gives every partition the scope its present state needs; call it after each change the rules
+   * read (private mode, the route, a retired partition). Resolves once the pages have it.
+   */
+  async function refreshScopes(): Promise<void> {
+    const pending: unknown[] = [];
+    for (const [session, entry] of configured) {
+      const scope = requestScope(partitionFacts(session, entry.kind));
+      const text = JSON.stringify(scope);
+      if (text === entry.scope) continue;
+      entry.scope = text;
+      pending.push(session.setRequestScope(scope));
+      // A retired partition refuses everything from now on and never changes again.
+      if (deps.retired(session)) configured.delete(session);
+    }
+    if (defaultSession) {
+      const scope = defaultScopeOf();
+      const text = JSON.stringify(scope);
+      if (text !== defaultScope) {
+        defaultScope = text;
+        pending.push(defaultSession.setRequestScope(scope));
+      }
+    }
+    await Promise.allSettled(pending);
   }
 
   function dispose(): void {
@@ -236,7 +308,7 @@ export function createSessionFilters<S extends FilterTarget>(deps: SessionFilter
     publishTimer = null;
   }
 
-  return { configureSession, configureDefaultSession, dispose };
+  return { configureSession, configureDefaultSession, refreshScopes, dispose };
 }
 
 export type SessionFilters<S extends FilterTarget> = ReturnType<typeof createSessionFilters<S>>;

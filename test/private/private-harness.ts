@@ -3,14 +3,17 @@
 
 import { createCoreState, type TabRecord } from '../../app/src/core-state';
 import { createPrivateMode, type PrivateModeCore, type PrivateModeDeps, type PrivatePlayersContext, type PrivateTransport } from '../../app/src/private-mode';
-import type { RequestFilter } from '../../app/src/request-filter';
+import type { RequestFilter, RequestScope } from '../../app/src/request-filter';
 import type { RouteProxy } from '../../app/src/tor/index';
 
 export interface FakePartition {
   name: string;
   filter: RequestFilter | null;
+  /** The scope the filter was last given. */
+  scope: RequestScope | null;
   proxy: RouteProxy | null;
-  setRequestFilter(filter: RequestFilter): void;
+  setRequestFilter(filter: RequestFilter, scope: RequestScope | null): void;
+  setRequestScope(scope: RequestScope | null): void;
   setProxy(config: RouteProxy): Promise<void>;
   closeAllConnections(): Promise<void>;
   clearStorage(): Promise<void>;
@@ -22,9 +25,14 @@ export function fakePartition(name: string, log: string[]): FakePartition {
   const p: FakePartition = {
     name,
     filter: null,
+    scope: null,
     proxy: null,
-    setRequestFilter(filter) {
+    setRequestFilter(filter, scope) {
       p.filter = filter;
+      p.scope = scope;
+    },
+    setRequestScope(scope) {
+      p.scope = scope;
     },
     async setProxy(config) {
       p.proxy = config;
@@ -220,6 +228,7 @@ export function harness(options: { fixtureMode?: boolean; transport?: PrivateTra
     },
     quietView: () => false,
     publish: () => log.push('publish'),
+    filterStateChanged: () => log.push('filter scopes'),
     report: (message) => {
       core.notice = message;
       log.push(`report ${message}`);

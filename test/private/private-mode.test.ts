@@ -33,6 +33,7 @@ describe('switching private mode on', () => {
       'closeSearchSheet',
       'destroyCalculator',
       'pauseUpdates',
+      'filter scopes',
       'sponsorsPrivate',
       'clearCompanion',
       'hideToolsWindow',
@@ -192,8 +193,10 @@ describe('switching off and wiping', () => {
     assert.equal(h.core.activeId, h.regularTab.id);
     assert.equal(h.core.notice, PRIVATE_OFF_NOTICE);
     assert.deepEqual(h.log, [
+      'filter scopes',
       'destroyCalculator',
       'abortWidgetRequests',
+      'filter scopes',
       ...privateIds.map((id) => `close ${id} force`),
       `clear storage ${old.name}`,
       `clear cache ${old.name}`,
@@ -201,6 +204,7 @@ describe('switching off and wiping', () => {
       `cut ${old.name}`,
       'new partition vesk-browser-2',
       'configure vesk-browser-2 browser',
+      'filter scopes',
       'clear private blocks',
       `report ${PRIVATE_CLEARED_NOTICE}`,
       'lookupOwner (not changing)',

@@ -8,7 +8,8 @@ import { test, describe, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { createServer, connect, type Server, type Socket } from 'node:net';
 import { createServer as createHttpServer, type IncomingHttpHeaders } from 'node:http';
-import { createSessionFilters, type FilterTab, type RequestFilter } from '../../app/src/request-filter';
+import { createSessionFilters, PRIVACY_HEADERS, type FilterTab, type RequestFilter, type RequestScope } from '../../app/src/request-filter';
+import { inScope } from '../../app/src/runtime/request-hooks';
 import { TorTransport, type RouteProxy } from '../../app/src/tor/index';
 import type { PrivateModeDeps } from '../../app/src/private-mode';
 import { harness, type FakePartition } from './private-harness';
@@ -16,6 +17,7 @@ import { fakeTor, line, manualTimers, waitForState, waitUntil, type FakeTor } fr
 
 class SocketPartition implements FakePartition {
   filter: RequestFilter | null = null;
+  scope: RequestScope | null = null;
   proxy: RouteProxy | null = null;
   /** Switch one layer off. */
   ignoreFilter = false;
@@ -27,8 +29,12 @@ class SocketPartition implements FakePartition {
     private readonly directPort: () => number,
   ) {}
 
-  setRequestFilter(filter: RequestFilter) {
+  setRequestFilter(filter: RequestFilter, scope: RequestScope | null) {
     this.filter = filter;
+    this.scope = scope;
+  }
+  setRequestScope(scope: RequestScope | null) {
+    this.scope = scope;
   }
   async setProxy(config: RouteProxy) {
     this.proxy = config;
@@ -43,11 +49,14 @@ class SocketPartition implements FakePartition {
 
   /** One GET; resolves with the response text or "cancelled", "refused". */
   async get(url: string, pageId: string | null = 'page-1'): Promise<string> {
-    let headers: Record<string, string> = {};
-    if (this.filter && !this.ignoreFilter) {
-      const verdict = this.filter({ url, method: 'GET', resourceType: 'Document', mainFrame: true, pageId });
+    // Like the runtime's partitions: the privacy headers are the browser's own, and the filter
+    // sees only the requests its scope names.
+    let headers: Record<string, string> = { ...PRIVACY_HEADERS };
+    const details = { url, method: 'GET', resourceType: 'Image', mainFrame: false, frameId: null, page: null, partition: this.name, headers: {} };
+    if (this.filter && !this.ignoreFilter && inScope(this.scope, details)) {
+      const verdict = this.filter({ url, method: 'GET', resourceType: 'Image', mainFrame: false, pageId });
       if (verdict.cancel) return 'cancelled';
-      headers = verdict.requestHeaders;
+      headers = { ...headers, ...verdict.requestHeaders };
     }
     const target = new URL(url);
     let socket: Socket;
@@ -137,6 +146,7 @@ describe('private traffic, two layers', () => {
     const overrides: Partial<PrivateModeDeps<FakePartition>> = {
       createPartition: async () => new SocketPartition(`vesk-browser-${++n}`, () => serverPort),
       configureSession: (session, kind) => filters.configureSession(session, kind),
+      filterStateChanged: () => filters.refreshScopes(),
     };
     const h = harness({ fixtureMode: false, transport, overrides });
     (h.core as { regularSession: unknown }).regularSession = regular;
@@ -155,20 +165,23 @@ describe('private traffic, two layers', () => {
       timers: manualTimers(),
     });
     filters.configureSession(regular, 'browser');
+    // As the browser does: a change of the client's state may change what the filter must see.
+    transport.on('state', () => queueMicrotask(() => void filters.refreshScopes()));
     await h.mode.newBrowserSession();
     await h.mode.currentRoute()!.initial;
     const priv = () => h.core.browserSession as unknown as SocketPartition;
-    return { h, transport, regular, priv };
+    return { h, transport, regular, priv, filters };
   }
 
   test('regular requests reach the server with the privacy headers, and stop in private mode', async () => {
-    const { h, regular } = await setup();
+    const { h, regular, filters } = await setup();
     seen.length = 0;
     assert.match(await regular.get('https://site.example/'), /direct$/);
     assert.equal(seen.length, 1);
     assert.equal(seen[0]!['sec-gpc'], '1');
     assert.equal(seen[0]!.dnt, '1');
     h.core.privateWorkspace = true;
+    await filters.refreshScopes();
     assert.equal(await regular.get('https://site.example/background'), 'cancelled');
     assert.equal(seen.length, 1);
   });

@@ -4,13 +4,16 @@ import {
   createSessionFilters,
   decideDefaultRequest,
   decideRequest,
+  requestScope,
   widgetRequestOf,
   type FilterTab,
   type PartitionKind,
   type RequestFacts,
   type RequestFilter,
+  type RequestScope,
   type WebRequest,
 } from '../../app/src/request-filter';
+import { inScope } from '../../app/src/runtime/request-hooks';
 import { manualTimers } from './fake-tor';
 
 // Each partition as the filter sees it in regular mode.
@@ -127,6 +130,24 @@ describe('request filter rules', () => {
     }
   });
 
+  test('the scope names every request a rule refuses or records, and not plain https subresources', () => {
+    // Chromium reports canonical addresses; top documents are documents, the rest images here.
+    const seen = (f: RequestFacts) =>
+      inScope(requestScope(f), { url: new URL(f.url).href, method: f.method, resourceType: f.mainFrame ? 'Document' : 'Image', mainFrame: f.mainFrame, frameId: null, page: null, partition: '', headers: {} });
+    const extraUrls = ['https://ads.doubleclick.net:8443/x', 'https://user@hotjar.com/', 'wss://shell.vesk.invalid./socket', 'http://[::1]/', 'https://fullstory.com./rec'];
+    const all: [Role, string, Partial<RequestFacts>][] = [...cases.map(([role, url, extra]) => [role, url, extra] as [Role, string, Partial<RequestFacts>]), ...(Object.keys(ROLES) as Role[]).flatMap((role) => extraUrls.map((url) => [role, url, {}] as [Role, string, Partial<RequestFacts>]))];
+    for (const [role, url, extra] of all) {
+      if (!URL.canParse(url)) continue;
+      const variants: Partial<RequestFacts>[] = [extra, { ...extra, mainFrame: true, tab: { widgetProvider: 'music' } }, { ...extra, mainFrame: true, focusBlocked: () => true }, { ...extra, ...PRIVATE_ON }];
+      for (const variant of variants) {
+        const f = facts(role, url, variant);
+        const decision = decideRequest(f);
+        if (decision.cancel || decision.widgetRequest) assert.ok(seen(f), `${role} ${url} ${JSON.stringify(Object.keys(variant))} ${decision.reason}`);
+      }
+    }
+    for (const role of ['local', 'website', 'platform', 'private'] as Role[]) assert.equal(seen(facts(role, 'https://cdn.example/app.js')), false, role);
+  });
+
   test('a widget page remembers its main-frame loads, even refused ones', () => {
     const tab = { widgetProvider: 'spotify' };
     assert.deepEqual(decideRequest(facts('website', 'https://open.example/', { mainFrame: true, method: 'POST', tab })).widgetRequest, { method: 'POST', url: 'https://open.example/' });
@@ -154,10 +175,16 @@ describe('request filter rules', () => {
 describe('configureSession', () => {
   function partition(name: string) {
     let filter: RequestFilter | null = null;
+    const scopes: (RequestScope | null)[] = [];
     return {
       name,
-      setRequestFilter(f: RequestFilter) {
+      scopes,
+      setRequestFilter(f: RequestFilter, scope: RequestScope | null) {
         filter = f;
+        scopes.push(scope);
+      },
+      setRequestScope(scope: RequestScope | null) {
+        scopes.push(scope);
       },
       send(request: Partial<WebRequest>) {
         return filter!({ url: 'https://example.com/', method: 'GET', resourceType: 'Script', mainFrame: false, pageId: 'page-1', ...request });
@@ -252,6 +279,29 @@ describe('configureSession', () => {
     s.retired.add(s.priv);
     s.core.privateWorkspace = false;
     assert.deepEqual(s.priv.send({}), { cancel: true });
+  });
+
+  test('scopes follow the state: everything while a partition refuses all, and no call when nothing changed', async () => {
+    const s = setup();
+    const last = (p: Fake) => p.scopes.at(-1);
+    assert.equal(last(s.local)!.everything, undefined);
+    assert.deepEqual(last(s.priv), { everything: true }, 'the route is not ready');
+    s.core.privateWorkspace = true;
+    await s.filters.refreshScopes();
+    for (const p of [s.local, s.platform, s.website]) assert.deepEqual(last(p), { everything: true }, p.name);
+    assert.deepEqual(last(s.priv), { everything: true });
+    s.setReady(true);
+    await s.filters.refreshScopes();
+    assert.equal(last(s.priv)!.everything, undefined);
+    assert.equal(last(s.priv)!.documents, false, 'no focus blocks in private browsing');
+    const calls = s.local.scopes.length;
+    await s.filters.refreshScopes();
+    assert.equal(s.local.scopes.length, calls);
+    s.retired.add(s.priv);
+    s.core.privateWorkspace = false;
+    await s.filters.refreshScopes();
+    assert.deepEqual(last(s.priv), { everything: true });
+    assert.equal(last(s.local)!.documents, true);
   });
 
   test('after an owner is chosen the local browsing partition is refused', () => {

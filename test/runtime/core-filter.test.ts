@@ -1,0 +1,82 @@
+// The browser's own request filter over real Chromium with the scope it asks for: trackers are
+// refused in the page, a cross-site frame and a popup, and counted on the tab; plain https
+// subresources never make the round trip; a paused partition refuses everything once its scope
+// follows the state.
+import { finish, temp } from './leaks';
+import { after, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { Runtime, type FilteredRequest } from '../../app/src/runtime/index';
+import { createSessionFilters, type FilterTab, type RequestFilter, type RequestScope } from '../../app/src/request-filter';
+
+const html = (body: string) => ({ status: 200, headers: { 'Content-Type': 'text/html' }, body });
+const gif = { status: 200, headers: { 'Content-Type': 'image/gif' }, body: Buffer.from('R0lGODlhAQABAAAAACw=', 'base64') };
+
+test('the core filter with its scope', { timeout: 60_000 }, async (t) => {
+  const runtime = await Runtime.start({ userDataDir: temp('vesk-core-filter-') });
+  t.after(() => runtime.quit());
+  const partition = await runtime.partition('vesk-core-filter');
+
+  const served: string[] = [];
+  const site = (pages: Record<string, ReturnType<typeof html> | typeof gif>) => (request: { url: string }) => {
+    served.push(request.url);
+    return pages[new URL(request.url).pathname] ?? gif;
+  };
+  await partition.setResponder('shop.example', site({
+    '/': html(`<img src="https://stats.doubleclick.net/top.gif"><img src="/logo.gif"><iframe src="https://news.example/frame"></iframe>
+      <script>window.pop = () => window.open('/popup', '', 'popup,width=300,height=200');</script>`),
+    '/popup': html(`<img src="https://static.hotjar.com:443/popup.gif"><script>fetch('/popup-data')</script>`),
+  }));
+  await partition.setResponder('news.example', site({ '/frame': html(`<img src="https://www.google-analytics.com./frame.gif"><img src="/frame.gif">`) }));
+  for (const host of ['stats.doubleclick.net', 'static.hotjar.com', 'www.google-analytics.com']) await partition.setResponder(host, site({}));
+
+  const core = { privateWorkspace: false, browserSession: null as unknown, localBrowsingSession: partition as unknown, regularSession: partition as unknown };
+  const tabs = new Map<string, FilterTab>();
+  const asked: FilteredRequest[] = [];
+  const filters = createSessionFilters<typeof watched>({
+    core,
+    fixtureMode: false,
+    platformOrigin: 'https://platform.example',
+    activeWebsiteSession: () => null,
+    routeReady: () => false,
+    retired: () => false,
+    focusBlocked: () => false,
+    tabForPage: (id) => tabs.get(id) ?? null,
+    recordBlock: () => undefined,
+    publish: () => undefined,
+  });
+  // The partition as the filter sees it, watching what the filter is asked.
+  const watched = {
+    name: partition.name,
+    setRequestFilter: (filter: RequestFilter, scope: RequestScope | null) => partition.setRequestFilter((r) => (asked.push(r), filter(r)), scope),
+    setRequestScope: (scope: RequestScope | null) => partition.setRequestScope(scope),
+  };
+  filters.configureSession(watched, 'browser');
+  t.after(() => filters.dispose());
+
+  const view = await runtime.createView({ partition });
+  tabs.set(view.page.id, { private: false, blocked: 0, widgetProvider: null, features: {} });
+  let popup = false;
+  view.page.setWindowOpenHandler(() => ({ action: 'adopt' }));
+  view.page.on('windowOpen', (_r, _d, adopted) => (popup = !!adopted));
+  await view.page.load('https://shop.example/');
+  await view.page.run('void pop()', { userGesture: true });
+  const deadline = Date.now() + 10_000;
+  while (Date.now() < deadline && !(served.some((u) => u.endsWith('/popup-data')) && served.some((u) => u.endsWith('/frame.gif')))) await new Promise((r) => setTimeout(r, 50));
+
+  assert.ok(popup, 'the popup was adopted');
+  assert.deepEqual(served.filter((u) => /doubleclick|hotjar|analytics/.test(u)), [], 'no tracker was fetched');
+  for (const path of ['/logo.gif', '/frame.gif', '/popup-data']) assert.ok(served.some((u) => u.endsWith(path)), `${path} was fetched`);
+  for (const name of ['top.gif', 'frame.gif', 'popup.gif']) assert.ok(asked.some((r) => r.url.endsWith(name) && /doubleclick|hotjar|analytics/.test(r.url)), `the ${name} tracker was asked`);
+  assert.equal(tabs.get(view.page.id)!.blocked, 2, 'the page and its frame');
+  assert.deepEqual(asked.filter((r) => r.url.endsWith('/logo.gif') || r.url.endsWith('/popup-data')), [], 'plain https subresources never make the round trip');
+
+  // Private mode pauses the partition: with its scope widened, even those are refused.
+  core.privateWorkspace = true;
+  await filters.refreshScopes();
+  served.length = 0;
+  const fetched = await view.page.call(() => fetch('/logo.gif').then(() => 'fetched', () => 'refused'), []);
+  assert.equal(fetched, 'refused');
+  assert.deepEqual(served, []);
+});
+
+after(() => finish());
