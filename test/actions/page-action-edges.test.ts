@@ -3,81 +3,16 @@
 // and the workspace bookkeeping.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { createPageActions, rememberClosed, type PageActionDeps } from '../../app/src/page-actions';
-import { createCoreState, type TabRecord } from '../../app/src/core-state';
+import { rememberClosed } from '../../app/src/page-actions';
+import type { TabRecord } from '../../app/src/core-state';
 import { CHANNELS } from '../../app/ui/shared/commands';
-
-interface FakePageState {
-  url: string;
-  loading: boolean;
-  back: boolean;
-  forward: boolean;
-}
-
-function tab(id: string, log: string[], over: Partial<TabRecord> = {}, page: Partial<FakePageState> = {}): TabRecord {
-  const p = { url: `https://${id}.example/`, loading: false, back: false, forward: false, ...page };
-  return {
-    id, kind: 'browser', workspaceIds: new Set(), widgetSession: null, musicDock: false, widgetProvider: null, widgetExtension: null,
-    host: null, private: false, pinned: false, home: false, openerId: null, title: id, blocked: 0, navigation: 0, requestedUrl: null,
-    pendingPrivateUrl: null, failure: null, closing: false, htmlFullscreen: false, hostedPeace: false, captureActive: false,
-    lastWidgetHover: 0, layoutParked: false, zoom: 1, applyReading: null, features: {},
-    view: {
-      setZoom: () => undefined,
-      page: {
-        destroyed: false,
-        get url() { return p.url; },
-        get loading() { return p.loading; },
-        canGoBack: async () => p.back,
-        canGoForward: async () => p.forward,
-        back: async () => void log.push(`${id} back`),
-        forward: async () => void log.push(`${id} forward`),
-        reload: async () => void log.push(`${id} reload`),
-        stop: async () => void log.push(`${id} stop`),
-      },
-    } as never,
-    ...over,
-  };
-}
-
-function setup(options: { tabs?: [string, Partial<TabRecord>?, Partial<FakePageState>?][]; deps?: Partial<PageActionDeps> } = {}) {
-  const core = createCoreState();
-  const log: string[] = [];
-  const pushes: string[] = [];
-  core.chrome = { page: { push: (channel: string) => pushes.push(channel) } } as never;
-  for (const [id, over, page] of options.tabs ?? [['a'], ['b'], ['c']]) core.tabs.set(id, tab(id, log, over, page));
-  core.activeId = core.tabs.keys().next().value ?? null;
-  const created: unknown[] = [];
-  const actions = createPageActions({
-    core,
-    origin: 'https://platform.vesk.app',
-    publish: () => log.push('publish'),
-    sizeViews: () => log.push('size'),
-    queueSession: () => log.push('queue'),
-    createTab: async (kind, url, opts) => {
-      created.push({ kind, url, ...opts });
-      return tab('new', log);
-    },
-    navigate: async (t, url) => void log.push(`navigate ${t.id} ${url}`),
-    activate: (id) => {
-      core.activeId = id;
-      log.push(`activate ${id}`);
-    },
-    openBrowserHome: () => void log.push('home'),
-    visibleWorkspaceTabs: () => [...core.tabs.values()].filter((t) => t.private === core.privateWorkspace),
-    find: (t, q, o) => void log.push(`find ${t.id} ${q} ${o.forward} ${o.newSession}`),
-    stopFind: (t) => void log.push(`stop find ${t.id}`),
-    print: async (t) => void log.push(`print ${t.id}`),
-    focusChrome: () => log.push('focus chrome'),
-    ...options.deps,
-  });
-  return { core, actions, log, created, pushes };
-}
+import { pageHarness as setup, type PageHarness } from './fakes';
 
 test('find, print and the find bar do nothing on the browser home or while the assistant workspace is open', async () => {
   for (const [name, prepare] of [
-    ['home', (h: ReturnType<typeof setup>) => void (h.core.tabs.get('a')!.home = true)],
-    ['assistant', (h: ReturnType<typeof setup>) => void (h.core.assistantOpen = true)],
-    ['no active tab', (h: ReturnType<typeof setup>) => void (h.core.activeId = null)],
+    ['home', (h: PageHarness) => void (h.core.tabs.get('a')!.home = true)],
+    ['assistant', (h: PageHarness) => void (h.core.assistantOpen = true)],
+    ['no active tab', (h: PageHarness) => void (h.core.activeId = null)],
   ] as const) {
     const h = setup();
     prepare(h);
@@ -149,7 +84,7 @@ test('detaching: docked, hosted and unknown tabs stay; the active tab hands over
   };
   // The strip of the main window shows no tab that a detached window holds.
   const shown = (h: { core: { tabs: Map<string, TabRecord> } }) => () => [...h.core.tabs.values()].filter((t) => !t.host);
-  const h: ReturnType<typeof setup> = setup({ tabs: [['a'], ['b', { musicDock: true }], ['c', { host: {} }], ['d']], deps: { detach, visibleWorkspaceTabs: () => shown(h)() } });
+  const h: PageHarness = setup({ tabs: [['a'], ['b', { musicDock: true }], ['c', { host: {} }], ['d']], deps: { detach, visibleWorkspaceTabs: () => shown(h)() } });
   for (const id of ['b', 'c', 'nope']) await h.actions.detach({ id, x: 10, y: 10 });
   assert.deepEqual([moved, h.log], [[], []]);
   await h.actions.detach({ id: 'a', x: 'left', y: 20 });

@@ -1,47 +1,8 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { createPageActions } from '../../app/src/page-actions';
-import { createCoreState, type TabRecord } from '../../app/src/core-state';
+import { pageHarness } from './fakes';
 
-function tab(id: string, over: Partial<TabRecord> = {}): TabRecord {
-  const zooms: number[] = [];
-  return {
-    id, kind: 'browser', workspaceIds: new Set(), widgetSession: null, musicDock: false, widgetProvider: null, widgetExtension: null,
-    host: null, private: false, pinned: false, home: false, openerId: null, title: id, blocked: 0, navigation: 0, requestedUrl: null,
-    pendingPrivateUrl: null, failure: null, closing: false, htmlFullscreen: false, hostedPeace: false, captureActive: false,
-    lastWidgetHover: 0, layoutParked: false, zoom: 1, applyReading: null, features: { zooms },
-    view: { page: { destroyed: false, url: `https://${id}.example/`, loading: false }, setZoom: (z: number) => zooms.push(z) } as never,
-    ...over,
-  };
-}
-
-function harness(ids = ['a', 'b', 'c']) {
-  const core = createCoreState();
-  for (const id of ids) core.tabs.set(id, tab(id));
-  core.activeId = ids[0] ?? null;
-  const log: string[] = [];
-  const created: unknown[] = [];
-  const actions = createPageActions({
-    core,
-    origin: 'https://platform.vesk.app',
-    publish: () => log.push('publish'),
-    sizeViews: () => log.push('size'),
-    queueSession: () => log.push('queue'),
-    createTab: async (kind, url, options) => {
-      created.push({ kind, url, ...options });
-      return tab('new');
-    },
-    navigate: async (_t, url) => void log.push(`navigate ${url}`),
-    activate: (id) => void (core.activeId = id),
-    openBrowserHome: () => undefined,
-    visibleWorkspaceTabs: () => [...core.tabs.values()],
-    find: (_t, query, o) => void log.push(`find ${query.length} ${o.forward} ${o.newSession}`),
-    stopFind: () => void log.push('stop'),
-    print: async () => void log.push('print'),
-    focusChrome: () => undefined,
-  });
-  return { core, actions, log, created };
-}
+const harness = () => pageHarness({ terse: true });
 
 test('zoom steps, clamps and resets', () => {
   const rows: [number, string, number][] = [

@@ -4,13 +4,13 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildSync } from 'esbuild';
 import { BrowserLibrary } from '../../app/src/browser-library';
 import { BrowserState } from '../../app/src/browser-state';
-import { WorkSession, type WorkSessionHost } from '../../app/src/work-session';
+import { WorkSession } from '../../app/src/work-session';
+import { idleHost, tempFolder } from './store-fixtures';
 
 const KILLS_PER_LANE = 35;
 const LANES = [
@@ -23,17 +23,6 @@ const LANES = [
 ] as const;
 
 type Kind = (typeof LANES)[number]['kind'];
-
-const idleHost: WorkSessionHost = {
-  collect: () => null,
-  isPrivate: () => false,
-  regularTabCount: () => 0,
-  openTab: () => 'x',
-  navigate: () => undefined,
-  showFailure: () => undefined,
-  activate: () => undefined,
-  report: () => undefined,
-};
 
 const pageNumber = (url: string) => Number(new URL(url).pathname.split('/').pop());
 
@@ -107,8 +96,7 @@ async function lane(script: string, dir: string, kind: Kind, name: string): Prom
 }
 
 test('a store killed at any moment keeps a whole file with every confirmed change', async (t) => {
-  const dir = mkdtempSync(join(tmpdir(), 'vesk-store-crash-'));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  const dir = tempFolder(t, 'vesk-store-crash-');
   // One bundled script starts in a fraction of the time that compiling on each start would take.
   const script = join(dir, 'store-writer.mjs');
   buildSync({

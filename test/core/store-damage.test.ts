@@ -3,32 +3,17 @@
 // session starts empty — and nothing unsafe or oversized survives a load.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { BrowserLibrary } from '../../app/src/browser-library';
 import { BrowserState } from '../../app/src/browser-state';
-import { WorkSession, type WorkSessionHost } from '../../app/src/work-session';
+import { WorkSession } from '../../app/src/work-session';
+import { idleHost, tempFolder } from './store-fixtures';
 
 const HUGE = 'h'.repeat(2_000_000);
 const NOW = Date.UTC(2030, 0, 1);
 
-const host: WorkSessionHost = {
-  collect: () => null,
-  isPrivate: () => false,
-  regularTabCount: () => 0,
-  openTab: () => 'x',
-  navigate: () => undefined,
-  showFailure: () => undefined,
-  activate: () => undefined,
-  report: () => undefined,
-};
-
-function folder(t: { after(fn: () => void): void }): string {
-  const dir = mkdtempSync(join(tmpdir(), 'vesk-damage-'));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
-  return dir;
-}
+const folder = (t: { after(fn: () => void): void }) => tempFolder(t, 'vesk-damage-');
 
 const unsafeUrls = [
   'https://user:secret@bank.example/',
@@ -155,14 +140,14 @@ test('work session: damaged or hostile files give empty lists', async (t) => {
     const dir = folder(t);
     const file = join(dir, 'browser-work-session.json');
     writeFileSync(file, content as string | Buffer);
-    const session = await WorkSession.open(file, host);
+    const session = await WorkSession.open(file, idleHost);
     assert.deepEqual(session.recovery, { tabs: [], active: 0 }, name);
     assert.deepEqual(readdirSync(dir), ['browser-work-session.json'], `${name}: no copy is made`);
   }
   // Huge titles are cut; one bad tab does not take the others with it.
   const file = join(folder(t), 'browser-work-session.json');
   writeFileSync(file, JSON.stringify({ current: { tabs: [{ url: 'https://a.example/', title: HUGE }, { url: 'https://localhost/' }, { url: 'https://b.example/' }], active: 2 } }));
-  const session = await WorkSession.open(file, host);
+  const session = await WorkSession.open(file, idleHost);
   assert.deepEqual(session.recovery.tabs.map((t) => [t.url, t.title.length]), [['https://a.example/', 160], ['https://b.example/', 9]]);
   assert.equal(session.recovery.active, 1);
 });
