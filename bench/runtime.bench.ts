@@ -1,120 +1,94 @@
 // The runtime layer against bare Chromium: start-up, bridge round trip, views, capture, and page
 // loads through the layer paired with the same page in a bare Chromium driven over its own pipe.
-import { execFileSync } from 'node:child_process';
-import { createHash, X509Certificate } from 'node:crypto';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { createServer as createHttps } from 'node:https';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Bench } from './harness';
-import { median } from './harness';
-import { Runtime, captureWindow, folderHandler, type Partition, type WebView } from '../app/src/runtime/index';
-import { createSessionFilters } from '../app/src/request-filter';
+import { cpuTimeMs, median, processTree } from './harness';
+import { barePage, coreHooks, fixtureServer, PROGRAM_LOADS as LOADS, secureFixture } from './page-fixture';
+import { Runtime, captureWindow, folderHandler, type WebView } from '../app/src/runtime/index';
 import { ChromiumProcess } from '../app/src/runtime/chromium';
-import { HEADLESS_FRAME_HEIGHT } from '../app/src/runtime/process-host';
-import type { Session } from '../app/src/runtime/transport';
 
 const PAIRS = 30;
 
-/** One HTML page, 2 styles, 2 scripts and 30 images: 35 requests, about 200 KB of text. */
-function fixture(): (req: IncomingMessage, res: ServerResponse) => void {
-  const paragraph = 'Lorem ipsum dolor sit amet, consectetur adipiscing elit, sed do eiusmod tempor. ';
-  const text = `<p>${paragraph.repeat(20)}</p>\n`.repeat(120);
-  const images = Array.from({ length: 30 }, (_, i) => `<img src="/img/${i}.svg" width="40" height="40">`).join('');
-  const html = `<!doctype html><meta charset="utf-8"><title>Fixture</title><link rel="stylesheet" href="/a.css"><link rel="stylesheet" href="/b.css"><script src="/a.js"></script><script src="/b.js"></script><body>${images}${text}</body>`;
-  const svg = (i: number) => `<svg xmlns="http://www.w3.org/2000/svg" width="40" height="40"><rect width="40" height="40" fill="#${((i * 2654435761) >>> 8).toString(16).padStart(6, '0').slice(0, 6)}"/></svg>`;
-  return (req, res) => {
-    const url = req.url ?? '/';
-    const send = (type: string, body: string) => {
-      res.writeHead(200, { 'Content-Type': type, 'Cache-Control': 'no-store' });
-      res.end(body);
-    };
-    if (url.startsWith('/page')) send('text/html; charset=utf-8', html);
-    else if (url.endsWith('.css')) send('text/css', `p{margin:4px;color:#333}/*${'x'.repeat(2000)}*/`);
-    else if (url.endsWith('.js')) send('text/javascript', `window.n=(window.n||0)+1;/*${'y'.repeat(2000)}*/`);
-    else if (url.startsWith('/img/')) send('image/svg+xml', svg(Number(url.slice(5, -4)) || 0));
-    else send('text/html', '<!doctype html><title>small</title>small');
-  };
+function ownCpuMs(): number {
+  const { user, system } = process.cpuUsage();
+  return (user + system) / 1000;
 }
 
-function fixtureServer(): Promise<{ server: Server; base: string }> {
-  const server = createServer(fixture());
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve({ server, base: `http://127.0.0.1:${(server.address() as { port: number }).port}` })));
-}
-
-/**
- * The same fixture over https (the core's filter refuses plain http): a certificate made here,
- * which both browsers are told to trust by its key's digest.
- */
-function secureFixture(dir: string): Promise<{ server: Server; base: string; trust: string } | null> {
-  const openssl = ['/usr/bin/openssl', '/bin/openssl'].find((p) => existsSync(p));
-  if (!openssl) return Promise.resolve(null);
-  execFileSync(openssl, ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', join(dir, 'key.pem'), '-out', join(dir, 'cert.pem'), '-days', '1', '-subj', '/CN=shop.example', '-addext', 'subjectAltName=DNS:shop.example'], { stdio: 'ignore' });
-  const cert = readFileSync(join(dir, 'cert.pem'));
-  const spki = new X509Certificate(cert).publicKey.export({ type: 'spki', format: 'der' });
-  const trust = `--ignore-certificate-errors-spki-list=${createHash('sha256').update(spki).digest('base64')}`;
-  const server = createHttps({ key: readFileSync(join(dir, 'key.pem')), cert }, fixture()) as unknown as Server;
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve({ server, base: `https://shop.example:${(server.address() as { port: number }).port}`, trust })));
-}
-
-/** Every hook the browser's core puts on a partition, with the filter's scope as the core's rules need it. */
-function coreHooks(runtime: Runtime, partition: Partition): void {
-  const filters = createSessionFilters({
-    core: { privateWorkspace: false, browserSession: null, localBrowsingSession: partition, regularSession: partition },
-    fixtureMode: false,
-    platformOrigin: 'https://platform.example',
-    activeWebsiteSession: () => null,
-    routeReady: () => true,
-    retired: () => false,
-    focusBlocked: () => false,
-    tabForPage: () => null,
-    recordBlock: () => undefined,
-    publish: () => undefined,
-  });
-  filters.configureSession(partition, 'browser');
-  runtime.downloads.setHandler(partition, () => undefined);
+/** One browser in the rounds: how it loads a page, and the processes whose CPU time it costs. */
+interface Contestant {
+  load(url: string): Promise<void>;
+  pids(): number[];
 }
 
 /**
  * Rounds of loads, one per contestant each round, the order rotated every round; a second bare
  * Chromium against the first shows how far two identical browsers drift apart in the same run.
+ * Beside each load's time, the CPU time its Chromium processes and this process spent on it:
+ * a shared machine moves wall times far more than CPU times.
  */
-async function rounds(loaders: ((url: string) => Promise<void>)[], base: string): Promise<number[][]> {
-  const times = loaders.map(() => [] as number[]);
+async function rounds(contestants: Contestant[], base: string): Promise<{ times: number[][]; cpu: number[] }> {
+  const times = contestants.map(() => [] as number[]);
+  const cpu = contestants.map(() => 0);
   for (let i = 0; i < PAIRS; i++) {
-    for (let k = 0; k < loaders.length; k++) {
-      const which = (i + k) % loaders.length;
+    for (let k = 0; k < contestants.length; k++) {
+      const which = (i + k) % contestants.length;
+      const contestant = contestants[which]!;
+      const cpuBefore = cpuTimeMs(processTree(contestant.pids())) + ownCpuMs();
       const start = performance.now();
-      await loaders[which]!(`${base}/page?${which}-${i}`);
+      await contestant.load(`${base}/page?${which}-${i}`);
       times[which]!.push(performance.now() - start);
+      // Read the tree again: a renderer started for this load counts too.
+      cpu[which]! += cpuTimeMs(processTree(contestant.pids())) + ownCpuMs() - cpuBefore;
     }
   }
-  return times;
+  return { times, cpu };
 }
+
+const pidsOf = (proc: ChromiumProcess) => () => (proc.pid === undefined ? [] : [proc.pid]);
 
 const overhead = (ours: number[], theirs: number[]) => (median(ours.map((t, i) => t / theirs[i]!)) - 1) * 100;
 
+/** One whole program of the comparison: its time from start to exit, and its CPU time. */
+function runProgram(mode: 'bare' | 'hooked'): Promise<{ wall: number; cpu: number }> {
+  const start = performance.now();
+  const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'page-load-process.ts'), mode], { stdio: ['ignore', 'pipe', 'inherit'] });
+  let out = '';
+  child.stdout.on('data', (d) => (out += d));
+  return new Promise((resolve, reject) => {
+    child.on('error', reject);
+    child.on('exit', (code) => {
+      const wall = performance.now() - start;
+      try {
+        if (code !== 0) throw new Error(`page-load-process ${mode} exited with ${code}`);
+        resolve({ wall, cpu: (JSON.parse(out.trim().split('\n').pop()!) as { cpuMs: number }).cpuMs });
+      } catch (error) {
+        reject(error);
+      }
+    });
+  });
+}
+
 /**
- * A bare Chromium page: in an in-memory browser context of its own (as a partition's pages
- * are: the default context is slower), in its own window, Page domain only, load event awaited.
+ * Every core hook on against bare Chromium as two whole programs, in turn, after one of each
+ * to warm up: the ratio of each pair holds when the shared machine's speed drifts.
  */
-async function barePage(proc: ChromiumProcess): Promise<{ load(url: string): Promise<void> }> {
-  const root = proc.connection.root;
-  const { browserContextId } = await root.send('Target.createBrowserContext', { disposeOnDetach: true });
-  const { targetId } = await root.send('Target.createTarget', { url: 'about:blank', browserContextId, newWindow: true, width: 1280, height: 720 + HEADLESS_FRAME_HEIGHT });
-  const { sessionId } = await root.send('Target.attachToTarget', { targetId, flatten: true });
-  const s: Session = proc.connection.session(sessionId);
-  await s.send('Page.enable');
-  return {
-    async load(url) {
-      const loaded = new Promise<void>((resolve) => {
-        const off = s.on('Page.loadEventFired', () => (off(), resolve()));
-      });
-      await s.send('Page.navigate', { url });
-      await loaded;
-    },
-  };
+async function wholeProcesses(bench: Bench, pairs = 5): Promise<void> {
+  await runProgram('hooked');
+  await runProgram('bare');
+  const wall: number[] = [];
+  const cpu: number[] = [];
+  for (let i = 0; i < pairs; i++) {
+    const hooked = await runProgram('hooked');
+    const bare = await runProgram('bare');
+    wall.push(hooked.wall / bare.wall);
+    cpu.push(hooked.cpu / bare.cpu);
+  }
+  const range = (v: number[]) => `(${Math.min(...v).toFixed(2)}–${Math.max(...v).toFixed(2)}, median of ${pairs} pairs, start and ${LOADS} loads each)`;
+  bench.record('every core hook on against bare Chromium, whole programs: time', median(wall), '×', range(wall));
+  bench.record('every core hook on against bare Chromium, whole programs: CPU', median(cpu), '×', range(cpu));
 }
 
 export default async function (bench: Bench): Promise<void> {
@@ -173,11 +147,17 @@ export default async function (bench: Bench): Promise<void> {
     const plain2 = await barePage(second);
     await plain.load(`${base}/page?warm`);
     await plain2.load(`${base}/page?warm`);
-    const [ours, theirs, again] = await rounds([(url) => content.page.load(url), (url) => plain.load(url), (url) => plain2.load(url)], base);
+    const layerPids = () => runtime!.processIds();
+    const { times: [ours, theirs, again], cpu: [oursCpu, theirsCpu] } = await rounds([
+      { load: (url) => content.page.load(url), pids: layerPids },
+      { load: (url) => plain.load(url), pids: pidsOf(bare) },
+      { load: (url) => plain2.load(url), pids: pidsOf(second) },
+    ], base);
     bench.record('page load, 35 requests, bare Chromium', median(theirs!), 'ms', `(median of ${PAIRS})`);
     bench.record('page load, 35 requests, through the layer', median(ours!), 'ms', `(median of ${PAIRS})`);
     bench.record('page load overhead', overhead(ours!, theirs!), '%', '(median of the paired ratios − 1)');
     bench.record('a second bare Chromium against the first', overhead(again!, theirs!), '%', '(the noise of this run)');
+    bench.record('page load CPU time overhead', (oursCpu! / theirsCpu! - 1) * 100, '%', `(Chromium processes and the main process, ${PAIRS} loads each)`);
     await Promise.all([bare.close(), second.close()]);
     bare = second = null;
 
@@ -222,18 +202,30 @@ export default async function (bench: Bench): Promise<void> {
         await hooked.page.load(`${secure.base}/page?warm`);
         bare = await ChromiumProcess.launch({ hostRules: rules, args: [secure.trust] });
         second = await ChromiumProcess.launch({ hostRules: rules, args: [secure.trust] });
-        const plainSecure = await barePage(bare);
-        const plainSecure2 = await barePage(second);
+        const plainSecure = await barePage(bare, 'disk');
+        const plainSecure2 = await barePage(second, 'disk');
         await plainSecure.load(`${secure.base}/page?warm`);
         await plainSecure2.load(`${secure.base}/page?warm`);
-        const [hookedTimes, bareTimes, againTimes] = await rounds([(url) => hooked.page.load(url), (url) => plainSecure.load(url), (url) => plainSecure2.load(url)], secure.base);
+        const secureRuntime = runtime;
+        const { times: [hookedTimes, bareTimes, againTimes], cpu: [hookedCpu, bareCpu] } = await rounds([
+          { load: (url) => hooked.page.load(url), pids: () => secureRuntime.processIds() },
+          { load: (url) => plainSecure.load(url), pids: pidsOf(bare) },
+          { load: (url) => plainSecure2.load(url), pids: pidsOf(second) },
+        ], secure.base);
         bench.record('page load, every core hook on, bare Chromium', median(bareTimes!), 'ms', `(median of ${PAIRS}, https)`);
         bench.record('page load, every core hook on, through the layer', median(hookedTimes!), 'ms', `(median of ${PAIRS}, https)`);
         bench.record('page load overhead, every core hook on', overhead(hookedTimes!, bareTimes!), '%', '(median of the paired ratios − 1)');
         bench.record('a second bare Chromium against the first (https)', overhead(againTimes!, bareTimes!), '%', '(the noise of this run)');
+        bench.record('page load CPU time overhead, every core hook on', (hookedCpu! / bareCpu! - 1) * 100, '%', `(Chromium processes and the main process, ${PAIRS} loads each)`);
       } finally {
         secure.server.close();
       }
+      // Nothing else runs meanwhile: the programs have the machine to themselves.
+      await runtime?.quit();
+      await bare?.close();
+      await second?.close();
+      runtime = bare = second = null;
+      await wholeProcesses(bench);
     }
   } finally {
     await runtime?.quit();

@@ -3,13 +3,13 @@
 // over the Chromium process tree — next to bare Chromium showing the same pages in plain tabs.
 
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import type { Bench } from './harness';
-import { median } from './harness';
+import { median, processTree } from './harness';
 import { findChromium, Runtime, type Partition } from '../app/src/runtime/index';
 import { createCoreState, MAX_TABS, type TabRecord } from '../app/src/core-state';
 import { createTabManager } from '../app/src/tabs/index';
@@ -24,33 +24,14 @@ function pageHtml(i: number): string {
 
 /** PSS in kB of a process and all its descendants. */
 function treePss(roots: number[]): number {
-  const children = new Map<number, number[]>();
-  for (const name of readdirSync('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
-    try {
-      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
-      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-      const list = children.get(ppid) ?? [];
-      list.push(Number(name));
-      children.set(ppid, list);
-    } catch {
-      /* gone meanwhile */
-    }
-  }
   let total = 0;
-  const stack = [...roots];
-  const seen = new Set<number>();
-  while (stack.length) {
-    const pid = stack.pop()!;
-    if (seen.has(pid)) continue;
-    seen.add(pid);
+  for (const pid of processTree(roots)) {
     try {
       const match = /^Pss:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'));
       if (match) total += Number(match[1]);
     } catch {
       /* gone meanwhile */
     }
-    stack.push(...(children.get(pid) ?? []));
   }
   return total;
 }
