@@ -124,7 +124,7 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost {
   private isDestroyed = false;
   private navigationSerial = 0;
   private dialogHandler: (dialog: Dialog) => DialogAnswer | Promise<DialogAnswer> = defaultDialogAnswer;
-  private closing: { runUnload: boolean; resolve: (closed: boolean) => void } | null = null;
+  private closing: { runUnload: boolean; asked: boolean; resolve: (closed: boolean) => void } | null = null;
   private readonly windowOpens = new WindowOpenLog();
   private releaseFirstDocument: (() => void) | null = null;
   private windowOpenHandler: (request: WindowOpenRequest) => WindowOpenDecision | Promise<WindowOpenDecision> = () => ({ action: 'deny' });
@@ -612,14 +612,28 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost {
         this.closing = null;
         resolve(false);
       }, options.timeoutMs ?? 20_000);
+      let again: ReturnType<typeof setInterval> | undefined;
       const done = (closed: boolean) => {
         clearTimeout(timer);
+        clearInterval(again);
         this.closing = null;
         resolve(closed);
       };
-      this.closing = { runUnload, resolve: done };
-      if (runUnload) this.session.send('Page.close').catch(() => this.forceClose());
-      else this.forceClose();
+      const state = { runUnload, asked: false, resolve: done };
+      this.closing = state;
+      if (!runUnload) {
+        this.forceClose();
+        return;
+      }
+      const ask = () => void this.session.send('Page.close').catch(() => this.forceClose());
+      ask();
+      // Chromium ignores a close that comes while it still winds up one the page refused just
+      // before; until the page asks or goes, the close is sent again.
+      again = setInterval(() => {
+        if (this.closing === state && !state.asked && !this.isDestroyed) ask();
+        else clearInterval(again);
+      }, 1000);
+      again.unref?.();
     });
   }
 
@@ -849,6 +863,7 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost {
   private async answerDialog(e: Protocol.Page.JavascriptDialogOpeningEvent): Promise<void> {
     let answer: DialogAnswer;
     const closing = this.closing;
+    if (closing && e.type === 'beforeunload') closing.asked = true;
     try {
       answer = await this.dialogHandler({ type: e.type, message: e.message, defaultPrompt: e.defaultPrompt ?? '', url: toAppUrl(e.url) });
     } catch {
