@@ -42,6 +42,8 @@ export interface StartupContext {
   flags: LaunchFlags;
   argv: string[];
   chromiumArgs: string[];
+  /** Extra host resolver rules; tests keep their fixture hosts away from the system's resolver. */
+  hostRules?: string[];
   origin: string;
   localPreview: boolean;
   profile: string;
@@ -63,7 +65,7 @@ const DEFAULT_TITLE = 'Vesk Browser · Preview';
 export async function compose(ctx: StartupContext): Promise<ComposedBrowser> {
   const { flags } = ctx;
   const core = createCoreState();
-  const runtime = await Runtime.start({ userDataDir: ctx.profile, headless: true, chromiumArgs: ctx.chromiumArgs, userAgentSuffix: ctx.id.userAgentSuffix });
+  const runtime = await Runtime.start({ userDataDir: ctx.profile, headless: true, chromiumArgs: ctx.chromiumArgs, hostRules: ctx.hostRules, userAgentSuffix: ctx.id.userAgentSuffix });
   runtime.setSchemeHandler(interfaceScheme());
   // With a display, every shown window gets a desktop window a person can use.
   const viewers = attachViewers(runtime, { onError: (_w, error) => console.error('Desktop window:', error instanceof Error ? error.message : error) });

@@ -11,7 +11,10 @@ export async function startBrowser(profile: string, argv: string[] = [], exit: (
   const config = readBuildConfig();
   const pkg = readPackageRecord();
   const flags = readLaunchFlags({ argv, platform: 'linux', packaged: false });
-  return compose({ config, pkg, id: identity(config, pkg), flags, argv, chromiumArgs: [], origin: 'https://platform.vesk.app', localPreview: true, profile, lock: null, exit });
+  // Fixture hosts are answered by responders; one left without (a restored tab) fails at once
+  // instead of waiting on the system's resolver.
+  const hostRules = ['MAP *.example ~NOTFOUND'];
+  return compose({ config, pkg, id: identity(config, pkg), flags, argv, chromiumArgs: [], hostRules, origin: 'https://platform.vesk.app', localPreview: true, profile, lock: null, exit });
 }
 
 type TestContext = { after(fn: () => void | Promise<void>): void };
