@@ -81,6 +81,18 @@ class SocketPartition implements FakePartition {
   }
 }
 
+/** Both layers refuse, and so does each of them with the other switched off; nothing reaches the server. */
+async function assertEachLayerShuts(p: SocketPartition, seen: readonly unknown[]): Promise<void> {
+  assert.equal(await p.get('https://site.example/'), 'cancelled', 'both layers');
+  p.ignoreFilter = true;
+  assert.equal(await p.get('https://site.example/'), 'refused', 'proxy layer alone');
+  p.ignoreFilter = false;
+  p.ignoreProxy = true;
+  assert.equal(await p.get('https://site.example/'), 'cancelled', 'filter alone');
+  p.ignoreProxy = false;
+  assert.equal(seen.length, 0);
+}
+
 function open(port: number): Promise<Socket> {
   return new Promise((resolve, reject) => {
     const s = connect(port, '127.0.0.1', () => resolve(s));
@@ -191,13 +203,7 @@ describe('private traffic, two layers', () => {
     h.core.privateWorkspace = true;
     seen.length = 0;
     const p = priv();
-    assert.equal(await p.get('https://site.example/'), 'cancelled', 'both layers');
-    p.ignoreFilter = true;
-    assert.equal(await p.get('https://site.example/'), 'refused', 'proxy layer alone');
-    p.ignoreFilter = false;
-    p.ignoreProxy = true;
-    assert.equal(await p.get('https://site.example/'), 'cancelled', 'filter alone');
-    assert.equal(seen.length, 0);
+    await assertEachLayerShuts(p, seen);
   });
 
   test('once ready, private requests travel through the client with the privacy headers; its death shuts both layers', async () => {
@@ -215,13 +221,7 @@ describe('private traffic, two layers', () => {
     transport.child!.kill('SIGUSR2');
     await waitForState(transport, (s) => s.status === 'failed');
     await waitUntil(() => p.proxy!.proxyRules === 'socks5://127.0.0.1:1');
-    assert.equal(await p.get('https://site.example/'), 'cancelled');
-    p.ignoreFilter = true;
-    assert.equal(await p.get('https://site.example/'), 'refused', 'proxy layer alone');
-    p.ignoreFilter = false;
-    p.ignoreProxy = true;
-    assert.equal(await p.get('https://site.example/'), 'cancelled', 'filter alone');
-    assert.equal(seen.length, 0);
+    await assertEachLayerShuts(p, seen);
   });
 
   test('a private request while Tor bootstraps is cancelled; after a wipe the old partition stays shut', async () => {
