@@ -6,7 +6,7 @@
 
 import { randomBytes } from 'node:crypto';
 import { IPC_ORIGIN } from './scheme';
-import type { Page } from './page';
+import type { PageRef } from './page-types';
 
 export type BridgeWorld = 'main' | 'isolated';
 
@@ -23,7 +23,7 @@ export interface BridgeSpec {
 }
 
 export interface IpcSender {
-  page: Page;
+  page: PageRef;
   frameId: string;
   /** The frame's address, internal pages in their vesk form. */
   frameUrl: string;

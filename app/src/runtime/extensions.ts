@@ -8,7 +8,7 @@ import { readFile, realpath, stat } from 'node:fs/promises';
 import { createHash } from 'node:crypto';
 import { isAbsolute, join, relative, sep } from 'node:path';
 import type { Partition } from './partition';
-import type { Runtime } from './runtime';
+import type { ViewFactory } from './runtime-types';
 import type { WebView } from './scene';
 import { RuntimeError } from './errors';
 
@@ -137,7 +137,7 @@ export function extensionPopupUrl(partition: Partition, id: string): string | nu
 }
 
 /** A view of the partition showing the extension's popup page. */
-export async function openExtensionPopup(runtime: Runtime, partition: Partition, id: string): Promise<WebView> {
+export async function openExtensionPopup(runtime: ViewFactory, partition: Partition, id: string): Promise<WebView> {
   const url = extensionPopupUrl(partition, id);
   if (!url) throw new RuntimeError('refused', 'This extension has no popup.');
   const view = await runtime.createView({ partition });

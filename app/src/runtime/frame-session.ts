@@ -6,7 +6,7 @@ import type { Protocol } from 'devtools-protocol';
 import type { Session } from './transport';
 import { isReservedHost, IPC_ORIGIN, toAppUrl } from './scheme';
 import { deliverExpression, parseBindingMessage, plain, type InstalledBridge, type IpcSender } from './bridge';
-import type { Page } from './page';
+import type { PageRef } from './page-types';
 import { contextMenuScript, parseContextMenu, type ReportedContextMenu } from './context-menu';
 import { OBSERVER_WORLD } from './page-observer';
 
@@ -23,7 +23,7 @@ export interface ContextInfo {
 
 /** What a session needs from its page: the bridges, the ipc router and request routing. */
 export interface FrameSessionHost {
-  readonly page: Page;
+  readonly page: PageRef;
   readonly bridges: readonly InstalledBridge[];
   readonly trusted: boolean;
   patterns(): Protocol.Fetch.RequestPattern[];

@@ -1,6 +1,7 @@
 // The runtime layer's public surface. The rest of the app imports only this file.
 
-export { Runtime, OWN_PAGES_PARTITION, type RuntimeOptions, type ViewOptions } from './runtime';
+export { Runtime, OWN_PAGES_PARTITION, type RuntimeOptions } from './runtime';
+export { type ViewOptions } from './runtime-types';
 export { Partition, type Responder, type ResponderReply, type ProxyConfig, type RouteProxyConfig } from './partition';
 export {
   Page,
@@ -15,7 +16,8 @@ export {
 } from './page';
 export { AppWindow, Container, WebView, SceneNode, type Rect, type WindowOptions, type CloseEvent } from './scene';
 export { captureWindow } from './compositor';
-export { sendInput, type InputEvent, type Modifier } from './input';
+export { sendInput } from './input';
+export { type InputEvent, type Modifier } from './input-types';
 export { IpcRouter, type BridgeSpec, type IpcSender, type IpcHandler, type BridgeWorld } from './bridge';
 export { toAppUrl, toPageUrl, internalHost, isReservedHost, folderHandler, contentType, NOT_FOUND, INTERNAL_SCHEME, type SchemeHandler, type SchemeRequest, type SchemeResponse } from './scheme';
 export { HeadlessDesktop, DesktopSlot, RecordedTrayIcon, localeFromEnv, type DesktopFacilities, type MessageBoxOptions, type MessageBoxResult, type FileDialogOptions, type MenuItem, type TrayIcon, type TrayIconEvents, type Display, type ScreenFacility, type PowerEvents, type LoginItemSettings, type LoginItems } from './desktop';

@@ -2,14 +2,7 @@
 // keys go to the view that last took a click (focus follows clicks).
 
 import type { AppWindow } from './scene';
-
-export type Modifier = 'alt' | 'control' | 'meta' | 'shift';
-
-export type InputEvent =
-  | { type: 'mouseMove' | 'mouseDown' | 'mouseUp'; x: number; y: number; button?: 'left' | 'middle' | 'right' | 'none'; clickCount?: number; modifiers?: Modifier[] }
-  | { type: 'wheel'; x: number; y: number; deltaX: number; deltaY: number; modifiers?: Modifier[] }
-  | { type: 'keyDown' | 'keyUp'; key: string; code?: string; keyCode?: number; text?: string; modifiers?: Modifier[] }
-  | { type: 'char'; text: string; modifiers?: Modifier[] };
+import type { InputEvent, Modifier } from './input-types';
 
 const MODIFIER_BITS: Record<Modifier, number> = { alt: 1, control: 2, meta: 4, shift: 8 };
 

@@ -18,11 +18,12 @@ import { prepareBridge, type BridgeSpec, type InstalledBridge, type IpcRouter, t
 import { isReservedHost, NOT_FOUND, toAppUrl, toPageUrl, type SchemeHandler } from './scheme';
 import { isCertificateError, netErrorCode } from './net-errors';
 import type { ContextMenuParams, ReportedContextMenu } from './context-menu';
-import type { InputEvent } from './input';
+import type { InputEvent } from './input-types';
 import { randomBytes } from 'node:crypto';
 import { runtimeObserverScript, OBSERVER_WORLD } from './page-observer';
 import { WindowOpenLog, windowOpenRequest, type PointerPress, type WindowOpenDecision, type WindowOpenRequest } from './popups';
 import type { Rect } from './surfaces';
+import type { PageRef } from './page-types';
 
 export type { WindowOpenRequest, WindowOpenDecision, WindowDisposition } from './popups';
 import { decideRequest, decideResponse, hookPatterns, isResponseStage, inScope, type RequestDetails, type RequestHooks } from './request-hooks';
@@ -106,7 +107,7 @@ export interface PageOptions {
 
 let pageCounter = 0;
 
-export class Page extends Emitter<PageEvents> implements FrameSessionHost {
+export class Page extends Emitter<PageEvents> implements FrameSessionHost, PageRef {
   readonly id: string;
   readonly serial = ++pageCounter;
   readonly trusted: boolean;

@@ -17,7 +17,7 @@
 //   A cancelled request fails with net::ERR_BLOCKED_BY_CLIENT (-20).
 
 import type { Protocol } from 'devtools-protocol';
-import type { Page } from './page';
+import type { PageRef } from './page-types';
 
 export interface RequestDetails {
   url: string;
@@ -28,7 +28,7 @@ export interface RequestDetails {
   mainFrame: boolean;
   frameId: string | null;
   /** The page whose frame or dedicated worker made the request; null for service and shared workers. */
-  page: Page | null;
+  page: PageRef | null;
   partition: string;
   headers: Readonly<Record<string, string>>;
 }

@@ -16,9 +16,9 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { ProcessHost } from './process-host';
 import { Partition, partitionFolderName, type ProxyConfig } from './partition';
-import { Page, type LoadFailure, type PageServices, SECURE_PREFERENCES, type WebPreferences } from './page';
+import { Page, type LoadFailure, type PageServices, SECURE_PREFERENCES } from './page';
 import { AppWindow, WebView, type WindowOptions } from './scene';
-import { IpcRouter, type BridgeSpec } from './bridge';
+import { IpcRouter } from './bridge';
 import { NOT_FOUND, type SchemeHandler } from './scheme';
 import { DesktopSlot } from './desktop';
 import { RuntimeError } from './errors';
@@ -29,6 +29,7 @@ import { RouteForwarder } from './route-forwarder';
 import { hookWorker } from './worker-requests';
 import { Downloads } from './downloads';
 import { Permissions } from './permissions';
+import type { ViewFactory, ViewOptions } from './runtime-types';
 
 export interface RuntimeOptions {
   /** The browser's profile folder; persistent partitions keep their data inside it. */
@@ -42,15 +43,6 @@ export interface RuntimeOptions {
   privacySignals?: boolean;
   /** Host resolver rules for every process, e.g. "MAP *.example 127.0.0.1" for loopback fixtures. */
   hostRules?: string[];
-}
-
-export interface ViewOptions {
-  partition: Partition;
-  /** Our own interface pages; only they are served the internal scheme. */
-  trusted?: boolean;
-  bridges?: BridgeSpec[];
-  preferences?: WebPreferences;
-  background?: string;
 }
 
 interface RuntimeEvents {
@@ -69,7 +61,7 @@ interface RuntimeEvents {
 
 export const OWN_PAGES_PARTITION = 'vesk-own-pages';
 
-export class Runtime extends Emitter<RuntimeEvents> {
+export class Runtime extends Emitter<RuntimeEvents> implements ViewFactory {
   readonly ipc = new IpcRouter();
   readonly desktop = new DesktopSlot();
   readonly downloads = new Downloads({ onPartition: (listener) => this.on('partitionCreated', listener), desktop: this.desktop });

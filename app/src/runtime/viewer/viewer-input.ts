@@ -10,7 +10,8 @@
 // - moves are merged while the page is busy, so a fast pointer never builds a queue.
 
 import type { Protocol } from 'devtools-protocol';
-import { modifierMask, sendInput, type InputEvent, type Modifier } from '../input';
+import { modifierMask, sendInput } from '../input';
+import type { InputEvent, Modifier } from '../input-types';
 import type { AppWindow, WebView } from '../scene';
 import type { ViewerMessage } from './viewer-page';
 import { clipboardKey, putClipboard, watchCopy } from './view-clipboard';

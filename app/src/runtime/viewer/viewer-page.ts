@@ -9,7 +9,7 @@
 // The script is plain text rather than a serialised function: the TypeScript loader adds helper
 // calls to function bodies that would not exist in the page.
 
-import type { Modifier } from '../input';
+import type { Modifier } from '../input-types';
 import type { Rect } from '../scene';
 import { RESERVED_HOST_SUFFIX } from '../chromium';
 

@@ -2,7 +2,7 @@
 // page are well formed. The page is ours, but its messages still arrive as text and are read with
 // care: a malformed one is dropped, never half-applied.
 
-import type { Modifier } from '../input';
+import type { Modifier } from '../input-types';
 import type { AppWindow, Rect } from '../scene';
 import { cssColor, type MouseButton, type ViewerLayout, type ViewerMessage } from './viewer-page';
 
