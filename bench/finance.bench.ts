@@ -1,7 +1,7 @@
 // Finance files at full size: importing a 2000-transaction CSV export, and validating a ledger with
 // every collection at its limit (what every read and save of the finance card pays).
 import type { Bench } from './harness';
-import { parseTransactionsCsv, transactionsCsv, validateFinance } from '../app/ui/finance-model';
+import { parseTransactionsCsv, transactionsCsv, validateFinance } from '../app/ui/finance/model/index';
 import { NOW, fullSizeLedger } from '../test/finance/finance-fixtures';
 
 export default async function (bench: Bench) {

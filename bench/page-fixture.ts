@@ -7,7 +7,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { createServer as createHttps } from 'node:https';
 import { join } from 'node:path';
 import type { Runtime, Partition } from '../app/src/runtime/index';
-import { createSessionFilters } from '../app/src/request-filter';
+import { createSessionFilters } from '../app/src/core/privacy/request-filter';
 import type { ChromiumProcess } from '../app/src/runtime/chromium';
 import { HEADLESS_FRAME_HEIGHT } from '../app/src/runtime/process-host';
 import type { Session } from '../app/src/runtime/transport';

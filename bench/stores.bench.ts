@@ -3,7 +3,7 @@ import { mkdtempSync, promises, rmSync, writeFileSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Bench } from './harness';
-import { BrowserLibrary } from '../app/src/browser-library';
+import { BrowserLibrary } from '../app/src/core/stores/browser-library';
 
 const VISITS = 10_000;
 

@@ -11,9 +11,9 @@ import type { Readable, Writable } from 'node:stream';
 import type { Bench } from './harness';
 import { median, processTree } from './harness';
 import { findChromium, Runtime, type Partition } from '../app/src/runtime/index';
-import { createCoreState, MAX_TABS, type TabRecord } from '../app/src/core-state';
-import { createTabManager } from '../app/src/tabs/index';
-import { createViewPlacement } from '../app/src/view-placement';
+import { createCoreState, MAX_TABS, type TabRecord } from '../app/src/core/startup/core-state';
+import { createTabManager } from '../app/src/core/tabs/tab-manager';
+import { createViewPlacement } from '../app/src/core/window/view-placement';
 
 const TABS = MAX_TABS;
 

@@ -4,10 +4,7 @@
 
 import { mkdirSync, existsSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
-import { guardOutputStreams } from './output-streams';
-import { identity, readBuildConfig, readPackageRecord } from './identity';
-import { appDataFolder, isLocalPreview, profileFolder, readLaunchFlags, runtimeSwitches, secondLaunchAction } from './launch-options';
-import { platformOrigin } from './policy';
+import { appDataFolder, guardOutputStreams, identity, isLocalPreview, platformOrigin, profileFolder, readBuildConfig, readLaunchFlags, readPackageRecord, runtimeSwitches, secondLaunchAction } from './core/index';
 import { requestInstanceLock } from './runtime/index';
 import { compose, type StartupContext } from './composition';
 

@@ -1,7 +1,4 @@
-// The dock interaction script (`veskDockInteraction`). It runs after the core and before the chrome
-// panels script, whose page frame hands it every state with the geometry of the page's width.
+// The dock interaction script of the chrome page.
+import { startDockInteraction } from './chrome/dock-interaction-page';
 
-import { createDockInteraction } from './chrome/dock-interaction';
-import { page } from './chrome/page-globals';
-
-page.veskDockInteraction = createDockInteraction({ run: (action, payload) => page.run(action, payload) });
+startDockInteraction();

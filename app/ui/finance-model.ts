@@ -1,26 +1,2 @@
-// The finance ledger model, shared by the main process and the finance pages: record layouts, the
-// one validator of every read and save, money and date conversion, tags, bulk edits, category
-// rules, bill due dates, and the CSV and backup files. Pure and synchronous, without state or I/O;
-// every refusal is an Error whose message is one user-facing sentence.
-
-export {
-  ACCOUNT_TYPES, BALANCE_VIEWS, BILL_FREQUENCIES, CATEGORIES, FINANCE_LIMITS, FINANCE_VERSION, MAX_CENTS,
-  TRANSACTION_KINDS, feedNames, financeCollections,
-} from './finance-model/records';
-export type {
-  AccountType, BalanceObservation, BalanceScope, BillFrequency, BillSource, CategoryRule, FeedName, FinanceAccount,
-  FinanceBill, FinanceBudget, FinanceCollection, FinanceDocument, FinanceGoal, FinanceSplit, FinanceTransaction,
-  FinanceVersion, ObservationFields, TransactionKind,
-} from './finance-model/records';
-export { localDate, nextDue, validDate } from './finance-model/calendar';
-export { amount, cents, choice, date, id, monthKey, text, transactionTags, usd } from './finance-model/fields';
-export { CLOCK_SKEW_ALLOWANCE_MS, OBSERVATION_FUTURE_MS, normalizeObservation } from './finance-model/observation';
-export type { ObservationClock } from './finance-model/observation';
-export { emptyFinance, validateFinance } from './finance-model/validate';
-export type { FinanceClock } from './finance-model/validate';
-export { EDIT_ACTIONS, allocations, applyRules, editTransactions, matchingRule } from './finance-model/transactions';
-export type { EditAction, TransactionEntry } from './finance-model/transactions';
-export { MAX_CSV_CHARACTERS, parseTransactionsCsv, transactionsCsv } from './finance-model/transactions-csv';
-export type { CsvImportResult, CsvSource } from './finance-model/transactions-csv';
-export { MAX_FINANCE_BACKUP_BYTES, financeBackup, preservesExportedFields, previewFinanceBackup } from './finance-model/backup';
-export type { BackupPreview, CollectionChange, FinanceBackupEnvelope, RecordChange } from './finance-model/backup';
+// The finance ledger model as a page module of its own.
+export * from './finance/model/index';

@@ -1,9 +1,4 @@
-// The search settings script (`veskSearchSettings`). It runs after the chrome panels script; the
-// chrome panels and the browser home each hand it every snapshot they draw.
+// The search settings script of the chrome page and the browser home.
+import { startSearchSettings } from './chrome/search-settings-page';
 
-import { createSearchSettings } from './chrome/panels/search-engines';
-import { page } from './chrome/page-globals';
-
-page.veskSearchSettings = createSearchSettings(page);
-// A state may have been drawn before this script ran.
-if (page.current) page.veskSearchSettings.render(page.current);
+startSearchSettings();

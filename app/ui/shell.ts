@@ -1,7 +1,5 @@
 // The chrome page's core script (vesk://shell/index.html). It runs after the tab drag script and
 // before every other page module, which find the shared globals it installs on the window.
+import { startShell } from './chrome/shell-page';
 
-import { startCore } from './chrome/core';
-import { page } from './chrome/page-globals';
-
-startCore(page);
+startShell();

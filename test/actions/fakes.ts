@@ -1,7 +1,7 @@
 // Plain fakes for the page actions: a tab whose page answers from a small state and logs what it is
 // asked to do, and the actions wired to a core state with every collaborator writing to one log.
-import { createPageActions, type PageActionDeps } from '../../app/src/page-actions';
-import { createCoreState, type TabRecord } from '../../app/src/core-state';
+import { createPageActions, type PageActionDeps } from '../../app/src/core/tabs/page-actions';
+import { createCoreState, type TabRecord } from '../../app/src/core/startup/core-state';
 
 export interface FakePageState {
   url: string;

@@ -3,8 +3,8 @@
 // and the workspace bookkeeping.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { rememberClosed } from '../../app/src/page-actions';
-import type { TabRecord } from '../../app/src/core-state';
+import { rememberClosed } from '../../app/src/core/tabs/page-actions';
+import type { TabRecord } from '../../app/src/core/startup/core-state';
 import { CHANNELS } from '../../app/ui/shared/commands';
 import { pageHarness as setup, type PageHarness } from './fakes';
 

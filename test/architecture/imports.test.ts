@@ -1,8 +1,9 @@
-// Keeps the layering honest: the runtime never imports the app, interface code never imports the
-// main process or the runtime, and only the runtime speaks the DevTools protocol.
+// Keeps the layering honest: the runtime never imports the app and has no import circle, interface
+// code never imports the main process or the runtime, only the runtime speaks the DevTools
+// protocol, subsystems meet only at each other's faces, and page entries stay thin.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative, resolve, dirname } from 'node:path';
 
 const root = resolve(import.meta.dirname, '..', '..');
@@ -21,31 +22,90 @@ function imports(path: string): string[] {
   const text = readFileSync(path, 'utf8');
   const found: string[] = [];
   for (const m of text.matchAll(/(?:^|\n)\s*(?:import|export)\s[^'"]*?from\s*['"]([^'"]+)['"]/g)) found.push(m[1]!);
+  for (const m of text.matchAll(/(?:^|\n)\s*import\s*['"]([^'"]+)['"]/g)) found.push(m[1]!);
   for (const m of text.matchAll(/import\(\s*['"]([^'"]+)['"]\s*\)/g)) found.push(m[1]!);
   return found;
 }
 
 const rel = (p: string) => relative(root, p).split('\\').join('/');
 
+/** The repository path of a relative import, as a file (with .ts) where one exists. */
+function target(from: string, spec: string): string {
+  const base = rel(resolve(root, dirname(from), spec));
+  for (const candidate of [base, `${base}.ts`, `${base}/index.ts`]) {
+    if (existsSync(join(root, candidate)) && statSync(join(root, candidate)).isFile()) return candidate;
+  }
+  return base;
+}
+
+const all = files(join(root, 'app')).map(rel);
+const edges = new Map(all.map((from) => [from, imports(join(root, from)).map((spec) => ({ spec, to: spec.startsWith('.') ? target(from, spec) : spec }))]));
+
+/** The subsystem a main-process file belongs to; a least implementation counts as its own. */
+function subsystem(path: string): string | null {
+  const m = /^app\/src\/(?:neighbours\/([^/]+)\.ts$|([^/]+)\/)/.exec(path);
+  if (!m) return null;
+  const name = m[1] ?? m[2]!;
+  return name === 'runtime' ? null : name;
+}
+const isFace = (path: string) => /^app\/src\/[^/]+\/index\.ts$/.test(path) || /^app\/src\/neighbours\/[^/]+\.ts$/.test(path);
+
+// Files whose job is to meet several neighbours at once.
+const MEETING_POINTS = new Set(['app/src/main.ts', 'app/src/composition.ts', 'app/src/core/compose.ts', 'app/src/self-check/compose.ts', 'app/src/self-check/assistant-check.ts']);
+
 test('module layering', () => {
   const problems: string[] = [];
-  for (const path of files(join(root, 'app'))) {
-    const from = rel(path);
-    for (const spec of imports(path)) {
-      const target = spec.startsWith('.') ? rel(resolve(dirname(path), spec)) : spec;
+  for (const [from, list] of edges) {
+    const faces = new Set<string>();
+    for (const { spec, to } of list) {
       if (spec === 'devtools-protocol' || spec.startsWith('devtools-protocol/')) {
         if (!from.startsWith('app/src/runtime/')) problems.push(`${from} speaks the protocol (${spec})`);
       }
-      if (from.startsWith('app/src/runtime/') && spec.startsWith('.') && !target.startsWith('app/src/runtime/')) {
-        problems.push(`${from} imports the app (${spec})`);
-      }
-      if (from.startsWith('app/ui/')) {
-        if (spec.startsWith('node:') || target.startsWith('app/src/')) problems.push(`${from} imports ${spec}`);
-      }
-      if (from.startsWith('app/src/') && !from.startsWith('app/src/runtime/') && target.startsWith('app/src/runtime/') && target !== 'app/src/runtime/index' && target !== 'app/src/runtime') {
+      if (from.startsWith('app/src/runtime/') && spec.startsWith('.') && !to.startsWith('app/src/runtime/')) problems.push(`${from} imports the app (${spec})`);
+      if (from.startsWith('app/ui/') && (spec.startsWith('node:') || to.startsWith('app/src/'))) problems.push(`${from} imports ${spec}`);
+      if (from.startsWith('app/ui/shared/') && spec.startsWith('.') && !to.startsWith('app/ui/shared/')) problems.push(`${from} reaches outside the shared folder (${spec})`);
+      if (from.startsWith('app/src/') && !from.startsWith('app/src/runtime/') && to.startsWith('app/src/runtime/') && to !== 'app/src/runtime/index.ts') {
         problems.push(`${from} reaches inside the runtime (${spec}); import app/src/runtime/index`);
       }
+      const mine = subsystem(from);
+      const theirs = subsystem(to);
+      if (theirs && theirs !== mine) {
+        if (!isFace(to)) problems.push(`${from} reaches inside ${theirs} (${spec}); import its index.ts`);
+        faces.add(theirs);
+      }
     }
+    if (faces.size > 1 && !MEETING_POINTS.has(from)) problems.push(`${from} meets ${[...faces].join(', ')}; only the listed meeting points may`);
   }
   assert.deepEqual(problems, []);
+});
+
+test('page entries are thin: each imports its page module only', () => {
+  const problems: string[] = [];
+  for (const from of all.filter((p) => /^app\/ui\/[^/]+\.ts$/.test(p))) {
+    const list = edges.get(from)!;
+    if (list.length !== 1) problems.push(`${from} imports ${list.length} modules`);
+    const lines = readFileSync(join(root, from), 'utf8').split('\n').filter((l) => l.trim() && !l.trim().startsWith('//'));
+    if (lines.length > 4) problems.push(`${from} has ${lines.length} lines of code`);
+  }
+  assert.deepEqual(problems, []);
+});
+
+test('the runtime has no import circle', () => {
+  const runtime = all.filter((p) => p.startsWith('app/src/runtime/'));
+  const cycles: string[] = [];
+  const state = new Map<string, 'open' | 'done'>();
+  const stack: string[] = [];
+  const visit = (file: string) => {
+    state.set(file, 'open');
+    stack.push(file);
+    for (const { to } of edges.get(file) ?? []) {
+      if (!to.startsWith('app/src/runtime/') || !edges.has(to)) continue;
+      if (state.get(to) === 'open') cycles.push(stack.slice(stack.indexOf(to)).concat(to).join(' → '));
+      else if (!state.has(to)) visit(to);
+    }
+    stack.pop();
+    state.set(file, 'done');
+  };
+  for (const file of runtime) if (!state.has(file)) visit(file);
+  assert.deepEqual(cycles, []);
 });

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { spawnSync } from 'node:child_process';
 import { Runtime, captureWindow, type AppWindow, type WebView } from '../../app/src/runtime/index';
-import { interfaceScheme } from '../../app/src/interface-files';
+import { interfaceScheme } from '../../app/src/core/startup/interface-files';
 import { CHANNELS, CHROME_PAGE } from '../../app/ui/shared/commands';
 import type { StateSnapshot } from '../../app/ui/shared/state';
 

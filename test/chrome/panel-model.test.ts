@@ -4,13 +4,13 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { ACTIONS, CHROME_PAGE } from '../../app/ui/shared/commands';
-import { dockLayout } from '../../app/ui/dock-layout';
+import { dockLayout } from '../../app/ui/shared/dock-layout/index';
 import { backStep, downloadButtons, downloadStatus, emptyTrail, fileSize, followTrail, panelRoute, tabMatches, updateLine, updatesOffered, versionLine } from '../../app/ui/chrome/panels/panel-model';
 import { dividerKeyWidth, dividerShown, dividerValueText, focusMatters, toggleWidth } from '../../app/ui/chrome/dock-rules';
 import { findResultText } from '../../app/ui/chrome/find-bar';
-import { createCommandDispatcher } from '../../app/src/command-dispatcher';
-import { createStatePublisher } from '../../app/src/state-publisher';
-import { createCoreState } from '../../app/src/core-state';
+import { createCommandDispatcher } from '../../app/src/core/channels/command-dispatcher';
+import { createStatePublisher } from '../../app/src/core/channels/state-publisher';
+import { createCoreState } from '../../app/src/core/startup/core-state';
 import { snapshot, tab } from './fixtures';
 import type { DownloadEntryView, StateSnapshot } from '../../app/ui/shared/state';
 

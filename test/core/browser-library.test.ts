@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, promises, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { BrowserLibrary, cleanEntry, HISTORY_MAX_AGE_MS, type LibraryEntry } from '../../app/src/browser-library';
+import { BrowserLibrary, cleanEntry, HISTORY_MAX_AGE_MS, type LibraryEntry } from '../../app/src/core/stores/browser-library';
 
 const DAY = 86_400_000;
 const NOW = Date.UTC(2030, 0, 1);

@@ -3,8 +3,8 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync, statSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { BrowserState, DEFAULT_SETTINGS_TOOLS, TOOL_IDS } from '../../app/src/browser-state';
-import type { StoreTimers } from '../../app/src/profile-file';
+import { BrowserState, DEFAULT_SETTINGS_TOOLS, TOOL_IDS } from '../../app/src/core/stores/browser-state';
+import type { StoreTimers } from '../../app/src/core/stores/profile-file';
 
 function profile(t: { after(fn: () => void): void }): string {
   const dir = mkdtempSync(join(tmpdir(), 'vesk-settings-'));

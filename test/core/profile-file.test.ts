@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { cutText, keepAside, LatestSave, readProfileJson, StoreQueue, writeProfileJson } from '../../app/src/profile-file';
+import { cutText, keepAside, LatestSave, readProfileJson, StoreQueue, writeProfileJson } from '../../app/src/core/stores/profile-file';
 
 function folder(t: { after(fn: () => void): void }): string {
   const dir = mkdtempSync(join(tmpdir(), 'vesk-profile-file-'));

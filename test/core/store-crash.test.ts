@@ -7,9 +7,9 @@ import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildSync } from 'esbuild';
-import { BrowserLibrary } from '../../app/src/browser-library';
-import { BrowserState } from '../../app/src/browser-state';
-import { WorkSession } from '../../app/src/work-session';
+import { BrowserLibrary } from '../../app/src/core/stores/browser-library';
+import { BrowserState } from '../../app/src/core/stores/browser-state';
+import { WorkSession } from '../../app/src/core/stores/work-session';
 import { idleHost, tempFolder } from './store-fixtures';
 
 const KILLS_PER_LANE = 35;

@@ -5,9 +5,9 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { BrowserLibrary } from '../../app/src/browser-library';
-import { BrowserState } from '../../app/src/browser-state';
-import { WorkSession } from '../../app/src/work-session';
+import { BrowserLibrary } from '../../app/src/core/stores/browser-library';
+import { BrowserState } from '../../app/src/core/stores/browser-state';
+import { WorkSession } from '../../app/src/core/stores/work-session';
 import { idleHost, tempFolder } from './store-fixtures';
 
 const HUGE = 'h'.repeat(2_000_000);

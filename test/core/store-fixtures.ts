@@ -3,7 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { WorkSessionHost } from '../../app/src/work-session';
+import type { WorkSessionHost } from '../../app/src/core/stores/work-session';
 
 export const idleHost: WorkSessionHost = {
   collect: () => null,

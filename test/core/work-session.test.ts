@@ -10,8 +10,8 @@ import {
   type SessionFailure,
   type TabDescription,
   type WorkSessionHost,
-} from '../../app/src/work-session';
-import type { StoreTimers } from '../../app/src/profile-file';
+} from '../../app/src/core/stores/work-session';
+import type { StoreTimers } from '../../app/src/core/stores/profile-file';
 
 function sessionFile(t: { after(fn: () => void): void }): string {
   const dir = mkdtempSync(join(tmpdir(), 'vesk-session-'));

@@ -3,8 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { compose, type ComposedBrowser } from '../../app/src/composition';
-import { identity, readBuildConfig, readPackageRecord } from '../../app/src/identity';
-import { readLaunchFlags } from '../../app/src/launch-options';
+import { identity, readBuildConfig, readPackageRecord } from '../../app/src/core/startup/identity';
+import { readLaunchFlags } from '../../app/src/core/startup/launch-options';
 import type { StateSnapshot } from '../../app/ui/shared/state';
 
 export async function startBrowser(profile: string, argv: string[] = [], exit: (code: number) => void = () => undefined): Promise<ComposedBrowser> {

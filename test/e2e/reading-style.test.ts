@@ -3,7 +3,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
-import { Productivity } from '../../app/src/productivity/index';
+import { Productivity } from '../../app/src/tools/productivity/index';
 import { freshProfile, html, startBrowser } from './browser';
 
 test('a dark reading style beats the page’s own important rules', { timeout: 60_000 }, async (t) => {

@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { financeBackup, previewFinanceBackup, validateFinance, type FinanceDocument } from '../../app/ui/finance-model';
+import { financeBackup, previewFinanceBackup, validateFinance, type FinanceDocument } from '../../app/ui/finance/model/index';
 import { NOW, account, ledger, observation, transaction } from './finance-fixtures';
 
 type Raw = Record<string, unknown>;

@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import {
   emptyFinance, financeBackup, parseTransactionsCsv, previewFinanceBackup, transactionsCsv, validateFinance,
   type FinanceDocument, type FinanceTransaction,
-} from '../../app/ui/finance-model';
+} from '../../app/ui/finance/model/index';
 import { NOW, randomLedger, seeded } from './finance-fixtures';
 
 const clock = { now: NOW };

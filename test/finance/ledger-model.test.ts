@@ -4,7 +4,7 @@ import {
   CLOCK_SKEW_ALLOWANCE_MS, allocations, applyRules, cents, editTransactions, emptyFinance, localDate, matchingRule,
   nextDue, normalizeObservation, transactionTags, usd, validDate, validateFinance,
   type CategoryRule, type FinanceTransaction,
-} from '../../app/ui/finance-model';
+} from '../../app/ui/finance/model/index';
 import { NOW, account, ledger, observation, transaction } from './finance-fixtures';
 
 type Raw = Record<string, unknown>;

@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { parseTransactionsCsv, transactionsCsv, validateFinance, type FinanceDocument } from '../../app/ui/finance-model';
+import { parseTransactionsCsv, transactionsCsv, validateFinance, type FinanceDocument } from '../../app/ui/finance/model/index';
 import { NOW, account, ledger, transaction } from './finance-fixtures';
 
 type Raw = Record<string, unknown>;

@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { browserLayout, placePage, sizeViews, type LayoutState, type Rect, type ViewTab } from '../../app/src/browser-layout';
-import { EDGES } from '../../app/ui/dock-layout';
+import { browserLayout, placePage, sizeViews, type LayoutState, type Rect, type ViewTab } from '../../app/src/core/window/browser-layout';
+import { EDGES } from '../../app/ui/shared/dock-layout/index';
 
 const SIZES: [number, number][] = [[840, 650], [1280, 900]];
 

@@ -6,12 +6,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Emitter } from '../../app/src/runtime/index';
-import { createCoreState, type CoreState } from '../../app/src/core-state';
-import { BrowserState } from '../../app/src/browser-state';
-import { createDockPoll, registerDockCommands, type DockStore, type PolledWindow } from '../../app/src/dock-commands';
+import { createCoreState, type CoreState } from '../../app/src/core/startup/core-state';
+import { BrowserState } from '../../app/src/core/stores/browser-state';
+import { createDockPoll, registerDockCommands, type DockStore, type PolledWindow } from '../../app/src/core/window/dock-commands';
 import { ACTIONS } from '../../app/ui/shared/commands';
-import type { ActionHandler } from '../../app/src/command-dispatcher';
-import type { DockSettings } from '../../app/ui/dock-layout';
+import type { ActionHandler } from '../../app/src/core/channels/command-dispatcher';
+import type { DockSettings } from '../../app/ui/shared/dock-layout/index';
 
 class FakeWindow extends Emitter<{ blur: () => void; move: () => void; resize: () => void; restore: () => void; closed: () => void }> implements PolledWindow {
   destroyed = false;

@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { EDGES, dockLayout, railLimit, type DockInput, type Edge, type Insets } from '../../app/ui/dock-layout';
+import { EDGES, dockLayout, railLimit, type DockInput, type Edge, type Insets } from '../../app/ui/shared/dock-layout/index';
 
 const insets = (partial: Partial<Insets>): Insets => ({ top: 0, bottom: 0, left: 0, right: 0, ...partial });
 

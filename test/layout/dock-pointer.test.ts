@@ -10,7 +10,7 @@ import {
   type DockPollInput,
   type DockState,
   type PointerSample,
-} from '../../app/ui/dock-layout';
+} from '../../app/ui/shared/dock-layout/index';
 
 const W = 1280;
 const H = 900;

@@ -13,7 +13,7 @@ import {
   type DockContext,
   type DockSettings,
   type DockVariables,
-} from '../../app/ui/dock-layout';
+} from '../../app/ui/shared/dock-layout/index';
 
 const settings = (overrides: Partial<DockSettings> = {}): DockSettings => ({
   chromeDock: 'top', searchDock: 'top', compactRail: true, hideToolbars: false, hideSearch: false,

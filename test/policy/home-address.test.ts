@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { isLocal, safeWebUrl, addressIntent, resolveHomeAddress } from '../../app/ui/home-address';
+import { isLocal, safeWebUrl, addressIntent, resolveHomeAddress } from '../../app/ui/shared/home-address';
 
 test('isLocal reads loopback, private, link-local and reserved hosts as text', () => {
   const local = [

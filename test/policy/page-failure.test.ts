@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { pageFailure, networkErrorNumber, NETWORK_FAILURE_TITLE } from '../../app/src/page-failure';
+import { pageFailure, networkErrorNumber, NETWORK_FAILURE_TITLE } from '../../app/src/core/tabs/page-failure';
 
 const OTHER = 'Check your connection and the address, then try again.';
 const SECURE = 'The site could not establish a trusted secure connection. Vesk has kept the connection blocked.';

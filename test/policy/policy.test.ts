@@ -1,11 +1,11 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import * as homeAddress from '../../app/ui/home-address';
+import * as homeAddress from '../../app/ui/shared/home-address';
 import {
   addressInput, platformOrigin, sectionUrl, isTracker, TRACKERS, SECTIONS, allowNavigation, trustedSender,
   permittedLocalResource, canOpenPopup, MAKER_PLATFORM_ORIGIN, CHROME_PAGE_URL, BUILTINS,
   safeWebUrl, addressIntent, isLocal, resolveHomeAddress,
-} from '../../app/src/policy';
+} from '../../app/src/core/tabs/policy';
 
 const maker = new URL(MAKER_PLATFORM_ORIGIN).origin;
 

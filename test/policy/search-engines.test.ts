@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { BUILTINS, customEngine, searchUrl } from '../../app/src/search-engines';
-import { safeWebUrl } from '../../app/ui/home-address';
+import { BUILTINS, customEngine, searchUrl } from '../../app/src/core/tabs/search-engines';
+import { safeWebUrl } from '../../app/ui/shared/home-address';
 
 test('the built-in engines keep their order, names and one placeholder on their own host', () => {
   assert.deepEqual(BUILTINS.map((e) => e.id), [

@@ -4,7 +4,7 @@
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { TorState, TorTransport } from '../../app/src/tor/index';
+import type { TorState, TorTransport } from '../../app/src/core/privacy/tor/index';
 
 const FAKE = resolve(import.meta.dirname, '..', 'fixtures', 'fake-tor.mjs');
 

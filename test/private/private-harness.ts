@@ -1,10 +1,10 @@
 // Plain fakes for private mode: partitions that record what is done to them, a small tab manager
 // over the real core state, and the services of a switch, all writing into one ordered log.
 
-import { createCoreState, type TabRecord } from '../../app/src/core-state';
-import { createPrivateMode, type PrivateModeCore, type PrivateModeDeps, type PrivatePlayersContext, type PrivateTransport } from '../../app/src/private-mode';
-import type { RequestFilter, RequestScope } from '../../app/src/request-filter';
-import type { RouteProxy } from '../../app/src/tor/index';
+import { createCoreState, type TabRecord } from '../../app/src/core/startup/core-state';
+import { createPrivateMode, type PrivateModeCore, type PrivateModeDeps, type PrivatePlayersContext, type PrivateTransport } from '../../app/src/core/privacy/private-mode';
+import type { RequestFilter, RequestScope } from '../../app/src/core/privacy/request-filter';
+import type { RouteProxy } from '../../app/src/core/privacy/tor/index';
 
 export interface FakePartition {
   name: string;

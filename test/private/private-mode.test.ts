@@ -1,7 +1,7 @@
 import { test, describe, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { PRIVATE_CLEARED_NOTICE, PRIVATE_OFF_NOTICE, PRIVATE_ON_NOTICE, TOR_UNAVAILABLE_NOTICE } from '../../app/src/private-mode';
-import { TorTransport } from '../../app/src/tor/index';
+import { PRIVATE_CLEARED_NOTICE, PRIVATE_OFF_NOTICE, PRIVATE_ON_NOTICE, TOR_UNAVAILABLE_NOTICE } from '../../app/src/core/privacy/private-mode';
+import { TorTransport } from '../../app/src/core/privacy/tor/index';
 import { harness } from './private-harness';
 import { fakeTor, type FakeTor } from './fake-tor';
 

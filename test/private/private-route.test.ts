@@ -1,6 +1,6 @@
 import { test, describe, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { BLOCKED_PROXY, PrivateRoute, TorTransport, type RouteProxy, type RouteSession } from '../../app/src/tor/index';
+import { BLOCKED_PROXY, PrivateRoute, TorTransport, type RouteProxy, type RouteSession } from '../../app/src/core/privacy/tor/index';
 import { fakeTor, line, waitForState, waitUntil, type FakeTor } from './fake-tor';
 
 /** A partition that records what the route asks of it. */

@@ -8,10 +8,10 @@ import { test, describe, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { createServer, connect, type Server, type Socket } from 'node:net';
 import { createServer as createHttpServer, type IncomingHttpHeaders } from 'node:http';
-import { createSessionFilters, PRIVACY_HEADERS, type FilterTab, type RequestFilter, type RequestScope } from '../../app/src/request-filter';
+import { createSessionFilters, PRIVACY_HEADERS, type FilterTab, type RequestFilter, type RequestScope } from '../../app/src/core/privacy/request-filter';
 import { inScope } from '../../app/src/runtime/request-hooks';
-import { TorTransport, type RouteProxy } from '../../app/src/tor/index';
-import type { PrivateModeDeps } from '../../app/src/private-mode';
+import { TorTransport, type RouteProxy } from '../../app/src/core/privacy/tor/index';
+import type { PrivateModeDeps } from '../../app/src/core/privacy/private-mode';
 import { harness, type FakePartition } from './private-harness';
 import { fakeTor, line, manualTimers, waitForState, waitUntil, type FakeTor } from './fake-tor';
 

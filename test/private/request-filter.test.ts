@@ -12,7 +12,7 @@ import {
   type RequestFilter,
   type RequestScope,
   type WebRequest,
-} from '../../app/src/request-filter';
+} from '../../app/src/core/privacy/request-filter';
 import { inScope } from '../../app/src/runtime/request-hooks';
 import { manualTimers } from './fake-tor';
 

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { spawn } from 'node:child_process';
-import { BLOCKED_PROXY, TorTransport, findTorBinary, progress, torProxy } from '../../app/src/tor/index';
+import { BLOCKED_PROXY, TorTransport, findTorBinary, progress, torProxy } from '../../app/src/core/privacy/tor/index';
 import { alive, fakeTor, line, manualTimers, recordStates, waitForState, waitUntil, type FakeTor } from './fake-tor';
 
 const UNAVAILABLE = 'Tor connection unavailable. Private browsing remains blocked.';

@@ -6,7 +6,7 @@ import { finish, temp } from './leaks';
 import { after, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { Runtime, type FilteredRequest } from '../../app/src/runtime/index';
-import { createSessionFilters, type FilterTab, type RequestFilter, type RequestScope } from '../../app/src/request-filter';
+import { createSessionFilters, type FilterTab, type RequestFilter, type RequestScope } from '../../app/src/core/privacy/request-filter';
 
 const html = (body: string) => ({ status: 200, headers: { 'Content-Type': 'text/html' }, body });
 const gif = { status: 200, headers: { 'Content-Type': 'image/gif' }, body: Buffer.from('R0lGODlhAQABAAAAACw=', 'base64') };

@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { createCommandDispatcher, reply, PRIVATE_REFUSAL, type Coordinator } from '../../app/src/command-dispatcher';
-import { createCoreState } from '../../app/src/core-state';
+import { createCommandDispatcher, reply, PRIVATE_REFUSAL, type Coordinator } from '../../app/src/core/channels/command-dispatcher';
+import { createCoreState } from '../../app/src/core/startup/core-state';
 import { ACTIONS, CHROME_PAGE } from '../../app/ui/shared/commands';
 import type { IpcSender } from '../../app/src/runtime/index';
 

@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { profileFolder, readLaunchFlags, relaunchArguments, runtimeSwitches, secondLaunchAction } from '../../app/src/launch-options';
+import { profileFolder, readLaunchFlags, relaunchArguments, runtimeSwitches, secondLaunchAction } from '../../app/src/core/startup/launch-options';
 
 const flags = (argv: string[], platform: NodeJS.Platform = 'linux') => readLaunchFlags({ argv, platform, packaged: false });
 const folders = { temp: '/tmp', appData: '/home/u/.config' };

@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { showWindow } from '../../app/src/composition';
-import { createCoreState } from '../../app/src/core-state';
+import { showWindow } from '../../app/src/core/index';
+import { createCoreState } from '../../app/src/core/startup/core-state';
 import { CHROME_PAGE } from '../../app/ui/shared/commands';
 
 function fakeWindow() {

@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { createStatePublisher, type SnapshotSources } from '../../app/src/state-publisher';
-import { createCoreState, type TabRecord } from '../../app/src/core-state';
+import { createStatePublisher, type SnapshotSources } from '../../app/src/core/channels/state-publisher';
+import { createCoreState, type TabRecord } from '../../app/src/core/startup/core-state';
 
 const FIELD_ORDER = [
   'websiteSigninStore', 'offerIphone', 'background', 'companion', 'updates', 'translation', 'tor', 'privateWorkspace',

@@ -2,9 +2,9 @@
 // rules that do not depend on Chromium. Real Chromium tests live in tabs-chromium.test.ts.
 
 import { AppWindow, Emitter, WebView, type Dialog, type DialogAnswer, type Page, type Partition, type WindowOpenDecision, type WindowOpenRequest } from '../../app/src/runtime/index';
-import { createCoreState, type CoreState } from '../../app/src/core-state';
-import { createTabManager, type TabHooks, type TabManager, type TabManagerDeps } from '../../app/src/tabs/index';
-import type { FocusBlock } from '../../app/src/tabs/tab-rules';
+import { createCoreState, type CoreState } from '../../app/src/core/startup/core-state';
+import { createTabManager, type TabHooks, type TabManager, type TabManagerDeps } from '../../app/src/core/tabs/tab-manager';
+import type { FocusBlock } from '../../app/src/core/tabs/tab-rules';
 
 export const ORIGIN = 'https://platform.vesk.app';
 

@@ -10,8 +10,8 @@ import {
   PRIVATE_FIRST_TEXT,
   TAB_LIMIT_TEXT,
   visibleTabs,
-} from '../../app/src/tabs/index';
-import type { TabRecord } from '../../app/src/core-state';
+} from '../../app/src/core/tabs/tab-manager';
+import type { TabRecord } from '../../app/src/core/startup/core-state';
 import type { WindowOpenRequest } from '../../app/src/runtime/index';
 
 const shop = (path = '') => `https://shop.example/${path}`;

@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { closeContents, isHostedHome, platformLink } from '../../app/src/tabs/index';
+import { closeContents, isHostedHome, platformLink } from '../../app/src/core/tabs/tab-manager';
 import { FakePage } from './fakes';
 
 const ORIGIN = 'https://platform.vesk.app';

@@ -7,8 +7,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Runtime, type Partition } from '../../app/src/runtime/index';
-import { createCoreState, type CoreState, type TabRecord } from '../../app/src/core-state';
-import { createTabManager, NAVIGATION_BLOCKED_TEXT, PAGE_KEPT_TEXT, TAB_LIMIT_TEXT, type TabManager } from '../../app/src/tabs/index';
+import { createCoreState, type CoreState, type TabRecord } from '../../app/src/core/startup/core-state';
+import { createTabManager, NAVIGATION_BLOCKED_TEXT, PAGE_KEPT_TEXT, TAB_LIMIT_TEXT, type TabManager } from '../../app/src/core/tabs/tab-manager';
 import { fakeView } from './fakes';
 
 let runtime: Runtime;

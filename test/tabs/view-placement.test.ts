@@ -1,8 +1,8 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { Container } from '../../app/src/runtime/index';
-import { createViewPlacement } from '../../app/src/view-placement';
-import type { LayoutState } from '../../app/src/browser-layout';
+import { createViewPlacement } from '../../app/src/core/window/view-placement';
+import type { LayoutState } from '../../app/src/core/window/browser-layout';
 import { fakeView, harness, settle } from './fakes';
 
 async function setup(state: LayoutState) {

@@ -14,7 +14,7 @@ import {
   UNPRESERVED_NOTICE,
   words,
   type AssistantDialogs,
-} from '../../app/src/assistant';
+} from '../../app/src/tools/assistant';
 
 async function folder(t: { after(fn: () => Promise<void>): void }): Promise<string> {
   const dir = await mkdtemp(join(tmpdir(), 'pebbin-'));

@@ -10,7 +10,7 @@ import {
   Productivity,
   sourceUrl,
   UNREADABLE_TOOLS_FILE,
-} from '../../app/src/productivity';
+} from '../../app/src/tools/productivity';
 
 async function folder(t: { after(fn: () => Promise<void>): void }): Promise<string> {
   const dir = await mkdtemp(join(tmpdir(), 'vesk-tools-'));

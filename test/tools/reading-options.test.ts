@@ -8,7 +8,7 @@ import {
   readingStyle,
   type ReadingPage,
   type ReadingRules,
-} from '../../app/src/reading-options';
+} from '../../app/src/tools/reading-options';
 
 test('minutes', () => {
   assert.equal(minutes('00:00'), 0);

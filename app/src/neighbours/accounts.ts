@@ -3,7 +3,7 @@
 // with its own sentence. Replaced whole when the accounts subsystem lands.
 
 import type { CoordinatorStateView, LibraryEntryView } from '../../ui/shared/state';
-import type { Coordinator } from '../command-dispatcher';
+import type { Coordinator } from '../core/index';
 
 export interface AccountsCoordinator extends Coordinator {
   state(): CoordinatorStateView;

@@ -1,8 +1,8 @@
 // The assistant self-check: the local assistant, offline and end to end, through the chrome
 // page's own bridge and a second reader of the store's file.
 
-import { PebbinAssistant, CLEAR_CONFIRMATION } from '../assistant/index';
-import type { CoreState, TabRecord } from '../core-state';
+import { PebbinAssistant, CLEAR_CONFIRMATION } from '../tools/index';
+import type { CoreState, TabRecord } from '../core/index';
 import { ACTIONS } from '../../ui/shared/commands';
 
 export const ASSISTANT_PASS = 'VESK_ASSISTANT_SMOKE_PASS: offline shell, sandbox, IPC, saved memory, cited search, reminder, reload and deletion';

@@ -2,7 +2,7 @@
 // through its own bridge exactly as its controls do.
 
 import type { Page, Partition, WebView } from '../runtime/index';
-import type { CoreState, TabRecord } from '../core-state';
+import type { CoreState, TabRecord } from '../core/index';
 import type { StateSnapshot } from '../../ui/shared/state';
 import { ACTIONS } from '../../ui/shared/commands';
 

@@ -5,7 +5,7 @@
 //   startCore(page) installs page.api, el, button, current, run, render, renderFailure, renderLibrary,
 //   wires the fixed controls and, with the bridge, subscribes the pushes and asks for the state.
 
-import { dockLayout } from '../dock-layout';
+import { dockLayout } from '../shared/dock-layout/index';
 import { ACTIONS, type ActionText } from '../shared/commands';
 import type { StateSnapshot } from '../shared/state';
 import { wireAddressBar } from './address-bar';

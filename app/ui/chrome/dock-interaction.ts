@@ -5,7 +5,7 @@
 //
 //   createDockInteraction({ run }) -> { render(state, geometry) }
 
-import { isSide, type DockFocus, type DockGeometry } from '../dock-layout';
+import { isSide, type DockFocus, type DockGeometry } from '../shared/dock-layout/index';
 import { ACTIONS, type ActionText } from '../shared/commands';
 import type { StateSnapshot } from '../shared/state';
 import { show } from './dom';

@@ -2,7 +2,7 @@
 // a key or a double click asks for, the width under the pointer, and whether focus changes matter.
 // The main process clamps every width to the icon rail and the window's limit.
 
-import { ICON_RAIL_WIDTH, isSide, type DockGeometry } from '../dock-layout';
+import { ICON_RAIL_WIDTH, isSide, type DockGeometry } from '../shared/dock-layout/index';
 import type { StateSnapshot } from '../shared/state';
 
 export const DRAG_THRESHOLD = 3;

@@ -2,7 +2,7 @@
 // same geometry on the same state, so the gaps it leaves between the page views are exactly the
 // insets drawn here.
 
-import { dockLayout, isSide, type DockGeometry, type Insets } from '../dock-layout';
+import { dockLayout, isSide, type DockGeometry, type Insets } from '../shared/dock-layout/index';
 import type { StateSnapshot } from '../shared/state';
 import type { ChromeWindow } from './page-globals';
 

@@ -6,7 +6,7 @@
 //   page.syncAddress, page.submitLocation                                  (address suggestions)
 //   page.veskChrome, page.veskDockInteraction and the home modules          (each when present)
 
-import type { DockGeometry } from '../dock-layout';
+import type { DockGeometry } from '../shared/dock-layout/index';
 import type { ActionText } from '../shared/commands';
 import type { VeskDesktop, VeskPlayer, VeskWindow } from '../shared/bridge-types';
 import type { StateSnapshot } from '../shared/state';

@@ -1,7 +1,7 @@
 // The records the main process publishes to its pages. The chrome page renders only these; the
 // main process builds them. Plain data: no Node, no DOM.
 
-import type { DockState } from '../dock-layout';
+import type { DockState } from './dock-layout/index';
 
 export type FailureCode = number | 'tor-unavailable' | 'crashed' | 'restore-blocked';
 

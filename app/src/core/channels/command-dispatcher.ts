@@ -1,0 +1,167 @@
+// The command channel: one request per click of the chrome page, one dispatcher for the browser.
+//
+//   guard: the main window must exist ("Browser window closed."), and the sender must be its
+//          chrome page's main frame at exactly the chrome page address ("Untrusted caller.").
+//   then:  the cold-storage menu, the private-mode refusals, the panel resets, the coordinator,
+//          then the action's own handler; an error becomes the notice and the reply the snapshot.
+
+import { ACTIONS, CHROME_PAGE, type ActionText } from '../../../ui/shared/commands';
+import type { CommandResult, StateSnapshot } from '../../../ui/shared/state';
+import type { CoreState } from '../startup/core-state';
+import type { IpcSender } from '../../runtime/index';
+
+export type ActionHandler = (payload: unknown) => unknown | Promise<unknown>;
+export type Register = (action: ActionText, handler: ActionHandler) => void;
+
+/** What a handler returns to reply with something else than the snapshot. */
+export class Reply {
+  constructor(readonly value: CommandResult) {}
+}
+
+export const reply = (value: CommandResult) => new Reply(value);
+
+export interface Coordinator {
+  /** false: not its action; true: handled (publish, reply the snapshot); a record: the reply. */
+  command(action: string, payload: unknown): Promise<boolean | Record<string, unknown>> | boolean | Record<string, unknown>;
+  dismiss(): void;
+}
+
+export interface DispatcherDeps {
+  core: CoreState;
+  snapshot(): StateSnapshot;
+  publish(): void;
+  report(message: string): void;
+  coordinator: Coordinator;
+  /** The cold-storage menu, only in the internal cold-storage mode. */
+  corvaneMenu: (() => Promise<void>) | null;
+  /** Closes the find bar (the assistant panel toggles close it). */
+  closeFind(): void;
+  /** Closes the local assistant workspace. */
+  closeAssistantWorkspace(): void;
+  /** The first-run import stage moves on after an import commit. */
+  importCommitted(receipt: unknown): void;
+}
+
+const PRIVATE_REFUSALS = new Set<string>([
+  ACTIONS.section,
+  ACTIONS.importOpen,
+  ACTIONS.localPebbin,
+  ACTIONS.reopen,
+  ACTIONS.removeBookmark,
+  ACTIONS.clearHistory,
+  ACTIONS.bookmark,
+  ACTIONS.downloadsFolder,
+  ACTIONS.showDownload,
+  ACTIONS.downloadAction,
+  ACTIONS.restoreSession,
+  ACTIONS.dismissSession,
+]);
+
+const CLOSE_ALL_PANELS = new Set<string>([ACTIONS.pebbinPage, ACTIONS.pebbinTab, ACTIONS.importOpen]);
+const CLOSE_CHROME_PANEL = new Set<string>([
+  ACTIONS.home,
+  ACTIONS.newTab,
+  ACTIONS.newPrivate,
+  ACTIONS.privateMode,
+  ACTIONS.section,
+  ACTIONS.findOpen,
+  ACTIONS.importOpen,
+  ACTIONS.localPebbin,
+  ACTIONS.print,
+  ACTIONS.library,
+  ACTIONS.openEntry,
+]);
+const DISMISS_COORDINATOR = new Set<string>([ACTIONS.home, ACTIONS.newTab, ACTIONS.newPrivate, ACTIONS.privateMode, ACTIONS.section, ACTIONS.library]);
+const CLOSE_LIBRARY = new Set<string>([ACTIONS.home, ACTIONS.newTab, ACTIONS.newPrivate, ACTIONS.privateMode, ACTIONS.section]);
+const IMPORT_COMMITS = new Set<string>(['import-commit', 'migration-commit', 'import-passwords', 'transfer-passwords']);
+
+export const PRIVATE_REFUSAL = 'Switch off private mode to use saved data and account tools.';
+
+const KNOWN_ACTIONS = new Set<string>(Object.values(ACTIONS));
+
+export function createCommandDispatcher(deps: DispatcherDeps) {
+  const { core } = deps;
+  const handlers = new Map<string, ActionHandler>();
+  /** Actions whose feature is not part of this build yet, with the sentence they answer. */
+  const unavailable = new Map<string, string>();
+
+  function register(action: ActionText, handler: ActionHandler): void {
+    handlers.set(action, handler);
+    unavailable.delete(action);
+  }
+
+  function markUnavailable(action: ActionText, sentence: string): void {
+    if (!handlers.has(action)) unavailable.set(action, sentence);
+  }
+
+  function trusted(sender: IpcSender): boolean {
+    const chrome = core.chrome;
+    return !!chrome && sender.page === chrome.page && sender.isMainFrame && sender.world === 'main' && sender.frameUrl === CHROME_PAGE;
+  }
+
+  async function handle(sender: IpcSender, action: unknown, payload: unknown): Promise<CommandResult> {
+    if (!core.main || core.main.destroyed) return { error: 'Browser window closed.' };
+    if (!trusted(sender)) throw new Error('Untrusted caller.');
+    return dispatch(typeof action === 'string' ? action : '', payload);
+  }
+
+  async function dispatch(action: string, payload: unknown): Promise<CommandResult> {
+    try {
+      if (action === ACTIONS.corvaneOpen) {
+        if (!deps.corvaneMenu || core.privateWorkspace) return { error: 'Open Corvane in the regular internal browser.' };
+        try {
+          await deps.corvaneMenu();
+          return { ok: true };
+        } catch (error) {
+          return { error: messageOf(error) };
+        }
+      }
+      if (core.privateWorkspace && PRIVATE_REFUSALS.has(action)) throw new Error(PRIVATE_REFUSAL);
+      resetPanels(action);
+      const offered = await deps.coordinator.command(action, payload);
+      if (offered === true) {
+        deps.publish();
+        return deps.snapshot();
+      }
+      if (offered !== false && offered !== null && typeof offered === 'object') {
+        if ('receipt' in offered && IMPORT_COMMITS.has(action) && core.setupStage === 'import') {
+          deps.importCommitted(offered.receipt);
+          deps.publish();
+        }
+        return offered as CommandResult;
+      }
+      const handler = handlers.get(action);
+      if (!handler) {
+        const sentence = unavailable.get(action);
+        throw new Error(sentence ?? (KNOWN_ACTIONS.has(action) ? 'This feature is not available in this preview yet.' : 'Unsupported action.'));
+      }
+      const result = await handler(payload);
+      if (result instanceof Reply) return result.value;
+      return deps.snapshot();
+    } catch (error) {
+      deps.report(messageOf(error));
+      return deps.snapshot();
+    }
+  }
+
+  function resetPanels(action: string): void {
+    if (CLOSE_ALL_PANELS.has(action)) {
+      core.chromePanel = null;
+      core.libraryPanel = null;
+      if (core.assistantOpen) deps.closeAssistantWorkspace();
+      deps.closeFind();
+    }
+    if (CLOSE_CHROME_PANEL.has(action)) core.chromePanel = null;
+    if (DISMISS_COORDINATOR.has(action)) deps.coordinator.dismiss();
+    if (CLOSE_LIBRARY.has(action)) core.libraryPanel = null;
+  }
+
+  return { handle, dispatch, register, markUnavailable, has: (action: string) => handlers.has(action) };
+}
+
+export type CommandDispatcher = ReturnType<typeof createCommandDispatcher>;
+
+export function messageOf(error: unknown): string {
+  const text = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+  return text.trim() ? text.slice(0, 240) : 'Request unavailable. Please try again.';
+}

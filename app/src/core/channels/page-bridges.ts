@@ -1,0 +1,64 @@
+// The bridges of the main window's pages. Each is the source of a function that the runtime runs
+// before the page's own scripts, handed the channel primitive; it places one frozen record on the
+// page's global object. Kept as plain script text: it runs in the page, not here.
+
+import { ACTIONS, CHANNELS } from '../../../ui/shared/commands';
+import type { BridgeSpec } from '../../runtime/index';
+
+const C = JSON.stringify(CHANNELS);
+const NETWORK_ACTION = JSON.stringify(ACTIONS.networkState);
+
+/** `veskDesktop`, the chrome page's bridge. */
+export function desktopBridge(options: { emptyHome: boolean }): BridgeSpec {
+  return {
+    world: 'main',
+    sync: true,
+    args: { emptyHome: options.emptyHome },
+    source: `(ipc, args) => {
+  const C = ${C};
+  const subscribe = (channel) => (callback) => ipc.on(channel, (value) => callback(value));
+  const relay = (channel, name, detail) => ipc.on(channel, (value) => {
+    window.dispatchEvent(new CustomEvent(name, detail ? { detail: detail(value) } : undefined));
+  });
+  relay(C.sponsorChange, 'vesk-pebbin-sponsor-change');
+  relay(C.widgetSession, 'vesk-widget-session');
+  relay(C.youtubeSignin, 'vesk-youtube-signin', (value) => value === true);
+  relay(C.widgetWake, 'vesk-widget-wake');
+  const network = (online) => { ipc.invoke(C.command, ${NETWORK_ACTION}, online).catch(() => {}); };
+  window.addEventListener('online', () => network(true));
+  window.addEventListener('offline', () => network(false));
+  const bridge = Object.freeze({
+    emptyHome: !!(args && args.emptyHome),
+    command: (action, payload) => ipc.invoke(C.command, action, payload === undefined ? null : payload),
+    assistant: (action, payload) => ipc.invoke(C.assistant, action, payload === undefined ? null : payload),
+    addressOptions: (model) => { ipc.send(C.addressOptions, model === undefined ? null : model); },
+    onAddressChoice: (fn) => { ipc.on(C.addressChoice, (token, index) => fn(token, index)); },
+    onState: subscribe(C.state),
+    onAudioLevel: subscribe(C.audioLevel),
+    onWidgetHover: subscribe(C.widgetHover),
+    onAppearanceEdited: subscribe(C.appearanceEdited),
+    onFocusAddress: (callback) => ipc.on(C.focusAddress, () => callback()),
+    onFocusFind: (callback) => ipc.on(C.focusFind, () => callback()),
+    onAssistantDue: subscribe(C.assistantDue),
+  });
+  Object.defineProperty(window, 'veskDesktop', { value: bridge, enumerable: true, configurable: false, writable: false });
+}`,
+  };
+}
+
+/** `veskBrowserPage`, the bridge of the assistant side panel's platform page. */
+export function browserPageBridge(): BridgeSpec {
+  return {
+    world: 'main',
+    source: `(ipc) => {
+  const C = ${C};
+  const bridge = Object.freeze({
+    welcomeSponsor: () => ipc.invoke(C.welcomeSponsor),
+    onSponsorChange: (callback) => { ipc.on(C.panelSponsorChange, () => callback()); },
+    read: () => ipc.invoke(C.pageContext),
+    close: () => ipc.invoke(C.pageClose),
+  });
+  Object.defineProperty(window, 'veskBrowserPage', { value: bridge, enumerable: true, configurable: false, writable: false });
+}`,
+  };
+}

@@ -1,0 +1,101 @@
+// Privacy as the core composes it: the Tor client, the request filter of every partition and
+// private mode, which swaps the window's partition for a routed in-memory one.
+
+import { existsSync } from 'node:fs';
+import { Runtime, type Partition } from '../../runtime/index';
+import type { CoreState } from '../startup/core-state';
+import type { BrowserState } from '../stores/browser-state';
+import type { BrowserTabs } from '../tabs/browser-tabs';
+import { createPrivateMode } from './private-mode';
+import { createSessionFilters } from './request-filter';
+import { TorTransport, findTorBinary, torDataFolder } from './tor/index';
+
+export interface PrivacyDeps {
+  core: CoreState;
+  runtime: Runtime;
+  profile: string;
+  fixtureMode: boolean;
+  platformOrigin: string;
+  regular: Partition;
+  settings: BrowserState;
+  focusBlocked(url: string): boolean;
+  tabs(): BrowserTabs;
+  publish(): void;
+  report(message: string): void;
+  closeAssistant(): void;
+}
+
+export function composePrivacy(deps: PrivacyDeps) {
+  const { core, runtime, settings } = deps;
+  const tabs = () => deps.tabs();
+  const transport = deps.fixtureMode ? null : new TorTransport({ binary: findTorBinary({ env: process.env, platform: process.platform, exists: existsSync }), dataDir: torDataFolder(deps.profile) });
+  transport?.on('state', () => {
+    // After every listener: the private route learns of a lost client in its own.
+    queueMicrotask(() => void filters.refreshScopes());
+    deps.publish();
+  });
+  const filters = createSessionFilters<Partition>({
+    core,
+    fixtureMode: deps.fixtureMode,
+    platformOrigin: deps.platformOrigin,
+    activeWebsiteSession: () => null,
+    routeReady: (): boolean => privateMode.routeReady(),
+    retired: (session) => privateMode.retired(session),
+    focusBlocked: (url) => deps.focusBlocked(url),
+    tabForPage: (id) => [...core.tabs.values()].find((t) => t.view.page.id === id) ?? null,
+    recordBlock: (isPrivate) => settings.recordBlock(isPrivate),
+    publish: () => deps.publish(),
+  });
+  filters.configureSession(deps.regular, 'browser');
+  filters.configureSession(core.platformSession!, 'platform');
+  filters.configureDefaultSession(runtime.ownPages);
+
+  const privateMode = createPrivateMode<Partition>({
+    core: core as never,
+    fixtureMode: deps.fixtureMode,
+    transport,
+    createPartition: () => runtime.partition(Runtime.memoryPartitionName('vesk-browser-'), { routed: true }),
+    configureSession: (session) => filters.configureSession(session, 'browser'),
+    filterStateChanged: (): Promise<void> => filters.refreshScopes(),
+    regularPartitions: () => [deps.regular, core.platformSession!, runtime.ownPages],
+    tabs: {
+      createTab: (kind, url, options) => tabs().manager.createTab(kind, url, options),
+      activate: (id) => tabs().manager.activate(id),
+      openBrowserHome: (isPrivate) => tabs().manager.openBrowserHome(isPrivate),
+      closeTab: (id, options) => tabs().manager.closeTab(id, options),
+      navigate: (tab, url) => tabs().manager.navigate(tab, url),
+      pause: (tab) => {
+        void tab.view.page.stop().catch(() => undefined);
+        tab.view.setVisible(false);
+      },
+    },
+    deviceAccess: () => [],
+    messageBox: (options) => runtime.desktop.get().messageBox(options),
+    clearPrivateBlocks: () => settings.clearPrivate(),
+    createPrivatePlayers: () => ({
+      layout: () => ({ players: [], services: [], returnedToHome: false }),
+      command: async () => {
+        throw new Error('Docked services are not available in this preview yet.');
+      },
+      close: () => undefined,
+    }),
+    quietView: () => !!settings.settings.ohm,
+    publish: () => deps.publish(),
+    report: (m) => deps.report(m),
+    services: { closeFind: () => tabs().closeFind(), closeAssistant: () => deps.closeAssistant() },
+  });
+
+  return {
+    transport,
+    filters,
+    privateMode,
+    /** Shuts the private side down in the quit order: players, route, filters. */
+    close(): void {
+      privateMode.closePlayers();
+      privateMode.closeRoute();
+      filters.dispose();
+    },
+  };
+}
+
+export type Privacy = ReturnType<typeof composePrivacy>;

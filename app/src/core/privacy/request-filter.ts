@@ -1,0 +1,314 @@
+// The request filter of every browsing partition, and the hooks configureSession installs.
+//
+//   decideRequest(facts)            -> {cancel, reason, count, widgetRequest}: the ten rules, pure
+//   decideDefaultRequest(url, priv) -> whether a request of our own pages' session is cancelled
+//   requestScope(facts)             -> the requests a partition's filter must see in its present state
+//   createSessionFilters(deps)      -> {configureSession(session, kind), configureDefaultSession(session), refreshScopes(), dispose()}
+//
+// Intercepting a request costs every page load of the partition, so the filter sees only what a
+// rule can refuse or record (plain http, trackers, our reserved host, top documents), or every
+// request while its partition refuses everything; refreshScopes() follows each state change.
+// Cancelled requests fail silently; the tab's load failure shows instead. Requests that go on
+// carry `Sec-GPC: 1` and `DNT: 1`. Tracker blocks are counted on the tab that made them and
+// published at most once per 250 ms, by one timer shared by every partition.
+
+import { isTracker, permittedLocalResource, TRACKERS } from '../tabs/policy';
+import { systemTimers, type StoreTimers } from '../stores/profile-file';
+
+export type PartitionKind = 'browser' | 'platform' | 'widget';
+
+export const PRIVACY_HEADERS: Readonly<Record<string, string>> = Object.freeze({ 'Sec-GPC': '1', DNT: '1' });
+export const PRIVATE_PARTITION_PREFIX = 'vesk-browser-';
+export const BLOCK_PUBLISH_DELAY_MS = 250;
+
+// One request as the runtime reports it to a partition's filter, and the filter's answer.
+import type { FilteredRequest as WebRequest, FilterVerdict as RequestVerdict, PartitionRequestFilter as RequestFilter, RequestScope } from '../../runtime/index';
+export type { WebRequest, RequestVerdict, RequestFilter, RequestScope };
+
+/** What configureSession needs of a partition. */
+export interface FilterTarget {
+  readonly name: string;
+  setRequestFilter(filter: RequestFilter, scope: RequestScope | null): void;
+  setRequestScope(scope: RequestScope | null): unknown;
+}
+
+export interface WidgetRequest {
+  method: string;
+  url: string;
+}
+
+export type CancelReason = 'unparsed' | 'reserved' | 'paused' | 'route' | 'focus' | 'insecure' | 'tracker';
+
+/** What the rules read of the partition and the browser's state. */
+export interface PartitionFacts {
+  kind: PartitionKind;
+  privateWorkspace: boolean;
+  /** A private partition, current or retired. */
+  isPrivate: boolean;
+  /** The current private partition, and not yet retired. */
+  isCurrentPrivate: boolean;
+  isLocalBrowsing: boolean;
+  isRegularInUse: boolean;
+  /** For website partitions: the signed-in account's active one. */
+  isActiveWebsite: boolean;
+  routeReady: boolean;
+  fixtureMode: boolean;
+  platformOrigin: string;
+}
+
+export interface RequestFacts extends PartitionFacts {
+  url: string;
+  method: string;
+  mainFrame: boolean;
+  focusBlocked(url: string): boolean;
+  /** The tab whose page made the request, or null. */
+  tab: { widgetProvider: string | null } | null;
+}
+
+export interface FilterDecision {
+  cancel: boolean;
+  reason: CancelReason | null;
+  /** A tracker block to count on the tab. */
+  count: boolean;
+  /** A widget page's main-frame load to remember on its tab. */
+  widgetRequest: WidgetRequest | null;
+}
+
+const go = (widgetRequest: WidgetRequest | null = null): FilterDecision => ({ cancel: false, reason: null, count: false, widgetRequest });
+const stop = (reason: CancelReason, count = false, widgetRequest: WidgetRequest | null = null): FilterDecision => ({ cancel: true, reason, count, widgetRequest });
+
+export function decideRequest(f: RequestFacts): FilterDecision {
+  let url: URL;
+  try {
+    url = new URL(f.url);
+  } catch {
+    return stop('unparsed');
+  }
+  // Our own pages' hosts are never fetched from a browsing partition.
+  if (url.protocol === 'vesk:' || reservedHost(url.hostname)) return stop('reserved');
+  const refused = refusesEverything(f);
+  if (refused) return stop(refused);
+  const development = permittedLocalResource(f.url, f.kind, f.platformOrigin);
+  const regular = f.isRegularInUse || f.kind === 'widget';
+  if (regular && f.mainFrame && f.focusBlocked(f.url)) return stop('focus');
+  const widgetRequest = regular && f.mainFrame && f.tab?.widgetProvider ? { method: f.method, url: f.url } : null;
+  const insecure = (url.protocol === 'http:' || url.protocol === 'ws:') && !development;
+  const tracking = (f.kind === 'browser' || f.kind === 'widget') && isTracker(f.url);
+  if (tracking) return stop('tracker', f.tab !== null, widgetRequest);
+  if (insecure) return stop('insecure', false, widgetRequest);
+  return go(widgetRequest);
+}
+
+/** Why every request of the partition is refused in this state, or null. */
+function refusesEverything(f: PartitionFacts): 'paused' | 'route' | null {
+  // A retired private partition stays shut even after private mode ends.
+  const otherPrivate = f.isPrivate && !f.isCurrentPrivate;
+  if ((f.privateWorkspace && !f.isCurrentPrivate) || otherPrivate) return 'paused';
+  if (f.isLocalBrowsing && !f.isRegularInUse) return 'paused';
+  if (f.kind === 'widget' && !f.isActiveWebsite) return 'paused';
+  if (f.isCurrentPrivate && !f.fixtureMode && !f.routeReady) return 'route';
+  return null;
+}
+
+// Wider than the rules on purpose: a pattern that also catches a harmless address only costs that
+// request a round trip, one that misses lets a refused request through. A host containing the
+// name catches subdomains, ports, user names and a trailing dot alike.
+const ALWAYS_SEEN = Object.freeze(['http://*', 'ws://*', 'vesk:*', '*://*vesk.invalid*']);
+const TRACKER_PATTERNS = Object.freeze([...TRACKERS].map((domain) => `*://*${domain}*`));
+
+/** The requests the filter must see for the partition in this state. */
+export function requestScope(f: PartitionFacts): RequestScope {
+  if (refusesEverything(f)) return { everything: true };
+  const tracked = f.kind === 'browser' || f.kind === 'widget';
+  // Focus blocks and widget loads are decided on the top document of a regular tab.
+  const documents = f.isRegularInUse || f.kind === 'widget';
+  return { documents, urls: tracked ? [...ALWAYS_SEEN, ...TRACKER_PATTERNS] : [...ALWAYS_SEEN] };
+}
+
+// The host family that carries our internal scheme; a trailing dot names the same host.
+function reservedHost(hostname: string): boolean {
+  const host = hostname.replace(/\.+$/, '');
+  return host === 'vesk.invalid' || host.endsWith('.vesk.invalid');
+}
+
+const WEB_SCHEMES = new Set(['http:', 'https:', 'ws:', 'wss:']);
+
+/** Our own pages may not reach the web while private mode is on. */
+export function decideDefaultRequest(value: string, privateWorkspace: boolean): boolean {
+  if (!privateWorkspace) return false;
+  try {
+    return WEB_SCHEMES.has(new URL(value).protocol);
+  } catch {
+    return false;
+  }
+}
+
+/** The part of a tab record the filter reads and counts on. */
+export interface FilterTab {
+  private: boolean;
+  blocked: number;
+  widgetProvider: string | null;
+  features: Record<string, unknown>;
+}
+
+/** The filter's view of the partitions in use; identities are compared, nothing else is read. */
+export interface PartitionRoles {
+  privateWorkspace: boolean;
+  browserSession: unknown;
+  localBrowsingSession: unknown;
+  regularSession: unknown;
+}
+
+/** Hooks of later features that every configured partition gets. */
+export interface SessionHooks<S> {
+  downloads?(session: S, kind: PartitionKind): void;
+  permissions?(session: S): void;
+  /** Windows only, browser and widget kinds. */
+  passkeys?(session: S, kind: PartitionKind): void;
+}
+
+export interface SessionFilterDeps<S extends FilterTarget> {
+  core: PartitionRoles;
+  fixtureMode: boolean;
+  platformOrigin: string;
+  activeWebsiteSession(): unknown;
+  /** The current private partition's route is ready. */
+  routeReady(): boolean;
+  /** The partition was retired by a wipe. */
+  retired(session: unknown): boolean;
+  focusBlocked(url: string): boolean;
+  tabForPage(pageId: string): FilterTab | null;
+  recordBlock(isPrivate: boolean): void;
+  publish(): void;
+  hooks?: SessionHooks<S>;
+  timers?: StoreTimers;
+  platform?: NodeJS.Platform;
+}
+
+export const WIDGET_REQUEST = 'widgetRequest';
+
+/** The last main-frame load of a widget's page, for the widget recovery. */
+export function widgetRequestOf(tab: FilterTab): WidgetRequest | null {
+  const value = tab.features[WIDGET_REQUEST];
+  return value && typeof value === 'object' ? (value as WidgetRequest) : null;
+}
+
+export function createSessionFilters<S extends FilterTarget>(deps: SessionFilterDeps<S>) {
+  const timers = deps.timers ?? systemTimers;
+  const platform = deps.platform ?? process.platform;
+  // Each configured partition with its kind and the scope it was last given.
+  const configured = new Map<S, { kind: PartitionKind; scope: string }>();
+  let publishTimer: unknown = null;
+
+  function countBlock(tab: FilterTab): void {
+    tab.blocked = Math.min(Number.MAX_SAFE_INTEGER, tab.blocked + 1);
+    deps.recordBlock(tab.private);
+    if (publishTimer !== null) return;
+    publishTimer = timers.set(() => {
+      publishTimer = null;
+      deps.publish();
+    }, BLOCK_PUBLISH_DELAY_MS);
+  }
+
+  function partitionFacts(session: S, kind: PartitionKind): PartitionFacts {
+    const { core } = deps;
+    const isPrivate = session.name.startsWith(PRIVATE_PARTITION_PREFIX);
+    const isCurrentPrivate = isPrivate && session === core.browserSession && !deps.retired(session);
+    return {
+      kind,
+      privateWorkspace: core.privateWorkspace,
+      isPrivate,
+      isCurrentPrivate,
+      isLocalBrowsing: session === core.localBrowsingSession,
+      isRegularInUse: session === core.regularSession,
+      isActiveWebsite: session === deps.activeWebsiteSession(),
+      // Only the current private partition has a route, and private mode exists only after the
+      // regular partitions are configured.
+      routeReady: isCurrentPrivate && deps.routeReady(),
+      fixtureMode: deps.fixtureMode,
+      platformOrigin: deps.platformOrigin,
+    };
+  }
+
+  function factsFor(session: S, kind: PartitionKind, request: WebRequest, tab: FilterTab | null): RequestFacts {
+    return { ...partitionFacts(session, kind), url: request.url, method: request.method, mainFrame: request.mainFrame, focusBlocked: deps.focusBlocked, tab };
+  }
+
+  function filterFor(session: S, kind: PartitionKind): RequestFilter {
+    return (request) => {
+      try {
+        const tab = request.pageId ? deps.tabForPage(request.pageId) : null;
+        const decision = decideRequest(factsFor(session, kind, request, tab));
+        if (tab && decision.widgetRequest) tab.features[WIDGET_REQUEST] = decision.widgetRequest;
+        if (tab && decision.count) countBlock(tab);
+        return decision.cancel ? { cancel: true } : { cancel: false, requestHeaders: { ...PRIVACY_HEADERS } };
+      } catch (error) {
+        // A filter that cannot decide refuses.
+        console.error('Request filter:', error);
+        return { cancel: true };
+      }
+    };
+  }
+
+  /** Installs the filter and the feature hooks on a partition; a second call changes nothing. */
+  function configureSession(session: S, kind: PartitionKind): void {
+    if (configured.has(session)) return;
+    const scope = requestScope(partitionFacts(session, kind));
+    configured.set(session, { kind, scope: JSON.stringify(scope) });
+    session.setRequestFilter(filterFor(session, kind), scope);
+    const hooks = deps.hooks ?? {};
+    if (platform === 'win32' && (kind === 'browser' || kind === 'widget')) hooks.passkeys?.(session, kind);
+    hooks.downloads?.(session, kind);
+    hooks.permissions?.(session);
+  }
+
+  let defaultSession: FilterTarget | null = null;
+  let defaultScope = '';
+
+  // Our own pages reach the web only through their address; the internal host never passes the filter.
+  function defaultScopeOf(): RequestScope {
+    return deps.core.privateWorkspace ? { urls: ['http://*', 'https://*', 'ws://*', 'wss://*'] } : { urls: [] };
+  }
+
+  function configureDefaultSession(session: FilterTarget): void {
+    defaultSession = session;
+    const scope = defaultScopeOf();
+    defaultScope = JSON.stringify(scope);
+    session.setRequestFilter((request) => (decideDefaultRequest(request.url, deps.core.privateWorkspace) ? { cancel: true } : { cancel: false, requestHeaders: {} }), scope);
+  }
+
+  /**
+   * Gives every partition the scope its present state needs; call it after each change the rules
+   * read (private mode, the route, a retired partition). Resolves once the pages have it.
+   */
+  async function refreshScopes(): Promise<void> {
+    const pending: unknown[] = [];
+    for (const [session, entry] of configured) {
+      const scope = requestScope(partitionFacts(session, entry.kind));
+      const text = JSON.stringify(scope);
+      if (text === entry.scope) continue;
+      entry.scope = text;
+      pending.push(session.setRequestScope(scope));
+      // A retired partition refuses everything from now on and never changes again.
+      if (deps.retired(session)) configured.delete(session);
+    }
+    if (defaultSession) {
+      const scope = defaultScopeOf();
+      const text = JSON.stringify(scope);
+      if (text !== defaultScope) {
+        defaultScope = text;
+        pending.push(defaultSession.setRequestScope(scope));
+      }
+    }
+    await Promise.allSettled(pending);
+  }
+
+  function dispose(): void {
+    if (publishTimer !== null) timers.clear(publishTimer);
+    publishTimer = null;
+  }
+
+  return { configureSession, configureDefaultSession, refreshScopes, dispose };
+}
+
+export type SessionFilters<S extends FilterTarget> = ReturnType<typeof createSessionFilters<S>>;

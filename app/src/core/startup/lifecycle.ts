@@ -1,0 +1,69 @@
+// The browser's lifecycle owner: the ordered shutdown steps every subsystem registers, the clean
+// quit that runs them once, and the immediate exit of a self-check. Signals are taken here too,
+// so a Ctrl-C at any moment runs the same quit.
+
+import type { AppWindow, InstanceLock, Runtime } from '../../runtime/index';
+
+export interface Lifecycle {
+  /** Adds a step to the clean quit; steps run in the order they were added, each awaited. */
+  onQuit(step: () => void | Promise<void>): void;
+  /** Adds a disposer (listener, timer, channel); all run first, together. */
+  dispose(disposer: () => void): void;
+  /** Adds work to do before a self-check's immediate exit (the Tor client, once it exists). */
+  onExitNow(step: () => void): void;
+  quit(code?: number): Promise<void>;
+  /** Ends a self-check at once: no shutdown sequence and no unload handlers. */
+  exitNow(code: number): void;
+  readonly quitting: boolean;
+}
+
+export interface LifecycleOptions {
+  runtime: Runtime;
+  viewers: { close(): Promise<void> } | null;
+  lock: InstanceLock | null;
+  exit(code: number): void;
+  /** Marks the core as quitting before anything closes. */
+  markQuitting(): void;
+}
+
+export function createLifecycle(options: LifecycleOptions): Lifecycle {
+  const steps: (() => void | Promise<void>)[] = [];
+  const disposers: (() => void)[] = [];
+  const beforeExit: (() => void)[] = [];
+  let quitting: Promise<void> | null = null;
+
+  async function quit(code = 0): Promise<void> {
+    if (!quitting) {
+      quitting = (async () => {
+        options.markQuitting();
+        disposers.splice(0).forEach((d) => d());
+        for (const step of steps) await step();
+        options.lock?.release();
+        await options.viewers?.close();
+        await options.runtime.quit();
+      })();
+    }
+    await quitting;
+    options.exit(code);
+  }
+
+  function exitNow(code: number): void {
+    beforeExit.forEach((step) => step());
+    void Promise.allSettled([options.viewers?.close()])
+      .then(() => options.runtime.quit(1500))
+      .finally(() => options.exit(code));
+  }
+
+  return {
+    onQuit: (step) => void steps.push(step),
+    dispose: (disposer) => void disposers.push(disposer),
+    onExitNow: (step) => void beforeExit.push(step),
+    quit,
+    exitNow,
+    get quitting() {
+      return quitting !== null;
+    },
+  };
+}
+
+export type { AppWindow };

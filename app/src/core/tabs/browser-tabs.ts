@@ -1,0 +1,247 @@
+// The core's tabs as the composition root uses them: the tab manager, the view placement, the
+// page actions and the work session's view of the tabs, wired to each other once, with the
+// command channel's tab and page requests registered on the dispatcher.
+
+import { activeTab, type CoreState, type TabRecord } from '../startup/core-state';
+import { createTabManager, type TabManager, type TabHooks } from './tab-manager';
+import { createViewPlacement, type ViewPlacement } from '../window/view-placement';
+import { createPageActions, type PageActions } from './page-actions';
+import { ACTIONS, CHANNELS } from '../../../ui/shared/commands';
+import { reply, type ActionHandler } from '../channels/command-dispatcher';
+import type { ActionText } from '../../../ui/shared/commands';
+import { findInPage, printToPdf, stopFindInPage, type Runtime } from '../../runtime/index';
+import { writeFile } from 'node:fs/promises';
+import type { BrowserState } from '../stores/browser-state';
+import type { BrowserLibrary } from '../stores/browser-library';
+import type { WorkSessionHost } from '../stores/work-session';
+import type { LayoutState } from '../window/browser-layout';
+import type { FocusBlock } from './tab-rules';
+
+export interface BrowserTabsDeps {
+  core: CoreState;
+  runtime: Runtime;
+  origin: string;
+  fixtureMode: boolean;
+  settings: BrowserState;
+  library: BrowserLibrary;
+  publish(): void;
+  report(message: string): void;
+  layoutState(): LayoutState;
+  blocked(url: string): FocusBlock | null;
+  closeAssistant(): void;
+  musicRemoved(id: string): void;
+  workSessionChanged(): void;
+  connectPrivate(): Promise<boolean>;
+  hooks?: TabHooks;
+}
+
+export interface BrowserTabs {
+  manager: TabManager;
+  placement: ViewPlacement;
+  actions: PageActions;
+  sizeViews(): void;
+  visibleWorkspaceTabs(): TabRecord[];
+  history(tab: TabRecord): { back: boolean; forward: boolean };
+  closeFind(): void;
+  registerCommands(register: (action: ActionText, handler: ActionHandler) => void): void;
+  activate(id: string): void;
+  openPlatformSection(section: string | null): Promise<void>;
+  openHome(isPrivate: boolean): Promise<void>;
+  /** Closes every tab honouring unload handlers; false when a page kept the browser open. */
+  closeAll(): Promise<boolean>;
+  workSessionHost(): WorkSessionHost;
+}
+
+export function createBrowserTabs(deps: BrowserTabsDeps): BrowserTabs {
+  const { core, runtime } = deps;
+  const steps = new WeakMap<TabRecord, { back: boolean; forward: boolean }>();
+
+  /** Back and forward are read from the page after each navigation; the snapshot reads the copy. */
+  function refreshHistory(tab: TabRecord): void {
+    const page = tab.view.page;
+    if (page.destroyed) return;
+    void page.history().then(
+      (h) => {
+        const next = { back: h.index > 0, forward: h.index < h.entries.length - 1 };
+        const known = steps.get(tab);
+        steps.set(tab, next);
+        if (!known || known.back !== next.back || known.forward !== next.forward) deps.publish();
+      },
+      () => undefined,
+    );
+  }
+
+  const hooks: TabHooks = {
+    ...deps.hooks,
+    navigated: (tab, url) => {
+      deps.hooks?.navigated?.(tab, url);
+      refreshHistory(tab);
+    },
+    loadStopped: (tab) => {
+      deps.hooks?.loadStopped?.(tab);
+      refreshHistory(tab);
+    },
+    activated: (tab) => {
+      deps.hooks?.activated?.(tab);
+      if (core.assistantOpen) deps.closeAssistant();
+      actions.closeFind();
+    },
+    tabRemoved: (tab) => {
+      deps.hooks?.tabRemoved?.(tab);
+      deps.musicRemoved(tab.id);
+    },
+    releaseClip: (view) => placement.releaseClip(view),
+  };
+
+  const placement = createViewPlacement({ core, layoutState: deps.layoutState });
+
+  const manager = createTabManager({
+    core,
+    platformOrigin: deps.origin,
+    selfCheck: deps.fixtureMode,
+    createView: ({ partition }) => runtime.createView({ partition }),
+    adoptView: (page) => runtime.viewFor(page),
+    publish: deps.publish,
+    report: deps.report,
+    sizeViews: () => placement.sizeViews(),
+    queueSession: deps.workSessionChanged,
+    blocked: deps.blocked,
+    connectPrivate: deps.connectPrivate,
+    searchEngine: (isPrivate) => deps.settings.selectedEngine(isPrivate),
+    ask: async (window, q) => {
+      const answer = await runtime.desktop.get().messageBox({ type: 'question', title: q.title, message: q.message, detail: q.detail, buttons: q.buttons, defaultId: q.defaultId, cancelId: q.cancelId });
+      void window;
+      return answer.response;
+    },
+    visit: (visit, isPrivate) => deps.library.visit(visit, isPrivate),
+    hooks,
+  });
+
+  const actions = createPageActions({
+    core,
+    origin: deps.origin,
+    publish: deps.publish,
+    sizeViews: () => placement.sizeViews(),
+    queueSession: deps.workSessionChanged,
+    createTab: (kind, url, options) => manager.createTab(kind, url, options),
+    navigate: async (tab, url) => manager.navigate(tab, url),
+    activate: (id) => manager.activate(id),
+    openBrowserHome: async (isPrivate) => void (await manager.openBrowserHome(isPrivate)),
+    visibleWorkspaceTabs: () => manager.visibleWorkspaceTabs(),
+    find: (tab, query, options) => {
+      void findInPage(tab.view.page, query, { forward: options.forward, findNext: !options.newSession }).then(
+        (result) => {
+          // A result counts only while it is still the active tab's open search.
+          if (core.activeId !== tab.id || !core.find.open || core.find.query !== query) return;
+          core.find.result = result;
+          deps.publish();
+        },
+        () => undefined,
+      );
+    },
+    stopFind: (tab) => void stopFindInPage(tab.view.page).catch(() => undefined),
+    print: async (tab) => {
+      // No system print dialog here: the page is printed to a PDF the person saves.
+      const path = await runtime.desktop.get().saveFile({ title: 'Print to PDF', defaultPath: `${tab.title || 'Page'}.pdf`.replace(/[\\/:*?"<>|]/g, '_'), filters: [{ name: 'PDF', extensions: ['pdf'] }] });
+      if (!path) return;
+      await writeFile(path, await printToPdf(tab.view.page));
+    },
+    focusChrome: () => core.main?.focusView(core.chrome),
+  });
+
+  function registerCommands(register: (action: ActionText, handler: ActionHandler) => void): void {
+    const r = manager.requests;
+    register(ACTIONS.newTab, () => r.newTab());
+    register(ACTIONS.home, () => r.home());
+    register(ACTIONS.activate, (p) => r.activate(p));
+    register(ACTIONS.close, (p) => r.close(p));
+    register(ACTIONS.navigate, (p) => r.navigate(p));
+    register(ACTIONS.widgetOpen, (p) => r.widgetLink(p));
+    register(ACTIONS.privateWidgetOpen, (p) => r.privateWidgetLink(p));
+    register(ACTIONS.findOpen, () => actions.openFind());
+    register(ACTIONS.findClose, () => {
+      actions.closeFind();
+      placement.sizeViews();
+    });
+    register(ACTIONS.find, (p) => actions.find(p));
+    register(ACTIONS.zoom, (p) => actions.setZoom(p));
+    register(ACTIONS.print, () => actions.print());
+    register(ACTIONS.back, () => actions.back());
+    register(ACTIONS.forward, () => actions.forward());
+    register(ACTIONS.reload, () => actions.reload());
+    register(ACTIONS.section, (p) => actions.section(p));
+    register(ACTIONS.duplicate, () => actions.duplicate());
+    register(ACTIONS.pin, () => actions.pin());
+    register(ACTIONS.move, (p) => actions.move(p));
+    register(ACTIONS.reopen, () => actions.reopen());
+    register(ACTIONS.detachTab, (p) => actions.detach(p));
+    register(ACTIONS.workspaceAll, () => reply(actions.allTabs()));
+    register(ACTIONS.workspaceActive, async (p) => reply(await actions.workspace('current', p)));
+    register(ACTIONS.workspaceCurrent, async (p) => reply(await actions.workspace('links', p)));
+    register(ACTIONS.workspaceSave, async (p) => reply(await actions.workspace('save', p)));
+    register(ACTIONS.workspaceOpen, async (p) => reply(await actions.workspace('open', p)));
+    register(ACTIONS.workspaceRemove, async (p) => reply(await actions.workspace('remove', p)));
+  }
+
+  async function closeAll(): Promise<boolean> {
+    for (const tab of [...core.tabs.values()]) {
+      if (!core.tabs.has(tab.id)) continue;
+      const closed = await manager.closeTab(tab.id, { includePlatform: true });
+      if (!closed && core.tabs.has(tab.id)) return false;
+    }
+    return true;
+  }
+
+  function workSessionHost(): WorkSessionHost {
+    return {
+      collect: () => {
+        if (!core.main || core.closingWindow) return null;
+        const tabs = [...core.tabs.values()]
+          .filter((t) => !t.layoutParked && !t.widgetProvider && !t.widgetSession && !t.view.page.destroyed)
+          .map((t) => ({ id: t.id, kind: t.kind, private: t.private, home: t.home, pinned: t.pinned, title: t.title, url: t.failure?.url || t.view.page.url || t.requestedUrl || '' }));
+        return { tabs, activeId: core.privateWorkspace ? core.returnTabId : core.activeId };
+      },
+      isPrivate: () => core.privateWorkspace,
+      regularTabCount: () => manager.tabCount(false),
+      openTab: async ({ pinned, title }) => {
+        const tab = await manager.createTab('browser', null, { pinned, background: true, popup: true });
+        tab.title = title;
+        return tab.id;
+      },
+      navigate: (id, url) => {
+        const tab = core.tabs.get(id);
+        if (tab) manager.navigate(tab, url);
+      },
+      showFailure: (id, failure) => {
+        const tab = core.tabs.get(id);
+        if (tab) tab.failure = failure;
+      },
+      activate: (id) => manager.activate(id),
+      report: deps.report,
+    };
+  }
+
+  return {
+    manager,
+    placement,
+    actions,
+    sizeViews: () => placement.sizeViews(),
+    visibleWorkspaceTabs: () => manager.visibleWorkspaceTabs(),
+    history: (tab) => steps.get(tab) ?? { back: false, forward: false },
+    closeFind: () => actions.closeFind(),
+    registerCommands,
+    activate: (id) => manager.activate(id),
+    openPlatformSection: async (section) => {
+      if (section === null) {
+        core.platform = await manager.createTab('platform', null);
+        return;
+      }
+      await actions.section(section);
+    },
+    openHome: async (isPrivate) => void (await manager.openBrowserHome(isPrivate)),
+    closeAll,
+    workSessionHost,
+  };
+}
+
+export { CHANNELS, activeTab };

@@ -1,0 +1,42 @@
+// The state the parts of the tab manager share: the deps, the operations of the other parts, and
+// the tabs still being made (their views are created asynchronously, and the tab limit must
+// count them, or a burst of requests could pass it together).
+
+import type { CoreState, TabRecord } from '../startup/core-state';
+import type { TabHooks, TabManager, TabManagerDeps } from './deps';
+
+export interface TabContext {
+  deps: TabManagerDeps;
+  core: CoreState;
+  hooks: TabHooks;
+  /** Filled once every part exists; read only inside operations. */
+  ops: TabManager;
+  /** Tabs of each mode whose views are being made, and popups whose pages are being adopted. */
+  pending: { regular: number; private: number };
+  /** Tabs made for a page's window-open request: they may stay on about:blank. */
+  popups: WeakSet<TabRecord>;
+}
+
+export function modeKey(isPrivate: boolean): 'regular' | 'private' {
+  return isPrivate ? 'private' : 'regular';
+}
+
+export function tabCount(ctx: TabContext, isPrivate: boolean): number {
+  let count = ctx.pending[modeKey(isPrivate)];
+  for (const tab of ctx.core.tabs.values()) if (tab.private === isPrivate) count++;
+  return count;
+}
+
+/** The tab is still the live one of this id: in the map, not closing, its page not gone. */
+export function isLive(ctx: TabContext, tab: TabRecord): boolean {
+  return ctx.core.tabs.get(tab.id) === tab && !tab.closing && !tab.view.page.destroyed;
+}
+
+/** A regular browser tab of the main window's kind of browsing (focus blocks and history apply). */
+export function isRegularBrowserTab(tab: TabRecord): boolean {
+  return tab.kind === 'browser' && !tab.private;
+}
+
+export function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

@@ -1,0 +1,211 @@
+// The command channel's small actions on the active tab: find, zoom, print, back, forward,
+// reload, tab moves (duplicate, pin, move, reopen, detach), platform sections, tool windows and
+// the workspaces. Each is a plain function the dispatcher calls; errors are one sentence.
+
+import { activeTab, type CoreState, type TabRecord } from '../startup/core-state';
+import { safeWebUrl, sectionUrl } from './policy';
+import { CHANNELS } from '../../../ui/shared/commands';
+import type { CommandResult } from '../../../ui/shared/state';
+
+export const FIND_LIMIT = 200;
+export const ZOOM_MIN = 0.5;
+export const ZOOM_MAX = 2;
+export const RECENTLY_CLOSED_LIMIT = 20;
+
+export interface PageActionDeps {
+  core: CoreState;
+  origin: string;
+  publish(): void;
+  sizeViews(): void;
+  queueSession(): void;
+  createTab(kind: 'browser' | 'platform', url: string | null, options?: { private?: boolean; pinned?: boolean; widgetSession?: TabRecord['widgetSession'] }): Promise<TabRecord>;
+  navigate(tab: TabRecord, url: string): Promise<void>;
+  activate(id: string): void;
+  openBrowserHome(isPrivate: boolean): Promise<void> | void;
+  visibleWorkspaceTabs(): TabRecord[];
+  /** Moves a tab into a detached window at a screen point; false when that is not possible. */
+  detach?(tab: TabRecord, point: { x: number; y: number }): boolean;
+  /** Page find: a new session or the next match; results come later through `findResult`. */
+  find(tab: TabRecord, query: string, options: { forward: boolean; newSession: boolean }): void;
+  stopFind(tab: TabRecord): void;
+  print(tab: TabRecord): Promise<void>;
+  focusChrome(): void;
+  /** The workbench's command, when the tools workbench exists. */
+  workbench?(action: string, payload: unknown): Promise<{ tabIds?: string[]; name?: string; urls?: string[] }>;
+}
+
+export function createPageActions(deps: PageActionDeps) {
+  const { core } = deps;
+  const onPage = () => {
+    const tab = activeTab(core);
+    return tab && !tab.home && !core.assistantOpen ? tab : null;
+  };
+
+  function openFind(): void {
+    const tab = activeTab(core);
+    if (core.assistantOpen || !tab || tab.home) return;
+    core.find.open = true;
+    deps.sizeViews();
+    deps.publish();
+    deps.focusChrome();
+    core.chrome?.page.push(CHANNELS.focusFind);
+  }
+
+  function closeFind(): void {
+    const tab = activeTab(core);
+    if (tab && !tab.view.page.destroyed) deps.stopFind(tab);
+    core.find = { open: false, query: '', result: { matches: 0, activeMatchOrdinal: 0 } };
+  }
+
+  function find(payload: unknown): void {
+    const tab = onPage();
+    if (!tab) return;
+    const record = (payload ?? {}) as { query?: unknown; forward?: unknown };
+    const query = typeof record.query === 'string' ? [...record.query].slice(0, FIND_LIMIT).join('') : '';
+    if (query) {
+      deps.find(tab, query, { forward: record.forward !== false, newSession: query !== core.find.query });
+    } else {
+      deps.stopFind(tab);
+      core.find.result = { matches: 0, activeMatchOrdinal: 0 };
+    }
+    core.find.query = query;
+  }
+
+  function setZoom(change: unknown): void {
+    const tab = activeTab(core);
+    if (!tab || (change !== 'in' && change !== 'out' && change !== 'reset')) return;
+    const next = change === 'reset' ? 1 : tab.zoom + (change === 'in' ? 0.1 : -0.1);
+    tab.zoom = Math.min(ZOOM_MAX, Math.max(ZOOM_MIN, Math.round(next * 10) / 10));
+    tab.view.setZoom(tab.zoom);
+    deps.publish();
+  }
+
+  async function print(): Promise<void> {
+    const tab = onPage();
+    if (tab) await deps.print(tab);
+  }
+
+  async function back(): Promise<void> {
+    const tab = activeTab(core);
+    if (tab && !tab.home && (await tab.view.page.canGoBack())) await tab.view.page.back();
+  }
+
+  async function forward(): Promise<void> {
+    const tab = activeTab(core);
+    if (tab && !tab.home && (await tab.view.page.canGoForward())) await tab.view.page.forward();
+  }
+
+  async function reload(): Promise<void> {
+    const tab = activeTab(core);
+    if (!tab || tab.home) return;
+    if (tab.failure) await deps.navigate(tab, tab.failure.url);
+    else if (tab.view.page.loading) await tab.view.page.stop();
+    else await tab.view.page.reload();
+  }
+
+  async function section(payload: unknown): Promise<void> {
+    const url = sectionUrl(deps.origin, payload);
+    const platform = core.platform;
+    if (!platform || !core.tabs.has(platform.id)) {
+      core.platform = await deps.createTab('platform', url);
+      return;
+    }
+    await deps.navigate(platform, url);
+    deps.activate(platform.id);
+  }
+
+  async function duplicate(): Promise<void> {
+    const tab = activeTab(core);
+    if (!tab || tab.kind !== 'browser') return;
+    await deps.createTab('browser', tab.home ? null : tab.view.page.url, { private: tab.private, widgetSession: tab.widgetSession });
+  }
+
+  function pin(): void {
+    const tab = activeTab(core);
+    if (tab && tab.kind === 'browser') tab.pinned = !tab.pinned;
+    deps.queueSession();
+  }
+
+  function move(payload: unknown): void {
+    if (payload !== 'left' && payload !== 'right') return;
+    const tab = activeTab(core);
+    const shown = deps.visibleWorkspaceTabs();
+    const index = tab ? shown.indexOf(tab) : -1;
+    const other = index < 0 ? -1 : index + (payload === 'left' ? -1 : 1);
+    if (index < 0 || other < 0 || other >= shown.length) return;
+    const neighbour = shown[other]!;
+    if (core.activeWorkspace && !core.privateWorkspace) {
+      [shown[index], shown[other]] = [neighbour, tab!];
+      core.activeWorkspace.tabIds = shown.map((t) => t.id);
+    } else {
+      const order = [...core.tabs.values()];
+      const a = order.indexOf(tab!);
+      const b = order.indexOf(neighbour);
+      [order[a], order[b]] = [neighbour, tab!];
+      core.tabs.clear();
+      for (const t of order) core.tabs.set(t.id, t);
+    }
+    deps.queueSession();
+  }
+
+  async function reopen(): Promise<void> {
+    const entry = core.recentlyClosed.shift();
+    if (entry) await deps.createTab('browser', entry.url, { pinned: entry.pinned });
+  }
+
+  async function detach(payload: unknown): Promise<void> {
+    const record = (payload ?? {}) as { id?: unknown; x?: unknown; y?: unknown };
+    const tab = typeof record.id === 'string' ? core.tabs.get(record.id) : undefined;
+    if (!tab || tab.host || tab.musicDock || !deps.detach) return;
+    const point = { x: Number(record.x) || 0, y: Number(record.y) || 0 };
+    if (!deps.detach(tab, point)) return;
+    if (core.activeId === tab.id) {
+      core.activeId = null;
+      const next = deps.visibleWorkspaceTabs()[0];
+      if (next) deps.activate(next.id);
+      else await deps.openBrowserHome(core.privateWorkspace);
+    }
+    deps.queueSession();
+  }
+
+  function allTabs(): CommandResult {
+    core.activeWorkspace = null;
+    core.chromePanel = null;
+    deps.sizeViews();
+    deps.publish();
+    return { ok: true };
+  }
+
+  async function workspace(action: 'current' | 'links' | 'save' | 'open' | 'remove', payload: unknown): Promise<CommandResult> {
+    if (core.chromePanel !== 'workspaces' || core.privateWorkspace || !deps.workbench) return { error: 'Open Workspaces in the regular browser.' };
+    let result: { tabIds?: string[]; name?: string; urls?: string[] };
+    try {
+      result = await deps.workbench(action, payload);
+    } catch (error) {
+      return { error: error instanceof Error ? error.message : String(error) };
+    }
+    if (action === 'open' && typeof payload === 'string') {
+      for (const t of core.tabs.values()) t.workspaceIds.delete(payload);
+      for (const id of result.tabIds ?? []) core.tabs.get(id)?.workspaceIds.add(payload);
+      core.activeWorkspace = { id: payload, name: result.name ?? '', tabIds: [...(result.tabIds ?? [])] };
+      core.chromePanel = null;
+    } else if (action === 'save' && core.activeWorkspace && (payload as { id?: unknown })?.id === core.activeWorkspace.id) {
+      core.activeWorkspace.name = result.name ?? core.activeWorkspace.name;
+    } else if (action === 'remove' && typeof payload === 'string') {
+      if (core.activeWorkspace?.id === payload) core.activeWorkspace = null;
+      for (const t of core.tabs.values()) t.workspaceIds.delete(payload);
+    }
+    deps.publish();
+    return action === 'current' || action === 'links' ? { urls: result.urls ?? [] } : { ok: true };
+  }
+
+  return { openFind, closeFind, find, setZoom, print, back, forward, reload, section, duplicate, pin, move, reopen, detach, allTabs, workspace };
+}
+
+export type PageActions = ReturnType<typeof createPageActions>;
+
+/** Adds a closed page to the reopen list: newest first, at most 20. */
+export function rememberClosed(list: { url: string; pinned: boolean }[], entry: { url: string; pinned: boolean }): void {
+  list.unshift(entry);
+  if (list.length > RECENTLY_CLOSED_LIMIT) list.length = RECENTLY_CLOSED_LIMIT;
+}

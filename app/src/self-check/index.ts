@@ -1,0 +1,2 @@
+// The self-check scenarios' face.
+export { composeSelfCheck, type SelfCheckOptions } from './compose';

@@ -1,0 +1,32 @@
+// The tools subsystem as the browser composes it: the assistant and tools stores, the workbench,
+// and the hooks the core calls (what a site is blocked by, reading styles, assistant requests).
+
+import { join } from 'node:path';
+import type { AppWindow, Page } from '../runtime/index';
+import { PebbinAssistant, assistantCommand, type AssistantDialogs } from './assistant/index';
+import { Productivity } from './productivity/index';
+import { attachReadingStyles } from './reading-hook';
+import { browserWorkbench } from './workbench';
+
+export interface ToolsOptions {
+  profile: string;
+  /** Pages of the maker's platform get no reading style. */
+  onPlatform(url: string): boolean;
+}
+
+export async function composeTools(options: ToolsOptions) {
+  const assistant = await PebbinAssistant.open(join(options.profile, 'pebbin-local.json'));
+  const productivity = await Productivity.open(join(options.profile, 'vesk-tools.json'));
+  const workbench = browserWorkbench();
+  return {
+    assistant,
+    productivity,
+    workbench,
+    /** Why an address may not load now: a focus session, a daily budget, or nothing. */
+    blocked: (url: string): 'focus' | 'budget' | null => (productivity.blocks(url) ? 'focus' : workbench.blocks(url) ? 'budget' : null),
+    readingStyles: (page: Page) => attachReadingStyles(page, (url) => (options.onPlatform(url) ? null : productivity.reading)),
+    runAssistant: (action: unknown, payload: unknown, dialogs: AssistantDialogs<AppWindow>, owner: AppWindow) => assistantCommand(assistant, action, payload, dialogs, owner),
+  };
+}
+
+export type Tools = Awaited<ReturnType<typeof composeTools>>;
