@@ -174,6 +174,10 @@ test('when the damaged file cannot be copied aside, no save overwrites it until 
   const copy = t.mock.method(promises, 'copyFile', async () => {
     throw Object.assign(new Error('no space left'), { code: 'ENOSPC' });
   });
+  // A second name for the file is tried first; it fails the same way.
+  t.mock.method(promises, 'link', async () => {
+    throw Object.assign(new Error('no space left'), { code: 'ENOSPC' });
+  });
   t.mock.method(console, 'warn', () => undefined);
   const library = await BrowserLibrary.open(file, { now: () => NOW });
   assert.equal(library.recovered, null);

@@ -49,8 +49,12 @@ export const HISTORY_MAX_AGE_MS = 90 * 86_400_000;
 export const MAX_ENTRY_URL = 4096;
 export const MAX_ENTRY_TITLE = 160;
 const MAX_ENTRY_ID = 80;
-// 1500 entries of at most about 4.5 KB each stay far below this; anything bigger is damaged.
-const MAX_FILE_BYTES = 32 * 1024 * 1024;
+// The largest file this store writes: 1500 entries, each an 80-character id and a 160-character
+// title of characters JSON writes as six bytes, and a 4096-character address whose every
+// character may need two; with the indentation that is under 15 MB. A bigger file is damaged.
+const MAX_FILE_BYTES = 16 * 1024 * 1024;
+// {bookmarks: [entry]} is three levels; entries hold no lists or objects of their own.
+const MAX_FILE_DEPTH = 8;
 
 export const HISTORY_SAVE_FAILED = 'Could not save browsing history.';
 
@@ -62,7 +66,7 @@ export function cleanEntry(value: unknown, now: number = Date.now()): LibraryEnt
   if (url === null || url.length > MAX_ENTRY_URL) return null;
   // An empty id could never be told apart from another; it gets a new one.
   const id = typeof v.id === 'string' && v.id !== '' ? cutText(v.id, MAX_ENTRY_ID) : randomUUID();
-  const title = typeof v.title === 'string' ? cutText(v.title, MAX_ENTRY_TITLE) : new URL(url).hostname;
+  const title = cutText(typeof v.title === 'string' ? v.title : new URL(url).hostname, MAX_ENTRY_TITLE);
   const at = typeof v.at === 'number' && Number.isFinite(v.at) ? v.at : now;
   return Object.freeze({ id, url, title, at });
 }
@@ -88,7 +92,13 @@ function cleanHistory(value: unknown[], now: number): LibraryEntry[] {
       return true;
     },
     MAX_HISTORY,
-  );
+  ).map(notLaterThan(now));
+}
+
+// A visit stamped in the future (a clock that was wrong, or a hostile file) would never grow old
+// enough to expire; it counts as made now.
+function notLaterThan(now: number): (entry: LibraryEntry) => LibraryEntry {
+  return (entry) => (entry.at > now ? Object.freeze({ ...entry, at: now }) : entry);
 }
 
 function cleanBookmarks(value: unknown[], now: number): LibraryEntry[] {
@@ -124,7 +134,7 @@ export class BrowserLibrary {
 
   static async open(file: string, options: BrowserLibraryOptions = {}): Promise<BrowserLibrary> {
     const now = (options.now ?? Date.now)();
-    const read = await readProfileJson(file, { maxBytes: MAX_FILE_BYTES });
+    const read = await readProfileJson(file, { maxBytes: MAX_FILE_BYTES, maxDepth: MAX_FILE_DEPTH });
     if (read.state === 'missing') return new BrowserLibrary(file, { bookmarks: EMPTY, history: EMPTY }, null, false, options);
     const value = read.state === 'ok' ? read.value : null;
     const stored = value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;

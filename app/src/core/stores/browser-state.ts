@@ -39,8 +39,11 @@ export { TOOL_IDS, DEFAULT_SETTINGS_TOOLS, type ToolbarPlacement, type ToolLocat
 
 export const ESTIMATED_MS_PER_BLOCK = 50;
 export const BLOCK_SAVE_DELAY_MS = 1000;
-// Far above any real settings file; a bigger one is treated as damaged rather than parsed.
-const MAX_FILE_BYTES = 8 * 1024 * 1024;
+// Twenty custom engines (a 40-character name, a 2048-character template) and the toolbar's ids,
+// widget pins included, stay under 150 KB; a bigger file is treated as damaged rather than parsed.
+const MAX_FILE_BYTES = 1024 * 1024;
+// {custom: [engine]} and {toolbar: {order: []}} are three levels.
+const MAX_FILE_DEPTH = 8;
 
 export type DockStyleKey = 'compactRail' | 'hideToolbars' | 'hideSearch' | 'hideTitleBar';
 const DOCK_STYLE_KEYS: readonly string[] = ['compactRail', 'hideToolbars', 'hideSearch', 'hideTitleBar'];
@@ -98,7 +101,7 @@ export class BrowserState {
   }
 
   static async open(file: string, options: BrowserStateOptions = {}): Promise<BrowserState> {
-    const read = await readProfileJson(file, { maxBytes: MAX_FILE_BYTES });
+    const read = await readProfileJson(file, { maxBytes: MAX_FILE_BYTES, maxDepth: MAX_FILE_DEPTH });
     const value = read.state === 'ok' ? read.value : null;
     return new BrowserState(file, normaliseSettings(value, read.state !== 'missing'), options);
   }

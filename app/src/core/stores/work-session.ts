@@ -22,7 +22,12 @@ export const MAX_TABS = 32;
 export const SESSION_SAVE_DELAY_MS = 300;
 export const MAX_SESSION_URL = 4096;
 export const MAX_SESSION_TITLE = 160;
+// Two lists of 32 tabs, each a 4096-character address (two bytes a character at worst in JSON)
+// and a 160-character title (six), come to about 600 KB; room is left for a file whose long
+// titles were written elsewhere and are cut at load. A bigger file is damaged.
 const MAX_FILE_BYTES = 4 * 1024 * 1024;
+// {current: {tabs: [tab]}} is four levels.
+const MAX_FILE_DEPTH = 8;
 
 export const SESSION_SAVE_FAILED = 'Could not save the regular tab session.';
 export const RESTORE_NO_ROOM = 'Close some tabs before restoring this session.';
@@ -128,7 +133,7 @@ export class WorkSession {
   }
 
   static async open(file: string, host: WorkSessionHost, options: WorkSessionOptions = {}): Promise<WorkSession> {
-    const read = await readProfileJson(file, { maxBytes: MAX_FILE_BYTES });
+    const read = await readProfileJson(file, { maxBytes: MAX_FILE_BYTES, maxDepth: MAX_FILE_DEPTH });
     const stored = read.state === 'ok' && read.value !== null && typeof read.value === 'object' ? (read.value as Record<string, unknown>) : {};
     const previous = cleanSession(stored.current);
     return new WorkSession(file, host, previous.tabs.length ? previous : cleanSession(stored.recovery), options);

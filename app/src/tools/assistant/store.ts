@@ -55,6 +55,10 @@ export const UNPRESERVED_NOTICE =
   'The previous local data file could not be read or copied aside. It was left in place, and nothing is saved until it can be copied.';
 const UNPRESERVED_SAVE = 'The previous local data file could not be copied aside, so nothing was saved.';
 
+// Valid records are three levels deep ({documents: [entry]}); fields a later version adds are
+// carried along, so they get room, but a text nested deeper is refused before it is parsed.
+const MAX_FILE_DEPTH = 32;
+
 const FIVE_YEARS_MS = 5 * 366 * 24 * 60 * 60 * 1000;
 const PAST_GRACE_MS = 60_000;
 
@@ -203,7 +207,7 @@ export class PebbinAssistant {
   }
 
   private async load(): Promise<void> {
-    const read = await readProfileJson(this.file, { maxBytes: LIMITS.fileBytes });
+    const read = await readProfileJson(this.file, { maxBytes: LIMITS.fileBytes, maxDepth: MAX_FILE_DEPTH });
     if (read.state === 'missing') return;
     if (read.state === 'ok') {
       try {

@@ -80,6 +80,13 @@ interface ToolsDocument {
   accounts: ReadonlyMap<string, AppearanceRecord>;
 }
 
+// 200 notes of up to 16,184 characters, each of which JSON may write as six bytes, are under
+// 20 MB; the rest is room for the appearance records of the device and its accounts (a custom
+// cursor is at most 40,000 characters). A bigger file counts as unreadable and is left alone.
+const MAX_FILE_BYTES = 32 * 1024 * 1024;
+// {accountAppearances: {id: {colors: []}}} is four levels.
+const MAX_FILE_DEPTH = 8;
+
 export class Productivity {
   readonly file: string;
   readonly now: () => number;
@@ -95,7 +102,7 @@ export class Productivity {
   private readonly queue = new StoreQueue();
 
   static async open(file: string, options: ProductivityOptions = {}): Promise<Productivity> {
-    const read = await readProfileJson(file);
+    const read = await readProfileJson(file, { maxBytes: MAX_FILE_BYTES, maxDepth: MAX_FILE_DEPTH });
     return new Productivity(file, options.now ?? Date.now, read.state === 'ok' ? read.value : undefined, read.state === 'damaged');
   }
 
