@@ -1,8 +1,10 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync, existsSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { chmodSync, existsSync, lstatSync, mkdirSync, mkdtempSync, readFileSync, readlinkSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { nestsDeeperThan } from '../../app/src/core/stores/json-depth';
 import { cutText, keepAside, LatestSave, readProfileJson, StoreQueue, writeProfileJson } from '../../app/src/core/stores/profile-file';
 
 function folder(t: { after(fn: () => void): void }): string {
@@ -101,4 +103,66 @@ test('texts are cut without splitting a character and oversized files are not re
   writeFileSync(path, JSON.stringify({ pad: 'x'.repeat(2000) }));
   assert.equal((await readProfileJson(path, { maxBytes: 1000 })).state, 'damaged');
   assert.equal((await readProfileJson(path, { maxBytes: 4000 })).state, 'ok');
+});
+
+test('nesting is measured from the bytes, with brackets inside texts not counted', () => {
+  const cases: [string, string, number, boolean][] = [
+    ['flat object', '{"a": 1, "b": "x"}', 1, false],
+    ['two levels against one', '{"a": [1]}', 1, true],
+    ['exactly the limit', '[[[]]]', 3, false],
+    ['one past the limit', '[[[[]]]]', 3, true],
+    ['siblings do not add up', '[[], [], {}, [[]]]', 3, false],
+    ['brackets inside a text', '{"a": "[[[[{{{{"}', 1, false],
+    ['an escaped quote keeps the text open', '{"a": "\\"[[[["}', 1, false],
+    ['an escaped backslash closes it', '{"a": "\\\\", "b": [[[]]]}', 2, true],
+    ['an unclosed text hides what follows', '{"a": "[[[[', 1, false],
+    ['characters beyond ASCII', '{"ä[": "日本[[[", "b": [["é"]]}', 3, false],
+    ['a million levels', '['.repeat(1_000_000) + ']'.repeat(1_000_000), 64, true],
+  ];
+  for (const [name, text, max, deeper] of cases) assert.equal(nestsDeeperThan(Buffer.from(text), max), deeper, name);
+  // Any typed array, not only a Buffer.
+  assert.equal(nestsDeeperThan(new TextEncoder().encode('[[1]]'), 1), true);
+});
+
+test('a pipe, a folder or a link out of the folder under the store name is refused unread and nothing is kept of it', async (t) => {
+  const dir = folder(t);
+  const outside = folder(t);
+  writeFileSync(join(outside, 'secret.json'), '{"secret": true}');
+  const pipe = join(dir, 'pipe.json');
+  execFileSync('mkfifo', [pipe]);
+  const sub = join(dir, 'folder.json');
+  mkdirSync(sub);
+  const link = join(dir, 'link.json');
+  symlinkSync(join(outside, 'secret.json'), link);
+  for (const path of [pipe, sub, link]) {
+    const read = await readProfileJson(path);
+    assert.equal(read.state, 'damaged', path);
+  }
+  assert.equal(await keepAside(pipe, 1), null, 'a pipe is not copied (reading it would wait for a writer)');
+  assert.equal(await keepAside(sub, 1), null);
+  // A link is kept as the same link; its target is neither read nor copied.
+  assert.equal(readlinkSync((await keepAside(link, 1))!), join(outside, 'secret.json'));
+  // Writing replaces the link itself.
+  await writeProfileJson(link, { own: true });
+  assert.deepEqual(await readProfileJson(link), { state: 'ok', value: { own: true } });
+  assert.equal(readFileSync(join(outside, 'secret.json'), 'utf8'), '{"secret": true}');
+});
+
+test('a stale temporary file, or a link planted in its place, is replaced and never written through', async (t) => {
+  const dir = folder(t);
+  const outside = folder(t);
+  const path = join(dir, 'store.json');
+  writeFileSync(join(outside, 'victim'), 'victim');
+  chmodSync(join(outside, 'victim'), 0o644);
+  symlinkSync(join(outside, 'victim'), path + '.tmp');
+  await writeProfileJson(path, { a: 1 });
+  assert.equal(readFileSync(join(outside, 'victim'), 'utf8'), 'victim');
+  assert.equal(statSync(join(outside, 'victim')).mode & 0o777, 0o644, 'the target keeps its mode');
+  assert.ok(lstatSync(path).isFile(), 'the store is a file, not the link');
+  // A stale file left by a crash, readable by others, is replaced, not reused.
+  writeFileSync(path + '.tmp', 'stale');
+  chmodSync(path + '.tmp', 0o666);
+  await writeProfileJson(path, { a: 2 });
+  assert.equal(statSync(path).mode & 0o777, 0o600);
+  assert.deepEqual(await readProfileJson(path), { state: 'ok', value: { a: 2 } });
 });
