@@ -2,12 +2,12 @@
 // a debugging port would let any local program drive the browser.
 
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { Connection } from './transport';
 import { RuntimeError } from './errors';
+import { makeTemporaryFolder, removeAbandonedOnce } from './temporary-folders';
 
 /** The host family that stands for our internal scheme; it never resolves. */
 export const RESERVED_HOST_SUFFIX = 'vesk.invalid';
@@ -151,7 +151,9 @@ export class ChromiumProcess {
 
   static async launch(options: LaunchOptions = {}): Promise<ChromiumProcess> {
     const binary = findChromium();
-    const temporary = options.userDataDir ? null : mkdtempSync(join(tmpdir(), 'vesk-chromium-'));
+    const temporary = options.userDataDir ? null : makeTemporaryFolder();
+    // Folders of earlier runs that were killed before they could remove their own.
+    if (temporary) void removeAbandonedOnce();
     const userDataDir = options.userDataDir ?? temporary!;
     if (options.privacySignals) presetDoNotTrack(userDataDir);
     const child = spawn(binary, chromiumFlags(userDataDir, options), {

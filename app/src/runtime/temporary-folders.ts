@@ -1,0 +1,74 @@
+// The temporary profile folders of Chromium processes that have no folder of their own.
+//
+//   makeTemporaryFolder(parent)              -> a new folder whose name carries this process's id
+//   folderOwner(name)                        -> the owner's process id from a folder name, or null
+//   removeAbandonedFolders(parent, isAlive)  -> removes the folders whose owner process is gone;
+//                                               returns their paths
+//   removeAbandonedOnce()                    -> the same for the system's temporary folder, once a run
+//
+// A clean exit removes its own folder; a killed run cannot, so the next start does. Only folders
+// named by makeTemporaryFolder count, each only when it is a real folder of this user, never
+// followed through a link, and only once its owner has gone: a live browser of another run keeps
+// its folder. A process id that was reused meanwhile keeps a folder longer, never shorter.
+
+import { mkdtempSync, promises as fs } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const PREFIX = 'vesk-chromium-';
+const OWNED = /^vesk-chromium-([1-9][0-9]{0,9})-[A-Za-z0-9]{6}$/;
+
+export function makeTemporaryFolder(parent: string = tmpdir()): string {
+  return mkdtempSync(join(parent, `${PREFIX}${process.pid}-`));
+}
+
+export function folderOwner(name: string): number | null {
+  const match = OWNED.exec(name);
+  return match ? Number(match[1]) : null;
+}
+
+export function processAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    // EPERM: it runs, as another user.
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+export async function removeAbandonedFolders(parent: string = tmpdir(), isAlive: (pid: number) => boolean = processAlive): Promise<string[]> {
+  let names: string[];
+  try {
+    names = await fs.readdir(parent);
+  } catch {
+    return [];
+  }
+  const uid = process.getuid?.();
+  const removed: string[] = [];
+  await Promise.all(
+    names.map(async (name) => {
+      const owner = folderOwner(name);
+      if (owner === null || owner === process.pid || isAlive(owner)) return;
+      const path = join(parent, name);
+      try {
+        const status = await fs.lstat(path);
+        if (!status.isDirectory() || (uid !== undefined && status.uid !== uid)) return;
+        // Links inside are removed as links; what they point to stays.
+        await fs.rm(path, { recursive: true, force: true, maxRetries: 2 });
+        removed.push(path);
+      } catch {
+        // Gone meanwhile, or still being let go of by a helper: the next start tries again.
+      }
+    }),
+  );
+  return removed.sort();
+}
+
+let sweep: Promise<string[]> | null = null;
+
+/** Started at the first temporary folder of a run; later calls share it. */
+export function removeAbandonedOnce(): Promise<string[]> {
+  sweep ??= removeAbandonedFolders().catch(() => []);
+  return sweep;
+}
