@@ -16,3 +16,8 @@ export class RuntimeError extends Error {
 export function isRuntimeError(error: unknown, kind?: RuntimeErrorKind): error is RuntimeError {
   return error instanceof RuntimeError && (kind === undefined || error.kind === kind);
 }
+
+/** The target does not offer the method at all (the protocol's "method not found"). */
+export function lacksMethod(error: unknown, method: string): boolean {
+  return isRuntimeError(error, 'protocol') && error.message === `${method}: '${method}' wasn't found`;
+}

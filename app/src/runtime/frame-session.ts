@@ -4,6 +4,7 @@
 
 import type { Protocol } from 'devtools-protocol';
 import type { Session } from './transport';
+import { lacksMethod } from './errors';
 import { isReservedHost, IPC_ORIGIN, toAppUrl } from './scheme';
 import { deliverExpression, parseBindingMessage, plain, type InstalledBridge, type IpcSender } from './bridge';
 import type { PageRef } from './page-types';
@@ -41,6 +42,9 @@ export class FrameSession {
   readonly contexts = new Map<number, ContextInfo>();
   private readonly offs: (() => void)[] = [];
   private fetchOn = false;
+  // Dedicated workers have no Fetch domain: their requests reach the interception of the page
+  // (or frame) that started them.
+  private fetchMissing = false;
   /** A worker's script address; frames have none. */
   targetUrl?: string;
 
@@ -130,7 +134,14 @@ export class FrameSession {
       this.fetchOn = false;
       return;
     }
-    await this.session.send('Fetch.enable', { patterns });
+    if (this.fetchMissing) return;
+    try {
+      await this.session.send('Fetch.enable', { patterns });
+    } catch (error) {
+      if (!lacksMethod(error, 'Fetch.enable')) throw error;
+      this.fetchMissing = true;
+      return;
+    }
     this.fetchOn = true;
   }
 
@@ -268,3 +279,4 @@ export function errorText(error: unknown): string {
   if (error instanceof Error) return error.message;
   return String(error);
 }
+
