@@ -28,6 +28,8 @@ export interface PageNavigation {
 export interface TabHooks {
   /** Once per new tab after its events are wired: site permissions, context menu, shortcuts, login script. */
   tabCreated?(tab: TabRecord): void;
+  /** The keyboard shortcuts take the page's keys before the page does. */
+  bindKeys?(page: Page): void;
   /** The reading-style controller of a regular browser tab (re-applies the style to its page). */
   readingController?(tab: TabRecord): (() => void) | null;
   /** Main-frame navigation started (in-page ones too): player update, login prompt, passkey and login fields. */
