@@ -40,7 +40,9 @@ const PASS = { withheld: false, action: null };
 const TAKE = (action: ShortcutAction | null) => ({ withheld: true, action });
 const to = (id: string) => TAKE({ kind: 'activate', id });
 
-const ROWS: [string, ShortcutKey, Partial<ShortcutContext>, { withheld: boolean; action: ShortcutAction | null }][] = [
+type Row = readonly [string, ShortcutKey, Partial<ShortcutContext>, { withheld: boolean; action: ShortcutAction | null }];
+
+const ROWS: readonly Row[] = [
   // 1
   ['Alt+F opens the menu', down('alt', 'f'), {}, TAKE({ kind: 'menu' })],
   ['Alt+Shift+F is no menu', down('alt', 'shift', 'F'), {}, PASS],
