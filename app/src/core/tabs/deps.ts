@@ -26,7 +26,7 @@ export interface PageNavigation {
 
 /** Collaborators of other components; every one may be missing while that component is not built. */
 export interface TabHooks {
-  /** Once per new tab after its events are wired: site permissions, context menu, shortcuts, login script. */
+  /** Once per new tab after its events are wired: site permissions, context menu, login script. */
   tabCreated?(tab: TabRecord): void;
   /** The keyboard shortcuts take the page's keys before the page does. */
   bindKeys?(page: Page): void;

@@ -69,10 +69,19 @@ export function createShortcuts(deps: ShortcutDeps): Shortcuts {
   const held = new Set<string>();
   let tail: Promise<void> | null = null;
 
+  function tabOf(page: KeyPage): TabRecord | null {
+    if (core.chrome && page === core.chrome.page) return null;
+    for (const t of core.tabs.values()) if (t.view.page === page) return t;
+    return null;
+  }
+
+  function hostedTab(page: KeyPage): boolean {
+    return !!tabOf(page)?.host;
+  }
+
   function read(page: KeyPage): { context: ShortcutContext; tab: TabRecord | null } {
     const fromChrome = !!core.chrome && page === core.chrome.page;
-    let tab: TabRecord | null = null;
-    if (!fromChrome) for (const t of core.tabs.values()) if (t.view.page === page) tab = t;
+    const tab = tabOf(page);
     const active = activeTab(core);
     const dock = deps.dock();
     const context: ShortcutContext = {
@@ -99,6 +108,8 @@ export function createShortcuts(deps: ShortcutDeps): Shortcuts {
   function hook(page: KeyPage, key: KeyInput): boolean {
     const name = key.code || key.key.toLowerCase();
     if (key.type === 'keyUp' && held.delete(name)) return true;
+    // Key-ups matter only to a detached window's own keys: spare them the rest.
+    if (key.type === 'keyUp' && !hostedTab(page)) return false;
     const { context, tab } = read(page);
     const decision = shortcutFor(key, context);
     if (decision.action?.kind === 'detached') return !!tab && deps.detachedKeys(tab)?.(key) === true;
