@@ -7,6 +7,7 @@ import { composeCore, createLifecycle, startRuntime, LIBRARY_PANEL_WIDTH, type B
 import { composeTools } from './tools/index';
 import { connectBrowser, FIXTURE_OWNER } from './neighbours/accounts';
 import { connectMusic } from './neighbours/media';
+import { connectWindows } from './neighbours/windows';
 import { composeSelfCheck } from './self-check/index';
 
 export interface StartupContext {
@@ -62,6 +63,7 @@ export async function compose(ctx: StartupContext): Promise<ComposedBrowser> {
     tools,
     coordinator: connectBrowser(),
     media: connectMusic(),
+    windows: connectWindows(),
     owner: flags.fixtureMode ? FIXTURE_OWNER : undefined,
     handleSignals: !ctx.exit,
   });

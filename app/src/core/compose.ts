@@ -10,6 +10,7 @@ import { ACTIONS, CHANNELS, CHROME_PAGE } from '../../ui/shared/commands';
 import type { Tools } from '../tools/index';
 import type { AccountsCoordinator } from '../neighbours/accounts';
 import type { DockedServices } from '../neighbours/media';
+import type { BrowserWindows } from '../neighbours/windows';
 import { createCoreState, type CoreState } from './startup/core-state';
 import type { Lifecycle } from './startup/lifecycle';
 import { desktopBridge } from './channels/page-bridges';
@@ -27,6 +28,7 @@ import { createDockPoll, registerDockCommands } from './window/dock-commands';
 import { assistantWorkspace } from './window/assistant-workspace';
 import { bindWindowEvents } from './window/window-events';
 import { showWindow } from './window/show-window';
+import { createShortcuts } from './window/shortcuts';
 
 export interface CoreOptions {
   runtime: Runtime;
@@ -47,6 +49,7 @@ export interface CoreOptions {
   tools: Tools;
   coordinator: AccountsCoordinator;
   media: DockedServices;
+  windows: BrowserWindows;
   /** The account owner known at start (the self-checks' synthetic one), else undefined. */
   owner: string | null | undefined;
   /** Take SIGINT and SIGTERM (the real program; tests that compose in-process do not). */
@@ -147,6 +150,7 @@ export async function composeCore(options: CoreOptions) {
       () => false,
     ),
     hooks: {
+      bindKeys: (page) => shortcuts.bindShortcuts(page),
       // Page-started navigations and their redirects are refused before their request leaves.
       vetoNavigations: (page, guard) => page.setNavigationGuard(guard),
       // A certificate error never lets the page through; the person hears why.
@@ -179,7 +183,7 @@ export async function composeCore(options: CoreOptions) {
   tabs.registerCommands(dispatcher.register);
   privateMode.registerCommands(dispatcher.register);
   const dockPoll = createDockPoll({ core, settings, pointer: () => runtime.desktop.get().pointer(), publish: () => publisher.publish() });
-  registerDockCommands(dispatcher.register, { core, settings, sizeViews: () => tabs.sizeViews(), publish: () => publisher.publish(), poll: () => dockPoll.poll() });
+  const dock = registerDockCommands(dispatcher.register, { core, settings, sizeViews: () => tabs.sizeViews(), publish: () => publisher.publish(), poll: () => dockPoll.poll() });
   registerLibraryCommands(dispatcher.register, { core, library, workSession: () => workSession, sizeViews: () => tabs.sizeViews(), publish: () => publisher.publish() });
   dispatcher.register(ACTIONS.state, () => undefined);
   dispatcher.register(ACTIONS.chromePanel, (panel) => publisher.setChromePanel(panel));
@@ -221,6 +225,31 @@ export async function composeCore(options: CoreOptions) {
   chrome.page.on('navigated', ({ url }) => {
     if (url !== CHROME_PAGE && !url.startsWith(CHROME_PAGE + '?') && !core.quitting) void chrome.page.load(CHROME_PAGE).catch(() => undefined);
   });
+
+  // Keyboard shortcuts: the chrome page's now, each tab's as the tab manager makes it.
+  const shortcuts = createShortcuts({
+    core,
+    dock: () => settings.settings,
+    suggestionsOpen: () => options.windows.suggestions.isOpen(),
+    detachedKeys: (tab) => options.windows.detachedKeys(tab.host),
+    // Our windows have no full screen of their own.
+    fullScreen: () => false,
+    visibleTabs: () => tabs.visibleWorkspaceTabs(),
+    publish: () => publisher.publish(),
+    report: (m) => publisher.report(m),
+    setChromePanel: (panel) => publisher.setChromePanel(panel),
+    tabs: {
+      activate: (id) => tabs.activate(id),
+      closeBrowserTab: (id) => tabs.manager.closeBrowserTab(id),
+      navigate: (tab, url) => tabs.manager.navigate(tab, url),
+      newTab: () => tabs.manager.requests.newTab(),
+    },
+    page: tabs.actions,
+    newPrivateTab: () => privateMode.openNewPrivateTab(),
+    toggleOhm: () => dock.toggleOhm(),
+    bookmark: (entry) => library.bookmark(entry),
+  });
+  shortcuts.bindShortcuts(chrome.page);
 
   bindWindowEvents({
     core,

@@ -26,8 +26,10 @@ export interface PageNavigation {
 
 /** Collaborators of other components; every one may be missing while that component is not built. */
 export interface TabHooks {
-  /** Once per new tab after its events are wired: site permissions, context menu, shortcuts, login script. */
+  /** Once per new tab after its events are wired: site permissions, context menu, login script. */
   tabCreated?(tab: TabRecord): void;
+  /** The keyboard shortcuts take the page's keys before the page does. */
+  bindKeys?(page: Page): void;
   /** The reading-style controller of a regular browser tab (re-applies the style to its page). */
   readingController?(tab: TabRecord): (() => void) | null;
   /** Main-frame navigation started (in-page ones too): player update, login prompt, passkey and login fields. */

@@ -115,6 +115,8 @@ export function wirePageEvents(ctx: TabContext, tab: TabRecord, guard: PageGuard
     if (!tab.closing && core.tabs.get(tab.id) === tab) ctx.ops.removeClosedTab(tab);
   });
 
+  hooks.bindKeys?.(page);
+
   if (tab.kind === 'browser' && !tab.private) tab.applyReading = hooks.readingController?.(tab) ?? null;
   if (tab.private) {
     hooks.privateTab?.(tab);

@@ -58,6 +58,7 @@ export class WindowViewer extends Emitter<WindowViewerEvents> {
   private refreshing: Promise<void> = Promise.resolve();
   private retiredFrames = 0;
   private crashes: number[] = [];
+  private reloads = 0;
 
   constructor(
     readonly window: AppWindow,
@@ -110,6 +111,11 @@ export class WindowViewer extends Emitter<WindowViewerEvents> {
   /** Resolves when every input sent so far has reached its page. */
   inputIdle(): Promise<void> {
     return this.input.idle();
+  }
+
+  /** How often the viewer page was loaded again after it opened (a crash, or a key it let through). */
+  get pageReloads(): number {
+    return this.reloads;
   }
 
   /** Frames delivered so far across the window's views (for the idle check). */
@@ -212,6 +218,7 @@ export class WindowViewer extends Emitter<WindowViewerEvents> {
         return;
       case 'ready':
         // The page was loaded again (after a crash): it has nothing; send it everything.
+        this.reloads++;
         void this.redraw();
         return;
     }
