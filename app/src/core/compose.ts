@@ -251,7 +251,8 @@ export async function composeCore(options: CoreOptions) {
   lifecycle.dispose(chrome.page.setNavigationGuard(({ url, mainFrame }) => !mainFrame || url === CHROME_PAGE));
   lifecycle.dispose(
     chrome.page.on('navigated', ({ url, sameDocument }) => {
-      if (sameDocument && url !== CHROME_PAGE) void chrome.page.run(`history.replaceState(history.state, '', ${JSON.stringify(CHROME_PAGE)})`).catch(() => undefined);
+      // The page knows itself under its served origin; the path is what it may not change.
+      if (sameDocument && url !== CHROME_PAGE) void chrome.page.run(`history.replaceState(history.state, '', ${JSON.stringify(new URL(CHROME_PAGE).pathname)})`).catch(() => undefined);
     }),
   );
   lifecycle.dispose(
