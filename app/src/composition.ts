@@ -7,7 +7,7 @@ import { composeCore, createLifecycle, startRuntime, LIBRARY_PANEL_WIDTH, type B
 import { composeTools } from './tools/index';
 import { connectBrowser, FIXTURE_OWNER } from './neighbours/accounts';
 import { connectMusic } from './neighbours/media';
-import { composeSelfCheck } from './self-check/index';
+import { composeSelfCheck, protectedPlaybackUnavailable } from './self-check/index';
 
 export interface StartupContext {
   config: BuildConfig;
@@ -46,8 +46,8 @@ export async function compose(ctx: StartupContext): Promise<ComposedBrowser> {
   });
 
   if (flags.protectedPlayback) {
-    process.stderr.write('Protected playback is not available on this platform.\n');
-    lifecycle.exitNow(1);
+    const code = protectedPlaybackUnavailable({ version: ctx.pkg.version, userAgent: runtime.userAgent, resultFile: process.env.VESK_PROTECTED_TEST_RESULT, stdout: (line) => void process.stdout.write(line + '\n') });
+    lifecycle.exitNow(code);
     return { core: null as never, runtime, showBrowserWindow: () => undefined, quit: lifecycle.quit };
   }
 

@@ -11,6 +11,7 @@ import type { Tools } from '../tools/index';
 import type { AccountsCoordinator } from '../neighbours/accounts';
 import type { DockedServices } from '../neighbours/media';
 import { createCoreState, type CoreState } from './startup/core-state';
+import { selfCheckRun } from './startup/launch-options';
 import type { Lifecycle } from './startup/lifecycle';
 import { desktopBridge } from './channels/page-bridges';
 import { createStatePublisher } from './channels/state-publisher';
@@ -46,6 +47,7 @@ export interface CoreOptions {
     assistantSmoke: boolean;
     browserSmoke: boolean;
     torSmoke: boolean;
+    corvaneSmoke: boolean;
     pebbin: boolean;
   };
   tools: Tools;
@@ -290,9 +292,11 @@ export async function composeCore(options: CoreOptions) {
   /** Chrome page, then the first tabs; the window shows unless this is a headless self-check. */
   async function start(): Promise<void> {
     await chrome.page.load(CHROME_PAGE);
-    if (flags.smoke) {
+    // The first tabs are those of the run that will be dispatched, whatever else was switched on.
+    const run = selfCheckRun(flags);
+    if (run === 'startup') {
       await tabs.openPlatformSection('dashboard');
-    } else if (flags.assistantSmoke) {
+    } else if (run === 'assistant') {
       await tabs.openPlatformSection(null);
     } else {
       const restored = await workSession.restore();
