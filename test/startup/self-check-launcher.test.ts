@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { runGuarded, type GuardedRun } from '../../app/src/self-check/launcher';
 import { selfCheckRun } from '../../app/src/core/startup/launch-options';
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 async function outcome(run: Partial<GuardedRun> & Pick<GuardedRun, 'run'>, settleMs = 0) {
   const lines: string[] = [];

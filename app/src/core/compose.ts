@@ -5,15 +5,16 @@
 
 import { randomUUID } from 'node:crypto';
 import { join } from 'node:path';
-import { Runtime, type IpcSender } from '../runtime/index';
+import { Runtime, type IpcSender, type WebView } from '../runtime/index';
 import { ACTIONS, CHANNELS, CHROME_PAGE } from '../../ui/shared/commands';
 import type { Tools } from '../tools/index';
 import type { AccountsCoordinator } from '../neighbours/accounts';
 import type { DockedServices } from '../neighbours/media';
-import { createCoreState, type CoreState } from './startup/core-state';
+import { activeTab, createCoreState, type CoreState } from './startup/core-state';
 import { selfCheckRun } from './startup/launch-options';
 import type { Lifecycle } from './startup/lifecycle';
-import { desktopBridge } from './channels/page-bridges';
+import { browserPageBridge, desktopBridge } from './channels/page-bridges';
+import { createBrowserPageChannel } from './channels/browser-page-channel';
 import { createStatePublisher } from './channels/state-publisher';
 import { createCommandDispatcher, reply } from './channels/command-dispatcher';
 import { createAssistantChannel } from './channels/assistant-channel';
@@ -244,6 +245,26 @@ export async function composeCore(options: CoreOptions) {
   lifecycle.dispose(runtime.ipc.handle(CHANNELS.command, (sender: IpcSender, action, payload) => dispatcher.handle(sender, action, payload)));
   lifecycle.dispose(runtime.ipc.handle(CHANNELS.assistant, (sender: IpcSender, action, payload) => assistantChannel.handle(sender, action, payload)));
   lifecycle.dispose(assistantChannel.startWatch());
+
+  // The assistant side panel's platform page, made for the coordinator when it opens the panel.
+  let panelView: WebView | null = null;
+  async function assistantPanelView(): Promise<WebView> {
+    if (panelView && !panelView.page.destroyed) return panelView;
+    panelView = await runtime.createView({ partition: core.platformSession!, bridges: [browserPageBridge()] });
+    return panelView;
+  }
+  const browserPage = createBrowserPageChannel({
+    origin: options.platformOrigin,
+    panelPage: () => (panelView && !panelView.page.destroyed ? panelView.page : null),
+    activeTab: () => activeTab(core),
+    welcomeSponsor: () => null,
+    capture: async () => {
+      throw new Error('Page sharing is not available in this preview yet.');
+    },
+    closePanel: () => coordinator.dismiss(),
+    publish: () => publisher.publish(),
+  });
+  for (const [channel, handler] of browserPage.channels()) lifecycle.dispose(runtime.ipc.handle(channel, handler));
   lifecycle.dispose(dockPoll.start(main));
 
   // The chrome page may neither open windows nor leave its one address: a navigation away is
@@ -314,6 +335,7 @@ export async function composeCore(options: CoreOptions) {
   return {
     state: core as CoreState,
     start,
+    assistantPanelView,
     showBrowserWindow: (withAssistant = false) => showWindow(core, main, withAssistant, workspace.open, () => void tabs.openHome(core.privateWorkspace)),
   };
 }
