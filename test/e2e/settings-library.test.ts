@@ -81,6 +81,8 @@ test('the library: bookmark with its notice, open a history entry, clear history
   await click('#address-bookmark');
   await until(async () => (await page<string>(`document.getElementById('notice').textContent`)) === 'Bookmark saved on this device.', 'the bookmark notice');
   assert.deepEqual((await command(browser, ACTIONS.state)).library.bookmarks.map((b) => b.url), ['https://shop.example/']);
+  // Also where the person just acted, not only inside About.
+  assert.deepEqual(await page(`[document.getElementById('notice-flash').hidden, document.getElementById('notice-flash').textContent]`), [false, 'Bookmark saved on this device.']);
 
   // A history row opens its page: in a new tab from a web page, in place from the home.
   await go('https://news.example/');
