@@ -2,13 +2,13 @@
 // callbacks of those before it, in the browser's start-up order, then the chrome page and the
 // first tabs load, the window shows and, in a self-check run, the check takes over.
 
-import type { InstanceLock, Runtime } from './runtime/index';
+import type { InstanceLock, Runtime, WebView } from './runtime/index';
 import { composeCore, createLifecycle, startRuntime, LIBRARY_PANEL_WIDTH, type BuildConfig, type CoreState, type Identity, type LaunchFlags, type PackageRecord } from './core/index';
 import { composeTools } from './tools/index';
 import { connectBrowser, FIXTURE_OWNER } from './neighbours/accounts';
 import { connectMusic } from './neighbours/media';
 import { connectWindows } from './neighbours/windows';
-import { composeSelfCheck } from './self-check/index';
+import { composeSelfCheck, protectedPlaybackUnavailable } from './self-check/index';
 
 export interface StartupContext {
   config: BuildConfig;
@@ -31,6 +31,8 @@ export interface ComposedBrowser {
   core: CoreState;
   runtime: Runtime;
   showBrowserWindow(openAssistant?: boolean): void;
+  /** The assistant side panel's view, with its page bridge; the accounts coordinator shows it. */
+  assistantPanelView(): Promise<WebView>;
   quit(code?: number): Promise<void>;
 }
 
@@ -47,9 +49,9 @@ export async function compose(ctx: StartupContext): Promise<ComposedBrowser> {
   });
 
   if (flags.protectedPlayback) {
-    process.stderr.write('Protected playback is not available on this platform.\n');
-    lifecycle.exitNow(1);
-    return { core: null as never, runtime, showBrowserWindow: () => undefined, quit: lifecycle.quit };
+    const code = protectedPlaybackUnavailable({ version: ctx.pkg.version, userAgent: runtime.userAgent, resultFile: process.env.VESK_PROTECTED_TEST_RESULT, stdout: (line) => void process.stdout.write(line + '\n') });
+    lifecycle.exitNow(code);
+    return { core: null as never, runtime, showBrowserWindow: () => undefined, assistantPanelView: () => Promise.reject(new Error('No browser in this run.')), quit: lifecycle.quit };
   }
 
   const tools = await composeTools({ profile: ctx.profile, onPlatform: (url) => onPlatform(url, ctx.origin) });
@@ -71,7 +73,7 @@ export async function compose(ctx: StartupContext): Promise<ComposedBrowser> {
   await core.start();
 
   composeSelfCheck({ flags, core: core.state, assistant: tools.assistant, platformOrigin: ctx.origin, libraryPanelWidth: LIBRARY_PANEL_WIDTH, exitNow: lifecycle.exitNow });
-  return { core: core.state, runtime, showBrowserWindow: core.showBrowserWindow, quit: lifecycle.quit };
+  return { core: core.state, runtime, showBrowserWindow: core.showBrowserWindow, assistantPanelView: core.assistantPanelView, quit: lifecycle.quit };
 }
 
 /** Pages of the maker's platform (or addresses that do not parse). */

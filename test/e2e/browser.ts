@@ -27,14 +27,14 @@ export function freshProfile(t: TestContext, prefix = 'vesk-e2e-'): string {
 }
 
 /** A browser on a fresh profile, quit before its folder is removed. */
-export async function openBrowser(t: TestContext, prefix = 'vesk-e2e-'): Promise<ComposedBrowser> {
+export async function openBrowser(t: TestContext, prefix = 'vesk-e2e-'): Promise<ComposedBrowser & { profile: string }> {
   const profile = mkdtempSync(join(tmpdir(), prefix));
   const browser = await startBrowser(profile);
   t.after(async () => {
     await browser.quit(0);
     rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   });
-  return browser;
+  return Object.assign(browser, { profile });
 }
 
 export function command(b: ComposedBrowser, action: string, payload: unknown = null): Promise<StateSnapshot> {

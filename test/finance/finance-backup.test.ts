@@ -80,6 +80,10 @@ test('preview refuses what it cannot restore faithfully', () => {
     ['dollars', envelope(good, { amountUnit: 'dollars' }), 'Choose a supported Vesk Finance backup in USD cents.'],
     ['time without Z', envelope(good, { createdAt: '2025-06-01T10:00:00.000' }), 'Unrecognized Vesk Finance backup metadata.'],
     ['time that is no time', envelope(good, { createdAt: '2025-06-01T25:00:00Z' }), 'Unrecognized Vesk Finance backup metadata.'],
+    ['day that is not in the calendar', envelope(good, { createdAt: '2025-02-30T10:00:00.000Z' }), 'Unrecognized Vesk Finance backup metadata.'],
+    ['leap day of a common year', envelope(good, { createdAt: '2025-02-29T10:00:00Z' }), 'Unrecognized Vesk Finance backup metadata.'],
+    ['thirty-first of a thirty-day month', envelope(good, { createdAt: '2025-04-31T10:00:00Z' }), 'Unrecognized Vesk Finance backup metadata.'],
+    ['minute sixty', envelope(good, { createdAt: '2025-06-01T10:60:00Z' }), 'Unrecognized Vesk Finance backup metadata.'],
     ['extra key', envelope(good, { note: 'x' }), 'Unrecognized Vesk Finance backup metadata.'],
     ['no document', envelope(undefined), 'Update Vesk to open this finance document.'],
     ['invalid document', envelope(ledger({ accounts: 'x' })), 'Too many accounts.'],
@@ -100,6 +104,7 @@ test('preview refuses what it cannot restore faithfully', () => {
 
   const accepted = [
     envelope(good, { createdAt: '2025-06-01T10:00:00Z' }),
+    envelope(good, { createdAt: '2024-02-29T23:59:59.999Z' }),
     `\uFEFF${envelope(good)}`,
     envelope({ ...good, version: 1 }),
   ];

@@ -118,13 +118,18 @@ test('allowNavigation keeps platform tabs on their origin and browser tabs on pu
   for (const [value, kind, origin, expected] of cases) assert.equal(allowNavigation(value, kind, origin), expected, `${value} ${kind}`);
 });
 
-test('trustedSender accepts only the expected page main frame at its exact address', () => {
-  const page = { viewId: 'view-1' };
-  const good = { viewId: 'view-1', frameUrl: CHROME_PAGE_URL, isMainFrame: true };
+test('trustedSender accepts only the expected page main frame at its exact address, from its bridge world', () => {
+  const chrome = { id: 'chrome' };
+  const other = { id: 'other' };
+  const page = { page: chrome };
+  const good = { page: chrome, frameUrl: CHROME_PAGE_URL, isMainFrame: true, world: 'main', worldName: '' };
   assert.equal(trustedSender(good, page), true);
-  assert.equal(trustedSender({ ...good, frameUrl: 'vesk://tools/index.html' }, { viewId: 'view-1', url: 'vesk://tools/index.html' }), true);
+  assert.equal(trustedSender({ ...good, frameUrl: 'vesk://tools/index.html' }, { page: chrome, url: 'vesk://tools/index.html' }), true);
+  const panel = { page: chrome, url: 'https://platform.example/browser-assistant', world: 'isolated' as const, worldName: 'bridge' };
+  const fromPanel = { ...good, frameUrl: panel.url, world: 'isolated', worldName: 'bridge' };
+  assert.equal(trustedSender(fromPanel, panel), true);
   const refused: [unknown, unknown][] = [
-    [{ ...good, viewId: 'view-2' }, page],
+    [{ ...good, page: other }, page],
     [{ ...good, isMainFrame: false }, page],
     [{ ...good, isMainFrame: 'true' }, page],
     [{ ...good, frameUrl: CHROME_PAGE_URL + '#x' }, page],
@@ -132,9 +137,13 @@ test('trustedSender accepts only the expected page main frame at its exact addre
     [{ ...good, frameUrl: 'VESK://shell/index.html' }, page],
     [{ ...good, frameUrl: 'vesk://shell/other.html' }, page],
     [{ ...good, frameUrl: 'https://example.com/' }, page],
-    [good, { viewId: 'view-1', url: 'vesk://tools/index.html' }],
-    [{ ...good, viewId: '' }, { viewId: '' }],
-    [{ frameUrl: CHROME_PAGE_URL, isMainFrame: true }, { viewId: undefined }],
+    [{ ...good, world: 'isolated' }, page],
+    [good, { page: chrome, url: 'vesk://tools/index.html' }],
+    [{ ...fromPanel, worldName: 'page-made' }, panel],
+    [{ ...fromPanel, world: 'main' }, panel],
+    [fromPanel, { ...panel, worldName: '' }],
+    [{ ...good, page: undefined }, { page: undefined }],
+    [{ frameUrl: CHROME_PAGE_URL, isMainFrame: true, world: 'main' }, { page: null }],
     [null, page],
     [good, null],
   ];

@@ -164,6 +164,13 @@ test('a certificate error never shows the page; the app hears of it', { timeout:
     await page.run(`location.href = ${JSON.stringify(address)}`);
     await until(() => heard.length === 2, 'the second refusal');
     assert.equal(requests, 0);
+    // So is a frame of another site inside a page that loads.
+    await page.load(at('shop.example', '/keys'));
+    await page.run(`{ const f = document.createElement('iframe'); f.src = ${JSON.stringify(address)}; (document.body ?? document.documentElement).append(f); }`);
+    await until(() => heard.length === 3, 'the frame’s refusal');
+    assert.deepEqual([heard[2]![0], heard[2]![1].url], [page, address]);
+    assert.ok(heard[2]![1].code <= -200 && heard[2]![1].code > -300);
+    assert.equal(requests, 0);
     off();
     await page.close();
   } finally {

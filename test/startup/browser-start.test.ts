@@ -3,7 +3,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startPlatform } from '../../dev/platform/server';
@@ -44,10 +44,30 @@ test('a bad platform origin stops start-up with its sentence', async () => {
   }
 });
 
-test('the assistant self-check passes on the composed browser', async () => {
-  const r = await run(['--vesk-assistant-smoke-test']);
-  assert.ok(r.stdout.includes('VESK_ASSISTANT_SMOKE_PASS: offline shell, sandbox, IPC, saved memory, cited search, reminder, reload and deletion'), r.stderr);
-  assert.equal(r.code, 0);
+test('the assistant self-check passes on the composed browser, also when the start-up switch is given too', async () => {
+  // With several switches only the first run of the dispatch order runs, on first tabs of its own.
+  for (const args of [['--vesk-assistant-smoke-test'], ['--vesk-smoke-test', '--vesk-assistant-smoke-test']]) {
+    const r = await run(args);
+    assert.ok(r.stdout.includes('VESK_ASSISTANT_SMOKE_PASS: offline shell, sandbox, IPC, saved memory, cited search, reminder, reload and deletion'), `${args.join(' ')}: ${r.stderr}`);
+    assert.ok(!/VESK_SMOKE_(PASS|FAIL)/.test(r.stdout + r.stderr), 'the start-up check does not run as well');
+    assert.equal(r.code, 0);
+  }
+});
+
+test('the protected-playback check fails with its marker and result on this platform', async () => {
+  const home = mkdtempSync(join(tmpdir(), 'vesk-protected-'));
+  try {
+    const file = join(home, 'result.json');
+    const r = await run(['--vesk-protected-playback-test'], { VESK_PROTECTED_TEST_RESULT: file });
+    assert.equal(r.code, 1);
+    const line = r.stdout.split('\n').find((l) => l.startsWith('VESK_PROTECTED_PLAYBACK_FAIL: '));
+    assert.ok(line, r.stdout + r.stderr);
+    const result = JSON.parse(line!.slice('VESK_PROTECTED_PLAYBACK_FAIL: '.length));
+    assert.deepEqual([result.backend, result.passed, typeof result.error], ['production', false, 'string']);
+    assert.deepEqual(JSON.parse(readFileSync(file, 'utf8')), result);
+  } finally {
+    rmSync(home, { recursive: true, force: true });
+  }
 });
 
 test('the start-up self-check passes against the development platform', async (t) => {

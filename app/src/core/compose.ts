@@ -5,15 +5,17 @@
 
 import { randomUUID } from 'node:crypto';
 import { join } from 'node:path';
-import { Runtime, isCertificateError, type IpcSender } from '../runtime/index';
+import { Runtime, type IpcSender, type WebView } from '../runtime/index';
 import { ACTIONS, CHANNELS, CHROME_PAGE } from '../../ui/shared/commands';
 import type { Tools } from '../tools/index';
 import type { AccountsCoordinator } from '../neighbours/accounts';
 import type { DockedServices } from '../neighbours/media';
 import type { BrowserWindows } from '../neighbours/windows';
-import { createCoreState, type CoreState } from './startup/core-state';
+import { activeTab, createCoreState, type CoreState } from './startup/core-state';
+import { selfCheckRun } from './startup/launch-options';
 import type { Lifecycle } from './startup/lifecycle';
-import { desktopBridge } from './channels/page-bridges';
+import { browserPageBridge, desktopBridge } from './channels/page-bridges';
+import { createBrowserPageChannel } from './channels/browser-page-channel';
 import { createStatePublisher } from './channels/state-publisher';
 import { createCommandDispatcher, reply } from './channels/command-dispatcher';
 import { createAssistantChannel } from './channels/assistant-channel';
@@ -22,6 +24,10 @@ import { BrowserLibrary } from './stores/browser-library';
 import { BrowserState } from './stores/browser-state';
 import { WorkSession } from './stores/work-session';
 import { registerLibraryCommands } from './stores/library-commands';
+import { registerSettingsCommands } from './stores/settings-commands';
+import { UNBUILT_ACTIONS } from './channels/unbuilt';
+import { bindChromeMenu } from './window/chrome-menu';
+import { SiteIcons, createIconScans } from './tabs/site-icons';
 import { composePrivacy } from './privacy/compose-privacy';
 import { createBrowserTabs, type BrowserTabs } from './tabs/browser-tabs';
 import { createDockPoll, registerDockCommands } from './window/dock-commands';
@@ -44,6 +50,7 @@ export interface CoreOptions {
     assistantSmoke: boolean;
     browserSmoke: boolean;
     torSmoke: boolean;
+    corvaneSmoke: boolean;
     pebbin: boolean;
   };
   tools: Tools;
@@ -57,6 +64,7 @@ export interface CoreOptions {
 }
 
 const WINDOW_TITLE = 'Vesk · Development';
+const CERTIFICATE_NOTICE = 'Certificate error. This connection was blocked.';
 
 export async function composeCore(options: CoreOptions) {
   const { runtime, lifecycle, flags, tools, coordinator } = options;
@@ -102,6 +110,8 @@ export async function composeCore(options: CoreOptions) {
 
   let tabs!: BrowserTabs;
   let workSession!: WorkSession;
+  const icons = new SiteIcons();
+  const iconScans = createIconScans({ icons, isPrivate: () => core.privateWorkspace, publish: () => publisher.publish() });
   const publisher = createStatePublisher({
     core,
     sources: snapshotSources({
@@ -113,6 +123,7 @@ export async function composeCore(options: CoreOptions) {
       library,
       tabs: () => tabs,
       workSession: () => workSession,
+      icons,
       tools,
       coordinator,
       tor: () => privateMode.torState(),
@@ -153,17 +164,17 @@ export async function composeCore(options: CoreOptions) {
       bindKeys: (page) => shortcuts.bindShortcuts(page),
       // Page-started navigations and their redirects are refused before their request leaves.
       vetoNavigations: (page, guard) => page.setNavigationGuard(guard),
-      // A certificate error never lets the page through; the person hears why.
-      loadFailed: (tab) => {
-        const code = tab.failure?.code;
-        if (typeof code === 'number' && isCertificateError(code)) publisher.report('Certificate error. This connection was blocked.');
-      },
+      iconLinks: (tab, links) => void iconScans.scan(tab, links.map((l) => l.href)),
+      loadStopped: (tab) => void iconScans.scan(tab),
       readingController: (tab) => {
         if (tab.kind !== 'browser' || tab.private || !tab.view.page.partitionName.startsWith('persist:')) return null;
         return tools.readingStyles(tab.view.page);
       },
     },
   });
+
+  // A certificate error never lets a page or any of its frames through; the person hears why.
+  lifecycle.dispose(runtime.on('certificateError', () => publisher.report(CERTIFICATE_NOTICE)));
 
   await privateMode.newBrowserSession();
   workSession = await WorkSession.open(file('browser-work-session.json'), tabs.workSessionHost());
@@ -184,8 +195,26 @@ export async function composeCore(options: CoreOptions) {
   privateMode.registerCommands(dispatcher.register);
   const dockPoll = createDockPoll({ core, settings, pointer: () => runtime.desktop.get().pointer(), publish: () => publisher.publish() });
   const dock = registerDockCommands(dispatcher.register, { core, settings, sizeViews: () => tabs.sizeViews(), publish: () => publisher.publish(), poll: () => dockPoll.poll() });
-  registerLibraryCommands(dispatcher.register, { core, library, workSession: () => workSession, sizeViews: () => tabs.sizeViews(), publish: () => publisher.publish() });
+  registerLibraryCommands(dispatcher.register, {
+    core,
+    library,
+    workSession: () => workSession,
+    accountBookmarks: () => coordinator.accountBookmarks(),
+    navigate: (tab, url) => tabs.manager.navigate(tab, url),
+    openTab: (url, isPrivate) => tabs.manager.createTab('browser', url, { private: isPrivate }),
+    focusPage: (tab) => main.focusView(tab.view),
+    forgetDerived: () => icons.clear(),
+    sizeViews: () => tabs.sizeViews(),
+    publish: () => publisher.publish(),
+    report: (m) => publisher.report(m),
+  });
+  registerSettingsCommands(dispatcher.register, { core, settings });
   dispatcher.register(ACTIONS.state, () => undefined);
+  // The bridge's own connectivity message: players wait for the network, the notice stays.
+  dispatcher.register(ACTIONS.networkState, (online) => {
+    if (online === true) options.media.connected();
+    else if (online === false) options.media.offline();
+  });
   dispatcher.register(ACTIONS.chromePanel, (panel) => publisher.setChromePanel(panel));
   dispatcher.register(ACTIONS.closeBrowser, () => {
     main.close();
@@ -193,6 +222,8 @@ export async function composeCore(options: CoreOptions) {
   });
   dispatcher.register(ACTIONS.localPebbin, () => workspace.open());
   dispatcher.register(ACTIONS.closePebbin, () => tabs.activate(core.activeId ?? ''));
+  // Last: what is still unbuilt answers its row of the table.
+  dispatcher.registerUnbuilt(UNBUILT_ACTIONS);
 
   const assistantChannel = createAssistantChannel({
     core,
@@ -218,13 +249,51 @@ export async function composeCore(options: CoreOptions) {
   lifecycle.dispose(runtime.ipc.handle(CHANNELS.command, (sender: IpcSender, action, payload) => dispatcher.handle(sender, action, payload)));
   lifecycle.dispose(runtime.ipc.handle(CHANNELS.assistant, (sender: IpcSender, action, payload) => assistantChannel.handle(sender, action, payload)));
   lifecycle.dispose(assistantChannel.startWatch());
+
+  // The assistant side panel's platform page, made for the coordinator when it opens the panel.
+  let panelView: WebView | null = null;
+  async function assistantPanelView(): Promise<WebView> {
+    if (panelView && !panelView.page.destroyed) return panelView;
+    panelView = await runtime.createView({ partition: core.platformSession!, bridges: [browserPageBridge()] });
+    return panelView;
+  }
+  const browserPage = createBrowserPageChannel({
+    origin: options.platformOrigin,
+    panelPage: () => (panelView && !panelView.page.destroyed ? panelView.page : null),
+    activeTab: () => activeTab(core),
+    welcomeSponsor: () => null,
+    capture: async () => {
+      throw new Error('Page sharing is not available in this preview yet.');
+    },
+    closePanel: () => coordinator.dismiss(),
+    publish: () => publisher.publish(),
+  });
+  for (const [channel, handler] of browserPage.channels()) lifecycle.dispose(runtime.ipc.handle(channel, handler));
   lifecycle.dispose(dockPoll.start(main));
 
-  // The chrome page may neither open windows nor navigate away.
+  // The chrome page may neither open windows nor leave its one address: a navigation away is
+  // refused before its request leaves, and a history change made in place is put back in place,
+  // so the page keeps its state and the channels keep trusting it.
   chrome.page.setWindowOpenHandler(() => ({ action: 'deny' }));
-  chrome.page.on('navigated', ({ url }) => {
-    if (url !== CHROME_PAGE && !url.startsWith(CHROME_PAGE + '?') && !core.quitting) void chrome.page.load(CHROME_PAGE).catch(() => undefined);
-  });
+  lifecycle.dispose(chrome.page.setNavigationGuard(({ url, mainFrame }) => !mainFrame || url === CHROME_PAGE));
+  lifecycle.dispose(
+    chrome.page.on('navigated', ({ url, sameDocument }) => {
+      // The page knows itself under its served origin; the path is what it may not change.
+      if (sameDocument && url !== CHROME_PAGE) void chrome.page.run(`history.replaceState(history.state, '', ${JSON.stringify(new URL(CHROME_PAGE).pathname)})`).catch(() => undefined);
+    }),
+  );
+  lifecycle.dispose(
+    bindChromeMenu({
+      page: chrome.page,
+      desktop: () => runtime.desktop.get(),
+      pasteAndGo: (text) => tabs.manager.pasteAndGo(text),
+      openSettings: () => {
+        publisher.setChromePanel('menu');
+        publisher.publish();
+        main.focusView(chrome);
+      },
+    }),
+  );
 
   // Keyboard shortcuts: the chrome page's now, each tab's as the tab manager makes it.
   const shortcuts = createShortcuts({
@@ -273,9 +342,11 @@ export async function composeCore(options: CoreOptions) {
   /** Chrome page, then the first tabs; the window shows unless this is a headless self-check. */
   async function start(): Promise<void> {
     await chrome.page.load(CHROME_PAGE);
-    if (flags.smoke) {
+    // The first tabs are those of the run that will be dispatched, whatever else was switched on.
+    const run = selfCheckRun(flags);
+    if (run === 'startup') {
       await tabs.openPlatformSection('dashboard');
-    } else if (flags.assistantSmoke) {
+    } else if (run === 'assistant') {
       await tabs.openPlatformSection(null);
     } else {
       const restored = await workSession.restore();
@@ -293,6 +364,7 @@ export async function composeCore(options: CoreOptions) {
   return {
     state: core as CoreState,
     start,
+    assistantPanelView,
     showBrowserWindow: (withAssistant = false) => showWindow(core, main, withAssistant, workspace.open, () => void tabs.openHome(core.privateWorkspace)),
   };
 }

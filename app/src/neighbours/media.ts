@@ -9,6 +9,9 @@ export interface DockedServices {
   isHomePlayer(id: string): boolean;
   removed(id: string): void;
   dock(): void;
+  /** Widget recovery: the connection came back, or went away (players wait for it). */
+  connected(): void;
+  offline(): void;
   close(): void;
 }
 
@@ -23,6 +26,8 @@ export function connectMusic(): DockedServices {
     isHomePlayer: () => false,
     removed: () => undefined,
     dock: () => undefined,
+    connected: () => undefined,
+    offline: () => undefined,
     close: () => undefined,
   };
 }

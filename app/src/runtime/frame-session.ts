@@ -35,6 +35,8 @@ export interface FrameSessionHost {
   /** The binding of the page's context-menu reporter (in the runtime's own world). */
   readonly contextMenuBinding: string;
   contextMenu(sender: IpcSender, reported: ReportedContextMenu): void;
+  /** A sub-frame committed an error document in place of an address. */
+  frameFailed(session: FrameSession, frameId: string, url: string): void;
 }
 
 export class FrameSession {
@@ -69,6 +71,9 @@ export class FrameSession {
       }),
       s.on('Page.frameNavigated', ({ frame }) => {
         this.frames.set(frame.id, { url: frame.url + (frame.urlFragment ?? ''), ...(frame.parentId ? { parentId: frame.parentId } : {}) });
+        // The page's own main frame reports its failures itself; an out-of-process frame's root
+        // is a sub-frame of the page.
+        if (frame.unreachableUrl !== undefined && (frame.parentId || !this.isPageTarget)) this.host.frameFailed(this, frame.id, frame.unreachableUrl);
         this.rerunBridges(frame.id);
       }),
       s.on('Page.navigatedWithinDocument', ({ frameId, url }) => {

@@ -67,7 +67,7 @@ export interface PageEvents {
   navigated: (e: { url: string; sameDocument: boolean }) => void;
   loadFinished: () => void;
   loadFailed: (e: LoadFailure) => void;
-  /** The page's own load met a certificate error; Chromium refused it (it never proceeds). */
+  /** The page's own load, or a frame's, met a certificate error; Chromium refused it (it never proceeds). */
   certificateError: (e: LoadFailure) => void;
   titleChanged: (title: string) => void;
   iconLinks: (links: { href: string; rel: string; sizes: string }[]) => void;
@@ -998,6 +998,32 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost, PageR
     }
     if (event.type === 'keyDown') this.takenKey = taken ? event.key : null;
     return taken;
+  }
+
+  /**
+   * A sub-frame's error document names its error, as the page's own does. Only a certificate error
+   * is told (as the page's certificateError): the browser refuses it wherever it happens.
+   */
+  frameFailed(session: FrameSession, frameId: string, url: string): void {
+    void (async () => {
+      let errorText = 'net::ERR_FAILED';
+      for (let attempt = 0; attempt < 30 && !this.isDestroyed; attempt++) {
+        const context = [...session.contexts.entries()].find(([, c]) => c.frameId === frameId && c.isDefault)?.[0];
+        if (context !== undefined) {
+          const text = await session.session
+            .send('Runtime.evaluate', { expression: `document.body ? document.body.innerText : ''`, contextId: context, returnByValue: true }, 3000)
+            .then((r) => String(r.result.value ?? ''), () => '');
+          const found = text.match(/\bERR_[A-Z0-9_]+\b/g);
+          if (found?.length) {
+            errorText = `net::${found[found.length - 1]}`;
+            break;
+          }
+        }
+        await new Promise((r) => setTimeout(r, 100));
+      }
+      const code = netErrorCode(errorText);
+      if (!this.isDestroyed && isCertificateError(code)) this.emit('certificateError', { code, errorText, url: toAppUrl(url) });
+    })();
   }
 
   contextMenu(sender: IpcSender, reported: ReportedContextMenu): void {

@@ -1,4 +1,6 @@
 // Hands a self-check run its objects at the end of start-up and ends the process with its outcome.
+// The first outcome is the only one: a run that ends after its guard fired (the exit takes a
+// moment to close Chromium) prints nothing and cannot turn the failure into a pass.
 
 export interface GuardedRun {
   /** Marker printed on standard error when the guard fires. */
@@ -11,20 +13,31 @@ export interface GuardedRun {
   trace: boolean;
 }
 
-export async function runGuarded(run: GuardedRun, exit: (code: number) => void): Promise<void> {
-  const guard = run.guardMs === null ? null : setTimeout(() => {
-    process.stderr.write(run.timeoutMarker + '\n');
-    exit(1);
-  }, run.guardMs);
+export interface RunOutput {
+  stdout(line: string): void;
+  stderr(line: string): void;
+}
+
+const processOutput: RunOutput = {
+  stdout: (line) => void process.stdout.write(line + '\n'),
+  stderr: (line) => void process.stderr.write(line + '\n'),
+};
+
+export async function runGuarded(run: GuardedRun, exit: (code: number) => void, output: RunOutput = processOutput): Promise<void> {
+  let settled = false;
+  const settle = (code: number, line: string | undefined, to: 'stdout' | 'stderr'): void => {
+    if (settled) return;
+    settled = true;
+    if (guard) clearTimeout(guard);
+    if (line) output[to](line);
+    exit(code);
+  };
+  const guard = run.guardMs === null ? null : setTimeout(() => settle(1, run.timeoutMarker, 'stderr'), run.guardMs);
   try {
     await run.run();
-    if (guard) clearTimeout(guard);
-    if (run.pass) process.stdout.write(run.pass + '\n');
-    exit(0);
+    settle(0, run.pass, 'stdout');
   } catch (error) {
-    if (guard) clearTimeout(guard);
-    const text = error instanceof Error ? (run.trace ? error.stack ?? error.message : error.message) : String(error);
-    process.stderr.write(`${run.failMarker ? run.failMarker + ' ' : ''}${text}\n`);
-    exit(1);
+    const text = error instanceof Error ? (run.trace ? (error.stack ?? error.message) : error.message) : String(error);
+    settle(1, `${run.failMarker ? run.failMarker + ' ' : ''}${text}`, 'stderr');
   }
 }

@@ -40,6 +40,8 @@ export function renderBarControls(state: StateSnapshot): void {
   setText(pin?.querySelector('span') ?? pin, active?.tab.pinned ? 'Unpin Tab' : 'Pin Tab');
 
   enable($('reopen'), state.canReopen);
+  // Private mode keeps no history to show.
+  enable($('history'), !privateMode);
 }
 
 /** The menu's bookmark entry follows the star exactly. */

@@ -13,6 +13,7 @@ import { renderBarControls, renderMenuBookmark, renderReload } from './bar-contr
 import { makeButton, show } from './dom';
 import { renderFailureView } from './failure-view';
 import { createLibraryPanel } from './library-panel';
+import { createNoticeFlash } from './notice-flash';
 import type { ChromeWindow } from './page-globals';
 import { createTabStrip } from './tab-strip';
 import { isSnapshot } from './view-model';
@@ -21,9 +22,12 @@ export const REQUEST_UNAVAILABLE = 'Request unavailable. Please try again.';
 export const DESIGN_PREVIEW = 'Design preview only. Start the desktop app to use browser tabs.';
 const CORVANE_FAILED = 'Corvane could not open.';
 
+let flash: ReturnType<typeof createNoticeFlash> | null = null;
+
 function setNotice(text: string): void {
   const notice = document.getElementById('notice');
   if (notice) notice.textContent = text;
+  flash?.say(text);
 }
 
 /** The page modules that `render` hands each snapshot to, in this order, each only when present. */
@@ -56,6 +60,7 @@ export function startCore(page: ChromeWindow): void {
     dragActive: () => page.veskTabDragActive === true,
   });
   const library = createLibraryPanel({ current, run: send });
+  flash = api ? createNoticeFlash(document.getElementById('notice-flash')) : null;
   const address = wireAddressBar({ page, current, run: send });
 
   page.renderFailure = renderFailureView;
@@ -68,6 +73,7 @@ export function startCore(page: ChromeWindow): void {
     strip.render(state);
     address.sync(state);
     renderBarControls(state);
+    flash?.render(state);
     library.render();
     renderMenuBookmark(state);
     renderReload(state);

@@ -3,9 +3,10 @@
 // when the set of due reminders changes.
 
 import type { PebbinAssistant } from '../../tools/index';
-import { CHANNELS, CHROME_PAGE } from '../../../ui/shared/commands';
+import { CHANNELS } from '../../../ui/shared/commands';
 import type { CoreState } from '../startup/core-state';
 import type { AppWindow, IpcSender } from '../../runtime/index';
+import { trustedSender } from '../tabs/policy';
 
 export const PRIVATE_ASSISTANT = 'Switch off private mode to use saved Pebbin data.';
 export const ASSISTANT_BUSY = 'Finish the open file dialog first.';
@@ -23,13 +24,9 @@ export function createAssistantChannel(deps: AssistantChannelDeps) {
   const { core, store } = deps;
   let busy = false;
 
-  function trusted(sender: IpcSender): boolean {
-    return !!core.chrome && sender.page === core.chrome.page && sender.isMainFrame && sender.world === 'main' && sender.frameUrl === CHROME_PAGE;
-  }
-
   async function handle(sender: IpcSender, action: unknown, payload: unknown): Promise<unknown> {
     if (!core.main || core.main.destroyed) return { error: 'Browser window closed.' };
-    if (!trusted(sender)) throw new Error('Untrusted caller.');
+    if (!trustedSender(sender, { page: core.chrome?.page })) throw new Error('Untrusted caller.');
     if (core.privateWorkspace) return { error: PRIVATE_ASSISTANT };
     if (busy) return { error: ASSISTANT_BUSY };
     busy = true;

@@ -5,10 +5,12 @@
 //   then:  the cold-storage menu, the private-mode refusals, the panel resets, the coordinator,
 //          then the action's own handler; an error becomes the notice and the reply the snapshot.
 
-import { ACTIONS, CHROME_PAGE, type ActionText } from '../../../ui/shared/commands';
+import { ACTIONS, type ActionText } from '../../../ui/shared/commands';
 import type { CommandResult, StateSnapshot } from '../../../ui/shared/state';
 import type { CoreState } from '../startup/core-state';
 import type { IpcSender } from '../../runtime/index';
+import { trustedSender } from '../tabs/policy';
+import type { UnbuiltAnswer } from './unbuilt';
 
 export type ActionHandler = (payload: unknown) => unknown | Promise<unknown>;
 export type Register = (action: ActionText, handler: ActionHandler) => void;
@@ -79,29 +81,28 @@ export const PRIVATE_REFUSAL = 'Switch off private mode to use saved data and ac
 
 const KNOWN_ACTIONS = new Set<string>(Object.values(ACTIONS));
 
+/** What a known action without a handler or a row of the unbuilt table answers. */
+export const PLACEHOLDER_NOTICE = 'This feature is not available in this preview yet.';
+
 export function createCommandDispatcher(deps: DispatcherDeps) {
   const { core } = deps;
   const handlers = new Map<string, ActionHandler>();
-  /** Actions whose feature is not part of this build yet, with the sentence they answer. */
-  const unavailable = new Map<string, string>();
+  /** Actions whose feature is not part of this build yet, with what they answer meanwhile. */
+  const unbuilt = new Map<string, UnbuiltAnswer>();
 
   function register(action: ActionText, handler: ActionHandler): void {
     handlers.set(action, handler);
-    unavailable.delete(action);
+    unbuilt.delete(action);
   }
 
-  function markUnavailable(action: ActionText, sentence: string): void {
-    if (!handlers.has(action)) unavailable.set(action, sentence);
-  }
-
-  function trusted(sender: IpcSender): boolean {
-    const chrome = core.chrome;
-    return !!chrome && sender.page === chrome.page && sender.isMainFrame && sender.world === 'main' && sender.frameUrl === CHROME_PAGE;
+  /** Rows of the unbuilt table; an action with a handler keeps its handler. */
+  function registerUnbuilt(rows: ReadonlyMap<ActionText, UnbuiltAnswer>): void {
+    for (const [action, answer] of rows) if (!handlers.has(action)) unbuilt.set(action, answer);
   }
 
   async function handle(sender: IpcSender, action: unknown, payload: unknown): Promise<CommandResult> {
     if (!core.main || core.main.destroyed) return { error: 'Browser window closed.' };
-    if (!trusted(sender)) throw new Error('Untrusted caller.');
+    if (!trustedSender(sender, { page: core.chrome?.page })) throw new Error('Untrusted caller.');
     return dispatch(typeof action === 'string' ? action : '', payload);
   }
 
@@ -132,8 +133,10 @@ export function createCommandDispatcher(deps: DispatcherDeps) {
       }
       const handler = handlers.get(action);
       if (!handler) {
-        const sentence = unavailable.get(action);
-        throw new Error(sentence ?? (KNOWN_ACTIONS.has(action) ? 'This feature is not available in this preview yet.' : 'Unsupported action.'));
+        const answer = unbuilt.get(action);
+        if (answer && 'reply' in answer) return answer.reply;
+        if (answer && 'quiet' in answer) return deps.snapshot();
+        throw new Error(answer?.notice ?? (KNOWN_ACTIONS.has(action) ? PLACEHOLDER_NOTICE : 'Unsupported action.'));
       }
       const result = await handler(payload);
       if (result instanceof Reply) return result.value;
@@ -156,7 +159,7 @@ export function createCommandDispatcher(deps: DispatcherDeps) {
     if (CLOSE_LIBRARY.has(action)) core.libraryPanel = null;
   }
 
-  return { handle, dispatch, register, markUnavailable, has: (action: string) => handlers.has(action) };
+  return { handle, dispatch, register, registerUnbuilt, has: (action: string) => handlers.has(action) };
 }
 
 export type CommandDispatcher = ReturnType<typeof createCommandDispatcher>;

@@ -4,6 +4,7 @@
 
 import { ACTIONS, CHANNELS } from '../../../ui/shared/commands';
 import type { BridgeSpec } from '../../runtime/index';
+import { BRIDGE_WORLD } from './browser-page-channel';
 
 const C = JSON.stringify(CHANNELS);
 const NETWORK_ACTION = JSON.stringify(ACTIONS.networkState);
@@ -46,10 +47,15 @@ export function desktopBridge(options: { emptyHome: boolean }): BridgeSpec {
   };
 }
 
-/** `veskBrowserPage`, the bridge of the assistant side panel's platform page. */
+/**
+ * `veskBrowserPage`, the bridge of the assistant side panel's platform page. The page is a web page
+ * of the platform, so the bridge lives in an isolated world of its own: the page's scripts can
+ * neither see nor forge it, and the main process answers only that world.
+ */
 export function browserPageBridge(): BridgeSpec {
   return {
-    world: 'main',
+    world: 'isolated',
+    worldName: BRIDGE_WORLD,
     source: `(ipc) => {
   const C = ${C};
   const bridge = Object.freeze({

@@ -1,5 +1,5 @@
-// Where each field of the published state comes from. Sources of subsystems not built yet answer
-// their empty values here until their owners land.
+// Where each field of the published state comes from: each from its owner, and the owners not
+// built yet from their row of the unbuilt table.
 
 import type { BrowserLibrary } from '../stores/browser-library';
 import type { BrowserState } from '../stores/browser-state';
@@ -10,6 +10,9 @@ import type { SnapshotSources } from './state-publisher';
 import { currentDockState } from '../window/dock-commands';
 import type { CoordinatorStateView, LibraryEntryView, TorStateView } from '../../../ui/shared/state';
 import type { Tools } from '../../tools/index';
+import { homeShortcuts } from '../stores/home-shortcuts';
+import { originOf, tabIcon, type SiteIcons } from '../tabs/site-icons';
+import { UNBUILT_SOURCES } from './unbuilt';
 
 export interface SnapshotSourceDeps {
   core: CoreState;
@@ -20,6 +23,7 @@ export interface SnapshotSourceDeps {
   library: BrowserLibrary;
   tabs: () => BrowserTabs;
   workSession: () => WorkSession;
+  icons: SiteIcons;
   tools: Tools;
   coordinator: { state(): CoordinatorStateView; accountBookmarks(): LibraryEntryView[] };
   tor(): TorStateView;
@@ -43,28 +47,36 @@ export function snapshotSources(deps: SnapshotSourceDeps): SnapshotSources {
     welcomePending: () => !!settings.settings.welcomePending,
     library: () => library.snapshot() as never,
     accountBookmarks: () => deps.coordinator.accountBookmarks(),
-    shortcuts: () => [],
-    siteIcon: () => null,
+    shortcuts: (isPrivate) => {
+      // The saved bookmarks are the device's, then the account's on other addresses.
+      const own = new Set(library.bookmarks.map((b) => b.url));
+      const bookmarks = [...library.bookmarks, ...deps.coordinator.accountBookmarks().filter((b) => !own.has(b.url))];
+      return homeShortcuts({ bookmarks, history: isPrivate ? [] : library.history }).map((s) => {
+        const origin = originOf(s.url);
+        return { ...s, icon: origin ? deps.icons.get(origin) : null };
+      });
+    },
+    siteIcon: (tab) => tabIcon(tab),
     visibleTabs: () => deps.tabs().visibleWorkspaceTabs(),
     canGoBack: (tab) => deps.tabs().history(tab).back,
     canGoForward: (tab) => deps.tabs().history(tab).forward,
     coordinator: () => deps.coordinator.state(),
     appearance: () => tools.productivity.appearance as never,
-    barColor: () => '#000000',
+    barColor: () => UNBUILT_SOURCES.barColor,
     focus: () => tools.productivity.focusState(),
     tor: () => deps.tor(),
-    downloads: () => [],
-    extensions: () => ({ groups: [], entries: [] }),
+    downloads: () => UNBUILT_SOURCES.downloads,
+    extensions: () => UNBUILT_SOURCES.extensions,
     workspaces: () => tools.workbench.workspaces(),
     recoveryCount: () => deps.workSession().count(),
     remindersDue: () => tools.assistant.snapshot().reminders.filter((r) => r.due).length,
-    updates: () => ({ status: 'unavailable', message: 'Automatic updates require the installed Windows browser.' }),
-    translation: () => null,
-    mediaPermissions: () => [],
-    background: () => null,
-    companion: () => null,
-    websiteSigninStore: () => null,
-    offerIphone: () => false,
-    profileSelection: () => ({ canReplay: false, canReturn: false }),
+    updates: () => ({ ...UNBUILT_SOURCES.updates }),
+    translation: () => UNBUILT_SOURCES.translation,
+    mediaPermissions: () => UNBUILT_SOURCES.mediaPermissions,
+    background: () => UNBUILT_SOURCES.background,
+    companion: () => UNBUILT_SOURCES.companion,
+    websiteSigninStore: () => UNBUILT_SOURCES.websiteSigninStore,
+    offerIphone: () => UNBUILT_SOURCES.offerIphone,
+    profileSelection: () => UNBUILT_SOURCES.profileSelection,
   };
 }

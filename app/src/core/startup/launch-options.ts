@@ -46,6 +46,19 @@ export interface LaunchContext {
   packaged: boolean;
 }
 
+export type SelfCheckRun = 'corvane' | 'tor' | 'widget-profile' | 'browser' | 'assistant' | 'startup' | null;
+
+/** The one run a set of switches starts: the first in the dispatch order, so the first tabs fit it. */
+export function selfCheckRun(flags: Pick<LaunchFlags, 'corvaneSmoke' | 'torSmoke' | 'widgetProfileSmoke' | 'browserSmoke' | 'assistantSmoke' | 'smoke'>): SelfCheckRun {
+  if (flags.corvaneSmoke) return 'corvane';
+  if (flags.torSmoke) return 'tor';
+  if (flags.widgetProfileSmoke) return 'widget-profile';
+  if (flags.browserSmoke) return 'browser';
+  if (flags.assistantSmoke) return 'assistant';
+  if (flags.smoke) return 'startup';
+  return null;
+}
+
 export function readLaunchFlags({ argv, platform, packaged }: LaunchContext): LaunchFlags {
   const has = (s: string) => argv.includes(s);
   // The cold-storage program exists only for unpackaged Windows builds.

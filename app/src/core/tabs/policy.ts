@@ -6,7 +6,8 @@
 //   sectionUrl(origin, section)             -> address of a platform section
 //   isTracker(value)                        -> host is a TRACKERS domain or one of its subdomains
 //   allowNavigation(value, kind, origin)    -> a tab of this kind may load the address
-//   trustedSender(sender, page)             -> the message comes from that page's main frame at its own address
+//   trustedSender(sender, expected)         -> the message comes from that page's main frame, at its own
+//                                              address, from its bridge's world
 //   permittedLocalResource(value, kind, origin) -> the development platform may reach its own loopback server
 //
 // Together with the re-exported address rules, popup policy and search engines. Every function is
@@ -60,15 +61,22 @@ export const TRACKERS: ReadonlySet<string> = new Set([
 
 // What the message gate knows of a page message's sender, copied out of the runtime's event.
 export interface MessageSender {
-  viewId: string;
+  /** The page object that sent the message. */
+  page: unknown;
   frameUrl: string;
   isMainFrame: boolean;
+  /** The script world of the sending bridge: our own pages' main world, or a named isolated one. */
+  world: string;
+  worldName?: string;
 }
 
-// The page a channel belongs to: its view and the one address it may speak from.
+// The page a channel belongs to: its page object, the one address it may speak from, and the world
+// its bridge lives in (the main world of our own pages unless said otherwise).
 export interface TrustedPage {
-  viewId: string;
+  page: unknown;
   url?: string;
+  world?: 'main' | 'isolated';
+  worldName?: string;
 }
 
 function parse(value: unknown): URL | null {
@@ -128,11 +136,15 @@ export function allowNavigation(value: unknown, kind: TabKind | string, origin: 
   return false;
 }
 
-export function trustedSender(sender: MessageSender | null | undefined, page: TrustedPage | null | undefined): boolean {
-  if (!sender || !page) return false;
-  if (typeof page.viewId !== 'string' || page.viewId === '' || sender.viewId !== page.viewId) return false;
+export function trustedSender(sender: MessageSender | null | undefined, expected: TrustedPage | null | undefined): boolean {
+  if (!sender || !expected) return false;
+  if (expected.page === null || expected.page === undefined || sender.page !== expected.page) return false;
   if (sender.isMainFrame !== true) return false;
-  return typeof sender.frameUrl === 'string' && sender.frameUrl === (page.url ?? CHROME_PAGE_URL);
+  const world = expected.world ?? 'main';
+  if (sender.world !== world) return false;
+  // A page script can open an isolated world of its own; only the bridge's named one counts.
+  if (world === 'isolated' && (typeof expected.worldName !== 'string' || expected.worldName === '' || sender.worldName !== expected.worldName)) return false;
+  return typeof sender.frameUrl === 'string' && sender.frameUrl === (expected.url ?? CHROME_PAGE_URL);
 }
 
 export function permittedLocalResource(value: unknown, kind: TabKind | string, origin: unknown): boolean {

@@ -29,7 +29,11 @@ export function assistantWorkspace(deps: AssistantWorkspaceDeps) {
     core.libraryPanel = null;
     core.assistantOpen = true;
     deps.window.setTitle(ASSISTANT_TITLE);
+    // The workspace covers the page area: no tab page of this window stays shown, and keys go to
+    // the workspace, not to a page no one sees. Tabs of detached windows keep their views.
+    for (const tab of core.tabs.values()) if (!tab.host) tab.view.setVisible(false);
     deps.publish();
+    deps.window.focusView(core.chrome);
   }
   function close(): void {
     core.assistantOpen = false;

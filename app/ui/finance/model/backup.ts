@@ -1,6 +1,7 @@
 // The JSON backup of a whole ledger and the preview shown before a restore. A backup is refused
 // when normalising it would drop or rewrite anything, so a restore never silently loses fields.
 
+import { validTimestamp } from './calendar';
 import { fail, isRecord } from './fields';
 import { financeCollections, type FinanceCollection, type FinanceDocument } from './records';
 import { validateFinance, type FinanceClock } from './validate';
@@ -36,7 +37,6 @@ export interface BackupPreview {
 }
 
 const ENVELOPE_KEYS = ['format', 'version', 'createdAt', 'currency', 'amountUnit', 'document'];
-const CREATED_FORM = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(?:\.\d{3})?Z$/;
 const TOO_LARGE = 'Choose an Vesk Finance JSON backup under 2.4 MB.';
 
 function utf8Length(s: string): number {
@@ -133,9 +133,7 @@ export function previewFinanceBackup(source: unknown, current: unknown, clock: F
   }
   const createdAt = parsed.createdAt;
   if (
-    typeof createdAt !== 'string' ||
-    !CREATED_FORM.test(createdAt) ||
-    !Number.isFinite(Date.parse(createdAt)) ||
+    !validTimestamp(createdAt) ||
     Object.keys(parsed).some((key) => !ENVELOPE_KEYS.includes(key))
   ) {
     fail('Unrecognized Vesk Finance backup metadata.');

@@ -36,6 +36,19 @@ export function localDate(d: Date = new Date()): string {
   return formatDate(d.getFullYear(), d.getMonth() + 1, d.getDate());
 }
 
+const TIMESTAMP_FORM = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.\d{3})?Z$/;
+
+/** A UTC time in the canonical form, milliseconds optional, on a real calendar day and clock time. */
+export function validTimestamp(s: unknown): s is string {
+  if (typeof s !== 'string') return false;
+  const m = TIMESTAMP_FORM.exec(s);
+  if (!m) return false;
+  const [year, month, day, hours, minutes, seconds] = m.slice(1, 7).map(Number) as [number, number, number, number, number, number];
+  // The engine's own parser rolls 2025-02-30 over into March; the calendar does not.
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return false;
+  return hours < 24 && minutes < 60 && seconds < 60;
+}
+
 /** The canonical UTC form with milliseconds, e.g. 2025-03-01T08:00:00.000Z. */
 export function utcTimestamp(ms: number): string {
   return new Date(ms).toISOString();

@@ -1,0 +1,108 @@
+// What this build answers for the features it does not have yet: one row per command action
+// without a handler, and the constant each missing owner gives the published state. A row goes
+// when its feature lands and registers the action itself (the all-actions test fails on a row
+// whose action has a handler, and on an action that has neither).
+//
+//   notice: the request raises this sentence, which the notice line shows (snapshot reply)
+//   reply:  the request answers this value, as its feature would when it has nothing to give
+//   quiet:  the request answers the snapshot and changes nothing, since what it acts on cannot
+//           exist in this build (no first-run stage, no update program)
+
+import { ACTIONS, type ActionText } from '../../../ui/shared/commands';
+import type { CommandResult, DownloadEntryView, ExtensionEntryView } from '../../../ui/shared/state';
+
+export type UnbuiltAnswer = { notice: string } | { reply: CommandResult } | { quiet: true };
+
+const notice = (text: string): UnbuiltAnswer => ({ notice: text });
+const error = (text: string): UnbuiltAnswer => ({ reply: { error: text } });
+const answer = (value: CommandResult): UnbuiltAnswer => ({ reply: value });
+const quiet: UnbuiltAnswer = { quiet: true };
+
+const TAB_TRANSFER = 'Sending tabs between devices is not available in this preview yet.';
+const DOWNLOADS = 'Downloads are not available in this preview yet.';
+const EXTENSIONS = 'Extensions are not available in this preview yet.';
+const ACCOUNT = 'Vesk account services are not available in this preview yet.';
+const WIDGETS = 'This widget is not available in this preview yet.';
+const LAYOUTS = 'Saved layouts are not available in this preview yet.';
+const PEBBIN = 'Pebbin AI is not available in this preview yet.';
+
+export const UNBUILT_ACTIONS: ReadonlyMap<ActionText, UnbuiltAnswer> = new Map<ActionText, UnbuiltAnswer>([
+  // Tab transfer.
+  [ACTIONS.sendTab, notice(TAB_TRANSFER)],
+  [ACTIONS.receivedTabs, notice(TAB_TRANSFER)],
+  // Tool windows.
+  [ACTIONS.searchSheet, notice('The Search Wizard is not available in this preview yet.')],
+  [ACTIONS.calculator, notice('The calculator is not available in this preview yet.')],
+  [ACTIONS.toolsOpen, notice('Vesk Tools are not available in this preview yet.')],
+  [ACTIONS.annotate, notice('Annotation is not available in this preview yet.')],
+  // Account sign-ins and the first run. Without a store chooser the sign-in store request is
+  // refused with its own sentence; without a first-run stage the stage steps have nothing to do.
+  [ACTIONS.allowIphone, notice('Apple passkeys are not available on this system.')],
+  [ACTIONS.websiteSigninStore, notice('Open this setting from your signed-in Vesk profile.')],
+  [ACTIONS.setupFinished, quiet],
+  [ACTIONS.setupAppearance, error(ACCOUNT)],
+  [ACTIONS.firstImportNext, quiet],
+  [ACTIONS.startupProfile, notice('Vesk profiles are not available in this preview yet.')],
+  // Page previews: none are ever taken, so there are none to show or to forget.
+  [ACTIONS.clearPreviews, notice('Page previews cleared. New previews appear after you visit pages again.')],
+  [ACTIONS.preview, answer(null)],
+  [ACTIONS.previewHover, answer(false)],
+  // Downloads and extensions.
+  [ACTIONS.downloadsFolder, notice(DOWNLOADS)],
+  [ACTIONS.showDownload, notice(DOWNLOADS)],
+  [ACTIONS.downloadAction, notice(DOWNLOADS)],
+  [ACTIONS.extensionAdd, notice(EXTENSIONS)],
+  [ACTIONS.extensionRemove, notice(EXTENSIONS)],
+  [ACTIONS.extensionToggle, notice(EXTENSIONS)],
+  [ACTIONS.extensionSet, notice(EXTENSIONS)],
+  [ACTIONS.extensionStore, notice(EXTENSIONS)],
+  [ACTIONS.widgetIcon, answer(null)],
+  // Updates: without the installed update program no check ever runs.
+  [ACTIONS.updateCheck, quiet],
+  [ACTIONS.updateSource, quiet],
+  // Translation, layouts, permissions.
+  [ACTIONS.translateLocal, error('Local translation is unavailable.')],
+  [ACTIONS.translatePage, error('Translation is unavailable for this page.')],
+  [ACTIONS.layoutSave, error(LAYOUTS)],
+  [ACTIONS.layoutLoad, error(LAYOUTS)],
+  [ACTIONS.layoutDelete, error(LAYOUTS)],
+  [ACTIONS.permissionsSummary, notice('Camera and microphone permissions are not available in this preview yet.')],
+  // Widgets and the account: no placement, no picture, no service.
+  [ACTIONS.widgetLayout, answer({ services: [] })],
+  [ACTIONS.playerStatus, answer({ services: [] })],
+  [ACTIONS.widgetService, error(WIDGETS)],
+  [ACTIONS.shoppingSponsor, answer({ data: null })],
+  [ACTIONS.homeSponsor, answer({ data: null })],
+  [ACTIONS.accountIcon, answer({ image: null })],
+  [ACTIONS.account, error(ACCOUNT)],
+  [ACTIONS.accountPreferences, error(ACCOUNT)],
+  [ACTIONS.accountAppearanceLocal, error(ACCOUNT)],
+  [ACTIONS.layoutSync, error(ACCOUNT)],
+  [ACTIONS.youtube, error(WIDGETS)],
+  [ACTIONS.fitness, error(WIDGETS)],
+  [ACTIONS.finance, error(WIDGETS)],
+  [ACTIONS.portfolio, error(WIDGETS)],
+  [ACTIONS.location, error(WIDGETS)],
+  [ACTIONS.widgetData, error(WIDGETS)],
+  // The accounts coordinator's own panels.
+  [ACTIONS.pebbinPage, notice(PEBBIN)],
+  [ACTIONS.pebbinTab, notice(PEBBIN)],
+  [ACTIONS.importOpen, notice('Import is not available in this preview yet.')],
+]);
+
+/** The published values of owners this build does not have yet. */
+export const UNBUILT_SOURCES = {
+  downloads: [] as DownloadEntryView[],
+  extensions: { groups: [] as unknown[], entries: [] as ExtensionEntryView[] },
+  // The update service's own sentence when there is no update program to run.
+  updates: { status: 'Automatic updates require the installed Windows browser.', enabled: false, busy: false },
+  translation: null,
+  mediaPermissions: [] as unknown[],
+  background: null,
+  companion: null,
+  websiteSigninStore: null,
+  offerIphone: false,
+  profileSelection: { canReplay: false, canReturn: false },
+  /** The account's bar colour: no account appearance is bound yet. */
+  barColor: '#000000',
+};
