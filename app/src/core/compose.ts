@@ -264,6 +264,8 @@ export async function composeCore(options: CoreOptions) {
   return {
     state: core as CoreState,
     start,
+    /** The stores the self-checks reach directly. */
+    stores: { browserState: settings, workSession: () => workSession, saveWorkSession: () => workSession.saveNow() },
     showBrowserWindow: (withAssistant = false) => showWindow(core, main, withAssistant, workspace.open, () => void tabs.openHome(core.privateWorkspace)),
   };
 }
