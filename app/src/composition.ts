@@ -5,7 +5,7 @@
 import { FIXTURE_HOST_RULES, type InstanceLock, type Runtime } from './runtime/index';
 import { composeCore, createLifecycle, startRuntime, LIBRARY_PANEL_WIDTH, type BuildConfig, type CoreState, type Identity, type LaunchFlags, type PackageRecord } from './core/index';
 import { composeTools } from './tools/index';
-import { connectBrowser, FIXTURE_OWNER } from './neighbours/accounts';
+import { connectBrowser, FIXTURE_OWNER, LOGIN_RULES } from './neighbours/accounts';
 import { connectMusic } from './neighbours/media';
 import { composeSelfCheck, type SelfCheckOptions } from './self-check/index';
 
@@ -71,6 +71,7 @@ export async function compose(ctx: StartupContext): Promise<ComposedBrowser> {
     media,
     owner: flags.fixtureMode ? FIXTURE_OWNER : undefined,
     handleSignals: !ctx.exit,
+    loginRules: LOGIN_RULES,
   });
   state = core.state;
   await core.start();

@@ -27,6 +27,9 @@ import { createDockPoll, registerDockCommands } from './window/dock-commands';
 import { assistantWorkspace } from './window/assistant-workspace';
 import { bindWindowEvents } from './window/window-events';
 import { showWindow } from './window/show-window';
+import { registerTranslationCommands } from './services/translation/translation-commands';
+import { captureContext } from './services/page-readers/capture-context';
+import { createLoginFill, type LoginRules } from './services/page-readers/fill-login';
 
 export interface CoreOptions {
   runtime: Runtime;
@@ -51,6 +54,8 @@ export interface CoreOptions {
   owner: string | null | undefined;
   /** Take SIGINT and SIGTERM (the real program; tests that compose in-process do not). */
   handleSignals: boolean;
+  /** The saved-login rules of the accounts subsystem, for the login fill. */
+  loginRules: LoginRules;
 }
 
 const WINDOW_TITLE = 'Vesk · Development';
@@ -90,6 +95,12 @@ export async function composeCore(options: CoreOptions) {
   lifecycle.onExitNow(() => privacy.transport?.stop());
   core.owner = options.owner;
 
+  // The person's first preferred language, else the application's locale.
+  const locale = () => {
+    const { locale: app, languages } = runtime.desktop.get().locale();
+    return languages[0] || app;
+  };
+
   // The main window and its chrome page.
   const main = runtime.createWindow({ bounds: { width: 1280, height: 900 }, minWidth: 840, minHeight: 650, title: WINDOW_TITLE, background: '#111827', show: false });
   core.main = main;
@@ -113,6 +124,7 @@ export async function composeCore(options: CoreOptions) {
       tools,
       coordinator,
       tor: () => privateMode.torState(),
+      locale,
     }),
     sizeViews: () => tabs?.sizeViews(),
     publishDetached: () => undefined,
@@ -188,6 +200,12 @@ export async function composeCore(options: CoreOptions) {
     return reply({});
   });
   dispatcher.register(ACTIONS.localPebbin, () => workspace.open());
+  registerTranslationCommands(dispatcher.register, {
+    core,
+    locale,
+    openTab: (url) => tabs.manager.createTab('browser', url),
+    sizeViews: () => tabs.sizeViews(),
+  });
   dispatcher.register(ACTIONS.closePebbin, () => tabs.activate(core.activeId ?? ''));
 
   const assistantChannel = createAssistantChannel({
@@ -264,6 +282,8 @@ export async function composeCore(options: CoreOptions) {
   return {
     state: core as CoreState,
     start,
+    /** The page readers of the features that share or fill a page. */
+    readers: { captureContext, fillLogin: createLoginFill(options.loginRules) },
     /** The stores the self-checks reach directly. */
     stores: { browserState: settings, workSession: () => workSession, saveWorkSession: () => workSession.saveNow() },
     showBrowserWindow: (withAssistant = false) => showWindow(core, main, withAssistant, workspace.open, () => void tabs.openHome(core.privateWorkspace)),

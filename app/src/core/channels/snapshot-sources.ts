@@ -10,6 +10,7 @@ import type { SnapshotSources } from './state-publisher';
 import { currentDockState } from '../window/dock-commands';
 import type { CoordinatorStateView, LibraryEntryView, TorStateView } from '../../../ui/shared/state';
 import type { Tools } from '../../tools/index';
+import { translationState } from '../services/translation/translation-state';
 
 export interface SnapshotSourceDeps {
   core: CoreState;
@@ -23,6 +24,8 @@ export interface SnapshotSourceDeps {
   tools: Tools;
   coordinator: { state(): CoordinatorStateView; accountBookmarks(): LibraryEntryView[] };
   tor(): TorStateView;
+  /** The language the translation state defaults to. */
+  locale(): string;
 }
 
 export function snapshotSources(deps: SnapshotSourceDeps): SnapshotSources {
@@ -59,7 +62,7 @@ export function snapshotSources(deps: SnapshotSourceDeps): SnapshotSources {
     recoveryCount: () => deps.workSession().count(),
     remindersDue: () => tools.assistant.snapshot().reminders.filter((r) => r.due).length,
     updates: () => ({ status: 'unavailable', message: 'Automatic updates require the installed Windows browser.' }),
-    translation: () => null,
+    translation: (tab, isPrivate) => translationState({ url: tab?.view.page.url ?? '', kind: tab?.kind ?? 'browser', home: tab?.home ?? true, private: isPrivate }, deps.locale()),
     mediaPermissions: () => [],
     background: () => null,
     companion: () => null,
