@@ -1,21 +1,24 @@
 // Installs what the browser and its tests need on a fresh machine: npm packages, and Debian's
 // chromium (and xvfb, tor) when missing and we are root. Otherwise names the package to install.
-import { existsSync, statSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { execFileSync, spawnSync } from 'node:child_process';
 import { delimiter, join } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
 const lock = join(root, 'package-lock.json');
-const stamp = join(root, 'node_modules', '.package-lock.json');
+// The lock file's digest as of the last install; a worktree's fresh checkout time must not count.
+const stamp = join(root, 'node_modules', '.vesk-installed-lock');
+const lockDigest = () => createHash('sha256').update(readFileSync(lock)).digest('hex');
 
 function needsNpm() {
-  if (!existsSync(stamp)) return true;
-  return statSync(lock).mtimeMs > statSync(stamp).mtimeMs + 1000;
+  return !existsSync(stamp) || readFileSync(stamp, 'utf8').trim() !== lockDigest();
 }
 
 if (needsNpm()) {
   console.log('setup: installing npm packages (npm ci)…');
   execFileSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
+  writeFileSync(stamp, lockDigest() + '\n');
 }
 
 function onPath(name) {

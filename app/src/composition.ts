@@ -2,13 +2,13 @@
 // callbacks of those before it, in the browser's start-up order, then the chrome page and the
 // first tabs load, the window shows and, in a self-check run, the check takes over.
 
-import type { InstanceLock, Runtime, WebView } from './runtime/index';
+import { FIXTURE_HOST_RULES, type InstanceLock, type Runtime, type WebView } from './runtime/index';
 import { composeCore, createLifecycle, startRuntime, LIBRARY_PANEL_WIDTH, type BuildConfig, type CoreState, type Identity, type LaunchFlags, type PackageRecord } from './core/index';
 import { composeTools } from './tools/index';
-import { connectBrowser, FIXTURE_OWNER } from './neighbours/accounts';
+import { connectBrowser, FIXTURE_OWNER, LOGIN_RULES } from './neighbours/accounts';
 import { connectMusic } from './neighbours/media';
 import { connectWindows } from './neighbours/windows';
-import { composeSelfCheck, protectedPlaybackUnavailable } from './self-check/index';
+import { composeSelfCheck, protectedPlaybackUnavailable, type SelfCheckOptions } from './self-check/index';
 
 export interface StartupContext {
   config: BuildConfig;
@@ -25,6 +25,9 @@ export interface StartupContext {
   lock: InstanceLock | null;
   /** Ends the process; tests that compose a browser in-process pass their own. */
   exit?(code: number): void;
+  /** The development scenario runner's choice; the product never sets it. */
+  scenario?: SelfCheckOptions['scenario'];
+  env?: SelfCheckOptions['env'];
 }
 
 export interface ComposedBrowser {
@@ -38,7 +41,9 @@ export interface ComposedBrowser {
 
 export async function compose(ctx: StartupContext): Promise<ComposedBrowser> {
   const { flags } = ctx;
-  const { runtime, viewers } = await startRuntime({ profile: ctx.profile, chromiumArgs: ctx.chromiumArgs, hostRules: ctx.hostRules, userAgentSuffix: ctx.id.userAgentSuffix });
+  // In fixture mode nothing may leave the machine: a name no responder answers fails at once.
+  const hostRules = [...(ctx.hostRules ?? []), ...(flags.fixtureMode ? FIXTURE_HOST_RULES : [])];
+  const { runtime, viewers } = await startRuntime({ profile: ctx.profile, chromiumArgs: ctx.chromiumArgs, hostRules, userAgentSuffix: ctx.id.userAgentSuffix });
   let state: CoreState | null = null;
   const lifecycle = createLifecycle({
     runtime,
@@ -55,6 +60,8 @@ export async function compose(ctx: StartupContext): Promise<ComposedBrowser> {
   }
 
   const tools = await composeTools({ profile: ctx.profile, onPlatform: (url) => onPlatform(url, ctx.origin) });
+  const coordinator = connectBrowser();
+  const media = connectMusic();
   const core = await composeCore({
     runtime,
     lifecycle,
@@ -63,16 +70,37 @@ export async function compose(ctx: StartupContext): Promise<ComposedBrowser> {
     platformOrigin: ctx.origin,
     flags,
     tools,
-    coordinator: connectBrowser(),
-    media: connectMusic(),
+    coordinator,
+    media,
     windows: connectWindows(),
     owner: flags.fixtureMode ? FIXTURE_OWNER : undefined,
     handleSignals: !ctx.exit,
+    loginRules: LOGIN_RULES,
   });
   state = core.state;
   await core.start();
 
-  composeSelfCheck({ flags, core: core.state, assistant: tools.assistant, platformOrigin: ctx.origin, libraryPanelWidth: LIBRARY_PANEL_WIDTH, exitNow: lifecycle.exitNow });
+  composeSelfCheck({
+    flags,
+    core: core.state,
+    assistant: tools.assistant,
+    platformOrigin: ctx.origin,
+    libraryPanelWidth: LIBRARY_PANEL_WIDTH,
+    exitNow: lifecycle.exitNow,
+    browser: {
+      desktop: runtime.desktop,
+      windows: () => runtime.windows,
+      browserState: core.stores.browserState,
+      get workSession() {
+        return core.stores.workSession();
+      },
+      saveWorkSession: core.stores.saveWorkSession,
+      music: media,
+      refreshLogins: async () => coordinator.refreshLogins(),
+    },
+    env: ctx.env,
+    scenario: ctx.scenario,
+  });
   return { core: core.state, runtime, showBrowserWindow: core.showBrowserWindow, assistantPanelView: core.assistantPanelView, quit: lifecycle.quit };
 }
 

@@ -35,6 +35,9 @@ import { assistantWorkspace } from './window/assistant-workspace';
 import { bindWindowEvents } from './window/window-events';
 import { showWindow } from './window/show-window';
 import { createShortcuts } from './window/shortcuts';
+import { registerTranslationCommands } from './services/translation/translation-commands';
+import { captureContext } from './services/page-readers/capture-context';
+import { createLoginFill, type LoginRules } from './services/page-readers/fill-login';
 
 export interface CoreOptions {
   runtime: Runtime;
@@ -61,6 +64,8 @@ export interface CoreOptions {
   owner: string | null | undefined;
   /** Take SIGINT and SIGTERM (the real program; tests that compose in-process do not). */
   handleSignals: boolean;
+  /** The saved-login rules of the accounts subsystem, for the login fill. */
+  loginRules: LoginRules;
 }
 
 const WINDOW_TITLE = 'Vesk · Development';
@@ -101,6 +106,12 @@ export async function composeCore(options: CoreOptions) {
   lifecycle.onExitNow(() => privacy.transport?.stop());
   core.owner = options.owner;
 
+  // The person's first preferred language, else the application's locale.
+  const locale = () => {
+    const { locale: app, languages } = runtime.desktop.get().locale();
+    return languages[0] || app;
+  };
+
   // The main window and its chrome page.
   const main = runtime.createWindow({ bounds: { width: 1280, height: 900 }, minWidth: 840, minHeight: 650, title: WINDOW_TITLE, background: '#111827', show: false });
   core.main = main;
@@ -127,6 +138,7 @@ export async function composeCore(options: CoreOptions) {
       tools,
       coordinator,
       tor: () => privateMode.torState(),
+      locale,
     }),
     sizeViews: () => tabs?.sizeViews(),
     publishDetached: () => undefined,
@@ -221,6 +233,12 @@ export async function composeCore(options: CoreOptions) {
     return reply({});
   });
   dispatcher.register(ACTIONS.localPebbin, () => workspace.open());
+  registerTranslationCommands(dispatcher.register, {
+    core,
+    locale,
+    openTab: (url) => tabs.manager.createTab('browser', url),
+    sizeViews: () => tabs.sizeViews(),
+  });
   dispatcher.register(ACTIONS.closePebbin, () => tabs.activate(core.activeId ?? ''));
   // Last: what is still unbuilt answers its row of the table.
   dispatcher.registerUnbuilt(UNBUILT_ACTIONS);
@@ -365,6 +383,10 @@ export async function composeCore(options: CoreOptions) {
     state: core as CoreState,
     start,
     assistantPanelView,
+    /** The page readers of the features that share or fill a page. */
+    readers: { captureContext, fillLogin: createLoginFill(options.loginRules) },
+    /** The stores the self-checks reach directly. */
+    stores: { browserState: settings, workSession: () => workSession, saveWorkSession: () => workSession.saveNow() },
     showBrowserWindow: (withAssistant = false) => showWindow(core, main, withAssistant, workspace.open, () => void tabs.openHome(core.privateWorkspace)),
   };
 }

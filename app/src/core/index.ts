@@ -10,5 +10,17 @@ export { appDataFolder, isLocalPreview, profileFolder, readLaunchFlags, runtimeS
 export type { Coordinator } from './channels/command-dispatcher';
 export { platformOrigin, safeWebUrl } from './tabs/policy';
 export { LIBRARY_PANEL_WIDTH } from './window/browser-layout';
+export { interfacePath } from './startup/interface-files';
 export { showWindow } from './window/show-window';
 export { cutText, keepAside, readProfileJson, StoreQueue, writeProfileFile } from './stores/profile-file';
+export { WORLDS, type ReaderPage, type World } from './services/page-readers/worlds';
+export { pageIdentity } from './services/page-readers/page-identity';
+export { captureContext, type PageExcerpt } from './services/page-readers/capture-context';
+export { createLoginFill, type FillLogin, type FillRequest, type LoginRules, type SavedLogin } from './services/page-readers/fill-login';
+export { article, pageColors, pageImages, readImage, type PageArticle, type PageImageRow } from './services/page-readers/page-assets';
+export { pageImageSource, readPageImage, type ImageGet, type ImageTarget, type PageImageFile } from './services/page-readers/page-image';
+export { LANGUAGES, defaultLanguage } from './services/translation/languages';
+export { publicSource } from './services/translation/public-source';
+export { translationState, translationUrl, type TranslationState } from './services/translation/translation-state';
+export { runDeviceTranslation } from './services/translation/device-runner';
+export { UNBUILT_ACTIONS } from './channels/unbuilt';

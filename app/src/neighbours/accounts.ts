@@ -9,6 +9,8 @@ export interface AccountsCoordinator extends Coordinator {
   state(): CoordinatorStateView;
   accountBookmarks(): LibraryEntryView[];
   accountChanged(owner: string | null): void;
+  /** Reloads the saved logins (none in this build). */
+  refreshLogins(): Promise<void>;
   close(): void;
 }
 
@@ -31,6 +33,7 @@ export function connectBrowser(): AccountsCoordinator {
     }),
     accountBookmarks: () => [],
     accountChanged: () => undefined,
+    refreshLogins: async () => undefined,
     close: () => undefined,
   };
 }
@@ -52,3 +55,17 @@ export function portfolioBridge(options: { isPrivate(): boolean }): PlatformBrid
 
 /** The synthetic account owner of the self-checks. */
 export const FIXTURE_OWNER = 'vesk-browser-smoke';
+
+/**
+ * The saved-login rules the page readers' login fill asks, as far as this build has them: no tab
+ * may receive a saved login and no page matches one, so every fill is refused before the page is
+ * touched. `fillFields` is the page function of the fill world; this one fills nothing.
+ */
+export const LOGIN_RULES = Object.freeze({
+  loginPage: (_tab: unknown, _options?: { privateSelection?: boolean; widgetSelection?: boolean }): string | null => null,
+  matchesLogin: (_saved: string, _page: string): boolean => false,
+  retailSignIn: (_saved: string, _page: string): boolean => false,
+  fillFields: function fillFields(_request: unknown): 'password' | 'username' | false {
+    return false;
+  },
+});

@@ -12,6 +12,12 @@ import { makeTemporaryFolder, removeAbandonedOnce } from './temporary-folders';
 /** The host family that stands for our internal scheme; it never resolves. */
 export const RESERVED_HOST_SUFFIX = 'vesk.invalid';
 
+/**
+ * Host resolver rules of a fixture run: every name but loopback fails to resolve, so nothing
+ * leaves the machine and a host no responder answers fails at once instead of waiting.
+ */
+export const FIXTURE_HOST_RULES: readonly string[] = Object.freeze(['MAP * ~NOTFOUND', 'EXCLUDE localhost', 'EXCLUDE 127.0.0.1', 'EXCLUDE [::1]']);
+
 export function findChromium(setting = process.env.VESK_CHROMIUM): string {
   if (setting) {
     if (!existsSync(setting)) throw new RuntimeError('refused', `Chromium not found at ${setting}.`);

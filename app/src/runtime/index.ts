@@ -24,7 +24,7 @@ export { HeadlessDesktop, DesktopSlot, RecordedTrayIcon, localeFromEnv, type Des
 export { requestInstanceLock, type InstanceLock, type SecondLaunch } from './instance-lock';
 export { RuntimeError, isRuntimeError, type RuntimeErrorKind } from './errors';
 export { netErrorCode, netErrorName, isCertificateError } from './net-errors';
-export { findChromium } from './chromium';
+export { findChromium, FIXTURE_HOST_RULES } from './chromium';
 export { Emitter, DisposableStore, type Disposer } from './events';
 export { attachViewers, hasDisplay, Viewers, type ViewerOptions } from './viewer/viewers';
 export { WindowViewer } from './viewer/window-viewer';

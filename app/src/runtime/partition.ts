@@ -10,6 +10,7 @@ import { socksEndpoint, type RouteForwarder } from './route-forwarder';
 import { filterHooks, type PartitionRequestFilter } from './request-filter';
 import type { RequestHooks, RequestScope } from './request-hooks';
 import type { Session } from './transport';
+import { isReservedHost } from './scheme';
 
 export interface ResponderReply {
   status: number;
@@ -35,6 +36,8 @@ export interface RouteProxyConfig {
 
 export class Partition {
   private readonly responders = new Map<string, Responder>();
+  /** Answers every HTTPS request no named responder takes (the self-checks' fixture sites). */
+  private catchAll: Responder | null = null;
   private requestFilter: PartitionRequestFilter | null = null;
   private requestHooks: RequestHooks | null = null;
   /** Service and shared workers of the partition, whose interception follows the hooks. */
@@ -88,6 +91,15 @@ export class Partition {
   }
 
   /**
+   * Installs (or with null removes) one responder for every HTTPS host without a responder of its
+   * own; it replaces the previous one. Our reserved hosts never reach it.
+   */
+  async setCatchAllResponder(responder: Responder | null): Promise<void> {
+    this.catchAll = responder;
+    await Promise.all([...this.pages].map((p) => p.refreshInterception()));
+  }
+
+  /**
    * Requests of the partition pass the filter first; null removes it. With a scope only the
    * requests it names do (see request-hooks for what interception costs).
    */
@@ -123,17 +135,19 @@ export class Partition {
   }
 
   responderPatterns(): string[] {
+    if (this.catchAll) return ['https://*', ...[...this.responders.keys()].map((host) => `http://${host}/*`)];
     return [...this.responders.keys()].flatMap((host) => [`https://${host}/*`, `http://${host}/*`]);
   }
 
   respond(url: string, method: string): Promise<ResponderReply | null> | null {
-    let host: string;
+    let parsed: URL;
     try {
-      host = new URL(url).hostname.toLowerCase();
+      parsed = new URL(url);
     } catch {
       return null;
     }
-    const responder = this.responders.get(host);
+    const host = parsed.hostname.toLowerCase();
+    const responder = this.responders.get(host) ?? (parsed.protocol === 'https:' && !isReservedHost(url) ? this.catchAll : null);
     if (!responder) return null;
     return Promise.resolve(responder({ url, method })).catch(() => ({ status: 500, body: 'Responder failed' }));
   }

@@ -1,9 +1,16 @@
 // Picks the self-check that the launch switches ask for (the first that applies is the only one)
 // and runs it under its guard once the browser has started; each ends the process.
 
-import { selfCheckRun, type CoreState, type SelfCheckRun } from '../core/index';
+import { readFileSync } from 'node:fs';
+import type { AppWindow, DesktopSlot } from '../runtime/index';
+import { interfacePath, selfCheckRun, type CoreState, type SelfCheckRun } from '../core/index';
 import type { PebbinAssistant } from '../tools/index';
 import { runGuarded, type GuardedRun } from './launcher';
+import { createRegistry, type ScenarioRegistry } from './registry';
+import { registerHarnessScenarios, runBrowserCheck } from './browser-run/harness';
+import { fixtureResponder } from './browser-run/fixture-site';
+import { emptyPreviews, noDownloads, noShortcutPreview } from './browser-run/least-fields';
+import type { BrowserScenarioContext } from './browser-run/context';
 import { runStartupCheck, SMOKE_PASS } from './startup-check';
 import { runAssistantCheck, ASSISTANT_PASS } from './assistant-check';
 
@@ -14,6 +21,70 @@ export interface SelfCheckOptions {
   platformOrigin: string;
   libraryPanelWidth: number;
   exitNow(code: number): void;
+  /** The live objects the browser check hands its scenarios beside the core state. */
+  browser: BrowserRunObjects;
+  env?: Readonly<Record<string, string | undefined>>;
+  /** The development runner: one registered scenario (its own added first) under its own guard. */
+  scenario?: { name: string; guardMs: number; register(registry: ScenarioRegistry): void };
+}
+
+export interface BrowserRunObjects {
+  desktop: DesktopSlot;
+  windows(): AppWindow[];
+  browserState: unknown;
+  workSession: unknown;
+  saveWorkSession(): Promise<void>;
+  music: unknown;
+  refreshLogins(): Promise<void>;
+}
+
+const BROWSER_GUARD_MS = 125_000;
+
+function scenarioContext(core: CoreState, objects: BrowserRunObjects): BrowserScenarioContext {
+  const need = <T>(value: T | null, what: string): T => {
+    if (!value) throw new Error(`The browser check started without ${what}.`);
+    return value;
+  };
+  return {
+    main: need(core.main, 'its window'),
+    tabs: core.tabs,
+    // Read when asked: the owner lookup and private periods replace these partitions.
+    get regularSession() {
+      return need(core.regularSession, 'a regular partition');
+    },
+    platformSession: need(core.platformSession, 'a platform partition'),
+    // No widget profiles in this build: the owner's website partition is the regular one.
+    getWidgetSession: () => need(core.regularSession, 'a regular partition'),
+    getPrivateSession: () => need(core.browserSession, 'a private partition'),
+    previews: emptyPreviews(),
+    browserState: objects.browserState,
+    refreshLogins: () => objects.refreshLogins(),
+    workSession: objects.workSession,
+    saveWorkSession: () => objects.saveWorkSession(),
+    downloads: noDownloads(),
+    music: objects.music,
+    shortcutPreview: noShortcutPreview(),
+    desktop: objects.desktop,
+    windows: () => objects.windows(),
+  };
+}
+
+function browserCheck(options: SelfCheckOptions): () => Promise<void> {
+  return async () => {
+    const { core } = options;
+    const chrome = core.chrome;
+    if (!chrome) throw new Error('The chrome page is missing.');
+    const registry = createRegistry();
+    registerHarnessScenarios(registry);
+    options.scenario?.register(registry);
+    await runBrowserCheck(scenarioContext(core, options.browser), {
+      registry,
+      runInChrome: (script) => chrome.page.run(script),
+      handler: fixtureResponder({ icon: readFileSync(interfacePath('pebbin.png')) }),
+      env: options.env ?? process.env,
+      only: options.scenario?.name,
+    });
+  };
 }
 
 export function composeSelfCheck(options: SelfCheckOptions): void {
@@ -25,7 +96,7 @@ export function composeSelfCheck(options: SelfCheckOptions): void {
     corvane: { timeoutMarker: '', guardMs: null, failMarker: '', trace: true, run: missing('cold-storage') },
     tor: { timeoutMarker: '', guardMs: null, failMarker: 'VESK_TOR_SMOKE_FAIL', trace: false, run: missing('Tor') },
     'widget-profile': { timeoutMarker: '', guardMs: null, failMarker: '', trace: true, run: missing('widget-profile') },
-    browser: { timeoutMarker: 'VESK_BROWSER_SMOKE_FAIL: timeout', guardMs: 125_000, failMarker: 'VESK_BROWSER_SMOKE_FAIL:', trace: true, run: missing('browser') },
+    browser: { timeoutMarker: 'VESK_BROWSER_SMOKE_FAIL: timeout', guardMs: options.scenario?.guardMs ?? BROWSER_GUARD_MS, failMarker: 'VESK_BROWSER_SMOKE_FAIL:', trace: true, run: browserCheck(options) },
     assistant: {
       timeoutMarker: 'VESK_ASSISTANT_SMOKE_FAIL: timed out',
       guardMs: 30_000,

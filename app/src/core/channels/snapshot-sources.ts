@@ -13,6 +13,7 @@ import type { Tools } from '../../tools/index';
 import { homeShortcuts } from '../stores/home-shortcuts';
 import { originOf, tabIcon, type SiteIcons } from '../tabs/site-icons';
 import { UNBUILT_SOURCES } from './unbuilt';
+import { translationState } from '../services/translation/translation-state';
 
 export interface SnapshotSourceDeps {
   core: CoreState;
@@ -27,6 +28,8 @@ export interface SnapshotSourceDeps {
   tools: Tools;
   coordinator: { state(): CoordinatorStateView; accountBookmarks(): LibraryEntryView[] };
   tor(): TorStateView;
+  /** The language the translation state defaults to. */
+  locale(): string;
 }
 
 export function snapshotSources(deps: SnapshotSourceDeps): SnapshotSources {
@@ -71,7 +74,7 @@ export function snapshotSources(deps: SnapshotSourceDeps): SnapshotSources {
     recoveryCount: () => deps.workSession().count(),
     remindersDue: () => tools.assistant.snapshot().reminders.filter((r) => r.due).length,
     updates: () => ({ ...UNBUILT_SOURCES.updates }),
-    translation: () => UNBUILT_SOURCES.translation,
+    translation: (tab, isPrivate) => translationState({ url: tab?.view.page.url ?? '', kind: tab?.kind ?? 'browser', home: tab?.home ?? true, private: isPrivate }, deps.locale()),
     mediaPermissions: () => UNBUILT_SOURCES.mediaPermissions,
     background: () => UNBUILT_SOURCES.background,
     companion: () => UNBUILT_SOURCES.companion,

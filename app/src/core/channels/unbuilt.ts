@@ -61,8 +61,6 @@ export const UNBUILT_ACTIONS: ReadonlyMap<ActionText, UnbuiltAnswer> = new Map<A
   [ACTIONS.updateCheck, quiet],
   [ACTIONS.updateSource, quiet],
   // Translation, layouts, permissions.
-  [ACTIONS.translateLocal, error('Local translation is unavailable.')],
-  [ACTIONS.translatePage, error('Translation is unavailable for this page.')],
   [ACTIONS.layoutSave, error(LAYOUTS)],
   [ACTIONS.layoutLoad, error(LAYOUTS)],
   [ACTIONS.layoutDelete, error(LAYOUTS)],
@@ -96,7 +94,6 @@ export const UNBUILT_SOURCES = {
   extensions: { groups: [] as unknown[], entries: [] as ExtensionEntryView[] },
   // The update service's own sentence when there is no update program to run.
   updates: { status: 'Automatic updates require the installed Windows browser.', enabled: false, busy: false },
-  translation: null,
   mediaPermissions: [] as unknown[],
   background: null,
   companion: null,

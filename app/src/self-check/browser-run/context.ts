@@ -1,0 +1,51 @@
+// What the browser check is handed and what it hands on: the core's live objects (fields of
+// features not in this build hold their least implementations) and the harness operations.
+
+import type { AppWindow, DesktopSlot, Partition, Responder } from '../../runtime/index';
+import type { TabRecord } from '../../core/index';
+
+/** The page-preview store, as far as the scenarios use it. */
+export interface PreviewStore {
+  clear(): void;
+  get(url: string): { image: string; capturedAt: number } | null;
+  readonly size: number;
+}
+
+export interface BrowserScenarioContext {
+  main: AppWindow;
+  /** Tab id to tab record, in strip order. */
+  tabs: Map<string, TabRecord>;
+  regularSession: Partition;
+  platformSession: Partition;
+  getWidgetSession(): Partition;
+  getPrivateSession(): Partition;
+  previews: PreviewStore;
+  /** The browser settings store. */
+  browserState: unknown;
+  refreshLogins(): Promise<void>;
+  workSession: unknown;
+  saveWorkSession(): Promise<void>;
+  downloads: { list(): unknown[] };
+  music: unknown;
+  shortcutPreview: { hide(): void };
+  /** The desktop facilities a scenario replaces for its span (dialogs, menus, clipboard). */
+  desktop: DesktopSlot;
+  /** Every window of the browser; its windows and views are found by their page's address. */
+  windows(): AppWindow[];
+}
+
+export interface HarnessOps {
+  delay(ms: number): Promise<void>;
+  command<T = any>(action: string, payload?: unknown): Promise<T>;
+  waitFor<T>(check: () => T | Promise<T>, label: string, attempts?: number): Promise<NonNullable<T>>;
+  /** A script in the chrome page; with `args` the script is a function's source called with them as JSON. */
+  js<T = any>(code: string, args?: unknown[]): Promise<T>;
+  press(label: string): Promise<void>;
+  revealInstalled(name: string): Promise<void>;
+  click(label: string): Promise<void>;
+  bounds(): Promise<{ x: number; y: number; width: number; height: number }>;
+  handler: Responder;
+}
+
+/** A scenario as the registry calls it: the context and the harness operations by name. */
+export type Scenario = (ctx: BrowserScenarioContext, ops: HarnessOps) => Promise<void>;

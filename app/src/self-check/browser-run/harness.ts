@@ -1,0 +1,69 @@
+// The browser check: the harness opens the run (window shown, responders on, a fresh Home tab),
+// then runs the one scenario the environment selects, or the full run's four stretches in order.
+// It prints no pass line of its own; a failure ends the run with its message.
+
+import type { Responder } from '../../runtime/index';
+import { ACTIONS } from '../../../ui/shared/commands';
+import type { ScenarioRegistry, Handed } from '../registry';
+import type { BrowserScenarioContext, HarnessOps } from './context';
+import { createHarnessOps } from './operations';
+import { openingSteps } from './opening';
+import { FULL_RUN_STRETCHES, selectRun, type Selection } from './selection';
+import { wizardTabCheck } from './wizard-tab';
+
+export interface BrowserCheckDeps {
+  registry: ScenarioRegistry;
+  /** Runs a script in the chrome page. */
+  runInChrome(script: string): Promise<unknown>;
+  handler: Responder;
+  env: Readonly<Record<string, string | undefined>>;
+  out?(line: string): void;
+  /** Runs this registered scenario instead of the selection (the development runner). */
+  only?: string;
+}
+
+/** The scenarios the harness itself holds. */
+export function registerHarnessScenarios(registry: ScenarioRegistry): void {
+  registry.register('wizard-tab-check', wizardTabCheck);
+}
+
+function expect(condition: unknown, message: string): asserts condition {
+  if (!condition) throw new Error(message);
+}
+
+async function runSelection(selection: Selection, ctx: BrowserScenarioContext, ops: HarnessOps, deps: BrowserCheckDeps): Promise<void> {
+  const { registry } = deps;
+  const name = selection.row.scenario;
+  const handed: Handed = selection.provider ? { provider: selection.provider } : {};
+  // The steps around a scenario prepare or report it: without the scenario they mean nothing.
+  if (!registry.has(name)) {
+    await registry.call(name, ctx, ops, handed);
+    return;
+  }
+  if (selection.row.order === 14) {
+    await ops.command(ACTIONS.account);
+    expect(ctx.getWidgetSession() === ctx.regularSession, "The account's website partition is not the regular partition.");
+  }
+  if (selection.row.order === 16) await ops.command(ACTIONS.chromePanel, 'menu');
+  await registry.call(name, ctx, ops, handed);
+  if (selection.row.order === 16) (deps.out ?? print)('VESK_TOOLBAR_POSITION_PASS');
+}
+
+const print = (line: string) => void process.stdout.write(line + '\n');
+
+export async function runBrowserCheck(ctx: BrowserScenarioContext, deps: BrowserCheckDeps): Promise<void> {
+  const ops = createHarnessOps({ run: deps.runInChrome, handler: deps.handler });
+  await openingSteps(ctx, ops);
+  if (deps.only !== undefined) {
+    await deps.registry.call(deps.only, ctx, ops);
+    return;
+  }
+  const selection = selectRun(deps.env);
+  if (selection) {
+    await runSelection(selection, ctx, ops, deps);
+    return;
+  }
+  // One sequence: each stretch starts from the state the one before it leaves.
+  const handed: Handed = {};
+  for (const stretch of FULL_RUN_STRETCHES) await deps.registry.stretch(stretch, ctx, ops, handed);
+}

@@ -1,0 +1,54 @@
+// `npm run scenario -- [--guard-ms N] <name>`: one registered browser scenario, alone, in fixture
+// mode on a disposable profile, under a guard of N ms (125 000 unless given). A development tool:
+// it is no switch of the browser and nothing a page can reach. It alone knows the `hang` scenario,
+// which never ends, to prove the guard.
+import { mkdirSync } from 'node:fs';
+import { homedir, tmpdir } from 'node:os';
+import { compose } from '../app/src/composition';
+import { appDataFolder, guardOutputStreams, identity, platformOrigin, profileFolder, readBuildConfig, readLaunchFlags, readPackageRecord, runtimeSwitches } from '../app/src/core/index';
+
+function parse(args: string[]): { name: string; guardMs: number } {
+  let guardMs = 125_000;
+  const names: string[] = [];
+  for (let i = 0; i < args.length; i++) {
+    if (args[i] === '--guard-ms') {
+      guardMs = Number(args[++i]);
+      if (!Number.isInteger(guardMs) || guardMs <= 0) throw new Error('--guard-ms takes a whole number of milliseconds.');
+    } else names.push(args[i]!);
+  }
+  if (names.length !== 1) throw new Error('Name exactly one scenario: npm run scenario -- [--guard-ms N] <name>');
+  return { name: names[0]!, guardMs };
+}
+
+async function main(): Promise<void> {
+  guardOutputStreams();
+  const { name, guardMs } = parse(process.argv.slice(2));
+  const argv = ['--vesk-browser-smoke-test'];
+  const config = readBuildConfig();
+  const pkg = readPackageRecord();
+  const flags = readLaunchFlags({ argv, platform: process.platform, packaged: false });
+  const profile = profileFolder(flags, { temp: tmpdir(), appData: appDataFolder(process.env, homedir(), process.platform) }, { deliveryStage: config.deliveryStage });
+  mkdirSync(profile, { mode: 0o700 });
+  await compose({
+    config,
+    pkg,
+    id: identity(config, pkg),
+    flags,
+    argv,
+    chromiumArgs: runtimeSwitches(flags),
+    origin: platformOrigin(process.env.VESK_PLATFORM_ORIGIN, true),
+    localPreview: true,
+    profile,
+    lock: null,
+    scenario: {
+      name,
+      guardMs,
+      register: (registry) => registry.register('hang', () => new Promise<void>(() => undefined)),
+    },
+  });
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`run-scenario: ${error instanceof Error ? error.message : String(error)}\n`);
+  process.exit(1);
+});
