@@ -24,6 +24,8 @@ export interface StartupContext {
   lock: InstanceLock | null;
   /** Ends the process; tests that compose a browser in-process pass their own. */
   exit?(code: number): void;
+  /** Whether a person sees the windows; by default, whether a desktop window opens for them. */
+  seen?: boolean;
 }
 
 export interface ComposedBrowser {
@@ -64,6 +66,7 @@ export async function compose(ctx: StartupContext): Promise<ComposedBrowser> {
     media: connectMusic(),
     owner: flags.fixtureMode ? FIXTURE_OWNER : undefined,
     handleSignals: !ctx.exit,
+    seen: ctx.seen ?? viewers !== null,
   });
   state = core.state;
   await core.start();

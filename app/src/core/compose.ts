@@ -25,8 +25,9 @@ import { composePrivacy } from './privacy/compose-privacy';
 import { createBrowserTabs, type BrowserTabs } from './tabs/browser-tabs';
 import { createDockPoll, registerDockCommands } from './window/dock-commands';
 import { assistantWorkspace } from './window/assistant-workspace';
-import { bindWindowEvents } from './window/window-events';
+import { composeClosing, type Closing } from './window/compose-closing';
 import { showWindow } from './window/show-window';
+import { composeServices } from './services/compose-services';
 
 export interface CoreOptions {
   runtime: Runtime;
@@ -43,6 +44,7 @@ export interface CoreOptions {
     browserSmoke: boolean;
     torSmoke: boolean;
     pebbin: boolean;
+    background?: boolean;
   };
   tools: Tools;
   coordinator: AccountsCoordinator;
@@ -51,6 +53,8 @@ export interface CoreOptions {
   owner: string | null | undefined;
   /** Take SIGINT and SIGTERM (the real program; tests that compose in-process do not). */
   handleSignals: boolean;
+  /** A person sees the windows of this run (a desktop window opened for them). */
+  seen: boolean;
 }
 
 const WINDOW_TITLE = 'Vesk · Development';
@@ -71,8 +75,24 @@ export async function composeCore(options: CoreOptions) {
   const inMemoryPlatform = flags.smoke || flags.assistantSmoke || flags.browserSmoke;
   core.platformSession = await runtime.partition(inMemoryPlatform ? `vesk-platform-${randomUUID()}` : 'persist:vesk-account');
 
+  // Downloads, site permissions and extensions, bound to every partition privacy configures.
+  const services = await composeServices({
+    core,
+    runtime,
+    profile: options.profile,
+    testing: flags.smoke || flags.assistantSmoke || flags.browserSmoke,
+    publish: () => publisher.publish(),
+    report: (m) => publisher.report(m),
+    openTab: async (url) => {
+      const tab = await tabs.manager.createTab('browser', null, {});
+      tabs.manager.navigate(tab, url);
+    },
+    closeTab: (id) => tabs.manager.closeTab(id, { force: true }),
+  });
+
   // The Tor client, the request filters and private mode.
   const privacy = composePrivacy({
+    configured: (session) => services.bind(session),
     core,
     runtime,
     profile: options.profile,
@@ -99,6 +119,8 @@ export async function composeCore(options: CoreOptions) {
 
   let tabs!: BrowserTabs;
   let workSession!: WorkSession;
+  // Read by the snapshot and the work session before the closing rules exist.
+  let closing!: Closing;
   const publisher = createStatePublisher({
     core,
     sources: snapshotSources({
@@ -113,6 +135,7 @@ export async function composeCore(options: CoreOptions) {
       tools,
       coordinator,
       tor: () => privateMode.torState(),
+      services: { ...services.sources, background: () => closing?.tray.state() ?? null },
     }),
     sizeViews: () => tabs?.sizeViews(),
     publishDetached: () => undefined,
@@ -147,6 +170,8 @@ export async function composeCore(options: CoreOptions) {
       () => false,
     ),
     hooks: {
+      tabCreated: (tab) => services.tabCreated(tab),
+      extensionPopup: (provider) => services.extensionPopup(provider),
       // Page-started navigations and their redirects are refused before their request leaves.
       vetoNavigations: (page, guard) => page.setNavigationGuard(guard),
       // A certificate error never lets the page through; the person hears why.
@@ -162,7 +187,9 @@ export async function composeCore(options: CoreOptions) {
   });
 
   await privateMode.newBrowserSession();
-  workSession = await WorkSession.open(file('browser-work-session.json'), tabs.workSessionHost());
+  // From rule 5's hiding until the window shows again, what was saved then is what is kept.
+  const sessionHost = tabs.workSessionHost();
+  workSession = await WorkSession.open(file('browser-work-session.json'), { ...sessionHost, collect: () => (closing?.rules.holdingSession ? null : sessionHost.collect()) });
 
   // The command channel.
   const dispatcher = createCommandDispatcher({
@@ -178,6 +205,7 @@ export async function composeCore(options: CoreOptions) {
   });
   tabs.registerCommands(dispatcher.register);
   privateMode.registerCommands(dispatcher.register);
+  services.registerCommands(dispatcher.register);
   const dockPoll = createDockPoll({ core, settings, pointer: () => runtime.desktop.get().pointer(), publish: () => publisher.publish() });
   registerDockCommands(dispatcher.register, { core, settings, sizeViews: () => tabs.sizeViews(), publish: () => publisher.publish(), poll: () => dockPoll.poll() });
   registerLibraryCommands(dispatcher.register, { core, library, workSession: () => workSession, sizeViews: () => tabs.sizeViews(), publish: () => publisher.publish() });
@@ -222,18 +250,32 @@ export async function composeCore(options: CoreOptions) {
     if (url !== CHROME_PAGE && !url.startsWith(CHROME_PAGE + '?') && !core.quitting) void chrome.page.load(CHROME_PAGE).catch(() => undefined);
   });
 
-  bindWindowEvents({
+  const showBrowserWindow = (withAssistant = false) => showWindow(core, main, withAssistant, workspace.open, () => void tabs.openHome(core.privateWorkspace));
+  closing = composeClosing({
     core,
-    window: main,
+    runtime,
+    main,
+    lifecycle,
+    noTray: options.seen && !flags.fixtureMode,
+    allowLogin: !flags.fixtureMode && !flags.torSmoke,
+    showBrowserWindow: () => showBrowserWindow(),
+    runningDownloads: () => services.downloads.active(),
+    cancelDownloads: () => services.downloads.cancelAll(),
     saveSession: () => workSession.saveNow(),
-    closeAllTabs: () => tabs.closeAll(),
+    cancelSessionSave: () => workSession.cancelPending(),
+    flushSettings: () => settings.flush(),
+    closeTab: (id) => tabs.manager.closeTab(id, { includePlatform: true }),
     sizeViews: () => tabs.sizeViews(),
     publish: () => publisher.publish(),
-    quit: () => void lifecycle.quit(0),
+    report: (m) => publisher.report(m),
   });
 
-  // Shutdown, in its order after the channels and timers are gone.
-  lifecycle.onQuit(() => privacy.close());
+  // Shutdown: the services in their stop order, then the request filters and the stores.
+  closing.quit.provide('privatePlayers', () => privateMode.closePlayers());
+  closing.quit.provide('privateRoute', () => privateMode.closeRoute());
+  closing.quit.provide('torTransport', () => privacy.transport?.stop());
+  lifecycle.onQuit(() => closing.quit.stopServices());
+  lifecycle.onQuit(() => privacy.filters.dispose());
   lifecycle.onQuit(async () => {
     await Promise.allSettled([library.dispose(), settings.dispose(), workSession.dispose()]);
   });
@@ -243,6 +285,7 @@ export async function composeCore(options: CoreOptions) {
 
   /** Chrome page, then the first tabs; the window shows unless this is a headless self-check. */
   async function start(): Promise<void> {
+    await services.extensions.restore();
     await chrome.page.load(CHROME_PAGE);
     if (flags.smoke) {
       await tabs.openPlatformSection('dashboard');
@@ -253,8 +296,10 @@ export async function composeCore(options: CoreOptions) {
       if (!restored) await tabs.openHome(false);
     }
     tabs.sizeViews();
+    closing.startTray();
     publisher.publish();
-    if (!flags.fixtureMode && !flags.torSmoke) {
+    // A background start stays hidden while the tray icon stands for the browser.
+    if (!flags.fixtureMode && !flags.torSmoke && !(flags.background && closing.tray.active)) {
       main.show();
       main.focus();
     }
@@ -264,7 +309,7 @@ export async function composeCore(options: CoreOptions) {
   return {
     state: core as CoreState,
     start,
-    showBrowserWindow: (withAssistant = false) => showWindow(core, main, withAssistant, workspace.open, () => void tabs.openHome(core.privateWorkspace)),
+    showBrowserWindow,
   };
 }
 

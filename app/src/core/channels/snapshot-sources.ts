@@ -23,6 +23,8 @@ export interface SnapshotSourceDeps {
   tools: Tools;
   coordinator: { state(): CoordinatorStateView; accountBookmarks(): LibraryEntryView[] };
   tor(): TorStateView;
+  /** The core's services: downloads, extensions, site permissions and the tray. */
+  services: Pick<SnapshotSources, 'downloads' | 'extensions' | 'mediaPermissions' | 'background'>;
 }
 
 export function snapshotSources(deps: SnapshotSourceDeps): SnapshotSources {
@@ -53,15 +55,15 @@ export function snapshotSources(deps: SnapshotSourceDeps): SnapshotSources {
     barColor: () => '#000000',
     focus: () => tools.productivity.focusState(),
     tor: () => deps.tor(),
-    downloads: () => [],
-    extensions: () => ({ groups: [], entries: [] }),
+    downloads: () => deps.services.downloads(),
+    extensions: () => deps.services.extensions(),
     workspaces: () => tools.workbench.workspaces(),
     recoveryCount: () => deps.workSession().count(),
     remindersDue: () => tools.assistant.snapshot().reminders.filter((r) => r.due).length,
     updates: () => ({ status: 'unavailable', message: 'Automatic updates require the installed Windows browser.' }),
     translation: () => null,
-    mediaPermissions: () => [],
-    background: () => null,
+    mediaPermissions: (tab) => deps.services.mediaPermissions(tab),
+    background: () => deps.services.background(),
     companion: () => null,
     websiteSigninStore: () => null,
     offerIphone: () => false,
