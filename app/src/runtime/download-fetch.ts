@@ -109,8 +109,8 @@ function get(url: string, headers: Record<string, string>, signal: AbortSignal, 
       signal,
       hostname: route.host,
       port: route.port,
-      agent: false as const,
-      ...(secure && rules ? { createConnection: (_o: unknown, done: (error: Error | null, socket?: Duplex) => void) => void secureSocket(route.host, route.port, address.hostname, rules, done) } : {}),
+      // Our own connection, or none kept: a socket is never shared between downloads.
+      ...(secure && rules ? { createConnection: (_o: unknown, done: (error: Error | null, socket?: Duplex) => void) => void secureSocket(route.host, route.port, address.hostname, rules, done) } : { agent: false as const }),
       ...(secure ? { servername: address.hostname } : {}),
     };
     const req = send(url, options as never, resolve);

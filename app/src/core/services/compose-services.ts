@@ -48,20 +48,7 @@ export async function composeServices(deps: ServicesDeps) {
     item.setSavePath(freePath(target, item.name, (path) => running.has(path) || existsSync(path)));
     if (partition === core.regularSession) downloads.track(item);
     item.once('done', (state) => deps.report(state === 'completed' ? 'Download saved. Open it yourself when ready.' : `Download ${state}.`));
-    leaveNoEmptyTab(item);
   };
-
-  /** A link that opened a new tab only to download leaves no empty tab behind. */
-  function leaveNoEmptyTab(item: DownloadItem): void {
-    const tab = [...core.tabs.values()].find((t) => t.view.page === item.page);
-    if (!tab || !tab.openerId || tab.failure || !/^(about:blank)?$/.test(tab.view.page.url)) return;
-    void tab.view.page.history().then(
-      (h) => {
-        if (h.entries.every((e) => /^(about:blank)?$/.test(e.url)) && core.tabs.get(tab.id) === tab) void deps.closeTab(tab.id);
-      },
-      () => undefined,
-    );
-  }
 
   // Site permissions, once for the browser.
   const permissions = new SitePermissions<Page>({
