@@ -5,97 +5,39 @@
 // " (1)", and a private tab's download is saved and noticed but never listed.
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { createHash, X509Certificate } from 'node:crypto';
-import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
-import { createServer, type Server } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ComposedBrowser } from '../../app/src/composition';
 import type { StateSnapshot } from '../../app/ui/shared/state';
 import { command, html, startBrowser, until } from './browser';
+import { bytes, fileSite, sha, type FileSite } from './file-site';
 import { fakeTor, type FakeTor } from '../private/fake-tor';
 
-const openssl = ['/usr/bin/openssl', '/bin/openssl'].find((p) => existsSync(p));
-
-function bytes(length: number, seed: number): Buffer {
-  const out = Buffer.alloc(length);
-  let x = seed;
-  for (let i = 0; i < length; i++) {
-    x = (x * 1103515245 + 12345) >>> 0;
-    out[i] = x >>> 24;
-  }
-  return out;
-}
 const SMALL = bytes(150_000, 7);
 const LARGE = bytes(3_000_000, 9);
-const sha = (data: Buffer) => createHash('sha256').update(data).digest('hex');
 
 let browser: ComposedBrowser;
-let server: Server;
+let site: FileSite;
 let folder: string;
 let profile: string;
 let tor: FakeTor;
-const ranges: (string | undefined)[] = [];
 const saved = { XDG_DOWNLOAD_DIR: process.env.XDG_DOWNLOAD_DIR, VESK_TOR: process.env.VESK_TOR };
 
 before(async () => {
-  const dir = mkdtempSync(join(tmpdir(), 'vesk-dl-cert-'));
-  execFileSync(openssl!, ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', join(dir, 'key.pem'), '-out', join(dir, 'cert.pem'), '-days', '1', '-subj', '/CN=files.example', '-addext', 'subjectAltName=DNS:files.example'], { stdio: 'ignore' });
-  const cert = readFileSync(join(dir, 'cert.pem'));
-  const spki = new X509Certificate(cert).publicKey.export({ type: 'spki', format: 'der' });
-  const trust = `--ignore-certificate-errors-spki-list=${createHash('sha256').update(spki).digest('base64')}`;
-  server = createServer({ key: readFileSync(join(dir, 'key.pem')), cert }, (req, res) => {
-    const path = new URL(req.url ?? '/', 'https://files.example').pathname;
-    if (path === '/') {
-      res.writeHead(200, { 'Content-Type': 'text/html' });
-      res.end('<title>Files</title><a id="small" href="/report.bin">report</a> <a id="large" href="/large.bin">large</a> <a id="blank" target="_blank" href="/report.bin">in a new tab</a>');
-      return;
-    }
-    if (path === '/report.bin') {
-      res.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Content-Length': String(SMALL.length), 'Content-Disposition': 'attachment; filename="report.bin"' });
-      res.end(SMALL);
-      return;
-    }
-    if (path === '/large.bin') {
-      ranges.push(req.headers.range);
-      const match = /^bytes=(\d+)-$/.exec(req.headers.range ?? '');
-      const start = match ? Number(match[1]) : 0;
-      const headers: Record<string, string> = { 'Content-Type': 'application/octet-stream', 'Accept-Ranges': 'bytes', ETag: '"large-1"', 'Content-Length': String(LARGE.length - start), 'Content-Disposition': 'attachment; filename="large.bin"' };
-      if (match) headers['Content-Range'] = `bytes ${start}-${LARGE.length - 1}/${LARGE.length}`;
-      res.writeHead(match ? 206 : 200, headers);
-      // Slow at first, so there is time to pause or cancel; a resumed request runs at full speed.
-      let offset = start;
-      const timer = setInterval(() => {
-        if (offset >= LARGE.length) {
-          clearInterval(timer);
-          res.end();
-          return;
-        }
-        res.write(LARGE.subarray(offset, offset + 32_768));
-        offset += 32_768;
-      }, match ? 1 : 20);
-      res.on('close', () => clearInterval(timer));
-      return;
-    }
-    res.writeHead(404).end();
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
-  const port = (server.address() as { port: number }).port;
-  rmSync(dir, { recursive: true, force: true });
-
+  site = await fileSite({ small: SMALL, large: LARGE });
   folder = mkdtempSync(join(tmpdir(), 'vesk-dl-folder-'));
   profile = mkdtempSync(join(tmpdir(), 'vesk-dl-profile-'));
   tor = fakeTor();
   process.env.XDG_DOWNLOAD_DIR = folder;
   // Private tabs go through a stand-in Tor client that is ready at once.
   process.env.VESK_TOR = tor.binary;
-  browser = await startBrowser(profile, [], () => undefined, { chromiumArgs: [trust], hostRules: [`MAP files.example 127.0.0.1:${port}`] });
+  browser = await startBrowser(profile, [], () => undefined, { chromiumArgs: site.chromiumArgs, hostRules: site.hostRules });
 });
 
 after(async () => {
   await browser?.quit(0);
-  server?.close();
+  site?.close();
   for (const [key, value] of Object.entries(saved)) {
     if (value === undefined) delete process.env[key];
     else process.env[key] = value;
@@ -156,7 +98,7 @@ test('a link click saves into the downloads folder; the page stays and a second 
 test('pause then resume ends with the server\'s bytes; cancel leaves nothing', { timeout: 60_000 }, async () => {
   await openFiles();
   const known = new Set((await state()).downloads.map((d) => d.id));
-  ranges.length = 0;
+  site.ranges.length = 0;
   await click('large');
   const running = await listed('large.bin', known, (d) => d.active && d.received > 300_000, 'the download under way');
   const paused = await command(browser, 'download-action', { id: running.id, action: 'pause' });
@@ -165,8 +107,8 @@ test('pause then resume ends with the server\'s bytes; cancel leaves nothing', {
   await command(browser, 'download-action', { id: running.id, action: 'resume' });
   await listed('large.bin', known, (d) => d.id === running.id && d.state === 'completed', 'the resumed download');
   assert.equal(sha(readFileSync(join(folder, 'large.bin'))), sha(LARGE));
-  assert.equal(ranges.length, 2);
-  assert.match(ranges[1] ?? '', /^bytes=\d+-$/, 'the rest came by a ranged request');
+  assert.equal(site.ranges.length, 2);
+  assert.match(site.ranges[1] ?? '', /^bytes=\d+-$/, 'the rest came by a ranged request');
   const done = (await state()).downloads.find((d) => d.id === running.id)!;
   assert.equal(done.received, LARGE.length);
   assert.equal((await command(browser, 'show-download', done.id)).notice, 'Download saved. Open it yourself when ready.');
