@@ -83,10 +83,7 @@ export async function composeCore(options: CoreOptions) {
     testing: flags.smoke || flags.assistantSmoke || flags.browserSmoke,
     publish: () => publisher.publish(),
     report: (m) => publisher.report(m),
-    openTab: async (url) => {
-      const tab = await tabs.manager.createTab('browser', null, {});
-      tabs.manager.navigate(tab, url);
-    },
+    openTab: (url) => tabs.manager.createTab('browser', url, {}),
     closeTab: (id) => tabs.manager.closeTab(id, { force: true }),
   });
 
