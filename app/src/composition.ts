@@ -28,6 +28,8 @@ export interface StartupContext {
   /** The development scenario runner's choice; the product never sets it. */
   scenario?: SelfCheckOptions['scenario'];
   env?: SelfCheckOptions['env'];
+  /** Whether a person sees the windows; by default, whether a desktop window opens for them. */
+  seen?: boolean;
 }
 
 export interface ComposedBrowser {
@@ -76,6 +78,7 @@ export async function compose(ctx: StartupContext): Promise<ComposedBrowser> {
     owner: flags.fixtureMode ? FIXTURE_OWNER : undefined,
     handleSignals: !ctx.exit,
     loginRules: LOGIN_RULES,
+    seen: ctx.seen ?? viewers !== null,
   });
   state = core.state;
   await core.start();

@@ -7,14 +7,15 @@ import { identity, readBuildConfig, readPackageRecord } from '../../app/src/core
 import { readLaunchFlags } from '../../app/src/core/startup/launch-options';
 import type { StateSnapshot } from '../../app/ui/shared/state';
 
-export async function startBrowser(profile: string, argv: string[] = [], exit: (code: number) => void = () => undefined): Promise<ComposedBrowser> {
+/** `seen`: as if a person saw the window (no tray icon then: closing the window closes the browser). */
+export async function startBrowser(profile: string, argv: string[] = [], exit: (code: number) => void = () => undefined, options: { seen?: boolean; chromiumArgs?: string[]; hostRules?: string[] } = {}): Promise<ComposedBrowser> {
   const config = readBuildConfig();
   const pkg = readPackageRecord();
   const flags = readLaunchFlags({ argv, platform: 'linux', packaged: false });
   // Fixture hosts are answered by responders; one left without (a restored tab) fails at once
   // instead of waiting on the system's resolver.
-  const hostRules = ['MAP *.example ~NOTFOUND'];
-  return compose({ config, pkg, id: identity(config, pkg), flags, argv, chromiumArgs: [], hostRules, origin: 'https://platform.vesk.app', localPreview: true, profile, lock: null, exit });
+  const hostRules = [...(options.hostRules ?? []), 'MAP *.example ~NOTFOUND'];
+  return compose({ config, pkg, id: identity(config, pkg), flags, argv, chromiumArgs: options.chromiumArgs ?? [], hostRules, origin: 'https://platform.vesk.app', localPreview: true, profile, lock: null, exit, seen: options.seen ?? false });
 }
 
 type TestContext = { after(fn: () => void | Promise<void>): void };

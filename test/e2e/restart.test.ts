@@ -44,11 +44,12 @@ test('bookmarks, history and the regular tabs survive a restart', { timeout: 90_
   }
 });
 
-test('closing the window closes the browser and keeps the tabs for the next start', { timeout: 90_000 }, async (t) => {
+test('where a person sees the window (no tray), closing it closes the browser and keeps the tabs for the next start', { timeout: 90_000 }, async (t) => {
   const profile = freshProfile(t, 'vesk-close-');
   let exited: (code: number) => void = () => undefined;
   const exitCode = new Promise<number>((resolve) => (exited = resolve));
-  const browser = await start(profile, [], (code) => exited(code));
+  const browser = await start(profile, [], (code) => exited(code), { seen: true });
+  assert.deepEqual((await command(browser, 'state')).background, { enabled: false, loginAvailable: false, atLogin: false });
   await browser.core.regularSession!.setResponder('shop.example', () => html('<title>Shop</title>'));
   await command(browser, 'navigate', 'https://shop.example/kept');
   await until(async () => (await command(browser, 'state')).tabs.some((x) => x.title === 'Shop'), 'the page');

@@ -32,12 +32,13 @@ import { composePrivacy } from './privacy/compose-privacy';
 import { createBrowserTabs, type BrowserTabs } from './tabs/browser-tabs';
 import { createDockPoll, registerDockCommands } from './window/dock-commands';
 import { assistantWorkspace } from './window/assistant-workspace';
-import { bindWindowEvents } from './window/window-events';
+import { composeClosing, type Closing } from './window/compose-closing';
 import { showWindow } from './window/show-window';
 import { createShortcuts } from './window/shortcuts';
 import { registerTranslationCommands } from './services/translation/translation-commands';
 import { captureContext } from './services/page-readers/capture-context';
 import { createLoginFill, type LoginRules } from './services/page-readers/fill-login';
+import { composeServices } from './services/compose-services';
 
 export interface CoreOptions {
   runtime: Runtime;
@@ -55,6 +56,7 @@ export interface CoreOptions {
     torSmoke: boolean;
     corvaneSmoke: boolean;
     pebbin: boolean;
+    background?: boolean;
   };
   tools: Tools;
   coordinator: AccountsCoordinator;
@@ -66,6 +68,8 @@ export interface CoreOptions {
   handleSignals: boolean;
   /** The saved-login rules of the accounts subsystem, for the login fill. */
   loginRules: LoginRules;
+  /** A person sees the windows of this run (a desktop window opened for them). */
+  seen: boolean;
 }
 
 const WINDOW_TITLE = 'Vesk · Development';
@@ -87,8 +91,21 @@ export async function composeCore(options: CoreOptions) {
   const inMemoryPlatform = flags.smoke || flags.assistantSmoke || flags.browserSmoke;
   core.platformSession = await runtime.partition(inMemoryPlatform ? `vesk-platform-${randomUUID()}` : 'persist:vesk-account');
 
+  // Downloads, site permissions and extensions, bound to every partition privacy configures.
+  const services = await composeServices({
+    core,
+    runtime,
+    profile: options.profile,
+    testing: flags.smoke || flags.assistantSmoke || flags.browserSmoke,
+    publish: () => publisher.publish(),
+    report: (m) => publisher.report(m),
+    openTab: (url) => tabs.manager.createTab('browser', url, {}),
+    closeTab: (id) => tabs.manager.closeTab(id, { force: true }),
+  });
+
   // The Tor client, the request filters and private mode.
   const privacy = composePrivacy({
+    configured: (session) => services.bind(session),
     core,
     runtime,
     profile: options.profile,
@@ -123,6 +140,8 @@ export async function composeCore(options: CoreOptions) {
   let workSession!: WorkSession;
   const icons = new SiteIcons();
   const iconScans = createIconScans({ icons, isPrivate: () => core.privateWorkspace, publish: () => publisher.publish() });
+  // Read by the snapshot and the work session before the closing rules exist.
+  let closing!: Closing;
   const publisher = createStatePublisher({
     core,
     sources: snapshotSources({
@@ -139,6 +158,7 @@ export async function composeCore(options: CoreOptions) {
       coordinator,
       tor: () => privateMode.torState(),
       locale,
+      services: { ...services.sources, background: () => closing?.tray.state() ?? null },
     }),
     sizeViews: () => tabs?.sizeViews(),
     publishDetached: () => undefined,
@@ -174,6 +194,8 @@ export async function composeCore(options: CoreOptions) {
     ),
     hooks: {
       bindKeys: (page) => shortcuts.bindShortcuts(page),
+      tabCreated: (tab) => services.tabCreated(tab),
+      extensionPopup: (provider) => services.extensionPopup(provider),
       // Page-started navigations and their redirects are refused before their request leaves.
       vetoNavigations: (page, guard) => page.setNavigationGuard(guard),
       iconLinks: (tab, links) => void iconScans.scan(tab, links.map((l) => l.href)),
@@ -189,7 +211,9 @@ export async function composeCore(options: CoreOptions) {
   lifecycle.dispose(runtime.on('certificateError', () => publisher.report(CERTIFICATE_NOTICE)));
 
   await privateMode.newBrowserSession();
-  workSession = await WorkSession.open(file('browser-work-session.json'), tabs.workSessionHost());
+  // From rule 5's hiding until the window shows again, what was saved then is what is kept.
+  const sessionHost = tabs.workSessionHost();
+  workSession = await WorkSession.open(file('browser-work-session.json'), { ...sessionHost, collect: () => (closing?.rules.holdingSession ? null : sessionHost.collect()) });
 
   // The command channel.
   const dispatcher = createCommandDispatcher({
@@ -205,6 +229,7 @@ export async function composeCore(options: CoreOptions) {
   });
   tabs.registerCommands(dispatcher.register);
   privateMode.registerCommands(dispatcher.register);
+  services.registerCommands(dispatcher.register);
   const dockPoll = createDockPoll({ core, settings, pointer: () => runtime.desktop.get().pointer(), publish: () => publisher.publish() });
   const dock = registerDockCommands(dispatcher.register, { core, settings, sizeViews: () => tabs.sizeViews(), publish: () => publisher.publish(), poll: () => dockPoll.poll() });
   registerLibraryCommands(dispatcher.register, {
@@ -338,18 +363,32 @@ export async function composeCore(options: CoreOptions) {
   });
   shortcuts.bindShortcuts(chrome.page);
 
-  bindWindowEvents({
+  const showBrowserWindow = (withAssistant = false) => showWindow(core, main, withAssistant, workspace.open, () => void tabs.openHome(core.privateWorkspace));
+  closing = composeClosing({
     core,
-    window: main,
+    runtime,
+    main,
+    lifecycle,
+    noTray: options.seen && !flags.fixtureMode,
+    allowLogin: !flags.fixtureMode && !flags.torSmoke,
+    showBrowserWindow: () => showBrowserWindow(),
+    runningDownloads: () => services.downloads.active(),
+    cancelDownloads: () => services.downloads.cancelAll(),
     saveSession: () => workSession.saveNow(),
-    closeAllTabs: () => tabs.closeAll(),
+    cancelSessionSave: () => workSession.cancelPending(),
+    flushSettings: () => settings.flush(),
+    closeTab: (id) => tabs.manager.closeTab(id, { includePlatform: true }),
     sizeViews: () => tabs.sizeViews(),
     publish: () => publisher.publish(),
-    quit: () => void lifecycle.quit(0),
+    report: (m) => publisher.report(m),
   });
 
-  // Shutdown, in its order after the channels and timers are gone.
-  lifecycle.onQuit(() => privacy.close());
+  // Shutdown: the services in their stop order, then the request filters and the stores.
+  closing.quit.provide('privatePlayers', () => privateMode.closePlayers());
+  closing.quit.provide('privateRoute', () => privateMode.closeRoute());
+  closing.quit.provide('torTransport', () => privacy.transport?.stop());
+  lifecycle.onQuit(() => closing.quit.stopServices());
+  lifecycle.onQuit(() => privacy.filters.dispose());
   lifecycle.onQuit(async () => {
     await Promise.allSettled([library.dispose(), settings.dispose(), workSession.dispose()]);
   });
@@ -359,6 +398,7 @@ export async function composeCore(options: CoreOptions) {
 
   /** Chrome page, then the first tabs; the window shows unless this is a headless self-check. */
   async function start(): Promise<void> {
+    await services.extensions.restore();
     await chrome.page.load(CHROME_PAGE);
     // The first tabs are those of the run that will be dispatched, whatever else was switched on.
     const run = selfCheckRun(flags);
@@ -371,8 +411,10 @@ export async function composeCore(options: CoreOptions) {
       if (!restored) await tabs.openHome(false);
     }
     tabs.sizeViews();
+    closing.startTray();
     publisher.publish();
-    if (!flags.fixtureMode && !flags.torSmoke) {
+    // A background start stays hidden while the tray icon stands for the browser.
+    if (!flags.fixtureMode && !flags.torSmoke && !(flags.background && closing.tray.active)) {
       main.show();
       main.focus();
     }
@@ -387,7 +429,7 @@ export async function composeCore(options: CoreOptions) {
     readers: { captureContext, fillLogin: createLoginFill(options.loginRules) },
     /** The stores the self-checks reach directly. */
     stores: { browserState: settings, workSession: () => workSession, saveWorkSession: () => workSession.saveNow() },
-    showBrowserWindow: (withAssistant = false) => showWindow(core, main, withAssistant, workspace.open, () => void tabs.openHome(core.privateWorkspace)),
+    showBrowserWindow,
   };
 }
 

@@ -4,6 +4,7 @@
 // what was asked.
 
 import { execFile, spawn } from 'node:child_process';
+import { stat } from 'node:fs/promises';
 import { isAbsolute, dirname, resolve } from 'node:path';
 import { Emitter, type Disposer } from './events';
 
@@ -43,6 +44,8 @@ export interface DesktopFacilities {
   messageBox(options: MessageBoxOptions): Promise<MessageBoxResult>;
   openFile(options: FileDialogOptions): Promise<string[] | null>;
   saveFile(options: FileDialogOptions): Promise<string | null>;
+  /** Asks for one folder; null when none was chosen. */
+  chooseFolder(options: FileDialogOptions): Promise<string | null>;
   /** Shows a menu at a point; resolves with the chosen item's id, or null. */
   showMenu(items: MenuItem[], point: { x: number; y: number }): Promise<string | null>;
   clipboard: { readText(): string; writeText(text: string): void };
@@ -52,6 +55,8 @@ export interface DesktopFacilities {
   openExternal(url: string): Promise<void>;
   /** Opens the folder that holds an item in the system's file manager. */
   showItemInFolder(path: string): Promise<void>;
+  /** Opens a folder itself in the system's file manager; anything but a folder is left alone. */
+  openFolder(path: string): Promise<void>;
   /** A notification-area icon; throws when the system has none to offer. */
   createTray(icon: string): TrayIcon;
   imageClipboard: { readImage(): Buffer | null; writeImage(png: Buffer): void };
@@ -114,7 +119,7 @@ export interface LoginItems {
 }
 
 export interface DesktopRecord {
-  kind: 'messageBox' | 'openFile' | 'saveFile' | 'showMenu' | 'openExternal' | 'showItemInFolder' | 'tray';
+  kind: 'messageBox' | 'openFile' | 'saveFile' | 'chooseFolder' | 'showMenu' | 'openExternal' | 'showItemInFolder' | 'openFolder' | 'tray';
   options: unknown;
   answer: unknown;
 }
@@ -122,10 +127,11 @@ export interface DesktopRecord {
 /** The default facilities: answers queued by tests first, then the cautious default. */
 export class HeadlessDesktop implements DesktopFacilities {
   readonly asked: DesktopRecord[] = [];
-  readonly answers: { messageBox: MessageBoxResult[]; openFile: (string[] | null)[]; saveFile: (string | null)[]; showMenu: (string | null)[] } = {
+  readonly answers: { messageBox: MessageBoxResult[]; openFile: (string[] | null)[]; saveFile: (string | null)[]; chooseFolder: (string | null)[]; showMenu: (string | null)[] } = {
     messageBox: [],
     openFile: [],
     saveFile: [],
+    chooseFolder: [],
     showMenu: [],
   };
   private text = '';
@@ -146,6 +152,12 @@ export class HeadlessDesktop implements DesktopFacilities {
   async saveFile(options: FileDialogOptions): Promise<string | null> {
     const answer = this.answers.saveFile.length ? this.answers.saveFile.shift()! : null;
     this.asked.push({ kind: 'saveFile', options, answer });
+    return answer;
+  }
+
+  async chooseFolder(options: FileDialogOptions): Promise<string | null> {
+    const answer = this.answers.chooseFolder.length ? this.answers.chooseFolder.shift()! : null;
+    this.asked.push({ kind: 'chooseFolder', options, answer });
     return answer;
   }
 
@@ -187,6 +199,17 @@ export class HeadlessDesktop implements DesktopFacilities {
     if (!desktopSession()) return;
     // A folder, never the item itself: opening the item would run or open it.
     const child = spawn('xdg-open', [dirname(resolve(path))], { stdio: 'ignore', detached: true });
+    child.on('error', () => undefined);
+    child.unref();
+  }
+
+  async openFolder(path: string): Promise<void> {
+    this.asked.push({ kind: 'openFolder', options: path, answer: null });
+    if (typeof path !== 'string' || !isAbsolute(path) || path.includes('\0') || !desktopSession()) return;
+    const folder = resolve(path);
+    // Only a folder: the file manager would open a file with whatever program it likes.
+    if (!(await stat(folder).then((s) => s.isDirectory(), () => false))) return;
+    const child = spawn('xdg-open', [folder], { stdio: 'ignore', detached: true });
     child.on('error', () => undefined);
     child.unref();
   }

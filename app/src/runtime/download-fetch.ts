@@ -5,11 +5,15 @@
 //
 //   fetchInto(request) -> { total, validator }   resolves when the file holds the whole body
 
+import { createHash, X509Certificate } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
 import { stat, truncate } from 'node:fs/promises';
 import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { request as httpsRequest } from 'node:https';
+import { connect as tlsConnect, type TLSSocket } from 'node:tls';
+import type { Duplex } from 'node:stream';
 import type { Protocol } from 'devtools-protocol';
+import type { ConnectionRules } from './connection-rules';
 
 export interface RangeFetch {
   url: string;
@@ -23,6 +27,8 @@ export interface RangeFetch {
   validator?: string;
   signal: AbortSignal;
   onProgress(received: number, total: number): void;
+  /** Chromium's host rules and extra trusted keys; without them, the system's resolver and trust. */
+  connection?: ConnectionRules;
 }
 
 export interface RangeResult {
@@ -52,7 +58,7 @@ export async function fetchInto(job: RangeFetch): Promise<RangeResult> {
       headers.Range = `bytes=${offset}-`;
       if (job.validator) headers['If-Range'] = job.validator;
     }
-    const response = await get(url, headers, job.signal);
+    const response = await get(url, headers, job.signal, job.connection);
     const status = response.statusCode ?? 0;
     if (status >= 300 && status < 400 && response.headers.location) {
       response.resume();
@@ -86,13 +92,60 @@ export async function fetchInto(job: RangeFetch): Promise<RangeResult> {
   throw new DownloadFetchError('The download was redirected too often.');
 }
 
-function get(url: string, headers: Record<string, string>, signal: AbortSignal): Promise<IncomingMessage> {
+function get(url: string, headers: Record<string, string>, signal: AbortSignal, rules?: ConnectionRules): Promise<IncomingMessage> {
   return new Promise((resolve, reject) => {
-    const send = url.startsWith('https:') ? httpsRequest : httpRequest;
-    const req = send(url, { method: 'GET', headers, signal }, resolve);
+    const address = new URL(url);
+    const secure = address.protocol === 'https:';
+    const port = Number(address.port) || (secure ? 443 : 80);
+    const route = rules ? rules.route(address.hostname, port) : { host: address.hostname, port };
+    if (!route) {
+      reject(new DownloadFetchError('The connection failed: the host could not be found.'));
+      return;
+    }
+    const send = secure ? httpsRequest : httpRequest;
+    const options = {
+      method: 'GET',
+      headers: { Host: address.host, ...headers },
+      signal,
+      hostname: route.host,
+      port: route.port,
+      // Our own connection, or none kept: a socket is never shared between downloads.
+      ...(secure && rules ? { createConnection: (_o: unknown, done: (error: Error | null, socket?: Duplex) => void) => void secureSocket(route.host, route.port, address.hostname, rules, done) } : { agent: false as const }),
+      ...(secure ? { servername: address.hostname } : {}),
+    };
+    const req = send(url, options as never, resolve);
     req.on('error', (error) => reject(signal.aborted ? signal.reason : new DownloadFetchError(`The connection failed: ${error.message}.`)));
     req.end();
   });
+}
+
+/**
+ * A TLS connection that Chromium would accept too: a certificate the system trusts for the name,
+ * or one whose key Chromium was told to trust. Nothing is sent before that is settled.
+ */
+function secureSocket(host: string, port: number, servername: string, rules: ConnectionRules, done: (error: Error | null, socket?: Duplex) => void): void {
+  const socket: TLSSocket = tlsConnect({ host, port, servername, rejectUnauthorized: false, ALPNProtocols: ['http/1.1'] });
+  const fail = (error: Error) => {
+    socket.destroy();
+    done(error);
+  };
+  socket.once('error', fail);
+  socket.once('secureConnect', () => {
+    socket.off('error', fail);
+    if (socket.authorized || trustedKey(socket, rules)) done(null, socket);
+    else fail(new DownloadFetchError(`The certificate of ${servername} is not trusted`));
+  });
+}
+
+function trustedKey(socket: TLSSocket, rules: ConnectionRules): boolean {
+  try {
+    const raw = socket.getPeerCertificate().raw;
+    if (!raw) return false;
+    const spki = new X509Certificate(raw).publicKey.export({ type: 'spki', format: 'der' });
+    return rules.trusts(createHash('sha256').update(spki).digest('base64'));
+  } catch {
+    return false;
+  }
 }
 
 function write(job: RangeFetch, response: IncomingMessage, start: number, knownTotal: number, validator: string | undefined): Promise<RangeResult> {

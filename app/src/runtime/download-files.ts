@@ -1,7 +1,9 @@
 // File names and moves for downloads. A name proposed by a server or a page becomes one plain
 // file name, so nothing a download says can place a file outside the folder that was chosen.
 
-import { copyFile, rename, rm } from 'node:fs/promises';
+import { randomBytes } from 'node:crypto';
+import { constants } from 'node:fs';
+import { copyFile, link, open, rename, rm } from 'node:fs/promises';
 import { basename, dirname, join, resolve } from 'node:path';
 
 const FALLBACK_NAME = 'download';
@@ -36,13 +38,61 @@ export function saveTarget(path: string): string {
   return join(dirname(full), safeFileName(basename(full)));
 }
 
-/** Moves a finished file to its place; across file systems by copy and delete. */
-export async function moveFile(from: string, to: string): Promise<void> {
+/** The name with " (n)" before its extension: "report.pdf" -> "report (1).pdf". */
+export function numberedName(name: string, n: number): string {
+  if (n <= 0) return name;
+  const dot = name.lastIndexOf('.');
+  return dot > 0 ? `${name.slice(0, dot)} (${n})${name.slice(dot)}` : `${name} (${n})`;
+}
+
+const MAX_NUMBER = 9999;
+
+/**
+ * Moves a finished file to its place without ever replacing a file: a name that is taken gets
+ * " (1)", " (2)"… Resolves with the path the file now has.
+ */
+export async function moveFile(from: string, to: string): Promise<string> {
+  const folder = dirname(to);
+  const name = basename(to);
+  for (let n = 0; n <= MAX_NUMBER; n++) {
+    const target = join(folder, numberedName(name, n));
+    if (await placeAt(from, target)) return target;
+  }
+  throw new Error('Every name for this file is taken.');
+}
+
+/** False when the target name is taken; the file appears there only whole. */
+async function placeAt(from: string, target: string): Promise<boolean> {
   try {
-    await rename(from, to);
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'EXDEV') throw error;
-    await copyFile(from, to);
+    // A link fails on an existing name instead of replacing it.
+    await link(from, target);
     await rm(from, { force: true });
+    return true;
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'EEXIST') return false;
+    if (code !== 'EXDEV' && code !== 'EPERM' && code !== 'ENOTSUP' && code !== 'EMLINK' && code !== 'ENOSYS') throw error;
+  }
+  // No link across file systems (or none at all there): the name is reserved first, and the
+  // bytes arrive under a hidden name beside it before they take it over.
+  try {
+    await (await open(target, 'wx', 0o600)).close();
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'EEXIST') return false;
+    throw error;
+  }
+  const hidden = join(dirname(target), `.${basename(target)}.${randomBytes(4).toString('hex')}.part`);
+  try {
+    await rename(from, target).catch(async (error: NodeJS.ErrnoException) => {
+      if (error.code !== 'EXDEV') throw error;
+      await copyFile(from, hidden, constants.COPYFILE_EXCL);
+      await rename(hidden, target);
+      await rm(from, { force: true });
+    });
+    return true;
+  } catch (error) {
+    await rm(hidden, { force: true }).catch(() => undefined);
+    await rm(target, { force: true }).catch(() => undefined);
+    throw error;
   }
 }

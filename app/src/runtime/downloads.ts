@@ -30,6 +30,7 @@ import type { Session } from './transport';
 import type { DesktopSlot, FileDialogOptions } from './desktop';
 import { moveFile, safeFileName, saveTarget } from './download-files';
 import { fetchInto } from './download-fetch';
+import type { ConnectionRules } from './connection-rules';
 
 export type DownloadState = 'progressing' | 'interrupted' | 'completed' | 'cancelled';
 
@@ -47,6 +48,8 @@ export interface DownloadsHooks {
   /** Called with every partition as it is created, before any page of it exists. */
   onPartition(listener: (partition: Partition) => void): Disposer;
   desktop: DesktopSlot;
+  /** Chromium's host rules and trust, for the main process's own requests. */
+  connection: ConnectionRules;
 }
 
 const STAGING_FOLDER = 'Download staging';
@@ -163,6 +166,7 @@ export class Downloads extends Emitter<{ started: (item: DownloadItem) => void }
       staging: place.staging,
       cancelInChromium: () => host.root.send('Browser.cancelDownload', { guid: event.guid, ...contextOf(place.partition) }).then(() => undefined),
       requestContext: () => this.requestContext(place.partition, page),
+      connection: this.hooks.connection,
       ended: () => this.live.delete(event.guid),
     });
     this.live.set(event.guid, item);
@@ -245,6 +249,7 @@ interface ItemServices {
   staging: string;
   cancelInChromium(): Promise<void>;
   requestContext(): Promise<RequestContext>;
+  connection: ConnectionRules;
   ended(): void;
 }
 
@@ -432,6 +437,7 @@ export class DownloadItem extends Emitter<DownloadItemEvents> {
         headers: context.headers,
         ...(this.validator ? { validator: this.validator } : {}),
         signal: abort.signal,
+        connection: this.services.connection,
         onProgress: (received, total) => {
           this.receivedBytes = received;
           if (total) this.totalBytes = total;
@@ -472,7 +478,8 @@ export class DownloadItem extends Emitter<DownloadItemEvents> {
       return this.finish('cancelled');
     }
     try {
-      await moveFile(file, target);
+      // A file that took the name meanwhile is kept: this one gets the next free name.
+      this.savePath = await moveFile(file, target);
     } catch (error) {
       console.error('downloads: the file could not be saved:', (error as Error)?.message ?? error);
       await rm(file, { force: true });

@@ -32,7 +32,7 @@ export { insertUserStyle, removeUserStyle, type UserStyleHandle } from './user-s
 export { mergeHeaders, type FilteredRequest, type FilterVerdict, type PartitionRequestFilter } from './request-filter';
 export { findInPage, stopFindInPage, printToPdf, emulateDevice, clearEmulation, isEmulating, setAudioMuted, isAudioMuted, isAudible, capturePage, type FindResult, type DeviceEmulation, type CaptureOptions } from './page-tools';
 export { Downloads, DownloadItem, type DownloadState, type DownloadHandler, type DownloadItemEvents } from './downloads';
-export { safeFileName } from './download-files';
+export { safeFileName, numberedName } from './download-files';
 export { Permissions, type PermissionName, type MediaType, type PermissionRequestHandler, type PermissionCheckHandler, type PermissionRequestDetails, type PermissionCheckDetails } from './permissions';
 export { SealedSecrets, SecretServiceKeys, systemSealedSecrets, type SealKeyProvider, type SecretToolOptions } from './sealed-secrets';
 export { extensionSwitches, loadExtension, removeExtension, extensionManifest, loadedExtensions, extensionPopupUrl, openExtensionPopup, readExtensionManifest, safePopupPath, type ExtensionManifest, type LoadedExtension } from './extensions';

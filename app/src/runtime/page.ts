@@ -145,6 +145,11 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost, PageR
   /** The first document request of an adopted noopener popup, held until the page is set up. */
   private holdFirstDocument: (() => void) | null = null;
   windowId = 0;
+  /**
+   * The top document now shown, as permission requests name theirs (`details.document`); null
+   * between documents. Kept by the permissions facility.
+   */
+  document: string | null = null;
 
   get page(): Page {
     return this;

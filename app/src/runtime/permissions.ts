@@ -4,7 +4,8 @@
 // main process before a call that needs one. The caller is told by the execution context the
 // protocol names, never by what the page says. A granted request is set for that origin in the
 // partition just before the original call runs, and held while a document it was granted to
-// lives: Chromium ends running captures the moment a grant is taken back.
+// lives: Chromium ends running captures the moment a grant is taken back. Each request names its
+// document (one main-world context); `page.document` is the page's current top document.
 //
 //   Permissions (runtime.permissions)
 //     setRequestHandler(partition, handler)  asked before a page gets any permission
@@ -31,6 +32,8 @@ export interface PermissionRequestDetails {
   securityOrigin: string;
   /** For `media`: the devices asked for, in the order of the request. */
   mediaTypes?: MediaType[];
+  /** The asking document (its main-world context); compare with `page.document`. */
+  document: string;
 }
 
 export interface PermissionCheckDetails {
@@ -39,6 +42,7 @@ export interface PermissionCheckDetails {
   securityOrigin: string;
   /** For `media`: the one device the check is about. */
   mediaType?: MediaType;
+  document: string;
 }
 
 /** Answers through `callback` (once); anything but `true` refuses. */
@@ -160,17 +164,23 @@ export class Permissions {
     const contexts = new Map<number, ContextInfo>();
     const frames = new Map<string, string>();
     const documentOf = (contextId: number) => `${page.id}|${session.id}|${contextId}`;
+    const isTop = (context: ContextInfo) => isPageTarget && context.isDefault && context.frameId === page.id;
     session.on('Runtime.executionContextCreated', ({ context }) => {
       const aux = (context.auxData ?? {}) as { frameId?: string; isDefault?: boolean };
-      if (aux.frameId) contexts.set(context.id, { frameId: aux.frameId, isDefault: !!aux.isDefault, origin: context.origin });
+      if (!aux.frameId) return;
+      const info = { frameId: aux.frameId, isDefault: !!aux.isDefault, origin: context.origin };
+      contexts.set(context.id, info);
+      if (isTop(info)) page.document = documentOf(context.id);
     });
     session.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
       contexts.delete(executionContextId);
+      if (page.document === documentOf(executionContextId)) page.document = null;
       void this.release(documentOf(executionContextId));
     });
     session.on('Runtime.executionContextsCleared', () => {
       for (const id of contexts.keys()) void this.release(documentOf(id));
       contexts.clear();
+      if (isPageTarget) page.document = null;
     });
     session.on('Page.frameNavigated', ({ frame }) => frames.set(frame.id, frame.url + (frame.urlFragment ?? '')));
     session.on('Page.navigatedWithinDocument', ({ frameId, url }) => frames.set(frameId, url));
@@ -212,7 +222,7 @@ export class Permissions {
     const handler = this.checkHandlers.get(asker.partition);
     const permission = permissionOf(message);
     if (!handler || !permission) return false;
-    const base = { isMainFrame: asker.isMainFrame, requestingUrl: asker.requestingUrl, securityOrigin: asker.origin };
+    const base = { isMainFrame: asker.isMainFrame, requestingUrl: asker.requestingUrl, securityOrigin: asker.origin, document: asker.document };
     try {
       if (permission === 'media') {
         const types = mediaTypesOf(message.media);
@@ -229,7 +239,7 @@ export class Permissions {
     const permission = permissionOf(message);
     // An opaque origin (sandboxed frames, data: documents) could not be granted anything alone.
     if (!handler || !permission || !isWebOrigin(asker.origin)) return false;
-    const details: PermissionRequestDetails = { isMainFrame: asker.isMainFrame, requestingUrl: asker.requestingUrl, securityOrigin: asker.origin };
+    const details: PermissionRequestDetails = { isMainFrame: asker.isMainFrame, requestingUrl: asker.requestingUrl, securityOrigin: asker.origin, document: asker.document };
     let descriptors: Protocol.Browser.PermissionDescriptor[] = [];
     if (permission === 'media') {
       const types = mediaTypesOf(message.media);

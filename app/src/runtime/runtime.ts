@@ -15,6 +15,7 @@ import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { ProcessHost } from './process-host';
+import { RESERVED_HOST_SUFFIX } from './chromium';
 import { Partition, partitionFolderName, type ProxyConfig } from './partition';
 import { Page, type LoadFailure, type PageServices, SECURE_PREFERENCES } from './page';
 import { AppWindow, WebView, type WindowOptions } from './scene';
@@ -28,6 +29,7 @@ import { extensionSwitches } from './extensions';
 import { RouteForwarder } from './route-forwarder';
 import { hookWorker } from './worker-requests';
 import { Downloads } from './downloads';
+import { connectionRules } from './connection-rules';
 import { Permissions } from './permissions';
 import type { ViewFactory, ViewOptions } from './runtime-types';
 
@@ -64,7 +66,7 @@ export const OWN_PAGES_PARTITION = 'vesk-own-pages';
 export class Runtime extends Emitter<RuntimeEvents> implements ViewFactory {
   readonly ipc = new IpcRouter();
   readonly desktop = new DesktopSlot();
-  readonly downloads = new Downloads({ onPartition: (listener) => this.on('partitionCreated', listener), desktop: this.desktop });
+  readonly downloads: Downloads;
   readonly permissions = new Permissions({ onPartition: (listener) => this.on('partitionCreated', listener), onPage: (listener) => this.on('pageAttached', listener) });
   private readonly partitions = new Map<string, Promise<Partition>>();
   private readonly settledPartitions = new Map<string, Partition>();
@@ -82,6 +84,11 @@ export class Runtime extends Emitter<RuntimeEvents> implements ViewFactory {
     private readonly shared: ProcessHost,
   ) {
     super();
+    this.downloads = new Downloads({
+      onPartition: (listener) => this.on('partitionCreated', listener),
+      desktop: this.desktop,
+      connection: connectionRules({ hostRules: [`MAP *.${RESERVED_HOST_SUFFIX} ~NOTFOUND`, ...(options.hostRules ?? [])], args: options.chromiumArgs ?? [] }),
+    });
     shared.on('disconnected', (reason) => {
       if (!this.quitting) this.emit('processGone', '', reason);
     });

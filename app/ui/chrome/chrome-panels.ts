@@ -1,5 +1,5 @@
 // The chrome panels script (`veskChrome`): the panel trail, the page frame and the Zaruv Ize
-// control, which side panel shows, the Settings menu, tab search, About and Downloads, the find
+// control, which side panel shows, the Settings menu, tab search, About, Downloads and Extensions, the find
 // bar, the private palette and the private-mode eye, and the page's own Escape handling. Every
 // control sends one request; every drawing follows the snapshot, in one fixed order.
 
@@ -15,6 +15,7 @@ import { panelRouteOpen } from './view-model';
 import { createAboutPanel } from './panels/about-panel';
 import { renderAssistantHub, wireAssistantHub } from './panels/assistant-hub';
 import { createDownloadsPanel } from './panels/downloads-panel';
+import { createExtensionsPanel } from './panels/extensions-panel';
 import { createPanelTrail } from './panels/panel-trail';
 import { renderMenu, wireMenuRequests } from './panels/settings-menu';
 import { createTabSearch } from './panels/tab-search';
@@ -30,6 +31,10 @@ export function startChromePanels(): void {
   const trail = createPanelTrail({ run: (action, payload) => page.run(action, payload) });
   const tabSearch = createTabSearch({ current, run: send });
   const downloads = createDownloadsPanel({ run: send });
+  const extensions = createExtensionsPanel({
+    run: (action, payload) => page.run(action, payload),
+    pinExtension: (popup) => (page.veskHomeWidgets?.pinExtension ? page.veskHomeWidgets.pinExtension(popup) : Promise.reject(new Error('Home widgets are not available in this preview yet.'))),
+  });
   const about = createAboutPanel({ run: send });
   const findBar = createFindBar({ current, run: send });
 
@@ -66,6 +71,7 @@ export function startChromePanels(): void {
     about.render(state);
     renderMenu(state);
     downloads.render(state);
+    extensions.render(state);
     findBar.render(state);
   }
 

@@ -9,7 +9,7 @@
 import type { DockGeometry } from '../shared/dock-layout/index';
 import type { ActionText } from '../shared/commands';
 import type { VeskDesktop, VeskPlayer, VeskWindow } from '../shared/bridge-types';
-import type { StateSnapshot } from '../shared/state';
+import type { ExtensionPopupView, StateSnapshot } from '../shared/state';
 
 export interface StateModule {
   render(state: StateSnapshot): void;
@@ -17,6 +17,8 @@ export interface StateModule {
 
 export interface HomeWidgetsModule {
   setActive(active: boolean, privateSession: number): void;
+  /** Adds an extension's popup to the board as a website widget. */
+  pinExtension?(popup: ExtensionPopupView): Promise<void>;
 }
 
 export interface DockInteractionModule {

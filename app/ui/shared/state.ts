@@ -72,6 +72,14 @@ export interface DownloadEntryView {
   active: boolean;
 }
 
+/** An extension's popup as a home widget shows it. */
+export interface ExtensionPopupView {
+  id: string;
+  extensionId: string;
+  url: string;
+  name: string;
+}
+
 export interface ExtensionEntryView {
   key: string;
   name: string;
@@ -79,8 +87,16 @@ export interface ExtensionEntryView {
   enabled: boolean;
   on: boolean;
   permissions: string[];
-  popup: string | null;
+  popup: ExtensionPopupView | null;
   error: string | null;
+}
+
+export interface ExtensionGroupView {
+  id: string;
+  name: string;
+  count: number;
+  /** Exactly its extensions are switched on. */
+  matches: boolean;
 }
 
 export interface WorkspaceEntryView {

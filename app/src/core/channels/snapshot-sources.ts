@@ -30,6 +30,8 @@ export interface SnapshotSourceDeps {
   tor(): TorStateView;
   /** The language the translation state defaults to. */
   locale(): string;
+  /** The core's services: downloads, extensions, site permissions and the tray. */
+  services: Pick<SnapshotSources, 'downloads' | 'extensions' | 'mediaPermissions' | 'background'>;
 }
 
 export function snapshotSources(deps: SnapshotSourceDeps): SnapshotSources {
@@ -68,15 +70,15 @@ export function snapshotSources(deps: SnapshotSourceDeps): SnapshotSources {
     barColor: () => UNBUILT_SOURCES.barColor,
     focus: () => tools.productivity.focusState(),
     tor: () => deps.tor(),
-    downloads: () => UNBUILT_SOURCES.downloads,
-    extensions: () => UNBUILT_SOURCES.extensions,
+    downloads: () => deps.services.downloads(),
+    extensions: () => deps.services.extensions(),
     workspaces: () => tools.workbench.workspaces(),
     recoveryCount: () => deps.workSession().count(),
     remindersDue: () => tools.assistant.snapshot().reminders.filter((r) => r.due).length,
     updates: () => ({ ...UNBUILT_SOURCES.updates }),
     translation: (tab, isPrivate) => translationState({ url: tab?.view.page.url ?? '', kind: tab?.kind ?? 'browser', home: tab?.home ?? true, private: isPrivate }, deps.locale()),
-    mediaPermissions: () => UNBUILT_SOURCES.mediaPermissions,
-    background: () => UNBUILT_SOURCES.background,
+    mediaPermissions: (tab) => deps.services.mediaPermissions(tab),
+    background: () => deps.services.background(),
     companion: () => UNBUILT_SOURCES.companion,
     websiteSigninStore: () => UNBUILT_SOURCES.websiteSigninStore,
     offerIphone: () => UNBUILT_SOURCES.offerIphone,

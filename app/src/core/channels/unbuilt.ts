@@ -9,7 +9,7 @@
 //           exist in this build (no first-run stage, no update program)
 
 import { ACTIONS, type ActionText } from '../../../ui/shared/commands';
-import type { CommandResult, DownloadEntryView, ExtensionEntryView } from '../../../ui/shared/state';
+import type { CommandResult } from '../../../ui/shared/state';
 
 export type UnbuiltAnswer = { notice: string } | { reply: CommandResult } | { quiet: true };
 
@@ -19,8 +19,6 @@ const answer = (value: CommandResult): UnbuiltAnswer => ({ reply: value });
 const quiet: UnbuiltAnswer = { quiet: true };
 
 const TAB_TRANSFER = 'Sending tabs between devices is not available in this preview yet.';
-const DOWNLOADS = 'Downloads are not available in this preview yet.';
-const EXTENSIONS = 'Extensions are not available in this preview yet.';
 const ACCOUNT = 'Vesk account services are not available in this preview yet.';
 const WIDGETS = 'This widget is not available in this preview yet.';
 const LAYOUTS = 'Saved layouts are not available in this preview yet.';
@@ -47,16 +45,6 @@ export const UNBUILT_ACTIONS: ReadonlyMap<ActionText, UnbuiltAnswer> = new Map<A
   [ACTIONS.clearPreviews, notice('Page previews cleared. New previews appear after you visit pages again.')],
   [ACTIONS.preview, answer(null)],
   [ACTIONS.previewHover, answer(false)],
-  // Downloads and extensions.
-  [ACTIONS.downloadsFolder, notice(DOWNLOADS)],
-  [ACTIONS.showDownload, notice(DOWNLOADS)],
-  [ACTIONS.downloadAction, notice(DOWNLOADS)],
-  [ACTIONS.extensionAdd, notice(EXTENSIONS)],
-  [ACTIONS.extensionRemove, notice(EXTENSIONS)],
-  [ACTIONS.extensionToggle, notice(EXTENSIONS)],
-  [ACTIONS.extensionSet, notice(EXTENSIONS)],
-  [ACTIONS.extensionStore, notice(EXTENSIONS)],
-  [ACTIONS.widgetIcon, answer(null)],
   // Updates: without the installed update program no check ever runs.
   [ACTIONS.updateCheck, quiet],
   [ACTIONS.updateSource, quiet],
@@ -64,7 +52,6 @@ export const UNBUILT_ACTIONS: ReadonlyMap<ActionText, UnbuiltAnswer> = new Map<A
   [ACTIONS.layoutSave, error(LAYOUTS)],
   [ACTIONS.layoutLoad, error(LAYOUTS)],
   [ACTIONS.layoutDelete, error(LAYOUTS)],
-  [ACTIONS.permissionsSummary, notice('Camera and microphone permissions are not available in this preview yet.')],
   // Widgets and the account: no placement, no picture, no service.
   [ACTIONS.widgetLayout, answer({ services: [] })],
   [ACTIONS.playerStatus, answer({ services: [] })],
@@ -90,12 +77,8 @@ export const UNBUILT_ACTIONS: ReadonlyMap<ActionText, UnbuiltAnswer> = new Map<A
 
 /** The published values of owners this build does not have yet. */
 export const UNBUILT_SOURCES = {
-  downloads: [] as DownloadEntryView[],
-  extensions: { groups: [] as unknown[], entries: [] as ExtensionEntryView[] },
   // The update service's own sentence when there is no update program to run.
   updates: { status: 'Automatic updates require the installed Windows browser.', enabled: false, busy: false },
-  mediaPermissions: [] as unknown[],
-  background: null,
   companion: null,
   websiteSigninStore: null,
   offerIphone: false,

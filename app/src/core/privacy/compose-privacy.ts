@@ -23,6 +23,8 @@ export interface PrivacyDeps {
   publish(): void;
   report(message: string): void;
   closeAssistant(): void;
+  /** Told of every partition configured here (downloads and site permissions bind to it). */
+  configured?(session: Partition): void;
 }
 
 export function composePrivacy(deps: PrivacyDeps) {
@@ -46,8 +48,12 @@ export function composePrivacy(deps: PrivacyDeps) {
     recordBlock: (isPrivate) => settings.recordBlock(isPrivate),
     publish: () => deps.publish(),
   });
-  filters.configureSession(deps.regular, 'browser');
-  filters.configureSession(core.platformSession!, 'platform');
+  const configure = (session: Partition, kind: 'browser' | 'platform') => {
+    filters.configureSession(session, kind);
+    deps.configured?.(session);
+  };
+  configure(deps.regular, 'browser');
+  configure(core.platformSession!, 'platform');
   filters.configureDefaultSession(runtime.ownPages);
 
   const privateMode = createPrivateMode<Partition>({
@@ -55,7 +61,7 @@ export function composePrivacy(deps: PrivacyDeps) {
     fixtureMode: deps.fixtureMode,
     transport,
     createPartition: () => runtime.partition(Runtime.memoryPartitionName('vesk-browser-'), { routed: true }),
-    configureSession: (session) => filters.configureSession(session, 'browser'),
+    configureSession: (session) => configure(session, 'browser'),
     filterStateChanged: (): Promise<void> => filters.refreshScopes(),
     regularPartitions: () => [deps.regular, core.platformSession!, runtime.ownPages],
     tabs: {

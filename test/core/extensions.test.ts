@@ -1,0 +1,252 @@
+// The extension manager over generated unpacked extensions and a stand-in loader: the popup
+// rules, the widget icon, a manifest changed on disk, groups, renumbered keys, the limits, and
+// extensions.json as it is written and read back.
+import { describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { PNG } from 'pngjs';
+import { extensionManager, MANIFEST_CHANGED, ZIP_UNAVAILABLE } from '../../app/src/core/services/extensions/extension-manager';
+import { popupRecord, readManifest } from '../../app/src/core/services/extensions/manifest';
+import { chooseIcon, widgetIcon } from '../../app/src/core/services/extensions/widget-icon';
+import type { MessageBoxOptions } from '../../app/src/runtime/index';
+
+const ID = 'abcdefghijklmnopabcdefghijklmnop';
+
+function png(size: number, rgba: [number, number, number, number]): Buffer {
+  const image = new PNG({ width: size, height: size });
+  for (let i = 0; i < size * size; i++) image.data.set(rgba, i * 4);
+  return PNG.sync.write(image);
+}
+
+/** An unpacked extension folder written from a manifest. */
+function extension(root: string, name: string, manifest: Record<string, unknown>, files: Record<string, Buffer | string> = {}): string {
+  const dir = join(root, name);
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(join(dir, 'manifest.json'), JSON.stringify({ manifest_version: 3, name, version: '1.0', ...manifest }));
+  for (const [file, data] of Object.entries(files)) writeFileSync(join(dir, file), data);
+  return dir;
+}
+
+function setup(t: { after(fn: () => void): void }, options: { persistent?: boolean; failLoad?: boolean } = {}) {
+  const root = mkdtempSync(join(tmpdir(), 'vesk-extensions-'));
+  t.after(() => rmSync(root, { recursive: true, force: true }));
+  const profile = join(root, 'profile');
+  mkdirSync(profile);
+  const log: string[] = [];
+  const folders: (string | null)[] = [];
+  const answers: number[] = [];
+  const boxes: MessageBoxOptions[] = [];
+  let loads = 0;
+  let changes = 0;
+  const make = () =>
+    extensionManager<string>({
+      session: 'persist:regular',
+      directory: profile,
+      loader: {
+        load: async (partition, folder) => {
+          if (options.failLoad) throw new Error('The extension could not be loaded: broken.');
+          log.push(`load ${partition} ${folder.slice(root.length + 1)}`);
+          return { id: String.fromCharCode(97 + (loads++ % 16)).repeat(32), name: '' };
+        },
+        remove: async (partition, id) => void log.push(`remove ${partition} ${id[0]}`),
+        persistent: (partition) => options.persistent !== false && partition.startsWith('persist:'),
+      },
+      dialogs: {
+        chooseFolder: async () => {
+          log.push('choose');
+          return folders.shift() ?? null;
+        },
+        messageBox: async (box) => {
+          boxes.push(box);
+          return { response: answers.shift() ?? box.cancelId ?? 0, checkboxChecked: false };
+        },
+      },
+      changed: () => changes++,
+    });
+  const addFolder = async (manager: Awaited<ReturnType<typeof make>>, dir: string) => {
+    folders.push(dir);
+    answers.push(1);
+    await manager.add('folder');
+  };
+  return { root, profile, log, folders, answers, boxes, make, addFolder, changes: () => changes };
+}
+
+describe('manifests and popups', () => {
+  test('permissions gather from every list in order, without duplicates', async (t) => {
+    const { root } = setup(t);
+    const dir = extension(root, 'lists', {
+      permissions: ['storage', 'tabs'],
+      host_permissions: ['https://*.example/*', 'tabs'],
+      optional_permissions: ['cookies'],
+      optional_host_permissions: ['https://other.example/*'],
+      content_scripts: [{ matches: ['https://a.example/*'] }, { matches: ['https://*.example/*'] }],
+    });
+    const facts = await readManifest(dir);
+    assert.deepEqual(facts.permissions, ['storage', 'tabs', 'https://*.example/*', 'cookies', 'https://other.example/*', 'https://a.example/*']);
+    assert.match(facts.hash, /^[0-9a-f]{64}$/);
+    const refused: [Record<string, unknown>, RegExp][] = [
+      [{ manifest_version: 1 }, /valid manifest\.json/],
+      [{ version: 3 }, /valid manifest\.json/],
+      [{ permissions: ['tabs', 7] }, /Invalid extension permissions/],
+    ];
+    for (const [manifest, message] of refused) await assert.rejects(readManifest(extension(root, `bad-${JSON.stringify(manifest).length}`, manifest)), message, JSON.stringify(manifest));
+  });
+
+  test('a popup record only for a plain path inside the extension', () => {
+    const rows: [unknown, string | null][] = [
+      ['popup.html', `chrome-extension://${ID}/popup.html`],
+      ['ui/panel.html', `chrome-extension://${ID}/ui/panel.html`],
+      ['/popup.html', `chrome-extension://${ID}/popup.html`],
+      ['../popup.html', null],
+      ['ui/../../x.html', null],
+      ['popup.html?x=1', null],
+      ['popup.html#top', null],
+      ['//evil.example/p.html', null],
+      ['https://evil.example/p.html', null],
+      ['a%2e%2e/p.html', null],
+      ['p\\q.html', null],
+      ['x'.repeat(508) + '.htm', `chrome-extension://${ID}/${'x'.repeat(508)}.htm`],
+      ['x'.repeat(509) + '.htm', null],
+      ['', null],
+      [42, null],
+    ];
+    for (const [path, url] of rows) assert.equal(popupRecord('k', ID, path, 'Tool')?.url ?? null, url, String(path).slice(0, 40));
+    assert.equal(popupRecord('k', 'not-an-id', 'popup.html', 'Tool'), null);
+    assert.deepEqual(popupRecord('k', ID, 'popup.html', ''), { id: 'site-k', extensionId: ID, url: `chrome-extension://${ID}/popup.html`, name: 'Extension' });
+  });
+
+  test('the widget icon is the size nearest to 48, the smaller on a tie', () => {
+    const rows: [Record<string, unknown>, string | null][] = [
+      [{ 16: 'i16.png', 32: 'i32.png', 64: 'i64.png', 128: 'i128.png' }, 'i32.png'],
+      [{ 16: 'i16.png', 48: 'i48.png', 128: 'i128.png' }, 'i48.png'],
+      [{ 128: 'big.png', x: 'x.png' }, 'big.png'],
+      [{ 48: 'icon.svg' }, null],
+      [{ 48: '../outside.png' }, '../outside.png'],
+      [{}, null],
+    ];
+    for (const [icons, file] of rows) assert.equal(chooseIcon(icons), file, JSON.stringify(icons));
+  });
+
+  test('an icon outside the extension folder, or too large, is never read', async (t) => {
+    const { root } = setup(t);
+    writeFileSync(join(root, 'outside.png'), png(48, [1, 2, 3, 255]));
+    const dir = extension(root, 'Icons', {}, { 'huge.png': Buffer.alloc(131_073) });
+    symlinkSync(join(root, 'outside.png'), join(dir, 'link.png'));
+    for (const file of ['../outside.png', 'link.png', 'huge.png', 'missing.png']) assert.equal(await widgetIcon(dir, { 48: file }), null, file);
+  });
+});
+
+describe('the extension manager', () => {
+  test('an added extension loads, shows its popup and icon, and is kept in extensions.json', async (t) => {
+    const s = setup(t);
+    const dir = extension(s.root, 'Tool', { action: { default_popup: 'popup.html' }, permissions: ['storage'], icons: { 16: 'i16.png', 32: 'i32.png', 64: 'i64.png', 128: 'i128.png' } }, {
+      'i16.png': png(16, [255, 0, 0, 255]),
+      'i32.png': png(32, [0, 255, 0, 255]),
+      'i64.png': png(64, [0, 0, 255, 255]),
+      'i128.png': png(128, [0, 0, 0, 255]),
+    });
+    const manager = await s.make();
+    await s.addFolder(manager, dir);
+    assert.deepEqual(s.boxes[0], {
+      type: 'warning',
+      title: 'Add extension?',
+      message: 'Tool · 1.0',
+      detail: 'Extensions may read or change your regular browsing data. Review the permissions before installing.\n\nstorage',
+      buttons: ['Cancel', 'Add extension'],
+      defaultId: 0,
+      cancelId: 0,
+    });
+    const [entry] = manager.snapshot();
+    assert.deepEqual({ ...entry, popup: entry!.popup?.url }, { key: '0', name: 'Tool', version: '1.0', enabled: true, on: true, permissions: ['storage'], error: null, popup: `chrome-extension://${'a'.repeat(32)}/popup.html` });
+    const widget = entry!.popup!.id;
+    assert.equal(manager.popupForWidget(widget)?.extensionId, 'a'.repeat(32));
+    const icon = await manager.iconForWidget(widget);
+    const decoded = PNG.sync.read(Buffer.from(icon!.replace(/^data:image\/png;base64,/, ''), 'base64'));
+    assert.deepEqual([decoded.width, decoded.height, [...decoded.data.subarray(0, 4)]], [48, 48, [0, 255, 0, 255]], 'the 32 icon, drawn at 48');
+    const file = join(s.profile, 'extensions.json');
+    assert.equal(statSync(file).mode & 0o777, 0o600);
+    const stored = JSON.parse(readFileSync(file, 'utf8'));
+    assert.deepEqual(Object.keys(stored.entries[0]), ['directory', 'name', 'version', 'hash', 'key', 'managed', 'on', 'permissions']);
+    assert.equal(readFileSync(file, 'utf8').includes('\n'), false, 'no indentation');
+
+    // The same folder twice, a refused warning, a ZIP.
+    s.folders.push(dir);
+    await assert.rejects(manager.add('folder'), /This extension is already added\./);
+    s.folders.push(extension(s.root, 'Other', {}));
+    await manager.add('folder');
+    await assert.rejects(manager.add('zip'), { message: ZIP_UNAVAILABLE });
+    assert.equal(manager.snapshot().length, 1, 'the refused warning added nothing');
+
+    // A restart restores it; a manifest changed on disk keeps it unloaded.
+    const again = await s.make();
+    await again.restore();
+    assert.equal(again.snapshot()[0]!.enabled, true);
+    writeFileSync(join(dir, 'manifest.json'), JSON.stringify({ manifest_version: 3, name: 'Tool', version: '1.0', permissions: ['storage', 'history'] }));
+    const changed = await s.make();
+    await changed.restore();
+    assert.deepEqual([changed.snapshot()[0]!.enabled, changed.snapshot()[0]!.error], [false, MANIFEST_CHANGED]);
+    assert.equal(changed.popupForWidget(widget), null);
+  });
+
+  test('groups, switching and removal renumber the keys', async (t) => {
+    const s = setup(t);
+    const manager = await s.make();
+    for (const name of ['A', 'B', 'C']) await s.addFolder(manager, extension(s.root, name, {}));
+    await manager.toggle('1');
+    await manager.group('save', '  Work  ');
+    assert.deepEqual(manager.groups().map((g) => [g.name, g.count, g.matches]), [['Work', 2, true]]);
+    await manager.toggle('1');
+    assert.equal(manager.groups()[0]!.matches, false, 'switching one on brings Apply back');
+    await manager.group('save', 'work');
+    assert.deepEqual(manager.groups().map((g) => [g.name, g.count, g.matches]), [['Work', 3, true]], 'the same name in other letter case replaces the keys');
+    await manager.toggle('2');
+    await manager.group('apply', manager.groups()[0]!.id);
+    assert.deepEqual(manager.snapshot().map((e) => e.on), [true, true, true]);
+    await assert.rejects(manager.group('save', '   '), /Name this group first\./);
+    await assert.rejects(manager.group('sort', 'x'), /Unknown extension group action\./);
+    for (let i = 1; i < 20; i++) await manager.group('save', `g${i}`);
+    await assert.rejects(manager.group('save', 'one more'), /Remove a group before saving another\./);
+
+    await manager.remove('0');
+    assert.deepEqual(manager.snapshot().map((e) => [e.key, e.name]), [['0', 'B'], ['1', 'C']]);
+    assert.equal(manager.groups()[0]!.count, 2, 'the removed key left every group');
+    await manager.remove('7');
+    assert.equal(manager.snapshot().length, 2, 'an unknown key does nothing');
+  });
+
+  test('a twenty-first extension is refused before any dialog; one change at a time', async (t) => {
+    const s = setup(t);
+    const manager = await s.make();
+    for (let i = 0; i < 20; i++) await s.addFolder(manager, extension(s.root, `e${i}`, {}));
+    s.log.length = 0;
+    s.boxes.length = 0;
+    await assert.rejects(manager.add('folder'), /Remove an extension before adding another\./);
+    assert.deepEqual([s.log, s.boxes], [[], []]);
+
+    await manager.remove('19');
+    s.folders.push(extension(s.root, 'slow', {}));
+    const running = manager.add('folder');
+    await assert.rejects(manager.toggle('0'), /Finish the current extension change first\./);
+    await manager.remove('0');
+    await running;
+    assert.equal(manager.snapshot().length, 19, 'the removal waited for nothing and did nothing');
+  });
+
+  test('a load failure shows only as the entry\'s error; nothing loads outside persistent partitions', async (t) => {
+    const failing = setup(t, { failLoad: true });
+    const manager = await failing.make();
+    await failing.addFolder(manager, extension(failing.root, 'Broken', {}));
+    assert.deepEqual([manager.snapshot()[0]!.enabled, manager.snapshot()[0]!.on, manager.snapshot()[0]!.error], [false, true, 'The extension could not be loaded: broken.']);
+
+    const s = setup(t);
+    const moved = await s.make();
+    await s.addFolder(moved, extension(s.root, 'Kept', {}));
+    await moved.useSession('guest-in-memory');
+    assert.equal(moved.snapshot()[0]!.enabled, false);
+    await moved.useSession('persist:other');
+    assert.equal(moved.snapshot()[0]!.enabled, true);
+    assert.deepEqual(s.log.filter((l) => l.startsWith('load') || l.startsWith('remove')), ['load persist:regular Kept', 'remove persist:regular a', 'load persist:other Kept']);
+  });
+});

@@ -1,0 +1,58 @@
+// A generated unpacked extension added and removed through the Extensions panel of the whole
+// browser: the folder choice and the warning answered as a person would, the extension loaded
+// into the regular partition ("Enabled in regular tabs"), kept for the next start, then removed.
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { loadedExtensions, type HeadlessDesktop } from '../../app/src/runtime/index';
+import type { ComposedBrowser } from '../../app/src/composition';
+import { command, freshProfile, startBrowser, until } from './browser';
+
+const cardText = (b: ComposedBrowser) =>
+  b.core.chrome!.page.run(`[...document.querySelectorAll('#extension-items .extension-item')].map((c) => c.querySelector('strong').textContent + ' | ' + c.querySelector('.extension-status').textContent)`) as Promise<string[]>;
+const click = (b: ComposedBrowser, selector: string) => b.core.chrome!.page.run(`document.querySelector(${JSON.stringify(selector)}).click()`);
+
+test('an extension is added through the panel, loads, survives a restart and is removed', { timeout: 120_000 }, async (t) => {
+  const profile = freshProfile(t, 'vesk-extensions-e2e-');
+  const folder = join(profile, '..', `${profile.split('/').pop()}-ext`);
+  mkdirSync(folder);
+  t.after(() => rmSync(folder, { recursive: true, force: true }));
+  writeFileSync(join(folder, 'manifest.json'), JSON.stringify({ manifest_version: 3, name: 'Generated Tool', version: '2.1', action: { default_popup: 'popup.html' }, permissions: ['storage'] }));
+  writeFileSync(join(folder, 'popup.html'), '<title>Popup</title><p>popup</p>');
+
+  const first = await startBrowser(profile);
+  try {
+    const desktop = first.runtime.desktop.get() as HeadlessDesktop;
+    await command(first, 'chrome-panel', 'extensions');
+    desktop.answers.chooseFolder.push(folder);
+    desktop.answers.messageBox.push({ response: 1, checkboxChecked: false });
+    await click(first, '#extension-add');
+    await until(async () => (await cardText(first)).length === 1 && (await command(first, 'state')).extensions[0]?.enabled === true, 'the added extension');
+    assert.deepEqual(await cardText(first), ['Generated Tool 2.1 | Enabled in regular tabs']);
+    assert.deepEqual(desktop.asked.filter((a) => a.kind === 'chooseFolder' || a.kind === 'messageBox').map((a) => [a.kind, (a.options as { title?: string }).title]), [
+      ['chooseFolder', 'Choose unpacked extension'],
+      ['messageBox', 'Add extension?'],
+    ]);
+    const [loaded] = loadedExtensions(first.core.regularSession!);
+    assert.equal(loaded?.manifest.name, 'Generated Tool');
+    const { popup } = (await command(first, 'state')).extensions[0]!;
+    assert.equal(popup?.url, `chrome-extension://${loaded!.id}/popup.html`);
+  } finally {
+    await first.quit(0);
+  }
+
+  const second = await startBrowser(profile);
+  try {
+    // Restored before the first page: already loaded when the browser is up.
+    assert.equal((await command(second, 'state')).extensions[0]?.enabled, true);
+    await command(second, 'chrome-panel', 'extensions');
+    await until(async () => (await cardText(second)).length === 1, 'the card');
+    await click(second, '#extension-items .extension-item .extension-actions button:nth-child(2)');
+    await until(async () => (await command(second, 'state')).extensions.length === 0, 'the removal');
+    assert.deepEqual(loadedExtensions(second.core.regularSession!), []);
+    await until(async () => (await second.core.chrome!.page.run(`!document.getElementById('extensions-empty').hidden`)) === true, '"No extensions added."');
+  } finally {
+    await second.quit(0);
+  }
+});
