@@ -52,6 +52,8 @@ export function runtimeObserverScript(binding: string): string {
   if (rooted) outer.observe(document.documentElement, { childList: true });
   addEventListener('DOMContentLoaded', watch);
   addEventListener('load', soon);
+  // A page restored from the back-forward cache runs no script again: say its title once more.
+  addEventListener('pageshow', (e) => { if (e.persisted) { last = ''; soon(); } });
   watch();
 })();`;
 }

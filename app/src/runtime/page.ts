@@ -103,6 +103,8 @@ export interface PageOptions {
   partitionName: string;
   /** A popup that gave up its opener: it has no renderer until its navigation goes on. */
   noopenerPopup?: boolean;
+  /** A target we created at about:blank: that entry leaves the history at the first commit. */
+  blankStart?: boolean;
 }
 
 let pageCounter = 0;
@@ -118,7 +120,11 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost, PageR
   private readonly children = new Map<string, FrameSession>();
   private readonly worlds = new Map<number, number>();
   private readonly disposables = new DisposableStore();
-  private currentUrl = 'about:blank';
+  /** The committed address; empty until the page's first document commits. */
+  private currentUrl = '';
+  /** Our own new targets start on a blank entry that must not be a step back. */
+  private blankFirstEntry: boolean;
+  private historyReset: Promise<unknown> = Promise.resolve();
   private currentTitle = '';
   private isLoading = false;
   private isCrashed = false;
@@ -161,6 +167,7 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost, PageR
     this.trusted = options.trusted;
     this.partitionName = options.partitionName;
     this.preferences = { ...(options.preferences ?? SECURE_PREFERENCES), ...ENFORCED };
+    this.blankFirstEntry = !!options.blankStart;
     this.bridges = (options.bridges ?? []).map(prepareBridge);
     this.root = new FrameSession(attachment.session, this.id, true, this);
     this.listen(attachment.session);
@@ -231,6 +238,7 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost, PageR
     await this.root.resetInterception();
   }
 
+  /** The committed address, or '' before the first commit (callers use the address they asked for). */
   get url(): string {
     return toAppUrl(this.currentUrl);
   }
@@ -329,6 +337,7 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost, PageR
   }
 
   async history(): Promise<{ index: number; entries: { id: number; url: string; title: string }[] }> {
+    await this.historyReset;
     const h = await this.session.send('Page.getNavigationHistory');
     return { index: h.currentIndex, entries: h.entries.map((e) => ({ id: e.id, url: toAppUrl(e.url), title: e.title })) };
   }
@@ -725,6 +734,7 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost, PageR
         return;
       }
       this.currentUrl = frame.url + (frame.urlFragment ?? '');
+      this.dropBlankFirstEntry();
       this.emit('navigated', { url: this.url, sameDocument: false });
     });
     s.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
@@ -818,6 +828,7 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost, PageR
       }
       if (this.reportedLoaders.size > 50) this.reportedLoaders.clear();
       this.currentUrl = url;
+      this.dropBlankFirstEntry();
       if (!this.isDestroyed) this.emit('navigated', { url: this.url, sameDocument: false });
     })();
     const chained = (this.failureReport ?? Promise.resolve()).then(() => report);
@@ -825,6 +836,13 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost, PageR
     void chained.finally(() => {
       if (this.failureReport === chained) this.failureReport = null;
     });
+  }
+
+  /** The blank document a new target starts on is no page the person visited. */
+  private dropBlankFirstEntry(): void {
+    if (!this.blankFirstEntry || /^about:blank/.test(this.currentUrl)) return;
+    this.blankFirstEntry = false;
+    this.historyReset = this.session.send('Page.resetNavigationHistory').catch(() => undefined);
   }
 
   private failed(failure: LoadFailure): void {
@@ -955,7 +973,7 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost, PageR
       if (decision.action === 'adopt' && !this.isDestroyed) {
         try {
           const attachment = await this.services.newTarget();
-          adopted = await Page.attach(this.host, this.services, attachment, { trusted: false, bridges: this.trusted ? [] : this.bridges.map((b) => b.spec), partitionName: this.partitionName });
+          adopted = await Page.attach(this.host, this.services, attachment, { trusted: false, bridges: this.trusted ? [] : this.bridges.map((b) => b.spec), partitionName: this.partitionName, blankStart: true });
           void adopted.session.send('Page.navigate', { url: e.url, referrer: this.currentUrl }).catch(() => undefined);
         } catch (error) {
           console.error('runtime: a new window could not be opened:', error);

@@ -179,7 +179,7 @@ export class Runtime extends Emitter<RuntimeEvents> implements ViewFactory {
     return window;
   }
 
-  /** A view with a live page (at about:blank) that belongs to no window yet. */
+  /** A view with a live page (blank, with no committed address yet) that belongs to no window yet. */
   async createView(options: ViewOptions): Promise<WebView> {
     if (this.quitting) throw new RuntimeError('closed', 'The browser is quitting.');
     const partition = options.partition;
@@ -189,6 +189,7 @@ export class Runtime extends Emitter<RuntimeEvents> implements ViewFactory {
       bridges: options.bridges ?? [],
       preferences: options.preferences ?? SECURE_PREFERENCES,
       partitionName: partition.name,
+      blankStart: true,
     });
     if (partition.persistent) watchUserStyleWorld(page);
     const view = new WebView(page);

@@ -3,7 +3,7 @@
 
 import { ACTIONS } from '../../../ui/shared/commands';
 import type { Register } from '../channels/command-dispatcher';
-import { activeTab, type CoreState } from '../startup/core-state';
+import { activeTab, tabAddress, type CoreState } from '../startup/core-state';
 import type { BrowserLibrary } from './browser-library';
 import type { WorkSession } from './work-session';
 
@@ -26,7 +26,7 @@ export function registerLibraryCommands(register: Register, deps: LibraryCommand
   register(ACTIONS.bookmark, async () => {
     const tab = activeTab(core);
     if (!tab || tab.home || tab.private || tab.kind !== 'browser') throw new Error('Open a web page to bookmark it.');
-    await library.bookmark({ url: tab.view.page.url, title: tab.title });
+    await library.bookmark({ url: tabAddress(tab), title: tab.title });
     deps.publish();
   });
   register(ACTIONS.removeBookmark, async (id) => {

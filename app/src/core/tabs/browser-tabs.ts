@@ -2,7 +2,7 @@
 // page actions and the work session's view of the tabs, wired to each other once, with the
 // command channel's tab and page requests registered on the dispatcher.
 
-import { activeTab, type CoreState, type TabRecord } from '../startup/core-state';
+import { activeTab, tabAddress, type CoreState, type TabRecord } from '../startup/core-state';
 import { createTabManager, type TabManager, type TabHooks } from './tab-manager';
 import { createViewPlacement, type ViewPlacement } from '../window/view-placement';
 import { createPageActions, type PageActions } from './page-actions';
@@ -198,7 +198,7 @@ export function createBrowserTabs(deps: BrowserTabsDeps): BrowserTabs {
         if (!core.main || core.closingWindow) return null;
         const tabs = [...core.tabs.values()]
           .filter((t) => !t.layoutParked && !t.widgetProvider && !t.widgetSession && !t.view.page.destroyed)
-          .map((t) => ({ id: t.id, kind: t.kind, private: t.private, home: t.home, pinned: t.pinned, title: t.title, url: t.failure?.url || t.view.page.url || t.requestedUrl || '' }));
+          .map((t) => ({ id: t.id, kind: t.kind, private: t.private, home: t.home, pinned: t.pinned, title: t.title, url: t.failure?.url || tabAddress(t) }));
         return { tabs, activeId: core.privateWorkspace ? core.returnTabId : core.activeId };
       },
       isPrivate: () => core.privateWorkspace,

@@ -2,7 +2,7 @@
 // run in the order they are registered here; the guard goes first so that a refused navigation
 // changes nothing else.
 
-import type { TabRecord } from '../startup/core-state';
+import { tabAddress, type TabRecord } from '../startup/core-state';
 import { NET_FAILED, pageFailure } from './page-failure';
 import type { Dialog, DialogAnswer } from '../../runtime/index';
 import { isLive, type TabContext } from './context';
@@ -68,7 +68,7 @@ export function wirePageEvents(ctx: TabContext, tab: TabRecord, guard: PageGuard
       .catch(() => {
         // Nowhere to go back to: the failure view covers the refused page.
         if (!isLive(ctx, tab)) return;
-        tab.failure = pageFailure(BLOCKED_BY_CLIENT, page.url);
+        tab.failure = pageFailure(BLOCKED_BY_CLIENT, tabAddress(tab));
         deps.publish();
       });
   }
