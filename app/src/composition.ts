@@ -68,7 +68,7 @@ export async function compose(ctx: StartupContext): Promise<ComposedBrowser> {
   state = core.state;
   await core.start();
 
-  composeSelfCheck({ flags, core: core.state, assistant: tools.assistant, platformOrigin: ctx.origin, libraryPanelWidth: LIBRARY_PANEL_WIDTH, exitNow: lifecycle.exitNow });
+  composeSelfCheck({ flags, core: core.state, assistant: tools.assistant, platformOrigin: ctx.origin, libraryPanelWidth: LIBRARY_PANEL_WIDTH, rendererSandbox: () => runtime.rendererSandbox(), exitNow: lifecycle.exitNow });
   return { core: core.state, runtime, showBrowserWindow: core.showBrowserWindow, quit: lifecycle.quit };
 }
 

@@ -2,6 +2,7 @@
 // and runs it under its guard once the browser has started; each ends the process.
 
 import type { CoreState } from '../core/index';
+import type { RendererSandbox } from '../runtime/index';
 import type { PebbinAssistant } from '../tools/index';
 import { runGuarded, type GuardedRun } from './launcher';
 import { runStartupCheck, SMOKE_PASS } from './startup-check';
@@ -13,6 +14,7 @@ export interface SelfCheckOptions {
   assistant: PebbinAssistant;
   platformOrigin: string;
   libraryPanelWidth: number;
+  rendererSandbox(): Promise<RendererSandbox[]>;
   exitNow(code: number): void;
 }
 
@@ -34,7 +36,7 @@ export function composeSelfCheck(options: SelfCheckOptions): void {
               pass: ASSISTANT_PASS,
               failMarker: 'VESK_ASSISTANT_SMOKE_FAIL:',
               trace: true,
-              run: () => runAssistantCheck({ core, store: options.assistant, platformTab: () => core.platform }),
+              run: () => runAssistantCheck({ core, store: options.assistant, platformTab: () => core.platform, rendererSandbox: options.rendererSandbox }),
             }
           : flags.smoke
             ? {
@@ -43,7 +45,7 @@ export function composeSelfCheck(options: SelfCheckOptions): void {
                 pass: SMOKE_PASS,
                 failMarker: 'VESK_SMOKE_FAIL:',
                 trace: false,
-                run: () => runStartupCheck({ core, platformOrigin: options.platformOrigin, libraryPanelWidth: options.libraryPanelWidth }),
+                run: () => runStartupCheck({ core, platformOrigin: options.platformOrigin, libraryPanelWidth: options.libraryPanelWidth, rendererSandbox: options.rendererSandbox }),
               }
             : null;
   if (run) void runGuarded(run, options.exitNow);
