@@ -687,14 +687,21 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost, PageR
     return !this.isDestroyed && this.host.surfaces.drawn(this);
   }
 
+  /**
+   * Zoom as real page zoom: the page lays out in a viewport 1/zoom the size with a pixel ratio of
+   * zoom, and its picture is scaled by zoom to fill the view. The visible size stays the view's,
+   * so screencast frames, captures and input are all in the view's own pixels.
+   */
   async setViewport(width: number, height: number, zoom = 1): Promise<void> {
     if (this.isDestroyed) return;
-    await this.session.send('Emulation.setDeviceMetricsOverride', {
-      width: Math.max(1, Math.round(width / zoom)),
-      height: Math.max(1, Math.round(height / zoom)),
-      deviceScaleFactor: zoom,
-      mobile: false,
-    });
+    const w = Math.max(1, Math.round(width));
+    const h = Math.max(1, Math.round(height));
+    await this.session.send(
+      'Emulation.setDeviceMetricsOverride',
+      zoom === 1
+        ? { width: w, height: h, deviceScaleFactor: 1, mobile: false }
+        : { width: Math.max(1, Math.round(w / zoom)), height: Math.max(1, Math.round(h / zoom)), deviceScaleFactor: zoom, scale: zoom, dontSetVisibleSize: true, mobile: false },
+    );
   }
 
   async setFocused(focused: boolean): Promise<void> {
