@@ -27,6 +27,7 @@ import { createDockPoll, registerDockCommands } from './window/dock-commands';
 import { assistantWorkspace } from './window/assistant-workspace';
 import { bindWindowEvents } from './window/window-events';
 import { showWindow } from './window/show-window';
+import { askPageDialog } from './window/page-dialogs';
 
 export interface CoreOptions {
   runtime: Runtime;
@@ -216,8 +217,10 @@ export async function composeCore(options: CoreOptions) {
   lifecycle.dispose(assistantChannel.startWatch());
   lifecycle.dispose(dockPoll.start(main));
 
-  // The chrome page may neither open windows nor navigate away.
+  // The chrome page may neither open windows nor navigate away; its questions (Clear History,
+  // Clear Private Tabs & Data) are the person's to answer.
   chrome.page.setWindowOpenHandler(() => ({ action: 'deny' }));
+  chrome.page.setDialogHandler((dialog) => (dialog.type === 'beforeunload' ? { accept: true } : askPageDialog(() => runtime.desktop.get(), main, dialog, true)));
   chrome.page.on('navigated', ({ url }) => {
     if (url !== CHROME_PAGE && !url.startsWith(CHROME_PAGE + '?') && !core.quitting) void chrome.page.load(CHROME_PAGE).catch(() => undefined);
   });

@@ -6,6 +6,7 @@
 import { execFile, spawn } from 'node:child_process';
 import { isAbsolute, dirname, resolve } from 'node:path';
 import { Emitter, type Disposer } from './events';
+import type { AppWindow } from './scene';
 
 export interface MessageBoxOptions {
   type?: 'none' | 'info' | 'warning' | 'error' | 'question';
@@ -16,11 +17,23 @@ export interface MessageBoxOptions {
   defaultId?: number;
   cancelId?: number;
   checkboxLabel?: string;
+  /** Shows a text field with this first value (a page's prompt). */
+  textField?: string;
 }
 
 export interface MessageBoxResult {
   response: number;
   checkboxChecked: boolean;
+  /** What the text field held when the box was answered (only with `textField`). */
+  text?: string;
+}
+
+export interface FolderDialogOptions {
+  title?: string;
+  /** The folder shown first. */
+  defaultPath?: string;
+  /** The label of the button that chooses. */
+  buttonLabel?: string;
 }
 
 export interface FileDialogOptions {
@@ -40,7 +53,10 @@ export interface MenuItem {
 }
 
 export interface DesktopFacilities {
-  messageBox(options: MessageBoxOptions): Promise<MessageBoxResult>;
+  /** A modal message box, on the given window when there is one. */
+  messageBox(options: MessageBoxOptions, window?: AppWindow | null): Promise<MessageBoxResult>;
+  /** Lets the person choose a folder; resolves with its path, or null when they did not. */
+  chooseFolder(options: FolderDialogOptions, window?: AppWindow | null): Promise<string | null>;
   openFile(options: FileDialogOptions): Promise<string[] | null>;
   saveFile(options: FileDialogOptions): Promise<string | null>;
   /** Shows a menu at a point; resolves with the chosen item's id, or null. */
@@ -114,7 +130,7 @@ export interface LoginItems {
 }
 
 export interface DesktopRecord {
-  kind: 'messageBox' | 'openFile' | 'saveFile' | 'showMenu' | 'openExternal' | 'showItemInFolder' | 'tray';
+  kind: 'messageBox' | 'chooseFolder' | 'openFile' | 'saveFile' | 'showMenu' | 'openExternal' | 'showItemInFolder' | 'tray';
   options: unknown;
   answer: unknown;
 }
@@ -122,8 +138,9 @@ export interface DesktopRecord {
 /** The default facilities: answers queued by tests first, then the cautious default. */
 export class HeadlessDesktop implements DesktopFacilities {
   readonly asked: DesktopRecord[] = [];
-  readonly answers: { messageBox: MessageBoxResult[]; openFile: (string[] | null)[]; saveFile: (string | null)[]; showMenu: (string | null)[] } = {
+  readonly answers: { messageBox: MessageBoxResult[]; chooseFolder: (string | null)[]; openFile: (string[] | null)[]; saveFile: (string | null)[]; showMenu: (string | null)[] } = {
     messageBox: [],
+    chooseFolder: [],
     openFile: [],
     saveFile: [],
     showMenu: [],
@@ -134,6 +151,12 @@ export class HeadlessDesktop implements DesktopFacilities {
   async messageBox(options: MessageBoxOptions): Promise<MessageBoxResult> {
     const answer = this.answers.messageBox.shift() ?? { response: options.cancelId ?? options.defaultId ?? 0, checkboxChecked: false };
     this.asked.push({ kind: 'messageBox', options, answer });
+    return answer;
+  }
+
+  async chooseFolder(options: FolderDialogOptions): Promise<string | null> {
+    const answer = this.answers.chooseFolder.length ? this.answers.chooseFolder.shift()! : null;
+    this.asked.push({ kind: 'chooseFolder', options, answer });
     return answer;
   }
 

@@ -6,7 +6,8 @@
 //   push(channel, ...args)                 main process -> the main frame's bridge
 //   close({runUnloadHandlers})             Page.close honours beforeunload, closeTarget skips it
 //   events: navigationStarted, navigated, loadFinished, loadFailed, titleChanged, iconLinks,
-//           loadingChanged, crashed, destroyed, dialog, windowOpen
+//           loadingChanged, crashed, destroyed, dialog, windowOpen, fullscreenChanged,
+//           selectOpened, cursorChanged
 
 import type { Protocol } from 'devtools-protocol';
 import { DisposableStore, Emitter } from './events';
@@ -18,6 +19,7 @@ import { prepareBridge, type BridgeSpec, type InstalledBridge, type IpcRouter, t
 import { isReservedHost, NOT_FOUND, toAppUrl, toPageUrl, type SchemeHandler } from './scheme';
 import { isCertificateError, netErrorCode } from './net-errors';
 import type { ContextMenuParams, ReportedContextMenu } from './context-menu';
+import { WIDGETS_GLOBAL, type SelectItem, type WidgetMessage } from './page-widgets';
 import type { InputEvent } from './input-types';
 import { randomBytes } from 'node:crypto';
 import { runtimeObserverScript, OBSERVER_WORLD } from './page-observer';
@@ -62,6 +64,19 @@ export interface Dialog {
 
 export type DialogAnswer = { accept: boolean; promptText?: string };
 
+/** A <select> list the page opened; whoever shows it answers once with `choose`. */
+export interface SelectMenu {
+  items: SelectItem[];
+  selected: number;
+  /** The element's text size in CSS pixels (0 when unknown). */
+  fontSize: number;
+  /** The element's box in the view's own pixels (the page's zoom applied). */
+  rect: { x: number; y: number; width: number; height: number };
+  zoom: number;
+  /** The person's choice (an item's index), or null when they closed the list. */
+  choose(index: number | null): Promise<void>;
+}
+
 export interface PageEvents {
   navigationStarted: (e: { url: string; sameDocument: boolean; mainFrame: true }) => void;
   navigated: (e: { url: string; sameDocument: boolean }) => void;
@@ -78,6 +93,12 @@ export interface PageEvents {
   contextMenu: (params: ContextMenuParams) => void;
   /** The page asked for a new window; the decision has been carried out. */
   windowOpen: (request: WindowOpenRequest, decision: WindowOpenDecision, adopted: Page | null) => void;
+  /** The page's document (or a frame in it) entered or left HTML full screen. */
+  fullscreenChanged: (fullscreen: boolean) => void;
+  /** A <select> list is to be shown; Chromium's own never opens. */
+  selectOpened: (menu: SelectMenu) => void;
+  /** The pointer shape the page asks for under the pointer (a CSS cursor keyword). */
+  cursorChanged: (css: string) => void;
 }
 
 export interface PageServices {
@@ -148,6 +169,9 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost, PageR
   /** A key taken at its key-down: its characters and its key-up are taken too. */
   private takenKey: string | null = null;
   readonly contextMenuBinding = `__vesk_m_${randomBytes(12).toString('hex')}`;
+  readonly widgetBinding = `__vesk_w_${randomBytes(12).toString('hex')}`;
+  private zoomFactor = 1;
+  private isFullscreen = false;
   /** The first document request of an adopted noopener popup, held until the page is set up. */
   private holdFirstDocument: (() => void) | null = null;
   windowId = 0;
@@ -253,6 +277,17 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost, PageR
 
   get crashed(): boolean {
     return this.isCrashed;
+  }
+
+  /** Whether the page holds HTML full screen (requestFullscreen) now. */
+  get fullscreen(): boolean {
+    return this.isFullscreen;
+  }
+
+  /** Leaves HTML full screen, as Escape does. */
+  async exitFullscreen(): Promise<void> {
+    if (!this.isFullscreen || this.isDestroyed) return;
+    await this.run('document.fullscreenElement ? document.exitFullscreen().then(() => true, () => false) : false', { world: FULLSCREEN_WORLD }).catch(() => undefined);
   }
 
   get destroyed(): boolean {
@@ -694,6 +729,7 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost, PageR
    */
   async setViewport(width: number, height: number, zoom = 1): Promise<void> {
     if (this.isDestroyed) return;
+    this.zoomFactor = zoom;
     const w = Math.max(1, Math.round(width));
     const h = Math.max(1, Math.round(height));
     await this.session.send(
@@ -736,6 +772,11 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost, PageR
       if (frame.parentId || frame.id !== this.id) return;
       this.worlds.clear();
       this.sameDocumentStart = null;
+      // A new document never starts in full screen.
+      if (this.isFullscreen) {
+        this.isFullscreen = false;
+        this.emit('fullscreenChanged', false);
+      }
       if (frame.unreachableUrl !== undefined) {
         this.committedError(frame.unreachableUrl, frame.loaderId);
         return;
@@ -808,7 +849,14 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost, PageR
       const ctx = this.root.contexts.get(e.executionContextId);
       if (!ctx || ctx.frameId !== this.id || ctx.name !== OBSERVER_WORLD) return;
       try {
-        const m = JSON.parse(e.payload) as { title?: unknown; icons?: unknown };
+        const m = JSON.parse(e.payload) as { title?: unknown; icons?: unknown; fullscreen?: unknown };
+        if (typeof m.fullscreen === 'boolean') {
+          if (m.fullscreen !== this.isFullscreen) {
+            this.isFullscreen = m.fullscreen;
+            this.emit('fullscreenChanged', m.fullscreen);
+          }
+          return;
+        }
         if (typeof m.title === 'string' && m.title !== this.currentTitle) this.setTitle(m.title);
         if (Array.isArray(m.icons)) this.emit('iconLinks', m.icons.slice(0, 24) as { href: string; rel: string; sizes: string }[]);
       } catch {
@@ -1003,6 +1051,12 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost, PageR
   takesKey(event: Extract<InputEvent, { type: 'keyDown' | 'keyUp' | 'char' }>): boolean {
     const mods = new Set(event.modifiers ?? []);
     if (event.type === 'char') return this.takenKey !== null;
+    // Escape leaves full screen, as the browser's own key: the page never sees it.
+    if (event.type === 'keyDown' && event.key === 'Escape' && this.isFullscreen && !mods.size) {
+      this.takenKey = event.key;
+      void this.exitFullscreen();
+      return true;
+    }
     if (event.type === 'keyUp' && this.takenKey === event.key) {
       this.takenKey = null;
       return true;
@@ -1038,6 +1092,35 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost, PageR
       frameId: sender.frameId,
       isMainFrame: sender.isMainFrame,
       menuSourceType: reported.pointer ? 'mouse' : 'keyboard',
+    });
+  }
+
+  /** A frame's select list or pointer shape (see page-widgets). */
+  widget(session: FrameSession, contextId: number, _sender: IpcSender, message: WidgetMessage): void {
+    if (message.k === 'cursor') {
+      this.emit('cursorChanged', message.css);
+      return;
+    }
+    const s = message.select;
+    const zoom = this.zoomFactor;
+    // Where the frame lies in the page: the frame knows when it can reach its parents; else the
+    // press that opened the list tells (the press in the view, the same press in the frame).
+    const press = this.windowOpens.lastPress;
+    const fromPress = s.client && press && press.button === 'left' && Date.now() - press.at < 2000 ? { x: press.x / zoom - s.client.x, y: press.y / zoom - s.client.y } : null;
+    const offset = s.offset ?? fromPress ?? { x: 0, y: 0 };
+    let answered = false;
+    this.emit('selectOpened', {
+      items: s.items,
+      selected: s.selected,
+      fontSize: s.fontSize,
+      zoom,
+      rect: { x: (s.rect.x + offset.x) * zoom, y: (s.rect.y + offset.y) * zoom, width: s.rect.width * zoom, height: s.rect.height * zoom },
+      choose: async (index) => {
+        if (answered || this.isDestroyed) return;
+        answered = true;
+        const expression = `globalThis.${WIDGETS_GLOBAL} && globalThis.${WIDGETS_GLOBAL}.choose(${s.id}, ${index === null ? 'null' : Math.trunc(index)})`;
+        await session.session.send('Runtime.evaluate', { contextId, expression, returnByValue: true, userGesture: true }).catch(() => undefined);
+      },
     });
   }
 
@@ -1078,6 +1161,8 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost, PageR
 }
 
 const ENFORCED = { runtimeAccess: false, contextIsolation: true, sandbox: true } as const;
+/** The isolated world the runtime leaves full screen from. */
+const FULLSCREEN_WORLD = 1021;
 const OBSERVER_BINDING = '__veskRuntimeObserver';
 const ABORTED = -3;
 

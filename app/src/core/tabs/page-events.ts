@@ -10,6 +10,7 @@ import type { PageGuard } from './page-guard';
 import { crashFailure, cutTitle, HISTORY_SAVE_TEXT, isCleanExit, isHostedHome, LEAVE_PAGE, UNLOAD_QUESTION } from './tab-rules';
 
 const BLOCKED_BY_CLIENT = -20;
+const NOW_PLAYING_PANEL = 'now-playing';
 
 export function wirePageEvents(ctx: TabContext, tab: TabRecord, guard: PageGuard): void {
   const { core, deps, hooks } = ctx;
@@ -18,7 +19,11 @@ export function wirePageEvents(ctx: TabContext, tab: TabRecord, guard: PageGuard
 
   // A page refusing to unload asks the user; leaving lets the close or navigation go on.
   page.setDialogHandler(async (dialog: Dialog): Promise<DialogAnswer> => {
-    if (dialog.type !== 'beforeunload') return hooks.dialog ? hooks.dialog(tab, dialog) : { accept: dialog.type === 'alert' };
+    if (dialog.type !== 'beforeunload') {
+      if (hooks.dialog) return hooks.dialog(tab, dialog);
+      // The person sees the page's question on its window and answers it.
+      return deps.showDialog ? deps.showDialog(tab.host ? null : core.main, dialog) : { accept: dialog.type === 'alert' };
+    }
     try {
       const choice = await deps.ask(tab.host ? null : core.main, { ...UNLOAD_QUESTION, buttons: [...UNLOAD_QUESTION.buttons] });
       return { accept: choice === LEAVE_PAGE };
@@ -26,6 +31,16 @@ export function wirePageEvents(ctx: TabContext, tab: TabRecord, guard: PageGuard
       // Without an answer the page keeps what the user may not have saved.
       return { accept: false };
     }
+  });
+
+  // HTML full screen: the page's view covers the whole window until the page (or Escape) leaves it.
+  page.on('fullscreenChanged', (fullscreen) => {
+    if (!isLive(ctx, tab)) return;
+    tab.htmlFullscreen = fullscreen;
+    if (fullscreen && core.activeId === tab.id && !tab.host && core.chromePanel === NOW_PLAYING_PANEL) core.chromePanel = null;
+    if (!core.main || core.main.destroyed) return;
+    deps.sizeViews();
+    deps.publish();
   });
 
   // The guard. With the runtime's veto the navigation never leaves; without it the navigation is
