@@ -313,6 +313,11 @@ export class WindowViewer extends Emitter<WindowViewerEvents> {
     return answer.t === 'popupDone' ? answer.index : null;
   }
 
+  /** The pointer shape the window shows now (a CSS cursor keyword). */
+  get cursor(): string {
+    return this.shownCursor || 'default';
+  }
+
   /** A view's page asked for a pointer shape; it shows while the pointer is over that view. */
   setCursor(view: WebView, css: string): void {
     this.cursors.set(view, css);
