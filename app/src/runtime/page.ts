@@ -145,6 +145,7 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost, PageR
   private currentUrl = '';
   /** Our own new targets start on a blank entry that must not be a step back. */
   private blankFirstEntry: boolean;
+  private readonly blankStart: boolean;
   private historyReset: Promise<unknown> = Promise.resolve();
   private currentTitle = '';
   private isLoading = false;
@@ -192,6 +193,7 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost, PageR
     this.partitionName = options.partitionName;
     this.preferences = { ...(options.preferences ?? SECURE_PREFERENCES), ...ENFORCED };
     this.blankFirstEntry = !!options.blankStart;
+    this.blankStart = !!options.blankStart;
     this.bridges = (options.bridges ?? []).map(prepareBridge);
     this.root = new FrameSession(attachment.session, this.id, true, this);
     this.listen(attachment.session);
@@ -374,7 +376,13 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost, PageR
   async history(): Promise<{ index: number; entries: { id: number; url: string; title: string }[] }> {
     await this.historyReset;
     const h = await this.session.send('Page.getNavigationHistory');
-    return { index: h.currentIndex, entries: h.entries.map((e) => ({ id: e.id, url: toAppUrl(e.url), title: e.title })) };
+    const entries = h.entries.map((e) => ({ id: e.id, url: toAppUrl(e.url), title: e.title }));
+    // The reset at the first commit may come too late (a busy browser): the blank start is never
+    // shown as a step back all the same.
+    if (this.blankStart && entries.length > 1 && entries[0]!.url === 'about:blank' && h.currentIndex > 0) {
+      return { index: h.currentIndex - 1, entries: entries.slice(1) };
+    }
+    return { index: h.currentIndex, entries };
   }
 
   async canGoBack(): Promise<boolean> {
