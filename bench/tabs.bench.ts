@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import type { Bench } from './harness';
 import { median, processTree } from './harness';
-import { findChromium, Runtime, type Partition } from '../app/src/runtime/index';
+import { asUser, findChromium, handOver, Runtime, sandboxUser, type Partition } from '../app/src/runtime/index';
 import { createCoreState, MAX_TABS, type TabRecord } from '../app/src/core/startup/core-state';
 import { createTabManager } from '../app/src/core/tabs/tab-manager';
 import { createViewPlacement } from '../app/src/core/window/view-placement';
@@ -135,8 +135,11 @@ async function bare(): Promise<number> {
     '--remote-debugging-pipe',
     `--user-data-dir=${profile}`,
   ];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const child: ChildProcess = spawn(findChromium(), args, { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] });
+  // As root, bare Chromium runs sandboxed as the same unprivileged user as ours.
+  const user = sandboxUser();
+  if (user) handOver(user, profile);
+  const command = user ? asUser(user, findChromium(), args) : { command: findChromium(), args };
+  const child: ChildProcess = spawn(command.command, command.args, { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'], env: user ? { ...process.env, HOME: profile } : process.env });
   const stdio = child.stdio as unknown as [null, null, null, Writable, Readable];
   let nextId = 0;
   const waiting = new Map<number, (result: any) => void>();

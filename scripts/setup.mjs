@@ -37,6 +37,9 @@ const wanted = [
   { command: 'import', pkg: 'imagemagick', required: false, present: () => onPath('import') },
   // Sealed secrets keep their key in the Secret Service through this.
   { command: 'secret-tool', pkg: 'libsecret-tools', required: false, present: () => onPath('secret-tool') },
+  // As root, Chromium runs as an unprivileged user (setpriv); a profile under a folder that user
+  // cannot pass (root's home) gets an access entry for it alone.
+  { command: 'setfacl', pkg: 'acl', required: false, present: () => process.getuid?.() !== 0 || onPath('setfacl') },
 ];
 const missing = wanted.filter((w) => !w.present());
 if (missing.length) {
@@ -59,5 +62,17 @@ if (missing.length) {
       }
       console.warn(line);
     }
+  }
+}
+
+// Chromium keeps its renderer sandbox on and refuses to start as root with it: as root, every
+// Chromium runs as this system user (no login, no home of its own, no groups).
+const SANDBOX_USER = 'vesk-chromium';
+if (process.getuid?.() === 0 && spawnSync('getent', ['passwd', SANDBOX_USER]).status !== 0) {
+  console.log(`setup: creating the system user ${SANDBOX_USER} that Chromium runs as under root…`);
+  const r = spawnSync('useradd', ['--system', '--user-group', '--no-create-home', '--home-dir', '/nonexistent', '--shell', '/usr/sbin/nologin', SANDBOX_USER], { stdio: 'inherit' });
+  if (r.status !== 0 && spawnSync('getent', ['passwd', SANDBOX_USER]).status !== 0) {
+    console.error(`setup: could not create the user ${SANDBOX_USER}; Chromium cannot run as root with its sandbox on.`);
+    process.exit(1);
   }
 }

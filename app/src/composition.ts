@@ -89,6 +89,7 @@ export async function compose(ctx: StartupContext): Promise<ComposedBrowser> {
     assistant: tools.assistant,
     platformOrigin: ctx.origin,
     libraryPanelWidth: LIBRARY_PANEL_WIDTH,
+    rendererSandbox: () => runtime.rendererSandbox(),
     exitNow: lifecycle.exitNow,
     browser: {
       desktop: runtime.desktop,

@@ -2,8 +2,13 @@
 //   node --import tsx test/chrome/review-shots.ts [folder]     (default review/chrome)
 // The pictures are for review only and are not kept in the repository.
 
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { PNG } from 'pngjs';
 import { ChromeHarness } from './harness';
+import { openDisplay } from '../viewer/x-display';
+import { command, html, startBrowser, until } from '../e2e/browser';
 import { privateSnapshot, snapshot, tab } from './fixtures';
 
 const folder = process.argv[2] ?? join(import.meta.dirname, '..', '..', 'review', 'chrome');
@@ -28,6 +33,11 @@ const tabs = [
   tab('shop', 'Trail running shoes', { address: 'https://shop.example.com/p/trail' }),
   tab('home', 'New tab', { address: '', home: true }),
 ];
+
+const GARDEN = `<!doctype html><title>Seed catalogue</title><body style="font:16px sans-serif;margin:24px;color:#1f2937">
+<h1 style="margin:0 0 12px">Seed catalogue</h1><p>Spring sowing, sorted by bed. Choose a kind to see what grows well together.</p>
+<label>Kind <select id="kind" style="font-size:16px"><option>Beans</option><option>Carrots</option><option>Courgettes</option><optgroup label="Herbs"><option>Basil</option><option>Dill</option><option disabled>Lovage (sold out)</option></optgroup><option>Tomatoes</option></select></label>
+<ul><li>Beans: sow after the last frost</li><li>Carrots: thin to 5 cm</li><li>Tomatoes: start indoors</li></ul></body>`;
 
 const harness = await ChromeHarness.start({ width: 1280, height: 800 });
 try {
@@ -98,4 +108,48 @@ try {
   await shot('zoom-150');
 } finally {
   await harness.close();
+}
+
+await windowShots(folder);
+
+/**
+ * The composed browser in a real window, as a person sees it on a display: a page zoomed to
+ * 150 % and a page's select list open. Skipped without a display (Xvfb) to draw on.
+ */
+async function windowShots(out: string): Promise<void> {
+  const display = await openDisplay();
+  if (typeof display === 'string') {
+    console.warn(`review-shots: no window pictures (${display})`);
+    return;
+  }
+  const profile = mkdtempSync(join(tmpdir(), 'vesk-review-window-'));
+  const before = process.env.DISPLAY;
+  process.env.DISPLAY = display.name;
+  const browser = await startBrowser(profile);
+  try {
+    const main = browser.core.main!;
+    main.setBounds({ x: 0, y: 0, width: 1200, height: 760 });
+    await browser.core.regularSession!.setResponder('garden.example', () => html(GARDEN));
+    await command(browser, 'navigate', 'https://garden.example/');
+    await until(() => browser.core.tabs.get(browser.core.activeId!)?.title === 'Seed catalogue', 'the page');
+    for (let i = 0; i < 5; i++) await command(browser, 'zoom', 'in');
+    const view = browser.core.tabs.get(browser.core.activeId!)!.view;
+    await until(async () => (await view.page.run('devicePixelRatio')) === 1.5, 'the page at 150 %');
+    const picture = async (name: string) => {
+      await new Promise((done) => setTimeout(done, 600));
+      writeFileSync(join(out, `${name}.png`), PNG.sync.write(await display.screenshot(main.bounds)));
+    };
+    await picture('window-zoom-150');
+    const box = (await view.page.run(`(() => { const r = document.getElementById('kind').getBoundingClientRect(); return { x: r.x + 12, y: r.y + r.height / 2 }; })()`)) as { x: number; y: number };
+    const { rect } = view.placement();
+    await display.xdotool('mousemove', String(main.bounds.x + rect.x + box.x * 1.5), String(main.bounds.y + rect.y + box.y * 1.5), 'click', '1');
+    await picture('window-select-open');
+    await display.xdotool('key', 'Escape');
+  } finally {
+    await browser.quit(0);
+    if (before === undefined) delete process.env.DISPLAY;
+    else process.env.DISPLAY = before;
+    await display.stop();
+    rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  }
 }

@@ -170,6 +170,50 @@ describe('bridges', () => {
     }
   });
 
+  test('a script of our own page finds no raw primitive to call any channel with', async () => {
+    let calls = 0;
+    const off = runtime.ipc.handle('secret-channel', () => {
+      calls++;
+      return 'reached';
+    });
+    try {
+      const view = await ownPage();
+      // Everything on the global a script can reach: hidden names, their properties, their
+      // answers when called, and a replaced globalThis that a delivery would land on.
+      const found = await view.page.run(`(async () => {
+        const seen = [];
+        for (const name of Object.getOwnPropertyNames(window)) {
+          if (!/^__vesk/.test(name)) continue;
+          const value = window[name];
+          seen.push(name + ':' + Object.getOwnPropertyNames(value).join('|'));
+          if (typeof value !== 'function') continue;
+          for (const args of [[], [undefined], ['guess'], ['guess', undefined]]) {
+            try {
+              const out = value(...args);
+              if (out && typeof out === 'object') seen.push('answered:' + Object.keys(out).join('|'));
+            } catch {
+              /* refused */
+            }
+          }
+        }
+        const taken = [];
+        globalThis.globalThis = new Proxy({}, { get: (_t, k) => (...a) => taken.push(String(k), ...a.map(String)) });
+        await Promise.race([probe.call('echo-less').catch(() => undefined), new Promise((r) => setTimeout(r, 300))]);
+        return { seen, taken };
+      })()`);
+      const { seen, taken } = found as { seen: string[]; taken: string[] };
+      assert.equal(seen.filter((s) => s.startsWith('answered:')).length, 0, seen.join(', '));
+      assert.ok(!seen.some((s) => /core|ipc|invoke/.test(s)), seen.join(', '));
+      assert.deepEqual(taken, [], 'a replaced globalThis is never handed a reply or its key');
+      // The page's own bridge still works after all that.
+      assert.equal(await view.page.run(`probe.call('secret-channel')`), 'reached');
+      assert.equal(calls, 1);
+      await view.page.close();
+    } finally {
+      off();
+    }
+  });
+
   test('the synchronous call hands a value to a blocked page; pushes reach the page', async () => {
     const off = runtime.ipc.handleSync('add', (_sender, a, b) => Number(a) + Number(b));
     try {

@@ -125,7 +125,10 @@ test('a start removes the folders of runs killed with SIGKILL, and keeps its own
   const chromium = await ChromiumProcess.launch({ label: 'next start' });
   try {
     await removeAbandonedOnce();
-    assert.deepEqual(readdirSync(tmpdir()).filter((name) => name.startsWith('vesk-chromium-')), [basename(chromium.userDataDir)]);
+    // As root a run also has a home folder for its sandbox user; only this run's folders remain.
+    const left = readdirSync(tmpdir()).filter((name) => name.startsWith('vesk-chromium-'));
+    assert.ok(left.includes(basename(chromium.userDataDir)));
+    assert.deepEqual(left.filter((name) => folderOwner(name) !== process.pid), []);
   } finally {
     await chromium.close();
   }

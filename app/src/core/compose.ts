@@ -39,6 +39,7 @@ import { registerTranslationCommands } from './services/translation/translation-
 import { captureContext } from './services/page-readers/capture-context';
 import { createLoginFill, type LoginRules } from './services/page-readers/fill-login';
 import { composeServices } from './services/compose-services';
+import { askPageDialog } from './window/page-dialogs';
 
 export interface CoreOptions {
   runtime: Runtime;
@@ -318,6 +319,8 @@ export async function composeCore(options: CoreOptions) {
   // refused before its request leaves, and a history change made in place is put back in place,
   // so the page keeps its state and the channels keep trusting it.
   chrome.page.setWindowOpenHandler(() => ({ action: 'deny' }));
+  // Its questions (Clear History, Clear Private Tabs & Data) are the person's to answer.
+  chrome.page.setDialogHandler((dialog) => (dialog.type === 'beforeunload' ? { accept: true } : askPageDialog(() => runtime.desktop.get(), main, dialog, true)));
   lifecycle.dispose(chrome.page.setNavigationGuard(({ url, mainFrame }) => !mainFrame || url === CHROME_PAGE));
   lifecycle.dispose(
     chrome.page.on('navigated', ({ url, sameDocument }) => {

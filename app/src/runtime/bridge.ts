@@ -89,6 +89,8 @@ export interface InstalledBridge {
   deliverName: string;
   /** Known only to the bridge's own closure; authenticates its synchronous calls. */
   syncToken: string;
+  /** Known only to the bridge's closure and to us; the only key to its delivery function. */
+  deliverKey: string;
   worldName: string;
   script: string;
 }
@@ -99,26 +101,31 @@ export function prepareBridge(spec: BridgeSpec): InstalledBridge {
   const bindingName = `__vesk_b_${token()}`;
   const deliverName = `__vesk_d_${token()}`;
   const syncToken = token();
+  const deliverKey = token();
   const worldName = spec.world === 'main' ? '' : spec.worldName || 'vesk-bridge';
-  const script = bridgeScript({ bindingName, deliverName, syncToken, source: spec.source, args: spec.args ?? null });
-  return { spec, bindingName, deliverName, syncToken, worldName, script };
+  const script = bridgeScript({ bindingName, deliverName, syncToken, deliverKey, source: spec.source, args: spec.args ?? null });
+  return { spec, bindingName, deliverName, syncToken, deliverKey, worldName, script };
 }
 
 /**
- * The page half. Captures everything it needs before a page script could replace it. A window
- * that keeps its first blank document's global (a popup navigating to its opener's origin) gets
- * a new document in the same world, and the binding is not installed again: the primitive is
- * kept on the world's global, and the bridge function runs once per document.
+ * The page half. Captures everything it needs before a page script could replace it. The raw
+ * primitive lives only in this closure: the world's global holds just the delivery function,
+ * which does nothing without the key that only this script and the main process know, so a
+ * script of the page finds nothing it could call a channel with. A window that keeps its first
+ * blank document's global (a popup navigating to its opener's origin) gets a new document in the
+ * same world and no new binding: the script, run again, asks the delivery function for the
+ * primitive with the key, and the bridge function runs once per document.
  */
-function bridgeScript(o: { bindingName: string; deliverName: string; syncToken: string; source: string; args: unknown }): string {
+function bridgeScript(o: { bindingName: string; deliverName: string; syncToken: string; deliverKey: string; source: string; args: unknown }): string {
   return `(() => {
   const g = globalThis;
+  const key = ${JSON.stringify(o.deliverKey)};
   const known = Object.prototype.hasOwnProperty.call(g, ${JSON.stringify(o.deliverName)}) ? g[${JSON.stringify(o.deliverName)}] : null;
   const start = (core) => {
-    if (!core.firstRunFor(document)) return;
+    if (!core || !core.firstRunFor(document)) return;
     try { (${o.source})(core.ipc, ${JSON.stringify(o.args)}); } catch (e) { setTimeout(() => { throw e; }); }
   };
-  if (known) return start(known.core);
+  if (known) return start(known(key));
   const binding = g[${JSON.stringify(o.bindingName)}];
   if (typeof binding !== 'function') return;
   try { delete g[${JSON.stringify(o.bindingName)}]; } catch {}
@@ -155,7 +162,9 @@ function bridgeScript(o: { bindingName: string; deliverName: string; syncToken: 
     },
   });
   let ranFor = null;
-  const deliver = (message) => {
+  const deliver = (k, message) => {
+    if (k !== key) return undefined;
+    if (message === undefined) return core;
     if (message.t === 'r') {
       const p = pending.get(message.id);
       if (!p) return;
@@ -167,7 +176,6 @@ function bridgeScript(o: { bindingName: string; deliverName: string; syncToken: 
     if (set) for (const fn of [...set]) { try { fn(...message.a); } catch (e) { setTimeout(() => { throw e; }); } }
   };
   const core = freeze({ ipc, firstRunFor: (doc) => (ranFor === doc ? false : ((ranFor = doc), true)) });
-  Object.defineProperty(deliver, 'core', { value: core });
   Object.defineProperty(g, ${JSON.stringify(o.deliverName)}, { enumerable: false, configurable: false, writable: false, value: deliver });
   start(core);
 })();`;
@@ -188,9 +196,12 @@ export function parseBindingMessage(payload: string): BindingMessage | null {
   }
 }
 
-/** The expression that hands a reply or a push to the page half. */
+/**
+ * The expression that hands a reply or a push to the page half. The function is named bare: a
+ * page can replace the globalThis property and would be handed the key, never a global it cannot redefine.
+ */
 export function deliverExpression(bridge: InstalledBridge, message: unknown): string {
-  return `globalThis[${JSON.stringify(bridge.deliverName)}](${JSON.stringify(message)})`;
+  return `${bridge.deliverName}(${JSON.stringify(bridge.deliverKey)}, ${JSON.stringify(message)})`;
 }
 
 /** Structured-clone-like check at the boundary: only plain JSON data crosses. */

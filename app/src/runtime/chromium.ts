@@ -2,12 +2,15 @@
 // a debugging port would let any local program drive the browser.
 
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { copyFileSync, existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { homedir } from 'node:os';
+import { delimiter, dirname, join, relative, resolve, sep } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { Connection } from './transport';
 import { RuntimeError } from './errors';
 import { makeTemporaryFolder, removeAbandonedOnce } from './temporary-folders';
+import { asUser, giveFile, handOver, sandboxUser, type SandboxUser } from './sandbox-user';
+import { rendererSandbox, type RendererSandbox } from './sandbox-state';
 
 /** The host family that stands for our internal scheme; it never resolves. */
 export const RESERVED_HOST_SUFFIX = 'vesk.invalid';
@@ -53,6 +56,13 @@ export interface LaunchOptions {
   privacySignals?: boolean;
   /** More host resolver rules (after ours, which keep the reserved hosts unresolvable). */
   hostRules?: string[];
+  /**
+   * Where Chromium keeps its own key for cookies and site storage: the Secret Service where one
+   * runs for Chromium's user, else its built-in key.
+   */
+  passwordStore?: 'gnome-libsecret' | 'basic';
+  /** The folder that holds `userDataDir` and is ours (the browser's profile folder). */
+  profileFolder?: string;
 }
 
 export function chromiumFlags(userDataDir: string, options: LaunchOptions): string[] {
@@ -67,8 +77,7 @@ export function chromiumFlags(userDataDir: string, options: LaunchOptions): stri
     '--disable-default-apps',
     '--disable-features=Translate,MediaRouter,OptimizationHints,DialMediaRouteProvider',
     ...(options.privacySignals ? ['--enable-features=GlobalPrivacyControlForce'] : []),
-    '--password-store=basic',
-    '--use-mock-keychain',
+    `--password-store=${options.passwordStore ?? 'basic'}`,
     '--disable-breakpad',
     '--disable-crash-reporter',
     options.app ? `--app=${options.app}` : '--no-startup-window',
@@ -78,11 +87,12 @@ export function chromiumFlags(userDataDir: string, options: LaunchOptions): stri
   ];
   if (options.headless !== false) flags.unshift('--headless=new');
   else flags.push('--ozone-platform=x11', '--test-type');
-  // Chromium refuses to start as root with its sandbox; our users are not root.
-  if (process.getuid?.() === 0) flags.push('--no-sandbox');
-  flags.push(...(options.args ?? []));
+  // The renderer sandbox is never switched off, whatever a caller passes.
+  flags.push(...(options.args ?? []).filter((flag) => !UNSANDBOXED.test(flag)));
   return mergeFeatureSwitches(flags);
 }
+
+const UNSANDBOXED = /^--(no-sandbox|disable-seccomp-filter-sandbox|disable-namespace-sandbox|disable-setuid-sandbox|no-zygote-sandbox)(=|$)/;
 
 /**
  * Chromium reads only the last --enable-features, --disable-features or --host-resolver-rules:
@@ -111,7 +121,7 @@ function mergeFeatureSwitches(flags: string[]): string[] {
  * Do-not-track is a profile preference: set it in the profile's preferences before Chromium
  * reads them. An unreadable preferences file is left alone (Chromium keeps its own copy).
  */
-export function presetDoNotTrack(userDataDir: string): void {
+export function presetDoNotTrack(userDataDir: string, wrote: (path: string) => void = () => undefined): void {
   const dir = join(userDataDir, 'Default');
   const file = join(dir, 'Preferences');
   let prefs: Record<string, unknown> = {};
@@ -127,21 +137,29 @@ export function presetDoNotTrack(userDataDir: string): void {
   }
   mkdirSync(dir, { recursive: true, mode: 0o700 });
   writeFileSync(file, JSON.stringify({ ...prefs, enable_do_not_track: true }), { mode: 0o600 });
+  wrote(dir);
+  wrote(file);
 }
 
 export class ChromiumProcess {
   readonly connection: Connection;
   private readonly child: ChildProcess;
   private readonly temporary: string | null;
+  /** The home folder of a process that runs as the sandbox user. */
+  private readonly home: string | null;
+  /** The user the process runs as when we are root, else null (it runs as us). */
+  readonly user: SandboxUser | null;
   private exited: Promise<void>;
   private closing: Promise<void> | null = null;
   readonly userDataDir: string;
   stderrTail = '';
 
-  private constructor(child: ChildProcess, userDataDir: string, temporary: string | null) {
+  private constructor(child: ChildProcess, userDataDir: string, temporary: string | null, user: SandboxUser | null, home: string | null) {
     this.child = child;
     this.userDataDir = userDataDir;
     this.temporary = temporary;
+    this.user = user;
+    this.home = home;
     const stdio = child.stdio as unknown as [null, Readable, Readable, Writable, Readable];
     this.connection = new Connection(stdio[3], stdio[4]);
     stdio[2].on('data', (d: Buffer) => {
@@ -157,16 +175,29 @@ export class ChromiumProcess {
 
   static async launch(options: LaunchOptions = {}): Promise<ChromiumProcess> {
     const binary = findChromium();
+    const user = sandboxUser();
     const temporary = options.userDataDir ? null : makeTemporaryFolder();
-    // Folders of earlier runs that were killed before they could remove their own.
-    if (temporary) void removeAbandonedOnce();
+    // Folders of earlier runs that were killed before they could remove their own (ours and,
+    // as root, the sandbox user's).
+    if (temporary) void removeAbandonedOnce(user ? [user.uid] : []);
     const userDataDir = options.userDataDir ?? temporary!;
-    if (options.privacySignals) presetDoNotTrack(userDataDir);
-    const child = spawn(binary, chromiumFlags(userDataDir, options), {
+    let home: string | null = null;
+    let command = { command: binary, args: chromiumFlags(userDataDir, options) };
+    let env: NodeJS.ProcessEnv = { ...process.env };
+    if (user) {
+      mkdirSync(userDataDir, { recursive: true, mode: 0o700 });
+      handOver(user, userDataDir, options.profileFolder && within(userDataDir, options.profileFolder) ? options.profileFolder : userDataDir);
+      home = makeTemporaryFolder();
+      handOver(user, home);
+      env = sandboxEnv(env, home, user);
+      command = asUser(user, binary, command.args);
+    }
+    if (options.privacySignals) presetDoNotTrack(userDataDir, (path) => user && giveFile(user, path));
+    const child = spawn(command.command, command.args, {
       stdio: ['ignore', 'pipe', 'pipe', 'pipe', 'pipe'],
-      env: { ...process.env },
+      env,
     });
-    const proc = new ChromiumProcess(child, userDataDir, temporary);
+    const proc = new ChromiumProcess(child, userDataDir, temporary, user, home);
     try {
       await proc.connection.root.send('Browser.getVersion', undefined, 20_000);
     } catch (error) {
@@ -189,6 +220,24 @@ export class ChromiumProcess {
     return this.exited;
   }
 
+  /** A folder inside the profile that Chromium writes to (made, and given to its user). */
+  makeFolder(path: string): void {
+    mkdirSync(path, { recursive: true, mode: 0o700 });
+    const user = this.user;
+    if (!user) return;
+    const top = resolve(this.userDataDir);
+    for (let dir = resolve(path); dir !== top && dir.startsWith(top + sep); dir = dirname(dir)) {
+      if (statSync(dir).uid !== user.uid) giveFile(user, dir);
+    }
+  }
+
+  /** How each renderer of this process is sandboxed, read from the system, not from our flags. */
+  async rendererSandbox(): Promise<RendererSandbox[]> {
+    const { processInfo } = await this.connection.root.send('SystemInfo.getProcessInfo');
+    const renderers = processInfo.filter((p) => p.type === 'renderer').map((p) => p.id);
+    return rendererSandbox(this.pid ?? 0, renderers);
+  }
+
   /** Browser.close flushes storage; a kill after the deadline keeps quit from hanging. */
   close(timeoutMs = 5000): Promise<void> {
     if (this.closing) return this.closing;
@@ -208,15 +257,48 @@ export class ChromiumProcess {
   }
 
   private removeTemporary(): void {
-    if (!this.temporary) return;
-    // Chromium's helpers may still be letting go of files for a moment.
-    for (let attempt = 0; attempt < 3; attempt++) {
-      try {
-        rmSync(this.temporary, { recursive: true, force: true });
-        return;
-      } catch {
-        /* retry */
+    for (const folder of [this.temporary, this.home]) {
+      if (!folder) continue;
+      // Chromium's helpers may still be letting go of files for a moment.
+      for (let attempt = 0; attempt < 3; attempt++) {
+        try {
+          rmSync(folder, { recursive: true, force: true });
+          break;
+        } catch {
+          /* retry */
+        }
       }
     }
   }
+}
+
+function within(path: string, folder: string): boolean {
+  const rel = relative(resolve(folder), resolve(path));
+  return rel !== '' && !rel.startsWith('..') && !rel.startsWith(sep);
+}
+
+/**
+ * The sandbox user's environment: a home and a scratch folder of its own, no session bus (root's
+ * refuses other users), and a copy of the display's access cookie when the display asks for one.
+ */
+function sandboxEnv(env: NodeJS.ProcessEnv, home: string, user: SandboxUser): NodeJS.ProcessEnv {
+  const scratch = join(home, 'tmp');
+  mkdirSync(scratch, { mode: 0o700 });
+  giveFile(user, scratch);
+  const out: NodeJS.ProcessEnv = { ...env, HOME: home, TMPDIR: scratch, XDG_CONFIG_HOME: join(home, '.config'), XDG_CACHE_HOME: join(home, '.cache'), USER: user.name, LOGNAME: user.name };
+  delete out.DBUS_SESSION_BUS_ADDRESS;
+  delete out.XDG_RUNTIME_DIR;
+  delete out.XAUTHORITY;
+  const cookie = env.XAUTHORITY || join(env.HOME || homedir(), '.Xauthority');
+  if (env.DISPLAY && existsSync(cookie)) {
+    const copy = join(home, '.Xauthority');
+    try {
+      copyFileSync(cookie, copy);
+      giveFile(user, copy);
+      out.XAUTHORITY = copy;
+    } catch {
+      /* a display without access control needs none */
+    }
+  }
+  return out;
 }

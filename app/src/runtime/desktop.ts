@@ -7,6 +7,7 @@ import { execFile, spawn } from 'node:child_process';
 import { stat } from 'node:fs/promises';
 import { isAbsolute, dirname, resolve } from 'node:path';
 import { Emitter, type Disposer } from './events';
+import type { AppWindow } from './scene';
 
 export interface MessageBoxOptions {
   type?: 'none' | 'info' | 'warning' | 'error' | 'question';
@@ -17,11 +18,23 @@ export interface MessageBoxOptions {
   defaultId?: number;
   cancelId?: number;
   checkboxLabel?: string;
+  /** Shows a text field with this first value (a page's prompt). */
+  textField?: string;
 }
 
 export interface MessageBoxResult {
   response: number;
   checkboxChecked: boolean;
+  /** What the text field held when the box was answered (only with `textField`). */
+  text?: string;
+}
+
+export interface FolderDialogOptions {
+  title?: string;
+  /** The folder shown first. */
+  defaultPath?: string;
+  /** The label of the button that chooses. */
+  buttonLabel?: string;
 }
 
 export interface FileDialogOptions {
@@ -41,11 +54,12 @@ export interface MenuItem {
 }
 
 export interface DesktopFacilities {
-  messageBox(options: MessageBoxOptions): Promise<MessageBoxResult>;
+  /** A modal message box, on the given window when there is one. */
+  messageBox(options: MessageBoxOptions, window?: AppWindow | null): Promise<MessageBoxResult>;
+  /** Lets the person choose a folder; resolves with its path, or null when they did not. */
+  chooseFolder(options: FolderDialogOptions, window?: AppWindow | null): Promise<string | null>;
   openFile(options: FileDialogOptions): Promise<string[] | null>;
   saveFile(options: FileDialogOptions): Promise<string | null>;
-  /** Asks for one folder; null when none was chosen. */
-  chooseFolder(options: FileDialogOptions): Promise<string | null>;
   /** Shows a menu at a point; resolves with the chosen item's id, or null. */
   showMenu(items: MenuItem[], point: { x: number; y: number }): Promise<string | null>;
   clipboard: { readText(): string; writeText(text: string): void };
@@ -129,9 +143,9 @@ export class HeadlessDesktop implements DesktopFacilities {
   readonly asked: DesktopRecord[] = [];
   readonly answers: { messageBox: MessageBoxResult[]; openFile: (string[] | null)[]; saveFile: (string | null)[]; chooseFolder: (string | null)[]; showMenu: (string | null)[] } = {
     messageBox: [],
+    chooseFolder: [],
     openFile: [],
     saveFile: [],
-    chooseFolder: [],
     showMenu: [],
   };
   private text = '';
@@ -140,6 +154,12 @@ export class HeadlessDesktop implements DesktopFacilities {
   async messageBox(options: MessageBoxOptions): Promise<MessageBoxResult> {
     const answer = this.answers.messageBox.shift() ?? { response: options.cancelId ?? options.defaultId ?? 0, checkboxChecked: false };
     this.asked.push({ kind: 'messageBox', options, answer });
+    return answer;
+  }
+
+  async chooseFolder(options: FolderDialogOptions): Promise<string | null> {
+    const answer = this.answers.chooseFolder.length ? this.answers.chooseFolder.shift()! : null;
+    this.asked.push({ kind: 'chooseFolder', options, answer });
     return answer;
   }
 
@@ -152,12 +172,6 @@ export class HeadlessDesktop implements DesktopFacilities {
   async saveFile(options: FileDialogOptions): Promise<string | null> {
     const answer = this.answers.saveFile.length ? this.answers.saveFile.shift()! : null;
     this.asked.push({ kind: 'saveFile', options, answer });
-    return answer;
-  }
-
-  async chooseFolder(options: FileDialogOptions): Promise<string | null> {
-    const answer = this.answers.chooseFolder.length ? this.answers.chooseFolder.shift()! : null;
-    this.asked.push({ kind: 'chooseFolder', options, answer });
     return answer;
   }
 

@@ -120,7 +120,8 @@ export class Downloads extends Emitter<{ started: (item: DownloadItem) => void }
     const staging = join(host.process.userDataDir, STAGING_FOLDER, partition.browserContextId ?? 'default');
     // Nothing can be downloading into a partition that is only now being made.
     rmSync(staging, { recursive: true, force: true });
-    mkdirSync(staging, { recursive: true, mode: 0o700 });
+    // Chromium writes here, as its own user when we are root.
+    host.process.makeFolder(staging);
     let places = this.places.get(host);
     if (!places) {
       this.places.set(host, (places = []));

@@ -10,6 +10,7 @@ import { isAbsolute, join, relative, sep } from 'node:path';
 import type { Partition } from './partition';
 import type { ViewFactory } from './runtime-types';
 import type { WebView } from './scene';
+import { shareForReading } from './sandbox-user';
 import { RuntimeError } from './errors';
 
 const MANIFEST_LIMIT = 1_000_000;
@@ -95,6 +96,8 @@ export async function loadExtension(partition: Partition, folder: string, option
   if (!partition.persistent) throw new RuntimeError('refused', 'Extensions run only in a persistent partition.');
   const real = await inside(folder, options.within);
   const manifest = await readExtensionManifest(real);
+  const user = partition.host.process.user;
+  if (user) shareForReading(user, real);
   let id: string;
   try {
     ({ id } = await partition.host.root.send('Extensions.loadUnpacked', { path: real }));

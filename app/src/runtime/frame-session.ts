@@ -9,6 +9,7 @@ import { isReservedHost, IPC_ORIGIN, toAppUrl } from './scheme';
 import { deliverExpression, parseBindingMessage, plain, type InstalledBridge, type IpcSender } from './bridge';
 import type { PageRef } from './page-types';
 import { contextMenuScript, parseContextMenu, type ReportedContextMenu } from './context-menu';
+import { pageWidgetsScript, parseWidgetMessage, type WidgetMessage } from './page-widgets';
 import { OBSERVER_WORLD } from './page-observer';
 
 export interface FrameInfo {
@@ -37,6 +38,9 @@ export interface FrameSessionHost {
   contextMenu(sender: IpcSender, reported: ReportedContextMenu): void;
   /** A sub-frame committed an error document in place of an address. */
   frameFailed(session: FrameSession, frameId: string, url: string): void;
+  /** The binding of the page's select lists and pointer shape (in the runtime's own world). */
+  readonly widgetBinding: string;
+  widget(session: FrameSession, contextId: number, sender: IpcSender, message: WidgetMessage): void;
 }
 
 export class FrameSession {
@@ -103,6 +107,8 @@ export class FrameSession {
       ...this.host.bridges.map((bridge) => this.installBridge(bridge)),
       s.send('Runtime.addBinding', { name: this.host.contextMenuBinding, executionContextName: OBSERVER_WORLD }),
       s.send('Page.addScriptToEvaluateOnNewDocument', { source: contextMenuScript(this.host.contextMenuBinding), worldName: OBSERVER_WORLD, runImmediately: true }),
+      s.send('Runtime.addBinding', { name: this.host.widgetBinding, executionContextName: OBSERVER_WORLD }),
+      s.send('Page.addScriptToEvaluateOnNewDocument', { source: pageWidgetsScript(this.host.widgetBinding), worldName: OBSERVER_WORLD, runImmediately: true }),
       this.updateInterception(),
     ]);
   }
@@ -185,6 +191,12 @@ export class FrameSession {
       const context = this.contexts.get(event.executionContextId);
       const reported = parseContextMenu(event.payload);
       if (context?.name === OBSERVER_WORLD && !context.isDefault && reported) this.host.contextMenu(this.sender(context.frameId, 'isolated', OBSERVER_WORLD), reported);
+      return;
+    }
+    if (event.name === this.host.widgetBinding) {
+      const context = this.contexts.get(event.executionContextId);
+      const message = parseWidgetMessage(event.payload);
+      if (context?.name === OBSERVER_WORLD && !context.isDefault && message) this.host.widget(this, event.executionContextId, this.sender(context.frameId, 'isolated', OBSERVER_WORLD), message);
       return;
     }
     const bridge = this.bridgeFor(event.name);

@@ -13,18 +13,22 @@ export {
   type DialogAnswer,
   type WindowOpenRequest,
   type WindowOpenDecision,
+  type SelectMenu,
 } from './page';
+export { ViewerDesktop, listFolders } from './viewer/viewer-desktop';
 export { AppWindow, Container, WebView, SceneNode, type Rect, type WindowOptions, type CloseEvent } from './scene';
 export { captureWindow } from './compositor';
 export { sendInput } from './input';
 export { type InputEvent, type Modifier } from './input-types';
 export { IpcRouter, type BridgeSpec, type IpcSender, type IpcHandler, type BridgeWorld } from './bridge';
 export { toAppUrl, toPageUrl, internalHost, isReservedHost, folderHandler, contentType, NOT_FOUND, INTERNAL_SCHEME, type SchemeHandler, type SchemeRequest, type SchemeResponse } from './scheme';
-export { HeadlessDesktop, DesktopSlot, RecordedTrayIcon, localeFromEnv, type DesktopFacilities, type MessageBoxOptions, type MessageBoxResult, type FileDialogOptions, type MenuItem, type TrayIcon, type TrayIconEvents, type Display, type ScreenFacility, type PowerEvents, type LoginItemSettings, type LoginItems } from './desktop';
+export { HeadlessDesktop, DesktopSlot, RecordedTrayIcon, localeFromEnv, type DesktopFacilities, type MessageBoxOptions, type MessageBoxResult, type FileDialogOptions, type FolderDialogOptions, type MenuItem, type TrayIcon, type TrayIconEvents, type Display, type ScreenFacility, type PowerEvents, type LoginItemSettings, type LoginItems } from './desktop';
 export { requestInstanceLock, type InstanceLock, type SecondLaunch } from './instance-lock';
 export { RuntimeError, isRuntimeError, type RuntimeErrorKind } from './errors';
 export { netErrorCode, netErrorName, isCertificateError } from './net-errors';
 export { findChromium, FIXTURE_HOST_RULES } from './chromium';
+export { sandboxed as rendererSandboxed, rendererSandbox, readStatus, type RendererSandbox } from './sandbox-state';
+export { sandboxUser, asUser, handOver, SANDBOX_USER, type SandboxUser } from './sandbox-user';
 export { Emitter, DisposableStore, type Disposer } from './events';
 export { attachViewers, hasDisplay, Viewers, type ViewerOptions } from './viewer/viewers';
 export { WindowViewer } from './viewer/window-viewer';

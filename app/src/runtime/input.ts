@@ -45,8 +45,9 @@ async function pointerInput(window: AppWindow, event: PointerEvent, modifiers: n
   const view = window.viewAt(event.x, event.y);
   if (!view) return false;
   const { rect } = view.placement();
-  const x = (event.x - rect.x) / view.zoom;
-  const y = (event.y - rect.y) / view.zoom;
+  // In the view's pixels: a zoomed page scales its input as it scales its picture.
+  const x = event.x - rect.x;
+  const y = event.y - rect.y;
   const s = view.page.session;
   if (event.type === 'wheel') {
     await s.send('Input.dispatchMouseEvent', { type: 'mouseWheel', x, y, deltaX: event.deltaX, deltaY: event.deltaY, modifiers });

@@ -51,7 +51,16 @@ export function runtimeObserverScript(binding: string): string {
   outer.observe(document, { childList: true });
   if (rooted) outer.observe(document.documentElement, { childList: true });
   addEventListener('DOMContentLoaded', watch);
+  // Full screen entered or left by the document or any frame in it (a frame's element is the
+  // top document's full-screen element then).
+  let full = false;
+  document.addEventListener('fullscreenchange', () => {
+    const now = !!document.fullscreenElement;
+    if (now !== full) { full = now; send(JSON.stringify({ fullscreen: now })); }
+  }, true);
   addEventListener('load', soon);
+  // A page restored from the back-forward cache runs no script again: say its title once more.
+  addEventListener('pageshow', (e) => { if (e.persisted) { last = ''; soon(); } });
   watch();
 })();`;
 }

@@ -6,7 +6,8 @@
 //   push(channel, ...args)                 main process -> the main frame's bridge
 //   close({runUnloadHandlers})             Page.close honours beforeunload, closeTarget skips it
 //   events: navigationStarted, navigated, loadFinished, loadFailed, titleChanged, iconLinks,
-//           loadingChanged, crashed, destroyed, dialog, windowOpen
+//           loadingChanged, crashed, destroyed, dialog, windowOpen, fullscreenChanged,
+//           selectOpened, cursorChanged
 
 import type { Protocol } from 'devtools-protocol';
 import { DisposableStore, Emitter } from './events';
@@ -18,6 +19,7 @@ import { prepareBridge, type BridgeSpec, type InstalledBridge, type IpcRouter, t
 import { isReservedHost, NOT_FOUND, toAppUrl, toPageUrl, type SchemeHandler } from './scheme';
 import { isCertificateError, netErrorCode } from './net-errors';
 import type { ContextMenuParams, ReportedContextMenu } from './context-menu';
+import { WIDGETS_GLOBAL, type SelectItem, type WidgetMessage } from './page-widgets';
 import type { InputEvent } from './input-types';
 import { randomBytes } from 'node:crypto';
 import { runtimeObserverScript, OBSERVER_WORLD } from './page-observer';
@@ -62,6 +64,19 @@ export interface Dialog {
 
 export type DialogAnswer = { accept: boolean; promptText?: string };
 
+/** A <select> list the page opened; whoever shows it answers once with `choose`. */
+export interface SelectMenu {
+  items: SelectItem[];
+  selected: number;
+  /** The element's text size in CSS pixels (0 when unknown). */
+  fontSize: number;
+  /** The element's box in the view's own pixels (the page's zoom applied). */
+  rect: { x: number; y: number; width: number; height: number };
+  zoom: number;
+  /** The person's choice (an item's index), or null when they closed the list. */
+  choose(index: number | null): Promise<void>;
+}
+
 export interface PageEvents {
   navigationStarted: (e: { url: string; sameDocument: boolean; mainFrame: true }) => void;
   navigated: (e: { url: string; sameDocument: boolean }) => void;
@@ -78,6 +93,12 @@ export interface PageEvents {
   contextMenu: (params: ContextMenuParams) => void;
   /** The page asked for a new window; the decision has been carried out. */
   windowOpen: (request: WindowOpenRequest, decision: WindowOpenDecision, adopted: Page | null) => void;
+  /** The page's document (or a frame in it) entered or left HTML full screen. */
+  fullscreenChanged: (fullscreen: boolean) => void;
+  /** A <select> list is to be shown; Chromium's own never opens. */
+  selectOpened: (menu: SelectMenu) => void;
+  /** The pointer shape the page asks for under the pointer (a CSS cursor keyword). */
+  cursorChanged: (css: string) => void;
 }
 
 export interface PageServices {
@@ -103,6 +124,8 @@ export interface PageOptions {
   partitionName: string;
   /** A popup that gave up its opener: it has no renderer until its navigation goes on. */
   noopenerPopup?: boolean;
+  /** A target we created at about:blank: that entry leaves the history at the first commit. */
+  blankStart?: boolean;
 }
 
 let pageCounter = 0;
@@ -118,7 +141,12 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost, PageR
   private readonly children = new Map<string, FrameSession>();
   private readonly worlds = new Map<number, number>();
   private readonly disposables = new DisposableStore();
-  private currentUrl = 'about:blank';
+  /** The committed address; empty until the page's first document commits. */
+  private currentUrl = '';
+  /** Our own new targets start on a blank entry that must not be a step back. */
+  private blankFirstEntry: boolean;
+  private readonly blankStart: boolean;
+  private historyReset: Promise<unknown> = Promise.resolve();
   private currentTitle = '';
   private isLoading = false;
   private isCrashed = false;
@@ -142,6 +170,9 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost, PageR
   /** A key taken at its key-down: its characters and its key-up are taken too. */
   private takenKey: string | null = null;
   readonly contextMenuBinding = `__vesk_m_${randomBytes(12).toString('hex')}`;
+  readonly widgetBinding = `__vesk_w_${randomBytes(12).toString('hex')}`;
+  private zoomFactor = 1;
+  private isFullscreen = false;
   /** The first document request of an adopted noopener popup, held until the page is set up. */
   private holdFirstDocument: (() => void) | null = null;
   windowId = 0;
@@ -166,6 +197,8 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost, PageR
     this.trusted = options.trusted;
     this.partitionName = options.partitionName;
     this.preferences = { ...(options.preferences ?? SECURE_PREFERENCES), ...ENFORCED };
+    this.blankFirstEntry = !!options.blankStart;
+    this.blankStart = !!options.blankStart;
     this.bridges = (options.bridges ?? []).map(prepareBridge);
     this.root = new FrameSession(attachment.session, this.id, true, this);
     this.listen(attachment.session);
@@ -236,6 +269,7 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost, PageR
     await this.root.resetInterception();
   }
 
+  /** The committed address, or '' before the first commit (callers use the address they asked for). */
   get url(): string {
     return toAppUrl(this.currentUrl);
   }
@@ -250,6 +284,17 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost, PageR
 
   get crashed(): boolean {
     return this.isCrashed;
+  }
+
+  /** Whether the page holds HTML full screen (requestFullscreen) now. */
+  get fullscreen(): boolean {
+    return this.isFullscreen;
+  }
+
+  /** Leaves HTML full screen, as Escape does. */
+  async exitFullscreen(): Promise<void> {
+    if (!this.isFullscreen || this.isDestroyed) return;
+    await this.run('document.fullscreenElement ? document.exitFullscreen().then(() => true, () => false) : false', { world: FULLSCREEN_WORLD }).catch(() => undefined);
   }
 
   get destroyed(): boolean {
@@ -334,8 +379,15 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost, PageR
   }
 
   async history(): Promise<{ index: number; entries: { id: number; url: string; title: string }[] }> {
+    await this.historyReset;
     const h = await this.session.send('Page.getNavigationHistory');
-    return { index: h.currentIndex, entries: h.entries.map((e) => ({ id: e.id, url: toAppUrl(e.url), title: e.title })) };
+    const entries = h.entries.map((e) => ({ id: e.id, url: toAppUrl(e.url), title: e.title }));
+    // The reset at the first commit may come too late (a busy browser): the blank start is never
+    // shown as a step back all the same.
+    if (this.blankStart && entries.length > 1 && entries[0]!.url === 'about:blank' && h.currentIndex > 0) {
+      return { index: h.currentIndex - 1, entries: entries.slice(1) };
+    }
+    return { index: h.currentIndex, entries };
   }
 
   async canGoBack(): Promise<boolean> {
@@ -683,14 +735,22 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost, PageR
     return !this.isDestroyed && this.host.surfaces.drawn(this);
   }
 
+  /**
+   * Zoom as real page zoom: the page lays out in a viewport 1/zoom the size with a pixel ratio of
+   * zoom, and its picture is scaled by zoom to fill the view. The visible size stays the view's,
+   * so screencast frames, captures and input are all in the view's own pixels.
+   */
   async setViewport(width: number, height: number, zoom = 1): Promise<void> {
     if (this.isDestroyed) return;
-    await this.session.send('Emulation.setDeviceMetricsOverride', {
-      width: Math.max(1, Math.round(width / zoom)),
-      height: Math.max(1, Math.round(height / zoom)),
-      deviceScaleFactor: zoom,
-      mobile: false,
-    });
+    this.zoomFactor = zoom;
+    const w = Math.max(1, Math.round(width));
+    const h = Math.max(1, Math.round(height));
+    await this.session.send(
+      'Emulation.setDeviceMetricsOverride',
+      zoom === 1
+        ? { width: w, height: h, deviceScaleFactor: 1, mobile: false }
+        : { width: Math.max(1, Math.round(w / zoom)), height: Math.max(1, Math.round(h / zoom)), deviceScaleFactor: zoom, scale: zoom, dontSetVisibleSize: true, mobile: false },
+    );
   }
 
   async setFocused(focused: boolean): Promise<void> {
@@ -725,11 +785,17 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost, PageR
       if (frame.parentId || frame.id !== this.id) return;
       this.worlds.clear();
       this.sameDocumentStart = null;
+      // A new document never starts in full screen.
+      if (this.isFullscreen) {
+        this.isFullscreen = false;
+        this.emit('fullscreenChanged', false);
+      }
       if (frame.unreachableUrl !== undefined) {
         this.committedError(frame.unreachableUrl, frame.loaderId);
         return;
       }
       this.currentUrl = frame.url + (frame.urlFragment ?? '');
+      this.dropBlankFirstEntry();
       this.emit('navigated', { url: this.url, sameDocument: false });
     });
     s.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
@@ -796,7 +862,14 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost, PageR
       const ctx = this.root.contexts.get(e.executionContextId);
       if (!ctx || ctx.frameId !== this.id || ctx.name !== OBSERVER_WORLD) return;
       try {
-        const m = JSON.parse(e.payload) as { title?: unknown; icons?: unknown };
+        const m = JSON.parse(e.payload) as { title?: unknown; icons?: unknown; fullscreen?: unknown };
+        if (typeof m.fullscreen === 'boolean') {
+          if (m.fullscreen !== this.isFullscreen) {
+            this.isFullscreen = m.fullscreen;
+            this.emit('fullscreenChanged', m.fullscreen);
+          }
+          return;
+        }
         if (typeof m.title === 'string' && m.title !== this.currentTitle) this.setTitle(m.title);
         if (Array.isArray(m.icons)) this.emit('iconLinks', m.icons.slice(0, 24) as { href: string; rel: string; sizes: string }[]);
       } catch {
@@ -823,6 +896,7 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost, PageR
       }
       if (this.reportedLoaders.size > 50) this.reportedLoaders.clear();
       this.currentUrl = url;
+      this.dropBlankFirstEntry();
       if (!this.isDestroyed) this.emit('navigated', { url: this.url, sameDocument: false });
     })();
     const chained = (this.failureReport ?? Promise.resolve()).then(() => report);
@@ -830,6 +904,13 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost, PageR
     void chained.finally(() => {
       if (this.failureReport === chained) this.failureReport = null;
     });
+  }
+
+  /** The blank document a new target starts on is no page the person visited. */
+  private dropBlankFirstEntry(): void {
+    if (!this.blankFirstEntry || /^about:blank/.test(this.currentUrl)) return;
+    this.blankFirstEntry = false;
+    this.historyReset = this.session.send('Page.resetNavigationHistory').catch(() => undefined);
   }
 
   private failed(failure: LoadFailure): void {
@@ -960,7 +1041,7 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost, PageR
       if (decision.action === 'adopt' && !this.isDestroyed) {
         try {
           const attachment = await this.services.newTarget();
-          adopted = await Page.attach(this.host, this.services, attachment, { trusted: false, bridges: this.trusted ? [] : this.bridges.map((b) => b.spec), partitionName: this.partitionName });
+          adopted = await Page.attach(this.host, this.services, attachment, { trusted: false, bridges: this.trusted ? [] : this.bridges.map((b) => b.spec), partitionName: this.partitionName, blankStart: true });
           void adopted.session.send('Page.navigate', { url: e.url, referrer: this.currentUrl }).catch(() => undefined);
         } catch (error) {
           console.error('runtime: a new window could not be opened:', error);
@@ -983,6 +1064,12 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost, PageR
   takesKey(event: Extract<InputEvent, { type: 'keyDown' | 'keyUp' | 'char' }>): boolean {
     const mods = new Set(event.modifiers ?? []);
     if (event.type === 'char') return this.takenKey !== null;
+    // Escape leaves full screen, as the browser's own key: the page never sees it.
+    if (event.type === 'keyDown' && event.key === 'Escape' && this.isFullscreen && !mods.size) {
+      this.takenKey = event.key;
+      void this.exitFullscreen();
+      return true;
+    }
     if (event.type === 'keyUp' && this.takenKey === event.key) {
       this.takenKey = null;
       return true;
@@ -1047,6 +1134,35 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost, PageR
     });
   }
 
+  /** A frame's select list or pointer shape (see page-widgets). */
+  widget(session: FrameSession, contextId: number, _sender: IpcSender, message: WidgetMessage): void {
+    if (message.k === 'cursor') {
+      this.emit('cursorChanged', message.css);
+      return;
+    }
+    const s = message.select;
+    const zoom = this.zoomFactor;
+    // Where the frame lies in the page: the frame knows when it can reach its parents; else the
+    // press that opened the list tells (the press in the view, the same press in the frame).
+    const press = this.windowOpens.lastPress;
+    const fromPress = s.client && press && press.button === 'left' && Date.now() - press.at < 2000 ? { x: press.x / zoom - s.client.x, y: press.y / zoom - s.client.y } : null;
+    const offset = s.offset ?? fromPress ?? { x: 0, y: 0 };
+    let answered = false;
+    this.emit('selectOpened', {
+      items: s.items,
+      selected: s.selected,
+      fontSize: s.fontSize,
+      zoom,
+      rect: { x: (s.rect.x + offset.x) * zoom, y: (s.rect.y + offset.y) * zoom, width: s.rect.width * zoom, height: s.rect.height * zoom },
+      choose: async (index) => {
+        if (answered || this.isDestroyed) return;
+        answered = true;
+        const expression = `globalThis.${WIDGETS_GLOBAL} && globalThis.${WIDGETS_GLOBAL}.choose(${s.id}, ${index === null ? 'null' : Math.trunc(index)})`;
+        await session.session.send('Runtime.evaluate', { contextId, expression, returnByValue: true, userGesture: true }).catch(() => undefined);
+      },
+    });
+  }
+
   /** The last click sent to the page, which tells how a window it opens was asked for. */
   notePointerPress(press: PointerPress): void {
     this.windowOpens.lastPress = press;
@@ -1084,6 +1200,8 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost, PageR
 }
 
 const ENFORCED = { runtimeAccess: false, contextIsolation: true, sandbox: true } as const;
+/** The isolated world the runtime leaves full screen from. */
+const FULLSCREEN_WORLD = 1021;
 const OBSERVER_BINDING = '__veskRuntimeObserver';
 const ABORTED = -3;
 

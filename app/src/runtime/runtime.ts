@@ -32,6 +32,9 @@ import { Downloads } from './downloads';
 import { connectionRules } from './connection-rules';
 import { Permissions } from './permissions';
 import type { ViewFactory, ViewOptions } from './runtime-types';
+import { chromiumPasswordStore, type PasswordStore } from './key-store';
+import { sandboxUser } from './sandbox-user';
+import type { RendererSandbox } from './sandbox-state';
 
 export interface RuntimeOptions {
   /** The browser's profile folder; persistent partitions keep their data inside it. */
@@ -45,6 +48,8 @@ export interface RuntimeOptions {
   privacySignals?: boolean;
   /** Host resolver rules for every process, e.g. "MAP *.example 127.0.0.1" for loopback fixtures. */
   hostRules?: string[];
+  /** Where Chromium keeps its storage key; found out at start when not given. */
+  passwordStore?: PasswordStore;
 }
 
 interface RuntimeEvents {
@@ -100,10 +105,12 @@ export class Runtime extends Emitter<RuntimeEvents> implements ViewFactory {
     });
   }
 
-  static async start(options: RuntimeOptions): Promise<Runtime> {
-    mkdirSync(options.userDataDir, { recursive: true, mode: 0o700 });
+  static async start(given: RuntimeOptions): Promise<Runtime> {
+    mkdirSync(given.userDataDir, { recursive: true, mode: 0o700 });
+    const passwordStore = given.passwordStore ?? (await chromiumPasswordStore({ otherUser: sandboxUser() !== null }));
+    const options = { ...given, passwordStore };
     // The shared process holds only in-memory contexts; its own folder is temporary.
-    const shared = await ProcessHost.start({ headless: options.headless ?? true, args: options.chromiumArgs ?? [], label: 'shared', privacySignals: options.privacySignals !== false, hostRules: options.hostRules ?? [] });
+    const shared = await ProcessHost.start({ headless: options.headless ?? true, args: options.chromiumArgs ?? [], label: 'shared', privacySignals: options.privacySignals !== false, hostRules: options.hostRules ?? [], passwordStore });
     const runtime = new Runtime(options, shared);
     const { userAgent } = await shared.root.send('Browser.getVersion');
     runtime.userAgent = browserUserAgent(userAgent) + (options.userAgentSuffix ?? '');
@@ -140,7 +147,7 @@ export class Runtime extends Emitter<RuntimeEvents> implements ViewFactory {
     if (name.startsWith('persist:')) {
       const dir = join(this.options.userDataDir, 'Partitions', partitionFolderName(name));
       mkdirSync(dir, { recursive: true, mode: 0o700 });
-      const host = await ProcessHost.start({ userDataDir: dir, headless: this.options.headless ?? true, args: [...(this.options.chromiumArgs ?? []), ...userStyleSwitches(), ...extensionSwitches()], label: name, privacySignals: this.options.privacySignals !== false, hostRules: this.options.hostRules ?? [] });
+      const host = await ProcessHost.start({ userDataDir: dir, headless: this.options.headless ?? true, args: [...(this.options.chromiumArgs ?? []), ...userStyleSwitches(), ...extensionSwitches()], label: name, privacySignals: this.options.privacySignals !== false, hostRules: this.options.hostRules ?? [], passwordStore: this.options.passwordStore, profileFolder: this.options.userDataDir });
       this.persistentHosts.set(name, host);
       // One partition per process: every worker of it is the partition's.
       host.on('worker', (attachment) => {
@@ -186,7 +193,7 @@ export class Runtime extends Emitter<RuntimeEvents> implements ViewFactory {
     return window;
   }
 
-  /** A view with a live page (at about:blank) that belongs to no window yet. */
+  /** A view with a live page (blank, with no committed address yet) that belongs to no window yet. */
   async createView(options: ViewOptions): Promise<WebView> {
     if (this.quitting) throw new RuntimeError('closed', 'The browser is quitting.');
     const partition = options.partition;
@@ -196,6 +203,7 @@ export class Runtime extends Emitter<RuntimeEvents> implements ViewFactory {
       bridges: options.bridges ?? [],
       preferences: options.preferences ?? SECURE_PREFERENCES,
       partitionName: partition.name,
+      blankStart: true,
     });
     if (partition.persistent) watchUserStyleWorld(page);
     const view = new WebView(page);
@@ -260,6 +268,12 @@ export class Runtime extends Emitter<RuntimeEvents> implements ViewFactory {
   /** Each Chromium process's profile folder; the shared process's is temporary. */
   processFolders(): string[] {
     return [this.shared, ...this.persistentHosts.values()].map((h) => h.process.userDataDir);
+  }
+
+  /** How the renderers of every Chromium process are sandboxed, as the system reports it. */
+  async rendererSandbox(): Promise<RendererSandbox[]> {
+    const hosts = [this.shared, ...this.persistentHosts.values()];
+    return (await Promise.all(hosts.map((h) => h.process.rendererSandbox().catch(() => [])))).flat();
   }
 
   /** Chromium process ids, for tests that check nothing is left behind. */

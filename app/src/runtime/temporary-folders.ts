@@ -37,7 +37,8 @@ export function processAlive(pid: number): boolean {
   }
 }
 
-export async function removeAbandonedFolders(parent: string = tmpdir(), isAlive: (pid: number) => boolean = processAlive): Promise<string[]> {
+/** `alsoOwners`: further users whose folders this run may clear (the sandbox user, as root). */
+export async function removeAbandonedFolders(parent: string = tmpdir(), isAlive: (pid: number) => boolean = processAlive, alsoOwners: readonly number[] = []): Promise<string[]> {
   let names: string[];
   try {
     names = await fs.readdir(parent);
@@ -53,7 +54,7 @@ export async function removeAbandonedFolders(parent: string = tmpdir(), isAlive:
       const path = join(parent, name);
       try {
         const status = await fs.lstat(path);
-        if (!status.isDirectory() || (uid !== undefined && status.uid !== uid)) return;
+        if (!status.isDirectory() || (uid !== undefined && status.uid !== uid && !alsoOwners.includes(status.uid))) return;
         // Links inside are removed as links; what they point to stays.
         await fs.rm(path, { recursive: true, force: true, maxRetries: 2 });
         removed.push(path);
@@ -68,7 +69,7 @@ export async function removeAbandonedFolders(parent: string = tmpdir(), isAlive:
 let sweep: Promise<string[]> | null = null;
 
 /** Started at the first temporary folder of a run; later calls share it. */
-export function removeAbandonedOnce(): Promise<string[]> {
-  sweep ??= removeAbandonedFolders().catch(() => []);
+export function removeAbandonedOnce(alsoOwners: readonly number[] = []): Promise<string[]> {
+  sweep ??= removeAbandonedFolders(tmpdir(), processAlive, alsoOwners).catch(() => []);
   return sweep;
 }

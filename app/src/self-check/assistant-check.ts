@@ -3,6 +3,8 @@
 
 import { PebbinAssistant, CLEAR_CONFIRMATION } from '../tools/index';
 import type { CoreState, TabRecord } from '../core/index';
+import type { RendererSandbox } from '../runtime/index';
+import { sandboxFailure } from './startup-check';
 import { ACTIONS } from '../../ui/shared/commands';
 
 export const ASSISTANT_PASS = 'VESK_ASSISTANT_SMOKE_PASS: offline shell, sandbox, IPC, saved memory, cited search, reminder, reload and deletion';
@@ -11,6 +13,7 @@ export interface AssistantCheckContext {
   core: CoreState;
   store: PebbinAssistant;
   platformTab(): TabRecord | null;
+  rendererSandbox(): Promise<RendererSandbox[]>;
 }
 
 function expect(condition: unknown, message: string): asserts condition {
@@ -31,6 +34,8 @@ export async function runAssistantCheck(ctx: AssistantCheckContext): Promise<voi
   expect(platform && !platform.view.visible, 'The platform tab stayed visible over the assistant.');
   const prefs = chrome.page.preferences;
   expect(prefs.sandbox && prefs.contextIsolation && !prefs.runtimeAccess, 'The chrome page runs without the secure settings.');
+  const unsandboxed = sandboxFailure(await ctx.rendererSandbox());
+  expect(!unsandboxed, unsandboxed ?? '');
   expect((await run('typeof require')) === 'undefined', 'The chrome page can reach the runtime’s module loader.');
 
   const added = await ask('add-memory', { title: 'Preview fixture', text: 'Pebbin test launch happens in the Aurora room.' });

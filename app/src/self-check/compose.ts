@@ -2,7 +2,7 @@
 // and runs it under its guard once the browser has started; each ends the process.
 
 import { readFileSync } from 'node:fs';
-import type { AppWindow, DesktopSlot } from '../runtime/index';
+import type { AppWindow, DesktopSlot, RendererSandbox } from '../runtime/index';
 import { interfacePath, selfCheckRun, type CoreState, type SelfCheckRun } from '../core/index';
 import type { PebbinAssistant } from '../tools/index';
 import { runGuarded, type GuardedRun } from './launcher';
@@ -20,6 +20,7 @@ export interface SelfCheckOptions {
   assistant: PebbinAssistant;
   platformOrigin: string;
   libraryPanelWidth: number;
+  rendererSandbox(): Promise<RendererSandbox[]>;
   exitNow(code: number): void;
   /** The live objects the browser check hands its scenarios beside the core state. */
   browser: BrowserRunObjects;
@@ -103,7 +104,7 @@ export function composeSelfCheck(options: SelfCheckOptions): void {
       pass: ASSISTANT_PASS,
       failMarker: 'VESK_ASSISTANT_SMOKE_FAIL:',
       trace: true,
-      run: () => runAssistantCheck({ core, store: options.assistant, platformTab: () => core.platform }),
+      run: () => runAssistantCheck({ core, store: options.assistant, platformTab: () => core.platform, rendererSandbox: options.rendererSandbox }),
     },
     startup: {
       timeoutMarker: 'VESK_SMOKE_FAIL: startup timed out',
@@ -111,7 +112,7 @@ export function composeSelfCheck(options: SelfCheckOptions): void {
       pass: SMOKE_PASS,
       failMarker: 'VESK_SMOKE_FAIL:',
       trace: false,
-      run: () => runStartupCheck({ core, platformOrigin: options.platformOrigin, libraryPanelWidth: options.libraryPanelWidth }),
+      run: () => runStartupCheck({ core, platformOrigin: options.platformOrigin, libraryPanelWidth: options.libraryPanelWidth, rendererSandbox: options.rendererSandbox }),
     },
   };
   const chosen = selfCheckRun(flags);

@@ -1,7 +1,7 @@
 // The start-up self-check: proves the shell and its isolation are sound, driving the chrome page
 // through its own bridge exactly as its controls do.
 
-import type { Page, Partition, WebView } from '../runtime/index';
+import { rendererSandboxed, type Page, type Partition, type RendererSandbox, type WebView } from '../runtime/index';
 import type { CoreState, TabRecord } from '../core/index';
 import type { StateSnapshot } from '../../ui/shared/state';
 import { ACTIONS } from '../../ui/shared/commands';
@@ -13,6 +13,8 @@ export interface StartupCheckContext {
   platformOrigin: string;
   /** The library panel's width, by which it narrows the page view. */
   libraryPanelWidth: number;
+  /** Every running renderer's sandbox, as the system reports it. */
+  rendererSandbox(): Promise<RendererSandbox[]>;
 }
 
 class CheckFailure extends Error {}
@@ -31,6 +33,18 @@ function partitionOf(tab: TabRecord | undefined): string | undefined {
 
 function name(partition: Partition | null): string | undefined {
   return partition?.name;
+}
+
+/**
+ * The renderers really run sandboxed: a seccomp filter and user and PID namespaces of their own,
+ * read from the system for every renderer there is. Returns why not, or null.
+ */
+export function sandboxFailure(renderers: RendererSandbox[]): string | null {
+  if (!renderers.length) return 'No renderer process was found to check the sandbox of.';
+  const open = renderers.filter((r) => !rendererSandboxed(r));
+  if (!open.length) return null;
+  const r = open[0]!;
+  return `A renderer runs without its sandbox (process ${r.pid}: seccomp mode ${r.seccomp}, ${r.ownUserNamespace ? 'own' : 'shared'} user namespace, ${r.ownPidNamespace ? 'own' : 'shared'} PID namespace).`;
 }
 
 /** Sandbox on, isolation on, no runtime access: the last preferences applied to the page. */
@@ -86,6 +100,8 @@ export async function runStartupCheck(ctx: StartupCheckContext): Promise<void> {
   expect(partitionOf(platform) === name(core.platformSession), 'The platform tab does not use the platform partition.');
   expect(name(core.platformSession) !== name(core.browserSession), 'The platform partition is the private partition.');
   expect(secure(chrome.page) && secure(platform.view.page), 'A page runs without the secure settings.');
+  const unsandboxed = sandboxFailure(await ctx.rendererSandbox());
+  expect(!unsandboxed, unsandboxed ?? '');
 
   const wallet = await command(chrome, ACTIONS.section, 'wallet');
   expect(wallet.activeId === first.activeId, 'The platform tab did not stay active.');

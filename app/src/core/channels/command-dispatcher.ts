@@ -148,6 +148,14 @@ export function createCommandDispatcher(deps: DispatcherDeps) {
   }
 
   function resetPanels(action: string): void {
+    const before = [core.chromePanel, core.libraryPanel, core.assistantOpen].join('|');
+    closePanels(action);
+    // A panel that closed gave back its width: the page views take it at once, even when the
+    // action itself then waits (Print waits for the save dialog) or publishes nothing.
+    if ([core.chromePanel, core.libraryPanel, core.assistantOpen].join('|') !== before) deps.publish();
+  }
+
+  function closePanels(action: string): void {
     if (CLOSE_ALL_PANELS.has(action)) {
       core.chromePanel = null;
       core.libraryPanel = null;

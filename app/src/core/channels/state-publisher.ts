@@ -5,7 +5,7 @@
 // The snapshot is the privacy boundary of the chrome page: it carries summaries and counts, never
 // tab records, page text, secrets, or anything of regular browsing while private mode is on.
 
-import { activeTab, type CoreState, type TabRecord } from '../startup/core-state';
+import { activeTab, tabAddress, type CoreState, type TabRecord } from '../startup/core-state';
 import { CHANNELS } from '../../../ui/shared/commands';
 import {
   CHROME_PANELS,
@@ -89,7 +89,7 @@ export function createStatePublisher(deps: PublisherDeps) {
       id: tab.id,
       title: tab.title,
       icon: !tab.private && !tab.home && live ? sources.siteIcon(tab) : null,
-      address: tab.home || !live ? '' : tab.pendingPrivateUrl || page.url,
+      address: tab.home || !live ? '' : tab.pendingPrivateUrl || tabAddress(tab),
       kind: tab.kind,
       private: tab.private,
       pinned: tab.pinned,
@@ -160,7 +160,7 @@ export function createStatePublisher(deps: PublisherDeps) {
       tabs: sources.visibleTabs().map(tabSummary),
       activeId: core.activeId,
       pageFailure: failure,
-      url: !tab || home ? '' : failure?.url || tab.pendingPrivateUrl || page!.url,
+      url: !tab || home ? '' : failure?.url || tab.pendingPrivateUrl || tabAddress(tab),
       loading: !!tab && !home && (!!tab.pendingPrivateUrl || page!.loading),
       canGoBack: !!tab && !home && sources.canGoBack(tab),
       canGoForward: !!tab && !home && sources.canGoForward(tab),

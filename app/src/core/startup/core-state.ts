@@ -126,6 +126,11 @@ export function createCoreState(): CoreState {
 }
 
 /** The active tab as the snapshot counts it: live, not closing, of the current mode. */
+/** The page's committed address, else the address last asked for (a page still loading its first). */
+export function tabAddress(tab: Pick<TabRecord, 'view' | 'requestedUrl'>): string {
+  return tab.view.page.url || tab.requestedUrl || '';
+}
+
 export function activeTab(core: CoreState): TabRecord | null {
   const tab = core.activeId ? core.tabs.get(core.activeId) : undefined;
   if (!tab || tab.view.page.destroyed || tab.closing || tab.private !== core.privateWorkspace) return null;

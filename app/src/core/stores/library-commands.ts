@@ -4,7 +4,7 @@
 import { ACTIONS } from '../../../ui/shared/commands';
 import type { LibraryEntryView } from '../../../ui/shared/state';
 import type { Register } from '../channels/command-dispatcher';
-import { activeTab, type CoreState, type TabRecord } from '../startup/core-state';
+import { activeTab, tabAddress, type CoreState, type TabRecord } from '../startup/core-state';
 import type { BrowserLibrary } from './browser-library';
 import type { WorkSession } from './work-session';
 
@@ -45,7 +45,7 @@ export function registerLibraryCommands(register: Register, deps: LibraryCommand
     const tab = activeTab(core);
     if (!tab || tab.kind !== 'browser') return;
     // The home has no address of its own; the library refuses the empty one with its sentence.
-    await library.bookmark({ url: tab.home ? '' : tab.view.page.url, title: tab.title });
+    await library.bookmark({ url: tab.home ? '' : tabAddress(tab), title: tab.title });
     deps.report(BOOKMARK_SAVED);
   });
   register(ACTIONS.removeBookmark, async (id) => {

@@ -2,9 +2,10 @@
 // page actions and the work session's view of the tabs, wired to each other once, with the
 // command channel's tab and page requests registered on the dispatcher.
 
-import { activeTab, type CoreState, type TabRecord } from '../startup/core-state';
+import { activeTab, tabAddress, type CoreState, type TabRecord } from '../startup/core-state';
 import { createTabManager, type TabManager, type TabHooks } from './tab-manager';
 import { createViewPlacement, type ViewPlacement } from '../window/view-placement';
+import { askPageDialog } from '../window/page-dialogs';
 import { createPageActions, type PageActions } from './page-actions';
 import { ACTIONS, CHANNELS } from '../../../ui/shared/commands';
 import { reply, type ActionHandler } from '../channels/command-dispatcher';
@@ -109,10 +110,10 @@ export function createBrowserTabs(deps: BrowserTabsDeps): BrowserTabs {
     connectPrivate: deps.connectPrivate,
     searchEngine: (isPrivate) => deps.settings.selectedEngine(isPrivate),
     ask: async (window, q) => {
-      const answer = await runtime.desktop.get().messageBox({ type: 'question', title: q.title, message: q.message, detail: q.detail, buttons: q.buttons, defaultId: q.defaultId, cancelId: q.cancelId });
-      void window;
+      const answer = await runtime.desktop.get().messageBox({ type: 'question', title: q.title, message: q.message, detail: q.detail, buttons: q.buttons, defaultId: q.defaultId, cancelId: q.cancelId }, window ?? core.main);
       return answer.response;
     },
+    showDialog: (window, dialog) => askPageDialog(() => runtime.desktop.get(), window ?? core.main, dialog, false),
     visit: (visit, isPrivate) => deps.library.visit(visit, isPrivate),
     hooks,
   });
@@ -198,7 +199,7 @@ export function createBrowserTabs(deps: BrowserTabsDeps): BrowserTabs {
         if (!core.main || core.closingWindow) return null;
         const tabs = [...core.tabs.values()]
           .filter((t) => !t.layoutParked && !t.widgetProvider && !t.widgetSession && !t.view.page.destroyed)
-          .map((t) => ({ id: t.id, kind: t.kind, private: t.private, home: t.home, pinned: t.pinned, title: t.title, url: t.failure?.url || t.view.page.url || t.requestedUrl || '' }));
+          .map((t) => ({ id: t.id, kind: t.kind, private: t.private, home: t.home, pinned: t.pinned, title: t.title, url: t.failure?.url || tabAddress(t) }));
         return { tabs, activeId: core.privateWorkspace ? core.returnTabId : core.activeId };
       },
       isPrivate: () => core.privateWorkspace,

@@ -116,6 +116,8 @@ export interface TabManagerDeps {
   searchEngine(isPrivate: boolean): Readonly<SearchEngine> | string;
   /** A modal question box on a window (the main window when null). */
   ask(window: AppWindow | null, question: Question): Promise<number>;
+  /** A page's alert, confirm or prompt, asked of the person on the page's window. */
+  showDialog?(window: AppWindow | null, dialog: Dialog): Promise<DialogAnswer>;
   /** Adds a visit to the history; rejects when it could not be saved. */
   visit(visit: { url: string; title: string }, isPrivate: boolean): Promise<unknown>;
   hooks?: TabHooks;

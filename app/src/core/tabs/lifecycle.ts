@@ -2,7 +2,7 @@
 // handshake, and removal with the choice of the next active tab.
 
 import { randomUUID } from 'node:crypto';
-import { MAX_TABS, type TabRecord } from '../startup/core-state';
+import { MAX_TABS, tabAddress, type TabRecord } from '../startup/core-state';
 import { allowNavigation } from './policy';
 import type { Partition, WebView } from '../../runtime/index';
 import { closeContents } from './tab-close';
@@ -181,7 +181,7 @@ export function createLifecycle(ctx: TabContext, guard: PageGuard) {
     const tab = core.tabs.get(id);
     if (!tab || tab.closing || (tab.kind === 'platform' && !options.includePlatform)) return false;
     const page = tab.view.page;
-    const address = page.destroyed ? (tab.requestedUrl ?? '') : page.url;
+    const address = page.destroyed ? (tab.requestedUrl ?? '') : tabAddress(tab);
     tab.closing = true;
     const gone = options.force ? await page.close({ runUnloadHandlers: false }).catch(() => page.destroyed) : await closeContents(page);
     if (!gone) {

@@ -2,7 +2,7 @@
 // reload, tab moves (duplicate, pin, move, reopen, detach), platform sections, tool windows and
 // the workspaces. Each is a plain function the dispatcher calls; errors are one sentence.
 
-import { activeTab, type CoreState, type TabRecord } from '../startup/core-state';
+import { activeTab, tabAddress, type CoreState, type TabRecord } from '../startup/core-state';
 import { safeWebUrl, sectionUrl } from './policy';
 import { CHANNELS } from '../../../ui/shared/commands';
 import type { CommandResult } from '../../../ui/shared/state';
@@ -117,7 +117,7 @@ export function createPageActions(deps: PageActionDeps) {
   async function duplicate(): Promise<void> {
     const tab = activeTab(core);
     if (!tab || tab.kind !== 'browser') return;
-    await deps.createTab('browser', tab.home ? null : tab.view.page.url, { private: tab.private, widgetSession: tab.widgetSession });
+    await deps.createTab('browser', tab.home ? null : tabAddress(tab) || null, { private: tab.private, widgetSession: tab.widgetSession });
   }
 
   function pin(): void {

@@ -2,7 +2,7 @@
 // run in the order they are registered here; the guard goes first so that a refused navigation
 // changes nothing else.
 
-import type { TabRecord } from '../startup/core-state';
+import { tabAddress, type TabRecord } from '../startup/core-state';
 import { NET_FAILED, pageFailure } from './page-failure';
 import type { Dialog, DialogAnswer } from '../../runtime/index';
 import { isLive, type TabContext } from './context';
@@ -10,6 +10,7 @@ import type { PageGuard } from './page-guard';
 import { crashFailure, cutTitle, HISTORY_SAVE_TEXT, isCleanExit, isHostedHome, LEAVE_PAGE, UNLOAD_QUESTION } from './tab-rules';
 
 const BLOCKED_BY_CLIENT = -20;
+const NOW_PLAYING_PANEL = 'now-playing';
 
 export function wirePageEvents(ctx: TabContext, tab: TabRecord, guard: PageGuard): void {
   const { core, deps, hooks } = ctx;
@@ -18,7 +19,11 @@ export function wirePageEvents(ctx: TabContext, tab: TabRecord, guard: PageGuard
 
   // A page refusing to unload asks the user; leaving lets the close or navigation go on.
   page.setDialogHandler(async (dialog: Dialog): Promise<DialogAnswer> => {
-    if (dialog.type !== 'beforeunload') return hooks.dialog ? hooks.dialog(tab, dialog) : { accept: dialog.type === 'alert' };
+    if (dialog.type !== 'beforeunload') {
+      if (hooks.dialog) return hooks.dialog(tab, dialog);
+      // The person sees the page's question on its window and answers it.
+      return deps.showDialog ? deps.showDialog(tab.host ? null : core.main, dialog) : { accept: dialog.type === 'alert' };
+    }
     try {
       const choice = await deps.ask(tab.host ? null : core.main, { ...UNLOAD_QUESTION, buttons: [...UNLOAD_QUESTION.buttons] });
       return { accept: choice === LEAVE_PAGE };
@@ -26,6 +31,16 @@ export function wirePageEvents(ctx: TabContext, tab: TabRecord, guard: PageGuard
       // Without an answer the page keeps what the user may not have saved.
       return { accept: false };
     }
+  });
+
+  // HTML full screen: the page's view covers the whole window until the page (or Escape) leaves it.
+  page.on('fullscreenChanged', (fullscreen) => {
+    if (!isLive(ctx, tab)) return;
+    tab.htmlFullscreen = fullscreen;
+    if (fullscreen && core.activeId === tab.id && !tab.host && core.chromePanel === NOW_PLAYING_PANEL) core.chromePanel = null;
+    if (!core.main || core.main.destroyed) return;
+    deps.sizeViews();
+    deps.publish();
   });
 
   // The guard. With the runtime's veto the navigation never leaves; without it the navigation is
@@ -68,7 +83,7 @@ export function wirePageEvents(ctx: TabContext, tab: TabRecord, guard: PageGuard
       .catch(() => {
         // Nowhere to go back to: the failure view covers the refused page.
         if (!isLive(ctx, tab)) return;
-        tab.failure = pageFailure(BLOCKED_BY_CLIENT, page.url);
+        tab.failure = pageFailure(BLOCKED_BY_CLIENT, tabAddress(tab));
         deps.publish();
       });
   }

@@ -84,6 +84,8 @@ export function createPageGuard(ctx: TabContext): PageGuard {
         widgetSession: tab.widgetSession,
         openerId: tab.id,
         requestedUrl: request.url,
+        // A control- or middle-click on a link leaves the person where they are.
+        background: request.disposition === 'background-tab',
       })
       .catch((error: unknown) => {
         void page.close({ runUnloadHandlers: false }).catch(() => undefined);

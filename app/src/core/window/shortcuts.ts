@@ -10,7 +10,7 @@
 // error becomes the notice line.
 
 import type { KeyInput } from '../../runtime/index';
-import { activeTab, type CoreState, type TabRecord } from '../startup/core-state';
+import { activeTab, tabAddress, type CoreState, type TabRecord } from '../startup/core-state';
 import { CHANNELS } from '../../../ui/shared/commands';
 import type { ChromePanel } from '../../../ui/shared/state';
 import { shortcutFor, type ShortcutAction, type ShortcutContext, type ZoomChange } from './shortcut-rules';
@@ -231,7 +231,7 @@ export function createShortcuts(deps: ShortcutDeps): Shortcuts {
 
   async function bookmark(tab: TabRecord | null): Promise<void> {
     if (!tab || tab.kind !== 'browser') return;
-    await deps.bookmark({ url: tab.view.page.url, title: tab.title });
+    await deps.bookmark({ url: tabAddress(tab), title: tab.title });
     deps.report(BOOKMARK_SAVED_TEXT);
   }
 

@@ -74,7 +74,7 @@ export function createInputPump(deps: InputPumpDeps): InputPump {
 
   function local(view: WebView, x: number, y: number): { x: number; y: number } {
     const { rect } = view.placement();
-    return { x: (x - rect.x) / view.zoom, y: (y - rect.y) / view.zoom };
+    return { x: x - rect.x, y: y - rect.y };
   }
 
   function inside(view: WebView, x: number, y: number): boolean {

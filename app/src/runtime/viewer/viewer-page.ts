@@ -3,7 +3,7 @@
 // method) so every key can be handed to the main process.
 //
 //   main -> page: __vesk.layout(layout), __vesk.frame(key, seq, mime, base64), __vesk.title(t),
-//                 __vesk.writeClipboard(t), __vesk.allowClose()
+//                 __vesk.writeClipboard(t), __vesk.allowClose(), and the overlays (viewer-overlays)
 //   page -> main: the binding VIEWER_BINDING with one JSON ViewerMessage per call, in order
 //
 // The script is plain text rather than a serialised function: the TypeScript loader adds helper
@@ -12,6 +12,7 @@
 import type { Modifier } from '../input-types';
 import type { Rect } from '../scene';
 import { RESERVED_HOST_SUFFIX } from '../chromium';
+import { OVERLAY_SCRIPT, OVERLAY_STYLE } from './viewer-overlays';
 
 export const VIEWER_ORIGIN = `https://viewer.${RESERVED_HOST_SUFFIX}`;
 export const VIEWER_URL = `${VIEWER_ORIGIN}/`;
@@ -42,7 +43,16 @@ export type ViewerMessage =
   | { t: 'blur' }
   | { t: 'visibility'; hidden: boolean }
   /** Frames now on the canvas, as [view key, frame number]. */
-  | { t: 'painted'; frames: [number, number][] };
+  | { t: 'painted'; frames: [number, number][] }
+  /** The pointer left the window. */
+  | { t: 'leave' }
+  /** A message box was answered. */
+  | { t: 'dialogDone'; id: number; response: number; checked: boolean; text?: string }
+  /** The folder chooser wants the folders of a path. */
+  | { t: 'folderAsk'; id: number; path: string }
+  | { t: 'folderDone'; id: number; path: string | null }
+  /** A list was closed: the item chosen, or null. */
+  | { t: 'popupDone'; id: number; index: number | null };
 
 /** The page is ours alone; nothing outside it may load or run. */
 export const VIEWER_CSP = "default-src 'none'; script-src 'unsafe-inline'; style-src 'unsafe-inline'; img-src blob: data:";
@@ -54,6 +64,7 @@ export function viewerHtml(options: { title: string; background: Rgba }): string
 html, body { margin: 0; height: 100%; overflow: hidden; background: ${cssColor(options.background)}; }
 canvas { position: fixed; left: 0; top: 0; display: block; outline: none; }
 textarea { position: fixed; left: -100px; top: -100px; width: 1px; height: 1px; opacity: 0; border: 0; padding: 0; resize: none; caret-color: transparent; pointer-events: none; }
+${OVERLAY_STYLE}
 </style></head>
 <body><canvas id="c"></canvas><textarea id="k" autocomplete="off" autocorrect="off" spellcheck="false" aria-hidden="true"></textarea>
 <script>${VIEWER_SCRIPT}</script></body></html>`;
@@ -111,7 +122,11 @@ const VIEWER_SCRIPT = String.raw`
     return decoder.decode().then((r) => { decoder.close(); return r.image; }, (e) => { decoder.close(); throw e; });
   }
 
+  const focusKeys = () => { if (!overlay && document.activeElement !== keys) keys.focus({ preventScroll: true }); };
+${OVERLAY_SCRIPT}
+
   window.__vesk = Object.freeze({
+    ...overlayApi,
     layout(next) {
       layout = next;
       const keep = new Set(next.views.map((v) => v.key));
@@ -144,7 +159,6 @@ const VIEWER_SCRIPT = String.raw`
   };
   const BUTTONS = ['left', 'middle', 'right'];
   const held = (buttons) => (buttons & 1 ? 'left' : buttons & 2 ? 'right' : buttons & 4 ? 'middle' : 'none');
-  const focusKeys = () => { if (document.activeElement !== keys) keys.focus({ preventScroll: true }); };
 
   canvas.addEventListener('pointerdown', (e) => { try { canvas.setPointerCapture(e.pointerId); } catch {} });
   let pointer = { x: 0, y: 0 };
@@ -168,7 +182,9 @@ const VIEWER_SCRIPT = String.raw`
     const unit = e.deltaMode === 1 ? 40 : e.deltaMode === 2 ? innerHeight : 1;
     send({ t: 'wheel', x: e.clientX, y: e.clientY, dx: e.deltaX * unit, dy: e.deltaY * unit, mods: mods(e) });
   }, { passive: false });
-  for (const type of ['contextmenu', 'dragstart', 'selectstart', 'auxclick']) addEventListener(type, (e) => e.preventDefault(), true);
+  for (const type of ['contextmenu', 'dragstart', 'selectstart', 'auxclick']) addEventListener(type, (e) => { if (type === 'contextmenu' || !inOverlay(e.target)) e.preventDefault(); }, true);
+  // Outside every window now: the desktop's pointer says so.
+  document.documentElement.addEventListener('mouseleave', () => send({ t: 'leave' }));
   // The back and forward buttons would take this window's own history.
   for (const type of ['mousedown', 'mouseup', 'pointerup']) addEventListener(type, (e) => { if (e.button === 3 || e.button === 4) e.preventDefault(); }, true);
   // A file dropped on the window would otherwise replace this page.
@@ -182,6 +198,7 @@ const VIEWER_SCRIPT = String.raw`
   }
   // Every key goes to the browser, browser shortcuts of this window included.
   addEventListener('keydown', (e) => {
+    if (overlayKey(e)) return;
     if (e.isComposing || e.keyCode === 229) return;
     e.preventDefault();
     const m = { t: 'key', type: 'keyDown', key: e.key, code: e.code, keyCode: e.keyCode, mods: mods(e) };
@@ -195,6 +212,7 @@ const VIEWER_SCRIPT = String.raw`
     send(m);
   }, true);
   addEventListener('keyup', (e) => {
+    if (overlayKey(e)) return;
     if (e.isComposing || e.keyCode === 229) return;
     e.preventDefault();
     send({ t: 'key', type: 'keyUp', key: e.key, code: e.code, keyCode: e.keyCode, mods: mods(e) });

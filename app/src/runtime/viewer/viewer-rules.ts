@@ -34,7 +34,33 @@ export function readMessage(raw: unknown): ViewerMessage | null {
     case 'ready':
     case 'focus':
     case 'blur':
+    case 'leave':
       return { t: m.t };
+    case 'dialogDone': {
+      const id = num(m.id, Number.MAX_SAFE_INTEGER);
+      const response = num(m.response, 1000);
+      if (id === null || response === null || !Number.isInteger(response)) return null;
+      const out: Extract<ViewerMessage, { t: 'dialogDone' }> = { t: 'dialogDone', id, response, checked: m.checked === true };
+      if (typeof m.text === 'string') out.text = m.text.slice(0, MAX_TEXT);
+      return out;
+    }
+    case 'folderAsk': {
+      const id = num(m.id, Number.MAX_SAFE_INTEGER);
+      const path = str(m.path, 4096);
+      return id !== null && path ? { t: 'folderAsk', id, path } : null;
+    }
+    case 'folderDone': {
+      const id = num(m.id, Number.MAX_SAFE_INTEGER);
+      if (id === null) return null;
+      const path = m.path === null ? null : str(m.path, 4096);
+      return path === null && m.path !== null ? null : { t: 'folderDone', id, path };
+    }
+    case 'popupDone': {
+      const id = num(m.id, Number.MAX_SAFE_INTEGER);
+      const index = m.index === null ? null : num(m.index, 100_000);
+      if (id === null || (m.index !== null && (index === null || !Number.isInteger(index)))) return null;
+      return { t: 'popupDone', id, index };
+    }
     case 'visibility':
       return typeof m.hidden === 'boolean' ? { t: 'visibility', hidden: m.hidden } : null;
     case 'mouse': {

@@ -182,7 +182,8 @@ export class ViewerSurface extends Emitter<SurfaceEvents> {
     void this.process.close(2000);
   }
 
-  private call(fn: string, args: unknown[], timeoutMs?: number): Promise<unknown> {
+  /** Calls one of the page's __vesk functions; null when it could not be reached. */
+  call(fn: string, args: unknown[], timeoutMs?: number): Promise<unknown> {
     if (this.isGone || this.closing) return Promise.resolve(null);
     const expression = `__vesk.${fn}(${args.map((a) => JSON.stringify(a)).join(',')})`;
     return this.session

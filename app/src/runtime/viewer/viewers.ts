@@ -8,7 +8,9 @@
 
 import type { Runtime } from '../runtime';
 import type { AppWindow } from '../scene';
+import type { DesktopFacilities } from '../desktop';
 import { WindowViewer } from './window-viewer';
+import { ViewerDesktop } from './viewer-desktop';
 
 export interface ViewerOptions {
   /** The X display to use; the environment's DISPLAY when absent. */
@@ -28,6 +30,9 @@ export class Viewers {
   private readonly viewers = new Map<AppWindow, WindowViewer>();
   private readonly off: () => void;
   private closed = false;
+  /** The facilities that answered before windows were shown; they answer again after. */
+  private readonly previous: DesktopFacilities;
+  private readonly desktop: ViewerDesktop;
 
   constructor(
     private readonly runtime: Runtime,
@@ -35,6 +40,10 @@ export class Viewers {
   ) {
     this.off = runtime.on('windowCreated', (window) => this.add(window));
     for (const window of runtime.windows) this.add(window);
+    // Message boxes, the folder chooser and the pointer are the shown windows' now.
+    this.previous = runtime.desktop.get();
+    this.desktop = new ViewerDesktop(this.previous, { viewerFor: (w) => this.viewerFor(w), all: () => [...this.viewers.values()] });
+    runtime.desktop.replace(this.desktop);
   }
 
   private add(window: AppWindow): void {
@@ -55,6 +64,7 @@ export class Viewers {
   async close(): Promise<void> {
     this.closed = true;
     this.off();
+    if (this.runtime.desktop.get() === this.desktop) this.runtime.desktop.replace(this.previous);
     const all = [...this.viewers.values()];
     this.viewers.clear();
     await Promise.all(all.map((v) => v.dispose()));

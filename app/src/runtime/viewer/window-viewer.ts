@@ -11,11 +11,24 @@
 import { Emitter } from '../events';
 import { RuntimeError } from '../errors';
 import type { AppWindow, WebView } from '../scene';
+import type { SelectMenu } from '../page';
 import { ViewerSurface } from './viewer-surface';
 import { ViewFeed } from './view-feed';
 import { createInputPump, type InputPump } from './viewer-input';
 import { sameRect, windowLayout } from './viewer-rules';
 import type { ViewerMessage } from './viewer-page';
+import type { DialogSpec, FolderListing, FolderSpec, PopupSpec } from './viewer-overlays';
+
+/** Where the person's pointer is on the screen, as this window last saw it. */
+export interface ViewerPointer {
+  x: number;
+  y: number;
+  /** False once it left the window. */
+  inside: boolean;
+  at: number;
+}
+
+type Answer = { t: 'dialogDone'; response: number; checked: boolean; text?: string } | { t: 'folderDone'; path: string | null } | { t: 'popupDone'; index: number | null };
 
 export interface WindowViewerDeps {
   clipboard(): { readText(): string; writeText(text: string): void };
@@ -59,6 +72,15 @@ export class WindowViewer extends Emitter<WindowViewerEvents> {
   private retiredFrames = 0;
   private crashes: number[] = [];
   private reloads = 0;
+  private nextRequest = 0;
+  /** Overlays waiting for the person, by id; each is answered once (a lost window cancels). */
+  private readonly waiting = new Map<number, { cancel: Answer; done: (answer: Answer) => void; list?: (path: string) => Promise<FolderListing> }>();
+  /** The person's pointer over this window, in screen coordinates. */
+  pointer: ViewerPointer | null = null;
+  /** The pointer shape each view's page asked for, and the view under the pointer. */
+  private readonly cursors = new Map<WebView, string>();
+  private underPointer: WebView | null = null;
+  private shownCursor = '';
 
   constructor(
     readonly window: AppWindow,
@@ -152,6 +174,7 @@ export class WindowViewer extends Emitter<WindowViewerEvents> {
   private attach(surface: ViewerSurface): void {
     this.surface = surface;
     this.lastLayout = '';
+    this.shownCursor = '';
     surface.on('message', (m) => this.message(m));
     surface.on('closeRequested', () => this.window.close());
     surface.on('gone', (reason) => this.lost(surface, reason));
@@ -173,6 +196,7 @@ export class WindowViewer extends Emitter<WindowViewerEvents> {
   private lost(surface: ViewerSurface, reason: 'closed' | 'crashed'): void {
     if (this.surface !== surface) return;
     this.surface = null;
+    this.cancelWaiting();
     void this.stopFeeds();
     if (this.disposed || this.window.destroyed || !this.window.visible) return;
     if (reason === 'closed') {
@@ -193,11 +217,32 @@ export class WindowViewer extends Emitter<WindowViewerEvents> {
     const w = this.window;
     switch (m.t) {
       case 'mouse':
+        this.pointer = { x: w.bounds.x + m.x, y: w.bounds.y + m.y, inside: true, at: Date.now() };
+        this.pointed(w.viewAt(m.x, m.y));
+        this.input.push(m);
+        return;
       case 'wheel':
       case 'key':
       case 'text':
         this.input.push(m);
         return;
+      case 'leave':
+        if (this.pointer) this.pointer = { ...this.pointer, inside: false, at: Date.now() };
+        return;
+      case 'dialogDone':
+      case 'folderDone':
+      case 'popupDone': {
+        const entry = this.waiting.get(m.id);
+        this.waiting.delete(m.id);
+        entry?.done(m);
+        return;
+      }
+      case 'folderAsk': {
+        const entry = this.waiting.get(m.id);
+        const surface = this.surface;
+        if (entry?.list && surface) void entry.list(m.path).then((listing) => surface.call('folderEntries', [m.id, listing]));
+        return;
+      }
       case 'win':
         this.fromViewer(m);
         return;
@@ -217,10 +262,91 @@ export class WindowViewer extends Emitter<WindowViewerEvents> {
         }
         return;
       case 'ready':
-        // The page was loaded again (after a crash): it has nothing; send it everything.
+        // The page was loaded again (after a crash): it has nothing; send it everything, and
+        // nothing it showed can be answered any more.
         this.reloads++;
+        this.cancelWaiting();
+        this.shownCursor = '';
         void this.redraw();
         return;
+    }
+  }
+
+  /** Asks the person through an overlay of the window; resolves with the cancel answer when it cannot be shown. */
+  private request(kind: 'dialog' | 'folder' | 'popup', spec: unknown, cancel: Answer, list?: (path: string) => Promise<FolderListing>): Promise<Answer> {
+    const surface = this.surface;
+    if (!surface || surface.gone) return Promise.resolve(cancel);
+    const id = ++this.nextRequest;
+    return new Promise<Answer>((resolve) => {
+      this.waiting.set(id, { cancel, done: resolve, ...(list ? { list } : {}) });
+      this.desktop(() => this.window.focus());
+      void surface.focus();
+      void surface.call(kind, [id, spec]).then((shown) => {
+        // The page could not take it (it was loading again): nobody will answer.
+        if (shown === null && this.waiting.get(id)?.done === resolve) {
+          this.waiting.delete(id);
+          resolve(cancel);
+        }
+      });
+    });
+  }
+
+  /** A message box drawn in this window; null when the window has no viewer to draw it in. */
+  async messageBox(spec: DialogSpec): Promise<{ response: number; checkboxChecked: boolean; text?: string } | null> {
+    if (!this.isOpen) return null;
+    const answer = await this.request('dialog', spec, { t: 'dialogDone', response: spec.cancelId, checked: false });
+    if (answer.t !== 'dialogDone') return null;
+    return { response: answer.response, checkboxChecked: answer.checked, ...(answer.text !== undefined ? { text: answer.text } : {}) };
+  }
+
+  /** The folder chooser drawn in this window; undefined when there is no viewer to draw it in. */
+  async chooseFolder(spec: FolderSpec, list: (path: string) => Promise<FolderListing>): Promise<string | null | undefined> {
+    if (!this.isOpen) return undefined;
+    const answer = await this.request('folder', spec, { t: 'folderDone', path: null }, list);
+    return answer.t === 'folderDone' ? answer.path : null;
+  }
+
+  /** A select list of a view's page, placed over the element in the window. */
+  private async showSelect(view: WebView, menu: SelectMenu): Promise<void> {
+    const { rect } = view.placement();
+    const anchor = { x: rect.x + menu.rect.x, y: rect.y + menu.rect.y, width: menu.rect.width, height: menu.rect.height };
+    const index = await this.popup({ anchor, items: menu.items, selected: menu.selected, fontSize: menu.fontSize, zoom: menu.zoom });
+    await menu.choose(index);
+  }
+
+  /** A page's list drawn over its view; resolves with the chosen item, or null. */
+  async popup(spec: PopupSpec): Promise<number | null> {
+    const answer = await this.request('popup', spec, { t: 'popupDone', index: null });
+    return answer.t === 'popupDone' ? answer.index : null;
+  }
+
+  /** The pointer shape the window shows now (a CSS cursor keyword). */
+  get cursor(): string {
+    return this.shownCursor || 'default';
+  }
+
+  /** A view's page asked for a pointer shape; it shows while the pointer is over that view. */
+  setCursor(view: WebView, css: string): void {
+    this.cursors.set(view, css);
+    if (this.underPointer === view) this.showCursor(css);
+  }
+
+  private pointed(view: WebView | null): void {
+    if (view === this.underPointer) return;
+    this.underPointer = view;
+    this.showCursor(view ? (this.cursors.get(view) ?? 'default') : 'default');
+  }
+
+  private showCursor(css: string): void {
+    if (css === this.shownCursor || !this.surface) return;
+    this.shownCursor = css;
+    void this.surface.call('cursor', [css]);
+  }
+
+  private cancelWaiting(): void {
+    for (const [id, entry] of [...this.waiting]) {
+      this.waiting.delete(id);
+      entry.done(entry.cancel);
     }
   }
 
@@ -295,10 +421,13 @@ export class WindowViewer extends Emitter<WindowViewerEvents> {
         await view.settled();
         if (this.feeds.get(view) !== feed) return;
         const s = view.page.session;
-        this.dragOffs.set(
-          feed,
+        const offs = [
           s.on('Input.dragIntercepted', (e) => this.input.dragStarted(view, e.data)),
-        );
+          // The page's own widgets Chromium would draw outside it: drawn here instead.
+          view.page.on('selectOpened', (menu) => void this.showSelect(view, menu)),
+          view.page.on('cursorChanged', (css) => this.setCursor(view, css)),
+        ];
+        this.dragOffs.set(feed, () => offs.forEach((off) => off()));
         await s.send('Input.setInterceptDrags', { enabled: true }).catch(() => undefined);
         await feed.start();
       }),
@@ -329,6 +458,7 @@ export class WindowViewer extends Emitter<WindowViewerEvents> {
     if (this.opening) await this.opening;
     const surface = this.surface;
     this.surface = null;
+    this.cancelWaiting();
     await this.stopFeeds();
     await surface?.close();
   }

@@ -14,7 +14,7 @@ import { randomUUID } from 'node:crypto';
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { ExtensionEntryView } from '../../../../ui/shared/state';
-import type { FileDialogOptions, MessageBoxOptions, MessageBoxResult } from '../../../runtime/index';
+import type { FolderDialogOptions, MessageBoxOptions, MessageBoxResult } from '../../../runtime/index';
 import { MAX_GROUPS, readExtensionsFile, writeExtensionsFile, type ExtensionGroup, type StoredExtension } from './extensions-file';
 import { popupRecord, readManifest, type PopupRecord } from './manifest';
 import { widgetIcon } from './widget-icon';
@@ -32,7 +32,7 @@ export interface ExtensionLoader<P> {
 }
 
 export interface ExtensionDialogs {
-  chooseFolder(options: FileDialogOptions): Promise<string | null>;
+  chooseFolder(options: FolderDialogOptions): Promise<string | null>;
   messageBox(options: MessageBoxOptions): Promise<MessageBoxResult>;
 }
 
@@ -150,7 +150,7 @@ export async function extensionManager<P>(deps: ExtensionManagerDeps<P>) {
       if (entries.length >= MAX_EXTENSIONS) throw new Error('Remove an extension before adding another.');
       // Unpacking archives is not built on this platform; a folder is the way in.
       if (mode === 'zip') throw new Error(ZIP_UNAVAILABLE);
-      const folder = await deps.dialogs.chooseFolder({ title: 'Choose unpacked extension', properties: ['openDirectory'] });
+      const folder = await deps.dialogs.chooseFolder({ title: 'Choose unpacked extension' });
       if (!folder) return;
       if (entries.some((e) => e.directory === folder)) throw new Error('This extension is already added.');
       const manifest = await readManifest(folder);

@@ -1,0 +1,128 @@
+// Chromium's renderer sandbox stays on. Chromium refuses to start as root with it, so a main
+// process running as root (CI, containers) starts every Chromium as an unprivileged system user
+// that setup creates, through setpriv: the pipe's descriptors pass through unchanged, and the
+// folders Chromium writes belong to that user.
+//
+//   sandboxUser()                  -> the user to run Chromium as, or null when we are not root
+//   asUser(user, binary, args)     -> the command line that starts the binary as that user
+//   handOver(user, folder, parent) -> the folder belongs to the user, and the user can reach it
+//   giveFile(user, path)           -> one file or folder we wrote belongs to the user
+//   shareForReading(user, folder)  -> the user may read a folder of ours (an unpacked extension)
+
+import { spawnSync } from 'node:child_process';
+import { chownSync, chmodSync, existsSync, lchownSync, lstatSync, readdirSync, statSync } from 'node:fs';
+import { join, resolve, sep } from 'node:path';
+import { RuntimeError } from './errors';
+
+export const SANDBOX_USER = 'vesk-chromium';
+const SETPRIV = '/usr/bin/setpriv';
+
+export interface SandboxUser {
+  name: string;
+  uid: number;
+  gid: number;
+}
+
+let cached: SandboxUser | null | undefined;
+
+/** Only root needs another user; anyone else runs Chromium as themselves, sandbox on. */
+export function sandboxUser(uid = process.getuid?.()): SandboxUser | null {
+  if (uid !== 0) return null;
+  if (cached !== undefined) return cached;
+  const found = spawnSync('getent', ['passwd', SANDBOX_USER], { encoding: 'utf8' });
+  const fields = found.status === 0 ? found.stdout.trim().split(':') : [];
+  const user = fields.length >= 4 ? { name: SANDBOX_USER, uid: Number(fields[2]), gid: Number(fields[3]) } : null;
+  if (!user || !Number.isInteger(user.uid) || !Number.isInteger(user.gid) || user.uid === 0) {
+    throw new RuntimeError(
+      'refused',
+      `Chromium keeps its sandbox on and does not run as root: run "node scripts/setup.mjs" as root once (it creates the system user "${SANDBOX_USER}"), or start the browser as an ordinary user.`,
+    );
+  }
+  if (!existsSync(SETPRIV)) throw new RuntimeError('refused', 'setpriv is missing (Debian package util-linux); Chromium cannot be started as an unprivileged user.');
+  cached = user;
+  return user;
+}
+
+/** No supplementary groups and no capabilities: an ordinary user as far as Chromium can tell. */
+export function asUser(user: SandboxUser, binary: string, args: string[]): { command: string; args: string[] } {
+  return {
+    command: SETPRIV,
+    args: [`--reuid=${user.uid}`, `--regid=${user.gid}`, '--clear-groups', '--inh-caps=-all', '--', binary, ...args],
+  };
+}
+
+/**
+ * The folder and everything in it belongs to the user. Folders from `top` down to it are ours:
+ * they let the user's group pass (never list). Folders above `top` are not ours: one the user
+ * cannot pass gets an access entry for that user alone (setfacl), or the start fails saying why.
+ */
+export function handOver(user: SandboxUser, folder: string, top: string = folder): void {
+  const target = resolve(folder);
+  const ours = resolve(top);
+  for (const dir of ancestors(target)) {
+    if (dir === target) break;
+    if (dir === ours || dir.startsWith(ours + sep)) letGroupPass(user, dir);
+    else if (!passable(user, dir)) grantPass(user, dir);
+  }
+  const stat = statSync(target);
+  // A folder made before its processes ran as this user: everything in it changes owner once.
+  if (stat.uid !== user.uid) chownTree(user, target);
+  chmodSync(target, 0o700);
+}
+
+/** Lets the user read a folder of ours that Chromium loads (an unpacked extension); nothing else. */
+export function shareForReading(user: SandboxUser, folder: string): void {
+  const target = resolve(folder);
+  for (const dir of ancestors(target)) {
+    if (dir !== target && !passable(user, dir)) grantPass(user, dir);
+  }
+  const result = spawnSync('setfacl', ['-R', '-m', `u:${user.name}:rX`, target], { encoding: 'utf8' });
+  if (result.status !== 0) throw new RuntimeError('refused', `Chromium runs as the user "${user.name}", who cannot read ${target} (setfacl, Debian package acl, is needed).`);
+}
+
+/** A file or folder the main process wrote for Chromium (its preferences, a download folder). */
+export function giveFile(user: SandboxUser, path: string): void {
+  chownSync(path, user.uid, user.gid);
+}
+
+function ancestors(path: string): string[] {
+  const parts = path.split(sep).filter(Boolean);
+  return parts.map((_, i) => sep + parts.slice(0, i + 1).join(sep));
+}
+
+function letGroupPass(user: SandboxUser, dir: string): void {
+  const stat = statSync(dir);
+  if (stat.uid === user.uid) return;
+  if (stat.gid !== user.gid) chownSync(dir, stat.uid, user.gid);
+  if ((stat.mode & 0o010) === 0) chmodSync(dir, (stat.mode & 0o7777) | 0o010);
+}
+
+function passable(user: SandboxUser, dir: string): boolean {
+  const stat = statSync(dir);
+  if (stat.uid === user.uid) return (stat.mode & 0o100) !== 0;
+  if (stat.gid === user.gid && (stat.mode & 0o010) !== 0) return true;
+  if ((stat.mode & 0o001) !== 0) return true;
+  // An access entry may let the user pass already: ask as the user.
+  return spawnSync(SETPRIV, [`--reuid=${user.uid}`, `--regid=${user.gid}`, '--clear-groups', '--', 'test', '-x', dir]).status === 0;
+}
+
+function grantPass(user: SandboxUser, dir: string): void {
+  const result = spawnSync('setfacl', ['-m', `u:${user.name}:x`, dir], { encoding: 'utf8' });
+  if (result.status !== 0) {
+    throw new RuntimeError(
+      'refused',
+      `Chromium runs as the user "${user.name}", who cannot pass through ${dir}: allow it with "setfacl -m u:${user.name}:x ${dir}" (Debian package acl) or choose a profile folder it can reach.`,
+    );
+  }
+}
+
+function chownTree(user: SandboxUser, path: string): void {
+  const stat = lstatSync(path);
+  // Links are changed themselves, never followed out of the folder.
+  if (stat.isDirectory()) for (const name of readdirSync(path)) chownTree(user, join(path, name));
+  try {
+    lchownSync(path, user.uid, user.gid);
+  } catch {
+    /* a file that went meanwhile */
+  }
+}

@@ -1,0 +1,138 @@
+// The desktop facilities while windows are shown to a person: message boxes and the folder
+// chooser are drawn in the window they belong to (or the one the person last used), and the
+// pointer is the person's real one, from the viewer windows. Everything else, and every question
+// that no shown window can take, goes to the facilities that were there before.
+
+import { readdir } from 'node:fs/promises';
+import { homedir } from 'node:os';
+import { isAbsolute, resolve } from 'node:path';
+import type { DesktopFacilities, FolderDialogOptions, MessageBoxOptions, MessageBoxResult, MenuItem, FileDialogOptions, PowerEvents, ScreenFacility } from '../desktop';
+import type { Disposer } from '../events';
+import type { AppWindow } from '../scene';
+import type { WindowViewer } from './window-viewer';
+import type { FolderListing } from './viewer-overlays';
+
+export interface ShownWindows {
+  viewerFor(window: AppWindow): WindowViewer | null;
+  all(): WindowViewer[];
+}
+
+/** Far from every window: where the pointer is once it left them all. */
+const OUTSIDE = { x: -100_000, y: -100_000 };
+
+export class ViewerDesktop implements DesktopFacilities {
+  constructor(
+    readonly base: DesktopFacilities,
+    private readonly shown: ShownWindows,
+  ) {}
+
+  /** The window's own viewer, else the open one the person used last. */
+  private viewerFor(window: AppWindow | null | undefined): WindowViewer | null {
+    const own = window ? this.shown.viewerFor(window) : null;
+    if (own?.isOpen) return own;
+    const open = this.shown.all().filter((v) => v.isOpen);
+    open.sort((a, b) => (b.pointer?.at ?? 0) - (a.pointer?.at ?? 0));
+    return open.find((v) => v.window.focused) ?? open[0] ?? null;
+  }
+
+  async messageBox(options: MessageBoxOptions, window?: AppWindow | null): Promise<MessageBoxResult> {
+    const viewer = this.viewerFor(window);
+    const buttons = options.buttons?.length ? options.buttons : ['OK'];
+    const clamp = (n: number | undefined, fallback: number) => (Number.isInteger(n) && n! >= 0 && n! < buttons.length ? n! : fallback);
+    const defaultId = clamp(options.defaultId, 0);
+    const cancelId = clamp(options.cancelId, defaultId);
+    const shown = viewer
+      ? await viewer.messageBox({
+          title: options.title ?? '',
+          message: String(options.message ?? ''),
+          detail: options.detail ?? '',
+          buttons,
+          defaultId,
+          cancelId,
+          checkboxLabel: options.checkboxLabel ?? '',
+          ...(options.textField !== undefined ? { textField: String(options.textField) } : {}),
+        })
+      : null;
+    return shown ?? this.base.messageBox(options, window);
+  }
+
+  async chooseFolder(options: FolderDialogOptions, window?: AppWindow | null): Promise<string | null> {
+    const viewer = this.viewerFor(window);
+    const start = options.defaultPath && isAbsolute(options.defaultPath) ? resolve(options.defaultPath) : homedir();
+    const chosen = viewer ? await viewer.chooseFolder({ title: options.title ?? '', buttonLabel: options.buttonLabel ?? '', listing: await listFolders(start) }, listFolders) : undefined;
+    return chosen === undefined ? this.base.chooseFolder(options, window) : chosen;
+  }
+
+  /** The person's pointer over the window they touched last; outside them all once it left. */
+  pointer(): { x: number; y: number } {
+    const seen = this.shown
+      .all()
+      .map((v) => v.pointer)
+      .filter((p): p is NonNullable<typeof p> => !!p)
+      .sort((a, b) => b.at - a.at)[0];
+    if (!seen) return this.base.pointer();
+    return seen.inside ? { x: seen.x, y: seen.y } : { ...OUTSIDE };
+  }
+
+  get screen(): ScreenFacility {
+    const base = this.base.screen;
+    return { displays: () => base.displays(), primaryDisplay: () => base.primaryDisplay(), cursorPoint: () => this.pointer() };
+  }
+
+  openFile(options: FileDialogOptions): Promise<string[] | null> {
+    return this.base.openFile(options);
+  }
+  saveFile(options: FileDialogOptions): Promise<string | null> {
+    return this.base.saveFile(options);
+  }
+  showMenu(items: MenuItem[], point: { x: number; y: number }): Promise<string | null> {
+    return this.base.showMenu(items, point);
+  }
+  get clipboard() {
+    return this.base.clipboard;
+  }
+  get imageClipboard() {
+    return this.base.imageClipboard;
+  }
+  get loginItems() {
+    return this.base.loginItems;
+  }
+  openExternal(url: string): Promise<void> {
+    return this.base.openExternal(url);
+  }
+  openFolder(path: string): Promise<void> {
+    return this.base.openFolder(path);
+  }
+  showItemInFolder(path: string): Promise<void> {
+    return this.base.showItemInFolder(path);
+  }
+  createTray(icon: string) {
+    return this.base.createTray(icon);
+  }
+  idleSeconds(): Promise<number> {
+    return this.base.idleSeconds();
+  }
+  onPower<K extends keyof PowerEvents>(event: K, listener: PowerEvents[K]): Disposer {
+    return this.base.onPower(event, listener);
+  }
+  locale() {
+    return this.base.locale();
+  }
+}
+
+/** The folders in a folder, for the chooser (hidden ones left out); an unreadable one says why. */
+export async function listFolders(path: string): Promise<FolderListing> {
+  const at = isAbsolute(path) ? resolve(path) : homedir();
+  try {
+    const entries = await readdir(at, { withFileTypes: true });
+    const folders = entries
+      .filter((e) => e.isDirectory() && !e.name.startsWith('.'))
+      .map((e) => e.name)
+      .sort((a, b) => a.localeCompare(b))
+      .slice(0, 2000);
+    return { path: at, folders, error: '' };
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    return { path: at, folders: [], error: code === 'EACCES' ? 'This folder cannot be opened.' : 'This folder cannot be read.' };
+  }
+}

@@ -1,0 +1,275 @@
+// What the viewer page draws over the window's picture itself, since no page draws it: the
+// desktop's message boxes and folder chooser (modal: they take the keyboard and the pointer until
+// answered), and the lists of <select> elements (they close on a click outside, as on a desktop).
+// Each answers the main process with one message; the script runs inside the viewer page's own
+// closure (send, canvas) and tells it, through overlayKey, whether a key was its.
+//
+//   main -> page: __vesk.dialog(id, spec), __vesk.folder(id, spec), __vesk.folderEntries(id, listing),
+//                 __vesk.popup(id, spec), __vesk.closeOverlay(id), __vesk.cursor(css)
+//   page -> main: dialogDone, folderAsk, folderDone, popupDone
+
+export interface DialogSpec {
+  title: string;
+  message: string;
+  detail: string;
+  buttons: string[];
+  defaultId: number;
+  cancelId: number;
+  checkboxLabel: string;
+  /** A text field with this first value; absent: no field. */
+  textField?: string;
+}
+
+export interface FolderListing {
+  path: string;
+  /** Names of the folders in it, sorted. */
+  folders: string[];
+  error: string;
+}
+
+export interface FolderSpec {
+  title: string;
+  buttonLabel: string;
+  listing: FolderListing;
+}
+
+export interface PopupItem {
+  label: string;
+  disabled: boolean;
+  /** The label of the group the item is in, shown once above its first item. */
+  group: string;
+}
+
+export interface PopupSpec {
+  /** The element's box in window coordinates; the list opens below it (or above when short of room). */
+  anchor: { x: number; y: number; width: number; height: number };
+  items: PopupItem[];
+  selected: number;
+  /** The element's own text size (CSS pixels); 0 when unknown. */
+  fontSize: number;
+  /** The page's zoom: the list's text grows with it. */
+  zoom: number;
+}
+
+export const OVERLAY_STYLE = `
+.vo-modal { position: fixed; inset: 0; background: rgba(15, 23, 42, 0.35); display: flex; align-items: center; justify-content: center; font: 14px system-ui, sans-serif; z-index: 10; }
+.vo-box { background: #fff; color: #111827; border-radius: 8px; box-shadow: 0 12px 40px rgba(0,0,0,.35); min-width: 320px; max-width: min(560px, 90vw); max-height: 86vh; padding: 18px 20px 14px; display: flex; flex-direction: column; gap: 10px; box-sizing: border-box; }
+.vo-title { font-weight: 600; font-size: 15px; }
+.vo-message { white-space: pre-wrap; overflow-wrap: anywhere; max-height: 40vh; overflow: auto; }
+.vo-detail { white-space: pre-wrap; color: #4b5563; font-size: 13px; }
+.vo-field { font: inherit; padding: 5px 7px; border: 1px solid #9ca3af; border-radius: 4px; }
+.vo-buttons { display: flex; justify-content: flex-end; gap: 8px; margin-top: 4px; }
+.vo-buttons button, .vo-nav button { font: inherit; padding: 5px 14px; border: 1px solid #9ca3af; border-radius: 4px; background: #f3f4f6; color: #111827; }
+.vo-buttons button.vo-default { background: #2563eb; border-color: #1d4ed8; color: #fff; }
+.vo-buttons button:focus-visible, .vo-nav button:focus-visible { outline: 2px solid #93c5fd; outline-offset: 1px; }
+.vo-nav { display: flex; gap: 8px; align-items: center; }
+.vo-path { flex: 1; font-family: monospace; font-size: 12px; overflow-wrap: anywhere; }
+.vo-folders { list-style: none; margin: 0; padding: 0; border: 1px solid #d1d5db; border-radius: 4px; height: 240px; overflow: auto; outline: none; }
+.vo-folders li { padding: 3px 8px; cursor: default; white-space: nowrap; }
+.vo-folders li.vo-on, .vo-list li.vo-on { background: #2563eb; color: #fff; }
+.vo-error { color: #b91c1c; font-size: 12px; }
+.vo-catch { position: fixed; inset: 0; z-index: 10; }
+.vo-list { position: fixed; margin: 0; padding: 2px 0; list-style: none; background: #fff; color: #111827; border: 1px solid #6b7280; box-shadow: 0 4px 14px rgba(0,0,0,.25); overflow-y: auto; font-family: system-ui, sans-serif; box-sizing: border-box; z-index: 11; outline: none; }
+.vo-list li { padding: 1px 8px; white-space: pre; cursor: default; }
+.vo-list li.vo-group { font-weight: 600; color: #374151; padding-left: 4px; }
+.vo-list li.vo-off { color: #9ca3af; }
+`;
+
+/** Runs inside the viewer script's closure: needs send(message), canvas and focusKeys(). */
+export const OVERLAY_SCRIPT = String.raw`
+  let overlay = null;
+  const el = (tag, cls, text) => { const e = document.createElement(tag); if (cls) e.className = cls; if (text !== undefined) e.textContent = text; return e; };
+  function closeOverlay() {
+    if (!overlay) return;
+    overlay.root.remove();
+    overlay = null;
+    focusKeys();
+  }
+  const inOverlay = (target) => !!(overlay && target && target.nodeType === 1 && overlay.root.contains(target));
+
+  function dialog(id, spec) {
+    closeOverlay();
+    const root = el('div', 'vo-modal');
+    const box = el('div', 'vo-box');
+    box.setAttribute('role', 'dialog');
+    if (spec.title) box.append(el('div', 'vo-title', spec.title));
+    box.append(el('div', 'vo-message', spec.message));
+    if (spec.detail) box.append(el('div', 'vo-detail', spec.detail));
+    let field = null;
+    if (typeof spec.textField === 'string') { field = el('input', 'vo-field'); field.value = spec.textField; box.append(field); }
+    let check = null;
+    if (spec.checkboxLabel) { const label = el('label'); check = el('input'); check.type = 'checkbox'; label.append(check, ' ' + spec.checkboxLabel); box.append(label); }
+    const row = el('div', 'vo-buttons');
+    const buttons = spec.buttons.length ? spec.buttons : ['OK'];
+    const answer = (response) => { closeOverlay(); const m = { t: 'dialogDone', id, response, checked: !!(check && check.checked) }; if (field) m.text = field.value; send(m); };
+    buttons.forEach((label, i) => {
+      const b = el('button', i === spec.defaultId ? 'vo-default' : '', label);
+      b.type = 'button';
+      b.addEventListener('click', () => answer(i));
+      row.append(b);
+    });
+    box.append(row);
+    root.append(box);
+    document.body.append(root);
+    overlay = { id, root, key(e) {
+      if (e.key === 'Escape') { e.preventDefault(); answer(spec.cancelId); return; }
+      if (e.key === 'Enter' && !(document.activeElement && document.activeElement.tagName === 'BUTTON')) { e.preventDefault(); answer(spec.defaultId); return; }
+      if (e.key === 'Tab') {
+        const stops = [...box.querySelectorAll('input, button')];
+        const at = stops.indexOf(document.activeElement);
+        e.preventDefault();
+        stops[(at + (e.shiftKey ? -1 : 1) + stops.length) % stops.length].focus();
+      }
+    } };
+    (field || row.children[Math.max(0, Math.min(buttons.length - 1, spec.defaultId))]).focus();
+    if (field) field.select();
+  }
+
+  function folder(id, spec) {
+    closeOverlay();
+    const root = el('div', 'vo-modal');
+    const box = el('div', 'vo-box');
+    box.setAttribute('role', 'dialog');
+    box.append(el('div', 'vo-title', spec.title || 'Choose a folder'));
+    const nav = el('div', 'vo-nav');
+    const up = el('button', '', 'Up');
+    up.type = 'button';
+    const path = el('div', 'vo-path');
+    nav.append(up, path);
+    const list = el('ul', 'vo-folders');
+    list.tabIndex = 0;
+    const error = el('div', 'vo-error');
+    const row = el('div', 'vo-buttons');
+    const cancel = el('button', '', 'Cancel');
+    const choose = el('button', 'vo-default', spec.buttonLabel || 'Choose');
+    cancel.type = choose.type = 'button';
+    row.append(cancel, choose);
+    box.append(nav, list, error, row);
+    root.append(box);
+    document.body.append(root);
+    let listing = spec.listing, on = -1;
+    const full = (name) => (listing.path.endsWith('/') ? listing.path : listing.path + '/') + name;
+    const parent = () => listing.path.replace(/\/[^/]+\/?$/, '') || '/';
+    const ask = (p) => send({ t: 'folderAsk', id, path: p });
+    const mark = (i) => { on = i; [...list.children].forEach((li, j) => li.classList.toggle('vo-on', j === i)); if (list.children[i]) list.children[i].scrollIntoView({ block: 'nearest' }); };
+    const show = (next) => {
+      listing = next;
+      path.textContent = listing.path;
+      error.textContent = listing.error || '';
+      list.replaceChildren(...listing.folders.map((name, i) => { const li = el('li', '', name); li.addEventListener('mousedown', (e) => { e.preventDefault(); mark(i); list.focus(); }); li.addEventListener('dblclick', () => ask(full(name))); return li; }));
+      mark(listing.folders.length ? 0 : -1);
+    };
+    const done = (value) => { closeOverlay(); send({ t: 'folderDone', id, path: value }); };
+    up.addEventListener('click', () => ask(parent()));
+    cancel.addEventListener('click', () => done(null));
+    // Choosing takes the marked folder when one is marked, else the one shown.
+    choose.addEventListener('click', () => done(on >= 0 && document.activeElement === list ? full(listing.folders[on]) : listing.path));
+    show(listing);
+    overlay = { id, root, entries: show, key(e) {
+      if (e.key === 'Escape') { e.preventDefault(); done(null); return; }
+      if (document.activeElement === list) {
+        if (e.key === 'ArrowDown' || e.key === 'ArrowUp') { e.preventDefault(); mark(Math.max(0, Math.min(listing.folders.length - 1, on + (e.key === 'ArrowDown' ? 1 : -1)))); return; }
+        if (e.key === 'Enter' && on >= 0) { e.preventDefault(); ask(full(listing.folders[on])); return; }
+        if (e.key === 'Backspace') { e.preventDefault(); ask(parent()); return; }
+      }
+      if (e.key === 'Enter' && document.activeElement !== cancel && document.activeElement !== up) { e.preventDefault(); done(listing.path); return; }
+      if (e.key === 'Tab') {
+        const stops = [up, list, cancel, choose];
+        const at = stops.indexOf(document.activeElement);
+        e.preventDefault();
+        stops[(at + (e.shiftKey ? -1 : 1) + stops.length) % stops.length].focus();
+      }
+    } };
+    list.focus();
+  }
+
+  function popup(id, spec) {
+    closeOverlay();
+    const z = spec.zoom > 0 ? spec.zoom : 1;
+    const root = el('div');
+    const catcher = el('div', 'vo-catch');
+    const list = el('ul', 'vo-list');
+    list.style.fontSize = ((spec.fontSize > 0 ? spec.fontSize : 13) * z) + 'px';
+    const rows = [];
+    let group = null;
+    spec.items.forEach((item, i) => {
+      if (item.group && item.group !== group) { list.append(el('li', 'vo-group', item.group)); }
+      group = item.group || null;
+      const li = el('li', item.disabled ? 'vo-off' : '', item.label || ' ');
+      if (item.group) li.style.paddingLeft = (8 + 12 * z) + 'px';
+      li.dataset.index = String(i);
+      rows.push(li);
+      list.append(li);
+    });
+    root.append(catcher, list);
+    document.body.append(root);
+    const a = spec.anchor;
+    const width = Math.max(a.width, Math.min(innerWidth - 8, list.scrollWidth + 2));
+    list.style.minWidth = width + 'px';
+    const rowHeight = rows.length ? rows[0].getBoundingClientRect().height : 18;
+    // The border is outside scrollHeight; without it the list would scroll by two pixels.
+    const want = Math.min(list.scrollHeight + 2, rowHeight * 20 + 6);
+    const below = innerHeight - (a.y + a.height), above = a.y;
+    const height = Math.min(want, Math.max(below, above));
+    list.style.height = height + 'px';
+    list.style.left = Math.max(0, Math.min(a.x, innerWidth - width)) + 'px';
+    list.style.top = (want <= below || below >= above ? a.y + a.height : a.y - height) + 'px';
+    let on = -1, typed = '', typedAt = 0;
+    const usable = (i) => i >= 0 && i < spec.items.length && !spec.items[i].disabled;
+    const mark = (i) => { if (!usable(i)) return; on = i; rows.forEach((li, j) => li.classList.toggle('vo-on', j === i)); rows[i].scrollIntoView({ block: 'nearest' }); };
+    const step = (from, by) => { for (let i = from + by; i >= 0 && i < rows.length; i += by) if (usable(i)) return i; return from; };
+    const done = (index) => { closeOverlay(); send({ t: 'popupDone', id, index }); };
+    mark(usable(spec.selected) ? spec.selected : step(-1, 1));
+    list.addEventListener('mousemove', (e) => { const li = e.target.closest && e.target.closest('li[data-index]'); if (li) mark(Number(li.dataset.index)); });
+    list.addEventListener('mousedown', (e) => e.preventDefault());
+    list.addEventListener('mouseup', (e) => { const li = e.target.closest && e.target.closest('li[data-index]'); if (li && usable(Number(li.dataset.index))) done(Number(li.dataset.index)); });
+    // A press outside closes the list and goes nowhere else, as on a desktop.
+    catcher.addEventListener('mousedown', (e) => { e.preventDefault(); done(null); });
+    catcher.addEventListener('wheel', (e) => { e.preventDefault(); done(null); }, { passive: false });
+    const page = Math.max(1, Math.floor(height / rowHeight) - 1);
+    overlay = { id, root, key(e) {
+      e.preventDefault();
+      const k = e.key;
+      if (k === 'Escape') return done(null);
+      if (k === 'Enter' || k === 'Tab' || (k === ' ' && !typed)) return done(usable(on) ? on : null);
+      if (k === 'ArrowDown' || k === 'ArrowUp') { if (e.altKey) return done(usable(on) ? on : null); return mark(step(on, k === 'ArrowDown' ? 1 : -1)); }
+      if (k === 'Home') return mark(step(-1, 1));
+      if (k === 'End') return mark(step(rows.length, -1));
+      if (k === 'PageDown' || k === 'PageUp') { let i = on; for (let n = 0; n < page; n++) i = step(i, k === 'PageDown' ? 1 : -1); return mark(i); }
+      if ([...k].length === 1 && !e.ctrlKey && !e.metaKey && !e.altKey) {
+        const now = Date.now();
+        typed = now - typedAt > 1000 ? k.toLowerCase() : typed + k.toLowerCase();
+        typedAt = now;
+        // One letter pressed again walks the items starting with it; more letters find the first match.
+        const repeat = typed.length > 1 && [...typed].every((c) => c === typed[0]);
+        const needle = repeat ? typed[0] : typed;
+        const begin = typed.length === 1 || repeat ? on + 1 : on;
+        for (let n = 0; n < rows.length; n++) {
+          const i = (begin + n) % rows.length;
+          if (usable(i) && spec.items[i].label.trim().toLowerCase().startsWith(needle)) return mark(i);
+        }
+      }
+    } };
+    list.tabIndex = -1;
+    list.focus({ preventScroll: true });
+  }
+
+  const CURSORS = new Set(['auto', 'default', 'none', 'context-menu', 'help', 'pointer', 'progress', 'wait', 'cell', 'crosshair', 'text', 'vertical-text', 'alias', 'copy', 'move', 'no-drop', 'not-allowed', 'grab', 'grabbing', 'all-scroll', 'col-resize', 'row-resize', 'n-resize', 'e-resize', 's-resize', 'w-resize', 'ne-resize', 'nw-resize', 'se-resize', 'sw-resize', 'ew-resize', 'ns-resize', 'nesw-resize', 'nwse-resize', 'zoom-in', 'zoom-out']);
+  function cursor(css) { canvas.style.cursor = CURSORS.has(css) ? css : 'default'; }
+
+  /** The overlay's turn at a key; true when it was the overlay's. */
+  function overlayKey(e) {
+    if (!overlay) return false;
+    if (e.type === 'keydown') overlay.key(e);
+    return true;
+  }
+  // Each says it was shown: the main process waits for an answer only then.
+  const overlayApi = {
+    dialog: (id, spec) => (dialog(id, spec), true),
+    folder: (id, spec) => (folder(id, spec), true),
+    popup: (id, spec) => (popup(id, spec), true),
+    cursor,
+    folderEntries(id, listing) { if (overlay && overlay.id === id && overlay.entries) overlay.entries(listing); },
+    closeOverlay(id) { if (overlay && overlay.id === id) closeOverlay(); },
+  };
+`;

@@ -1,0 +1,158 @@
+// Faults a person meets in the composed browser, one case each, checked by what they would see:
+// the address bar and tab strip, the tab's title, their own answer to a question, the tab that
+// comes to the front, and where the page view lies in the window.
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { HeadlessDesktop, sendInput, type Modifier } from '../../app/src/runtime/index';
+import type { ComposedBrowser } from '../../app/src/composition';
+import { command, html, openBrowser, until } from './browser';
+
+type Case = { name: string; run(b: ComposedBrowser, desktop: HeadlessDesktop): Promise<void> };
+
+const active = (b: ComposedBrowser) => b.core.tabs.get(b.core.activeId!)!;
+const settle = (ms = 100) => new Promise((r) => setTimeout(r, ms));
+
+async function visit(b: ComposedBrowser, url: string, title: string): Promise<void> {
+  await command(b, 'navigate', url);
+  await until(() => active(b).title === title && !active(b).view.page.loading, `${url} loaded`);
+}
+
+/** A click as the person makes it: at an element of the active page, through the window. */
+async function clickIn(b: ComposedBrowser, selector: string, modifiers: Modifier[] = []): Promise<void> {
+  const view = active(b).view;
+  const box = (await view.page.run(`(() => { const r = document.querySelector(${JSON.stringify(selector)}).getBoundingClientRect(); return { x: r.x + r.width / 2, y: r.y + r.height / 2 }; })()`)) as { x: number; y: number };
+  const { rect } = view.placement();
+  const at = { x: rect.x + box.x, y: rect.y + box.y };
+  await sendInput(b.core.main!, { type: 'mouseDown', ...at, button: 'left', modifiers });
+  await sendInput(b.core.main!, { type: 'mouseUp', ...at, button: 'left', modifiers });
+}
+
+const CASES: Case[] = [
+  {
+    name: 'a typed address shows in the address bar and the tab strip while its first page loads, and a tab closed then comes back to it',
+    async run(b) {
+      await command(b, 'new-tab');
+      const state = await command(b, 'navigate', 'https://slow.example/');
+      assert.equal(state.url, 'https://slow.example/');
+      assert.equal(state.tabs.find((t) => t.id === state.activeId)?.address, 'https://slow.example/');
+      assert.equal(active(b).view.page.url, '', 'no committed address yet');
+      await command(b, 'close', state.activeId);
+      await command(b, 'reopen');
+      await until(async () => (await command(b, 'state')).tabs.some((t) => t.address === 'https://slow.example/'), 'the reopened loading tab');
+    },
+  },
+  {
+    name: 'Back from the second page shows the first page with its title, and the first page has no blank page behind it',
+    async run(b) {
+      await command(b, 'new-tab');
+      await visit(b, 'https://first.example/', 'First page');
+      await visit(b, 'https://second.example/', 'Second page');
+      await command(b, 'back');
+      await until(() => active(b).view.page.url === 'https://first.example/' && active(b).title === 'First page', 'back on the first page');
+      await until(async () => (await command(b, 'state')).canGoBack === false, 'nothing further back');
+      const state = await command(b, 'state');
+      assert.equal(state.url, 'https://first.example/');
+      assert.equal(state.tabs.find((t) => t.id === state.activeId)?.title, 'First page');
+    },
+  },
+  {
+    name: 'Clear History asks the person: no keeps the history, yes clears it',
+    async run(b, desktop) {
+      await visit(b, 'https://first.example/', 'First page');
+      await command(b, 'library', 'history');
+      const history = async () => (await command(b, 'state')).library.history.length;
+      assert.ok((await history()) > 0);
+      const clear = () => b.core.chrome!.page.run(`document.getElementById('history-clear').click()`);
+      await clear();
+      await settle(300);
+      assert.ok((await history()) > 0, 'unanswered, the history stays');
+      const asked = desktop.asked.filter((a) => a.kind === 'messageBox').at(-1)?.options as { message: string; buttons: string[] };
+      assert.match(asked.message, /Clear saved browsing history/);
+      desktop.answers.messageBox.push({ response: asked.buttons.indexOf('OK'), checkboxChecked: false });
+      await clear();
+      await until(async () => (await history()) === 0, 'the history cleared');
+      await command(b, 'library', null);
+    },
+  },
+  {
+    name: 'a web page’s confirm and prompt are asked of the person, named by the site',
+    async run(b, desktop) {
+      await visit(b, 'https://first.example/', 'First page');
+      desktop.answers.messageBox.push({ response: 1, checkboxChecked: false }, { response: 1, checkboxChecked: false, text: 'typed by the person' });
+      const page = active(b).view.page;
+      assert.equal(await page.run(`confirm('Send the form?')`), true);
+      assert.equal(await page.run(`prompt('Your name?', 'someone')`), 'typed by the person');
+      assert.equal(await page.run(`confirm('Unanswered?')`), false, 'without an answer the cautious one');
+      const boxes = desktop.asked.filter((a) => a.kind === 'messageBox').slice(-3).map((a) => a.options as { title: string; textField?: string });
+      assert.deepEqual(boxes.map((o) => o.title), ['first.example says', 'first.example says', 'first.example says']);
+      assert.equal(boxes[1]!.textField, 'someone');
+    },
+  },
+  {
+    name: 'a control-click and a middle-click on a link open it behind the current tab',
+    async run(b) {
+      await visit(b, 'https://links.example/', 'Links');
+      const opener = b.core.activeId;
+      for (const modifiers of [['control'], []] as Modifier[][]) {
+        const before = b.core.tabs.size;
+        if (modifiers.length) await clickIn(b, '#to-first', modifiers);
+        else {
+          const view = active(b).view;
+          const box = (await view.page.run(`(() => { const r = document.querySelector('#to-second').getBoundingClientRect(); return { x: r.x + 4, y: r.y + 4 }; })()`)) as { x: number; y: number };
+          const at = { x: view.placement().rect.x + box.x, y: view.placement().rect.y + box.y };
+          await sendInput(b.core.main!, { type: 'mouseDown', ...at, button: 'middle' });
+          await sendInput(b.core.main!, { type: 'mouseUp', ...at, button: 'middle' });
+        }
+        await until(() => b.core.tabs.size === before + 1, 'a new tab');
+        await settle(200);
+        assert.equal(b.core.activeId, opener, 'the person stays on the page they clicked in');
+      }
+    },
+  },
+  {
+    name: 'Print closes the menu and the page takes its width back',
+    async run(b, desktop) {
+      await visit(b, 'https://first.example/', 'First page');
+      const view = active(b).view;
+      const full = view.bounds.width;
+      await command(b, 'chrome-panel', 'menu');
+      assert.ok(view.bounds.width < full, 'the menu narrows the page');
+      desktop.answers.saveFile.push(null);
+      const state = await command(b, 'print');
+      assert.equal(state.chromePanel, null);
+      assert.equal(view.bounds.width, full);
+    },
+  },
+  {
+    name: 'a page in HTML full screen covers the whole window until Escape',
+    async run(b) {
+      b.runtime.permissions.setRequestHandler(b.core.regularSession!, (_page, permission, answer) => answer(permission === 'fullscreen'));
+      await visit(b, 'https://first.example/', 'First page');
+      const tab = active(b);
+      const before = tab.view.bounds;
+      await clickIn(b, '#full');
+      await until(() => tab.htmlFullscreen, 'full screen');
+      const { width, height } = b.core.main!.bounds;
+      assert.deepEqual(tab.view.bounds, { x: 0, y: 0, width, height });
+      await sendInput(b.core.main!, { type: 'keyDown', key: 'Escape', code: 'Escape' });
+      await sendInput(b.core.main!, { type: 'keyUp', key: 'Escape', code: 'Escape' });
+      await until(() => !tab.htmlFullscreen, 'full screen left');
+      assert.deepEqual(tab.view.bounds, before);
+      assert.equal(await tab.view.page.run('document.fullscreenElement === null && !window.escapeSeen'), true, 'the page never saw the Escape');
+    },
+  },
+];
+
+test('faults a person meets in the running browser', { timeout: 120_000 }, async (t) => {
+  const browser = await openBrowser(t, 'vesk-person-');
+  const desktop = new HeadlessDesktop();
+  browser.runtime.desktop.replace(desktop);
+  const session = browser.core.regularSession!;
+  await session.setResponder('slow.example', () => new Promise((r) => setTimeout(() => r(html('<title>Slow</title>slow')), 20_000)));
+  await session.setResponder('first.example', () =>
+    html(`<title>First page</title><p>first</p><button id="full" onclick="document.documentElement.requestFullscreen()">Full screen</button><script>addEventListener('keydown', (e) => { if (e.key === 'Escape') window.escapeSeen = true; })</script>`),
+  );
+  await session.setResponder('second.example', () => html('<title>Second page</title><p>second</p>'));
+  await session.setResponder('links.example', () => html('<title>Links</title><p><a id="to-first" href="https://first.example/">first</a></p><p><a id="to-second" href="https://second.example/">second</a></p>'));
+  for (const c of CASES) await t.test(c.name, () => c.run(browser, desktop));
+});

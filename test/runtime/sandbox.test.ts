@@ -1,0 +1,109 @@
+// The renderer sandbox stays on whoever starts the browser, and the self-checks tell from the
+// system, not from our flags: a Chromium started without its sandbox fails the check.
+import './leaks';
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { Runtime, asUser, findChromium, handOver, rendererSandbox, readStatus, sandboxUser } from '../../app/src/runtime/index';
+import { chromiumFlags } from '../../app/src/runtime/chromium';
+import { chromiumPasswordStore } from '../../app/src/runtime/key-store';
+import { sandboxFailure } from '../../app/src/self-check/index';
+import { finish, temp } from './leaks';
+
+test('no switch that turns the sandbox off reaches Chromium, whoever passes it', () => {
+  for (const off of ['--no-sandbox', '--disable-seccomp-filter-sandbox', '--disable-namespace-sandbox', '--disable-setuid-sandbox', '--no-zygote-sandbox']) {
+    const flags = chromiumFlags('/tmp/profile', { args: [off, '--mute-audio'] });
+    assert.ok(!flags.includes(off), `${off} was passed on`);
+    assert.ok(flags.includes('--mute-audio'));
+  }
+});
+
+test('Chromium keeps its storage key in the Secret Service only where one answers its user', async () => {
+  const service = (answers: boolean) => ({ available: async () => answers });
+  const cases: [string, Parameters<typeof chromiumPasswordStore>[0], string][] = [
+    ['a service on our bus', { otherUser: false, env: { DBUS_SESSION_BUS_ADDRESS: 'unix:path=/x' }, service: service(true) }, 'gnome-libsecret'],
+    ['a bus without the service', { otherUser: false, env: { DBUS_SESSION_BUS_ADDRESS: 'unix:path=/x' }, service: service(false) }, 'basic'],
+    ['no session bus at all', { otherUser: false, env: {}, service: service(true) }, 'basic'],
+    ['Chromium runs as another user, whom our bus refuses', { otherUser: true, env: { DBUS_SESSION_BUS_ADDRESS: 'unix:path=/x' }, service: service(true) }, 'basic'],
+  ];
+  for (const [what, options, store] of cases) assert.equal(await chromiumPasswordStore(options), store, what);
+  assert.ok(chromiumFlags('/tmp/p', { passwordStore: 'gnome-libsecret' }).includes('--password-store=gnome-libsecret'));
+  assert.ok(!chromiumFlags('/tmp/p', {}).some((f) => f === '--use-mock-keychain'));
+});
+
+test('a process status tells seccomp and its own PID namespace', () => {
+  assert.deepEqual(readStatus('Name:\tchromium\nSeccomp:\t2\nSeccomp_filters:\t1\nNSpid:\t4242\t14\t1\n'), { seccomp: 2, nsPids: [4242, 14, 1] });
+  assert.deepEqual(readStatus('Name:\tx\nNSpid:\t7\n'), { seccomp: 0, nsPids: [7] });
+});
+
+test('the self-check passes on our renderers and fails on a Chromium without its sandbox', { timeout: 60_000 }, async (t) => {
+  const runtime = await Runtime.start({ userDataDir: temp('vesk-sandbox-') });
+  t.after(() => finish(runtime));
+  const persistent = await runtime.partition('persist:sandboxed');
+  for (const partition of [runtime.ownPages, persistent]) {
+    const view = await runtime.createView({ partition });
+    await view.page.load('data:text/html,<p>renderer</p>');
+  }
+  const ours = await runtime.rendererSandbox();
+  assert.ok(ours.length >= 2, 'a renderer of each process');
+  assert.equal(sandboxFailure(ours), null);
+  if (sandboxUser()) {
+    // As root the profile belongs to the sandbox user, and so do Chromium's processes.
+    const folder = runtime.processFolders()[1]!;
+    assert.equal(statSync(folder).uid, sandboxUser()!.uid);
+  }
+
+  // The same Chromium started by hand with its sandbox off: the check must see it.
+  const profile = temp('vesk-unsandboxed-');
+  const user = sandboxUser();
+  if (user) handOver(user, profile);
+  const args = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-breakpad', '--disable-crash-reporter', '--no-sandbox', '--remote-debugging-pipe', `--user-data-dir=${profile}`, 'data:text/html,<p>open</p>'];
+  const command = user ? asUser(user, findChromium(), args) : { command: findChromium(), args };
+  const child = spawn(command.command, command.args, { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'], env: { ...process.env, HOME: profile, TMPDIR: profile } });
+  const exited = new Promise((r) => child.once('exit', r));
+  try {
+    let renderers: number[] = [];
+    for (let i = 0; i < 100 && !renderers.length; i++) {
+      await new Promise((r) => setTimeout(r, 100));
+      renderers = childrenOf(child.pid!).filter((pid) => cmdline(pid).includes('--type=renderer'));
+    }
+    assert.ok(renderers.length, 'the unsandboxed Chromium has a renderer');
+    const failure = sandboxFailure(rendererSandbox(child.pid!, renderers));
+    assert.match(failure ?? '', /runs without its sandbox .*seccomp mode 0/);
+  } finally {
+    // Closed over its pipe, so its helpers go with it.
+    (child.stdio[3] as NodeJS.WritableStream).write(JSON.stringify({ id: 1, method: 'Browser.close' }) + '\0');
+    const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+    await exited;
+    clearTimeout(timer);
+  }
+});
+
+function cmdline(pid: number): string {
+  try {
+    return readFileSync(`/proc/${pid}/cmdline`, 'utf8');
+  } catch {
+    return '';
+  }
+}
+
+/** Every process below one, from /proc. */
+function childrenOf(root: number): number[] {
+  const parents = new Map<number, number>();
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      parents.set(Number(name), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
+    } catch {
+      /* gone */
+    }
+  }
+  const out: number[] = [];
+  const walk = (pid: number) => {
+    for (const [child, parent] of parents) if (parent === pid) (out.push(child), walk(child));
+  };
+  walk(root);
+  return out;
+}
