@@ -18,6 +18,9 @@ if (needsNpm()) {
   execFileSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
 }
 
+// The font file of Debian's fonts-dejavu-core that the board tests import.
+const DEJAVU_MONO = '/usr/share/fonts/truetype/dejavu/DejaVuSansMono.ttf';
+
 function onPath(name) {
   return (process.env.PATH ?? '').split(delimiter).some((dir) => dir && existsSync(join(dir, name)));
 }
@@ -34,6 +37,8 @@ const wanted = [
   { command: 'import', pkg: 'imagemagick', required: false, present: () => onPath('import') },
   // Sealed secrets keep their key in the Secret Service through this.
   { command: 'secret-tool', pkg: 'libsecret-tools', required: false, present: () => onPath('secret-tool') },
+  // The board tests import this font file; without it they skip the font import.
+  { command: 'DejaVuSansMono.ttf', pkg: 'fonts-dejavu-core', required: false, present: () => existsSync(DEJAVU_MONO) },
 ];
 const missing = wanted.filter((w) => !w.present());
 if (missing.length) {
