@@ -1,5 +1,6 @@
 // Builds the interface folder that the internal scheme serves: each top-level app/ui/*.ts is a page
-// script bundled on its own (ES module), and pages, styles and images are copied beside them.
+// script bundled on its own (ES module), and pages, styles, images, JSON and notices are copied
+// beside them.
 import { build } from 'esbuild';
 import { copyFileSync, existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { extname, join } from 'node:path';
@@ -7,7 +8,7 @@ import { extname, join } from 'node:path';
 const root = new URL('..', import.meta.url).pathname;
 const source = join(root, 'app', 'ui');
 const out = join(root, 'dist', 'ui');
-const copied = new Set(['.html', '.css', '.png', '.ico', '.svg', '.gif', '.webp', '.json']);
+const copied = new Set(['.html', '.css', '.png', '.ico', '.svg', '.gif', '.webp', '.json', '.txt']);
 
 rmSync(out, { recursive: true, force: true });
 mkdirSync(out, { recursive: true });

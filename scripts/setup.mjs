@@ -21,6 +21,9 @@ if (needsNpm()) {
   writeFileSync(stamp, lockDigest() + '\n');
 }
 
+// The font file of Debian's fonts-dejavu-core that the board tests import.
+const DEJAVU_MONO = '/usr/share/fonts/truetype/dejavu/DejaVuSansMono.ttf';
+
 function onPath(name) {
   return (process.env.PATH ?? '').split(delimiter).some((dir) => dir && existsSync(join(dir, name)));
 }
@@ -40,6 +43,8 @@ const wanted = [
   // As root, Chromium runs as an unprivileged user (setpriv); a profile under a folder that user
   // cannot pass (root's home) gets an access entry for it alone.
   { command: 'setfacl', pkg: 'acl', required: false, present: () => process.getuid?.() !== 0 || onPath('setfacl') },
+  // The board tests import this font file; without it they skip the font import.
+  { command: 'DejaVuSansMono.ttf', pkg: 'fonts-dejavu-core', required: false, present: () => existsSync(DEJAVU_MONO) },
 ];
 const missing = wanted.filter((w) => !w.present());
 if (missing.length) {

@@ -266,7 +266,7 @@ describe('key hook', () => {
     // All three arrive while the first close is still under way, as fast typing does.
     for (let i = 0; i < 3; i++) assert.equal((f.focusedPage() ?? pages[0]!).press(down('ctrl', 'w'), 'KeyW'), true);
     // Each close takes its turn; a busy machine may stretch the turns, never reorder them.
-    for (let waited = 0; f.calls.filter((c) => c.startsWith('close')).length < 3 && waited < 3000; waited += 50) await settle(50);
+    for (let waited = 0; f.core.tabs.size > 1 && waited < 3000; waited += 50) await settle(50);
     assert.deepEqual(f.calls.filter((c) => c.startsWith('close')), ['close a', 'close b', 'close c']);
     assert.deepEqual([...f.core.tabs.keys()], ['d']);
   });

@@ -33,15 +33,19 @@ const MODULE_SCRIPTS = [
 
 const IMAGES = ['vesk-logo.png', 'vesk-icon.ico', 'vesk-orbit.svg', 'vesk-loading-orb.gif', 'veskanor-orb-landing.gif', 'extensions.svg', 'pebbin.png', 'pebbin-idle.webp', 'pebbin-wizard-hat.svg'];
 
-export const INTERFACE_FILE_GROUPS = { pages: PAGES, styles: STYLES, classicScripts: CLASSIC_SCRIPTS, moduleScripts: MODULE_SCRIPTS, images: IMAGES };
+// Plain-text notices shipped beside the pages (the brand marks' sources and licence).
+const NOTICES = ['WIDGET-BRANDS-NOTICE.txt'];
 
-/** 125 entries in all; a classic and a module script never share a name. */
+export const INTERFACE_FILE_GROUPS = { pages: PAGES, styles: STYLES, classicScripts: CLASSIC_SCRIPTS, moduleScripts: MODULE_SCRIPTS, images: IMAGES, notices: NOTICES };
+
+/** 126 entries in all; a classic and a module script never share a name. */
 export const INTERFACE_FILES: ReadonlySet<string> = new Set([
   ...PAGES.map((n) => `${n}.html`),
   ...STYLES.map((n) => `${n}.css`),
   ...CLASSIC_SCRIPTS.map((n) => `${n}.js`),
   ...MODULE_SCRIPTS.map((n) => `${n}.js`),
   ...IMAGES,
+  ...NOTICES,
 ]);
 
 export const INTERFACE_FOLDER = fileURLToPath(new URL('../../../../dist/ui/', import.meta.url));

@@ -1,0 +1,50 @@
+// Bundled by the board harness and run inside the chrome page: puts the real board modules and the
+// neighbours' stand-ins on one global, `veskBoard`, for the tests to drive.
+import * as catalog from '../../app/ui/board/app-catalog';
+import * as marks from '../../app/ui/board/brand-marks';
+import * as clock from '../../app/ui/board/clock';
+import * as fonts from '../../app/ui/board/font-store';
+import * as layout from '../../app/ui/board/layout-engine';
+import * as dialog from '../../app/ui/board/style-dialog';
+import * as places from '../../app/ui/board/weather-place';
+import * as websites from '../../app/ui/board/website-widgets';
+import * as style from '../../app/ui/board/widget-style';
+import * as media from '../../app/ui/media/index';
+import { boardFakes } from './page-fakes';
+
+const bridge = (window as unknown as { veskDesktop: { command(action: string, payload?: unknown): Promise<unknown> } }).veskDesktop;
+
+/** A File of the given base64 bytes, as the file chooser would hand it over. */
+function file(base64: string, name: string): File {
+  const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+  return new File([bytes], name);
+}
+
+/** Every entry of the font store, as [key, byte length]. */
+function storedFonts(): Promise<[string, number][]> {
+  return new Promise((resolve, reject) => {
+    const open = indexedDB.open(fonts.FONT_DATABASE, fonts.FONT_DATABASE_VERSION);
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const db = open.result;
+      const tx = db.transaction(fonts.FONT_STORE, 'readonly');
+      const store = tx.objectStore(fonts.FONT_STORE);
+      const keys = store.getAllKeys();
+      const values = store.getAll();
+      tx.oncomplete = () => {
+        db.close();
+        resolve(keys.result.map((k, i) => [String(k), (values.result[i] as ArrayBuffer).byteLength]));
+      };
+      tx.onerror = () => reject(tx.error);
+    };
+  });
+}
+
+const pushes: { name: string; detail: unknown }[] = [];
+for (const name of ['vesk-widget-session', 'vesk-widget-wake', 'vesk-youtube-signin']) {
+  window.addEventListener(name, (event) => pushes.push({ name, detail: (event as CustomEvent).detail ?? null }));
+}
+
+Object.defineProperty(window, 'veskBoard', {
+  value: { catalog, marks, clock, fonts, layout, dialog, places, websites, style, media, fakes: boardFakes(bridge), pushes, file, storedFonts },
+});

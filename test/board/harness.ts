@@ -1,0 +1,92 @@
+// The board modules in the real chrome page: the chrome-page harness loads the page through the
+// browser's own scheme handler with its stand-in `veskDesktop`, and this adds the board's style
+// sheet, the real board modules (bundled from source) and the neighbours' stand-ins, reachable in
+// the page as `veskBoard`. Replies are scripted per action; the bridge's window pushes are raised
+// the way the real bridge raises them.
+import { build } from 'esbuild';
+import { join } from 'node:path';
+import { ChromeHarness, type Command } from '../chrome/harness';
+import { snapshot } from '../chrome/fixtures';
+
+export type BoardPush = 'vesk-widget-session' | 'vesk-widget-wake' | 'vesk-youtube-signin';
+
+let bundle: Promise<string> | null = null;
+
+function boardBundle(): Promise<string> {
+  bundle ??= build({
+    entryPoints: [join(import.meta.dirname, 'board-page.ts')],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    target: 'chrome120',
+    logLevel: 'warning',
+  }).then((result) => result.outputFiles[0]!.text);
+  return bundle;
+}
+
+export class BoardHarness {
+  /** Scripted replies by action; an action without one is answered with the current snapshot. */
+  readonly replies = new Map<string, (payload: unknown) => unknown>();
+
+  private constructor(readonly chrome: ChromeHarness) {
+    chrome.reply = (command) => {
+      const scripted = this.replies.get(command.action);
+      return scripted ? scripted(command.payload) : chrome.state;
+    };
+  }
+
+  static async start(size = { width: 1280, height: 800 }): Promise<BoardHarness> {
+    const chrome = await ChromeHarness.start(size);
+    await chrome.open(snapshot());
+    const harness = new BoardHarness(chrome);
+    await harness.install();
+    return harness;
+  }
+
+  private async install(): Promise<void> {
+    await this.chrome.eval(`new Promise((done, fail) => {
+      const link = document.createElement('link');
+      link.rel = 'stylesheet';
+      link.href = 'home-widgets.css';
+      link.onload = () => done(true);
+      link.onerror = () => fail(new Error('home-widgets.css did not load'));
+      document.head.append(link);
+    })`);
+    await this.chrome.eval(await boardBundle());
+    await this.chrome.until('window.veskBoard !== undefined');
+    // Every test starts on an empty stage above the chrome page.
+    await this.chrome.eval(`(() => {
+      const stage = document.createElement('div');
+      stage.id = 'board-stage';
+      stage.style.cssText = 'position:fixed;inset:0;z-index:2147483000;background:#141923;color:#e6edf3;font:14px system-ui';
+      document.body.append(stage);
+    })()`);
+  }
+
+  get commands(): Command[] {
+    return this.chrome.commands;
+  }
+
+  eval<T = unknown>(script: string): Promise<T> {
+    return this.chrome.eval<T>(script);
+  }
+
+  until(expression: string, timeoutMs?: number): Promise<void> {
+    return this.chrome.until(expression, timeoutMs);
+  }
+
+  /** Empties the stage (and closes any dialog on it). */
+  async clear(): Promise<void> {
+    await this.eval(`document.getElementById('board-stage').replaceChildren(); document.body.classList.remove('private-tab'); true`);
+  }
+
+  /** Raises one of the bridge's window pushes, with the detail the real bridge gives it. */
+  async push(name: BoardPush, value: unknown = null): Promise<void> {
+    const detail = name === 'vesk-youtube-signin' ? value === true : undefined;
+    await this.eval(`window.dispatchEvent(new CustomEvent(${JSON.stringify(name)}${detail === undefined ? '' : `, { detail: ${detail} }`})); true`);
+  }
+
+  close(): Promise<void> {
+    return this.chrome.close();
+  }
+}
