@@ -37,7 +37,10 @@ function socksServer(targetPort: number) {
 test('socks endpoints on this machine only', () => {
   const rows: [string, unknown][] = [
     ['socks5://127.0.0.1:9050', { host: '127.0.0.1', port: 9050 }],
-    ['socks5://localhost:1', { host: 'localhost', port: 1 }],
+    ['socks5://localhost:9150', { host: 'localhost', port: 9150 }],
+    // A privileged port is no client of ours: "blocked" was once a live address on port 1.
+    ['socks5://127.0.0.1:1', null],
+    ['socks5://127.0.0.1:1023', null],
     ['socks5://10.0.0.1:9050', null],
     ['http://127.0.0.1:8080', null],
     ['socks5://127.0.0.1:99999', null],

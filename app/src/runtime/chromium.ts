@@ -2,7 +2,7 @@
 // a debugging port would let any local program drive the browser.
 
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
@@ -47,7 +47,28 @@ export interface LaunchOptions {
   privacySignals?: boolean;
   /** More host resolver rules (after ours, which keep the reserved hosts unresolvable). */
   hostRules?: string[];
+  /**
+   * The process's own proxy (`socks5://127.0.0.1:PORT`, a forwarder of ours), fixed at start: the
+   * default context's pages and Chromium's own requests go there.
+   */
+  proxyServer?: string;
+  /** The process resolves no name itself: everything it reaches goes by name to its proxies. */
+  resolveNothing?: boolean;
+  /** WebRTC may use only proxied connections (TCP through the proxy; no UDP at all). */
+  proxiedWebRtcOnly?: boolean;
 }
+
+/**
+ * Nothing bypasses a proxy of ours but our reserved hosts, which then fail in the resolver rule
+ * below without a look-up ("<-loopback>" removes the implicit loopback exception).
+ */
+export const PROXY_BYPASS = `<-loopback>;*.${RESERVED_HOST_SUFFIX}`;
+
+// Chromium's own services that call its maker (measured idle: the network clock, the account
+// list, the component updater, autofill and optimisation hints) are off, or pointed at reserved
+// hosts, which bypass the proxy and fail in the resolver without a packet.
+const QUIET_FEATURES = ['NetworkTimeServiceQuerying', 'AutofillServerCommunication', 'OptimizationGuideModelDownloading', 'OptimizationHintsFetching', 'OptimizationTargetPrediction'];
+const QUIET_SWITCHES = [`--gaia-url=https://gaia.${RESERVED_HOST_SUFFIX}`, `--lso-url=https://lso.${RESERVED_HOST_SUFFIX}`, `--google-apis-url=https://apis.${RESERVED_HOST_SUFFIX}`, `--component-updater=url-source=https://updates.${RESERVED_HOST_SUFFIX}`, `--variations-server-url=https://variations.${RESERVED_HOST_SUFFIX}`, '--no-pings', '--disable-domain-reliability'];
 
 export function chromiumFlags(userDataDir: string, options: LaunchOptions): string[] {
   const flags = [
@@ -59,7 +80,8 @@ export function chromiumFlags(userDataDir: string, options: LaunchOptions): stri
     '--disable-sync',
     '--disable-quic',
     '--disable-default-apps',
-    '--disable-features=Translate,MediaRouter,OptimizationHints,DialMediaRouteProvider',
+    `--disable-features=${['Translate', 'MediaRouter', 'OptimizationHints', 'DialMediaRouteProvider', ...QUIET_FEATURES].join(',')}`,
+    ...QUIET_SWITCHES,
     ...(options.privacySignals ? ['--enable-features=GlobalPrivacyControlForce'] : []),
     '--password-store=basic',
     '--use-mock-keychain',
@@ -67,7 +89,9 @@ export function chromiumFlags(userDataDir: string, options: LaunchOptions): stri
     '--disable-crash-reporter',
     options.app ? `--app=${options.app}` : '--no-startup-window',
     '--remote-debugging-pipe',
-    `--host-resolver-rules=${[`MAP *.${RESERVED_HOST_SUFFIX} ~NOTFOUND`, ...(options.hostRules ?? [])].join(',')}`,
+    `--host-resolver-rules=${resolverRules(options).join(',')}`,
+    ...(options.proxyServer ? [`--proxy-server=${options.proxyServer}`, `--proxy-bypass-list=${PROXY_BYPASS}`] : []),
+    ...(options.proxiedWebRtcOnly ? ['--webrtc-ip-handling-policy=disable_non_proxied_udp'] : []),
     `--user-data-dir=${userDataDir}`,
   ];
   if (options.headless !== false) flags.unshift('--headless=new');
@@ -76,6 +100,13 @@ export function chromiumFlags(userDataDir: string, options: LaunchOptions): stri
   if (process.getuid?.() === 0) flags.push('--no-sandbox');
   flags.push(...(options.args ?? []));
   return mergeFeatureSwitches(flags);
+}
+
+/** Ours first (the reserved hosts never resolve); a process that resolves nothing maps every name but its proxy's address to nowhere. */
+function resolverRules(options: LaunchOptions): string[] {
+  const reserved = `MAP *.${RESERVED_HOST_SUFFIX} ~NOTFOUND`;
+  if (options.resolveNothing) return [reserved, 'MAP * ~NOTFOUND', 'EXCLUDE 127.0.0.1'];
+  return [reserved, ...(options.hostRules ?? [])];
 }
 
 /**
@@ -102,10 +133,12 @@ function mergeFeatureSwitches(flags: string[]): string[] {
 }
 
 /**
- * Do-not-track is a profile preference: set it in the profile's preferences before Chromium
- * reads them. An unreadable preferences file is left alone (Chromium keeps its own copy).
+ * Profile preferences no switch reaches, set before Chromium reads them: network prediction off
+ * (no preconnect or look-up before a request is decided, nor for links and hovers), and with
+ * the privacy signals do-not-track. An unreadable preferences file is left alone (Chromium keeps
+ * its own copy).
  */
-export function presetDoNotTrack(userDataDir: string): void {
+export function presetPreferences(userDataDir: string, options: { doNotTrack: boolean }): void {
   const dir = join(userDataDir, 'Default');
   const file = join(dir, 'Preferences');
   let prefs: Record<string, unknown> = {};
@@ -117,11 +150,17 @@ export function presetDoNotTrack(userDataDir: string): void {
     } catch {
       return;
     }
-    if (prefs.enable_do_not_track === true) return;
   }
+  const net = prefs.net && typeof prefs.net === 'object' && !Array.isArray(prefs.net) ? (prefs.net as Record<string, unknown>) : {};
+  const dns = prefs.dns_prefetching && typeof prefs.dns_prefetching === 'object' && !Array.isArray(prefs.dns_prefetching) ? (prefs.dns_prefetching as Record<string, unknown>) : {};
+  const wanted = { ...prefs, net: { ...net, network_prediction_options: NETWORK_PREDICTION_NEVER }, dns_prefetching: { ...dns, enabled: false }, ...(options.doNotTrack ? { enable_do_not_track: true } : {}) };
+  if (JSON.stringify(wanted) === JSON.stringify(prefs)) return;
   mkdirSync(dir, { recursive: true, mode: 0o700 });
-  writeFileSync(file, JSON.stringify({ ...prefs, enable_do_not_track: true }), { mode: 0o600 });
+  writeFileSync(`${file}.tmp`, JSON.stringify(wanted), { mode: 0o600 });
+  renameSync(`${file}.tmp`, file);
 }
+
+const NETWORK_PREDICTION_NEVER = 2;
 
 export class ChromiumProcess {
   readonly connection: Connection;
@@ -153,7 +192,7 @@ export class ChromiumProcess {
     const binary = findChromium();
     const temporary = options.userDataDir ? null : mkdtempSync(join(tmpdir(), 'vesk-chromium-'));
     const userDataDir = options.userDataDir ?? temporary!;
-    if (options.privacySignals) presetDoNotTrack(userDataDir);
+    presetPreferences(userDataDir, { doNotTrack: !!options.privacySignals });
     const child = spawn(binary, chromiumFlags(userDataDir, options), {
       stdio: ['ignore', 'pipe', 'pipe', 'pipe', 'pipe'],
       env: { ...process.env },

@@ -16,7 +16,9 @@ import type { Session } from './transport';
 import { FrameSession, type FrameSessionHost } from './frame-session';
 import { prepareBridge, type BridgeSpec, type InstalledBridge, type IpcRouter, type IpcSender } from './bridge';
 import { isReservedHost, NOT_FOUND, toAppUrl, toPageUrl, type SchemeHandler } from './scheme';
-import { isCertificateError, netErrorCode } from './net-errors';
+import { isCertificateError, netErrorCode, netErrorName } from './net-errors';
+
+const SOCKS_CONNECTION_FAILED = -120;
 import type { ContextMenuParams, ReportedContextMenu } from './context-menu';
 import type { InputEvent } from './input-types';
 import { randomBytes } from 'node:crypto';
@@ -86,6 +88,8 @@ export interface PageServices {
   /** The fixture responder of the page's partition for a request, or null. */
   respond(url: string, method: string): Promise<{ status: number; headers?: Record<string, string>; body: Buffer | string } | null> | null;
   responderPatterns(): string[];
+  /** The error a failed connection of the partition's way out stood for (Chromium names only the proxy's failure). */
+  explainFailure?(url: string): number | null;
   /** The partition's request hooks, when it has them. */
   hooks(): RequestHooks | null;
   /** Every live page of the same process, by target id (popups find their opener here). */
@@ -265,7 +269,7 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost, PageR
     const result = await this.navigating(this.session.send('Page.navigate', { url: toPageUrl(url) }, timeoutMs));
     if (result.errorText) {
       finished.cancel();
-      const failure = { code: netErrorCode(result.errorText), errorText: result.errorText, url: toAppUrl(toPageUrl(url)) };
+      const failure = { ...this.failureOf(result.errorText, toPageUrl(url)), url: toAppUrl(toPageUrl(url)) };
       // Aborted loads (a veto, a download, a newer load) show no failure.
       if (result.loaderId && !this.reportedLoaders.has(result.loaderId) && failure.code !== ABORTED) {
         this.reportedLoaders.add(result.loaderId);
@@ -814,7 +818,7 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost, PageR
       if (!this.reportedLoaders.has(loaderId)) {
         this.reportedLoaders.add(loaderId);
         const errorText = await this.errorDocumentCode();
-        if (!this.isDestroyed) this.failed({ code: netErrorCode(errorText), errorText, url: toAppUrl(url) });
+        if (!this.isDestroyed) this.failed({ ...this.failureOf(errorText, url), url: toAppUrl(url) });
       }
       if (this.reportedLoaders.size > 50) this.reportedLoaders.clear();
       this.currentUrl = url;
@@ -825,6 +829,13 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost, PageR
     void chained.finally(() => {
       if (this.failureReport === chained) this.failureReport = null;
     });
+  }
+
+  /** Every connection leaves through a SOCKS forwarder of ours, which knows the real cause. */
+  private failureOf(errorText: string, url: string): { code: number; errorText: string } {
+    const code = netErrorCode(errorText);
+    const cause = code === SOCKS_CONNECTION_FAILED ? this.services.explainFailure?.(url) : null;
+    return cause ? { code: cause, errorText: netErrorName(cause) } : { code, errorText };
   }
 
   private failed(failure: LoadFailure): void {
