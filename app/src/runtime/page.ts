@@ -15,7 +15,7 @@ import { HEADLESS_FRAME_HEIGHT, type Attachment, type ProcessHost } from './proc
 import type { Session } from './transport';
 import { FrameSession, type FrameSessionHost } from './frame-session';
 import { prepareBridge, type BridgeSpec, type InstalledBridge, type IpcRouter, type IpcSender } from './bridge';
-import { isReservedHost, NOT_FOUND, toAppUrl, toPageUrl, type SchemeHandler } from './scheme';
+import { internalHost, isReservedHost, NOT_FOUND, toAppUrl, toPageUrl, type SchemeHandler } from './scheme';
 import { isCertificateError, netErrorCode, netErrorName } from './net-errors';
 
 const SOCKS_CONNECTION_FAILED = -120;
@@ -259,6 +259,11 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost, PageR
     return this.root.session;
   }
 
+  /** The protocol sessions of the page's frames: its own target and its out-of-process frames. */
+  frameSessions(): FrameSession[] {
+    return [this.root, ...[...this.children.values()].filter((s) => s.targetUrl === undefined)];
+  }
+
   // ---- navigation -------------------------------------------------------------------------
 
   /** Loads an address; resolves when it has loaded, rejects with a LoadError when it failed. */
@@ -457,7 +462,8 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost, PageR
 
   patterns(): Protocol.Fetch.RequestPattern[] {
     const patterns: Protocol.Fetch.RequestPattern[] = [];
-    if (this.trusted) patterns.push({ urlPattern: 'https://*.vesk.invalid/*', requestStage: 'Request' });
+    // With a trailing dot too: the same host, which is refused rather than left to the network.
+    if (this.trusted) patterns.push({ urlPattern: 'https://*.vesk.invalid/*', requestStage: 'Request' }, { urlPattern: '*://*.vesk.invalid.*', requestStage: 'Request' });
     else if (this.bridges.some((b) => b.spec.sync)) patterns.push({ urlPattern: 'https://ipc.vesk.invalid/*', requestStage: 'Request' });
     for (const host of this.services.responderPatterns()) patterns.push({ urlPattern: host, requestStage: 'Request' });
     if (this.navigationGuard) patterns.push({ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' });
@@ -483,8 +489,10 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost, PageR
       await release;
     }
     if (session.isReserved(url)) {
-      if (!this.trusted || !this.mayLoadInternal(session, event)) {
-        await session.fail(event, 'BlockedByClient');
+      if (!this.trusted || internalHost(url) === null || !this.mayLoadInternal(session, event)) {
+        // A refused navigation leaves the page where it was: an error document would commit at
+        // our own address (vesk://shell/…) in a web page's place.
+        await session.fail(event, event.resourceType === 'Document' ? 'Aborted' : 'BlockedByClient');
         return;
       }
       const response = await Promise.resolve()

@@ -10,6 +10,7 @@ import { socksEndpoint, type ConnectionGuard, type ForwarderStats, type RouteFor
 import { filterHooks, type PartitionRequestFilter } from './request-filter';
 import type { RequestHooks, RequestScope } from './request-hooks';
 import type { Session } from './transport';
+import { freezePage, thawPage } from './page-freeze';
 
 export interface ResponderReply {
   status: number;
@@ -75,6 +76,18 @@ export class Partition {
   /** Cuts every open connection of the partition. */
   async closeAllConnections(): Promise<void> {
     this.forwarder?.closeAll();
+  }
+
+  /**
+   * Freezes every page of the partition (scripts, timers, workers) after closing its WebRTC
+   * connections, which go over UDP outside any proxy; `thawPages` lets them run again.
+   */
+  async freezePages(): Promise<void> {
+    await Promise.all([...this.pages].map((page) => freezePage(page).catch(() => undefined)));
+  }
+
+  async thawPages(): Promise<void> {
+    await Promise.all([...this.pages].map((page) => thawPage(page).catch(() => undefined)));
   }
 
   /** What the partition's way out has done, for tests and self-checks. */

@@ -82,7 +82,12 @@ export function composePrivacy(deps: PrivacyDeps) {
     quietView: () => !!settings.settings.ohm,
     publish: () => deps.publish(),
     report: (m) => deps.report(m),
-    services: { closeFind: () => tabs().closeFind(), closeAssistant: () => deps.closeAssistant() },
+    services: {
+      closeFind: () => tabs().closeFind(),
+      closeAssistant: () => deps.closeAssistant(),
+      suspendPages: () => Promise.all([deps.regular, core.platformSession!].map((p) => p.freezePages())),
+      resumePages: () => Promise.all([deps.regular, core.platformSession!].map((p) => p.thawPages())),
+    },
   });
 
   return {
