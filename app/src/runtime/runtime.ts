@@ -25,7 +25,7 @@ import { RuntimeError } from './errors';
 import { Emitter } from './events';
 import { userStyleSwitches, watchUserStyleWorld } from './user-styles';
 import { extensionSwitches } from './extensions';
-import { RouteForwarder } from './route-forwarder';
+import { RouteForwarder, type ForwarderStats } from './route-forwarder';
 import { hostRules } from './host-rules';
 import { PROXY_BYPASS } from './chromium';
 import type { Attachment } from './process-host';
@@ -160,6 +160,7 @@ export class Runtime extends Emitter<RuntimeEvents> implements ViewFactory {
     if (this.privateHost) return this.privateHost;
     const started = (async () => {
       const own = new RouteForwarder();
+      this.forwarders.add(own);
       const port = await own.start();
       const host = await ProcessHost.start({ headless: this.options.headless ?? true, args: this.options.chromiumArgs ?? [], label: 'private', privacySignals: this.options.privacySignals !== false, proxyServer: socksProxy(port), resolveNothing: true, proxiedWebRtcOnly: true }).catch(async (error) => {
         await own.stop();
@@ -339,6 +340,13 @@ export class Runtime extends Emitter<RuntimeEvents> implements ViewFactory {
   /** Chromium process ids, for tests that check nothing is left behind. */
   processIds(): number[] {
     return this.hosts().map((h) => h.process.pid).filter((p): p is number => typeof p === 'number');
+  }
+
+  /** What every way out of the browser has done, its processes' own included (tests, self-checks). */
+  connectionStats(): ForwarderStats {
+    const total: ForwarderStats = { accepted: 0, refused: 0, direct: 0, routed: 0 };
+    for (const forwarder of [this.sharedOwn, ...this.forwarders]) for (const key of Object.keys(total) as (keyof ForwarderStats)[]) total[key] += forwarder.stats[key];
+    return total;
   }
 
   private hosts(): ProcessHost[] {
