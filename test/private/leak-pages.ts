@@ -48,11 +48,15 @@ function leakGenerator(): void {
   }
   g.generate = async (rounds: number) => {
     for (const kind of Object.keys(counts)) delete counts[kind];
+    const began = performance.now();
+    const marks: Record<string, number> = {};
+    const mark = (name: string) => (marks[name] = Math.round(performance.now() - began));
     const candidates: Record<string, number>[] = [];
     let serviceWorker = 'unsupported';
     if (navigator.serviceWorker && location.protocol === 'https:') {
       const timeout = new Promise<never>((_, reject) => setTimeout(() => reject(new Error('timeout')), 3000));
-      serviceWorker = await Promise.race([navigator.serviceWorker.register('/sw.js'), timeout]).then(
+      const known = await navigator.serviceWorker.getRegistration();
+      serviceWorker = await Promise.race([known ? Promise.resolve(known) : navigator.serviceWorker.register('/sw.js'), timeout]).then(
         async (r) => {
           await Promise.race([navigator.serviceWorker.ready, timeout]).catch(() => undefined);
           (r.active ?? r.waiting ?? r.installing)?.postMessage(rounds);
@@ -62,6 +66,7 @@ function leakGenerator(): void {
         (e: Error) => `refused: ${e.name} ${e.message}`,
       );
     }
+    mark('service worker');
     try {
       dedicated ??= new Worker(URL.createObjectURL(new Blob([workerSource], { type: 'text/javascript' })));
       dedicated.postMessage(rounds);
@@ -124,13 +129,20 @@ function leakGenerator(): void {
         add('download');
         candidates.push(await webrtc());
       }
-      await new Promise((r) => setTimeout(r, 20));
+      // A hidden page's timers run once a second; a message is not held back.
+      await new Promise((r) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = r;
+        channel.port2.postMessage(0);
+      });
     }
+    mark('rounds');
     // Frames and their requests settle.
     await new Promise((r) => setTimeout(r, 1000));
     document.querySelectorAll('iframe').forEach((f) => f.remove());
     const total = Object.entries(counts).filter(([k]) => !k.endsWith('refused')).reduce((n, [, v]) => n + v, 0);
-    return { counts, total, serviceWorker, candidates: candidates.reduce((sum, c) => { for (const [k, v] of Object.entries(c)) sum[k] = (sum[k] ?? 0) + v; return sum; }, {} as Record<string, number>) };
+    mark('settled');
+    return { counts, total, serviceWorker, marks, candidates: candidates.reduce((sum, c) => { for (const [k, v] of Object.entries(c)) sum[k] = (sum[k] ?? 0) + v; return sum; }, {} as Record<string, number>) };
   };
 }
 

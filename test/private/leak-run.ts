@@ -31,10 +31,10 @@ const dir = mkdtempSync(join(tmpdir(), 'vesk-leak-'));
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** A certificate for the regular site that the browser is told to trust by its key. */
-function certificate(): { key: Buffer; cert: Buffer; trust: string } {
+function certificate(name: string): { key: Buffer; cert: Buffer; trust: string } {
   const openssl = ['/usr/bin/openssl', '/bin/openssl'].find((p) => existsSync(p));
   if (!openssl) throw new Error('openssl is not installed');
-  execFileSync(openssl, ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', join(dir, 'key.pem'), '-out', join(dir, 'cert.pem'), '-days', '1', '-subj', '/CN=regular.example', '-addext', 'subjectAltName=DNS:regular.example'], { stdio: 'ignore' });
+  execFileSync(openssl, ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', join(dir, 'key.pem'), '-out', join(dir, 'cert.pem'), '-days', '1', '-subj', `/CN=${name}`, '-addext', `subjectAltName=DNS:${name}`], { stdio: 'ignore' });
   const cert = readFileSync(join(dir, 'cert.pem'));
   const spki = new X509Certificate(cert).publicKey.export({ type: 'spki', format: 'der' });
   return { key: readFileSync(join(dir, 'key.pem')), cert, trust: `--ignore-certificate-errors-spki-list=${createHash('sha256').update(spki).digest('base64')}` };
@@ -112,7 +112,7 @@ interface Phase {
 }
 
 /** Counts what the namespace saw while `run` ran, and a moment after it. */
-async function measure(recorders: Recorders, runtime: Runtime, phase: string, run: () => Promise<Record<string, unknown> | void>, settleMs = 1000): Promise<Phase> {
+async function measure(recorders: Recorders, runtime: Runtime, phase: string, run: () => Promise<Record<string, unknown> | void>, settleMs = 1000, elsewhere: () => number = () => 0): Promise<Phase> {
   recorders.reset();
   const started = Date.now();
   const kernel = kernelCounters();
@@ -121,7 +121,8 @@ async function measure(recorders: Recorders, runtime: Runtime, phase: string, ru
   await sleep(settleMs);
   const kernelAfter = kernelCounters();
   const statsAfter = runtime.connectionStats();
-  const through = statsAfter.accepted - stats.accepted + (statsAfter.direct - stats.direct) + (statsAfter.routed - stats.routed);
+  // Connections our forwarders accepted or made, and those the test's own stand-ins made.
+  const through = statsAfter.accepted - stats.accepted + (statsAfter.direct - stats.direct) + (statsAfter.routed - stats.routed) + elsewhere();
   const { recorded } = recorders;
   return {
     phase,
@@ -150,9 +151,32 @@ function summary(connects: { kind: string }[]): Record<string, number> {
   return out;
 }
 
+/** The leak site over TLS, for what only the network can serve (a service worker's script). */
+async function leakServer(tls: { key: Buffer; cert: Buffer }) {
+  const server = createTls({ key: tls.key, cert: tls.cert, ALPNProtocols: ['http/1.1'] }, (socket) => {
+    socket.on('error', () => undefined);
+    let head = '';
+    socket.on('data', (data) => {
+      head += data.toString('latin1');
+      if (!head.includes('\r\n\r\n')) return;
+      const path = /^GET (\S+)/.exec(head)?.[1] ?? '/';
+      head = '';
+      const reply = leakSite({ url: `https://leak.example${path}` });
+      const headers = Object.entries(reply.headers).map(([k, v]) => `${k}: ${v}\r\n`).join('');
+      socket.write(`HTTP/1.1 ${reply.status} X\r\n${headers}Content-Length: ${Buffer.byteLength(reply.body)}\r\n\r\n${reply.body}`);
+    });
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
+  return { server, port: (server.address() as { port: number }).port };
+}
+
+const READY_PLAN = [{ at: 0, listen: true }, { at: 10, print: line('Bootstrapped 100% (done): Done') }];
+
 async function privateRun(rounds: number): Promise<Phase[]> {
   const recorders = await startRecorders({ card: CARD_ADDRESS });
-  const runtime = await Runtime.start({ userDataDir: join(dir, 'profile') });
+  const tls = certificate('leak.example');
+  const site = await leakServer(tls);
+  const runtime = await Runtime.start({ userDataDir: join(dir, 'profile'), chromiumArgs: [tls.trust] });
   const core = { privateWorkspace: true, browserSession: null as unknown, localBrowsingSession: null as unknown, regularSession: null as unknown };
   const retired = new WeakSet<object>();
   let route: PrivateRoute | null = null;
@@ -172,10 +196,10 @@ async function privateRun(rounds: number): Promise<Phase[]> {
   const fakes: FakeTor[] = [];
   const transports: TorTransport[] = [];
 
-  async function privatePartition(plan?: Parameters<FakeTor['plan']>[0]) {
+  async function privatePartition(plan: Parameters<FakeTor['plan']>[0]) {
     const fake = fakeTor();
     fakes.push(fake);
-    if (plan) fake.plan(plan);
+    fake.plan(plan, { 'leak.example': site.port });
     const transport = new TorTransport({ binary: fake.binary, dataDir: fake.dataDir });
     transports.push(transport);
     transport.on('state', () => queueMicrotask(() => void filters.refreshScopes()));
@@ -192,7 +216,7 @@ async function privateRun(rounds: number): Promise<Phase[]> {
   const generate = async (view: WebView) => (await view.page.run(`generate(${rounds})`, { timeoutMs: 30_000 + rounds * 200 })) as Record<string, unknown>;
 
   // 1. The route is ready: everything through the client, by name.
-  const ready = await privatePartition();
+  const ready = await privatePartition(READY_PLAN);
   await route!.connect();
   await filters.refreshScopes();
   phases.push(
@@ -201,7 +225,7 @@ async function privateRun(rounds: number): Promise<Phase[]> {
       const made = await generate(ready.view);
       const connects = torConnects(ready.fake);
       return { made, tor: summary(connects), torSample: connects.slice(0, 3).map((c) => c.host) };
-    }),
+    }, 1000, () => torConnects(ready.fake).filter((c) => c.host === 'leak.example').length), // the fake client's own way to the site
   );
 
   // 2. The client dies under a loaded page that keeps asking.
@@ -266,13 +290,14 @@ async function privateRun(rounds: number): Promise<Phase[]> {
   transports.forEach((t) => t.stop());
   await runtime.quit();
   await recorders.close();
+  site.server.close();
   fakes.forEach((f) => f.cleanup());
   return phases;
 }
 
 async function regularRun(idleSeconds: number): Promise<Phase[]> {
   const recorders = await startRecorders({ card: CARD_ADDRESS });
-  const tls = certificate();
+  const tls = certificate('regular.example');
   const site = regularSite(tls);
   await new Promise<void>((r) => site.server.listen(8443, '127.0.0.1', () => r()));
   const trackers = ['doubleclick.net', 'ad.doubleclick.net', 'www.google-analytics.com'];
