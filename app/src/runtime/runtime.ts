@@ -156,6 +156,11 @@ export class Runtime extends Emitter<RuntimeEvents> implements ViewFactory {
     return forwarder;
   }
 
+  /** Starts the private partitions' process now, off the path of whatever waits for its first partition. */
+  preparePrivateProcess(): void {
+    if (!this.quitting) this.privateProcess().catch(() => undefined);
+  }
+
   private privateProcess(): Promise<ProcessHost> {
     if (this.privateHost) return this.privateHost;
     const started = (async () => {

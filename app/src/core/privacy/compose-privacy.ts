@@ -27,6 +27,8 @@ export interface PrivacyDeps {
 
 export function composePrivacy(deps: PrivacyDeps) {
   const { core, runtime, settings } = deps;
+  // The private partitions' process starts beside the window's; the first one is made later.
+  runtime.preparePrivateProcess();
   const tabs = () => deps.tabs();
   const transport = deps.fixtureMode ? null : new TorTransport({ binary: findTorBinary({ env: process.env, platform: process.platform, exists: existsSync }), dataDir: torDataFolder(deps.profile) });
   transport?.on('state', () => {
