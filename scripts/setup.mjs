@@ -34,6 +34,8 @@ const wanted = [
   { command: 'import', pkg: 'imagemagick', required: false, present: () => onPath('import') },
   // Sealed secrets keep their key in the Secret Service through this.
   { command: 'secret-tool', pkg: 'libsecret-tools', required: false, present: () => onPath('secret-tool') },
+  // The private-mode leak runs make network namespaces with it (as root).
+  { command: 'ip', pkg: 'iproute2', required: false, present: () => onPath('ip') || existsSync('/usr/sbin/ip') || existsSync('/sbin/ip') },
 ];
 const missing = wanted.filter((w) => !w.present());
 if (missing.length) {
