@@ -161,6 +161,24 @@ export default async function (bench: Bench): Promise<void> {
     await Promise.all([bare.close(), second.close()]);
     bare = second = null;
 
+    // What the way out costs: the same tab through its partition's forwarder, and through none
+    // (a partition Chromium connects for directly), loads paired and rotated.
+    const unrouted = await runtime.createView({ partition: await runtime.partition('bench-unrouted', { proxy: { server: 'direct://' } }), bridges: [{ world: 'isolated', source: '(ipc) => {}' }] });
+    // A window of its own: a view under another one of the same window loads slower.
+    const beside = runtime.createWindow({ bounds: { width: 1280, height: 800 }, show: true });
+    beside.content.addChild(unrouted);
+    unrouted.setBounds({ x: 0, y: 80, width: 1280, height: 720 });
+    await unrouted.page.load(`${base}/page?warm`);
+    const { times: [forwarded, direct] } = await rounds([
+      { load: (url) => content.page.load(url), pids: layerPids },
+      { load: (url) => unrouted.page.load(url), pids: layerPids },
+    ], base);
+    bench.record('page load, 35 requests, through the partition’s forwarder', median(forwarded!), 'ms', `(median of ${PAIRS})`);
+    bench.record('page load, 35 requests, without a forwarder', median(direct!), 'ms', `(median of ${PAIRS})`);
+    bench.record('page load overhead of the forwarder', overhead(forwarded!, direct!), '%', '(median of the paired ratios − 1)');
+    await unrouted.page.close();
+    beside.destroy();
+
     // Round trips timed inside the page, so only page -> main -> page is counted.
     const samples = (await shell.page.run(`(async () => {
       const out = [];

@@ -45,6 +45,8 @@ const wanted = [
   { command: 'setfacl', pkg: 'acl', required: false, present: () => process.getuid?.() !== 0 || onPath('setfacl') },
   // The board tests import this font file; without it they skip the font import.
   { command: 'DejaVuSansMono.ttf', pkg: 'fonts-dejavu-core', required: false, present: () => existsSync(DEJAVU_MONO) },
+  // The private-mode leak runs make network namespaces with it (as root).
+  { command: 'ip', pkg: 'iproute2', required: false, present: () => onPath('ip') || existsSync('/usr/sbin/ip') || existsSync('/sbin/ip') },
 ];
 const missing = wanted.filter((w) => !w.present());
 if (missing.length) {

@@ -14,7 +14,7 @@ export interface FakeTor {
   root: string;
   binary: string;
   dataDir: string;
-  plan(steps: PlanStep[]): void;
+  plan(steps: PlanStep[], forward?: Record<string, number>): void;
   /** What the fake was started with, once it has started. */
   args(): { argv: string[]; cwd: string; pid: number } | null;
   cleanup(): void;
@@ -33,9 +33,9 @@ export function fakeTor(): FakeTor {
     root,
     binary,
     dataDir,
-    plan(steps) {
+    plan(steps, forward) {
       mkdirSync(dataDir, { recursive: true });
-      writeFileSync(join(dataDir, 'fake-plan.json'), JSON.stringify({ steps }));
+      writeFileSync(join(dataDir, 'fake-plan.json'), JSON.stringify({ steps, ...(forward ? { forward } : {}) }));
     },
     args() {
       const file = join(dataDir, 'fake-args.json');

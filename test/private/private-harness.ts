@@ -14,7 +14,7 @@ export interface FakePartition {
   proxy: RouteProxy | null;
   setRequestFilter(filter: RequestFilter, scope: RequestScope | null): void;
   setRequestScope(scope: RequestScope | null): void;
-  setProxy(config: RouteProxy): Promise<void>;
+  setProxy(config: RouteProxy | null): Promise<void>;
   closeAllConnections(): Promise<void>;
   clearStorage(): Promise<void>;
   clearCache(): Promise<void>;

@@ -367,7 +367,7 @@ describe('connectPrivate', () => {
     assert.equal(oldRoute.closed, true);
     assert.deepEqual(h.mode.torState(), { status: 'idle', progress: 0 });
     assert.equal(h.mode.routeReady(), false);
-    assert.equal(partition.proxy!.proxyRules, 'socks5://127.0.0.1:1', 'the retired partition points at nothing');
+    assert.equal(partition.proxy, null, 'the retired partition has no route');
     h.mode.closeRoute();
   });
 });

@@ -13,7 +13,7 @@ function recordingSession(options: { slowProxy?: boolean } = {}) {
     proxy: () => proxy,
     release: () => release.splice(0).forEach((r) => r()),
     async setProxy(config) {
-      calls.push(`proxy ${config.proxyRules}`);
+      calls.push(`proxy ${config ? config.proxyRules : 'refused'}`);
       if (options.slowProxy && config !== BLOCKED_PROXY) await new Promise<void>((r) => release.push(r));
       proxy = config;
     },
@@ -95,7 +95,7 @@ describe('PrivateRoute', () => {
     const ses = recordingSession({ slowProxy: true });
     const route = new PrivateRoute(ses, transport);
     const connecting = route.connect();
-    await waitUntil(() => ses.calls.some((c) => c.startsWith('proxy socks5://127.0.0.1:') && c !== `proxy ${BLOCKED_PROXY.proxyRules}`));
+    await waitUntil(() => ses.calls.some((c) => c.startsWith('proxy socks5://127.0.0.1:') && c !== 'proxy refused'));
     transport.child!.kill('SIGUSR2');
     await waitForState(transport, (s) => s.status === 'failed');
     ses.release();

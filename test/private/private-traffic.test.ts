@@ -27,6 +27,8 @@ class SocketPartition implements FakePartition {
   constructor(
     readonly name: string,
     private readonly directPort: () => number,
+    /** Like the runtime's private partitions: without a route its forwarder refuses at once. */
+    private readonly routed = false,
   ) {}
 
   setRequestFilter(filter: RequestFilter, scope: RequestScope | null) {
@@ -36,7 +38,7 @@ class SocketPartition implements FakePartition {
   setRequestScope(scope: RequestScope | null) {
     this.scope = scope;
   }
-  async setProxy(config: RouteProxy) {
+  async setProxy(config: RouteProxy | null) {
     this.proxy = config;
   }
   async closeAllConnections() {
@@ -61,6 +63,7 @@ class SocketPartition implements FakePartition {
     const target = new URL(url);
     let socket: Socket;
     try {
+      if (this.routed && !this.ignoreProxy && !this.proxy) return 'refused';
       const proxied = this.proxy && !this.ignoreProxy ? Number(/:(\d+)$/.exec(this.proxy.proxyRules)![1]) : null;
       socket = proxied !== null ? await socks(proxied, target.hostname, 443) : await open(this.directPort());
     } catch {
@@ -156,7 +159,7 @@ describe('private traffic, two layers', () => {
     let filters!: ReturnType<typeof createSessionFilters<FakePartition>>;
     let n = 0;
     const overrides: Partial<PrivateModeDeps<FakePartition>> = {
-      createPartition: async () => new SocketPartition(`vesk-browser-${++n}`, () => serverPort),
+      createPartition: async () => new SocketPartition(`vesk-browser-${++n}`, () => serverPort, true),
       configureSession: (session, kind) => filters.configureSession(session, kind),
       filterStateChanged: () => filters.refreshScopes(),
     };
@@ -220,7 +223,7 @@ describe('private traffic, two layers', () => {
 
     transport.child!.kill('SIGUSR2');
     await waitForState(transport, (s) => s.status === 'failed');
-    await waitUntil(() => p.proxy!.proxyRules === 'socks5://127.0.0.1:1');
+    await waitUntil(() => p.proxy === null);
     await assertEachLayerShuts(p, seen);
   });
 

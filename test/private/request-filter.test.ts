@@ -2,6 +2,7 @@ import { test, describe } from 'node:test';
 import assert from 'node:assert/strict';
 import {
   createSessionFilters,
+  decideConnection,
   decideDefaultRequest,
   decideRequest,
   requestScope,
@@ -128,6 +129,21 @@ describe('request filter rules', () => {
       assert.equal(decision.cancel, reason !== null, label);
       assert.equal(decision.count, counted, label);
     }
+  });
+
+  test('the connection guard refuses by host what the rules refuse by host, before anything opens', () => {
+    // Rules that read more than the host (http, focus, the address itself) stay the filter's.
+    const byHost = new Set(['reserved', 'paused', 'route', 'tracker']);
+    for (const [role, url, extra, reason] of cases) {
+      if (!URL.canParse(url) || new URL(url).protocol === 'vesk:') continue;
+      const f = facts(role, url, extra);
+      const expected = !(reason && byHost.has(reason));
+      assert.equal(decideConnection(f, new URL(url).hostname), expected, `${role} ${url} ${JSON.stringify(Object.keys(extra))}`);
+    }
+    // The forwarder hands over names as Chromium sent them: with a trailing dot, or an address.
+    assert.equal(decideConnection(facts('local', ''), 'ads.doubleclick.net.'), false);
+    assert.equal(decideConnection(facts('local', ''), '::1'), true);
+    assert.equal(decideConnection(facts('platform', ''), 'doubleclick.net'), true);
   });
 
   test('the scope names every request a rule refuses or records, and not plain https subresources', () => {

@@ -10,7 +10,8 @@ const UNAVAILABLE = 'Tor connection unavailable. Private browsing remains blocke
 
 describe('proxy settings and log readings', () => {
   test('blocked proxy and torProxy', () => {
-    assert.deepEqual({ ...BLOCKED_PROXY }, { mode: 'fixed_servers', proxyRules: 'socks5://127.0.0.1:1', proxyBypassRules: '<-loopback>' });
+    // Blocked is no route at all (refused at once), never an address where nothing should listen.
+    assert.equal(BLOCKED_PROXY, null);
     assert.deepEqual(torProxy(9150), { mode: 'fixed_servers', proxyRules: 'socks5://127.0.0.1:9150', proxyBypassRules: '<-loopback>' });
     for (const port of [0, 1, 80, 1023, 65536, 1.5, NaN, -9150]) {
       assert.throws(() => torProxy(port), { message: 'Invalid Tor listener' }, String(port));

@@ -79,12 +79,15 @@ describe('the internal scheme', () => {
     const page = (await runtime.createView({ partition: web })).page;
     await page.load('https://shop.example/');
     assert.equal(await page.run(refusedFetch('vesk://shell/index.html')), 'refused', 'the vesk form');
+    assert.equal(await page.run(refusedFetch('https://shell.vesk.invalid./index.html')), 'refused', 'with a trailing dot');
     await page.close();
 
     const heard: string[] = [];
     const off = runtime.ipc.handle('frame-fetch', (sender, result) => void heard.push(`${sender.frameUrl} ${result}`));
     try {
       const view = await ownPage();
+      // The same host with a trailing dot is another origin: never served, not even to our page.
+      assert.equal(await view.page.run(refusedFetch('https://shell.vesk.invalid./index.html')), 'refused', 'our page, trailing dot');
       await runtime.ownPages.setResponder('ads.example', () => html(`<script>${refusedFetch('https://shell.vesk.invalid/index.html')}.then((r) => probe.call('frame-fetch', r))</script>`));
       await view.page.run(`new Promise((r) => { const f = document.createElement('iframe'); f.src = 'https://ads.example/frame'; f.onload = r; document.body.append(f); })`);
       const end = Date.now() + 5000;
@@ -97,9 +100,15 @@ describe('the internal scheme', () => {
       await view.page.run(`location.href = 'https://ads.example/away'`);
       while (!view.page.url.startsWith('https://ads.example/') && Date.now() < end) await new Promise((r) => setTimeout(r, 20));
       assert.equal(await view.page.run(refusedFetch('https://shell.vesk.invalid/index.html')), 'refused', 'a web document in a trusted view');
-      await view.page.run(`location.href = 'https://shell.vesk.invalid/index.html'`);
-      while (!failures.length && Date.now() < end) await new Promise((r) => setTimeout(r, 20));
-      assert.deepEqual(failures, [-20], 'blocked by the browser');
+      // Refused, it stays where it was: an error document would commit at our own address.
+      for (const address of ['https://shell.vesk.invalid/index.html', 'https://shell.vesk.invalid./index.html', 'https://SHELL.vesk.invalid../index.html']) {
+        await view.page.run(`location.href = ${JSON.stringify(address)}`);
+        await new Promise((r) => setTimeout(r, 300));
+        assert.equal(view.page.url, 'https://ads.example/away', address);
+        assert.equal(await view.page.run('location.href'), 'https://ads.example/away', address);
+        assert.equal(await view.page.run(refusedFetch(address)), 'refused', `fetch ${address}`);
+      }
+      assert.deepEqual(failures, [], 'no error document');
       assert.notEqual(await view.page.run('document.title'), 'Shell');
       await view.page.close();
     } finally {

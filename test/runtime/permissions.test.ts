@@ -90,6 +90,16 @@ describe('site permissions', () => {
     }
   });
 
+  test('the page half leaves no global of ours for a site to find, and answers still arrive', async () => {
+    const page = await openPage();
+    const globals = `Object.getOwnPropertyNames(globalThis).filter((n) => /^_[0-9a-f]{12,}$/i.test(n)).concat(typeof inspect === 'undefined' ? [] : ['inspect'])`;
+    assert.deepEqual(await page.run(globals), []);
+    answer(() => true);
+    assert.equal(await page.run('Notification.requestPermission()'), 'granted');
+    runtime.permissions.setRequestHandler(web, null);
+    await page.close();
+  });
+
   test('a granted camera request gets the fake device; the grant ends with its document', async () => {
     const holder = await openPage();
     answer((a) => a.page === holder);

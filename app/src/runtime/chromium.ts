@@ -2,7 +2,7 @@
 // a debugging port would let any local program drive the browser.
 
 import { spawn, type ChildProcess } from 'node:child_process';
-import { copyFileSync, existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { delimiter, dirname, join, relative, resolve, sep } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
@@ -63,7 +63,28 @@ export interface LaunchOptions {
   passwordStore?: 'gnome-libsecret' | 'basic';
   /** The folder that holds `userDataDir` and is ours (the browser's profile folder). */
   profileFolder?: string;
+  /**
+   * The process's own proxy (`socks5://127.0.0.1:PORT`, a forwarder of ours), fixed at start: the
+   * default context's pages and Chromium's own requests go there.
+   */
+  proxyServer?: string;
+  /** The process resolves no name itself: everything it reaches goes by name to its proxies. */
+  resolveNothing?: boolean;
+  /** WebRTC may use only proxied connections (TCP through the proxy; no UDP at all). */
+  proxiedWebRtcOnly?: boolean;
 }
+
+/**
+ * Nothing bypasses a proxy of ours but our reserved hosts, which then fail in the resolver rule
+ * below without a look-up ("<-loopback>" removes the implicit loopback exception).
+ */
+export const PROXY_BYPASS = `<-loopback>;*.${RESERVED_HOST_SUFFIX}`;
+
+// Chromium's own services that call its maker (measured idle: the network clock, the account
+// list, the component updater, autofill and optimisation hints) are off, or pointed at reserved
+// hosts, which bypass the proxy and fail in the resolver without a packet.
+const QUIET_FEATURES = ['NetworkTimeServiceQuerying', 'AutofillServerCommunication', 'OptimizationGuideModelDownloading', 'OptimizationHintsFetching', 'OptimizationTargetPrediction'];
+const QUIET_SWITCHES = [`--gaia-url=https://gaia.${RESERVED_HOST_SUFFIX}`, `--lso-url=https://lso.${RESERVED_HOST_SUFFIX}`, `--google-apis-url=https://apis.${RESERVED_HOST_SUFFIX}`, `--component-updater=url-source=https://updates.${RESERVED_HOST_SUFFIX}`, `--variations-server-url=https://variations.${RESERVED_HOST_SUFFIX}`, '--no-pings', '--disable-domain-reliability'];
 
 export function chromiumFlags(userDataDir: string, options: LaunchOptions): string[] {
   const flags = [
@@ -75,14 +96,17 @@ export function chromiumFlags(userDataDir: string, options: LaunchOptions): stri
     '--disable-sync',
     '--disable-quic',
     '--disable-default-apps',
-    '--disable-features=Translate,MediaRouter,OptimizationHints,DialMediaRouteProvider',
+    `--disable-features=${['Translate', 'MediaRouter', 'OptimizationHints', 'DialMediaRouteProvider', ...QUIET_FEATURES].join(',')}`,
+    ...QUIET_SWITCHES,
     ...(options.privacySignals ? ['--enable-features=GlobalPrivacyControlForce'] : []),
     `--password-store=${options.passwordStore ?? 'basic'}`,
     '--disable-breakpad',
     '--disable-crash-reporter',
     options.app ? `--app=${options.app}` : '--no-startup-window',
     '--remote-debugging-pipe',
-    `--host-resolver-rules=${[`MAP *.${RESERVED_HOST_SUFFIX} ~NOTFOUND`, ...(options.hostRules ?? [])].join(',')}`,
+    `--host-resolver-rules=${resolverRules(options).join(',')}`,
+    ...(options.proxyServer ? [`--proxy-server=${options.proxyServer}`, `--proxy-bypass-list=${PROXY_BYPASS}`] : []),
+    ...(options.proxiedWebRtcOnly ? ['--webrtc-ip-handling-policy=disable_non_proxied_udp'] : []),
     `--user-data-dir=${userDataDir}`,
   ];
   if (options.headless !== false) flags.unshift('--headless=new');
@@ -93,6 +117,13 @@ export function chromiumFlags(userDataDir: string, options: LaunchOptions): stri
 }
 
 const UNSANDBOXED = /^--(no-sandbox|disable-seccomp-filter-sandbox|disable-namespace-sandbox|disable-setuid-sandbox|no-zygote-sandbox)(=|$)/;
+
+/** Ours first (the reserved hosts never resolve); a process that resolves nothing maps every name but its proxy's address to nowhere. */
+function resolverRules(options: LaunchOptions): string[] {
+  const reserved = `MAP *.${RESERVED_HOST_SUFFIX} ~NOTFOUND`;
+  if (options.resolveNothing) return [reserved, 'MAP * ~NOTFOUND', 'EXCLUDE 127.0.0.1'];
+  return [reserved, ...(options.hostRules ?? [])];
+}
 
 /**
  * Chromium reads only the last --enable-features, --disable-features or --host-resolver-rules:
@@ -118,10 +149,12 @@ function mergeFeatureSwitches(flags: string[]): string[] {
 }
 
 /**
- * Do-not-track is a profile preference: set it in the profile's preferences before Chromium
- * reads them. An unreadable preferences file is left alone (Chromium keeps its own copy).
+ * Profile preferences no switch reaches, set before Chromium reads them: network prediction off
+ * (no preconnect or look-up before a request is decided, nor for links and hovers), and with
+ * the privacy signals do-not-track. An unreadable preferences file is left alone (Chromium keeps
+ * its own copy).
  */
-export function presetDoNotTrack(userDataDir: string, wrote: (path: string) => void = () => undefined): void {
+export function presetPreferences(userDataDir: string, options: { doNotTrack: boolean }, wrote: (path: string) => void = () => undefined): void {
   const dir = join(userDataDir, 'Default');
   const file = join(dir, 'Preferences');
   let prefs: Record<string, unknown> = {};
@@ -133,13 +166,19 @@ export function presetDoNotTrack(userDataDir: string, wrote: (path: string) => v
     } catch {
       return;
     }
-    if (prefs.enable_do_not_track === true) return;
   }
+  const net = prefs.net && typeof prefs.net === 'object' && !Array.isArray(prefs.net) ? (prefs.net as Record<string, unknown>) : {};
+  const dns = prefs.dns_prefetching && typeof prefs.dns_prefetching === 'object' && !Array.isArray(prefs.dns_prefetching) ? (prefs.dns_prefetching as Record<string, unknown>) : {};
+  const wanted = { ...prefs, net: { ...net, network_prediction_options: NETWORK_PREDICTION_NEVER }, dns_prefetching: { ...dns, enabled: false }, ...(options.doNotTrack ? { enable_do_not_track: true } : {}) };
+  if (JSON.stringify(wanted) === JSON.stringify(prefs)) return;
   mkdirSync(dir, { recursive: true, mode: 0o700 });
-  writeFileSync(file, JSON.stringify({ ...prefs, enable_do_not_track: true }), { mode: 0o600 });
+  writeFileSync(`${file}.tmp`, JSON.stringify(wanted), { mode: 0o600 });
+  renameSync(`${file}.tmp`, file);
   wrote(dir);
   wrote(file);
 }
+
+const NETWORK_PREDICTION_NEVER = 2;
 
 export class ChromiumProcess {
   readonly connection: Connection;
@@ -192,7 +231,7 @@ export class ChromiumProcess {
       env = sandboxEnv(env, home, user);
       command = asUser(user, binary, command.args);
     }
-    if (options.privacySignals) presetDoNotTrack(userDataDir, (path) => user && giveFile(user, path));
+    presetPreferences(userDataDir, { doNotTrack: !!options.privacySignals }, (path) => user && giveFile(user, path));
     const child = spawn(command.command, command.args, {
       stdio: ['ignore', 'pipe', 'pipe', 'pipe', 'pipe'],
       env,

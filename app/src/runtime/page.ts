@@ -16,8 +16,10 @@ import { HEADLESS_FRAME_HEIGHT, type Attachment, type ProcessHost } from './proc
 import type { Session } from './transport';
 import { FrameSession, type FrameSessionHost } from './frame-session';
 import { prepareBridge, type BridgeSpec, type InstalledBridge, type IpcRouter, type IpcSender } from './bridge';
-import { isReservedHost, NOT_FOUND, toAppUrl, toPageUrl, type SchemeHandler } from './scheme';
-import { isCertificateError, netErrorCode } from './net-errors';
+import { internalHost, isReservedHost, NOT_FOUND, toAppUrl, toPageUrl, type SchemeHandler } from './scheme';
+import { isCertificateError, netErrorCode, netErrorName } from './net-errors';
+
+const SOCKS_CONNECTION_FAILED = -120;
 import type { ContextMenuParams, ReportedContextMenu } from './context-menu';
 import { WIDGETS_GLOBAL, type SelectItem, type WidgetMessage } from './page-widgets';
 import type { InputEvent } from './input-types';
@@ -107,6 +109,8 @@ export interface PageServices {
   /** The fixture responder of the page's partition for a request, or null. */
   respond(url: string, method: string): Promise<{ status: number; headers?: Record<string, string>; body: Buffer | string } | null> | null;
   responderPatterns(): string[];
+  /** The error a failed connection of the partition's way out stood for (Chromium names only the proxy's failure). */
+  explainFailure?(url: string): number | null;
   /** The partition's request hooks, when it has them. */
   hooks(): RequestHooks | null;
   /** Every live page of the same process, by target id (popups find their opener here). */
@@ -305,6 +309,11 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost, PageR
     return this.root.session;
   }
 
+  /** The protocol sessions of the page's frames: its own target and its out-of-process frames. */
+  frameSessions(): FrameSession[] {
+    return [this.root, ...[...this.children.values()].filter((s) => s.targetUrl === undefined)];
+  }
+
   // ---- navigation -------------------------------------------------------------------------
 
   /** Loads an address; resolves when it has loaded, rejects with a LoadError when it failed. */
@@ -315,7 +324,7 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost, PageR
     const result = await this.navigating(this.session.send('Page.navigate', { url: toPageUrl(url) }, timeoutMs));
     if (result.errorText) {
       finished.cancel();
-      const failure = { code: netErrorCode(result.errorText), errorText: result.errorText, url: toAppUrl(toPageUrl(url)) };
+      const failure = { ...this.failureOf(result.errorText, toPageUrl(url)), url: toAppUrl(toPageUrl(url)) };
       // Aborted loads (a veto, a download, a newer load) show no failure.
       if (result.loaderId && !this.reportedLoaders.has(result.loaderId) && failure.code !== ABORTED) {
         this.reportedLoaders.add(result.loaderId);
@@ -510,7 +519,8 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost, PageR
 
   patterns(): Protocol.Fetch.RequestPattern[] {
     const patterns: Protocol.Fetch.RequestPattern[] = [];
-    if (this.trusted) patterns.push({ urlPattern: 'https://*.vesk.invalid/*', requestStage: 'Request' });
+    // With a trailing dot too: the same host, which is refused rather than left to the network.
+    if (this.trusted) patterns.push({ urlPattern: 'https://*.vesk.invalid/*', requestStage: 'Request' }, { urlPattern: '*://*.vesk.invalid.*', requestStage: 'Request' });
     else if (this.bridges.some((b) => b.spec.sync)) patterns.push({ urlPattern: 'https://ipc.vesk.invalid/*', requestStage: 'Request' });
     for (const host of this.services.responderPatterns()) patterns.push({ urlPattern: host, requestStage: 'Request' });
     if (this.navigationGuard) patterns.push({ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' });
@@ -536,8 +546,10 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost, PageR
       await release;
     }
     if (session.isReserved(url)) {
-      if (!this.trusted || !this.mayLoadInternal(session, event)) {
-        await session.fail(event, 'BlockedByClient');
+      if (!this.trusted || internalHost(url) === null || !this.mayLoadInternal(session, event)) {
+        // A refused navigation leaves the page where it was: an error document would commit at
+        // our own address (vesk://shell/…) in a web page's place.
+        await session.fail(event, event.resourceType === 'Document' ? 'Aborted' : 'BlockedByClient');
         return;
       }
       const response = await Promise.resolve()
@@ -892,7 +904,7 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost, PageR
       if (!this.reportedLoaders.has(loaderId)) {
         this.reportedLoaders.add(loaderId);
         const errorText = await this.errorDocumentCode();
-        if (!this.isDestroyed) this.failed({ code: netErrorCode(errorText), errorText, url: toAppUrl(url) });
+        if (!this.isDestroyed) this.failed({ ...this.failureOf(errorText, url), url: toAppUrl(url) });
       }
       if (this.reportedLoaders.size > 50) this.reportedLoaders.clear();
       this.currentUrl = url;
@@ -911,6 +923,13 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost, PageR
     if (!this.blankFirstEntry || /^about:blank/.test(this.currentUrl)) return;
     this.blankFirstEntry = false;
     this.historyReset = this.session.send('Page.resetNavigationHistory').catch(() => undefined);
+  }
+
+  /** Every connection leaves through a SOCKS forwarder of ours, which knows the real cause. */
+  private failureOf(errorText: string, url: string): { code: number; errorText: string } {
+    const code = netErrorCode(errorText);
+    const cause = code === SOCKS_CONNECTION_FAILED ? this.services.explainFailure?.(url) : null;
+    return cause ? { code: cause, errorText: netErrorName(cause) } : { code, errorText };
   }
 
   private failed(failure: LoadFailure): void {

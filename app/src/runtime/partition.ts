@@ -6,11 +6,12 @@ import type { Protocol } from 'devtools-protocol';
 import type { ProcessHost } from './process-host';
 import type { Page } from './page';
 import { RuntimeError } from './errors';
-import { socksEndpoint, type RouteForwarder } from './route-forwarder';
+import { socksEndpoint, type ConnectionGuard, type ForwarderStats, type RouteForwarder } from './route-forwarder';
 import { filterHooks, type PartitionRequestFilter } from './request-filter';
 import type { RequestHooks, RequestScope } from './request-hooks';
 import type { Session } from './transport';
 import { isReservedHost } from './scheme';
+import { freezePage, thawPage } from './page-freeze';
 
 export interface ResponderReply {
   status: number;
@@ -50,27 +51,60 @@ export class Partition {
     /** Undefined for a persistent partition: its process's default context is the persistent one. */
     readonly browserContextId: string | undefined,
     readonly proxy: ProxyConfig | null,
-    /** Routed in-memory partitions reach the network only through this. */
+    /** Every connection of the partition passes this (none only for a caller's own proxy). */
     private readonly forwarder: RouteForwarder | null = null,
     private readonly onDispose: (() => Promise<void>) | null = null,
+    /** Private: a process that resolves nothing, whose only way out is a route the main process sets. */
+    readonly routed = false,
   ) {}
 
-  get routed(): boolean {
-    return this.forwarder !== null;
-  }
-
   /**
-   * Points a routed partition's new connections at a SOCKS endpoint on this machine; any other
-   * rule (or none) refuses them. Connections already open keep their way until cut.
+   * Points a routed partition's new connections at a SOCKS endpoint on this machine (port 1024 or
+   * above); null, or any other rule, refuses them at once. Open connections keep their way until cut.
    */
   async setProxy(config: RouteProxyConfig | null): Promise<void> {
-    if (!this.forwarder) throw new RuntimeError('refused', 'This partition has no route of its own.');
+    if (!this.routed || !this.forwarder) throw new RuntimeError('refused', 'This partition has no route of its own.');
     this.forwarder.setEndpoint(config ? socksEndpoint(config.proxyRules) : null);
   }
 
-  /** Cuts every open connection of a routed partition; others have none we can reach. */
+  /**
+   * Decides each new connection by its target before anything opens (false refuses it at once).
+   * Every kind of request passes it: documents, sub-resources, web sockets, WebRTC over TCP,
+   * workers, preconnects, and Chromium's own requests in a persistent partition's process.
+   */
+  setConnectionGuard(guard: ConnectionGuard | null): void {
+    this.forwarder?.setGuard(guard);
+  }
+
+  /** Cuts every open connection of the partition. */
   async closeAllConnections(): Promise<void> {
     this.forwarder?.closeAll();
+  }
+
+  /**
+   * Freezes every page of the partition (scripts, timers, workers) after closing its WebRTC
+   * connections, which go over UDP outside any proxy; `thawPages` lets them run again.
+   */
+  async freezePages(): Promise<void> {
+    await Promise.all([...this.pages].map((page) => freezePage(page).catch(() => undefined)));
+  }
+
+  async thawPages(): Promise<void> {
+    await Promise.all([...this.pages].map((page) => thawPage(page).catch(() => undefined)));
+  }
+
+  /** What the partition's way out has done, for tests and self-checks. */
+  get connectionStats(): Readonly<ForwarderStats> | null {
+    return this.forwarder ? { ...this.forwarder.stats } : null;
+  }
+
+  /** The network error a failed SOCKS connection to the address's host stood for, if known. */
+  explainFailure(url: string): number | null {
+    try {
+      return this.forwarder?.explain(new URL(url).hostname) ?? null;
+    } catch {
+      return null;
+    }
   }
 
   /** Ends an in-memory partition: its pages close and its storage is gone with it. */

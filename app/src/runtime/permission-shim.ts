@@ -4,10 +4,12 @@
 // permissions.query, and asks the main process over a binding before the original call runs.
 // The page can see and even call the wrappers; that only lets it ask for itself, because the
 // main process tells the caller by its execution context and Chromium enforces the answer.
+// The answer comes back to a function that lives only in the shim's closure: the shim hands it
+// to the main process once through the protocol's `inspect` (in scope for this script only), so
+// no global of ours tells a site which browser this is.
 
 export interface ShimNames {
   binding: string;
-  deliver: string;
 }
 
 /** Messages of the page half: a request or a check, with the media types of a media request. */
@@ -31,21 +33,22 @@ export function parseShimMessage(payload: string): ShimMessage | null {
   return { t: m.t, id: m.id!, permission: m.permission, media, sysex: m.sysex === true };
 }
 
-export function deliverExpression(names: ShimNames, id: number, granted: boolean): string {
-  return `globalThis[${JSON.stringify(names.deliver)}]?.(${Number(id)}, ${granted ? 'true' : 'false'})`;
+/** The call that answers a request, on the shim's answer function (its remote object). */
+export function deliverCall(objectId: string, id: number, granted: boolean) {
+  return { objectId, functionDeclaration: 'function (id, granted) { this(id, granted); }', arguments: [{ value: Number(id) }, { value: granted }], silent: true };
 }
 
 export function permissionShim(names: ShimNames): string {
   return `(() => {
   const g = globalThis;
   const binding = g[${JSON.stringify(names.binding)}];
-  if (typeof binding !== 'function' || Object.prototype.hasOwnProperty.call(g, ${JSON.stringify(names.deliver)})) return;
+  if (typeof binding !== 'function' || typeof inspect !== 'function') return;
   try { delete g[${JSON.stringify(names.binding)}]; } catch {}
   const stringify = JSON.stringify, P = Promise, M = Map, DE = g.DOMException, TE = TypeError;
   const keys = Object.keys, define = Object.defineProperty, apply = Reflect.apply;
   const pending = new M();
   let next = 1;
-  define(g, ${JSON.stringify(names.deliver)}, { value: (id, granted) => { const r = pending.get(id); if (r) { pending.delete(id); r(granted === true); } } });
+  inspect((id, granted) => { const r = pending.get(id); if (r) { pending.delete(id); r(granted === true); } });
   const ask = (t, permission, media, sysex) => new P((resolve) => {
     const id = next++;
     pending.set(id, resolve);

@@ -18,7 +18,7 @@ import type { Disposer } from './events';
 import type { Partition } from './partition';
 import type { Page } from './page';
 import type { Session } from './transport';
-import { deliverExpression, parseShimMessage, permissionShim, type ShimMessage, type ShimNames } from './permission-shim';
+import { deliverCall, parseShimMessage, permissionShim, type ShimMessage, type ShimNames } from './permission-shim';
 
 export type PermissionName = 'media' | 'display-capture' | 'notifications' | 'geolocation' | 'midi' | 'midiSysex' | 'clipboard-read' | 'fullscreen';
 export type MediaType = 'audio' | 'video';
@@ -129,7 +129,7 @@ export class Permissions {
   constructor(hooks: PermissionsHooks) {
     const token = randomBytes(12).toString('hex');
     // The shim lives in the page's own world: its names must not tell a site which browser this is.
-    this.names = { binding: `_${token}`, deliver: `_${randomBytes(12).toString('hex')}` };
+    this.names = { binding: `_${token}` };
     this.shim = permissionShim(this.names);
     hooks.onPartition((partition) => this.refuseAll(partition));
     hooks.onPage((page, partition) => this.watch(page, partition));
@@ -162,6 +162,8 @@ export class Permissions {
   /** Follows one session of a page (its own, or an out-of-process frame's); sent while it is paused. */
   private install(page: Page, partition: Partition, session: Session, isPageTarget: boolean): void {
     const contexts = new Map<number, ContextInfo>();
+    // Each document's answer function, handed over once by its shim.
+    const answers = new Map<number, string>();
     const frames = new Map<string, string>();
     const documentOf = (contextId: number) => `${page.id}|${session.id}|${contextId}`;
     const isTop = (context: ContextInfo) => isPageTarget && context.isDefault && context.frameId === page.id;
@@ -175,12 +177,19 @@ export class Permissions {
     session.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
       contexts.delete(executionContextId);
       if (page.document === documentOf(executionContextId)) page.document = null;
+      answers.delete(executionContextId);
       void this.release(documentOf(executionContextId));
     });
     session.on('Runtime.executionContextsCleared', () => {
       for (const id of contexts.keys()) void this.release(documentOf(id));
       contexts.clear();
       if (isPageTarget) page.document = null;
+      answers.clear();
+    });
+    session.on('Runtime.inspectRequested', ({ object, executionContextId }) => {
+      // Page scripts have no inspect(); only the shim, once, as the first thing in its document.
+      if (executionContextId === undefined || object.type !== 'function' || !object.objectId || answers.has(executionContextId)) return;
+      if (contexts.get(executionContextId)?.isDefault) answers.set(executionContextId, object.objectId);
     });
     session.on('Page.frameNavigated', ({ frame }) => frames.set(frame.id, frame.url + (frame.urlFragment ?? '')));
     session.on('Page.navigatedWithinDocument', ({ frameId, url }) => frames.set(frameId, url));
@@ -193,8 +202,10 @@ export class Permissions {
       const message = parseShimMessage(event.payload);
       // Only the main world of a known document carries the shim.
       if (!context || !context.isDefault || !message) return;
-      const reply = (granted: boolean) =>
-        void session.send('Runtime.evaluate', { contextId: event.executionContextId, expression: deliverExpression(this.names, message.id, granted) }).catch(() => undefined);
+      const reply = (granted: boolean) => {
+        const answer = answers.get(event.executionContextId);
+        if (answer) void session.send('Runtime.callFunctionOn', deliverCall(answer, message.id, granted)).catch(() => undefined);
+      };
       const asker: Asker = {
         page,
         partition,
@@ -215,7 +226,7 @@ export class Permissions {
       if (event.targetInfo.type === 'iframe') this.install(page, partition, partition.host.session(event.sessionId), false);
     });
     void session.send('Runtime.addBinding', { name: this.names.binding }).catch(() => undefined);
-    void session.send('Page.addScriptToEvaluateOnNewDocument', { source: this.shim, runImmediately: true }).catch(() => undefined);
+    void session.send('Page.addScriptToEvaluateOnNewDocument', { source: this.shim, runImmediately: true, includeCommandLineAPI: true }).catch(() => undefined);
   }
 
   private check(asker: Asker, message: ShimMessage): boolean {

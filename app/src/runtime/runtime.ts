@@ -26,7 +26,10 @@ import { RuntimeError } from './errors';
 import { Emitter } from './events';
 import { userStyleSwitches, watchUserStyleWorld } from './user-styles';
 import { extensionSwitches } from './extensions';
-import { RouteForwarder } from './route-forwarder';
+import { RouteForwarder, type ForwarderStats } from './route-forwarder';
+import { hostRules } from './host-rules';
+import { PROXY_BYPASS } from './chromium';
+import type { Attachment } from './process-host';
 import { hookWorker } from './worker-requests';
 import { Downloads } from './downloads';
 import { connectionRules } from './connection-rules';
@@ -76,6 +79,11 @@ export class Runtime extends Emitter<RuntimeEvents> implements ViewFactory {
   private readonly partitions = new Map<string, Promise<Partition>>();
   private readonly settledPartitions = new Map<string, Partition>();
   private readonly persistentHosts = new Map<string, ProcessHost>();
+  /** The process of private partitions: it resolves no name and has no way out but their routes. */
+  private privateHost: Promise<ProcessHost> | null = null;
+  /** Every partition's way out; quit stops them all. */
+  private readonly forwarders = new Set<RouteForwarder>();
+  private settledPrivateHost: ProcessHost | null = null;
   private readonly pagesByTarget = new Map<string, Page>();
   private readonly windowSet = new Set<AppWindow>();
   private schemeHandler: SchemeHandler = () => NOT_FOUND;
@@ -87,6 +95,8 @@ export class Runtime extends Emitter<RuntimeEvents> implements ViewFactory {
   private constructor(
     readonly options: RuntimeOptions,
     private readonly shared: ProcessHost,
+    /** Where Chromium's own requests of the shared process go: nowhere. */
+    private readonly sharedOwn: RouteForwarder,
   ) {
     super();
     this.downloads = new Downloads({
@@ -95,23 +105,33 @@ export class Runtime extends Emitter<RuntimeEvents> implements ViewFactory {
       connection: connectionRules({ hostRules: [`MAP *.${RESERVED_HOST_SUFFIX} ~NOTFOUND`, ...(options.hostRules ?? [])], args: options.chromiumArgs ?? [] }),
     });
     shared.on('disconnected', (reason) => {
+      void sharedOwn.stop();
       if (!this.quitting) this.emit('processGone', '', reason);
     });
-    shared.on('worker', (attachment) => {
-      const id = attachment.info.browserContextId;
-      for (const known of this.settledPartitions.values()) {
-        if (known.host === shared && known.browserContextId === id) hookWorker(known, attachment);
-      }
-    });
+    shared.on('worker', (attachment) => this.contextWorker(shared, attachment));
+  }
+
+  /** A worker of a process of in-memory contexts belongs to the partition of its context. */
+  private contextWorker(host: ProcessHost, attachment: Attachment): void {
+    const id = attachment.info.browserContextId;
+    for (const known of this.settledPartitions.values()) {
+      if (known.host === host && known.browserContextId === id) hookWorker(known, attachment);
+    }
   }
 
   static async start(given: RuntimeOptions): Promise<Runtime> {
     mkdirSync(given.userDataDir, { recursive: true, mode: 0o700 });
     const passwordStore = given.passwordStore ?? (await chromiumPasswordStore({ otherUser: sandboxUser() !== null }));
     const options = { ...given, passwordStore };
-    // The shared process holds only in-memory contexts; its own folder is temporary.
-    const shared = await ProcessHost.start({ headless: options.headless ?? true, args: options.chromiumArgs ?? [], label: 'shared', privacySignals: options.privacySignals !== false, hostRules: options.hostRules ?? [], passwordStore });
-    const runtime = new Runtime(options, shared);
+    // The shared process holds only in-memory contexts (each with a way out of its own); its own
+    // folder is temporary, and what Chromium itself would send there is refused.
+    const own = new RouteForwarder();
+    const ownPort = await own.start();
+    const shared = await ProcessHost.start({ headless: options.headless ?? true, args: options.chromiumArgs ?? [], label: 'shared', privacySignals: options.privacySignals !== false, hostRules: options.hostRules ?? [], passwordStore, proxyServer: socksProxy(ownPort) }).catch(async (error) => {
+      await own.stop();
+      throw error;
+    });
+    const runtime = new Runtime(options, shared, own);
     const { userAgent } = await shared.root.send('Browser.getVersion');
     runtime.userAgent = browserUserAgent(userAgent) + (options.userAgentSuffix ?? '');
     runtime.ownPages = await runtime.partition(OWN_PAGES_PARTITION);
@@ -142,12 +162,63 @@ export class Runtime extends Emitter<RuntimeEvents> implements ViewFactory {
     return created;
   }
 
+  /** A way out that connects straight to each target, resolving names by the runtime's rules first. */
+  private async directForwarder(): Promise<RouteForwarder> {
+    const forwarder = new RouteForwarder({ route: { kind: 'direct' }, rules: hostRules(this.options.hostRules ?? []) });
+    this.forwarders.add(forwarder);
+    await forwarder.start();
+    return forwarder;
+  }
+
+  /** Starts the private partitions' process now, off the path of whatever waits for its first partition. */
+  preparePrivateProcess(): void {
+    if (!this.quitting) this.privateProcess().catch(() => undefined);
+  }
+
+  private privateProcess(): Promise<ProcessHost> {
+    if (this.privateHost) return this.privateHost;
+    const started = (async () => {
+      const own = new RouteForwarder();
+      this.forwarders.add(own);
+      const port = await own.start();
+      const host = await ProcessHost.start({ headless: this.options.headless ?? true, args: this.options.chromiumArgs ?? [], label: 'private', privacySignals: this.options.privacySignals !== false, passwordStore: this.options.passwordStore, proxyServer: socksProxy(port), resolveNothing: true, proxiedWebRtcOnly: true }).catch(async (error) => {
+        await own.stop();
+        throw error;
+      });
+      host.on('worker', (attachment) => this.contextWorker(host, attachment));
+      host.on('disconnected', (reason) => {
+        void own.stop();
+        this.privateHost = null;
+        this.settledPrivateHost = null;
+        for (const [known, partition] of [...this.settledPartitions]) {
+          if (partition.host !== host) continue;
+          this.partitions.delete(known);
+          this.settledPartitions.delete(known);
+          if (!this.quitting) this.emit('processGone', known, reason);
+        }
+      });
+      this.settledPrivateHost = host;
+      return host;
+    })();
+    this.privateHost = started;
+    started.catch(() => {
+      if (this.privateHost === started) this.privateHost = null;
+    });
+    return started;
+  }
+
   private async createPartition(name: string, proxy: ProxyConfig | null, routed: boolean): Promise<Partition> {
     if (this.quitting) throw new RuntimeError('closed', 'The browser is quitting.');
     if (name.startsWith('persist:')) {
       const dir = join(this.options.userDataDir, 'Partitions', partitionFolderName(name));
       mkdirSync(dir, { recursive: true, mode: 0o700 });
-      const host = await ProcessHost.start({ userDataDir: dir, headless: this.options.headless ?? true, args: [...(this.options.chromiumArgs ?? []), ...userStyleSwitches(), ...extensionSwitches()], label: name, privacySignals: this.options.privacySignals !== false, hostRules: this.options.hostRules ?? [], passwordStore: this.options.passwordStore, profileFolder: this.options.userDataDir });
+      // The process's default context is the partition: its pages and Chromium's own requests
+      // share the one way out.
+      const forwarder = await this.directForwarder();
+      const host = await ProcessHost.start({ userDataDir: dir, headless: this.options.headless ?? true, args: [...(this.options.chromiumArgs ?? []), ...userStyleSwitches(), ...extensionSwitches()], label: name, privacySignals: this.options.privacySignals !== false, hostRules: this.options.hostRules ?? [], passwordStore: this.options.passwordStore, profileFolder: this.options.userDataDir, proxyServer: socksProxy(forwarder.port) }).catch(async (error) => {
+        await forwarder.stop();
+        throw error;
+      });
       this.persistentHosts.set(name, host);
       // One partition per process: every worker of it is the partition's.
       host.on('worker', (attachment) => {
@@ -155,27 +226,40 @@ export class Runtime extends Emitter<RuntimeEvents> implements ViewFactory {
         if (partition) hookWorker(partition, attachment);
       });
       host.on('disconnected', (reason) => {
+        void forwarder.stop();
         this.persistentHosts.delete(name);
         this.partitions.delete(name);
         if (!this.quitting) this.emit('processGone', name, reason);
       });
-      return new Partition(name, host, undefined, null);
+      return new Partition(name, host, undefined, null, forwarder);
     }
-    // A routed partition starts refusing every connection until its route is set.
-    const forwarder = routed ? new RouteForwarder() : null;
-    const server = forwarder ? { server: `socks5://127.0.0.1:${await forwarder.start()}`, bypass: '<-loopback>' } : proxy;
-    const { browserContextId } = await this.shared.root.send('Target.createBrowserContext', {
-      disposeOnDetach: true,
-      // Without "<-loopback>" loopback addresses would silently bypass the proxy.
-      ...(server ? { proxyServer: server.server, proxyBypassList: server.bypass ?? '<-loopback>' } : {}),
-    });
+    // A routed partition lives in the private process and refuses every connection until its
+    // route is set; any other gets a way out of its own, unless the caller gave it a proxy.
+    const host = routed ? await this.privateProcess() : this.shared;
+    const forwarder = routed ? new RouteForwarder() : proxy ? null : await this.directForwarder();
+    if (forwarder) {
+      this.forwarders.add(forwarder);
+      await forwarder.start();
+    }
+    const server = forwarder ? { server: socksProxy(forwarder.port), bypass: PROXY_BYPASS } : proxy;
+    let browserContextId: string;
+    try {
+      ({ browserContextId } = await host.root.send('Target.createBrowserContext', {
+        disposeOnDetach: true,
+        // Without "<-loopback>" loopback addresses would silently bypass the proxy.
+        ...(server ? { proxyServer: server.server, proxyBypassList: server.bypass ?? '<-loopback>' } : {}),
+      }));
+    } catch (error) {
+      await forwarder?.stop();
+      throw error;
+    }
     const dispose = async () => {
       this.partitions.delete(name);
       this.settledPartitions.delete(name);
       await forwarder?.stop();
-      await this.shared.root.send('Target.disposeBrowserContext', { browserContextId }).catch(() => undefined);
+      await host.root.send('Target.disposeBrowserContext', { browserContextId }).catch(() => undefined);
     };
-    return new Partition(name, this.shared, browserContextId, proxy, forwarder, dispose);
+    return new Partition(name, host, browserContextId, proxy, forwarder, dispose, routed);
   }
 
   /** A fresh in-memory partition name, e.g. for a private period. */
@@ -230,6 +314,7 @@ export class Runtime extends Emitter<RuntimeEvents> implements ViewFactory {
       scheme: (request) => this.schemeHandler(request),
       respond: (url, method) => partition.respond(url, method),
       responderPatterns: () => partition.responderPatterns(),
+      explainFailure: (url) => partition.explainFailure(url),
       hooks: () => partition.hooks,
       newTarget: () => partition.host.createPage(partition.browserContextId, { x: 0, y: 0, width: 800, height: 600 }),
       register: (page) => {
@@ -256,7 +341,9 @@ export class Runtime extends Emitter<RuntimeEvents> implements ViewFactory {
     if (this.quitting) return this.quitting;
     this.quitting = (async () => {
       for (const window of [...this.windowSet]) window.destroy();
-      await Promise.all([this.shared, ...this.persistentHosts.values()].map((h) => h.close(timeoutMs)));
+      const privateHost = await this.privateHost?.catch(() => null);
+      await Promise.all([this.shared, ...(privateHost ? [privateHost] : []), ...this.persistentHosts.values()].map((h) => h.close(timeoutMs)));
+      await Promise.all([this.sharedOwn, ...this.forwarders].map((f) => f.stop()));
     })();
     return this.quitting;
   }
@@ -267,19 +354,34 @@ export class Runtime extends Emitter<RuntimeEvents> implements ViewFactory {
 
   /** Each Chromium process's profile folder; the shared process's is temporary. */
   processFolders(): string[] {
-    return [this.shared, ...this.persistentHosts.values()].map((h) => h.process.userDataDir);
+    return this.hosts().map((h) => h.process.userDataDir);
   }
 
   /** How the renderers of every Chromium process are sandboxed, as the system reports it. */
   async rendererSandbox(): Promise<RendererSandbox[]> {
-    const hosts = [this.shared, ...this.persistentHosts.values()];
+    const hosts = this.hosts();
     return (await Promise.all(hosts.map((h) => h.process.rendererSandbox().catch(() => [])))).flat();
   }
 
   /** Chromium process ids, for tests that check nothing is left behind. */
   processIds(): number[] {
-    return [this.shared, ...this.persistentHosts.values()].map((h) => h.process.pid).filter((p): p is number => typeof p === 'number');
+    return this.hosts().map((h) => h.process.pid).filter((p): p is number => typeof p === 'number');
   }
+
+  /** What every way out of the browser has done, its processes' own included (tests, self-checks). */
+  connectionStats(): ForwarderStats {
+    const total: ForwarderStats = { accepted: 0, refused: 0, direct: 0, routed: 0 };
+    for (const forwarder of [this.sharedOwn, ...this.forwarders]) for (const key of Object.keys(total) as (keyof ForwarderStats)[]) total[key] += forwarder.stats[key];
+    return total;
+  }
+
+  private hosts(): ProcessHost[] {
+    return [this.shared, ...(this.settledPrivateHost ? [this.settledPrivateHost] : []), ...this.persistentHosts.values()];
+  }
+}
+
+function socksProxy(port: number): string {
+  return `socks5://127.0.0.1:${port}`;
 }
 
 /** Headless Chromium names itself "HeadlessChrome"; the browser is an ordinary desktop one. */

@@ -42,10 +42,11 @@ export function internalHost(address: string): string | null {
   return HOST_LABEL.test(label) ? label : null;
 }
 
+/** Any spelling of our hosts, a trailing dot included (the same host); only `internalHost`'s is served. */
 export function isReservedHost(address: string): boolean {
   const parsed = parse(address);
   if (!parsed) return false;
-  const host = parsed.hostname.toLowerCase();
+  const host = parsed.hostname.toLowerCase().replace(/\.+$/, '');
   return host === RESERVED_HOST_SUFFIX || host.endsWith(`.${RESERVED_HOST_SUFFIX}`);
 }
 

@@ -29,6 +29,8 @@ export interface PrivacyDeps {
 
 export function composePrivacy(deps: PrivacyDeps) {
   const { core, runtime, settings } = deps;
+  // The private partitions' process starts beside the window's; the first one is made later.
+  runtime.preparePrivateProcess();
   const tabs = () => deps.tabs();
   const transport = deps.fixtureMode ? null : new TorTransport({ binary: findTorBinary({ env: process.env, platform: process.platform, exists: existsSync }), dataDir: torDataFolder(deps.profile) });
   transport?.on('state', () => {
@@ -88,7 +90,12 @@ export function composePrivacy(deps: PrivacyDeps) {
     quietView: () => !!settings.settings.ohm,
     publish: () => deps.publish(),
     report: (m) => deps.report(m),
-    services: { closeFind: () => tabs().closeFind(), closeAssistant: () => deps.closeAssistant() },
+    services: {
+      closeFind: () => tabs().closeFind(),
+      closeAssistant: () => deps.closeAssistant(),
+      suspendPages: () => Promise.all([deps.regular, core.platformSession!].map((p) => p.freezePages())),
+      resumePages: () => Promise.all([deps.regular, core.platformSession!].map((p) => p.thawPages())),
+    },
   });
 
   return {

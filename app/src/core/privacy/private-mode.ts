@@ -77,6 +77,10 @@ export interface PrivacyServices {
   clearPreviews?(): void;
   abortWidgetRequests?(): void;
   lookupOwner?(): unknown;
+  /** Freezes the regular partitions' pages (their WebRTC travels outside every proxy) … */
+  suspendPages?(): unknown;
+  /** … and lets them run again. */
+  resumePages?(): unknown;
 }
 
 /** The private form of the service player manager. */
@@ -206,6 +210,7 @@ export function createPrivateMode<P extends PrivatePartition>(deps: PrivateModeD
       quietly('previews', services.clearPreviews);
       quietly('widget requests', services.abortWidgetRequests);
       for (const tab of core.tabs.values()) quietly('tab', () => deps.tabs.pause(tab));
+      await awaited('pages', services.suspendPages);
       // Live keep-alive connections of the regular partitions would outlast the filter's refusal.
       await Promise.allSettled(deps.regularPartitions().map((p) => Promise.resolve().then(() => p.closeAllConnections())));
     } finally {
@@ -253,6 +258,7 @@ export function createPrivateMode<P extends PrivatePartition>(deps: PrivateModeD
     core.privateWorkspace = false;
     await awaited('request filter', deps.filterStateChanged);
     await wipe();
+    await awaited('pages', services.resumePages);
     await awaited('owner lookup', services.lookupOwner);
     quietly('companion', services.refreshCompanion);
     await awaited('playback', services.restoreRegularPlayback);

@@ -3,6 +3,7 @@
 //   decideRequest(facts)            -> {cancel, reason, count, widgetRequest}: the ten rules, pure
 //   decideDefaultRequest(url, priv) -> whether a request of our own pages' session is cancelled
 //   requestScope(facts)             -> the requests a partition's filter must see in its present state
+//   decideConnection(facts, host)   -> whether a partition's way out may open a connection to a host, pure
 //   createSessionFilters(deps)      -> {configureSession(session, kind), configureDefaultSession(session), refreshScopes(), dispose()}
 //
 // Intercepting a request costs every page load of the partition, so the filter sees only what a
@@ -11,6 +12,11 @@
 // Cancelled requests fail silently; the tab's load failure shows instead. Requests that go on
 // carry `Sec-GPC: 1` and `DNT: 1`. Tracker blocks are counted on the tab that made them and
 // published at most once per 250 ms, by one timer shared by every partition.
+//
+// The same rules guard each partition's way out, by host, before any connection opens: that layer
+// needs no request to be caught (web sockets, WebRTC over TCP, workers, preconnects and
+// Chromium's own requests pass it too), so a paused partition, a private partition without its
+// route and a tracker never see a connection.
 
 import { isTracker, permittedLocalResource, TRACKERS } from '../tabs/policy';
 import { systemTimers, type StoreTimers } from '../stores/profile-file';
@@ -30,7 +36,11 @@ export interface FilterTarget {
   readonly name: string;
   setRequestFilter(filter: RequestFilter, scope: RequestScope | null): void;
   setRequestScope(scope: RequestScope | null): unknown;
+  /** Decides each new connection of the partition by its target (false refuses it at once). */
+  setConnectionGuard?(guard: ConnectionGuard | null): void;
 }
+
+export type ConnectionGuard = (target: { host: string; port: number }) => boolean;
 
 export interface WidgetRequest {
   method: string;
@@ -97,6 +107,13 @@ export function decideRequest(f: RequestFacts): FilterDecision {
   if (tracking) return stop('tracker', f.tab !== null, widgetRequest);
   if (insecure) return stop('insecure', false, widgetRequest);
   return go(widgetRequest);
+}
+
+/** Whether the partition's way out may open a connection to the host in this state. */
+export function decideConnection(f: PartitionFacts, host: string): boolean {
+  if (reservedHost(host) || refusesEverything(f)) return false;
+  const tracked = f.kind === 'browser' || f.kind === 'widget';
+  return !(tracked && isTracker(`https://${host.includes(':') ? `[${host}]` : host}/`));
 }
 
 /** Why every request of the partition is refused in this state, or null. */
@@ -256,6 +273,15 @@ export function createSessionFilters<S extends FilterTarget>(deps: SessionFilter
     const scope = requestScope(partitionFacts(session, kind));
     configured.set(session, { kind, scope: JSON.stringify(scope) });
     session.setRequestFilter(filterFor(session, kind), scope);
+    // Read at each connection, so it follows every state change without being told.
+    session.setConnectionGuard?.((target) => {
+      try {
+        return decideConnection(partitionFacts(session, kind), target.host);
+      } catch (error) {
+        console.error('Connection guard:', error);
+        return false;
+      }
+    });
     const hooks = deps.hooks ?? {};
     if (platform === 'win32' && (kind === 'browser' || kind === 'widget')) hooks.passkeys?.(session, kind);
     hooks.downloads?.(session, kind);
@@ -275,6 +301,7 @@ export function createSessionFilters<S extends FilterTarget>(deps: SessionFilter
     const scope = defaultScopeOf();
     defaultScope = JSON.stringify(scope);
     session.setRequestFilter((request) => (decideDefaultRequest(request.url, deps.core.privateWorkspace) ? { cancel: true } : { cancel: false, requestHeaders: {} }), scope);
+    session.setConnectionGuard?.((target) => !deps.core.privateWorkspace && !reservedHost(target.host));
   }
 
   /**

@@ -1,6 +1,6 @@
 // The proxy settings of a private partition, and the two readings of the Tor client's log.
 //
-//   BLOCKED_PROXY       -> where every private partition starts: a SOCKS endpoint nobody serves
+//   BLOCKED_PROXY       -> where every private partition starts: no route, refused at once
 //   torProxy(port)      -> the same, pointed at the Tor client's SOCKS port (1024..65535)
 //   progress(line)      -> bootstrap percentage of one log line (capped at 100), or null
 //   listenerPort(line)  -> SOCKS port announced by one log line, or null
@@ -14,11 +14,12 @@ export interface RouteProxy {
 // "<-loopback>" removes the implicit loopback exception, so nothing at all bypasses the proxy.
 const NO_BYPASS = '<-loopback>';
 
-export const BLOCKED_PROXY: Readonly<RouteProxy> = Object.freeze({
-  mode: 'fixed_servers',
-  proxyRules: 'socks5://127.0.0.1:1',
-  proxyBypassRules: NO_BYPASS,
-});
+/**
+ * No route at all: the partition's forwarder refuses every connection at once and opens none.
+ * (An endpoint "where nothing listens" is a live address: anything that listens there gets the
+ * partition's traffic.)
+ */
+export const BLOCKED_PROXY = null;
 
 export function torProxy(port: number): RouteProxy {
   if (!Number.isInteger(port) || port < 1024 || port > 65535) throw new Error('Invalid Tor listener');
@@ -36,7 +37,8 @@ export function listenerPort(line: string): number | null {
 }
 
 /** The SOCKS port of a proxy setting made by torProxy, or null for the blocked one. */
-export function proxyPort(proxy: RouteProxy): number | null {
+export function proxyPort(proxy: RouteProxy | null): number | null {
+  if (!proxy) return null;
   const match = /^socks5:\/\/127\.0\.0\.1:(\d+)$/.exec(proxy.proxyRules);
   const port = match ? Number(match[1]) : null;
   return port !== null && port >= 1024 ? port : null;

@@ -1,12 +1,13 @@
 // PrivateRoute: the proxy route of one private partition through the Tor client.
 //
-//   new PrivateRoute(ses, transport)  -> starts on BLOCKED_PROXY (`initial`)
+//   new PrivateRoute(ses, transport)  -> starts with no route (BLOCKED_PROXY, `initial`): refused at once
 //   connect()                         -> ready once the partition's proxy points at the client
 //   close()                           -> closed for good; a wiped partition gets a new route
 //   ready, closed, pending
 //
 // The route never falls back to a direct connection: until it is ready, and again whenever the
-// client stops being ready, the partition's proxy is the blocked one and its connections are cut.
+// client stops being ready, the partition has no route (its forwarder refuses every connection at
+// once) and its connections are cut.
 // Proxy changes go through one chain, so a late "blocked" can never be overtaken by a stale port.
 
 import { BLOCKED_PROXY, torProxy, type RouteProxy } from './proxy';
@@ -14,7 +15,8 @@ import type { TorState, TorTransport } from './transport';
 
 /** What the route needs of its partition. */
 export interface RouteSession {
-  setProxy(config: RouteProxy): Promise<void>;
+  /** Null: no route, every connection refused at once. */
+  setProxy(config: RouteProxy | null): Promise<void>;
   closeAllConnections(): Promise<void>;
 }
 
@@ -94,7 +96,7 @@ export class PrivateRoute {
     this.cut();
   }
 
-  private apply(config: RouteProxy): Promise<void> {
+  private apply(config: RouteProxy | null): Promise<void> {
     this.routed = config !== BLOCKED_PROXY;
     const next = this.chain.then(() => this.ses.setProxy(config));
     this.chain = next.catch(() => undefined);

@@ -1,0 +1,43 @@
+// Freezing a page that must send nothing for a while (a regular tab during private mode): its
+// scripts, timers and workers stop, so it starts nothing new, and the WebRTC connections it holds
+// are closed first, since their checks and keep-alives run beside the page's scripts and go over
+// UDP, which no proxy of ours carries. Every other connection is its partition's to refuse and cut.
+//
+//   freezePage(page)  closes the page's peer connections (every frame), then freezes it
+//   thawPage(page)    lets it run again
+
+import type { Page } from './page';
+
+const GROUP = 'vesk-freeze';
+
+export async function freezePage(page: Page): Promise<void> {
+  if (page.destroyed) return;
+  await Promise.all(page.frameSessions().map((frames) => Promise.all([...frames.contexts].filter(([, c]) => c.isDefault).map(([id]) => closePeerConnections(frames.session, id)))));
+  await page.session.send('Page.setWebLifecycleState', { state: 'frozen' }).catch(() => undefined);
+}
+
+export async function thawPage(page: Page): Promise<void> {
+  if (page.destroyed) return;
+  await page.session.send('Page.setWebLifecycleState', { state: 'active' }).catch(() => undefined);
+}
+
+type FrameProtocol = Page['session'];
+
+/** Every RTCPeerConnection of one frame's main world, found on the heap rather than asked of the page. */
+async function closePeerConnections(session: FrameProtocol, contextId: number): Promise<void> {
+  try {
+    const { result } = await session.send('Runtime.evaluate', { expression: 'typeof RTCPeerConnection === "function" ? RTCPeerConnection.prototype : undefined', contextId, objectGroup: GROUP, silent: true });
+    if (!result.objectId) return;
+    const { objects } = await session.send('Runtime.queryObjects', { prototypeObjectId: result.objectId, objectGroup: GROUP });
+    if (!objects.objectId) return;
+    await session.send('Runtime.callFunctionOn', {
+      objectId: objects.objectId,
+      functionDeclaration: 'function () { for (const pc of this) { try { pc.close(); } catch {} } }',
+      silent: true,
+    });
+  } catch {
+    // The frame went away meanwhile.
+  } finally {
+    await session.send('Runtime.releaseObjectGroup', { objectGroup: GROUP }).catch(() => undefined);
+  }
+}
