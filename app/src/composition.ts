@@ -5,7 +5,8 @@
 import type { InstanceLock, Runtime } from './runtime/index';
 import { composeCore, createLifecycle, startRuntime, LIBRARY_PANEL_WIDTH, type BuildConfig, type CoreState, type Identity, type LaunchFlags, type PackageRecord } from './core/index';
 import { composeTools } from './tools/index';
-import { connectBrowser, FIXTURE_OWNER } from './neighbours/accounts';
+import { connectBrowser } from './neighbours/accounts';
+import { composeAccounts } from './accounts/index';
 import { connectMusic } from './neighbours/media';
 import { connectWindows } from './neighbours/windows';
 import { composeSelfCheck } from './self-check/index';
@@ -62,9 +63,9 @@ export async function compose(ctx: StartupContext): Promise<ComposedBrowser> {
     flags,
     tools,
     coordinator: connectBrowser(),
+    accounts: composeAccounts(),
     media: connectMusic(),
     windows: connectWindows(),
-    owner: flags.fixtureMode ? FIXTURE_OWNER : undefined,
     handleSignals: !ctx.exit,
   });
   state = core.state;

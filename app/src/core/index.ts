@@ -10,5 +10,6 @@ export { appDataFolder, isLocalPreview, profileFolder, readLaunchFlags, runtimeS
 export type { Coordinator } from './channels/command-dispatcher';
 export { platformOrigin, safeWebUrl } from './tabs/policy';
 export { LIBRARY_PANEL_WIDTH } from './window/browser-layout';
+export { FIXTURE_OWNER } from './privacy/account-owner';
 export { showWindow } from './window/show-window';
 export { cutText, keepAside, readProfileJson, StoreQueue, writeProfileFile } from './stores/profile-file';

@@ -1,7 +1,8 @@
 // Picks the self-check that the launch switches ask for (the first that applies is the only one)
 // and runs it under its guard once the browser has started; each ends the process.
 
-import type { CoreState } from '../core/index';
+import { FIXTURE_OWNER, type CoreState } from '../core/index';
+import { widgetPartition } from '../accounts/index';
 import type { PebbinAssistant } from '../tools/index';
 import { runGuarded, type GuardedRun } from './launcher';
 import { runStartupCheck, SMOKE_PASS } from './startup-check';
@@ -43,7 +44,8 @@ export function composeSelfCheck(options: SelfCheckOptions): void {
                 pass: SMOKE_PASS,
                 failMarker: 'VESK_SMOKE_FAIL:',
                 trace: false,
-                run: () => runStartupCheck({ core, platformOrigin: options.platformOrigin, libraryPanelWidth: options.libraryPanelWidth }),
+                run: () =>
+                  runStartupCheck({ core, platformOrigin: options.platformOrigin, libraryPanelWidth: options.libraryPanelWidth, websitePartition: `persist:${widgetPartition(FIXTURE_OWNER)}` }),
               }
             : null;
   if (run) void runGuarded(run, options.exitNow);

@@ -13,6 +13,8 @@ export interface StartupCheckContext {
   platformOrigin: string;
   /** The library panel's width, by which it narrows the page view. */
   libraryPanelWidth: number;
+  /** The fixture owner's website partition, where regular tabs run. */
+  websitePartition: string;
 }
 
 class CheckFailure extends Error {}
@@ -98,6 +100,7 @@ export async function runStartupCheck(ctx: StartupCheckContext): Promise<void> {
   const regular = await command(chrome, ACTIONS.newTab);
   const regularTab = regular.activeId ? core.tabs.get(regular.activeId) : undefined;
   expect(regularTab && partitionOf(regularTab) === name(core.regularSession), 'The new tab does not use the regular partition.');
+  expect(partitionOf(regularTab) === ctx.websitePartition, `The new tab runs in ${partitionOf(regularTab)}, not in the account's website partition.`);
   const regularId = regularTab.id;
 
   const priv = await command(chrome, ACTIONS.newPrivate);

@@ -5,7 +5,7 @@ import type { BrowserLibrary } from '../stores/browser-library';
 import type { BrowserState } from '../stores/browser-state';
 import type { WorkSession } from '../stores/work-session';
 import type { BrowserTabs } from '../tabs/browser-tabs';
-import type { CoreState } from '../startup/core-state';
+import type { CoreState, TabRecord } from '../startup/core-state';
 import type { SnapshotSources } from './state-publisher';
 import { currentDockState } from '../window/dock-commands';
 import type { CoordinatorStateView, LibraryEntryView, TorStateView } from '../../../ui/shared/state';
@@ -23,6 +23,7 @@ export interface SnapshotSourceDeps {
   tools: Tools;
   coordinator: { state(): CoordinatorStateView; accountBookmarks(): LibraryEntryView[] };
   tor(): TorStateView;
+  account: { websiteSigninStore(): string | null; offerIphone(tab: TabRecord | null): boolean };
 }
 
 export function snapshotSources(deps: SnapshotSourceDeps): SnapshotSources {
@@ -63,8 +64,8 @@ export function snapshotSources(deps: SnapshotSourceDeps): SnapshotSources {
     mediaPermissions: () => [],
     background: () => null,
     companion: () => null,
-    websiteSigninStore: () => null,
-    offerIphone: () => false,
+    websiteSigninStore: () => deps.account.websiteSigninStore(),
+    offerIphone: (tab) => deps.account.offerIphone(tab),
     profileSelection: () => ({ canReplay: false, canReturn: false }),
   };
 }

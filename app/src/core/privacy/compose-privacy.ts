@@ -23,6 +23,12 @@ export interface PrivacyDeps {
   publish(): void;
   report(message: string): void;
   closeAssistant(): void;
+  /** The signed-in account's active website partition, or null. */
+  activeWebsiteSession(): Partition | null;
+  /** The platform bridge's close: entering private mode and quitting end its hidden page. */
+  closePlatformBridge(): void;
+  /** The owner lookup after private mode ends (a changed one). */
+  lookupOwner(): unknown;
 }
 
 export function composePrivacy(deps: PrivacyDeps) {
@@ -38,7 +44,7 @@ export function composePrivacy(deps: PrivacyDeps) {
     core,
     fixtureMode: deps.fixtureMode,
     platformOrigin: deps.platformOrigin,
-    activeWebsiteSession: () => null,
+    activeWebsiteSession: () => deps.activeWebsiteSession(),
     routeReady: (): boolean => privateMode.routeReady(),
     retired: (session) => privateMode.retired(session),
     focusBlocked: (url) => deps.focusBlocked(url),
@@ -57,7 +63,10 @@ export function composePrivacy(deps: PrivacyDeps) {
     createPartition: () => runtime.partition(Runtime.memoryPartitionName('vesk-browser-'), { routed: true }),
     configureSession: (session) => filters.configureSession(session, 'browser'),
     filterStateChanged: (): Promise<void> => filters.refreshScopes(),
-    regularPartitions: () => [deps.regular, core.platformSession!, runtime.ownPages],
+    regularPartitions: () => {
+      const website = deps.activeWebsiteSession();
+      return website ? [deps.regular, core.platformSession!, runtime.ownPages, website] : [deps.regular, core.platformSession!, runtime.ownPages];
+    },
     tabs: {
       createTab: (kind, url, options) => tabs().manager.createTab(kind, url, options),
       activate: (id) => tabs().manager.activate(id),
@@ -82,16 +91,22 @@ export function composePrivacy(deps: PrivacyDeps) {
     quietView: () => !!settings.settings.ohm,
     publish: () => deps.publish(),
     report: (m) => deps.report(m),
-    services: { closeFind: () => tabs().closeFind(), closeAssistant: () => deps.closeAssistant() },
+    services: {
+      closeFind: () => tabs().closeFind(),
+      closeAssistant: () => deps.closeAssistant(),
+      closePlatformBridge: () => deps.closePlatformBridge(),
+      lookupOwner: () => deps.lookupOwner(),
+    },
   });
 
   return {
     transport,
     filters,
     privateMode,
-    /** Shuts the private side down in the quit order: players, route, filters. */
+    /** Shuts the private side down in the quit order: players, the platform bridge, route, filters. */
     close(): void {
       privateMode.closePlayers();
+      deps.closePlatformBridge();
       privateMode.closeRoute();
       filters.dispose();
     },
