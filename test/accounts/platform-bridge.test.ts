@@ -246,7 +246,7 @@ test('signals count only from the bridge page itself, in its main frame, at the 
     ['another page at the address', sender({ id: 'other' }, true, ADDRESS), false],
   ];
   for (const [name, from, accepted] of cases) {
-    const before = changes.length;
+    const before: number = changes.length;
     assert.equal(bridge.trusted(from), accepted, name);
     bridge.changed(from);
     assert.equal(changes.length - before, accepted ? 1 : 0, name);

@@ -214,14 +214,16 @@ export function createAccountOwner(deps: AccountOwnerDeps) {
     const replaced = new Map<TabRecord, TabRecord>();
     for (const old of moving) {
       const address = pageAddress(old);
+      let fresh: TabRecord | null = null;
       try {
-        const fresh = await tabs.createTab('browser', null, old.home ? { pinned: old.pinned, background: true } : { pinned: old.pinned, background: true, popup: true });
+        fresh = await tabs.createTab('browser', null, old.home ? { pinned: old.pinned, background: true } : { pinned: old.pinned, background: true, popup: true });
         fresh.title = old.title;
         fresh.workspaceIds = new Set(old.workspaceIds);
         if (!old.home && address && address !== 'about:blank') tabs.navigate(fresh, address);
         replaced.set(old, fresh);
       } catch {
         // Kept as it was: a tab that shows a refusal is better than a lost address.
+        if (fresh) closeRetired(fresh);
       }
     }
     if (!replaced.size) return;
