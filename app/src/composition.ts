@@ -26,6 +26,8 @@ export interface StartupContext {
   lock: InstanceLock | null;
   /** Ends the process; tests that compose a browser in-process pass their own. */
   exit?(code: number): void;
+  /** Tests: runs once Chromium is ready, before anything is composed (fixture responders). */
+  prepareRuntime?(runtime: Runtime): Promise<void>;
 }
 
 export interface ComposedBrowser {
@@ -38,6 +40,7 @@ export interface ComposedBrowser {
 export async function compose(ctx: StartupContext): Promise<ComposedBrowser> {
   const { flags } = ctx;
   const { runtime, viewers } = await startRuntime({ profile: ctx.profile, chromiumArgs: ctx.chromiumArgs, hostRules: ctx.hostRules, userAgentSuffix: ctx.id.userAgentSuffix });
+  await ctx.prepareRuntime?.(runtime);
   let state: CoreState | null = null;
   const lifecycle = createLifecycle({
     runtime,

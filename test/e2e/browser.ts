@@ -2,19 +2,19 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { compose, type ComposedBrowser } from '../../app/src/composition';
+import { compose, type ComposedBrowser, type StartupContext } from '../../app/src/composition';
 import { identity, readBuildConfig, readPackageRecord } from '../../app/src/core/startup/identity';
 import { readLaunchFlags } from '../../app/src/core/startup/launch-options';
 import type { StateSnapshot } from '../../app/ui/shared/state';
 
-export async function startBrowser(profile: string, argv: string[] = [], exit: (code: number) => void = () => undefined): Promise<ComposedBrowser> {
+export async function startBrowser(profile: string, argv: string[] = [], exit: (code: number) => void = () => undefined, prepareRuntime?: StartupContext['prepareRuntime']): Promise<ComposedBrowser> {
   const config = readBuildConfig();
   const pkg = readPackageRecord();
   const flags = readLaunchFlags({ argv, platform: 'linux', packaged: false });
-  // Fixture hosts are answered by responders; one left without (a restored tab) fails at once
-  // instead of waiting on the system's resolver.
-  const hostRules = ['MAP *.example ~NOTFOUND'];
-  return compose({ config, pkg, id: identity(config, pkg), flags, argv, chromiumArgs: [], hostRules, origin: 'https://platform.vesk.app', localPreview: true, profile, lock: null, exit });
+  // Fixture hosts are answered by responders; one left without (a restored tab, the platform's
+  // account page) fails at once instead of waiting on the system's resolver.
+  const hostRules = ['MAP *.example ~NOTFOUND', 'MAP platform.vesk.app ~NOTFOUND'];
+  return compose({ config, pkg, id: identity(config, pkg), flags, argv, chromiumArgs: [], hostRules, origin: 'https://platform.vesk.app', localPreview: true, profile, lock: null, exit, prepareRuntime });
 }
 
 type TestContext = { after(fn: () => void | Promise<void>): void };

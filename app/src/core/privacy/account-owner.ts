@@ -97,7 +97,8 @@ export function appleAuthorization(address: unknown): boolean {
 }
 
 function pageAddress(tab: TabRecord): string {
-  return tab.failure?.url || tab.view.page.url || tab.requestedUrl || '';
+  const url = tab.view.page.url;
+  return tab.failure?.url || (url && url !== 'about:blank' ? url : '') || tab.requestedUrl || '';
 }
 
 export function createAccountOwner(deps: AccountOwnerDeps) {

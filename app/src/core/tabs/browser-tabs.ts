@@ -198,7 +198,7 @@ export function createBrowserTabs(deps: BrowserTabsDeps): BrowserTabs {
         if (!core.main || core.closingWindow) return null;
         const tabs = [...core.tabs.values()]
           .filter((t) => !t.layoutParked && !t.widgetProvider && !t.widgetSession && !t.view.page.destroyed)
-          .map((t) => ({ id: t.id, kind: t.kind, private: t.private, home: t.home, pinned: t.pinned, title: t.title, url: t.failure?.url || t.view.page.url || t.requestedUrl || '' }));
+          .map((t) => ({ id: t.id, kind: t.kind, private: t.private, home: t.home, pinned: t.pinned, title: t.title, url: tabAddress(t) }));
         return { tabs, activeId: core.privateWorkspace ? core.returnTabId : core.activeId };
       },
       isPrivate: () => core.privateWorkspace,
@@ -242,6 +242,12 @@ export function createBrowserTabs(deps: BrowserTabsDeps): BrowserTabs {
     closeAll,
     workSessionHost,
   };
+}
+
+/** Where a tab is or is going: a page still on its first blank document counts by the address it loads. */
+export function tabAddress(tab: TabRecord): string {
+  const url = tab.view.page.url;
+  return tab.failure?.url || (url && url !== 'about:blank' ? url : '') || tab.requestedUrl || url || '';
 }
 
 export { CHANNELS, activeTab };
