@@ -5,7 +5,8 @@
 import { FIXTURE_HOST_RULES, type InstanceLock, type Runtime, type WebView } from './runtime/index';
 import { composeCore, createLifecycle, startRuntime, LIBRARY_PANEL_WIDTH, type BuildConfig, type CoreState, type Identity, type LaunchFlags, type PackageRecord } from './core/index';
 import { composeTools } from './tools/index';
-import { connectBrowser, FIXTURE_OWNER, LOGIN_RULES } from './neighbours/accounts';
+import { connectBrowser, LOGIN_RULES } from './neighbours/accounts';
+import { composeAccounts } from './accounts/index';
 import { connectMusic } from './neighbours/media';
 import { connectWindows } from './neighbours/windows';
 import { composeSelfCheck, protectedPlaybackUnavailable, type SelfCheckOptions } from './self-check/index';
@@ -30,6 +31,8 @@ export interface StartupContext {
   env?: SelfCheckOptions['env'];
   /** Whether a person sees the windows; by default, whether a desktop window opens for them. */
   seen?: boolean;
+  /** Tests: runs once Chromium is ready, before anything is composed (fixture responders). */
+  prepareRuntime?(runtime: Runtime): Promise<void>;
 }
 
 export interface ComposedBrowser {
@@ -46,6 +49,7 @@ export async function compose(ctx: StartupContext): Promise<ComposedBrowser> {
   // In fixture mode nothing may leave the machine: a name no responder answers fails at once.
   const hostRules = [...(ctx.hostRules ?? []), ...(flags.fixtureMode ? FIXTURE_HOST_RULES : [])];
   const { runtime, viewers } = await startRuntime({ profile: ctx.profile, chromiumArgs: ctx.chromiumArgs, hostRules, userAgentSuffix: ctx.id.userAgentSuffix });
+  await ctx.prepareRuntime?.(runtime);
   let state: CoreState | null = null;
   const lifecycle = createLifecycle({
     runtime,
@@ -73,9 +77,9 @@ export async function compose(ctx: StartupContext): Promise<ComposedBrowser> {
     flags,
     tools,
     coordinator,
+    accounts: composeAccounts(),
     media,
     windows: connectWindows(),
-    owner: flags.fixtureMode ? FIXTURE_OWNER : undefined,
     handleSignals: !ctx.exit,
     loginRules: LOGIN_RULES,
     seen: ctx.seen ?? viewers !== null,

@@ -7,6 +7,7 @@ import { homedir, tmpdir } from 'node:os';
 import { appDataFolder, guardOutputStreams, identity, isLocalPreview, platformOrigin, profileFolder, readBuildConfig, readLaunchFlags, readPackageRecord, runtimeSwitches, secondLaunchAction } from './core/index';
 import { requestInstanceLock } from './runtime/index';
 import { compose, type StartupContext } from './composition';
+import { firstRunProfile, type ProfileSelection } from './accounts/index';
 
 async function start(): Promise<void> {
   guardOutputStreams();
@@ -29,7 +30,19 @@ async function start(): Promise<void> {
     return;
   }
 
-  const profile = profileFolder(flags, { temp: tmpdir(), appData: appDataFolder(process.env, homedir(), process.platform) }, { deliveryStage: config.deliveryStage });
+  const appData = appDataFolder(process.env, homedir(), process.platform);
+  // The profile selection belongs to installed builds only; this platform has none, so every
+  // start uses the development folder.
+  let selection: ProfileSelection | null = null;
+  if (packaged && !config.deliveryStage && !localPreview && !installerStartup && !flags.fixtureMode && !flags.protectedPlayback) {
+    try {
+      selection = firstRunProfile(appData, flags.background);
+    } catch (error) {
+      stop((error as Error).message);
+      return;
+    }
+  }
+  const profile = profileFolder(flags, { temp: tmpdir(), appData }, { deliveryStage: config.deliveryStage, selected: selection?.directory ?? null });
   if (flags.disposableProfile || flags.corvaneSmoke) {
     // Fixture shortcuts (synthetic owner, no lock, offline answers) are only ever taken on a
     // folder this run has just created for itself.

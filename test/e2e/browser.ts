@@ -2,20 +2,23 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { compose, type ComposedBrowser } from '../../app/src/composition';
+import { compose, type ComposedBrowser, type StartupContext } from '../../app/src/composition';
 import { identity, readBuildConfig, readPackageRecord } from '../../app/src/core/startup/identity';
 import { readLaunchFlags } from '../../app/src/core/startup/launch-options';
 import type { StateSnapshot } from '../../app/ui/shared/state';
 
+type StartOptions = { seen?: boolean; chromiumArgs?: string[]; hostRules?: string[]; prepareRuntime?: StartupContext['prepareRuntime'] };
+
 /** `seen`: as if a person saw the window (no tray icon then: closing the window closes the browser). */
-export async function startBrowser(profile: string, argv: string[] = [], exit: (code: number) => void = () => undefined, options: { seen?: boolean; chromiumArgs?: string[]; hostRules?: string[] } = {}): Promise<ComposedBrowser> {
+export async function startBrowser(profile: string, argv: string[] = [], exit: (code: number) => void = () => undefined, given: StartOptions | StartupContext['prepareRuntime'] = {}): Promise<ComposedBrowser> {
+  const options: StartOptions = typeof given === 'function' ? { prepareRuntime: given } : (given ?? {});
   const config = readBuildConfig();
   const pkg = readPackageRecord();
   const flags = readLaunchFlags({ argv, platform: 'linux', packaged: false });
-  // Fixture hosts are answered by responders; one left without (a restored tab) fails at once
-  // instead of waiting on the system's resolver.
-  const hostRules = [...(options.hostRules ?? []), 'MAP *.example ~NOTFOUND'];
-  return compose({ config, pkg, id: identity(config, pkg), flags, argv, chromiumArgs: options.chromiumArgs ?? [], hostRules, origin: 'https://platform.vesk.app', localPreview: true, profile, lock: null, exit, seen: options.seen ?? false });
+  // Fixture hosts are answered by responders; one left without (a restored tab, the platform's
+  // account page) fails at once instead of waiting on the system's resolver.
+  const hostRules = [...(options.hostRules ?? []), 'MAP *.example ~NOTFOUND', 'MAP platform.vesk.app ~NOTFOUND'];
+  return compose({ config, pkg, id: identity(config, pkg), flags, argv, chromiumArgs: options.chromiumArgs ?? [], hostRules, origin: 'https://platform.vesk.app', localPreview: true, profile, lock: null, exit, seen: options.seen ?? false, prepareRuntime: options.prepareRuntime });
 }
 
 type TestContext = { after(fn: () => void | Promise<void>): void };

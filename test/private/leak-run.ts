@@ -356,7 +356,9 @@ async function regularRun(idleSeconds: number): Promise<Phase[]> {
 
   // A live regular tab, then private mode: from the switch on it sends nothing at all.
   await tab.page.load('https://regular.example/');
-  await sleep(1500);
+  // Live means its socket, fetches and STUN have all started; a busy machine takes longer.
+  for (let waited = 0; waited < 10_000 && (recorders.recorded.udp.length === 0 || site.seen.bytes === 0); waited += 250) await sleep(250);
+  await sleep(500);
   const live = { ...site.seen };
   const stunBefore = recorders.recorded.udp.length;
   core.privateWorkspace = true;

@@ -5,12 +5,13 @@
 
 import { randomUUID } from 'node:crypto';
 import { join } from 'node:path';
-import { Runtime, type IpcSender, type WebView } from '../runtime/index';
+import { Runtime, SECURE_PREFERENCES, isCertificateError, setAudioMuted, type IpcSender, type Partition, type WebView } from '../runtime/index';
 import { ACTIONS, CHANNELS, CHROME_PAGE } from '../../ui/shared/commands';
 import type { Tools } from '../tools/index';
 import type { AccountsCoordinator } from '../neighbours/accounts';
 import type { DockedServices } from '../neighbours/media';
 import type { BrowserWindows } from '../neighbours/windows';
+import type { Accounts } from '../accounts/index';
 import { activeTab, createCoreState, type CoreState } from './startup/core-state';
 import { selfCheckRun } from './startup/launch-options';
 import type { Lifecycle } from './startup/lifecycle';
@@ -29,6 +30,7 @@ import { UNBUILT_ACTIONS } from './channels/unbuilt';
 import { bindChromeMenu } from './window/chrome-menu';
 import { SiteIcons, createIconScans } from './tabs/site-icons';
 import { composePrivacy } from './privacy/compose-privacy';
+import { createAccountOwner } from './privacy/account-owner';
 import { createBrowserTabs, type BrowserTabs } from './tabs/browser-tabs';
 import { createDockPoll, registerDockCommands } from './window/dock-commands';
 import { assistantWorkspace } from './window/assistant-workspace';
@@ -61,10 +63,9 @@ export interface CoreOptions {
   };
   tools: Tools;
   coordinator: AccountsCoordinator;
+  accounts: Accounts;
   media: DockedServices;
   windows: BrowserWindows;
-  /** The account owner known at start (the self-checks' synthetic one), else undefined. */
-  owner: string | null | undefined;
   /** Take SIGINT and SIGTERM (the real program; tests that compose in-process do not). */
   handleSignals: boolean;
   /** The saved-login rules of the accounts subsystem, for the login fill. */
@@ -75,6 +76,7 @@ export interface CoreOptions {
 
 const WINDOW_TITLE = 'Vesk · Development';
 const CERTIFICATE_NOTICE = 'Certificate error. This connection was blocked.';
+const WAITING_FOR_ACCOUNT = 'Waiting for your Vesk account. Try again in a moment.';
 
 export async function composeCore(options: CoreOptions) {
   const { runtime, lifecycle, flags, tools, coordinator } = options;
@@ -104,6 +106,29 @@ export async function composeCore(options: CoreOptions) {
     closeTab: (id) => tabs.manager.closeTab(id, { force: true }),
   });
 
+  // Website partitions: one per account owner, the earlier tab sign-ins claimed at most once.
+  const { accounts } = options;
+  const stores = flags.fixtureMode
+    ? null
+    : accounts.upgradePartition(options.profile, async () => {
+        const { response } = await runtime.desktop.get().messageBox({
+          type: 'question',
+          title: 'Set up shared website sign-ins',
+          message: 'Which sign-ins should this Vesk account use for tabs and widgets?',
+          detail: 'Earlier versions kept two sets of website sign-ins on this PC. Choose the set you want to use in this browser profile.',
+          buttons: ['Use my tab sign-ins', 'Use my widget sign-ins'],
+          defaultId: 0,
+          cancelId: 1,
+        });
+        return response === 0;
+      });
+  const profiles = accounts.widgetProfiles<Partition>({
+    fromPartition: (name) => runtime.partition(name),
+    configure: (partition) => privacy.filters.configureSession(partition, 'widget'),
+    retire: (partition) => owner.retirePartition(partition),
+    existingPartition: stores ? (id) => stores.forOwner(id) : undefined,
+  });
+
   // The Tor client, the request filters and private mode.
   const privacy = composePrivacy({
     configured: (session) => services.bind(session),
@@ -119,10 +144,43 @@ export async function composeCore(options: CoreOptions) {
     publish: () => publisher.publish(),
     report: (m) => publisher.report(m),
     closeAssistant: () => workspace.close(),
+    activeWebsiteSession: () => profiles.activeSession,
+    closePlatformBridge: () => bridge.close(),
+    lookupOwner: () => owner.refreshWidgetOwner(true),
   });
   const { privateMode } = privacy;
   lifecycle.onExitNow(() => privacy.transport?.stop());
-  core.owner = options.owner;
+
+  // The platform bridge: the hidden account page, and the owner it reports.
+  const bridge = accounts.portfolioBridge({
+    origin: options.platformOrigin,
+    platformSession: core.platformSession,
+    securePreferences: SECURE_PREFERENCES,
+    isPrivate: () => core.privateWorkspace,
+    createView: (o) => runtime.createView({ partition: o.partition, preferences: o.preferences, bridges: o.bridges }),
+    onChange: () => {
+      void owner.refreshWidgetOwner(true).then(() => {
+        if (core.main && !core.main.destroyed && core.chrome && !core.chrome.page.destroyed) core.chrome.page.push(CHANNELS.widgetSession);
+      });
+    },
+  });
+  lifecycle.dispose(runtime.ipc.on(CHANNELS.widgetSession, (sender: IpcSender) => bridge.changed(sender)));
+  const owner = createAccountOwner({
+    core,
+    fixtureMode: flags.fixtureMode,
+    platform: process.platform,
+    profiles,
+    stores,
+    readSession: () => bridge.read('session'),
+    refreshFilters: () => privacy.filters.refreshScopes(),
+    tabs: () => tabs.manager,
+    coordinator,
+    mute: (tab) => setAudioMuted(tab.view.page, true),
+    passkeySignIn: () => settings.settings.allowPasskeySignIn,
+    ask: async (_parent, q) => (await runtime.desktop.get().messageBox({ type: 'question', title: q.title, message: q.message, detail: q.detail, buttons: q.buttons, defaultId: q.defaultId, cancelId: q.cancelId })).response,
+    publish: () => publisher.publish(),
+    report: (m) => publisher.report(m),
+  });
 
   // The person's first preferred language, else the application's locale.
   const locale = () => {
@@ -160,6 +218,7 @@ export async function composeCore(options: CoreOptions) {
       tor: () => privateMode.torState(),
       locale,
       services: { ...services.sources, background: () => closing?.tray.state() ?? null },
+      account: owner,
     }),
     sizeViews: () => tabs?.sizeViews(),
     publishDetached: () => undefined,
@@ -201,6 +260,14 @@ export async function composeCore(options: CoreOptions) {
       vetoNavigations: (page, guard) => page.setNavigationGuard(guard),
       iconLinks: (tab, links) => void iconScans.scan(tab, links.map((l) => l.href)),
       loadStopped: (tab) => void iconScans.scan(tab),
+      // Docked account widgets share the account's website partition; extensions stay regular.
+      accountPartition: (provider, custom) => {
+        if (!accounts.accountWidget(provider, custom)) return null;
+        const session = profiles.activeSession;
+        if (!session) throw new Error(WAITING_FOR_ACCOUNT);
+        return session;
+      },
+      isActiveWebsitePartition: (partition) => profiles.isActive(partition),
       readingController: (tab) => {
         if (tab.kind !== 'browser' || tab.private || !tab.view.page.partitionName.startsWith('persist:')) return null;
         return tools.readingStyles(tab.view.page);
@@ -231,6 +298,7 @@ export async function composeCore(options: CoreOptions) {
   tabs.registerCommands(dispatcher.register);
   privateMode.registerCommands(dispatcher.register);
   services.registerCommands(dispatcher.register);
+  owner.registerCommands(dispatcher.register);
   const dockPoll = createDockPoll({ core, settings, pointer: () => runtime.desktop.get().pointer(), publish: () => publisher.publish() });
   const dock = registerDockCommands(dispatcher.register, { core, settings, sizeViews: () => tabs.sizeViews(), publish: () => publisher.publish(), poll: () => dockPoll.poll() });
   registerLibraryCommands(dispatcher.register, {
@@ -402,6 +470,11 @@ export async function composeCore(options: CoreOptions) {
   /** Chrome page, then the first tabs; the window shows unless this is a headless self-check. */
   async function start(): Promise<void> {
     await services.extensions.restore();
+    // Restored tabs must open in the right account's partition, so the owner is known first,
+    // unless only the welcome would wait for it.
+    void owner.refreshWidgetOwner();
+    const welcomeOnly = !!settings.settings.welcomePending && !core.setupStage && workSession.count() === 0;
+    if (flags.fixtureMode || !welcomeOnly) await owner.lookupsSettled();
     await chrome.page.load(CHROME_PAGE);
     // The first tabs are those of the run that will be dispatched, whatever else was switched on.
     const run = selfCheckRun(flags);

@@ -11,6 +11,7 @@ export type { Coordinator } from './channels/command-dispatcher';
 export { platformOrigin, safeWebUrl } from './tabs/policy';
 export { LIBRARY_PANEL_WIDTH } from './window/browser-layout';
 export { interfacePath } from './startup/interface-files';
+export { FIXTURE_OWNER } from './privacy/account-owner';
 export { showWindow } from './window/show-window';
 export { cutText, keepAside, readProfileJson, StoreQueue, writeProfileFile } from './stores/profile-file';
 export { WORLDS, type ReaderPage, type World } from './services/page-readers/worlds';

@@ -1,6 +1,5 @@
-// Accounts, logins and import, as far as this build has them: the coordinator answers none of
-// the command channel's actions yet, publishes empty counts, and the platform bridge refuses
-// with its own sentence. Replaced whole when the accounts subsystem lands.
+// The accounts coordinator, as far as this build has it: it answers none of the command channel's
+// actions yet and publishes empty counts. Replaced whole when the coordinator lands.
 
 import type { CoordinatorStateView, LibraryEntryView } from '../../ui/shared/state';
 import type { Coordinator } from '../core/index';
@@ -37,24 +36,6 @@ export function connectBrowser(): AccountsCoordinator {
     close: () => undefined,
   };
 }
-
-export interface PlatformBridge {
-  read(kind: string, action: string, payload?: unknown): Promise<unknown>;
-  close(): void;
-}
-
-export function portfolioBridge(options: { isPrivate(): boolean }): PlatformBridge {
-  return {
-    async read() {
-      if (options.isPrivate()) return { accounts: [], signedIn: false };
-      throw new Error('Widget service unavailable');
-    },
-    close: () => undefined,
-  };
-}
-
-/** The synthetic account owner of the self-checks. */
-export const FIXTURE_OWNER = 'vesk-browser-smoke';
 
 /**
  * The saved-login rules the page readers' login fill asks, as far as this build has them: no tab

@@ -3,6 +3,7 @@
 //   load(url) / reload() / stop() / back() / forward() / history()
 //   url, title, loading, iconLinks, crashed, destroyed, preferences
 //   run(script, {world, userGesture})     scripts in the main world or a numbered isolated world
+//   callWithArguments(fn, args)            a function with its arguments as values, not as text
 //   push(channel, ...args)                 main process -> the main frame's bridge
 //   close({runUnloadHandlers})             Page.close honours beforeunload, closeTarget skips it
 //   events: navigationStarted, navigated, loadFinished, loadFailed, titleChanged, iconLinks,
@@ -478,6 +479,49 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost, PageR
     const source = typeof fn === 'string' ? fn : fn.toString();
     // The TypeScript loader may wrap inner functions in a naming helper the page lacks.
     return this.run(`(() => { const __name = (f) => f; return (${source})(${args.map((a) => JSON.stringify(a ?? null)).join(',')}); })()`, options);
+  }
+
+  /**
+   * Runs `fn` (source text) with `args` handed to it as protocol values: unlike `call`, no argument
+   * ever becomes script text, however large or odd it is. Main world unless `world` names one.
+   */
+  async callWithArguments(fn: string, args: unknown[], options: { world?: number; timeoutMs?: number } = {}): Promise<unknown> {
+    this.assertAlive();
+    const context = () => (options.world === undefined ? this.mainContext() : this.isolatedContext(options.world));
+    const once = async (contextId: number | undefined) => {
+      if (contextId === undefined) throw new RuntimeError('protocol', 'Cannot find context with specified id');
+      const result = await this.session.send(
+        'Runtime.callFunctionOn',
+        {
+          functionDeclaration: fn,
+          executionContextId: contextId,
+          arguments: args.map((value) => ({ value: value === undefined ? null : value })),
+          returnByValue: true,
+          awaitPromise: true,
+        },
+        options.timeoutMs,
+      );
+      if (result.exceptionDetails) {
+        const e = result.exceptionDetails;
+        throw new RuntimeError('protocol', e.exception?.description?.split('\n')[0] ?? e.text);
+      }
+      return result.result.value ?? null;
+    };
+    const first = await context();
+    try {
+      return await once(first);
+    } catch (error) {
+      // The document (and its context) was replaced meanwhile: once more, in the new one.
+      if (!(error instanceof RuntimeError) || !/Cannot find context with specified id/.test(error.message)) throw error;
+      this.root.contexts.delete(first ?? -1);
+      let next = await context().catch(() => undefined);
+      for (let i = 0; i < 40 && next === undefined && !this.isDestroyed; i++) {
+        await new Promise((r) => setTimeout(r, 25));
+        next = await context().catch(() => undefined);
+      }
+      this.assertAlive();
+      return once(next);
+    }
   }
 
   private async mainContext(): Promise<number | undefined> {

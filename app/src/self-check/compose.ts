@@ -3,7 +3,8 @@
 
 import { readFileSync } from 'node:fs';
 import type { AppWindow, DesktopSlot, RendererSandbox } from '../runtime/index';
-import { interfacePath, selfCheckRun, type CoreState, type SelfCheckRun } from '../core/index';
+import { FIXTURE_OWNER, interfacePath, selfCheckRun, type CoreState, type SelfCheckRun } from '../core/index';
+import { widgetPartition } from '../accounts/index';
 import type { PebbinAssistant } from '../tools/index';
 import { runGuarded, type GuardedRun } from './launcher';
 import { createRegistry, type ScenarioRegistry } from './registry';
@@ -112,7 +113,8 @@ export function composeSelfCheck(options: SelfCheckOptions): void {
       pass: SMOKE_PASS,
       failMarker: 'VESK_SMOKE_FAIL:',
       trace: false,
-      run: () => runStartupCheck({ core, platformOrigin: options.platformOrigin, libraryPanelWidth: options.libraryPanelWidth, rendererSandbox: options.rendererSandbox }),
+      run: () =>
+        runStartupCheck({ core, platformOrigin: options.platformOrigin, libraryPanelWidth: options.libraryPanelWidth, rendererSandbox: options.rendererSandbox, websitePartition: `persist:${widgetPartition(FIXTURE_OWNER)}` }),
     },
   };
   const chosen = selfCheckRun(flags);

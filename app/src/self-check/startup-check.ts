@@ -15,6 +15,8 @@ export interface StartupCheckContext {
   libraryPanelWidth: number;
   /** Every running renderer's sandbox, as the system reports it. */
   rendererSandbox(): Promise<RendererSandbox[]>;
+  /** The fixture owner's website partition, where regular tabs run. */
+  websitePartition: string;
 }
 
 class CheckFailure extends Error {}
@@ -114,6 +116,7 @@ export async function runStartupCheck(ctx: StartupCheckContext): Promise<void> {
   const regular = await command(chrome, ACTIONS.newTab);
   const regularTab = regular.activeId ? core.tabs.get(regular.activeId) : undefined;
   expect(regularTab && partitionOf(regularTab) === name(core.regularSession), 'The new tab does not use the regular partition.');
+  expect(partitionOf(regularTab) === ctx.websitePartition, `The new tab runs in ${partitionOf(regularTab)}, not in the account's website partition.`);
   const regularId = regularTab.id;
 
   const priv = await command(chrome, ACTIONS.newPrivate);

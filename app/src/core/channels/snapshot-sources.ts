@@ -5,7 +5,7 @@ import type { BrowserLibrary } from '../stores/browser-library';
 import type { BrowserState } from '../stores/browser-state';
 import type { WorkSession } from '../stores/work-session';
 import type { BrowserTabs } from '../tabs/browser-tabs';
-import type { CoreState } from '../startup/core-state';
+import type { CoreState, TabRecord } from '../startup/core-state';
 import type { SnapshotSources } from './state-publisher';
 import { currentDockState } from '../window/dock-commands';
 import type { CoordinatorStateView, LibraryEntryView, TorStateView } from '../../../ui/shared/state';
@@ -32,6 +32,7 @@ export interface SnapshotSourceDeps {
   locale(): string;
   /** The core's services: downloads, extensions, site permissions and the tray. */
   services: Pick<SnapshotSources, 'downloads' | 'extensions' | 'mediaPermissions' | 'background'>;
+  account: { websiteSigninStore(): string | null; offerIphone(tab: TabRecord | null): boolean };
 }
 
 export function snapshotSources(deps: SnapshotSourceDeps): SnapshotSources {
@@ -80,8 +81,8 @@ export function snapshotSources(deps: SnapshotSourceDeps): SnapshotSources {
     mediaPermissions: (tab) => deps.services.mediaPermissions(tab),
     background: () => deps.services.background(),
     companion: () => UNBUILT_SOURCES.companion,
-    websiteSigninStore: () => UNBUILT_SOURCES.websiteSigninStore,
-    offerIphone: () => UNBUILT_SOURCES.offerIphone,
+    websiteSigninStore: () => deps.account.websiteSigninStore(),
+    offerIphone: (tab) => deps.account.offerIphone(tab),
     profileSelection: () => UNBUILT_SOURCES.profileSelection,
   };
 }

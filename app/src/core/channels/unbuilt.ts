@@ -33,10 +33,7 @@ export const UNBUILT_ACTIONS: ReadonlyMap<ActionText, UnbuiltAnswer> = new Map<A
   [ACTIONS.calculator, notice('The calculator is not available in this preview yet.')],
   [ACTIONS.toolsOpen, notice('Vesk Tools are not available in this preview yet.')],
   [ACTIONS.annotate, notice('Annotation is not available in this preview yet.')],
-  // Account sign-ins and the first run. Without a store chooser the sign-in store request is
-  // refused with its own sentence; without a first-run stage the stage steps have nothing to do.
-  [ACTIONS.allowIphone, notice('Apple passkeys are not available on this system.')],
-  [ACTIONS.websiteSigninStore, notice('Open this setting from your signed-in Vesk profile.')],
+  // The first run: without a first-run stage the stage steps have nothing to do.
   [ACTIONS.setupFinished, quiet],
   [ACTIONS.setupAppearance, error(ACCOUNT)],
   [ACTIONS.firstImportNext, quiet],
@@ -59,7 +56,6 @@ export const UNBUILT_ACTIONS: ReadonlyMap<ActionText, UnbuiltAnswer> = new Map<A
   [ACTIONS.shoppingSponsor, answer({ data: null })],
   [ACTIONS.homeSponsor, answer({ data: null })],
   [ACTIONS.accountIcon, answer({ image: null })],
-  [ACTIONS.account, error(ACCOUNT)],
   [ACTIONS.accountPreferences, error(ACCOUNT)],
   [ACTIONS.accountAppearanceLocal, error(ACCOUNT)],
   [ACTIONS.layoutSync, error(ACCOUNT)],
@@ -80,8 +76,6 @@ export const UNBUILT_SOURCES = {
   // The update service's own sentence when there is no update program to run.
   updates: { status: 'Automatic updates require the installed Windows browser.', enabled: false, busy: false },
   companion: null,
-  websiteSigninStore: null,
-  offerIphone: false,
   profileSelection: { canReplay: false, canReturn: false },
   /** The account's bar colour: no account appearance is bound yet. */
   barColor: '#000000',

@@ -25,6 +25,12 @@ export interface PrivacyDeps {
   closeAssistant(): void;
   /** Told of every partition configured here (downloads and site permissions bind to it). */
   configured?(session: Partition): void;
+  /** The signed-in account's active website partition, or null. */
+  activeWebsiteSession(): Partition | null;
+  /** The platform bridge's close: entering private mode and quitting end its hidden page. */
+  closePlatformBridge(): void;
+  /** The owner lookup after private mode ends (a changed one). */
+  lookupOwner(): unknown;
 }
 
 export function composePrivacy(deps: PrivacyDeps) {
@@ -42,7 +48,7 @@ export function composePrivacy(deps: PrivacyDeps) {
     core,
     fixtureMode: deps.fixtureMode,
     platformOrigin: deps.platformOrigin,
-    activeWebsiteSession: () => null,
+    activeWebsiteSession: () => deps.activeWebsiteSession(),
     routeReady: (): boolean => privateMode.routeReady(),
     retired: (session) => privateMode.retired(session),
     focusBlocked: (url) => deps.focusBlocked(url),
@@ -58,6 +64,10 @@ export function composePrivacy(deps: PrivacyDeps) {
   configure(core.platformSession!, 'platform');
   filters.configureDefaultSession(runtime.ownPages);
 
+  const quietPartitions = (): Partition[] => {
+    const website = deps.activeWebsiteSession();
+    return website && website !== deps.regular ? [deps.regular, core.platformSession!, website] : [deps.regular, core.platformSession!];
+  };
   const privateMode = createPrivateMode<Partition>({
     core: core as never,
     fixtureMode: deps.fixtureMode,
@@ -65,7 +75,10 @@ export function composePrivacy(deps: PrivacyDeps) {
     createPartition: () => runtime.partition(Runtime.memoryPartitionName('vesk-browser-'), { routed: true }),
     configureSession: (session) => configure(session, 'browser'),
     filterStateChanged: (): Promise<void> => filters.refreshScopes(),
-    regularPartitions: () => [deps.regular, core.platformSession!, runtime.ownPages],
+    regularPartitions: () => {
+      const website = deps.activeWebsiteSession();
+      return website ? [deps.regular, core.platformSession!, runtime.ownPages, website] : [deps.regular, core.platformSession!, runtime.ownPages];
+    },
     tabs: {
       createTab: (kind, url, options) => tabs().manager.createTab(kind, url, options),
       activate: (id) => tabs().manager.activate(id),
@@ -93,8 +106,11 @@ export function composePrivacy(deps: PrivacyDeps) {
     services: {
       closeFind: () => tabs().closeFind(),
       closeAssistant: () => deps.closeAssistant(),
-      suspendPages: () => Promise.all([deps.regular, core.platformSession!].map((p) => p.freezePages())),
-      resumePages: () => Promise.all([deps.regular, core.platformSession!].map((p) => p.thawPages())),
+      // The account's website partition is where regular tabs run once an owner is known.
+      suspendPages: () => Promise.all(quietPartitions().map((p) => p.freezePages())),
+      resumePages: () => Promise.all(quietPartitions().map((p) => p.thawPages())),
+      closePlatformBridge: () => deps.closePlatformBridge(),
+      lookupOwner: () => deps.lookupOwner(),
     },
   });
 
@@ -102,9 +118,10 @@ export function composePrivacy(deps: PrivacyDeps) {
     transport,
     filters,
     privateMode,
-    /** Shuts the private side down in the quit order: players, route, filters. */
+    /** Shuts the private side down in the quit order: players, the platform bridge, route, filters. */
     close(): void {
       privateMode.closePlayers();
+      deps.closePlatformBridge();
       privateMode.closeRoute();
       filters.dispose();
     },

@@ -54,7 +54,7 @@ export function createLifecycle(ctx: TabContext, guard: PageGuard) {
       widgetSession = hooks.accountPartition(options.widgetProvider ?? null, options.widgetCustom ?? null);
     }
     if (widgetSession && (core.privateWorkspace || !isActiveWebsitePartition(widgetSession))) throw new Error(WIDGET_ACCOUNT_CHANGED_TEXT);
-    const partition = kind === 'platform' ? core.platformSession : isPrivate ? core.browserSession : (widgetSession ?? core.regularSession);
+    let partition = kind === 'platform' ? core.platformSession : isPrivate ? core.browserSession : (widgetSession ?? core.regularSession);
     if (!options.popupPage && !partition) throw new Error(NOT_READY_TEXT);
 
     const mode = modeKey(isPrivate);
@@ -62,6 +62,13 @@ export function createLifecycle(ctx: TabContext, guard: PageGuard) {
     let view: WebView;
     try {
       view = options.popupPage ? deps.adoptView(options.popupPage) : await deps.createView({ partition: partition! });
+      // The account owner resolved while the view was made: a regular tab belongs in the new
+      // regular partition, not in the one that was just left.
+      for (let tries = 0; !options.popupPage && kind === 'browser' && !isPrivate && !widgetSession && core.regularSession && partition !== core.regularSession && tries < 3; tries++) {
+        void view.page.close({ runUnloadHandlers: false }).catch(() => undefined);
+        partition = core.regularSession;
+        view = await deps.createView({ partition });
+      }
     } finally {
       ctx.pending[mode]--;
     }

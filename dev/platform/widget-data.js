@@ -1,0 +1,109 @@
+// The stand-in's account page: defines `veskPortfolioWidgets` after the configured delay. Every
+// revision lives in this page's memory, which the browser keeps loaded between reads.
+(() => {
+  const config = globalThis.standInConfig || {};
+  const user = typeof config.user === 'string' ? config.user : null;
+  const conflicts = new Set(Array.isArray(config.conflicts) ? config.conflicts : []);
+  const codes = config.codes && typeof config.codes === 'object' ? config.codes : {};
+  const stores = {
+    vault: { revision: 0, envelope: null },
+    preferences: { revision: 0, preferences: {} },
+    layout: { revision: 0, document: null },
+    finance: { revision: 0, document: null },
+  };
+
+  const coded = (code) => Object.assign(new Error('Account sync needs attention.'), { code });
+  const mine = (payload) => {
+    if (!user) throw new Error('Sign in to your Vesk account.');
+    if (!payload || payload.userId !== user) throw new Error('Account changed.');
+  };
+  // A save names the revision it replaces; a stale one, or an injected conflict, is refused.
+  const stale = (kind, revision) => {
+    if (conflicts.delete(kind)) return true;
+    return revision !== stores[kind].revision;
+  };
+
+  const api = {
+    async read(kind) {
+      return { accounts: [], signedIn: !!user, kind };
+    },
+    async session() {
+      return { userId: user };
+    },
+    async icon() {
+      return { image: null };
+    },
+    async sponsor() {
+      return null;
+    },
+    async pebbinSponsors(action) {
+      return action === 'eligibility' ? { allowed: false, owner: user } : null;
+    },
+    async companion(action) {
+      if (!user) return null;
+      return { name: 'Pip', roam: true, activity: action === 'activity' ? 'curious' : 'idle', stage: 1, trait: 'calm' };
+    },
+    async tabTransfer(action, payload) {
+      mine(payload);
+      return action === 'read' ? { userId: user, devices: [], inbox: [] } : { userId: user };
+    },
+    async vault(action, payload) {
+      mine(payload);
+      const store = stores.vault;
+      if (action === 'read') return { userId: user, revision: store.revision, envelope: store.envelope };
+      if (stale('vault', payload.revision)) return { conflict: true };
+      store.revision += 1;
+      store.envelope = payload.envelope ?? null;
+      return { userId: user, revision: store.revision };
+    },
+    async preferences(action, payload) {
+      if (codes.preferences) throw coded(codes.preferences);
+      mine(payload);
+      const store = stores.preferences;
+      if (action === 'save') {
+        if (stale('preferences', payload.revision)) return { conflict: true };
+        for (const change of Array.isArray(payload.changes) ? payload.changes : []) store.preferences[change.key] = change.value;
+        store.revision += 1;
+      }
+      return { userId: user, revision: store.revision, preferences: store.preferences };
+    },
+    async layout(action, payload) {
+      if (codes.layout) throw coded(codes.layout);
+      mine(payload);
+      const store = stores.layout;
+      if (action === 'save') {
+        if (stale('layout', payload.revision)) return { conflict: true };
+        store.revision += 1;
+        store.document = payload.document ?? null;
+      }
+      return { userId: user, revision: store.revision, document: store.document };
+    },
+    async finance(action, payload) {
+      const store = stores.finance;
+      if (action === 'connections') return { userId: user, accounts: [], unavailableFeeds: [], notice: '' };
+      if (action === 'save') {
+        mine(payload);
+        if (stale('finance', payload.revision)) return { conflict: true };
+        store.revision += 1;
+        store.document = payload.document ?? null;
+      }
+      return { signedIn: !!user, userId: user, revision: store.revision, document: store.document };
+    },
+    async fitness(action) {
+      return action === 'status' || action === 'content' ? { connected: false } : { pending: false };
+    },
+    async youtubeWidget(action) {
+      return action === 'status' ? { enabled: false, reader: false, account: null } : { expired: false, pending: false, linkedWidget: null };
+    },
+  };
+
+  if (config.frame && window.top === window) {
+    const frame = document.createElement('iframe');
+    frame.src = '/widget-data';
+    document.body.append(frame);
+  }
+  if (config.define === false) return;
+  setTimeout(() => {
+    globalThis.veskPortfolioWidgets = Object.freeze(api);
+  }, Math.max(0, Number(config.delayMs) || 0));
+})();
