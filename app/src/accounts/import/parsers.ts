@@ -81,22 +81,44 @@ export function csv(text: string): string[][] {
     }
     row = [];
   };
-  for (let i = 0; i < text.length; i++) {
-    const c = text[i]!;
-    if (c === '"') {
-      if (inQuotes && text[i + 1] === '"') {
+  // Runs of ordinary characters are taken as slices: the loop stops only at the next quote,
+  // comma or line break.
+  const special = /[",\r\n]/g;
+  let i = 0;
+  while (i < text.length) {
+    if (inQuotes) {
+      const quote = text.indexOf('"', i);
+      if (quote < 0) {
+        field += text.slice(i);
+        break;
+      }
+      field += text.slice(i, quote);
+      if (text[quote + 1] === '"') {
         field += '"';
-        i++;
-      } else if (quotedField || field === '') {
-        inQuotes = !inQuotes;
+        i = quote + 2;
+      } else {
+        inQuotes = false;
+        i = quote + 1;
+      }
+      continue;
+    }
+    special.lastIndex = i;
+    const found = special.exec(text);
+    const at = found ? found.index : text.length;
+    field += text.slice(i, at);
+    if (!found) break;
+    const c = text[at];
+    i = at + 1;
+    if (c === '"') {
+      if (quotedField || field === '') {
+        inQuotes = true;
         quotedField = true;
       } else field += c;
-    } else if (inQuotes) field += c;
-    else if (c === ',') endField();
-    else if (c === '\n' || c === '\r') {
-      if (c === '\r' && text[i + 1] === '\n') i++;
+    } else if (c === ',') endField();
+    else {
+      if (c === '\r' && text[i] === '\n') i++;
       endRow();
-    } else field += c;
+    }
   }
   if (inQuotes) throw new ImportError(IMPORT_MESSAGES.openQuote);
   endRow();
