@@ -5,8 +5,8 @@
 import { FIXTURE_HOST_RULES, type InstanceLock, type Runtime, type WebView } from './runtime/index';
 import { composeCore, createLifecycle, startRuntime, LIBRARY_PANEL_WIDTH, type BuildConfig, type CoreState, type Identity, type LaunchFlags, type PackageRecord } from './core/index';
 import { composeTools } from './tools/index';
-import { connectBrowser, LOGIN_RULES } from './neighbours/accounts';
-import { composeAccounts } from './accounts/index';
+import { connectBrowser } from './neighbours/accounts';
+import { composeAccounts, fillFields, loginPage, matchesLogin, retailSignIn } from './accounts/index';
 import { connectMusic } from './neighbours/media';
 import { connectWindows } from './neighbours/windows';
 import { composeSelfCheck, protectedPlaybackUnavailable, type SelfCheckOptions } from './self-check/index';
@@ -81,7 +81,7 @@ export async function compose(ctx: StartupContext): Promise<ComposedBrowser> {
     media,
     windows: connectWindows(),
     handleSignals: !ctx.exit,
-    loginRules: LOGIN_RULES,
+    loginRules: { loginPage, matchesLogin, retailSignIn, fillFields: fillFields as never },
     seen: ctx.seen ?? viewers !== null,
   });
   state = core.state;

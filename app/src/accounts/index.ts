@@ -15,6 +15,19 @@ export {
 } from './website-partitions';
 export { firstRunProfile, type ProfileSelection, type SetupStage } from './first-run-profile';
 
+export { PasswordVault, STORE_UNAVAILABLE, STORE_UNREADABLE, MAX_STORED_LOGINS, type SavedLogin, type LoginSummary, type StoreAddResult, type StringSealer } from './password-store';
+export { LOGIN_SITES, loginOrigin, loginPage, matchesLogin, retailSignIn, type LoginTab, type LoginPageOptions } from './login-policy';
+export { fillFields, type FillRequest, type FillResult } from './login-fields';
+export { fillLogin, FILL_REFUSED, FILL_WORLD, type FillTab, type FillOptions, type UsedLogin } from './login-fill';
+export { parseImport, csv, entity, LIMIT, EMPTY_IMPORT, IMPORT_MESSAGES, ImportError, isEmptyImport, type ImportDraft, type ImportKind, type LibraryEntry } from './import/parsers';
+export { mergeImport, libraryTarget, UNSUPPORTED_LIBRARY_IMPORT, type MergeLibrary, type LibraryStore } from './import/merge';
+export { importReceipt, RECEIPT_FILE, type ImportReceipt, type TransferRow, type TransferKind, type TransferState } from './import/receipt';
+export { BROWSERS, discoverProfiles, publicProfiles, profileLabel, profileTitle, type SourceProfile, type PublicProfile, type Environment } from './import/discovery';
+export { passwordManagerLaunch, type PasswordManagerLaunch } from './import/password-manager-launch';
+export { prepareMigration, stageMigration, commitMigration, MIGRATION_MESSAGES, type BatchPart, type Staging } from './import/migration';
+export { extensionPackages, EXTENSION_DETAILS, type ExtensionCandidate } from './import/extension-packages';
+export { passwordTransfer, clearInterruptedTransfers, TRANSFER_FILE, TRANSFER_MESSAGES, type PasswordTransfer, type TransferTiming } from './import/transfer-folder';
+
 import { portfolioBridge } from './platform-bridge';
 import { accountWidget, upgradePartition, widgetProfiles } from './website-partitions';
 

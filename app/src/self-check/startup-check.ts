@@ -108,6 +108,8 @@ export async function runStartupCheck(ctx: StartupCheckContext): Promise<void> {
   const wallet = await command(chrome, ACTIONS.section, 'wallet');
   expect(wallet.activeId === first.activeId, 'The platform tab did not stay active.');
   await waitForLoad(platform.view.page);
+  // A section is a fragment change: its commit may follow the load event of the page it leaves.
+  for (const until = Date.now() + 5000; platform.view.page.url !== `${ctx.platformOrigin}/#wallet` && Date.now() < until; ) await new Promise((r) => setTimeout(r, 50));
   expect(platform.view.page.url === `${ctx.platformOrigin}/#wallet`, `The platform tab is at ${platform.view.page.url}.`);
   expect(secure(platform.view.page), 'The platform page runs without the secure settings.');
   expect(await walletReady(platform.view.page), 'Wallet UI did not finish loading.');

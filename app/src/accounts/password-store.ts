@@ -1,0 +1,168 @@
+// PasswordVault: the saved logins of this device, one sealed file `passwords.encrypted`.
+//
+//   new PasswordVault(file, storage)  opens nothing; every call reads the file
+//     available()                     -> the sealing facility answers here
+//     read() / list() / get(id, origin) unqueued reads; list() never carries a password
+//     write(entries)                  seals, then name + ".tmp" (owner-only) and a rename
+//     mutate(work)                    runs after every earlier mutation settled; a failure fails only its call
+//     importWithResult(entries)       -> {addedIds, existing, overLimit}; the first entry per login wins
+//     import(entries) / remove(id)
+//
+// The file holds only sealed bytes: the text is sealed before anything touches the disk, so
+// neither the file nor its temporary twin ever holds a password in the clear. No error raised
+// here carries the file's text: a parse failure gets a fixed sentence, never the parser's
+// message, which quotes the text it choked on.
+
+import { promises as fs, constants } from 'node:fs';
+import { writeProfileFile } from '../core/index';
+
+export interface SavedLogin {
+  id: string;
+  origin: string;
+  username: string;
+  password: string;
+}
+
+/** What a saved login looks like outside the main process. */
+export interface LoginSummary {
+  id: string;
+  origin: string;
+  username: string;
+}
+
+export interface StoreAddResult {
+  addedIds: string[];
+  existing: number;
+  overLimit: number;
+}
+
+/** The runtime's sealed secrets, as this store uses them. */
+export interface StringSealer {
+  available(): Promise<boolean>;
+  seal(text: string): Promise<Buffer>;
+  unseal(sealed: Buffer): Promise<string>;
+}
+
+// Callers compare these sentences.
+export const STORE_UNAVAILABLE = 'Windows encrypted storage is unavailable. No passwords were imported.';
+export const STORE_UNREADABLE = 'Password store could not be opened.';
+
+export const MAX_STORED_LOGINS = 1000;
+// 1,000 logins of the largest fields, sealed, stay far below this; a bigger file is not ours.
+const MAX_FILE_BYTES = 64 * 1024 * 1024;
+
+export class PasswordVault {
+  private tail: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    readonly file: string,
+    private readonly storage: StringSealer,
+  ) {}
+
+  async available(): Promise<boolean> {
+    try {
+      return (await this.storage.available()) === true;
+    } catch {
+      return false;
+    }
+  }
+
+  async read(): Promise<SavedLogin[]> {
+    if (!(await this.available())) throw new Error(STORE_UNAVAILABLE);
+    const sealed = await readSealed(this.file);
+    if (sealed === null) return [];
+    const text = await this.storage.unseal(sealed);
+    let value: unknown;
+    try {
+      value = JSON.parse(text);
+    } catch {
+      throw new Error(STORE_UNREADABLE);
+    }
+    if (!Array.isArray(value)) throw new Error(STORE_UNREADABLE);
+    return value.filter(isSavedLogin);
+  }
+
+  async list(): Promise<LoginSummary[]> {
+    return (await this.read()).map(({ id, origin, username }) => ({ id, origin, username }));
+  }
+
+  async get(id: string, origin: string): Promise<SavedLogin | null> {
+    const found = (await this.read()).find((entry) => entry.id === id && entry.origin === origin);
+    return found ? { ...found } : null;
+  }
+
+  async write(entries: readonly SavedLogin[]): Promise<void> {
+    if (!(await this.available())) throw new Error(STORE_UNAVAILABLE);
+    const sealed = await this.storage.seal(JSON.stringify(entries));
+    await writeProfileFile(this.file, sealed);
+  }
+
+  mutate<T>(work: () => Promise<T> | T): Promise<T> {
+    const next = this.tail.then(work, work);
+    this.tail = next.then(
+      () => undefined,
+      () => undefined,
+    );
+    return next;
+  }
+
+  importWithResult(entries: readonly SavedLogin[]): Promise<StoreAddResult> {
+    return this.mutate(() => this.addEntries(entries));
+  }
+
+  async import(entries: readonly SavedLogin[]): Promise<number> {
+    return (await this.importWithResult(entries)).addedIds.length;
+  }
+
+  /** The merge step; not queued by itself, so callers go through importWithResult. */
+  async addEntries(entries: readonly SavedLogin[]): Promise<StoreAddResult> {
+    const stored = await this.read();
+    const known = new Set(stored.map(loginKey));
+    const result: StoreAddResult = { addedIds: [], existing: 0, overLimit: 0 };
+    for (const entry of entries) {
+      const key = loginKey(entry);
+      if (known.has(key)) result.existing++;
+      else if (stored.length >= MAX_STORED_LOGINS) result.overLimit++;
+      else {
+        stored.push(entry);
+        known.add(key);
+        result.addedIds.push(entry.id);
+      }
+    }
+    if (result.addedIds.length) await this.write(stored);
+    return result;
+  }
+
+  remove(id: string): Promise<void> {
+    return this.mutate(async () => {
+      const stored = await this.read();
+      await this.write(stored.filter((entry) => entry.id !== id));
+    });
+  }
+}
+
+const loginKey = (entry: SavedLogin) => `${entry.origin}\n${entry.username}`;
+
+function isSavedLogin(value: unknown): value is SavedLogin {
+  if (value === null || typeof value !== 'object') return false;
+  const v = value as Record<string, unknown>;
+  return typeof v.id === 'string' && typeof v.origin === 'string' && typeof v.username === 'string' && typeof v.password === 'string';
+}
+
+/** The sealed bytes, or null when there is no store file yet. */
+async function readSealed(path: string): Promise<Buffer | null> {
+  let handle: fs.FileHandle;
+  try {
+    handle = await fs.open(path, constants.O_RDONLY | constants.O_NOFOLLOW | constants.O_NONBLOCK);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+    throw new Error(STORE_UNREADABLE);
+  }
+  try {
+    const status = await handle.stat();
+    if (!status.isFile() || status.size > MAX_FILE_BYTES) throw new Error(STORE_UNREADABLE);
+    return await handle.readFile();
+  } finally {
+    await handle.close();
+  }
+}
