@@ -3,7 +3,7 @@
 // first tabs load, the window shows and, in a self-check run, the check takes over.
 
 import type { InstanceLock, Runtime } from './runtime/index';
-import { composeCore, createLifecycle, startRuntime, LIBRARY_PANEL_WIDTH, type BuildConfig, type CoreState, type Identity, type LaunchFlags, type PackageRecord } from './core/index';
+import { composeCore, createLifecycle, startRuntime, LIBRARY_PANEL_WIDTH, type BuildConfig, type CoreState, type Identity, type LaunchFlags, type PackageRecord, type SignalGate } from './core/index';
 import { composeTools } from './tools/index';
 import { connectBrowser, FIXTURE_OWNER } from './neighbours/accounts';
 import { connectMusic } from './neighbours/media';
@@ -24,6 +24,10 @@ export interface StartupContext {
   lock: InstanceLock | null;
   /** Ends the process; tests that compose a browser in-process pass their own. */
   exit?(code: number): void;
+  /** SIGINT and SIGTERM, taken by the entry; the quit takes them over once the runtime is up. */
+  signals?: SignalGate;
+  /** Told when the chrome page has loaded (start-up timing). */
+  chromePageLoaded?(): void;
 }
 
 export interface ComposedBrowser {
@@ -44,6 +48,8 @@ export async function compose(ctx: StartupContext): Promise<ComposedBrowser> {
     exit: ctx.exit ?? ((code: number) => process.exit(code)),
     markQuitting: () => void (state && (state.quitting = true)),
   });
+  // A signal that came while the runtime started quits now.
+  ctx.signals?.handOver(() => void lifecycle.quit(0));
 
   if (flags.protectedPlayback) {
     process.stderr.write('Protected playback is not available on this platform.\n');
@@ -63,9 +69,9 @@ export async function compose(ctx: StartupContext): Promise<ComposedBrowser> {
     coordinator: connectBrowser(),
     media: connectMusic(),
     owner: flags.fixtureMode ? FIXTURE_OWNER : undefined,
-    handleSignals: !ctx.exit,
   });
   state = core.state;
+  if (ctx.chromePageLoaded) void core.state.chrome!.page.next('loadFinished').then(() => ctx.chromePageLoaded!());
   await core.start();
 
   composeSelfCheck({ flags, core: core.state, assistant: tools.assistant, platformOrigin: ctx.origin, libraryPanelWidth: LIBRARY_PANEL_WIDTH, exitNow: lifecycle.exitNow });

@@ -49,8 +49,6 @@ export interface CoreOptions {
   media: DockedServices;
   /** The account owner known at start (the self-checks' synthetic one), else undefined. */
   owner: string | null | undefined;
-  /** Take SIGINT and SIGTERM (the real program; tests that compose in-process do not). */
-  handleSignals: boolean;
 }
 
 const WINDOW_TITLE = 'Vesk · Development';
@@ -237,9 +235,6 @@ export async function composeCore(options: CoreOptions) {
   lifecycle.onQuit(async () => {
     await Promise.allSettled([library.dispose(), settings.dispose(), workSession.dispose()]);
   });
-  if (options.handleSignals) {
-    for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => void lifecycle.quit(0));
-  }
 
   /** Chrome page, then the first tabs; the window shows unless this is a headless self-check. */
   async function start(): Promise<void> {

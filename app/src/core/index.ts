@@ -2,7 +2,7 @@
 
 export { composeCore, type Core, type CoreOptions } from './compose';
 export { startRuntime } from './startup/start-runtime';
-export { createLifecycle, type Lifecycle } from './startup/lifecycle';
+export { createLifecycle, takeSignals, type Lifecycle, type SignalGate } from './startup/lifecycle';
 export { activeTab, type CoreState, type TabRecord } from './startup/core-state';
 export { guardOutputStreams } from './startup/output-streams';
 export { identity, readBuildConfig, readPackageRecord, type BuildConfig, type Identity, type PackageRecord } from './startup/identity';

@@ -134,6 +134,11 @@ export class Runtime extends Emitter<RuntimeEvents> implements ViewFactory {
       const dir = join(this.options.userDataDir, 'Partitions', partitionFolderName(name));
       mkdirSync(dir, { recursive: true, mode: 0o700 });
       const host = await ProcessHost.start({ userDataDir: dir, headless: this.options.headless ?? true, args: [...(this.options.chromiumArgs ?? []), ...userStyleSwitches(), ...extensionSwitches()], label: name, privacySignals: this.options.privacySignals !== false, hostRules: this.options.hostRules ?? [] });
+      if (this.quitting) {
+        // The quit came while this process started: it waits for this close.
+        await host.close();
+        throw new RuntimeError('closed', 'The browser is quitting.');
+      }
       this.persistentHosts.set(name, host);
       // One partition per process: every worker of it is the partition's.
       host.on('worker', (attachment) => {
@@ -241,6 +246,8 @@ export class Runtime extends Emitter<RuntimeEvents> implements ViewFactory {
     if (this.quitting) return this.quitting;
     this.quitting = (async () => {
       for (const window of [...this.windowSet]) window.destroy();
+      // Processes still starting close themselves once they are up.
+      await Promise.allSettled(this.partitions.values());
       await Promise.all([this.shared, ...this.persistentHosts.values()].map((h) => h.close(timeoutMs)));
     })();
     return this.quitting;
