@@ -3,7 +3,7 @@
 // first tabs load, the window shows and, in a self-check run, the check takes over.
 
 import type { InstanceLock, Runtime } from './runtime/index';
-import { composeCore, createLifecycle, startRuntime, LIBRARY_PANEL_WIDTH, type BuildConfig, type CoreState, type Identity, type LaunchFlags, type PackageRecord, type SignalGate } from './core/index';
+import { composeCore, createLifecycle, startRuntime, startupPartitions, LIBRARY_PANEL_WIDTH, type BuildConfig, type CoreState, type Identity, type LaunchFlags, type PackageRecord, type SignalGate } from './core/index';
 import { composeTools } from './tools/index';
 import { connectBrowser, FIXTURE_OWNER } from './neighbours/accounts';
 import { connectMusic } from './neighbours/media';
@@ -39,7 +39,8 @@ export interface ComposedBrowser {
 
 export async function compose(ctx: StartupContext): Promise<ComposedBrowser> {
   const { flags } = ctx;
-  const { runtime, viewers } = await startRuntime({ profile: ctx.profile, chromiumArgs: ctx.chromiumArgs, hostRules: ctx.hostRules, userAgentSuffix: ctx.id.userAgentSuffix });
+  const partitions = startupPartitions(flags);
+  const { runtime, viewers } = await startRuntime({ profile: ctx.profile, chromiumArgs: ctx.chromiumArgs, hostRules: ctx.hostRules, userAgentSuffix: ctx.id.userAgentSuffix, partitions: [partitions.browsing, partitions.platform] });
   let state: CoreState | null = null;
   const lifecycle = createLifecycle({
     runtime,
@@ -69,6 +70,7 @@ export async function compose(ctx: StartupContext): Promise<ComposedBrowser> {
     coordinator: connectBrowser(),
     media: connectMusic(),
     owner: flags.fixtureMode ? FIXTURE_OWNER : undefined,
+    partitions,
   });
   state = core.state;
   if (ctx.chromePageLoaded) void core.state.chrome!.page.next('loadFinished').then(() => ctx.chromePageLoaded!());

@@ -1,8 +1,8 @@
-// A SIGTERM or SIGINT at any moment of start-up ends the real program cleanly: exit 0, no
-// Chromium left running and no temporary profile folder left behind.
-import { test } from 'node:test';
+// A SIGTERM or SIGINT at any moment of start-up ends the real program (the main process bundle
+// `npm start` runs) cleanly: exit 0, no Chromium left running and no temporary profile folder.
+import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,6 +10,15 @@ import { EventEmitter } from 'node:events';
 import { takeSignals } from '../../app/src/core/startup/lifecycle';
 
 const root = join(import.meta.dirname, '..', '..');
+let bundleDir = '';
+let bundle = '';
+
+before(() => {
+  bundleDir = mkdtempSync(join(tmpdir(), 'vesk-signal-main-'));
+  bundle = join(bundleDir, 'main.mjs');
+  execFileSync(process.execPath, [join(root, 'scripts', 'build-main.mjs'), bundle], { cwd: root, stdio: 'inherit' });
+});
+after(() => rmSync(bundleDir, { recursive: true, force: true }));
 
 /** Chromium processes started by the program (its direct children). */
 function chromiumChildren(pid: number): number {
@@ -52,7 +61,7 @@ async function signalAt(moment: Moment, signal: NodeJS.Signals): Promise<{ code:
   mkdirSync(temp);
   const env: NodeJS.ProcessEnv = { ...process.env, XDG_CONFIG_HOME: join(dir, 'home'), TMPDIR: temp, VESK_REPORT_START: '1' };
   delete env.DISPLAY;
-  const child = spawn(process.execPath, ['--import', 'tsx', 'app/src/main.ts'], { cwd: root, env, stdio: ['ignore', 'ignore', 'pipe'] });
+  const child = spawn(process.execPath, [bundle], { cwd: root, env, stdio: ['ignore', 'ignore', 'pipe'] });
   let stderr = '';
   let sent = false;
   const send = () => {

@@ -3,7 +3,6 @@
 // assistant channels, and the window's events. `start()` then loads the chrome page and the first
 // tabs and shows the window.
 
-import { randomUUID } from 'node:crypto';
 import { join } from 'node:path';
 import { Runtime, isCertificateError, type IpcSender } from '../runtime/index';
 import { ACTIONS, CHANNELS, CHROME_PAGE } from '../../ui/shared/commands';
@@ -11,6 +10,7 @@ import type { Tools } from '../tools/index';
 import type { AccountsCoordinator } from '../neighbours/accounts';
 import type { DockedServices } from '../neighbours/media';
 import { createCoreState, type CoreState } from './startup/core-state';
+import type { StartupPartitions } from './startup/launch-options';
 import type { Lifecycle } from './startup/lifecycle';
 import { desktopBridge } from './channels/page-bridges';
 import { createStatePublisher } from './channels/state-publisher';
@@ -49,6 +49,8 @@ export interface CoreOptions {
   media: DockedServices;
   /** The account owner known at start (the self-checks' synthetic one), else undefined. */
   owner: string | null | undefined;
+  /** Their processes were started with the runtime's. */
+  partitions: StartupPartitions;
 }
 
 const WINDOW_TITLE = 'Vesk · Development';
@@ -63,11 +65,10 @@ export async function composeCore(options: CoreOptions) {
   const settings = await BrowserState.open(file('browser-settings.json'));
 
   // Partitions.
-  const regular = await runtime.partition(flags.fixtureMode ? `persist:vesk-local-test-${randomUUID()}` : 'persist:vesk-local-browsing');
+  const [regular, platform] = await Promise.all([runtime.partition(options.partitions.browsing), runtime.partition(options.partitions.platform)]);
   core.localBrowsingSession = regular;
   core.regularSession = regular;
-  const inMemoryPlatform = flags.smoke || flags.assistantSmoke || flags.browserSmoke;
-  core.platformSession = await runtime.partition(inMemoryPlatform ? `vesk-platform-${randomUUID()}` : 'persist:vesk-account');
+  core.platformSession = platform;
 
   // The Tor client, the request filters and private mode.
   const privacy = composePrivacy({

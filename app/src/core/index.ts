@@ -6,7 +6,7 @@ export { createLifecycle, takeSignals, type Lifecycle, type SignalGate } from '.
 export { activeTab, type CoreState, type TabRecord } from './startup/core-state';
 export { guardOutputStreams } from './startup/output-streams';
 export { identity, readBuildConfig, readPackageRecord, type BuildConfig, type Identity, type PackageRecord } from './startup/identity';
-export { appDataFolder, isLocalPreview, profileFolder, readLaunchFlags, runtimeSwitches, secondLaunchAction, type LaunchFlags } from './startup/launch-options';
+export { appDataFolder, isLocalPreview, profileFolder, readLaunchFlags, runtimeSwitches, secondLaunchAction, startupPartitions, type LaunchFlags, type StartupPartitions } from './startup/launch-options';
 export type { Coordinator } from './channels/command-dispatcher';
 export { platformOrigin, safeWebUrl } from './tabs/policy';
 export { LIBRARY_PANEL_WIDTH } from './window/browser-layout';

@@ -59,7 +59,9 @@ export function chromiumFlags(userDataDir: string, options: LaunchOptions): stri
     '--disable-sync',
     '--disable-quic',
     '--disable-default-apps',
-    '--disable-features=Translate,MediaRouter,OptimizationHints,DialMediaRouteProvider',
+    // The omnibox popup pages are hidden targets of Chromium's own in every window, held by one
+    // renderer that grows with the windows (some 290 MiB for 32); headless never shows them.
+    '--disable-features=Translate,MediaRouter,OptimizationHints,DialMediaRouteProvider,WebUIOmniboxPopup,WebUIOmniboxAimPopup,WebUIOmniboxFullPopup',
     ...(options.privacySignals ? ['--enable-features=GlobalPrivacyControlForce'] : []),
     '--password-store=basic',
     '--use-mock-keychain',

@@ -43,6 +43,8 @@ export interface RuntimeOptions {
   privacySignals?: boolean;
   /** Host resolver rules for every process, e.g. "MAP *.example 127.0.0.1" for loopback fixtures. */
   hostRules?: string[];
+  /** Persistent partitions whose processes start at once, beside the shared one. */
+  partitions?: string[];
 }
 
 interface RuntimeEvents {
@@ -95,13 +97,33 @@ export class Runtime extends Emitter<RuntimeEvents> implements ViewFactory {
 
   static async start(options: RuntimeOptions): Promise<Runtime> {
     mkdirSync(options.userDataDir, { recursive: true, mode: 0o700 });
-    // The shared process holds only in-memory contexts; its own folder is temporary.
-    const shared = await ProcessHost.start({ headless: options.headless ?? true, args: options.chromiumArgs ?? [], label: 'shared', privacySignals: options.privacySignals !== false, hostRules: options.hostRules ?? [] });
+    // Each process takes some 150 ms to start: those named now start together, not one by one.
+    const early = new Map((options.partitions ?? []).filter((name) => name.startsWith('persist:')).map((name) => [name, Runtime.persistentProcess(options, name)] as const));
+    let shared: ProcessHost;
+    try {
+      // The shared process holds only in-memory contexts; its own folder is temporary.
+      shared = await ProcessHost.start({ headless: options.headless ?? true, args: options.chromiumArgs ?? [], label: 'shared', privacySignals: options.privacySignals !== false, hostRules: options.hostRules ?? [] });
+    } catch (error) {
+      for (const host of early.values()) void host.then((h) => h.close(), () => undefined);
+      throw error;
+    }
     const runtime = new Runtime(options, shared);
-    const { userAgent } = await shared.root.send('Browser.getVersion');
-    runtime.userAgent = browserUserAgent(userAgent) + (options.userAgentSuffix ?? '');
-    runtime.ownPages = await runtime.partition(OWN_PAGES_PARTITION);
+    for (const [name, host] of early) runtime.track(name, runtime.createPartition(name, null, false, host));
+    try {
+      const { userAgent } = await shared.root.send('Browser.getVersion');
+      runtime.userAgent = browserUserAgent(userAgent) + (options.userAgentSuffix ?? '');
+      runtime.ownPages = await runtime.partition(OWN_PAGES_PARTITION);
+    } catch (error) {
+      await runtime.quit();
+      throw error;
+    }
     return runtime;
+  }
+
+  private static persistentProcess(options: RuntimeOptions, name: string): Promise<ProcessHost> {
+    const dir = join(options.userDataDir, 'Partitions', partitionFolderName(name));
+    mkdirSync(dir, { recursive: true, mode: 0o700 });
+    return ProcessHost.start({ userDataDir: dir, headless: options.headless ?? true, args: [...(options.chromiumArgs ?? []), ...userStyleSwitches(), ...extensionSwitches()], label: name, privacySignals: options.privacySignals !== false, hostRules: options.hostRules ?? [] });
   }
 
   get windows(): AppWindow[] {
@@ -116,7 +138,10 @@ export class Runtime extends Emitter<RuntimeEvents> implements ViewFactory {
   partition(name: string, options: { proxy?: ProxyConfig; routed?: boolean } = {}): Promise<Partition> {
     const known = this.partitions.get(name);
     if (known) return known;
-    const created = this.createPartition(name, options.proxy ?? null, !!options.routed);
+    return this.track(name, this.createPartition(name, options.proxy ?? null, !!options.routed));
+  }
+
+  private track(name: string, created: Promise<Partition>): Promise<Partition> {
     this.partitions.set(name, created);
     created.then(
       (p) => {
@@ -128,12 +153,10 @@ export class Runtime extends Emitter<RuntimeEvents> implements ViewFactory {
     return created;
   }
 
-  private async createPartition(name: string, proxy: ProxyConfig | null, routed: boolean): Promise<Partition> {
-    if (this.quitting) throw new RuntimeError('closed', 'The browser is quitting.');
+  private async createPartition(name: string, proxy: ProxyConfig | null, routed: boolean, starting?: Promise<ProcessHost>): Promise<Partition> {
+    if (this.quitting && !starting) throw new RuntimeError('closed', 'The browser is quitting.');
     if (name.startsWith('persist:')) {
-      const dir = join(this.options.userDataDir, 'Partitions', partitionFolderName(name));
-      mkdirSync(dir, { recursive: true, mode: 0o700 });
-      const host = await ProcessHost.start({ userDataDir: dir, headless: this.options.headless ?? true, args: [...(this.options.chromiumArgs ?? []), ...userStyleSwitches(), ...extensionSwitches()], label: name, privacySignals: this.options.privacySignals !== false, hostRules: this.options.hostRules ?? [] });
+      const host = await (starting ?? Runtime.persistentProcess(this.options, name));
       if (this.quitting) {
         // The quit came while this process started: it waits for this close.
         await host.close();
