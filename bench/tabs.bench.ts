@@ -63,7 +63,7 @@ async function ours(bench: Bench): Promise<number> {
     const tabs = createTabManager({
       core,
       platformOrigin: 'https://platform.vesk.app',
-      createView: ({ partition }) => runtime.createView({ partition }),
+      createView: ({ partition, tab }) => runtime.createView({ partition, ...(tab && core.main ? { tabOf: core.main } : {}) }),
       adoptView: (page) => runtime.viewFor(page),
       publish: () => placement.sizeViews(),
       report: () => undefined,

@@ -211,7 +211,7 @@ export class Runtime extends Emitter<RuntimeEvents> implements ViewFactory {
   async createView(options: ViewOptions): Promise<WebView> {
     if (this.quitting) throw new RuntimeError('closed', 'The browser is quitting.');
     const partition = options.partition;
-    const attachment = await partition.host.createPage(partition.browserContextId, { x: 0, y: 0, width: 800, height: 600 });
+    const attachment = await partition.host.createPage(partition.browserContextId, { x: 0, y: 0, width: 800, height: 600 }, options.tabOf ? `window ${options.tabOf.id}` : undefined);
     const page = await Page.attach(partition.host, this.servicesFor(partition), attachment, {
       trusted: !!options.trusted,
       bridges: options.bridges ?? [],

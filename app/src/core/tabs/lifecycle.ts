@@ -61,7 +61,8 @@ export function createLifecycle(ctx: TabContext, guard: PageGuard) {
     ctx.pending[mode]++;
     let view: WebView;
     try {
-      view = options.popupPage ? deps.adoptView(options.popupPage) : await deps.createView({ partition: partition! });
+      // Hosted and docked pages are drawn beside the main window's tab: they get windows of their own.
+      view = options.popupPage ? deps.adoptView(options.popupPage) : await deps.createView({ partition: partition!, tab: !options.host && !options.musicDock });
     } finally {
       ctx.pending[mode]--;
     }
