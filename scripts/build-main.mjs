@@ -1,8 +1,8 @@
-// Bundles the main process (app/src/main.ts) into dist/main.mjs, so a start runs plain node and
-// compiles no TypeScript at run time. The packages are inside it (their require() of Node's own
-// modules goes through a real require), and every module's import.meta.url keeps naming its own
-// source file, so the folders found beside the sources (the interface build, the built-in
-// extension, the build records) are still found wherever the bundle is.
+// Bundles the main process (app/src/main.ts) into dist/main.cjs, so a start runs plain node and
+// compiles no TypeScript at run time. One CommonJS file: Node starts it sooner than an ES module.
+// The packages are inside it, and every module's import.meta.url keeps naming its own source
+// file, so the folders found beside the sources (the interface build, the built-in extension, the
+// build records) are still found wherever the bundle is.
 import { build } from 'esbuild';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -20,15 +20,14 @@ const sourceUrls = {
   },
 };
 
-export async function buildMain(outfile = join(root, 'dist', 'main.mjs')) {
+export async function buildMain(outfile = join(root, 'dist', 'main.cjs')) {
   await build({
     entryPoints: [join(root, 'app', 'src', 'main.ts')],
     outfile,
     bundle: true,
     platform: 'node',
-    format: 'esm',
+    format: 'cjs',
     target: 'node20',
-    banner: { js: "import { createRequire as __veskRequire } from 'node:module'; const require = __veskRequire(import.meta.url);" },
     plugins: [sourceUrls],
     sourcemap: false,
     legalComments: 'none',

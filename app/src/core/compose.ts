@@ -58,6 +58,10 @@ const WINDOW_TITLE = 'Vesk · Development';
 export async function composeCore(options: CoreOptions) {
   const { runtime, lifecycle, flags, tools, coordinator } = options;
   const core = createCoreState();
+  // The chrome page's view needs only our own pages' partition: it is made while the stores open
+  // and the partitions' processes finish starting.
+  const chromeView = runtime.createView({ partition: runtime.ownPages, trusted: true, bridges: [desktopBridge({ emptyHome: false })], background: '#111827' });
+  chromeView.catch(() => undefined);
 
   // Stores, in their order.
   const file = (name: string) => join(options.profile, name);
@@ -92,7 +96,7 @@ export async function composeCore(options: CoreOptions) {
   // The main window and its chrome page.
   const main = runtime.createWindow({ bounds: { width: 1280, height: 900 }, minWidth: 840, minHeight: 650, title: WINDOW_TITLE, background: '#111827', show: false });
   core.main = main;
-  const chrome = await runtime.createView({ partition: runtime.ownPages, trusted: true, bridges: [desktopBridge({ emptyHome: false })], background: '#111827' });
+  const chrome = await chromeView;
   core.chrome = chrome;
   main.content.addChild(chrome);
 

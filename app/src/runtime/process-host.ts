@@ -56,8 +56,8 @@ export class ProcessHost extends Emitter<HostEvents> {
     const process = await ChromiumProcess.launch(options);
     const host = new ProcessHost(process);
     const root = process.connection.root;
-    await root.send('Target.setDiscoverTargets', { discover: true });
-    await root.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
+    // In order on the pipe, answered in one round trip.
+    await Promise.all([root.send('Target.setDiscoverTargets', { discover: true }), root.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true })]);
     return host;
   }
 

@@ -97,12 +97,14 @@ export class Runtime extends Emitter<RuntimeEvents> implements ViewFactory {
 
   static async start(options: RuntimeOptions): Promise<Runtime> {
     mkdirSync(options.userDataDir, { recursive: true, mode: 0o700 });
+    // The shared process holds only in-memory contexts; its own folder is temporary. It is spawned
+    // first: our own pages wait for it.
+    const starting = ProcessHost.start({ headless: options.headless ?? true, args: options.chromiumArgs ?? [], label: 'shared', privacySignals: options.privacySignals !== false, hostRules: options.hostRules ?? [] });
     // Each process takes some 150 ms to start: those named now start together, not one by one.
     const early = new Map((options.partitions ?? []).filter((name) => name.startsWith('persist:')).map((name) => [name, Runtime.persistentProcess(options, name)] as const));
     let shared: ProcessHost;
     try {
-      // The shared process holds only in-memory contexts; its own folder is temporary.
-      shared = await ProcessHost.start({ headless: options.headless ?? true, args: options.chromiumArgs ?? [], label: 'shared', privacySignals: options.privacySignals !== false, hostRules: options.hostRules ?? [] });
+      shared = await starting;
     } catch (error) {
       for (const host of early.values()) void host.then((h) => h.close(), () => undefined);
       throw error;
@@ -110,9 +112,9 @@ export class Runtime extends Emitter<RuntimeEvents> implements ViewFactory {
     const runtime = new Runtime(options, shared);
     for (const [name, host] of early) runtime.track(name, runtime.createPartition(name, null, false, host));
     try {
-      const { userAgent } = await shared.root.send('Browser.getVersion');
+      const [{ userAgent }, ownPages] = await Promise.all([shared.root.send('Browser.getVersion'), runtime.partition(OWN_PAGES_PARTITION)]);
       runtime.userAgent = browserUserAgent(userAgent) + (options.userAgentSuffix ?? '');
-      runtime.ownPages = await runtime.partition(OWN_PAGES_PARTITION);
+      runtime.ownPages = ownPages;
     } catch (error) {
       await runtime.quit();
       throw error;
@@ -120,7 +122,7 @@ export class Runtime extends Emitter<RuntimeEvents> implements ViewFactory {
     return runtime;
   }
 
-  private static persistentProcess(options: RuntimeOptions, name: string): Promise<ProcessHost> {
+  private static async persistentProcess(options: RuntimeOptions, name: string): Promise<ProcessHost> {
     const dir = join(options.userDataDir, 'Partitions', partitionFolderName(name));
     mkdirSync(dir, { recursive: true, mode: 0o700 });
     return ProcessHost.start({ userDataDir: dir, headless: options.headless ?? true, args: [...(options.chromiumArgs ?? []), ...userStyleSwitches(), ...extensionSwitches()], label: name, privacySignals: options.privacySignals !== false, hostRules: options.hostRules ?? [] });
