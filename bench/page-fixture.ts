@@ -47,14 +47,14 @@ export function fixtureServer(): Promise<{ server: Server; base: string }> {
  * The same fixture over https (the core's filter refuses plain http): a certificate made here,
  * which both browsers are told to trust by its key's digest.
  */
-export function secureFixture(dir: string): Promise<{ server: Server; base: string; trust: string } | null> {
+export function secureFixture(dir: string, handler: (req: IncomingMessage, res: ServerResponse) => void = fixture()): Promise<{ server: Server; base: string; trust: string } | null> {
   const openssl = ['/usr/bin/openssl', '/bin/openssl'].find((p) => existsSync(p));
   if (!openssl) return Promise.resolve(null);
   execFileSync(openssl, ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', join(dir, 'key.pem'), '-out', join(dir, 'cert.pem'), '-days', '1', '-subj', '/CN=shop.example', '-addext', 'subjectAltName=DNS:shop.example'], { stdio: 'ignore' });
   const cert = readFileSync(join(dir, 'cert.pem'));
   const spki = new X509Certificate(cert).publicKey.export({ type: 'spki', format: 'der' });
   const trust = `--ignore-certificate-errors-spki-list=${createHash('sha256').update(spki).digest('base64')}`;
-  const server = createHttps({ key: readFileSync(join(dir, 'key.pem')), cert }, fixture()) as unknown as Server;
+  const server = createHttps({ key: readFileSync(join(dir, 'key.pem')), cert }, handler) as unknown as Server;
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve({ server, base: `https://shop.example:${(server.address() as { port: number }).port}`, trust })));
 }
 

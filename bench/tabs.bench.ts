@@ -4,13 +4,13 @@
 // is two Chromiums with the runtime's own switches, the same viewport and the same pages as plain
 // tabs of one window; the second against the first is the noise of the run.
 
-import { createServer, type Server } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Bench } from './harness';
 import { median, times, treeMemory } from './harness';
 import { BareChromium, VISIBLE, type BareTab, type Viewport } from './bare-chromium';
+import { secureFixture } from './page-fixture';
 import { Runtime, type Partition } from '../app/src/runtime/index';
 import { createCoreState, MAX_TABS, type TabRecord } from '../app/src/core/startup/core-state';
 import { createTabManager } from '../app/src/core/tabs/tab-manager';
@@ -43,9 +43,9 @@ interface Side {
   pids(): number[];
 }
 
-async function ours(base: string, rules: string[]) {
+async function ours(base: string, rules: string[], args: string[]) {
   const profile = mkdtempSync(join(tmpdir(), 'vesk-bench-tabs-'));
-  const runtime = await Runtime.start({ userDataDir: profile, hostRules: rules });
+  const runtime = await Runtime.start({ userDataDir: profile, hostRules: rules, chromiumArgs: args });
   const site: Partition = await runtime.partition('vesk-bench-tabs');
   const core = createCoreState();
   core.main = runtime.createWindow({ bounds: { width: 1280, height: 800 }, show: true });
@@ -136,17 +136,22 @@ async function rotated(sides: Side[], steps: number[], run: (side: Side, step: n
 const pairedRatio = (a: number[], b: number[]) => median(a.map((t, i) => t / b[i]!));
 
 export default async function (bench: Bench): Promise<void> {
-  const server: Server = createServer((req, res) => {
+  // Both sides load the same pages from the same loopback server, under the same name, over
+  // https (the browser's tabs refuse plain http), trusting its certificate by the same switch.
+  const dir = mkdtempSync(join(tmpdir(), 'vesk-bench-tabs-site-'));
+  const secure = await secureFixture(dir, (req, res) => {
     const i = Number((req.url ?? '/').slice(1)) || 0;
     res.writeHead(200, { 'content-type': 'text/html' }).end(pageHtml(i));
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  // Both sides load the same pages from the same loopback server, under the same name.
+  if (!secure) {
+    bench.record('tabs', NaN, '', '(skipped: openssl is not installed)');
+    return;
+  }
+  const { server, base, trust } = secure;
   const rules = ['MAP shop.example 127.0.0.1'];
-  const base = `http://shop.example:${(server.address() as { port: number }).port}`;
-  const mine = await ours(base, rules);
-  const bare = await BareChromium.start({ hostRules: rules });
-  const second = await BareChromium.start({ hostRules: rules });
+  const mine = await ours(base, rules, [trust]);
+  const bare = await BareChromium.start({ hostRules: rules, args: [trust] });
+  const second = await BareChromium.start({ hostRules: rules, args: [trust] });
   try {
     let viewport: Viewport | null = null;
     const sides = [mine, bareSide(bare, base, () => viewport!), bareSide(second, base, () => viewport!)];
@@ -177,5 +182,6 @@ export default async function (bench: Bench): Promise<void> {
     await mine.quit();
     await Promise.all([bare.close(), second.close()]);
     server.close();
+    rmSync(dir, { recursive: true, force: true });
   }
 }
