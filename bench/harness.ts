@@ -6,6 +6,22 @@ export interface Bench {
   record(name: string, value: number, unit: string, note?: string): void;
   /** Times fn `runs` times after one warm-up; records the median in ms and returns it. */
   time(name: string, runs: number, fn: () => unknown | Promise<unknown>, note?: string): Promise<number>;
+  /**
+   * Records a goal: the figure, whether it is within its limit, and beside it what a second bare
+   * Chromium measured against the first in the same run (the noise of the run). Printed again at the end.
+   */
+  goal(goal: Goal): void;
+}
+
+export interface Goal {
+  name: string;
+  value: number;
+  unit: string;
+  /** e.g. "≤ 1.15×" */
+  limit: string;
+  met: boolean;
+  /** The same figure for two bare Chromiums, e.g. "×1.01". */
+  noise: string;
 }
 
 export function median(values: number[]): number {
@@ -54,3 +70,23 @@ export function cpuTimeMs(pids: number[]): number {
   }
   return ticks * 10;
 }
+
+/**
+ * Memory in kB the processes and all their descendants hold: Pss_Anon + Pss_Shmem of each. The
+ * file-backed rest of PSS is shared with every other Chromium on the machine and moves with them.
+ */
+export function treeMemory(roots: number[]): number {
+  let total = 0;
+  for (const pid of processTree(roots)) {
+    try {
+      const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
+      for (const field of ['Pss_Anon', 'Pss_Shmem']) total += Number(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(rollup)?.[1] ?? 0);
+    } catch {
+      /* gone meanwhile */
+    }
+  }
+  return total;
+}
+
+/** How a pair of figures compares: the ratio, printed like ×1.03. */
+export const times = (value: number) => `×${value.toFixed(2)}`;

@@ -9,6 +9,8 @@ import { join } from 'node:path';
 import type { Runtime, Partition } from '../app/src/runtime/index';
 import { createSessionFilters } from '../app/src/core/privacy/request-filter';
 import type { ChromiumProcess } from '../app/src/runtime/chromium';
+import { extensionSwitches } from '../app/src/runtime/extensions';
+import { userStyleSwitches } from '../app/src/runtime/user-styles';
 import { HEADLESS_FRAME_HEIGHT } from '../app/src/runtime/process-host';
 import type { Session } from '../app/src/runtime/transport';
 
@@ -45,15 +47,20 @@ export function fixtureServer(): Promise<{ server: Server; base: string }> {
  * The same fixture over https (the core's filter refuses plain http): a certificate made here,
  * which both browsers are told to trust by its key's digest.
  */
-export function secureFixture(dir: string): Promise<{ server: Server; base: string; trust: string } | null> {
+export function secureFixture(dir: string, handler: (req: IncomingMessage, res: ServerResponse) => void = fixture()): Promise<{ server: Server; base: string; trust: string } | null> {
   const openssl = ['/usr/bin/openssl', '/bin/openssl'].find((p) => existsSync(p));
   if (!openssl) return Promise.resolve(null);
   execFileSync(openssl, ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', join(dir, 'key.pem'), '-out', join(dir, 'cert.pem'), '-days', '1', '-subj', '/CN=shop.example', '-addext', 'subjectAltName=DNS:shop.example'], { stdio: 'ignore' });
   const cert = readFileSync(join(dir, 'cert.pem'));
   const spki = new X509Certificate(cert).publicKey.export({ type: 'spki', format: 'der' });
   const trust = `--ignore-certificate-errors-spki-list=${createHash('sha256').update(spki).digest('base64')}`;
-  const server = createHttps({ key: readFileSync(join(dir, 'key.pem')), cert }, fixture()) as unknown as Server;
+  const server = createHttps({ key: readFileSync(join(dir, 'key.pem')), cert }, handler) as unknown as Server;
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve({ server, base: `https://shop.example:${(server.address() as { port: number }).port}`, trust })));
+}
+
+/** What the runtime adds to the switches of a persistent partition's process; bare Chromium gets them too. */
+export function persistentSwitches(): string[] {
+  return [...userStyleSwitches(), ...extensionSwitches()];
 }
 
 /** Every hook the browser's core puts on a partition, with the filter's scope as the core's rules need it. */

@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { cpuTimeMs, processTree } from './harness';
-import { barePage, coreHooks, PROGRAM_LOADS as LOADS, secureFixture } from './page-fixture';
+import { barePage, coreHooks, persistentSwitches, PROGRAM_LOADS as LOADS, secureFixture } from './page-fixture';
 import { Runtime } from '../app/src/runtime/index';
 import { ChromiumProcess } from '../app/src/runtime/chromium';
 
@@ -17,7 +17,7 @@ if (!secure) throw new Error('openssl is not installed');
 const rules = ['MAP shop.example 127.0.0.1'];
 let cpuMs: number;
 if (mode === 'bare') {
-  const bare = await ChromiumProcess.launch({ hostRules: rules, args: [secure.trust] });
+  const bare = await ChromiumProcess.launch({ hostRules: rules, args: [secure.trust, ...persistentSwitches()], privacySignals: true });
   const page = await barePage(bare, 'disk');
   for (let i = 0; i < LOADS; i++) await page.load(`${secure.base}/page?${i}`);
   cpuMs = cpuTimeMs(processTree([process.pid]));

@@ -2,9 +2,10 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { median, type Bench } from './harness';
+import { median, type Bench, type Goal } from './harness';
 
 const rows: { file: string; name: string; value: number; unit: string; note: string }[] = [];
+const goals: Goal[] = [];
 const only = process.argv.slice(2);
 const dir = import.meta.dirname;
 const files = readdirSync(dir)
@@ -17,6 +18,10 @@ for (const file of files) {
     record(name, value, unit, note = '') {
       rows.push({ file, name, value, unit, note });
       console.log(`${file}: ${name} = ${value.toFixed(value < 10 ? 3 : 1)} ${unit} ${note}`);
+    },
+    goal(goal) {
+      goals.push(goal);
+      this.record(goal.name, goal.value, goal.unit, `(goal ${goal.limit}: ${goal.met ? 'met' : 'MISSED'}; two bare Chromiums: ${goal.noise})`);
     },
     async time(name, runs, fn, note) {
       await fn();
@@ -42,3 +47,8 @@ for (const file of files) {
 
 console.log('\n| bench | figure | value | note |\n|---|---|---|---|');
 for (const r of rows) console.log(`| ${r.file.replace('.bench.ts', '')} | ${r.name} | ${r.value.toFixed(r.value < 10 ? 3 : 1)} ${r.unit} | ${r.note} |`);
+
+if (goals.length) {
+  console.log('\n| goal | value | limit | met | two bare Chromiums (noise) |\n|---|---|---|---|---|');
+  for (const g of goals) console.log(`| ${g.name} | ${g.value.toFixed(g.value < 10 ? 2 : 0)} ${g.unit} | ${g.limit} | ${g.met ? 'yes' : 'NO'} | ${g.noise} |`);
+}

@@ -1,16 +1,20 @@
 // The runtime layer against bare Chromium: start-up, bridge round trip, views, capture, and page
 // loads through the layer paired with the same page in a bare Chromium driven over its own pipe.
+// The headline is the load with every core hook on, against bare Chromium with the same switches
+// as the partition's process; a second bare Chromium in the same rounds is the noise of the run.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Bench } from './harness';
-import { cpuTimeMs, median, processTree } from './harness';
-import { barePage, coreHooks, fixtureServer, PROGRAM_LOADS as LOADS, secureFixture } from './page-fixture';
+import { cpuTimeMs, median, processTree, times as ratio } from './harness';
+import { barePage, coreHooks, fixtureServer, persistentSwitches, PROGRAM_LOADS as LOADS, secureFixture } from './page-fixture';
 import { Runtime, captureWindow, folderHandler, type WebView } from '../app/src/runtime/index';
 import { ChromiumProcess } from '../app/src/runtime/chromium';
 
 const PAIRS = 30;
+const TIME_GOAL = 1.05;
+const CPU_GOAL = 1.1;
 
 function ownCpuMs(): number {
   const { user, system } = process.cpuUsage();
@@ -21,6 +25,8 @@ function ownCpuMs(): number {
 interface Contestant {
   load(url: string): Promise<void>;
   pids(): number[];
+  /** Ours: the main process's time counts too. */
+  main?: boolean;
 }
 
 /**
@@ -36,12 +42,16 @@ async function rounds(contestants: Contestant[], base: string): Promise<{ times:
     for (let k = 0; k < contestants.length; k++) {
       const which = (i + k) % contestants.length;
       const contestant = contestants[which]!;
-      const cpuBefore = cpuTimeMs(processTree(contestant.pids())) + ownCpuMs();
+      // The main process's own time is read next to the load: reading /proc for the tree costs
+      // this process time of its own, which is no part of any load.
+      const treeBefore = cpuTimeMs(processTree(contestant.pids()));
+      const ownBefore = ownCpuMs();
       const start = performance.now();
       await contestant.load(`${base}/page?${which}-${i}`);
       times[which]!.push(performance.now() - start);
+      const own = contestant.main ? ownCpuMs() - ownBefore : 0;
       // Read the tree again: a renderer started for this load counts too.
-      cpu[which]! += cpuTimeMs(processTree(contestant.pids())) + ownCpuMs() - cpuBefore;
+      cpu[which]! += cpuTimeMs(processTree(contestant.pids())) - treeBefore + own;
     }
   }
   return { times, cpu };
@@ -149,7 +159,7 @@ export default async function (bench: Bench): Promise<void> {
     await plain2.load(`${base}/page?warm`);
     const layerPids = () => runtime!.processIds();
     const { times: [ours, theirs, again], cpu: [oursCpu, theirsCpu] } = await rounds([
-      { load: (url) => content.page.load(url), pids: layerPids },
+      { load: (url) => content.page.load(url), pids: layerPids, main: true },
       { load: (url) => plain.load(url), pids: pidsOf(bare) },
       { load: (url) => plain2.load(url), pids: pidsOf(second) },
     ], base);
@@ -218,23 +228,25 @@ export default async function (bench: Bench): Promise<void> {
         hooked.page.setNavigationGuard(() => true);
         hooked.page.setKeyHook(() => false);
         await hooked.page.load(`${secure.base}/page?warm`);
-        bare = await ChromiumProcess.launch({ hostRules: rules, args: [secure.trust] });
-        second = await ChromiumProcess.launch({ hostRules: rules, args: [secure.trust] });
+        // The switches of the persistent partition's process, its privacy signals among them.
+        bare = await ChromiumProcess.launch({ hostRules: rules, args: [secure.trust, ...persistentSwitches()], privacySignals: true });
+        second = await ChromiumProcess.launch({ hostRules: rules, args: [secure.trust, ...persistentSwitches()], privacySignals: true });
         const plainSecure = await barePage(bare, 'disk');
         const plainSecure2 = await barePage(second, 'disk');
         await plainSecure.load(`${secure.base}/page?warm`);
         await plainSecure2.load(`${secure.base}/page?warm`);
         const secureRuntime = runtime;
-        const { times: [hookedTimes, bareTimes, againTimes], cpu: [hookedCpu, bareCpu] } = await rounds([
-          { load: (url) => hooked.page.load(url), pids: () => secureRuntime.processIds() },
+        const { times: [hookedTimes, bareTimes, againTimes], cpu: [hookedCpu, bareCpu, againCpu] } = await rounds([
+          { load: (url) => hooked.page.load(url), pids: () => secureRuntime.processIds(), main: true },
           { load: (url) => plainSecure.load(url), pids: pidsOf(bare) },
           { load: (url) => plainSecure2.load(url), pids: pidsOf(second) },
         ], secure.base);
         bench.record('page load, every core hook on, bare Chromium', median(bareTimes!), 'ms', `(median of ${PAIRS}, https)`);
         bench.record('page load, every core hook on, through the layer', median(hookedTimes!), 'ms', `(median of ${PAIRS}, https)`);
-        bench.record('page load overhead, every core hook on', overhead(hookedTimes!, bareTimes!), '%', '(median of the paired ratios − 1)');
-        bench.record('a second bare Chromium against the first (https)', overhead(againTimes!, bareTimes!), '%', '(the noise of this run)');
-        bench.record('page load CPU time overhead, every core hook on', (hookedCpu! / bareCpu! - 1) * 100, '%', `(Chromium processes and the main process, ${PAIRS} loads each)`);
+        const time = 1 + overhead(hookedTimes!, bareTimes!) / 100;
+        bench.goal({ name: 'page load with every core hook on, time against bare Chromium', value: time, unit: '×', limit: `≤ ${TIME_GOAL}×`, met: time <= TIME_GOAL, noise: ratio(1 + overhead(againTimes!, bareTimes!) / 100) });
+        const cpu = hookedCpu! / bareCpu!;
+        bench.goal({ name: `page load with every core hook on, CPU against bare Chromium (Chromium processes and the main process, ${PAIRS} loads)`, value: cpu, unit: '×', limit: `≤ ${CPU_GOAL}×`, met: cpu <= CPU_GOAL, noise: ratio(againCpu! / bareCpu!) });
       } finally {
         secure.server.close();
       }

@@ -1,39 +1,28 @@
-// Tabs on headless Chromium: opening, switching and closing 32 tabs (time per operation, until the
-// page has loaded or the views have been placed), and the memory of 32 open tabs — the PSS summed
-// over the Chromium process tree — next to bare Chromium showing the same pages in plain tabs.
+// Tabs on headless Chromium against bare Chromium, side by side in the same run: opening 32 tabs
+// (until the page has loaded and reports itself visible), switching back through them (until the
+// page reports itself visible) and closing them, and the memory of the 32 open tabs. The bare side
+// is two Chromiums with the runtime's own switches, the same viewport and the same pages as plain
+// tabs of one window; the second against the first is the noise of the run.
 
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Readable, Writable } from 'node:stream';
 import type { Bench } from './harness';
-import { median, processTree } from './harness';
-import { asUser, findChromium, handOver, Runtime, sandboxUser, type Partition } from '../app/src/runtime/index';
+import { median, times, treeMemory } from './harness';
+import { BareChromium, VISIBLE, type BareTab, type Viewport } from './bare-chromium';
+import { secureFixture } from './page-fixture';
+import { Runtime, type Partition } from '../app/src/runtime/index';
 import { createCoreState, MAX_TABS, type TabRecord } from '../app/src/core/startup/core-state';
 import { createTabManager } from '../app/src/core/tabs/tab-manager';
 import { createViewPlacement } from '../app/src/core/window/view-placement';
 
 const TABS = MAX_TABS;
+const MEMORY_GOAL = 1.15;
+const OPEN_GOAL = 1.3;
 
 function pageHtml(i: number): string {
   const rows = Array.from({ length: 200 }, (_, r) => `<li>Item ${i}.${r} <b>in stock</b></li>`).join('');
   return `<!doctype html><title>Shop ${i}</title><h1>Shop ${i}</h1><ul>${rows}</ul><script>window.items = [...document.querySelectorAll('li')].length;</script>`;
-}
-
-/** PSS in kB of a process and all its descendants. */
-function treePss(roots: number[]): number {
-  let total = 0;
-  for (const pid of processTree(roots)) {
-    try {
-      const match = /^Pss:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'));
-      if (match) total += Number(match[1]);
-    } catch {
-      /* gone meanwhile */
-    }
-  }
-  return total;
 }
 
 async function loadedAt(tab: TabRecord, url: string): Promise<void> {
@@ -47,159 +36,152 @@ async function settleMemory(): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, 1500));
 }
 
-async function ours(bench: Bench): Promise<number> {
-  const profile = mkdtempSync(join(tmpdir(), 'vesk-bench-tabs-'));
-  const runtime = await Runtime.start({ userDataDir: profile });
-  try {
-    const site: Partition = await runtime.partition('vesk-bench-tabs');
-    await site.setResponder('shop.example', ({ url }) => {
-      const i = Number(new URL(url).pathname.slice(1)) || 0;
-      return { status: 200, headers: { 'content-type': 'text/html' }, body: pageHtml(i) };
-    });
-    const core = createCoreState();
-    core.main = runtime.createWindow({ bounds: { width: 1280, height: 800 }, show: true });
-    core.regularSession = site;
-    const placement = createViewPlacement({ core, layoutState: () => ({}) });
-    const tabs = createTabManager({
-      core,
-      platformOrigin: 'https://platform.vesk.app',
-      createView: ({ partition }) => runtime.createView({ partition }),
-      adoptView: (page) => runtime.viewFor(page),
-      publish: () => placement.sizeViews(),
-      report: () => undefined,
-      sizeViews: () => placement.sizeViews(),
-      queueSession: () => undefined,
-      blocked: () => null,
-      connectPrivate: async () => true,
-      searchEngine: () => 'duckduckgo',
-      ask: async () => 0,
-      visit: async () => true,
-    });
-
-    const open: number[] = [];
-    const opened: TabRecord[] = [];
-    for (let i = 0; i < TABS; i++) {
-      const start = performance.now();
-      const tab = await tabs.createTab('browser', `https://shop.example/${i}`);
-      await loadedAt(tab, `https://shop.example/${i}`);
-      await core.main.settled();
-      open.push(performance.now() - start);
-      opened.push(tab);
-    }
-    bench.record('open a tab and load its page', median(open), 'ms', `(median of ${TABS})`);
-
-    await settleMemory();
-    const pss = treePss(runtime.processIds());
-
-    const switches: number[] = [];
-    for (const tab of [...opened].reverse()) {
-      const start = performance.now();
-      tabs.activate(tab.id);
-      await core.main.settled();
-      switches.push(performance.now() - start);
-    }
-    bench.record('switch to a tab (views placed)', median(switches), 'ms', `(median of ${TABS})`);
-
-    const closes: number[] = [];
-    for (const tab of opened) {
-      const start = performance.now();
-      await tabs.closeTab(tab.id);
-      closes.push(performance.now() - start);
-    }
-    bench.record('close a tab (unload handshake)', median(closes), 'ms', `(median of ${TABS})`);
-    return pss;
-  } finally {
-    await runtime.quit();
-    rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
-  }
+/** One browser of the comparison: opens tab i (loaded and visible) and switches back to it. */
+interface Side {
+  open(i: number): Promise<void>;
+  switchTo(i: number): Promise<void>;
+  pids(): number[];
 }
 
-/** Bare Chromium over its pipe: the same pages as plain tabs of one window. */
-async function bare(): Promise<number> {
-  const server: Server = createServer((req, res) => {
+async function ours(base: string, rules: string[], args: string[]) {
+  const profile = mkdtempSync(join(tmpdir(), 'vesk-bench-tabs-'));
+  const runtime = await Runtime.start({ userDataDir: profile, hostRules: rules, chromiumArgs: args });
+  const site: Partition = await runtime.partition('vesk-bench-tabs');
+  const core = createCoreState();
+  core.main = runtime.createWindow({ bounds: { width: 1280, height: 800 }, show: true });
+  core.main.focus();
+  core.regularSession = site;
+  const placement = createViewPlacement({ core, layoutState: () => ({}) });
+  const tabs = createTabManager({
+    core,
+    platformOrigin: 'https://platform.vesk.app',
+    createView: ({ partition, tab }) => runtime.createView({ partition, ...(tab && core.main ? { tabOf: core.main } : {}) }),
+    adoptView: (page) => runtime.viewFor(page),
+    publish: () => placement.sizeViews(),
+    report: () => undefined,
+    sizeViews: () => placement.sizeViews(),
+    queueSession: () => undefined,
+    blocked: () => null,
+    connectPrivate: async () => true,
+    searchEngine: () => 'duckduckgo',
+    ask: async () => 0,
+    visit: async () => true,
+  });
+  const opened: TabRecord[] = [];
+  const side: Side & { viewport(): Promise<Viewport>; closeAll(): Promise<number[]>; quit(): Promise<void> } = {
+    async open(i) {
+      const url = `${base}/${i}`;
+      const tab = await tabs.createTab('browser', url);
+      await loadedAt(tab, url);
+      await tab.view.page.run(VISIBLE);
+      opened[i] = tab;
+    },
+    async switchTo(i) {
+      tabs.activate(opened[i]!.id);
+      await opened[i]!.view.page.run(VISIBLE);
+    },
+    pids: () => runtime.processIds(),
+    async viewport() {
+      const [width, height] = (await opened[0]!.view.page.run('[innerWidth, innerHeight]')) as [number, number];
+      return { width, height };
+    },
+    async closeAll() {
+      const closes: number[] = [];
+      for (const tab of opened) {
+        const start = performance.now();
+        await tabs.closeTab(tab.id);
+        closes.push(performance.now() - start);
+      }
+      return closes;
+    },
+    async quit() {
+      await runtime.quit();
+      rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+    },
+  };
+  return side;
+}
+
+function bareSide(browser: BareChromium, base: string, viewport: () => Viewport): Side {
+  const opened: BareTab[] = [];
+  return {
+    async open(i) {
+      const tab = await browser.openTab(viewport());
+      await tab.load(`${base}/${i}`);
+      await browser.visible(tab);
+      opened[i] = tab;
+    },
+    switchTo: (i) => browser.activate(opened[i]!),
+    pids: () => browser.pids(),
+  };
+}
+
+/**
+ * Each step on every side in turn, the order rotated every step, so a shared machine's drift
+ * falls on all alike; returns each side's times.
+ */
+async function rotated(sides: Side[], steps: number[], run: (side: Side, step: number) => Promise<void>): Promise<number[][]> {
+  const out = sides.map(() => [] as number[]);
+  for (const [n, step] of steps.entries()) {
+    for (let k = 0; k < sides.length; k++) {
+      const which = (n + k) % sides.length;
+      const start = performance.now();
+      await run(sides[which]!, step);
+      out[which]![n] = performance.now() - start;
+    }
+  }
+  return out;
+}
+
+const pairedRatio = (a: number[], b: number[]) => median(a.map((t, i) => t / b[i]!));
+
+export default async function (bench: Bench): Promise<void> {
+  // Both sides load the same pages from the same loopback server, under the same name, over
+  // https (the browser's tabs refuse plain http), trusting its certificate by the same switch.
+  const dir = mkdtempSync(join(tmpdir(), 'vesk-bench-tabs-site-'));
+  const secure = await secureFixture(dir, (req, res) => {
     const i = Number((req.url ?? '/').slice(1)) || 0;
     res.writeHead(200, { 'content-type': 'text/html' }).end(pageHtml(i));
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const port = (server.address() as { port: number }).port;
-  const profile = mkdtempSync(join(tmpdir(), 'vesk-bench-bare-'));
-  const args = [
-    '--headless=new',
-    '--disable-gpu',
-    '--no-first-run',
-    '--no-default-browser-check',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--disable-quic',
-    '--remote-debugging-pipe',
-    `--user-data-dir=${profile}`,
-  ];
-  // As root, bare Chromium runs sandboxed as the same unprivileged user as ours.
-  const user = sandboxUser();
-  if (user) handOver(user, profile);
-  const command = user ? asUser(user, findChromium(), args) : { command: findChromium(), args };
-  const child: ChildProcess = spawn(command.command, command.args, { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'], env: user ? { ...process.env, HOME: profile } : process.env });
-  const stdio = child.stdio as unknown as [null, null, null, Writable, Readable];
-  let nextId = 0;
-  const waiting = new Map<number, (result: any) => void>();
-  const listeners: ((message: any) => void)[] = [];
-  let buffer = '';
-  stdio[4].on('data', (chunk: Buffer) => {
-    buffer += chunk.toString('utf8');
-    let end: number;
-    while ((end = buffer.indexOf('\0')) >= 0) {
-      const message = JSON.parse(buffer.slice(0, end));
-      buffer = buffer.slice(end + 1);
-      if (message.id !== undefined) waiting.get(message.id)?.(message.result);
-      else listeners.forEach((l) => l(message));
-    }
-  });
-  const send = (method: string, params: object = {}, sessionId?: string) =>
-    new Promise<any>((resolve) => {
-      const id = ++nextId;
-      waiting.set(id, resolve);
-      stdio[3].write(JSON.stringify({ id, method, params, ...(sessionId ? { sessionId } : {}) }) + '\0');
-    });
-  try {
-    await send('Browser.getVersion');
-    for (let i = 0; i < TABS; i++) {
-      const { targetId } = await send('Target.createTarget', { url: 'about:blank' });
-      const { sessionId } = await send('Target.attachToTarget', { targetId, flatten: true });
-      await send('Page.enable', {}, sessionId);
-      const loaded = new Promise<void>((resolve) => {
-        const listener = (m: any) => {
-          if (m.sessionId === sessionId && m.method === 'Page.loadEventFired') {
-            listeners.splice(listeners.indexOf(listener), 1);
-            resolve();
-          }
-        };
-        listeners.push(listener);
-      });
-      await send('Page.navigate', { url: `http://127.0.0.1:${port}/${i}` }, sessionId);
-      await loaded;
-    }
-    await settleMemory();
-    return treePss([child.pid!]);
-  } finally {
-    const exited = new Promise((resolve) => child.once('exit', resolve));
-    void send('Browser.close');
-    const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
-    await exited;
-    clearTimeout(timer);
-    server.close();
-    try {
-      rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
-    } catch {
-      // Helper processes may hold the folder a moment longer; it is in the temporary folder.
-    }
+  if (!secure) {
+    bench.record('tabs', NaN, '', '(skipped: openssl is not installed)');
+    return;
   }
-}
+  const { server, base, trust } = secure;
+  const rules = ['MAP shop.example 127.0.0.1'];
+  const mine = await ours(base, rules, [trust]);
+  const bare = await BareChromium.start({ hostRules: rules, args: [trust] });
+  const second = await BareChromium.start({ hostRules: rules, args: [trust] });
+  try {
+    let viewport: Viewport | null = null;
+    const sides = [mine, bareSide(bare, base, () => viewport!), bareSide(second, base, () => viewport!)];
+    const indexes = Array.from({ length: TABS }, (_, i) => i);
+    // Our first tab comes first: the bare tabs get its viewport. Each side's first tab also makes
+    // its window, so the figures start with the second.
+    await mine.open(0);
+    viewport = await mine.viewport();
+    for (const side of sides.slice(1)) await side.open(0);
+    const [openOurs, openBare, openSecond] = await rotated(sides, indexes.slice(1), (side, i) => side.open(i));
 
-export default async function (bench: Bench): Promise<void> {
-  const ourPss = await ours(bench);
-  const barePss = await bare();
-  bench.record(`PSS of ${TABS} open tabs`, ourPss / 1024, 'MiB', '(Chromium process tree)');
-  bench.record(`PSS of ${TABS} pages in bare Chromium`, barePss / 1024, 'MiB', '(same pages, plain tabs of one window)');
-  bench.record('memory against bare Chromium', ourPss / barePss, '×');
+    await settleMemory();
+    // Read together, so both sides are measured in the same moment of the machine.
+    const [memOurs, memBare, memSecond] = [mine, ...sides.slice(1)].map((side) => treeMemory(side.pids()));
+
+    const [switchOurs, switchBare, switchSecond] = await rotated(sides, [...indexes].reverse(), (side, i) => side.switchTo(i));
+    const closes = await mine.closeAll();
+
+    const open = pairedRatio(openOurs!, openBare!);
+    bench.record('open a tab and load it, until it reports itself visible', median(openOurs!), 'ms', `(median of ${TABS - 1}; bare Chromium ${median(openBare!).toFixed(1)} ms)`);
+    bench.goal({ name: 'open a tab and load it, against a bare Chromium tab', value: open, unit: '×', limit: `≤ ${OPEN_GOAL}×`, met: open <= OPEN_GOAL, noise: times(pairedRatio(openSecond!, openBare!)) });
+    bench.record('switch to a tab, until it reports itself visible', median(switchOurs!), 'ms', `(median of ${TABS}; bare Chromium ${median(switchBare!).toFixed(1)} ms, ${times(pairedRatio(switchOurs!, switchBare!))}; two bare Chromiums ${times(pairedRatio(switchSecond!, switchBare!))})`);
+    bench.record('close a tab (unload handshake)', median(closes), 'ms', `(median of ${TABS})`);
+    bench.record(`memory of ${TABS} open tabs`, memOurs! / 1024, 'MiB', `(Pss_Anon + Pss_Shmem of the process tree; bare Chromium ${(memBare! / 1024).toFixed(0)} MiB)`);
+    const memory = memOurs! / memBare!;
+    bench.goal({ name: `memory of ${TABS} open tabs, against bare Chromium with the same pages`, value: memory, unit: '×', limit: `≤ ${MEMORY_GOAL}×`, met: memory <= MEMORY_GOAL, noise: times(memSecond! / memBare!) });
+  } finally {
+    await mine.quit();
+    await Promise.all([bare.close(), second.close()]);
+    server.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
 }

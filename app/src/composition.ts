@@ -3,7 +3,7 @@
 // first tabs load, the window shows and, in a self-check run, the check takes over.
 
 import { FIXTURE_HOST_RULES, type InstanceLock, type Runtime, type WebView } from './runtime/index';
-import { composeCore, createLifecycle, startRuntime, LIBRARY_PANEL_WIDTH, type BuildConfig, type CoreState, type Identity, type LaunchFlags, type PackageRecord } from './core/index';
+import { composeCore, createLifecycle, startRuntime, startupPartitions, LIBRARY_PANEL_WIDTH, type BuildConfig, type CoreState, type Identity, type LaunchFlags, type PackageRecord, type SignalGate } from './core/index';
 import { composeTools } from './tools/index';
 import { connectBrowser } from './neighbours/accounts';
 import { composeAccounts, fillFields, loginPage, matchesLogin, retailSignIn } from './accounts/index';
@@ -33,6 +33,10 @@ export interface StartupContext {
   seen?: boolean;
   /** Tests: runs once Chromium is ready, before anything is composed (fixture responders). */
   prepareRuntime?(runtime: Runtime): Promise<void>;
+  /** SIGINT and SIGTERM, taken by the entry; the quit takes them over once the runtime is up. */
+  signals?: SignalGate;
+  /** Told when the chrome page has loaded (start-up timing). */
+  chromePageLoaded?(): void;
 }
 
 export interface ComposedBrowser {
@@ -48,7 +52,8 @@ export async function compose(ctx: StartupContext): Promise<ComposedBrowser> {
   const { flags } = ctx;
   // In fixture mode nothing may leave the machine: a name no responder answers fails at once.
   const hostRules = [...(ctx.hostRules ?? []), ...(flags.fixtureMode ? FIXTURE_HOST_RULES : [])];
-  const { runtime, viewers } = await startRuntime({ profile: ctx.profile, chromiumArgs: ctx.chromiumArgs, hostRules, userAgentSuffix: ctx.id.userAgentSuffix });
+  const partitions = startupPartitions(flags);
+  const { runtime, viewers } = await startRuntime({ profile: ctx.profile, chromiumArgs: ctx.chromiumArgs, hostRules, userAgentSuffix: ctx.id.userAgentSuffix, partitions: [partitions.browsing, partitions.platform] });
   await ctx.prepareRuntime?.(runtime);
   let state: CoreState | null = null;
   const lifecycle = createLifecycle({
@@ -58,6 +63,8 @@ export async function compose(ctx: StartupContext): Promise<ComposedBrowser> {
     exit: ctx.exit ?? ((code: number) => process.exit(code)),
     markQuitting: () => void (state && (state.quitting = true)),
   });
+  // A signal that came while the runtime started quits now.
+  ctx.signals?.handOver(() => void lifecycle.quit(0));
 
   if (flags.protectedPlayback) {
     const code = protectedPlaybackUnavailable({ version: ctx.pkg.version, userAgent: runtime.userAgent, resultFile: process.env.VESK_PROTECTED_TEST_RESULT, stdout: (line) => void process.stdout.write(line + '\n') });
@@ -80,11 +87,12 @@ export async function compose(ctx: StartupContext): Promise<ComposedBrowser> {
     accounts: composeAccounts(),
     media,
     windows: connectWindows(),
-    handleSignals: !ctx.exit,
+    partitions,
     loginRules: { loginPage, matchesLogin, retailSignIn, fillFields: fillFields as never },
     seen: ctx.seen ?? viewers !== null,
   });
   state = core.state;
+  if (ctx.chromePageLoaded) void core.state.chrome!.page.next('loadFinished').then(() => ctx.chromePageLoaded!());
   await core.start();
 
   composeSelfCheck({

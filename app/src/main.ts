@@ -1,13 +1,17 @@
-// Module start: everything the browser decides before Chromium runs, in order — output streams,
-// the installer check, build and package records, launch switches, the platform origin, the
-// profile folder and the single-instance lock — then the composition routine.
+// Module start: everything the browser decides before Chromium runs, in order — signals, output
+// streams, the installer check, build and package records, launch switches, the platform origin,
+// the profile folder and the single-instance lock — then the composition routine.
 
 import { mkdirSync, existsSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
-import { appDataFolder, guardOutputStreams, identity, isLocalPreview, platformOrigin, profileFolder, readBuildConfig, readLaunchFlags, readPackageRecord, runtimeSwitches, secondLaunchAction } from './core/index';
-import { requestInstanceLock } from './runtime/index';
+import { appDataFolder, guardOutputStreams, identity, isLocalPreview, platformOrigin, profileFolder, readBuildConfig, readLaunchFlags, readPackageRecord, runtimeSwitches, secondLaunchAction, takeSignals } from './core/index';
+import { requestInstanceLock, type InstanceLock } from './runtime/index';
 import { compose, type StartupContext } from './composition';
 import { firstRunProfile, type ProfileSelection } from './accounts/index';
+
+// First, so a Ctrl-C or a SIGTERM at any moment of start-up ends in the clean quit.
+const signals = takeSignals();
+let lock: InstanceLock | null = null;
 
 async function start(): Promise<void> {
   guardOutputStreams();
@@ -57,17 +61,25 @@ async function start(): Promise<void> {
   }
 
   if (installerStartup) return;
-  const lock = flags.skipsLock ? null : await requestInstanceLock(profile, { argv: process.argv, cwd: process.cwd() });
+  lock = flags.skipsLock ? null : await requestInstanceLock(profile, { argv: process.argv, cwd: process.cwd() });
   if (lock && !lock.owned) {
     process.exit(0);
   }
+  if (signals.received) return quitBeforeRuntime();
 
-  const context: StartupContext = { config, pkg, id, flags, argv, chromiumArgs, origin, localPreview, profile, lock };
+  const chromePageLoaded = process.env.VESK_REPORT_START ? () => void process.stderr.write(`Vesk Browser: chrome page loaded at ${Math.round(performance.now())} ms\n`) : undefined;
+  const context: StartupContext = { config, pkg, id, flags, argv, chromiumArgs, origin, localPreview, profile, lock, signals, chromePageLoaded };
   const browser = await compose(context);
   lock?.onSecondLaunch((launch) => {
     const action = secondLaunchAction(launch.argv);
     if (action !== 'ignore') browser.showBrowserWindow(action === 'show-assistant');
   });
+}
+
+/** Nothing of Chromium runs yet: only the lock to let go of. */
+function quitBeforeRuntime(): void {
+  lock?.release();
+  process.exit(0);
 }
 
 /** A configuration error stops start-up: the message, no window, no lock. */
@@ -77,6 +89,11 @@ function stop(message: string): void {
 }
 
 start().catch((error: unknown) => {
+  // A signal during start-up fails what was still starting; its quit decides how we end.
+  if (signals.received) {
+    if (!signals.handled) quitBeforeRuntime();
+    return;
+  }
   process.stderr.write(`Vesk Browser could not start: ${error instanceof Error ? error.stack ?? error.message : String(error)}\n`);
   process.exit(1);
 });

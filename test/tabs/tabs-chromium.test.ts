@@ -49,7 +49,7 @@ function manager(answers: number[] = []): { core: CoreState; tabs: TabManager; n
   const tabs = createTabManager({
     core,
     platformOrigin: 'https://platform.vesk.app',
-    createView: ({ partition }) => runtime.createView({ partition }),
+    createView: ({ partition, tab }) => runtime.createView({ partition, ...(tab && core.main ? { tabOf: core.main } : {}) }),
     adoptView: (page) => runtime.viewFor(page),
     publish: () => undefined,
     report: (message) => {

@@ -3,7 +3,6 @@
 // assistant channels, and the window's events. `start()` then loads the chrome page and the first
 // tabs and shows the window.
 
-import { randomUUID } from 'node:crypto';
 import { join } from 'node:path';
 import { Runtime, SECURE_PREFERENCES, isCertificateError, setAudioMuted, type IpcSender, type Partition, type WebView } from '../runtime/index';
 import { ACTIONS, CHANNELS, CHROME_PAGE } from '../../ui/shared/commands';
@@ -13,7 +12,7 @@ import type { DockedServices } from '../neighbours/media';
 import type { BrowserWindows } from '../neighbours/windows';
 import type { Accounts } from '../accounts/index';
 import { activeTab, createCoreState, type CoreState } from './startup/core-state';
-import { selfCheckRun } from './startup/launch-options';
+import { selfCheckRun, type StartupPartitions } from './startup/launch-options';
 import type { Lifecycle } from './startup/lifecycle';
 import { browserPageBridge, desktopBridge } from './channels/page-bridges';
 import { createBrowserPageChannel } from './channels/browser-page-channel';
@@ -66,12 +65,12 @@ export interface CoreOptions {
   accounts: Accounts;
   media: DockedServices;
   windows: BrowserWindows;
-  /** Take SIGINT and SIGTERM (the real program; tests that compose in-process do not). */
-  handleSignals: boolean;
   /** The saved-login rules of the accounts subsystem, for the login fill. */
   loginRules: LoginRules;
   /** A person sees the windows of this run (a desktop window opened for them). */
   seen: boolean;
+  /** Their processes were started with the runtime's. */
+  partitions: StartupPartitions;
 }
 
 const WINDOW_TITLE = 'Vesk · Development';
@@ -81,6 +80,10 @@ const WAITING_FOR_ACCOUNT = 'Waiting for your Vesk account. Try again in a momen
 export async function composeCore(options: CoreOptions) {
   const { runtime, lifecycle, flags, tools, coordinator } = options;
   const core = createCoreState();
+  // The chrome page's view needs only our own pages' partition: it is made while the stores open
+  // and the partitions' processes finish starting.
+  const chromeView = runtime.createView({ partition: runtime.ownPages, trusted: true, bridges: [desktopBridge({ emptyHome: false })], background: '#111827' });
+  chromeView.catch(() => undefined);
 
   // Stores, in their order.
   const file = (name: string) => join(options.profile, name);
@@ -88,11 +91,10 @@ export async function composeCore(options: CoreOptions) {
   const settings = await BrowserState.open(file('browser-settings.json'));
 
   // Partitions.
-  const regular = await runtime.partition(flags.fixtureMode ? `persist:vesk-local-test-${randomUUID()}` : 'persist:vesk-local-browsing');
+  const [regular, platform] = await Promise.all([runtime.partition(options.partitions.browsing), runtime.partition(options.partitions.platform)]);
   core.localBrowsingSession = regular;
   core.regularSession = regular;
-  const inMemoryPlatform = flags.smoke || flags.assistantSmoke || flags.browserSmoke;
-  core.platformSession = await runtime.partition(inMemoryPlatform ? `vesk-platform-${randomUUID()}` : 'persist:vesk-account');
+  core.platformSession = platform;
 
   // Downloads, site permissions and extensions, bound to every partition privacy configures.
   const services = await composeServices({
@@ -191,7 +193,7 @@ export async function composeCore(options: CoreOptions) {
   // The main window and its chrome page.
   const main = runtime.createWindow({ bounds: { width: 1280, height: 900 }, minWidth: 840, minHeight: 650, title: WINDOW_TITLE, background: '#111827', show: false });
   core.main = main;
-  const chrome = await runtime.createView({ partition: runtime.ownPages, trusted: true, bridges: [desktopBridge({ emptyHome: false })], background: '#111827' });
+  const chrome = await chromeView;
   core.chrome = chrome;
   main.content.addChild(chrome);
 
@@ -463,9 +465,6 @@ export async function composeCore(options: CoreOptions) {
   lifecycle.onQuit(async () => {
     await Promise.allSettled([library.dispose(), settings.dispose(), workSession.dispose()]);
   });
-  if (options.handleSignals) {
-    for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => void lifecycle.quit(0));
-  }
 
   /** Chrome page, then the first tabs; the window shows unless this is a headless self-check. */
   async function start(): Promise<void> {

@@ -96,7 +96,9 @@ export function chromiumFlags(userDataDir: string, options: LaunchOptions): stri
     '--disable-sync',
     '--disable-quic',
     '--disable-default-apps',
-    `--disable-features=${['Translate', 'MediaRouter', 'OptimizationHints', 'DialMediaRouteProvider', ...QUIET_FEATURES].join(',')}`,
+    // The omnibox popup pages are hidden targets of Chromium's own in every window, held by one
+    // renderer that grows with the windows (some 290 MiB for 32); headless never shows them.
+    `--disable-features=${['Translate', 'MediaRouter', 'OptimizationHints', 'DialMediaRouteProvider', 'WebUIOmniboxPopup', 'WebUIOmniboxAimPopup', 'WebUIOmniboxFullPopup', ...QUIET_FEATURES].join(',')}`,
     ...QUIET_SWITCHES,
     ...(options.privacySignals ? ['--enable-features=GlobalPrivacyControlForce'] : []),
     `--password-store=${options.passwordStore ?? 'basic'}`,

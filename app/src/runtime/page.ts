@@ -222,7 +222,7 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost, PageR
       else await page.install();
       const { windowId } = await host.root.send('Browser.getWindowForTarget', { targetId: page.id });
       page.windowId = windowId;
-      host.surfaces.join(page);
+      host.surfaces.join(page, attachment.info.browserContextId ?? '');
     } catch (error) {
       page.markDestroyed();
       host.root.send('Target.closeTarget', { targetId: page.id }).catch(() => undefined);

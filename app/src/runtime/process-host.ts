@@ -56,8 +56,8 @@ export class ProcessHost extends Emitter<HostEvents> {
     const process = await ChromiumProcess.launch(options);
     const host = new ProcessHost(process);
     const root = process.connection.root;
-    await root.send('Target.setDiscoverTargets', { discover: true });
-    await root.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
+    // In order on the pipe, answered in one round trip.
+    await Promise.all([root.send('Target.setDiscoverTargets', { discover: true }), root.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true })]);
     return host;
   }
 
@@ -69,9 +69,19 @@ export class ProcessHost extends Emitter<HostEvents> {
     return this.process.connection.session(id);
   }
 
-  /** Creates a page in its own window and hands it over still paused. */
-  async createPage(browserContextId: string | undefined, bounds: { x: number; y: number; width: number; height: number }): Promise<Attachment> {
-    const { targetId } = await this.root.send('Target.createTarget', {
+  /**
+   * Creates a page and hands it over still paused: in a window of its own, or with a tab group
+   * (an app window's tabs of one partition) as a background tab of the group's window.
+   */
+  async createPage(browserContextId: string | undefined, bounds: { x: number; y: number; width: number; height: number }, tabGroup?: string): Promise<Attachment> {
+    const context = browserContextId ?? '';
+    const shared = tabGroup === undefined ? null : this.surfaces.tabWindow(context, tabGroup);
+    const windowId = shared ? await shared : null;
+    if (windowId !== null) {
+      const tab = await this.createTab(browserContextId, windowId);
+      if (tab) return tab;
+    }
+    const created = this.root.send('Target.createTarget', {
       url: 'about:blank',
       ...(browserContextId ? { browserContextId } : {}),
       newWindow: true,
@@ -81,7 +91,35 @@ export class ProcessHost extends Emitter<HostEvents> {
       // Headless windows keep 87 px for a browser frame that is never drawn.
       height: Math.max(1, bounds.height) + HEADLESS_FRAME_HEIGHT,
     });
-    return this.claim(targetId);
+    const attached = created.then(({ targetId }) => this.claim(targetId));
+    const window = Promise.all([created.then(({ targetId }) => this.root.send('Browser.getWindowForTarget', { targetId })), attached]).then(([{ windowId: id }, attachment]) => {
+      this.surfaces.opened(id, attachment.info.browserContextId ?? '');
+      return id;
+    });
+    const settled = window.catch(() => null);
+    // The group's next tabs wait for this window rather than make windows of their own.
+    if (tabGroup !== undefined) this.surfaces.claimTabWindow(context, tabGroup, settled);
+    await window;
+    return attached;
+  }
+
+  /** A background tab in the window, or null when Chromium put it elsewhere (the window went). */
+  private async createTab(browserContextId: string | undefined, windowId: number): Promise<Attachment | null> {
+    for (let attempt = 0; attempt < 2; attempt++) {
+      // A new tab lands in its context's active window, which is not necessarily this one.
+      await this.surfaces.lead(windowId);
+      const { targetId } = await this.root.send('Target.createTarget', { url: 'about:blank', ...(browserContextId ? { browserContextId } : {}), background: true });
+      const landed = await this.root.send('Browser.getWindowForTarget', { targetId }).catch(() => null);
+      if (landed?.windowId === windowId) {
+        this.surfaces.expect(targetId, true);
+        return this.claim(targetId);
+      }
+      const stray = await this.claim(targetId).catch(() => null);
+      if (stray) await this.release(stray);
+      await this.root.send('Target.closeTarget', { targetId }).catch(() => undefined);
+      this.surfaces.forget(windowId);
+    }
+    return null;
   }
 
   /** Waits for the paused attachment of a target we created. */

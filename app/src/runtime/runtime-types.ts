@@ -4,7 +4,7 @@
 import type { Partition } from './partition';
 import type { BridgeSpec } from './bridge';
 import type { WebPreferences } from './page';
-import type { WebView } from './scene';
+import type { AppWindow, WebView } from './scene';
 
 export interface ViewOptions {
   partition: Partition;
@@ -13,6 +13,11 @@ export interface ViewOptions {
   bridges?: BridgeSpec[];
   preferences?: WebPreferences;
   background?: string;
+  /**
+   * One of the window's tabs: the window's tabs of one partition are tabs of one Chromium window,
+   * and only the one shown last of them is drawn. Views drawn at the same time need none.
+   */
+  tabOf?: AppWindow;
 }
 
 export interface ViewFactory {

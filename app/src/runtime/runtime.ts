@@ -53,6 +53,8 @@ export interface RuntimeOptions {
   hostRules?: string[];
   /** Where Chromium keeps its storage key; found out at start when not given. */
   passwordStore?: PasswordStore;
+  /** Persistent partitions whose processes start at once, beside the shared one. */
+  partitions?: string[];
 }
 
 interface RuntimeEvents {
@@ -70,6 +72,12 @@ interface RuntimeEvents {
 }
 
 export const OWN_PAGES_PARTITION = 'vesk-own-pages';
+
+/** A persistent partition's process with the one way out of it. */
+interface PersistentProcess {
+  host: ProcessHost;
+  forwarder: RouteForwarder;
+}
 
 export class Runtime extends Emitter<RuntimeEvents> implements ViewFactory {
   readonly ipc = new IpcRouter();
@@ -124,18 +132,50 @@ export class Runtime extends Emitter<RuntimeEvents> implements ViewFactory {
     const passwordStore = given.passwordStore ?? (await chromiumPasswordStore({ otherUser: sandboxUser() !== null }));
     const options = { ...given, passwordStore };
     // The shared process holds only in-memory contexts (each with a way out of its own); its own
-    // folder is temporary, and what Chromium itself would send there is refused.
+    // folder is temporary, and what Chromium itself would send there is refused. It is spawned
+    // first: our own pages wait for it.
     const own = new RouteForwarder();
     const ownPort = await own.start();
-    const shared = await ProcessHost.start({ headless: options.headless ?? true, args: options.chromiumArgs ?? [], label: 'shared', privacySignals: options.privacySignals !== false, hostRules: options.hostRules ?? [], passwordStore, proxyServer: socksProxy(ownPort) }).catch(async (error) => {
-      await own.stop();
+    const starting = ProcessHost.start({ headless: options.headless ?? true, args: options.chromiumArgs ?? [], label: 'shared', privacySignals: options.privacySignals !== false, hostRules: options.hostRules ?? [], passwordStore, proxyServer: socksProxy(ownPort) });
+    // Each process takes some 150 ms to start: those named now start together, not one by one.
+    const forwarders = new Set<RouteForwarder>();
+    const early = new Map((options.partitions ?? []).filter((name) => name.startsWith('persist:')).map((name) => [name, Runtime.persistentProcess(options, name, forwarders)] as const));
+    let shared: ProcessHost;
+    try {
+      shared = await starting;
+    } catch (error) {
+      for (const started of early.values()) void started.then(({ host }) => host.close(), () => undefined);
+      await Promise.allSettled([own, ...forwarders].map((f) => f.stop()));
+      throw error;
+    }
+    const runtime = new Runtime(options, shared, own);
+    for (const forwarder of forwarders) runtime.forwarders.add(forwarder);
+    for (const [name, host] of early) runtime.track(name, runtime.createPartition(name, null, false, host));
+    try {
+      const [{ userAgent }, ownPages] = await Promise.all([shared.root.send('Browser.getVersion'), runtime.partition(OWN_PAGES_PARTITION)]);
+      runtime.userAgent = browserUserAgent(userAgent) + (options.userAgentSuffix ?? '');
+      runtime.ownPages = ownPages;
+    } catch (error) {
+      await runtime.quit();
+      throw error;
+    }
+    return runtime;
+  }
+
+  private static async persistentProcess(options: RuntimeOptions, name: string, forwarders: Set<RouteForwarder>): Promise<PersistentProcess> {
+    const dir = join(options.userDataDir, 'Partitions', partitionFolderName(name));
+    mkdirSync(dir, { recursive: true, mode: 0o700 });
+    // The process's default context is the partition: its pages and Chromium's own requests
+    // share the one way out, which connects straight to each target by the runtime's rules.
+    const forwarder = new RouteForwarder({ route: { kind: 'direct' }, rules: hostRules(options.hostRules ?? []) });
+    forwarders.add(forwarder);
+    await forwarder.start();
+    const host = await ProcessHost.start({ userDataDir: dir, headless: options.headless ?? true, args: [...(options.chromiumArgs ?? []), ...userStyleSwitches(), ...extensionSwitches()], label: name, privacySignals: options.privacySignals !== false, hostRules: options.hostRules ?? [], passwordStore: options.passwordStore, profileFolder: options.userDataDir, proxyServer: socksProxy(forwarder.port) }).catch(async (error) => {
+      forwarders.delete(forwarder);
+      await forwarder.stop();
       throw error;
     });
-    const runtime = new Runtime(options, shared, own);
-    const { userAgent } = await shared.root.send('Browser.getVersion');
-    runtime.userAgent = browserUserAgent(userAgent) + (options.userAgentSuffix ?? '');
-    runtime.ownPages = await runtime.partition(OWN_PAGES_PARTITION);
-    return runtime;
+    return { host, forwarder };
   }
 
   get windows(): AppWindow[] {
@@ -150,7 +190,10 @@ export class Runtime extends Emitter<RuntimeEvents> implements ViewFactory {
   partition(name: string, options: { proxy?: ProxyConfig; routed?: boolean } = {}): Promise<Partition> {
     const known = this.partitions.get(name);
     if (known) return known;
-    const created = this.createPartition(name, options.proxy ?? null, !!options.routed);
+    return this.track(name, this.createPartition(name, options.proxy ?? null, !!options.routed));
+  }
+
+  private track(name: string, created: Promise<Partition>): Promise<Partition> {
     this.partitions.set(name, created);
     created.then(
       (p) => {
@@ -207,18 +250,16 @@ export class Runtime extends Emitter<RuntimeEvents> implements ViewFactory {
     return started;
   }
 
-  private async createPartition(name: string, proxy: ProxyConfig | null, routed: boolean): Promise<Partition> {
-    if (this.quitting) throw new RuntimeError('closed', 'The browser is quitting.');
+  private async createPartition(name: string, proxy: ProxyConfig | null, routed: boolean, starting?: Promise<PersistentProcess>): Promise<Partition> {
+    if (this.quitting && !starting) throw new RuntimeError('closed', 'The browser is quitting.');
     if (name.startsWith('persist:')) {
-      const dir = join(this.options.userDataDir, 'Partitions', partitionFolderName(name));
-      mkdirSync(dir, { recursive: true, mode: 0o700 });
-      // The process's default context is the partition: its pages and Chromium's own requests
-      // share the one way out.
-      const forwarder = await this.directForwarder();
-      const host = await ProcessHost.start({ userDataDir: dir, headless: this.options.headless ?? true, args: [...(this.options.chromiumArgs ?? []), ...userStyleSwitches(), ...extensionSwitches()], label: name, privacySignals: this.options.privacySignals !== false, hostRules: this.options.hostRules ?? [], passwordStore: this.options.passwordStore, profileFolder: this.options.userDataDir, proxyServer: socksProxy(forwarder.port) }).catch(async (error) => {
+      const { host, forwarder } = await (starting ?? Runtime.persistentProcess(this.options, name, this.forwarders));
+      if (this.quitting) {
+        // The quit came while this process started: it waits for this close.
+        await host.close();
         await forwarder.stop();
-        throw error;
-      });
+        throw new RuntimeError('closed', 'The browser is quitting.');
+      }
       this.persistentHosts.set(name, host);
       // One partition per process: every worker of it is the partition's.
       host.on('worker', (attachment) => {
@@ -281,7 +322,7 @@ export class Runtime extends Emitter<RuntimeEvents> implements ViewFactory {
   async createView(options: ViewOptions): Promise<WebView> {
     if (this.quitting) throw new RuntimeError('closed', 'The browser is quitting.');
     const partition = options.partition;
-    const attachment = await partition.host.createPage(partition.browserContextId, { x: 0, y: 0, width: 800, height: 600 });
+    const attachment = await partition.host.createPage(partition.browserContextId, { x: 0, y: 0, width: 800, height: 600 }, options.tabOf ? `window ${options.tabOf.id}` : undefined);
     const page = await Page.attach(partition.host, this.servicesFor(partition), attachment, {
       trusted: !!options.trusted,
       bridges: options.bridges ?? [],
@@ -341,6 +382,8 @@ export class Runtime extends Emitter<RuntimeEvents> implements ViewFactory {
     if (this.quitting) return this.quitting;
     this.quitting = (async () => {
       for (const window of [...this.windowSet]) window.destroy();
+      // Processes still starting close themselves once they are up.
+      await Promise.allSettled(this.partitions.values());
       const privateHost = await this.privateHost?.catch(() => null);
       await Promise.all([this.shared, ...(privateHost ? [privateHost] : []), ...this.persistentHosts.values()].map((h) => h.close(timeoutMs)));
       await Promise.all([this.sharedOwn, ...this.forwarders].map((f) => f.stop()));

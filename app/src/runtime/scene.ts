@@ -138,6 +138,9 @@ export class WebView extends SceneNode {
   private applied: string | null = null;
   private chain: Promise<void> = Promise.resolve();
   private host: AppWindow | null = null;
+  /** Whether the page was last placed shown, and whether it has focus emulation on. */
+  private placedShown = false;
+  private focusEmulated = false;
 
   constructor(readonly page: Page) {
     super();
@@ -187,11 +190,15 @@ export class WebView extends SceneNode {
       .then(async () => {
         if (this.page.destroyed) return;
         if (!target) {
+          this.placedShown = false;
+          await this.applyFocus();
           await this.page.setWindowBounds('minimized');
           return;
         }
         await this.page.setWindowBounds(target);
         await this.page.setViewport(target.width, target.height, this.zoom);
+        this.placedShown = true;
+        await this.applyFocus();
       })
       .catch(() => {
         this.applied = null;
@@ -201,6 +208,23 @@ export class WebView extends SceneNode {
 
   settled(): Promise<void> {
     return this.chain;
+  }
+
+  /** Follows the window's focus; serialised with the placement. */
+  refreshFocus(): void {
+    this.chain = this.chain.then(() => this.applyFocus()).catch(() => undefined);
+  }
+
+  /**
+   * Focus emulation only ever on the view shown: it makes a page report itself visible, so a
+   * hidden tab with it would claim to be seen.
+   */
+  private async applyFocus(): Promise<void> {
+    const window = this.window();
+    const wanted = this.placedShown && !!window && window.focused && window.focusedView === this;
+    if (wanted === this.focusEmulated || this.page.destroyed) return;
+    this.focusEmulated = wanted;
+    await this.page.setFocused(wanted);
   }
 }
 
@@ -339,14 +363,14 @@ export class AppWindow extends Emitter<WindowEvents> {
   focus(): void {
     if (this.isDestroyed || this.isFocused) return;
     this.isFocused = true;
-    void this.focusedView?.page.setFocused(true);
+    this.focusedView?.refreshFocus();
     this.emit('focus');
   }
 
   blur(): void {
     if (!this.isFocused) return;
     this.isFocused = false;
-    void this.focusedView?.page.setFocused(false);
+    this.focusedView?.refreshFocus();
     this.emit('blur');
   }
 
@@ -354,8 +378,8 @@ export class AppWindow extends Emitter<WindowEvents> {
     if (this.focusedView === view) return;
     const previous = this.focusedView;
     this.focusedView = view;
-    if (previous) void previous.page.setFocused(false);
-    if (view && this.isFocused) void view.page.setFocused(true);
+    previous?.refreshFocus();
+    view?.refreshFocus();
   }
 
   setTitle(title: string): void {

@@ -1,13 +1,17 @@
-// Where a page is drawn. Every view's page has a headless Chromium window of its own, except a
-// popup that Chromium itself opened as a tab: it shares its opener's window, and a window draws
-// only its active tab. Pages of one window therefore take turns: the one shown last is activated
-// and drawn, the others are not drawn (and must not be captured: Chromium never answers), and the
-// window is minimised only when none of its pages is shown.
+// Where a page is drawn. A Chromium window draws only its active tab, so pages of one window take
+// turns: the one shown last is activated and drawn, the others are not drawn (and must not be
+// captured: Chromium never answers), and the window is minimised only when none of its pages is
+// shown. Views drawn at the same time (the chrome page, side panels, docked views) each have a
+// window of their own; the tabs of one app window in one partition share one window, as ordinary
+// Chromium tabs, which costs far less than a window each. So does a popup Chromium opened as a tab.
 //
-//   Surfaces.join(page)          a page's window becomes known (after attach)
-//   Surfaces.present(page, rect) shows the page at a screen rectangle, or hides it (null)
-//   Surfaces.drawn(page)         whether the page is the one its window draws
-//   Surfaces.leave(page)         the page is gone
+//   Surfaces.tabWindow(context, group)  the window a group's next tab goes into, once there is one
+//   Surfaces.opened(windowId, context)  a window was made (it is now its context's active one)
+//   Surfaces.lead(windowId)             makes the window its context's active one (new tabs land there)
+//   Surfaces.join(page, context)        a page's window becomes known (after attach)
+//   Surfaces.present(page, rect)        shows the page at a screen rectangle, or hides it (null)
+//   Surfaces.drawn(page)                whether the page is the one its window draws
+//   Surfaces.leave(page)                the page is gone
 
 import type { Session } from './transport';
 
@@ -27,20 +31,82 @@ export interface SurfacePage {
 }
 
 interface Group {
+  context: string;
   pages: Set<SurfacePage>;
   wanted: Map<SurfacePage, Rect | null>;
   active: SurfacePage | null;
+  minimized: boolean;
 }
 
 export class Surfaces {
   private readonly groups = new Map<number, Group>();
+  /** Tab groups ("context group") and their window, known from the first tab's creation on. */
+  private readonly tabWindows = new Map<string, Promise<number | null>>();
+  /** Targets made as tabs of a group, until they join. */
+  private readonly expected = new Map<string, { background: boolean }>();
+  /**
+   * A new tab lands in its context's active window: the one made or restored from minimised last.
+   * Activating a tab or bringing a page to front does not change it.
+   */
+  private readonly lastActive = new Map<string, number>();
 
   constructor(private readonly root: Session) {}
 
-  join(page: SurfacePage): void {
-    let group = this.groups.get(page.windowId);
-    if (!group) this.groups.set(page.windowId, (group = { pages: new Set(), wanted: new Map(), active: null }));
+  /** The window of a tab group, or null when the group has none yet (its first tab makes it). */
+  tabWindow(context: string, group: string): Promise<number | null> | null {
+    return this.tabWindows.get(`${context} ${group}`) ?? null;
+  }
+
+  /** Notes the window a group's first tab is being made in; the promise settles with its id. */
+  claimTabWindow(context: string, group: string, windowId: Promise<number | null>): void {
+    const key = `${context} ${group}`;
+    this.tabWindows.set(key, windowId);
+    void windowId.then((id) => {
+      if (id === null && this.tabWindows.get(key) === windowId) this.tabWindows.delete(key);
+    });
+  }
+
+  /** A target made as a tab: a background one leaves its window's active tab as it was. */
+  expect(targetId: string, background: boolean): void {
+    this.expected.set(targetId, { background });
+  }
+
+  opened(windowId: number, context: string): void {
+    this.group(windowId, context);
+    this.lastActive.set(context, windowId);
+  }
+
+  /** Makes the window the one its context's new tabs land in. */
+  async lead(windowId: number): Promise<void> {
+    const group = this.groups.get(windowId);
+    if (!group || this.lastActive.get(group.context) === windowId) return;
+    // Restoring from minimised is what makes a window the active one; the window keeps its state.
+    if (group.minimized) {
+      await this.setState(windowId, 'normal');
+      await this.setState(windowId, 'minimized');
+    } else {
+      await this.setState(windowId, 'minimized');
+      await this.setState(windowId, 'normal');
+    }
+    this.lastActive.set(group.context, windowId);
+  }
+
+  /** What we believed of the window's context was wrong: the next lead asks Chromium again. */
+  forget(windowId: number): void {
+    const group = this.groups.get(windowId);
+    if (group) this.lastActive.delete(group.context);
+  }
+
+  join(page: SurfacePage, context: string): void {
+    const known = this.groups.has(page.windowId);
+    const group = this.group(page.windowId, context);
+    // A window Chromium made itself (a popup's) is its context's active one now.
+    if (!known) this.lastActive.set(context, page.windowId);
     group.pages.add(page);
+    const expected = this.expected.get(page.id);
+    this.expected.delete(page.id);
+    // A background tab is not drawn until it is shown itself.
+    if (expected?.background && group.pages.size > 1) return;
     // Chromium made the newcomer the active tab; the page shown before stays drawn until the
     // newcomer is shown itself.
     if (group.pages.size > 1 && group.active && group.wanted.get(group.active)) void this.activate(group.active);
@@ -48,12 +114,16 @@ export class Surfaces {
   }
 
   leave(page: SurfacePage): void {
+    this.expected.delete(page.id);
     const group = this.groups.get(page.windowId);
     if (!group) return;
     group.pages.delete(page);
     group.wanted.delete(page);
     if (!group.pages.size) {
+      // Chromium closes a window with its last tab.
       this.groups.delete(page.windowId);
+      if (this.lastActive.get(group.context) === page.windowId) this.lastActive.delete(group.context);
+      for (const [key, windowId] of this.tabWindows) void windowId.then((id) => id === page.windowId && this.tabWindows.get(key) === windowId && this.tabWindows.delete(key));
       return;
     }
     if (group.active === page) {
@@ -89,15 +159,26 @@ export class Surfaces {
       await page.applyBounds(rect);
       return;
     }
-    const other = [...group.wanted].find(([p, r]) => p !== page && r && !p.destroyed);
-    if (!other) {
+    const other = () => [...group.wanted].find(([p, r]) => p !== page && r && !p.destroyed);
+    if (!other()) {
+      // Switching tabs hides one and shows another in the same turn: the one shown takes the
+      // window over, and only a window with nothing left to show is minimised.
+      await new Promise((resolve) => setImmediate(resolve));
+      if (group.wanted.get(page) || other() || !this.groups.has(page.windowId)) return;
       await this.minimize(page.windowId);
       return;
     }
+    const shown = other()!;
     if (group.active === page) {
-      await this.activate(other[0]);
-      await other[0].applyBounds(other[1]!);
+      await this.activate(shown[0]);
+      await shown[0].applyBounds(shown[1]!);
     }
+  }
+
+  private group(windowId: number, context: string): Group {
+    let group = this.groups.get(windowId);
+    if (!group) this.groups.set(windowId, (group = { context, pages: new Set(), wanted: new Map(), active: null, minimized: false }));
+    return group;
   }
 
   private async activate(page: SurfacePage): Promise<void> {
@@ -107,10 +188,19 @@ export class Surfaces {
   }
 
   private async restore(windowId: number): Promise<void> {
-    await this.root.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+    const group = this.groups.get(windowId);
+    const wasMinimized = group?.minimized;
+    await this.setState(windowId, 'normal');
+    if (group && wasMinimized) this.lastActive.set(group.context, windowId);
   }
 
   private async minimize(windowId: number): Promise<void> {
-    await this.root.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
+    await this.setState(windowId, 'minimized');
+  }
+
+  private async setState(windowId: number, windowState: 'normal' | 'minimized'): Promise<void> {
+    const group = this.groups.get(windowId);
+    if (group) group.minimized = windowState === 'minimized';
+    await this.root.send('Browser.setWindowBounds', { windowId, bounds: { windowState } });
   }
 }

@@ -90,6 +90,21 @@ export function readLaunchFlags({ argv, platform, packaged }: LaunchContext): La
   };
 }
 
+/** The partitions every start opens: the regular browsing one and the platform's. */
+export interface StartupPartitions {
+  browsing: string;
+  platform: string;
+}
+
+/** Self-checks get partitions of their own that no later run reuses. */
+export function startupPartitions(flags: LaunchFlags, uuid: () => string = randomUUID): StartupPartitions {
+  const inMemoryPlatform = flags.smoke || flags.assistantSmoke || flags.browserSmoke;
+  return {
+    browsing: flags.fixtureMode ? `persist:vesk-local-test-${uuid()}` : 'persist:vesk-local-browsing',
+    platform: inMemoryPlatform ? `vesk-platform-${uuid()}` : 'persist:vesk-account',
+  };
+}
+
 /** Switches for Chromium itself in the self-checks. */
 export function runtimeSwitches(flags: LaunchFlags): string[] {
   const out: string[] = [];

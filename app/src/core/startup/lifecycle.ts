@@ -1,6 +1,6 @@
 // The browser's lifecycle owner: the ordered shutdown steps every subsystem registers, the clean
 // quit that runs them once, and the immediate exit of a self-check. Signals are taken here too,
-// so a Ctrl-C at any moment runs the same quit.
+// from the entry's first line, so a Ctrl-C at any moment of start-up runs the same quit.
 
 import type { AppWindow, InstanceLock, Runtime } from '../../runtime/index';
 
@@ -37,7 +37,9 @@ export function createLifecycle(options: LifecycleOptions): Lifecycle {
       quitting = (async () => {
         options.markQuitting();
         disposers.splice(0).forEach((d) => d());
-        for (const step of steps) await step();
+        // One failing step (a store whose folder went, a part that never finished starting)
+        // must not keep the rest, or the runtime's quit, from running.
+        for (const step of steps) await Promise.resolve().then(step).catch((error: unknown) => console.error('Quit:', error instanceof Error ? error.message : error));
         options.lock?.release();
         await options.viewers?.close();
         await options.runtime.quit();
@@ -62,6 +64,43 @@ export function createLifecycle(options: LifecycleOptions): Lifecycle {
     exitNow,
     get quitting() {
       return quitting !== null;
+    },
+  };
+}
+
+/** SIGINT and SIGTERM, taken before anything starts and handed to whoever can quit by then. */
+export interface SignalGate {
+  /** Whether a signal came. */
+  readonly received: boolean;
+  /** Whether someone has taken over the quit (a failed start then leaves the exit to it). */
+  readonly handled: boolean;
+  /** What a signal runs from now on; a signal that came already runs it at once. */
+  handOver(quit: () => void): void;
+}
+
+export function takeSignals(target: Pick<NodeJS.Process, 'on'> = process): SignalGate {
+  let received = false;
+  let quit: (() => void) | null = null;
+  // Not once: a second Ctrl-C while the quit runs must not kill us with its folders left behind;
+  // every step of the quit has a deadline of its own.
+  const signalled = () => {
+    if (received) return;
+    received = true;
+    quit?.();
+  };
+  target.on('SIGINT', signalled);
+  target.on('SIGTERM', signalled);
+  return {
+    get received() {
+      return received;
+    },
+    get handled() {
+      return quit !== null;
+    },
+    handOver(next) {
+      const first = quit === null;
+      quit = next;
+      if (received && first) next();
     },
   };
 }

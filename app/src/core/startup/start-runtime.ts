@@ -9,10 +9,12 @@ export interface RuntimeStart {
   chromiumArgs: string[];
   hostRules?: string[];
   userAgentSuffix: string;
+  /** Partitions whose processes start beside the shared one. */
+  partitions?: string[];
 }
 
 export async function startRuntime(options: RuntimeStart) {
-  const runtime = await Runtime.start({ userDataDir: options.profile, headless: true, chromiumArgs: options.chromiumArgs, hostRules: options.hostRules, userAgentSuffix: options.userAgentSuffix });
+  const runtime = await Runtime.start({ userDataDir: options.profile, headless: true, chromiumArgs: options.chromiumArgs, hostRules: options.hostRules, userAgentSuffix: options.userAgentSuffix, partitions: options.partitions });
   runtime.setSchemeHandler(interfaceScheme());
   const viewers = attachViewers(runtime, { onError: (_w, error) => console.error('Desktop window:', error instanceof Error ? error.message : error) });
   return { runtime, viewers };

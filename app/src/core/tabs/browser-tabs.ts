@@ -100,7 +100,7 @@ export function createBrowserTabs(deps: BrowserTabsDeps): BrowserTabs {
     core,
     platformOrigin: deps.origin,
     selfCheck: deps.fixtureMode,
-    createView: ({ partition }) => runtime.createView({ partition }),
+    createView: ({ partition, tab }) => runtime.createView({ partition, ...(tab && core.main ? { tabOf: core.main } : {}) }),
     adoptView: (page) => runtime.viewFor(page),
     publish: deps.publish,
     report: deps.report,

@@ -98,8 +98,11 @@ export interface TabManagerDeps {
   platformOrigin: string;
   /** Self-check runs: private tabs do not wait for Tor. */
   selfCheck?: boolean;
-  /** A tab's page view in a partition (the runtime's createView with the secure preferences). */
-  createView(options: { partition: Partition }): Promise<WebView>;
+  /**
+   * A tab's page view in a partition (the runtime's createView with the secure preferences);
+   * `tab` when it is one of the main window's tabs, never drawn beside another of them.
+   */
+  createView(options: { partition: Partition; tab?: boolean }): Promise<WebView>;
   /** A view for a popup page that Chromium opened itself (the runtime's viewFor). */
   adoptView(page: Page): WebView;
   publish(): void;

@@ -61,13 +61,14 @@ export function createLifecycle(ctx: TabContext, guard: PageGuard) {
     ctx.pending[mode]++;
     let view: WebView;
     try {
-      view = options.popupPage ? deps.adoptView(options.popupPage) : await deps.createView({ partition: partition! });
+      // Hosted and docked pages are drawn beside the main window's tab: they get windows of their own.
+      view = options.popupPage ? deps.adoptView(options.popupPage) : await deps.createView({ partition: partition!, tab: !options.host && !options.musicDock });
       // The account owner resolved while the view was made: a regular tab belongs in the new
       // regular partition, not in the one that was just left.
       for (let tries = 0; !options.popupPage && kind === 'browser' && !isPrivate && !widgetSession && core.regularSession && partition !== core.regularSession && tries < 3; tries++) {
         void view.page.close({ runUnloadHandlers: false }).catch(() => undefined);
         partition = core.regularSession;
-        view = await deps.createView({ partition });
+        view = await deps.createView({ partition, tab: !options.host && !options.musicDock });
       }
     } finally {
       ctx.pending[mode]--;

@@ -1,0 +1,139 @@
+// A SIGTERM or SIGINT at any moment of start-up ends the real program (the main process bundle
+// `npm start` runs) cleanly: exit 0, no Chromium left running and no temporary profile folder.
+import { after, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { execFileSync, spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { EventEmitter } from 'node:events';
+import { takeSignals } from '../../app/src/core/startup/lifecycle';
+
+const root = join(import.meta.dirname, '..', '..');
+let bundleDir = '';
+let bundle = '';
+
+before(() => {
+  bundleDir = mkdtempSync(join(tmpdir(), 'vesk-signal-main-'));
+  bundle = join(bundleDir, 'main.cjs');
+  execFileSync(process.execPath, [join(root, 'scripts', 'build-main.mjs'), bundle], { cwd: root, stdio: 'inherit' });
+});
+after(() => rmSync(bundleDir, { recursive: true, force: true }));
+
+/** Chromium processes started by the program (its direct children). */
+function chromiumChildren(pid: number): number {
+  let count = 0;
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      const comm = stat.slice(stat.indexOf('(') + 1, stat.lastIndexOf(')'));
+      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      if (ppid === pid && /chrom/.test(comm)) count++;
+    } catch {
+      /* gone meanwhile */
+    }
+  }
+  return count;
+}
+
+/** Processes whose command line names the folder: Chromiums started for this run. */
+function processesUsing(folder: string): number[] {
+  const out: number[] = [];
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      if (readFileSync(`/proc/${name}/cmdline`, 'utf8').includes(folder)) out.push(Number(name));
+    } catch {
+      /* gone meanwhile */
+    }
+  }
+  return out;
+}
+
+type Moment =
+  | { at: 'chromium'; count: number }
+  | { at: 'chrome-page'; afterMs: number };
+
+async function signalAt(moment: Moment, signal: NodeJS.Signals): Promise<{ code: number | null; signal: NodeJS.Signals | null; stderr: string; temp: string[]; left: number[]; sent: boolean }> {
+  const dir = mkdtempSync(join(tmpdir(), 'vesk-signal-'));
+  const temp = join(dir, 'tmp');
+  mkdirSync(temp);
+  const env: NodeJS.ProcessEnv = { ...process.env, XDG_CONFIG_HOME: join(dir, 'home'), TMPDIR: temp, VESK_REPORT_START: '1' };
+  delete env.DISPLAY;
+  const child = spawn(process.execPath, [bundle], { cwd: root, env, stdio: ['ignore', 'ignore', 'pipe'] });
+  let stderr = '';
+  let sent = false;
+  const send = () => {
+    if (sent) return;
+    sent = true;
+    child.kill(signal);
+  };
+  child.stderr.on('data', (d: Buffer) => {
+    stderr += d.toString('utf8');
+    if (moment.at === 'chrome-page' && /chrome page loaded at/.test(stderr)) setTimeout(send, moment.afterMs);
+  });
+  const poll = moment.at === 'chromium' ? setInterval(() => chromiumChildren(child.pid!) >= moment.count && send(), 5) : undefined;
+  const killer = setTimeout(() => child.kill('SIGKILL'), 60_000);
+  const [code, exitSignal] = (await new Promise((resolve) => child.once('exit', (c, s) => resolve([c, s])))) as [number | null, NodeJS.Signals | null];
+  clearInterval(poll);
+  clearTimeout(killer);
+  // Chromium's helpers end a moment after the browser process.
+  let left = processesUsing(dir);
+  for (let i = 0; i < 40 && left.length; i++) {
+    await new Promise((r) => setTimeout(r, 50));
+    left = processesUsing(dir);
+  }
+  const folders = readdirSync(temp).filter((n) => n.startsWith('vesk-'));
+  for (const pid of left) process.kill(pid, 'SIGKILL');
+  rmSync(dir, { recursive: true, force: true });
+  return { code, signal: exitSignal, stderr, temp: folders, left, sent };
+}
+
+test('a signal at any moment of start-up quits cleanly', async () => {
+  const cases: [Moment, NodeJS.Signals][] = [
+    [{ at: 'chromium', count: 1 }, 'SIGTERM'],
+    [{ at: 'chromium', count: 2 }, 'SIGINT'],
+    [{ at: 'chromium', count: 3 }, 'SIGTERM'],
+    [{ at: 'chrome-page', afterMs: 0 }, 'SIGINT'],
+    [{ at: 'chrome-page', afterMs: 50 }, 'SIGTERM'],
+    [{ at: 'chrome-page', afterMs: 300 }, 'SIGTERM'],
+  ];
+  // Three at a time: each run starts three Chromium processes.
+  for (let i = 0; i < cases.length; i += 3) {
+    const results = await Promise.all(cases.slice(i, i + 3).map(([moment, signal]) => signalAt(moment, signal)));
+    results.forEach((r, k) => {
+      const [moment, signal] = cases[i + k]!;
+      const name = `${signal} at ${JSON.stringify(moment)}`;
+      assert.ok(r.sent, `${name}: the moment never came; ${r.stderr.slice(-600)}`);
+      assert.deepEqual([r.code, r.signal], [0, null], `${name}: ${r.stderr.slice(-600)}`);
+      assert.doesNotMatch(r.stderr, /could not start/, name);
+      assert.deepEqual(r.temp, [], `${name}: temporary folders left`);
+      assert.deepEqual(r.left, [], `${name}: Chromium processes left`);
+    });
+  }
+});
+
+test('the signal gate holds a signal until someone can quit, and quits once', () => {
+  const rows: { name: string; steps: ('signal' | 'hand')[]; quits: number[] }[] = [
+    { name: 'a signal before anyone can quit waits for the hand-over', steps: ['signal', 'hand'], quits: [1] },
+    { name: 'a signal after the hand-over quits at once', steps: ['hand', 'signal'], quits: [1] },
+    { name: 'a second signal does not quit again', steps: ['hand', 'signal', 'signal'], quits: [1] },
+    { name: 'a later hand-over after the quit began does not quit again', steps: ['hand', 'signal', 'hand'], quits: [1, 0] },
+    { name: 'no signal, no quit', steps: ['hand', 'hand'], quits: [0, 0] },
+  ];
+  for (const row of rows) {
+    const target = new EventEmitter();
+    const gate = takeSignals(target as unknown as NodeJS.Process);
+    const quits: number[] = [];
+    for (const step of row.steps) {
+      if (step === 'signal') target.emit(quits.length % 2 ? 'SIGINT' : 'SIGTERM');
+      else {
+        const index = quits.push(0) - 1;
+        gate.handOver(() => quits[index]!++);
+      }
+    }
+    assert.deepEqual(quits, row.quits, row.name);
+    assert.equal(gate.received, row.steps.includes('signal'), row.name);
+  }
+});
