@@ -134,7 +134,7 @@ export function mountGuestHome(root: HTMLElement, connect: GuestConnect): GuestH
       button.className = className;
       button.textContent = text;
       button.addEventListener('click', () => {
-        box.close();
+        dismiss();
         connect(mode);
       });
       return button;
@@ -149,16 +149,19 @@ export function mountGuestHome(root: HTMLElement, connect: GuestConnect): GuestH
     close.className = 'guest-home-dialog-close';
     close.textContent = '×';
     close.setAttribute('aria-label', 'Close');
-    close.addEventListener('click', () => box.close());
+    close.addEventListener('click', () => dismiss());
     box.setAttribute('aria-labelledby', title.id);
     box.setAttribute('aria-describedby', message.id);
     box.append(title, actions, message, close);
-    // Escape raises "cancel" and then closes the dialog; every way out ends in "close".
-    box.addEventListener('close', () => {
+    // Every way out ends here: the buttons at once, Escape and a host's close() through "close".
+    const dismiss = () => {
+      if (dialog !== box) return;
+      dialog = null;
+      if (box.open) box.close();
       box.remove();
-      if (dialog === box) dialog = null;
       if (!destroyed && returnTo && returnTo.isConnected) returnTo.focus();
-    });
+    };
+    box.addEventListener('close', dismiss);
     dialog = box;
     root.append(box);
     box.showModal();
