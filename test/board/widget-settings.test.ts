@@ -9,6 +9,7 @@ import {
 import { launcherAnchor } from '../../app/ui/board/launcher';
 import { appWidgets } from '../../app/ui/board/app-catalog';
 import { MAIL, NEWS, SOCIALS, socialProfile, socialProfiles } from '../../app/ui/media/index';
+import { maximalRecord } from './settings-fixtures';
 
 const SITE_A = 'site-0a1b2c3d-4e5f-4789-abcd-ef0123456789';
 const SITE_B = 'site-1a1b2c3d-4e5f-4789-abcd-ef0123456789';
@@ -297,4 +298,18 @@ test('normalising twice equals normalising once, over generated records', () => 
   }
   const layouts = savedLayouts(Array.from({ length: 22 }, (_, i) => ({ name: ` L${i} `, config: generated(1000 + i) })));
   assert.equal(JSON.stringify(savedLayouts(JSON.parse(JSON.stringify(layouts)))), JSON.stringify(layouts));
+});
+
+test('the maximal record keeps every cap', () => {
+  const r = widgetSettings(maximalRecord());
+  const counts = {
+    websites: r.websites.length, shortcuts: r.shortcutWidgets.length, places: r.weatherPlaces.length, cities: r.sharedCities.length, folders: r.websiteFolders.length,
+    assignments: Object.keys(r.websiteFolderAssignments).length, profiles: Object.values(r.socialProfiles).map((list) => list.length), stocks: r.stockSymbols.length,
+    coins: r.coins.length, widgets: r.widgets.length, positions: Object.keys(r.positions).length, styles: Object.keys(r.styles).length,
+    shared: r.websites.filter((site) => 'sharePath' in site).length,
+  };
+  assert.deepEqual(counts, {
+    websites: 24, shortcuts: 36, places: 12, cities: 12, folders: 24, assignments: 24, profiles: [5, 5, 5, 5, 5], stocks: 12, coins: 6, widgets: 12,
+    positions: 68, styles: 8, shared: 24,
+  });
 });
