@@ -283,6 +283,9 @@ test('destroy sends one empty placement list and leaves no timer, listener or el
     t.timers.advance(200);
     const periods = t.timers.pending().filter(([, repeating]) => repeating).map(([ms]) => ms).sort((a, b) => a - b);
     const b = t.board;
+    b.state.editing = true;
+    b.render();
+    const guidesWhileEditing = [...t.canvas.children].filter((n) => n.classList.contains('hw-center-guides')).length;
     b.state.menu = true;
     b.state.loaded.set('weather', { loading: false, failed: false, at: 0, destroy: () => t.log.weather.push('renderer') });
     t.api.destroy();
@@ -297,7 +300,7 @@ test('destroy sends one empty placement list and leaves no timer, listener or el
     t.api.destroy();
     return { periods, music: t.log.musicLayout, pending: t.timers.pending().length, same: JSON.stringify(counts) === JSON.stringify(after),
       children: t.root.childElementCount, menu: b.state.menu, selects: t.log.syncSelects.at(-1), weather: t.log.weather.slice(-2), disposed: b.state.disposed,
-      guides: t.canvas.querySelectorAll('.hw-center-guides').length };
+      guidesWhileEditing, guides: t.canvas.querySelectorAll('.hw-center-guides').length };
   `);
   assert.deepEqual(seen.periods, [150, 1000, 15000, 30000]);
   assert.deepEqual(seen.music, [[]]);
@@ -308,6 +311,7 @@ test('destroy sends one empty placement list and leaves no timer, listener or el
   assert.equal(seen.selects, null);
   assert.deepEqual(seen.weather, ['destroy', 'renderer']);
   assert.equal(seen.disposed, true);
+  assert.equal(seen.guidesWhileEditing, 1, 'the centre guides show while unlocked');
   assert.equal(seen.guides, 0);
 
   await mount();
