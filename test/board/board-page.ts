@@ -8,6 +8,12 @@ import * as layout from '../../app/ui/board/layout-engine';
 import * as dialog from '../../app/ui/board/style-dialog';
 import * as places from '../../app/ui/board/weather-place';
 import * as websites from '../../app/ui/board/website-widgets';
+import * as settings from '../../app/ui/board/widget-settings';
+import * as store from '../../app/ui/board/widget-store';
+import * as controller from '../../app/ui/board/controller';
+import * as guest from '../../app/ui/chrome/guest-home';
+import * as finance from '../../app/ui/finance/index';
+import { mountTest } from './board-driver';
 import * as style from '../../app/ui/board/widget-style';
 import * as media from '../../app/ui/media/index';
 import { boardFakes } from './page-fakes';
@@ -46,5 +52,8 @@ for (const name of ['vesk-widget-session', 'vesk-widget-wake', 'vesk-youtube-sig
 }
 
 Object.defineProperty(window, 'veskBoard', {
-  value: { catalog, marks, clock, fonts, layout, dialog, places, websites, style, media, fakes: boardFakes(bridge), pushes, file, storedFonts },
+  value: {
+    catalog, marks, clock, fonts, layout, dialog, places, websites, style, media, settings, store, controller, guest, finance,
+    fakes: boardFakes(bridge), pushes, file, storedFonts, mountTest,
+  },
 });

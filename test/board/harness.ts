@@ -29,9 +29,14 @@ export class BoardHarness {
   readonly replies = new Map<string, (payload: unknown) => unknown>();
 
   private constructor(readonly chrome: ChromeHarness) {
-    chrome.reply = (command) => {
+    this.answer();
+  }
+
+  // Opening the page resets the chrome harness's reply.
+  private answer(): void {
+    this.chrome.reply = (command) => {
       const scripted = this.replies.get(command.action);
-      return scripted ? scripted(command.payload) : chrome.state;
+      return scripted ? scripted(command.payload) : this.chrome.state;
     };
   }
 
@@ -43,15 +48,24 @@ export class BoardHarness {
     return harness;
   }
 
+  /** Loads the chrome page again in a view of another size, with the board installed afresh. */
+  async reopen(size: { width: number; height: number }): Promise<void> {
+    await this.chrome.open(snapshot(), size);
+    this.answer();
+    await this.install();
+  }
+
   private async install(): Promise<void> {
-    await this.chrome.eval(`new Promise((done, fail) => {
-      const link = document.createElement('link');
-      link.rel = 'stylesheet';
-      link.href = 'home-widgets.css';
-      link.onload = () => done(true);
-      link.onerror = () => fail(new Error('home-widgets.css did not load'));
-      document.head.append(link);
-    })`);
+    for (const sheet of ['home-widgets.css', 'guest-home.css']) {
+      await this.chrome.eval(`new Promise((done, fail) => {
+        const link = document.createElement('link');
+        link.rel = 'stylesheet';
+        link.href = ${JSON.stringify(sheet)};
+        link.onload = () => done(true);
+        link.onerror = () => fail(new Error('${sheet} did not load'));
+        document.head.append(link);
+      })`);
+    }
     await this.chrome.eval(await boardBundle());
     await this.chrome.until('window.veskBoard !== undefined');
     // Every test starts on an empty stage above the chrome page.

@@ -10,6 +10,7 @@ import { ChromeHarness } from './harness';
 import { openDisplay } from '../viewer/x-display';
 import { command, html, startBrowser, until } from '../e2e/browser';
 import { privateSnapshot, snapshot, tab } from './fixtures';
+import { BoardHarness } from '../board/harness';
 
 const folder = process.argv[2] ?? join(import.meta.dirname, '..', '..', 'review', 'chrome');
 
@@ -110,7 +111,28 @@ try {
   await harness.close();
 }
 
+await guestHomeShots(folder);
 await windowShots(folder);
+
+/** The guest home on the board harness: seven tiles, the launcher and the floating clock; its invitation; the narrow layout. */
+async function guestHomeShots(out: string): Promise<void> {
+  const board = await BoardHarness.start({ width: 1280, height: 800 });
+  try {
+    const settle = () => new Promise((done) => setTimeout(done, 250));
+    await board.eval(`(() => { window.t = veskBoard.mountTest({}); return true; })()`);
+    await settle();
+    await board.chrome.capture(join(out, 'guest-home.png'));
+    await board.eval(`document.querySelector('[data-guest-widget="youtube"]').click(); true`);
+    await settle();
+    await board.chrome.capture(join(out, 'guest-home-invitation.png'));
+    await board.reopen({ width: 700, height: 800 });
+    await board.eval(`(() => { window.t = veskBoard.mountTest({}); return true; })()`);
+    await settle();
+    await board.chrome.capture(join(out, 'guest-home-narrow.png'));
+  } finally {
+    await board.close();
+  }
+}
 
 /**
  * The composed browser in a real window, as a person sees it on a display: a page zoomed to

@@ -35,3 +35,8 @@ export const SOCIALS: Readonly<Record<string, ServiceEntry>> = Object.freeze({
   linkedin: entry('LinkedIn', 'https://www.linkedin.com/'),
   reddit: entry('Reddit', 'https://www.reddit.com/'),
 });
+
+export { socialProfile, socialProfiles, type SocialProfile } from './social-profiles';
+export {
+  NOT_IN_BUILD, mountService, mountMusic, mountMail, mountNews, mountSocial, updateHeadlines, mountDesktopFitness, mountYoutubeConnection, type ServiceCommand,
+} from './least-cards';

@@ -10,6 +10,8 @@ export const OUTSIDE_HOSTS = Object.freeze({
   bingSearch: 'www.bing.com',
   /** The chat service a Search Wizard draft can be handed to. */
   claudeChat: 'claude.ai',
+  /** The market-overview embed of the stocks card (the card's frame loads it). */
+  stockEmbed: 's.tradingview.com',
 });
 
 /** The new-conversation address of the chat service. */
