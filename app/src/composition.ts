@@ -7,9 +7,9 @@ import { composeCore, createLifecycle, startRuntime, startupPartitions, LIBRARY_
 import { composeTools } from './tools/index';
 import { connectBrowser } from './neighbours/accounts';
 import { composeAccounts, fillFields, loginPage, matchesLogin, retailSignIn } from './accounts/index';
-import { connectMusic } from './neighbours/media';
+import { checkProtectedPlayback, connectMusic, protectedMedia, widgetRecovery, type CheckPage } from './media/index';
 import { connectWindows } from './neighbours/windows';
-import { composeSelfCheck, protectedPlaybackUnavailable, type SelfCheckOptions } from './self-check/index';
+import { composeSelfCheck, type SelfCheckOptions } from './self-check/index';
 
 export interface StartupContext {
   config: BuildConfig;
@@ -67,14 +67,22 @@ export async function compose(ctx: StartupContext): Promise<ComposedBrowser> {
   ctx.signals?.handOver(() => void lifecycle.quit(0));
 
   if (flags.protectedPlayback) {
-    const code = protectedPlaybackUnavailable({ version: ctx.pkg.version, userAgent: runtime.userAgent, resultFile: process.env.VESK_PROTECTED_TEST_RESULT, stdout: (line) => void process.stdout.write(line + '\n') });
-    lifecycle.exitNow(code);
+    // The release check runs instead of the browser and ends the process itself.
+    void checkProtectedPlayback({
+      version: ctx.pkg.version,
+      runtimeVersion: ctx.pkg.version,
+      chrome: /Chrome\/([\d.]+)/.exec(runtime.userAgent)?.[1] ?? '',
+      components: runtime.components,
+      openPage: (partition) => protectedCheckPage(runtime, partition),
+      resultFile: process.env.VESK_PROTECTED_TEST_RESULT,
+      print: (line) => void process.stdout.write(line + '\n'),
+      exit: (code) => lifecycle.exitNow(code),
+    });
     return { core: null as never, runtime, showBrowserWindow: () => undefined, assistantPanelView: () => Promise.reject(new Error('No browser in this run.')), quit: lifecycle.quit };
   }
 
   const tools = await composeTools({ profile: ctx.profile, onPlatform: (url) => onPlatform(url, ctx.origin) });
   const coordinator = connectBrowser();
-  const media = connectMusic();
   const core = await composeCore({
     runtime,
     lifecycle,
@@ -85,7 +93,12 @@ export async function compose(ctx: StartupContext): Promise<ComposedBrowser> {
     tools,
     coordinator,
     accounts: composeAccounts(),
-    media,
+    media: {
+      connectMusic: (collaborators) => connectMusic(collaborators),
+      // The self-checks' fixture pages need no protected media.
+      ensureProtectedMedia: flags.fixtureMode ? async () => undefined : protectedMedia(runtime.components),
+      recovery: widgetRecovery(),
+    },
     windows: connectWindows(),
     partitions,
     loginRules: { loginPage, matchesLogin, retailSignIn, fillFields: fillFields as never },
@@ -111,13 +124,24 @@ export async function compose(ctx: StartupContext): Promise<ComposedBrowser> {
         return core.stores.workSession();
       },
       saveWorkSession: core.stores.saveWorkSession,
-      music: media,
+      music: core.music,
       refreshLogins: async () => coordinator.refreshLogins(),
     },
     env: ctx.env,
     scenario: ctx.scenario,
   });
   return { core: core.state, runtime, showBrowserWindow: core.showBrowserWindow, assistantPanelView: core.assistantPanelView, quit: lifecycle.quit };
+}
+
+/** The release check's page: a hidden window of its own partition, whose page opens no windows. */
+async function protectedCheckPage(runtime: Runtime, name: string): Promise<CheckPage> {
+  const partition = await runtime.partition(name);
+  const window = runtime.createWindow({ bounds: { width: 960, height: 720 }, show: false });
+  const view = await runtime.createView({ partition });
+  view.page.setWindowOpenHandler(() => ({ action: 'deny' }));
+  window.content.addChild(view);
+  view.setBounds({ x: 0, y: 0, width: 960, height: 720 });
+  return { load: (url) => view.page.load(url), run: (script, options) => view.page.run(script, options) };
 }
 
 /** Pages of the maker's platform (or addresses that do not parse). */

@@ -63,7 +63,7 @@ test('the protected-playback check fails with its marker and result on this plat
     const line = r.stdout.split('\n').find((l) => l.startsWith('VESK_PROTECTED_PLAYBACK_FAIL: '));
     assert.ok(line, r.stdout + r.stderr);
     const result = JSON.parse(line!.slice('VESK_PROTECTED_PLAYBACK_FAIL: '.length));
-    assert.deepEqual([result.backend, result.passed, typeof result.error], ['production', false, 'string']);
+    assert.deepEqual([result.backend, result.passed, result.error], ['production', false, 'This Vesk build does not include protected playback. Install the protected-media browser update.']);
     assert.deepEqual(JSON.parse(readFileSync(file, 'utf8')), result);
   } finally {
     rmSync(home, { recursive: true, force: true });

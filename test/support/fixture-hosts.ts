@@ -26,3 +26,28 @@ export async function serve(partition: Partition, sites: Record<string, FixtureS
 
 /** The host of a test's own site, under the reserved `.example` name. */
 export const host = (name: string) => `${name}.example`;
+
+/**
+ * The docked services' provider sites as fixtures, on their own hosts (answered by responders, and
+ * mapped away from the system's resolver by `PROVIDER_HOST_RULES`): a video home whose timer
+ * counts ticks, a mail shell that needs a minimum width, and a Spotify web player page.
+ */
+export const PROVIDER_SITES: Record<string, FixtureSite> = {
+  'www.youtube.com': {
+    '/': html(
+      '<h1>Video home</h1><ol id="videos"><li>First video</li><li>Second video</li></ol><p id="ticks">0</p>' +
+        '<script>window.ticks = 0; setInterval(() => { window.ticks++; document.getElementById("ticks").textContent = String(window.ticks); }, 100);</script>',
+      '<title>Video home</title>',
+    ),
+    '/watch': html('<h1>Watching</h1><video id="player" muted></video>', '<title>Watching</title>'),
+  },
+  'mail.google.com': {
+    '/mail/u/0/': html('<main style="min-width: 960px; min-height: 620px"><h1>Inbox</h1><p>No new mail.</p></main>', '<title>Inbox</title>'),
+  },
+  'open.spotify.com': {
+    '/': html('<h1>Web player</h1><button id="play">Play</button>', '<title>Web player</title>'),
+  },
+};
+
+/** Keeps the provider hosts off the system's resolver: an unanswered one fails at once. */
+export const PROVIDER_HOST_RULES = Object.keys(PROVIDER_SITES).map((name) => `MAP ${name} ~NOTFOUND`);

@@ -417,3 +417,28 @@ test('loaded pages of plain browser tabs go into the history; a failed save is r
   await settle();
   assert.equal(h.core.notice, 'Could not save browsing history.');
 });
+
+test('the chrome\'s close asks the service dock first: a player going back, a page that stays, or a plain close', async () => {
+  const answers = new Map<string, boolean | null>();
+  const h = harness({
+    hooks: { players: { undock: () => undefined, isHomePlayer: () => false, closeExpandedPlayer: async (tab) => answers.get(tab.id) ?? null } },
+  });
+  const home = await h.tabs.createTab('browser', null);
+  const player = await h.tabs.createTab('browser', shop('player'));
+  const other = await h.tabs.createTab('browser', shop('other'), { background: true });
+  const cases: [TabRecord, boolean | null, boolean, string][] = [
+    [player, false, true, 'the page refused to leave: the tab stays and stays active'],
+    [player, true, true, 'back in its widget: the tab stays and the home shows'],
+    [other, null, false, 'not an expanded player: the tab closes'],
+  ];
+  for (const [tab, answer, stays, name] of cases) {
+    answers.set(tab.id, answer);
+    assert.equal(await h.tabs.closeBrowserTab(tab.id), !stays, name);
+    assert.equal(h.core.tabs.has(tab.id), stays, name);
+  }
+  assert.equal(h.core.activeId, home.id);
+  // While privacy is switching nothing is asked.
+  h.core.changingPrivacy = true;
+  answers.set(player.id, true);
+  assert.equal(await h.tabs.closeBrowserTab(player.id), true);
+});

@@ -8,10 +8,10 @@ import { Runtime, SECURE_PREFERENCES, isCertificateError, setAudioMuted, type Ip
 import { ACTIONS, CHANNELS, CHROME_PAGE } from '../../ui/shared/commands';
 import type { Tools } from '../tools/index';
 import type { AccountsCoordinator } from '../neighbours/accounts';
-import type { DockedServices } from '../neighbours/media';
+import type { DockCollaborators, ServiceDock, WidgetRecovery } from '../media/index';
 import type { BrowserWindows } from '../neighbours/windows';
 import type { Accounts } from '../accounts/index';
-import { activeTab, createCoreState, type CoreState } from './startup/core-state';
+import { activeTab, createCoreState, type CoreState, type TabRecord } from './startup/core-state';
 import { selfCheckRun, type StartupPartitions } from './startup/launch-options';
 import type { Lifecycle } from './startup/lifecycle';
 import { browserPageBridge, desktopBridge } from './channels/page-bridges';
@@ -40,6 +40,7 @@ import { registerTranslationCommands } from './services/translation/translation-
 import { captureContext } from './services/page-readers/capture-context';
 import { createLoginFill, type LoginRules } from './services/page-readers/fill-login';
 import { composeServices } from './services/compose-services';
+import { registerServiceDockCommands } from './services/service-dock-commands';
 import { askPageDialog } from './window/page-dialogs';
 
 export interface CoreOptions {
@@ -63,7 +64,13 @@ export interface CoreOptions {
   tools: Tools;
   coordinator: AccountsCoordinator;
   accounts: Accounts;
-  media: DockedServices;
+  media: {
+    /** Makes a service dock controller: the regular one here, and one per private period. */
+    connectMusic(collaborators: DockCollaborators): ServiceDock;
+    /** The wait for protected media before Spotify actions (at once in the self-check mode). */
+    ensureProtectedMedia(): Promise<void>;
+    recovery: WidgetRecovery;
+  };
   windows: BrowserWindows;
   /** The saved-login rules of the accounts subsystem, for the login fill. */
   loginRules: LoginRules;
@@ -149,6 +156,29 @@ export async function composeCore(options: CoreOptions) {
     activeWebsiteSession: () => profiles.activeSession,
     closePlatformBridge: () => bridge.close(),
     lookupOwner: () => owner.refreshWidgetOwner(true),
+    createPrivatePlayers: (context) => {
+      const dock = options.media.connectMusic({
+        tabs: core.tabs,
+        createTab: (kind, url, o) => tabs.manager.createTab(kind, url, o),
+        activate: (id) => tabs.manager.activate(id),
+        closeTab: (id) => tabs.manager.closeTab(id),
+        redockActive: (tab) => void (core.activeId === tab.id && context.openHome()),
+        isPrivate: () => !context.available(),
+        privateSession: true,
+        canDock: () => context.canDock(),
+        getWindow: () => core.main,
+        history: (tab) => tabs.history(tab as TabRecord),
+      });
+      privateMusic = dock;
+      return {
+        layout: (payload) => dock.layout(payload),
+        command: (action, payload) => dock.command(action, payload),
+        close: () => {
+          dock.close();
+          if (privateMusic === dock) privateMusic = null;
+        },
+      };
+    },
   });
   const { privateMode } = privacy;
   lifecycle.onExitNow(() => privacy.transport?.stop());
@@ -198,6 +228,11 @@ export async function composeCore(options: CoreOptions) {
   main.content.addChild(chrome);
 
   let tabs!: BrowserTabs;
+  // The service dock controllers: the regular one, made once the tabs exist, and the private
+  // period's while there is one; each tab belongs to the controller of its privacy.
+  let music: ServiceDock | null = null;
+  let privateMusic: ServiceDock | null = null;
+  const musicOf = (tab: TabRecord) => (tab.private ? privateMusic : music);
   let workSession!: WorkSession;
   const icons = new SiteIcons();
   const iconScans = createIconScans({ icons, isPrivate: () => core.privateWorkspace, publish: () => publisher.publish() });
@@ -247,7 +282,11 @@ export async function composeCore(options: CoreOptions) {
     report: (m) => publisher.report(m),
     blocked: (url) => tools.blocked(url),
     closeAssistant: () => workspace.close(),
-    musicRemoved: (id) => options.media.removed(id),
+    musicRemoved: (tab) => musicOf(tab)?.removed(tab.id),
+    placeOthers: () => {
+      music?.dock();
+      privateMusic?.dock();
+    },
     workSessionChanged: () => workSession?.queue(),
     layoutState: () => publisher.snapshot() as never,
     connectPrivate: () => privateMode.connectPrivate().then(
@@ -270,12 +309,38 @@ export async function composeCore(options: CoreOptions) {
         return session;
       },
       isActiveWebsitePartition: (partition) => profiles.isActive(partition),
+      players: {
+        undock: (tab) => musicOf(tab)?.undock(tab),
+        // Private players are never returned: closing one's full tab closes it.
+        closeExpandedPlayer: async (tab) => (tab.private || !music ? null : music.closeExpandedPlayer(tab.id)),
+        isHomePlayer: (tab) => !!musicOf(tab)?.isHomePlayer(tab.id),
+      },
       readingController: (tab) => {
         if (tab.kind !== 'browser' || tab.private || !tab.view.page.partitionName.startsWith('persist:')) return null;
         return tools.readingStyles(tab.view.page);
       },
     },
   });
+
+  const regularMusic = options.media.connectMusic({
+    tabs: core.tabs,
+    createTab: (kind, url, o) => tabs.manager.createTab(kind, url, o),
+    // Extension popups are not offered to widgets in this build.
+    resolveExtension: () => null,
+    activate: (id) => tabs.manager.activateServiceTab(id),
+    closeTab: (id) => tabs.manager.closeTab(id),
+    ensureProtectedMedia: () => options.media.ensureProtectedMedia(),
+    redockActive: (tab) => void (core.activeId === tab.id && tabs.openHome(false)),
+    isPrivate: () => core.privateWorkspace,
+    canDock: () => {
+      const active = activeTab(core);
+      const panels = coordinator.state();
+      return !!active?.home && !settings.settings.ohm && !core.assistantOpen && !panels.importOpen && !panels.pebbinPanel;
+    },
+    getWindow: () => core.main,
+    history: (tab) => tabs.history(tab as TabRecord),
+  });
+  music = regularMusic;
 
   // A certificate error never lets a page or any of its frames through; the person hears why.
   lifecycle.dispose(runtime.on('certificateError', () => publisher.report(CERTIFICATE_NOTICE)));
@@ -301,6 +366,7 @@ export async function composeCore(options: CoreOptions) {
   privateMode.registerCommands(dispatcher.register);
   services.registerCommands(dispatcher.register);
   owner.registerCommands(dispatcher.register);
+  registerServiceDockCommands(dispatcher.register, { core, dock: () => regularMusic, publish: () => publisher.publish(), queueSession: () => workSession.queue() });
   const dockPoll = createDockPoll({ core, settings, pointer: () => runtime.desktop.get().pointer(), publish: () => publisher.publish() });
   const dock = registerDockCommands(dispatcher.register, { core, settings, sizeViews: () => tabs.sizeViews(), publish: () => publisher.publish(), poll: () => dockPoll.poll() });
   registerLibraryCommands(dispatcher.register, {
@@ -320,8 +386,8 @@ export async function composeCore(options: CoreOptions) {
   dispatcher.register(ACTIONS.state, () => undefined);
   // The bridge's own connectivity message: players wait for the network, the notice stays.
   dispatcher.register(ACTIONS.networkState, (online) => {
-    if (online === true) options.media.connected();
-    else if (online === false) options.media.offline();
+    if (online === true) options.media.recovery.connected();
+    else if (online === false) options.media.recovery.offline();
   });
   dispatcher.register(ACTIONS.chromePanel, (panel) => publisher.setChromePanel(panel));
   dispatcher.register(ACTIONS.closeBrowser, () => {
@@ -457,6 +523,8 @@ export async function composeCore(options: CoreOptions) {
   });
 
   // Shutdown: the services in their stop order, then the request filters and the stores.
+  closing.quit.provide('widgetRecovery', () => options.media.recovery.close());
+  closing.quit.provide('dockedServices', () => regularMusic.close());
   closing.quit.provide('privatePlayers', () => privateMode.closePlayers());
   closing.quit.provide('privateRoute', () => privateMode.closeRoute());
   closing.quit.provide('torTransport', () => privacy.transport?.stop());
@@ -505,6 +573,8 @@ export async function composeCore(options: CoreOptions) {
     /** The stores the self-checks reach directly. */
     stores: { browserState: settings, workSession: () => workSession, saveWorkSession: () => workSession.saveNow() },
     showBrowserWindow,
+    /** The regular service dock controller. */
+    music: regularMusic,
   };
 }
 

@@ -43,3 +43,4 @@ export { extensionSwitches, loadExtension, removeExtension, extensionManifest, l
 export { type RequestHooks, type RequestScope, type RequestDetails, type ResponseDetails, type BeforeRequestVerdict } from './request-hooks';
 export { type KeyInput } from './page';
 export { type ContextMenuParams } from './context-menu';
+export { PROTECTED_MEDIA_COMPONENTS, type ProtectedMediaComponents } from './protected-media';

@@ -38,6 +38,7 @@ import type { ViewFactory, ViewOptions } from './runtime-types';
 import { chromiumPasswordStore, type PasswordStore } from './key-store';
 import { sandboxUser } from './sandbox-user';
 import type { RendererSandbox } from './sandbox-state';
+import { PROTECTED_MEDIA_COMPONENTS, type ProtectedMediaComponents } from './protected-media';
 
 export interface RuntimeOptions {
   /** The browser's profile folder; persistent partitions keep their data inside it. */
@@ -99,6 +100,8 @@ export class Runtime extends Emitter<RuntimeEvents> implements ViewFactory {
   ownPages!: Partition;
   /** The user agent every page is given. */
   userAgent = '';
+  /** The protected-media components (none in this Chromium). */
+  readonly components: ProtectedMediaComponents = PROTECTED_MEDIA_COMPONENTS;
 
   private constructor(
     readonly options: RuntimeOptions,

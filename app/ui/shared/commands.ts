@@ -163,3 +163,6 @@ export type ChannelName = (typeof CHANNELS)[keyof typeof CHANNELS];
 
 /** The chrome page's own address; every sender check compares against it exactly. */
 export const CHROME_PAGE = 'vesk://shell/index.html';
+
+/** The saved-login picker's page; a hovered docked view never goes above it. */
+export const LOGINS_PAGE = 'vesk://shell/logins.html';

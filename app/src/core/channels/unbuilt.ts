@@ -50,9 +50,6 @@ export const UNBUILT_ACTIONS: ReadonlyMap<ActionText, UnbuiltAnswer> = new Map<A
   [ACTIONS.layoutLoad, error(LAYOUTS)],
   [ACTIONS.layoutDelete, error(LAYOUTS)],
   // Widgets and the account: no placement, no picture, no service.
-  [ACTIONS.widgetLayout, answer({ services: [] })],
-  [ACTIONS.playerStatus, answer({ services: [] })],
-  [ACTIONS.widgetService, error(WIDGETS)],
   [ACTIONS.shoppingSponsor, answer({ data: null })],
   [ACTIONS.homeSponsor, answer({ data: null })],
   [ACTIONS.accountIcon, answer({ image: null })],

@@ -6,7 +6,7 @@ import { Runtime, type Partition } from '../../runtime/index';
 import type { CoreState } from '../startup/core-state';
 import type { BrowserState } from '../stores/browser-state';
 import type { BrowserTabs } from '../tabs/browser-tabs';
-import { createPrivateMode } from './private-mode';
+import { createPrivateMode, type PrivatePlayers, type PrivatePlayersContext } from './private-mode';
 import { createSessionFilters } from './request-filter';
 import { TorTransport, findTorBinary, torDataFolder } from './tor/index';
 
@@ -31,6 +31,8 @@ export interface PrivacyDeps {
   closePlatformBridge(): void;
   /** The owner lookup after private mode ends (a changed one). */
   lookupOwner(): unknown;
+  /** The private service controller of one private widget session. */
+  createPrivatePlayers(context: PrivatePlayersContext): PrivatePlayers;
 }
 
 export function composePrivacy(deps: PrivacyDeps) {
@@ -93,13 +95,7 @@ export function composePrivacy(deps: PrivacyDeps) {
     deviceAccess: () => [],
     messageBox: (options) => runtime.desktop.get().messageBox(options),
     clearPrivateBlocks: () => settings.clearPrivate(),
-    createPrivatePlayers: () => ({
-      layout: () => ({ players: [], services: [], returnedToHome: false }),
-      command: async () => {
-        throw new Error('Docked services are not available in this preview yet.');
-      },
-      close: () => undefined,
-    }),
+    createPrivatePlayers: (context) => deps.createPrivatePlayers(context),
     quietView: () => !!settings.settings.ohm,
     publish: () => deps.publish(),
     report: (m) => deps.report(m),

@@ -30,7 +30,10 @@ export interface BrowserTabsDeps {
   layoutState(): LayoutState;
   blocked(url: string): FocusBlock | null;
   closeAssistant(): void;
-  musicRemoved(id: string): void;
+  /** A tab left the map: the service controller of its privacy forgets it. */
+  musicRemoved(tab: TabRecord): void;
+  /** The docked service views place themselves after every view-sizing pass. */
+  placeOthers?(): void;
   workSessionChanged(): void;
   connectPrivate(): Promise<boolean>;
   hooks?: TabHooks;
@@ -89,12 +92,12 @@ export function createBrowserTabs(deps: BrowserTabsDeps): BrowserTabs {
     },
     tabRemoved: (tab) => {
       deps.hooks?.tabRemoved?.(tab);
-      deps.musicRemoved(tab.id);
+      deps.musicRemoved(tab);
     },
     releaseClip: (view) => placement.releaseClip(view),
   };
 
-  const placement = createViewPlacement({ core, layoutState: deps.layoutState });
+  const placement = createViewPlacement({ core, layoutState: deps.layoutState, placeOthers: () => deps.placeOthers?.() });
 
   const manager = createTabManager({
     core,

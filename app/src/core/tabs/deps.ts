@@ -56,8 +56,11 @@ export interface TabHooks {
   players?: {
     /** The player manager of the tab's mode undocks it before it is shown as a tab. */
     undock(tab: TabRecord): void;
-    /** A home-page player expanded into a tab goes back to its dock; true when it did. */
-    returnToDock(tab: TabRecord): boolean;
+    /**
+     * Before the chrome closes a tab: an expanded home player goes back into its widget (true),
+     * stays open because its page refused to leave (false), or is no such player (null).
+     */
+    closeExpandedPlayer(tab: TabRecord): Promise<boolean | null>;
     isHomePlayer(tab: TabRecord): boolean;
   };
   detached?: {

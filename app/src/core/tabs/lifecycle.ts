@@ -203,7 +203,16 @@ export function createLifecycle(ctx: TabContext, guard: PageGuard) {
 
   async function closeBrowserTab(id: string): Promise<boolean> {
     const tab = core.tabs.get(id);
-    if (tab && hooks.players?.returnToDock(tab)) return false;
+    if (tab && hooks.players && !core.changingPrivacy) {
+      const returned = await hooks.players.closeExpandedPlayer(tab);
+      if (returned === false) return false;
+      if (returned === true) {
+        if (core.activeId === id) await openBrowserHome(tab.private);
+        else deps.publish();
+        deps.queueSession();
+        return false;
+      }
+    }
     return closeTab(id);
   }
 

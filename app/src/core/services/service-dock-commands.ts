@@ -1,0 +1,75 @@
+// The core's commands of the service dock: a widget's service action, the board's slot report
+// and the player-status poll, each handed to the regular controller with the core's own guards.
+//
+//   registerServiceDockCommands(register, deps)
+//     widget-music         -> the controller's answer, or {error}; refused while private mode is on
+//     widget-music-layout  -> the layout answer; {services: []} while switching or for another owner
+//     widget-player-status -> {services}, with activeAudio when a current media page exists
+
+import { ACTIONS, type ActionText } from '../../../ui/shared/commands';
+import type { CommandResult } from '../../../ui/shared/state';
+import { isAudible, type Page } from '../../runtime/index';
+import { reply, type ActionHandler } from '../channels/command-dispatcher';
+import type { CoreState } from '../startup/core-state';
+
+export const REGULAR_PAUSED = 'Regular widgets are paused.';
+export const SERVICE_FAILED = 'This service could not open.';
+
+/** What the core asks of the regular controller. */
+export interface RegularServiceDock {
+  command(action: unknown, payload: unknown, validate?: () => void): Promise<object>;
+  layout(input: unknown): { returnedToHome: boolean };
+  playbackStatus(): Promise<{ services: unknown[] }>;
+  currentMedia(): { view: { page: Page } } | null;
+}
+
+export interface ServiceDockCommandDeps {
+  core: CoreState;
+  dock(): RegularServiceDock;
+  publish(): void;
+  queueSession(): void;
+  /** The preview overlay follows the slots (none in this build). */
+  syncPreview?(): void;
+}
+
+const isObject = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value);
+
+export function registerServiceDockCommands(register: (action: ActionText, handler: ActionHandler) => void, deps: ServiceDockCommandDeps): void {
+  const { core } = deps;
+
+  register(ACTIONS.widgetService, async (payload) => {
+    if (core.privateWorkspace || core.changingPrivacy) return reply({ error: REGULAR_PAUSED });
+    const request = isObject(payload) ? payload : {};
+    try {
+      const result = await deps.dock().command(request.action, request);
+      return reply(result as CommandResult);
+    } catch (error) {
+      const message = error instanceof Error ? error.message.trim() : '';
+      return reply({ error: message || SERVICE_FAILED });
+    } finally {
+      deps.publish();
+      deps.queueSession();
+    }
+  });
+
+  register(ACTIONS.widgetLayout, (payload) => {
+    // An owner the board still names after an account change gets no placement.
+    const owner = isObject(payload) ? payload.ownerId : undefined;
+    if (core.changingPrivacy || (owner !== undefined && owner !== null && owner !== (core.owner ?? null))) return reply({ services: [] });
+    const result = deps.dock().layout(payload);
+    if (result.returnedToHome) {
+      deps.publish();
+      deps.queueSession();
+    }
+    deps.syncPreview?.();
+    return reply(result as unknown as CommandResult);
+  });
+
+  register(ACTIONS.playerStatus, async () => {
+    const dock = deps.dock();
+    const result: Record<string, unknown> = { ...(await dock.playbackStatus()) };
+    const media = core.privateWorkspace ? null : dock.currentMedia();
+    if (media) result.activeAudio = await isAudible(media.view.page).catch(() => false);
+    return reply(result as CommandResult);
+  });
+}

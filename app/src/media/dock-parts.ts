@@ -1,0 +1,65 @@
+// The dock's parts that are not built yet, behind one interface the controller calls: audio focus
+// (one audible player at a time), the connection probe of restored players with the players'
+// playback readings, and the playback tools. The versions here control nothing, probe nothing and
+// refuse the tools with one sentence, so the controller's own steps run as they will with them.
+
+import type { Page } from '../runtime/index';
+import type { PlayerTab } from './types';
+
+export interface AudioFocus {
+  /** Takes focus for a player before it is asked to play. */
+  claim(tab: PlayerTab): Promise<void>;
+  /** Asks the player's page to play or pause; resolves with how many media elements obeyed. */
+  control(tab: PlayerTab, request: 'play' | 'manual-pause'): Promise<number>;
+  /** The player no longer holds focus (stopped or paused by the person). */
+  stop(tab: PlayerTab): void;
+  /** A tab is gone: its focus, mute hold and gesture are forgotten. */
+  forget(id: string): void;
+  currentMedia(): PlayerTab | null;
+  userGesture(id: string): void;
+  started(id: string): Promise<void>;
+  ended(id: string): void;
+  update(): void;
+  external(active: boolean): void;
+  suspend(): Promise<void>;
+  restore(): void;
+  /** The controller closed: the focus timer stops and the state is cleared. */
+  clear(): void;
+}
+
+export interface DockParts {
+  focus: AudioFocus;
+  /** Starts the sign-in probe of an automatically restored player, without waiting for it. */
+  probe(tab: PlayerTab): void;
+  /** A media player's playback reading for the status reply, or undefined. */
+  playerState(tab: PlayerTab): Promise<unknown>;
+  /** The playback tools' answer for a media page; `current` tells whether the player still counts. */
+  controlPlayback(page: Page, request: unknown, current: () => boolean): Promise<unknown>;
+}
+
+export const PLAYBACK_TOOLS_UNAVAILABLE = 'Playback tools are not available in this preview yet.';
+
+export function unbuiltParts(): DockParts {
+  return {
+    focus: {
+      claim: async () => undefined,
+      control: async () => 0,
+      stop: () => undefined,
+      forget: () => undefined,
+      currentMedia: () => null,
+      userGesture: () => undefined,
+      started: async () => undefined,
+      ended: () => undefined,
+      update: () => undefined,
+      external: () => undefined,
+      suspend: async () => undefined,
+      restore: () => undefined,
+      clear: () => undefined,
+    },
+    probe: () => undefined,
+    playerState: async () => undefined,
+    controlPlayback: async () => {
+      throw new Error(PLAYBACK_TOOLS_UNAVAILABLE);
+    },
+  };
+}

@@ -1,0 +1,11 @@
+// The docked services and media as the rest of the browser uses them: the service dock controller
+// (regular and private), protected playback with its release check, and docked page recovery.
+
+export { connectMusic, type ServiceDock } from './controller';
+export { PROVIDERS, musicUrl, type ProviderEntry } from './providers';
+export { widgetZoom, type ServiceLayout, type ServicePlacement } from './placement';
+export { protectedMedia, NO_PROTECTED_PLAYBACK } from './protected-media';
+export { checkProtectedPlayback, type CheckPage, type ProtectedPlaybackResult } from './protected-playback-check';
+export { widgetRecovery, type WidgetRecovery } from './widget-recovery';
+export { unbuiltParts, type AudioFocus, type DockParts } from './dock-parts';
+export type { DockCollaborators, PlayerPageTools, PlayerTab, ServiceCommandResult, ServiceLayoutResult, ServiceState, SignInOptions } from './types';
