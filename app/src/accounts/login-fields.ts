@@ -4,20 +4,9 @@
 // checks where their form would send them, sets the values the way typing would and answers
 // which field it set. It never submits and never hands a value back.
 
-export interface FillRequest {
-  /** Login origin of the tab's page when the request was built. */
-  pageOrigin: string;
-  /** The exact page address, set only for a retailer sign-in alias. */
-  pageUrl: string | null;
-  /** Origins the form may send the login to. */
-  allowedOrigins: string[];
-  username: string;
-  password: string;
-  /** The fill answers a click or focus: the focused field must be one of the chosen fields. */
-  gesture: boolean;
-  /** Fields holding text are left alone; a username field holding another name refuses the fill. */
-  preserve: boolean;
-}
+import type { FillRequest } from '../core/index';
+
+export type { FillRequest };
 
 export type FillResult = 'password' | 'username' | false;
 

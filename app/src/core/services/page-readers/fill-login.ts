@@ -23,13 +23,17 @@ export interface FillOptions {
 
 /** What the form-fill routine is handed, in this field order. */
 export interface FillRequest {
+  /** Login origin of the tab's page when the request was built. */
   pageOrigin: string;
-  /** The full address, only for a retailer sign-in alias. */
+  /** The exact page address, set only for a retailer sign-in alias. */
   pageUrl: string | null;
+  /** Origins the form may send the login to. */
   allowedOrigins: string[];
   username: string;
   password: string;
+  /** The fill answers a click or focus: the focused field must be one of the chosen fields. */
   gesture: boolean;
+  /** Fields holding text are left alone; a username field holding another name refuses the fill. */
   preserve: boolean;
 }
 
