@@ -49,19 +49,11 @@ export const UNBUILT_ACTIONS: ReadonlyMap<ActionText, UnbuiltAnswer> = new Map<A
   [ACTIONS.layoutSave, error(LAYOUTS)],
   [ACTIONS.layoutLoad, error(LAYOUTS)],
   [ACTIONS.layoutDelete, error(LAYOUTS)],
-  // Widgets and the account: no placement, no picture, no service.
+  // Widgets and the account: no placement, no service.
   [ACTIONS.shoppingSponsor, answer({ data: null })],
-  [ACTIONS.homeSponsor, answer({ data: null })],
-  [ACTIONS.accountIcon, answer({ image: null })],
   [ACTIONS.accountPreferences, error(ACCOUNT)],
   [ACTIONS.accountAppearanceLocal, error(ACCOUNT)],
-  [ACTIONS.layoutSync, error(ACCOUNT)],
   [ACTIONS.youtube, error(WIDGETS)],
-  [ACTIONS.fitness, error(WIDGETS)],
-  [ACTIONS.finance, error(WIDGETS)],
-  [ACTIONS.portfolio, error(WIDGETS)],
-  [ACTIONS.location, error(WIDGETS)],
-  [ACTIONS.widgetData, error(WIDGETS)],
   // The accounts coordinator's own panels.
   [ACTIONS.pebbinPage, notice(PEBBIN)],
   [ACTIONS.pebbinTab, notice(PEBBIN)],
