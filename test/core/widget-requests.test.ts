@@ -217,6 +217,9 @@ describe('account requests', () => {
     assert.deepEqual(await privateOnes.widgets.layoutSync({ action: 'read' }), { error: 'Layout sync is unavailable in private browsing.' });
     assert.deepEqual(await privateOnes.widgets.finance({ action: 'read' }), { error: 'Finance is unavailable in private mode.' });
     assert.deepEqual(await privateOnes.widgets.portfolio({ type: 'portfolio' }), { error: 'Widget unavailable.' });
+    for (const action of ['account-preferences', 'account-appearance-local']) {
+      assert.deepEqual(await privateOnes.widgets.accountSettings(action, { action: 'read' }), { error: 'Account settings are unavailable in private browsing.' }, action);
+    }
 
     const fixture = requests({ fixtureMode: true, read: async () => assert.fail('no platform read in fixture mode') });
     assert.deepEqual(await fixture.widgets.homeSponsor(), { data: null });
@@ -224,6 +227,14 @@ describe('account requests', () => {
     assert.deepEqual(await fixture.widgets.layoutSync({ action: 'read' }), { error: 'Offline fixture.' });
     assert.deepEqual(await fixture.widgets.location({}), null);
     assert.deepEqual(await fixture.widgets.portfolio({}), { data: { accounts: [], signedIn: false, notice: 'Synthetic browser test.' } });
+    assert.deepEqual(await fixture.widgets.accountSettings('account-preferences', { action: 'read' }), { error: 'Offline fixture.' });
+
+    const preferences = requests({ read: async (kind, action, body) => ({ kind, action, body }) });
+    assert.deepEqual(await preferences.widgets.accountSettings('account-preferences', { action: 'save', payload: { a: 1 } }), { data: { kind: 'preferences', action: 'save', body: { a: 1 } } });
+    assert.deepEqual(await preferences.widgets.video({ owner: 'alice', operation: 'status' }), { error: 'Could not connect to the YouTube widget service. Try again.' }, 'no video widget service here yet');
+    const video = requests({ videoWidget: async ({ current }) => ({ current: current() }) });
+    assert.deepEqual(await video.widgets.video({ owner: 'alice', operation: 'status' }), { data: { current: true, phoneUrl: `${PLATFORM}/app/` } });
+    assert.deepEqual(await video.widgets.video({ owner: 'bob', operation: 'content' }), { data: { current: false } }, 'another owner is not current');
 
     const issue = requests({ read: async () => ({ layoutIssue: 'device_limit' }) });
     assert.deepEqual(await issue.widgets.layoutSync({ action: 'save', payload: {} }), { error: 'Account sync needs attention.', code: 'device_limit' });

@@ -234,6 +234,7 @@ export async function composeCore(options: CoreOptions) {
     activeIsHome: () => !!activeTab(core)?.home,
     assistantPanelOpen: () => coordinator.state().pebbinPanel,
     openTab: (url) => tabs.manager.createTab('browser', url, {}),
+    settingsChanged: () => publisher.publish(),
   });
 
   // The main window and its chrome page.

@@ -20,7 +20,6 @@ const quiet: UnbuiltAnswer = { quiet: true };
 
 const TAB_TRANSFER = 'Sending tabs between devices is not available in this preview yet.';
 const ACCOUNT = 'Vesk account services are not available in this preview yet.';
-const WIDGETS = 'This widget is not available in this preview yet.';
 const LAYOUTS = 'Saved layouts are not available in this preview yet.';
 const PEBBIN = 'Pebbin AI is not available in this preview yet.';
 
@@ -51,9 +50,6 @@ export const UNBUILT_ACTIONS: ReadonlyMap<ActionText, UnbuiltAnswer> = new Map<A
   [ACTIONS.layoutDelete, error(LAYOUTS)],
   // Widgets and the account: no placement, no service.
   [ACTIONS.shoppingSponsor, answer({ data: null })],
-  [ACTIONS.accountPreferences, error(ACCOUNT)],
-  [ACTIONS.accountAppearanceLocal, error(ACCOUNT)],
-  [ACTIONS.youtube, error(WIDGETS)],
   // The accounts coordinator's own panels.
   [ACTIONS.pebbinPage, notice(PEBBIN)],
   [ACTIONS.pebbinTab, notice(PEBBIN)],

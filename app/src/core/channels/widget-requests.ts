@@ -30,6 +30,10 @@ export const FITNESS_FAILED = 'Could not complete the fitness widget request. Tr
 export const FINANCE_PRIVATE = 'Finance is unavailable in private mode.';
 export const FINANCE_FAILED = 'Finance could not load.';
 export const PORTFOLIO_FAILED = 'Sign in through Vesk’s My account, then refresh this widget.';
+export const SETTINGS_PRIVATE = 'Account settings are unavailable in private browsing.';
+export const PREFERENCES_UNAVAILABLE = 'Account preferences are unavailable.';
+export const APPEARANCE_FAILED = 'Could not apply account appearance.';
+export const VIDEO_FAILED = 'Could not connect to the YouTube widget service. Try again.';
 export const SYNTHETIC_PORTFOLIO = Object.freeze({ accounts: Object.freeze([]), signedIn: false, notice: 'Synthetic browser test.' });
 
 /** Each provider's own sign-in site; the start address must lie there, at /oauth/authorize. */
@@ -66,6 +70,15 @@ export interface WidgetRequestDeps {
   openTab(url: string): Promise<unknown>;
   /** The weather location service; absent until it exists here. */
   locate?(explicit: boolean): Promise<{ lat: number; lon: number } | null>;
+  /**
+   * The account settings command of the accounts subsystem, handed both account-settings actions
+   * unchanged; absent until it exists here, when the least answers below stand in.
+   */
+  accountSettings?(request: { action: string; payload: unknown; privateWorkspace: boolean; fixtureMode: boolean; regular(): boolean; changed(): void }): Promise<unknown>;
+  /** The video widget operation, run with the request's currency test; absent until it exists here. */
+  videoWidget?(request: { operation: unknown; receipt: unknown; query: unknown; current(): boolean; read(action: unknown, payload: unknown): Promise<unknown> }): Promise<unknown>;
+  /** Refreshes the tools window and pushes the state after an account settings change. */
+  settingsChanged?(): void;
   /** Overridable for tests. */
   fitnessOrigins?: Readonly<Record<string, string>>;
   timeoutMs?: number;
@@ -240,7 +253,48 @@ export function createWidgetRequests(deps: WidgetRequestDeps) {
     }
   }
 
+  async function accountSettings(action: string, payload: unknown) {
+    if (deps.accountSettings) {
+      return deps.accountSettings({
+        action,
+        payload,
+        privateWorkspace: core.privateWorkspace,
+        fixtureMode: deps.fixtureMode,
+        regular: () => !core.privateWorkspace,
+        changed: () => deps.settingsChanged?.(),
+      });
+    }
+    // The least command: preferences straight from the platform, no appearance store to apply to.
+    if (core.privateWorkspace) return { error: SETTINGS_PRIVATE };
+    if (action !== ACTIONS.accountPreferences) return { error: APPEARANCE_FAILED };
+    if (deps.fixtureMode) return { error: FIXTURE_NOTICE };
+    const { action: step, payload: body } = record(payload);
+    try {
+      const answer = await deps.read('preferences', step, body === undefined ? null : body);
+      return core.privateWorkspace ? { error: SETTINGS_PRIVATE } : { data: answer };
+    } catch {
+      return { error: PREFERENCES_UNAVAILABLE };
+    }
+  }
+
+  async function video(payload: unknown) {
+    const { owner, operation, receipt, query } = record(payload);
+    const { generation } = deps.owner();
+    const current = () => !core.privateWorkspace && !core.changingPrivacy && typeof owner === 'string' && owner !== '' && owner === deps.owner().owner && deps.owner().generation === generation;
+    try {
+      if (!deps.videoWidget) throw new Error(VIDEO_FAILED);
+      const result = await deps.videoWidget({ operation, receipt, query, current, read: (action, body) => deps.read('youtubeWidget', action, body) });
+      if (operation === 'status') return { data: { ...record(result), phoneUrl: new URL('/app/', deps.platformOrigin).href } };
+      return { data: result };
+    } catch {
+      return { error: VIDEO_FAILED };
+    }
+  }
+
   function registerCommands(register: Register): void {
+    register(ACTIONS.accountPreferences, async (p) => reply((await accountSettings(ACTIONS.accountPreferences, p)) as never));
+    register(ACTIONS.accountAppearanceLocal, async (p) => reply((await accountSettings(ACTIONS.accountAppearanceLocal, p)) as never));
+    register(ACTIONS.youtube, async (p) => reply(await video(p)));
     register(ACTIONS.widgetData, async (p) => reply((await widgetData(p))));
     register(ACTIONS.location, async (p) => reply((await location(p))));
     register(ACTIONS.accountIcon, async () => reply(await accountIcon()));
@@ -261,6 +315,8 @@ export function createWidgetRequests(deps: WidgetRequestDeps) {
     fitness,
     finance,
     portfolio,
+    accountSettings,
+    video,
     /** A privacy switch ends every read in flight. */
     abortAll(): void {
       for (const control of running) control.abort();
