@@ -243,6 +243,43 @@ describe('account requests', () => {
     assert.deepEqual(await failing.widgets.location({}), { error: 'Location unavailable' }, 'no location service here yet');
   });
 
+  test('the Home Setup appearance: the account, then each field, then the save', async () => {
+    const colors = ['#112233', '#AABBCC', '#000000', '#ffffff', '#123456', '#abcdef'];
+    const good = { userId: 'alice', colors, font: 'georgia' };
+    const table: [string, object, string][] = [
+      ['no account', { ...good, userId: undefined }, 'Sign in to save this appearance.'],
+      ['another account', { ...good, userId: 'bob' }, 'Sign in to save this appearance.'],
+      ['five colours', { ...good, colors: colors.slice(1) }, 'Choose a valid palette and font.'],
+      ['a short colour', { ...good, colors: [...colors.slice(1), '#fff'] }, 'Choose a valid palette and font.'],
+      ['an unknown font', { ...good, font: 'comic' }, 'Choose a valid palette and font.'],
+      ['a named bar colour', { ...good, barColor: 'red' }, 'Choose a valid browser bar color.'],
+      ['a diagonal dock', { ...good, dock: { chromeDock: 'middle' } }, 'Invalid toolbar position or visibility.'],
+      ['a text flag', { ...good, dock: { compactRail: 'yes' } }, 'Invalid toolbar position or visibility.'],
+      ['the title bar off Windows', { ...good, dock: { hideTitleBar: true } }, 'Invalid toolbar position or visibility.'],
+      ['an unknown key', { ...good, dock: { floating: true } }, 'Invalid toolbar position or visibility.'],
+    ];
+    const saved: unknown[] = [];
+    const edits: unknown[] = [];
+    const docks: unknown[] = [];
+    let current = { colors: ['#000000'], font: 'system', barColor: '#101010' };
+    const { widgets } = requests({
+      platform: 'linux',
+      lookup: async () => ({ data: { userId: 'alice' } }),
+      appearance: { select: () => undefined, current: () => current, save: async (next) => void saved.push((current = next as typeof current)) },
+      saveDock: async (dock) => void docks.push(dock),
+      appearanceEdited: (change) => void edits.push(change),
+    });
+    for (const [name, payload, error] of table) assert.deepEqual(await widgets.setupAppearance({ ...payload, appearanceChanged: true }), { error }, name);
+    assert.deepEqual([saved, docks, edits], [[], [], []], 'a refusal changes nothing');
+
+    assert.deepEqual(await widgets.setupAppearance({ ...good, appearanceChanged: true, dock: { chromeDock: 'left', hideSearch: true } }), { ok: true });
+    assert.deepEqual(saved, [{ colors, font: 'georgia', barColor: '#101010' }], 'the old bar colour stays');
+    assert.deepEqual(edits, [{ userId: 'alice', before: { colors: ['#000000'], font: 'system', barColor: '#101010' }, after: saved[0] }]);
+    assert.deepEqual(docks, [{ chromeDock: 'left', hideSearch: true }]);
+    const privately = requests({ core: core({ privateWorkspace: true }), lookup: async () => ({ data: { userId: 'alice' } }) });
+    assert.deepEqual(await privately.widgets.setupAppearance(good), { error: 'Sign in to save this appearance.' });
+  });
+
   test('the location parameter', () => {
     const table: [unknown, string][] = [['Oslo', 'Oslo'], [undefined, 'null'], [{ lat: 1 }, '{"lat":1}'], [12, '12']];
     for (const [value, expected] of table) assert.equal(locationParameter(value), expected);

@@ -235,6 +235,25 @@ export async function composeCore(options: CoreOptions) {
     assistantPanelOpen: () => coordinator.state().pebbinPanel,
     openTab: (url) => tabs.manager.createTab('browser', url, {}),
     settingsChanged: () => publisher.publish(),
+    lookup: () => owner.refreshWidgetOwner(),
+    appearance: {
+      select: (account) => tools.productivity.selectAppearanceAccount(account),
+      current: () => tools.productivity.appearance,
+      save: (next) => tools.productivity.setAppearance(next),
+    },
+    saveDock: async (dock) => {
+      for (const [key, value] of Object.entries(dock)) {
+        if (key === 'chromeDock') await settings.setDock(value);
+        else if (key === 'searchDock') await settings.setSearchDock(value);
+        else await settings.setDockStyle(key, value);
+      }
+      core.dock = { ...core.dock, peekTabs: false, peekSearch: false, peekTitle: false, waitForExit: false, dockFocus: null };
+      dockPoll.poll();
+      tabs.sizeViews();
+    },
+    appearanceEdited: (change) => {
+      if (core.chrome && !core.chrome.page.destroyed) core.chrome.page.push(CHANNELS.appearanceEdited, change);
+    },
   });
 
   // The main window and its chrome page.

@@ -19,7 +19,6 @@ const answer = (value: CommandResult): UnbuiltAnswer => ({ reply: value });
 const quiet: UnbuiltAnswer = { quiet: true };
 
 const TAB_TRANSFER = 'Sending tabs between devices is not available in this preview yet.';
-const ACCOUNT = 'Vesk account services are not available in this preview yet.';
 const LAYOUTS = 'Saved layouts are not available in this preview yet.';
 const PEBBIN = 'Pebbin AI is not available in this preview yet.';
 
@@ -34,7 +33,6 @@ export const UNBUILT_ACTIONS: ReadonlyMap<ActionText, UnbuiltAnswer> = new Map<A
   [ACTIONS.annotate, notice('Annotation is not available in this preview yet.')],
   // The first run: without a first-run stage the stage steps have nothing to do.
   [ACTIONS.setupFinished, quiet],
-  [ACTIONS.setupAppearance, error(ACCOUNT)],
   [ACTIONS.firstImportNext, quiet],
   [ACTIONS.startupProfile, notice('Vesk profiles are not available in this preview yet.')],
   // Page previews: none are ever taken, so there are none to show or to forget.

@@ -41,6 +41,41 @@ export const FITNESS_AUTHORIZATION: Readonly<Record<string, string>> = Object.fr
   oura: 'https://cloud.ouraring.com',
   strava: 'https://www.strava.com',
 });
+export const SETUP_SIGN_IN = 'Sign in to save this appearance.';
+export const SETUP_PALETTE = 'Choose a valid palette and font.';
+export const SETUP_BAR = 'Choose a valid browser bar color.';
+export const SETUP_DOCK = 'Invalid toolbar position or visibility.';
+export const SETUP_SAVE_FAILED = 'Could not save your browser settings. Try again.';
+const COLOR = /^#[0-9a-fA-F]{6}$/;
+const FONTS = new Set(['system', 'segoe', 'arial', 'georgia', 'consolas', 'custom']);
+const EDGES = new Set(['top', 'bottom', 'left', 'right']);
+const DOCK_FLAGS = new Set(['hideToolbars', 'hideSearch', 'compactRail']);
+
+/** Why the Home Setup's appearance cannot be taken (the account check aside), or null. */
+export function setupRefusal(payload: Record<string, unknown>, platform: NodeJS.Platform): string | null {
+  const { colors, font, barColor, dock } = payload;
+  if (!Array.isArray(colors) || colors.length !== 6 || !colors.every((c) => typeof c === 'string' && COLOR.test(c)) || typeof font !== 'string' || !FONTS.has(font)) return SETUP_PALETTE;
+  if (barColor !== undefined && (typeof barColor !== 'string' || !COLOR.test(barColor))) return SETUP_BAR;
+  if (dock !== undefined) {
+    if (!dock || typeof dock !== 'object' || Array.isArray(dock)) return SETUP_DOCK;
+    for (const [key, value] of Object.entries(dock)) {
+      const valid =
+        ((key === 'chromeDock' || key === 'searchDock') && typeof value === 'string' && EDGES.has(value)) ||
+        (DOCK_FLAGS.has(key) && typeof value === 'boolean') ||
+        (key === 'hideTitleBar' && platform === 'win32' && typeof value === 'boolean');
+      if (!valid) return SETUP_DOCK;
+    }
+  }
+  return null;
+}
+
+/** The appearance store as the Home Setup uses it. */
+export interface SetupAppearanceStore<R> {
+  select(account: string): void;
+  current(): R;
+  save(next: R): Promise<void>;
+}
+
 const FITNESS_OPERATIONS = new Set(['status', 'content', 'start', 'finish', 'disconnect']);
 const RECEIPT = /^[0-9a-f]{64}$/;
 const WEBP = /^data:image\/webp;base64,[A-Za-z0-9+/]*={0,2}$/;
@@ -79,6 +114,15 @@ export interface WidgetRequestDeps {
   videoWidget?(request: { operation: unknown; receipt: unknown; query: unknown; current(): boolean; read(action: unknown, payload: unknown): Promise<unknown> }): Promise<unknown>;
   /** Refreshes the tools window and pushes the state after an account settings change. */
   settingsChanged?(): void;
+  /** The owner lookup (account request). */
+  lookup?(): Promise<unknown>;
+  /** The appearance store of the tools subsystem. */
+  appearance?: SetupAppearanceStore<{ colors: readonly string[]; font: string; barColor?: string }>;
+  /** Writes the Home Setup's toolbar keys into the browser settings and places the bars again. */
+  saveDock?(dock: Record<string, string | boolean>): Promise<void>;
+  /** The appearance-edited push to the chrome page. */
+  appearanceEdited?(change: { userId: string; before: unknown; after: unknown }): void;
+  platform?: NodeJS.Platform;
   /** Overridable for tests. */
   fitnessOrigins?: Readonly<Record<string, string>>;
   timeoutMs?: number;
@@ -291,7 +335,41 @@ export function createWidgetRequests(deps: WidgetRequestDeps) {
     }
   }
 
+  async function setupAppearance(payload: unknown) {
+    const given = record(payload);
+    const userId = given.userId;
+    let account: unknown = null;
+    if (!core.privateWorkspace && typeof userId === 'string' && userId && deps.lookup) {
+      const answer = record(await deps.lookup().catch(() => null));
+      account = record(answer.data).userId;
+    }
+    if (core.privateWorkspace || typeof userId !== 'string' || !userId || account !== userId) return { error: SETUP_SIGN_IN };
+    const refused = setupRefusal(given, deps.platform ?? process.platform);
+    if (refused) return { error: refused };
+    const dock = (given.dock ?? {}) as Record<string, string | boolean>;
+    try {
+      if (given.appearanceChanged) {
+        if (!deps.appearance) throw new Error(SETUP_SAVE_FAILED);
+        deps.appearance.select(userId);
+        const before = deps.appearance.current();
+        const barColor = typeof given.barColor === 'string' ? given.barColor : before.barColor;
+        const after = { ...before, colors: [...(given.colors as string[])], font: given.font as string, ...(barColor ? { barColor } : {}) };
+        await deps.appearance.save(after);
+        deps.appearanceEdited?.({ userId, before, after });
+      }
+      if (Object.keys(dock).length) {
+        if (!deps.saveDock) throw new Error(SETUP_SAVE_FAILED);
+        await deps.saveDock(dock);
+      }
+    } catch {
+      return { error: SETUP_SAVE_FAILED };
+    }
+    deps.settingsChanged?.();
+    return { ok: true as const };
+  }
+
   function registerCommands(register: Register): void {
+    register(ACTIONS.setupAppearance, async (p) => reply(await setupAppearance(p)));
     register(ACTIONS.accountPreferences, async (p) => reply((await accountSettings(ACTIONS.accountPreferences, p)) as never));
     register(ACTIONS.accountAppearanceLocal, async (p) => reply((await accountSettings(ACTIONS.accountAppearanceLocal, p)) as never));
     register(ACTIONS.youtube, async (p) => reply(await video(p)));
@@ -317,6 +395,7 @@ export function createWidgetRequests(deps: WidgetRequestDeps) {
     portfolio,
     accountSettings,
     video,
+    setupAppearance,
     /** A privacy switch ends every read in flight. */
     abortAll(): void {
       for (const control of running) control.abort();
