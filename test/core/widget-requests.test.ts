@@ -236,6 +236,14 @@ describe('account requests', () => {
     assert.deepEqual(await video.widgets.video({ owner: 'alice', operation: 'status' }), { data: { current: true, phoneUrl: `${PLATFORM}/app/` } });
     assert.deepEqual(await video.widgets.video({ owner: 'bob', operation: 'content' }), { data: { current: false } }, 'another owner is not current');
 
+    const state = core();
+    const late = requests({ core: state, read: async () => ((state.privateWorkspace = true), { accounts: ['x'] }) });
+    assert.deepEqual(await late.widgets.portfolio({}), { error: 'Widget unavailable.' }, 'private mode began during the read');
+    state.privateWorkspace = false;
+    assert.deepEqual(await late.widgets.finance({ action: 'read' }), { error: 'Finance is unavailable in private mode.' });
+    state.privateWorkspace = false;
+    assert.deepEqual(await late.widgets.homeSponsor(), { data: null });
+
     const issue = requests({ read: async () => ({ layoutIssue: 'device_limit' }) });
     assert.deepEqual(await issue.widgets.layoutSync({ action: 'save', payload: {} }), { error: 'Account sync needs attention.', code: 'device_limit' });
     const failing = requests({ read: async () => Promise.reject(new Error('x'.repeat(300))) });

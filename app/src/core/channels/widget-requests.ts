@@ -234,7 +234,8 @@ export function createWidgetRequests(deps: WidgetRequestDeps) {
   async function homeSponsor() {
     if (core.privateWorkspace || deps.fixtureMode || deps.assistantPanelOpen() || !deps.activeIsHome()) return { data: null };
     try {
-      return { data: await deps.read('sponsor') };
+      const data = await deps.read('sponsor');
+      return { data: core.privateWorkspace ? null : data };
     } catch {
       return { data: null };
     }
@@ -246,6 +247,7 @@ export function createWidgetRequests(deps: WidgetRequestDeps) {
     const { action, payload: body } = record(payload);
     try {
       const answer = await deps.read('layout', action, body === undefined ? null : body);
+      if (core.privateWorkspace) return { error: LAYOUT_PRIVATE };
       const issue = answer && typeof answer === 'object' ? (answer as { layoutIssue?: unknown }).layoutIssue : undefined;
       if (typeof issue === 'string' && issue) return { error: LAYOUT_ATTENTION, code: issue };
       return { data: answer };
@@ -280,7 +282,8 @@ export function createWidgetRequests(deps: WidgetRequestDeps) {
     if (core.privateWorkspace) return { error: FINANCE_PRIVATE };
     const { action, data } = record(payload);
     try {
-      return { data: await deps.read('finance', action, data === undefined ? null : data) };
+      const answer = await deps.read('finance', action, data === undefined ? null : data);
+      return core.privateWorkspace ? { error: FINANCE_PRIVATE } : { data: answer };
     } catch (error) {
       return { error: (messageText(error) || FINANCE_FAILED).slice(0, 220) };
     }
@@ -291,7 +294,8 @@ export function createWidgetRequests(deps: WidgetRequestDeps) {
     if (deps.fixtureMode) return { data: { ...SYNTHETIC_PORTFOLIO, accounts: [] } };
     try {
       // The bridge reads an unknown kind as the portfolio.
-      return { data: await deps.read(String(record(payload).type ?? 'portfolio')) };
+      const answer = await deps.read(String(record(payload).type ?? 'portfolio'));
+      return core.privateWorkspace ? { error: WIDGET_UNAVAILABLE } : { data: answer };
     } catch {
       return { error: PORTFOLIO_FAILED };
     }
