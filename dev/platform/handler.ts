@@ -43,6 +43,29 @@ export interface StandInReply {
 }
 
 const html = (body: string): StandInReply => ({ status: 200, headers: { ...HEADERS, 'Content-Type': 'text/html; charset=utf-8' }, body });
+const json = (value: unknown): StandInReply => ({ status: 200, headers: { ...HEADERS, 'Content-Type': 'application/json; charset=utf-8' }, body: JSON.stringify(value) });
+
+const WIDGET_TYPES = new Set(['weather', 'weather-search', 'weather-place', 'weather-sky', 'publisher-news', 'news', 'crypto']);
+
+/** A small fixed record per widget type, naming the location it was asked for. */
+export function homeWidgetRecord(type: string, location: string): unknown {
+  const place = location === 'null' ? null : location;
+  switch (type) {
+    case 'weather':
+    case 'weather-place':
+      return { type, place: place ?? 'Stand-in City', temperature: 18, condition: 'partly-cloudy', updated: '2026-01-01T12:00:00Z' };
+    case 'weather-search':
+      return { type, results: [{ name: place ?? 'Stand-in City', lat: 52.5, lon: 13.4 }] };
+    case 'weather-sky':
+      return { type, place, sunrise: '07:45', sunset: '16:10', moon: 'waxing' };
+    case 'publisher-news':
+    case 'news':
+      return { type, items: [{ title: 'Stand-in headline', url: 'https://news.example/story', source: 'Stand-in Daily' }] };
+    default:
+      return { type, coins: [{ symbol: 'BTC', price: 50_000, change: 1.5 }] };
+  }
+}
+
 const script = (body: string): StandInReply => ({ status: 200, headers: { ...HEADERS, 'Content-Type': 'text/javascript; charset=utf-8' }, body });
 
 export function platformHandler(options: StandInOptions = {}): (request: { method: string; url: string }) => StandInReply {
@@ -56,9 +79,15 @@ export function platformHandler(options: StandInOptions = {}): (request: { metho
   };
   const configScript = `globalThis.standInConfig = Object.freeze(${JSON.stringify(config)});\n`;
   return ({ method, url }) => {
-    const path = new URL(url, 'http://stand-in').pathname;
+    const parsed = new URL(url, 'http://stand-in');
+    const path = parsed.pathname;
     options.log?.(`${method} ${path}`);
     if (method !== 'GET' && method !== 'HEAD') return { status: 405, headers: HEADERS, body: '' };
+    if (path === '/api/home-widgets') {
+      const type = parsed.searchParams.get('type') ?? '';
+      if (!WIDGET_TYPES.has(type)) return { status: 400, headers: { ...HEADERS, 'Content-Type': 'text/plain; charset=utf-8' }, body: 'Unknown widget type' };
+      return json(homeWidgetRecord(type, parsed.searchParams.get('location') ?? 'null'));
+    }
     if (path === '/widget-data') return html(widgetPage);
     if (path === '/widget-data.js') return script(widgetScript);
     if (path === '/widget-data-config.js') return script(configScript);

@@ -107,3 +107,25 @@ test('a start waits for the owner before restoring; tabs restored offline reopen
 function browser(b: { core: import('../../app/src/core/index').CoreState }) {
   return b.core;
 }
+
+test('widget data reads the platform through the account partition; a stale private session reads nothing', { timeout: 90_000 }, async (t) => {
+  const profile = freshProfile(t, 'vesk-account-widgets-');
+  const log: string[] = [];
+  // Pages of every partition reach the platform; here each partition has its own responder.
+  const browser = await startBrowser(profile, [], undefined, async (runtime) => {
+    await signedIn(log)(runtime);
+    await (await runtime.partition(`persist:${ALICE}`)).setResponder('platform.vesk.app', platformHandler({ user: 'alice', log: (line) => log.push(`alice ${line}`) }));
+  });
+  try {
+    await until(() => browser.core.owner === 'alice', 'the account owner');
+    const answer = (await command(browser, 'widget-data', { type: 'weather', location: 'Oslo' })) as unknown as { data: { type: string; place: string } };
+    assert.deepEqual([answer.data.type, answer.data.place], ['weather', 'Oslo']);
+    assert.ok(log.includes('alice GET /api/home-widgets'), log.join(', '));
+    assert.deepEqual(await command(browser, 'widget-account'), { data: { userId: 'alice' } } as never);
+    const before = log.length;
+    assert.deepEqual(await command(browser, 'widget-data', { type: 'weather', privateSession: 4 }), { error: 'Widget unavailable.' } as never);
+    assert.equal(log.slice(before).filter((line) => line.includes('/api/home-widgets')).length, 0);
+  } finally {
+    await browser.quit(0);
+  }
+});

@@ -19,6 +19,7 @@ import { createBrowserPageChannel } from './channels/browser-page-channel';
 import { createStatePublisher } from './channels/state-publisher';
 import { createCommandDispatcher, reply } from './channels/command-dispatcher';
 import { createAssistantChannel } from './channels/assistant-channel';
+import { createWidgetRequests } from './channels/widget-requests';
 import { snapshotSources } from './channels/snapshot-sources';
 import { BrowserLibrary } from './stores/browser-library';
 import { BrowserState } from './stores/browser-state';
@@ -155,6 +156,7 @@ export async function composeCore(options: CoreOptions) {
     closeAssistant: () => workspace.close(),
     activeWebsiteSession: () => profiles.activeSession,
     closePlatformBridge: () => bridge.close(),
+    abortWidgetRequests: () => widgetRequests.abortAll(),
     lookupOwner: () => owner.refreshWidgetOwner(true),
     createPrivatePlayers: (context) => {
       const dock = options.media.connectMusic({
@@ -219,6 +221,40 @@ export async function composeCore(options: CoreOptions) {
     const { locale: app, languages } = runtime.desktop.get().locale();
     return languages[0] || app;
   };
+
+  // The widgets' and the chrome page's account requests; a privacy switch aborts their reads.
+  const widgetRequests = createWidgetRequests({
+    core,
+    fixtureMode: flags.fixtureMode,
+    platformOrigin: options.platformOrigin,
+    connectPrivate: () => privateMode.connectPrivate(),
+    partitionFor: (isPrivate) => (isPrivate ? core.browserSession : core.regularSession),
+    read: (kind, action, payload) => bridge.read(kind, action, payload),
+    owner: () => ({ owner: profiles.owner, generation: profiles.generation }),
+    activeIsHome: () => !!activeTab(core)?.home,
+    assistantPanelOpen: () => coordinator.state().pebbinPanel,
+    openTab: (url) => tabs.manager.createTab('browser', url, {}),
+    settingsChanged: () => publisher.publish(),
+    lookup: () => owner.refreshWidgetOwner(),
+    appearance: {
+      select: (account) => tools.productivity.selectAppearanceAccount(account),
+      current: () => tools.productivity.appearance,
+      save: (next) => tools.productivity.setAppearance(next),
+    },
+    saveDock: async (dock) => {
+      for (const [key, value] of Object.entries(dock)) {
+        if (key === 'chromeDock') await settings.setDock(value);
+        else if (key === 'searchDock') await settings.setSearchDock(value);
+        else await settings.setDockStyle(key, value);
+      }
+      core.dock = { ...core.dock, peekTabs: false, peekSearch: false, peekTitle: false, waitForExit: false, dockFocus: null };
+      dockPoll.poll();
+      tabs.sizeViews();
+    },
+    appearanceEdited: (change) => {
+      if (core.chrome && !core.chrome.page.destroyed) core.chrome.page.push(CHANNELS.appearanceEdited, change);
+    },
+  });
 
   // The main window and its chrome page.
   const main = runtime.createWindow({ bounds: { width: 1280, height: 900 }, minWidth: 840, minHeight: 650, title: WINDOW_TITLE, background: '#111827', show: false });
@@ -402,6 +438,7 @@ export async function composeCore(options: CoreOptions) {
     sizeViews: () => tabs.sizeViews(),
   });
   dispatcher.register(ACTIONS.closePebbin, () => tabs.activate(core.activeId ?? ''));
+  widgetRequests.registerCommands(dispatcher.register);
   // Last: what is still unbuilt answers its row of the table.
   dispatcher.registerUnbuilt(UNBUILT_ACTIONS);
 

@@ -2,6 +2,7 @@
 
 export { Runtime, OWN_PAGES_PARTITION, type RuntimeOptions } from './runtime';
 export { type ViewOptions } from './runtime-types';
+export { TextFetchError, type TextFetchOptions, type TextFetchResult, type TextFetchFailure } from './partition-fetch';
 export { Partition, type Responder, type ResponderReply, type ProxyConfig, type RouteProxyConfig } from './partition';
 export {
   Page,

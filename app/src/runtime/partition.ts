@@ -12,6 +12,7 @@ import type { RequestHooks, RequestScope } from './request-hooks';
 import type { Session } from './transport';
 import { isReservedHost } from './scheme';
 import { freezePage, thawPage } from './page-freeze';
+import { fetchText, TextFetchError, type TextFetchOptions, type TextFetchResult } from './partition-fetch';
 
 export interface ResponderReply {
   status: number;
@@ -105,6 +106,16 @@ export class Partition {
     } catch {
       return null;
     }
+  }
+
+  /**
+   * The main process's own text request as one of the partition's pages would make it: its
+   * filter, its responders and its way out, without cookies; a redirect fails.
+   */
+  fetchText(url: string, options: TextFetchOptions): Promise<TextFetchResult> {
+    // A caller's own proxy is Chromium's alone: this request would go around it.
+    if (!this.forwarder && this.proxy) return Promise.reject(new TextFetchError('blocked'));
+    return fetchText({ filter: this.requestFilter, respond: (u, m) => this.respond(u, m), forwarderPort: this.forwarder?.port || null }, url, options);
   }
 
   /** Ends an in-memory partition: its pages close and its storage is gone with it. */

@@ -14,6 +14,8 @@ export interface FilteredRequest {
   mainFrame: boolean;
   /** The page that made the request; null when no page did (a service worker). */
   pageId: string | null;
+  /** The main process's own request (`Partition.fetchText`), never a page's. */
+  own?: boolean;
 }
 
 export type FilterVerdict = { cancel: true } | { cancel: false; requestHeaders: Record<string, string> };

@@ -19,8 +19,6 @@ const answer = (value: CommandResult): UnbuiltAnswer => ({ reply: value });
 const quiet: UnbuiltAnswer = { quiet: true };
 
 const TAB_TRANSFER = 'Sending tabs between devices is not available in this preview yet.';
-const ACCOUNT = 'Vesk account services are not available in this preview yet.';
-const WIDGETS = 'This widget is not available in this preview yet.';
 const LAYOUTS = 'Saved layouts are not available in this preview yet.';
 const PEBBIN = 'Pebbin AI is not available in this preview yet.';
 
@@ -35,7 +33,6 @@ export const UNBUILT_ACTIONS: ReadonlyMap<ActionText, UnbuiltAnswer> = new Map<A
   [ACTIONS.annotate, notice('Annotation is not available in this preview yet.')],
   // The first run: without a first-run stage the stage steps have nothing to do.
   [ACTIONS.setupFinished, quiet],
-  [ACTIONS.setupAppearance, error(ACCOUNT)],
   [ACTIONS.firstImportNext, quiet],
   [ACTIONS.startupProfile, notice('Vesk profiles are not available in this preview yet.')],
   // Page previews: none are ever taken, so there are none to show or to forget.
@@ -49,19 +46,8 @@ export const UNBUILT_ACTIONS: ReadonlyMap<ActionText, UnbuiltAnswer> = new Map<A
   [ACTIONS.layoutSave, error(LAYOUTS)],
   [ACTIONS.layoutLoad, error(LAYOUTS)],
   [ACTIONS.layoutDelete, error(LAYOUTS)],
-  // Widgets and the account: no placement, no picture, no service.
+  // Widgets and the account: no placement, no service.
   [ACTIONS.shoppingSponsor, answer({ data: null })],
-  [ACTIONS.homeSponsor, answer({ data: null })],
-  [ACTIONS.accountIcon, answer({ image: null })],
-  [ACTIONS.accountPreferences, error(ACCOUNT)],
-  [ACTIONS.accountAppearanceLocal, error(ACCOUNT)],
-  [ACTIONS.layoutSync, error(ACCOUNT)],
-  [ACTIONS.youtube, error(WIDGETS)],
-  [ACTIONS.fitness, error(WIDGETS)],
-  [ACTIONS.finance, error(WIDGETS)],
-  [ACTIONS.portfolio, error(WIDGETS)],
-  [ACTIONS.location, error(WIDGETS)],
-  [ACTIONS.widgetData, error(WIDGETS)],
   // The accounts coordinator's own panels.
   [ACTIONS.pebbinPage, notice(PEBBIN)],
   [ACTIONS.pebbinTab, notice(PEBBIN)],

@@ -29,6 +29,8 @@ export interface PrivacyDeps {
   activeWebsiteSession(): Partition | null;
   /** The platform bridge's close: entering private mode and quitting end its hidden page. */
   closePlatformBridge(): void;
+  /** Ends the widget-data reads in flight (a privacy switch). */
+  abortWidgetRequests?(): void;
   /** The owner lookup after private mode ends (a changed one). */
   lookupOwner(): unknown;
   /** The private service controller of one private widget session. */
@@ -107,6 +109,7 @@ export function composePrivacy(deps: PrivacyDeps) {
       resumePages: () => Promise.all(quietPartitions().map((p) => p.thawPages())),
       closePlatformBridge: () => deps.closePlatformBridge(),
       lookupOwner: () => deps.lookupOwner(),
+      abortWidgetRequests: () => deps.abortWidgetRequests?.(),
     },
   });
 

@@ -70,6 +70,8 @@ export interface RequestFacts extends PartitionFacts {
   url: string;
   method: string;
   mainFrame: boolean;
+  /** The main process's own request, never a page's. */
+  own?: boolean;
   focusBlocked(url: string): boolean;
   /** The tab whose page made the request, or null. */
   tab: { widgetProvider: string | null } | null;
@@ -98,7 +100,7 @@ export function decideRequest(f: RequestFacts): FilterDecision {
   if (url.protocol === 'vesk:' || reservedHost(url.hostname)) return stop('reserved');
   const refused = refusesEverything(f);
   if (refused) return stop(refused);
-  const development = permittedLocalResource(f.url, f.kind, f.platformOrigin);
+  const development = permittedLocalResource(f.url, f.kind, f.platformOrigin) || (f.own === true && loopbackPlatform(url, f.platformOrigin));
   const regular = f.isRegularInUse || f.kind === 'widget';
   if (regular && f.mainFrame && f.focusBlocked(f.url)) return stop('focus');
   const widgetRequest = regular && f.mainFrame && f.tab?.widgetProvider ? { method: f.method, url: f.url } : null;
@@ -107,6 +109,22 @@ export function decideRequest(f: RequestFacts): FilterDecision {
   if (tracking) return stop('tracker', f.tab !== null, widgetRequest);
   if (insecure) return stop('insecure', false, widgetRequest);
   return go(widgetRequest);
+}
+
+/**
+ * The core's own widget-data read may reach a loopback platform over plain http, at exactly the
+ * configured origin: the development exception covers only the platform partition, and the
+ * widgets read through the browsing partitions.
+ */
+function loopbackPlatform(url: URL, platformOrigin: string): boolean {
+  let platform: URL;
+  try {
+    platform = new URL(platformOrigin);
+  } catch {
+    return false;
+  }
+  const loopback = platform.hostname === '127.0.0.1' || platform.hostname === 'localhost' || platform.hostname === '[::1]';
+  return loopback && platform.protocol === 'http:' && url.protocol === 'http:' && !url.username && !url.password && url.origin === platform.origin;
 }
 
 /** Whether the partition's way out may open a connection to the host in this state. */
@@ -248,7 +266,7 @@ export function createSessionFilters<S extends FilterTarget>(deps: SessionFilter
   }
 
   function factsFor(session: S, kind: PartitionKind, request: WebRequest, tab: FilterTab | null): RequestFacts {
-    return { ...partitionFacts(session, kind), url: request.url, method: request.method, mainFrame: request.mainFrame, focusBlocked: deps.focusBlocked, tab };
+    return { ...partitionFacts(session, kind), url: request.url, method: request.method, mainFrame: request.mainFrame, own: request.own === true, focusBlocked: deps.focusBlocked, tab };
   }
 
   function filterFor(session: S, kind: PartitionKind): RequestFilter {
