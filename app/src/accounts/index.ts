@@ -27,6 +27,8 @@ export { passwordManagerLaunch, type PasswordManagerLaunch } from './import/pass
 export { prepareMigration, stageMigration, commitMigration, MIGRATION_MESSAGES, type BatchPart, type Staging } from './import/migration';
 export { extensionPackages, EXTENSION_DETAILS, type ExtensionCandidate } from './import/extension-packages';
 export { passwordTransfer, clearInterruptedTransfers, TRANSFER_FILE, TRANSFER_MESSAGES, type PasswordTransfer, type TransferTiming } from './import/transfer-folder';
+export { newVaultKey, validEnvelope, mergeVault, sealVault, openVault, syncVault, VAULT_LIMIT, VAULT_MESSAGES, type VaultCollection, type VaultEnvelope, type VaultRequest } from './vault/account-vault';
+export { accountVaultSync, accountEntryId, vaultCacheName, SYNC_MESSAGES, type AccountVaultSync, type AccountVaultSyncOptions, type VaultAction, type VaultInput } from './vault/vault-sync';
 
 import { portfolioBridge } from './platform-bridge';
 import { accountWidget, upgradePartition, widgetProfiles } from './website-partitions';
