@@ -96,13 +96,12 @@ interface Selection {
   anchor: Anchor | null;
 }
 
-const handlers = new Map<string, (sender: IpcSender, action: unknown, id: unknown) => Promise<unknown>>();
+const handlers = new Map<string, { view: PickerView; answer: (sender: IpcSender, action: unknown, id: unknown) => Promise<unknown> }>();
 
 /** The one handler of the picker channel: each window's picker page reaches its own controller. */
 export function pickerChannel(sender: IpcSender, action: unknown, id: unknown): Promise<unknown> {
-  const handler = handlers.get(String((sender.page as { id?: unknown } | null)?.id ?? ''));
-  if (!handler) return Promise.reject(new Error(UNTRUSTED_SELECTION));
-  return handler(sender, action, id);
+  for (const { view, answer } of handlers.values()) if (view.isSender(sender)) return answer(sender, action, id);
+  return Promise.reject(new Error(UNTRUSTED_SELECTION));
 }
 
 export function connectLogins(options: LoginsOptions) {
@@ -172,7 +171,7 @@ export function connectLogins(options: LoginsOptions) {
   function ensureView(): PickerView {
     if (!view) {
       view = options.pickerView(options.securePreferences);
-      handlers.set(view.pageId, answer);
+      handlers.set(view.pageId, { view, answer });
     }
     return view;
   }
