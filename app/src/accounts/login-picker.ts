@@ -15,6 +15,7 @@
 // is dropped without feedback.
 
 import type { IpcSender } from '../runtime/index';
+import { LOGINS_PAGE } from '../../ui/shared/commands';
 import type { LoginTab } from './login-policy';
 import type { LoginSummary, SavedLogin } from './password-store';
 import { offeredLogins, pickerOrigin, placePicker, validAnchor, type Anchor, type Rect } from './login-picker/picker-rules';
@@ -22,7 +23,7 @@ import { offeredLogins, pickerOrigin, placePicker, validAnchor, type Anchor, typ
 export const LOGIN_PICKER_CHANNEL = 'vesk:login-picker';
 export const LOGIN_GESTURE_CHANNEL = 'vesk:login-gesture';
 export const LOGIN_OPTIONS_CHANNEL = 'vesk:login-options';
-export const LOGINS_PAGE = 'vesk://shell/logins.html';
+export { LOGINS_PAGE };
 export const UNTRUSTED_SELECTION = 'Untrusted login selection.';
 export const PICKER_MESSAGES = {
   filled: 'Login filled. Review it, then sign in.',
