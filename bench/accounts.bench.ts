@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Bench } from './harness';
-import { LIMIT, parseImport } from '../app/src/accounts/index';
+import { LIMIT, newVaultKey, openVault, parseImport, sealVault } from '../app/src/accounts/index';
 import { readHistory } from '../app/src/accounts/import/profile-databases';
 import { passwordCsv, writeHistory, DAY_MS } from '../test/support/browser-profiles';
 
@@ -31,6 +31,16 @@ export default async function (bench: Bench): Promise<void> {
   await bench.time('parse a 5 MiB HTML bookmark file', 5, () => parseImport('bookmarks', html), `(median of 5; ${(Buffer.byteLength(html) / 1048576).toFixed(2)} MiB)`);
   const json = upTo(LIMIT, '{"roots":{"bookmark_bar":{"children":[', (i) => `${i ? ',' : ''}{"type":"url","name":"Bookmark ${i}","url":"https://site${i}.example/page?id=${i}"}`, ']}}}');
   await bench.time('parse a 5 MiB JSON bookmark file', 5, () => parseImport('bookmarks', json), `(median of 5; ${(Buffer.byteLength(json) / 1048576).toFixed(2)} MiB)`);
+
+  // A full account vault: 1,000 logins and 500 bookmarks sealed and opened.
+  const key = newVaultKey();
+  const vault = {
+    passwords: Array.from({ length: 1000 }, (_, i) => ({ origin: `https://site${i}.example`, username: `user${i}@example.com`, password: `Pw-${i}-${'x'.repeat(24)}` })),
+    bookmarks: Array.from({ length: 500 }, (_, i) => ({ url: `https://news${i}.example/article/${i}`, title: `Article ${i}` })),
+  };
+  let envelope = await sealVault(key, 'bench-account', 1, vault);
+  await bench.time('seal a full account vault', 20, async () => (envelope = await sealVault(key, 'bench-account', 1, vault)), `(median of 20; 1,000 logins, 500 bookmarks, ${(envelope.box.length / 1024).toFixed(0)} KiB sealed)`);
+  await bench.time('open a full account vault', 20, () => openVault(key, 'bench-account', 1, envelope), '(median of 20)');
 
   const dir = mkdtempSync(join(tmpdir(), 'vesk-bench-accounts-'));
   try {

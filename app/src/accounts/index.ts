@@ -27,6 +27,15 @@ export { passwordManagerLaunch, type PasswordManagerLaunch } from './import/pass
 export { prepareMigration, stageMigration, commitMigration, MIGRATION_MESSAGES, type BatchPart, type Staging } from './import/migration';
 export { extensionPackages, EXTENSION_DETAILS, type ExtensionCandidate } from './import/extension-packages';
 export { passwordTransfer, clearInterruptedTransfers, TRANSFER_FILE, TRANSFER_MESSAGES, type PasswordTransfer, type TransferTiming } from './import/transfer-folder';
+export { newVaultKey, validEnvelope, mergeVault, sealVault, openVault, syncVault, VAULT_LIMIT, VAULT_MESSAGES, type VaultCollection, type VaultEnvelope, type VaultRequest } from './vault/account-vault';
+export { accountVaultSync, accountEntryId, vaultCacheName, SYNC_MESSAGES, type AccountVaultSync, type AccountVaultSyncOptions, type VaultAction, type VaultInput } from './vault/vault-sync';
+export { connectSaveLogin, SAVE_LOGIN_CHANNEL, SAVE_LOGIN_PAGE, SAVE_PROMPT_WINDOW, INVALID_SAVE_WINDOW, ENTER_USERNAME, SAVE_FAILED, type SaveLogin, type SaveLoginOptions, type SaveOffer, type PromptWindow } from './save-login';
+export { saveLoginBridge, savePromptOpener, type PromptFactory } from './save-login-window';
+export { captureBridge, captureSource, CAPTURE_WORLD } from './login-page-script/capture';
+export { connectLogins, pickerChannel, LOGIN_PICKER_CHANNEL, LOGIN_GESTURE_CHANNEL, LOGIN_OPTIONS_CHANNEL, UNTRUSTED_SELECTION, PICKER_MESSAGES, type LoginPicker, type LoginsOptions, type PickerTab, type PickerView, type LoginOptions } from './login-picker';
+export { offeredLogins, placePicker, validAnchor, pickerSize } from './login-picker/picker-rules';
+export { loginPickerBridge, pickerViewOver, type PickerViewFactory } from './login-picker/picker-view';
+export { gestureBridge, gestureSource, GESTURE_WORLD } from './login-page-script/gesture';
 
 import { portfolioBridge } from './platform-bridge';
 import { accountWidget, upgradePartition, widgetProfiles } from './website-partitions';
