@@ -1,2 +1,3 @@
 // The finance pages as the board sees them: the two card controllers and the live-quote feed.
-export { LIVE_PRODUCTS, mountFinance, renderPortfolio, subscribeLiveQuotes, type FinanceController, type LiveQuote, type PortfolioController } from './least-widgets';
+export { mountFinance, renderPortfolio, type FinanceController, type PortfolioController } from './least-widgets';
+export { LIVE_PRODUCTS, subscribeLiveQuotes, type LiveQuote, type LiveQuoteMap } from './live-quotes';
