@@ -137,6 +137,43 @@ test('a closed section stays closed across update; failed() keeps the last balan
   assert.equal(noHook, true);
 });
 
+test('Check Again on a brokerage card tells a new reading from a cached one', async () => {
+  const broker = `{ id: 'b1', name: 'Individual', brokerage: 'Fidelity', total: 1000, complete: true, checkedAt: pc.NOW - 3600000 }`;
+  const cases: [string, string, string][] = [
+    ['a newer provider time', `{ signedIn: true, updated: pc.NOW, accounts: [{ ...${broker}, checkedAt: pc.NOW - 60000 }] }`, 'A new provider reading is available.'],
+    ['nothing new at all', `{ signedIn: true, updated: pc.NOW - 600000, accounts: [${broker}] }`, 'Showing the latest cached provider reading.'],
+    ['checked, same provider time', `{ signedIn: true, updated: pc.NOW, accounts: [${broker}] }`, 'Checked SnapTrade. The provider reading has the same timestamp.'],
+  ];
+  for (const [name, next, message] of cases) {
+    const seen = await board.eval(`(async () => {
+      pc.mount({ signedIn: true, updated: pc.NOW - 600000, accounts: [${broker}] }, { kind: 'stocks', refresh: async () => pc.card.update(${next}) });
+      pc.button('Connections').click();
+      pc.button('Check again').click();
+      await new Promise((r) => setTimeout(r, 0));
+      return pc.text('.hw-check-message')[0];
+    })()`);
+    assert.equal(seen, message, name);
+  }
+});
+
+test('live-estimate samples: none closer than 5 s, at most 240 kept', async () => {
+  const seen = await run<number[]>(`
+    pc.mount({ signedIn: true, accounts: [pc.wallet()] });
+    const count = () => pc.body.querySelector('.hw-comparison-chart path').getAttribute('d').split('L').length;
+    pc.quote(150);
+    pc.now += 4999;
+    pc.quote(151, pc.now);
+    pc.now += 1;
+    pc.quote(152, pc.now);
+    const early = count();
+    for (let i = 0; i < 245; i++) { pc.now += 5000; pc.quote(150 + i, pc.now); }
+    pc.button('All').click();
+    return [early, count()];
+  `);
+  // Two recorded points, then the samples; the wallet stays fresh for the run of 20 minutes.
+  assert.deepEqual(seen, [2 + 2, 2 + 240]);
+});
+
 test('nine accounts: eight shown, the ninth box disabled until one is unticked', async () => {
   const seen = await run<Record<string, unknown>>(`
     const accounts = Array.from({ length: 9 }, (_, i) => pc.wallet('w' + i, { name: 'Wallet ' + i, provider: undefined }));
