@@ -51,7 +51,8 @@ export async function portfolioShots(out: string): Promise<void> {
     const settle = () => new Promise((done) => setTimeout(done, 250));
     const capture = async (name: string) => { await settle(); await board.chrome.capture(join(out, `${name}.png`)); };
     await capture('portfolio-chart');
-    await board.eval(`shots.press('crypto', 'Holdings'); shots.press('stocks', '% Change'); true`);
+    await board.eval(`shots.press('crypto', 'Holdings'); shots.press('stocks', '% Change');
+      for (const d of [...shots.crypto.body.querySelectorAll('.hw-holdings-account')].slice(0, 2)) d.open = true; true`);
     await capture('portfolio-holdings');
     await board.eval(`shots.press('crypto', 'Connections'); shots.press('stocks', 'Exit Preview'); shots.press('stocks', 'Connections'); true`);
     await capture('portfolio-connections');
