@@ -10,6 +10,7 @@ const appPage = file('app.html');
 const appScript = file('app.js');
 const widgetPage = file('widget-data.html');
 const widgetScript = file('widget-data.js');
+const portfolioScript = file('portfolio-fixtures.js');
 
 const HEADERS = {
   'Content-Security-Policy': "default-src 'self'; style-src 'self' 'unsafe-inline'",
@@ -91,6 +92,7 @@ export function platformHandler(options: StandInOptions = {}): (request: { metho
     if (path === '/widget-data') return html(widgetPage);
     if (path === '/widget-data.js') return script(widgetScript);
     if (path === '/widget-data-config.js') return script(configScript);
+    if (path === '/portfolio-fixtures.js') return script(portfolioScript);
     if (path === '/' || path === '/browser-home' || path === '/browser-assistant') return html(appPage);
     if (path === '/app.js') return script(appScript);
     return { status: 404, headers: { ...HEADERS, 'Content-Type': 'text/plain; charset=utf-8' }, body: 'Not found' };

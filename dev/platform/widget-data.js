@@ -25,6 +25,7 @@
 
   const api = {
     async read(kind) {
+      if ((kind === 'portfolio' || kind === 'brokerage') && globalThis.standInPortfolio) return globalThis.standInPortfolio(kind, !!user);
       return { accounts: [], signedIn: !!user, kind };
     },
     async session() {

@@ -79,7 +79,9 @@ test('a page that defines its object late answers; one load serves every read; r
     const [session, portfolio] = await Promise.all([b.bridge.read('session'), b.bridge.read()]);
     assert.ok(Date.now() - started >= 600, 'waited for the late definition');
     assert.deepEqual(session, { userId: 'alice' });
-    assert.deepEqual(portfolio, { accounts: [], signedIn: true, kind: 'portfolio' });
+    const wallets = portfolio as { signedIn: boolean; accounts: { id: string }[] };
+    assert.equal(wallets.signedIn, true);
+    assert.deepEqual(wallets.accounts.map((a) => a.id), ['wallet-eth', 'wallet-sol', 'wallet-btc', 'wallet-base'], 'the stand-in answers with its wallet fixtures');
     assert.equal(b.views.length, 1);
     assert.equal(b.views[0]!.parent, null, 'never added to a window');
 

@@ -363,7 +363,7 @@ test('the least card bodies write one line and never made-up data', async () => 
     const out = [];
     const body = () => { const n = document.createElement('div'); stage.append(n); return n; };
     const m = veskBoard.media, f = veskBoard.finance;
-    const bodies = [body(), body(), body(), body(), body(), body(), body(), body()];
+    const bodies = [body(), body(), body(), body(), body(), body(), body()];
     m.mountService(bodies[0], 'telegram', {}, async () => ({}));
     m.mountMusic(bodies[1], 'spotify', { music: async () => ({}) });
     m.mountMail(bodies[2], 'gmail', {});
@@ -371,15 +371,13 @@ test('the least card bodies write one line and never made-up data', async () => 
     m.mountSocial(bodies[4], 'x', { profiles: [], save() {} });
     m.mountDesktopFitness(bodies[5], 'oura', 'acct', async () => ({}), () => {});
     const finance = f.mountFinance(bodies[6], { request: async () => ({}), open() {}, headline: () => 'bill' });
-    const chart = f.renderPortfolio(bodies[7], { accounts: [{ value: 1 }] }, { kind: 'crypto' });
     let quotes = 0;
     const off = f.subscribeLiveQuotes(() => { quotes += 1; });
     off();
-    for (const b of bodies) out.push(b.textContent);
+    for (const b of bodies.slice(0, 7)) out.push(b.textContent);
     finance.destroy();
-    chart.destroy();
-    out.push(String(bodies[6].childElementCount + bodies[7].childElementCount), String(quotes));
+    out.push(String(bodies[6].childElementCount), String(quotes));
     return out;
   })()`);
-  assert.deepEqual(lines, [...Array(8).fill('This widget is not part of this build yet.'), '0', '0']);
+  assert.deepEqual(lines, [...Array(7).fill('This widget is not part of this build yet.'), '0', '0']);
 });

@@ -46,6 +46,32 @@ function storedFonts(): Promise<[string, number][]> {
   });
 }
 
+/** The page's sockets never leave the machine: each is recorded and driven by the test. */
+class RecordedSocket {
+  static readonly made: RecordedSocket[] = [];
+  onopen: ((event: unknown) => void) | null = null;
+  onmessage: ((event: { data: unknown }) => void) | null = null;
+  onerror: ((event: unknown) => void) | null = null;
+  onclose: ((event: unknown) => void) | null = null;
+  readonly sent: string[] = [];
+  closed = false;
+  constructor(readonly url: string) {
+    RecordedSocket.made.push(this);
+  }
+  send(text: string) { this.sent.push(text); }
+  close() {
+    if (this.closed) return;
+    this.closed = true;
+    this.onclose?.({});
+  }
+  /** Opens the socket and delivers the messages as the feed would. */
+  deliver(...messages: unknown[]) {
+    if (!this.sent.length) this.onopen?.({});
+    for (const message of messages) this.onmessage?.({ data: JSON.stringify(message) });
+  }
+}
+Object.defineProperty(window, 'WebSocket', { value: RecordedSocket, configurable: true, writable: true });
+
 const pushes: { name: string; detail: unknown }[] = [];
 for (const name of ['vesk-widget-session', 'vesk-widget-wake', 'vesk-youtube-signin']) {
   window.addEventListener(name, (event) => pushes.push({ name, detail: (event as CustomEvent).detail ?? null }));
@@ -54,6 +80,6 @@ for (const name of ['vesk-widget-session', 'vesk-widget-wake', 'vesk-youtube-sig
 Object.defineProperty(window, 'veskBoard', {
   value: {
     catalog, marks, clock, fonts, layout, dialog, places, websites, style, media, settings, store, controller, guest, finance,
-    fakes: boardFakes(bridge), pushes, file, storedFonts, mountTest,
+    fakes: boardFakes(bridge), pushes, file, storedFonts, mountTest, sockets: RecordedSocket.made,
   },
 });

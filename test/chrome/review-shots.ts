@@ -11,6 +11,7 @@ import { openDisplay } from '../viewer/x-display';
 import { command, html, startBrowser, until } from '../e2e/browser';
 import { privateSnapshot, snapshot, tab } from './fixtures';
 import { BoardHarness } from '../board/harness';
+import { portfolioShots } from '../board/portfolio-shots';
 
 const folder = process.argv[2] ?? join(import.meta.dirname, '..', '..', 'review', 'chrome');
 
@@ -112,6 +113,7 @@ try {
 }
 
 await guestHomeShots(folder);
+await portfolioShots(folder);
 await windowShots(folder);
 
 /** The guest home on the board harness: seven tiles, the launcher and the floating clock; its invitation; the narrow layout. */

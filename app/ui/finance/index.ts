@@ -1,2 +1,4 @@
 // The finance pages as the board sees them: the two card controllers and the live-quote feed.
-export { LIVE_PRODUCTS, mountFinance, renderPortfolio, subscribeLiveQuotes, type FinanceController, type LiveQuote, type PortfolioController } from './least-widgets';
+export { mountFinance, type FinanceController } from './least-widgets';
+export { renderPortfolio, type PortfolioCardOptions, type PortfolioRenderer, type PortfolioRenderer as PortfolioController } from './portfolio-card';
+export { LIVE_PRODUCTS, subscribeLiveQuotes, type LiveQuote, type LiveQuoteMap } from './live-quotes';

@@ -1,5 +1,5 @@
-// The finance and portfolio cards in their least form until the finance pages are built: each
-// writes one line saying so and never shows made-up figures; the live-quote feed never opens.
+// The finance card in its least form until the finance pages are built: it
+// writes one line saying so and never shows made-up figures.
 
 const NOT_IN_BUILD = 'This widget is not part of this build yet.';
 
@@ -8,21 +8,6 @@ export interface FinanceController {
   refreshHeadline(): void;
   destroy(): void;
 }
-export interface PortfolioController {
-  update(data: unknown): void;
-  failed(): void;
-  destroy(): void;
-}
-export interface LiveQuote {
-  price: number;
-  time: number;
-  sequence: number;
-  change: number | null;
-  source: string;
-}
-
-/** Coin id → exchange product; USDC (3408) has none. */
-export const LIVE_PRODUCTS: Readonly<Record<number, string>> = Object.freeze({ 1: 'BTC-USD', 1027: 'ETH-USD', 5426: 'SOL-USD', 52: 'XRP-USD', 74: 'DOGE-USD', 2010: 'ADA-USD', 5805: 'AVAX-USD', 1975: 'LINK-USD' });
 
 function line(root: Element): HTMLElement {
   const note = document.createElement('p');
@@ -35,13 +20,4 @@ function line(root: Element): HTMLElement {
 export function mountFinance(root: Element, _options: { request: unknown; open: unknown; headline: () => string }): FinanceController {
   const note = line(root);
   return { recover() {}, refreshHeadline() {}, destroy: () => note.remove() };
-}
-
-export function renderPortfolio(body: Element, _data: unknown, _options: { kind: string; ownerId?: string; storage?: unknown; open?: unknown; refresh?: unknown }): PortfolioController {
-  const note = line(body);
-  return { update() {}, failed() {}, destroy: () => note.remove() };
-}
-
-export function subscribeLiveQuotes(_callback: (quotes: Record<string, LiveQuote>) => void): () => void {
-  return () => undefined;
 }

@@ -50,8 +50,11 @@ export const INTERFACE_FILES: ReadonlySet<string> = new Set([
 
 export const INTERFACE_FOLDER = fileURLToPath(new URL('../../../../dist/ui/', import.meta.url));
 
-/** Our own pages may load only our own files and talk only to the bridge's host. */
-export const INTERFACE_CSP = "default-src 'self'; img-src 'self' data: https:; style-src 'self' 'unsafe-inline'; font-src 'self' data:; connect-src 'self' https://ipc.vesk.invalid; object-src 'none'; base-uri 'none'; frame-ancestors 'self'";
+/** The board's one public market-data socket; the policy names exactly this address. */
+export const QUOTE_FEED_ADDRESS = 'wss://ws-feed.exchange.coinbase.com';
+
+/** Our own pages may load only our own files and talk only to the bridge's host and the quote feed. */
+export const INTERFACE_CSP = `default-src 'self'; img-src 'self' data: https:; style-src 'self' 'unsafe-inline'; font-src 'self' data:; connect-src 'self' https://ipc.vesk.invalid ${QUOTE_FEED_ADDRESS}; object-src 'none'; base-uri 'none'; frame-ancestors 'self'`;
 
 export function interfaceScheme(folder = INTERFACE_FOLDER): SchemeHandler {
   return folderHandler({
