@@ -64,7 +64,6 @@ export function startBrowserHome(page: ChromeWindow): void {
     const shown = state.home === true && state.assistantOpen !== true;
     if (home) home.hidden = !shown;
     if (!shown) preview.hide();
-    document.body.classList.toggle('library-open', !!state.libraryPanel);
     document.body.classList.toggle('browser-home-shown', shown);
 
     renderStatistics(state);
