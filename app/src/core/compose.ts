@@ -35,6 +35,8 @@ import { createDockPoll, registerDockCommands } from './window/dock-commands';
 import { assistantWorkspace } from './window/assistant-workspace';
 import { composeClosing, type Closing } from './window/compose-closing';
 import { showWindow } from './window/show-window';
+import { bindAddressDropdown } from './window/address-dropdown';
+import { addressDropdownBridge } from './window/address-dropdown-bridge';
 import { createShortcuts } from './window/shortcuts';
 import { registerTranslationCommands } from './services/translation/translation-commands';
 import { captureContext } from './services/page-readers/capture-context';
@@ -226,6 +228,15 @@ export async function composeCore(options: CoreOptions) {
   const chrome = await chromeView;
   core.chrome = chrome;
   main.content.addChild(chrome);
+  const addressDropdown = bindAddressDropdown({
+    owner: main,
+    ownerView: () => core.chrome,
+    shellUrl: CHROME_PAGE,
+    ipc: runtime.ipc,
+    createWindow: (o) => runtime.createWindow(o),
+    createView: () => runtime.createView({ partition: runtime.ownPages, trusted: true, bridges: [addressDropdownBridge()], background: '#242932' }),
+  });
+  lifecycle.dispose(() => addressDropdown.dispose());
 
   let tabs!: BrowserTabs;
   // The service dock controllers: the regular one, made once the tabs exist, and the private
