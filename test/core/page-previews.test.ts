@@ -71,7 +71,8 @@ function fakeTimers() {
   };
 }
 
-const tab: CaptureTab = { id: 't', kind: 'browser', private: false, url: 'https://page.test/', home: false };
+const tab: CaptureTab = { id: 't', kind: 'browser', private: false, home: false };
+const TAB_URL = 'https://page.test/';
 
 test('captures: 900 ms for a page with detail, three tries for a blank one, nothing after a clearing', async () => {
   const detailed = bitmap([[0, 0, 0], [255, 255, 255]]);
@@ -88,7 +89,7 @@ test('captures: 900 ms for a page with detail, three tries for a blank one, noth
     const captures = new PreviewCaptures({
       previews,
       capturable: () => true,
-      address: () => tab.url,
+      address: () => TAB_URL,
       sample: async () => {
         if (clearMidway) previews.clear();
         return sample;
@@ -102,7 +103,7 @@ test('captures: 900 ms for a page with detail, three tries for a blank one, noth
     const seen: number[] = [];
     while (timers.timers.length) seen.push((await timers.fire())!);
     assert.deepEqual(seen, delays, why);
-    assert.equal(previews.get(tab.url) !== null, stored, why);
+    assert.equal(previews.get(TAB_URL) !== null, stored, why);
   }
 });
 

@@ -11,7 +11,7 @@ import type { AccountsCoordinator } from '../neighbours/accounts';
 import type { DockCollaborators, ServiceDock, WidgetRecovery } from '../media/index';
 import type { BrowserWindows } from '../neighbours/windows';
 import type { Accounts } from '../accounts/index';
-import { activeTab, createCoreState, type CoreState, type TabRecord } from './startup/core-state';
+import { activeTab, createCoreState, tabAddress, type CoreState, type TabRecord } from './startup/core-state';
 import { selfCheckRun, type StartupPartitions } from './startup/launch-options';
 import type { Lifecycle } from './startup/lifecycle';
 import { browserPageBridge, desktopBridge } from './channels/page-bridges';
@@ -36,6 +36,8 @@ import { assistantWorkspace } from './window/assistant-workspace';
 import { composeClosing, type Closing } from './window/compose-closing';
 import { showWindow } from './window/show-window';
 import { bindAddressDropdown } from './window/address-dropdown';
+import { PagePreviews, PreviewCaptures } from './services/previews';
+import { pictureOf, registerPreviewCommands, sampleView } from './services/preview-commands';
 import { addressDropdownBridge } from './window/address-dropdown-bridge';
 import { createShortcuts } from './window/shortcuts';
 import { registerTranslationCommands } from './services/translation/translation-commands';
@@ -246,6 +248,28 @@ export async function composeCore(options: CoreOptions) {
   const musicOf = (tab: TabRecord) => (tab.private ? privateMusic : music);
   let workSession!: WorkSession;
   const icons = new SiteIcons();
+  // Pictures of regular pages the person had on screen, for the home shortcuts; memory only.
+  const previews = new PagePreviews();
+  const captures = new PreviewCaptures({
+    previews,
+    capturable: (t) => {
+      const tab = core.tabs.get(t.id);
+      return !!tab && !!core.main && !core.main.destroyed && core.activeId === tab.id && !core.assistantOpen && !tab.home && !tab.view.page.destroyed && !tab.view.page.loading && tab.view.isShowing();
+    },
+    address: (t) => {
+      const tab = core.tabs.get(t.id);
+      return tab ? tabAddress(tab) : '';
+    },
+    sample: (t) => sampleView(core.tabs.get(t.id)!.view),
+    picture: (t, width) => pictureOf(core.tabs.get(t.id)!.view, width),
+    // Fixture runs print every capture that reaches the store, so a self-check can read them.
+    stored: (result) => {
+      if (flags.fixtureMode || process.env.VESK_PREVIEW_TRACE) console.log('Preview fixture capture', JSON.stringify(result));
+    },
+    failed: (error) => {
+      if (flags.fixtureMode || process.env.VESK_PREVIEW_TRACE) console.log('Preview fixture capture error', error instanceof Error ? error.message : String(error));
+    },
+  });
   const iconScans = createIconScans({ icons, isPrivate: () => core.privateWorkspace, publish: () => publisher.publish() });
   // Read by the snapshot and the work session before the closing rules exist.
   let closing!: Closing;
@@ -311,7 +335,11 @@ export async function composeCore(options: CoreOptions) {
       // Page-started navigations and their redirects are refused before their request leaves.
       vetoNavigations: (page, guard) => page.setNavigationGuard(guard),
       iconLinks: (tab, links) => void iconScans.scan(tab, links.map((l) => l.href)),
-      loadStopped: (tab) => void iconScans.scan(tab),
+      loadStopped: (tab) => {
+        void iconScans.scan(tab);
+        if (core.activeId === tab.id) captures.schedule(tab);
+      },
+      schedulePreview: (tab) => captures.schedule(tab),
       // Docked account widgets share the account's website partition; extensions stay regular.
       accountPartition: (provider, custom) => {
         if (!accounts.accountWidget(provider, custom)) return null;
@@ -388,12 +416,17 @@ export async function composeCore(options: CoreOptions) {
     navigate: (tab, url) => tabs.manager.navigate(tab, url),
     openTab: (url, isPrivate) => tabs.manager.createTab('browser', url, { private: isPrivate }),
     focusPage: (tab) => main.focusView(tab.view),
-    forgetDerived: () => icons.clear(),
+    forgetDerived: () => {
+      icons.clear();
+      previews.clear();
+      captures.cancelAll();
+    },
     sizeViews: () => tabs.sizeViews(),
     publish: () => publisher.publish(),
     report: (m) => publisher.report(m),
   });
   registerSettingsCommands(dispatcher.register, { core, settings });
+  registerPreviewCommands(dispatcher.register, { previews, captures, localLibrary: () => library, report: (m) => publisher.report(m) });
   dispatcher.register(ACTIONS.state, () => undefined);
   // The bridge's own connectivity message: players wait for the network, the notice stays.
   dispatcher.register(ACTIONS.networkState, (online) => {

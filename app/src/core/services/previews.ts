@@ -92,8 +92,10 @@ export function hasDetail(pixels: Uint8Array, order: 'bgra' | 'rgba' = 'bgra'): 
   return high - low > 20 && edges >= Math.max(4, Math.floor(count * 0.002));
 }
 
-export interface CaptureTab extends PreviewTab {
+export interface CaptureTab {
   id: string;
+  kind: string;
+  private: boolean;
   home: boolean;
   widgetSession?: unknown;
 }
