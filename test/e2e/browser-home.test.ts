@@ -24,7 +24,7 @@ test('typed letters complete a visited host, Enter opens its root, and its short
     const path = new URL(request.url).pathname;
     asked.push(path);
     if (path === '/touch.png') return { status: 200, headers: { 'Content-Type': 'image/png' }, body: icon };
-    if (path === '/favicon.ico') return { status: 404, headers: {}, body: '' };
+    if (path === '/favicon.ico') return { status: 404, headers: { 'Content-Type': 'text/plain' }, body: '' };
     return PAGE(path === '/' ? 'Pebble Garden' : 'Roses');
   });
   const page = <T>(script: string) => browser.core.chrome!.page.run(script) as Promise<T>;
