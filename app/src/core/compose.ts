@@ -615,7 +615,7 @@ export async function composeCore(options: CoreOptions) {
     /** The page readers of the features that share or fill a page. */
     readers: { captureContext, fillLogin: createLoginFill(options.loginRules) },
     /** The stores the self-checks reach directly. */
-    stores: { browserState: settings, workSession: () => workSession, saveWorkSession: () => workSession.saveNow() },
+    stores: { browserState: settings, workSession: () => workSession, saveWorkSession: () => workSession.saveNow(), previews },
     showBrowserWindow,
     /** The regular service dock controller. */
     music: regularMusic,
