@@ -143,6 +143,8 @@ export async function composeCore(options: CoreOptions) {
   });
 
   // The Tor client, the request filters and private mode.
+  // Bound once the previews exist; private mode clears them.
+  let forgetPreviews: () => void = () => undefined;
   const privacy = composePrivacy({
     configured: (session) => services.bind(session),
     core,
@@ -160,6 +162,7 @@ export async function composeCore(options: CoreOptions) {
     activeWebsiteSession: () => profiles.activeSession,
     closePlatformBridge: () => bridge.close(),
     lookupOwner: () => owner.refreshWidgetOwner(true),
+    clearPreviews: () => forgetPreviews(),
     createPrivatePlayers: (context) => {
       const dock = options.media.connectMusic({
         tabs: core.tabs,
@@ -250,6 +253,10 @@ export async function composeCore(options: CoreOptions) {
   const icons = new SiteIcons();
   // Pictures of regular pages the person had on screen, for the home shortcuts; memory only.
   const previews = new PagePreviews();
+  forgetPreviews = () => {
+    previews.clear();
+    captures.cancelAll();
+  };
   const captures = new PreviewCaptures({
     previews,
     capturable: (t) => {
@@ -418,8 +425,7 @@ export async function composeCore(options: CoreOptions) {
     focusPage: (tab) => main.focusView(tab.view),
     forgetDerived: () => {
       icons.clear();
-      previews.clear();
-      captures.cancelAll();
+      forgetPreviews();
     },
     sizeViews: () => tabs.sizeViews(),
     publish: () => publisher.publish(),

@@ -31,6 +31,8 @@ export interface PrivacyDeps {
   closePlatformBridge(): void;
   /** The owner lookup after private mode ends (a changed one). */
   lookupOwner(): unknown;
+  /** Forgets the page previews and their pending captures: private browsing keeps none. */
+  clearPreviews?(): void;
   /** The private service controller of one private widget session. */
   createPrivatePlayers(context: PrivatePlayersContext): PrivatePlayers;
 }
@@ -107,6 +109,7 @@ export function composePrivacy(deps: PrivacyDeps) {
       resumePages: () => Promise.all(quietPartitions().map((p) => p.thawPages())),
       closePlatformBridge: () => deps.closePlatformBridge(),
       lookupOwner: () => deps.lookupOwner(),
+      clearPreviews: () => deps.clearPreviews?.(),
     },
   });
 
