@@ -40,8 +40,10 @@ export function startBrowserHome(page: ChromeWindow): void {
   });
   document.getElementById('home-protection')?.addEventListener('click', () => send(ACTIONS.library, 'privacy'));
   document.getElementById('clear-previews')?.addEventListener('click', () => send(ACTIONS.clearPreviews));
-  const orb = document.getElementById('home-orb');
-  orb?.addEventListener('error', () => orb.remove());
+  // A build without the orb picture shows no broken image; the error may have come before this ran.
+  const orb = document.getElementById('home-orb') as HTMLImageElement | null;
+  if (orb?.complete && orb.naturalWidth === 0) orb.remove();
+  else orb?.addEventListener('error', () => orb.remove());
   document.addEventListener('keydown', (event) => {
     if (event.key === 'Escape' && preview.shown()) preview.hide();
   });
