@@ -531,7 +531,7 @@ export async function composeCore(options: CoreOptions) {
   const shortcuts = createShortcuts({
     core,
     dock: () => settings.settings,
-    suggestionsOpen: () => options.windows.suggestions.isOpen(),
+    suggestionsOpen: () => addressDropdown.isOpen() || options.windows.suggestions.isOpen(),
     detachedKeys: (tab) => options.windows.detachedKeys(tab.host),
     // Our windows have no full screen of their own.
     fullScreen: () => false,
