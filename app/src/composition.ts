@@ -120,6 +120,7 @@ export async function compose(ctx: StartupContext): Promise<ComposedBrowser> {
       desktop: runtime.desktop,
       windows: () => runtime.windows,
       browserState: core.stores.browserState,
+      previews: core.stores.previews,
       get workSession() {
         return core.stores.workSession();
       },

@@ -52,6 +52,17 @@ try {
   await harness.open(snapshot({ tabs: [tabs[4]!], activeId: 'home', home: true, url: '' }));
   await shot('home');
 
+  const homeShortcuts = [
+    { id: 's1', url: 'https://docs.example.com/', title: 'Docs', icon: null },
+    { id: 's2', url: 'https://www.shop.example.com/', title: 'Trail Shop', icon: null },
+    { id: 's3', url: 'https://news.example.org/', title: 'News', icon: null },
+  ];
+  const homeBrowser = { ...snapshot().browser, blocked: 18_452, sessionBlocked: 236, estimatedTimeSavedMs: 922_600 };
+  await harness.push(snapshot({ tabs: [tabs[4]!], activeId: 'home', home: true, url: '', shortcuts: homeShortcuts, browser: homeBrowser }));
+  await shot('browser-home');
+  await harness.push(privateSnapshot({ tabs: [tab('ph', 'New Private Tab', { home: true, address: '', private: true })], activeId: 'ph', home: true, url: '', browser: { ...homeBrowser, private: true, blocked: 12 } }));
+  await shot('private-home');
+
   await harness.push(snapshot({ tabs: tabs.slice(0, 3), activeId: 'docs', url: 'https://docs.example.com/d/roadmap', canGoBack: true }));
   await shot('three-tabs');
 

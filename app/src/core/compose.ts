@@ -11,7 +11,7 @@ import type { AccountsCoordinator } from '../neighbours/accounts';
 import type { DockCollaborators, ServiceDock, WidgetRecovery } from '../media/index';
 import type { BrowserWindows } from '../neighbours/windows';
 import type { Accounts } from '../accounts/index';
-import { activeTab, createCoreState, type CoreState, type TabRecord } from './startup/core-state';
+import { activeTab, createCoreState, tabAddress, type CoreState, type TabRecord } from './startup/core-state';
 import { selfCheckRun, type StartupPartitions } from './startup/launch-options';
 import type { Lifecycle } from './startup/lifecycle';
 import { browserPageBridge, desktopBridge } from './channels/page-bridges';
@@ -36,6 +36,10 @@ import { createDockPoll, registerDockCommands } from './window/dock-commands';
 import { assistantWorkspace } from './window/assistant-workspace';
 import { composeClosing, type Closing } from './window/compose-closing';
 import { showWindow } from './window/show-window';
+import { bindAddressDropdown } from './window/address-dropdown';
+import { PagePreviews, PreviewCaptures } from './services/previews';
+import { pictureOf, registerPreviewCommands, sampleView } from './services/preview-commands';
+import { addressDropdownBridge } from './window/address-dropdown-bridge';
 import { createShortcuts } from './window/shortcuts';
 import { registerTranslationCommands } from './services/translation/translation-commands';
 import { captureContext } from './services/page-readers/capture-context';
@@ -140,6 +144,8 @@ export async function composeCore(options: CoreOptions) {
   });
 
   // The Tor client, the request filters and private mode.
+  // Bound once the previews exist; private mode clears them.
+  let forgetPreviews: () => void = () => undefined;
   const privacy = composePrivacy({
     configured: (session) => services.bind(session),
     core,
@@ -158,6 +164,7 @@ export async function composeCore(options: CoreOptions) {
     closePlatformBridge: () => bridge.close(),
     abortWidgetRequests: () => widgetRequests.abortAll(),
     lookupOwner: () => owner.refreshWidgetOwner(true),
+    clearPreviews: () => forgetPreviews(),
     createPrivatePlayers: (context) => {
       const dock = options.media.connectMusic({
         tabs: core.tabs,
@@ -262,6 +269,15 @@ export async function composeCore(options: CoreOptions) {
   const chrome = await chromeView;
   core.chrome = chrome;
   main.content.addChild(chrome);
+  const addressDropdown = bindAddressDropdown({
+    owner: main,
+    ownerView: () => core.chrome,
+    shellUrl: CHROME_PAGE,
+    ipc: runtime.ipc,
+    createWindow: (o) => runtime.createWindow(o),
+    createView: () => runtime.createView({ partition: runtime.ownPages, trusted: true, bridges: [addressDropdownBridge()], background: '#242932' }),
+  });
+  lifecycle.dispose(() => addressDropdown.dispose());
 
   let tabs!: BrowserTabs;
   // The service dock controllers: the regular one, made once the tabs exist, and the private
@@ -271,6 +287,32 @@ export async function composeCore(options: CoreOptions) {
   const musicOf = (tab: TabRecord) => (tab.private ? privateMusic : music);
   let workSession!: WorkSession;
   const icons = new SiteIcons();
+  // Pictures of regular pages the person had on screen, for the home shortcuts; memory only.
+  const previews = new PagePreviews();
+  forgetPreviews = () => {
+    previews.clear();
+    captures.cancelAll();
+  };
+  const captures = new PreviewCaptures({
+    previews,
+    capturable: (t) => {
+      const tab = core.tabs.get(t.id);
+      return !!tab && !!core.main && !core.main.destroyed && core.activeId === tab.id && !core.assistantOpen && !tab.home && !tab.view.page.destroyed && !tab.view.page.loading && tab.view.isShowing();
+    },
+    address: (t) => {
+      const tab = core.tabs.get(t.id);
+      return tab ? tabAddress(tab) : '';
+    },
+    sample: (t) => sampleView(core.tabs.get(t.id)!.view),
+    picture: (t, width) => pictureOf(core.tabs.get(t.id)!.view, width),
+    // Fixture runs print every capture that reaches the store, so a self-check can read them.
+    stored: (result) => {
+      if (flags.fixtureMode || process.env.VESK_PREVIEW_TRACE) console.log('Preview fixture capture', JSON.stringify(result));
+    },
+    failed: (error) => {
+      if (flags.fixtureMode || process.env.VESK_PREVIEW_TRACE) console.log('Preview fixture capture error', error instanceof Error ? error.message : String(error));
+    },
+  });
   const iconScans = createIconScans({ icons, isPrivate: () => core.privateWorkspace, publish: () => publisher.publish() });
   // Read by the snapshot and the work session before the closing rules exist.
   let closing!: Closing;
@@ -336,7 +378,11 @@ export async function composeCore(options: CoreOptions) {
       // Page-started navigations and their redirects are refused before their request leaves.
       vetoNavigations: (page, guard) => page.setNavigationGuard(guard),
       iconLinks: (tab, links) => void iconScans.scan(tab, links.map((l) => l.href)),
-      loadStopped: (tab) => void iconScans.scan(tab),
+      loadStopped: (tab) => {
+        void iconScans.scan(tab);
+        if (core.activeId === tab.id) captures.schedule(tab);
+      },
+      schedulePreview: (tab) => captures.schedule(tab),
       // Docked account widgets share the account's website partition; extensions stay regular.
       accountPartition: (provider, custom) => {
         if (!accounts.accountWidget(provider, custom)) return null;
@@ -413,12 +459,16 @@ export async function composeCore(options: CoreOptions) {
     navigate: (tab, url) => tabs.manager.navigate(tab, url),
     openTab: (url, isPrivate) => tabs.manager.createTab('browser', url, { private: isPrivate }),
     focusPage: (tab) => main.focusView(tab.view),
-    forgetDerived: () => icons.clear(),
+    forgetDerived: () => {
+      icons.clear();
+      forgetPreviews();
+    },
     sizeViews: () => tabs.sizeViews(),
     publish: () => publisher.publish(),
     report: (m) => publisher.report(m),
   });
   registerSettingsCommands(dispatcher.register, { core, settings });
+  registerPreviewCommands(dispatcher.register, { previews, captures, localLibrary: () => library, report: (m) => publisher.report(m) });
   dispatcher.register(ACTIONS.state, () => undefined);
   // The bridge's own connectivity message: players wait for the network, the notice stays.
   dispatcher.register(ACTIONS.networkState, (online) => {
@@ -518,7 +568,7 @@ export async function composeCore(options: CoreOptions) {
   const shortcuts = createShortcuts({
     core,
     dock: () => settings.settings,
-    suggestionsOpen: () => options.windows.suggestions.isOpen(),
+    suggestionsOpen: () => addressDropdown.isOpen() || options.windows.suggestions.isOpen(),
     detachedKeys: (tab) => options.windows.detachedKeys(tab.host),
     // Our windows have no full screen of their own.
     fullScreen: () => false,
@@ -608,7 +658,7 @@ export async function composeCore(options: CoreOptions) {
     /** The page readers of the features that share or fill a page. */
     readers: { captureContext, fillLogin: createLoginFill(options.loginRules) },
     /** The stores the self-checks reach directly. */
-    stores: { browserState: settings, workSession: () => workSession, saveWorkSession: () => workSession.saveNow() },
+    stores: { browserState: settings, workSession: () => workSession, saveWorkSession: () => workSession.saveNow(), previews },
     showBrowserWindow,
     /** The regular service dock controller. */
     music: regularMusic,

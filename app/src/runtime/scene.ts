@@ -235,6 +235,10 @@ export interface WindowOptions {
   title?: string;
   background?: string;
   show?: boolean;
+  /** An owned window: it stays with its owner, goes when the owner goes and is placed in screen coordinates. */
+  owner?: AppWindow;
+  /** False for a window that never takes the focus (a suggestion list). */
+  focusable?: boolean;
 }
 
 export interface CloseEvent {
@@ -274,9 +278,15 @@ export class AppWindow extends Emitter<WindowEvents> {
   private isDestroyed = false;
   private pending = false;
   focusedView: WebView | null = null;
+  readonly owner: AppWindow | null;
+  readonly focusable: boolean;
+  private readonly ownedSet = new Set<AppWindow>();
 
   constructor(options: WindowOptions = {}, private readonly onDestroyed?: (w: AppWindow) => void) {
     super();
+    this.owner = options.owner && !options.owner.destroyed ? options.owner : null;
+    this.focusable = options.focusable ?? true;
+    this.owner?.ownedSet.add(this);
     this.content.owner = this;
     this.minWidth = options.minWidth ?? 1;
     this.minHeight = options.minHeight ?? 1;
@@ -307,6 +317,11 @@ export class AppWindow extends Emitter<WindowEvents> {
     return this.isDestroyed;
   }
 
+  /** The windows this one owns, newest last. */
+  get owned(): AppWindow[] {
+    return [...this.ownedSet];
+  }
+
   showing(): boolean {
     return this.isVisible && !this.isMinimized && !this.isDestroyed;
   }
@@ -327,6 +342,18 @@ export class AppWindow extends Emitter<WindowEvents> {
   }
 
   show(): void {
+    if (this.isDestroyed) return;
+    const was = this.showing();
+    this.isVisible = true;
+    if (this.isMinimized) this.restore();
+    if (!was) {
+      this.invalidate();
+      this.emit('show');
+    }
+  }
+
+  /** Shows the window without giving it the focus. */
+  showInactive(): void {
     if (this.isDestroyed) return;
     const was = this.showing();
     this.isVisible = true;
@@ -361,7 +388,7 @@ export class AppWindow extends Emitter<WindowEvents> {
   }
 
   focus(): void {
-    if (this.isDestroyed || this.isFocused) return;
+    if (this.isDestroyed || this.isFocused || !this.focusable) return;
     this.isFocused = true;
     this.focusedView?.refreshFocus();
     this.emit('focus');
@@ -411,6 +438,8 @@ export class AppWindow extends Emitter<WindowEvents> {
     if (this.isDestroyed) return;
     this.isDestroyed = true;
     this.isFocused = false;
+    for (const owned of [...this.ownedSet]) owned.destroy();
+    this.owner?.ownedSet.delete(this);
     for (const child of [...this.content.children]) this.content.removeChild(child);
     this.emit('closed');
     this.onDestroyed?.(this);

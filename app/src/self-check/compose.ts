@@ -11,7 +11,7 @@ import { createRegistry, type ScenarioRegistry } from './registry';
 import { registerHarnessScenarios, runBrowserCheck } from './browser-run/harness';
 import { fixtureResponder } from './browser-run/fixture-site';
 import { emptyPreviews, noDownloads, noShortcutPreview } from './browser-run/least-fields';
-import type { BrowserScenarioContext } from './browser-run/context';
+import type { BrowserScenarioContext, PreviewStore } from './browser-run/context';
 import { runStartupCheck, SMOKE_PASS } from './startup-check';
 import { runAssistantCheck, ASSISTANT_PASS } from './assistant-check';
 
@@ -34,6 +34,8 @@ export interface BrowserRunObjects {
   desktop: DesktopSlot;
   windows(): AppWindow[];
   browserState: unknown;
+  /** The page-preview store, when the core keeps one. */
+  previews?: PreviewStore;
   workSession: unknown;
   saveWorkSession(): Promise<void>;
   music: unknown;
@@ -58,7 +60,7 @@ function scenarioContext(core: CoreState, objects: BrowserRunObjects): BrowserSc
     // No widget profiles in this build: the owner's website partition is the regular one.
     getWidgetSession: () => need(core.regularSession, 'a regular partition'),
     getPrivateSession: () => need(core.browserSession, 'a private partition'),
-    previews: emptyPreviews(),
+    previews: objects.previews ?? emptyPreviews(),
     browserState: objects.browserState,
     refreshLogins: () => objects.refreshLogins(),
     workSession: objects.workSession,

@@ -154,6 +154,8 @@ export const CHANNELS = {
   welcomeSponsor: 'vesk:pebbin-welcome-sponsor',
   addressOptions: 'vesk:address-options',
   addressChoice: 'vesk:address-choice',
+  addressRows: 'vesk:address-rows',
+  addressPick: 'vesk:address-pick',
   focusAddress: 'vesk:focus-address',
   focusFind: 'vesk:focus-find',
   panelSponsorChange: 'vesk:panel-sponsor-change',

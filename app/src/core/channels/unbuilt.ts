@@ -35,9 +35,7 @@ export const UNBUILT_ACTIONS: ReadonlyMap<ActionText, UnbuiltAnswer> = new Map<A
   [ACTIONS.setupFinished, quiet],
   [ACTIONS.firstImportNext, quiet],
   [ACTIONS.startupProfile, notice('Vesk profiles are not available in this preview yet.')],
-  // Page previews: none are ever taken, so there are none to show or to forget.
-  [ACTIONS.clearPreviews, notice('Page previews cleared. New previews appear after you visit pages again.')],
-  [ACTIONS.preview, answer(null)],
+  // The preview overlay: until it is drawn over the views, a hover changes nothing.
   [ACTIONS.previewHover, answer(false)],
   // Updates: without the installed update program no check ever runs.
   [ACTIONS.updateCheck, quiet],

@@ -33,6 +33,8 @@ export interface PrivacyDeps {
   abortWidgetRequests?(): void;
   /** The owner lookup after private mode ends (a changed one). */
   lookupOwner(): unknown;
+  /** Forgets the page previews and their pending captures: private browsing keeps none. */
+  clearPreviews?(): void;
   /** The private service controller of one private widget session. */
   createPrivatePlayers(context: PrivatePlayersContext): PrivatePlayers;
 }
@@ -110,6 +112,7 @@ export function composePrivacy(deps: PrivacyDeps) {
       closePlatformBridge: () => deps.closePlatformBridge(),
       lookupOwner: () => deps.lookupOwner(),
       abortWidgetRequests: () => deps.abortWidgetRequests?.(),
+      clearPreviews: () => deps.clearPreviews?.(),
     },
   });
 

@@ -97,7 +97,7 @@ export function createBrowserTabs(deps: BrowserTabsDeps): BrowserTabs {
     releaseClip: (view) => placement.releaseClip(view),
   };
 
-  const placement = createViewPlacement({ core, layoutState: deps.layoutState, placeOthers: () => deps.placeOthers?.() });
+  const placement = createViewPlacement({ core, layoutState: deps.layoutState, placeOthers: () => deps.placeOthers?.(), schedulePreview: (tab) => deps.hooks?.schedulePreview?.(tab) });
 
   const manager = createTabManager({
     core,

@@ -47,7 +47,8 @@ export class Viewers {
   }
 
   private add(window: AppWindow): void {
-    if (this.closed || window.destroyed || this.viewers.has(window)) return;
+    // An owned window is drawn by its owner's viewer, not as a window of its own that could take the focus.
+    if (this.closed || window.destroyed || this.viewers.has(window) || window.owner) return;
     const viewer = new WindowViewer(window, {
       clipboard: () => this.runtime.desktop.get().clipboard,
       args: [...(this.options.display ? [`--display=${this.options.display}`] : []), ...(this.options.chromiumArgs ?? [])],

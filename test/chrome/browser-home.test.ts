@@ -1,0 +1,127 @@
+// The browser home in a real runtime view: it shows only for a home tab, its texts follow the
+// browsing mode, the shortcut row redraws only when its list changes, the hover preview asks after
+// its pause and drops a late answer, and the sponsor line shows only a sound placement.
+import { after, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { ACTIONS } from '../../app/ui/shared/commands';
+import type { HomeShortcutView, StateSnapshot } from '../../app/ui/shared/state';
+import { ChromeHarness, type Command } from './harness';
+import { snapshot } from './fixtures';
+
+let harness: ChromeHarness;
+before(async () => {
+  harness = await ChromeHarness.start();
+});
+after(() => harness.close());
+
+const PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGNgYGD4DwABBAEAwS2OUAAAAABJRU5ErkJggg==';
+const shortcuts: HomeShortcutView[] = [
+  { id: 'b1', url: 'https://www.example.test/a', title: 'Example', icon: PNG },
+  { id: 'b2', url: 'https://other.test/', title: 'Other', icon: null },
+];
+const browser = (more: Partial<StateSnapshot['browser']> = {}) => ({ ...snapshot().browser, blocked: 12345, sessionBlocked: 7, estimatedTimeSavedMs: 90_000, ...more });
+const home = (more: Partial<StateSnapshot> = {}) => snapshot({ home: true, shortcuts, browser: browser(), ...more });
+const text = (id: string) => harness.eval<string>(`document.getElementById(${JSON.stringify(id)})?.textContent ?? null`);
+const hidden = (id: string) => harness.eval<boolean>(`document.getElementById(${JSON.stringify(id)}).hidden`);
+const wait = (ms: number) => new Promise((done) => setTimeout(done, ms));
+const without = (commands: Command[], action: string) => commands.filter((command) => command.action !== action);
+
+test('the home shows for a home tab only, with the texts of its browsing mode', async () => {
+  await harness.open(snapshot({ home: false }));
+  assert.equal(await hidden('browser-home'), true);
+  await harness.push(home({ assistantOpen: true }));
+  assert.equal(await hidden('browser-home'), true, 'the assistant workspace covers the home');
+  await harness.push(home());
+  assert.equal(await hidden('browser-home'), false);
+  assert.equal(await text('home-mode'), 'YOUR OWN CORNER OF THE WEB');
+  assert.equal(await text('home-heading'), 'Your web. Your world.');
+  assert.equal(await text('home-blocked-total'), (12345).toLocaleString());
+  assert.equal(await text('home-blocked-session'), '7');
+  assert.equal(await text('home-time-saved'), '1 min');
+  assert.deepEqual(
+    await harness.eval(`[...document.querySelectorAll('#home-shortcuts .home-shortcut')].map((b) => [b.getAttribute('aria-label'), b.querySelector('img')?.getAttribute('src') ?? b.querySelector('.home-shortcut-icon').textContent])`),
+    [['Example', PNG], ['Other', 'OT'], ['Vesk Dashboard', 'VESK'], ['Exchange', '↔'], ['Pebbin AI', 'pebbin.png']],
+  );
+
+  await harness.eval(`document.getElementById('home-query').value = 'typed'`);
+  await harness.push(home({ browser: browser({ private: true, blocked: 3 }), shortcuts: [] }));
+  assert.equal(await text('home-mode'), 'PRIVATE SESSION · NO SAVED HISTORY');
+  assert.equal(await text('home-heading'), 'Your private web. Your world.');
+  assert.equal(await text('home-blocked-label'), 'Blocked in private tabs');
+  assert.equal(await text('home-stats-note'), 'Private-session counts only · cleared with private tabs');
+  assert.equal(await hidden('home-shortcuts'), true);
+  assert.equal(await harness.eval(`document.getElementById('home-query').value`), '', 'switching mode empties the search field');
+});
+
+test('shortcut clicks open the saved entry or the platform section', async () => {
+  await harness.open(home());
+  const click = (n: number) => `document.querySelectorAll('#home-shortcuts .home-shortcut')[${n}].click()`;
+  assert.deepEqual(without(await harness.sent(click(0)), ACTIONS.previewHover), [{ action: ACTIONS.openEntry, payload: 'b1' }]);
+  assert.deepEqual(without(await harness.sent(click(3)), ACTIONS.previewHover), [{ action: ACTIONS.section, payload: 'exchange' }]);
+  assert.deepEqual(await harness.sent(`document.getElementById('home-protection').click()`), [{ action: ACTIONS.library, payload: 'privacy' }]);
+});
+
+test('the preview asks after 220 ms, only for the last shortcut, and survives an unchanged snapshot', async () => {
+  await harness.open(home());
+  harness.reply = (command) => (command.action === ACTIONS.preview ? { image: PNG, capturedAt: Date.now() } : command.action === ACTIONS.previewHover ? true : harness.state);
+  const enter = (n: number) => `document.querySelectorAll('#home-shortcuts .home-shortcut')[${n}].dispatchEvent(new PointerEvent('pointerenter'))`;
+
+  // Moving on within the pause asks only for the second.
+  await harness.sent(`${enter(0)}; ${enter(1)}`);
+  await wait(400);
+  const asked = (await harness.flush()).filter((command) => command.action !== ACTIONS.previewHover || command.payload !== false);
+  assert.deepEqual(asked.map((command) => [command.action, command.action === ACTIONS.preview ? command.payload : (command.payload as { id: string }).id]), [
+    [ACTIONS.preview, 'b2'],
+    [ACTIONS.previewHover, 'b2'],
+  ]);
+  const box = (asked[1]!.payload as { rect: { width: number; height: number; x: number; y: number } }).rect;
+  assert.equal(box.width, 320);
+  assert.equal(box.height, 250);
+  assert.ok(box.x >= 12 && box.y >= 184, JSON.stringify(box));
+  assert.equal(await hidden('home-preview'), false);
+  assert.equal(await text('home-preview-title'), 'Other');
+  assert.equal(await harness.eval(`document.querySelector('#home-preview img').alt`), 'Last viewed page: Other');
+  assert.equal(await harness.eval(`getComputedStyle(document.getElementById('home-preview')).opacity`), '0', 'the visible preview is the overlay');
+
+  await harness.push(home());
+  assert.equal(await hidden('home-preview'), false, 'the same shortcuts do not rebuild the row');
+
+  // Escape hides the card and tells the main process to hide the overlay.
+  assert.deepEqual(await harness.sent(`document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))`), [{ action: ACTIONS.previewHover, payload: false }]);
+  assert.equal(await hidden('home-preview'), true);
+});
+
+test('a preview answer that arrives after the home hid is dropped', async () => {
+  await harness.open(home());
+  let release: (value: unknown) => void = () => undefined;
+  harness.reply = (command) => (command.action === ACTIONS.preview ? new Promise((done) => (release = done)) : harness.state);
+  await harness.eval(`document.querySelectorAll('#home-shortcuts .home-shortcut')[0].dispatchEvent(new PointerEvent('pointerenter'))`);
+  await wait(350);
+  await harness.push(snapshot({ home: false, shortcuts, browser: browser() }));
+  release({ image: PNG, capturedAt: Date.now() });
+  await wait(100);
+  assert.equal(await hidden('home-preview'), true);
+  assert.equal((await harness.flush()).some((command) => command.action === ACTIONS.previewHover && command.payload !== false), false);
+});
+
+test('the sponsor line shows a sound placement and hides an unsafe one', async () => {
+  const placement = { brand: 'Brand', copy: 'Fresh copy', href: 'https://ads.example.test/go', endsAt: new Date(Date.now() + 300_000).toISOString() };
+  const cases: [string, unknown, boolean][] = [
+    ['sound', placement, true],
+    ['http', { ...placement, href: 'http://ads.example.test/' }, false],
+    ['ended', { ...placement, endsAt: new Date(Date.now() - 1000).toISOString() }, false],
+  ];
+  for (const [why, data, shown] of cases) {
+    await harness.open(snapshot({ home: false, browser: browser() }));
+    harness.reply = (command) => (command.action === ACTIONS.homeSponsor ? { data } : harness.state);
+    await harness.push(home());
+    await wait(100);
+    assert.equal(await hidden('home-sponsor'), !shown, why);
+    if (shown) {
+      assert.equal(await text('home-sponsor-brand'), 'Brand');
+      assert.deepEqual(await harness.sent(`document.getElementById('home-sponsor-brand').click()`), [{ action: ACTIONS.navigate, payload: 'https://ads.example.test/go' }]);
+      await harness.push(home({ browser: browser({ private: true }) }));
+      assert.equal(await hidden('home-sponsor'), true, 'private browsing hides the line');
+    }
+  }
+});
