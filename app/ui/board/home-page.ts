@@ -11,8 +11,10 @@ import { ohmSymbol } from './ohm-symbol';
 
 export function startHomeWidgets(): void {
   const api = page.veskDesktop;
+  // Without the desktop host the page is a design preview: no board, nothing to press.
+  if (!api) return;
   const command = (action: ActionText, payload?: unknown): Promise<unknown> =>
-    api ? api.command(action, payload) : Promise.reject(new Error('unavailable'));
+    api.command(action, payload);
   const run = (action: ActionText, payload?: unknown) => void page.run?.(action, payload);
   const current = () => page.current;
   const account = { signedIn: false, known: false };
@@ -37,7 +39,7 @@ export function startHomeWidgets(): void {
     command,
     run,
     current,
-    emptyHome: api?.emptyHome === true,
+    emptyHome: api.emptyHome === true,
     dispatch: (name, detail) => window.dispatchEvent(new CustomEvent(name, { detail })),
     protectionElement: () => document.querySelector<HTMLElement>('.blocking-stats'),
     onAccount: (id) => {
