@@ -8,6 +8,7 @@ import { ACTIONS, type ActionText } from '../shared/commands';
 import { mountHomeWidgets } from './controller';
 import { ACCOUNT_POLL_EVERY, accountRefresher, hostOptions, renderAccountStrip } from './host';
 import { ohmSymbol } from './ohm-symbol';
+import { drawBoard } from './render';
 
 export function startHomeWidgets(): void {
   const api = page.veskDesktop;
@@ -49,7 +50,7 @@ export function startHomeWidgets(): void {
       renderAccount();
     },
   });
-  const board = mountHomeWidgets(root, options);
+  const board = mountHomeWidgets(root, options, { parts: { drawBoard: (b) => drawBoard(b) } });
   page.veskHomeWidgets = board;
 
   // 7.
