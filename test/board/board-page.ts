@@ -14,6 +14,7 @@ import * as controller from '../../app/ui/board/controller';
 import * as render from '../../app/ui/board/render';
 import * as picker from '../../app/ui/board/picker';
 import * as links from '../../app/ui/board/link';
+import * as cards from '../../app/ui/board/cards';
 import * as guest from '../../app/ui/chrome/guest-home';
 import * as finance from '../../app/ui/finance/index';
 import { mountTest } from './board-driver';
@@ -56,7 +57,7 @@ for (const name of ['vesk-widget-session', 'vesk-widget-wake', 'vesk-youtube-sig
 
 Object.defineProperty(window, 'veskBoard', {
   value: {
-    catalog, marks, clock, fonts, layout, dialog, places, websites, style, media, settings, store, controller, guest, finance, render, picker, links,
+    catalog, marks, clock, fonts, layout, dialog, places, websites, style, media, settings, store, controller, guest, finance, render, picker, links, cards,
     fakes: boardFakes(bridge), pushes, file, storedFonts, mountTest,
   },
 });

@@ -139,7 +139,8 @@ export function mountHomeWidgets(root: HTMLElement, options: HomeWidgetsOptions 
   const state = initialState(options, first.config, first.layouts);
 
   // 7. The canvas is the home area around the board.
-  const canvas = (root.closest('main') as HTMLElement | null) ?? root.parentElement ?? root;
+  // On the chrome page that is the browser home section; elsewhere the nearest main area.
+  const canvas = (root.closest('.browser-home, main') as HTMLElement | null) ?? root.parentElement ?? root;
   const showCenterGuides = centerGuides(canvas);
 
   const hidden = () => document.visibilityState === 'hidden';

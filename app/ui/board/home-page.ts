@@ -8,6 +8,7 @@ import { ACTIONS, type ActionText } from '../shared/commands';
 import { mountHomeWidgets } from './controller';
 import { ACCOUNT_POLL_EVERY, accountRefresher, hostOptions, renderAccountStrip } from './host';
 import { ohmSymbol } from './ohm-symbol';
+import { buildCards, dropCards, layoutAll } from './cards';
 import { drawBoard } from './render';
 
 export function startHomeWidgets(): void {
@@ -50,7 +51,7 @@ export function startHomeWidgets(): void {
       renderAccount();
     },
   });
-  const board = mountHomeWidgets(root, options, { parts: { drawBoard: (b) => drawBoard(b) } });
+  const board = mountHomeWidgets(root, options, { parts: { drawBoard: (b) => drawBoard(b), dropCards, buildCards, layoutAll } });
   page.veskHomeWidgets = board;
 
   // 7.
