@@ -15,6 +15,7 @@ import * as render from '../../app/ui/board/render';
 import * as picker from '../../app/ui/board/picker';
 import * as links from '../../app/ui/board/link';
 import * as cards from '../../app/ui/board/cards';
+import * as loads from '../../app/ui/board/loads';
 import * as guest from '../../app/ui/chrome/guest-home';
 import * as finance from '../../app/ui/finance/index';
 import { mountTest } from './board-driver';
@@ -57,7 +58,7 @@ for (const name of ['vesk-widget-session', 'vesk-widget-wake', 'vesk-youtube-sig
 
 Object.defineProperty(window, 'veskBoard', {
   value: {
-    catalog, marks, clock, fonts, layout, dialog, places, websites, style, media, settings, store, controller, guest, finance, render, picker, links, cards,
+    catalog, marks, clock, fonts, layout, dialog, places, websites, style, media, settings, store, controller, guest, finance, render, picker, links, cards, loads,
     fakes: boardFakes(bridge), pushes, file, storedFonts, mountTest,
   },
 });

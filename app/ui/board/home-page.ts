@@ -9,6 +9,7 @@ import { mountHomeWidgets } from './controller';
 import { ACCOUNT_POLL_EVERY, accountRefresher, hostOptions, renderAccountStrip } from './host';
 import { ohmSymbol } from './ohm-symbol';
 import { buildCards, dropCards, layoutAll } from './cards';
+import { load, recoverReads } from './loads';
 import { drawBoard } from './render';
 
 export function startHomeWidgets(): void {
@@ -51,7 +52,7 @@ export function startHomeWidgets(): void {
       renderAccount();
     },
   });
-  const board = mountHomeWidgets(root, options, { parts: { drawBoard: (b) => drawBoard(b), dropCards, buildCards, layoutAll } });
+  const board = mountHomeWidgets(root, options, { parts: { drawBoard: (b) => drawBoard(b), dropCards, buildCards, layoutAll, load: (b, type, body) => void load(b, type, body), recoverReads } });
   page.veskHomeWidgets = board;
 
   // 7.
