@@ -11,6 +11,11 @@ import * as websites from '../../app/ui/board/website-widgets';
 import * as settings from '../../app/ui/board/widget-settings';
 import * as store from '../../app/ui/board/widget-store';
 import * as controller from '../../app/ui/board/controller';
+import * as render from '../../app/ui/board/render';
+import * as picker from '../../app/ui/board/picker';
+import * as links from '../../app/ui/board/link';
+import * as cards from '../../app/ui/board/cards';
+import * as loads from '../../app/ui/board/loads';
 import * as guest from '../../app/ui/chrome/guest-home';
 import * as finance from '../../app/ui/finance/index';
 import { mountTest } from './board-driver';
@@ -79,7 +84,7 @@ for (const name of ['vesk-widget-session', 'vesk-widget-wake', 'vesk-youtube-sig
 
 Object.defineProperty(window, 'veskBoard', {
   value: {
-    catalog, marks, clock, fonts, layout, dialog, places, websites, style, media, settings, store, controller, guest, finance,
+    catalog, marks, clock, fonts, layout, dialog, places, websites, style, media, settings, store, controller, guest, finance, render, picker, links, cards, loads,
     fakes: boardFakes(bridge), pushes, file, storedFonts, mountTest, sockets: RecordedSocket.made,
   },
 });

@@ -10,15 +10,16 @@ test('the chrome page bridge and who may use it', { timeout: 60_000 }, async (t)
 
   assert.deepEqual(await chrome.run(`(() => { const b = window.veskDesktop; return [Object.isFrozen(b), typeof b.command, b.emptyHome, typeof require, typeof window.veskBrowserPage]; })()`), [true, 'function', false, 'undefined', 'undefined']);
 
-  // A sub-frame of the chrome page carries the bridge too, but is refused.
-  const refused = await chrome.run(`new Promise((resolve) => {
+  // A sub-frame of the chrome page, like a widget's sandboxed market frame, gets no bridge.
+  const framed = await chrome.run(`new Promise((resolve) => {
     const frame = document.createElement('iframe');
     frame.src = 'index.html';
+    frame.setAttribute('sandbox', 'allow-scripts allow-same-origin allow-popups');
     frame.style.display = 'none';
-    frame.onload = () => frame.contentWindow.veskDesktop.command('state').then(() => resolve('answered'), (e) => resolve(e.message));
+    frame.onload = () => resolve(typeof frame.contentWindow.veskDesktop);
     document.body.append(frame);
   })`);
-  assert.equal(refused, 'Untrusted caller.');
+  assert.equal(framed, 'undefined');
 
   // Removing one state subscriber leaves the other subscribed.
   await chrome.run(`window.__seen = { a: 0, b: 0 }; window.__offA = veskDesktop.onState(() => __seen.a++); veskDesktop.onState(() => __seen.b++); __offA();`);

@@ -54,8 +54,10 @@ export const BRAND_IDS: readonly string[] = Object.freeze(Object.keys(brands));
 
 const INSTAGRAM_STOPS: readonly [string, string][] = [['0', '#FFD600'], ['0.3', '#FF7A00'], ['0.55', '#FF0169'], ['0.8', '#D300C5'], ['1', '#7638FA']];
 
-// Raised before each Instagram mark, so that several marks in one page never share a gradient.
-let instagramCounter = 0;
+// Raised before each Instagram mark, so that several marks in one page never share a gradient. The
+// page's scripts are separate bundles, so the counter lives on the window, under a registered key.
+const MARK_COUNTER = Symbol.for('vesk.instagramMarks');
+const counterHolder = globalThis as unknown as Record<symbol, number | undefined>;
 
 function element(name: string, attributes: Record<string, string>): SVGElement {
   const node = document.createElementNS(SVG, name);
@@ -73,8 +75,9 @@ function span(id: string, color: string, classes: string[]): HTMLSpanElement {
 }
 
 function instagramLayers(drawing: SVGElement, path: string): void {
-  instagramCounter += 1;
-  const id = `vesk-instagram-gradient-${instagramCounter}`;
+  const count = (counterHolder[MARK_COUNTER] ?? 0) + 1;
+  counterHolder[MARK_COUNTER] = count;
+  const id = `vesk-instagram-gradient-${count}`;
   const gradient = element('linearGradient', { id, x1: '0', y1: '1', x2: '1', y2: '0' });
   for (const [offset, color] of INSTAGRAM_STOPS) gradient.append(element('stop', { offset, 'stop-color': color }));
   const defs = element('defs', {});

@@ -8,6 +8,7 @@ import { tickClocks } from './clock';
 import { centerGuides } from './center-guides';
 import { appWidget } from './app-catalog';
 import { DEFAULT_SIZES, overlaps, type Rect } from './layout-engine';
+import { boardOperations, type BoardOperations } from './board-api';
 import { leastParts } from './least-parts';
 import { parkDrawer, renderBoard } from './render-pass';
 import { widgetSize, type SavedLayout, type WidgetConfig } from './widget-settings';
@@ -43,7 +44,7 @@ export interface BoardEnvironment {
   parts?: Partial<BoardParts>;
 }
 
-export interface BoardApi {
+export interface BoardApi extends BoardOperations {
   setAccount(value: unknown): void;
   setActive(visible: boolean, session?: number): void;
   requestGuestAccount(name: string): boolean;
@@ -138,7 +139,8 @@ export function mountHomeWidgets(root: HTMLElement, options: HomeWidgetsOptions 
   const state = initialState(options, first.config, first.layouts);
 
   // 7. The canvas is the home area around the board.
-  const canvas = (root.closest('main') as HTMLElement | null) ?? root.parentElement ?? root;
+  // On the chrome page that is the browser home section; elsewhere the nearest main area.
+  const canvas = (root.closest('.browser-home, main') as HTMLElement | null) ?? root.parentElement ?? root;
   const showCenterGuides = centerGuides(canvas);
 
   const hidden = () => document.visibilityState === 'hidden';
@@ -634,6 +636,7 @@ export function mountHomeWidgets(root: HTMLElement, options: HomeWidgetsOptions 
   weather.sync();
 
   return {
+    ...boardOperations(board),
     setAccount,
     setActive,
     requestGuestAccount,

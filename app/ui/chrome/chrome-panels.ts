@@ -33,7 +33,7 @@ export function startChromePanels(): void {
   const downloads = createDownloadsPanel({ run: send });
   const extensions = createExtensionsPanel({
     run: (action, payload) => page.run(action, payload),
-    pinExtension: (popup) => (page.veskHomeWidgets?.pinExtension ? page.veskHomeWidgets.pinExtension(popup) : Promise.reject(new Error('Home widgets are not available in this preview yet.'))),
+    pinExtension: (popup) => (page.veskHomeWidgets?.pinExtension ? page.veskHomeWidgets.pinExtension(popup).then(() => undefined) : Promise.reject(new Error('Home widgets are not available in this preview yet.'))),
   });
   const about = createAboutPanel({ run: send });
   const findBar = createFindBar({ current, run: send });

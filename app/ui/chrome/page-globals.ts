@@ -15,11 +15,8 @@ export interface StateModule {
   render(state: StateSnapshot): void;
 }
 
-export interface HomeWidgetsModule {
-  setActive(active: boolean, privateSession: number): void;
-  /** Adds an extension's popup to the board as a website widget. */
-  pinExtension?(popup: ExtensionPopupView): Promise<void>;
-}
+/** The board API (the board's mount answers it); the page's parts act on the board only through it. */
+export type HomeWidgetsModule = import('../board/controller').BoardApi;
 
 export interface DockInteractionModule {
   render(state: StateSnapshot, geometry: DockGeometry): void;

@@ -16,6 +16,8 @@ export function desktopBridge(options: { emptyHome: boolean }): BridgeSpec {
     sync: true,
     args: { emptyHome: options.emptyHome },
     source: `(ipc, args) => {
+  // Only the chrome page itself: frames inside it (a widget's market frame) get no bridge.
+  if (window.top !== window) return;
   const C = ${C};
   const subscribe = (channel) => (callback) => ipc.on(channel, (value) => callback(value));
   const relay = (channel, name, detail) => ipc.on(channel, (value) => {

@@ -1,0 +1,69 @@
+// The board's start on the chrome page: the Zaruv Ize mark, the account strip, the account
+// preferences block, the board on `home-widgets` with the host's options, and the account read
+// that runs now, on every widget session change and every 30 seconds.
+
+import { mountAccountPreferences } from '../chrome/least-home';
+import { page, byId } from '../chrome/page-globals';
+import { ACTIONS, type ActionText } from '../shared/commands';
+import { mountHomeWidgets } from './controller';
+import { ACCOUNT_POLL_EVERY, accountRefresher, hostOptions, renderAccountStrip } from './host';
+import { ohmSymbol } from './ohm-symbol';
+import { buildCards, dropCards, layoutAll } from './cards';
+import { load, recoverReads } from './loads';
+import { drawBoard } from './render';
+
+export function startHomeWidgets(): void {
+  const api = page.veskDesktop;
+  // Without the desktop host the page is a design preview: no board, nothing to press.
+  if (!api) return;
+  const command = (action: ActionText, payload?: unknown): Promise<unknown> =>
+    api.command(action, payload);
+  const run = (action: ActionText, payload?: unknown) => void page.run?.(action, payload);
+  const current = () => page.current;
+  const account = { signedIn: false, known: false };
+
+  // 1.
+  byId('home-ohm-control')?.replaceChildren(ohmSymbol());
+  // 2.
+  window.addEventListener('vesk-youtube-signin', () => page.veskHomeWidgets?.showYoutubeConnection());
+  // 3.
+  const preferences = mountAccountPreferences(api);
+  // 4.
+  byId('home-account-create')?.addEventListener('click', () => run(ACTIONS.section, 'account-signup'));
+  byId('home-account-signin')?.addEventListener('click', () => run(ACTIONS.section, 'account-signin'));
+  // 5.
+  const renderAccount = () => renderAccountStrip({ title: byId('home-title') ?? byId('home-heading'), invite: byId('home-account-invite') }, account, current());
+  page.veskHomeAccount = { render: renderAccount };
+
+  // 6.
+  const root = byId('home-widgets');
+  if (!root) return;
+  const options = hostOptions({
+    command,
+    run,
+    current,
+    emptyHome: api.emptyHome === true,
+    dispatch: (name, detail) => window.dispatchEvent(new CustomEvent(name, { detail })),
+    protectionElement: () => document.querySelector<HTMLElement>('.blocking-stats'),
+    onAccount: (id) => {
+      preferences.select(id);
+      account.known = true;
+      account.signedIn = !!id;
+      renderAccount();
+    },
+  });
+  const board = mountHomeWidgets(root, options, { parts: { drawBoard: (b) => drawBoard(b), dropCards, buildCards, layoutAll, load: (b, type, body) => void load(b, type, body), recoverReads } });
+  page.veskHomeWidgets = board;
+
+  // 7.
+  const refreshAccount = accountRefresher({
+    command: (action) => command(action),
+    current,
+    setAccount: (id) => board.setAccount(id),
+    retrySync: () => board.retrySync(),
+    renderAccount,
+  });
+  window.addEventListener('vesk-widget-session', (event) => void refreshAccount(event));
+  void refreshAccount();
+  window.setInterval(() => void refreshAccount(), ACCOUNT_POLL_EVERY);
+}

@@ -1,0 +1,86 @@
+// The board's dressing for a signed-in pass: the canvas's presentation classes, the sync line, the
+// toolbar with the Widgets launcher and, while open, the picker. The later parts the picker calls
+// (editing, saved layouts, App Controls) come in through `PickerParts`.
+
+import { boardOperations } from './board-api';
+import { buildPicker, type PickerParts } from './picker';
+import { homePresentation } from './widget-settings';
+import type { Board } from './board-state';
+
+const LAUNCHER_MOVE = 'Drag to move Widgets, or use the arrow keys.';
+
+// Until editing lands: adding appends the widget, removing stops its service first.
+export const leastPickerParts: PickerParts = {
+  modify(board, id, add) {
+    const { state } = board;
+    const before = board.layoutSnapshot();
+    const apply = () => {
+      if (id === 'protection') state.config.protection = add;
+      else if (add && !state.config.widgets.includes(id)) state.config.widgets.push(id);
+      else if (!add) state.config.widgets = state.config.widgets.filter((type) => type !== id);
+      board.recordLayout(before);
+      board.persist();
+    };
+    if (add) apply();
+    else void board.stopService(id).then((stopped) => (stopped ? apply() : undefined));
+  },
+  undo() {},
+  saveCurrentLayout() {},
+  layoutRows() {},
+  appControls() {},
+  setPresentation: (board, patch) => boardOperations(board).setPresentation(patch),
+};
+
+function bubbleGlyph(): SVGSVGElement {
+  const svg = document.createElementNS('http://www.w3.org/2000/svg', 'svg');
+  svg.setAttribute('viewBox', '0 0 16 16');
+  svg.setAttribute('aria-hidden', 'true');
+  svg.setAttribute('focusable', 'false');
+  svg.setAttribute('class', 'hw-bubble');
+  for (const [x, y] of [[4, 4], [12, 4], [4, 12]]) {
+    const dot = document.createElementNS('http://www.w3.org/2000/svg', 'circle');
+    dot.setAttribute('cx', String(x));
+    dot.setAttribute('cy', String(y));
+    dot.setAttribute('r', '2');
+    svg.append(dot);
+  }
+  const plus = document.createElementNS('http://www.w3.org/2000/svg', 'path');
+  plus.setAttribute('d', 'M12 9v6M9 12h6');
+  plus.setAttribute('stroke', 'currentColor');
+  plus.setAttribute('stroke-width', '1.6');
+  svg.append(plus);
+  return svg;
+}
+
+export function presentCanvas(board: Board): void {
+  const { canvas, options, state } = board;
+  const presentation = homePresentation(state.config.presentation);
+  canvas.classList.toggle('hw-hide-orb', !presentation.showOrb);
+  canvas.classList.toggle('hw-hide-search', !presentation.showSearch);
+  canvas.classList.toggle('hw-hide-sites', options.onLauncher ? presentation.sites !== 'home' : presentation.sites === 'hidden');
+}
+
+export function drawBoard(board: Board, parts: PickerParts = leastPickerParts): void {
+  const { state, root } = board;
+  presentCanvas(board);
+  board.options.onLauncher?.(boardOperations(board).setupModel());
+  if (!state.menu && state.accountId && board.sync) {
+    const status = board.e('div', '', 'hw-sync-status hw-home-sync');
+    status.setAttribute('role', 'status');
+    root.append(status);
+  }
+  const toolbar = board.e('div', '', 'hw-toolbar');
+  const launcher = board.button('', 'Widgets', () => {
+    state.menu = !state.menu;
+    board.render();
+    root.querySelector<HTMLElement>('.hw-toolbar button')?.focus();
+  });
+  launcher.className = 'hw-launcher';
+  launcher.setAttribute('aria-expanded', String(state.menu));
+  launcher.setAttribute('aria-haspopup', 'dialog');
+  if (state.editing) launcher.title = LAUNCHER_MOVE;
+  launcher.append(bubbleGlyph(), board.e('span', state.config.layoutName || 'Widgets', 'hw-launcher-name'));
+  toolbar.append(launcher);
+  root.append(toolbar);
+  if (state.menu) root.append(buildPicker(board, parts));
+}

@@ -1,0 +1,128 @@
+// Widget cards in the real chrome page: nodes kept across redraws, what an inactive board keeps,
+// the private-session notes, the service command bound to its build, and the stocks frame.
+import { after, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { BoardHarness } from './harness';
+
+let board: BoardHarness;
+before(async () => {
+  board = await BoardHarness.start();
+});
+after(() => board.close());
+
+/** A signed-in board with the real launcher, picker and cards, showing `widgets`. */
+async function mount(widgets: string[], options: Record<string, unknown> = {}, session = 0): Promise<void> {
+  await board.eval(`(() => {
+    window.t?.api.destroy();
+    window.t = veskBoard.mountTest(${JSON.stringify(options)});
+    t.api.setAccount('acct-cards');
+    Object.assign(t.board.parts, { drawBoard: (b) => veskBoard.render.drawBoard(b), dropCards: veskBoard.cards.dropCards,
+      buildCards: veskBoard.cards.buildCards, layoutAll: veskBoard.cards.layoutAll });
+    t.sent = [];
+    t.board.options.music = async (action, payload) => { t.sent.push([action, payload]); return { ok: true }; };
+    t.board.options.privateMusic = async (session, action, payload) => { t.sent.push(['private', session, action]); return { ok: true }; };
+    if (${session}) t.api.setActive(true, ${session});
+    t.board.state.config.widgets = ${JSON.stringify(widgets)};
+    t.board.render();
+    return true;
+  })()`);
+}
+const run = <T = unknown>(body: string) => board.eval<T>(`(async () => { ${body} })()`);
+
+test('the same card nodes survive opening the picker, switching tabs, unlocking and hiding and showing the board (service cards)', async () => {
+  await mount(['spotify', 'gmail', 'weather', 'clock']);
+  const seen = await run<Record<string, unknown>>(`
+    const nodes = () => new Map([...t.root.querySelectorAll('.hw-card')].map((c) => [c.dataset.widget, c]));
+    const first = nodes();
+    const same = (label) => [label, [...first].filter(([id, node]) => nodes().get(id) === node).map(([id]) => id)];
+    const steps = [];
+    t.root.querySelector('.hw-launcher').click();
+    steps.push(same('picker'));
+    t.root.querySelector('#hw-tab-add').click();
+    t.root.querySelector('#hw-tab-layouts').click();
+    steps.push(same('tabs'));
+    t.root.querySelector('.hw-lock').click();
+    steps.push(same('unlock'));
+    t.api.setActive(false, 0);
+    const hidden = [...t.root.querySelectorAll('.hw-card')].map((c) => c.dataset.widget);
+    t.api.setActive(true, 0);
+    steps.push(same('hide and show'));
+    return { steps, hidden, after: [...nodes().keys()] };
+  `);
+  assert.deepEqual(seen, {
+    steps: [
+      ['picker', ['spotify', 'gmail', 'weather', 'clock']],
+      ['tabs', ['spotify', 'gmail', 'weather', 'clock']],
+      ['unlock', ['spotify', 'gmail', 'weather', 'clock']],
+      ['hide and show', ['spotify', 'gmail']],
+    ],
+    hidden: ['spotify', 'gmail'],
+    after: ['spotify', 'gmail', 'weather', 'clock'],
+  });
+});
+
+test('card attributes: owner marks, accessible name, service class and grip, one card per widget', async () => {
+  await mount(['weather', 'spotify', 'weather']);
+  const seen = await run<unknown[]>(`
+    return [...t.root.querySelectorAll('.hw-card')].map((c) => [c.dataset.widget, c.getAttribute('aria-label'), c.dataset.widgetOwner ?? null,
+      c.dataset.widgetResumeOwner ?? null, c.classList.contains('hw-service-card'), c.firstElementChild.className]);
+  `);
+  assert.deepEqual(seen, [
+    ['weather', 'Weather widget', null, 'account:acct-cards', false, 'hw-card-header'],
+    ['spotify', 'Spotify widget', 'account:acct-cards', 'account:acct-cards', true, 'hw-service-grip'],
+  ]);
+});
+
+test('a service command after an account change sends nothing and answers that the account changed', async () => {
+  await mount(['spotify']);
+  const seen = await run<Record<string, unknown>>(`
+    const command = veskBoard.cards.serviceCommand(t.board, 'spotify');
+    const before = await command('play', { id: 'spotify' });
+    t.board.state.accountEpoch += 1;
+    const afterChange = await command('play', { id: 'spotify' });
+    return { before, afterChange, sent: t.sent };
+  `);
+  assert.deepEqual(seen, {
+    before: { ok: true },
+    afterChange: { error: 'This widget account changed.' },
+    sent: [['play', { id: 'spotify', ownerId: 'acct-cards' }]],
+  });
+});
+
+test('private widget session notes for finance, portfolios and extension popups', async () => {
+  await mount([], {}, 6);
+  const seen = await run<unknown[]>(`
+    const popup = { id: 'site-00000000-0000-4000-8000-000000000001', extensionId: 'b'.repeat(32), name: 'Notes', url: 'chrome-extension://' + 'b'.repeat(32) + '/popup.html' };
+    t.board.state.config.websites.push(popup);
+    t.board.state.config.widgets = ['finance', 'portfolio', 'brokerage', popup.id];
+    t.board.render();
+    return [...t.root.querySelectorAll('.hw-card')].map((c) => [c.dataset.widget.slice(0, 5), c.dataset.widgetOwner, c.querySelector('.hw-content').textContent]);
+  `);
+  assert.deepEqual(seen, [
+    ['finan', 'private', 'Your saved financial accounts stay in regular browsing.'],
+    ['portf', 'private', 'Your saved financial accounts stay in regular browsing.'],
+    ['broke', 'private', 'Your saved financial accounts stay in regular browsing.'],
+    ['site-', 'private', 'This extension is available in regular browsing.'],
+  ]);
+});
+
+test('the stocks frame: sandboxed, lazy, no referrer, titled, with its link and note', async () => {
+  await mount(['stocks']);
+  const seen = await run<Record<string, unknown>>(`
+    const frame = t.root.querySelector('iframe.hw-stocks');
+    const body = frame.parentElement;
+    return { sandbox: frame.getAttribute('sandbox'), loading: frame.loading, referrer: frame.referrerPolicy, title: frame.title,
+      https: frame.src.startsWith('https://'), link: body.querySelector('a').href, linkText: body.querySelector('a').textContent,
+      note: body.querySelector('.hw-note').textContent };
+  `);
+  assert.deepEqual(seen, {
+    sandbox: 'allow-scripts allow-same-origin allow-popups',
+    loading: 'lazy',
+    referrer: 'no-referrer',
+    title: 'Stock and ETF market overview by TradingView',
+    https: true,
+    link: 'https://www.tradingview.com/markets/stocks-usa/',
+    linkText: 'Stock market overview by TradingView ↗',
+    note: 'Quotes may be delayed. Coverage and timestamps are provided by TradingView.',
+  });
+});

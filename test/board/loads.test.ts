@@ -1,0 +1,136 @@
+// Widget content loads on a fake clock in the real chrome page: the notes of a failing and a
+// recovering card, the retry interval, late answers, recovery's one-per-second rule, and the
+// crypto rows with live quotes on top of a snapshot.
+import { after, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { BoardHarness } from './harness';
+
+let board: BoardHarness;
+before(async () => {
+  board = await BoardHarness.start();
+});
+after(() => board.close());
+
+/** A signed-in board with real cards and loads; `t.answer` scripts the host's load. */
+async function mount(widgets: string[], answer = '() => Promise.reject(new Error())'): Promise<void> {
+  await board.eval(`(() => {
+    window.t?.api.destroy();
+    window.t = veskBoard.mountTest({});
+    t.api.setAccount('acct-loads');
+    t.requests = [];
+    t.answer = ${answer};
+    t.board.options.load = (kind, location) => { t.requests.push([kind, location, t.timers.now()]); return t.answer(kind); };
+    Object.assign(t.board.parts, { drawBoard: (b) => veskBoard.render.drawBoard(b), dropCards: veskBoard.cards.dropCards,
+      buildCards: veskBoard.cards.buildCards, layoutAll: veskBoard.cards.layoutAll,
+      load: (b, type, body) => void veskBoard.loads.load(b, type, body), recoverReads: veskBoard.loads.recoverReads });
+    t.board.state.config.widgets = ${JSON.stringify(widgets)};
+    t.board.render();
+    return true;
+  })()`);
+}
+const run = <T = unknown>(body: string) => board.eval<T>(`(async () => { ${body} })()`);
+const settle = `await new Promise((done) => setTimeout(done, 0));`;
+
+test('a weather card: checking, then the failure note, no retry before 15 s, then the stale note after a success', async () => {
+  await mount(['weather'], '() => new Promise((_, fail) => { t.fail = fail; })');
+  const seen = await run<Record<string, unknown>>(`
+    const text = () => t.root.querySelector('.hw-card[data-widget=weather] .hw-content').textContent;
+    const checking = text();
+    t.fail(new Error());
+    ${settle}
+    const failed = text();
+    const start = t.requests.length;
+    t.timers.advance(14_000);
+    const early = t.requests.length - start;
+    t.answer = () => Promise.resolve({ name: 'Oslo', temperature: 3 });
+    t.timers.advance(16_000);
+    ${settle}
+    const retried = t.requests.length - start;
+    const ready = text();
+    t.answer = () => Promise.reject(new Error());
+    t.timers.advance(600_000);
+    ${settle}
+    const stale = text();
+    return { checking, failed, early, retried, ready, stale, kind: t.requests[0].slice(0, 2) };
+  `);
+  assert.deepEqual(seen, {
+    checking: 'Checking for updates…',
+    failed: 'Could not refresh. Updates retry automatically.',
+    early: 0,
+    retried: 1,
+    ready: 'Oslo · 3',
+    stale: 'Oslo · 3Showing the last update. Refresh will retry automatically.',
+    kind: ['weather', null],
+  });
+});
+
+test('an answer that arrives after the board turned inactive has no effect', async () => {
+  await mount(['weather']);
+  const seen = await run<Record<string, unknown>>(`
+    let release;
+    t.answer = () => new Promise((done) => { release = done; });
+    t.board.state.loaded.clear();
+    const body = t.root.querySelector('.hw-card[data-widget=weather] .hw-content');
+    void veskBoard.loads.load(t.board, 'weather', body);
+    t.api.setActive(false, 0);
+    release({ name: 'Late', temperature: 1 });
+    ${settle}
+    return { text: body.textContent, states: t.board.state.loaded.size };
+  `);
+  assert.deepEqual(seen, { text: 'Checking for updates…', states: 0 });
+});
+
+test('two online events 500 ms apart start one recovery', async () => {
+  await mount(['weather']);
+  const seen = await run<number>(`
+    ${settle}
+    const before = t.requests.length;
+    window.dispatchEvent(new Event('online'));
+    t.timers.advance(500);
+    window.dispatchEvent(new Event('online'));
+    ${settle}
+    const afterTwo = t.requests.length - before;
+    t.timers.advance(600);
+    window.dispatchEvent(new Event('online'));
+    ${settle}
+    return [afterTwo, t.requests.length - before];
+  `);
+  assert.deepEqual(seen, [1, 2]);
+});
+
+test('crypto rows: a live quote for BTC only, six fraction digits below one dollar, a negative price as a dash', async () => {
+  const seen = await run<Record<string, unknown>>(`
+    const body = document.createElement('div');
+    const coins = [1, 1027, 3408];
+    for (const coin of coins) {
+      const row = document.createElement('div');
+      row.className = 'hw-quote';
+      row.innerHTML = '<span class="hw-price"></span><span class="hw-change"></span>';
+      body.append(row);
+    }
+    const feed = document.createElement('p');
+    feed.className = 'hw-feed';
+    body.append(feed);
+    const updated = Date.UTC(2026, 0, 5, 14, 7);
+    const answer = { source: 'Snapshot feed', updated, coins: [{ id: 1, price: 50000, change: 1.5 }, { id: 1027, price: 0.000123, change: -2 }, { id: 3408, price: -1, change: 'x' }] };
+    veskBoard.loads.paintCrypto(body, coins, answer, { 'BTC-USD': { price: 61000.5, time: updated, sequence: 1, change: 0 } });
+    const rows = [...body.querySelectorAll('.hw-quote')].map((r) => [r.querySelector('.hw-price').textContent, r.querySelector('.hw-price').title.split(' · ')[0],
+      r.querySelector('.hw-change').textContent, r.querySelector('.hw-change').className]);
+    const expectedTime = new Date(updated).toLocaleString(undefined, { month: 'short', day: 'numeric', hour: 'numeric', minute: '2-digit' });
+    return { rows, feed: feed.textContent, expectedFeed: 'Coinbase live · 1/3 assets · other quotes: ' + expectedTime,
+      snapshotOnly: (veskBoard.loads.paintCrypto(body, coins, answer, {}), feed.textContent.startsWith('Snapshot feed · ')),
+      unreadable: veskBoard.loads.feedTime('not a time') };
+  `);
+  assert.equal(seen.feed, seen.expectedFeed);
+  const rows = seen.rows as string[][];
+  assert.deepEqual(rows.map((r) => r.slice(1)), [
+    ['Coinbase', '+0.00%', 'hw-change hw-up'],
+    ['Snapshot feed', '-2.00%', 'hw-change hw-down'],
+    ['Snapshot feed', '—', 'hw-change'],
+  ]);
+  assert.match(rows[0]![0]!, /61,000\.5/);
+  assert.match(rows[1]![0]!, /0\.000123/);
+  assert.equal(rows[2]![0], '—');
+  assert.equal(seen.snapshotOnly, true);
+  assert.equal(seen.unreadable, 'Unavailable');
+});
