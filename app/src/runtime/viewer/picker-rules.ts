@@ -73,7 +73,8 @@ export const PICKER_RULES = String.raw`(() => {
   const SCALE = { date: 1, time: 1, 'datetime-local': 1, month: 1, week: 7 };
   const DEFAULT_BASE = { date: 0, time: 0, 'datetime-local': 0, month: 0, week: -3 };
 
-  /** What min, max and step allow: { min, max, step (0: any), base }. */
+  /** What min, max and step allow: { min, max, step (0: any), base, reversed }. A time range may
+   *  run past midnight (max before min); any other range with max before min allows nothing. */
   function limits(type, min, max, step) {
     const lo = parse(type, min), hi = parse(type, max);
     let by = DEFAULT_STEP[type];
@@ -81,18 +82,26 @@ export const PICKER_RULES = String.raw`(() => {
     else if (typeof step === 'string' && /^\s*\d+(\.\d+)?\s*$/.test(step) && +step > 0) by = +step;
     // Whole units only: fractions of a second or of a day are not drawn.
     by = by === 0 ? 0 : Math.max(1, Math.round(by)) * SCALE[type];
-    return { min: lo, max: hi !== null && lo !== null && hi < lo ? null : hi, step: by, base: lo !== null ? lo : DEFAULT_BASE[type] };
+    return { min: lo, max: hi, step: by, base: lo !== null ? lo : DEFAULT_BASE[type], reversed: type === 'time' && lo !== null && hi !== null && hi < lo };
   }
   function allowed(n, l) {
     if (n === null || !Number.isFinite(n)) return false;
-    if (l.min !== null && n < l.min) return false;
-    if (l.max !== null && n > l.max) return false;
+    if (l.reversed) { if (n < l.min && n > l.max) return false; }
+    else if (l.min !== null && n < l.min) return false;
+    else if (l.max !== null && n > l.max) return false;
     return l.step === 0 || (((n - l.base) % l.step) + l.step) % l.step === 0;
   }
   /** The allowed number nearest to n (the later one on a tie), or null when none is. */
   function snap(n, l) {
     let v = n;
     if (l.step) v = l.base + Math.round((n - l.base) / l.step) * l.step;
+    if (l.reversed) {
+      if (allowed(v, l)) return v;
+      const up = l.step ? l.base + Math.ceil((l.min - l.base) / l.step) * l.step : l.min;
+      const down = l.step ? l.base + Math.floor((l.max - l.base) / l.step) * l.step : l.max;
+      const best = [up, down].filter((c) => allowed(c, l)).sort((a, b) => Math.abs(a - n) - Math.abs(b - n))[0];
+      return best === undefined ? null : best;
+    }
     if (l.min !== null && v < l.min) v = l.step ? l.base + Math.ceil((l.min - l.base) / l.step) * l.step : l.min;
     if (l.max !== null && v > l.max) v = l.step ? l.base + Math.floor((l.max - l.base) / l.step) * l.step : l.max;
     return allowed(v, l) ? v : null;
@@ -153,6 +162,8 @@ export interface PickerLimits {
   /** In the type's scale; 0 when any value is allowed. */
   step: number;
   base: number;
+  /** A time range past midnight: max is before min. */
+  reversed: boolean;
 }
 
 export interface PickerRules {
