@@ -23,6 +23,8 @@ const PAGE = `<!doctype html><body style="margin:0;font:16px sans-serif;backgrou
 <input id="at" type="time" value="09:30" step="900" style="position:absolute;left:130px;top:40px;font-size:13px">
 <input id="tint" type="color" value="#336699" style="position:absolute;left:290px;top:10px">
 <input id="stamp" type="datetime-local" value="2024-03-14T08:00" style="position:absolute;left:10px;top:160px;font-size:13px">
+<input id="moon" type="month" value="2024-05" max="2025-12" style="position:absolute;left:10px;top:190px;font-size:13px">
+<input id="sennight" type="week" value="2024-W10" style="position:absolute;left:200px;top:210px;font-size:13px">
 <div id="floor" style="position:fixed;left:0;right:0;bottom:0;height:12px;background:#16a34a"></div>
 <script>window.log = []; fruit.addEventListener('input', () => log.push('input:' + fruit.value)); fruit.addEventListener('change', () => log.push('change:' + fruit.value)); for (const i of document.querySelectorAll('input')) for (const type of ['input', 'change']) i.addEventListener(type, () => log.push(type + ':' + i.value));</script></body>`;
 
@@ -216,6 +218,27 @@ describe('what the viewer draws for pages and for the desktop', { concurrency: f
     await until(async () => (await marked()) !== null, 'the date and time picker');
     await x().xdotool('key', 'Right', 'Tab', 'Up', 'Return');
     await until(async () => (await value('stamp')) === '2024-03-15T09:00', 'the 15th at nine');
+  });
+
+  test('months and weeks are chosen with the keys: a year of months, weeks from the calendar', async () => {
+    const cases: [string, string, string[], string][] = [
+      ['moon', '2024-05', ['Right', 'Next', 'Return'], '2025-06'],
+      // Past max: Enter does nothing, Escape closes.
+      ['moon', '2025-05', ['Next', 'Return', 'Escape'], '2025-05'],
+      ['sennight', '2024-W10', ['Down', 'Return'], '2024-W11'],
+      // Monday 4 March, a month back: Sunday 4 February, in week 5.
+      ['sennight', '2024-W10', ['Prior', 'Return'], '2024-W05'],
+    ];
+    // The window takes the keys.
+    await x().xdotool('mousemove', ...screen(380, 320), 'click', '1');
+    for (const [id, start, keys, expected] of cases) {
+      await view.page.run(`document.getElementById('${id}').value = '${start}'; document.getElementById('${id}').focus()`);
+      await x().xdotool('key', 'alt+Down');
+      await until(async () => (await marked()) !== null, `the ${id} picker`);
+      await x().xdotool('key', ...keys);
+      await until(async () => (await marked()) === null, `the ${id} picker closed`);
+      assert.equal(await value(id), expected, `${id} from ${start} by ${keys.join(' ')}`);
+    }
   });
 
   test('a colour picker: a swatch with the mouse, a hex colour typed, Space on the field opens it', async () => {
