@@ -39,6 +39,7 @@ const tabs = [
 const GARDEN = `<!doctype html><title>Seed catalogue</title><body style="font:16px sans-serif;margin:24px;color:#1f2937">
 <h1 style="margin:0 0 12px">Seed catalogue</h1><p>Spring sowing, sorted by bed. Choose a kind to see what grows well together.</p>
 <label>Kind <select id="kind" style="font-size:16px"><option>Beans</option><option>Carrots</option><option>Courgettes</option><optgroup label="Herbs"><option>Basil</option><option>Dill</option><option disabled>Lovage (sold out)</option></optgroup><option>Tomatoes</option></select></label>
+<label style="margin-left:16px">Sow on <input id="sow" type="date" value="2027-04-12" min="2027-03-01" max="2027-06-30" style="font-size:16px"></label>
 <ul><li>Beans: sow after the last frost</li><li>Carrots: thin to 5 cm</li><li>Tomatoes: start indoors</li></ul></body>`;
 
 const harness = await ChromeHarness.start({ width: 1280, height: 800 });
@@ -149,7 +150,7 @@ async function guestHomeShots(out: string): Promise<void> {
 
 /**
  * The composed browser in a real window, as a person sees it on a display: a page zoomed to
- * 150 % and a page's select list open. Skipped without a display (Xvfb) to draw on.
+ * 150 %, a page's select list open and its date picker open. Skipped without a display (Xvfb) to draw on.
  */
 async function windowShots(out: string): Promise<void> {
   const display = await openDisplay();
@@ -179,6 +180,10 @@ async function windowShots(out: string): Promise<void> {
     const { rect } = view.placement();
     await display.xdotool('mousemove', String(main.bounds.x + rect.x + box.x * 1.5), String(main.bounds.y + rect.y + box.y * 1.5), 'click', '1');
     await picture('window-select-open');
+    await display.xdotool('key', 'Escape');
+    const button = (await view.page.run(`(() => { const r = document.getElementById('sow').getBoundingClientRect(); return { x: r.right - 12, y: r.y + r.height / 2 }; })()`)) as { x: number; y: number };
+    await display.xdotool('mousemove', String(main.bounds.x + rect.x + button.x * 1.5), String(main.bounds.y + rect.y + button.y * 1.5), 'click', '1');
+    await picture('window-date-open');
     await display.xdotool('key', 'Escape');
   } finally {
     await browser.quit(0);

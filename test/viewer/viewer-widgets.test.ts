@@ -1,5 +1,6 @@
 // What a person sees and does in a shown window beyond the pages' own pictures: a zoomed page
-// grows and fills its slot, select lists open over the page and take the mouse and the keys,
+// grows and fills its slot, select lists and the date, time and colour pickers open over the page
+// and take the mouse and the keys,
 // the pointer takes the page's shape, message boxes and the folder chooser are drawn in the
 // window, and the desktop's pointer is the person's.
 
@@ -18,8 +19,14 @@ const PAGE = `<!doctype html><body style="margin:0;font:16px sans-serif;backgrou
 <a id="link" href="#x" style="position:absolute;left:200px;top:70px">a link</a>
 <p id="words" style="position:absolute;left:200px;top:100px;margin:0">plain words here</p>
 <textarea id="area" style="position:absolute;left:200px;top:140px;width:120px;height:50px"></textarea>
+<input id="day" type="date" value="2024-03-14" min="2024-03-05" max="2024-04-20" style="position:absolute;left:130px;top:10px;font-size:13px">
+<input id="at" type="time" value="09:30" step="900" style="position:absolute;left:130px;top:40px;font-size:13px">
+<input id="tint" type="color" value="#336699" style="position:absolute;left:290px;top:10px">
+<input id="stamp" type="datetime-local" value="2024-03-14T08:00" style="position:absolute;left:10px;top:160px;font-size:13px">
+<input id="moon" type="month" value="2024-05" max="2025-12" style="position:absolute;left:10px;top:190px;font-size:13px">
+<input id="sennight" type="week" value="2024-W10" style="position:absolute;left:200px;top:210px;font-size:13px">
 <div id="floor" style="position:fixed;left:0;right:0;bottom:0;height:12px;background:#16a34a"></div>
-<script>window.log = []; fruit.addEventListener('input', () => log.push('input:' + fruit.value)); fruit.addEventListener('change', () => log.push('change:' + fruit.value));</script></body>`;
+<script>window.log = []; fruit.addEventListener('input', () => log.push('input:' + fruit.value)); fruit.addEventListener('change', () => log.push('change:' + fruit.value)); for (const i of document.querySelectorAll('input')) for (const type of ['input', 'change']) i.addEventListener(type, () => log.push(type + ':' + i.value));</script></body>`;
 
 const display = await openDisplay();
 const unavailable = typeof display === 'string' ? `no X display for the viewer: ${display}` : false;
@@ -142,6 +149,115 @@ describe('what the viewer draws for pages and for the desktop', { concurrency: f
     await x().xdotool('key', 'Return');
     await until(async () => (await view.page.run('fruit.value')) === 'Damson', 'type-ahead');
     assert.equal(await view.page.run(`log.join()`), 'input:Cherry,change:Cherry,input:Damson,change:Damson');
+  });
+
+  const BLUE = [37, 99, 235];
+  /** The middle of the blue (marked) area of the window's picture, in screen pixels. */
+  async function marked(): Promise<{ x: number; y: number } | null> {
+    const png = await x().screenshot({ x: window.bounds.x, y: window.bounds.y, width: window.bounds.width, height: window.bounds.height });
+    let sx = 0, sy = 0, n = 0;
+    for (let py = 0; py < png.height; py++) for (let px = 0; px < png.width; px++) if (near(color(png, px, py), BLUE) && Math.abs(color(png, px, py)[2]! - 235) < 8) { sx += px; sy += py; n++; }
+    return n > 100 ? { x: window.bounds.x + sx / n, y: window.bounds.y + sy / n } : null;
+  }
+  const pause = (ms = 200) => new Promise((done) => setTimeout(done, ms));
+  async function openPicker(id: string): Promise<{ x: number; y: number }> {
+    await view.page.run(`log.length = 0`);
+    const r = await at(id);
+    await x().xdotool('mousemove', ...screen(r.x + r.w - 10, r.y + r.h / 2), 'click', '1');
+    let cell: { x: number; y: number } | null = null;
+    await until(async () => (cell = await marked()) !== null, `the ${id} picker`);
+    return cell!;
+  }
+  const value = (id: string) => view.page.run(`document.getElementById('${id}').value`);
+
+  test('a date picker opens from the field’s button at its value; the mouse chooses a day, outside closes it', async () => {
+    const today = await openPicker('day');
+    // 14 March 2024 is a Thursday: the 20th is one row down, one column left (cells of 2.2 em + 1 px).
+    const pitch = 2.2 * 13 + 1;
+    await x().xdotool('mousemove', String(Math.round(today.x - pitch)), String(Math.round(today.y + 1.9 * 13 + 1)), 'click', '1');
+    await until(async () => (await value('day')) === '2024-03-20', 'the 20th chosen');
+    assert.equal(await view.page.run(`log.join()`), 'input:2024-03-20,change:2024-03-20');
+    // A press outside closes it and leaves the value.
+    await openPicker('day');
+    await x().xdotool('mousemove', ...screen(40, 300), 'click', '1');
+    await until(async () => (await marked()) === null, 'the picker closed');
+    assert.equal(await value('day'), '2024-03-20');
+    assert.equal(await view.page.run(`log.join()`), '');
+  });
+
+  test('the calendar walks with the keys: arrows, PageUp/PageDown within min and max, Enter chooses, Escape cancels', async () => {
+    await view.page.run(`day.value = '2024-03-14'; day.focus(); log.length = 0`);
+    await x().xdotool('key', 'alt+Down');
+    await until(async () => (await marked()) !== null, 'the calendar by keys');
+    // Escape keeps the value.
+    await x().xdotool('key', 'Right', 'Escape');
+    await until(async () => (await marked()) === null, 'closed by Escape');
+    assert.equal(await value('day'), '2024-03-14');
+    await x().xdotool('key', 'alt+Down');
+    await pause();
+    // 15th, 22nd, 22 April (after max: Enter does nothing), 20 April.
+    await x().xdotool('key', 'Right', 'Down', 'Next', 'Return');
+    await pause();
+    assert.equal(await value('day'), '2024-03-14', 'a day after max is not chosen');
+    await x().xdotool('key', 'Left', 'Left', 'Return');
+    await until(async () => (await value('day')) === '2024-04-20', '20 April by keys');
+    assert.equal(await view.page.run(`log.join()`), 'input:2024-04-20,change:2024-04-20');
+  });
+
+  test('a time picker steps its hour and minute fields by the element’s step', async () => {
+    await openPicker('at');
+    // 09:30 → 10:30 → 10:45 (step 900 s).
+    await x().xdotool('key', 'Up', 'Right', 'Up', 'Return');
+    await until(async () => (await value('at')) === '10:45', '10:45 chosen');
+    assert.equal(await view.page.run(`log.join()`), 'input:10:45,change:10:45');
+  });
+
+  test('a local date and time: the day from the calendar, the time from its fields', async () => {
+    await view.page.run(`stamp.focus(); log.length = 0`);
+    await x().xdotool('key', 'alt+Down');
+    await until(async () => (await marked()) !== null, 'the date and time picker');
+    await x().xdotool('key', 'Right', 'Tab', 'Up', 'Return');
+    await until(async () => (await value('stamp')) === '2024-03-15T09:00', 'the 15th at nine');
+  });
+
+  test('months and weeks are chosen with the keys: a year of months, weeks from the calendar', async () => {
+    const cases: [string, string, string[], string][] = [
+      ['moon', '2024-05', ['Right', 'Next', 'Return'], '2025-06'],
+      // Past max: Enter does nothing, Escape closes.
+      ['moon', '2025-05', ['Next', 'Return', 'Escape'], '2025-05'],
+      ['sennight', '2024-W10', ['Down', 'Return'], '2024-W11'],
+      // Monday 4 March, a month back: Sunday 4 February, in week 5.
+      ['sennight', '2024-W10', ['Prior', 'Return'], '2024-W05'],
+    ];
+    // The window takes the keys.
+    await x().xdotool('mousemove', ...screen(380, 320), 'click', '1');
+    for (const [id, start, keys, expected] of cases) {
+      await view.page.run(`document.getElementById('${id}').value = '${start}'; document.getElementById('${id}').focus()`);
+      await x().xdotool('key', 'alt+Down');
+      await until(async () => (await marked()) !== null, `the ${id} picker`);
+      await x().xdotool('key', ...keys);
+      await until(async () => (await marked()) === null, `the ${id} picker closed`);
+      assert.equal(await value(id), expected, `${id} from ${start} by ${keys.join(' ')}`);
+    }
+  });
+
+  test('a colour picker: a swatch with the mouse, a hex colour typed, Space on the field opens it', async () => {
+    await view.page.run(`log.length = 0`);
+    const r = await at('tint');
+    await x().xdotool('mousemove', ...screen(r.x + r.w / 2, r.y + r.h / 2), 'click', '1');
+    await pause(400);
+    // The first swatch (black) is at the picker's top left, below the field.
+    await x().xdotool('mousemove', ...screen(r.x + 12, r.y + r.h + 12), 'click', '1');
+    await until(async () => (await value('tint')) === '#000000', 'black chosen');
+    assert.equal(await view.page.run(`log.join()`), 'input:#000000,change:#000000');
+    await view.page.run(`tint.focus(); log.length = 0`);
+    await x().xdotool('key', 'space');
+    await pause(400);
+    await x().xdotool('key', 'Tab', 'ctrl+a');
+    await x().xdotool('type', 'E11D48');
+    await x().xdotool('key', 'Return');
+    await until(async () => (await value('tint')) === '#e11d48', 'the typed colour');
+    assert.equal(await view.page.run(`log.join()`), 'input:#e11d48,change:#e11d48');
   });
 
   test('the pointer takes the page’s shape: a hand on links, a beam on text, a corner on a resizable box', async () => {

@@ -15,6 +15,7 @@ export {
   type WindowOpenRequest,
   type WindowOpenDecision,
   type SelectMenu,
+  type PickerRequest,
 } from './page';
 export { ViewerDesktop, listFolders } from './viewer/viewer-desktop';
 export { AppWindow, Container, WebView, SceneNode, type Rect, type WindowOptions, type CloseEvent } from './scene';

@@ -1,5 +1,5 @@
 // The parts of a page that Chromium draws outside it, which a headless page never shows: the
-// lists of <select> elements and the pointer's shape. A small script in the runtime's isolated
+// lists of <select> elements, the date, time and colour pickers of <input>, and the pointer's shape. A small script in the runtime's isolated
 // world of every frame (the page can neither see nor silence it) keeps Chromium's own list from
 // opening, reports the element's options and box instead, and sets the choice the person makes
 // as the page would get it: the value, then `input` and `change`. It also reports the pointer
@@ -26,7 +26,23 @@ export interface ReportedSelect {
   offset: { x: number; y: number } | null;
 }
 
-export type WidgetMessage = { k: 'select'; select: ReportedSelect } | { k: 'cursor'; css: string };
+/** An <input> whose picker the person opened: its type, value and limits as the page set them. */
+export interface ReportedPicker {
+  id: number;
+  type: 'date' | 'time' | 'datetime-local' | 'month' | 'week' | 'color';
+  value: string;
+  min: string;
+  max: string;
+  step: string;
+  fontSize: number;
+  rect: { x: number; y: number; width: number; height: number };
+  client: { x: number; y: number } | null;
+  offset: { x: number; y: number } | null;
+}
+
+export type WidgetMessage = { k: 'select'; select: ReportedSelect } | { k: 'picker'; picker: ReportedPicker } | { k: 'cursor'; css: string };
+
+const PICKER_TYPES = new Set<ReportedPicker['type']>(['date', 'time', 'datetime-local', 'month', 'week', 'color']);
 
 /** The script's face in its world, for choosing: `${WIDGETS_GLOBAL}.choose(id, index|null)`. */
 export const WIDGETS_GLOBAL = '__veskWidgets';
@@ -65,8 +81,36 @@ export function pageWidgetsScript(binding: string): string {
     open.set(id, select);
     send(JSON.stringify({ k: 'select', select: { id, items, selected: select.selectedIndex, fontSize: parseFloat(getComputedStyle(select).fontSize) || 0, rect: { x: r.left, y: r.top, width: r.width, height: r.height }, client: event ? { x: event.clientX, y: event.clientY } : null, offset: offsetInTop() } }));
   };
+  const PICKERS = /^(date|time|datetime-local|month|week|color)$/;
+  const isPicker = (i) => i instanceof HTMLInputElement && PICKERS.test(i.type) && !i.disabled && !i.readOnly;
+  // Date and time fields are edited by their keys; only their button at the right end opens the picker.
+  const onButton = (input, e) => {
+    if (input.type === 'color') return true;
+    const r = input.getBoundingClientRect(), st = getComputedStyle(input);
+    return e.clientX >= r.right - (parseFloat(st.paddingRight) || 0) - (parseFloat(st.borderRightWidth) || 0) - 22;
+  };
+  const reportPicker = (input, event) => {
+    const r = input.getBoundingClientRect();
+    const id = ++nextId;
+    open.clear();
+    open.set(id, input);
+    const attr = (name) => String(input.getAttribute(name) || '').slice(0, 100);
+    send(JSON.stringify({ k: 'picker', picker: { id, type: input.type, value: String(input.value).slice(0, 100), min: attr('min'), max: attr('max'), step: attr('step'), fontSize: parseFloat(getComputedStyle(input).fontSize) || 0, rect: { x: r.left, y: r.top, width: r.width, height: r.height }, client: event ? { x: event.clientX, y: event.clientY } : null, offset: offsetInTop() } }));
+  };
+  addEventListener('click', (e) => {
+    const input = e.target;
+    // Chromium's own chooser would open on the click, unseen and holding the field.
+    if (isPicker(input) && e.isTrusted && (e.detail === 0 || onButton(input, e))) e.preventDefault();
+  }, true);
   addEventListener('mousedown', (e) => {
     if (e.button !== 0 || !(e.target instanceof Element)) return;
+    if (isPicker(e.target)) {
+      if (!onButton(e.target, e)) return;
+      e.preventDefault();
+      e.target.focus();
+      reportPicker(e.target, e);
+      return;
+    }
     const select = e.target.closest('select');
     if (!isList(select)) return;
     e.preventDefault();
@@ -75,8 +119,15 @@ export function pageWidgetsScript(binding: string): string {
   }, true);
   addEventListener('keydown', (e) => {
     const select = e.target;
-    if (!isList(select)) return;
     const plain = !e.ctrlKey && !e.altKey && !e.metaKey;
+    if (isPicker(select)) {
+      const opens = (e.altKey && (e.key === 'ArrowDown' || e.key === 'ArrowUp')) || (e.key === 'F4' && plain) || (select.type === 'color' && plain && (e.key === ' ' || e.key === 'Enter'));
+      if (!opens) return;
+      e.preventDefault();
+      reportPicker(select, null);
+      return;
+    }
+    if (!isList(select)) return;
     if (!((e.altKey && (e.key === 'ArrowDown' || e.key === 'ArrowUp')) || (e.key === 'F4' && plain) || (e.key === ' ' && plain))) return;
     e.preventDefault();
     report(select, null);
@@ -92,6 +143,19 @@ export function pageWidgetsScript(binding: string): string {
       select.selectedIndex = index;
       select.dispatchEvent(new Event('input', { bubbles: true, composed: true }));
       select.dispatchEvent(new Event('change', { bubbles: true }));
+      return true;
+    },
+    pick(id, value) {
+      const input = open.get(id);
+      open.delete(id);
+      if (!input || !input.isConnected || !isPicker(input)) return false;
+      input.focus();
+      if (typeof value !== 'string') return true;
+      const before = input.value;
+      input.value = value;
+      if (input.value === before) return true;
+      input.dispatchEvent(new Event('input', { bubbles: true, composed: true }));
+      input.dispatchEvent(new Event('change', { bubbles: true }));
       return true;
     },
   }) });
@@ -144,25 +208,33 @@ const KEYWORD = /^[a-z-]{1,24}$/;
 
 export function parseWidgetMessage(payload: string): WidgetMessage | null {
   try {
-    const m = JSON.parse(payload) as { k?: unknown; css?: unknown; select?: Partial<ReportedSelect> };
+    const m = JSON.parse(payload) as { k?: unknown; css?: unknown; select?: Partial<ReportedSelect>; picker?: Partial<ReportedPicker> };
     if (m.k === 'cursor') return typeof m.css === 'string' && KEYWORD.test(m.css) ? { k: 'cursor', css: m.css } : null;
-    if (m.k !== 'select' || !m.select || typeof m.select !== 'object') return null;
-    const s = m.select;
     const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : null);
+    const text = (v: unknown) => (typeof v === 'string' ? v.slice(0, 100) : '');
     const point = (p: unknown) => {
       if (!p || typeof p !== 'object') return null;
       const { x, y } = p as { x?: unknown; y?: unknown };
       return num(x) !== null && num(y) !== null ? { x: x as number, y: y as number } : null;
     };
-    const rect = s.rect as Record<string, unknown> | undefined;
-    const box = rect && [rect.x, rect.y, rect.width, rect.height].every((v) => num(v) !== null) ? { x: rect.x as number, y: rect.y as number, width: rect.width as number, height: rect.height as number } : null;
+    const boxOf = (rect: Record<string, unknown> | undefined) => (rect && [rect.x, rect.y, rect.width, rect.height].every((v) => num(v) !== null) ? { x: rect.x as number, y: rect.y as number, width: rect.width as number, height: rect.height as number } : null);
+    const sizeOf = (v: unknown) => (num(v) !== null && (v as number) > 0 && (v as number) < 200 ? (v as number) : 0);
+    if (m.k === 'picker' && m.picker && typeof m.picker === 'object') {
+      const p = m.picker;
+      const box = boxOf(p.rect as Record<string, unknown> | undefined);
+      if (!Number.isInteger(p.id) || !PICKER_TYPES.has(p.type as ReportedPicker['type']) || !box) return null;
+      return { k: 'picker', picker: { id: p.id as number, type: p.type as ReportedPicker['type'], value: text(p.value), min: text(p.min), max: text(p.max), step: text(p.step), fontSize: sizeOf(p.fontSize), rect: box, client: point(p.client), offset: point(p.offset) } };
+    }
+    if (m.k !== 'select' || !m.select || typeof m.select !== 'object') return null;
+    const s = m.select;
+    const box = boxOf(s.rect as Record<string, unknown> | undefined);
     if (!Number.isInteger(s.id) || !Array.isArray(s.items) || !box) return null;
     const items = s.items.slice(0, 5000).map((item) => {
       const i = (item ?? {}) as Partial<SelectItem>;
       return { label: typeof i.label === 'string' ? i.label.slice(0, 500) : '', disabled: i.disabled === true, group: typeof i.group === 'string' ? i.group.slice(0, 200) : '' };
     });
     const selected = Number.isInteger(s.selected) ? (s.selected as number) : -1;
-    const fontSize = num(s.fontSize) !== null && (s.fontSize as number) > 0 && (s.fontSize as number) < 200 ? (s.fontSize as number) : 0;
+    const fontSize = sizeOf(s.fontSize);
     return { k: 'select', select: { id: s.id as number, items, selected, fontSize, rect: box, client: point(s.client), offset: point(s.offset) } };
   } catch {
     return null;

@@ -8,7 +8,7 @@
 //   close({runUnloadHandlers})             Page.close honours beforeunload, closeTarget skips it
 //   events: navigationStarted, navigated, loadFinished, loadFailed, titleChanged, iconLinks,
 //           loadingChanged, crashed, destroyed, dialog, windowOpen, fullscreenChanged,
-//           selectOpened, cursorChanged
+//           selectOpened, pickerOpened, cursorChanged
 
 import type { Protocol } from 'devtools-protocol';
 import { DisposableStore, Emitter } from './events';
@@ -22,7 +22,7 @@ import { isCertificateError, netErrorCode, netErrorName } from './net-errors';
 
 const SOCKS_CONNECTION_FAILED = -120;
 import type { ContextMenuParams, ReportedContextMenu } from './context-menu';
-import { WIDGETS_GLOBAL, type SelectItem, type WidgetMessage } from './page-widgets';
+import { WIDGETS_GLOBAL, type ReportedPicker, type SelectItem, type WidgetMessage } from './page-widgets';
 import type { InputEvent } from './input-types';
 import { randomBytes } from 'node:crypto';
 import { runtimeObserverScript, OBSERVER_WORLD } from './page-observer';
@@ -80,6 +80,21 @@ export interface SelectMenu {
   choose(index: number | null): Promise<void>;
 }
 
+/** A date, time or colour picker the page's <input> opened; whoever shows it answers once with `choose`. */
+export interface PickerRequest {
+  type: ReportedPicker['type'];
+  value: string;
+  min: string;
+  max: string;
+  step: string;
+  fontSize: number;
+  /** The element's box in the view's own pixels (the page's zoom applied). */
+  rect: { x: number; y: number; width: number; height: number };
+  zoom: number;
+  /** The value chosen (set as the page would get it), or null when the picker was closed. */
+  choose(value: string | null): Promise<void>;
+}
+
 export interface PageEvents {
   navigationStarted: (e: { url: string; sameDocument: boolean; mainFrame: true }) => void;
   navigated: (e: { url: string; sameDocument: boolean }) => void;
@@ -100,6 +115,8 @@ export interface PageEvents {
   fullscreenChanged: (fullscreen: boolean) => void;
   /** A <select> list is to be shown; Chromium's own never opens. */
   selectOpened: (menu: SelectMenu) => void;
+  /** A date, time or colour picker is to be shown; Chromium's own never opens. */
+  pickerOpened: (picker: PickerRequest) => void;
   /** The pointer shape the page asks for under the pointer (a CSS cursor keyword). */
   cursorChanged: (css: string) => void;
 }
@@ -1203,26 +1220,44 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost, PageR
       this.emit('cursorChanged', message.css);
       return;
     }
-    const s = message.select;
+    const s = message.k === 'select' ? message.select : message.picker;
     const zoom = this.zoomFactor;
     // Where the frame lies in the page: the frame knows when it can reach its parents; else the
-    // press that opened the list tells (the press in the view, the same press in the frame).
+    // press that opened the widget tells (the press in the view, the same press in the frame).
     const press = this.windowOpens.lastPress;
     const fromPress = s.client && press && press.button === 'left' && Date.now() - press.at < 2000 ? { x: press.x / zoom - s.client.x, y: press.y / zoom - s.client.y } : null;
     const offset = s.offset ?? fromPress ?? { x: 0, y: 0 };
+    const rect = { x: (s.rect.x + offset.x) * zoom, y: (s.rect.y + offset.y) * zoom, width: s.rect.width * zoom, height: s.rect.height * zoom };
     let answered = false;
+    const answer = async (call: string) => {
+      if (answered || this.isDestroyed) return;
+      answered = true;
+      const expression = `globalThis.${WIDGETS_GLOBAL} && globalThis.${WIDGETS_GLOBAL}.${call}`;
+      await session.session.send('Runtime.evaluate', { contextId, expression, returnByValue: true, userGesture: true }).catch(() => undefined);
+    };
+    if (message.k === 'picker') {
+      const p = message.picker;
+      this.emit('pickerOpened', {
+        type: p.type,
+        value: p.value,
+        min: p.min,
+        max: p.max,
+        step: p.step,
+        fontSize: p.fontSize,
+        zoom,
+        rect,
+        choose: (value) => answer(`pick(${p.id}, ${value === null ? 'null' : JSON.stringify(String(value).slice(0, 100))})`),
+      });
+      return;
+    }
+    const select = message.select;
     this.emit('selectOpened', {
-      items: s.items,
-      selected: s.selected,
-      fontSize: s.fontSize,
+      items: select.items,
+      selected: select.selected,
+      fontSize: select.fontSize,
       zoom,
-      rect: { x: (s.rect.x + offset.x) * zoom, y: (s.rect.y + offset.y) * zoom, width: s.rect.width * zoom, height: s.rect.height * zoom },
-      choose: async (index) => {
-        if (answered || this.isDestroyed) return;
-        answered = true;
-        const expression = `globalThis.${WIDGETS_GLOBAL} && globalThis.${WIDGETS_GLOBAL}.choose(${s.id}, ${index === null ? 'null' : Math.trunc(index)})`;
-        await session.session.send('Runtime.evaluate', { contextId, expression, returnByValue: true, userGesture: true }).catch(() => undefined);
-      },
+      rect,
+      choose: (index) => answer(`choose(${select.id}, ${index === null ? 'null' : Math.trunc(index)})`),
     });
   }
 

@@ -1,12 +1,15 @@
 // What the viewer page draws over the window's picture itself, since no page draws it: the
 // desktop's message boxes and folder chooser (modal: they take the keyboard and the pointer until
-// answered), and the lists of <select> elements (they close on a click outside, as on a desktop).
+// answered), the lists of <select> elements and the pickers of date, time and colour inputs
+// (picker-overlay; they close on a click outside, as on a desktop).
 // Each answers the main process with one message; the script runs inside the viewer page's own
 // closure (send, canvas) and tells it, through overlayKey, whether a key was its.
 //
 //   main -> page: __vesk.dialog(id, spec), __vesk.folder(id, spec), __vesk.folderEntries(id, listing),
-//                 __vesk.popup(id, spec), __vesk.closeOverlay(id), __vesk.cursor(css)
-//   page -> main: dialogDone, folderAsk, folderDone, popupDone
+//                 __vesk.popup(id, spec), __vesk.picker(id, spec), __vesk.closeOverlay(id), __vesk.cursor(css)
+//   page -> main: dialogDone, folderAsk, folderDone, popupDone, pickerDone
+
+import { PICKER_SCRIPT, PICKER_STYLE } from './picker-overlay';
 
 export interface DialogSpec {
   title: string;
@@ -73,7 +76,7 @@ export const OVERLAY_STYLE = `
 .vo-list li { padding: 1px 8px; white-space: pre; cursor: default; }
 .vo-list li.vo-group { font-weight: 600; color: #374151; padding-left: 4px; }
 .vo-list li.vo-off { color: #9ca3af; }
-`;
+${PICKER_STYLE}`;
 
 /** Runs inside the viewer script's closure: needs send(message), canvas and focusKeys(). */
 export const OVERLAY_SCRIPT = String.raw`
@@ -254,6 +257,7 @@ export const OVERLAY_SCRIPT = String.raw`
     list.focus({ preventScroll: true });
   }
 
+${PICKER_SCRIPT}
   const CURSORS = new Set(['auto', 'default', 'none', 'context-menu', 'help', 'pointer', 'progress', 'wait', 'cell', 'crosshair', 'text', 'vertical-text', 'alias', 'copy', 'move', 'no-drop', 'not-allowed', 'grab', 'grabbing', 'all-scroll', 'col-resize', 'row-resize', 'n-resize', 'e-resize', 's-resize', 'w-resize', 'ne-resize', 'nw-resize', 'se-resize', 'sw-resize', 'ew-resize', 'ns-resize', 'nesw-resize', 'nwse-resize', 'zoom-in', 'zoom-out']);
   function cursor(css) { canvas.style.cursor = CURSORS.has(css) ? css : 'default'; }
 
@@ -268,6 +272,7 @@ export const OVERLAY_SCRIPT = String.raw`
     dialog: (id, spec) => (dialog(id, spec), true),
     folder: (id, spec) => (folder(id, spec), true),
     popup: (id, spec) => (popup(id, spec), true),
+    picker: (id, spec) => (picker(id, spec), true),
     cursor,
     folderEntries(id, listing) { if (overlay && overlay.id === id && overlay.entries) overlay.entries(listing); },
     closeOverlay(id) { if (overlay && overlay.id === id) closeOverlay(); },

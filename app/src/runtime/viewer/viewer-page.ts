@@ -52,7 +52,9 @@ export type ViewerMessage =
   | { t: 'folderAsk'; id: number; path: string }
   | { t: 'folderDone'; id: number; path: string | null }
   /** A list was closed: the item chosen, or null. */
-  | { t: 'popupDone'; id: number; index: number | null };
+  | { t: 'popupDone'; id: number; index: number | null }
+  /** A picker was closed: the value chosen, or null. */
+  | { t: 'pickerDone'; id: number; value: string | null };
 
 /** The page is ours alone; nothing outside it may load or run. */
 export const VIEWER_CSP = "default-src 'none'; script-src 'unsafe-inline'; style-src 'unsafe-inline'; img-src blob: data:";

@@ -61,6 +61,11 @@ export function readMessage(raw: unknown): ViewerMessage | null {
       if (id === null || (m.index !== null && (index === null || !Number.isInteger(index)))) return null;
       return { t: 'popupDone', id, index };
     }
+    case 'pickerDone': {
+      const id = num(m.id, Number.MAX_SAFE_INTEGER);
+      const value = m.value === null ? null : str(m.value, 100);
+      return id === null || (value === null && m.value !== null) ? null : { t: 'pickerDone', id, value };
+    }
     case 'visibility':
       return typeof m.hidden === 'boolean' ? { t: 'visibility', hidden: m.hidden } : null;
     case 'mouse': {

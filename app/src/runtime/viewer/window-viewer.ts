@@ -11,13 +11,14 @@
 import { Emitter } from '../events';
 import { RuntimeError } from '../errors';
 import type { AppWindow, WebView } from '../scene';
-import type { SelectMenu } from '../page';
+import type { PickerRequest, SelectMenu } from '../page';
 import { ViewerSurface } from './viewer-surface';
 import { ViewFeed } from './view-feed';
 import { createInputPump, type InputPump } from './viewer-input';
 import { sameRect, windowLayout } from './viewer-rules';
 import type { ViewerMessage } from './viewer-page';
 import type { DialogSpec, FolderListing, FolderSpec, PopupSpec } from './viewer-overlays';
+import type { PickerSpec } from './picker-overlay';
 
 /** Where the person's pointer is on the screen, as this window last saw it. */
 export interface ViewerPointer {
@@ -28,7 +29,7 @@ export interface ViewerPointer {
   at: number;
 }
 
-type Answer = { t: 'dialogDone'; response: number; checked: boolean; text?: string } | { t: 'folderDone'; path: string | null } | { t: 'popupDone'; index: number | null };
+type Answer = { t: 'dialogDone'; response: number; checked: boolean; text?: string } | { t: 'folderDone'; path: string | null } | { t: 'popupDone'; index: number | null } | { t: 'pickerDone'; value: string | null };
 
 export interface WindowViewerDeps {
   clipboard(): { readText(): string; writeText(text: string): void };
@@ -231,7 +232,8 @@ export class WindowViewer extends Emitter<WindowViewerEvents> {
         return;
       case 'dialogDone':
       case 'folderDone':
-      case 'popupDone': {
+      case 'popupDone':
+      case 'pickerDone': {
         const entry = this.waiting.get(m.id);
         this.waiting.delete(m.id);
         entry?.done(m);
@@ -273,7 +275,7 @@ export class WindowViewer extends Emitter<WindowViewerEvents> {
   }
 
   /** Asks the person through an overlay of the window; resolves with the cancel answer when it cannot be shown. */
-  private request(kind: 'dialog' | 'folder' | 'popup', spec: unknown, cancel: Answer, list?: (path: string) => Promise<FolderListing>): Promise<Answer> {
+  private request(kind: 'dialog' | 'folder' | 'popup' | 'picker', spec: unknown, cancel: Answer, list?: (path: string) => Promise<FolderListing>): Promise<Answer> {
     const surface = this.surface;
     if (!surface || surface.gone) return Promise.resolve(cancel);
     const id = ++this.nextRequest;
@@ -312,6 +314,20 @@ export class WindowViewer extends Emitter<WindowViewerEvents> {
     const anchor = { x: rect.x + menu.rect.x, y: rect.y + menu.rect.y, width: menu.rect.width, height: menu.rect.height };
     const index = await this.popup({ anchor, items: menu.items, selected: menu.selected, fontSize: menu.fontSize, zoom: menu.zoom });
     await menu.choose(index);
+  }
+
+  /** A date, time or colour picker of a view's page, placed at the element in the window. */
+  private async showPicker(view: WebView, request: PickerRequest): Promise<void> {
+    const { rect } = view.placement();
+    const anchor = { x: rect.x + request.rect.x, y: rect.y + request.rect.y, width: request.rect.width, height: request.rect.height };
+    const value = await this.picker({ type: request.type, value: request.value, min: request.min, max: request.max, step: request.step, anchor, zoom: request.zoom });
+    await request.choose(value);
+  }
+
+  /** A picker drawn over a page; resolves with the value chosen, or null. */
+  async picker(spec: PickerSpec): Promise<string | null> {
+    const answer = await this.request('picker', spec, { t: 'pickerDone', value: null });
+    return answer.t === 'pickerDone' ? answer.value : null;
   }
 
   /** A page's list drawn over its view; resolves with the chosen item, or null. */
@@ -425,6 +441,7 @@ export class WindowViewer extends Emitter<WindowViewerEvents> {
           s.on('Input.dragIntercepted', (e) => this.input.dragStarted(view, e.data)),
           // The page's own widgets Chromium would draw outside it: drawn here instead.
           view.page.on('selectOpened', (menu) => void this.showSelect(view, menu)),
+          view.page.on('pickerOpened', (request) => void this.showPicker(view, request)),
           view.page.on('cursorChanged', (css) => this.setCursor(view, css)),
         ];
         this.dragOffs.set(feed, () => offs.forEach((off) => off()));
