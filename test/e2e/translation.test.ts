@@ -40,7 +40,7 @@ test('translation on the real browser', { timeout: 90_000 }, async (t) => {
   assert.notEqual(copied.activeId, story.activeId);
   assert.equal(copied.chromePanel, null);
   const copy = browser.core.tabs.get(copied.activeId!)!;
-  await until(() => copy.view.page.url !== 'about:blank' && !copy.view.page.loading, 'the translated copy');
+  await until(() => copy.view.page.url !== '' && copy.view.page.url !== 'about:blank' && !copy.view.page.loading, 'the translated copy');
   assert.equal(copy.view.page.url, 'https://translate.google.com/translate?sl=auto&tl=fr&u=https%3A%2F%2Fnews.example%2Fstory');
 
   // A page with a password field is never sent, even though its address passes the rule.
