@@ -2,8 +2,10 @@
 // callbacks of those before it, in the browser's start-up order, then the chrome page and the
 // first tabs load, the window shows and, in a self-check run, the check takes over.
 
+import { spawn } from 'node:child_process';
 import { FIXTURE_HOST_RULES, type InstanceLock, type Runtime, type WebView } from './runtime/index';
-import { composeCore, createLifecycle, startRuntime, startupPartitions, LIBRARY_PANEL_WIDTH, type BuildConfig, type CoreState, type Identity, type LaunchFlags, type PackageRecord, type SignalGate } from './core/index';
+import { chooseProfile, composeCore, createLifecycle, relaunchArguments, startRuntime, startupPartitions, LIBRARY_PANEL_WIDTH, type BuildConfig, type CoreState, type Identity, type LaunchFlags, type PackageRecord, type SignalGate } from './core/index';
+import type { ProfileSelection } from './accounts/index';
 import { composeTools } from './tools/index';
 import { connectBrowser } from './neighbours/accounts';
 import { composeAccounts, fillFields, loginPage, matchesLogin, retailSignIn } from './accounts/index';
@@ -37,6 +39,10 @@ export interface StartupContext {
   signals?: SignalGate;
   /** Told when the chrome page has loaded (start-up timing). */
   chromePageLoaded?(): void;
+  /** The first run's profile selection: packaged runs only, or a test's own folder. */
+  selection?: ProfileSelection | null;
+  /** Starts the program again (tests pass their own); by default this program with its arguments. */
+  relaunch?(): void;
 }
 
 export interface ComposedBrowser {
@@ -56,15 +62,33 @@ export async function compose(ctx: StartupContext): Promise<ComposedBrowser> {
   const { runtime, viewers } = await startRuntime({ profile: ctx.profile, chromiumArgs: ctx.chromiumArgs, hostRules, userAgentSuffix: ctx.id.userAgentSuffix, partitions: [partitions.browsing, partitions.platform] });
   await ctx.prepareRuntime?.(runtime);
   let state: CoreState | null = null;
+  // A relaunch waits for the lock to be let go, or the new process would find us still running.
+  let relaunch = false;
+  let relaunchIfPending: () => void = () => undefined;
+  const exit = ctx.exit ?? ((code: number) => process.exit(code));
   const lifecycle = createLifecycle({
     runtime,
     viewers,
     lock: ctx.lock,
-    exit: ctx.exit ?? ((code: number) => process.exit(code)),
+    exit: (code) => {
+      relaunchIfPending();
+      if (relaunch) (ctx.relaunch ?? (() => relaunchProgram(ctx.argv)))();
+      exit(code);
+    },
     markQuitting: () => void (state && (state.quitting = true)),
   });
   // A signal that came while the runtime started quits now.
   ctx.signals?.handOver(() => void lifecycle.quit(0));
+
+  if (ctx.selection?.choose) {
+    // The first start asks which profile to use, then ends; a chosen one opens in the relaunch.
+    const code = await chooseProfile(ctx.selection, {
+      ask: async (question) => (await runtime.desktop.get().messageBox(question)).response,
+      relaunch: () => void (relaunch = true),
+    });
+    await lifecycle.quit(code);
+    return { core: null as never, runtime, showBrowserWindow: () => undefined, assistantPanelView: () => Promise.reject(new Error('No browser in this run.')), quit: lifecycle.quit };
+  }
 
   if (flags.protectedPlayback) {
     // The release check runs instead of the browser and ends the process itself.
@@ -103,7 +127,10 @@ export async function compose(ctx: StartupContext): Promise<ComposedBrowser> {
     partitions,
     loginRules: { loginPage, matchesLogin, retailSignIn, fillFields: fillFields as never },
     seen: ctx.seen ?? viewers !== null,
+    selection: ctx.selection ?? null,
+    relaunch: () => void (relaunch = true),
   });
+  relaunchIfPending = core.relaunchIfPending;
   state = core.state;
   if (ctx.chromePageLoaded) void core.state.chrome!.page.next('loadFinished').then(() => ctx.chromePageLoaded!());
   await core.start();
@@ -132,6 +159,13 @@ export async function compose(ctx: StartupContext): Promise<ComposedBrowser> {
     scenario: ctx.scenario,
   });
   return { core: core.state, runtime, showBrowserWindow: core.showBrowserWindow, assistantPanelView: core.assistantPanelView, quit: lifecycle.quit };
+}
+
+/** This program again, detached, with its arguments minus the installer's first-run marker. */
+function relaunchProgram(argv: readonly string[]): void {
+  const script = process.argv[1];
+  const child = spawn(process.execPath, [...process.execArgv, ...(script ? [script] : []), ...relaunchArguments(argv)], { detached: true, stdio: 'ignore' });
+  child.unref();
 }
 
 /** The release check's page: a hidden window of its own partition, whose page opens no windows. */

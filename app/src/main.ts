@@ -68,7 +68,7 @@ async function start(): Promise<void> {
   if (signals.received) return quitBeforeRuntime();
 
   const chromePageLoaded = process.env.VESK_REPORT_START ? () => void process.stderr.write(`Vesk Browser: chrome page loaded at ${Math.round(performance.now())} ms\n`) : undefined;
-  const context: StartupContext = { config, pkg, id, flags, argv, chromiumArgs, origin, localPreview, profile, lock, signals, chromePageLoaded };
+  const context: StartupContext = { config, pkg, id, flags, argv, chromiumArgs, origin, localPreview, profile, lock, signals, chromePageLoaded, selection };
   const browser = await compose(context);
   lock?.onSecondLaunch((launch) => {
     const action = secondLaunchAction(launch.argv);

@@ -13,6 +13,7 @@ import type { BrowserWindows } from '../neighbours/windows';
 import type { Accounts } from '../accounts/index';
 import { activeTab, createCoreState, tabAddress, type CoreState, type TabRecord } from './startup/core-state';
 import { selfCheckRun, type StartupPartitions } from './startup/launch-options';
+import { createFirstRun, type FirstRunSelection } from './startup/first-run';
 import type { Lifecycle } from './startup/lifecycle';
 import { browserPageBridge, desktopBridge } from './channels/page-bridges';
 import { createBrowserPageChannel } from './channels/browser-page-channel';
@@ -83,6 +84,10 @@ export interface CoreOptions {
   seen: boolean;
   /** Their processes were started with the runtime's. */
   partitions: StartupPartitions;
+  /** The first run's profile selection: packaged runs only, or a test's own folder. */
+  selection?: FirstRunSelection | null;
+  /** Starts the program again, as the process ends after a profile switch. */
+  relaunch?(): void;
 }
 
 const WINDOW_TITLE = 'Vesk · Development';
@@ -92,9 +97,26 @@ const WAITING_FOR_ACCOUNT = 'Waiting for your Vesk account. Try again in a momen
 export async function composeCore(options: CoreOptions) {
   const { runtime, lifecycle, flags, tools, coordinator } = options;
   const core = createCoreState();
+  const firstRun = createFirstRun({
+    core,
+    selection: options.selection ?? null,
+    coordinator: () => ({
+      importOpen: () => coordinator.state().importOpen,
+      busy: () => coordinator.state().transferPercent !== null,
+      openImport: () => coordinator.command(ACTIONS.importOpen, null),
+      dismiss: () => coordinator.dismiss(),
+    }),
+    openHome: () => tabs.openHome(false),
+    openSection: (section) => tabs.openPlatformSection(section),
+    activate: (id) => tabs.activate(id),
+    placeViews: () => tabs.sizeViews(),
+    publish: () => publisher.publish(),
+    relaunch: () => options.relaunch?.(),
+    quit: () => closing.quit.begin(),
+  });
   // The chrome page's view needs only our own pages' partition: it is made while the stores open
   // and the partitions' processes finish starting.
-  const chromeView = runtime.createView({ partition: runtime.ownPages, trusted: true, bridges: [desktopBridge({ emptyHome: false })], background: '#111827' });
+  const chromeView = runtime.createView({ partition: runtime.ownPages, trusted: true, bridges: [desktopBridge({ emptyHome: firstRun.emptyHome })], background: '#111827' });
   chromeView.catch(() => undefined);
 
   // Stores, in their order.
@@ -219,6 +241,10 @@ export async function composeCore(options: CoreOptions) {
     mute: (tab) => setAudioMuted(tab.view.page, true),
     passkeySignIn: () => settings.settings.allowPasskeySignIn,
     ask: async (_parent, q) => (await runtime.desktop.get().messageBox({ type: 'question', title: q.title, message: q.message, detail: q.detail, buttons: q.buttons, defaultId: q.defaultId, cancelId: q.cancelId })).response,
+    storeStage: (stage) => firstRun.storeStage(stage as 'setup'),
+    openHomeForSetup: () => {
+      if (core.platform && core.activeId === core.platform.id) void tabs.openHome(false);
+    },
     publish: () => publisher.publish(),
     report: (m) => publisher.report(m),
   });
@@ -334,6 +360,7 @@ export async function composeCore(options: CoreOptions) {
       locale,
       services: { ...services.sources, background: () => closing?.tray.state() ?? null },
       account: owner,
+      profileSelection: () => firstRun.profileSelection(),
     }),
     sizeViews: () => tabs?.sizeViews(),
     publishDetached: () => undefined,
@@ -442,7 +469,7 @@ export async function composeCore(options: CoreOptions) {
     corvaneMenu: null,
     closeFind: () => tabs.closeFind(),
     closeAssistantWorkspace: () => workspace.close(),
-    importCommitted: () => undefined,
+    importCommitted: () => firstRun.importCommitted(),
   });
   tabs.registerCommands(dispatcher.register);
   privateMode.registerCommands(dispatcher.register);
@@ -489,6 +516,7 @@ export async function composeCore(options: CoreOptions) {
   });
   dispatcher.register(ACTIONS.closePebbin, () => tabs.activate(core.activeId ?? ''));
   widgetRequests.registerCommands(dispatcher.register);
+  firstRun.registerCommands(dispatcher.register);
   // Last: what is still unbuilt answers its row of the table.
   dispatcher.registerUnbuilt(UNBUILT_ACTIONS);
 
@@ -589,7 +617,11 @@ export async function composeCore(options: CoreOptions) {
   });
   shortcuts.bindShortcuts(chrome.page);
 
-  const showBrowserWindow = (withAssistant = false) => showWindow(core, main, withAssistant, workspace.open, () => void tabs.openHome(core.privateWorkspace));
+  const showBrowserWindow = (withAssistant = false) => {
+    showWindow(core, main, withAssistant, workspace.open, () => void tabs.openHome(core.privateWorkspace));
+    // A stage left waiting continues when the person comes back to a home tab.
+    if (core.setupStage && activeTab(core)?.home) void firstRun.resumeFirstRun().catch((error: unknown) => publisher.report(error instanceof Error ? error.message : String(error)));
+  };
   closing = composeClosing({
     core,
     runtime,
@@ -607,6 +639,7 @@ export async function composeCore(options: CoreOptions) {
     sizeViews: () => tabs.sizeViews(),
     publish: () => publisher.publish(),
     report: (m) => publisher.report(m),
+    quitAbandoned: () => firstRun.quitAbandoned(),
   });
 
   // Shutdown: the services in their stop order, then the request filters and the stores.
@@ -649,6 +682,7 @@ export async function composeCore(options: CoreOptions) {
       main.focus();
     }
     if (flags.pebbin) workspace.open();
+    if (core.setupStage && !flags.background) await firstRun.resumeFirstRun();
   }
 
   return {
@@ -660,6 +694,8 @@ export async function composeCore(options: CoreOptions) {
     /** The stores the self-checks reach directly. */
     stores: { browserState: settings, workSession: () => workSession, saveWorkSession: () => workSession.saveNow(), previews },
     showBrowserWindow,
+    /** Relaunches into the chosen profile when a switch's quit completed. */
+    relaunchIfPending: () => firstRun.relaunchIfPending(),
     /** The regular service dock controller. */
     music: regularMusic,
   };

@@ -3,10 +3,11 @@
 export { composeCore, type Core, type CoreOptions } from './compose';
 export { startRuntime } from './startup/start-runtime';
 export { createLifecycle, takeSignals, type Lifecycle, type SignalGate } from './startup/lifecycle';
+export { chooseProfile, type FirstRunSelection } from './startup/first-run';
 export { activeTab, type CoreState, type TabRecord } from './startup/core-state';
 export { guardOutputStreams } from './startup/output-streams';
 export { identity, readBuildConfig, readPackageRecord, type BuildConfig, type Identity, type PackageRecord } from './startup/identity';
-export { appDataFolder, isLocalPreview, profileFolder, readLaunchFlags, runtimeSwitches, secondLaunchAction, selfCheckRun, startupPartitions, type LaunchFlags, type SelfCheckRun, type StartupPartitions } from './startup/launch-options';
+export { appDataFolder, isLocalPreview, profileFolder, readLaunchFlags, relaunchArguments, runtimeSwitches, secondLaunchAction, selfCheckRun, startupPartitions, type LaunchFlags, type SelfCheckRun, type StartupPartitions } from './startup/launch-options';
 export type { Coordinator } from './channels/command-dispatcher';
 export { platformOrigin, safeWebUrl } from './tabs/policy';
 export { LIBRARY_PANEL_WIDTH } from './window/browser-layout';

@@ -33,6 +33,8 @@ export interface SnapshotSourceDeps {
   /** The core's services: downloads, extensions, site permissions and the tray. */
   services: Pick<SnapshotSources, 'downloads' | 'extensions' | 'mediaPermissions' | 'background'>;
   account: { websiteSigninStore(): string | null; offerIphone(tab: TabRecord | null): boolean };
+  /** What the first run's profile selection offers: a replay of the start, a previous profile. */
+  profileSelection(): { canReplay: boolean; canReturn: boolean };
 }
 
 export function snapshotSources(deps: SnapshotSourceDeps): SnapshotSources {
@@ -83,6 +85,6 @@ export function snapshotSources(deps: SnapshotSourceDeps): SnapshotSources {
     companion: () => UNBUILT_SOURCES.companion,
     websiteSigninStore: () => deps.account.websiteSigninStore(),
     offerIphone: (tab) => deps.account.offerIphone(tab),
-    profileSelection: () => UNBUILT_SOURCES.profileSelection,
+    profileSelection: () => deps.profileSelection(),
   };
 }

@@ -6,7 +6,7 @@
 //   notice: the request raises this sentence, which the notice line shows (snapshot reply)
 //   reply:  the request answers this value, as its feature would when it has nothing to give
 //   quiet:  the request answers the snapshot and changes nothing, since what it acts on cannot
-//           exist in this build (no first-run stage, no update program)
+//           exist in this build (no update program)
 
 import { ACTIONS, type ActionText } from '../../../ui/shared/commands';
 import type { CommandResult } from '../../../ui/shared/state';
@@ -31,10 +31,6 @@ export const UNBUILT_ACTIONS: ReadonlyMap<ActionText, UnbuiltAnswer> = new Map<A
   [ACTIONS.calculator, notice('The calculator is not available in this preview yet.')],
   [ACTIONS.toolsOpen, notice('Vesk Tools are not available in this preview yet.')],
   [ACTIONS.annotate, notice('Annotation is not available in this preview yet.')],
-  // The first run: without a first-run stage the stage steps have nothing to do.
-  [ACTIONS.setupFinished, quiet],
-  [ACTIONS.firstImportNext, quiet],
-  [ACTIONS.startupProfile, notice('Vesk profiles are not available in this preview yet.')],
   // The preview overlay: until it is drawn over the views, a hover changes nothing.
   [ACTIONS.previewHover, answer(false)],
   // Updates: without the installed update program no check ever runs.
@@ -57,7 +53,6 @@ export const UNBUILT_SOURCES = {
   // The update service's own sentence when there is no update program to run.
   updates: { status: 'Automatic updates require the installed Windows browser.', enabled: false, busy: false },
   companion: null,
-  profileSelection: { canReplay: false, canReturn: false },
   /** The account's bar colour: no account appearance is bound yet. */
   barColor: '#000000',
 };

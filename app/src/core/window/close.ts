@@ -49,6 +49,8 @@ export interface CloseRulesDeps {
   hostedElsewhere(id: string): boolean;
   report(notice: string): void;
   publish(): void;
+  /** A quit under way was given up: what waited for it to complete (a relaunch) must not run later. */
+  quitAbandoned?(): void;
 }
 
 export interface CloseRules {
@@ -66,6 +68,12 @@ export function createCloseRules(deps: CloseRulesDeps): CloseRules {
   let holding = false;
 
   const save = (): Promise<unknown> => (holding ? Promise.resolve() : deps.saveSession());
+
+  function abandonQuit(): void {
+    const was = core.quitting;
+    core.quitting = false;
+    if (was) deps.quitAbandoned?.();
+  }
 
   function request(): boolean {
     if (core.allowWindowClose) return true;
@@ -91,7 +99,7 @@ export function createCloseRules(deps: CloseRulesDeps): CloseRules {
         asking = false;
       }
       if (answer !== CANCEL_DOWNLOADS) {
-        core.quitting = false;
+        abandonQuit();
         deps.publish();
         return;
       }
@@ -130,7 +138,7 @@ export function createCloseRules(deps: CloseRulesDeps): CloseRules {
         if (!core.tabs.has(id)) continue;
         if (!(await deps.closeTab(id)) && core.tabs.has(id)) {
           core.closingWindow = false;
-          core.quitting = false;
+          abandonQuit();
           deps.report(KEPT_OPEN_NOTICE);
           return;
         }
@@ -140,7 +148,7 @@ export function createCloseRules(deps: CloseRulesDeps): CloseRules {
       if (!deps.window.destroyed) deps.window.close();
     } catch {
       core.closingWindow = false;
-      core.quitting = false;
+      abandonQuit();
       deps.report(CLOSE_FAILED_NOTICE);
     }
   }

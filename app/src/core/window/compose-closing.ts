@@ -32,6 +32,8 @@ export interface ClosingDeps {
   sizeViews(): void;
   publish(): void;
   report(message: string): void;
+  /** A quit was given up by the close rules. */
+  quitAbandoned?(): void;
 }
 
 export interface Closing {
@@ -73,6 +75,7 @@ export function composeClosing(deps: ClosingDeps): Closing {
     hostedElsewhere: (id) => !!core.tabs.get(id)?.host,
     report: deps.report,
     publish: deps.publish,
+    quitAbandoned: () => deps.quitAbandoned?.(),
   });
 
   bindWindowEvents({
