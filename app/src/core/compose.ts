@@ -682,7 +682,8 @@ export async function composeCore(options: CoreOptions) {
       main.focus();
     }
     if (flags.pebbin) workspace.open();
-    if (core.setupStage && !flags.background) await firstRun.resumeFirstRun();
+    // A stage that cannot continue now leaves the browser started, with the reason on the notice line.
+    if (core.setupStage && !flags.background) await firstRun.resumeFirstRun().catch((error: unknown) => publisher.report(error instanceof Error ? error.message : String(error)));
   }
 
   return {
