@@ -5,7 +5,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { AppWindow, WebView, type Page } from '../../app/src/runtime/index';
-import { readMessage, windowLayout } from '../../app/src/runtime/viewer/viewer-rules';
+import { ownedAt, readMessage, windowLayout } from '../../app/src/runtime/viewer/viewer-rules';
 import { clipboardKey } from '../../app/src/runtime/viewer/view-clipboard';
 import { createInputPump } from '../../app/src/runtime/viewer/viewer-input';
 
@@ -201,4 +201,38 @@ test('the picture holds the shown views in order, cut to their clips', () => {
   });
   s.window.minimize();
   assert.deepEqual(windowLayout(s.window, () => 0).views, []);
+});
+
+test('an owned window that never takes the focus is drawn above its owner at its place, cut to the owner', () => {
+  const s = scene();
+  s.window.setBounds({ x: 100, y: 50 });
+  const list = new AppWindow({ owner: s.window, focusable: false, bounds: { x: 420, y: 280, width: 120, height: 100 } });
+  const rows = new WebView(fakePage('rows', s.sent));
+  list.content.addChild(rows);
+  rows.setBounds({ x: 0, y: 0, width: 120, height: 100 });
+  const focusable = new AppWindow({ owner: s.window, show: true, bounds: { x: 100, y: 50, width: 50, height: 50 } });
+  const other = new WebView(fakePage('other', s.sent));
+  focusable.content.addChild(other);
+  other.setBounds({ x: 0, y: 0, width: 50, height: 50 });
+  const key = (v: WebView) => (v === s.left ? 1 : v === s.right ? 2 : v === rows ? 3 : 4);
+  const keys = () => windowLayout(s.window, key).views.map((v) => v.key);
+  // Hidden: not drawn; the focusable owned window never is.
+  assert.deepEqual(keys(), [1, 2]);
+  list.showInactive();
+  const layout = windowLayout(s.window, key);
+  assert.deepEqual(layout.views.at(-1), { key: 3, rect: { x: 320, y: 230, width: 120, height: 100 }, clip: { x: 320, y: 230, width: 80, height: 70 }, radius: 0 });
+  assert.deepEqual(keys(), [1, 2, 3]);
+  const cases: [number, number, { x: number; y: number } | null][] = [
+    [330, 240, { x: 10, y: 10 }],
+    [319, 240, null],
+    [10, 10, null],
+  ];
+  for (const [x, y, want] of cases) {
+    const hit = ownedAt(s.window, x, y);
+    assert.deepEqual(hit && { x: hit.x, y: hit.y }, want, `${x},${y}`);
+    if (hit) assert.equal(hit.window, list);
+  }
+  s.window.minimize();
+  assert.deepEqual(keys(), []);
+  assert.equal(ownedAt(s.window, 330, 240), null);
 });

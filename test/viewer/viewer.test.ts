@@ -190,6 +190,49 @@ describe('desktop viewer', { concurrency: false, skip: unavailable }, () => {
     assert.equal(viewer.framesSent(), before);
   });
 
+  test('an owned window that never takes the focus is drawn over its owner and takes only its own clicks', async () => {
+    await clickAt(40, 73);
+    await until(async () => window.focusedView === content, 'field focused');
+    const b = window.bounds;
+    const list = runtime.createWindow({ owner: window, focusable: false, bounds: { x: b.x + 300, y: b.y + 200, width: 200, height: 120 }, background: '#c81ea0' });
+    const rows = await runtime.createView({ partition: runtime.ownPages });
+    list.content.addChild(rows);
+    rows.setBounds({ x: 0, y: 0, width: 200, height: 120 });
+    await rows.page.load(dataUrl('<!doctype html><body style="margin:0;height:100vh;background:#c81ea0"><script>window.log = []; addEventListener("mousedown", (e) => log.push(e.clientX + "," + e.clientY));</script></body>'));
+    const painted = new Promise<void>((resolve) => viewer.on('painted', (view) => view === rows && resolve()));
+    list.showInactive();
+    await painted;
+    try {
+      assert.equal(list.focused, false);
+      assert.equal(window.focused, true);
+      // On the screen at its own place, above the owner's content view.
+      const at = { x: b.x + 300, y: b.y + 200, width: 200, height: 120 };
+      let centre = [0, 0, 0];
+      for (let i = 0; i < 40; i++) {
+        const shot = await x().screenshot(at);
+        const p = (shot.width * 60 + 100) * 4;
+        centre = [shot.data[p]!, shot.data[p + 1]!, shot.data[p + 2]!];
+        if (Math.abs(centre[0]! - 0xc8) < 24 && Math.abs(centre[1]! - 0x1e) < 24 && Math.abs(centre[2]! - 0xa0) < 24) break;
+        await new Promise((r) => setTimeout(r, 50));
+      }
+      assert.ok(Math.abs(centre[0]! - 0xc8) < 24 && Math.abs(centre[1]! - 0x1e) < 24 && Math.abs(centre[2]! - 0xa0) < 24, `owned window not on screen: ${centre}`);
+      // A click lands in the owned window's page, in its coordinates; the owner keeps its focused view.
+      const before = String(await log());
+      await x().xdotool('mousemove', String(at.x + 50), String(at.y + 40), 'click', '1');
+      await until(async () => String(await rows.page.run('window.log.join(";")')) === '50,40', 'click in the owned window');
+      assert.equal(String(await log()), before);
+      assert.equal(window.focusedView, content);
+      assert.equal(list.focused, false);
+      const typed = String(await value('a'));
+      await keys('type', '--delay', '10', 'xy');
+      await until(async () => String(await value('a')).length === typed.length + 2 && String(await value('a')).includes('xy'), 'typing still reaches the owner');
+      await keys('key', 'BackSpace', 'BackSpace');
+      await until(async () => (await value('a')) === typed, 'erased');
+    } finally {
+      list.destroy();
+    }
+  });
+
   test('resizing and moving the viewer window resize and move the browser window, re-placing its views', async () => {
     const id = await x().windowByTitle('Viewer test');
     const resized = window.next('resize');

@@ -3,18 +3,55 @@
 // care: a malformed one is dropped, never half-applied.
 
 import type { Modifier } from '../input-types';
-import type { AppWindow, Rect } from '../scene';
+import { intersect, type AppWindow, type Rect } from '../scene';
 import { cssColor, type MouseButton, type ViewerLayout, type ViewerMessage } from './viewer-page';
 
-/** The picture of a window as its views stand now; `keyOf` names each view for the page. */
-export function windowLayout(window: AppWindow, keyOf: (view: ReturnType<AppWindow['visibleViews']>[number]) => number): ViewerLayout {
+type ShownView = ReturnType<AppWindow['visibleViews']>[number];
+
+/** Owned windows the owner's viewer draws: those that never take the focus, shown, topmost last. */
+export function drawnOwned(window: AppWindow): AppWindow[] {
+  if (!window.showing()) return [];
+  return window.owned.filter((o) => !o.focusable && o.showing());
+}
+
+/** Where an owned window sits in its owner's picture (window coordinates of the owner). */
+export function ownedOffset(owner: AppWindow, owned: AppWindow): { x: number; y: number } {
+  return { x: owned.bounds.x - owner.bounds.x, y: owned.bounds.y - owner.bounds.y };
+}
+
+/** The topmost drawn owned window whose view holds the point (owner coordinates), with the point in its own coordinates. */
+export function ownedAt(owner: AppWindow, x: number, y: number): { window: AppWindow; x: number; y: number } | null {
+  const owned = drawnOwned(owner);
+  for (let i = owned.length - 1; i >= 0; i--) {
+    const o = owned[i]!;
+    const at = ownedOffset(owner, o);
+    if (o.viewAt(x - at.x, y - at.y)) return { window: o, x: x - at.x, y: y - at.y };
+  }
+  return null;
+}
+
+/**
+ * The picture of a window as its views stand now; `keyOf` names each view for the page. Owned
+ * windows that never take the focus are drawn above the owner's views, at their place on the
+ * screen relative to the owner and cut to the owner's edges.
+ */
+export function windowLayout(window: AppWindow, keyOf: (view: ShownView) => number): ViewerLayout {
   const { width, height } = window.bounds;
-  const views = window.visibleViews().flatMap((view) => {
-    const { rect, clip } = view.placement();
+  const whole = { x: 0, y: 0, width, height };
+  const entry = (view: ShownView, dx: number, dy: number) => {
+    const placed = view.placement();
+    if (!placed.clip) return [];
+    const rect = { ...placed.rect, x: placed.rect.x + dx, y: placed.rect.y + dy };
+    const clip = intersect({ ...placed.clip, x: placed.clip.x + dx, y: placed.clip.y + dy }, whole);
     if (!clip) return [];
     const radius = Math.min(view.style.cornerRadius, rect.width / 2, rect.height / 2);
     return [{ key: keyOf(view), rect, clip, radius }];
-  });
+  };
+  const views = window.visibleViews().flatMap((view) => entry(view, 0, 0));
+  for (const owned of drawnOwned(window)) {
+    const at = ownedOffset(window, owned);
+    views.push(...owned.visibleViews().flatMap((view) => entry(view, at.x, at.y)));
+  }
   return { width, height, background: cssColor(window.background), views };
 }
 

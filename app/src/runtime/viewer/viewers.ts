@@ -48,7 +48,11 @@ export class Viewers {
 
   private add(window: AppWindow): void {
     // An owned window is drawn by its owner's viewer, not as a window of its own that could take the focus.
-    if (this.closed || window.destroyed || this.viewers.has(window) || window.owner) return;
+    if (window.owner) {
+      if (!this.closed) this.viewers.get(window.owner)?.adopt(window);
+      return;
+    }
+    if (this.closed || window.destroyed || this.viewers.has(window)) return;
     const viewer = new WindowViewer(window, {
       clipboard: () => this.runtime.desktop.get().clipboard,
       args: [...(this.options.display ? [`--display=${this.options.display}`] : []), ...(this.options.chromiumArgs ?? [])],

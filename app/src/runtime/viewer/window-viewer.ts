@@ -15,7 +15,7 @@ import type { PickerRequest, SelectMenu } from '../page';
 import { ViewerSurface } from './viewer-surface';
 import { ViewFeed } from './view-feed';
 import { createInputPump, type InputPump } from './viewer-input';
-import { sameRect, windowLayout } from './viewer-rules';
+import { drawnOwned, ownedAt, sameRect, windowLayout } from './viewer-rules';
 import type { ViewerMessage } from './viewer-page';
 import type { DialogSpec, FolderListing, FolderSpec, PopupSpec } from './viewer-overlays';
 import type { PickerSpec } from './picker-overlay';
@@ -82,6 +82,10 @@ export class WindowViewer extends Emitter<WindowViewerEvents> {
   private readonly cursors = new Map<WebView, string>();
   private underPointer: WebView | null = null;
   private shownCursor = '';
+  /** Owned windows drawn in this one: their input pumps and their subscriptions. */
+  private readonly owned = new Map<AppWindow, { input: InputPump; off: () => void }>();
+  /** The window a held button was pressed in: its moves and release go there too. */
+  private pressedIn: AppWindow | null = null;
 
   constructor(
     readonly window: AppWindow,
@@ -112,7 +116,65 @@ export class WindowViewer extends Emitter<WindowViewerEvents> {
       }),
       w.on('closed', () => void this.dispose()),
     );
+    for (const owned of w.owned) this.adopt(owned);
     if (w.visible && !w.destroyed) void this.ensureOpen();
+  }
+
+  /** Draws an owned window that never takes the focus inside this one, and hands it its pointer input. */
+  adopt(owned: AppWindow): void {
+    if (this.disposed || owned.owner !== this.window || owned.focusable || owned.destroyed || this.owned.has(owned)) return;
+    const input = createInputPump({
+      window: owned,
+      clipboard: () => this.deps.clipboard(),
+      systemClipboard: (text) => this.surface?.writeClipboard(text) ?? Promise.resolve(false),
+    });
+    const refresh = () => this.refresh();
+    const offs = [owned.on('invalidated', refresh), owned.on('show', refresh), owned.on('hide', refresh), owned.on('move', refresh), owned.on('resize', refresh)];
+    offs.push(
+      owned.on('closed', () => {
+        this.letGo(owned);
+        this.refresh();
+      }),
+    );
+    this.owned.set(owned, { input, off: () => offs.forEach((off) => off()) });
+    this.refresh();
+  }
+
+  private letGo(owned: AppWindow): void {
+    const entry = this.owned.get(owned);
+    if (!entry) return;
+    this.owned.delete(owned);
+    entry.off();
+    entry.input.dispose();
+    if (this.pressedIn === owned) this.pressedIn = null;
+  }
+
+  /** The window whose view is under a point of this one, and the point in its coordinates. */
+  private target(x: number, y: number): { window: AppWindow; x: number; y: number; input: InputPump } {
+    const hit = ownedAt(this.window, x, y);
+    const entry = hit && this.owned.get(hit.window);
+    return hit && entry ? { ...hit, input: entry.input } : { window: this.window, x, y, input: this.input };
+  }
+
+  private pumpFor(window: AppWindow | null): InputPump {
+    return (window && this.owned.get(window)?.input) ?? this.input;
+  }
+
+  /** Mouse and wheel go to the owned window under the pointer; a held button stays where it was pressed. */
+  private pointerInput(m: Extract<ViewerMessage, { t: 'mouse' | 'wheel' }>): void {
+    const w = this.window;
+    let t = this.target(m.x, m.y);
+    if (m.t === 'mouse') {
+      const held = this.pressedIn && (this.pressedIn === w || this.owned.has(this.pressedIn)) ? this.pressedIn : null;
+      if (held && (m.type !== 'mouseMove' || m.button !== 'none')) {
+        const at = held === w ? { x: 0, y: 0 } : { x: held.bounds.x - w.bounds.x, y: held.bounds.y - w.bounds.y };
+        t = { window: held, x: m.x - at.x, y: m.y - at.y, input: this.pumpFor(held) };
+      }
+      if (m.type === 'mouseDown') this.pressedIn = t.window;
+      else if (m.type === 'mouseUp' || m.button === 'none') this.pressedIn = null;
+      this.pointed(t.window.viewAt(t.x, t.y));
+    }
+    t.input.push({ ...m, x: t.x, y: t.y });
   }
 
   /** The viewer window's Chromium process, while there is one. */
@@ -132,8 +194,8 @@ export class WindowViewer extends Emitter<WindowViewerEvents> {
   }
 
   /** Resolves when every input sent so far has reached its page. */
-  inputIdle(): Promise<void> {
-    return this.input.idle();
+  async inputIdle(): Promise<void> {
+    await Promise.all([this.input.idle(), ...[...this.owned.values()].map((o) => o.input.idle())]);
   }
 
   /** How often the viewer page was loaded again after it opened (a crash, or a key it let through). */
@@ -219,10 +281,11 @@ export class WindowViewer extends Emitter<WindowViewerEvents> {
     switch (m.t) {
       case 'mouse':
         this.pointer = { x: w.bounds.x + m.x, y: w.bounds.y + m.y, inside: true, at: Date.now() };
-        this.pointed(w.viewAt(m.x, m.y));
-        this.input.push(m);
+        this.pointerInput(m);
         return;
       case 'wheel':
+        this.pointerInput(m);
+        return;
       case 'key':
       case 'text':
         this.input.push(m);
@@ -411,7 +474,7 @@ export class WindowViewer extends Emitter<WindowViewerEvents> {
       return;
     }
     const layout = windowLayout(this.window, keyOf);
-    const shown = new Set(this.window.visibleViews());
+    const shown = new Set([...this.window.visibleViews(), ...drawnOwned(this.window).flatMap((o) => o.visibleViews())]);
     for (const [view, feed] of this.feeds) {
       if (shown.has(view) && feed.active) continue;
       await this.retire(view, feed);
@@ -438,7 +501,7 @@ export class WindowViewer extends Emitter<WindowViewerEvents> {
         if (this.feeds.get(view) !== feed) return;
         const s = view.page.session;
         const offs = [
-          s.on('Input.dragIntercepted', (e) => this.input.dragStarted(view, e.data)),
+          s.on('Input.dragIntercepted', (e) => this.pumpFor(view.window()).dragStarted(view, e.data)),
           // The page's own widgets Chromium would draw outside it: drawn here instead.
           view.page.on('selectOpened', (menu) => void this.showSelect(view, menu)),
           view.page.on('pickerOpened', (request) => void this.showPicker(view, request)),
@@ -486,6 +549,7 @@ export class WindowViewer extends Emitter<WindowViewerEvents> {
     this.disposed = true;
     this.offs.splice(0).forEach((off) => off());
     this.input.dispose();
+    for (const owned of [...this.owned.keys()]) this.letGo(owned);
     await this.closeSurface();
     this.clear();
   }
