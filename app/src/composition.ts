@@ -2,14 +2,13 @@
 // callbacks of those before it, in the browser's start-up order, then the chrome page and the
 // first tabs load, the window shows and, in a self-check run, the check takes over.
 
-import { spawn } from 'node:child_process';
 import { FIXTURE_HOST_RULES, type InstanceLock, type Runtime, type WebView } from './runtime/index';
-import { chooseProfile, composeCore, createLifecycle, relaunchArguments, startRuntime, startupPartitions, LIBRARY_PANEL_WIDTH, type BuildConfig, type CoreState, type Identity, type LaunchFlags, type PackageRecord, type SignalGate } from './core/index';
+import { chooseProfile, composeCore, createLifecycle, createRelauncher, onPlatformOrigin, startRuntime, startupPartitions, LIBRARY_PANEL_WIDTH, type BuildConfig, type CoreState, type Identity, type LaunchFlags, type PackageRecord, type SignalGate } from './core/index';
 import type { ProfileSelection } from './accounts/index';
 import { composeTools } from './tools/index';
 import { connectBrowser } from './neighbours/accounts';
 import { composeAccounts, fillFields, loginPage, matchesLogin, retailSignIn } from './accounts/index';
-import { checkProtectedPlayback, connectMusic, protectedMedia, widgetRecovery, type CheckPage } from './media/index';
+import { composeMedia, runProtectedPlaybackCheck } from './media/index';
 import { connectWindows } from './neighbours/windows';
 import { composeSelfCheck, type SelfCheckOptions } from './self-check/index';
 
@@ -62,8 +61,7 @@ export async function compose(ctx: StartupContext): Promise<ComposedBrowser> {
   const { runtime, viewers } = await startRuntime({ profile: ctx.profile, chromiumArgs: ctx.chromiumArgs, hostRules, userAgentSuffix: ctx.id.userAgentSuffix, partitions: [partitions.browsing, partitions.platform] });
   await ctx.prepareRuntime?.(runtime);
   let state: CoreState | null = null;
-  // A relaunch waits for the lock to be let go, or the new process would find us still running.
-  let relaunch = false;
+  const relauncher = createRelauncher(ctx.argv, ctx.relaunch);
   let relaunchIfPending: () => void = () => undefined;
   const exit = ctx.exit ?? ((code: number) => process.exit(code));
   const lifecycle = createLifecycle({
@@ -71,8 +69,7 @@ export async function compose(ctx: StartupContext): Promise<ComposedBrowser> {
     viewers,
     lock: ctx.lock,
     exit: (code) => {
-      relaunchIfPending();
-      if (relaunch) (ctx.relaunch ?? (() => relaunchProgram(ctx.argv)))();
+      relauncher.atExit(relaunchIfPending);
       exit(code);
     },
     markQuitting: () => void (state && (state.quitting = true)),
@@ -84,28 +81,18 @@ export async function compose(ctx: StartupContext): Promise<ComposedBrowser> {
     // The first start asks which profile to use, then ends; a chosen one opens in the relaunch.
     const code = await chooseProfile(ctx.selection, {
       ask: async (question) => (await runtime.desktop.get().messageBox(question)).response,
-      relaunch: () => void (relaunch = true),
+      relaunch: relauncher.arm,
     });
     await lifecycle.quit(code);
     return { core: null as never, runtime, showBrowserWindow: () => undefined, assistantPanelView: () => Promise.reject(new Error('No browser in this run.')), quit: lifecycle.quit };
   }
 
   if (flags.protectedPlayback) {
-    // The release check runs instead of the browser and ends the process itself.
-    void checkProtectedPlayback({
-      version: ctx.pkg.version,
-      runtimeVersion: ctx.pkg.version,
-      chrome: /Chrome\/([\d.]+)/.exec(runtime.userAgent)?.[1] ?? '',
-      components: runtime.components,
-      openPage: (partition) => protectedCheckPage(runtime, partition),
-      resultFile: process.env.VESK_PROTECTED_TEST_RESULT,
-      print: (line) => void process.stdout.write(line + '\n'),
-      exit: (code) => lifecycle.exitNow(code),
-    });
+    runProtectedPlaybackCheck(runtime, { version: ctx.pkg.version, resultFile: process.env.VESK_PROTECTED_TEST_RESULT, exitNow: lifecycle.exitNow });
     return { core: null as never, runtime, showBrowserWindow: () => undefined, assistantPanelView: () => Promise.reject(new Error('No browser in this run.')), quit: lifecycle.quit };
   }
 
-  const tools = await composeTools({ profile: ctx.profile, onPlatform: (url) => onPlatform(url, ctx.origin) });
+  const tools = await composeTools({ profile: ctx.profile, onPlatform: (url) => onPlatformOrigin(url, ctx.origin) });
   const coordinator = connectBrowser();
   const core = await composeCore({
     runtime,
@@ -117,18 +104,13 @@ export async function compose(ctx: StartupContext): Promise<ComposedBrowser> {
     tools,
     coordinator,
     accounts: composeAccounts(),
-    media: {
-      connectMusic: (collaborators) => connectMusic(collaborators),
-      // The self-checks' fixture pages need no protected media.
-      ensureProtectedMedia: flags.fixtureMode ? async () => undefined : protectedMedia(runtime.components),
-      recovery: widgetRecovery(),
-    },
+    media: composeMedia(runtime, { fixtureMode: flags.fixtureMode }),
     windows: connectWindows(),
     partitions,
     loginRules: { loginPage, matchesLogin, retailSignIn, fillFields: fillFields as never },
     seen: ctx.seen ?? viewers !== null,
     selection: ctx.selection ?? null,
-    relaunch: () => void (relaunch = true),
+    relaunch: relauncher.arm,
   });
   relaunchIfPending = core.relaunchIfPending;
   state = core.state;
@@ -159,31 +141,4 @@ export async function compose(ctx: StartupContext): Promise<ComposedBrowser> {
     scenario: ctx.scenario,
   });
   return { core: core.state, runtime, showBrowserWindow: core.showBrowserWindow, assistantPanelView: core.assistantPanelView, quit: lifecycle.quit };
-}
-
-/** This program again, detached, with its arguments minus the installer's first-run marker. */
-function relaunchProgram(argv: readonly string[]): void {
-  const script = process.argv[1];
-  const child = spawn(process.execPath, [...process.execArgv, ...(script ? [script] : []), ...relaunchArguments(argv)], { detached: true, stdio: 'ignore' });
-  child.unref();
-}
-
-/** The release check's page: a hidden window of its own partition, whose page opens no windows. */
-async function protectedCheckPage(runtime: Runtime, name: string): Promise<CheckPage> {
-  const partition = await runtime.partition(name);
-  const window = runtime.createWindow({ bounds: { width: 960, height: 720 }, show: false });
-  const view = await runtime.createView({ partition });
-  view.page.setWindowOpenHandler(() => ({ action: 'deny' }));
-  window.content.addChild(view);
-  view.setBounds({ x: 0, y: 0, width: 960, height: 720 });
-  return { load: (url) => view.page.load(url), run: (script, options) => view.page.run(script, options) };
-}
-
-/** Pages of the maker's platform (or addresses that do not parse). */
-function onPlatform(url: string, origin: string): boolean {
-  try {
-    return new URL(url).origin === origin;
-  } catch {
-    return true;
-  }
 }

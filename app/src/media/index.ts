@@ -9,3 +9,4 @@ export { checkProtectedPlayback, type CheckPage, type ProtectedPlaybackResult } 
 export { widgetRecovery, type WidgetRecovery } from './widget-recovery';
 export { unbuiltParts, type AudioFocus, type DockParts } from './dock-parts';
 export type { DockCollaborators, PlayerPageTools, PlayerTab, ServiceCommandResult, ServiceLayoutResult, ServiceState, SignInOptions } from './types';
+export { composeMedia, runProtectedPlaybackCheck, type ReleaseCheckOptions } from './compose';

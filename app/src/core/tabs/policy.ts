@@ -157,3 +157,12 @@ export function permittedLocalResource(value: unknown, kind: TabKind | string, o
   if (url.protocol !== 'http:' && url.protocol !== 'ws:') return false;
   return url.hostname === platform.hostname && url.port === platform.port;
 }
+
+/** Pages of the maker's platform (or addresses that do not parse). */
+export function onPlatformOrigin(url: string, origin: string): boolean {
+  try {
+    return new URL(url).origin === origin;
+  } catch {
+    return true;
+  }
+}

@@ -1,0 +1,49 @@
+// The docked services as the composition root hands them to the core, and the protected-playback
+// release check that runs instead of the browser when its switch is given.
+
+import type { Runtime } from '../runtime/index';
+import { connectMusic } from './controller';
+import { protectedMedia } from './protected-media';
+import { checkProtectedPlayback, type CheckPage } from './protected-playback-check';
+import type { DockCollaborators } from './types';
+import { widgetRecovery } from './widget-recovery';
+
+export function composeMedia(runtime: Runtime, options: { fixtureMode: boolean }) {
+  return {
+    connectMusic: (collaborators: DockCollaborators) => connectMusic(collaborators),
+    // The self-checks' fixture pages need no protected media.
+    ensureProtectedMedia: options.fixtureMode ? async () => undefined : protectedMedia(runtime.components),
+    recovery: widgetRecovery(),
+  };
+}
+
+export interface ReleaseCheckOptions {
+  version: string;
+  resultFile: string | undefined;
+  exitNow(code: number): void;
+}
+
+/** The release check; it ends the process itself. */
+export function runProtectedPlaybackCheck(runtime: Runtime, options: ReleaseCheckOptions): void {
+  void checkProtectedPlayback({
+    version: options.version,
+    runtimeVersion: options.version,
+    chrome: /Chrome\/([\d.]+)/.exec(runtime.userAgent)?.[1] ?? '',
+    components: runtime.components,
+    openPage: (partition) => checkPage(runtime, partition),
+    resultFile: options.resultFile,
+    print: (line) => void process.stdout.write(line + '\n'),
+    exit: (code) => options.exitNow(code),
+  });
+}
+
+/** The release check's page: a hidden window of its own partition, whose page opens no windows. */
+async function checkPage(runtime: Runtime, name: string): Promise<CheckPage> {
+  const partition = await runtime.partition(name);
+  const window = runtime.createWindow({ bounds: { width: 960, height: 720 }, show: false });
+  const view = await runtime.createView({ partition });
+  view.page.setWindowOpenHandler(() => ({ action: 'deny' }));
+  window.content.addChild(view);
+  view.setBounds({ x: 0, y: 0, width: 960, height: 720 });
+  return { load: (url) => view.page.load(url), run: (script, options) => view.page.run(script, options) };
+}
