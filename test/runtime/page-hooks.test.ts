@@ -166,7 +166,9 @@ test('a certificate error never shows the page; the app hears of it', { timeout:
     assert.equal(requests, 0);
     // So is a frame of another site inside a page that loads.
     await page.load(at('shop.example', '/keys'));
-    const addFrame = () => page.run(`{ const f = document.createElement('iframe'); f.src = ${JSON.stringify(address)}; (document.body ?? document.documentElement).append(f); }`);
+    // Into whatever document the page has by then, once it has an element to hold the frame.
+    const addFrame = () =>
+      page.run(`new Promise((done) => { const add = () => { const at = document.body ?? document.documentElement; if (!at) return void setTimeout(add, 20); const f = document.createElement('iframe'); f.src = ${JSON.stringify(address)}; at.append(f); done(true); }; add(); })`);
     await addFrame();
     // A frame whose process is still being attached can fail unheard (it never loads either way);
     // a second frame of the same site is heard.
