@@ -18,15 +18,25 @@ export async function startBrowser(profile: string, argv: string[] = [], exit: (
   // Fixture hosts are answered by responders; one left without (a restored tab, the platform's
   // account page) fails at once instead of waiting on the system's resolver.
   const hostRules = [...(options.hostRules ?? []), 'MAP *.example ~NOTFOUND', 'MAP platform.vesk.app ~NOTFOUND'];
-  return compose({ config, pkg, id: identity(config, pkg), flags, argv, chromiumArgs: options.chromiumArgs ?? [], hostRules, origin: 'https://platform.vesk.app', localPreview: true, profile, lock: null, exit, seen: options.seen ?? false, prepareRuntime: options.prepareRuntime });
+  const browser = await compose({ config, pkg, id: identity(config, pkg), flags, argv, chromiumArgs: options.chromiumArgs ?? [], hostRules, origin: 'https://platform.vesk.app', localPreview: true, profile, lock: null, exit, seen: options.seen ?? false, prepareRuntime: options.prepareRuntime });
+  running.set(profile, [...(running.get(profile) ?? []), browser]);
+  return browser;
 }
+
+/** The browsers started on each profile folder, quit before the folder goes. */
+const running = new Map<string, ComposedBrowser[]>();
 
 type TestContext = { after(fn: () => void | Promise<void>): void };
 
 /** A profile folder removed after the test (retried: Chromium may still be letting go of it). */
 export function freshProfile(t: TestContext, prefix = 'vesk-e2e-'): string {
   const profile = mkdtempSync(join(tmpdir(), prefix));
-  t.after(() => rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 }));
+  // A test's own quit may be registered after this; quitting twice is one quit.
+  t.after(async () => {
+    await Promise.allSettled((running.get(profile) ?? []).map((browser) => browser.quit(0)));
+    running.delete(profile);
+    rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  });
   return profile;
 }
 
