@@ -7,7 +7,7 @@ import { chooseProfile, composeCore, createLifecycle, createRelauncher, onPlatfo
 import type { ProfileSelection } from './accounts/index';
 import { composeTools } from './tools/index';
 import { connectBrowser } from './neighbours/accounts';
-import { composeAccounts, fillFields, loginPage, matchesLogin, retailSignIn } from './accounts/index';
+import { composeAccounts, LOGIN_RULES } from './accounts/index';
 import { composeMedia, runProtectedPlaybackCheck } from './media/index';
 import { connectWindows } from './neighbours/windows';
 import { composeSelfCheck, type SelfCheckOptions } from './self-check/index';
@@ -107,7 +107,7 @@ export async function compose(ctx: StartupContext): Promise<ComposedBrowser> {
     media: composeMedia(runtime, { fixtureMode: flags.fixtureMode }),
     windows: connectWindows(),
     partitions,
-    loginRules: { loginPage, matchesLogin, retailSignIn, fillFields: fillFields as never },
+    loginRules: LOGIN_RULES,
     seen: ctx.seen ?? viewers !== null,
     selection: ctx.selection ?? null,
     relaunch: relauncher.arm,

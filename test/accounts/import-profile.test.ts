@@ -13,18 +13,19 @@ import { join } from 'node:path';
 import { Runtime, SealedSecrets } from '../../app/src/runtime/index';
 import {
   commitMigration,
+  LOGIN_RULES,
   discoverProfiles,
-  fillLogin,
   importReceipt,
   libraryTarget,
   parseImport,
   PasswordVault,
   passwordTransfer,
   prepareMigration,
-  type FillTab,
   type SavedLogin,
 } from '../../app/src/accounts/index';
 import { BrowserLibrary } from '../../app/src/core/stores/browser-library';
+import { createLoginFill } from '../../app/src/core/services/page-readers/fill-login';
+import type { TabRecord } from '../../app/src/core/startup/core-state';
 import { chromiumProfile, DAY_MS, fixtureHome, Sqlite } from '../support/browser-profiles';
 
 const profileFolder = temp('vesk-import-profile-');
@@ -125,7 +126,8 @@ test('a saved login fills the matching fields of a fixture HTTPS page', { timeou
   view.setBounds({ x: 0, y: 0, width: 500, height: 400 });
   await window.settled();
   await view.page.load('https://site1.example/login');
-  const tab: FillTab = { id: 't1', kind: 'browser', view, private: false, home: false, widgetSession: null, widgetExtension: null, features: {} };
+  const tab = { id: 't1', kind: 'browser', view, private: false, home: false, widgetSession: null, widgetExtension: null, features: {} } as unknown as TabRecord;
+  const fillLogin = createLoginFill(LOGIN_RULES);
 
   await assert.rejects(fillLogin(tab, { ...login, origin: 'https://site2.example' }), /Open the matching website/);
   assert.equal(await fillLogin(tab, login), true);

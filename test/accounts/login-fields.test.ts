@@ -5,7 +5,8 @@ import { finish, temp } from '../runtime/leaks';
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { Runtime, type Partition, type WebView } from '../../app/src/runtime/index';
-import { fillFields, FILL_WORLD, type FillRequest } from '../../app/src/accounts/index';
+import { fillFields, type FillRequest } from '../../app/src/accounts/index';
+import { WORLDS } from '../../app/src/core/services/page-readers/worlds';
 
 const ORIGIN = 'https://login.example';
 let runtime: Runtime;
@@ -264,7 +265,7 @@ test('the fill routine on fixture pages', { timeout: 90_000 }, async (t) => {
       if (c.setup) await view.page.run(c.setup);
       const request: FillRequest = { pageOrigin: ORIGIN, pageUrl: null, allowedOrigins: [ORIGIN], username: 'ann@example.com', password: 's3cret', gesture: false, preserve: false, ...c.request };
       if (request.pageUrl === 'SELF') request.pageUrl = ORIGIN + path;
-      assert.equal(await view.page.call(fillFields, [request], { world: FILL_WORLD }), c.answer);
+      assert.equal(await view.page.call(fillFields, [request], { world: WORLDS.loginFill }), c.answer);
       assert.deepEqual(await view.page.call(readValues, [Object.keys(c.values)], { world: 1001 }), c.values);
       if (c.events) assert.deepEqual(await view.page.run('events'), c.events);
       if (c.check) assert.equal(await view.page.run(c.check), true, c.check);

@@ -5,7 +5,6 @@ import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { createLoginFill, FILL_REFUSED, USED_LOGIN, type FillRequest, type LoginRules } from '../../app/src/core/services/page-readers/fill-login';
 import { WORLDS } from '../../app/src/core/services/page-readers/worlds';
-import { LOGIN_RULES } from '../../app/src/neighbours/accounts';
 import type { TabRecord } from '../../app/src/core/index';
 import { fakeTab } from '../support/fake-core';
 
@@ -50,12 +49,6 @@ describe('refusals', () => {
       assert.deepEqual(calls, []);
     });
   }
-
-  test('the least rules of this build refuse every fill', async () => {
-    const { tab, calls } = tabAt(`${SHOP}/`, 'password');
-    await assert.rejects(createLoginFill(LOGIN_RULES)(tab, entry(SHOP)), { message: FILL_REFUSED });
-    assert.deepEqual(calls, []);
-  });
 });
 
 describe('the fill request', () => {

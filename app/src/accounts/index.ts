@@ -18,7 +18,7 @@ export { firstRunProfile, type ProfileSelection, type SetupStage } from './first
 export { PasswordVault, STORE_UNAVAILABLE, STORE_UNREADABLE, MAX_STORED_LOGINS, type SavedLogin, type LoginSummary, type StoreAddResult, type StringSealer } from './password-store';
 export { LOGIN_SITES, loginOrigin, loginPage, matchesLogin, retailSignIn, type LoginTab, type LoginPageOptions } from './login-policy';
 export { fillFields, type FillRequest, type FillResult } from './login-fields';
-export { fillLogin, FILL_REFUSED, FILL_WORLD, type FillTab, type FillOptions, type UsedLogin } from './login-fill';
+export { LOGIN_RULES } from './login-rules';
 export { parseImport, csv, entity, LIMIT, EMPTY_IMPORT, IMPORT_MESSAGES, ImportError, isEmptyImport, type ImportDraft, type ImportKind, type LibraryEntry } from './import/parsers';
 export { mergeImport, libraryTarget, UNSUPPORTED_LIBRARY_IMPORT, type MergeLibrary, type LibraryStore } from './import/merge';
 export { importReceipt, RECEIPT_FILE, type ImportReceipt, type TransferRow, type TransferKind, type TransferState } from './import/receipt';

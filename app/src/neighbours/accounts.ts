@@ -40,20 +40,6 @@ export function connectBrowser(): AccountsCoordinator {
 }
 
 /**
- * The saved-login rules the page readers' login fill asks, as far as this build has them: no tab
- * may receive a saved login and no page matches one, so every fill is refused before the page is
- * touched. `fillFields` is the page function of the fill world; this one fills nothing.
- */
-export const LOGIN_RULES = Object.freeze({
-  loginPage: (_tab: unknown, _options?: { privateSelection?: boolean; widgetSelection?: boolean }): string | null => null,
-  matchesLogin: (_saved: string, _page: string): boolean => false,
-  retailSignIn: (_saved: string, _page: string): boolean => false,
-  fillFields: function fillFields(_request: unknown): 'password' | 'username' | false {
-    return false;
-  },
-});
-
-/**
  * The sign-in page of a service widget's provider, as far as this build configures them: an app
  * catalog row's sign-in page, else its home. The named providers' own sign-in pages come with
  * the accounts subsystem.

@@ -352,16 +352,9 @@ export class AppWindow extends Emitter<WindowEvents> {
     }
   }
 
-  /** Shows the window without giving it the focus. */
+  /** Shows the window without giving it the focus (`show` never takes it; `focus` does). */
   showInactive(): void {
-    if (this.isDestroyed) return;
-    const was = this.showing();
-    this.isVisible = true;
-    if (this.isMinimized) this.restore();
-    if (!was) {
-      this.invalidate();
-      this.emit('show');
-    }
+    this.show();
   }
 
   hide(): void {
