@@ -63,13 +63,28 @@ describe('the browser window as a person uses it', { concurrency: false, skip: u
     const chrome = browser.core.chrome!;
     // The History panel opens as the chrome page's own control opens it: the reply is drawn.
     await chrome.page.run(`window.veskDesktop.command('library', 'history').then((state) => window.render(state))`);
-    await new Promise((r) => setTimeout(r, 300));
-    const box = (await chrome.page.run(`(() => { const r = document.getElementById('history-clear').getBoundingClientRect(); return { x: r.x + r.width / 2, y: r.y + r.height / 2 }; })()`)) as { x: number; y: number };
-    await move(box.x, box.y);
+    // Watch for the question without answering it: the window still draws it and the keys answer.
+    const desktop = browser.runtime.desktop.get();
+    const ask = desktop.messageBox.bind(desktop);
+    let asked = 0;
+    let answered = 0;
+    desktop.messageBox = (options, window) => {
+      asked++;
+      return ask(options, window).finally(() => answered++);
+    };
+    const place = `(() => { const r = document.getElementById('history-clear')?.getBoundingClientRect(); return r && r.width > 0 ? { x: r.x + r.width / 2, y: r.y + r.height / 2 } : null; })()`;
+    let box: { x: number; y: number } | null = null;
+    await until(async () => (box = (await chrome.page.run(place)) as typeof box) !== null, 'the Clear History button drawn');
+    await move(box!.x, box!.y);
     await x().xdotool('click', '1');
-    // The question is on the screen, over the window; Return takes its default, OK.
-    await new Promise((r) => setTimeout(r, 600));
-    await x().xdotool('key', 'Return');
+    await until(() => asked > 0, 'the question asked', 15_000);
+    // The question is on the screen, over the window; Return takes its default, OK. A loaded
+    // machine may draw it late, so the key is pressed again while the question still waits.
+    for (let tries = 0; answered === 0 && tries < 10; tries++) {
+      await new Promise((r) => setTimeout(r, 800));
+      if (answered === 0) await x().xdotool('key', 'Return');
+    }
     await until(async () => (await command(browser, 'state')).library.history.length === 0, 'the history cleared');
+    desktop.messageBox = ask;
   });
 });
