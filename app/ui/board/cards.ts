@@ -10,6 +10,7 @@ import { fitWidgets } from './layout-engine';
 import { link } from './link';
 import { widgetIcon } from './widget-icons';
 import { stockWidgetUrl } from './widget-settings';
+import { styleControl } from './style-control';
 import type { Board } from './board-state';
 
 export const ACCOUNT_CHANGED = 'This widget account changed.';
@@ -228,10 +229,13 @@ export function buildCards(board: Board): void {
     }
     buildCard(board, type, cards);
   }
+  // Built or kept, and the Ad Blocker card while it shows: each gets its appearance.
+  for (const card of board.cards()) styleControl(board, card, card.dataset.widget ?? 'protection');
 }
 
 /** Until editing lands: each card goes to its rectangle of the fitted layout. */
 export function layoutAll(board: Board): void {
+  board.state.refreshLauncher();
   const cards = board.cards();
   if (!cards.length) return;
   const types = cards.map((card) => card.dataset.widget ?? 'protection');

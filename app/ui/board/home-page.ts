@@ -11,6 +11,8 @@ import { ohmSymbol } from './ohm-symbol';
 import { buildCards, dropCards, layoutAll } from './cards';
 import { load, recoverReads } from './loads';
 import { drawBoard } from './render';
+import { applyRemote, showSyncStatus } from './board-sync';
+import { createLayoutSync } from './layout-sync';
 
 export function startHomeWidgets(): void {
   const api = page.veskDesktop;
@@ -52,7 +54,7 @@ export function startHomeWidgets(): void {
       renderAccount();
     },
   });
-  const board = mountHomeWidgets(root, options, { parts: { drawBoard: (b) => drawBoard(b), dropCards, buildCards, layoutAll, load: (b, type, body) => void load(b, type, body), recoverReads } });
+  const board = mountHomeWidgets(root, options, { parts: { drawBoard: (b) => drawBoard(b), dropCards, buildCards, layoutAll, load: (b, type, body) => void load(b, type, body), recoverReads, createLayoutSync, showSyncStatus, applyRemote } });
   page.veskHomeWidgets = board;
 
   // 7.

@@ -1,5 +1,5 @@
-// The Widgets launcher's geometry. Its place is stored as an anchor, fractions of the free travel
-// of the canvas, so it keeps its relative place when the window is resized.
+// The Widgets launcher: its place, stored as an anchor (fractions of the free travel of the
+// canvas, so it keeps its relative place when the window is resized), and its drag and arrow keys.
 
 export interface LauncherAnchor {
   x: number;
@@ -15,4 +15,142 @@ export function launcherAnchor(value: unknown): LauncherAnchor {
   if (typeof x !== 'number' || typeof y !== 'number' || !Number.isFinite(x) || !Number.isFinite(y)) return { x: 0, y: 0 };
   // + 0 turns -0 into 0, so the stored text never reads "-0".
   return { x: unit(x) + 0, y: unit(y) + 0 };
+}
+
+interface Size {
+  width: number;
+  height: number;
+}
+
+interface Box extends Size {
+  x: number;
+  y: number;
+}
+
+const EDGE = 4;
+const DRAG_THRESHOLD = 4;
+const STEP = 8;
+const SHIFT_STEP = 32;
+const KEY_STEPS: Readonly<Record<string, readonly [number, number]>> = Object.freeze({
+  ArrowLeft: [-1, 0],
+  ArrowRight: [1, 0],
+  ArrowUp: [0, -1],
+  ArrowDown: [0, 1],
+});
+
+const travel = (viewport: Size, size: Size) => ({
+  x: Math.max(0, viewport.width - size.width - 2 * EDGE),
+  y: Math.max(0, viewport.height - size.height - 2 * EDGE),
+});
+
+/** The anchor of a top-left corner; an axis without travel gives 0, points outside clamp. */
+export function positionAnchor(point: { x: number; y: number }, viewport: Size, size: Size): LauncherAnchor {
+  const range = travel(viewport, size);
+  return launcherAnchor({
+    x: range.x > 0 ? (point.x - EDGE) / range.x : 0,
+    y: range.y > 0 ? (point.y - EDGE) / range.y : 0,
+  });
+}
+
+export interface LauncherCallbacks {
+  viewport(): Size;
+  rect(element: HTMLElement): Box;
+  getAnchor(): LauncherAnchor;
+  setAnchor(anchor: LauncherAnchor): void;
+  allowed(rect: Box): boolean;
+  staticRects(): Box[];
+  editing(): boolean;
+  onMove(): void;
+  /** Where an anchor is painted: its place in the travel range, moved clear of `obstacles` when given. */
+  place(anchor: LauncherAnchor, viewport: Size, size: Size, obstacles: Box[] | null): { x: number; y: number };
+}
+
+/**
+ * Pointer and arrow-key moves for the launcher while the board is unlocked. Answers the refresh
+ * that paints the stored anchor, which the board runs at the start of every layout pass.
+ */
+export function mountLauncher(button: HTMLElement, toolbar: HTMLElement, callbacks: LauncherCallbacks): () => void {
+  let dragging = false;
+  let swallow = false;
+
+  const size = (): Size => {
+    const box = callbacks.rect(toolbar);
+    return { width: box.width, height: box.height };
+  };
+  const display = (anchor: LauncherAnchor, avoid: boolean) => {
+    const point = callbacks.place(anchor, callbacks.viewport(), size(), avoid ? callbacks.staticRects() : null);
+    toolbar.style.left = `${point.x}px`;
+    toolbar.style.top = `${point.y}px`;
+    callbacks.onMove();
+  };
+  const showStored = () => display(callbacks.getAnchor(), true);
+
+  button.addEventListener('pointerdown', (event) => {
+    if (dragging || !callbacks.editing() || event.button !== 0 || !event.isPrimary) return;
+    const pointer = event.pointerId;
+    const start = { x: event.clientX, y: event.clientY };
+    const from = callbacks.rect(toolbar);
+    let moved = false;
+    let last = callbacks.getAnchor();
+    dragging = true;
+    try {
+      button.setPointerCapture(pointer);
+    } catch {
+      // A pointer the page no longer tracks cannot be captured; the drag still follows it.
+    }
+    const move = (e: PointerEvent) => {
+      if (e.pointerId !== pointer) return;
+      const dx = e.clientX - start.x;
+      const dy = e.clientY - start.y;
+      if (!moved && Math.abs(dx) + Math.abs(dy) < DRAG_THRESHOLD) return;
+      moved = true;
+      last = positionAnchor({ x: from.x + dx, y: from.y + dy }, callbacks.viewport(), size());
+      display(last, false);
+      toolbar.classList.toggle('hw-drop-blocked', !callbacks.allowed(callbacks.rect(toolbar)));
+    };
+    const end = (e: PointerEvent) => {
+      if (e.pointerId !== pointer) return;
+      button.removeEventListener('pointermove', move);
+      for (const type of ['pointerup', 'pointercancel', 'lostpointercapture'] as const) button.removeEventListener(type, end);
+      dragging = false;
+      toolbar.classList.remove('hw-drop-blocked');
+      if (!moved) return;
+      if (e.type === 'pointerup' && callbacks.allowed(callbacks.rect(toolbar))) callbacks.setAnchor(last);
+      showStored();
+      // The click that ends a drag is not a press of the button.
+      swallow = true;
+      setTimeout(() => {
+        swallow = false;
+      }, 0);
+    };
+    button.addEventListener('pointermove', move);
+    for (const type of ['pointerup', 'pointercancel', 'lostpointercapture'] as const) button.addEventListener(type, end);
+  });
+
+  button.addEventListener(
+    'click',
+    (event) => {
+      if (!swallow) return;
+      swallow = false;
+      event.preventDefault();
+      event.stopImmediatePropagation();
+    },
+    true,
+  );
+
+  button.addEventListener('keydown', (event) => {
+    const direction = KEY_STEPS[event.key];
+    if (!direction || !callbacks.editing()) return;
+    event.preventDefault();
+    const step = event.shiftKey ? SHIFT_STEP : STEP;
+    const box = callbacks.rect(toolbar);
+    const anchor = positionAnchor({ x: box.x + direction[0] * step, y: box.y + direction[1] * step }, callbacks.viewport(), size());
+    display(anchor, false);
+    if (callbacks.allowed(callbacks.rect(toolbar))) callbacks.setAnchor(anchor);
+    showStored();
+  });
+
+  return () => {
+    if (!dragging) showStored();
+  };
 }

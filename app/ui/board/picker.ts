@@ -7,6 +7,7 @@ import { link } from './link';
 import { ohmSymbol } from './ohm-symbol';
 import { widgetDescription, widgetGroups, YOUR_WEBSITES } from './widget-groups';
 import { widgetIcon } from './widget-icons';
+import { websiteGroup, websiteRowExtras } from './your-websites';
 import { nativeWidgetTypes } from './widget-style';
 import { homePresentation, type WidgetPresentation } from './widget-settings';
 import type { Board, PickerTab } from './board-state';
@@ -172,6 +173,7 @@ function row(board: Board, parts: PickerParts, id: string, onAddPage: boolean): 
   const toggle = iconButton(board, installed ? '−' : '+', `${installed ? 'Remove' : 'Add'} ${name}`, `hw-toggle ${installed ? 'is-added' : 'is-available'}`, () => parts.modify(board, id, !installed));
   toggle.disabled = !state.editing;
   node.append(widgetIcon(id), text, toggle);
+  if (board.website(id) && (!onAddPage || state.category === YOUR_WEBSITES)) websiteRowExtras(board, id, node, onAddPage);
   if (!onAddPage && installed) parts.appControls(board, id, node);
   return node;
 }
@@ -210,6 +212,7 @@ function addPage(board: Board, parts: PickerParts, list: HTMLElement): void {
   });
   back.className = 'hw-folder-back';
   list.append(back);
+  if (open.name === YOUR_WEBSITES) websiteGroup(board, list);
   const members = open.name === YOUR_WEBSITES
     ? open.members.filter((id) => (state.config.websiteFolderAssignments[id] ?? '') === state.siteFolder)
     : open.members;

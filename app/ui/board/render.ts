@@ -4,12 +4,15 @@
 
 import { boardOperations } from './board-api';
 import { buildPicker, type PickerParts } from './picker';
+import { layoutLibrary, saveCurrentLayout } from './saved-layouts';
+import { mountLauncher, type LauncherAnchor, type LauncherCallbacks } from './launcher';
+import { overlaps, type Rect, type Size } from './layout-engine';
 import { homePresentation } from './widget-settings';
 import type { Board } from './board-state';
 
 const LAUNCHER_MOVE = 'Drag to move Widgets, or use the arrow keys.';
 
-// Until editing lands: adding appends the widget, removing stops its service first.
+// Until editing lands: adding appends the widget, removing stops its service first. Saved layouts are built.
 export const leastPickerParts: PickerParts = {
   modify(board, id, add) {
     const { state } = board;
@@ -25,8 +28,8 @@ export const leastPickerParts: PickerParts = {
     else void board.stopService(id).then((stopped) => (stopped ? apply() : undefined));
   },
   undo() {},
-  saveCurrentLayout() {},
-  layoutRows() {},
+  saveCurrentLayout: (board) => void saveCurrentLayout(board),
+  layoutRows: layoutLibrary,
   appControls() {},
   setPresentation: (board, patch) => boardOperations(board).setPresentation(patch),
 };
@@ -50,6 +53,38 @@ function bubbleGlyph(): SVGSVGElement {
   plus.setAttribute('stroke-width', '1.6');
   svg.append(plus);
   return svg;
+}
+
+// The painted place until the clear-position rule joins: the anchor's point in the travel range.
+function anchorPoint(anchor: LauncherAnchor, viewport: Size, size: Size) {
+  const travel = (room: number) => Math.max(0, room - 8);
+  return { x: 4 + Math.round(anchor.x * travel(viewport.width - size.width)), y: 4 + Math.round(anchor.y * travel(viewport.height - size.height)) };
+}
+
+function launcherCallbacks(board: Board, toolbar: HTMLElement): LauncherCallbacks {
+  const { state } = board;
+  const same = (a: Rect, b: Rect) => a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
+  // The reserved rectangles other than the launcher's own.
+  const others = () => {
+    const own = board.cardRect(toolbar);
+    return board.parts.reservedRects(board).filter((rect) => !same(rect, own));
+  };
+  return {
+    viewport: () => board.canvasSize(),
+    rect: (element) => board.cardRect(element),
+    getAnchor: () => state.config.launcher,
+    setAnchor: (anchor) => {
+      const before = board.layoutSnapshot();
+      state.config.launcher = anchor;
+      board.recordLayout(before);
+      board.save();
+    },
+    allowed: (rect) => ![...board.cards().filter((card) => !card.hidden).map((card) => board.cardRect(card)), ...others()].some((other) => overlaps(rect, other)),
+    staticRects: others,
+    editing: () => state.editing && !state.undoBusy && !state.resizing,
+    onMove: () => undefined,
+    place: (anchor, viewport, size) => anchorPoint(anchor, viewport, size),
+  };
 }
 
 export function presentCanvas(board: Board): void {
@@ -82,5 +117,7 @@ export function drawBoard(board: Board, parts: PickerParts = leastPickerParts): 
   launcher.append(bubbleGlyph(), board.e('span', state.config.layoutName || 'Widgets', 'hw-launcher-name'));
   toolbar.append(launcher);
   root.append(toolbar);
+  state.refreshLauncher = mountLauncher(launcher, toolbar, launcherCallbacks(board, toolbar));
   if (state.menu) root.append(buildPicker(board, parts));
+  board.parts.showSyncStatus(board);
 }
