@@ -4,6 +4,8 @@
 // through `veskBoard.mountTest(...)` and reads what it recorded.
 import { mountHomeWidgets, type Board, type BoardParts, type HomeWidgetsOptions } from '../../app/ui/board/controller';
 import type { KeyValueStorage } from '../../app/ui/board/widget-store';
+import { createLayoutSync } from '../../app/ui/board/layout-sync';
+import { applyRemote, showSyncStatus } from '../../app/ui/board/board-sync';
 
 export interface FakeTimers {
   setTimeout(run: () => void, ms: number): number;
@@ -73,7 +75,8 @@ export interface TestBoardOptions {
   privateSession?: number;
   /** "memory" (default), "none" (reaching the storage throws) or "page" (the page's own). */
   storage?: 'memory' | 'none' | 'page';
-  sync?: boolean;
+  /** false: no layout sync; "service": the real sync over `window.layoutService(action, payload)`. */
+  sync?: boolean | 'service';
   music?: boolean;
   guest?: boolean;
 }
@@ -163,7 +166,10 @@ export function mountTest(settings: TestBoardOptions = {}) {
     onAccount: (id) => log.accounts.push(id),
     onLauncher: (model) => log.launcher.push(model),
   };
-  if (settings.sync !== false) options.syncLayout = async () => null;
+  if (settings.sync === 'service') {
+    options.syncLayout = (action, payload) => (window as unknown as { layoutService(a: string, p: unknown): Promise<unknown> }).layoutService(action, payload);
+    Object.assign(parts, { createLayoutSync, showSyncStatus, applyRemote });
+  } else if (settings.sync !== false) options.syncLayout = async () => null;
   if (settings.music) {
     options.musicLayout = async (layout) => {
       log.musicLayout.push(layout);

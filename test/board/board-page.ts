@@ -22,6 +22,12 @@ import { mountTest } from './board-driver';
 import * as style from '../../app/ui/board/widget-style';
 import * as media from '../../app/ui/media/index';
 import { boardFakes } from './page-fakes';
+import * as layoutSync from '../../app/ui/board/layout-sync';
+import * as boardSync from '../../app/ui/board/board-sync';
+import * as savedLayouts from '../../app/ui/board/saved-layouts';
+import * as styleControl from '../../app/ui/board/style-control';
+import * as yourWebsites from '../../app/ui/board/your-websites';
+import * as launcher from '../../app/ui/board/launcher';
 
 const bridge = (window as unknown as { veskDesktop: { command(action: string, payload?: unknown): Promise<unknown> } }).veskDesktop;
 
@@ -85,6 +91,7 @@ for (const name of ['vesk-widget-session', 'vesk-widget-wake', 'vesk-youtube-sig
 Object.defineProperty(window, 'veskBoard', {
   value: {
     catalog, marks, clock, fonts, layout, dialog, places, websites, style, media, settings, store, controller, guest, finance, render, picker, links, cards, loads,
+    layoutSync, boardSync, savedLayouts, styleControl, yourWebsites, launcher,
     fakes: boardFakes(bridge), pushes, file, storedFonts, mountTest, sockets: RecordedSocket.made,
   },
 });
