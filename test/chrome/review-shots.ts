@@ -13,6 +13,7 @@ import { privateSnapshot, snapshot, tab } from './fixtures';
 import { BoardHarness } from '../board/harness';
 import { portfolioShots } from '../board/portfolio-shots';
 import { layoutShots } from '../board/layout-shots';
+import { layoutWindowShots } from '../board/layout-window-shots';
 
 const folder = process.argv[2] ?? join(import.meta.dirname, '..', '..', 'review', 'chrome');
 
@@ -129,6 +130,7 @@ await guestHomeShots(folder);
 await portfolioShots(folder);
 await layoutShots(folder);
 await windowShots(folder);
+await layoutWindowShots(folder);
 
 /** The guest home on the board harness: seven tiles, the launcher and the floating clock; its invitation; the narrow layout. */
 async function guestHomeShots(out: string): Promise<void> {
