@@ -221,3 +221,35 @@ test('a restore keeps what is local only and merges websites by id and origin', 
   assert.deepEqual(c.widgets, [ext(1).id, 'clock', site(1, '').id]);
   assert.deepEqual(restored.layouts.map((layout) => layout.name), ['Work'], 'a local-only saved layout goes');
 });
+
+test('records of older versions count as untouched only while they hold the initial or the empty layout', async () => {
+  const cases: [string, unknown, string][] = [
+    ['the initial layout restores', undefined, 'Restored 2 widgets.'],
+    ['the empty layout restores', { widgets: [], protection: false }, 'Restored 2 widgets.'],
+    ['an arranged layout asks', { widgets: ['clock', 'crypto'] }, SYNC_TEXT.conflict],
+  ];
+  for (const [name, config, message] of cases) {
+    const { request } = await pair();
+    const a = device(request, USER);
+    a.edit((c) => void (c.widgets = ['stocks']));
+    await a.sync.sync();
+    const b = device(request, USER, { config });
+    b.setUntouched(undefined);
+    await b.sync.sync();
+    assert.equal(b.last.message, message, name);
+  }
+});
+
+test('a checkpoint the storage refuses to keep is ignored; the save still reports', async () => {
+  const { request } = await pair();
+  const storage = new MemoryStorage();
+  storage.setItem = () => {
+    throw new Error('quota');
+  };
+  const a = device(request, USER, { storage });
+  a.edit((c) => void (c.widgets = ['clock']));
+  await a.sync.sync();
+  assert.equal(a.last.message, 'Saved 2 widgets to your account.');
+  await a.sync.sync();
+  assert.equal(a.last.message, '', 'the checkpoint stays in memory for the page');
+});
