@@ -9,6 +9,7 @@
 
 import { ACTIONS, type ActionText } from '../shared/commands';
 import type { CommandResult, StateSnapshot } from '../shared/state';
+import { page } from '../chrome/page-globals';
 
 export interface ImportPanelDeps {
   byId<T extends HTMLElement = HTMLElement>(id: string): T | null;
@@ -378,4 +379,15 @@ export function createImportPanel(deps: ImportPanelDeps) {
 
   wire();
   return { render, current: () => state };
+}
+
+/** Publishes `veskImport` on the chrome page, over the page's bridge and request step. */
+export function startImportPanel(): void {
+  page.veskImport = createImportPanel({
+    byId: (id) => page.el(id),
+    command: (action, payload) => (page.api ? page.api.command(action, payload) : Promise.reject(new Error('No desktop bridge.'))),
+    run: (action, payload) => page.run(action, payload),
+    confirm: (text) => window.confirm(text),
+    document,
+  });
 }

@@ -8,6 +8,7 @@
 
 import { ACTIONS, type ActionText } from '../shared/commands';
 import type { CommandResult, StateSnapshot } from '../shared/state';
+import { page } from '../chrome/page-globals';
 import { guideLine, helpLine, kindLabel, passwordFileLine, passwordNote, passwordReport, resultsLabel, sourceGroups, sourceRowLine, transferSummary, type ReceiptRow } from './transfer-rules';
 
 export interface TransferWizardDeps {
@@ -484,4 +485,13 @@ export function createTransferWizard(deps: TransferWizardDeps) {
 
   wire();
   return { render, showReceipt, receipt: () => receipt, label: kindLabel };
+}
+
+/** Publishes `veskMigration` on the chrome page, over the page's bridge and request step. */
+export function startTransferWizard(): void {
+  page.veskMigration = createTransferWizard({
+    byId: (id) => page.el(id),
+    command: (action, payload) => (page.api ? page.api.command(action, payload) : Promise.reject(new Error('No desktop bridge.'))),
+    run: (action, payload) => page.run(action, payload),
+  });
 }
