@@ -12,6 +12,7 @@ import { command, html, startBrowser, until } from '../e2e/browser';
 import { privateSnapshot, snapshot, tab } from './fixtures';
 import { BoardHarness } from '../board/harness';
 import { portfolioShots } from '../board/portfolio-shots';
+import { importShots } from './import-shots';
 
 const folder = process.argv[2] ?? join(import.meta.dirname, '..', '..', 'review', 'chrome');
 
@@ -125,6 +126,7 @@ try {
 }
 
 await guestHomeShots(folder);
+await importShots(folder);
 await portfolioShots(folder);
 await windowShots(folder);
 
