@@ -45,19 +45,19 @@ test('scan, preview and transfer, then a second profile whose history cannot be 
 
   await click('#migration-choose summary');
   await click('#migration-preview');
-  await harness.until(`!document.getElementById('migration-preview-box').hidden`);
-  assert.equal(await text('#migration-preview-counts'), '1 new bookmarks · 1 history entries · 0 extension packages');
+  await harness.until(`!document.getElementById('migration-review').hidden`);
+  assert.equal(await text('#migration-counts'), '1 new bookmarks · 1 history entries · 0 extension packages');
   await unlocked();
-  await click('#migration-import');
+  await click('#migration-commit');
   await harness.until(`document.getElementById('migration-status').textContent.startsWith('Imported')`);
   assert.equal(await text('#migration-status'), 'Imported 1 bookmark, 1 history entry and 0 extensions. For autofill, choose Import Passwords.');
   assert.equal(main.library.bookmarks.length, 1);
   assert.match(await text('#migration-groups'), /Chrome · Default · 2 imported/);
-  assert.equal(await text('#migration-results-label'), 'Transfer Results');
+  assert.equal(await text('#import-receipt-label'), 'Transfer Results');
 
   // Again: nothing new, and why.
   await unlocked();
-  await click('#migration-import');
+  await click('#migration-commit');
   await harness.until(`document.getElementById('migration-status').textContent.startsWith('No new')`);
   assert.equal(await text('#migration-status'), 'No new browsing data was added. 2 already in Vesk. For autofill, choose Import Passwords.');
 
@@ -67,11 +67,11 @@ test('scan, preview and transfer, then a second profile whose history cannot be 
   await click('#migration-scan');
   await harness.until(`document.querySelectorAll('#migration-profiles input:checked').length === 2`);
   await unlocked();
-  await click('#migration-import');
+  await click('#migration-commit');
   await harness.until(`document.getElementById('migration-status').textContent.includes('retry')`);
   assert.match(await text('#migration-status'), /Open Transfer Results to retry Recent History\. For autofill, choose Import Passwords\.$/);
-  assert.equal(await text('#migration-results-label'), 'Transfer Results · Retry Recent History');
-  assert.equal(await harness.eval('document.getElementById("migration-results").open'), false, 'Transfer Results stays closed');
+  assert.equal(await text('#import-receipt-label'), 'Transfer Results · Retry Recent History');
+  assert.equal(await harness.eval('document.getElementById("import-receipt").open'), false, 'Transfer Results stays closed');
   assert.equal(await harness.eval(`document.querySelectorAll('#migration-groups button[aria-label^="Retry failed items for"]').length`), 1);
 });
 
@@ -79,25 +79,25 @@ test('a password CSV imported twice reports what is already saved', async () => 
   await openPanel();
   const csv = main.file('Passwords.csv', passwordCsv([['https://one.example/', 'ann', 'secret-1'], ['http://plain.example/', 'bob', 'secret-2']]));
   main.dialogs.push([csv], [csv], null);
-  await click('#migration-password-csv');
-  await harness.until(`document.getElementById('migration-password-status').textContent === '1 added · 1 skipped'`);
-  assert.match(await text('#migration-password-files'), /Passwords\.csv1 added · 1 skipped/);
+  await click('#import-passwords');
+  await harness.until(`document.getElementById('password-status').textContent === '1 added · 1 skipped'`);
+  assert.match(await text('#password-file-results'), /Passwords\.csv1 added · 1 skipped/);
   await unlocked();
-  await click('#migration-password-csv');
-  await harness.until(`document.getElementById('migration-password-status').textContent.startsWith('0 added')`);
-  assert.equal(await text('#migration-password-status'), '0 added · 1 already saved · 1 skipped');
-  assert.match(await text('#migration-password-note'), /^1 saved login transferred\./);
+  await click('#import-passwords');
+  await harness.until(`document.getElementById('password-status').textContent.startsWith('0 added')`);
+  assert.equal(await text('#password-status'), '0 added · 1 already saved · 1 skipped');
+  assert.match(await text('#password-transfer-note'), /^1 saved login transferred\./);
 
   // The accounts of the file: origin and user, never the password.
-  await click('#migration-password-files details summary');
-  await harness.until(`document.querySelector('#migration-password-files details li')`);
-  assert.equal(await text('#migration-password-files details ul'), 'https://one.example · ann');
+  await click('#password-file-results details summary');
+  await harness.until(`document.querySelector('#password-file-results details li')`);
+  assert.equal(await text('#password-file-results details ul'), 'https://one.example · ann');
 
   // A cancelled dialog leaves the status line as it was.
   await unlocked();
-  await click('#migration-password-csv');
+  await click('#import-passwords');
   await unlocked();
-  assert.equal(await text('#migration-password-status'), '0 added · 1 already saved · 1 skipped');
+  assert.equal(await text('#password-status'), '0 added · 1 already saved · 1 skipped');
 });
 
 test('an answer that comes after the panel closed is dropped', async () => {

@@ -31,10 +31,10 @@ export async function importShots(folder: string): Promise<void> {
     await shot('import-review');
 
     await unlocked();
-    await click('#migration-import');
+    await click('#migration-commit');
     await harness.until(`document.getElementById('migration-status').textContent.startsWith('Imported')`);
-    await click('#migration-results summary');
-    await harness.eval(`document.getElementById('migration-results').scrollIntoView()`);
+    await click('#import-receipt summary');
+    await harness.eval(`document.getElementById('import-receipt').scrollIntoView()`);
     await shot('import-results-retry');
 
     main.vault['vault-account-key'] = { key: 'Vq3x9LmP0aZc7TfR2wYh5KdN8sUe4GbJ1oXiC6vQ-_A' };

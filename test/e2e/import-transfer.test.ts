@@ -33,12 +33,12 @@ test('a password CSV chosen in the file dialog shows its row in Transfer Results
   const opened = await command(browser, 'import-open');
   assert.equal(opened.importOpen, true);
   await until(async () => (await page.run(`!document.getElementById('browser-import').hidden && document.getElementById('migration-status').textContent === ''`)) === true, 'the panel and its scan');
-  await until(async () => (await page.run(`!document.getElementById('migration-password-csv').disabled`)) === true, 'the wizard unlocked');
-  await page.run(`document.getElementById('migration-password-csv').click()`);
-  await until(async () => (await text('#migration-password-files')).includes('1 added · 1 skipped'), 'the file row');
-  assert.match(await text('#migration-password-files'), /Passwords\.csv/);
-  assert.equal(await text('#migration-password-status'), '1 added · 1 skipped');
-  assert.match(await text('#migration-password-note'), /^1 saved login transferred\./);
+  await until(async () => (await page.run(`!document.getElementById('import-passwords').disabled`)) === true, 'the wizard unlocked');
+  await page.run(`document.getElementById('import-passwords').click()`);
+  await until(async () => (await text('#password-file-results')).includes('1 added · 1 skipped'), 'the file row');
+  assert.match(await text('#password-file-results'), /Passwords\.csv/);
+  assert.equal(await text('#password-status'), '1 added · 1 skipped');
+  assert.match(await text('#password-transfer-note'), /^1 saved login transferred\./);
   const dialog = desktop.asked.find((entry) => entry.kind === 'openFile')!.options as { title: string };
   assert.equal(dialog.title, 'Import password CSV files into Vesk');
 

@@ -59,18 +59,18 @@ export function createTransferWizard(deps: TransferWizardDeps) {
   };
   const box = (id: string) => $<HTMLInputElement>(id);
   const checkedProfiles = () => [...($('migration-profiles')?.querySelectorAll<HTMLInputElement>('input[type=checkbox]') ?? [])].filter((input) => input.checked).map((input) => input.value);
-  const checkedKinds = () => KINDS.filter((kind) => box(`migration-kind-${kind}`)?.checked);
+  const checkedKinds = () => KINDS.filter((kind) => box(`migration-${kind}`)?.checked);
   const source = () => {
-    const picker = $<HTMLSelectElement>('migration-source');
+    const picker = $<HTMLSelectElement>('password-source');
     return picker && picker.options.length ? picker.value : '';
   };
   const sourceProfile = () => detected.find((profile) => profile.id === source()) ?? null;
-  const previewShown = () => !$('migration-preview-box')?.hidden;
+  const previewShown = () => !$('migration-review')?.hidden;
 
   // ---------- meters ----------
 
   function setMeter(meter: Meter, percent: number | null): void {
-    const prefix = meter === 'data' ? 'migration-meter' : 'migration-password-meter';
+    const prefix = meter === 'data' ? 'migration-meter' : 'password-meter';
     if (percent === null) {
       show(prefix, false);
       return;
@@ -99,16 +99,16 @@ export function createTransferWizard(deps: TransferWizardDeps) {
     const labels = detected.filter((profile) => profiles.includes(profile.id)).map((profile) => profile.label);
     text('migration-selection', labels.length ? `Selected: ${labels.join(', ')}` : '');
     const none = working || !profiles.length || !checkedKinds().length;
-    const importButton = $<HTMLButtonElement>('migration-import');
+    const importButton = $<HTMLButtonElement>('migration-commit');
     if (importButton) importButton.disabled = none;
     const previewButton = $<HTMLButtonElement>('migration-preview');
     if (previewButton) previewButton.disabled = none;
-    const passwords = $<HTMLButtonElement>('migration-passwords');
+    const passwords = $<HTMLButtonElement>('password-transfer-start');
     if (passwords) passwords.disabled = working || !source();
   }
 
   function reset(keepMeter = false): void {
-    show('migration-preview-box', false);
+    show('migration-review', false);
     if (!keepMeter) show('migration-meter', false);
     applyRules();
   }
@@ -124,7 +124,7 @@ export function createTransferWizard(deps: TransferWizardDeps) {
     const before = line?.textContent ?? '';
     if (line) line.textContent = progress;
     if (action === ACTIONS.importPasswordTransfer) {
-      const cancel = $<HTMLButtonElement>('migration-cancel');
+      const cancel = $<HTMLButtonElement>('password-transfer-stop');
       if (cancel) cancel.disabled = false;
     }
     const meter: Meter | null = action === ACTIONS.importPasswordFiles || action === ACTIONS.importPasswordTransfer ? 'password' : action === ACTIONS.importSelected || action === ACTIONS.importCommit || action === ACTIONS.importRetry ? 'data' : null;
@@ -132,7 +132,7 @@ export function createTransferWizard(deps: TransferWizardDeps) {
     meterValue = 0;
     if (meter === 'password') {
       setMeter('password', 0);
-      show('migration-password-meter', false);
+      show('password-meter', false);
     } else if (meter === 'data') setMeter('data', 1);
     let reply: unknown;
     let failure: string | null = null;
@@ -178,6 +178,7 @@ export function createTransferWizard(deps: TransferWizardDeps) {
       const input = document.createElement('input');
       input.type = 'checkbox';
       input.value = profile.id;
+      input.dataset.importProfile = profile.id;
       input.checked = !remembered.includes(profile.id);
       input.disabled = working;
       input.addEventListener('change', () => {
@@ -196,7 +197,7 @@ export function createTransferWizard(deps: TransferWizardDeps) {
   }
 
   function rebuildSources(): void {
-    const picker = $<HTMLSelectElement>('migration-source');
+    const picker = $<HTMLSelectElement>('password-source');
     if (!picker) return;
     const previous = picker.value;
     picker.replaceChildren();
@@ -212,15 +213,15 @@ export function createTransferWizard(deps: TransferWizardDeps) {
     }
     if (options.some(([value]) => value === previous)) picker.value = previous;
     else if (options.length) picker.value = options[0]![0];
-    show('migration-source-picker', options.length > 0);
+    show('password-source-picker', options.length > 0);
     updateGuide();
   }
 
   function updateGuide(): void {
     const chosen = source();
     const profile = sourceProfile();
-    text('migration-guide-text', guideLine(profile));
-    text('migration-password-help', helpLine(chosen === 'account' ? 'account' : profile));
+    text('password-guide-text', guideLine(profile));
+    text('password-instructions', helpLine(chosen === 'account' ? 'account' : profile));
     applyRules();
   }
 
@@ -258,11 +259,11 @@ export function createTransferWizard(deps: TransferWizardDeps) {
     if (!reply) return;
     const counts = (reply.counts ?? {}) as { bookmarks?: number; history?: number };
     const skipped = (reply.skipped ?? {}) as { bookmarks?: number; history?: number };
-    text('migration-preview-counts', `${counts.bookmarks ?? 0} new bookmarks · ${counts.history ?? 0} history entries · ${Number(reply.extensions) || 0} extension packages`);
-    text('migration-preview-skipped', `${(skipped.bookmarks ?? 0) + (skipped.history ?? 0)} entries already present or skipped.`);
+    text('migration-counts', `${counts.bookmarks ?? 0} new bookmarks · ${counts.history ?? 0} history entries · ${Number(reply.extensions) || 0} extension packages`);
+    text('migration-skipped', `${(skipped.bookmarks ?? 0) + (skipped.history ?? 0)} entries already present or skipped.`);
     listIssues(reply.issues);
-    show('migration-preview-box', true);
-    const importButton = $<HTMLButtonElement>('migration-import');
+    show('migration-review', true);
+    const importButton = $<HTMLButtonElement>('migration-commit');
     if (importButton) importButton.disabled = false;
   }
 
@@ -288,33 +289,33 @@ export function createTransferWizard(deps: TransferWizardDeps) {
   async function passwordTransfer(): Promise<void> {
     const chosen = source();
     if (!chosen) {
-      text('migration-password-status', 'Choose a password export to import.');
+      text('password-status', 'Choose a password export to import.');
       return;
     }
     const profile = sourceProfile();
-    show('migration-cancel', chosen !== 'account');
+    show('password-transfer-stop', chosen !== 'account');
     const progress =
       chosen === 'account' ? 'Restoring logins from your Vesk vault…' : `${profile?.canOpenPasswords ? 'In ' : 'Open '}${profile?.name ?? 'your previous browser'} Password Manager, approve the export, then paste the Vesk location into File name and save.`;
     const asked = generation;
-    const reply = await request(ACTIONS.importPasswordTransfer, chosen, progress, 'migration-password-status');
+    const reply = await request(ACTIONS.importPasswordTransfer, chosen, progress, 'password-status');
     if (asked !== generation) return;
-    show('migration-cancel', false);
+    show('password-transfer-stop', false);
     if (!reply) return;
     if (isCancelled(reply)) {
-      text('migration-password-status', 'Password transfer cancelled.');
+      text('password-status', 'Password transfer cancelled.');
       return;
     }
     const rows = rowsOf(reply);
     if (rows) showReceipt(rows);
-    text('migration-password-status', chosen === 'account' ? `${Number(reply.available) || 0} saved logins available for autofill.` : passwordReport(reply));
+    text('password-status', chosen === 'account' ? `${Number(reply.available) || 0} saved logins available for autofill.` : passwordReport(reply));
   }
 
   async function passwordFiles(key?: string): Promise<void> {
-    const reply = await request(ACTIONS.importPasswordFiles, key ?? null, key ? 'Retrying…' : 'Choosing password file…', 'migration-password-status');
+    const reply = await request(ACTIONS.importPasswordFiles, key ?? null, key ? 'Retrying…' : 'Choosing password file…', 'password-status');
     if (!reply || isCancelled(reply)) return;
     const rows = rowsOf(reply);
     if (rows) showReceipt(rows);
-    text('migration-password-status', passwordReport(reply));
+    text('password-status', passwordReport(reply));
   }
 
   async function retrySource(id: string): Promise<void> {
@@ -324,7 +325,7 @@ export function createTransferWizard(deps: TransferWizardDeps) {
     showReceipt(rows);
     text('migration-status', rows.some((row) => row.source === id && row.state === 'failed') ? 'Some items still need attention.' : 'Retry complete.');
     const group = $('migration-groups')?.querySelector<HTMLElement>(`details[data-source="${CSS.escape(id)}"] > summary`);
-    (group ?? $('migration-results-label'))?.focus();
+    (group ?? $('import-receipt-label'))?.focus();
   }
 
   // ---------- Transfer Results ----------
@@ -375,13 +376,13 @@ export function createTransferWizard(deps: TransferWizardDeps) {
   function showReceipt(rows: readonly ReceiptRow[]): void {
     receipt = [...rows];
     const groupsArea = $('migration-groups');
-    const filesArea = $('migration-password-files');
+    const filesArea = $('password-file-results');
     if (!groupsArea || !filesArea) return;
     const wasOpen = new Set([...groupsArea.querySelectorAll<HTMLDetailsElement>('details[data-source]')].filter((d) => d.open).map((d) => d.dataset.source!));
     groupsArea.replaceChildren();
     filesArea.replaceChildren();
-    text('migration-results-label', resultsLabel(rows));
-    text('migration-password-note', passwordNote(rows));
+    text('import-receipt-label', resultsLabel(rows));
+    text('password-transfer-note', passwordNote(rows));
     if (!rows.length) {
       const empty = document.createElement('p');
       empty.className = 'import-small';
@@ -425,25 +426,25 @@ export function createTransferWizard(deps: TransferWizardDeps) {
     generation++;
     detected = [];
     $('migration-profiles')?.replaceChildren();
-    $('migration-source')?.replaceChildren();
-    show('migration-source-picker', false);
+    $('password-source')?.replaceChildren();
+    show('password-source-picker', false);
     activeMeter = null;
-    show('migration-password-meter', false);
-    show('migration-cancel', false);
+    show('password-meter', false);
+    show('password-transfer-stop', false);
     const include = box('migration-include-passwords');
     if (include) include.checked = false;
-    text('migration-import', IMPORT_LABEL);
+    text('migration-commit', IMPORT_LABEL);
     working = false;
     lock(false);
     reset();
     receipt = [];
     $('migration-groups')?.replaceChildren();
-    $('migration-password-files')?.replaceChildren();
-    text('migration-results-label', 'Transfer Results');
+    $('password-file-results')?.replaceChildren();
+    text('import-receipt-label', 'Transfer Results');
     $('migration-issues')?.replaceChildren();
     text('migration-status', '');
-    text('migration-password-status', '');
-    for (const id of ['migration-choose', 'migration-guide', 'migration-results']) {
+    text('password-status', '');
+    for (const id of ['migration-choose', 'migration-guide', 'import-receipt']) {
       const details = $<HTMLDetailsElement>(id);
       if (details) details.open = false;
     }
@@ -454,13 +455,13 @@ export function createTransferWizard(deps: TransferWizardDeps) {
     const click = (id: string, action: () => void) => $(id)?.addEventListener('click', action);
     click('migration-scan', () => void scan(true));
     click('migration-preview', () => void preview());
-    click('migration-import', () => void importData());
-    click('migration-passwords', () => void passwordTransfer());
-    click('migration-password-csv', () => void passwordFiles());
-    click('migration-cancel', () => void deps.command(ACTIONS.importPasswordStop).catch(() => undefined));
-    $('migration-source')?.addEventListener('change', updateGuide);
-    box('migration-include-passwords')?.addEventListener('change', () => text('migration-import', box('migration-include-passwords')?.checked ? IMPORT_WITH_PASSWORDS : IMPORT_LABEL));
-    for (const kind of KINDS) box(`migration-kind-${kind}`)?.addEventListener('change', () => reset());
+    click('migration-commit', () => void importData());
+    click('password-transfer-start', () => void passwordTransfer());
+    click('import-passwords', () => void passwordFiles());
+    click('password-transfer-stop', () => void deps.command(ACTIONS.importPasswordStop).catch(() => undefined));
+    $('password-source')?.addEventListener('change', updateGuide);
+    box('migration-include-passwords')?.addEventListener('change', () => text('migration-commit', box('migration-include-passwords')?.checked ? IMPORT_WITH_PASSWORDS : IMPORT_LABEL));
+    for (const kind of KINDS) box(`migration-${kind}`)?.addEventListener('change', () => reset());
     updateGuide();
   }
 
