@@ -489,6 +489,8 @@ export async function composeCore(options: CoreOptions) {
       desktop: () => runtime.desktop.get(),
     }),
   );
+  // A password export waiting in the profile goes with the browser.
+  lifecycle.dispose(() => coordinator.close());
   tabs.registerCommands(dispatcher.register);
   privateMode.registerCommands(dispatcher.register);
   services.registerCommands(dispatcher.register);

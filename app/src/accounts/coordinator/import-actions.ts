@@ -197,6 +197,8 @@ export function createImportActions(deps: ImportActionsDeps) {
   let staged: Selection | null = null;
   let picked: ImportDraft | null = null;
   let waiting: AbortController | null = null;
+  /** The folder of the waiting transfer: an abort removes it at once, before the process may end. */
+  let handoff: PasswordTransfer | null = null;
   let busy = false;
   let percent: number | null = null;
 
@@ -459,6 +461,7 @@ export function createImportActions(deps: ImportActionsDeps) {
       if (!(await deps.passwords.available())) throw new Refusal(IMPORT_TEXT.storeMissing);
       if (controller.signal.aborted || changed(owner)) return { cancelled: true };
       transfer = passwordTransfer(deps.profile, deps.timing);
+      handoff = transfer;
       if (!deps.testing) {
         // The person pastes this location into the other browser's Save window.
         deps.desktop().clipboard.writeText(transfer.file);
@@ -476,6 +479,7 @@ export function createImportActions(deps: ImportActionsDeps) {
       return await importFiles([transfer.file], owner, null, profile);
     } finally {
       if (waiting === controller) waiting = null;
+      if (handoff === transfer) handoff = null;
       transfer?.close();
     }
   }
@@ -538,6 +542,8 @@ export function createImportActions(deps: ImportActionsDeps) {
   function abort(): void {
     waiting?.abort();
     waiting = null;
+    handoff?.close();
+    handoff = null;
   }
 
   function drop(): void {
