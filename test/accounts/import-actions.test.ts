@@ -262,6 +262,18 @@ test('a waiting password transfer: the path on the clipboard, the export importe
   assert.deepEqual(await h.run('import-password-transfer', 'account'), { error: IMPORT_TEXT.vaultFirst });
 });
 
+test('a self-check run starts nothing and copies nothing while a transfer waits', async (t) => {
+  const started: string[] = [];
+  const h = harness(t, { startProgram: async (file) => void started.push(file) });
+  chromiumProfile(join(h.profile, 'import-fixtures', 'Google', 'Chrome', 'User Data', 'Default'), { bookmarks: [{ url: 'https://saved.example/' }] });
+  const [source] = (await h.run('import-detect')).profiles as { id: string }[];
+  const waiting = h.run('import-password-transfer', source!.id);
+  await until(() => transferFolders(h).length === 1);
+  await h.run('import-password-stop');
+  assert.deepEqual(await waiting, { cancelled: true });
+  assert.deepEqual([h.clipboard, started, transferFolders(h)], [[], [], []]);
+});
+
 test('private mode refuses every import action before anything runs', async (t) => {
   const h = harness(t);
   h.state.private = true;

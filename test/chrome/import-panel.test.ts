@@ -155,3 +155,39 @@ test('the vault box in create mode, and the first-run layout', async () => {
   const sent = await harness.sent(`document.getElementById('import-guest').click()`);
   assert.deepEqual(sent.map((c) => [c.action, c.payload]), [['first-import-next', 'guest']]);
 });
+
+test('the key button: hidden while the panel is open, a preview after resting, quick fill and Escape', async () => {
+  await openPanel();
+  await harness.push({ ...harness.state!, importOpen: false, savedLoginCount: 2, savedLoginMessage: '2 saved logins for this site' });
+  assert.equal(await displayed('#saved-login-fill'), true);
+  assert.equal(await harness.eval(`document.getElementById('saved-login-fill').title`), '2 saved logins for this site');
+  harness.commands.length = 0;
+  await harness.eval(`document.getElementById('saved-login-fill').dispatchEvent(new PointerEvent('pointerenter'))`);
+  await harness.commandsAfter(1);
+  const [preview] = await harness.flush();
+  assert.equal(preview!.action, 'vault-preview');
+  assert.deepEqual(Object.keys(preview!.payload as object), ['x', 'y', 'height']);
+  const keys = await harness.sent(`document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))`);
+  assert.deepEqual(keys.map((c) => c.action), ['vault-dismiss']);
+  const clicked = await harness.sent(`document.getElementById('saved-login-fill').click()`);
+  assert.deepEqual(clicked.map((c) => c.action), ['vault-quick-fill']);
+  await harness.push({ ...harness.state!, importOpen: true });
+  assert.equal(await displayed('#saved-login-fill'), false);
+});
+
+test('saved logins: the empty sentences, the search, and no Remove for account logins', async () => {
+  await openPanel();
+  await harness.eval(`document.getElementById('import-saved').open = true`);
+  main.vault['vault-list'] = { entries: [] };
+  await click('#import-saved-show');
+  await harness.until(`document.getElementById('import-saved-list').textContent !== ''`);
+  assert.equal(await text('#import-saved-list'), 'No saved logins on this device. Choose Import Password CSVs or unlock your account vault.');
+  main.vault['vault-list'] = { entries: [{ id: 'account-1', origin: 'https://mail.example', username: 'ann' }, { id: 'local-1', origin: 'https://shop.example', username: 'bob' }] };
+  await click('#import-saved-show');
+  await harness.until(`document.querySelectorAll('#import-saved-list .import-login').length === 2`);
+  assert.deepEqual(await harness.eval(`[...document.querySelectorAll('#import-saved-list .import-login')].map((e) => [...e.querySelectorAll('button')].map((b) => b.textContent).join('+'))`), ['Fill On Matching Page', 'Fill On Matching Page+Remove']);
+  await harness.eval(`(() => { const f = document.getElementById('import-saved-search'); f.value = 'SHOP'; f.dispatchEvent(new Event('input')); })()`);
+  assert.equal(await harness.eval(`document.querySelectorAll('#import-saved-list .import-login').length`), 1);
+  await harness.eval(`(() => { const f = document.getElementById('import-saved-search'); f.value = 'nothing'; f.dispatchEvent(new Event('input')); })()`);
+  assert.equal(await text('#import-saved-list'), 'No matching logins.');
+});
