@@ -4,6 +4,8 @@
 // closed, the file review box, the vault's create mode and the first-run layout.
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { readdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { ChromeHarness } from './harness';
 import { snapshot, tab } from './fixtures';
 import { importMain } from './import-main';
@@ -191,3 +193,41 @@ test('saved logins: the empty sentences, the search, and no Remove for account l
   await harness.eval(`(() => { const f = document.getElementById('import-saved-search'); f.value = 'nothing'; f.dispatchEvent(new Event('input')); })()`);
   assert.equal(await text('#import-saved-list'), 'No matching logins.');
 });
+
+test('browsing data with passwords: the transfer follows, waits for the export, and Cancel transfer stops it', async () => {
+  await openPanel();
+  main.addProfile('Default');
+  await click('#migration-scan');
+  await harness.until(`document.querySelectorAll('#migration-profiles input').length === 1`);
+  await unlocked();
+  await click('#migration-include-passwords');
+  assert.equal(await text('#migration-commit'), 'Import Browsing Data & Passwords…');
+  await click('#migration-commit');
+  await harness.until(`!document.getElementById('password-transfer-stop').hidden`);
+  assert.match(await text('#password-status'), /^Open Chrome Password Manager, approve the export/);
+  const folder = await until(() => readdirSync(main.profile).find((name) => name.startsWith('vesk-password-transfer-')));
+  writeFileSync(join(main.profile, folder, 'Vesk Passwords.csv'), passwordCsv([['https://one.example/', 'ann', 'secret-1']]));
+  await harness.until(`document.getElementById('password-status').textContent === '1 added'`, 10_000);
+  assert.equal(await displayed('#password-transfer-stop'), false);
+  assert.match(await text('#migration-status'), /^Imported 1 bookmark, 1 history entry and 0 extensions\.$/);
+
+  await unlocked();
+  await click('#password-transfer-start');
+  await harness.until(`!document.getElementById('password-transfer-stop').hidden`);
+  await until(() => readdirSync(main.profile).find((name) => name.startsWith('vesk-password-transfer-')));
+  await click('#password-transfer-stop');
+  await harness.until(`document.getElementById('password-status').textContent === 'Password transfer cancelled.'`);
+  await unlocked();
+  assert.equal(await harness.eval(`document.getElementById('password-transfer-start').disabled`), false);
+  assert.equal(readdirSync(main.profile).some((name) => name.startsWith('vesk-password-transfer-')), false);
+});
+
+async function until<T>(check: () => T | undefined, ms = 5_000): Promise<T> {
+  const deadline = Date.now() + ms;
+  for (;;) {
+    const value = check();
+    if (value) return value;
+    if (Date.now() > deadline) throw new Error('timed out');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
