@@ -30,10 +30,10 @@ test('a password CSV chosen in the file dialog shows its row in Transfer Results
   const page = browser.core.chrome!.page;
   const text = (selector: string) => page.run(`document.querySelector(${JSON.stringify(selector)})?.textContent ?? ''`) as Promise<string>;
 
-  const shown = browser.core.main!.isVisible;
+  const shown = browser.core.main!.visible;
   const opened = await command(browser, 'import-open');
   assert.equal(opened.importOpen, true);
-  assert.equal(browser.core.main!.isVisible, shown, 'the import screen opens without showing the window');
+  assert.equal(browser.core.main!.visible, shown, 'the import screen opens without showing the window');
   await until(async () => (await page.run(`!document.getElementById('browser-import').hidden && document.getElementById('migration-status').textContent === ''`)) === true, 'the panel and its scan');
   await until(async () => (await page.run(`!document.getElementById('import-passwords').disabled`)) === true, 'the wizard unlocked');
   await page.run(`document.getElementById('import-passwords').click()`);
