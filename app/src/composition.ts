@@ -4,7 +4,7 @@
 
 import { FIXTURE_HOST_RULES, type InstanceLock, type Runtime, type WebView } from './runtime/index';
 import { chooseProfile, composeCore, createLifecycle, createRelauncher, onPlatformOrigin, startRuntime, startupPartitions, LIBRARY_PANEL_WIDTH, type BuildConfig, type CoreState, type Identity, type LaunchFlags, type PackageRecord, type SignalGate } from './core/index';
-import type { ProfileSelection } from './accounts/index';
+import type { ProfileSelection, StringSealer } from './accounts/index';
 import { composeTools } from './tools/index';
 import { connectBrowser } from './neighbours/accounts';
 import { composeAccounts, LOGIN_RULES } from './accounts/index';
@@ -42,6 +42,7 @@ export interface StartupContext {
   selection?: ProfileSelection | null;
   /** Starts the program again (tests pass their own); by default this program with its arguments. */
   relaunch?(): void;
+  sealer?: StringSealer; // saved logins' encryption; the system's unless a test gives one
 }
 
 export interface ComposedBrowser {
@@ -111,6 +112,7 @@ export async function compose(ctx: StartupContext): Promise<ComposedBrowser> {
     seen: ctx.seen ?? viewers !== null,
     selection: ctx.selection ?? null,
     relaunch: relauncher.arm,
+    sealer: ctx.sealer,
   });
   relaunchIfPending = core.relaunchIfPending;
   state = core.state;

@@ -14,6 +14,7 @@ import { BoardHarness } from '../board/harness';
 import { portfolioShots } from '../board/portfolio-shots';
 import { layoutShots } from '../board/layout-shots';
 import { layoutWindowShots } from '../board/layout-window-shots';
+import { importShots } from './import-shots';
 
 const folder = process.argv[2] ?? join(import.meta.dirname, '..', '..', 'review', 'chrome');
 
@@ -127,6 +128,7 @@ try {
 }
 
 await guestHomeShots(folder);
+await importShots(folder);
 await portfolioShots(folder);
 await layoutShots(folder);
 await windowShots(folder);

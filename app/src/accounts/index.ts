@@ -36,13 +36,16 @@ export { connectLogins, pickerChannel, LOGIN_PICKER_CHANNEL, LOGIN_GESTURE_CHANN
 export { offeredLogins, placePicker, validAnchor, pickerSize } from './login-picker/picker-rules';
 export { loginPickerBridge, pickerViewOver, type PickerViewFactory } from './login-picker/picker-view';
 export { gestureBridge, gestureSource, GESTURE_WORLD } from './login-page-script/gesture';
+export { createImportActions, transferPercent, passwordFileKey, settlePackageRows, IMPORT_TEXT, type ImportActions, type ImportActionsDeps, type PackageResult, type TransferResult, type PasswordImportResult } from './coordinator/import-actions';
+export { importActionsOver, type ImportCollaborators } from './import/import-collaborators';
 
 import { portfolioBridge } from './platform-bridge';
 import { accountWidget, upgradePartition, widgetProfiles } from './website-partitions';
+import { importActionsOver } from './import/import-collaborators';
 
 /** What the core builds of this subsystem, handed to it by the composition root. */
 export function composeAccounts() {
-  return { portfolioBridge, widgetProfiles, upgradePartition, accountWidget };
+  return { portfolioBridge, widgetProfiles, upgradePartition, accountWidget, importActionsOver };
 }
 
 export type Accounts = ReturnType<typeof composeAccounts>;

@@ -10,7 +10,7 @@ import type { Tools } from '../tools/index';
 import type { AccountsCoordinator } from '../neighbours/accounts';
 import type { DockCollaborators, ServiceDock, WidgetRecovery } from '../media/index';
 import type { BrowserWindows } from '../neighbours/windows';
-import type { Accounts } from '../accounts/index';
+import type { Accounts, StringSealer } from '../accounts/index';
 import { activeTab, createCoreState, tabAddress, type CoreState, type TabRecord } from './startup/core-state';
 import { selfCheckRun, type StartupPartitions } from './startup/launch-options';
 import { createFirstRun, type FirstRunSelection } from './startup/first-run';
@@ -86,6 +86,8 @@ export interface CoreOptions {
   partitions: StartupPartitions;
   /** The first run's profile selection: packaged runs only, or a test's own folder. */
   selection?: FirstRunSelection | null;
+  /** The string encryption of saved logins; the system's by default. */
+  sealer?: StringSealer;
   /** Starts the program again, as the process ends after a profile switch. */
   relaunch?(): void;
 }
@@ -393,6 +395,7 @@ export async function composeCore(options: CoreOptions) {
       privateMusic?.dock();
     },
     workSessionChanged: () => workSession?.queue(),
+    hideTabs: () => coordinator.state().importOpen,
     layoutState: () => publisher.snapshot() as never,
     connectPrivate: () => privateMode.connectPrivate().then(
       () => true,
@@ -471,6 +474,23 @@ export async function composeCore(options: CoreOptions) {
     closeAssistantWorkspace: () => workspace.close(),
     importCommitted: () => firstRun.importCommitted(),
   });
+  coordinator.attachImports?.(
+    options.accounts.importActionsOver({
+      profile: options.profile,
+      testing: flags.smoke || flags.assistantSmoke || flags.browserSmoke,
+      library,
+      sealer: options.sealer,
+      importOpen: () => coordinator.state().importOpen,
+      closePanel: () => coordinator.dismiss(),
+      isPrivate: () => core.privateWorkspace,
+      owner: () => core.owner,
+      publish: () => publisher.publish(),
+      refreshLogins: () => coordinator.refreshLogins(),
+      desktop: () => runtime.desktop.get(),
+    }),
+  );
+  // A password export waiting in the profile goes with the browser.
+  lifecycle.dispose(() => coordinator.close());
   tabs.registerCommands(dispatcher.register);
   privateMode.registerCommands(dispatcher.register);
   services.registerCommands(dispatcher.register);

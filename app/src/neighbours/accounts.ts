@@ -1,10 +1,11 @@
-// The accounts coordinator, as far as this build has it: it answers none of the command channel's
-// actions yet and publishes empty counts. Replaced whole when the coordinator lands.
+// The accounts coordinator, as far as this build has it: the import panel's open state and the
+// import actions handed to it, empty counts otherwise. Replaced whole when the coordinator lands.
 
 import type { CoordinatorStateView, LibraryEntryView } from '../../ui/shared/state';
 import { MICROSOFT_SIGN_IN_HOSTS } from '../../ui/shared/outside-hosts';
 import type { Coordinator } from '../core/index';
 import { appWidget } from '../../ui/board/app-catalog';
+import type { ImportActions } from '../accounts/index';
 
 export interface AccountsCoordinator extends Coordinator {
   state(): CoordinatorStateView;
@@ -13,12 +14,29 @@ export interface AccountsCoordinator extends Coordinator {
   /** Reloads the saved logins (none in this build). */
   refreshLogins(): Promise<void>;
   close(): void;
+  /** The import actions, made once the library and the desktop exist. */
+  attachImports?(actions: ImportActions): void;
 }
 
 export function connectBrowser(): AccountsCoordinator {
+  let importOpen = false;
+  let imports: ImportActions | null = null;
   return {
-    command: () => false,
-    dismiss: () => undefined,
+    attachImports: (actions) => void (imports = actions),
+    async command(action, payload) {
+      if (action === 'import-open') {
+        importOpen = true;
+        return true;
+      }
+      if (!imports?.handles(action)) return false;
+      const answer = await imports.run(action, payload);
+      return answer === true ? true : (answer as Record<string, unknown>);
+    },
+    dismiss: () => {
+      imports?.abort();
+      imports?.drop();
+      importOpen = false;
+    },
     state: () => ({
       savedLoginCount: 0,
       savedLoginUsed: false,
@@ -28,14 +46,17 @@ export function connectBrowser(): AccountsCoordinator {
       vaultLinked: false,
       pebbinPanel: false,
       pebbinTab: null,
-      importOpen: false,
-      transferPercent: null,
+      importOpen,
+      transferPercent: imports?.percent() ?? null,
       shopping: { private: false, product: null, items: [], offers: [], coupons: [] },
     }),
     accountBookmarks: () => [],
-    accountChanged: () => undefined,
+    accountChanged: () => {
+      imports?.abort();
+      imports?.drop();
+    },
     refreshLogins: async () => undefined,
-    close: () => undefined,
+    close: () => imports?.close(),
   };
 }
 

@@ -75,7 +75,7 @@ const CLOSE_CHROME_PANEL = new Set<string>([
 ]);
 const DISMISS_COORDINATOR = new Set<string>([ACTIONS.home, ACTIONS.newTab, ACTIONS.newPrivate, ACTIONS.privateMode, ACTIONS.section, ACTIONS.library]);
 const CLOSE_LIBRARY = new Set<string>([ACTIONS.home, ACTIONS.newTab, ACTIONS.newPrivate, ACTIONS.privateMode, ACTIONS.section]);
-const IMPORT_COMMITS = new Set<string>(['import-commit', 'migration-commit', 'import-passwords', 'transfer-passwords']);
+const IMPORT_COMMITS = new Set<string>(['import-selected', 'import-commit', 'import-password-files', 'import-password-transfer']);
 
 export const PRIVATE_REFUSAL = 'Switch off private mode to use saved data and account tools.';
 

@@ -21,6 +21,7 @@ const quiet: UnbuiltAnswer = { quiet: true };
 const TAB_TRANSFER = 'Sending tabs between devices is not available in this preview yet.';
 const LAYOUTS = 'Saved layouts are not available in this preview yet.';
 const PEBBIN = 'Pebbin AI is not available in this preview yet.';
+const VAULT = 'The account vault is not available in this preview yet.';
 
 export const UNBUILT_ACTIONS: ReadonlyMap<ActionText, UnbuiltAnswer> = new Map<ActionText, UnbuiltAnswer>([
   // Tab transfer.
@@ -45,7 +46,16 @@ export const UNBUILT_ACTIONS: ReadonlyMap<ActionText, UnbuiltAnswer> = new Map<A
   // The accounts coordinator's own panels.
   [ACTIONS.pebbinPage, notice(PEBBIN)],
   [ACTIONS.pebbinTab, notice(PEBBIN)],
-  [ACTIONS.importOpen, notice('Import is not available in this preview yet.')],
+  // The account vault and this device's saved logins, until the coordinator answers them.
+  [ACTIONS.vaultAccountKey, error(VAULT)],
+  [ACTIONS.vaultAccountLink, error(VAULT)],
+  [ACTIONS.vaultAccountMerge, error(VAULT)],
+  [ACTIONS.vaultList, answer({ entries: [] })],
+  [ACTIONS.vaultRemove, error(VAULT)],
+  [ACTIONS.vaultFill, error(VAULT)],
+  [ACTIONS.vaultPreview, quiet],
+  [ACTIONS.vaultQuickFill, quiet],
+  [ACTIONS.vaultDismiss, quiet],
 ]);
 
 /** The published values of owners this build does not have yet. */

@@ -1,0 +1,4 @@
+// The transfer wizard's script of the chrome page.
+import { startTransferWizard } from './accounts/transfer-wizard';
+
+startTransferWizard();
