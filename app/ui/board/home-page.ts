@@ -8,7 +8,8 @@ import { ACTIONS, type ActionText } from '../shared/commands';
 import { mountHomeWidgets } from './controller';
 import { ACCOUNT_POLL_EVERY, accountRefresher, hostOptions, renderAccountStrip } from './host';
 import { ohmSymbol } from './ohm-symbol';
-import { buildCards, dropCards, layoutAll } from './cards';
+import { dropCards } from './cards';
+import { editingParts, editingPickerParts } from './board-parts';
 import { load, recoverReads } from './loads';
 import { drawBoard } from './render';
 
@@ -52,7 +53,9 @@ export function startHomeWidgets(): void {
       renderAccount();
     },
   });
-  const board = mountHomeWidgets(root, options, { parts: { drawBoard: (b) => drawBoard(b), dropCards, buildCards, layoutAll, load: (b, type, body) => void load(b, type, body), recoverReads } });
+  const board = mountHomeWidgets(root, options, {
+    parts: { ...editingParts, drawBoard: (b) => drawBoard(b, editingPickerParts), dropCards, load: (b, type, body) => void load(b, type, body), recoverReads },
+  });
   page.veskHomeWidgets = board;
 
   // 7.
