@@ -40,7 +40,13 @@ export async function modify(board: Board, id: string, add: boolean): Promise<vo
     delete trial.positions[id];
     delete trial.sizes[id];
     const fit = fitWidgets([...active, id], trial, board.canvasSize(), boardReserved(board));
-    if (!fit[id]) return refuse(board, NO_ROOM);
+    // A fit that found room only by moving the cards already there is no room either.
+    const moved = active.some((type) => {
+      const was = config.positions[type];
+      const now = fit[type];
+      return !!was && !!now && (Math.abs(was.x - now.x) > 0.5 || Math.abs(was.y - now.y) > 0.5);
+    });
+    if (!fit[id] || moved) return refuse(board, NO_ROOM);
   }
   delete config.positions[id];
   delete config.sizes[id];

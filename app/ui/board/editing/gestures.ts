@@ -36,6 +36,8 @@ export function dragCard(board: Board, card: HTMLElement): void {
     if (target && target !== card && target.closest(CONTROLS) && card.contains(target.closest(CONTROLS))) return;
     event.preventDefault();
     event.stopPropagation();
+    // Taking the press keeps the page from focusing the card; the arrow keys need it focused.
+    card.focus({ preventScroll: true });
     const start = board.cardRect(card);
     const from = { x: event.clientX, y: event.clientY };
     const pointer = event.pointerId;
