@@ -12,6 +12,7 @@ import { command, html, startBrowser, until } from '../e2e/browser';
 import { privateSnapshot, snapshot, tab } from './fixtures';
 import { BoardHarness } from '../board/harness';
 import { portfolioShots } from '../board/portfolio-shots';
+import { editingShots } from '../board/editing-shots';
 
 const folder = process.argv[2] ?? join(import.meta.dirname, '..', '..', 'review', 'chrome');
 
@@ -126,6 +127,7 @@ try {
 
 await guestHomeShots(folder);
 await portfolioShots(folder);
+await editingShots(folder);
 await windowShots(folder);
 
 /** The guest home on the board harness: seven tiles, the launcher and the floating clock; its invitation; the narrow layout. */
