@@ -211,11 +211,15 @@ export function resizable(board: Board, card: HTMLElement, type: string): void {
   card.classList.toggle('hw-editing', state.editing);
   card.dataset.widgetType = type;
   card.tabIndex = state.editing ? 0 : -1;
-  for (const old of card.querySelectorAll(':scope > .hw-resize')) old.remove();
+  const name = state.catalog[type] ?? type;
+  const existing = [...card.querySelectorAll<HTMLElement>(':scope > .hw-resize')];
+  // Handles that already say the right thing stay, so a pass over an unchanged board adds no node.
+  const current = existing.length === HANDLES.length && existing.every((node, i) => node.getAttribute('aria-label') === `Resize ${name} from ${HANDLES[i]!.words}`);
+  const keep = current && state.editing && !card.hidden;
+  if (!keep) for (const old of existing) old.remove();
   if (card.hidden) return;
   board.sizeElement(card, type);
-  if (!state.editing) return;
-  const name = state.catalog[type] ?? type;
+  if (!state.editing || keep) return;
   for (const spec of HANDLES) card.append(handle(board, card, spec, name));
 }
 
