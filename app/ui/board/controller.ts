@@ -327,6 +327,8 @@ export function mountHomeWidgets(root: HTMLElement, options: HomeWidgetsOptions 
 
   const resetHover = () => {
     const card = state.hoverCard;
+    // Nothing hovered, nothing to undo: the page calls this on every pointer move off the cards.
+    if (!card && !state.hoverWidget) return;
     if (card) {
       card.classList.remove('hw-hovered');
       card.style.removeProperty('--hw-hover-transform');

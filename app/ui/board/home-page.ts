@@ -57,6 +57,15 @@ export function startHomeWidgets(): void {
     parts: { ...editingParts, drawBoard: (b) => drawBoard(b, editingPickerParts), dropCards, load: (b, type, body) => void load(b, type, body), recoverReads },
   });
   page.veskHomeWidgets = board;
+  // The pointer over a docked page enlarges its card; over anything but a card the enlargement ends.
+  api.onWidgetHover?.((provider) => {
+    const state = current();
+    if (state?.home && !state.browser?.private && typeof provider === 'string') board.hover(provider);
+  });
+  document.addEventListener('pointermove', (event) => {
+    const target = event.target instanceof Element ? event.target : null;
+    if (!target?.closest('[data-widget], .blocking-stats')) board.resetHover();
+  });
 
   // 7.
   const refreshAccount = accountRefresher({
