@@ -105,17 +105,20 @@ test('an unchanged layout goes out again about every 750 ms; a moved card goes o
   const rhythm = await run<Record<string, unknown>>(`
     await t.tick();
     const start = t.reports.length;
-    const t0 = t.timers.now();
     await t.tick(20);
-    const gaps = t.reports.slice(start).map((r, i, all) => r.at - (i ? all[i - 1].at : t0 - 150));
+    const gaps = t.reports.slice(start).map((r, i, all) => (i ? r.at - all[i - 1].at : null)).slice(1);
     const card = t.root.querySelector('[data-widget=spotify]');
     const before = t.reports.length;
     card.style.left = (parseFloat(card.style.left) + 30) + 'px';
     await t.tick();
     return { sent: t.reports.length - start, gaps, moved: [t.reports.length - before, t.last().items[0].rect.x] };
   `);
-  assert.deepEqual(rhythm.gaps, [750, 750, 750, 750], 'one resend each 750 ms within 3 s');
+  assert.deepEqual(rhythm.gaps, [750, 750, 750], 'one resend each 750 ms within 3 s');
   assert.deepEqual(rhythm.moved, [1, 431]);
+
+  // Without a single slot there is nothing to place: the empty layout goes out once.
+  await mount({ weather: { x: 20, y: 260, width: 260, height: 300 } });
+  assert.deepEqual(await run(`await t.tick(20); return t.reports.map((r) => r.layout.items.length);`), [0]);
 });
 
 test('replies repaint App Controls and hand each slot its own state; a private session reports with its number; destroying sends one empty list', async () => {

@@ -46,6 +46,7 @@ const FAKE_BRIDGE = `(ipc, channels) => {
 }`;
 
 const FLUSH = '__flush__';
+const BOARD_REPORT = 'widget-music-layout';
 let built = false;
 
 function newestSource(dir: string): number {
@@ -193,7 +194,8 @@ export class ChromeHarness {
   /** Every command since the record was last cleared, once those in flight have arrived. */
   async flush(): Promise<Command[]> {
     await this.eval(`window.veskDesktop.command(${JSON.stringify(FLUSH)}).then(() => true)`);
-    const sent = this.commands.filter((command) => command.action !== FLUSH);
+    // The home board's placement report runs on its own clock, like a timer: it is no action's request.
+    const sent = this.commands.filter((command) => command.action !== FLUSH && command.action !== BOARD_REPORT);
     this.commands.splice(0, this.commands.length, ...sent);
     return sent;
   }

@@ -92,6 +92,8 @@ export function syncPlayers(board: Board): void {
   const text = JSON.stringify(layout);
   const now = timers.now();
   if (text === state.lastPlayerLayout && now - state.lastPlayerPoll < RESEND_AFTER) return;
+  // A board without a single slot has nothing to place and no status to refresh: once is enough.
+  if (text === state.lastPlayerLayout && !layout.items.length && !serviceSlots(board).length) return;
   state.lastPlayerLayout = text;
   state.lastPlayerPoll = now;
   state.playerBusy = true;
