@@ -25,7 +25,9 @@ function switcher(board: Board, ids: string[], top: number): void {
     bar.setAttribute('aria-label', 'Compact widgets');
     root.append(bar);
   }
-  bar.style.top = `${top}px`;
+  // The switcher sits in the board root; the top is on the canvas.
+  const offset = root.getBoundingClientRect().top - board.origin().y;
+  bar.style.top = `${top - offset}px`;
   if (bar.dataset.shows === key) return;
   bar.dataset.shows = key;
   const choose = (id: string) => {
