@@ -55,3 +55,33 @@ test('a docked player follows its card after an arrow-key move, at the next repo
   // One 150 ms tick and the report's round trip; a loaded machine gets some room.
   assert.ok(took < 1000, `followed after ${took} ms`);
 });
+
+test('a right click on a locked card opens the card and keeps the chrome page\'s own menu away', { timeout: 90_000 }, async (t) => {
+  const browser = await startBrowser(freshProfile(t, 'vesk-board-menu-'), [], () => undefined, { prepareRuntime: signedIn });
+  t.after(() => browser.quit(0));
+  await until(() => browser.core.owner === 'board-tester', 'the account owner');
+  const page = browser.core.chrome!.page;
+  const run = <T>(script: string) => page.run(script) as Promise<T>;
+  await until(async () => (await run<boolean>(`!!document.querySelector('.home-widget-board .hw-toolbar')`)) === true, 'the signed-in board');
+  await run(`veskHomeWidgets.selectWidgets(['weather'], true).then(() => true)`);
+  await until(async () => (await run<boolean>(`!!document.querySelector('[data-widget=weather]') && !document.querySelector('.hw-editing')`)) === true, 'the locked card');
+  const menus: unknown[] = [];
+  const stop = page.on('contextMenu', (params) => menus.push(params));
+  t.after(stop);
+  const rightClick = async (at: { x: number; y: number }) => {
+    await sendInput(browser.core.main!, { type: 'mouseMove', ...at });
+    await sendInput(browser.core.main!, { type: 'mouseDown', ...at, button: 'right' });
+    await sendInput(browser.core.main!, { type: 'mouseUp', ...at, button: 'right' });
+  };
+  const card = await run<{ x: number; y: number }>(`(() => { const r = document.querySelector('[data-widget=weather]').getBoundingClientRect(); return { x: r.x + r.width / 2, y: r.y + r.height / 2 }; })()`);
+  await rightClick(card);
+  await until(async () => (await run<boolean>(`!!document.querySelector('[data-widget=weather].hw-focused')`)) === true, 'the focused card');
+  assert.equal(await run(`document.activeElement?.getAttribute('aria-label')`), 'Return to dashboard');
+  // The page's menu report waits a task after the event; a marker round trip lets it through.
+  await new Promise((done) => setTimeout(done, 300));
+  await run('1');
+  assert.equal(menus.length, 0, 'no menu of the runtime over the card');
+  await sendInput(browser.core.main!, { type: 'keyDown', key: 'Escape' });
+  await sendInput(browser.core.main!, { type: 'keyUp', key: 'Escape' });
+  await until(async () => (await run<boolean>(`!document.querySelector('.hw-focused')`)) === true, 'the focus to end');
+});
