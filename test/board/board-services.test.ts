@@ -215,4 +215,14 @@ test('opening widgets: off the board in a tab, unknown ids refused, and the real
   assert.deepEqual(await run(`return t.actions.map(([a, p]) => [a, p.provider])`), [['open', 'spotify']], 'the docked service becomes a tab');
 
   assert.equal(await run(`t.board.state.saveIssue = ''; t.api.showYoutubeConnection(); return t.root.querySelector('.hw-save-issue')?.textContent`), 'Add YouTube from Widgets to view subscriptions.');
+
+  // A native widget that is not on the board shows as a temporary focused card, gone when closed.
+  const temporary = await run<unknown>(`
+    const opened = t.api.openWidget('crypto');
+    const card = t.root.querySelector('[data-widget=crypto]');
+    const seen = [opened, card?.classList.contains('hw-focused'), card?.classList.contains('hw-temporary'), t.board.state.config.widgets.includes('crypto'), document.activeElement.getAttribute('aria-label')];
+    document.activeElement.click();
+    return [...seen, t.root.querySelector('[data-widget=crypto]') === null];
+  `);
+  assert.deepEqual(temporary, [true, true, true, false, 'Return to dashboard', true]);
 });
