@@ -288,3 +288,15 @@ test('hover on the locked board: 300 × 200 at (650, 100) on 1000 × 700 grows 1
   await sendInput(win(), { type: 'mouseMove', x: 100, y: 600 });
   await board.until(`!document.querySelector('.hw-hovered')`);
 });
+
+test('the layout pass marks tiny cards and bounds the picker beside the launcher on each page', async () => {
+  await mount({ weather: { x: 300, y: 260, width: 149, height: 200 }, crypto: { x: 600, y: 260, width: 150, height: 85 } }, { canvas: 'right:auto;bottom:auto;width:1000px;height:800px' });
+  assert.deepEqual(await run(`return ['weather', 'crypto'].map((id) => document.querySelector('[data-widget=' + id + ']').classList.contains('hw-tiny'))`), [true, false]);
+  const picker = (tab: string) => run<string[]>(`
+    t.board.state.menu = true; t.board.state.tab = ${JSON.stringify(tab)}; t.board.render();
+    const p = t.root.querySelector('.hw-picker');
+    const launcher = t.root.querySelector('.hw-toolbar').getBoundingClientRect();
+    return [p.style.maxHeight, p.style.minHeight, p.getBoundingClientRect().top > launcher.bottom ? 'below' : 'above', p.style.width];`);
+  assert.deepEqual(await picker('add'), ['560px', '408px', 'below', '320px']);
+  assert.deepEqual(await picker('mine'), ['560px', '0px', 'below', '205px']);
+});
