@@ -9,7 +9,7 @@ import { dirname, join, resolve } from 'node:path';
 import { spawnSync } from 'node:child_process';
 import { Runtime, captureWindow, type AppWindow, type WebView } from '../../app/src/runtime/index';
 import { interfaceScheme } from '../../app/src/core/startup/interface-files';
-import { CHANNELS, CHROME_PAGE } from '../../app/ui/shared/commands';
+import { ACTIONS, CHANNELS, CHROME_PAGE } from '../../app/ui/shared/commands';
 import type { StateSnapshot } from '../../app/ui/shared/state';
 
 const root = resolve(import.meta.dirname, '..', '..');
@@ -46,7 +46,7 @@ const FAKE_BRIDGE = `(ipc, channels) => {
 }`;
 
 const FLUSH = '__flush__';
-const BOARD_REPORT = 'widget-music-layout';
+const BOARD_REPORT: string = ACTIONS.widgetLayout;
 let built = false;
 
 function newestSource(dir: string): number {
