@@ -18,6 +18,11 @@ import * as cards from '../../app/ui/board/cards';
 import * as loads from '../../app/ui/board/loads';
 import * as guest from '../../app/ui/chrome/guest-home';
 import * as finance from '../../app/ui/finance/index';
+import * as boardParts from '../../app/ui/board/board-parts';
+import * as geometry from '../../app/ui/board/editing/geometry';
+import * as changes from '../../app/ui/board/editing/changes';
+import * as report from '../../app/ui/board/services/player-report';
+import * as openers from '../../app/ui/board/services/open-widget';
 import { mountTest } from './board-driver';
 import * as style from '../../app/ui/board/widget-style';
 import * as media from '../../app/ui/media/index';
@@ -90,6 +95,7 @@ for (const name of ['vesk-widget-session', 'vesk-widget-wake', 'vesk-youtube-sig
 
 Object.defineProperty(window, 'veskBoard', {
   value: {
+    boardParts, geometry, changes, report, openers,
     catalog, marks, clock, fonts, layout, dialog, places, websites, style, media, settings, store, controller, guest, finance, render, picker, links, cards, loads,
     layoutSync, boardSync, savedLayouts, styleControl, yourWebsites, launcher,
     fakes: boardFakes(bridge), pushes, file, storedFonts, mountTest, sockets: RecordedSocket.made,

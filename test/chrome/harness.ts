@@ -9,7 +9,7 @@ import { dirname, join, resolve } from 'node:path';
 import { spawnSync } from 'node:child_process';
 import { Runtime, captureWindow, type AppWindow, type WebView } from '../../app/src/runtime/index';
 import { interfaceScheme } from '../../app/src/core/startup/interface-files';
-import { CHANNELS, CHROME_PAGE } from '../../app/ui/shared/commands';
+import { ACTIONS, CHANNELS, CHROME_PAGE } from '../../app/ui/shared/commands';
 import type { StateSnapshot } from '../../app/ui/shared/state';
 
 const root = resolve(import.meta.dirname, '..', '..');
@@ -46,6 +46,7 @@ const FAKE_BRIDGE = `(ipc, channels) => {
 }`;
 
 const FLUSH = '__flush__';
+const BOARD_REPORT: string = ACTIONS.widgetLayout;
 let built = false;
 
 function newestSource(dir: string): number {
@@ -169,14 +170,15 @@ export class ChromeHarness {
   /** Waits until `count` commands have arrived since the last reset, and returns them. */
   async commandsAfter(count: number, timeoutMs = 5000): Promise<Command[]> {
     const end = Date.now() + timeoutMs;
-    while (this.commands.length < count) {
+    const counted = () => this.commands.filter((command) => command.action !== BOARD_REPORT);
+    while (counted().length < count) {
       if (Date.now() > end) throw new Error(`Expected ${count} commands, got ${JSON.stringify(this.commands)}`);
       await new Promise<void>((wake) => {
         this.waiters.push(wake);
         setTimeout(wake, 50);
       });
     }
-    return this.commands.slice(0, count);
+    return counted().slice(0, count);
   }
 
   /**
@@ -193,7 +195,8 @@ export class ChromeHarness {
   /** Every command since the record was last cleared, once those in flight have arrived. */
   async flush(): Promise<Command[]> {
     await this.eval(`window.veskDesktop.command(${JSON.stringify(FLUSH)}).then(() => true)`);
-    const sent = this.commands.filter((command) => command.action !== FLUSH);
+    // The home board's placement report runs on its own clock, like a timer: it is no action's request.
+    const sent = this.commands.filter((command) => command.action !== FLUSH && command.action !== BOARD_REPORT);
     this.commands.splice(0, this.commands.length, ...sent);
     return sent;
   }

@@ -15,6 +15,7 @@ import { portfolioShots } from '../board/portfolio-shots';
 import { layoutShots } from '../board/layout-shots';
 import { layoutWindowShots } from '../board/layout-window-shots';
 import { importShots } from './import-shots';
+import { editingShots } from '../board/editing-shots';
 
 const folder = process.argv[2] ?? join(import.meta.dirname, '..', '..', 'review', 'chrome');
 
@@ -131,6 +132,7 @@ await guestHomeShots(folder);
 await importShots(folder);
 await portfolioShots(folder);
 await layoutShots(folder);
+await editingShots(folder);
 await windowShots(folder);
 await layoutWindowShots(folder);
 

@@ -16,11 +16,20 @@ const signedIn = async (runtime: Runtime) => {
 
 const SLOT = { x: 120, y: 240, width: 448, height: 310 };
 
+/** These tests send the slot reports themselves: the chrome page's own board, which reports its slots, goes first. */
+const quietBoard = async (browser: Awaited<ReturnType<typeof startBrowser>>) => {
+  const page = browser.core.chrome!.page;
+  await until(async () => (await page.run('!!window.veskHomeWidgets')) === true, 'the home board');
+  await page.run('(() => { window.veskHomeWidgets.destroy(); return true; })()');
+  await command(browser, 'widget-player-status');
+};
+
 test('a docked provider sits over its slot as a background tab, keeps running while hidden and goes back into its widget when its full tab closes', { timeout: 90_000 }, async (t) => {
   const browser = await startBrowser(freshProfile(t, 'vesk-docked-'), [], () => undefined, { hostRules: PROVIDER_HOST_RULES, prepareRuntime: signedIn });
   await until(() => browser.core.owner === 'dock-tester', 'the account owner');
   t.after(() => browser.quit(0));
   await serve(browser.core.regularSession!, PROVIDER_SITES);
+  await quietBoard(browser);
   const activeBefore = browser.core.activeId;
 
   const docked = (await command(browser, 'widget-music', { action: 'dock', provider: 'youtube' })) as unknown as { message: string; services: { provider: string; docked: boolean }[] };
@@ -71,6 +80,7 @@ test('private mode hides the regular players and docks its own, which end with i
   await until(() => browser.core.owner === 'dock-tester', 'the account owner');
   t.after(() => browser.quit(0));
   await serve(browser.core.regularSession!, PROVIDER_SITES);
+  await quietBoard(browser);
   const report = (provider: string) => ({ items: [{ provider, hovered: false, scale: 1, rect: SLOT }], cover: null });
   await command(browser, 'widget-music', { action: 'dock', provider: 'youtube' });
   await command(browser, 'widget-music-layout', report('youtube'));

@@ -241,19 +241,8 @@ export function boardOperations(board: Board): BoardOperations {
     board.render();
   };
 
-  // The subscriptions reader, opening widgets off the board and the hover enlargement come with
-  // their parts; until then a widget opens its site when asked to and nothing enlarges.
-  const openWidget = (id: string, openSite = false) => {
-    const url = board.serviceUrl(id);
-    if (openSite && url) {
-      board.options.open?.(url);
-      return true;
-    }
-    return board.activeTypes().includes(id);
-  };
-
   return {
-    showYoutubeConnection() {},
+    showYoutubeConnection: () => board.parts.showYoutubeConnection(board),
     setupModel,
     pinExtension,
     setupWebsite,
@@ -262,7 +251,7 @@ export function boardOperations(board: Board): BoardOperations {
     setShortcutWidgets,
     setPresentation,
     chooseWebsites,
-    openWidget,
-    hover() {},
+    openWidget: (id: string, openSite = false) => board.parts.openWidget(board, id, openSite),
+    hover: (id: string) => board.parts.hover(board, id),
   };
 }

@@ -220,6 +220,9 @@ export interface BoardParts {
   paintServiceControls(board: Board, services: unknown): void;
   reservedRects(board: Board): Rect[];
   undoKey(board: Board, event: KeyboardEvent): void;
+  hover(board: Board, id: string): void;
+  openWidget(board: Board, id: string, openSite: boolean): boolean;
+  showYoutubeConnection(board: Board): void;
   showSyncStatus(board: Board): void;
   applyRemote(board: Board, next: WidgetState, current: () => boolean): Promise<boolean>;
   createLayoutSync(callbacks: LayoutSyncCallbacks): LayoutSync;

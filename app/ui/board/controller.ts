@@ -10,6 +10,7 @@ import { appWidget } from './app-catalog';
 import { DEFAULT_SIZES, overlaps, type Rect } from './layout-engine';
 import { boardOperations, type BoardOperations } from './board-api';
 import { leastParts } from './least-parts';
+import { rectFor } from './editing/geometry';
 import { parkDrawer, renderBoard } from './render-pass';
 import { widgetSize, type SavedLayout, type WidgetConfig } from './widget-settings';
 import {
@@ -280,14 +281,7 @@ export function mountHomeWidgets(root: HTMLElement, options: HomeWidgetsOptions 
   };
 
   // The unscaled rectangle in canvas pixels: the hover enlargement is painted only.
-  const cardRect = (card: HTMLElement): Rect => {
-    const box = card.getBoundingClientRect();
-    const at = origin();
-    const scale = card === state.hoverCard ? state.hoverScale : 1;
-    const width = box.width / scale;
-    const height = box.height / scale;
-    return { x: box.left - at.x + (box.width - width) / 2, y: box.top - at.y + (box.height - height) / 2, width, height };
-  };
+  const cardRect = (card: HTMLElement): Rect => rectFor(card, origin());
 
   const canPlace = (card: HTMLElement, rect: Rect) => {
     if (!state.editing) return true;
@@ -333,6 +327,8 @@ export function mountHomeWidgets(root: HTMLElement, options: HomeWidgetsOptions 
 
   const resetHover = () => {
     const card = state.hoverCard;
+    // Nothing hovered, nothing to undo: the page calls this on every pointer move off the cards.
+    if (!card && !state.hoverWidget) return;
     if (card) {
       card.classList.remove('hw-hovered');
       card.style.removeProperty('--hw-hover-transform');

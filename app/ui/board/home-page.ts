@@ -8,7 +8,8 @@ import { ACTIONS, type ActionText } from '../shared/commands';
 import { mountHomeWidgets } from './controller';
 import { ACCOUNT_POLL_EVERY, accountRefresher, hostOptions, renderAccountStrip } from './host';
 import { ohmSymbol } from './ohm-symbol';
-import { buildCards, dropCards, layoutAll } from './cards';
+import { dropCards } from './cards';
+import { editingParts, editingPickerParts } from './board-parts';
 import { load, recoverReads } from './loads';
 import { drawBoard } from './render';
 import { applyRemote, showSyncStatus } from './board-sync';
@@ -54,8 +55,19 @@ export function startHomeWidgets(): void {
       renderAccount();
     },
   });
-  const board = mountHomeWidgets(root, options, { parts: { drawBoard: (b) => drawBoard(b), dropCards, buildCards, layoutAll, load: (b, type, body) => void load(b, type, body), recoverReads, createLayoutSync, showSyncStatus, applyRemote } });
+  const board = mountHomeWidgets(root, options, {
+    parts: { ...editingParts, drawBoard: (b) => drawBoard(b, editingPickerParts), dropCards, load: (b, type, body) => void load(b, type, body), recoverReads, createLayoutSync, showSyncStatus, applyRemote },
+  });
   page.veskHomeWidgets = board;
+  // The pointer over a docked page enlarges its card; over anything but a card the enlargement ends.
+  api.onWidgetHover?.((provider) => {
+    const state = current();
+    if (state?.home && !state.browser?.private && typeof provider === 'string') board.hover(provider);
+  });
+  document.addEventListener('pointermove', (event) => {
+    const target = event.target instanceof Element ? event.target : null;
+    if (!target?.closest('[data-widget], .blocking-stats')) board.resetHover();
+  });
 
   // 7.
   const refreshAccount = accountRefresher({

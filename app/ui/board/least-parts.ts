@@ -3,7 +3,7 @@
 
 import type { BoardParts } from './board-state';
 
-export const leastParts: BoardParts = Object.freeze({
+export const leastParts: BoardParts = Object.freeze<BoardParts>({
   drawBoard() {},
   dropCards() {},
   buildCards() {},
@@ -17,6 +17,17 @@ export const leastParts: BoardParts = Object.freeze({
   paintServiceControls() {},
   reservedRects: () => [],
   undoKey() {},
+  hover() {},
+  // Until opening lands a widget opens its site when asked to, and a card on the board counts as shown.
+  openWidget(board, id, openSite) {
+    const url = board.serviceUrl(id);
+    if (openSite && url) {
+      board.options.open?.(url);
+      return true;
+    }
+    return board.activeTypes().includes(id);
+  },
+  showYoutubeConnection() {},
   showSyncStatus() {},
   applyRemote: async () => false,
   createLayoutSync: () => ({ select() {}, sync: async () => undefined }),

@@ -5,7 +5,8 @@
 import { boardOperations } from './board-api';
 import { buildPicker, type PickerParts } from './picker';
 import { layoutLibrary, saveCurrentLayout } from './saved-layouts';
-import { mountLauncher, type LauncherAnchor, type LauncherCallbacks } from './launcher';
+import { clearLauncherPosition, launcherPosition, mountLauncher, type LauncherAnchor, type LauncherCallbacks } from './launcher';
+import { positionPicker } from './editing/geometry';
 import { overlaps, type Rect, type Size } from './layout-engine';
 import { homePresentation } from './widget-settings';
 import type { Board } from './board-state';
@@ -55,10 +56,10 @@ function bubbleGlyph(): SVGSVGElement {
   return svg;
 }
 
-// The painted place until the clear-position rule joins: the anchor's point in the travel range.
-function anchorPoint(anchor: LauncherAnchor, viewport: Size, size: Size) {
-  const travel = (room: number) => Math.max(0, room - 8);
-  return { x: 4 + Math.round(anchor.x * travel(viewport.width - size.width)), y: 4 + Math.round(anchor.y * travel(viewport.height - size.height)) };
+// The stored anchor's point, moved clear of the page chrome and cards when obstacles are given.
+function anchorPoint(anchor: LauncherAnchor, viewport: Size, size: Size, obstacles: Rect[] | null) {
+  const point = launcherPosition(anchor, viewport, size);
+  return obstacles ? clearLauncherPosition(point, viewport, size, obstacles) : point;
 }
 
 function launcherCallbacks(board: Board, toolbar: HTMLElement): LauncherCallbacks {
@@ -82,8 +83,9 @@ function launcherCallbacks(board: Board, toolbar: HTMLElement): LauncherCallback
     allowed: (rect) => ![...board.cards().filter((card) => !card.hidden).map((card) => board.cardRect(card)), ...others()].some((other) => overlaps(rect, other)),
     staticRects: others,
     editing: () => state.editing && !state.undoBusy && !state.resizing,
-    onMove: () => undefined,
-    place: (anchor, viewport, size) => anchorPoint(anchor, viewport, size),
+    // The picker hangs from the launcher, so it follows every move.
+    onMove: () => positionPicker(board),
+    place: (anchor, viewport, size, obstacles) => anchorPoint(anchor, viewport, size, obstacles),
   };
 }
 
