@@ -12,7 +12,7 @@ import type { DockCollaborators, ServiceDock, WidgetRecovery } from '../media/in
 import type { BrowserWindows } from '../neighbours/windows';
 import type { Accounts } from '../accounts/index';
 import { activeTab, createCoreState, MAX_TABS, tabAddress, type CoreState, type TabRecord } from './startup/core-state';
-import { selfCheckRun, type StartupPartitions } from './startup/launch-options';
+import { secondLaunchAction, selfCheckRun, type StartupPartitions } from './startup/launch-options';
 import { createFirstRun, type FirstRunSelection } from './startup/first-run';
 import type { Lifecycle } from './startup/lifecycle';
 import { browserPageBridge, desktopBridge } from './channels/page-bridges';
@@ -714,6 +714,11 @@ export async function composeCore(options: CoreOptions) {
     /** The stores the self-checks reach directly. */
     stores: { browserState: settings, workSession: () => workSession, saveWorkSession: () => workSession.saveNow(), previews },
     showBrowserWindow,
+    /** A later launch's arguments, as the instance lock hands them over. */
+    secondLaunch: (argv: readonly string[]) => {
+      const action = secondLaunchAction(argv);
+      if (action !== 'ignore') showBrowserWindow(action === 'show-assistant');
+    },
     /** Relaunches into the chosen profile when a switch's quit completed. */
     relaunchIfPending: () => firstRun.relaunchIfPending(),
     /** The regular service dock controller. */

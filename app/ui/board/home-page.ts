@@ -11,6 +11,7 @@ import { ohmSymbol } from './ohm-symbol';
 import { buildCards, dropCards, layoutAll } from './cards';
 import { load, recoverReads } from './loads';
 import { drawBoard } from './render';
+import { renderPortfolio } from '../finance/index';
 
 export function startHomeWidgets(): void {
   const api = page.veskDesktop;
@@ -54,6 +55,8 @@ export function startHomeWidgets(): void {
   });
   const board = mountHomeWidgets(root, options, { parts: { drawBoard: (b) => drawBoard(b), dropCards, buildCards, layoutAll, load: (b, type, body) => void load(b, type, body), recoverReads } });
   page.veskHomeWidgets = board;
+  // The browser check drives the renderer on a scratch element of its own.
+  page.veskPortfolio = { renderPortfolio };
 
   // 7.
   const refreshAccount = accountRefresher({
