@@ -161,8 +161,7 @@ export function stretchOne(registry: ScenarioRegistry): RegisteredScenario {
     // 6.
     const alpha = await inPage<number[]>(ops, `return (async () => {
       const image = new Image();
-      image.src = new URL(${JSON.stringify(ORB)}, location.href).href;
-      await image.decode();
+      await new Promise((done, fail) => { image.onload = done; image.onerror = () => fail(new Error('The loading orb did not load.')); image.src = new URL(${JSON.stringify(ORB)}, location.href).href; });
       const canvas = document.createElement('canvas');
       canvas.width = 144; canvas.height = 144;
       const g = canvas.getContext('2d');
