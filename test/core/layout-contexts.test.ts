@@ -3,7 +3,8 @@
 // matched only while their tab lives, refusals change no tab, and a damaged file is never written.
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { lstatSync, mkdirSync, mkdtempSync, readFileSync, readlinkSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { LayoutContexts, LAYOUT_BLOCKED, LAYOUT_NAME, LAYOUT_NO_ROOM, LAYOUTS_DAMAGED, type LayoutTab, type Workspace } from '../../app/src/core/stores/layout-contexts';
@@ -300,24 +301,35 @@ describe('deleting, owners and clearing history', () => {
 });
 
 describe('the file', () => {
-  const damaged: [string, (file: string) => void][] = [
+  const damaged: [string, (file: string, outside: string) => void][] = [
     ['text that is not JSON', (file) => writeFileSync(file, '{"version": 1, "entries": [')],
     ['no entries list', (file) => writeFileSync(file, JSON.stringify({ version: 1, entries: { Work: {} } }))],
     ['a bare list', (file) => writeFileSync(file, '[]')],
     ['a folder in its place', (file) => mkdirSync(file)],
     ['brackets nested far too deep', (file) => writeFileSync(file, `{"entries": ${'['.repeat(5000)}${']'.repeat(5000)}}`)],
+    ['a link to a file outside the profile', (file, outside) => {
+      const elsewhere = join(outside, 'elsewhere.json');
+      writeFileSync(elsewhere, JSON.stringify({ version: 1, entries: [] }));
+      symlinkSync(elsewhere, file);
+    }],
+    ['a pipe in its place', (file) => execFileSync('mkfifo', [file])],
   ];
   for (const [name, plant] of damaged) {
     test(`${name} refuses every request and is never written, not even by clearing history`, async (t) => {
       const file = join(folder(t), 'browser-layout-contexts.json');
-      plant(file);
-      const before = statSync(file).isFile() ? readFileSync(file, 'utf8') : null;
+      plant(file, folder(t));
+      const before = lstatSync(file).isFile() ? readFileSync(file, 'utf8') : null;
+      const target = lstatSync(file).isSymbolicLink() ? readlinkSync(file) : null;
       const b = browser(file);
       b.open('https://a.example/');
       for (const action of ['save', 'load', 'delete'] as const) await assert.rejects(b.command(action, 'Work'), { message: LAYOUTS_DAMAGED });
       await b.store.clearHistory();
       if (before !== null) assert.equal(readFileSync(file, 'utf8'), before);
-      assert.equal(statSync(file, { throwIfNoEntry: false }) !== undefined, true);
+      if (target !== null) {
+        assert.equal(readlinkSync(file), target, 'the link is left as it is');
+        assert.deepEqual(JSON.parse(readFileSync(target, 'utf8')), { version: 1, entries: [] }, 'its target is never written');
+      }
+      assert.equal(lstatSync(file, { throwIfNoEntry: false }) !== undefined, true);
     });
   }
 
