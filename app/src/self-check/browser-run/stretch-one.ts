@@ -381,7 +381,8 @@ export function stretchOne(registry: ScenarioRegistry): RegisteredScenario {
     type Fit = { home: Rect; cards: Rect[]; inside: boolean; overlap: boolean; scroll: number; viewport: number };
     await waitFor(async () => {
       const fit = await inPage<Fit>(ops, FIT);
-      return fit.home.width < 900 && fit.inside;
+      // Our windows draw no frame: the content is the whole outer width, so the home may fill all 900 px.
+      return fit.home.width <= 900 && fit.inside;
     }, 'widgets fit resized window');
     const fit = await inPage<Fit>(ops, FIT);
     expect(fit.inside, JSON.stringify({ home: fit.home, cards: fit.cards, scrollHeight: fit.scroll, viewportHeight: fit.viewport }));
