@@ -138,6 +138,7 @@ export async function compose(ctx: StartupContext): Promise<ComposedBrowser> {
       saveWorkSession: core.stores.saveWorkSession,
       music: core.music,
       refreshLogins: async () => coordinator.refreshLogins(),
+      secondLaunch: core.secondLaunch,
     },
     env: ctx.env,
     scenario: ctx.scenario,

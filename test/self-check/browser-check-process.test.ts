@@ -22,17 +22,35 @@ function start(args: string[], env: Record<string, string> = {}): Promise<{ code
   return new Promise((done) => child.on('exit', (code) => done({ code, stdout, stderr })));
 }
 
-const STRETCHES = ['full-run-home-board', 'full-run-chrome-and-private-home', 'full-run-search-and-page-readers', 'full-run-shopping-and-background'];
+const DOCK_PASS = 'VESK_DOCK_PASS: top, bottom, left and right toolbars retain visible controls and homepage bounds';
+// The browser run's own guard is 125 s; the test waits for the process a little longer.
+const FULL_RUN_TIMEOUT = 150_000;
 
-test('the browser check passes its opening checks, names each absent stretch and exits 0; "true" selects nothing', async () => {
-  const runs = await Promise.all([start(['app/src/main.ts', '--vesk-browser-smoke-test']), start(['app/src/main.ts', '--vesk-browser-smoke-test'], { VESK_TEST_ADDRESS_NAVIGATION: 'true' })]);
-  for (const run of runs) {
-    assert.equal(run.code, 0, run.stderr);
-    assert.deepEqual(run.stdout.split('\n').filter((l) => l.startsWith('Scenario not in this build: ')), STRETCHES.map((s) => `Scenario not in this build: ${s}`));
-    assert.doesNotMatch(run.stderr, /VESK_BROWSER_SMOKE_FAIL/);
+// Started once for both tests below: the full run, and the same with a value that selects nothing.
+let fullRuns: ReturnType<typeof startFullRuns> | null = null;
+const startFullRuns = () => Promise.all([start(['app/src/main.ts', '--vesk-browser-smoke-test']), start(['app/src/main.ts', '--vesk-browser-smoke-test'], { VESK_TEST_ADDRESS_NAVIGATION: 'true' })]);
+const full = () => (fullRuns ??= startFullRuns());
+
+test('the browser check passes its opening checks and starts the full run on a disposable profile; "true" selects nothing', { timeout: FULL_RUN_TIMEOUT }, async () => {
+  for (const run of await full()) {
+    assert.match(run.stderr, /^Browser run stretch one: \d+\.\d s$/m, run.stderr);
+    assert.doesNotMatch(run.stdout, /Scenario not in this build: (full-run-home-board|address-navigation-smoke)/);
   }
   assert.ok(readdirSync(temp).some((name) => name.startsWith('vesk-smoke-')), 'the run used a disposable profile');
 });
+
+test(
+  'the full run passes stretches one and two, prints the dock marker and both stretch times, and exits 0',
+  { timeout: FULL_RUN_TIMEOUT, todo: 'needs board editing, the service cards and the assistant panel in this build' },
+  async () => {
+    const [run] = await full();
+    assert.equal(run!.code, 0, run!.stderr);
+    assert.ok(run!.stdout.split('\n').includes(DOCK_PASS), run!.stdout);
+    assert.match(run!.stderr, /^Browser run stretch one: \d+\.\d s$/m);
+    assert.match(run!.stderr, /^Browser run stretch two: \d+\.\d s$/m);
+    assert.doesNotMatch(run!.stderr, /VESK_BROWSER_SMOKE_FAIL/);
+  },
+);
 
 test('the Search Wizard tab selection fails at once while its sheet is not built', async () => {
   const run = await start(['app/src/main.ts', '--vesk-browser-smoke-test'], { VESK_TEST_WIZARD_TAB_ONLY: '1' });

@@ -81,7 +81,8 @@ describe('the run', () => {
   const run = async (env: Record<string, string>, register: (r: ReturnType<typeof createRegistry>) => void = () => undefined) => {
     const lines: string[] = [];
     const commands: string[] = [];
-    const registry = createRegistry((line) => lines.push(line), (() => { let t = 0; return () => (t += 5); })());
+    // The clock moves on 21.4 s a reading; a stretch reads it twice.
+    const registry = createRegistry((line) => lines.push(line), (() => { let t = 0; return () => (t += 21_400); })(), (line) => lines.push(`diagnostic ${line}`));
     register(registry);
     await runBrowserCheck(context('about:blank', []), {
       registry,
@@ -98,14 +99,23 @@ describe('the run', () => {
     return { lines, commands };
   };
 
-  test('the full run names each absent stretch and its time, in order', async () => {
-    const { lines } = await run({ VESK_TEST_ADDRESS_NAVIGATION: 'true' });
+  test('the full run names each absent stretch, and tells the time of each that ran on its own stream, failed ones too', async () => {
+    const { lines } = await run({ VESK_TEST_ADDRESS_NAVIGATION: 'true' }, (r) => {
+      r.register('full-run-chrome-and-private-home', async () => undefined);
+    });
     assert.deepEqual(lines, [
-      'Scenario not in this build: full-run-home-board', 'Stretch full-run-home-board: 5 ms',
-      'Scenario not in this build: full-run-chrome-and-private-home', 'Stretch full-run-chrome-and-private-home: 5 ms',
-      'Scenario not in this build: full-run-search-and-page-readers', 'Stretch full-run-search-and-page-readers: 5 ms',
-      'Scenario not in this build: full-run-shopping-and-background', 'Stretch full-run-shopping-and-background: 5 ms',
+      'Scenario not in this build: full-run-home-board',
+      'diagnostic Browser run stretch two: 21.4 s',
+      'Scenario not in this build: full-run-search-and-page-readers',
+      'Scenario not in this build: full-run-shopping-and-background',
     ]);
+    const told: string[] = [];
+    const registry = createRegistry((line) => told.push(line), (() => { let t = 0; return () => (t += 21_400); })(), (line) => told.push(`diagnostic ${line}`));
+    registry.register('full-run-home-board', async () => {
+      throw new Error('Timed out: widget controls loaded');
+    });
+    await assert.rejects(registry.stretch('full-run-home-board', context('about:blank', []), {} as HarnessOps, {}), { message: 'Timed out: widget controls loaded' });
+    assert.deepEqual(told, ['diagnostic Browser run stretch one: 21.4 s']);
   });
 
   test('a stretch hands its values to the next one', async () => {

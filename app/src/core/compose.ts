@@ -11,8 +11,8 @@ import type { AccountsCoordinator } from '../neighbours/accounts';
 import type { DockCollaborators, ServiceDock, WidgetRecovery } from '../media/index';
 import type { BrowserWindows } from '../neighbours/windows';
 import type { Accounts, StringSealer } from '../accounts/index';
-import { activeTab, createCoreState, tabAddress, type CoreState, type TabRecord } from './startup/core-state';
-import { selfCheckRun, type StartupPartitions } from './startup/launch-options';
+import { activeTab, createCoreState, MAX_TABS, tabAddress, type CoreState, type TabRecord } from './startup/core-state';
+import { secondLaunchAction, selfCheckRun, type StartupPartitions } from './startup/launch-options';
 import { createFirstRun, type FirstRunSelection } from './startup/first-run';
 import type { Lifecycle } from './startup/lifecycle';
 import { browserPageBridge, desktopBridge } from './channels/page-bridges';
@@ -27,6 +27,8 @@ import { BrowserState } from './stores/browser-state';
 import { WorkSession } from './stores/work-session';
 import { registerLibraryCommands } from './stores/library-commands';
 import { registerSettingsCommands } from './stores/settings-commands';
+import { LayoutContexts, regularTab } from './stores/layout-contexts';
+import { registerLayoutContextCommands } from './stores/layout-context-commands';
 import { UNBUILT_ACTIONS } from './channels/unbuilt';
 import { bindChromeMenu } from './window/chrome-menu';
 import { SiteIcons, createIconScans } from './tabs/site-icons';
@@ -125,6 +127,20 @@ export async function composeCore(options: CoreOptions) {
   const file = (name: string) => join(options.profile, name);
   const library = await BrowserLibrary.open(file('browser-library.json'), { changed: () => publisher.publish() });
   const settings = await BrowserState.open(file('browser-settings.json'));
+  // Read on its first request; the tabs it parks and opens are the tab manager's.
+  const layouts = new LayoutContexts<TabRecord>({
+    file: file('browser-layout-contexts.json'),
+    tabs: core.tabs,
+    browserState: settings,
+    activeId: () => core.activeId,
+    workspace: () => core.activeWorkspace,
+    setWorkspace: (value) => void (core.activeWorkspace = value),
+    workspaces: () => tools.workbench.workspaces(),
+    create: (url, o) => tabs.manager.createTab('browser', url, { background: true, pinned: o.pinned, openingWorkspace: true }),
+    activate: (id) => tabs.activate(id),
+    capacity: () => MAX_TABS - [...core.tabs.values()].filter(regularTab).length,
+    blocked: (url) => tools.blocked(url) !== null,
+  });
 
   // Partitions.
   const [regular, platform] = await Promise.all([runtime.partition(options.partitions.browsing), runtime.partition(options.partitions.platform)]);
@@ -249,6 +265,7 @@ export async function composeCore(options: CoreOptions) {
     },
     publish: () => publisher.publish(),
     report: (m) => publisher.report(m),
+    resetLayoutContexts: () => layouts.resetOwner(),
   });
 
   // The person's first preferred language, else the application's locale.
@@ -510,11 +527,13 @@ export async function composeCore(options: CoreOptions) {
       icons.clear();
       forgetPreviews();
     },
+    clearLayouts: () => layouts.clearHistory(),
     sizeViews: () => tabs.sizeViews(),
     publish: () => publisher.publish(),
     report: (m) => publisher.report(m),
   });
   registerSettingsCommands(dispatcher.register, { core, settings });
+  registerLayoutContextCommands(dispatcher.register, { core, layouts, sizeViews: () => tabs.sizeViews(), publish: () => publisher.publish() });
   registerPreviewCommands(dispatcher.register, { previews, captures, localLibrary: () => library, report: (m) => publisher.report(m) });
   dispatcher.register(ACTIONS.state, () => undefined);
   // The bridge's own connectivity message: players wait for the network, the notice stays.
@@ -715,6 +734,11 @@ export async function composeCore(options: CoreOptions) {
     /** The stores the self-checks reach directly. */
     stores: { browserState: settings, workSession: () => workSession, saveWorkSession: () => workSession.saveNow(), previews },
     showBrowserWindow,
+    /** A later launch's arguments, as the instance lock hands them over. */
+    secondLaunch: (argv: readonly string[]) => {
+      const action = secondLaunchAction(argv);
+      if (action !== 'ignore') showBrowserWindow(action === 'show-assistant');
+    },
     /** Relaunches into the chosen profile when a switch's quit completed. */
     relaunchIfPending: () => firstRun.relaunchIfPending(),
     /** The regular service dock controller. */

@@ -40,6 +40,8 @@ export interface BrowserRunObjects {
   saveWorkSession(): Promise<void>;
   music: unknown;
   refreshLogins(): Promise<void>;
+  /** Handles a later launch's arguments as the instance lock hands them over. */
+  secondLaunch(argv: readonly string[]): void;
 }
 
 const BROWSER_GUARD_MS = 125_000;
@@ -79,7 +81,7 @@ function browserCheck(options: SelfCheckOptions): () => Promise<void> {
     const chrome = core.chrome;
     if (!chrome) throw new Error('The chrome page is missing.');
     const registry = createRegistry();
-    registerHarnessScenarios(registry);
+    registerHarnessScenarios(registry, { secondLaunch: (argv) => options.browser.secondLaunch(argv) });
     options.scenario?.register(registry);
     await runBrowserCheck(scenarioContext(core, options.browser), {
       registry,

@@ -1,8 +1,10 @@
 // The scenarios of this build, called by name. A name not registered yet prints
 // "Scenario not in this build: <name>" and is skipped, so a run says exactly what it left out;
-// a stretch of the full run also prints how long it took.
+// a stretch of the full run that ran also tells how long it took, on standard error (a diagnostic
+// to watch the run's guard by, never a marker).
 
 import type { BrowserScenarioContext, HarnessOps, Scenario } from './browser-run/context';
+import { FULL_RUN_STRETCHES } from './browser-run/selection';
 
 export type Handed = Record<string, unknown>;
 export type RegisteredScenario = (ctx: BrowserScenarioContext, ops: HarnessOps, handed: Handed) => Promise<Handed | void>;
@@ -17,7 +19,13 @@ export interface ScenarioRegistry {
   stretch(name: string, ctx: BrowserScenarioContext, ops: HarnessOps, handed: Handed): Promise<boolean>;
 }
 
-export function createRegistry(out: (line: string) => void = (line) => void process.stdout.write(line + '\n'), now: () => number = () => performance.now()): ScenarioRegistry {
+const ORDINALS = ['one', 'two', 'three', 'four'];
+
+export function createRegistry(
+  out: (line: string) => void = (line) => void process.stdout.write(line + '\n'),
+  now: () => number = () => performance.now(),
+  diagnostic: (line: string) => void = (line) => void process.stderr.write(line + '\n'),
+): ScenarioRegistry {
   const scenarios = new Map<string, RegisteredScenario>();
 
   async function call(name: string, ctx: BrowserScenarioContext, ops: HarnessOps, handed: Handed = {}): Promise<boolean> {
@@ -38,9 +46,14 @@ export function createRegistry(out: (line: string) => void = (line) => void proc
     call,
     async stretch(name, ctx, ops, handed) {
       const started = now();
-      const ran = await call(name, ctx, ops, handed);
-      out(`Stretch ${name}: ${Math.round(now() - started)} ms`);
-      return ran;
+      const present = scenarios.has(name);
+      try {
+        return await call(name, ctx, ops, handed);
+      } finally {
+        // A failed stretch tells its time too: it shows how much of the guard it took.
+        const index = FULL_RUN_STRETCHES.indexOf(name);
+        if (present) diagnostic(`Browser run stretch ${ORDINALS[index] ?? name}: ${((now() - started) / 1000).toFixed(1)} s`);
+      }
     },
   };
 }

@@ -14,6 +14,7 @@ import { load, recoverReads } from './loads';
 import { drawBoard } from './render';
 import { applyRemote, showSyncStatus } from './board-sync';
 import { createLayoutSync } from './layout-sync';
+import { renderPortfolio } from '../finance/index';
 
 export function startHomeWidgets(): void {
   const api = page.veskDesktop;
@@ -68,6 +69,8 @@ export function startHomeWidgets(): void {
     const target = event.target instanceof Element ? event.target : null;
     if (!target?.closest('[data-widget], .blocking-stats')) board.resetHover();
   });
+  // The browser check drives the renderer on a scratch element of its own.
+  page.veskPortfolio = { renderPortfolio };
 
   // 7.
   const refreshAccount = accountRefresher({

@@ -56,6 +56,8 @@ export interface ChromeWindow extends Window {
   veskHomeAccount?: StateModule;
   veskHomeCompanion?: StateModule;
   veskHomeWidgets?: HomeWidgetsModule;
+  /** The portfolio renderer, for the browser check's scratch element. */
+  veskPortfolio?: { renderPortfolio: typeof import('../finance/index').renderPortfolio };
   veskLocalView?: StateModule;
   veskImport?: StateModule;
   veskChrome?: StateModule;

@@ -19,7 +19,6 @@ const answer = (value: CommandResult): UnbuiltAnswer => ({ reply: value });
 const quiet: UnbuiltAnswer = { quiet: true };
 
 const TAB_TRANSFER = 'Sending tabs between devices is not available in this preview yet.';
-const LAYOUTS = 'Saved layouts are not available in this preview yet.';
 const PEBBIN = 'Pebbin AI is not available in this preview yet.';
 const VAULT = 'The account vault is not available in this preview yet.';
 
@@ -37,10 +36,6 @@ export const UNBUILT_ACTIONS: ReadonlyMap<ActionText, UnbuiltAnswer> = new Map<A
   // Updates: without the installed update program no check ever runs.
   [ACTIONS.updateCheck, quiet],
   [ACTIONS.updateSource, quiet],
-  // Translation, layouts, permissions.
-  [ACTIONS.layoutSave, error(LAYOUTS)],
-  [ACTIONS.layoutLoad, error(LAYOUTS)],
-  [ACTIONS.layoutDelete, error(LAYOUTS)],
   // Widgets and the account: no placement, no service.
   [ACTIONS.shoppingSponsor, answer({ data: null })],
   // The accounts coordinator's own panels.

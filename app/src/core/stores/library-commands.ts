@@ -24,6 +24,8 @@ export interface LibraryCommandDeps {
   focusPage(tab: TabRecord): void;
   /** Forgets what was derived from visits: page previews and site icons. */
   forgetDerived(): void;
+  /** The saved browser layouts drop their pages (their names stay). */
+  clearLayouts?(): Promise<void>;
   sizeViews(): void;
   publish(): void;
   report(message: string): void;
@@ -68,6 +70,7 @@ export function registerLibraryCommands(register: Register, deps: LibraryCommand
     await library.clearHistory();
     core.recentlyClosed.length = 0;
     deps.forgetDerived();
+    await deps.clearLayouts?.().catch((error: unknown) => console.warn('Layout contexts:', error instanceof Error ? error.message : String(error)));
     // The open tabs were visits too: the session file must not keep listing them.
     await deps.workSession().clear();
   });

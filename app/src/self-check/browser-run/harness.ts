@@ -10,6 +10,8 @@ import { createHarnessOps } from './operations';
 import { openingSteps } from './opening';
 import { FULL_RUN_STRETCHES, selectRun, type Selection } from './selection';
 import { wizardTabCheck } from './wizard-tab';
+import { stretchOne } from './stretch-one';
+import { stretchTwo } from './stretch-two';
 
 export interface BrowserCheckDeps {
   registry: ScenarioRegistry;
@@ -22,9 +24,16 @@ export interface BrowserCheckDeps {
   only?: string;
 }
 
-/** The scenarios the harness itself holds. */
-export function registerHarnessScenarios(registry: ScenarioRegistry): void {
+export interface HarnessScenarioDeps {
+  /** A later launch of the program with these arguments, handled at once in this process. */
+  secondLaunch(argv: readonly string[]): void;
+}
+
+/** The scenarios the harness itself holds, the full run's first two stretches among them. */
+export function registerHarnessScenarios(registry: ScenarioRegistry, deps: HarnessScenarioDeps): void {
   registry.register('wizard-tab-check', wizardTabCheck);
+  registry.register(FULL_RUN_STRETCHES[0]!, stretchOne(registry));
+  registry.register(FULL_RUN_STRETCHES[1]!, stretchTwo({ registry, secondLaunch: deps.secondLaunch }));
 }
 
 function expect(condition: unknown, message: string): asserts condition {
