@@ -4,11 +4,11 @@
 // tabs and shows the window.
 
 import { join } from 'node:path';
-import { Runtime, SECURE_PREFERENCES, isCertificateError, setAudioMuted, type IpcSender, type Partition, type WebView } from '../runtime/index';
+import { Runtime, SECURE_PREFERENCES, isCertificateError, setAudioMuted, type BridgeSpec, type IpcSender, type Partition, type WebView } from '../runtime/index';
 import { ACTIONS, CHANNELS, CHROME_PAGE } from '../../ui/shared/commands';
 import type { Tools } from '../tools/index';
 import type { AccountsCoordinator } from '../neighbours/accounts';
-import type { DockCollaborators, ServiceDock, WidgetRecovery } from '../media/index';
+import type { DockCollaborators, MediaSignalDeps, ServiceDock, SignalTab, WidgetRecovery } from '../media/index';
 import type { BrowserWindows } from '../neighbours/windows';
 import type { Accounts } from '../accounts/index';
 import { activeTab, createCoreState, tabAddress, type CoreState, type TabRecord } from './startup/core-state';
@@ -76,6 +76,9 @@ export interface CoreOptions {
     /** The wait for protected media before Spotify actions (at once in the self-check mode). */
     ensureProtectedMedia(): Promise<void>;
     recovery: WidgetRecovery;
+    /** The media part of the web-page bridge every regular tab gets. */
+    pageBridges?: BridgeSpec[];
+    signals?(deps: MediaSignalDeps): { register(listen: (channel: string, listener: (sender: IpcSender, ...args: unknown[]) => void) => () => void): Array<() => void> };
   };
   windows: BrowserWindows;
   /** The saved-login rules of the accounts subsystem, for the login fill. */
@@ -393,6 +396,7 @@ export async function composeCore(options: CoreOptions) {
       privateMusic?.dock();
     },
     workSessionChanged: () => workSession?.queue(),
+    webPageBridges: options.media.pageBridges,
     layoutState: () => publisher.snapshot() as never,
     connectPrivate: () => privateMode.connectPrivate().then(
       () => true,
@@ -450,6 +454,29 @@ export async function composeCore(options: CoreOptions) {
     history: (tab) => tabs.history(tab as TabRecord),
   });
   music = regularMusic;
+
+  // The web-page bridge's media signals: playback, capture, minimum sizes and Google's refusal.
+  const signalTab = (tab: TabRecord | undefined): SignalTab | null => tab ?? null;
+  const mediaSignals = options.media.signals?.({
+    tabOf: (sender) => signalTab([...core.tabs.values()].find((tab) => tab.view.page === sender.page)),
+    tab: (id) => signalTab(core.tabs.get(id)),
+    dock: () => (core.privateWorkspace ? null : regularMusic),
+    captureGranted: (tab) => services.sources.mediaPermissions(tab as TabRecord).length > 0,
+    gestureTab: (tab, sender) => {
+      const t = tab as TabRecord;
+      const host = t.host as { activeId?: string | null } | null;
+      const shown = core.activeId === t.id || t.musicDock || (!!host && host.activeId === t.id);
+      return sender.frameUrl === t.view.page.url && t.kind === 'browser' && !t.private && !t.home && !t.widgetExtension && shown;
+    },
+    regular: () => ({ ok: !core.privateWorkspace && !core.changingPrivacy, generation: profiles.generation }),
+    notice: (text) => publisher.report(text),
+    ask: async (_tab, q) => (await runtime.desktop.get().messageBox({ type: 'info', title: q.title, message: q.message, detail: q.detail, buttons: [...q.buttons], defaultId: 0, cancelId: 1 }, core.main)).response,
+    closeTab: (id) => tabs.manager.closeTab(id),
+    navigate: async (tab, url) => tabs.manager.navigate(tab as TabRecord, url),
+    spotifySignIn: 'https://accounts.spotify.com/login',
+    publish: () => publisher.publish(),
+  });
+  for (const off of mediaSignals?.register((channel, listener) => runtime.ipc.on(channel, listener)) ?? []) lifecycle.dispose(off);
 
   // A certificate error never lets a page or any of its frames through; the person hears why.
   lifecycle.dispose(runtime.on('certificateError', () => publisher.report(CERTIFICATE_NOTICE)));

@@ -7,6 +7,7 @@ import { protectedMedia } from './protected-media';
 import { checkProtectedPlayback, type CheckPage } from './protected-playback-check';
 import type { DockCollaborators } from './types';
 import { widgetRecovery } from './widget-recovery';
+import { mediaSignalHandlers, mediaSignalsBridges, type MediaSignalDeps } from './page-signals';
 
 export function composeMedia(runtime: Runtime, options: { fixtureMode: boolean }) {
   return {
@@ -14,6 +15,9 @@ export function composeMedia(runtime: Runtime, options: { fixtureMode: boolean }
     // The self-checks' fixture pages need no protected media.
     ensureProtectedMedia: options.fixtureMode ? async () => undefined : protectedMedia(runtime.components),
     recovery: widgetRecovery(),
+    /** The media part of the web-page bridge, and the handlers of its signals. */
+    pageBridges: mediaSignalsBridges(),
+    signals: (deps: MediaSignalDeps) => mediaSignalHandlers(deps),
   };
 }
 

@@ -9,4 +9,5 @@ export { checkProtectedPlayback, type CheckPage, type ProtectedPlaybackResult } 
 export { widgetRecovery, type WidgetRecovery } from './widget-recovery';
 export { unbuiltParts, type AudioFocus, type DockParts } from './dock-parts';
 export type { DockCollaborators, PlayerPageTools, PlayerTab, ServiceCommandResult, ServiceLayoutResult, ServiceState, SignInOptions } from './types';
+export { mediaSignalsBridges, mediaSignalHandlers, widgetMinimum, MEDIA_WORLD, type MediaSignalDeps, type SignalTab } from './page-signals';
 export { composeMedia, runProtectedPlaybackCheck, type ReleaseCheckOptions } from './compose';

@@ -6,6 +6,8 @@ export const OUTSIDE_HOSTS = Object.freeze({
   webTranslation: 'translate.google.com',
   /** The Google Account sign-in origin, whose pages are never shared or translated. */
   googleAccountOrigin: 'https://accounts.google.com',
+  /** Google's help origin: its article on browsers refused at sign-in tells a refusal page apart. */
+  googleSupportOrigin: 'https://support.google.com',
   /** The search page of the Bing engine (one of the built-in search engines). */
   bingSearch: 'www.bing.com',
   /** The chat service a Search Wizard draft can be handed to. */
