@@ -8,7 +8,7 @@ import { Runtime, SECURE_PREFERENCES, isCertificateError, setAudioMuted, type Br
 import { ACTIONS, CHANNELS, CHROME_PAGE } from '../../ui/shared/commands';
 import type { Tools } from '../tools/index';
 import type { AccountsCoordinator } from '../neighbours/accounts';
-import type { DockCollaborators, MediaSignalDeps, ServiceDock, SignalTab, WidgetRecovery } from '../media/index';
+import type { DockCollaborators, MediaSignalDeps, RecoveryOptions, ServiceDock, SignalTab, WidgetRecovery } from '../media/index';
 import type { BrowserWindows } from '../neighbours/windows';
 import type { Accounts } from '../accounts/index';
 import { activeTab, createCoreState, tabAddress, type CoreState, type TabRecord } from './startup/core-state';
@@ -75,7 +75,7 @@ export interface CoreOptions {
     connectMusic(collaborators: DockCollaborators): ServiceDock;
     /** The wait for protected media before Spotify actions (at once in the self-check mode). */
     ensureProtectedMedia(): Promise<void>;
-    recovery: WidgetRecovery;
+    recovery(options: RecoveryOptions): WidgetRecovery;
     /** The media part of the web-page bridge every regular tab gets. */
     pageBridges?: BridgeSpec[];
     signals?(deps: MediaSignalDeps): { register(listen: (channel: string, listener: (sender: IpcSender, ...args: unknown[]) => void) => () => void): Array<() => void> };
@@ -379,6 +379,20 @@ export async function composeCore(options: CoreOptions) {
     report: (m) => publisher.report(m),
   });
 
+  // Docked page recovery. Linux has no network-online flag of its own: the chrome page's
+  // connectivity command keeps it, and the runtime's power events stand for sleep and wake.
+  let networkOnline = true;
+  const recovery = options.media.recovery({
+    tabs: core.tabs,
+    available: (tab) => !core.privateWorkspace && (!(tab as TabRecord).widgetSession || profiles.isActive((tab as TabRecord).widgetSession!)),
+    online: () => networkOnline,
+  });
+  lifecycle.dispose(runtime.desktop.get().onPower('resume', () => {
+    recovery.offline();
+    recovery.connected();
+    if (core.chrome && !core.chrome.page.destroyed) core.chrome.page.push(CHANNELS.widgetWake);
+  }));
+
   tabs = createBrowserTabs({
     core,
     runtime,
@@ -414,6 +428,12 @@ export async function composeCore(options: CoreOptions) {
         if (core.activeId === tab.id) captures.schedule(tab);
       },
       schedulePreview: (tab) => captures.schedule(tab),
+      loadFailed: (tab) => {
+        if (tab.musicDock) recovery.failed();
+      },
+      loadFinished: (tab, failed) => {
+        if (!failed) recovery.reset(tab.id);
+      },
       // Docked account widgets share the account's website partition; extensions stay regular.
       accountPartition: (provider, custom) => {
         if (!accounts.accountWidget(provider, custom)) return null;
@@ -526,8 +546,9 @@ export async function composeCore(options: CoreOptions) {
   dispatcher.register(ACTIONS.state, () => undefined);
   // The bridge's own connectivity message: players wait for the network, the notice stays.
   dispatcher.register(ACTIONS.networkState, (online) => {
-    if (online === true) options.media.recovery.connected();
-    else if (online === false) options.media.recovery.offline();
+    if (typeof online === 'boolean') networkOnline = online;
+    if (online === true) recovery.connected();
+    else if (online === false) recovery.offline();
   });
   dispatcher.register(ACTIONS.chromePanel, (panel) => publisher.setChromePanel(panel));
   dispatcher.register(ACTIONS.closeBrowser, () => {
@@ -670,7 +691,7 @@ export async function composeCore(options: CoreOptions) {
   });
 
   // Shutdown: the services in their stop order, then the request filters and the stores.
-  closing.quit.provide('widgetRecovery', () => options.media.recovery.close());
+  closing.quit.provide('widgetRecovery', () => recovery.close());
   closing.quit.provide('dockedServices', () => regularMusic.close());
   closing.quit.provide('privatePlayers', () => privateMode.closePlayers());
   closing.quit.provide('privateRoute', () => privateMode.closeRoute());

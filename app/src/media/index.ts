@@ -6,7 +6,7 @@ export { PROVIDERS, musicUrl, type ProviderEntry } from './providers';
 export { widgetZoom, type ServiceLayout, type ServicePlacement } from './placement';
 export { protectedMedia, NO_PROTECTED_PLAYBACK } from './protected-media';
 export { checkProtectedPlayback, type CheckPage, type ProtectedPlaybackResult } from './protected-playback-check';
-export { widgetRecovery, type WidgetRecovery } from './widget-recovery';
+export { widgetRecovery, TRANSIENT_ERRORS, type RecoveryOptions, type RecoveryTab, type WidgetRecovery } from './recovery';
 export { unbuiltParts, type AudioFocus, type DockParts } from './dock-parts';
 export type { DockCollaborators, PlayerPageTools, PlayerTab, ServiceCommandResult, ServiceLayoutResult, ServiceState, SignInOptions } from './types';
 export { mediaSignalsBridges, mediaSignalHandlers, widgetMinimum, MEDIA_WORLD, type MediaSignalDeps, type SignalTab } from './page-signals';
