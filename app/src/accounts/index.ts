@@ -36,13 +36,17 @@ export { connectLogins, pickerChannel, LOGIN_PICKER_CHANNEL, LOGIN_GESTURE_CHANN
 export { offeredLogins, placePicker, validAnchor, pickerSize } from './login-picker/picker-rules';
 export { loginPickerBridge, pickerViewOver, type PickerViewFactory } from './login-picker/picker-view';
 export { gestureBridge, gestureSource, GESTURE_WORLD } from './login-page-script/gesture';
+export { SIGN_IN, UNKNOWN_SERVICE, signInUrl, completionScript, connectionProbe, outlookProductRedirect, outlookSignInAddress, gmailInboxLink, type SignInEntry } from './service-signin';
+export { googleConsentUrl, isGoogleAccountPage, youtubeWidgetRequest, type YoutubeWidgetPayload, type YoutubeWidgetContext } from './youtube-widget';
 
 import { portfolioBridge } from './platform-bridge';
 import { accountWidget, upgradePartition, widgetProfiles } from './website-partitions';
+import { signInUrl } from './service-signin';
+import { youtubeWidgetRequest } from './youtube-widget';
 
 /** What the core builds of this subsystem, handed to it by the composition root. */
 export function composeAccounts() {
-  return { portfolioBridge, widgetProfiles, upgradePartition, accountWidget };
+  return { portfolioBridge, widgetProfiles, upgradePartition, accountWidget, signInUrl, youtubeWidgetRequest };
 }
 
 export type Accounts = ReturnType<typeof composeAccounts>;

@@ -271,6 +271,8 @@ export async function composeCore(options: CoreOptions) {
     assistantPanelOpen: () => coordinator.state().pebbinPanel,
     openTab: (url) => tabs.manager.createTab('browser', url, {}),
     settingsChanged: () => publisher.publish(),
+    // The currency test guarantees the owner is the payload's own.
+    videoWidget: (r) => options.accounts.youtubeWidgetRequest({ operation: r.operation, owner: profiles.owner, receipt: r.receipt, query: r.query }, { isCurrent: r.current, read: (operation, body) => r.read(operation, body) }),
     lookup: () => owner.refreshWidgetOwner(),
     appearance: {
       select: (account) => tools.productivity.selectAppearanceAccount(account),
@@ -493,7 +495,7 @@ export async function composeCore(options: CoreOptions) {
     ask: async (_tab, q) => (await runtime.desktop.get().messageBox({ type: 'info', title: q.title, message: q.message, detail: q.detail, buttons: [...q.buttons], defaultId: 0, cancelId: 1 }, core.main)).response,
     closeTab: (id) => tabs.manager.closeTab(id),
     navigate: async (tab, url) => tabs.manager.navigate(tab as TabRecord, url),
-    spotifySignIn: 'https://accounts.spotify.com/login',
+    spotifySignIn: options.accounts.signInUrl('spotify'),
     publish: () => publisher.publish(),
   });
   for (const off of mediaSignals?.register((channel, listener) => runtime.ipc.on(channel, listener)) ?? []) lifecycle.dispose(off);
