@@ -360,20 +360,17 @@ test('the least card bodies write one line and never made-up data', async () => 
   await board.clear();
   const lines = await board.eval<string[]>(`(() => {
     const stage = document.getElementById('board-stage');
-    const out = [];
-    const body = () => { const n = document.createElement('div'); stage.append(n); return n; };
-    const m = veskBoard.media, f = veskBoard.finance;
-    const bodies = [body(), body(), body()];
-    m.mountDesktopFitness(bodies[0], 'oura', 'acct', async () => ({}), () => {});
-    m.mountYoutubeConnection(bodies[1], 'acct', async () => ({}), () => {});
-    const finance = f.mountFinance(bodies[2], { request: async () => ({}), open() {}, headline: () => 'bill' });
+    const body = document.createElement('div');
+    stage.append(body);
+    const f = veskBoard.finance;
+    const finance = f.mountFinance(body, { request: async () => ({}), open() {}, headline: () => 'bill' });
     let quotes = 0;
     const off = f.subscribeLiveQuotes(() => { quotes += 1; });
     off();
-    for (const b of bodies) out.push(b.textContent);
+    const out = [body.textContent];
     finance.destroy();
-    out.push(String(bodies[2].childElementCount), String(quotes));
+    out.push(String(body.childElementCount), String(quotes));
     return out;
   })()`);
-  assert.deepEqual(lines, [...Array(3).fill('This widget is not part of this build yet.'), '0', '0']);
+  assert.deepEqual(lines, ['This widget is not part of this build yet.', '0', '0']);
 });

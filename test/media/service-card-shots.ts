@@ -1,6 +1,6 @@
 // Saves pictures of the docked services' cards in the real chrome page, 1280 × 800, for a person
 // to look at: idle, opening, ready, failed with "Try again", Spotify playback unavailable, signing
-// in, and a news card with headlines.
+// in, a news card with headlines, and the connected fitness and subscriptions readers.
 //   node --import tsx test/media/service-card-shots.ts [folder]     (default review/media)
 // The pictures are for review only and are not kept in the repository.
 
@@ -88,6 +88,45 @@ try {
   })()`);
   await new Promise((done) => setTimeout(done, 400));
   await board.chrome.capture(join(folder, 'service-cards.png'));
+
+  // The connected readers: Oura's steps, Strava's activities and the YouTube subscriptions.
+  await board.clear();
+  await board.eval(`(() => {
+    const stage = document.getElementById('board-stage');
+    const card = (type, name, i) => {
+      const card = document.createElement('section');
+      card.className = 'hw-card';
+      card.dataset.widget = type;
+      card.style.cssText = 'position:absolute;width:360px;height:420px;top:30px;left:' + (20 + i * 390) + 'px';
+      const header = document.createElement('header');
+      header.className = 'hw-card-header';
+      header.innerHTML = '<h3 class="hw-card-heading"></h3><div class="hw-actions"></div>';
+      header.firstChild.textContent = name;
+      const scroll = document.createElement('div');
+      scroll.className = 'hw-scroll';
+      const body = document.createElement('div');
+      body.className = 'hw-content';
+      scroll.append(body);
+      card.append(header, scroll);
+      stage.append(card);
+      return body;
+    };
+    const m = veskBoard.media;
+    const days = ['Dec 24', 'Dec 25', 'Dec 26', 'Dec 27', 'Dec 28', 'Dec 29'];
+    m.mountDesktopFitness(card('oura', 'Oura', 0), 'oura', 'acct', async (o, w, op) =>
+      op === 'status' ? { enabled: true, connected: true } : op === 'content' ? { entries: days.map((day, i) => ({ day, steps: 6000 + i * 1234 })) } : {}, () => {});
+    m.mountDesktopFitness(card('strava', 'Strava', 1), 'strava', 'acct', async (o, w, op) =>
+      op === 'status' ? { enabled: true, connected: true } : op === 'content' ? { entries: [
+        { id: '101', title: 'Morning Run', day: 'Dec 29', minutes: 42 }, { id: '102', title: 'Evening Ride', day: 'Dec 28', minutes: 75 }, { id: '103', title: 'Swim', day: 'Dec 27', minutes: null },
+      ] } : {}, () => {});
+    m.mountYoutubeConnection(card('youtube', 'YouTube', 2), 'acct', async (o, op) =>
+      op === 'status' ? { enabled: true, reader: true, account: 'Alex Example' } : op === 'content' ? { channels: [
+        { id: 'a', title: 'Science Weekly' }, { id: 'b', title: 'Cooking at Home' }, { id: 'c', title: 'Trail Running Diaries' }, { id: 'd', title: 'Jazz Sessions' }, { id: 'e', title: 'Retro Computing' },
+      ], next: 'p2' } : {}, () => {});
+    return true;
+  })()`);
+  await new Promise((done) => setTimeout(done, 400));
+  await board.chrome.capture(join(folder, 'readers.png'));
 } finally {
   await board.close();
 }
