@@ -1,7 +1,7 @@
 // A mail card on the composed browser's home board: the signed-in owner's card restores its
 // service by itself, the slot report puts the docked page over the slot, the badge reads "Ready in
-// widget", and the page's minimum viewport, reported through the web-page bridge, is kept until
-// the page navigates.
+// widget", the page's minimum viewport, reported through the web-page bridge, is kept until the
+// page navigates, and Google's refusal to sign in inside the widget is told.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { command, freshProfile, startBrowser, until } from './browser';
@@ -65,4 +65,8 @@ test('the mail card docks its page over the slot with the badge "Ready in widget
   assert.deepEqual(player.features.widgetMinimum, { width: 1440, height: 900 });
   await player.view.page.load('https://mail.google.com/mail/u/1/');
   assert.equal(player.features.widgetMinimum, undefined);
+
+  // Google refusing the browser inside the mail widget is told, once.
+  await player.view.page.load('https://accounts.google.com/signin/rejected');
+  await until(() => browser.core.notice === 'Google declined sign-in in this browser view.', 'the refusal notice');
 });

@@ -430,6 +430,10 @@ export async function composeCore(options: CoreOptions) {
         if (core.activeId === tab.id) captures.schedule(tab);
       },
       schedulePreview: (tab) => captures.schedule(tab),
+      // A new document holds no capture: audio focus hears of it (the tab cleared its flag).
+      navigationStarted: (tab, _url, sameDocument) => {
+        if (!sameDocument && !tab.private) music?.update();
+      },
       loadFailed: (tab) => {
         if (tab.musicDock) recovery.failed();
       },
