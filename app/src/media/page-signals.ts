@@ -7,7 +7,10 @@
 // a boolean crosses to the isolated world, as a window message, and only the isolated world's
 // messages are believed here.
 //
-//   mediaSignalsBridges()             -> the two bridge specs a regular tab's page gets
+//   installMediaSignals, MEDIA_HOOKS  -> the script pieces: the isolated world's part (ipc, args) and
+//                                        the main world's hooks, for the one web-page bridge
+//   mediaSignalArgs()                 -> the isolated part's arguments
+//   mediaSignalsBridges()             -> both as bridge specs of their own, as regular tabs get them
 //   widgetMinimum(stored, reported)   -> the grown minimum viewport, capped at 1440 x 900
 //   mediaSignalHandlers(deps)         -> {register(ipc)}: routes the five channels to the dock
 
@@ -40,7 +43,7 @@ const SIGNALS = {
 };
 
 /** The main-world hooks: the page's track handlers, and its live capture tracks as one boolean. */
-const MAIN_WORLD_HOOKS = `() => {
+export const MEDIA_HOOKS = `() => {
   if (window.top !== window) return;
   const define = (name, value) => Object.defineProperty(window, name, { value, enumerable: false, writable: false, configurable: false });
   try {
@@ -90,7 +93,7 @@ const MAIN_WORLD_HOOKS = `() => {
 }`;
 
 /** The isolated-world part: what reaches the main process. */
-const ISOLATED_SIGNALS = `(ipc, args) => {
+export const installMediaSignals = `(ipc, args) => {
   if (window.top !== window) return;
   const C = args.channels;
   if (location.origin === args.googleOrigin) {
@@ -164,15 +167,14 @@ const ISOLATED_SIGNALS = `(ipc, args) => {
   }
 }`;
 
+export function mediaSignalArgs() {
+  return { channels: SIGNALS, googleOrigin: OUTSIDE_HOSTS.googleAccountOrigin, help: REJECTION_HELP, minimumHosts: MINIMUM_HOSTS };
+}
+
 export function mediaSignalsBridges(): BridgeSpec[] {
   return [
-    { world: 'main', source: MAIN_WORLD_HOOKS },
-    {
-      world: 'isolated',
-      worldName: MEDIA_WORLD,
-      source: ISOLATED_SIGNALS,
-      args: { channels: SIGNALS, googleOrigin: OUTSIDE_HOSTS.googleAccountOrigin, help: REJECTION_HELP, minimumHosts: MINIMUM_HOSTS },
-    },
+    { world: 'main', source: MEDIA_HOOKS },
+    { world: 'isolated', worldName: MEDIA_WORLD, source: installMediaSignals, args: mediaSignalArgs() },
   ];
 }
 
