@@ -8,7 +8,7 @@ import { Runtime, SECURE_PREFERENCES, isCertificateError, setAudioMuted, type Br
 import { ACTIONS, CHANNELS, CHROME_PAGE } from '../../ui/shared/commands';
 import type { Tools } from '../tools/index';
 import type { AccountsCoordinator } from '../neighbours/accounts';
-import type { DockCollaborators, MediaSignalDeps, RecoveryOptions, ServiceDock, SignalTab, WidgetRecovery } from '../media/index';
+import type { DockCollaborators, MediaSignalDeps, MediaSignals, RecoveryOptions, ServiceDock, WidgetRecovery } from '../media/index';
 import type { BrowserWindows } from '../neighbours/windows';
 import type { Accounts } from '../accounts/index';
 import { activeTab, createCoreState, tabAddress, type CoreState, type TabRecord } from './startup/core-state';
@@ -78,7 +78,8 @@ export interface CoreOptions {
     recovery(options: RecoveryOptions): WidgetRecovery;
     /** The media part of the web-page bridge every regular tab gets. */
     pageBridges?: BridgeSpec[];
-    signals?(deps: MediaSignalDeps): { register(listen: (channel: string, listener: (sender: IpcSender, ...args: unknown[]) => void) => () => void): Array<() => void> };
+    /** The main process's side of those signals: routes them to the regular dock. */
+    signals?(deps: MediaSignalDeps): MediaSignals;
   };
   windows: BrowserWindows;
   /** The saved-login rules of the accounts subsystem, for the login fill. */
@@ -482,10 +483,9 @@ export async function composeCore(options: CoreOptions) {
   music = regularMusic;
 
   // The web-page bridge's media signals: playback, capture, minimum sizes and Google's refusal.
-  const signalTab = (tab: TabRecord | undefined): SignalTab | null => tab ?? null;
   const mediaSignals = options.media.signals?.({
-    tabOf: (sender) => signalTab([...core.tabs.values()].find((tab) => tab.view.page === sender.page)),
-    tab: (id) => signalTab(core.tabs.get(id)),
+    tabOf: (sender) => [...core.tabs.values()].find((tab) => tab.view.page === sender.page) ?? null,
+    tab: (id) => core.tabs.get(id) ?? null,
     dock: () => (core.privateWorkspace ? null : regularMusic),
     captureGranted: (tab) => services.sources.mediaPermissions(tab as TabRecord).length > 0,
     gestureTab: (tab, sender) => {

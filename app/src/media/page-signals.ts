@@ -238,6 +238,8 @@ export interface MediaSignalDeps {
 
 type Listen = (channel: string, listener: (sender: IpcSender, ...args: unknown[]) => void) => () => void;
 
+export type MediaSignals = ReturnType<typeof mediaSignalHandlers>;
+
 export function mediaSignalHandlers(deps: MediaSignalDeps) {
   /** The tab of a message from its bridge's isolated world in the tab's main frame; never a private tab. */
   const from = (sender: IpcSender): SignalTab | null => {
