@@ -492,7 +492,7 @@ export async function composeCore(options: CoreOptions) {
       const t = tab as TabRecord;
       const host = t.host as { activeId?: string | null } | null;
       const shown = core.activeId === t.id || t.musicDock || (!!host && host.activeId === t.id);
-      return sender.frameUrl === t.view.page.url && t.kind === 'browser' && !t.private && !t.home && !t.widgetExtension && shown;
+      return sender.frameUrl === t.view.page.url && t.kind === 'browser' && !t.private && !t.home && !t.widgetExtension && t.view.visible && shown;
     },
     regular: () => ({ ok: !core.privateWorkspace && !core.changingPrivacy, generation: profiles.generation }),
     notice: (text) => publisher.report(text),
