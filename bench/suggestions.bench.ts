@@ -66,9 +66,9 @@ export default async function (bench: Bench): Promise<void> {
     await view.page.load(`data:text/html;charset=utf-8,${encodeURIComponent(pattern)}`);
     let size = 0;
     await bench.time('one preview capture of a 1280 × 800 page (one capture, the detail copy and the PNG picture scaled and encoded in the main process)', 15, async () => {
-      const shot = await captureView(view);
-      if (shot.isEmpty() || !hasDetail(shot.cover(DETAIL_WIDTH, DETAIL_HEIGHT).toBitmap('bgra'))) throw new Error('The page showed no detail.');
-      size = shot.resize({ width: PREVIEW_WIDE }).toDataURL().length;
+      const wide = (await captureView(view)).resize({ width: PREVIEW_WIDE });
+      if (!hasDetail(wide.cover(DETAIL_WIDTH, DETAIL_HEIGHT).toBitmap('bgra'))) throw new Error('The page showed no detail.');
+      size = wide.toDataURL().length;
     });
     bench.record('preview picture data URL', size / 1024, 'KiB', `(${PREVIEW_WIDE} pixels wide)`);
   } finally {

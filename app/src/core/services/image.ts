@@ -125,21 +125,29 @@ export class BitmapImage {
     const src = this.rgba;
     const sw = this.width;
     const sh = this.height;
-    const pre = new Float32Array(sw * sh * 4);
-    for (let i = 0; i < src.length; i += 4) {
-      const a = src[i + 3]! / 255;
-      pre[i] = src[i]! * a;
-      pre[i + 1] = src[i + 1]! * a;
-      pre[i + 2] = src[i + 2]! * a;
-      pre[i + 3] = src[i + 3]!;
+    // An opaque picture (a page capture) needs no premultiplying: straight and premultiplied agree.
+    let opaque = true;
+    for (let i = 3; i < src.length && opaque; i += 4) opaque = src[i] === 255;
+    let pre: Uint8Array | Float32Array = src;
+    if (!opaque) {
+      const p = new Float32Array(sw * sh * 4);
+      for (let i = 0; i < src.length; i += 4) {
+        const a = src[i + 3]! / 255;
+        p[i] = src[i]! * a;
+        p[i + 1] = src[i + 1]! * a;
+        p[i + 2] = src[i + 2]! * a;
+        p[i + 3] = src[i + 3]!;
+      }
+      pre = p;
     }
     const across = taps(sw, width);
     const wide = new Float32Array(width * sh * 4);
     for (let y = 0; y < sh; y++) {
+      const row = y * sw;
       for (let x = 0; x < width; x++) {
         let r = 0, g = 0, b = 0, a = 0;
         for (let t = across.start[x]!; t < across.start[x + 1]!; t++) {
-          const p = (y * sw + across.index[t]!) * 4;
+          const p = (row + across.index[t]!) * 4;
           const w = across.weight[t]!;
           r += pre[p]! * w;
           g += pre[p + 1]! * w;
@@ -167,11 +175,12 @@ export class BitmapImage {
           a += wide[p + 3]! * w;
         }
         const o = (y * width + x) * 4;
-        const alpha = a / 255;
-        out[o] = alpha > 0 ? Math.round(r / alpha) : 0;
-        out[o + 1] = alpha > 0 ? Math.round(g / alpha) : 0;
-        out[o + 2] = alpha > 0 ? Math.round(b / alpha) : 0;
-        out[o + 3] = Math.round(a);
+        const alpha = opaque ? 1 : a / 255;
+        // Rounding may pass 255 by a hair; a Uint8Array would wrap it.
+        out[o] = alpha > 0 ? Math.min(255, Math.round(r / alpha)) : 0;
+        out[o + 1] = alpha > 0 ? Math.min(255, Math.round(g / alpha)) : 0;
+        out[o + 2] = alpha > 0 ? Math.min(255, Math.round(b / alpha)) : 0;
+        out[o + 3] = opaque ? 255 : Math.min(255, Math.round(a));
       }
     }
     return new BitmapImage(width, height, out);

@@ -33,6 +33,6 @@ export function registerPreviewCommands(register: Register, deps: PreviewCommand
 
 /** The visible page at its own size, as an image; empty when the page gave nothing. */
 export async function captureView(view: WebView): Promise<BitmapImage> {
-  const pixels = decodePng(await view.page.capture(10_000), MAX_IMAGE_PIXELS);
+  const pixels = decodePng(await view.page.capture(10_000, { fast: true }), MAX_IMAGE_PIXELS);
   return pixels ? BitmapImage.fromPixels(pixels) : BitmapImage.empty();
 }

@@ -158,12 +158,14 @@ export class PreviewCaptures {
       // that scale, and the window's live picture of the page would show that small frame.
       const shot = await this.deps.capture(tab);
       if (!this.stillWanted(tab, url, revision)) return;
-      if (shot.isEmpty() || !hasDetail(shot.cover(DETAIL_WIDTH, DETAIL_HEIGHT).toBitmap('bgra'))) {
+      // The small copy comes from the preview-sized one: the whole capture is scaled only once.
+      const wide = shot.isEmpty() ? shot : shot.resize({ width: PREVIEW_WIDE });
+      if (wide.isEmpty() || !hasDetail(wide.cover(DETAIL_WIDTH, DETAIL_HEIGHT).toBitmap('bgra'))) {
         if (attempt < CAPTURE_RETRIES) this.schedule(tab, attempt + 1);
         else this.deps.stored?.({ saved: false, size: 0, empty: true });
         return;
       }
-      let image = shot.resize({ width: PREVIEW_WIDE }).toDataURL();
+      let image = wide.toDataURL();
       if (image.length > MAX_PREVIEW_CHARS) image = shot.resize({ width: PREVIEW_NARROW }).toDataURL();
       if (!this.stillWanted(tab, url, revision)) return;
       const saved = this.deps.previews.put({ kind: tab.kind, private: tab.private, url }, { image });
