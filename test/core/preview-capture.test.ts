@@ -1,5 +1,6 @@
-// A preview capture in real headless Chromium: the page is captured at its own size and scaled in
-// the main process, so the live picture of the page (its screencast, which the window draws)
+// Preview captures in real headless Chromium: a page with detail is stored after its first delay
+// and a blank page never, after three tries; and the page is captured at its own size and scaled
+// in the main process, so the live picture of the page (its screencast, which the window draws)
 // never shows a frame at the capture's scale. A capture Chromium scales is drawn at that scale,
 // and a window left with that small frame showed a small picture of the page over a blank view.
 import { after, before, test } from 'node:test';
@@ -10,7 +11,7 @@ import { join } from 'node:path';
 import { Runtime, type WebView } from '../../app/src/runtime/index';
 import { ViewFeed } from '../../app/src/runtime/viewer/view-feed';
 import { captureView } from '../../app/src/core/services/preview-commands';
-import { DETAIL_HEIGHT, DETAIL_WIDTH, PREVIEW_WIDE, hasDetail } from '../../app/src/core/services/previews';
+import { DETAIL_HEIGHT, DETAIL_WIDTH, PREVIEW_WIDE, PagePreviews, PreviewCaptures, hasDetail } from '../../app/src/core/services/previews';
 
 let runtime: Runtime;
 let profile: string;
@@ -62,5 +63,41 @@ test('capturing a preview leaves the live picture at the page’s own size', { t
     assert.deepEqual([...new Set(sizes)], ['640x400']);
   } finally {
     await feed.stop();
+  }
+});
+
+test('a page with detail is stored at its first try, a blank page never after three', { timeout: 60_000 }, async () => {
+  const cases: [string, string, number[], boolean][] = [
+    ['the fixture page', PAGE, [900], true],
+    ['a blank white page', '<!doctype html><body style="margin:0;background:#fff"></body>', [900, 1500, 2100], false],
+  ];
+  for (const [why, html, delays, stored] of cases) {
+    await view.page.load(`data:text/html;charset=utf-8,${encodeURIComponent(html)}`);
+    const previews = new PagePreviews();
+    const planned: { run: () => void; ms: number }[] = [];
+    const results: { saved: boolean; empty: boolean }[] = [];
+    const captures = new PreviewCaptures({
+      previews,
+      capturable: () => true,
+      address: () => 'https://page.example/',
+      capture: () => captureView(view),
+      stored: (result) => results.push(result),
+      setTimer: (run, ms) => planned.push({ run, ms }),
+      clearTimer: () => undefined,
+    });
+    captures.schedule({ id: 't', kind: 'browser', private: false, home: false });
+    const seen: number[] = [];
+    while (planned.length) {
+      const next = planned.shift()!;
+      seen.push(next.ms);
+      const before = results.length;
+      next.run();
+      for (let i = 0; i < 200 && results.length === before && planned.length === 0; i++) await new Promise((r) => setTimeout(r, 10));
+    }
+    assert.deepEqual(seen, delays, why);
+    assert.deepEqual(results.map((r) => r.saved), [stored], why);
+    const preview = previews.get('https://page.example/');
+    assert.equal(preview !== null, stored, why);
+    if (preview) assert.match(preview.image, /^data:image\/png;base64,/);
   }
 });
