@@ -1,6 +1,7 @@
 // Chromium's own image decoders and encoders, for the formats the main process has no pure code
-// for (JPEG, WebP, AVIF, and whatever its pure decoders refuse). One blank page of our own
-// pages' partition does the work, made on first use; bytes and pixels cross the pipe as base64.
+// for (JPEG, WebP, AVIF, and whatever its pure decoders refuse). One blank page does the work, made
+// on first use in an in-memory partition of its own, so bytes from the web are decoded in a
+// renderer that holds none of our pages; bytes and pixels cross the pipe as base64.
 //
 //   imageCodec(runtime).decode(bytes)                  -> {width, height, data: RGBA} or null
 //   imageCodec(runtime).encode(rgba, w, h, type, q)    -> the encoded bytes
@@ -23,6 +24,7 @@ export interface ImageCodec {
 }
 
 const CODEC_TIMEOUT_MS = 15_000;
+const CODEC_PARTITION = 'vesk-image-codec';
 
 const DECODE = `async (b64, maxPixels) => {
   const from = (s) => Uint8Array.fromBase64 ? Uint8Array.fromBase64(s) : Uint8Array.from(atob(s), (c) => c.charCodeAt(0));
@@ -61,7 +63,7 @@ class PageImageCodec implements ImageCodec {
 
   private open(): Promise<Page> {
     if (!this.page) {
-      this.page = this.runtime.createView({ partition: this.runtime.ownPages }).then((view) => view.page);
+      this.page = this.runtime.partition(CODEC_PARTITION).then((partition) => this.runtime.createView({ partition })).then((view) => view.page);
       this.page.then((page) => page.on('destroyed', () => (this.page = null)), () => (this.page = null));
     }
     return this.page;
