@@ -41,7 +41,7 @@ import { composeClosing, type Closing } from './window/compose-closing';
 import { showWindow } from './window/show-window';
 import { bindAddressDropdown } from './window/address-dropdown';
 import { PagePreviews, PreviewCaptures } from './services/previews';
-import { pictureOf, registerPreviewCommands, sampleView } from './services/preview-commands';
+import { captureView, registerPreviewCommands } from './services/preview-commands';
 import { addressDropdownBridge } from './window/address-dropdown-bridge';
 import { createShortcuts } from './window/shortcuts';
 import { registerTranslationCommands } from './services/translation/translation-commands';
@@ -354,8 +354,7 @@ export async function composeCore(options: CoreOptions) {
       const tab = core.tabs.get(t.id);
       return tab ? tabAddress(tab) : '';
     },
-    sample: (t) => sampleView(core.tabs.get(t.id)!.view),
-    picture: (t, width) => pictureOf(core.tabs.get(t.id)!.view, width),
+    capture: (t) => captureView(core.tabs.get(t.id)!.view),
     // Fixture runs print every capture that reaches the store, so a self-check can read them.
     stored: (result) => {
       if (flags.fixtureMode || process.env.VESK_PREVIEW_TRACE) console.log('Preview fixture capture', JSON.stringify(result));
