@@ -4,13 +4,12 @@
 // tabs and shows the window.
 
 import { join } from 'node:path';
-import { Runtime, SECURE_PREFERENCES, isCertificateError, setAudioMuted, type IpcSender, type Partition, type WebView } from '../runtime/index';
+import { Runtime, SECURE_PREFERENCES, insertUserStyle, isCertificateError, setAudioMuted, systemSealedSecrets, type IpcSender, type Partition, type Page, type WebView } from '../runtime/index';
 import { ACTIONS, CHANNELS, CHROME_PAGE } from '../../ui/shared/commands';
 import type { Tools } from '../tools/index';
-import type { AccountsCoordinator } from '../neighbours/accounts';
 import type { DockCollaborators, ServiceDock, WidgetRecovery } from '../media/index';
 import type { BrowserWindows } from '../neighbours/windows';
-import type { Accounts } from '../accounts/index';
+import type { Accounts, BrowserCoordinator } from '../accounts/index';
 import { activeTab, createCoreState, tabAddress, type CoreState, type TabRecord } from './startup/core-state';
 import { selfCheckRun, type StartupPartitions } from './startup/launch-options';
 import { createFirstRun, type FirstRunSelection } from './startup/first-run';
@@ -43,11 +42,14 @@ import { pictureOf, registerPreviewCommands, sampleView } from './services/previ
 import { addressDropdownBridge } from './window/address-dropdown-bridge';
 import { createShortcuts } from './window/shortcuts';
 import { registerTranslationCommands } from './services/translation/translation-commands';
-import { captureContext } from './services/page-readers/capture-context';
+import { captureContext, SHARING_REFUSED } from './services/page-readers/capture-context';
 import { createLoginFill, type LoginRules } from './services/page-readers/fill-login';
 import { composeServices } from './services/compose-services';
 import { registerServiceDockCommands } from './services/service-dock-commands';
 import { askPageDialog } from './window/page-dialogs';
+import { browserLayout, type LayoutState } from './window/browser-layout';
+import { onPlatformOrigin, safeWebUrl } from './tabs/policy';
+import { sponsorCardFiles } from './startup/interface-files';
 
 export interface CoreOptions {
   runtime: Runtime;
@@ -68,7 +70,6 @@ export interface CoreOptions {
     background?: boolean;
   };
   tools: Tools;
-  coordinator: AccountsCoordinator;
   accounts: Accounts;
   media: {
     /** Makes a service dock controller: the regular one here, and one per private period. */
@@ -95,8 +96,10 @@ const CERTIFICATE_NOTICE = 'Certificate error. This connection was blocked.';
 const WAITING_FOR_ACCOUNT = 'Waiting for your Vesk account. Try again in a moment.';
 
 export async function composeCore(options: CoreOptions) {
-  const { runtime, lifecycle, flags, tools, coordinator } = options;
+  const { runtime, lifecycle, flags, tools } = options;
   const core = createCoreState();
+  // Made once the main window exists; everything before it reaches it only through callbacks.
+  let coordinator!: BrowserCoordinator;
   const firstRun = createFirstRun({
     core,
     selection: options.selection ?? null,
@@ -237,7 +240,7 @@ export async function composeCore(options: CoreOptions) {
     readSession: () => bridge.read('session'),
     refreshFilters: () => privacy.filters.refreshScopes(),
     tabs: () => tabs.manager,
-    coordinator,
+    coordinator: { accountChanged: (id) => coordinator.accountChanged(id) },
     mute: (tab) => setAudioMuted(tab.view.page, true),
     passkeySignIn: () => settings.settings.allowPasskeySignIn,
     ask: async (_parent, q) => (await runtime.desktop.get().messageBox({ type: 'question', title: q.title, message: q.message, detail: q.detail, buttons: q.buttons, defaultId: q.defaultId, cancelId: q.cancelId })).response,
@@ -304,6 +307,9 @@ export async function composeCore(options: CoreOptions) {
     createView: () => runtime.createView({ partition: runtime.ownPages, trusted: true, bridges: [addressDropdownBridge()], background: '#242932' }),
   });
   lifecycle.dispose(() => addressDropdown.dispose());
+  const fillLogin = createLoginFill(options.loginRules);
+  coordinator = connectCoordinator();
+  main.on('closed', () => coordinator.close());
 
   let tabs!: BrowserTabs;
   // The service dock controllers: the regular one, made once the tabs exist, and the private
@@ -393,6 +399,7 @@ export async function composeCore(options: CoreOptions) {
       privateMusic?.dock();
     },
     workSessionChanged: () => workSession?.queue(),
+    resizeCoordinator: (state) => coordinator.resize(state as never),
     layoutState: () => publisher.snapshot() as never,
     connectPrivate: () => privateMode.connectPrivate().then(
       () => true,
@@ -407,6 +414,7 @@ export async function composeCore(options: CoreOptions) {
       iconLinks: (tab, links) => void iconScans.scan(tab, links.map((l) => l.href)),
       loadStopped: (tab) => {
         void iconScans.scan(tab);
+        void coordinator.inspect(tab);
         if (core.activeId === tab.id) captures.schedule(tab);
       },
       schedulePreview: (tab) => captures.schedule(tab),
@@ -545,6 +553,53 @@ export async function composeCore(options: CoreOptions) {
   lifecycle.dispose(runtime.ipc.handle(CHANNELS.assistant, (sender: IpcSender, action, payload) => assistantChannel.handle(sender, action, payload)));
   lifecycle.dispose(assistantChannel.startWatch());
 
+  /** The accounts coordinator over this window: its stores, picker, save prompt and side panel. */
+  function connectCoordinator(): BrowserCoordinator {
+    const onPlatform = (url: string) => onPlatformOrigin(url, options.platformOrigin);
+    const openWeb = (url: string) => {
+      const platformTab = core.platform && !core.platform.view.page.destroyed ? core.platform : null;
+      if (platformTab && onPlatform(url)) {
+        void tabs.manager.navigate(platformTab, url);
+        tabs.activate(platformTab.id);
+      } else void tabs.manager.createTab('browser', url, {});
+    };
+    return options.accounts.connectBrowser({
+      main,
+      profile: options.profile,
+      origin: options.platformOrigin,
+      testing: selfCheckRun(flags) !== null,
+      securePreferences: SECURE_PREFERENCES,
+      report: (m) => publisher.report(m),
+      publish: () => publisher.publish(),
+      getActive: () => activeTab(core),
+      isPrivate: () => core.privateWorkspace,
+      library,
+      openWeb,
+      safeWebUrl: (url) => safeWebUrl(url) !== null,
+      vaultOwner: () => profiles.owner,
+      vaultRequest: (action, payload) => bridge.read('vault', action, payload) as never,
+      sealer: systemSealedSecrets(),
+      fillLogin: (tab, login, o) => fillLogin(tab, login, o),
+      ask: async (question) => (await runtime.desktop.get().messageBox(question, main)).response,
+      copy: (text) => runtime.desktop.get().clipboard.writeText(text),
+      panelView: () => assistantPanelView(),
+      addToWindow: (view) => main.content.addChild(view),
+      insertStyle: (page, css) => insertUserStyle(page as Page, css),
+      sponsorCard: sponsorCardFiles(),
+      sponsorChannel: CHANNELS.panelSponsorChange,
+      panelRect: (state) => browserLayout(state as LayoutState, main.bounds.width, main.bounds.height).pebbin,
+      pickerView: options.accounts.pickerViewOver({ window: main, createView: (o) => runtime.createView(o), ownPages: runtime.ownPages }),
+      openPrompt: options.accounts.savePromptOpener({ createWindow: (o) => runtime.createWindow(o), createView: (o) => runtime.createView(o), ownPages: runtime.ownPages }),
+      handle: (channel, handler) => {
+        const dispose = runtime.ipc.handle(channel, handler);
+        lifecycle.dispose(dispose);
+        return dispose;
+      },
+      onGesture: (listener) => runtime.ipc.on(options.accounts.LOGIN_GESTURE_CHANNEL, listener),
+      refreshWindows: () => undefined,
+    });
+  }
+
   // The assistant side panel's platform page, made for the coordinator when it opens the panel.
   let panelView: WebView | null = null;
   async function assistantPanelView(): Promise<WebView> {
@@ -557,10 +612,11 @@ export async function composeCore(options: CoreOptions) {
     panelPage: () => (panelView && !panelView.page.destroyed ? panelView.page : null),
     activeTab: () => activeTab(core),
     welcomeSponsor: () => null,
-    capture: async () => {
-      throw new Error('Page sharing is not available in this preview yet.');
+    capture: async (tab) => {
+      if (!tab) throw new Error(SHARING_REFUSED);
+      return captureContext(tab);
     },
-    closePanel: () => coordinator.dismiss(),
+    closePanel: () => coordinator.closePanel(),
     publish: () => publisher.publish(),
   });
   for (const [channel, handler] of browserPage.channels()) lifecycle.dispose(runtime.ipc.handle(channel, handler));
@@ -691,7 +747,8 @@ export async function composeCore(options: CoreOptions) {
     start,
     assistantPanelView,
     /** The page readers of the features that share or fill a page. */
-    readers: { captureContext, fillLogin: createLoginFill(options.loginRules) },
+    readers: { captureContext, fillLogin },
+    coordinator,
     /** The stores the self-checks reach directly. */
     stores: { browserState: settings, workSession: () => workSession, saveWorkSession: () => workSession.saveNow(), previews },
     showBrowserWindow,

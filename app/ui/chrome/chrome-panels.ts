@@ -20,6 +20,7 @@ import { createPanelTrail } from './panels/panel-trail';
 import { renderMenu, wireMenuRequests } from './panels/settings-menu';
 import { createTabSearch } from './panels/tab-search';
 import { renderToolbarMarks } from './panels/toolbar-marks';
+import { wireSavedLoginKey } from './panels/saved-login-key';
 
 /** Wires the panels to the page once; the core script has installed the shared globals by then. */
 export function startChromePanels(): void {
@@ -37,6 +38,7 @@ export function startChromePanels(): void {
   });
   const about = createAboutPanel({ run: send });
   const findBar = createFindBar({ current, run: send });
+  const savedLoginKey = wireSavedLoginKey({ run: send, send: (action, payload) => void page.api?.command(action, payload).catch(() => undefined) });
 
   function renderPanels(state: StateSnapshot): void {
     for (const panel of ASIDE_PANELS) {
@@ -66,6 +68,7 @@ export function startChromePanels(): void {
     renderPrivateEye(state);
     document.getElementById('new')?.setAttribute('aria-label', privateMode ? 'New private tab' : 'New regular tab');
     renderAssistantHub(state);
+    savedLoginKey.render(state);
     page.veskSearchSettings?.render(state);
     page.veskTranslation?.render(state);
     about.render(state);

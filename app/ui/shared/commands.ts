@@ -115,7 +115,17 @@ export const ACTIONS = {
   // Answered by the accounts coordinator.
   pebbinPage: 'pebbin-page',
   pebbinTab: 'pebbin-tab',
+  pebbinClosePanel: 'pebbin-close-panel',
   importOpen: 'import-open',
+  vaultAccountKey: 'vault-account-key',
+  vaultAccountLink: 'vault-account-link',
+  vaultAccountMerge: 'vault-account-merge',
+  vaultDismiss: 'vault-dismiss',
+  vaultQuickFill: 'vault-quick-fill',
+  vaultPreview: 'vault-preview',
+  vaultList: 'vault-list',
+  vaultRemove: 'vault-remove',
+  vaultFill: 'vault-fill',
 } as const;
 
 export type ActionName = keyof typeof ACTIONS;

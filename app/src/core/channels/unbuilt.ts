@@ -20,7 +20,6 @@ const quiet: UnbuiltAnswer = { quiet: true };
 
 const TAB_TRANSFER = 'Sending tabs between devices is not available in this preview yet.';
 const LAYOUTS = 'Saved layouts are not available in this preview yet.';
-const PEBBIN = 'Pebbin AI is not available in this preview yet.';
 
 export const UNBUILT_ACTIONS: ReadonlyMap<ActionText, UnbuiltAnswer> = new Map<ActionText, UnbuiltAnswer>([
   // Tab transfer.
@@ -42,10 +41,6 @@ export const UNBUILT_ACTIONS: ReadonlyMap<ActionText, UnbuiltAnswer> = new Map<A
   [ACTIONS.layoutDelete, error(LAYOUTS)],
   // Widgets and the account: no placement, no service.
   [ACTIONS.shoppingSponsor, answer({ data: null })],
-  // The accounts coordinator's own panels.
-  [ACTIONS.pebbinPage, notice(PEBBIN)],
-  [ACTIONS.pebbinTab, notice(PEBBIN)],
-  [ACTIONS.importOpen, notice('Import is not available in this preview yet.')],
 ]);
 
 /** The published values of owners this build does not have yet. */
