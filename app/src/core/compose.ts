@@ -570,7 +570,8 @@ export async function composeCore(options: CoreOptions) {
       testing: selfCheckRun(flags) !== null,
       securePreferences: SECURE_PREFERENCES,
       report: (m) => publisher.report(m),
-      publish: () => publisher.publish(),
+      // The picker's first refresh can end before the stores are open; the chrome page loads later.
+      publish: () => void (workSession && publisher.publish()),
       getActive: () => activeTab(core),
       isPrivate: () => core.privateWorkspace,
       library,

@@ -84,7 +84,7 @@ export function createSidePanel<V extends PanelView>(deps: SidePanelDeps<V>) {
     if (deps.safeWebUrl(url)) deps.openWeb(url);
   }
 
-  function configure(made: V): V {
+  function configure(made: V): void {
     made.setVisible(false);
     made.setBackgroundColor(PANEL_BACKGROUND);
     const { page } = made;
@@ -103,7 +103,6 @@ export function createSidePanel<V extends PanelView>(deps: SidePanelDeps<V>) {
     if (deps.bindContextMenu) disposers.push(deps.bindContextMenu(made));
     disposers.push(page.on('loadFinished', () => void injectSponsorCard(page)));
     deps.addToWindow(made);
-    return made;
   }
 
   async function injectSponsorCard(page: PanelPage): Promise<void> {
@@ -125,8 +124,10 @@ export function createSidePanel<V extends PanelView>(deps: SidePanelDeps<V>) {
           void made.page.close().catch(() => undefined);
           return null;
         }
-        view = configure(made);
-        return view;
+        // Set before it joins the window: joining lays the window out, which places this view.
+        view = made;
+        configure(made);
+        return made;
       },
       () => (making = null),
     );
