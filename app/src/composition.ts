@@ -2,7 +2,7 @@
 // callbacks of those before it, in the browser's start-up order, then the chrome page and the
 // first tabs load, the window shows and, in a self-check run, the check takes over.
 
-import { FIXTURE_HOST_RULES, type InstanceLock, type Runtime, type WebView } from './runtime/index';
+import { FIXTURE_HOST_RULES, type InstanceLock, type Runtime, type SealedSecrets, type WebView } from './runtime/index';
 import { chooseProfile, composeCore, createLifecycle, createRelauncher, onPlatformOrigin, startRuntime, startupPartitions, LIBRARY_PANEL_WIDTH, type BuildConfig, type CoreState, type Identity, type LaunchFlags, type PackageRecord, type SignalGate } from './core/index';
 import type { ProfileSelection } from './accounts/index';
 import { composeTools } from './tools/index';
@@ -42,6 +42,8 @@ export interface StartupContext {
   selection?: ProfileSelection | null;
   /** Starts the program again (tests pass their own); by default this program with its arguments. */
   relaunch?(): void;
+  /** Tests: the sealed secrets of the saved logins; the system's by default. */
+  sealer?: SealedSecrets;
 }
 
 export interface ComposedBrowser {
@@ -109,6 +111,7 @@ export async function compose(ctx: StartupContext): Promise<ComposedBrowser> {
     seen: ctx.seen ?? viewers !== null,
     selection: ctx.selection ?? null,
     relaunch: relauncher.arm,
+    sealer: ctx.sealer,
   });
   relaunchIfPending = core.relaunchIfPending;
   state = core.state;

@@ -4,7 +4,7 @@
 // tabs and shows the window.
 
 import { join } from 'node:path';
-import { Runtime, SECURE_PREFERENCES, insertUserStyle, isCertificateError, setAudioMuted, systemSealedSecrets, type IpcSender, type Partition, type Page, type WebView } from '../runtime/index';
+import { Runtime, SECURE_PREFERENCES, insertUserStyle, isCertificateError, setAudioMuted, systemSealedSecrets, type IpcSender, type SealedSecrets, type Partition, type Page, type WebView } from '../runtime/index';
 import { ACTIONS, CHANNELS, CHROME_PAGE } from '../../ui/shared/commands';
 import type { Tools } from '../tools/index';
 import type { DockCollaborators, ServiceDock, WidgetRecovery } from '../media/index';
@@ -89,6 +89,8 @@ export interface CoreOptions {
   selection?: FirstRunSelection | null;
   /** Starts the program again, as the process ends after a profile switch. */
   relaunch?(): void;
+  /** The sealed secrets of the saved logins; the system's by default. */
+  sealer?: SealedSecrets;
 }
 
 const WINDOW_TITLE = 'Vesk · Development';
@@ -579,7 +581,7 @@ export async function composeCore(options: CoreOptions) {
       safeWebUrl: (url) => safeWebUrl(url) !== null,
       vaultOwner: () => profiles.owner,
       vaultRequest: (action, payload) => bridge.read('vault', action, payload) as never,
-      sealer: systemSealedSecrets(),
+      sealer: options.sealer ?? systemSealedSecrets(),
       fillLogin: (tab, login, o) => fillLogin(tab, login, o),
       ask: async (question) => (await runtime.desktop.get().messageBox(question, main)).response,
       copy: (text) => runtime.desktop.get().clipboard.writeText(text),
