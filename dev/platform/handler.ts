@@ -7,6 +7,8 @@ import { fileURLToPath } from 'node:url';
 
 const file = (name: string) => readFileSync(fileURLToPath(new URL(`./${name}`, import.meta.url)), 'utf8');
 const appPage = file('app.html');
+const searchPage = file('search.html');
+const searchScript = file('search.js');
 const appScript = file('app.js');
 const widgetPage = file('widget-data.html');
 const widgetScript = file('widget-data.js');
@@ -95,6 +97,8 @@ export function platformHandler(options: StandInOptions = {}): (request: { metho
     if (path === '/portfolio-fixtures.js') return script(portfolioScript);
     if (path === '/' || path === '/browser-home' || path === '/browser-assistant') return html(appPage);
     if (path === '/app.js') return script(appScript);
+    if (path === '/pebbin-search') return html(searchPage);
+    if (path === '/search.js') return script(searchScript);
     return { status: 404, headers: { ...HEADERS, 'Content-Type': 'text/plain; charset=utf-8' }, body: 'Not found' };
   };
 }

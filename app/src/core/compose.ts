@@ -6,7 +6,7 @@
 import { join } from 'node:path';
 import { Runtime, SECURE_PREFERENCES, insertUserStyle, isCertificateError, setAudioMuted, systemSealedSecrets, type IpcSender, type SealedSecrets, type Partition, type Page, type WebView } from '../runtime/index';
 import { ACTIONS, CHANNELS, CHROME_PAGE } from '../../ui/shared/commands';
-import type { Tools } from '../tools/index';
+import type { SearchSheet, Tools } from '../tools/index';
 import type { DockCollaborators, ServiceDock, WidgetRecovery } from '../media/index';
 import type { BrowserWindows } from '../neighbours/windows';
 import type { Accounts, BrowserCoordinator } from '../accounts/index';
@@ -50,6 +50,7 @@ import { askPageDialog } from './window/page-dialogs';
 import { browserLayout, type LayoutState } from './window/browser-layout';
 import { onPlatformOrigin, safeWebUrl } from './tabs/policy';
 import { sponsorCardFiles } from './startup/interface-files';
+import { workAreaOf } from './window/work-area';
 
 export interface CoreOptions {
   runtime: Runtime;
@@ -100,8 +101,9 @@ const WAITING_FOR_ACCOUNT = 'Waiting for your Vesk account. Try again in a momen
 export async function composeCore(options: CoreOptions) {
   const { runtime, lifecycle, flags, tools } = options;
   const core = createCoreState();
-  // Made once the main window exists; everything before it reaches it only through callbacks.
+  // Made once the main window exists; everything before it reaches them only through callbacks.
   let coordinator!: BrowserCoordinator;
+  let searchSheet!: SearchSheet;
   const firstRun = createFirstRun({
     core,
     selection: options.selection ?? null,
@@ -187,6 +189,9 @@ export async function composeCore(options: CoreOptions) {
     publish: () => publisher.publish(),
     report: (m) => publisher.report(m),
     closeAssistant: () => workspace.close(),
+    closeSavePrompt: () => coordinator?.closeSave(),
+    dismissAccountPrompts: () => coordinator?.dismiss(),
+    closeSearchSheet: () => searchSheet?.close(),
     activeWebsiteSession: () => profiles.activeSession,
     closePlatformBridge: () => bridge.close(),
     abortWidgetRequests: () => widgetRequests.abortAll(),
@@ -310,6 +315,28 @@ export async function composeCore(options: CoreOptions) {
   });
   lifecycle.dispose(() => addressDropdown.dispose());
   const fillLogin = createLoginFill(options.loginRules);
+  searchSheet = tools.createSearchSheet({
+    origin: options.platformOrigin,
+    testing: selfCheckRun(flags) !== null,
+    isPrivate: () => core.privateWorkspace || core.changingPrivacy,
+    createWindow: (o) => runtime.createWindow(o),
+    createView: () => runtime.createView({ partition: core.platformSession!, bridges: tools.wizardBridges() }),
+    workArea: (rect) => workAreaOf(runtime.desktop.get().screen, rect),
+    safeWebUrl: (url) => safeWebUrl(url) !== null,
+    capture: (tab: TabRecord) => captureContext(tab),
+    openLink: (url) => void tabs.manager.createTab('browser', url, {}),
+    copy: (text) => runtime.desktop.get().clipboard.writeText(text),
+    handle: (channel, handler) => {
+      const dispose = runtime.ipc.handle(channel, handler);
+      lifecycle.dispose(dispose);
+      return dispose;
+    },
+    on: (channel, listener) => {
+      const dispose = runtime.ipc.on(channel, listener);
+      lifecycle.dispose(dispose);
+      return dispose;
+    },
+  });
   coordinator = connectCoordinator();
   main.on('closed', () => coordinator.close());
 
@@ -518,6 +545,7 @@ export async function composeCore(options: CoreOptions) {
     return reply({});
   });
   dispatcher.register(ACTIONS.localPebbin, () => workspace.open());
+  dispatcher.register(ACTIONS.searchSheet, (options) => searchSheet.open(main, options as never, () => (core.assistantOpen ? null : activeTab(core))));
   registerTranslationCommands(dispatcher.register, {
     core,
     locale,

@@ -26,7 +26,6 @@ export const UNBUILT_ACTIONS: ReadonlyMap<ActionText, UnbuiltAnswer> = new Map<A
   [ACTIONS.sendTab, notice(TAB_TRANSFER)],
   [ACTIONS.receivedTabs, notice(TAB_TRANSFER)],
   // Tool windows.
-  [ACTIONS.searchSheet, notice('The Search Wizard is not available in this preview yet.')],
   [ACTIONS.calculator, notice('The calculator is not available in this preview yet.')],
   [ACTIONS.toolsOpen, notice('Vesk Tools are not available in this preview yet.')],
   [ACTIONS.annotate, notice('Annotation is not available in this preview yet.')],

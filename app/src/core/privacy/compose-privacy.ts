@@ -23,6 +23,10 @@ export interface PrivacyDeps {
   publish(): void;
   report(message: string): void;
   closeAssistant(): void;
+  /** The accounts coordinator's save prompt, and its picker and panels. */
+  closeSavePrompt?(): void;
+  dismissAccountPrompts?(): void;
+  closeSearchSheet?(): void;
   /** Told of every partition configured here (downloads and site permissions bind to it). */
   configured?(session: Partition): void;
   /** The signed-in account's active website partition, or null. */
@@ -106,6 +110,9 @@ export function composePrivacy(deps: PrivacyDeps) {
     services: {
       closeFind: () => tabs().closeFind(),
       closeAssistant: () => deps.closeAssistant(),
+      closeSavePrompt: () => deps.closeSavePrompt?.(),
+      dismissAccountPrompts: () => deps.dismissAccountPrompts?.(),
+      closeSearchSheet: () => deps.closeSearchSheet?.(),
       // The account's website partition is where regular tabs run once an owner is known.
       suspendPages: () => Promise.all(quietPartitions().map((p) => p.freezePages())),
       resumePages: () => Promise.all(quietPartitions().map((p) => p.thawPages())),
