@@ -62,7 +62,11 @@ export function wizardBridges(): BridgeSpec[] {
   });
   const bridge = Object.freeze({
     read: () => call('read', {}),
-    openChat: (provider, draft) => call('openChat', { provider: String(provider), draft: typeof draft === 'string' ? draft : null }).then(() => undefined),
+    // Also as one record {provider, draft}.
+    openChat: (provider, draft) => {
+      const record = provider !== null && typeof provider === 'object' ? provider : { provider, draft };
+      return call('openChat', { provider: String(record.provider), draft: typeof record.draft === 'string' ? record.draft : null }).then(() => undefined);
+    },
   });
   Object.defineProperty(window, 'veskWizardTab', { value: bridge, enumerable: true, configurable: false, writable: false });
 }`,

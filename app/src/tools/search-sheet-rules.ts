@@ -6,6 +6,8 @@
 //   followHeight(bounds, workArea, height)   -> the bounds for the page's preferred height
 //   validDraft(draft) / chatAddress(provider)
 
+import { CLAUDE_NEW_CHAT, OUTSIDE_HOSTS } from '../../ui/shared/outside-hosts';
+
 export interface Rect {
   x: number;
   y: number;
@@ -22,9 +24,9 @@ export const SHEET_PATH = '/pebbin-search';
 
 /** The outside chat services and their start addresses (configuration of the build). */
 export const CHATS: Readonly<Record<string, string>> = Object.freeze({
-  chatgpt: 'https://chatgpt.com/',
-  claude: 'https://claude.ai/new',
-  grok: 'https://grok.com/',
+  chatgpt: `https://${OUTSIDE_HOSTS.chatgptChat}/`,
+  claude: CLAUDE_NEW_CHAT,
+  grok: `https://${OUTSIDE_HOSTS.grokChat}/`,
 });
 
 export interface SheetOptions {
