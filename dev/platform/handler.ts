@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 const file = (name: string) => readFileSync(fileURLToPath(new URL(`./${name}`, import.meta.url)), 'utf8');
 const appPage = file('app.html');
 const searchPage = file('search.html');
+const assistantPage = file('assistant.html');
 const searchScript = file('search.js');
 const appScript = file('app.js');
 const widgetPage = file('widget-data.html');
@@ -95,7 +96,8 @@ export function platformHandler(options: StandInOptions = {}): (request: { metho
     if (path === '/widget-data.js') return script(widgetScript);
     if (path === '/widget-data-config.js') return script(configScript);
     if (path === '/portfolio-fixtures.js') return script(portfolioScript);
-    if (path === '/' || path === '/browser-home' || path === '/browser-assistant') return html(appPage);
+    if (path === '/' || path === '/browser-home') return html(appPage);
+    if (path === '/browser-assistant') return html(assistantPage);
     if (path === '/app.js') return script(appScript);
     if (path === '/pebbin-search') return html(searchPage);
     if (path === '/search.js') return script(searchScript);

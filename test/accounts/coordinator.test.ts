@@ -34,9 +34,6 @@ class PanelPage {
     this.loads.push(url);
     this.url = url;
   }
-  async run() {
-    return null;
-  }
   push(channel: string) {
     this.pushes.push(channel);
   }
@@ -114,7 +111,7 @@ async function coordinator(setup: Setup = {}) {
     panelView: async () => view,
     addToWindow: () => undefined,
     insertStyle: async () => undefined,
-    sponsorCard: null,
+    sponsorStyle: null,
     sponsorChannel: 'vesk:panel-sponsor-change',
     panelRect: (state) => browserLayout(state as never, bounds.width, bounds.height).pebbin,
     pickerView: () => ({ pageId: 'p', isSender: () => false, loaded: Promise.resolve(), raise() {}, setBounds() {}, show: () => log.push('picker show'), hide() {}, focus() {}, send() {}, close() {} }),

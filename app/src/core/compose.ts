@@ -6,7 +6,7 @@
 import { join } from 'node:path';
 import { Runtime, SECURE_PREFERENCES, insertUserStyle, isCertificateError, setAudioMuted, systemSealedSecrets, type IpcSender, type SealedSecrets, type Partition, type Page, type WebView } from '../runtime/index';
 import { ACTIONS, CHANNELS, CHROME_PAGE } from '../../ui/shared/commands';
-import type { SearchSheet, Tools } from '../tools/index';
+import type { PebbinSponsors, SearchSheet, Tools } from '../tools/index';
 import type { DockCollaborators, ServiceDock, WidgetRecovery } from '../media/index';
 import type { BrowserWindows } from '../neighbours/windows';
 import type { Accounts, BrowserCoordinator } from '../accounts/index';
@@ -14,7 +14,7 @@ import { activeTab, createCoreState, tabAddress, type CoreState, type TabRecord 
 import { selfCheckRun, type StartupPartitions } from './startup/launch-options';
 import { createFirstRun, type FirstRunSelection } from './startup/first-run';
 import type { Lifecycle } from './startup/lifecycle';
-import { browserPageBridge, desktopBridge } from './channels/page-bridges';
+import { browserPageBridge, desktopBridge, sponsorCardBridge } from './channels/page-bridges';
 import { createBrowserPageChannel } from './channels/browser-page-channel';
 import { createStatePublisher } from './channels/state-publisher';
 import { createCommandDispatcher, reply } from './channels/command-dispatcher';
@@ -104,6 +104,9 @@ export async function composeCore(options: CoreOptions) {
   // Made once the main window exists; everything before it reaches them only through callbacks.
   let coordinator!: BrowserCoordinator;
   let searchSheet!: SearchSheet;
+  let sponsors!: PebbinSponsors;
+  // Read once; the card's script runs in the side panel page's bridge world, its style sheet goes in after each load.
+  const sponsorCard = sponsorCardFiles();
   const firstRun = createFirstRun({
     core,
     selection: options.selection ?? null,
@@ -192,6 +195,7 @@ export async function composeCore(options: CoreOptions) {
     closeSavePrompt: () => coordinator?.closeSave(),
     dismissAccountPrompts: () => coordinator?.dismiss(),
     closeSearchSheet: () => searchSheet?.close(),
+    sponsorsPrivate: () => sponsors?.setSurface({ privateWorkspace: true }),
     activeWebsiteSession: () => profiles.activeSession,
     closePlatformBridge: () => bridge.close(),
     abortWidgetRequests: () => widgetRequests.abortAll(),
@@ -232,6 +236,7 @@ export async function composeCore(options: CoreOptions) {
     isPrivate: () => core.privateWorkspace,
     createView: (o) => runtime.createView({ partition: o.partition, preferences: o.preferences, bridges: o.bridges }),
     onChange: () => {
+      sponsors?.invalidate();
       void owner.refreshWidgetOwner(true).then(() => {
         if (core.main && !core.main.destroyed && core.chrome && !core.chrome.page.destroyed) core.chrome.page.push(CHANNELS.widgetSession);
       });
@@ -315,6 +320,14 @@ export async function composeCore(options: CoreOptions) {
   });
   lifecycle.dispose(() => addressDropdown.dispose());
   const fillLogin = createLoginFill(options.loginRules);
+  sponsors = tools.pebbinSponsors({
+    read: (action, account) => (selfCheckRun(flags) !== null ? Promise.resolve(null) : bridge.read('pebbinSponsors', action, account)),
+    isPrivate: () => core.privateWorkspace || core.changingPrivacy,
+    changed: () => {
+      coordinator?.sponsorChanged();
+      if (!chrome.page.destroyed) chrome.page.push(CHANNELS.sponsorChange);
+    },
+  });
   searchSheet = tools.createSearchSheet({
     origin: options.platformOrigin,
     testing: selfCheckRun(flags) !== null,
@@ -428,7 +441,10 @@ export async function composeCore(options: CoreOptions) {
       privateMusic?.dock();
     },
     workSessionChanged: () => workSession?.queue(),
-    resizeCoordinator: (state) => coordinator.resize(state as never),
+    resizeCoordinator: (state) => {
+      sponsors.setSurface(state as never);
+      return coordinator.resize(state as never);
+    },
     layoutState: () => publisher.snapshot() as never,
     connectPrivate: () => privateMode.connectPrivate().then(
       () => true,
@@ -545,6 +561,7 @@ export async function composeCore(options: CoreOptions) {
     return reply({});
   });
   dispatcher.register(ACTIONS.localPebbin, () => workspace.open());
+  dispatcher.register(ACTIONS.shoppingSponsor, async () => reply({ data: (await sponsors.placement('pebbin-shopping')) as never }));
   dispatcher.register(ACTIONS.searchSheet, (options) => searchSheet.open(main, options as never, () => (core.assistantOpen ? null : activeTab(core))));
   registerTranslationCommands(dispatcher.register, {
     core,
@@ -616,7 +633,7 @@ export async function composeCore(options: CoreOptions) {
       panelView: () => assistantPanelView(),
       addToWindow: (view) => main.content.addChild(view),
       insertStyle: (page, css) => insertUserStyle(page as Page, css),
-      sponsorCard: sponsorCardFiles(),
+      sponsorStyle: sponsorCard?.css ?? null,
       sponsorChannel: CHANNELS.panelSponsorChange,
       panelRect: (state) => browserLayout(state as LayoutState, main.bounds.width, main.bounds.height).pebbin,
       pickerView: options.accounts.pickerViewOver({ window: main, createView: (o) => runtime.createView(o), ownPages: runtime.ownPages }),
@@ -635,14 +652,14 @@ export async function composeCore(options: CoreOptions) {
   let panelView: WebView | null = null;
   async function assistantPanelView(): Promise<WebView> {
     if (panelView && !panelView.page.destroyed) return panelView;
-    panelView = await runtime.createView({ partition: core.platformSession!, bridges: [browserPageBridge()] });
+    panelView = await runtime.createView({ partition: core.platformSession!, bridges: [browserPageBridge(), ...(sponsorCard ? [sponsorCardBridge(sponsorCard.script)] : [])] });
     return panelView;
   }
   const browserPage = createBrowserPageChannel({
     origin: options.platformOrigin,
     panelPage: () => (panelView && !panelView.page.destroyed ? panelView.page : null),
     activeTab: () => activeTab(core),
-    welcomeSponsor: () => null,
+    welcomeSponsor: () => sponsors.placement('pebbin-welcome'),
     capture: async (tab) => {
       if (!tab) throw new Error(SHARING_REFUSED);
       return captureContext(tab);

@@ -9,6 +9,7 @@ import { attachReadingStyles } from './reading-hook';
 import { browserWorkbench } from './workbench';
 import { createSearchSheet } from './search-sheet';
 import { wizardBridges } from './search-sheet-bridge';
+import { pebbinSponsors } from './sponsors';
 
 export interface ToolsOptions {
   profile: string;
@@ -31,6 +32,8 @@ export async function composeTools(options: ToolsOptions) {
     /** The Search Wizard sheet, made by the core once it has the browser window; its page's bridges. */
     createSearchSheet,
     wizardBridges,
+    /** The side panel's sponsor placements, made by the core over the platform bridge. */
+    pebbinSponsors,
   };
 }
 

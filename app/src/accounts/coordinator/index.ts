@@ -55,7 +55,8 @@ export interface BrowserHost<V extends PanelView = PanelView> {
   panelView(): Promise<V>;
   addToWindow(view: V): void;
   insertStyle(page: PanelPage, css: string): Promise<unknown>;
-  sponsorCard: { css: string; script: string } | null;
+  /** The sponsor card's style sheet; its script runs as the panel page's bridge. */
+  sponsorStyle: string | null;
   sponsorChannel: string;
   /** The main window's layout: the side panel's rectangle for a snapshot. */
   panelRect(state: PanelLayoutState): { x: number; y: number; width: number; height: number };
@@ -142,7 +143,7 @@ export function connectBrowser<V extends PanelView>(host: BrowserHost<V>) {
     openWeb: host.openWeb,
     safeWebUrl: host.safeWebUrl,
     importOpen: () => importOpen,
-    sponsorCard: host.sponsorCard,
+    sponsorStyle: host.sponsorStyle,
     insertStyle: host.insertStyle,
     sponsorChannel: host.sponsorChannel,
   });

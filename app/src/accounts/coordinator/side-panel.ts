@@ -21,7 +21,6 @@ export interface PanelPage {
   readonly url: string;
   readonly destroyed: boolean;
   load(url: string): Promise<unknown>;
-  run(script: string): Promise<unknown>;
   push(channel: string, ...args: unknown[]): void;
   close(): Promise<unknown>;
   on(event: 'loadFinished' | 'navigated', listener: (...args: never[]) => void): () => void;
@@ -54,8 +53,8 @@ export interface SidePanelDeps<V extends PanelView> {
   safeWebUrl(url: string): boolean;
   /** Whether the import panel is open (it covers the page area). */
   importOpen(): boolean;
-  /** The sponsor card's style sheet and script, read once; null when the files are missing. */
-  sponsorCard: { css: string; script: string } | null;
+  /** The sponsor card's style sheet, read once; null when the file is missing. Its script is the page bridge's. */
+  sponsorStyle: string | null;
   /** Inserts a style sheet with user origin, past the page's own content rules. */
   insertStyle(page: PanelPage, css: string): Promise<unknown>;
   /** The sponsor change channel the page hears. */
@@ -106,10 +105,9 @@ export function createSidePanel<V extends PanelView>(deps: SidePanelDeps<V>) {
   }
 
   async function injectSponsorCard(page: PanelPage): Promise<void> {
-    if (!deps.sponsorCard || page.destroyed || page.url !== assistantPage) return;
+    if (!deps.sponsorStyle || page.destroyed || page.url !== assistantPage) return;
     try {
-      await deps.insertStyle(page, deps.sponsorCard.css);
-      await page.run(deps.sponsorCard.script);
+      await deps.insertStyle(page, deps.sponsorStyle);
     } catch {
       // The card is an extra; the assistant page works without it.
     }

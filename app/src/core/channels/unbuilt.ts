@@ -38,8 +38,6 @@ export const UNBUILT_ACTIONS: ReadonlyMap<ActionText, UnbuiltAnswer> = new Map<A
   [ACTIONS.layoutSave, error(LAYOUTS)],
   [ACTIONS.layoutLoad, error(LAYOUTS)],
   [ACTIONS.layoutDelete, error(LAYOUTS)],
-  // Widgets and the account: no placement, no service.
-  [ACTIONS.shoppingSponsor, answer({ data: null })],
 ]);
 
 /** The published values of owners this build does not have yet. */
