@@ -40,7 +40,7 @@ export { gestureBridge, gestureSource, GESTURE_WORLD } from './login-page-script
 export { connectBrowser, VAULT_REFRESH_MS, type BrowserHost, type BrowserCoordinator } from './coordinator/index';
 export { COORDINATOR_MESSAGES, PEBBIN_TABS, type PebbinTab } from './coordinator/commands';
 export { VAULT_MESSAGES as VAULT_ACTION_MESSAGES, FILL_QUESTION } from './coordinator/vault-actions';
-export { SHOPPING_MESSAGES, type ShoppingModels } from './coordinator/shopping';
+export { SHOPPING_MESSAGES, createShopping, type CouponCode, type Product, type ShoppingModels } from './coordinator/shopping';
 export { PANEL_PATH, type PanelView } from './coordinator/side-panel';
 
 import type { TabRecord } from '../core/index';
