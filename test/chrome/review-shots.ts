@@ -113,6 +113,10 @@ try {
   ] } }));
   await shot('library');
 
+  // The assistant side panel's frame on its extensions tab, and the key button of a site with saved logins.
+  await harness.push(snapshot({ tabs, activeId: 'docs', url: 'https://docs.example.com/d/roadmap', pebbinPanel: true, pebbinTab: 'extensions', savedLoginCount: 2, savedLoginLabel: 'Saved logins for this website' }));
+  await shot('assistant-panel-extensions');
+
   await harness.push(snapshot({ tabs, activeId: 'docs', url: 'https://docs.example.com/d/roadmap', barColor: '#f1efe8', canGoBack: true, appearance: {
     colors: { accent: '#2f7d62', secondary: '#7a4fd0', background: '#f6f4ee', surface: '#ffffff', text: '#1d1d22', muted: '#6b6f76' }, font: 'georgia', cursor: 'default' } }));
   await shot('light-bar');
