@@ -51,11 +51,21 @@ export interface CommandRuleDeps {
   settled(): void;
 }
 
+/** What the import and transfer actions are given by the coordinator. */
+export interface ImportActionsDeps {
+  receipt: unknown;
+  local: unknown;
+  vault: unknown;
+  host: unknown;
+  /** A transfer's progress (1 to 99) and the abort handle of a waiting password transfer. */
+  transfer: { percent(value: number | null): void; abortWith(abort: (() => void) | null): void };
+}
+
 /**
- * The import and transfer actions. Until their own factory lands nothing here handles them, so
- * every one of them answers the busy rule's "Unsupported import action.".
+ * The import and transfer actions: the one place they are routed. Until their own factory lands
+ * nothing here handles them, so each answers the busy rule's "Unsupported import action.".
  */
-export function importActions(_deps: unknown): FamilyActions {
+export function importActions(_deps: ImportActionsDeps): FamilyActions {
   return new Map();
 }
 

@@ -192,7 +192,16 @@ export function connectBrowser<V extends PanelView>(host: BrowserHost<V>) {
       fillLogin: (tab, login) => host.fillLogin(tab, login),
       publish: host.publish,
     }),
-    imports: importActions({ receipt, local, vault, host }),
+    imports: importActions({
+      receipt,
+      local,
+      vault,
+      host,
+      transfer: {
+        percent: (value) => void (transferPercent = value),
+        abortWith: (abort) => void (abortTransfer = abort),
+      },
+    }),
     settled: () => void (transferPercent = null),
   });
 
