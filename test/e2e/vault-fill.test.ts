@@ -33,6 +33,14 @@ test('a saved login fills the active tab after the question, from the chrome pag
 
   assert.deepEqual(await command(browser, 'vault-list'), { entries: [{ id: 'l1', origin: 'https://shop.example', username: 'ann' }] } as never);
 
+  // The key button's request opens the picker below it; Escape's request dismisses it.
+  const picker = () => browser.core.main!.content.views().find((v) => v.page.url === 'vesk://shell/logins.html');
+  const box = (await chrome.run(`(() => { const r = document.getElementById('saved-login-fill').getBoundingClientRect(); return { x: Math.round(r.left), y: Math.round(r.top), height: Math.round(r.height) }; })()`)) as { x: number; y: number; height: number };
+  await command(browser, 'vault-quick-fill', box);
+  await until(() => !!picker()?.visible, 'the picker below the key');
+  await command(browser, 'vault-dismiss');
+  await until(() => !picker()?.visible, 'the picker dismissed');
+
   // The box's default is Cancel: an unanswered question fills nothing.
   assert.deepEqual(await command(browser, 'vault-fill', 'l1'), { cancelled: true } as never);
   const fields = () => page().run(`[document.querySelector('[name=username]').value, document.querySelector('[name=password]').value]`);
