@@ -177,6 +177,8 @@ export function startAssistantPanel(): void {
   root.replaceChildren(...markup());
   const $ = (id: string) => document.getElementById(id);
   const bridge = page.veskDesktop;
+  // Without the desktop host the core disabled every control it found; these came after it.
+  if (!bridge) for (const control of root.querySelectorAll<HTMLButtonElement | HTMLInputElement | HTMLTextAreaElement>('button, input, textarea')) control.disabled = true;
   let state: State | null = null;
   let opened = false;
   let activeTab: PanelTab = 'search';
