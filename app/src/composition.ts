@@ -7,7 +7,7 @@ import { chooseProfile, composeCore, createLifecycle, createRelauncher, onPlatfo
 import type { ProfileSelection } from './accounts/index';
 import { composeTools } from './tools/index';
 import { connectBrowser } from './neighbours/accounts';
-import { composeAccounts, LOGIN_RULES } from './accounts/index';
+import { composeAccounts, loginPageParts, LOGIN_RULES, type StringSealer } from './accounts/index';
 import { composeMedia, runProtectedPlaybackCheck } from './media/index';
 import { connectWindows } from './neighbours/windows';
 import { composeSelfCheck, type SelfCheckOptions } from './self-check/index';
@@ -42,6 +42,8 @@ export interface StartupContext {
   selection?: ProfileSelection | null;
   /** Starts the program again (tests pass their own); by default this program with its arguments. */
   relaunch?(): void;
+  /** Seals the password stores in place of the system's keeper (tests, where none runs). */
+  secrets?: StringSealer;
 }
 
 export interface ComposedBrowser {
@@ -103,7 +105,8 @@ export async function compose(ctx: StartupContext): Promise<ComposedBrowser> {
     flags,
     tools,
     coordinator,
-    accounts: composeAccounts(),
+    accounts: composeAccounts({ secrets: ctx.secrets }),
+    webPageParts: [...loginPageParts()],
     media: composeMedia(runtime, { fixtureMode: flags.fixtureMode }),
     windows: connectWindows(),
     partitions,

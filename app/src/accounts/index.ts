@@ -37,12 +37,29 @@ export { offeredLogins, placePicker, validAnchor, pickerSize } from './login-pic
 export { loginPickerBridge, pickerViewOver, type PickerViewFactory } from './login-picker/picker-view';
 export { gestureBridge, gestureSource, GESTURE_WORLD } from './login-page-script/gesture';
 
+export { connectBrowserLogins, loginPageParts, LOCAL_STORE_FILE, type BrowserLogins, type BrowserLoginsOptions } from './browser-logins';
+
+import { systemSealedSecrets } from '../runtime/index';
 import { portfolioBridge } from './platform-bridge';
 import { accountWidget, upgradePartition, widgetProfiles } from './website-partitions';
+import { connectBrowserLogins, type BrowserLoginsOptions } from './browser-logins';
+import { loginOrigin } from './login-policy';
+import type { StringSealer } from './password-store';
 
-/** What the core builds of this subsystem, handed to it by the composition root. */
-export function composeAccounts() {
-  return { portfolioBridge, widgetProfiles, upgradePartition, accountWidget };
+/**
+ * What the core builds of this subsystem, handed to it by the composition root. `secrets` seals
+ * the password stores: the system's by default, a test's own where no keeper runs.
+ */
+export function composeAccounts(options: { secrets?: StringSealer | null } = {}) {
+  const secrets = options.secrets ?? systemSealedSecrets();
+  return {
+    portfolioBridge,
+    widgetProfiles,
+    upgradePartition,
+    accountWidget,
+    loginOrigin,
+    browserLogins: (o: Omit<BrowserLoginsOptions, 'secrets'>) => connectBrowserLogins({ ...o, secrets }),
+  };
 }
 
 export type Accounts = ReturnType<typeof composeAccounts>;

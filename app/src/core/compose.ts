@@ -7,10 +7,10 @@ import { join } from 'node:path';
 import { Runtime, SECURE_PREFERENCES, isCertificateError, setAudioMuted, type IpcSender, type Partition, type WebView } from '../runtime/index';
 import { ACTIONS, CHANNELS, CHROME_PAGE } from '../../ui/shared/commands';
 import type { Tools } from '../tools/index';
-import type { AccountsCoordinator } from '../neighbours/accounts';
+import { signInUrl, type AccountsCoordinator } from '../neighbours/accounts';
 import type { DockCollaborators, ServiceDock, WidgetRecovery } from '../media/index';
 import type { BrowserWindows } from '../neighbours/windows';
-import type { Accounts } from '../accounts/index';
+import type { Accounts, BrowserLogins } from '../accounts/index';
 import { activeTab, createCoreState, tabAddress, type CoreState, type TabRecord } from './startup/core-state';
 import { selfCheckRun, type StartupPartitions } from './startup/launch-options';
 import { createFirstRun, type FirstRunSelection } from './startup/first-run';
@@ -21,6 +21,10 @@ import { createStatePublisher } from './channels/state-publisher';
 import { createCommandDispatcher, reply } from './channels/command-dispatcher';
 import { createAssistantChannel } from './channels/assistant-channel';
 import { createWidgetRequests } from './channels/widget-requests';
+import { createPageMessages } from './channels/page-messages';
+import { fromWebPageBridge, webPageBridge, type WebPagePart } from './channels/web-page-bridge';
+import { isHostedHome } from './tabs/tab-rules';
+import { isGoogleAccountPage } from '../../ui/shared/outside-hosts';
 import { snapshotSources } from './channels/snapshot-sources';
 import { BrowserLibrary } from './stores/browser-library';
 import { BrowserState } from './stores/browser-state';
@@ -44,7 +48,7 @@ import { addressDropdownBridge } from './window/address-dropdown-bridge';
 import { createShortcuts } from './window/shortcuts';
 import { registerTranslationCommands } from './services/translation/translation-commands';
 import { captureContext } from './services/page-readers/capture-context';
-import { createLoginFill, type LoginRules } from './services/page-readers/fill-login';
+import { createLoginFill, USED_LOGIN, type LoginRules } from './services/page-readers/fill-login';
 import { composeServices } from './services/compose-services';
 import { registerServiceDockCommands } from './services/service-dock-commands';
 import { askPageDialog } from './window/page-dialogs';
@@ -80,6 +84,8 @@ export interface CoreOptions {
   windows: BrowserWindows;
   /** The saved-login rules of the accounts subsystem, for the login fill. */
   loginRules: LoginRules;
+  /** The parts of the web-page bridge, from the subsystems that own them (logins, media). */
+  webPageParts?: readonly WebPagePart[];
   /** A person sees the windows of this run (a desktop window opened for them). */
   seen: boolean;
   /** Their processes were started with the runtime's. */
@@ -97,6 +103,9 @@ const WAITING_FOR_ACCOUNT = 'Waiting for your Vesk account. Try again in a momen
 export async function composeCore(options: CoreOptions) {
   const { runtime, lifecycle, flags, tools, coordinator } = options;
   const core = createCoreState();
+  // The main window's logins and the web pages' messages, made once the window and tabs exist.
+  let logins: BrowserLogins | null = null;
+  let pageMessages!: ReturnType<typeof createPageMessages>;
   const firstRun = createFirstRun({
     core,
     selection: options.selection ?? null,
@@ -187,6 +196,8 @@ export async function composeCore(options: CoreOptions) {
     abortWidgetRequests: () => widgetRequests.abortAll(),
     lookupOwner: () => owner.refreshWidgetOwner(true),
     clearPreviews: () => forgetPreviews(),
+    closeSavePrompt: () => logins?.closeSave(),
+    dismissAccountPrompts: () => logins?.picker.dismiss(),
     createPrivatePlayers: (context) => {
       const dock = options.media.connectMusic({
         tabs: core.tabs,
@@ -237,7 +248,13 @@ export async function composeCore(options: CoreOptions) {
     readSession: () => bridge.read('session'),
     refreshFilters: () => privacy.filters.refreshScopes(),
     tabs: () => tabs.manager,
-    coordinator,
+    coordinator: {
+      ...coordinator,
+      accountChanged: (id: string | null) => {
+        coordinator.accountChanged(id);
+        logins?.accountChanged(id);
+      },
+    },
     mute: (tab) => setAudioMuted(tab.view.page, true),
     passkeySignIn: () => settings.settings.allowPasskeySignIn,
     ask: async (_parent, q) => (await runtime.desktop.get().messageBox({ type: 'question', title: q.title, message: q.message, detail: q.detail, buttons: q.buttons, defaultId: q.defaultId, cancelId: q.cancelId })).response,
@@ -355,7 +372,7 @@ export async function composeCore(options: CoreOptions) {
       workSession: () => workSession,
       icons,
       tools,
-      coordinator,
+      coordinator: { state: () => ({ ...coordinator.state(), ...(logins?.picker.state() ?? {}) }), accountBookmarks: () => coordinator.accountBookmarks() },
       tor: () => privateMode.torState(),
       locale,
       services: { ...services.sources, background: () => closing?.tray.state() ?? null },
@@ -391,7 +408,9 @@ export async function composeCore(options: CoreOptions) {
     placeOthers: () => {
       music?.dock();
       privateMusic?.dock();
+      logins?.picker.sync();
     },
+    webPageBridge: webPageBridge(options.webPageParts ?? []),
     workSessionChanged: () => workSession?.queue(),
     layoutState: () => publisher.snapshot() as never,
     connectPrivate: () => privateMode.connectPrivate().then(
@@ -400,7 +419,20 @@ export async function composeCore(options: CoreOptions) {
     ),
     hooks: {
       bindKeys: (page) => shortcuts.bindShortcuts(page),
-      tabCreated: (tab) => services.tabCreated(tab),
+      tabCreated: (tab) => {
+        services.tabCreated(tab);
+        // A press in a tab page closes the saved-login picker.
+        tab.view.page.on('userInput', (kind) => void (kind === 'pointer' && logins?.picker.dismiss()));
+      },
+      activated: () => logins?.picker.dismiss(),
+      navigationStarted: () => logins?.picker.dismiss(),
+      navigated: (tab, url) => {
+        pageMessages.documentChanged(tab);
+        // The saved password's mark stays only while the tab stays on that login origin.
+        const used = tab.features[USED_LOGIN] as { origin?: string } | undefined;
+        if (used && used.origin !== accounts.loginOrigin(url)) delete tab.features[USED_LOGIN];
+      },
+      tabRemoved: (tab) => pageMessages.tabRemoved(tab),
       extensionPopup: (provider) => services.extensionPopup(provider),
       // Page-started navigations and their redirects are refused before their request leaves.
       vetoNavigations: (page, guard) => page.setNavigationGuard(guard),
@@ -451,6 +483,7 @@ export async function composeCore(options: CoreOptions) {
   });
   music = regularMusic;
 
+
   // A certificate error never lets a page or any of its frames through; the person hears why.
   lifecycle.dispose(runtime.on('certificateError', () => publisher.report(CERTIFICATE_NOTICE)));
 
@@ -458,6 +491,68 @@ export async function composeCore(options: CoreOptions) {
   // From rule 5's hiding until the window shows again, what was saved then is what is kept.
   const sessionHost = tabs.workSessionHost();
   workSession = await WorkSession.open(file('browser-work-session.json'), { ...sessionHost, collect: () => (closing?.rules.holdingSession ? null : sessionHost.collect()) });
+
+  // Logins: the save prompt for submitted sign-ins and the saved-login picker of the main window.
+  const widgetAllowed = (tab: TabRecord) => !core.privateWorkspace && typeof core.owner === 'string' && !tab.widgetExtension && !!tab.widgetSession && profiles.isActive(tab.widgetSession);
+  const dockedFor = (sender: IpcSender): TabRecord | null => {
+    if (!activeTab(core)?.home || !main.showing()) return null;
+    for (const tab of core.tabs.values()) if (tab.musicDock && !tab.host && tab.view.visible && tab.view.page === (sender.page as unknown) && widgetAllowed(tab)) return tab;
+    return null;
+  };
+  const fillLogin = createLoginFill(options.loginRules);
+  logins = accounts.browserLogins({
+    profile: options.profile,
+    library,
+    owner: () => core.owner,
+    vaultRequest: (action, payload) => bridge.read('vault', action, payload),
+    isPrivate: () => core.privateWorkspace,
+    report: (m) => publisher.report(m),
+    publish: () => publisher.publish(),
+    ipc: runtime.ipc,
+    main,
+    zoom: () => chrome.zoom,
+    createWindow: (o) => runtime.createWindow(o),
+    createView: (o) => runtime.createView(o),
+    ownPages: runtime.ownPages,
+    securePreferences: SECURE_PREFERENCES,
+    getActive: () => {
+      const tab = activeTab(core);
+      return tab && !tab.host ? tab : null;
+    },
+    fillLogin: (tab, login, o) => fillLogin(tab as TabRecord, login, o),
+    isTabSender: (tab, sender) => sender.page === ((tab as TabRecord).view.page as unknown) && fromWebPageBridge(sender),
+    tabInput: (tab, listener) => (tab as TabRecord).view.page.on('userInput', () => listener()),
+    focusTab: (tab) => main.focusView((tab as TabRecord).view),
+    widgetAllowed: (tab) => widgetAllowed(tab as TabRecord),
+    dockedFor,
+  });
+  lifecycle.dispose(chrome.page.on('userInput', (kind) => void (kind === 'pointer' && logins?.picker.dismiss())));
+  lifecycle.onQuit(() => logins?.close());
+
+  pageMessages = createPageMessages({
+    core,
+    widgetAllowed,
+    // Detached windows are not built: no tab of theirs is ever in front.
+    detachedActive: () => null,
+    account: () => ({ owner: core.owner, generation: profiles.generation }),
+    loginOrigin: (url) => accounts.loginOrigin(url),
+    isHostedHome: (url) => isHostedHome(url, options.platformOrigin),
+    isGoogleAccountPage,
+    logins: { offerSave: (offer) => logins!.offerSave(offer), storeApproved: (frame, ticket, password) => logins!.storeApproved(frame, ticket, password) },
+    allowIphone: (tab) => owner.allowIphone(tab),
+    peaceChanged: () => {
+      core.dock = { ...core.dock, peekTitle: false, peekTabs: false, peekSearch: false, dockFocus: null };
+      publisher.publish();
+    },
+    report: (m) => publisher.report(m),
+    ask: async (parent, q) => (await runtime.desktop.get().messageBox({ type: 'info', ...q, buttons: [...q.buttons] }, (parent as never) ?? main)).response,
+    closeTab: (id) => tabs.manager.closeTab(id),
+    navigate: (tab, url) => tabs.manager.navigate(tab, url),
+    signInUrl,
+  });
+  for (const [channel, kind, handler] of pageMessages.channels()) {
+    lifecycle.dispose(kind === 'sync' ? runtime.ipc.handleSync(channel, handler) : runtime.ipc.on(channel, (sender, ...args) => void handler(sender, ...args)));
+  }
 
   // The command channel.
   const dispatcher = createCommandDispatcher({

@@ -35,6 +35,10 @@ export interface PrivacyDeps {
   lookupOwner(): unknown;
   /** Forgets the page previews and their pending captures: private browsing keeps none. */
   clearPreviews?(): void;
+  /** The save prompt closes and a waiting approval is void. */
+  closeSavePrompt?(): void;
+  /** The saved-login picker and the other account prompts close. */
+  dismissAccountPrompts?(): void;
   /** The private service controller of one private widget session. */
   createPrivatePlayers(context: PrivatePlayersContext): PrivatePlayers;
 }
@@ -113,6 +117,8 @@ export function composePrivacy(deps: PrivacyDeps) {
       lookupOwner: () => deps.lookupOwner(),
       abortWidgetRequests: () => deps.abortWidgetRequests?.(),
       clearPreviews: () => deps.clearPreviews?.(),
+      closeSavePrompt: () => deps.closeSavePrompt?.(),
+      dismissAccountPrompts: () => deps.dismissAccountPrompts?.(),
     },
   });
 

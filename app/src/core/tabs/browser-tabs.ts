@@ -10,7 +10,7 @@ import { createPageActions, type PageActions } from './page-actions';
 import { ACTIONS, CHANNELS } from '../../../ui/shared/commands';
 import { reply, type ActionHandler } from '../channels/command-dispatcher';
 import type { ActionText } from '../../../ui/shared/commands';
-import { findInPage, printToPdf, stopFindInPage, type Runtime } from '../../runtime/index';
+import { findInPage, printToPdf, stopFindInPage, type BridgeSpec, type Runtime } from '../../runtime/index';
 import { writeFile } from 'node:fs/promises';
 import type { BrowserState } from '../stores/browser-state';
 import type { BrowserLibrary } from '../stores/browser-library';
@@ -36,6 +36,8 @@ export interface BrowserTabsDeps {
   placeOthers?(): void;
   workSessionChanged(): void;
   connectPrivate(): Promise<boolean>;
+  /** The page script of web tabs, installed on the views that carry it. */
+  webPageBridge?: BridgeSpec | null;
   hooks?: TabHooks;
 }
 
@@ -103,7 +105,7 @@ export function createBrowserTabs(deps: BrowserTabsDeps): BrowserTabs {
     core,
     platformOrigin: deps.origin,
     selfCheck: deps.fixtureMode,
-    createView: ({ partition, tab }) => runtime.createView({ partition, ...(tab && core.main ? { tabOf: core.main } : {}) }),
+    createView: ({ partition, tab, webPage }) => runtime.createView({ partition, ...(tab && core.main ? { tabOf: core.main } : {}), ...(webPage && deps.webPageBridge ? { bridges: [deps.webPageBridge] } : {}) }),
     adoptView: (page) => runtime.viewFor(page),
     publish: deps.publish,
     report: deps.report,
