@@ -13,7 +13,6 @@ import type { ComposedBrowser } from '../../app/src/composition';
 import { PasswordVault } from '../../app/src/accounts/index';
 import { command, startBrowser, until } from './browser';
 import { html, serve } from '../support/fixture-hosts';
-import { CHANNELS } from '../../app/ui/shared/commands';
 
 const SECRET = 'fixture-Pa55word';
 const field = 'style="display:block;margin:10px;width:220px;height:28px"';
@@ -102,6 +101,7 @@ test('a sign-in submit offers to save; saved, it is offered again in the picker 
     assert.deepEqual([window.bounds.width, window.bounds.height], [368, 120]);
     assert.equal(await view.page.run(`document.querySelector('.save-login-site').textContent`), 'signin.example · ann@signin.example');
     assert.equal(await view.page.run(`document.getElementById('save-login-scope').textContent`), 'Locally encrypted vault on this PC');
+    assert.ok((await view.page.run(`document.documentElement.scrollHeight <= innerHeight`)) === true, 'the page fits its window');
     // The submitting page is held until the answer.
     assert.equal(activePage().url, 'https://signin.example/signin');
     await click(window, await centre(view, '#save-login-save'));
@@ -169,10 +169,8 @@ test('a sign-in submit offers to save; saved, it is offered again in the picker 
   });
 });
 
-test('page messages are heard only from the bridge of the tab in front', { timeout: 60_000 }, async (t) => {
-  const offers: string[] = [];
-  // The same message from places that may not speak for a login: nothing is remembered or offered.
-  await t.test('the main world, a sub-frame, a background tab', async () => {
+test('a page script finds no channel, and a sign-in inside a frame offers nothing', { timeout: 60_000 }, async (t) => {
+  await t.test('the main world and a sub-frame', async () => {
     await open('https://signin.example/signin');
     const tab = activeTab();
     // A page script has no way to the channel: there is no global to call.
@@ -191,7 +189,5 @@ test('page messages are heard only from the bridge of the tab in front', { timeo
     await click(main(), abs(inFrame.go!));
     await new Promise((r) => setTimeout(r, 800));
     assert.equal(promptWindows().length, 0, 'no prompt from a sub-frame');
-    offers.push('framed');
-    assert.ok(CHANNELS.manualLogin);
   });
 });
