@@ -36,6 +36,10 @@ let messages: PageMessages;
 let clock = 1_000_000;
 let account = { owner: 'acct-1' as string | null, generation: 1 };
 const offers: LoginOffer[] = [];
+const reports: string[] = [];
+const navigations: [string, string][] = [];
+const closed: string[] = [];
+let answer = 1;
 const approved: { frame: object; ticket: unknown; length: number }[] = [];
 let ticketFor: (offer: LoginOffer) => string | null = () => 'ticket-1';
 
@@ -48,6 +52,8 @@ before(async () => {
       '/framed': '<iframe src="/signin"></iframe>',
       '/other': '<p>other</p>',
     },
+    'accounts.example': { '/signin': '<p>Google sign-in</p>' },
+    'home.example': { '/': '<p>hosted home</p>' },
   });
   window = runtime.createWindow({ bounds: { width: 800, height: 600 }, show: true });
   core = createCoreState();
@@ -58,8 +64,8 @@ before(async () => {
     detachedActive: () => null,
     account: () => account,
     loginOrigin: (url) => (url.startsWith('https://') ? new URL(url).origin : null),
-    isHostedHome: () => false,
-    isGoogleAccountPage: () => false,
+    isHostedHome: (url) => url === 'https://home.example/',
+    isGoogleAccountPage: (url) => url.startsWith('https://accounts.example/'),
     logins: {
       offerSave: async (offer) => {
         offers.push(offer);
@@ -72,11 +78,15 @@ before(async () => {
     },
     allowIphone: async () => undefined,
     peaceChanged: () => undefined,
-    report: () => undefined,
-    ask: async () => 1,
-    closeTab: async () => true,
-    navigate: () => undefined,
-    signInUrl: () => '',
+    report: (m) => void reports.push(m),
+    ask: async () => answer,
+    closeTab: async (id) => {
+      closed.push(id);
+      core.tabs.delete(id);
+      return true;
+    },
+    navigate: (t, url) => void navigations.push([t.id, url]),
+    signInUrl: (provider) => `https://${provider}.example/sign-in`,
     now: () => clock,
   });
   for (const [channel, kind, handler] of messages.channels()) {
@@ -220,6 +230,57 @@ test('manual login: the remembered name, the ticket and the approved password', 
   });
   core.tabs.delete(front.id);
   await front.view.page.close();
+});
+
+test('the Google refusal: a notice for the video and mail widgets, a question for the music widget', async () => {
+  const widget = await tab('https://signin.example/other', { widgetProvider: 'youtube' } as Partial<TabRecord>);
+  const google = await tab('https://accounts.example/signin', { openerId: widget.id } as Partial<TabRecord>);
+  core.activeId = google.id;
+  await probe(google, 'vesk:google-browser-rejected', []);
+  assert.deepEqual(reports, ['Google declined sign-in in this browser view.']);
+  // Not from a page off the sign-in origin, nor from a tab behind.
+  core.activeId = widget.id;
+  await probe(google, 'vesk:google-browser-rejected', []);
+  assert.equal(reports.length, 1);
+  // The music widget: "Spotify sign-in options" closes the Google tab and sends the widget to its sign-in.
+  (widget as unknown as { widgetProvider: string }).widgetProvider = 'spotify';
+  core.activeId = google.id;
+  answer = 0;
+  await probe(google, 'vesk:google-browser-rejected', []);
+  await until(async () => navigations.length > 0);
+  assert.deepEqual(closed, [google.id]);
+  assert.deepEqual(navigations, [[widget.id, 'https://spotify.example/sign-in']]);
+  for (const x of [widget, google]) {
+    core.tabs.delete(x.id);
+    await x.view.page.close();
+  }
+});
+
+test('the quiet view: asked for only by the hosted home in front, left from any tab', async () => {
+  const front = await tab('https://home.example/');
+  const behind = await tab('https://home.example/');
+  const other = await tab('https://signin.example/other');
+  core.activeId = front.id;
+  const rows: [string, TabRecord, unknown, boolean][] = [
+    ['the hosted home in front asks', front, true, true],
+    ['a tab behind asks', behind, true, false],
+    ['another page asks', other, true, false],
+    ['a text is no answer', front, 'yes', false],
+  ];
+  for (const [name, t, on, after] of rows) {
+    t.hostedPeace = false;
+    core.activeId = t === behind ? front.id : t.id;
+    await probe(t, 'vesk:peace-out', [on]);
+    assert.equal(t.hostedPeace, after, name);
+  }
+  core.activeId = front.id;
+  behind.hostedPeace = true;
+  await probe(behind, 'vesk:peace-out', [false]);
+  assert.equal(behind.hostedPeace, false, 'a tab behind leaves it');
+  for (const x of [front, behind, other]) {
+    core.tabs.delete(x.id);
+    await x.view.page.close();
+  }
 });
 
 async function until(check: () => Promise<boolean>): Promise<void> {

@@ -340,7 +340,8 @@ export async function composeCore(options: CoreOptions) {
     previews,
     capturable: (t) => {
       const tab = core.tabs.get(t.id);
-      return !!tab && !!core.main && !core.main.destroyed && core.activeId === tab.id && !core.assistantOpen && !tab.home && !tab.view.page.destroyed && !tab.view.page.loading && tab.view.isShowing();
+      // A page held by a save offer cannot draw a capture; resizing it for one would show it shrunken.
+      return !!tab && !!core.main && !core.main.destroyed && core.activeId === tab.id && !core.assistantOpen && !tab.home && !tab.view.page.destroyed && !tab.view.page.loading && tab.view.isShowing() && !pageMessages?.holding(tab);
     },
     address: (t) => {
       const tab = core.tabs.get(t.id);

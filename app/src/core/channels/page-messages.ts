@@ -7,6 +7,7 @@
 //     channels()                  -> [channel, kind, handler] rows the composition registers
 //     documentChanged(tab)        a new top document: an approval of the old one no longer binds
 //     tabRemoved(tab)             its remembered user name and timer go
+//     holding(tab)                its page waits on a save offer (nothing should capture it now)
 //
 // The approved-login message carries a password: it is handed to storeApproved and nowhere else,
 // never logged, raised, kept on a tab or published.
@@ -87,6 +88,8 @@ export function createPageMessages(deps: PageMessageDeps) {
   const now = deps.now ?? (() => Date.now());
   // One token per top document of a tab; a navigation replaces it.
   const documents = new WeakMap<TabRecord, object>();
+  // Pages blocked in a synchronous save offer: their renderer answers nothing until it settles.
+  const held = new WeakSet<TabRecord>();
   const documentOf = (tab: TabRecord) => {
     let token = documents.get(tab);
     if (!token) documents.set(tab, (token = {}));
@@ -165,11 +168,14 @@ export function createPageMessages(deps: PageMessageDeps) {
     const frame = documentOf(tab);
     const page = tab.view.page;
     const active = () => !page.destroyed && page.url === address && documents.get(tab) === frame && regularGestureTab(sender) === tab;
+    held.add(tab);
     try {
       const ticket = await deps.logins.offerSave({ origin, username, frame, active, parent: tab.host ?? core.main });
       return typeof ticket === 'string' ? ticket : null;
     } catch {
       return null;
+    } finally {
+      held.delete(tab);
     }
   }
 
@@ -243,6 +249,7 @@ export function createPageMessages(deps: PageMessageDeps) {
   return {
     regularGestureTab,
     channels,
+    holding: (tab: TabRecord) => held.has(tab),
     documentChanged(tab: TabRecord): void {
       documents.delete(tab);
     },
