@@ -255,6 +255,8 @@ async function loginShots(out: string): Promise<void> {
     const prompt = () => browser.runtime.windows.find((w) => !w.destroyed && w.showing() && w.title === 'Vesk Browser · Save login');
     await until(() => !!prompt(), 'the save prompt');
     await picture('window-save-login');
+    // As a person reads it first: a click in the prompt's first moment on screen can be lost.
+    await new Promise((done) => setTimeout(done, 1500));
     const shown = prompt()!;
     const promptView = shown.content.children[0] as unknown as { page: { run(text: string): Promise<unknown> } };
     const save = (await promptView.page.run(`(() => { const r = document.getElementById('save-login-save').getBoundingClientRect(); return { x: r.x + r.width / 2, y: r.y + r.height / 2 }; })()`)) as { x: number; y: number };

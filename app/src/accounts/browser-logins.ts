@@ -95,6 +95,7 @@ export function connectBrowserLogins(options: BrowserLoginsOptions) {
   refresh = () => {
     void picker.refresh().then(publish, () => undefined);
   };
+  let shownOwner: string | null = owner() || null;
   // One handler serves every window's picker page; each reaches its own controller.
   const unhandlePicker = ipc.handle(LOGIN_PICKER_CHANNEL, (sender, action, id) => pickerChannel(sender, action, id));
   // A press in the window page itself (the toolbar) closes an open picker.
@@ -112,6 +113,9 @@ export function connectBrowserLogins(options: BrowserLoginsOptions) {
     local,
     windowPagePress: onPress,
     accountChanged(next: string | null): void {
+      // A failed lookup while no owner is known tells "none" again: that changes nothing here.
+      if (next === shownOwner) return;
+      shownOwner = next;
       loginVault.select(next);
       save.dismiss();
       refresh();
