@@ -104,6 +104,10 @@ test('a sign-in submit offers to save; saved, it is offered again in the picker 
     assert.ok((await view.page.run(`document.documentElement.scrollHeight <= innerHeight`)) === true, 'the page fits its window');
     // The submitting page is held until the answer.
     assert.equal(activePage().url, 'https://signin.example/signin');
+    // An account lookup that fails again (the platform is unreachable here) changes no owner: the prompt stays.
+    await command(browser, 'widget-account');
+    await new Promise((r) => setTimeout(r, 200));
+    assert.equal(promptWindows().length, 1, 'the prompt is still open');
     await click(window, await centre(view, '#save-login-save'));
     await until(() => activePage().url === 'https://signin.example/done', 'the form submitted after the answer');
     await until(async () => (await stored()).length === 1, 'the login stored');
