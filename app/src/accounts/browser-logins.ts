@@ -96,6 +96,7 @@ export function connectBrowserLogins(options: BrowserLoginsOptions) {
     void picker.refresh().then(publish, () => undefined);
   };
   let shownOwner: string | null = owner() || null;
+  loginVault.select(shownOwner);
   // One handler serves every window's picker page; each reaches its own controller.
   const unhandlePicker = ipc.handle(LOGIN_PICKER_CHANNEL, (sender, action, id) => pickerChannel(sender, action, id));
   // A press in the window page itself (the toolbar) closes an open picker.
