@@ -20,6 +20,8 @@ const SITE = {
   '/signin': `<form action="/done" method="post"><input id="user" name="username" ${field}><input id="pass" type="password" name="password" ${field}><button id="go" ${field}>Sign in</button></form>`,
   '/login': `<form action="/password"><input id="user" name="username" autocomplete="username" ${field}><button id="go" ${field}>Next</button></form>`,
   '/password': `<form action="/done" method="post"><input id="pass" type="password" name="password" ${field}><button id="go" ${field}>Sign in</button></form>`,
+  '/signup': `<form action="/done" method="post"><input id="user" name="email" type="email" ${field}><input id="pass" type="password" ${field}><input id="confirm" type="password" ${field}><button id="go" ${field}>Create account</button></form>`,
+  '/elsewhere': `<form action="https://collect.example/take" method="post"><input id="user" name="username" ${field}><input id="pass" type="password" ${field}><button id="go" ${field}>Sign in</button></form>`,
   '/framed': `<iframe src="https://signin.example/signin" style="width:400px;height:300px"></iframe>`,
   '/done': html('<title>Signed in</title><p>done</p>'),
 };
@@ -193,5 +195,20 @@ test('a page script finds no channel, and a sign-in inside a frame offers nothin
     await click(main(), abs(inFrame.go!));
     await new Promise((r) => setTimeout(r, 800));
     assert.equal(promptWindows().length, 0, 'no prompt from a sub-frame');
+  });
+
+  await t.test('a sign-up with a confirmation field, and a form posting to another origin, offer nothing', async () => {
+    for (const path of ['/signup', '/elsewhere']) {
+      await open(`https://other.example${path}`);
+      await typeInto('#user', 'new@other.example');
+      await typeInto('#pass', 'fresh-secret');
+      if (path === '/signup') await typeInto('#confirm', 'fresh-secret');
+      assert.equal(await activePage().run(`document.getElementById('pass').value`), 'fresh-secret', path);
+      await submitClick(await centre(activeTab().view, '#go'));
+      // A pending offer would hold the page: it submitting shows none was made.
+      if (path === '/signup') await until(() => activePage().url === 'https://other.example/done', 'the sign-up submitted');
+      else await new Promise((r) => setTimeout(r, 800));
+      assert.equal(promptWindows().length, 0, path);
+    }
   });
 });
