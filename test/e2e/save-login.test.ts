@@ -134,6 +134,13 @@ test('a sign-in submit offers to save; saved, it is offered again in the picker 
     const page = await open('https://signin.example/signin');
     await click(main(), await centre(activeTab().view, '#user'));
     await until(() => !!pickerView()?.visible, 'the picker shown');
+    // A press elsewhere in the page closes it; the field opens it again (after the 500 ms throttle).
+    const field0 = await centre(activeTab().view, '#user');
+    await click(main(), { x: field0.x + 500, y: field0.y + 300 });
+    await until(() => pickerView()?.visible === false, 'the picker closed by a press in the page');
+    await new Promise((r) => setTimeout(r, 600));
+    await click(main(), field0);
+    await until(() => !!pickerView()?.visible, 'the picker shown again');
     const picker = pickerView()!;
     const tab = activeTab().view.placement().rect;
     const field = await centre(activeTab().view, '#user');
