@@ -129,7 +129,8 @@ try {
 await guestHomeShots(folder);
 await portfolioShots(folder);
 await windowShots(folder);
-await loginShots(folder);
+// A person's pace on a display without a window manager: a lost key or click leaves these out.
+await loginShots(folder).catch((error: unknown) => console.warn(`review-shots: no login pictures (${error instanceof Error ? error.message : String(error)})`));
 
 /** The guest home on the board harness: seven tiles, the launcher and the floating clock; its invitation; the narrow layout. */
 async function guestHomeShots(out: string): Promise<void> {
@@ -231,6 +232,10 @@ async function loginShots(out: string): Promise<void> {
     };
     const typeInto = async (id: string, text: string) => {
       for (let attempt = 0; attempt < 3; attempt++) {
+        // The window takes the keyboard again, as a person's click on it would give it.
+        main.blur();
+        main.focus();
+        await new Promise((done) => setTimeout(done, 200));
         await display.xdotool('mousemove', ...(await at(id)), 'click', '1');
         await display.xdotool('key', 'ctrl+a', 'BackSpace');
         await display.xdotool('type', '--delay', '20', text);
@@ -258,6 +263,9 @@ async function loginShots(out: string): Promise<void> {
     // As a person reads it first: a click in the prompt's first moment on screen can be lost.
     await new Promise((done) => setTimeout(done, 1500));
     const shown = prompt()!;
+    shown.blur();
+    shown.focus();
+    await new Promise((done) => setTimeout(done, 300));
     const promptView = shown.content.children[0] as unknown as { page: { run(text: string): Promise<unknown> } };
     const save = (await promptView.page.run(`(() => { const r = document.getElementById('save-login-save').getBoundingClientRect(); return { x: r.x + r.width / 2, y: r.y + r.height / 2 }; })()`)) as { x: number; y: number };
     await display.xdotool('mousemove', String(Math.round(shown.bounds.x + save.x)), String(Math.round(shown.bounds.y + save.y)), 'click', '1');
