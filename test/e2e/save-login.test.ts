@@ -94,6 +94,20 @@ async function shownPrompt(): Promise<{ window: AppWindow; view: WebView }> {
 const stored = () => new PasswordVault(join(profile, 'passwords.encrypted'), secrets).read();
 
 test('a sign-in submit offers to save; saved, it is offered again in the picker and fills the page', { timeout: 120_000 }, async (t) => {
+  // Whatever this process writes while logins travel: no password may be in it.
+  let written = '';
+  const writes = [process.stdout, process.stderr].map((stream) => {
+    const write = stream.write.bind(stream);
+    stream.write = ((chunk: unknown, ...rest: unknown[]) => {
+      written += String(chunk);
+      return (write as (...a: unknown[]) => boolean)(chunk, ...rest);
+    }) as typeof stream.write;
+    return () => void (stream.write = write);
+  });
+  t.after(() => {
+    for (const restore of writes) restore();
+    for (const secret of [SECRET, 'sam-secret', 'another-try']) assert.ok(!written.includes(secret), 'a password was written out');
+  });
   await t.test('submit → the prompt (368 × 120, host · username) → Save login stores it on this device', async () => {
     await open('https://signin.example/signin');
     await typeInto('#user', 'ann@signin.example');
