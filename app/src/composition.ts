@@ -7,8 +7,8 @@ import { chooseProfile, composeCore, createLifecycle, createRelauncher, onPlatfo
 import type { ProfileSelection, StringSealer } from './accounts/index';
 import { composeTools } from './tools/index';
 import { leastShoppingModels } from './neighbours/tools';
-import { composeAccounts, LOGIN_RULES } from './accounts/index';
-import { composeMedia, runProtectedPlaybackCheck } from './media/index';
+import { composeAccounts, loginPageParts, LOGIN_RULES } from './accounts/index';
+import { composeMedia, mediaPageParts, runProtectedPlaybackCheck } from './media/index';
 import { connectWindows } from './neighbours/windows';
 import { composeSelfCheck, type SelfCheckOptions } from './self-check/index';
 
@@ -104,6 +104,7 @@ export async function compose(ctx: StartupContext): Promise<ComposedBrowser> {
     flags,
     tools,
     accounts: composeAccounts({ shoppingModels: leastShoppingModels() as never }),
+    webPageParts: [...loginPageParts(), ...mediaPageParts()],
     media: composeMedia(runtime, { fixtureMode: flags.fixtureMode }),
     windows: connectWindows(),
     partitions,

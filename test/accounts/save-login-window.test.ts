@@ -71,6 +71,12 @@ test('the prompt window and page', async (t) => {
     const window = windows.at(-1)!;
     assert.deepEqual([window.bounds.width, window.bounds.height, window.title], [368, 120, 'Vesk Browser · Save login']);
     assert.deepEqual(await text(view), { site: 'signin.example:8443 · ann', scope: 'Encrypted Vesk account vault', field: false, disabled: false, title: 'Vesk Browser · Save login' });
+    // Modal: the parent coming forward gives the focus back to the prompt.
+    window.blur();
+    parent.blur();
+    parent.focus();
+    await new Promise((r) => setTimeout(r, 0));
+    assert.equal(window.focused, true, 'the prompt takes the focus back');
     await view.page.run(`document.getElementById('save-login-save').click(); true`);
     assert.match((await offered)!, /^[0-9a-f-]{36}$/);
     assert.ok(window.destroyed, 'the prompt closes with the answer');

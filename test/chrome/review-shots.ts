@@ -6,6 +6,8 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
+import { randomBytes } from 'node:crypto';
+import { SealedSecrets } from '../../app/src/runtime/index';
 import { ChromeHarness } from './harness';
 import { CHANNELS } from '../../app/ui/shared/commands';
 import { openDisplay } from '../viewer/x-display';
@@ -167,6 +169,8 @@ await layoutShots(folder);
 await editingShots(folder);
 await windowShots(folder);
 await layoutWindowShots(folder);
+// A person's pace on a display without a window manager: a lost key or click leaves these out.
+await loginShots(folder).catch((error: unknown) => console.warn(`review-shots: no login pictures (${error instanceof Error ? error.message : String(error)})`));
 
 /** The guest home on the board harness: seven tiles, the launcher and the floating clock; its invitation; the narrow layout. */
 async function guestHomeShots(out: string): Promise<void> {
@@ -233,6 +237,94 @@ async function windowShots(out: string): Promise<void> {
     await until(() => main.owned.some((w) => w.visible), 'the suggestion list');
     await picture('window-suggestions-open');
     await display.xdotool('key', 'Escape');
+  } finally {
+    await browser.quit(0);
+    if (before === undefined) delete process.env.DISPLAY;
+    else process.env.DISPLAY = before;
+    await display.stop();
+    rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  }
+}
+
+const SIGN_IN = `<!doctype html><title>Sign in · Trail Shop</title><body style="font:16px sans-serif;margin:24px;color:#1f2937">
+<h1 style="margin:0 0 12px">Sign in</h1><form action="/account" method="post">
+<input id="user" name="username" placeholder="Email" style="display:block;margin:10px 0;width:280px;height:32px;font-size:16px">
+<input id="pass" type="password" name="password" placeholder="Password" style="display:block;margin:10px 0;width:280px;height:32px;font-size:16px">
+<button id="go" style="width:286px;height:36px;font-size:16px">Sign in</button></form></body>`;
+
+/**
+ * The save prompt after a person signs in, and the saved-login picker under the sign-in field
+ * afterwards, typed and clicked with real keys and mouse on the display. The stores are sealed
+ * with a key of this run only (no keeper needed).
+ */
+async function loginShots(out: string): Promise<void> {
+  const display = await openDisplay();
+  if (typeof display === 'string') {
+    console.warn(`review-shots: no login pictures (${display})`);
+    return;
+  }
+  const profile = mkdtempSync(join(tmpdir(), 'vesk-review-logins-'));
+  const before = process.env.DISPLAY;
+  process.env.DISPLAY = display.name;
+  const key = randomBytes(32);
+  const browser = await startBrowser(profile, [], () => undefined, { sealer: new SealedSecrets({ available: async () => true, key: async () => key }) });
+  try {
+    const main = browser.core.main!;
+    main.setBounds({ x: 0, y: 0, width: 1200, height: 760 });
+    await browser.core.regularSession!.setResponder('shop.example', ({ url }) => html(new URL(url).pathname === '/signin' ? SIGN_IN : '<title>Your account</title><h1>Your account</h1>'));
+    const signIn = async () => {
+      await command(browser, 'navigate', 'https://shop.example/signin');
+      await until(() => browser.core.tabs.get(browser.core.activeId!)?.title === 'Sign in · Trail Shop', 'the sign-in page', 30_000);
+      // After the page's preview pictures, which are taken in its first seconds.
+      await new Promise((done) => setTimeout(done, 2500));
+    };
+    const typeInto = async (id: string, text: string) => {
+      for (let attempt = 0; attempt < 3; attempt++) {
+        // The window takes the keyboard again, as a person's click on it would give it.
+        main.blur();
+        main.focus();
+        await new Promise((done) => setTimeout(done, 200));
+        await display.xdotool('mousemove', ...(await at(id)), 'click', '1');
+        await display.xdotool('key', 'ctrl+a', 'BackSpace');
+        await display.xdotool('type', '--delay', '20', text);
+        if ((await view().page.run(`document.getElementById(${JSON.stringify(id)}).value`)) === text) return;
+      }
+      throw new Error(`could not type into ${id}`);
+    };
+    const view = () => browser.core.tabs.get(browser.core.activeId!)!.view;
+    const at = async (id: string) => {
+      const box = (await view().page.run(`(() => { const r = document.getElementById(${JSON.stringify(id)}).getBoundingClientRect(); return { x: r.x + 20, y: r.y + r.height / 2 }; })()`)) as { x: number; y: number };
+      const { rect } = view().placement();
+      return [String(Math.round(main.bounds.x + rect.x + box.x)), String(Math.round(main.bounds.y + rect.y + box.y))];
+    };
+    const picture = async (name: string) => {
+      await new Promise((done) => setTimeout(done, 600));
+      writeFileSync(join(out, `${name}.png`), PNG.sync.write(await display.screenshot(main.bounds)));
+    };
+    await signIn();
+    await typeInto('user', 'ann@shop.example');
+    await typeInto('pass', 'review-only-secret');
+    await display.xdotool('mousemove', ...(await at('go')), 'click', '1');
+    const prompt = () => browser.runtime.windows.find((w) => !w.destroyed && w.showing() && w.title === 'Vesk Browser · Save login');
+    await until(() => !!prompt(), 'the save prompt');
+    await picture('window-save-login');
+    // As a person reads it first: a click in the prompt's first moment on screen can be lost.
+    await new Promise((done) => setTimeout(done, 1500));
+    const shown = prompt()!;
+    shown.blur();
+    shown.focus();
+    await new Promise((done) => setTimeout(done, 300));
+    const promptView = shown.content.children[0] as unknown as { page: { run(text: string): Promise<unknown> } };
+    const save = (await promptView.page.run(`(() => { const r = document.getElementById('save-login-save').getBoundingClientRect(); return { x: r.x + r.width / 2, y: r.y + r.height / 2 }; })()`)) as { x: number; y: number };
+    await display.xdotool('mousemove', String(Math.round(shown.bounds.x + save.x)), String(Math.round(shown.bounds.y + save.y)), 'click', '1');
+    await until(() => !prompt() && view().page.url === 'https://shop.example/account', 'the signed-in page', 30_000);
+    await signIn();
+    await display.xdotool('mousemove', ...(await at('user')), 'click', '1');
+    await until(() => main.content.children.some((c) => (c as { page?: { url: string }; visible?: boolean }).page?.url === 'vesk://shell/logins.html' && (c as { visible: boolean }).visible), 'the picker');
+    await picture('window-login-picker');
+    await display.xdotool('key', 'Return');
+    await until(async () => (await view().page.run(`document.getElementById('pass').value`)) === 'review-only-secret', 'the filled login');
+    await picture('window-login-filled');
   } finally {
     await browser.quit(0);
     if (before === undefined) delete process.env.DISPLAY;

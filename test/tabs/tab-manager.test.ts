@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { FakePage, fakePage, harness, ORIGIN, partition, settle, type Harness } from './fakes';
+import { FakePage, fakePage, fakeView, harness, ORIGIN, partition, settle, type Harness } from './fakes';
 import {
   INVALID_WIDGET_LINK_TEXT,
   NOT_ALLOWED_TEXT,
@@ -441,4 +441,33 @@ test('the chrome\'s close asks the service dock first: a player going back, a pa
   h.core.changingPrivacy = true;
   answers.set(player.id, true);
   assert.equal(await h.tabs.closeBrowserTab(player.id), true);
+});
+
+test('the web-page bridge goes to every tab but private tabs and extension widgets', async () => {
+  const asked: boolean[] = [];
+  const h = harness({
+    deps: {
+      createView: async (options) => {
+        asked.push(options.webPage === true);
+        return fakeView();
+      },
+    },
+  });
+  h.core.privateWorkspace = false;
+  const rows: [string, () => Promise<unknown>, boolean][] = [
+    ['a regular tab', () => h.tabs.createTab('browser', shop('a')), true],
+    ['a home tab', () => h.tabs.createTab('browser', null), true],
+    ['the platform tab', () => h.tabs.createTab('platform', `${ORIGIN}/app/`), true],
+    ['a docked service page', () => h.tabs.createTab('browser', shop('dock'), { musicDock: true, widgetProvider: 'spotify' }), true],
+    ['an extension widget', () => h.tabs.createTab('browser', shop('ext'), { widgetExtension: 'abcdefghijklmnopabcdefghijklmnop' }), false],
+  ];
+  for (const [name, make, carries] of rows) {
+    asked.length = 0;
+    await make().catch(() => undefined);
+    assert.deepEqual(asked, [carries], name);
+  }
+  h.core.privateWorkspace = true;
+  asked.length = 0;
+  await h.tabs.createTab('browser', shop('p'), { private: true });
+  assert.deepEqual(asked, [false], 'a private tab');
 });

@@ -36,6 +36,7 @@ export { connectLogins, pickerChannel, LOGIN_PICKER_CHANNEL, LOGIN_GESTURE_CHANN
 export { offeredLogins, placePicker, validAnchor, pickerSize } from './login-picker/picker-rules';
 export { loginPickerBridge, pickerViewOver, type PickerViewFactory } from './login-picker/picker-view';
 export { gestureBridge, gestureSource, GESTURE_WORLD } from './login-page-script/gesture';
+export { loginPageParts } from './login-page-script/parts';
 export { createImportActions, transferPercent, passwordFileKey, settlePackageRows, IMPORT_TEXT, type ImportActions, type ImportActionsDeps, type PackageResult, type TransferResult, type PasswordImportResult } from './coordinator/import-actions';
 export { importActionsOver, type ImportCollaborators } from './import/import-collaborators';
 export { SIGN_IN, UNKNOWN_SERVICE, signInUrl, completionScript, connectionProbe, outlookProductRedirect, outlookSignInAddress, gmailInboxLink, type SignInEntry } from './service-signin';
@@ -58,6 +59,7 @@ import { savePromptOpener } from './save-login-window';
 import { LOGIN_GESTURE_CHANNEL } from './login-picker';
 import { importActionsOver } from './import/import-collaborators';
 import { signInUrl } from './service-signin';
+import { loginOrigin } from './login-policy';
 import { youtubeWidgetRequest } from './youtube-widget';
 
 export interface AccountsOptions {
@@ -74,6 +76,7 @@ export function composeAccounts(options: AccountsOptions) {
     accountWidget,
     importActionsOver,
     signInUrl,
+    loginOrigin,
     youtubeWidgetRequest,
     pickerViewOver,
     savePromptOpener,

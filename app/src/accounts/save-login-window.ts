@@ -43,9 +43,15 @@ export function savePromptOpener(factory: PromptFactory): (request: PromptReques
       show: false,
     });
     let view: WebView | null = null;
+    let shown = false;
     const closedListeners: (() => void)[] = [];
+    // Modal: while the prompt shows, its parent may not come in front of it; the focus goes back.
+    const keepInFront = parent.on('focus', () => {
+      if (shown && !window.destroyed) queueMicrotask(() => !window.destroyed && window.focus());
+    });
     // A destroyed window keeps its views' pages alive; the prompt's page goes with its window.
     window.on('closed', () => {
+      keepInFront();
       view?.page.close().catch(() => undefined);
       for (const listener of closedListeners.splice(0)) listener();
     });
@@ -64,6 +70,7 @@ export function savePromptOpener(factory: PromptFactory): (request: PromptReques
         await view.page.load(SAVE_LOGIN_PAGE);
       },
       show() {
+        shown = true;
         window.show();
         window.focus();
         if (view) window.focusView(view);

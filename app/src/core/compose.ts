@@ -20,6 +20,10 @@ import { createStatePublisher } from './channels/state-publisher';
 import { createCommandDispatcher, reply } from './channels/command-dispatcher';
 import { createAssistantChannel } from './channels/assistant-channel';
 import { createWidgetRequests } from './channels/widget-requests';
+import { createPageMessages } from './channels/page-messages';
+import { fromWebPageBridge, webPageScripts, type WebPagePart } from './channels/web-page-bridge';
+import { isHostedHome } from './tabs/tab-rules';
+import { isGoogleAccountPage } from '../../ui/shared/outside-hosts';
 import { snapshotSources } from './channels/snapshot-sources';
 import { BrowserLibrary } from './stores/browser-library';
 import { BrowserState } from './stores/browser-state';
@@ -45,7 +49,7 @@ import { addressDropdownBridge } from './window/address-dropdown-bridge';
 import { createShortcuts } from './window/shortcuts';
 import { registerTranslationCommands } from './services/translation/translation-commands';
 import { captureContext, SHARING_REFUSED } from './services/page-readers/capture-context';
-import { createLoginFill, type LoginRules } from './services/page-readers/fill-login';
+import { createLoginFill, USED_LOGIN, type LoginRules } from './services/page-readers/fill-login';
 import { composeServices } from './services/compose-services';
 import { registerServiceDockCommands } from './services/service-dock-commands';
 import { askPageDialog } from './window/page-dialogs';
@@ -88,6 +92,8 @@ export interface CoreOptions {
   windows: BrowserWindows;
   /** The saved-login rules of the accounts subsystem, for the login fill. */
   loginRules: LoginRules;
+  /** The parts of the web-page bridge, from the subsystems that own them (logins, media). */
+  webPageParts?: readonly WebPagePart[];
   /** A person sees the windows of this run (a desktop window opened for them). */
   seen: boolean;
   /** Their processes were started with the runtime's. */
@@ -113,6 +119,7 @@ export async function composeCore(options: CoreOptions) {
   let sponsors!: PebbinSponsors;
   // Read once; the card's script runs in the side panel page's bridge world, its style sheet goes in after each load.
   const sponsorCard = sponsorCardFiles();
+  let pageMessages!: ReturnType<typeof createPageMessages>;
   const firstRun = createFirstRun({
     core,
     selection: options.selection ?? null,
@@ -373,6 +380,13 @@ export async function composeCore(options: CoreOptions) {
       return dispose;
     },
   });
+  // Docked account widgets the picker may fill: the account's own, on the home page in front.
+  const widgetAllowed = (tab: TabRecord) => !core.privateWorkspace && typeof core.owner === 'string' && !tab.widgetExtension && !!tab.widgetSession && profiles.isActive(tab.widgetSession);
+  const dockedFor = (sender: IpcSender): TabRecord | null => {
+    if (!activeTab(core)?.home || !main.showing()) return null;
+    for (const tab of core.tabs.values()) if (tab.musicDock && !tab.host && tab.view.visible && tab.view.page === (sender.page as unknown) && widgetAllowed(tab)) return tab;
+    return null;
+  };
   coordinator = connectCoordinator();
   main.on('closed', () => coordinator.close());
 
@@ -394,7 +408,8 @@ export async function composeCore(options: CoreOptions) {
     previews,
     capturable: (t) => {
       const tab = core.tabs.get(t.id);
-      return !!tab && !!core.main && !core.main.destroyed && core.activeId === tab.id && !core.assistantOpen && !tab.home && !tab.view.page.destroyed && !tab.view.page.loading && tab.view.isShowing();
+      // A page held by a save offer cannot draw a capture; resizing it for one would show it shrunken.
+      return !!tab && !!core.main && !core.main.destroyed && core.activeId === tab.id && !core.assistantOpen && !tab.home && !tab.view.page.destroyed && !tab.view.page.loading && tab.view.isShowing() && !pageMessages?.holding(tab);
     },
     address: (t) => {
       const tab = core.tabs.get(t.id);
@@ -476,12 +491,12 @@ export async function composeCore(options: CoreOptions) {
       music?.dock();
       privateMusic?.dock();
     },
+    webPageBridge: webPageScripts(options.webPageParts ?? []),
     workSessionChanged: () => workSession?.queue(),
     resizeCoordinator: (state) => {
       sponsors.setSurface(state as never);
       return coordinator.resize(state as never);
     },
-    webPageBridges: options.media.pageBridges,
     layoutState: () => publisher.snapshot() as never,
     connectPrivate: () => privateMode.connectPrivate().then(
       () => true,
@@ -489,7 +504,19 @@ export async function composeCore(options: CoreOptions) {
     ),
     hooks: {
       bindKeys: (page) => shortcuts.bindShortcuts(page),
-      tabCreated: (tab) => services.tabCreated(tab),
+      tabCreated: (tab) => {
+        services.tabCreated(tab);
+        // A press in a tab page closes the saved-login picker.
+        tab.view.page.on('userInput', (kind) => void (kind === 'pointer' && coordinator?.dismissLogins()));
+      },
+      activated: () => coordinator?.dismissLogins(),
+      navigated: (tab, url) => {
+        pageMessages.documentChanged(tab);
+        // The saved password's mark stays only while the tab stays on that login origin.
+        const used = tab.features[USED_LOGIN] as { origin?: string } | undefined;
+        if (used && used.origin !== options.accounts.loginOrigin(url)) delete tab.features[USED_LOGIN];
+      },
+      tabRemoved: (tab) => pageMessages.tabRemoved(tab),
       extensionPopup: (provider) => services.extensionPopup(provider),
       // Page-started navigations and their redirects are refused before their request leaves.
       vetoNavigations: (page, guard) => page.setNavigationGuard(guard),
@@ -502,6 +529,7 @@ export async function composeCore(options: CoreOptions) {
       schedulePreview: (tab) => captures.schedule(tab),
       // A new document holds no capture: audio focus hears of it (the tab cleared its flag).
       navigationStarted: (tab, _url, sameDocument) => {
+        coordinator?.dismissLogins();
         if (!sameDocument && !tab.private) music?.update();
       },
       loadFailed: (tab) => {
@@ -580,6 +608,34 @@ export async function composeCore(options: CoreOptions) {
   // From rule 5's hiding until the window shows again, what was saved then is what is kept.
   const sessionHost = tabs.workSessionHost();
   workSession = await WorkSession.open(file('browser-work-session.json'), { ...sessionHost, collect: () => (closing?.rules.holdingSession ? null : sessionHost.collect()) });
+
+  // A press in the window page itself (the toolbar) closes an open picker.
+  lifecycle.dispose(chrome.page.on('userInput', (kind) => void (kind === 'pointer' && coordinator.dismissLogins())));
+
+  pageMessages = createPageMessages({
+    core,
+    widgetAllowed,
+    // Detached windows are not built: no tab of theirs is ever in front.
+    detachedActive: () => null,
+    account: () => ({ owner: core.owner, generation: profiles.generation }),
+    loginOrigin: (url) => options.accounts.loginOrigin(url),
+    isHostedHome: (url) => isHostedHome(url, options.platformOrigin),
+    isGoogleAccountPage,
+    logins: { offerSave: (offer) => coordinator.offerSave(offer), storeApproved: (frame, ticket, password) => coordinator.storeApproved(frame, ticket, password) },
+    allowIphone: (tab) => owner.allowIphone(tab),
+    peaceChanged: () => {
+      core.dock = { ...core.dock, peekTitle: false, peekTabs: false, peekSearch: false, dockFocus: null };
+      publisher.publish();
+    },
+    report: (m) => publisher.report(m),
+    ask: async (parent, q) => (await runtime.desktop.get().messageBox({ type: 'info', ...q, buttons: [...q.buttons] }, (parent as never) ?? main)).response,
+    closeTab: (id) => tabs.manager.closeTab(id),
+    navigate: (tab, url) => tabs.manager.navigate(tab, url),
+    signInUrl: (service) => options.accounts.signInUrl(service),
+  });
+  for (const [channel, kind, handler] of pageMessages.channels()) {
+    lifecycle.dispose(kind === 'sync' ? runtime.ipc.handleSync(channel, handler) : runtime.ipc.on(channel, (sender, ...args) => void handler(sender, ...args)));
+  }
 
   // The command channel.
   const dispatcher = createCommandDispatcher({
@@ -734,6 +790,12 @@ export async function composeCore(options: CoreOptions) {
         return dispose;
       },
       onGesture: (listener) => runtime.ipc.on(options.accounts.LOGIN_GESTURE_CHANNEL, listener),
+      // A gesture counts only from the tab's own page through the web-page bridge.
+      isTabSender: (tab, sender) => sender.page === (tab.view.page as unknown) && fromWebPageBridge(sender),
+      tabInput: (tab, listener) => tab.view.page.on('userInput', () => listener()),
+      zoom: () => chrome.zoom,
+      widgetAllowed,
+      dockedFor,
       refreshWindows: () => undefined,
     });
   }

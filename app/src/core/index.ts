@@ -28,3 +28,4 @@ export { translationState, translationUrl, type TranslationState } from './servi
 export { runDeviceTranslation } from './services/translation/device-runner';
 export { UNBUILT_ACTIONS } from './channels/unbuilt';
 export { createRelauncher, type Relauncher } from './startup/relaunch';
+export { WEB_PAGE_WORLD, fromWebPageBridge, webPageBridge, type WebPagePart } from './channels/web-page-bridge';

@@ -7,7 +7,7 @@ import { protectedMedia } from './protected-media';
 import { checkProtectedPlayback, type CheckPage } from './protected-playback-check';
 import type { DockCollaborators } from './types';
 import { widgetRecovery, type RecoveryOptions } from './recovery';
-import { mediaSignalHandlers, mediaSignalsBridges, type MediaSignalDeps } from './page-signals';
+import { mediaSignalHandlers, type MediaSignalDeps } from './page-signals';
 
 export function composeMedia(runtime: Runtime, options: { fixtureMode: boolean }) {
   return {
@@ -16,8 +16,7 @@ export function composeMedia(runtime: Runtime, options: { fixtureMode: boolean }
     ensureProtectedMedia: options.fixtureMode ? async () => undefined : protectedMedia(runtime.components),
     /** Docked page recovery, made by the core over its tabs. */
     recovery: (recoveryOptions: RecoveryOptions) => widgetRecovery(recoveryOptions),
-    /** The media part of the web-page bridge, and the handlers of its signals. */
-    pageBridges: mediaSignalsBridges(),
+    /** The handlers of the media part's signals (the part itself rides in the web-page bridge). */
     signals: (deps: MediaSignalDeps) => mediaSignalHandlers(deps),
   };
 }

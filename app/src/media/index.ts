@@ -10,5 +10,5 @@ export { widgetRecovery, TRANSIENT_ERRORS, type RecoveryOptions, type RecoveryTa
 export { exposedRects, widgetHoverLayer, type HoverLayer, type LayerOwner, type LayerWindow, type LayerWindowClass } from './hover-layer';
 export { unbuiltParts, type AudioFocus, type DockParts } from './dock-parts';
 export type { DockCollaborators, PlayerPageTools, PlayerTab, ServiceCommandResult, ServiceLayoutResult, ServiceState, SignInOptions } from './types';
-export { installMediaSignals, MEDIA_HOOKS, mediaSignalArgs, mediaSignalsBridges, mediaSignalHandlers, widgetMinimum, MEDIA_WORLD, type MediaSignalDeps, type MediaSignals, type SignalTab } from './page-signals';
+export { installMediaSignals, MEDIA_HOOKS, mediaSignalArgs, mediaPageParts, mediaSignalsBridges, mediaSignalHandlers, widgetMinimum, MEDIA_WORLD, type MediaSignalDeps, type MediaSignals, type SignalTab } from './page-signals';
 export { composeMedia, runProtectedPlaybackCheck, type ReleaseCheckOptions } from './compose';

@@ -10,15 +10,18 @@
 //   installMediaSignals, MEDIA_HOOKS  -> the script pieces: the isolated world's part (ipc, args) and
 //                                        the main world's hooks, for the one web-page bridge
 //   mediaSignalArgs()                 -> the isolated part's arguments
-//   mediaSignalsBridges()             -> both as bridge specs of their own, as regular tabs get them
+//   mediaPageParts()                  -> both as the media part of the web-page bridge
+//   mediaSignalsBridges()             -> both as bridge specs of their own, in the bridge's world
 //   widgetMinimum(stored, reported)   -> the grown minimum viewport, capped at 1440 x 900
 //   mediaSignalHandlers(deps)         -> {register(ipc)}: routes the five channels to the dock
 
 import type { BridgeSpec, IpcSender } from '../runtime/index';
+import { WEB_PAGE_WORLD, type WebPagePart } from '../core/index';
 import { CHANNELS } from '../../ui/shared/commands';
 import { OUTSIDE_HOSTS, SERVICE_HOSTS, isGoogleAccountPage } from '../../ui/shared/outside-hosts';
 
-export const MEDIA_WORLD = 'vesk-media';
+/** The isolated part runs inside the web-page bridge, so its messages come from the bridge's world. */
+export const MEDIA_WORLD = WEB_PAGE_WORLD;
 export const MAX_MINIMUM = Object.freeze({ width: 1440, height: 900 });
 const MINIMUM_PROVIDERS = new Set(['spotify', 'outlook', 'gmail']);
 /** The Gmail app, the three Outlook mail hosts (personal, work, Microsoft 365) and the player. */
@@ -169,6 +172,10 @@ export const installMediaSignals = `(ipc, args) => {
 
 export function mediaSignalArgs() {
   return { channels: SIGNALS, googleOrigin: OUTSIDE_HOSTS.googleAccountOrigin, help: REJECTION_HELP, minimumHosts: MINIMUM_HOSTS };
+}
+
+export function mediaPageParts(): WebPagePart[] {
+  return [{ name: 'media signals', source: `(ipc) => (${installMediaSignals})(ipc, ${JSON.stringify(mediaSignalArgs())})`, main: MEDIA_HOOKS }];
 }
 
 export function mediaSignalsBridges(): BridgeSpec[] {

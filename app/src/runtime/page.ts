@@ -119,6 +119,8 @@ export interface PageEvents {
   pickerOpened: (picker: PickerRequest) => void;
   /** The pointer shape the page asks for under the pointer (a CSS cursor keyword). */
   cursorChanged: (css: string) => void;
+  /** A person pressed a mouse button or a key in the page (told before the page sees it). */
+  userInput: (kind: 'pointer' | 'key') => void;
 }
 
 export interface PageServices {
@@ -1171,7 +1173,10 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost, PageR
     } catch (error) {
       console.error('runtime: a key hook failed:', error);
     }
-    if (event.type === 'keyDown') this.takenKey = taken ? event.key : null;
+    if (event.type === 'keyDown') {
+      this.takenKey = taken ? event.key : null;
+      this.emit('userInput', 'key');
+    }
     return taken;
   }
 
@@ -1267,6 +1272,7 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost, PageR
   /** The last click sent to the page, which tells how a window it opens was asked for. */
   notePointerPress(press: PointerPress): void {
     this.windowOpens.lastPress = press;
+    this.emit('userInput', 'pointer');
   }
 
   private markCrashed(reason: string): void {

@@ -16,7 +16,7 @@ import { clearInterruptedTransfers } from '../import/transfer-folder';
 import { PasswordVault, type SavedLogin, type StringSealer } from '../password-store';
 import { accountVaultSync, type AccountVaultSync } from '../vault/vault-sync';
 import { newVaultKey, type VaultRequest } from '../vault/account-vault';
-import { connectLogins, type PickerView } from '../login-picker';
+import { connectLogins, pickerChannel, LOGIN_PICKER_CHANNEL, type PickerView } from '../login-picker';
 import { connectSaveLogin, type PromptRequest, type PromptWindow } from '../save-login';
 import { createCommandRule, importFamily, type CommandAnswer } from './commands';
 import type { ImportActions } from './import-actions';
@@ -65,6 +65,12 @@ export interface BrowserHost<V extends PanelView = PanelView> {
   openPrompt(request: PromptRequest): PromptWindow | null;
   handle(channel: string, handler: (sender: IpcSender, ...args: unknown[]) => unknown): () => void;
   onGesture(listener: (sender: IpcSender, gesture: unknown) => void): () => void;
+  /** The message came from the tab's own page through the web-page bridge; by default its main frame. */
+  isTabSender?(tab: TabRecord, sender: IpcSender): boolean;
+  /** Any key or mouse press in the tab page (the open picker closes); answers the disposer. */
+  tabInput?(tab: TabRecord, listener: () => void): () => void;
+  /** The window page's zoom factor: the key button's pixels. */
+  zoom?(): number;
   /** Tells every open browser window to reload its own picker. */
   refreshWindows(): void;
   shoppingModels: ShoppingModels<TabRecord>;
@@ -101,9 +107,13 @@ export function connectBrowser<V extends PanelView>(host: BrowserHost<V>) {
   timer.unref();
   // 7. The main window's picker.
   const picker = connectLogins({
-    main: { size: () => host.main.bounds, zoom: () => 1 },
+    main: { size: () => host.main.bounds, zoom: () => host.zoom?.() ?? 1 },
     vault,
-    getActive: () => host.getActive() as never,
+    // A hosted page is drawn in a window of its own, where this window's picker cannot sit.
+    getActive: () => {
+      const tab = host.getActive();
+      return (tab && !tab.host ? tab : null) as never;
+    },
     isPrivate,
     publish: host.publish,
     securePreferences: host.securePreferences,
@@ -113,10 +123,13 @@ export function connectBrowser<V extends PanelView>(host: BrowserHost<V>) {
     fillLogin: (tab, login, options) => host.fillLogin(tab as unknown as TabRecord, login, options),
     pickerView: host.pickerView,
     onGesture: host.onGesture,
-    isTabSender: (tab, sender) => sender.page === tab.view?.page && sender.isMainFrame,
-    tabInput: () => () => undefined,
+    isTabSender: (tab, sender) => (host.isTabSender ? host.isTabSender(tab as unknown as TabRecord, sender) : sender.page === tab.view?.page && sender.isMainFrame),
+    tabInput: (tab, listener) => host.tabInput?.(tab as unknown as TabRecord, listener) ?? (() => undefined),
     focusTab: (tab) => host.main.focusView((tab as unknown as TabRecord).view),
   });
+  // The vault starts with the owner already known; one handler serves every window's picker page.
+  vault.select(owner());
+  const unhandlePicker = host.handle(LOGIN_PICKER_CHANNEL, (sender, action, id) => pickerChannel(sender, action, id));
   // 8. The save prompt.
   const save = connectSaveLogin({
     report: host.report,
@@ -254,6 +267,7 @@ export function connectBrowser<V extends PanelView>(host: BrowserHost<V>) {
       clearInterval(timer);
       vault.select(null);
       picker.close();
+      unhandlePicker();
       dropPicked();
       panel.dispose();
     },

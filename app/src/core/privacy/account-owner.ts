@@ -112,8 +112,11 @@ export function createAccountOwner(deps: AccountOwnerDeps) {
 
   function ownerChanged(userId: string | null | undefined): void {
     deps.resetLayoutContexts?.();
+    // A failed lookup while no owner is known tells "none" again: the coordinator would close an
+    // open save prompt and drop its login for an owner that never changed.
+    const told = core.owner ?? null;
     core.owner = userId;
-    deps.coordinator.accountChanged(userId ?? null);
+    if ((userId ?? null) !== told) deps.coordinator.accountChanged(userId ?? null);
     deps.refreshDetachedLogins?.();
     deps.publish();
   }

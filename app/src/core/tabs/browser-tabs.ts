@@ -38,8 +38,8 @@ export interface BrowserTabsDeps {
   resizeCoordinator?(state: LayoutState): { hideTabs?: boolean } | void;
   workSessionChanged(): void;
   connectPrivate(): Promise<boolean>;
-  /** The web-page bridge of every tab that is neither private nor an extension widget. */
-  webPageBridges?: BridgeSpec[];
+  /** The web-page bridge's scripts, installed on the views that carry it. */
+  webPageBridge?: readonly BridgeSpec[] | null;
   hooks?: TabHooks;
 }
 
@@ -107,8 +107,7 @@ export function createBrowserTabs(deps: BrowserTabsDeps): BrowserTabs {
     core,
     platformOrigin: deps.origin,
     selfCheck: deps.fixtureMode,
-    createView: ({ partition, tab, bridged }) =>
-      runtime.createView({ partition, ...(tab && core.main ? { tabOf: core.main } : {}), ...(bridged && deps.webPageBridges?.length ? { bridges: deps.webPageBridges } : {}) }),
+    createView: ({ partition, tab, webPage }) => runtime.createView({ partition, ...(tab && core.main ? { tabOf: core.main } : {}), ...(webPage && deps.webPageBridge?.length ? { bridges: [...deps.webPageBridge] } : {}) }),
     adoptView: (page) => runtime.viewFor(page),
     publish: deps.publish,
     report: deps.report,

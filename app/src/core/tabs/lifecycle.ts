@@ -11,6 +11,7 @@ import { messageOf, modeKey, tabCount, type TabContext } from './context';
 import type { CreateTabOptions, TabKind } from './deps';
 import type { PageGuard } from './page-guard';
 import { wirePageEvents } from './page-events';
+import { carriesWebPageBridge } from '../channels/web-page-bridge';
 import {
   focusNotice,
   MODE_CHANGED_TEXT,
@@ -58,17 +59,18 @@ export function createLifecycle(ctx: TabContext, guard: PageGuard) {
     if (!options.popupPage && !partition) throw new Error(NOT_READY_TEXT);
 
     const mode = modeKey(isPrivate);
+    const webPage = carriesWebPageBridge({ private: isPrivate, widgetExtension: options.widgetExtension ?? null });
     ctx.pending[mode]++;
     let view: WebView;
     try {
       // Hosted and docked pages are drawn beside the main window's tab: they get windows of their own.
-      view = options.popupPage ? deps.adoptView(options.popupPage) : await deps.createView({ partition: partition!, tab: !options.host && !options.musicDock, bridged: !isPrivate && !options.widgetExtension });
+      view = options.popupPage ? deps.adoptView(options.popupPage) : await deps.createView({ partition: partition!, tab: !options.host && !options.musicDock, webPage });
       // The account owner resolved while the view was made: a regular tab belongs in the new
       // regular partition, not in the one that was just left.
       for (let tries = 0; !options.popupPage && kind === 'browser' && !isPrivate && !widgetSession && core.regularSession && partition !== core.regularSession && tries < 3; tries++) {
         void view.page.close({ runUnloadHandlers: false }).catch(() => undefined);
         partition = core.regularSession;
-        view = await deps.createView({ partition, tab: !options.host && !options.musicDock, bridged: !isPrivate && !options.widgetExtension });
+        view = await deps.createView({ partition, tab: !options.host && !options.musicDock, webPage });
       }
     } finally {
       ctx.pending[mode]--;

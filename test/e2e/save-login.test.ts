@@ -1,0 +1,235 @@
+// Saving and filling a login in the whole browser, with real typing and clicks on fixture sign-in
+// pages of the regular partition: the submit opens the save prompt, "Save login" stores it on the
+// device, a known login opens no prompt, and a click in the login field opens the picker whose
+// choice fills the page. Only the web-page bridge's main frame of the tab in front is heard.
+import { after, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { SealedSecrets, sendInput, type AppWindow, type Page, type WebView } from '../../app/src/runtime/index';
+import type { ComposedBrowser } from '../../app/src/composition';
+import { PasswordVault } from '../../app/src/accounts/index';
+import { command, startBrowser, until } from './browser';
+import { html, serve } from '../support/fixture-hosts';
+
+const SECRET = 'fixture-Pa55word';
+const field = 'style="display:block;margin:10px;width:220px;height:28px"';
+const SITE = {
+  '/signin': `<form action="/done" method="post"><input id="user" name="username" ${field}><input id="pass" type="password" name="password" ${field}><button id="go" ${field}>Sign in</button></form>`,
+  '/login': `<form action="/password"><input id="user" name="username" autocomplete="username" ${field}><button id="go" ${field}>Next</button></form>`,
+  '/password': `<form action="/done" method="post"><input id="pass" type="password" name="password" ${field}><button id="go" ${field}>Sign in</button></form>`,
+  '/signup': `<form action="/done" method="post"><input id="user" name="email" type="email" ${field}><input id="pass" type="password" ${field}><input id="confirm" type="password" ${field}><button id="go" ${field}>Create account</button></form>`,
+  '/elsewhere': `<form action="https://collect.example/take" method="post"><input id="user" name="username" ${field}><input id="pass" type="password" ${field}><button id="go" ${field}>Sign in</button></form>`,
+  '/framed': `<iframe src="https://signin.example/signin" style="width:400px;height:300px"></iframe>`,
+  '/done': html('<title>Signed in</title><p>done</p>'),
+};
+
+let browser: ComposedBrowser;
+let profile: string;
+const sealer = new SealedSecrets({ available: async () => true, key: async () => key });
+const key = randomBytes(32);
+
+before(async () => {
+  profile = mkdtempSync(join(tmpdir(), 'vesk-save-login-e2e-'));
+  browser = await startBrowser(profile, [], () => undefined, { sealer });
+  await serve(browser.core.regularSession!, { 'signin.example': SITE, 'other.example': SITE });
+});
+after(async () => {
+  await browser?.quit(0);
+  rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+});
+
+const main = (): AppWindow => browser.core.main!;
+const activeTab = () => browser.core.tabs.get(browser.core.activeId!)!;
+const activePage = (): Page => activeTab().view.page;
+const state = () => command(browser, 'state');
+const promptWindows = () => browser.runtime.windows.filter((w) => !w.destroyed && w.title === 'Vesk Browser · Save login');
+const pickerView = () => main().content.children.find((c) => (c as WebView).page?.url === 'vesk://shell/logins.html') as WebView | undefined;
+
+async function open(address: string): Promise<Page> {
+  await command(browser, 'navigate', address);
+  await until(() => activePage().url === address && !activePage().loading, address);
+  await until(async () => (await activePage().run('document.readyState')) === 'complete', 'the page loaded');
+  return activePage();
+}
+
+/** The centre of an element of a view's page, in its window's pixels. */
+async function centre(view: WebView, selector: string): Promise<{ x: number; y: number }> {
+  const r = (await view.page.run(`(() => { const r = document.querySelector(${JSON.stringify(selector)}).getBoundingClientRect(); return { x: r.x + r.width / 2, y: r.y + r.height / 2 }; })()`)) as { x: number; y: number };
+  const at = view.placement().rect;
+  return { x: Math.round(at.x + r.x), y: Math.round(at.y + r.y) };
+}
+async function click(window: AppWindow, at: { x: number; y: number }) {
+  for (const type of ['mouseMove', 'mouseDown', 'mouseUp'] as const) await sendInput(window, { type, x: at.x, y: at.y, button: 'left', clickCount: 1 });
+}
+/** A click whose release the page holds (a submit waiting for the prompt): not waited for. */
+async function submitClick(at: { x: number; y: number }) {
+  await sendInput(main(), { type: 'mouseMove', x: at.x, y: at.y });
+  await sendInput(main(), { type: 'mouseDown', x: at.x, y: at.y, button: 'left', clickCount: 1 });
+  void sendInput(main(), { type: 'mouseUp', x: at.x, y: at.y, button: 'left', clickCount: 1 }).catch(() => undefined);
+}
+async function type(text: string) {
+  for (const ch of text) await sendInput(main(), { type: 'char', text: ch });
+}
+async function typeInto(selector: string, text: string) {
+  await click(main(), await centre(activeTab().view, selector));
+  await type(text);
+}
+
+async function shownPrompt(): Promise<{ window: AppWindow; view: WebView }> {
+  let found: { window: AppWindow; view: WebView } | null = null;
+  await until(async () => {
+    const window = promptWindows()[0];
+    const view = window?.content.children.find((c) => (c as WebView).page) as WebView | undefined;
+    if (!window?.showing() || !view) return false;
+    const ready = await view.page.run(`!document.getElementById('save-login-save').disabled`).catch(() => false);
+    if (ready) found = { window, view };
+    return ready === true;
+  }, 'the save prompt');
+  return found!;
+}
+
+const stored = () => new PasswordVault(join(profile, 'passwords.encrypted'), sealer).read();
+
+test('a sign-in submit offers to save; saved, it is offered again in the picker and fills the page', { timeout: 120_000 }, async (t) => {
+  // Whatever this process writes while logins travel: no password may be in it.
+  let written = '';
+  const writes = [process.stdout, process.stderr].map((stream) => {
+    const write = stream.write.bind(stream);
+    stream.write = ((chunk: unknown, ...rest: unknown[]) => {
+      written += String(chunk);
+      return (write as (...a: unknown[]) => boolean)(chunk, ...rest);
+    }) as typeof stream.write;
+    return () => void (stream.write = write);
+  });
+  t.after(() => {
+    for (const restore of writes) restore();
+    for (const secret of [SECRET, 'sam-secret', 'another-try']) assert.ok(!written.includes(secret), 'a password was written out');
+  });
+  await t.test('submit → the prompt (368 × 120, host · username) → Save login stores it on this device', async () => {
+    await open('https://signin.example/signin');
+    await typeInto('#user', 'ann@signin.example');
+    await typeInto('#pass', SECRET);
+    await submitClick(await centre(activeTab().view, '#go'));
+    const { window, view } = await shownPrompt();
+    assert.deepEqual([window.bounds.width, window.bounds.height], [368, 120]);
+    assert.equal(await view.page.run(`document.querySelector('.save-login-site').textContent`), 'signin.example · ann@signin.example');
+    assert.equal(await view.page.run(`document.getElementById('save-login-scope').textContent`), 'Locally encrypted vault on this PC');
+    assert.ok((await view.page.run(`document.documentElement.scrollHeight <= innerHeight`)) === true, 'the page fits its window');
+    // The submitting page is held until the answer.
+    assert.equal(activePage().url, 'https://signin.example/signin');
+    // An account lookup that fails again (the platform is unreachable here) changes no owner: the prompt stays.
+    await command(browser, 'widget-account');
+    await new Promise((r) => setTimeout(r, 200));
+    assert.equal(promptWindows().length, 1, 'the prompt is still open');
+    await click(window, await centre(view, '#save-login-save'));
+    await until(() => activePage().url === 'https://signin.example/done', 'the form submitted after the answer');
+    await until(async () => (await stored()).length === 1, 'the login stored');
+    const [login] = await stored();
+    assert.deepEqual({ origin: login!.origin, username: login!.username, password: login!.password }, { origin: 'https://signin.example', username: 'ann@signin.example', password: SECRET });
+    assert.ok(!readFileSync(join(profile, 'passwords.encrypted')).includes(Buffer.from(SECRET)), 'no password in clear on disk');
+    assert.equal(promptWindows().length, 0);
+  });
+
+  await t.test('the same login submitted again opens no prompt', async () => {
+    await open('https://signin.example/signin');
+    assert.equal((await state()).savedLoginCount, 1);
+    await typeInto('#user', 'ann@signin.example');
+    await typeInto('#pass', 'another-try');
+    await submitClick(await centre(activeTab().view, '#go'));
+    await until(() => activePage().url === 'https://signin.example/done', 'the form submitted');
+    assert.equal(promptWindows().length, 0);
+    assert.equal((await stored()).length, 1);
+  });
+
+  await t.test('a click in the login field opens the picker; the choice fills that page only', async () => {
+    const page = await open('https://signin.example/signin');
+    await click(main(), await centre(activeTab().view, '#user'));
+    await until(() => !!pickerView()?.visible, 'the picker shown');
+    // A press elsewhere in the page closes it; the field opens it again (after the 500 ms throttle).
+    const field0 = await centre(activeTab().view, '#user');
+    await click(main(), { x: field0.x + 500, y: field0.y + 300 });
+    await until(() => pickerView()?.visible === false, 'the picker closed by a press in the page');
+    await new Promise((r) => setTimeout(r, 600));
+    await click(main(), field0);
+    await until(() => !!pickerView()?.visible, 'the picker shown again');
+    const picker = pickerView()!;
+    const tab = activeTab().view.placement().rect;
+    const field = await centre(activeTab().view, '#user');
+    const placed = picker.placement().rect;
+    assert.deepEqual([placed.width, placed.height], [328, 108], 'one match: 62 + 46');
+    assert.ok(placed.y > field.y && placed.y < field.y + 40, 'below the field');
+    assert.ok(placed.x >= tab.x);
+    await until(async () => (await picker.page.run(`document.querySelectorAll('.logins-entry').length`).catch(() => 0)) as number > 0, 'the entry listed');
+    const entry = (await picker.page.run(`(() => { const b = [...document.querySelectorAll('button')].find((b) => b.textContent.includes('ann@signin.example')); const r = b.getBoundingClientRect(); return { x: r.x + r.width / 2, y: r.y + r.height / 2 }; })()`)) as { x: number; y: number };
+    await click(main(), { x: Math.round(placed.x + entry.x), y: Math.round(placed.y + entry.y) });
+    await until(async () => (await page.run(`document.getElementById('pass').value`)) === SECRET, 'the password filled');
+    assert.equal(await page.run(`document.getElementById('user').value`), 'ann@signin.example');
+    assert.equal(pickerView()!.visible, false);
+    const after = await state();
+    assert.equal(after.savedLoginUsed, true);
+    assert.equal(after.savedLoginMessage, 'Login filled. Review it, then sign in.');
+    // Another origin is offered nothing, and its field opens nothing.
+    await open('https://other.example/signin');
+    assert.equal((await state()).savedLoginCount, 0);
+    await new Promise((r) => setTimeout(r, 600));
+    await click(main(), await centre(activeTab().view, '#user'));
+    await new Promise((r) => setTimeout(r, 500));
+    assert.notEqual(pickerView()?.visible, true);
+  });
+
+  await t.test('a username-first sign-in (a site with nothing saved): the password step is offered with the remembered name; Cancel saves nothing', async () => {
+    await open('https://other.example/login');
+    await typeInto('#user', 'sam');
+    await submitClick(await centre(activeTab().view, '#go'));
+    await until(() => activePage().url.startsWith('https://other.example/password'), 'the password step');
+    await until(async () => (await activePage().run('document.readyState')) === 'complete', 'the step loaded');
+    await typeInto('#pass', 'sam-secret');
+    await submitClick(await centre(activeTab().view, '#go'));
+    const { window, view } = await shownPrompt();
+    assert.equal(await view.page.run(`document.querySelector('.save-login-site').textContent`), 'other.example · sam');
+    await click(window, await centre(view, '#save-login-cancel'));
+    await until(() => activePage().url === 'https://other.example/done', 'the form submitted');
+    assert.equal((await stored()).length, 1);
+  });
+});
+
+test('a page script finds no channel, and a sign-in inside a frame offers nothing', { timeout: 60_000 }, async (t) => {
+  await t.test('the main world and a sub-frame', async () => {
+    await open('https://signin.example/signin');
+    const tab = activeTab();
+    // A page script has no way to the channel: there is no global to call.
+    assert.equal(await tab.view.page.run(`Object.keys(window).filter((k) => k.startsWith('__vesk')).length`), 0);
+    assert.equal(await tab.view.page.run(`typeof window.veskDesktop`), 'undefined');
+    await open('https://signin.example/framed');
+    const framed = activeTab();
+    await until(async () => (await framed.view.page.run(`document.querySelector('iframe').contentDocument?.readyState`)) === 'complete', 'the frame');
+    // Typing and submitting inside the frame opens no prompt (capture runs in top frames only).
+    const frameRect = (await framed.view.page.run(`(() => { const r = document.querySelector('iframe').getBoundingClientRect(); return { x: r.x, y: r.y }; })()`)) as { x: number; y: number };
+    const inFrame = (await framed.view.page.run(`(() => { const d = document.querySelector('iframe').contentDocument; const r = (s) => { const b = d.querySelector(s).getBoundingClientRect(); return { x: b.x + b.width / 2, y: b.y + b.height / 2 }; }; return { pass: r('#pass'), go: r('#go') }; })()`)) as Record<string, { x: number; y: number }>;
+    const at = framed.view.placement().rect;
+    const abs = (p: { x: number; y: number }) => ({ x: Math.round(at.x + frameRect.x + p.x), y: Math.round(at.y + frameRect.y + p.y) });
+    await click(main(), abs(inFrame.pass!));
+    await type('framed-secret');
+    await click(main(), abs(inFrame.go!));
+    await new Promise((r) => setTimeout(r, 800));
+    assert.equal(promptWindows().length, 0, 'no prompt from a sub-frame');
+  });
+
+  await t.test('a sign-up with a confirmation field, and a form posting to another origin, offer nothing', async () => {
+    for (const path of ['/signup', '/elsewhere']) {
+      await open(`https://other.example${path}`);
+      await typeInto('#user', 'new@other.example');
+      await typeInto('#pass', 'fresh-secret');
+      if (path === '/signup') await typeInto('#confirm', 'fresh-secret');
+      assert.equal(await activePage().run(`document.getElementById('pass').value`), 'fresh-secret', path);
+      await submitClick(await centre(activeTab().view, '#go'));
+      // A pending offer would hold the page: it submitting shows none was made.
+      if (path === '/signup') await until(() => activePage().url === 'https://other.example/done', 'the sign-up submitted');
+      else await new Promise((r) => setTimeout(r, 800));
+      assert.equal(promptWindows().length, 0, path);
+    }
+  });
+});
