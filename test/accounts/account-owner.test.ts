@@ -176,6 +176,20 @@ test('failures: a plain one keeps a known owner, a changed one drops to local br
   }
 });
 
+test('failed lookups while no owner is known tell the coordinator of no change, and a later owner once', async () => {
+  const s = setup();
+  for (const changed of [false, true]) {
+    const reply = s.owner.refreshWidgetOwner(changed);
+    await settle();
+    s.reads.shift()!.reject(new Error('offline'));
+    assert.deepEqual(await reply, { error: 'Account session unavailable.' });
+  }
+  assert.deepEqual(s.changes, []);
+  await answer(s, s.owner.refreshWidgetOwner(true), { userId: 'alice' });
+  await answer(s, s.owner.refreshWidgetOwner(true), { signedIn: false }).catch(() => undefined);
+  assert.deepEqual(s.changes, ['alice', null]);
+});
+
 test('an invalid id from the first lookup leaves the owner unresolved', async () => {
   const s = setup();
   assert.deepEqual(await answer(s, s.owner.refreshWidgetOwner(), { userId: 'bad id' }), { error: 'Account session unavailable.' });

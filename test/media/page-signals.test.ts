@@ -9,7 +9,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Runtime, type AppWindow, type IpcSender, type Partition, type WebView } from '../../app/src/runtime/index';
 import { CHANNELS } from '../../app/ui/shared/commands';
-import { MEDIA_WORLD, mediaSignalHandlers, mediaSignalsBridges, widgetMinimum, type MediaSignalDeps, type SignalTab } from '../../app/src/media/page-signals';
+import { MEDIA_WORLD, mediaPageParts, mediaSignalHandlers, mediaSignalsBridges, widgetMinimum, type MediaSignalDeps, type SignalTab } from '../../app/src/media/page-signals';
+import { webPageScripts } from '../../app/src/core/channels/web-page-bridge';
+import { loginPageParts } from '../../app/src/accounts/login-page-script/parts';
 import { html, serve } from '../support/fixture-hosts';
 
 // A second of a quiet tone as a WAV file, made in the page so no fixture file is needed.
@@ -75,8 +77,8 @@ after(async () => {
   rmSync(folder, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
 });
 
-async function open(url: string): Promise<WebView> {
-  const view = await runtime.createView({ partition, bridges: mediaSignalsBridges() });
+async function open(url: string, bridges = mediaSignalsBridges()): Promise<WebView> {
+  const view = await runtime.createView({ partition, bridges });
   window.content.addChild(view);
   view.setBounds({ x: 0, y: 0, width: 1000, height: 700 });
   views.push(view);
@@ -146,6 +148,19 @@ describe('in the page', () => {
     await until(() => from(view).length > before);
     await new Promise((r) => setTimeout(r, 100));
     assert.deepEqual(from(view).slice(before).map((s) => s.args), [[true]]);
+  });
+
+  test('composed into the web-page bridge beside the login parts, playback and the main-world capture hook still report from its world', async () => {
+    const view = await open('https://media.example/', webPageScripts([...loginPageParts(), ...mediaPageParts()]));
+    await view.page.run(`(() => { a.src = ${TONE}; return true; })()`);
+    await view.page.run('a.play().then(() => true)', { userGesture: true });
+    await until(() => names(view).includes('media-started'));
+    await view.page.run('navigator.mediaDevices.getUserMedia({ audio: true }).then((s) => { window.kept = s; return true; })', { userGesture: true });
+    await until(() => names(view).includes('capture-active true'));
+    await view.page.run('kept.getTracks().forEach((t) => t.stop()); true');
+    await until(() => names(view).includes('capture-active false'));
+    assert.ok(from(view).every((s) => s.sender.isMainFrame && s.sender.world === 'isolated' && s.sender.worldName === MEDIA_WORLD));
+    assert.deepEqual(await view.page.run('Object.keys(window).filter((k) => k.startsWith("__vesk"))'), []);
   });
 
   test('the minimum viewport of the mail shell is reported once per rounded size, never from other hosts', async () => {
