@@ -53,15 +53,9 @@ async function roundTrip(bench: Bench): Promise<void> {
       account: () => ({ owner: null, generation: 0 }),
       loginOrigin: (url) => new URL(url).origin,
       isHostedHome: () => false,
-      isGoogleAccountPage: () => false,
       logins: { offerSave: async () => null, storeApproved: () => false },
       allowIphone: async () => undefined,
       peaceChanged: () => undefined,
-      report: () => undefined,
-      ask: async () => 1,
-      closeTab: async () => true,
-      navigate: () => undefined,
-      signInUrl: () => '',
     });
     for (const [channel, kind, handler] of messages.channels()) if (kind === 'sync') runtime.ipc.handleSync(channel, handler);
     const times = (await view.page.run(`(() => { const r = document.documentElement; r.dataset.rounds = '200'; document.dispatchEvent(new Event('vesk-bench')); return JSON.parse(r.dataset.times); })()`)) as number[];

@@ -10,6 +10,7 @@ import { Runtime, type AppWindow, type Partition, type WebView } from '../../app
 import { createCoreState, type CoreState, type TabRecord } from '../../app/src/core/startup/core-state';
 import { createPageMessages, IDENTIFIER_MS, type LoginOffer, type PageMessages } from '../../app/src/core/channels/page-messages';
 import { webPageBridge } from '../../app/src/core/channels/web-page-bridge';
+import { mediaSignalHandlers } from '../../app/src/media/page-signals';
 import { html, serve } from '../support/fixture-hosts';
 
 // The page's main world writes a request into the DOM and fires an event; the bridge world,
@@ -44,7 +45,7 @@ const approved: { frame: object; ticket: unknown; length: number }[] = [];
 let ticketFor: (offer: LoginOffer) => string | null = () => 'ticket-1';
 
 before(async () => {
-  runtime = await Runtime.start({ userDataDir: temp('vesk-page-messages-') });
+  runtime = await Runtime.start({ userDataDir: temp('vesk-page-messages-'), hostRules: ['MAP *.example ~NOTFOUND', 'MAP accounts.google.com ~NOTFOUND'] });
   web = await runtime.partition('vesk-page-messages-test');
   await serve(web, {
     'signin.example': {
@@ -52,7 +53,7 @@ before(async () => {
       '/framed': '<iframe src="/signin"></iframe>',
       '/other': '<p>other</p>',
     },
-    'accounts.example': { '/signin': '<p>Google sign-in</p>' },
+    'accounts.google.com': { '/signin/rejected': '<p>Google sign-in</p>' },
     'home.example': { '/': '<p>hosted home</p>' },
   });
   window = runtime.createWindow({ bounds: { width: 800, height: 600 }, show: true });
@@ -65,7 +66,6 @@ before(async () => {
     account: () => account,
     loginOrigin: (url) => (url.startsWith('https://') ? new URL(url).origin : null),
     isHostedHome: (url) => url === 'https://home.example/',
-    isGoogleAccountPage: (url) => url.startsWith('https://accounts.example/'),
     logins: {
       offerSave: async (offer) => {
         offers.push(offer);
@@ -78,21 +78,35 @@ before(async () => {
     },
     allowIphone: async () => undefined,
     peaceChanged: () => undefined,
-    report: (m) => void reports.push(m),
-    ask: async () => answer,
-    closeTab: async (id) => {
-      closed.push(id);
-      core.tabs.delete(id);
-      return true;
-    },
-    navigate: (t, url) => void navigations.push([t.id, url]),
-    signInUrl: (provider) => `https://${provider}.example/sign-in`,
     now: () => clock,
   });
   for (const [channel, kind, handler] of messages.channels()) {
     if (kind === 'sync') runtime.ipc.handleSync(channel, handler);
     else runtime.ipc.on(channel, (sender, ...args) => void handler(sender, ...args));
   }
+  // The Google refusal is the media part's signal: its handler hears the same bridge world.
+  const signals = mediaSignalHandlers({
+    tabOf: (sender) => [...core.tabs.values()].find((t) => t.view.page === (sender.page as unknown)) ?? null,
+    tab: (id) => core.tabs.get(id) ?? null,
+    dock: () => null,
+    captureGranted: () => false,
+    gestureTab: (t, sender) => {
+      const record = t as TabRecord;
+      return sender.frameUrl === record.view.page.url && record.kind === 'browser' && !record.private && !record.home && record.view.visible && core.activeId === record.id;
+    },
+    regular: () => ({ ok: !core.privateWorkspace, generation: account.generation }),
+    notice: (m) => void reports.push(m),
+    ask: async () => answer,
+    closeTab: async (id) => {
+      closed.push(id);
+      core.tabs.delete(id);
+      return true;
+    },
+    navigate: async (t, url) => void navigations.push([t.id, url]),
+    spotifySignIn: 'https://spotify.example/sign-in',
+    publish: () => undefined,
+  });
+  signals.register((channel, listener) => runtime.ipc.on(channel, listener));
 });
 after(() => finish(runtime));
 
@@ -234,7 +248,7 @@ test('manual login: the remembered name, the ticket and the approved password', 
 
 test('the Google refusal: a notice for the video and mail widgets, a question for the music widget', async () => {
   const widget = await tab('https://signin.example/other', { widgetProvider: 'youtube' } as Partial<TabRecord>);
-  const google = await tab('https://accounts.example/signin', { openerId: widget.id } as Partial<TabRecord>);
+  const google = await tab('https://accounts.google.com/signin/rejected', { openerId: widget.id } as Partial<TabRecord>);
   core.activeId = google.id;
   await probe(google, 'vesk:google-browser-rejected', []);
   assert.deepEqual(reports, ['Google declined sign-in in this browser view.']);

@@ -23,7 +23,6 @@ import { createWidgetRequests } from './channels/widget-requests';
 import { createPageMessages } from './channels/page-messages';
 import { fromWebPageBridge, webPageScripts, type WebPagePart } from './channels/web-page-bridge';
 import { isHostedHome } from './tabs/tab-rules';
-import { isGoogleAccountPage } from '../../ui/shared/outside-hosts';
 import { snapshotSources } from './channels/snapshot-sources';
 import { BrowserLibrary } from './stores/browser-library';
 import { BrowserState } from './stores/browser-state';
@@ -620,18 +619,12 @@ export async function composeCore(options: CoreOptions) {
     account: () => ({ owner: core.owner, generation: profiles.generation }),
     loginOrigin: (url) => options.accounts.loginOrigin(url),
     isHostedHome: (url) => isHostedHome(url, options.platformOrigin),
-    isGoogleAccountPage,
     logins: { offerSave: (offer) => coordinator.offerSave(offer), storeApproved: (frame, ticket, password) => coordinator.storeApproved(frame, ticket, password) },
     allowIphone: (tab) => owner.allowIphone(tab),
     peaceChanged: () => {
       core.dock = { ...core.dock, peekTitle: false, peekTabs: false, peekSearch: false, dockFocus: null };
       publisher.publish();
     },
-    report: (m) => publisher.report(m),
-    ask: async (parent, q) => (await runtime.desktop.get().messageBox({ type: 'info', ...q, buttons: [...q.buttons] }, (parent as never) ?? main)).response,
-    closeTab: (id) => tabs.manager.closeTab(id),
-    navigate: (tab, url) => tabs.manager.navigate(tab, url),
-    signInUrl: (service) => options.accounts.signInUrl(service),
   });
   for (const [channel, kind, handler] of pageMessages.channels()) {
     lifecycle.dispose(kind === 'sync' ? runtime.ipc.handleSync(channel, handler) : runtime.ipc.on(channel, (sender, ...args) => void handler(sender, ...args)));

@@ -20,17 +20,6 @@ import { fromWebPageBridge } from './web-page-bridge';
 export const IDENTIFIER_MS = 120_000;
 export const MAX_USERNAME = 500;
 export const MAX_PASSWORD = 4096;
-export const GOOGLE_REFUSED = 'Google declined sign-in in this browser view.';
-export const SPOTIFY_RETURN_FAILED = 'Could not return to the widget. Open Vesk Home to continue.';
-export const SPOTIFY_QUESTION = {
-  title: 'Spotify sign-in',
-  message: 'Google declined sign-in in this widget.',
-  detail: 'Choose email on Spotify’s sign-in page. If you originally used Google, Spotify can send a password reset to that same email.',
-  buttons: ['Spotify sign-in options', 'Stay here'],
-  defaultId: 0,
-  cancelId: 1,
-};
-
 /** What the core hands to the save prompt (the accounts face's `offerSave`). */
 export interface LoginOffer {
   origin: string | null;
@@ -61,7 +50,6 @@ export interface PageMessageDeps {
   loginOrigin(url: string): string | null;
   /** The hosted browser home of the platform origin in use. */
   isHostedHome(url: string): boolean;
-  isGoogleAccountPage(url: string): boolean;
   logins: {
     offerSave(offer: LoginOffer): Promise<string | null>;
     storeApproved(frame: object, ticket: unknown, password: unknown): boolean;
@@ -69,11 +57,6 @@ export interface PageMessageDeps {
   allowIphone(tab: TabRecord): Promise<void>;
   /** Zaruv Ize set from the hosted home: the peeks and dock focus end, the state goes out. */
   peaceChanged(): void;
-  report(message: string): void;
-  ask(parent: unknown, question: typeof SPOTIFY_QUESTION): Promise<number>;
-  closeTab(id: string): Promise<boolean>;
-  navigate(tab: TabRecord, url: string): void;
-  signInUrl(provider: string): string;
   now?: () => number;
 }
 
@@ -206,35 +189,6 @@ export function createPageMessages(deps: PageMessageDeps) {
     deps.peaceChanged();
   }
 
-  async function googleRefused(sender: IpcSender): Promise<void> {
-    const tab = regularGestureTab(sender);
-    if (!tab || !deps.isGoogleAccountPage(tab.view.page.url)) return;
-    const source = tab.widgetProvider ? tab : tab.openerId ? core.tabs.get(tab.openerId) : undefined;
-    if (!source || source.view.page.destroyed || source.view.page.partitionName !== tab.view.page.partitionName) return;
-    const provider = source.widgetProvider;
-    if (provider === 'youtube' || provider === 'gmail') {
-      deps.report(GOOGLE_REFUSED);
-      return;
-    }
-    if (provider !== 'spotify') return;
-    const address = tab.view.page.url;
-    const { generation } = deps.account();
-    const current = () =>
-      !core.privateWorkspace && !core.changingPrivacy && deps.account().generation === generation && core.tabs.get(tab.id) === tab && core.tabs.get(source.id) === source && !tab.view.page.destroyed && tab.view.page.url === address && inFront(tab);
-    try {
-      const choice = await deps.ask(tab.host ?? core.main, SPOTIFY_QUESTION);
-      if (choice !== 0 || !current()) return;
-      if (tab !== source) {
-        const closed = await deps.closeTab(tab.id);
-        if (!closed || core.tabs.has(tab.id)) return;
-      }
-      if (core.privateWorkspace || deps.account().generation !== generation || core.tabs.get(source.id) !== source) return;
-      deps.navigate(source, deps.signInUrl('spotify'));
-    } catch {
-      deps.report(SPOTIFY_RETURN_FAILED);
-    }
-  }
-
   function channels(): PageMessageRow[] {
     return [
       [CHANNELS.loginIdentifier, 'send', (sender, username) => loginIdentifier(sender, username)],
@@ -242,7 +196,6 @@ export function createPageMessages(deps: PageMessageDeps) {
       [CHANNELS.storeApprovedLogin, 'sync', (sender, ticket, password) => storeApprovedLogin(sender, ticket, password)],
       [CHANNELS.iphoneGesture, 'send', (sender) => iphoneGesture(sender)],
       [CHANNELS.peaceOut, 'send', (sender, on) => peaceOut(sender, on)],
-      [CHANNELS.googleBrowserRejected, 'send', (sender) => void googleRefused(sender)],
     ];
   }
 
