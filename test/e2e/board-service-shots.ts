@@ -36,6 +36,18 @@ try {
   await until(async () => (await run<boolean>(`!!document.querySelector('[data-widget=oura] .hw-fitness-list li') && !!document.querySelector('[data-widget=strava] .hw-fitness-list li')`)) === true, 'the fitness readers', 20_000);
   await shot('board-youtube-ready-gmail-idle-fitness');
   console.log(await run(`JSON.stringify([...document.querySelectorAll('.hw-card')].map((c) => c.dataset.widget + ': ' + [...c.classList].filter((k) => k.startsWith('hw-service') || k.startsWith('hw-fitness')).join(' ')))`));
+  const classes = () => run<string>(`JSON.stringify([...document.querySelectorAll('.hw-card')].map((c) => c.dataset.widget + ': ' + [...c.classList].filter((k) => k.startsWith('hw-service-')).join(' ')))`);
+  // The picker over the cards: the player steps back and its card shows as covered.
+  await run(`document.querySelector('.hw-launcher').click(); true`);
+  await until(async () => (await run<boolean>(`!!document.querySelector('[data-widget=youtube].hw-service-covered')`)) === true, 'the covered card', 20_000);
+  await shot('board-picker-covers-youtube');
+  console.log('picker open', await classes());
+  // Unlocked for editing: the ready card is taken by its grip.
+  await run(`document.querySelector('.hw-lock')?.click(); true`);
+  await run(`document.querySelector('.hw-launcher').click(); true`);
+  await until(async () => (await run<boolean>(`!!document.querySelector('.hw-unlocked') && !document.querySelector('.hw-picker:not([hidden])') && !!document.querySelector('[data-widget=youtube].hw-service-ready:not(.hw-service-covered)')`)) === true, 'the unlocked board', 20_000);
+  await shot('board-unlocked-youtube-grip');
+  console.log('unlocked', await classes());
   await run(`veskHomeWidgets.showYoutubeConnection(); true`);
   await until(async () => (await run<boolean>(`!!document.querySelector('[data-widget=youtube] .hw-reader-item')`)) === true, 'the subscriptions reader', 20_000);
   await shot('board-youtube-subscriptions-reader');
