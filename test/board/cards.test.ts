@@ -85,7 +85,8 @@ test('a service command after an account change sends nothing and answers that t
   assert.deepEqual(seen, {
     before: { ok: true },
     afterChange: { error: 'This widget account changed.' },
-    sent: [['play', { id: 'spotify', ownerId: 'acct-cards' }]],
+    // The signed-in owner's card restored its service by itself at mount.
+    sent: [['restore', { provider: 'spotify', ownerId: 'acct-cards' }], ['play', { id: 'spotify', ownerId: 'acct-cards' }]],
   });
 });
 

@@ -193,6 +193,14 @@ async function windowShots(out: string): Promise<void> {
     await display.xdotool('mousemove', String(main.bounds.x + rect.x + button.x * 1.5), String(main.bounds.y + rect.y + button.y * 1.5), 'click', '1');
     await picture('window-date-open');
     await display.xdotool('key', 'Escape');
+    // The suggestion list as the person types into the address field, over the page.
+    const field = (await browser.core.chrome!.page.run(`(() => { const r = document.getElementById('address').getBoundingClientRect(); return { x: r.x + 40, y: r.y + r.height / 2 }; })()`)) as { x: number; y: number };
+    await display.xdotool('mousemove', String(main.bounds.x + field.x), String(main.bounds.y + field.y), 'click', '1');
+    await display.xdotool('key', 'ctrl+a');
+    await display.xdotool('type', '--delay', '40', 'gar');
+    await until(() => main.owned.some((w) => w.visible), 'the suggestion list');
+    await picture('window-suggestions-open');
+    await display.xdotool('key', 'Escape');
   } finally {
     await browser.quit(0);
     if (before === undefined) delete process.env.DISPLAY;

@@ -20,16 +20,11 @@ test('a docked player follows its card after an arrow-key move, at the next repo
   const run = <T>(script: string) => page.run(script) as Promise<T>;
   await until(async () => (await run<boolean>(`!!document.querySelector('.home-widget-board .hw-toolbar')`)) === true, 'the signed-in board');
 
-  // The YouTube card on a manual layout, unlocked; its slot as the service card makes it.
+  // The YouTube card on a manual layout, unlocked, with the service card's own slot.
   await run(`veskHomeWidgets.selectWidgets(['youtube'], false).then(() => true)`);
   await until(async () => (await run<boolean>(`!!document.querySelector('[data-widget=youtube].hw-editing')`)) === true, 'the unlocked card');
   await run(`(() => {
-    const card = document.querySelector('[data-widget=youtube]');
-    const slot = document.createElement('div');
-    slot.dataset.music = 'youtube';
-    slot.style.cssText = 'position:absolute;inset:44px 1px 1px 1px';
-    slot.veskServiceCommand = (action) => veskDesktop.command('widget-music', { action, provider: 'youtube' });
-    card.append(slot);
+    const slot = document.querySelector('[data-widget=youtube] [data-music=youtube]');
     return slot.veskServiceCommand('dock').then(() => true);
   })()`);
   const slotRect = () => run<{ x: number; y: number; width: number; height: number }>(`(() => { const r = document.querySelector('[data-music=youtube]').getBoundingClientRect(); return { x: r.x, y: r.y, width: r.width, height: r.height }; })()`);

@@ -38,14 +38,18 @@ export { loginPickerBridge, pickerViewOver, type PickerViewFactory } from './log
 export { gestureBridge, gestureSource, GESTURE_WORLD } from './login-page-script/gesture';
 export { createImportActions, transferPercent, passwordFileKey, settlePackageRows, IMPORT_TEXT, type ImportActions, type ImportActionsDeps, type PackageResult, type TransferResult, type PasswordImportResult } from './coordinator/import-actions';
 export { importActionsOver, type ImportCollaborators } from './import/import-collaborators';
+export { SIGN_IN, UNKNOWN_SERVICE, signInUrl, completionScript, connectionProbe, outlookProductRedirect, outlookSignInAddress, gmailInboxLink, type SignInEntry } from './service-signin';
+export { googleConsentUrl, isGoogleAccountPage, youtubeWidgetRequest, type YoutubeWidgetPayload, type YoutubeWidgetContext } from './youtube-widget';
 
 import { portfolioBridge } from './platform-bridge';
 import { accountWidget, upgradePartition, widgetProfiles } from './website-partitions';
 import { importActionsOver } from './import/import-collaborators';
+import { signInUrl } from './service-signin';
+import { youtubeWidgetRequest } from './youtube-widget';
 
 /** What the core builds of this subsystem, handed to it by the composition root. */
 export function composeAccounts() {
-  return { portfolioBridge, widgetProfiles, upgradePartition, accountWidget, importActionsOver };
+  return { portfolioBridge, widgetProfiles, upgradePartition, accountWidget, importActionsOver, signInUrl, youtubeWidgetRequest };
 }
 
 export type Accounts = ReturnType<typeof composeAccounts>;

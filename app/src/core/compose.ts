@@ -4,11 +4,11 @@
 // tabs and shows the window.
 
 import { join } from 'node:path';
-import { Runtime, SECURE_PREFERENCES, isCertificateError, setAudioMuted, type IpcSender, type Partition, type WebView } from '../runtime/index';
+import { Runtime, SECURE_PREFERENCES, isCertificateError, setAudioMuted, type BridgeSpec, type IpcSender, type Partition, type WebView } from '../runtime/index';
 import { ACTIONS, CHANNELS, CHROME_PAGE } from '../../ui/shared/commands';
 import type { Tools } from '../tools/index';
 import type { AccountsCoordinator } from '../neighbours/accounts';
-import type { DockCollaborators, ServiceDock, WidgetRecovery } from '../media/index';
+import type { DockCollaborators, MediaSignalDeps, MediaSignals, RecoveryOptions, ServiceDock, WidgetRecovery } from '../media/index';
 import type { BrowserWindows } from '../neighbours/windows';
 import type { Accounts, StringSealer } from '../accounts/index';
 import { activeTab, createCoreState, MAX_TABS, tabAddress, type CoreState, type TabRecord } from './startup/core-state';
@@ -41,7 +41,7 @@ import { composeClosing, type Closing } from './window/compose-closing';
 import { showWindow } from './window/show-window';
 import { bindAddressDropdown } from './window/address-dropdown';
 import { PagePreviews, PreviewCaptures } from './services/previews';
-import { pictureOf, registerPreviewCommands, sampleView } from './services/preview-commands';
+import { captureView, registerPreviewCommands } from './services/preview-commands';
 import { addressDropdownBridge } from './window/address-dropdown-bridge';
 import { createShortcuts } from './window/shortcuts';
 import { registerTranslationCommands } from './services/translation/translation-commands';
@@ -77,7 +77,11 @@ export interface CoreOptions {
     connectMusic(collaborators: DockCollaborators): ServiceDock;
     /** The wait for protected media before Spotify actions (at once in the self-check mode). */
     ensureProtectedMedia(): Promise<void>;
-    recovery: WidgetRecovery;
+    recovery(options: RecoveryOptions): WidgetRecovery;
+    /** The media part of the web-page bridge every regular tab gets. */
+    pageBridges?: BridgeSpec[];
+    /** The main process's side of those signals: routes them to the regular dock. */
+    signals?(deps: MediaSignalDeps): MediaSignals;
   };
   windows: BrowserWindows;
   /** The saved-login rules of the accounts subsystem, for the login fill. */
@@ -287,6 +291,8 @@ export async function composeCore(options: CoreOptions) {
     assistantPanelOpen: () => coordinator.state().pebbinPanel,
     openTab: (url) => tabs.manager.createTab('browser', url, {}),
     settingsChanged: () => publisher.publish(),
+    // The currency test guarantees the owner is the payload's own.
+    videoWidget: (r) => options.accounts.youtubeWidgetRequest({ operation: r.operation, owner: profiles.owner, receipt: r.receipt, query: r.query }, { isCurrent: r.current, read: (operation, body) => r.read(operation, body) }),
     lookup: () => owner.refreshWidgetOwner(),
     appearance: {
       select: (account) => tools.productivity.selectAppearanceAccount(account),
@@ -348,8 +354,7 @@ export async function composeCore(options: CoreOptions) {
       const tab = core.tabs.get(t.id);
       return tab ? tabAddress(tab) : '';
     },
-    sample: (t) => sampleView(core.tabs.get(t.id)!.view),
-    picture: (t, width) => pictureOf(core.tabs.get(t.id)!.view, width),
+    capture: (t) => captureView(core.tabs.get(t.id)!.view),
     // Fixture runs print every capture that reaches the store, so a self-check can read them.
     stored: (result) => {
       if (flags.fixtureMode || process.env.VESK_PREVIEW_TRACE) console.log('Preview fixture capture', JSON.stringify(result));
@@ -395,6 +400,20 @@ export async function composeCore(options: CoreOptions) {
     report: (m) => publisher.report(m),
   });
 
+  // Docked page recovery. Linux has no network-online flag of its own: the chrome page's
+  // connectivity command keeps it, and the runtime's power events stand for sleep and wake.
+  let networkOnline = true;
+  const recovery = options.media.recovery({
+    tabs: core.tabs,
+    available: (tab) => !core.privateWorkspace && (!(tab as TabRecord).widgetSession || profiles.isActive((tab as TabRecord).widgetSession!)),
+    online: () => networkOnline,
+  });
+  lifecycle.dispose(runtime.desktop.get().onPower('resume', () => {
+    recovery.offline();
+    recovery.connected();
+    if (core.chrome && !core.chrome.page.destroyed) core.chrome.page.push(CHANNELS.widgetWake);
+  }));
+
   tabs = createBrowserTabs({
     core,
     runtime,
@@ -413,6 +432,7 @@ export async function composeCore(options: CoreOptions) {
     },
     workSessionChanged: () => workSession?.queue(),
     hideTabs: () => coordinator.state().importOpen,
+    webPageBridges: options.media.pageBridges,
     layoutState: () => publisher.snapshot() as never,
     connectPrivate: () => privateMode.connectPrivate().then(
       () => true,
@@ -430,6 +450,16 @@ export async function composeCore(options: CoreOptions) {
         if (core.activeId === tab.id) captures.schedule(tab);
       },
       schedulePreview: (tab) => captures.schedule(tab),
+      // A new document holds no capture: audio focus hears of it (the tab cleared its flag).
+      navigationStarted: (tab, _url, sameDocument) => {
+        if (!sameDocument && !tab.private) music?.update();
+      },
+      loadFailed: (tab) => {
+        if (tab.musicDock) recovery.failed();
+      },
+      loadFinished: (tab, failed) => {
+        if (!failed) recovery.reset(tab.id);
+      },
       // Docked account widgets share the account's website partition; extensions stay regular.
       accountPartition: (provider, custom) => {
         if (!accounts.accountWidget(provider, custom)) return null;
@@ -470,6 +500,28 @@ export async function composeCore(options: CoreOptions) {
     history: (tab) => tabs.history(tab as TabRecord),
   });
   music = regularMusic;
+
+  // The web-page bridge's media signals: playback, capture, minimum sizes and Google's refusal.
+  const mediaSignals = options.media.signals?.({
+    tabOf: (sender) => [...core.tabs.values()].find((tab) => tab.view.page === sender.page) ?? null,
+    tab: (id) => core.tabs.get(id) ?? null,
+    dock: () => (core.privateWorkspace ? null : regularMusic),
+    captureGranted: (tab) => services.sources.mediaPermissions(tab as TabRecord).length > 0,
+    gestureTab: (tab, sender) => {
+      const t = tab as TabRecord;
+      const host = t.host as { activeId?: string | null } | null;
+      const shown = core.activeId === t.id || t.musicDock || (!!host && host.activeId === t.id);
+      return sender.frameUrl === t.view.page.url && t.kind === 'browser' && !t.private && !t.home && !t.widgetExtension && t.view.visible && shown;
+    },
+    regular: () => ({ ok: !core.privateWorkspace && !core.changingPrivacy, generation: profiles.generation }),
+    notice: (text) => publisher.report(text),
+    ask: async (_tab, q) => (await runtime.desktop.get().messageBox({ type: 'info', title: q.title, message: q.message, detail: q.detail, buttons: [...q.buttons], defaultId: 0, cancelId: 1 }, core.main)).response,
+    closeTab: (id) => tabs.manager.closeTab(id),
+    navigate: async (tab, url) => tabs.manager.navigate(tab as TabRecord, url),
+    spotifySignIn: options.accounts.signInUrl('spotify'),
+    publish: () => publisher.publish(),
+  });
+  for (const off of mediaSignals?.register((channel, listener) => runtime.ipc.on(channel, listener)) ?? []) lifecycle.dispose(off);
 
   // A certificate error never lets a page or any of its frames through; the person hears why.
   lifecycle.dispose(runtime.on('certificateError', () => publisher.report(CERTIFICATE_NOTICE)));
@@ -538,8 +590,9 @@ export async function composeCore(options: CoreOptions) {
   dispatcher.register(ACTIONS.state, () => undefined);
   // The bridge's own connectivity message: players wait for the network, the notice stays.
   dispatcher.register(ACTIONS.networkState, (online) => {
-    if (online === true) options.media.recovery.connected();
-    else if (online === false) options.media.recovery.offline();
+    if (typeof online === 'boolean') networkOnline = online;
+    if (online === true) recovery.connected();
+    else if (online === false) recovery.offline();
   });
   dispatcher.register(ACTIONS.chromePanel, (panel) => publisher.setChromePanel(panel));
   dispatcher.register(ACTIONS.closeBrowser, () => {
@@ -682,7 +735,7 @@ export async function composeCore(options: CoreOptions) {
   });
 
   // Shutdown: the services in their stop order, then the request filters and the stores.
-  closing.quit.provide('widgetRecovery', () => options.media.recovery.close());
+  closing.quit.provide('widgetRecovery', () => recovery.close());
   closing.quit.provide('dockedServices', () => regularMusic.close());
   closing.quit.provide('privatePlayers', () => privateMode.closePlayers());
   closing.quit.provide('privateRoute', () => privateMode.closeRoute());

@@ -83,6 +83,7 @@ export function connectMusic(collaborators: DockCollaborators, parts: DockParts 
     getWindow: () => c.getWindow?.() ?? null,
     probe: privateSession ? undefined : (tab) => parts.probe(tab),
     pageTools,
+    hoverLayer: c.hoverLayer,
   });
 
   function dock(): void {
@@ -352,6 +353,7 @@ export function connectMusic(collaborators: DockCollaborators, parts: DockParts 
     releaseView: (tab: PlayerTab) => docking.releaseView(tab),
     close(): void {
       closed = true;
+      docking.close();
       focus.clear();
       for (const off of watchers.values()) off();
       watchers.clear();

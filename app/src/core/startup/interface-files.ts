@@ -11,7 +11,7 @@ const STYLES = [
   'vesk-brand', 'browser-home', 'control-states', 'interface-titles', 'loading-orb', 'shell', 'chrome', 'chrome-dock', 'appearance', 'assistant',
   'pebbin-sponsor', 'home-setup', 'home-refresh', 'home-widgets', 'home-background', 'guest-home', 'google-widget-reader', 'preview',
   'annotate', 'media-popup', 'detached', 'save-login', 'logins', 'calculator', 'calculator-scientific', 'calculator-graph', 'tools',
-  'address-dropdown',
+  'address-dropdown', 'service-cards',
 ];
 
 const CLASSIC_SCRIPTS = [
@@ -38,7 +38,7 @@ const NOTICES = ['WIDGET-BRANDS-NOTICE.txt'];
 
 export const INTERFACE_FILE_GROUPS = { pages: PAGES, styles: STYLES, classicScripts: CLASSIC_SCRIPTS, moduleScripts: MODULE_SCRIPTS, images: IMAGES, notices: NOTICES };
 
-/** 127 entries in all; a classic and a module script never share a name. */
+/** 128 entries in all; a classic and a module script never share a name. */
 export const INTERFACE_FILES: ReadonlySet<string> = new Set([
   ...PAGES.map((n) => `${n}.html`),
   ...STYLES.map((n) => `${n}.css`),

@@ -10,7 +10,7 @@ import { createPageActions, type PageActions } from './page-actions';
 import { ACTIONS, CHANNELS } from '../../../ui/shared/commands';
 import { reply, type ActionHandler } from '../channels/command-dispatcher';
 import type { ActionText } from '../../../ui/shared/commands';
-import { findInPage, printToPdf, stopFindInPage, type Runtime } from '../../runtime/index';
+import { findInPage, printToPdf, stopFindInPage, type BridgeSpec, type Runtime } from '../../runtime/index';
 import { writeFile } from 'node:fs/promises';
 import type { BrowserState } from '../stores/browser-state';
 import type { BrowserLibrary } from '../stores/browser-library';
@@ -38,6 +38,8 @@ export interface BrowserTabsDeps {
   hideTabs?(): boolean;
   workSessionChanged(): void;
   connectPrivate(): Promise<boolean>;
+  /** The web-page bridge of every tab that is neither private nor an extension widget. */
+  webPageBridges?: BridgeSpec[];
   hooks?: TabHooks;
 }
 
@@ -105,7 +107,8 @@ export function createBrowserTabs(deps: BrowserTabsDeps): BrowserTabs {
     core,
     platformOrigin: deps.origin,
     selfCheck: deps.fixtureMode,
-    createView: ({ partition, tab }) => runtime.createView({ partition, ...(tab && core.main ? { tabOf: core.main } : {}) }),
+    createView: ({ partition, tab, bridged }) =>
+      runtime.createView({ partition, ...(tab && core.main ? { tabOf: core.main } : {}), ...(bridged && deps.webPageBridges?.length ? { bridges: deps.webPageBridges } : {}) }),
     adoptView: (page) => runtime.viewFor(page),
     publish: deps.publish,
     report: deps.report,
