@@ -38,7 +38,11 @@
       return null;
     },
     async pebbinSponsors(action) {
-      return action === 'eligibility' ? { allowed: false, owner: user } : null;
+      if (action === 'eligibility') return { allowed: true, owner: user };
+      const endsAt = new Date(Date.now() + 3_600_000).toISOString();
+      if (action === 'pebbin-welcome') return { brand: 'Orchid Supply', copy: 'Plants and pots for small rooms, shipped in a week.', href: 'https://orchid-supply.example/', endsAt };
+      if (action === 'pebbin-shopping') return { brand: 'Price Pals', copy: 'Compare this product across stores.', href: 'https://price-pals.example/compare', endsAt };
+      return null;
     },
     async companion(action) {
       if (!user) return null;
