@@ -36,6 +36,8 @@ export interface StandInOptions {
   codes?: { layout?: LayoutCode; preferences?: LayoutCode };
   /** Test pages: /widget-data holds a frame of itself. */
   frame?: boolean;
+  /** The account has connected fitness and YouTube readers with fixed pages. */
+  readers?: boolean;
   /** Each request as "METHOD /path"; nothing else about it. */
   log?(line: string): void;
 }
@@ -80,6 +82,7 @@ export function platformHandler(options: StandInOptions = {}): (request: { metho
     conflicts: options.conflicts ?? [],
     codes: options.codes ?? {},
     frame: !!options.frame,
+    readers: !!options.readers,
   };
   const configScript = `globalThis.standInConfig = Object.freeze(${JSON.stringify(config)});\n`;
   return ({ method, url }) => {
