@@ -134,7 +134,8 @@ export function connectMusic(collaborators: DockCollaborators, parts: DockParts 
         provider,
         origin,
         media: isProvider(provider) && !definitions.has(provider) ? PROVIDERS[provider]!.media : false,
-        loading: page.loading,
+        // A new player's page has no address until its first load starts: not ready yet.
+        loading: page.loading || !page.url,
         back: history.back,
         forward: history.forward,
         docked: tab.musicDock && !host,

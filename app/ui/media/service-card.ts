@@ -77,6 +77,8 @@ export function mountService<Info extends ServiceCardInfo>(body: HTMLElement, ty
   again.hidden = true;
 
   let busy = false;
+  // The card's own restore at mount; a person's action that comes meanwhile waits for it.
+  let restoring: Promise<unknown> | null = null;
   let lastState: ServiceState | null = null;
   let failedAction: string | null = null;
 
@@ -120,6 +122,7 @@ export function mountService<Info extends ServiceCardInfo>(body: HTMLElement, ty
   };
 
   slot.veskServiceCommand = async (action: string): Promise<unknown> => {
+    if (restoring) await restoring;
     if (busy) return { error: STILL_OPENING };
     busy = true;
     status.hidden = true;
@@ -172,7 +175,11 @@ export function mountService<Info extends ServiceCardInfo>(body: HTMLElement, ty
     } catch {
       return;
     }
-    if (action) void slot.veskServiceCommand(action);
+    if (!action) return;
+    const restore = (restoring = slot.veskServiceCommand(action));
+    void restore.finally(() => {
+      if (restoring === restore) restoring = null;
+    });
   });
   return slot;
 }

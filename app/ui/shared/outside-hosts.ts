@@ -10,8 +10,10 @@ export const OUTSIDE_HOSTS = Object.freeze({
   googleSupportOrigin: 'https://support.google.com',
   /** The search page of the Bing engine (one of the built-in search engines). */
   bingSearch: 'www.bing.com',
-  /** The chat service a Search Wizard draft can be handed to. */
+  /** The chat services a Search Wizard draft can be handed to. */
   claudeChat: 'claude.ai',
+  chatgptChat: 'chatgpt.com',
+  grokChat: 'grok.com',
   /** The market-overview embed of the stocks card (the card's frame loads it). */
   stockEmbed: 's.tradingview.com',
 });

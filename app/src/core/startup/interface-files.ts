@@ -1,6 +1,7 @@
 // The interface files the internal scheme serves: bare names from the built interface folder,
 // nothing else. Every other request of the scheme gets 404 "Not found".
 
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { folderHandler, type SchemeHandler } from '../../runtime/index';
@@ -66,3 +67,12 @@ export function interfaceScheme(folder = INTERFACE_FOLDER): SchemeHandler {
 }
 
 export const interfacePath = (name: string, folder = INTERFACE_FOLDER) => join(folder, name);
+
+/** The assistant page's sponsor card, read once: the coordinator puts both into that page. */
+export function sponsorCardFiles(folder = INTERFACE_FOLDER): { css: string; script: string } | null {
+  try {
+    return { css: readFileSync(join(folder, 'pebbin-sponsor.css'), 'utf8'), script: readFileSync(join(folder, 'pebbin-sponsor-card.js'), 'utf8') };
+  } catch {
+    return null;
+  }
+}

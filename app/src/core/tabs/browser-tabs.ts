@@ -34,8 +34,8 @@ export interface BrowserTabsDeps {
   musicRemoved(tab: TabRecord): void;
   /** The docked service views place themselves after every view-sizing pass. */
   placeOthers?(): void;
-  /** The accounts coordinator's full-area import panel covers the page views. */
-  hideTabs?(): boolean;
+  /** The accounts coordinator places its side panel; `hideTabs` while the import panel covers the pages. */
+  resizeCoordinator?(state: LayoutState): { hideTabs?: boolean } | void;
   workSessionChanged(): void;
   connectPrivate(): Promise<boolean>;
   /** The web-page bridge of every tab that is neither private nor an extension widget. */
@@ -101,7 +101,7 @@ export function createBrowserTabs(deps: BrowserTabsDeps): BrowserTabs {
     releaseClip: (view) => placement.releaseClip(view),
   };
 
-  const placement = createViewPlacement({ core, layoutState: deps.layoutState, resizeCoordinator: () => ({ hideTabs: deps.hideTabs?.() === true }), placeOthers: () => deps.placeOthers?.(), schedulePreview: (tab) => deps.hooks?.schedulePreview?.(tab) });
+  const placement = createViewPlacement({ core, layoutState: deps.layoutState, resizeCoordinator: (state) => deps.resizeCoordinator?.(state), placeOthers: () => deps.placeOthers?.(), schedulePreview: (tab) => deps.hooks?.schedulePreview?.(tab) });
 
   const manager = createTabManager({
     core,
