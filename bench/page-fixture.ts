@@ -1,6 +1,6 @@
 // The page the runtime's benches load, its servers, the hooks the browser puts on a partition,
 // and a bare Chromium page to load it in for comparison.
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { createHash, X509Certificate } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
@@ -56,6 +56,34 @@ export function secureFixture(dir: string, handler: (req: IncomingMessage, res: 
   const trust = `--ignore-certificate-errors-spki-list=${createHash('sha256').update(spki).digest('base64')}`;
   const server = createHttps({ key: readFileSync(join(dir, 'key.pem')), cert }, handler) as unknown as Server;
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve({ server, base: `https://shop.example:${(server.address() as { port: number }).port}`, trust })));
+}
+
+/** A fixture server in a process of its own (fixture-server-process.ts); null when https cannot be served. */
+export interface ServerProcess {
+  base: string;
+  trust?: string;
+  close(): Promise<void>;
+}
+
+export function fixtureServerProcess(kind: 'http' | 'https', dir: string): Promise<ServerProcess | null> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'fixture-server-process.ts'), kind, dir], { stdio: ['pipe', 'pipe', 'inherit'] });
+  const exited = new Promise<void>((resolve) => child.on('exit', () => resolve()));
+  const close = async () => {
+    child.stdin.end();
+    await exited;
+  };
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.on('error', reject);
+    void exited.then(() => reject(new Error('the fixture server exited before it listened')));
+    child.stdout.on('data', (d: Buffer) => {
+      out += d;
+      if (!out.includes('\n')) return;
+      const served = JSON.parse(out.slice(0, out.indexOf('\n'))) as { base: string; trust?: string } | null;
+      if (served) resolve({ ...served, close });
+      else void close().then(() => resolve(null));
+    });
+  });
 }
 
 /** What the runtime adds to the switches of a persistent partition's process; bare Chromium gets them too. */

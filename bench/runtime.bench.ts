@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Bench } from './harness';
 import { cpuTimeMs, median, processTree, times as ratio } from './harness';
-import { barePage, coreHooks, fixtureServer, persistentSwitches, PROGRAM_LOADS as LOADS, secureFixture } from './page-fixture';
+import { barePage, coreHooks, fixtureServerProcess, persistentSwitches, PROGRAM_LOADS as LOADS } from './page-fixture';
 import { Runtime, captureWindow, folderHandler, type WebView } from '../app/src/runtime/index';
 import { ChromiumProcess } from '../app/src/runtime/chromium';
 
@@ -62,9 +62,9 @@ const pidsOf = (proc: ChromiumProcess) => () => (proc.pid === undefined ? [] : [
 const overhead = (ours: number[], theirs: number[]) => (median(ours.map((t, i) => t / theirs[i]!)) - 1) * 100;
 
 /** One whole program of the comparison: its time from start to exit, and its CPU time. */
-function runProgram(mode: 'bare' | 'hooked'): Promise<{ wall: number; cpu: number }> {
+function runProgram(mode: 'bare' | 'hooked', served: { base: string; trust: string }): Promise<{ wall: number; cpu: number }> {
   const start = performance.now();
-  const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'page-load-process.ts'), mode], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'page-load-process.ts'), mode, served.base, served.trust], { stdio: ['ignore', 'pipe', 'inherit'] });
   let out = '';
   child.stdout.on('data', (d) => (out += d));
   return new Promise((resolve, reject) => {
@@ -85,14 +85,14 @@ function runProgram(mode: 'bare' | 'hooked'): Promise<{ wall: number; cpu: numbe
  * Every core hook on against bare Chromium as two whole programs, in turn, after one of each
  * to warm up: the ratio of each pair holds when the shared machine's speed drifts.
  */
-async function wholeProcesses(bench: Bench, pairs = 5): Promise<void> {
-  await runProgram('hooked');
-  await runProgram('bare');
+async function wholeProcesses(bench: Bench, served: { base: string; trust: string }, pairs = 5): Promise<void> {
+  await runProgram('hooked', served);
+  await runProgram('bare', served);
   const wall: number[] = [];
   const cpu: number[] = [];
   for (let i = 0; i < pairs; i++) {
-    const hooked = await runProgram('hooked');
-    const bare = await runProgram('bare');
+    const hooked = await runProgram('hooked', served);
+    const bare = await runProgram('bare', served);
     wall.push(hooked.wall / bare.wall);
     cpu.push(hooked.cpu / bare.cpu);
   }
@@ -102,8 +102,11 @@ async function wholeProcesses(bench: Bench, pairs = 5): Promise<void> {
 }
 
 export default async function (bench: Bench): Promise<void> {
-  const { server, base } = await fixtureServer();
   const ui = mkdtempSync(join(tmpdir(), 'vesk-bench-ui-'));
+  // The fixtures are served from processes of their own: the main process's CPU time counts as
+  // the runtime's, and serving the page is no part of it.
+  const server = (await fixtureServerProcess('http', ui))!;
+  const base = server.base;
   const profiles: string[] = [];
   const profile = () => {
     const dir = mkdtempSync(join(tmpdir(), 'vesk-bench-profile-'));
@@ -212,13 +215,13 @@ export default async function (bench: Bench): Promise<void> {
     runtime = null;
 
     // With every hook of the core on, in a persistent partition like the browser's, over https.
-    const secure = await secureFixture(ui);
+    const secure = await fixtureServerProcess('https', ui);
     if (!secure) {
       bench.record('page load with every core hook on', NaN, '%', '(skipped: openssl is not installed)');
     } else {
       try {
         const rules = ['MAP shop.example 127.0.0.1'];
-        runtime = await Runtime.start({ userDataDir: profile(), hostRules: rules, chromiumArgs: [secure.trust] });
+        runtime = await Runtime.start({ userDataDir: profile(), hostRules: rules, chromiumArgs: [secure.trust!] });
         const browsing = await runtime.partition('persist:bench-browsing');
         coreHooks(runtime, browsing);
         const hooked = await runtime.createView({ partition: browsing, bridges: [{ world: 'isolated', source: '(ipc) => {}' }] });
@@ -229,8 +232,8 @@ export default async function (bench: Bench): Promise<void> {
         hooked.page.setKeyHook(() => false);
         await hooked.page.load(`${secure.base}/page?warm`);
         // The switches of the persistent partition's process, its privacy signals among them.
-        bare = await ChromiumProcess.launch({ hostRules: rules, args: [secure.trust, ...persistentSwitches()], privacySignals: true });
-        second = await ChromiumProcess.launch({ hostRules: rules, args: [secure.trust, ...persistentSwitches()], privacySignals: true });
+        bare = await ChromiumProcess.launch({ hostRules: rules, args: [secure.trust!, ...persistentSwitches()], privacySignals: true });
+        second = await ChromiumProcess.launch({ hostRules: rules, args: [secure.trust!, ...persistentSwitches()], privacySignals: true });
         const plainSecure = await barePage(bare, 'disk');
         const plainSecure2 = await barePage(second, 'disk');
         await plainSecure.load(`${secure.base}/page?warm`);
@@ -247,21 +250,21 @@ export default async function (bench: Bench): Promise<void> {
         bench.goal({ name: 'page load with every core hook on, time against bare Chromium', value: time, unit: '×', limit: `≤ ${TIME_GOAL}×`, met: time <= TIME_GOAL, noise: ratio(1 + overhead(againTimes!, bareTimes!) / 100) });
         const cpu = hookedCpu! / bareCpu!;
         bench.goal({ name: `page load with every core hook on, CPU against bare Chromium (Chromium processes and the main process, ${PAIRS} loads)`, value: cpu, unit: '×', limit: `≤ ${CPU_GOAL}×`, met: cpu <= CPU_GOAL, noise: ratio(againCpu! / bareCpu!) });
+        // Nothing else runs meanwhile: the programs have the machine to themselves.
+        await runtime?.quit();
+        await bare?.close();
+        await second?.close();
+        runtime = bare = second = null;
+        await wholeProcesses(bench, { base: secure.base, trust: secure.trust! });
       } finally {
-        secure.server.close();
+        await secure.close();
       }
-      // Nothing else runs meanwhile: the programs have the machine to themselves.
-      await runtime?.quit();
-      await bare?.close();
-      await second?.close();
-      runtime = bare = second = null;
-      await wholeProcesses(bench);
     }
   } finally {
     await runtime?.quit();
     await bare?.close();
     await second?.close();
-    server.close();
+    await server.close();
     rmSync(ui, { recursive: true, force: true });
     for (const dir of profiles) rmSync(dir, { recursive: true, force: true });
   }
