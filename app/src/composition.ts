@@ -139,6 +139,7 @@ export async function compose(ctx: StartupContext): Promise<ComposedBrowser> {
       music: core.music,
       refreshLogins: async () => coordinator.refreshLogins(),
       secondLaunch: core.secondLaunch,
+      profile: ctx.profile,
     },
     env: ctx.env,
     scenario: ctx.scenario,

@@ -41,6 +41,7 @@ function context(firstUrl: string, log: string[], shown: string[] = []): Browser
     shortcutPreview: { hide: () => undefined },
     desktop: new DesktopSlot(),
     windows: () => [main],
+    profile: '',
   };
 }
 

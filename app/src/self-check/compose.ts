@@ -42,6 +42,7 @@ export interface BrowserRunObjects {
   refreshLogins(): Promise<void>;
   /** Handles a later launch's arguments as the instance lock hands them over. */
   secondLaunch(argv: readonly string[]): void;
+  profile: string;
 }
 
 const BROWSER_GUARD_MS = 125_000;
@@ -72,6 +73,7 @@ function scenarioContext(core: CoreState, objects: BrowserRunObjects): BrowserSc
     shortcutPreview: noShortcutPreview(),
     desktop: objects.desktop,
     windows: () => objects.windows(),
+    profile: objects.profile,
   };
 }
 

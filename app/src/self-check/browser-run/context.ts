@@ -32,6 +32,8 @@ export interface BrowserScenarioContext {
   desktop: DesktopSlot;
   /** Every window of the browser; its windows and views are found by their page's address. */
   windows(): AppWindow[];
+  /** The running browser's profile folder (the disposable one in a self-check run). */
+  profile: string;
 }
 
 export interface HarnessOps {

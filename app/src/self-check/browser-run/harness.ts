@@ -12,6 +12,7 @@ import { FULL_RUN_STRETCHES, selectRun, type Selection } from './selection';
 import { wizardTabCheck } from './wizard-tab';
 import { stretchOne } from './stretch-one';
 import { stretchTwo } from './stretch-two';
+import { firstRunTransfer } from '../first-run-transfer';
 
 export interface BrowserCheckDeps {
   registry: ScenarioRegistry;
@@ -34,6 +35,9 @@ export function registerHarnessScenarios(registry: ScenarioRegistry, deps: Harne
   registry.register('wizard-tab-check', wizardTabCheck);
   registry.register(FULL_RUN_STRETCHES[0]!, stretchOne(registry));
   registry.register(FULL_RUN_STRETCHES[1]!, stretchTwo({ registry, secondLaunch: deps.secondLaunch }));
+  const transfer = firstRunTransfer();
+  registry.register('checkFirstRunTransfer', transfer.check);
+  registry.register('first-run-only', transfer.firstRunOnly);
 }
 
 function expect(condition: unknown, message: string): asserts condition {
