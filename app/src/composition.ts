@@ -140,6 +140,7 @@ export async function compose(ctx: StartupContext): Promise<ComposedBrowser> {
       refreshLogins: async () => coordinator.refreshLogins(),
       secondLaunch: core.secondLaunch,
       profile: ctx.profile,
+      readers: core.readers,
     },
     env: ctx.env,
     scenario: ctx.scenario,

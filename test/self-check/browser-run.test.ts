@@ -42,6 +42,7 @@ function context(firstUrl: string, log: string[], shown: string[] = []): Browser
     desktop: new DesktopSlot(),
     windows: () => [main],
     profile: '',
+    readers: { captureContext: async () => ({ text: '' }), fillLogin: async () => false },
   };
 }
 
