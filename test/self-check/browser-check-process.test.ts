@@ -63,3 +63,20 @@ test("the development runner's guard ends a scenario that never finishes", async
   assert.equal(run.code, 1);
   assert.equal(run.stderr.trim(), 'VESK_BROWSER_SMOKE_FAIL: timeout');
 });
+
+test(
+  'the full run passes stretch three: its translation, saved-login and first-run transfer markers, its time, and exit 0',
+  { timeout: FULL_RUN_TIMEOUT, todo: 'needs stretches one and two passing, the translation scenarios, the side panel, the account coordinator and the first-run Home preview' },
+  async () => {
+    const [run] = await full();
+    assert.equal(run!.code, 0, run!.stderr);
+    const lines = run!.stdout.split('\n');
+    for (const marker of [
+      'VESK_TRANSLATION_SMOKE_PASS: local engine isolation, language, same-tab translation/restore, sensitive exclusion and explicit public URL fallback',
+      'VESK_LOGIN_SMOKE_PASS: trusted gestures, form safety, encrypted import, account picker selects correct login and dismisses on tab change',
+      'VESK_FIRST_RUN_TRANSFER_PASS: selected profile, imported shortcuts, saved-account receipt and duplicate import',
+    ])
+      assert.ok(lines.includes(marker), marker);
+    assert.match(run!.stderr, /^Browser run stretch three: \d+\.\d s$/m);
+  },
+);
