@@ -4,8 +4,8 @@
 import type { Bench } from './harness';
 import { suggestionRows, type CandidateEntry } from '../app/ui/chrome/suggestions/ranking';
 import { MAX_BOOKMARKS, MAX_HISTORY } from '../app/src/core/stores/browser-library';
-import { pictureOf, sampleView } from '../app/src/core/services/preview-commands';
-import { PREVIEW_WIDE, hasDetail } from '../app/src/core/services/previews';
+import { captureView } from '../app/src/core/services/preview-commands';
+import { DETAIL_HEIGHT, DETAIL_WIDTH, PREVIEW_WIDE, hasDetail } from '../app/src/core/services/previews';
 import { bindAddressDropdown } from '../app/src/core/window/address-dropdown';
 import { addressDropdownBridge } from '../app/src/core/window/address-dropdown-bridge';
 import { CHROME_PAGE } from '../app/ui/shared/commands';
@@ -65,10 +65,10 @@ export default async function (bench: Bench): Promise<void> {
     view.setBounds({ x: 0, y: 0, width: 1280, height: 800 });
     await view.page.load(`data:text/html;charset=utf-8,${encodeURIComponent(pattern)}`);
     let size = 0;
-    await bench.time('one preview capture of a 1280 × 800 page (detail sample and PNG picture)', 15, async () => {
-      const sample = await sampleView(view);
-      if (!sample || !hasDetail(sample, 'rgba')) throw new Error('The page showed no detail.');
-      size = (await pictureOf(view, PREVIEW_WIDE)).length;
+    await bench.time('one preview capture of a 1280 × 800 page (one capture, the detail copy and the PNG picture scaled and encoded in the main process)', 15, async () => {
+      const wide = (await captureView(view)).resize({ width: PREVIEW_WIDE });
+      if (!hasDetail(wide.cover(DETAIL_WIDTH, DETAIL_HEIGHT).toBitmap('bgra'))) throw new Error('The page showed no detail.');
+      size = wide.toDataURL().length;
     });
     bench.record('preview picture data URL', size / 1024, 'KiB', `(${PREVIEW_WIDE} pixels wide)`);
   } finally {

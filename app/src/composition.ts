@@ -6,7 +6,7 @@ import { FIXTURE_HOST_RULES, type InstanceLock, type Runtime, type WebView } fro
 import { chooseProfile, composeCore, createLifecycle, createRelauncher, onPlatformOrigin, startRuntime, startupPartitions, LIBRARY_PANEL_WIDTH, type BuildConfig, type CoreState, type Identity, type LaunchFlags, type PackageRecord, type SignalGate } from './core/index';
 import type { ProfileSelection, StringSealer } from './accounts/index';
 import { composeTools } from './tools/index';
-import { connectBrowser } from './neighbours/accounts';
+import { leastShoppingModels } from './neighbours/tools';
 import { composeAccounts, LOGIN_RULES } from './accounts/index';
 import { composeMedia, runProtectedPlaybackCheck } from './media/index';
 import { connectWindows } from './neighbours/windows';
@@ -42,7 +42,8 @@ export interface StartupContext {
   selection?: ProfileSelection | null;
   /** Starts the program again (tests pass their own); by default this program with its arguments. */
   relaunch?(): void;
-  sealer?: StringSealer; // saved logins' encryption; the system's unless a test gives one
+  /** Tests: the saved logins' encryption; the system's by default. */
+  sealer?: StringSealer;
 }
 
 export interface ComposedBrowser {
@@ -94,7 +95,6 @@ export async function compose(ctx: StartupContext): Promise<ComposedBrowser> {
   }
 
   const tools = await composeTools({ profile: ctx.profile, onPlatform: (url) => onPlatformOrigin(url, ctx.origin) });
-  const coordinator = connectBrowser();
   const core = await composeCore({
     runtime,
     lifecycle,
@@ -103,8 +103,7 @@ export async function compose(ctx: StartupContext): Promise<ComposedBrowser> {
     platformOrigin: ctx.origin,
     flags,
     tools,
-    coordinator,
-    accounts: composeAccounts(),
+    accounts: composeAccounts({ shoppingModels: leastShoppingModels() as never }),
     media: composeMedia(runtime, { fixtureMode: flags.fixtureMode }),
     windows: connectWindows(),
     partitions,
@@ -137,7 +136,7 @@ export async function compose(ctx: StartupContext): Promise<ComposedBrowser> {
       },
       saveWorkSession: core.stores.saveWorkSession,
       music: core.music,
-      refreshLogins: async () => coordinator.refreshLogins(),
+      refreshLogins: async () => core.coordinator.refreshLogins(),
       secondLaunch: core.secondLaunch,
       profile: ctx.profile,
       readers: core.readers,

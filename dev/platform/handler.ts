@@ -7,6 +7,9 @@ import { fileURLToPath } from 'node:url';
 
 const file = (name: string) => readFileSync(fileURLToPath(new URL(`./${name}`, import.meta.url)), 'utf8');
 const appPage = file('app.html');
+const searchPage = file('search.html');
+const assistantPage = file('assistant.html');
+const searchScript = file('search.js');
 const appScript = file('app.js');
 const widgetPage = file('widget-data.html');
 const widgetScript = file('widget-data.js');
@@ -33,6 +36,8 @@ export interface StandInOptions {
   codes?: { layout?: LayoutCode; preferences?: LayoutCode };
   /** Test pages: /widget-data holds a frame of itself. */
   frame?: boolean;
+  /** The account has connected fitness and YouTube readers with fixed pages. */
+  readers?: boolean;
   /** Each request as "METHOD /path"; nothing else about it. */
   log?(line: string): void;
 }
@@ -77,6 +82,7 @@ export function platformHandler(options: StandInOptions = {}): (request: { metho
     conflicts: options.conflicts ?? [],
     codes: options.codes ?? {},
     frame: !!options.frame,
+    readers: !!options.readers,
   };
   const configScript = `globalThis.standInConfig = Object.freeze(${JSON.stringify(config)});\n`;
   return ({ method, url }) => {
@@ -93,8 +99,11 @@ export function platformHandler(options: StandInOptions = {}): (request: { metho
     if (path === '/widget-data.js') return script(widgetScript);
     if (path === '/widget-data-config.js') return script(configScript);
     if (path === '/portfolio-fixtures.js') return script(portfolioScript);
-    if (path === '/' || path === '/browser-home' || path === '/browser-assistant') return html(appPage);
+    if (path === '/' || path === '/browser-home') return html(appPage);
+    if (path === '/browser-assistant') return html(assistantPage);
     if (path === '/app.js') return script(appScript);
+    if (path === '/pebbin-search') return html(searchPage);
+    if (path === '/search.js') return script(searchScript);
     return { status: 404, headers: { ...HEADERS, 'Content-Type': 'text/plain; charset=utf-8' }, body: 'Not found' };
   };
 }

@@ -12,6 +12,13 @@
     finance: { revision: 0, document: null },
   };
 
+  // Connected readers' fixed pages, when the stand-in is told the account has them.
+  const READERS = {
+    steps: [{ day: '2026-12-29', steps: 8412 }, { day: '2026-12-28', steps: 10233 }, { day: '2026-12-27', steps: 6120 }],
+    activities: [{ id: 101, title: 'Morning Run', day: '2026-12-29', minutes: 42 }, { id: 102, title: 'Evening Ride', day: '2026-12-28', minutes: 65 }],
+    channels: [{ id: 'UCstandin0001', title: 'Stand-in Science' }, { id: 'UCstandin0002', title: 'Stand-in Cooking' }, { id: 'UCstandin0003', title: 'Stand-in Travel' }],
+    videos: [{ id: 'aaaaaaaaaaa', title: 'A first stand-in video' }, { id: 'bbbbbbbbbbb', title: 'A second stand-in video' }],
+  };
   const coded = (code) => Object.assign(new Error('Account sync needs attention.'), { code });
   const mine = (payload) => {
     if (!user) throw new Error('Sign in to your Vesk account.');
@@ -38,7 +45,11 @@
       return null;
     },
     async pebbinSponsors(action) {
-      return action === 'eligibility' ? { allowed: false, owner: user } : null;
+      if (action === 'eligibility') return { allowed: true, owner: user };
+      const endsAt = new Date(Date.now() + 3_600_000).toISOString();
+      if (action === 'pebbin-welcome') return { brand: 'Orchid Supply', copy: 'Plants and pots for small rooms, shipped in a week.', href: 'https://orchid-supply.example/', endsAt };
+      if (action === 'pebbin-shopping') return { brand: 'Price Pals', copy: 'Compare this product across stores.', href: 'https://price-pals.example/compare', endsAt };
+      return null;
     },
     async companion(action) {
       if (!user) return null;
@@ -90,10 +101,18 @@
       }
       return { signedIn: !!user, userId: user, revision: store.revision, document: store.document };
     },
-    async fitness(action) {
+    async fitness(action, payload) {
+      if (config.readers) {
+        if (action === 'status') return { enabled: true, connected: true };
+        if (action === 'content') return { entries: payload && payload.widget === 'strava' ? READERS.activities : READERS.steps };
+      }
       return action === 'status' || action === 'content' ? { connected: false } : { pending: false };
     },
-    async youtubeWidget(action) {
+    async youtubeWidget(action, payload) {
+      if (config.readers) {
+        if (action === 'status') return { enabled: true, reader: true, account: user };
+        if (action === 'content') return payload && payload.query && payload.query.channel ? { videos: READERS.videos } : { channels: READERS.channels };
+      }
       return action === 'status' ? { enabled: false, reader: false, account: null } : { expired: false, pending: false, linkedWidget: null };
     },
   };

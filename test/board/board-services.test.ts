@@ -49,6 +49,8 @@ async function mount(cards: Record<string, Rect>, session = 0): Promise<void> {
     t.board.render();
     t.slot = (id) => t.root.querySelector('[data-music="' + id + '"]');
     for (const card of t.root.querySelectorAll('.hw-service-card')) {
+      // The card's own slot gives way to one at a fixed place, so the geometry below is exact.
+      for (const own of card.querySelectorAll('[data-music]')) own.remove();
       const slot = document.createElement('div');
       slot.dataset.music = card.dataset.widget;
       slot.style.cssText = 'position:absolute;inset:40px 0 0 0';

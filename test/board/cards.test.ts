@@ -85,7 +85,8 @@ test('a service command after an account change sends nothing and answers that t
   assert.deepEqual(seen, {
     before: { ok: true },
     afterChange: { error: 'This widget account changed.' },
-    sent: [['play', { id: 'spotify', ownerId: 'acct-cards' }]],
+    // The signed-in owner's card restored its service by itself at mount.
+    sent: [['restore', { provider: 'spotify', ownerId: 'acct-cards' }], ['play', { id: 'spotify', ownerId: 'acct-cards' }]],
   });
 });
 
@@ -124,5 +125,56 @@ test('the stocks frame: sandboxed, lazy, no referrer, titled, with its link and 
     link: 'https://www.tradingview.com/markets/stocks-usa/',
     linkText: 'Stock market overview by TradingView ↗',
     note: 'Quotes may be delayed. Coverage and timestamps are provided by TradingView.',
+  });
+});
+
+test('reader cards: a reader-mode app card shows its fitness reader, and the YouTube card becomes the subscriptions reader and back', async () => {
+  await mount([]);
+  const seen = await run<Record<string, unknown>>(`
+    localStorage.clear();
+    sessionStorage.clear();
+    const asked = [];
+    t.board.options.fitness = async (owner, widget, operation) => {
+      asked.push(['fitness', owner, widget, operation]);
+      return operation === 'status' ? { enabled: true, connected: true } : { entries: [{ day: '2026-12-29', steps: 1234 }] };
+    };
+    t.board.options.youtube = async (owner, operation, params) => {
+      asked.push(['youtube', owner, operation]);
+      if (operation === 'status') return { enabled: true, reader: true, account: 'acct-cards' };
+      return params.query.channel ? { videos: [{ id: 'aaaaaaaaaaa', title: 'A video' }] } : { channels: [{ id: 'c1', title: 'One channel' }] };
+    };
+    t.board.state.config.widgets = ['youtube', 'oura', 'ahealth'];
+    t.board.render();
+    const wait = async (check) => { for (let i = 0; i < 100 && !check(); i++) await new Promise((r) => setTimeout(r, 10)); return check(); };
+    const card = (id) => t.root.querySelector('[data-widget=' + id + ']');
+    await wait(() => card('oura').querySelector('.hw-fitness-list li'));
+    const first = {
+      youtube: !!card('youtube').querySelector('[data-music=youtube]'),
+      oura: [card('oura').classList.contains('hw-fitness-summary'), card('oura').querySelector('.hw-fitness-list').innerText.replace(/\\s+/g, ' ').trim()],
+      ahealth: !!card('ahealth').querySelector('[data-music=ahealth]'),
+    };
+    const player = card('youtube');
+    // What the board's showYoutubeConnection stores before it renders.
+    localStorage.setItem('vesk-youtube-mode:acct-cards', 'subscriptions');
+    t.board.render();
+    await wait(() => card('youtube').querySelector('.hw-reader-item'));
+    const reader = { rebuilt: card('youtube') !== player, slot: !!card('youtube').querySelector('[data-music]'), items: [...card('youtube').querySelectorAll('.hw-reader-item')].map((b) => b.innerText) };
+    card('youtube').querySelector('.hw-reader-item').click();
+    await wait(() => card('youtube').querySelector('.hw-reader-item')?.innerText === 'A video');
+    card('youtube').querySelector('.hw-reader-item').click();
+    await wait(() => card('youtube').querySelector('[data-music=youtube]'));
+    return {
+      first, reader,
+      back: { slot: !!card('youtube').querySelector('[data-music=youtube]'), mode: localStorage.getItem('vesk-youtube-mode:acct-cards') },
+      search: t.sent.filter(([action]) => action === 'search'),
+      asked: [...new Set(asked.map((a) => a.join(' ')))],
+    };
+  `);
+  assert.deepEqual(seen, {
+    first: { youtube: true, oura: [true, '1,234 steps 2026-12-29'], ahealth: true },
+    reader: { rebuilt: true, slot: false, items: ['One channel'] },
+    back: { slot: true, mode: null },
+    search: [['search', { provider: 'youtube', url: 'https://www.youtube.com/watch?v=aaaaaaaaaaa', ownerId: 'acct-cards' }]],
+    asked: ['fitness acct-cards oura status', 'fitness acct-cards oura content', 'youtube acct-cards status', 'youtube acct-cards content'],
   });
 });

@@ -80,7 +80,8 @@ test('the mail, news and social catalogs list their ids, names and start pages i
   assert.deepEqual(Object.entries(SOCIALS).map(([id, e]) => `${id}=${e.name}`), ['instagram=Instagram', 'facebook=Facebook', 'x=X', 'linkedin=LinkedIn', 'reddit=Reddit']);
   for (const catalog of [MAIL, NEWS, SOCIALS]) {
     for (const [id, entry] of Object.entries(catalog)) {
-      assert.deepEqual(Object.keys(entry), ['name', 'home'], id);
+      // A social network's row also carries its text mark and the web card's accent.
+      assert.deepEqual(Object.keys(entry), catalog === SOCIALS ? ['name', 'mark', 'color', 'home'] : ['name', 'home'], id);
       assert.equal(new URL(entry.home).protocol, 'https:', id);
     }
   }

@@ -186,6 +186,7 @@ test('a removal whose docked service refuses to stop keeps the widget and shows 
   const seen = await run(`
     const sent = [];
     let answer = { error: 'Finish the sign-in first.' };
+    for (const own of document.querySelectorAll('[data-widget=spotify] [data-music]')) own.remove();
     const slot = document.createElement('div');
     slot.dataset.music = 'spotify';
     slot.veskServiceCommand = async (action) => { sent.push(action); return answer; };

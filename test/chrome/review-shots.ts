@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import { ChromeHarness } from './harness';
+import { CHANNELS } from '../../app/ui/shared/commands';
 import { openDisplay } from '../viewer/x-display';
 import { command, html, startBrowser, until } from '../e2e/browser';
 import { privateSnapshot, snapshot, tab } from './fixtures';
@@ -117,6 +118,37 @@ try {
   ] } }));
   await shot('library');
 
+  // The assistant side panel's frame on its extensions tab, and the key button of a site with saved logins.
+  await harness.push(snapshot({ tabs, activeId: 'docs', url: 'https://docs.example.com/d/roadmap', pebbinPanel: true, pebbinTab: 'extensions', savedLoginCount: 2, savedLoginLabel: 'Saved logins for this website' }));
+  await shot('assistant-panel-extensions');
+
+  // The local assistant's workspace: a search's passages, then the reminders under the due banner.
+  const now = Date.now();
+  const assistantState = {
+    memories: [{ id: 'm1', title: 'Launch details', text: 'The launch is on Friday at 10:00 in the small hall. Bring the printed agenda.', createdAt: now - 86400e3 }],
+    documents: [{ id: 'd1', name: 'project-brief.md', bytes: 2048, createdAt: now - 2 * 86400e3 }],
+    reminders: [
+      { id: 'r1', title: 'Call the printer about the agenda', dueAt: now - 600e3, status: 'pending', createdAt: now - 86400e3, due: true },
+      { id: 'r2', title: 'Send the brief to the venue', dueAt: now + 3 * 3600e3, status: 'pending', createdAt: now - 86400e3, due: false },
+      { id: 'r3', title: 'Book the small hall', dueAt: now - 86400e3, status: 'done', createdAt: now - 3 * 86400e3, due: false },
+    ],
+    recoveryNotice: null,
+    limits: {},
+  };
+  harness.runtime.ipc.handle(CHANNELS.assistant, (_sender, action) =>
+    action === 'search'
+      ? { search: { results: [{ kind: 'memory', id: 'm1', title: 'Launch details', excerpt: 'The launch is on Friday at 10:00 in the small hall.' }, { kind: 'document', id: 'd1', title: 'project-brief.md', excerpt: 'Launch: Friday, small hall, 40 guests.', lineStart: 12, lineEnd: 14 }], message: 'Found 2 matches for “launch”.' } }
+      : { state: assistantState },
+  );
+  await harness.push(snapshot({ tabs, activeId: 'docs', url: 'https://docs.example.com/d/roadmap', assistantOpen: true }));
+  await harness.until(`document.getElementById('pebbin-memory-count').textContent === '1'`);
+  await harness.eval(`document.getElementById('pebbin-search-query').value = 'launch'; document.getElementById('pebbin-search-form').requestSubmit()`);
+  await harness.until(`document.querySelectorAll('#pebbin-results article').length === 2`);
+  await shot('assistant-search');
+  await harness.eval(`document.getElementById('pebbin-tab-reminders').click()`);
+  await shot('assistant-reminders');
+  await harness.push(snapshot({ tabs, activeId: 'docs', url: 'https://docs.example.com/d/roadmap' }));
+
   await harness.push(snapshot({ tabs, activeId: 'docs', url: 'https://docs.example.com/d/roadmap', barColor: '#f1efe8', canGoBack: true, appearance: {
     colors: { accent: '#2f7d62', secondary: '#7a4fd0', background: '#f6f4ee', surface: '#ffffff', text: '#1d1d22', muted: '#6b6f76' }, font: 'georgia', cursor: 'default' } }));
   await shot('light-bar');
@@ -192,6 +224,14 @@ async function windowShots(out: string): Promise<void> {
     const button = (await view.page.run(`(() => { const r = document.getElementById('sow').getBoundingClientRect(); return { x: r.right - 12, y: r.y + r.height / 2 }; })()`)) as { x: number; y: number };
     await display.xdotool('mousemove', String(main.bounds.x + rect.x + button.x * 1.5), String(main.bounds.y + rect.y + button.y * 1.5), 'click', '1');
     await picture('window-date-open');
+    await display.xdotool('key', 'Escape');
+    // The suggestion list as the person types into the address field, over the page.
+    const field = (await browser.core.chrome!.page.run(`(() => { const r = document.getElementById('address').getBoundingClientRect(); return { x: r.x + 40, y: r.y + r.height / 2 }; })()`)) as { x: number; y: number };
+    await display.xdotool('mousemove', String(main.bounds.x + field.x), String(main.bounds.y + field.y), 'click', '1');
+    await display.xdotool('key', 'ctrl+a');
+    await display.xdotool('type', '--delay', '40', 'gar');
+    await until(() => main.owned.some((w) => w.visible), 'the suggestion list');
+    await picture('window-suggestions-open');
     await display.xdotool('key', 'Escape');
   } finally {
     await browser.quit(0);

@@ -3,6 +3,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { PagePreviews, PreviewCaptures, hasDetail, type CaptureTab } from '../../app/src/core/services/previews';
+import { BitmapImage } from '../../app/src/core/services/image';
 
 const PNG = 'data:image/png;base64,iVBORw0KGgo=';
 const regular = (url: string) => ({ kind: 'browser', private: false, url });
@@ -75,11 +76,13 @@ const tab: CaptureTab = { id: 't', kind: 'browser', private: false, home: false 
 const TAB_URL = 'https://page.test/';
 
 test('captures: 900 ms for a page with detail, three tries for a blank one, nothing after a clearing', async () => {
-  const detailed = bitmap([[0, 0, 0], [255, 255, 255]]);
-  const blank = bitmap([[255, 255, 255]]);
-  const cases: [string, Uint8Array, boolean, number[], boolean][] = [
+  const shot = (colours: [number, number, number][]) => BitmapImage.fromBitmap(bitmap(colours, 192 * 128), { width: 192, height: 128, order: 'rgba' });
+  const detailed = shot([[0, 0, 0], [255, 255, 255], [255, 255, 255]]);
+  const blank = shot([[255, 255, 255]]);
+  const cases: [string, BitmapImage, boolean, number[], boolean][] = [
     ['a page with detail', detailed, false, [900], true],
     ['a blank page', blank, false, [900, 1500, 2100], false],
+    ['a page that gave nothing', BitmapImage.empty(), false, [900, 1500, 2100], false],
     ['cleared during the capture', detailed, true, [900], false],
   ];
   for (const [why, sample, clearMidway, delays, stored] of cases) {
@@ -90,11 +93,10 @@ test('captures: 900 ms for a page with detail, three tries for a blank one, noth
       previews,
       capturable: () => true,
       address: () => TAB_URL,
-      sample: async () => {
+      capture: async () => {
         if (clearMidway) previews.clear();
         return sample;
       },
-      picture: async () => PNG,
       stored: (result) => results.push(result),
       setTimer: timers.setTimer,
       clearTimer: timers.clearTimer,
@@ -104,12 +106,13 @@ test('captures: 900 ms for a page with detail, three tries for a blank one, noth
     while (timers.timers.length) seen.push((await timers.fire())!);
     assert.deepEqual(seen, delays, why);
     assert.equal(previews.get(TAB_URL) !== null, stored, why);
+    if (stored) assert.match(previews.get(TAB_URL)!.image, /^data:image\/png;base64,/, why);
   }
 });
 
 test('no capture is planned for private, home, platform or widget tabs', () => {
   const timers = fakeTimers();
-  const captures = new PreviewCaptures({ previews: new PagePreviews(), capturable: () => true, address: () => '', sample: async () => null, picture: async () => '', ...timers });
+  const captures = new PreviewCaptures({ previews: new PagePreviews(), capturable: () => true, address: () => '', capture: async () => BitmapImage.empty(), ...timers });
   for (const other of [{ private: true }, { home: true }, { kind: 'platform' }, { widgetSession: 'w' }]) captures.schedule({ ...tab, ...other });
   assert.equal(timers.timers.length, 0);
 });

@@ -20,26 +20,24 @@ test('a docked player follows its card after an arrow-key move, at the next repo
   const run = <T>(script: string) => page.run(script) as Promise<T>;
   await until(async () => (await run<boolean>(`!!document.querySelector('.home-widget-board .hw-toolbar')`)) === true, 'the signed-in board');
 
-  // The YouTube card on a manual layout, unlocked; its slot as the service card makes it.
+  // The YouTube card on a manual layout, unlocked, with the service card's own slot.
   await run(`veskHomeWidgets.selectWidgets(['youtube'], false).then(() => true)`);
   await until(async () => (await run<boolean>(`!!document.querySelector('[data-widget=youtube].hw-editing')`)) === true, 'the unlocked card');
   await run(`(() => {
-    const card = document.querySelector('[data-widget=youtube]');
-    const slot = document.createElement('div');
-    slot.dataset.music = 'youtube';
-    slot.style.cssText = 'position:absolute;inset:44px 1px 1px 1px';
-    slot.veskServiceCommand = (action) => veskDesktop.command('widget-music', { action, provider: 'youtube' });
-    card.append(slot);
+    const slot = document.querySelector('[data-widget=youtube] [data-music=youtube]');
     return slot.veskServiceCommand('dock').then(() => true);
   })()`);
   const slotRect = () => run<{ x: number; y: number; width: number; height: number }>(`(() => { const r = document.querySelector('[data-music=youtube]').getBoundingClientRect(); return { x: r.x, y: r.y, width: r.width, height: r.height }; })()`);
   const player = () => [...browser.core.tabs.values()].find((tab) => tab.widgetProvider === 'youtube');
   const near = (a: { x: number; y: number }, b: { x: number; y: number }) => Math.abs(a.x - b.x) <= 1 && Math.abs(a.y - b.y) <= 1;
+  // The slot takes the whole card once the page has loaded (no header then), so it is measured there.
+  await until(async () => (await run<boolean>(`!!document.querySelector('[data-widget=youtube].hw-service-ready')`)) === true, 'the ready card');
   const start = await slotRect();
   await until(() => !!player()?.view.visible && near(player()!.view.bounds, start), 'the player over its slot');
 
-  // A real click on the card's heading focuses it (the player covers the slot below).
-  const heading = await run<{ x: number; y: number }>(`(() => { const r = document.querySelector('[data-widget=youtube] .hw-card-heading').getBoundingClientRect(); return { x: r.x + 40, y: r.y + r.height / 2 }; })()`);
+  // A real click on the card's grip focuses it: a ready docked card shows no header, and the
+  // player covers the slot below.
+  const heading = await run<{ x: number; y: number }>(`(() => { const r = document.querySelector('[data-widget=youtube].hw-service-ready > .hw-service-grip').getBoundingClientRect(); return { x: r.x + 40, y: r.y + r.height / 2 }; })()`);
   await sendInput(browser.core.main!, { type: 'mouseDown', ...heading, button: 'left' });
   await sendInput(browser.core.main!, { type: 'mouseUp', ...heading, button: 'left' });
   assert.equal(await run(`document.activeElement?.dataset.widget`), 'youtube');

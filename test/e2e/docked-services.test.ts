@@ -86,6 +86,8 @@ test('private mode hides the regular players and docks its own, which end with i
   await command(browser, 'widget-music-layout', report('youtube'));
   const regular = [...browser.core.tabs.values()].find((tab) => tab.widgetProvider === 'youtube')!;
   assert.equal(regular.view.visible, true);
+  // A load still running when private mode cuts the regular connections would fail instead.
+  await until(() => regular.view.page.url === 'https://www.youtube.com/' && !regular.view.page.loading, 'the video home');
 
   await command(browser, 'private-mode');
   assert.equal(regular.view.visible, false);

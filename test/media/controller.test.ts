@@ -24,7 +24,7 @@ test('two docks of one provider issued together make one player, and one provide
   const [first, second] = await Promise.all([h.send('dock', { provider: 'youtube' }), h.send('dock', { provider: 'youtube' })]);
   assert.equal(h.created.length, 1);
   assert.deepEqual([first.services!.length, second.services!.length], [1, 1]);
-  assert.deepEqual(first.services![0], { provider: 'youtube', origin: 'Loading…', media: true, loading: false, back: false, forward: false, docked: true, visible: false, signingIn: false, failed: false });
+  assert.deepEqual(first.services![0], { provider: 'youtube', origin: 'Loading…', media: true, loading: true, back: false, forward: false, docked: true, visible: false, signingIn: false, failed: false });
 
   // Spotify waits for protected media; a later YouTube command and a failing one do not.
   const spotify = h.send('dock', { provider: 'spotify' });

@@ -52,10 +52,10 @@ test(
   },
 );
 
-test('the Search Wizard tab selection fails at once while its sheet is not built', async () => {
+test('the Search Wizard tab check reads its tab, hands the draft on and exits 0', async () => {
   const run = await start(['app/src/main.ts', '--vesk-browser-smoke-test'], { VESK_TEST_WIZARD_TAB_ONLY: '1' });
-  assert.equal(run.code, 1);
-  assert.match(run.stderr, /^VESK_BROWSER_SMOKE_FAIL: Error: The Search Wizard sheet \(pebbin-search-sheet\) is not in this build\./);
+  assert.equal(run.code, 0, run.stderr);
+  assert.deepEqual(run.stdout.split('\n').filter((l) => l.startsWith('VESK_')), ['VESK_WIZARD_TAB_PASS']);
 });
 
 test("the development runner's guard ends a scenario that never finishes", async () => {

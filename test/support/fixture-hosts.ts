@@ -30,7 +30,8 @@ export const host = (name: string) => `${name}.example`;
 /**
  * The docked services' provider sites as fixtures, on their own hosts (answered by responders, and
  * mapped away from the system's resolver by `PROVIDER_HOST_RULES`): a video home whose timer
- * counts ticks, a mail shell that needs a minimum width, and a Spotify web player page.
+ * counts ticks, mail shells that need a minimum width, a Spotify web player page, Google's sign-in
+ * refusing the browser and a publisher's news page.
  */
 export const PROVIDER_SITES: Record<string, FixtureSite> = {
   'www.youtube.com': {
@@ -46,6 +47,17 @@ export const PROVIDER_SITES: Record<string, FixtureSite> = {
   },
   'open.spotify.com': {
     '/': html('<h1>Web player</h1><button id="play">Play</button>', '<title>Web player</title>'),
+  },
+  'outlook.live.com': {
+    '/mail/': html('<div role="application" style="min-width: 1100px; min-height: 640px"><h1>Outlook</h1><p>Inbox</p></div>', '<title>Outlook</title>'),
+  },
+  // Google's sign-in refusing the browser, as the media signals see it.
+  'accounts.google.com': {
+    '/signin/rejected': html('<h1>Couldn’t sign you in</h1><p>This browser or app may not be secure.</p><a href="https://support.google.com/accounts/answer/7675428">Learn more</a>', '<title>Sign in</title>'),
+  },
+  // A publisher's own page, whose headlines the board reads as widget data.
+  'www.bbc.com': {
+    '/news': html('<h1>News</h1><article><h2>Winter storm brings snow</h2></article><article><h2>Markets end the year higher</h2></article>', '<title>News</title>'),
   },
 };
 

@@ -1,6 +1,7 @@
 // The composed browser in a real window, driven with the pointer and keys of a display: hidden
-// bars peek from the person's own pointer and stay while it is over them, and the chrome page's
-// own question (Clear History) is drawn in the window and answered there.
+// bars peek from the person's own pointer and stay while it is over them, the chrome page's own
+// question (Clear History) is drawn in the window and answered there, and the suggestion list
+// shown again after a refused address shows its new rows.
 
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
@@ -9,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ComposedBrowser } from '../../app/src/composition';
 import { command, html, startBrowser, until } from '../e2e/browser';
+import { PNG } from 'pngjs';
 import { openDisplay, type XDisplay } from './x-display';
 
 const display = await openDisplay();
@@ -87,4 +89,54 @@ describe('the browser window as a person uses it', { concurrency: false, skip: u
     await until(async () => (await command(browser, 'state')).library.history.length === 0, 'the history cleared');
     desktop.messageBox = ask;
   });
+
+  test('the suggestion list shown again after a refused address draws its new rows', async () => {
+    await command(browser, 'navigate', 'https://garden.example/beds');
+    await until(async () => (await command(browser, 'state')).library.history.some((e) => e.url === 'https://garden.example/beds'), 'a visit in the history');
+    const chrome = browser.core.chrome!;
+    const field = (await chrome.page.run(`(() => { const r = document.getElementById('address').getBoundingClientRect(); return { x: r.x + 40, y: r.y + r.height / 2 }; })()`)) as { x: number; y: number };
+    const list = () => browser.core.main!.owned.find((w) => !w.focusable) ?? null;
+    const rows = async () => String(await list()?.content.views()[0]?.page.run(`[...document.querySelectorAll('.address-row-label')].map((e) => e.textContent).join('|')`));
+    // Typed quickly and sent at once, as a person does: the list goes while its last rows are on their way.
+    await move(field.x, field.y);
+    await x().xdotool('click', '1', 'key', 'ctrl+a');
+    await x().xdotool('type', '--delay', '60', 'ga');
+    await x().xdotool('type', '--delay', '60', 'file:///etc/x');
+    await x().xdotool('key', 'Return');
+    await until(() => !list()?.visible, 'the list gone with the refused address');
+    await move(field.x, field.y);
+    await x().xdotool('click', '1', 'key', 'ctrl+a');
+    await x().xdotool('type', '--delay', '50', 'gar');
+    await until(async () => !!list()?.visible && (await rows()).includes('garden.example'), 'the new rows on the list page');
+    // The screen shows what the list page draws now.
+    const shown = list()!;
+    let last = { mean: Infinity, far: 1 };
+    for (let i = 0; i < 40; i++) {
+      const expected = PNG.sync.read(await shown.content.views()[0]!.page.capture());
+      const shot = await x().screenshot(shown.bounds);
+      last = difference(shot, expected);
+      if (last.mean < 3 && last.far < 0.005) break;
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    assert.ok(last.mean < 3 && last.far < 0.005, `the list on the screen is not the list page's picture: mean channel error ${last.mean.toFixed(2)}, share far off ${last.far}`);
+    await x().xdotool('key', 'Escape');
+  });
 });
+
+/** Mean channel error and the share of pixels far off (any channel more than 48 apart). */
+function difference(a: PNG, b: PNG): { mean: number; far: number } {
+  if (a.width !== b.width || a.height !== b.height) return { mean: Infinity, far: 1 };
+  let sum = 0;
+  let far = 0;
+  for (let i = 0; i < a.data.length; i += 4) {
+    let worst = 0;
+    for (let c = 0; c < 3; c++) {
+      const d = Math.abs(a.data[i + c]! - b.data[i + c]!);
+      sum += d;
+      worst = Math.max(worst, d);
+    }
+    if (worst > 48) far++;
+  }
+  const pixels = a.data.length / 4;
+  return { mean: sum / (pixels * 3), far: far / pixels };
+}

@@ -233,6 +233,42 @@ describe('desktop viewer', { concurrency: false, skip: unavailable }, () => {
     }
   });
 
+  test('an owned window hidden and shown again numbers its frames on, so its new picture is never taken for an older one', async () => {
+    const b = window.bounds;
+    const at = { x: b.x + 300, y: b.y + 200, width: 200, height: 120 };
+    const list = runtime.createWindow({ owner: window, focusable: false, bounds: at, background: '#222222' });
+    const rows = await runtime.createView({ partition: runtime.ownPages });
+    list.content.addChild(rows);
+    rows.setBounds({ x: 0, y: 0, width: 200, height: 120 });
+    await rows.page.load(dataUrl('<!doctype html><body style="margin:0;height:100vh;background:#c81ea0"></body>'));
+    const seqs: number[] = [];
+    const off = viewer.on('painted', (view, seq) => void (view === rows && seqs.push(seq)));
+    try {
+      list.showInactive();
+      await until(() => seqs.length > 0, 'the first picture');
+      // Changed while hidden, as the suggestion list is between two shows.
+      list.hide();
+      await rows.page.run(`document.body.style.background = '#1ea0c8'`);
+      const last = Math.max(...seqs);
+      seqs.length = 0;
+      list.showInactive();
+      await until(() => seqs.length > 0, 'a picture after showing again');
+      assert.ok(Math.min(...seqs) > last, `frame ${Math.min(...seqs)} after ${last}: the page keeps the higher number and drops the new picture`);
+      let centre = [0, 0, 0];
+      for (let i = 0; i < 40; i++) {
+        const shot = await x().screenshot(at);
+        const p = (shot.width * 60 + 100) * 4;
+        centre = [shot.data[p]!, shot.data[p + 1]!, shot.data[p + 2]!];
+        if (Math.abs(centre[0]! - 0x1e) < 24 && Math.abs(centre[1]! - 0xa0) < 24 && Math.abs(centre[2]! - 0xc8) < 24) break;
+        await new Promise((r) => setTimeout(r, 50));
+      }
+      assert.ok(Math.abs(centre[0]! - 0x1e) < 24 && Math.abs(centre[1]! - 0xa0) < 24 && Math.abs(centre[2]! - 0xc8) < 24, `the screen shows ${centre}, not the new picture`);
+    } finally {
+      off();
+      list.destroy();
+    }
+  });
+
   test('resizing and moving the viewer window resize and move the browser window, re-placing its views', async () => {
     const id = await x().windowByTitle('Viewer test');
     const resized = window.next('resize');

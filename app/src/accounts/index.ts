@@ -38,14 +38,50 @@ export { loginPickerBridge, pickerViewOver, type PickerViewFactory } from './log
 export { gestureBridge, gestureSource, GESTURE_WORLD } from './login-page-script/gesture';
 export { createImportActions, transferPercent, passwordFileKey, settlePackageRows, IMPORT_TEXT, type ImportActions, type ImportActionsDeps, type PackageResult, type TransferResult, type PasswordImportResult } from './coordinator/import-actions';
 export { importActionsOver, type ImportCollaborators } from './import/import-collaborators';
+export { SIGN_IN, UNKNOWN_SERVICE, signInUrl, completionScript, connectionProbe, outlookProductRedirect, outlookSignInAddress, gmailInboxLink, type SignInEntry } from './service-signin';
+export { googleConsentUrl, isGoogleAccountPage, youtubeWidgetRequest, type YoutubeWidgetPayload, type YoutubeWidgetContext } from './youtube-widget';
 
+export { connectBrowser, VAULT_REFRESH_MS, type BrowserHost, type BrowserCoordinator } from './coordinator/index';
+export { COORDINATOR_MESSAGES, PEBBIN_TABS, type PebbinTab } from './coordinator/commands';
+export { VAULT_MESSAGES as VAULT_ACTION_MESSAGES, FILL_QUESTION } from './coordinator/vault-actions';
+export { SHOPPING_MESSAGES, createShopping, type CouponCode, type Product, type ShoppingModels } from './coordinator/shopping';
+export { PANEL_PATH, type PanelView } from './coordinator/side-panel';
+
+import type { TabRecord } from '../core/index';
 import { portfolioBridge } from './platform-bridge';
 import { accountWidget, upgradePartition, widgetProfiles } from './website-partitions';
+import { connectBrowser, type BrowserHost } from './coordinator/index';
+import type { ShoppingModels } from './coordinator/shopping';
+import type { PanelView } from './coordinator/side-panel';
+import { pickerViewOver } from './login-picker/picker-view';
+import { savePromptOpener } from './save-login-window';
+import { LOGIN_GESTURE_CHANNEL } from './login-picker';
 import { importActionsOver } from './import/import-collaborators';
+import { signInUrl } from './service-signin';
+import { youtubeWidgetRequest } from './youtube-widget';
+
+export interface AccountsOptions {
+  /** The shopping models the coordinator's shopping tools run on. */
+  shoppingModels: ShoppingModels<TabRecord>;
+}
 
 /** What the core builds of this subsystem, handed to it by the composition root. */
-export function composeAccounts() {
-  return { portfolioBridge, widgetProfiles, upgradePartition, accountWidget, importActionsOver };
+export function composeAccounts(options: AccountsOptions) {
+  return {
+    portfolioBridge,
+    widgetProfiles,
+    upgradePartition,
+    accountWidget,
+    importActionsOver,
+    signInUrl,
+    youtubeWidgetRequest,
+    pickerViewOver,
+    savePromptOpener,
+    LOGIN_GESTURE_CHANNEL,
+    shoppingModels: options.shoppingModels,
+    /** The account coordinator of the main window, once the core has the window. */
+    connectBrowser: <V extends PanelView>(host: Omit<BrowserHost<V>, 'shoppingModels'>) => connectBrowser<V>({ ...host, shoppingModels: options.shoppingModels }),
+  };
 }
 
 export type Accounts = ReturnType<typeof composeAccounts>;

@@ -4,18 +4,17 @@
 // tabs and shows the window.
 
 import { join } from 'node:path';
-import { Runtime, SECURE_PREFERENCES, isCertificateError, setAudioMuted, type IpcSender, type Partition, type WebView } from '../runtime/index';
+import { Runtime, SECURE_PREFERENCES, insertUserStyle, isCertificateError, setAudioMuted, systemSealedSecrets, type BridgeSpec, type IpcSender, type Partition, type Page, type WebView } from '../runtime/index';
 import { ACTIONS, CHANNELS, CHROME_PAGE } from '../../ui/shared/commands';
-import type { Tools } from '../tools/index';
-import type { AccountsCoordinator } from '../neighbours/accounts';
-import type { DockCollaborators, ServiceDock, WidgetRecovery } from '../media/index';
+import type { PebbinSponsors, SearchSheet, Tools } from '../tools/index';
+import type { DockCollaborators, MediaSignalDeps, MediaSignals, RecoveryOptions, ServiceDock, WidgetRecovery } from '../media/index';
 import type { BrowserWindows } from '../neighbours/windows';
-import type { Accounts, StringSealer } from '../accounts/index';
+import type { Accounts, BrowserCoordinator, StringSealer } from '../accounts/index';
 import { activeTab, createCoreState, MAX_TABS, tabAddress, type CoreState, type TabRecord } from './startup/core-state';
 import { secondLaunchAction, selfCheckRun, type StartupPartitions } from './startup/launch-options';
 import { createFirstRun, type FirstRunSelection } from './startup/first-run';
 import type { Lifecycle } from './startup/lifecycle';
-import { browserPageBridge, desktopBridge } from './channels/page-bridges';
+import { browserPageBridge, desktopBridge, sponsorCardBridge } from './channels/page-bridges';
 import { createBrowserPageChannel } from './channels/browser-page-channel';
 import { createStatePublisher } from './channels/state-publisher';
 import { createCommandDispatcher, reply } from './channels/command-dispatcher';
@@ -41,15 +40,19 @@ import { composeClosing, type Closing } from './window/compose-closing';
 import { showWindow } from './window/show-window';
 import { bindAddressDropdown } from './window/address-dropdown';
 import { PagePreviews, PreviewCaptures } from './services/previews';
-import { pictureOf, registerPreviewCommands, sampleView } from './services/preview-commands';
+import { captureView, registerPreviewCommands } from './services/preview-commands';
 import { addressDropdownBridge } from './window/address-dropdown-bridge';
 import { createShortcuts } from './window/shortcuts';
 import { registerTranslationCommands } from './services/translation/translation-commands';
-import { captureContext } from './services/page-readers/capture-context';
+import { captureContext, SHARING_REFUSED } from './services/page-readers/capture-context';
 import { createLoginFill, type LoginRules } from './services/page-readers/fill-login';
 import { composeServices } from './services/compose-services';
 import { registerServiceDockCommands } from './services/service-dock-commands';
 import { askPageDialog } from './window/page-dialogs';
+import { browserLayout, type LayoutState } from './window/browser-layout';
+import { onPlatformOrigin, safeWebUrl } from './tabs/policy';
+import { sponsorCardFiles } from './startup/interface-files';
+import { workAreaOf } from './window/work-area';
 
 export interface CoreOptions {
   runtime: Runtime;
@@ -70,14 +73,17 @@ export interface CoreOptions {
     background?: boolean;
   };
   tools: Tools;
-  coordinator: AccountsCoordinator;
   accounts: Accounts;
   media: {
     /** Makes a service dock controller: the regular one here, and one per private period. */
     connectMusic(collaborators: DockCollaborators): ServiceDock;
     /** The wait for protected media before Spotify actions (at once in the self-check mode). */
     ensureProtectedMedia(): Promise<void>;
-    recovery: WidgetRecovery;
+    recovery(options: RecoveryOptions): WidgetRecovery;
+    /** The media part of the web-page bridge every regular tab gets. */
+    pageBridges?: BridgeSpec[];
+    /** The main process's side of those signals: routes them to the regular dock. */
+    signals?(deps: MediaSignalDeps): MediaSignals;
   };
   windows: BrowserWindows;
   /** The saved-login rules of the accounts subsystem, for the login fill. */
@@ -99,8 +105,14 @@ const CERTIFICATE_NOTICE = 'Certificate error. This connection was blocked.';
 const WAITING_FOR_ACCOUNT = 'Waiting for your Vesk account. Try again in a moment.';
 
 export async function composeCore(options: CoreOptions) {
-  const { runtime, lifecycle, flags, tools, coordinator } = options;
+  const { runtime, lifecycle, flags, tools } = options;
   const core = createCoreState();
+  // Made once the main window exists; everything before it reaches them only through callbacks.
+  let coordinator!: BrowserCoordinator;
+  let searchSheet!: SearchSheet;
+  let sponsors!: PebbinSponsors;
+  // Read once; the card's script runs in the side panel page's bridge world, its style sheet goes in after each load.
+  const sponsorCard = sponsorCardFiles();
   const firstRun = createFirstRun({
     core,
     selection: options.selection ?? null,
@@ -200,6 +212,10 @@ export async function composeCore(options: CoreOptions) {
     publish: () => publisher.publish(),
     report: (m) => publisher.report(m),
     closeAssistant: () => workspace.close(),
+    closeSavePrompt: () => coordinator?.closeSave(),
+    dismissAccountPrompts: () => coordinator?.dismiss(),
+    closeSearchSheet: () => searchSheet?.close(),
+    sponsorsPrivate: () => sponsors?.setSurface({ privateWorkspace: true }),
     activeWebsiteSession: () => profiles.activeSession,
     closePlatformBridge: () => bridge.close(),
     abortWidgetRequests: () => widgetRequests.abortAll(),
@@ -240,6 +256,7 @@ export async function composeCore(options: CoreOptions) {
     isPrivate: () => core.privateWorkspace,
     createView: (o) => runtime.createView({ partition: o.partition, preferences: o.preferences, bridges: o.bridges }),
     onChange: () => {
+      sponsors?.invalidate();
       void owner.refreshWidgetOwner(true).then(() => {
         if (core.main && !core.main.destroyed && core.chrome && !core.chrome.page.destroyed) core.chrome.page.push(CHANNELS.widgetSession);
       });
@@ -255,7 +272,7 @@ export async function composeCore(options: CoreOptions) {
     readSession: () => bridge.read('session'),
     refreshFilters: () => privacy.filters.refreshScopes(),
     tabs: () => tabs.manager,
-    coordinator,
+    coordinator: { accountChanged: (id) => coordinator.accountChanged(id) },
     mute: (tab) => setAudioMuted(tab.view.page, true),
     passkeySignIn: () => settings.settings.allowPasskeySignIn,
     ask: async (_parent, q) => (await runtime.desktop.get().messageBox({ type: 'question', title: q.title, message: q.message, detail: q.detail, buttons: q.buttons, defaultId: q.defaultId, cancelId: q.cancelId })).response,
@@ -287,6 +304,8 @@ export async function composeCore(options: CoreOptions) {
     assistantPanelOpen: () => coordinator.state().pebbinPanel,
     openTab: (url) => tabs.manager.createTab('browser', url, {}),
     settingsChanged: () => publisher.publish(),
+    // The currency test guarantees the owner is the payload's own.
+    videoWidget: (r) => options.accounts.youtubeWidgetRequest({ operation: r.operation, owner: profiles.owner, receipt: r.receipt, query: r.query }, { isCurrent: r.current, read: (operation, body) => r.read(operation, body) }),
     lookup: () => owner.refreshWidgetOwner(),
     appearance: {
       select: (account) => tools.productivity.selectAppearanceAccount(account),
@@ -323,6 +342,39 @@ export async function composeCore(options: CoreOptions) {
     createView: () => runtime.createView({ partition: runtime.ownPages, trusted: true, bridges: [addressDropdownBridge()], background: '#242932' }),
   });
   lifecycle.dispose(() => addressDropdown.dispose());
+  const fillLogin = createLoginFill(options.loginRules);
+  sponsors = tools.pebbinSponsors({
+    read: (action, account) => (selfCheckRun(flags) !== null ? Promise.resolve(null) : bridge.read('pebbinSponsors', action, account)),
+    isPrivate: () => core.privateWorkspace || core.changingPrivacy,
+    changed: () => {
+      coordinator?.sponsorChanged();
+      if (!chrome.page.destroyed) chrome.page.push(CHANNELS.sponsorChange);
+    },
+  });
+  searchSheet = tools.createSearchSheet({
+    origin: options.platformOrigin,
+    testing: selfCheckRun(flags) !== null,
+    isPrivate: () => core.privateWorkspace || core.changingPrivacy,
+    createWindow: (o) => runtime.createWindow(o),
+    createView: () => runtime.createView({ partition: core.platformSession!, bridges: tools.wizardBridges() }),
+    workArea: (rect) => workAreaOf(runtime.desktop.get().screen, rect),
+    safeWebUrl: (url) => safeWebUrl(url) !== null,
+    capture: (tab: TabRecord) => captureContext(tab),
+    openLink: (url) => void tabs.manager.createTab('browser', url, {}),
+    copy: (text) => runtime.desktop.get().clipboard.writeText(text),
+    handle: (channel, handler) => {
+      const dispose = runtime.ipc.handle(channel, handler);
+      lifecycle.dispose(dispose);
+      return dispose;
+    },
+    on: (channel, listener) => {
+      const dispose = runtime.ipc.on(channel, listener);
+      lifecycle.dispose(dispose);
+      return dispose;
+    },
+  });
+  coordinator = connectCoordinator();
+  main.on('closed', () => coordinator.close());
 
   let tabs!: BrowserTabs;
   // The service dock controllers: the regular one, made once the tabs exist, and the private
@@ -348,8 +400,7 @@ export async function composeCore(options: CoreOptions) {
       const tab = core.tabs.get(t.id);
       return tab ? tabAddress(tab) : '';
     },
-    sample: (t) => sampleView(core.tabs.get(t.id)!.view),
-    picture: (t, width) => pictureOf(core.tabs.get(t.id)!.view, width),
+    capture: (t) => captureView(core.tabs.get(t.id)!.view),
     // Fixture runs print every capture that reaches the store, so a self-check can read them.
     stored: (result) => {
       if (flags.fixtureMode || process.env.VESK_PREVIEW_TRACE) console.log('Preview fixture capture', JSON.stringify(result));
@@ -395,6 +446,20 @@ export async function composeCore(options: CoreOptions) {
     report: (m) => publisher.report(m),
   });
 
+  // Docked page recovery. Linux has no network-online flag of its own: the chrome page's
+  // connectivity command keeps it, and the runtime's power events stand for sleep and wake.
+  let networkOnline = true;
+  const recovery = options.media.recovery({
+    tabs: core.tabs,
+    available: (tab) => !core.privateWorkspace && (!(tab as TabRecord).widgetSession || profiles.isActive((tab as TabRecord).widgetSession!)),
+    online: () => networkOnline,
+  });
+  lifecycle.dispose(runtime.desktop.get().onPower('resume', () => {
+    recovery.offline();
+    recovery.connected();
+    if (core.chrome && !core.chrome.page.destroyed) core.chrome.page.push(CHANNELS.widgetWake);
+  }));
+
   tabs = createBrowserTabs({
     core,
     runtime,
@@ -412,7 +477,11 @@ export async function composeCore(options: CoreOptions) {
       privateMusic?.dock();
     },
     workSessionChanged: () => workSession?.queue(),
-    hideTabs: () => coordinator.state().importOpen,
+    resizeCoordinator: (state) => {
+      sponsors.setSurface(state as never);
+      return coordinator.resize(state as never);
+    },
+    webPageBridges: options.media.pageBridges,
     layoutState: () => publisher.snapshot() as never,
     connectPrivate: () => privateMode.connectPrivate().then(
       () => true,
@@ -427,9 +496,20 @@ export async function composeCore(options: CoreOptions) {
       iconLinks: (tab, links) => void iconScans.scan(tab, links.map((l) => l.href)),
       loadStopped: (tab) => {
         void iconScans.scan(tab);
+        void coordinator.inspect(tab);
         if (core.activeId === tab.id) captures.schedule(tab);
       },
       schedulePreview: (tab) => captures.schedule(tab),
+      // A new document holds no capture: audio focus hears of it (the tab cleared its flag).
+      navigationStarted: (tab, _url, sameDocument) => {
+        if (!sameDocument && !tab.private) music?.update();
+      },
+      loadFailed: (tab) => {
+        if (tab.musicDock) recovery.failed();
+      },
+      loadFinished: (tab, failed) => {
+        if (!failed) recovery.reset(tab.id);
+      },
       // Docked account widgets share the account's website partition; extensions stay regular.
       accountPartition: (provider, custom) => {
         if (!accounts.accountWidget(provider, custom)) return null;
@@ -471,6 +551,28 @@ export async function composeCore(options: CoreOptions) {
   });
   music = regularMusic;
 
+  // The web-page bridge's media signals: playback, capture, minimum sizes and Google's refusal.
+  const mediaSignals = options.media.signals?.({
+    tabOf: (sender) => [...core.tabs.values()].find((tab) => tab.view.page === sender.page) ?? null,
+    tab: (id) => core.tabs.get(id) ?? null,
+    dock: () => (core.privateWorkspace ? null : regularMusic),
+    captureGranted: (tab) => services.sources.mediaPermissions(tab as TabRecord).length > 0,
+    gestureTab: (tab, sender) => {
+      const t = tab as TabRecord;
+      const host = t.host as { activeId?: string | null } | null;
+      const shown = core.activeId === t.id || t.musicDock || (!!host && host.activeId === t.id);
+      return sender.frameUrl === t.view.page.url && t.kind === 'browser' && !t.private && !t.home && !t.widgetExtension && t.view.visible && shown;
+    },
+    regular: () => ({ ok: !core.privateWorkspace && !core.changingPrivacy, generation: profiles.generation }),
+    notice: (text) => publisher.report(text),
+    ask: async (_tab, q) => (await runtime.desktop.get().messageBox({ type: 'info', title: q.title, message: q.message, detail: q.detail, buttons: [...q.buttons], defaultId: 0, cancelId: 1 }, core.main)).response,
+    closeTab: (id) => tabs.manager.closeTab(id),
+    navigate: async (tab, url) => tabs.manager.navigate(tab as TabRecord, url),
+    spotifySignIn: options.accounts.signInUrl('spotify'),
+    publish: () => publisher.publish(),
+  });
+  for (const off of mediaSignals?.register((channel, listener) => runtime.ipc.on(channel, listener)) ?? []) lifecycle.dispose(off);
+
   // A certificate error never lets a page or any of its frames through; the person hears why.
   lifecycle.dispose(runtime.on('certificateError', () => publisher.report(CERTIFICATE_NOTICE)));
 
@@ -491,12 +593,13 @@ export async function composeCore(options: CoreOptions) {
     closeAssistantWorkspace: () => workspace.close(),
     importCommitted: () => firstRun.importCommitted(),
   });
-  coordinator.attachImports?.(
+  // The import actions work on the coordinator's own stores: one writer per file.
+  coordinator.attachImports((stores) =>
     options.accounts.importActionsOver({
+      ...stores,
       profile: options.profile,
       testing: flags.smoke || flags.assistantSmoke || flags.browserSmoke,
       library,
-      sealer: options.sealer,
       importOpen: () => coordinator.state().importOpen,
       closePanel: () => coordinator.dismiss(),
       isPrivate: () => core.privateWorkspace,
@@ -538,8 +641,9 @@ export async function composeCore(options: CoreOptions) {
   dispatcher.register(ACTIONS.state, () => undefined);
   // The bridge's own connectivity message: players wait for the network, the notice stays.
   dispatcher.register(ACTIONS.networkState, (online) => {
-    if (online === true) options.media.recovery.connected();
-    else if (online === false) options.media.recovery.offline();
+    if (typeof online === 'boolean') networkOnline = online;
+    if (online === true) recovery.connected();
+    else if (online === false) recovery.offline();
   });
   dispatcher.register(ACTIONS.chromePanel, (panel) => publisher.setChromePanel(panel));
   dispatcher.register(ACTIONS.closeBrowser, () => {
@@ -547,6 +651,8 @@ export async function composeCore(options: CoreOptions) {
     return reply({});
   });
   dispatcher.register(ACTIONS.localPebbin, () => workspace.open());
+  dispatcher.register(ACTIONS.shoppingSponsor, async () => reply({ data: (await sponsors.placement('pebbin-shopping')) as never }));
+  dispatcher.register(ACTIONS.searchSheet, (options) => searchSheet.open(main, options as never, () => (core.assistantOpen ? null : activeTab(core))));
   registerTranslationCommands(dispatcher.register, {
     core,
     locale,
@@ -584,22 +690,71 @@ export async function composeCore(options: CoreOptions) {
   lifecycle.dispose(runtime.ipc.handle(CHANNELS.assistant, (sender: IpcSender, action, payload) => assistantChannel.handle(sender, action, payload)));
   lifecycle.dispose(assistantChannel.startWatch());
 
+  /** The accounts coordinator over this window: its stores, picker, save prompt and side panel. */
+  function connectCoordinator(): BrowserCoordinator {
+    const onPlatform = (url: string) => onPlatformOrigin(url, options.platformOrigin);
+    const openWeb = (url: string) => {
+      const platformTab = core.platform && !core.platform.view.page.destroyed ? core.platform : null;
+      if (platformTab && onPlatform(url)) {
+        void tabs.manager.navigate(platformTab, url);
+        tabs.activate(platformTab.id);
+      } else void tabs.manager.createTab('browser', url, {});
+    };
+    return options.accounts.connectBrowser({
+      main,
+      profile: options.profile,
+      origin: options.platformOrigin,
+      testing: selfCheckRun(flags) !== null,
+      securePreferences: SECURE_PREFERENCES,
+      report: (m) => publisher.report(m),
+      // The picker's first refresh can end before the stores are open; the chrome page loads later.
+      publish: () => void (workSession && publisher.publish()),
+      getActive: () => activeTab(core),
+      isPrivate: () => core.privateWorkspace,
+      library,
+      openWeb,
+      safeWebUrl: (url) => safeWebUrl(url) !== null,
+      vaultOwner: () => profiles.owner,
+      vaultRequest: (action, payload) => bridge.read('vault', action, payload) as never,
+      sealer: options.sealer ?? systemSealedSecrets(),
+      fillLogin: (tab, login, o) => fillLogin(tab, login, o),
+      ask: async (question) => (await runtime.desktop.get().messageBox(question, main)).response,
+      copy: (text) => runtime.desktop.get().clipboard.writeText(text),
+      panelView: () => assistantPanelView(),
+      addToWindow: (view) => main.content.addChild(view),
+      insertStyle: (page, css) => insertUserStyle(page as Page, css),
+      sponsorStyle: sponsorCard?.css ?? null,
+      sponsorChannel: CHANNELS.panelSponsorChange,
+      panelRect: (state) => browserLayout(state as LayoutState, main.bounds.width, main.bounds.height).pebbin,
+      pickerView: options.accounts.pickerViewOver({ window: main, createView: (o) => runtime.createView(o), ownPages: runtime.ownPages }),
+      openPrompt: options.accounts.savePromptOpener({ createWindow: (o) => runtime.createWindow(o), createView: (o) => runtime.createView(o), ownPages: runtime.ownPages }),
+      handle: (channel, handler) => {
+        const dispose = runtime.ipc.handle(channel, handler);
+        lifecycle.dispose(dispose);
+        return dispose;
+      },
+      onGesture: (listener) => runtime.ipc.on(options.accounts.LOGIN_GESTURE_CHANNEL, listener),
+      refreshWindows: () => undefined,
+    });
+  }
+
   // The assistant side panel's platform page, made for the coordinator when it opens the panel.
   let panelView: WebView | null = null;
   async function assistantPanelView(): Promise<WebView> {
     if (panelView && !panelView.page.destroyed) return panelView;
-    panelView = await runtime.createView({ partition: core.platformSession!, bridges: [browserPageBridge()] });
+    panelView = await runtime.createView({ partition: core.platformSession!, bridges: [browserPageBridge(), ...(sponsorCard ? [sponsorCardBridge(sponsorCard.script)] : [])] });
     return panelView;
   }
   const browserPage = createBrowserPageChannel({
     origin: options.platformOrigin,
     panelPage: () => (panelView && !panelView.page.destroyed ? panelView.page : null),
     activeTab: () => activeTab(core),
-    welcomeSponsor: () => null,
-    capture: async () => {
-      throw new Error('Page sharing is not available in this preview yet.');
+    welcomeSponsor: () => sponsors.placement('pebbin-welcome'),
+    capture: async (tab) => {
+      if (!tab) throw new Error(SHARING_REFUSED);
+      return captureContext(tab);
     },
-    closePanel: () => coordinator.dismiss(),
+    closePanel: () => coordinator.closePanel(),
     publish: () => publisher.publish(),
   });
   for (const [channel, handler] of browserPage.channels()) lifecycle.dispose(runtime.ipc.handle(channel, handler));
@@ -682,7 +837,7 @@ export async function composeCore(options: CoreOptions) {
   });
 
   // Shutdown: the services in their stop order, then the request filters and the stores.
-  closing.quit.provide('widgetRecovery', () => options.media.recovery.close());
+  closing.quit.provide('widgetRecovery', () => recovery.close());
   closing.quit.provide('dockedServices', () => regularMusic.close());
   closing.quit.provide('privatePlayers', () => privateMode.closePlayers());
   closing.quit.provide('privateRoute', () => privateMode.closeRoute());
@@ -730,7 +885,8 @@ export async function composeCore(options: CoreOptions) {
     start,
     assistantPanelView,
     /** The page readers of the features that share or fill a page. */
-    readers: { captureContext, fillLogin: createLoginFill(options.loginRules) },
+    readers: { captureContext, fillLogin },
+    coordinator,
     /** The stores the self-checks reach directly. */
     stores: { browserState: settings, workSession: () => workSession, saveWorkSession: () => workSession.saveNow(), previews },
     showBrowserWindow,

@@ -21,6 +21,7 @@ export { captureContext, type PageExcerpt } from './services/page-readers/captur
 export { createLoginFill, type FillLogin, type FillRequest, type LoginRules, type SavedLogin } from './services/page-readers/fill-login';
 export { article, pageColors, pageImages, readImage, type PageArticle, type PageImageRow } from './services/page-readers/page-assets';
 export { pageImageSource, readPageImage, type ImageGet, type ImageTarget, type PageImageFile } from './services/page-readers/page-image';
+export { BitmapImage, createImages, MAX_IMAGE_PIXELS, type ByteOrder, type Images, type ImageSize } from './services/image';
 export { LANGUAGES, defaultLanguage } from './services/translation/languages';
 export { publicSource } from './services/translation/public-source';
 export { translationState, translationUrl, type TranslationState } from './services/translation/translation-state';

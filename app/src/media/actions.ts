@@ -2,7 +2,7 @@
 // address (the action table): each refuses with one sentence, and every wait is followed by the
 // controller's check and a look at whether the tab is still the provider's player.
 
-import { signInUrl } from '../neighbours/accounts';
+import { signInUrl } from '../accounts/index';
 import type { AudioFocus } from './dock-parts';
 import type { DockCollaborators, PlayerTab, PlayerTabOptions, ServiceCommandResult, TabHost, WebsiteDefinition } from './types';
 

@@ -6,14 +6,19 @@ import { connectMusic } from './controller';
 import { protectedMedia } from './protected-media';
 import { checkProtectedPlayback, type CheckPage } from './protected-playback-check';
 import type { DockCollaborators } from './types';
-import { widgetRecovery } from './widget-recovery';
+import { widgetRecovery, type RecoveryOptions } from './recovery';
+import { mediaSignalHandlers, mediaSignalsBridges, type MediaSignalDeps } from './page-signals';
 
 export function composeMedia(runtime: Runtime, options: { fixtureMode: boolean }) {
   return {
     connectMusic: (collaborators: DockCollaborators) => connectMusic(collaborators),
     // The self-checks' fixture pages need no protected media.
     ensureProtectedMedia: options.fixtureMode ? async () => undefined : protectedMedia(runtime.components),
-    recovery: widgetRecovery(),
+    /** Docked page recovery, made by the core over its tabs. */
+    recovery: (recoveryOptions: RecoveryOptions) => widgetRecovery(recoveryOptions),
+    /** The media part of the web-page bridge, and the handlers of its signals. */
+    pageBridges: mediaSignalsBridges(),
+    signals: (deps: MediaSignalDeps) => mediaSignalHandlers(deps),
   };
 }
 

@@ -83,6 +83,7 @@ export function connectMusic(collaborators: DockCollaborators, parts: DockParts 
     getWindow: () => c.getWindow?.() ?? null,
     probe: privateSession ? undefined : (tab) => parts.probe(tab),
     pageTools,
+    hoverLayer: c.hoverLayer,
   });
 
   function dock(): void {
@@ -133,7 +134,8 @@ export function connectMusic(collaborators: DockCollaborators, parts: DockParts 
         provider,
         origin,
         media: isProvider(provider) && !definitions.has(provider) ? PROVIDERS[provider]!.media : false,
-        loading: page.loading,
+        // A new player's page has no address until its first load starts: not ready yet.
+        loading: page.loading || !page.url,
         back: history.back,
         forward: history.forward,
         docked: tab.musicDock && !host,
@@ -352,6 +354,7 @@ export function connectMusic(collaborators: DockCollaborators, parts: DockParts 
     releaseView: (tab: PlayerTab) => docking.releaseView(tab),
     close(): void {
       closed = true;
+      docking.close();
       focus.clear();
       for (const off of watchers.values()) off();
       watchers.clear();

@@ -5,11 +5,12 @@
 //
 //   createDocking(deps) -> { report(placements, cover), pass(), releaseView(tab), placements() }
 //
-// The hover layer that lets a magnified card cross the views exists on Windows only; here the
-// cover is kept for it and nothing else.
+// The hover layer that lets a magnified card cross the views exists on Windows only: made when
+// the system gives one, synced after every pass.
 
 import { LOGINS_PAGE } from '../../ui/shared/commands';
 import type { AppWindow, WebView } from '../runtime/index';
+import type { HoverLayer } from './hover-layer';
 import { fitView, sameRect, validSlot, type Rect, type ServicePlacement } from './placement';
 import type { PlayerPageTools, PlayerTab } from './types';
 
@@ -21,11 +22,14 @@ export interface DockingDeps {
   /** Restored players of the regular controller are probed for their sign-in. */
   probe?(tab: PlayerTab): void;
   pageTools: PlayerPageTools;
+  /** The hover layer over the window; given only where the system has shaped child windows. */
+  hoverLayer?(window: AppWindow): HoverLayer<WebView>;
 }
 
 export function createDocking(deps: DockingDeps) {
   let placements: ServicePlacement[] = [];
   let cover: Rect | null = null;
+  let layer: HoverLayer<WebView> | null = null;
 
   function emulation(tab: PlayerTab, key: string, displayScale: number | undefined, apply: () => Promise<void>): void {
     tab.features.widgetEmulation = key;
@@ -37,6 +41,7 @@ export function createDocking(deps: DockingDeps) {
 
   function releaseView(tab: PlayerTab): void {
     if (!tab.features.widgetEmulation) return;
+    layer?.restore(tab.view);
     const page = tab.view.page;
     emulation(tab, '', undefined, () => (page.destroyed ? Promise.resolve() : deps.pageTools.clearEmulation(page)));
   }
@@ -47,6 +52,7 @@ export function createDocking(deps: DockingDeps) {
     const { width: W, height: H } = window.bounds;
     const enabled = deps.enabled();
     let front: WebView | null = null;
+    const shown = new Map<WebView, Rect>();
     for (const [provider, tab] of deps.players()) {
       if (!tab.musicDock || tab.host) continue;
       const placement = placements.find((p) => p.provider === provider);
@@ -55,7 +61,10 @@ export function createDocking(deps: DockingDeps) {
       const show = valid && enabled && !tab.failure && !(provider === 'spotify' && tab.features.protectedPlayback === false);
       const view = tab.view;
       if (view.visible !== show) view.setVisible(show);
-      if (!valid) continue;
+      if (!valid) {
+        layer?.restore(view);
+        continue;
+      }
       const fit = fitView(provider, placement!, show, tab.zoom, tab.features.widgetMinimum as { width?: number; height?: number } | undefined);
       if (!sameRect(view.bounds, fit.bounds)) view.setBounds(fit.bounds);
       if (fit.key !== tab.features.widgetEmulation) {
@@ -63,8 +72,11 @@ export function createDocking(deps: DockingDeps) {
         const device = { width: fit.viewSize.width, height: fit.viewSize.height, deviceScaleFactor: fit.paintScale, mobile: false, touch: false };
         emulation(tab, fit.key, fit.displayScale, () => deps.pageTools.emulate(page, device));
       }
+      if (show) shown.set(view, fit.bounds);
       if (show && placement!.hovered) front = view;
     }
+    if (enabled && cover && shown.size && !layer && deps.hoverLayer) layer = deps.hoverLayer(window);
+    layer?.sync(shown, enabled ? cover : null, front);
     if (front) raise(window, front);
   }
 
@@ -87,6 +99,10 @@ export function createDocking(deps: DockingDeps) {
     releaseView,
     placements: () => placements,
     cover: () => cover,
+    close(): void {
+      layer?.close();
+      layer = null;
+    },
   };
 }
 

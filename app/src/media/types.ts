@@ -2,6 +2,7 @@
 // the dock reads and writes), its collaborators, and the records its commands answer.
 
 import type { AppWindow, DeviceEmulation, Page, WebView } from '../runtime/index';
+import type { HoverLayer } from './hover-layer';
 
 export type Connection = 'unknown' | 'connected' | 'reconnect';
 
@@ -119,4 +120,6 @@ export interface DockCollaborators {
   /** Where the private stocks widget's market overview is embedded from. */
   marketWidgetOrigin?: string;
   pageTools?: PlayerPageTools;
+  /** The hover layer's maker, where the system has shaped child windows (Windows); else absent. */
+  hoverLayer?(window: AppWindow): HoverLayer<WebView>;
 }

@@ -2,7 +2,7 @@
 // back into it: the provider's own hosts (Outlook's Microsoft sign-in pages too, since Outlook
 // signs in inside its view), or for a website the definition's scheme and host, port included.
 
-import { outlookSignInAddress } from '../neighbours/accounts';
+import { outlookSignInAddress } from '../accounts/index';
 import { providerAddress } from './providers';
 import type { WebsiteDefinition } from './types';
 

@@ -20,6 +20,7 @@ export {
 export { ViewerDesktop, listFolders } from './viewer/viewer-desktop';
 export { AppWindow, Container, WebView, SceneNode, type Rect, type WindowOptions, type CloseEvent } from './scene';
 export { captureWindow } from './compositor';
+export { imageCodec, type ImageCodec, type DecodedPixels } from './image-codec';
 export { sendInput } from './input';
 export { type InputEvent, type Modifier } from './input-types';
 export { IpcRouter, type BridgeSpec, type IpcSender, type IpcHandler, type BridgeWorld } from './bridge';

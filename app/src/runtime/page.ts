@@ -836,11 +836,14 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost, PageR
     await this.session.send('Emulation.setDefaultBackgroundColorOverride', { color: rgba }).catch(() => undefined);
   }
 
-  /** PNG of the page's viewport. Never call on a hidden page: Chromium does not answer. */
-  async capture(timeoutMs = 5000): Promise<Buffer> {
+  /**
+   * PNG of the page's viewport. Never call on a hidden page: Chromium does not answer. `fast`
+   * trades size for encoding time, for a picture that is decoded at once.
+   */
+  async capture(timeoutMs = 5000, options: { fast?: boolean } = {}): Promise<Buffer> {
     this.assertAlive();
     if (!this.drawn) throw new RuntimeError('refused', 'The page is not drawn now.');
-    const { data } = await this.session.send('Page.captureScreenshot', { format: 'png', fromSurface: true }, timeoutMs);
+    const { data } = await this.session.send('Page.captureScreenshot', { format: 'png', fromSurface: true, ...(options.fast ? { optimizeForSpeed: true } : {}) }, timeoutMs);
     return Buffer.from(data, 'base64');
   }
 

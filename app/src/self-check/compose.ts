@@ -9,6 +9,7 @@ import type { PebbinAssistant } from '../tools/index';
 import { runGuarded, type GuardedRun } from './launcher';
 import { createRegistry, type ScenarioRegistry } from './registry';
 import { registerHarnessScenarios, runBrowserCheck } from './browser-run/harness';
+import { registerTranslationScenarios } from './translation-check';
 import { fixtureResponder } from './browser-run/fixture-site';
 import { emptyPreviews, noDownloads, noShortcutPreview } from './browser-run/least-fields';
 import type { BrowserScenarioContext, PageReaders, PreviewStore } from './browser-run/context';
@@ -86,6 +87,7 @@ function browserCheck(options: SelfCheckOptions): () => Promise<void> {
     if (!chrome) throw new Error('The chrome page is missing.');
     const registry = createRegistry();
     registerHarnessScenarios(registry, { secondLaunch: (argv) => options.browser.secondLaunch(argv) });
+    registerTranslationScenarios(registry);
     options.scenario?.register(registry);
     await runBrowserCheck(scenarioContext(core, options.browser), {
       registry,

@@ -7,6 +7,9 @@ import { PebbinAssistant, assistantCommand, type AssistantDialogs } from './assi
 import { Productivity } from './productivity/index';
 import { attachReadingStyles } from './reading-hook';
 import { browserWorkbench } from './workbench';
+import { createSearchSheet } from './search-sheet';
+import { wizardBridges } from './search-sheet-bridge';
+import { pebbinSponsors } from './sponsors';
 
 export interface ToolsOptions {
   profile: string;
@@ -26,6 +29,11 @@ export async function composeTools(options: ToolsOptions) {
     blocked: (url: string): 'focus' | 'budget' | null => (productivity.blocks(url) ? 'focus' : workbench.blocks(url) ? 'budget' : null),
     readingStyles: (page: Page) => attachReadingStyles(page, (url) => (options.onPlatform(url) ? null : productivity.reading)),
     runAssistant: (action: unknown, payload: unknown, dialogs: AssistantDialogs<AppWindow>, owner: AppWindow) => assistantCommand(assistant, action, payload, dialogs, owner),
+    /** The Search Wizard sheet, made by the core once it has the browser window; its page's bridges. */
+    createSearchSheet,
+    wizardBridges,
+    /** The side panel's sponsor placements, made by the core over the platform bridge. */
+    pebbinSponsors,
   };
 }
 

@@ -1,6 +1,10 @@
 // The tools and assistant subsystem's face: what the core and the self-checks use of it.
 
 export { composeTools, type Tools, type ToolsOptions } from './compose';
+export { SHEET_MESSAGES, SHEET_TITLE, type SearchSheet } from './search-sheet';
+export { CHOOSE_IN_WIZARD, WIZARD_CHANNELS, WIZARD_WORLD } from './search-sheet-bridge';
+export { CHATS, SHEET_PATH, sheetAddress, sheetBounds } from './search-sheet-rules';
+export { SPONSOR_SLOTS, pebbinSponsors, surfaceOf, type PebbinSponsors, type SponsorPlacement } from './sponsors';
 export { CLEAR_CONFIRMATION, PebbinAssistant, type AssistantDialogs } from './assistant/index';
 export type { AppearanceRecord } from './productivity/index';
 export type { Workbench } from './workbench';

@@ -3,7 +3,7 @@
 // player. A card's body is filled by its widget's kind.
 
 import { mountFinance } from '../finance/index';
-import { MAIL, mountMail, mountMusic, mountNews, mountService, mountSocial, NEWS, SOCIALS, type ServiceCommand } from '../media/index';
+import { MAIL, mountDesktopFitness, mountMail, mountMusic, mountNews, mountService, mountSocial, mountYoutubeConnection, NEWS, SOCIALS, type ServiceCommand } from '../media/index';
 import { appWidget } from './app-catalog';
 import { mountClock } from './clock';
 import { fitWidgets } from './layout-engine';
@@ -11,6 +11,7 @@ import { link } from './link';
 import { widgetIcon } from './widget-icons';
 import { stockWidgetUrl } from './widget-settings';
 import { styleControl } from './style-control';
+import { leaveYoutubeReader, YOUTUBE_RECEIPT_PREFIX, youtubeReaderActive } from './services/open-widget';
 import type { Board } from './board-state';
 
 export const ACCOUNT_CHANGED = 'This widget account changed.';
@@ -39,6 +40,7 @@ export function cardInputs(board: Board, type: string): unknown {
   const inputs: Record<string, unknown> = { type, session: state.privateSession };
   if (site) inputs.site = { name: site.name, url: site.url, extensionId: 'extensionId' in site ? site.extensionId : null };
   if (board.isService(type) || type === 'finance' || type === 'portfolio' || type === 'brokerage') inputs.epoch = state.accountEpoch;
+  if (type === 'youtube') inputs.reader = youtubeReaderActive(board);
   if (type === 'crypto') inputs.coins = (state.config as unknown as { cryptoCoins?: unknown }).cryptoCoins ?? null;
   if (type === 'stocks') inputs.symbols = state.config.stockSymbols;
   if (type === 'weather') inputs.revision = state.weatherRevision;
@@ -100,6 +102,29 @@ function stocksFrame(board: Board, body: HTMLElement): void {
   body.append(frame, link('Stock market overview by TradingView ↗', STOCKS_PAGE, board.options.open), board.note(STOCKS_NOTE));
 }
 
+function youtubePending(board: Board): boolean {
+  const { state, options } = board;
+  if (!options.youtube || !state.accountId || state.privateSession) return false;
+  try {
+    return window.sessionStorage.getItem(YOUTUBE_RECEIPT_PREFIX + state.accountId) !== null;
+  } catch {
+    return false;
+  }
+}
+
+/** The YouTube card as the subscriptions reader; leaving it makes the card the player again. */
+function youtubeReader(board: Board, body: HTMLElement, command: ServiceCommand): void {
+  const { state, options } = board;
+  const owner = state.accountId!;
+  const epoch = state.accountEpoch;
+  const youtube = options.youtube!;
+  mountYoutubeConnection(body, owner, (who, operation, params) => youtube(who, operation, params ?? {}), (url) => {
+    if (state.accountEpoch !== epoch || state.accountId !== owner || !body.isConnected) return;
+    leaveYoutubeReader(board);
+    if (url) void command('search', { provider: 'youtube', url }).catch(() => undefined);
+  });
+}
+
 function fillBody(board: Board, type: string, card: HTMLElement, body: HTMLElement, command: ServiceCommand): void {
   const { state, options } = board;
   const site = board.website(type);
@@ -141,7 +166,16 @@ function fillBody(board: Board, type: string, card: HTMLElement, body: HTMLEleme
   }
   if (Object.hasOwn(MAIL, type)) return void mountMail(body, type, { open, music: command });
   const app = appWidget(type);
-  if (app) return void mountService(body, type, type === 'oura' ? { ...app, description: 'Manage your Oura membership or download your data.' } : app, command);
+  if (app) {
+    const browsing = () => void mountService(body, type, type === 'oura' ? { ...app, description: 'Manage your Oura membership or download your data.' } : app, command);
+    const owner = state.accountId;
+    if (app.mode === 'reader' && owner && !state.privateSession && options.fitness) {
+      const fitness = options.fitness;
+      void mountDesktopFitness(body, type, owner, (who, widget, operation, receipt) => fitness(who, widget, operation, receipt), browsing);
+      return;
+    }
+    return browsing();
+  }
   if (Object.hasOwn(SOCIALS, type)) {
     mountSocial(body, type, {
       profiles: state.config.socialProfiles[type] ?? [],
@@ -154,7 +188,17 @@ function fillBody(board: Board, type: string, card: HTMLElement, body: HTMLEleme
     });
     return;
   }
-  if (type === 'spotify' || type === 'pandora' || type === 'youtube') return void mountMusic(body, type, { music: command });
+  if (type === 'youtube' && options.youtube && youtubeReaderActive(board)) return youtubeReader(board, body, command);
+  if (type === 'spotify' || type === 'pandora' || type === 'youtube') {
+    mountMusic(body, type, { music: command });
+    // A connection started elsewhere and still pending brings the reader back.
+    if (type === 'youtube' && youtubePending(board)) {
+      queueMicrotask(() => {
+        if (body.isConnected) board.parts.showYoutubeConnection(board);
+      });
+    }
+    return;
+  }
   if (type === 'clock') return void mountClock(body, { settings: state.config.clock });
   if (type === 'stocks' && state.privateSession) {
     const url = stockWidgetUrl(undefined, state.config.stockSymbols);

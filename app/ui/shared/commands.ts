@@ -115,6 +115,7 @@ export const ACTIONS = {
   // Answered by the accounts coordinator.
   pebbinPage: 'pebbin-page',
   pebbinTab: 'pebbin-tab',
+  pebbinClosePanel: 'pebbin-close-panel',
   importOpen: 'import-open',
   importClose: 'import-close',
   importDetect: 'import-detect',

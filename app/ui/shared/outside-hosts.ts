@@ -6,10 +6,14 @@ export const OUTSIDE_HOSTS = Object.freeze({
   webTranslation: 'translate.google.com',
   /** The Google Account sign-in origin, whose pages are never shared or translated. */
   googleAccountOrigin: 'https://accounts.google.com',
+  /** Google's help origin: its article on browsers refused at sign-in tells a refusal page apart. */
+  googleSupportOrigin: 'https://support.google.com',
   /** The search page of the Bing engine (one of the built-in search engines). */
   bingSearch: 'www.bing.com',
-  /** The chat service a Search Wizard draft can be handed to. */
+  /** The chat services a Search Wizard draft can be handed to. */
   claudeChat: 'claude.ai',
+  chatgptChat: 'chatgpt.com',
+  grokChat: 'grok.com',
   /** The market-overview embed of the stocks card (the card's frame loads it). */
   stockEmbed: 's.tradingview.com',
 });
@@ -42,6 +46,20 @@ export const SERVICE_HOSTS = Object.freeze({
   france24: ['www.france24.com', 'france24.com'],
   dw: ['www.dw.com', 'dw.com'],
 } satisfies Record<string, readonly string[]>);
+
+/**
+ * Where the docked services sign in and where their sign-in pages lead: accounts hosts whose pages
+ * a widget may show while it signs in, and the landing pages that link into Gmail.
+ */
+export const SIGN_IN_HOSTS = Object.freeze({
+  yahooSignIn: 'login.yahoo.com',
+  protonAccount: 'account.proton.me',
+  spotifyAccounts: 'accounts.spotify.com',
+  /** Microsoft's main site, where an Outlook sign-in meant for the mailbox may land. */
+  microsoftWeb: 'www.microsoft.com',
+  /** Google Workspace's site, Google's main site and Gmail's product host. */
+  gmailLanding: Object.freeze(['workspace.google.com', 'www.google.com', 'gmail.com']),
+});
 
 /** The Microsoft account sign-in hosts an Outlook widget signs in on, inside its own view. */
 export const MICROSOFT_SIGN_IN_HOSTS: readonly string[] = Object.freeze(['login.live.com', 'login.microsoftonline.com']);

@@ -70,3 +70,11 @@ export function browserPageBridge(): BridgeSpec {
 }`,
   };
 }
+
+/**
+ * The sponsor card's script in the side panel's page, in the bridge's own world so that it finds
+ * `veskBrowserPage` there; the page's scripts never see either. Its style sheet goes in separately.
+ */
+export function sponsorCardBridge(script: string): BridgeSpec {
+  return { world: 'isolated', worldName: BRIDGE_WORLD, source: `() => {\n${script}\n}` };
+}

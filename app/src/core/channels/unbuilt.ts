@@ -19,15 +19,12 @@ const answer = (value: CommandResult): UnbuiltAnswer => ({ reply: value });
 const quiet: UnbuiltAnswer = { quiet: true };
 
 const TAB_TRANSFER = 'Sending tabs between devices is not available in this preview yet.';
-const PEBBIN = 'Pebbin AI is not available in this preview yet.';
-const VAULT = 'The account vault is not available in this preview yet.';
 
 export const UNBUILT_ACTIONS: ReadonlyMap<ActionText, UnbuiltAnswer> = new Map<ActionText, UnbuiltAnswer>([
   // Tab transfer.
   [ACTIONS.sendTab, notice(TAB_TRANSFER)],
   [ACTIONS.receivedTabs, notice(TAB_TRANSFER)],
   // Tool windows.
-  [ACTIONS.searchSheet, notice('The Search Wizard is not available in this preview yet.')],
   [ACTIONS.calculator, notice('The calculator is not available in this preview yet.')],
   [ACTIONS.toolsOpen, notice('Vesk Tools are not available in this preview yet.')],
   [ACTIONS.annotate, notice('Annotation is not available in this preview yet.')],
@@ -36,21 +33,6 @@ export const UNBUILT_ACTIONS: ReadonlyMap<ActionText, UnbuiltAnswer> = new Map<A
   // Updates: without the installed update program no check ever runs.
   [ACTIONS.updateCheck, quiet],
   [ACTIONS.updateSource, quiet],
-  // Widgets and the account: no placement, no service.
-  [ACTIONS.shoppingSponsor, answer({ data: null })],
-  // The accounts coordinator's own panels.
-  [ACTIONS.pebbinPage, notice(PEBBIN)],
-  [ACTIONS.pebbinTab, notice(PEBBIN)],
-  // The account vault and this device's saved logins, until the coordinator answers them.
-  [ACTIONS.vaultAccountKey, error(VAULT)],
-  [ACTIONS.vaultAccountLink, error(VAULT)],
-  [ACTIONS.vaultAccountMerge, error(VAULT)],
-  [ACTIONS.vaultList, answer({ entries: [] })],
-  [ACTIONS.vaultRemove, error(VAULT)],
-  [ACTIONS.vaultFill, error(VAULT)],
-  [ACTIONS.vaultPreview, quiet],
-  [ACTIONS.vaultQuickFill, quiet],
-  [ACTIONS.vaultDismiss, quiet],
 ]);
 
 /** The published values of owners this build does not have yet. */

@@ -23,6 +23,11 @@ export interface PrivacyDeps {
   publish(): void;
   report(message: string): void;
   closeAssistant(): void;
+  /** The accounts coordinator's save prompt, and its picker and panels. */
+  closeSavePrompt?(): void;
+  dismissAccountPrompts?(): void;
+  closeSearchSheet?(): void;
+  sponsorsPrivate?(): void;
   /** Told of every partition configured here (downloads and site permissions bind to it). */
   configured?(session: Partition): void;
   /** The signed-in account's active website partition, or null. */
@@ -106,6 +111,10 @@ export function composePrivacy(deps: PrivacyDeps) {
     services: {
       closeFind: () => tabs().closeFind(),
       closeAssistant: () => deps.closeAssistant(),
+      closeSavePrompt: () => deps.closeSavePrompt?.(),
+      dismissAccountPrompts: () => deps.dismissAccountPrompts?.(),
+      closeSearchSheet: () => deps.closeSearchSheet?.(),
+      sponsorsPrivate: () => deps.sponsorsPrivate?.(),
       // The account's website partition is where regular tabs run once an owner is known.
       suspendPages: () => Promise.all(quietPartitions().map((p) => p.freezePages())),
       resumePages: () => Promise.all(quietPartitions().map((p) => p.thawPages())),

@@ -1,13 +1,13 @@
 // The page preview requests of the chrome page: a shortcut's last picture, and forgetting them all.
-// Captures go through the runtime's page capture, which scales in Chromium; the small copy for the
-// detail test is decoded here (RGBA).
+// Captures are the page at its own size, decoded here into the image object that scales them.
 
-import { PNG } from 'pngjs';
 import { ACTIONS } from '../../../ui/shared/commands';
-import { capturePage, type WebView } from '../../runtime/index';
+import type { WebView } from '../../runtime/index';
 import { reply, type Register } from '../channels/command-dispatcher';
 import { homeShortcuts } from '../stores/home-shortcuts';
-import { DETAIL_HEIGHT, DETAIL_WIDTH, PagePreviews, PreviewCaptures } from './previews';
+import { BitmapImage, MAX_IMAGE_PIXELS } from './image';
+import { decodePng } from './image-decoders';
+import { PagePreviews, PreviewCaptures } from './previews';
 
 export const PREVIEWS_CLEARED = 'Page previews cleared. New previews appear after you visit pages again.';
 
@@ -31,17 +31,8 @@ export function registerPreviewCommands(register: Register, deps: PreviewCommand
   });
 }
 
-/** The small copy as raw RGBA pixels, or null when the page gave nothing. */
-export async function sampleView(view: WebView): Promise<Uint8Array | null> {
-  const png = await capturePage(view.page, { width: DETAIL_WIDTH, height: DETAIL_HEIGHT, format: 'png' });
-  const image = PNG.sync.read(png);
-  return image.width && image.height ? new Uint8Array(image.data.buffer, image.data.byteOffset, image.data.length) : null;
-}
-
-/** The visible page `width` pixels wide, its height in proportion, as a PNG data URL. */
-export async function pictureOf(view: WebView, width: number): Promise<string> {
-  const box = view.bounds;
-  const height = Math.max(1, Math.round((width * Math.max(1, box.height)) / Math.max(1, box.width)));
-  const png = await capturePage(view.page, { width, height, format: 'png' });
-  return `data:image/png;base64,${png.toString('base64')}`;
+/** The visible page at its own size, as an image; empty when the page gave nothing. */
+export async function captureView(view: WebView): Promise<BitmapImage> {
+  const pixels = decodePng(await view.page.capture(10_000, { fast: true }), MAX_IMAGE_PIXELS);
+  return pixels ? BitmapImage.fromPixels(pixels) : BitmapImage.empty();
 }

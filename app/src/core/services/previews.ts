@@ -7,6 +7,7 @@
 //   PreviewCaptures        -> the per-tab capture timers (900, 1500, 2100 ms) over injected I/O
 
 import { safeWebUrl } from '../tabs/policy';
+import type { BitmapImage } from './image';
 
 export const MAX_PREVIEWS = 24;
 export const MAX_PREVIEW_CHARS = 650_000;
@@ -106,10 +107,8 @@ export interface CaptureDeps {
   capturable(tab: CaptureTab): boolean;
   /** The page's current address. */
   address(tab: CaptureTab): string;
-  /** A small raw copy (RGBA) to test for detail, or null when the page gave nothing. */
-  sample(tab: CaptureTab): Promise<Uint8Array | null>;
-  /** The picture at a width, as a PNG data URL. */
-  picture(tab: CaptureTab, width: number): Promise<string>;
+  /** The visible page at its own size; empty when the page gave nothing. */
+  capture(tab: CaptureTab): Promise<BitmapImage>;
   stored?(result: { saved: boolean; size: number; empty: boolean }): void;
   failed?(error: unknown): void;
   setTimer?(run: () => void, ms: number): unknown;
@@ -155,15 +154,19 @@ export class PreviewCaptures {
   private async capture(tab: CaptureTab, attempt: number, url: string, revision: number): Promise<void> {
     try {
       if (!this.stillWanted(tab, url, revision)) return;
-      const sample = await this.deps.sample(tab);
+      // One capture at the page's own size, scaled here: a capture Chromium scales is drawn at
+      // that scale, and the window's live picture of the page would show that small frame.
+      const shot = await this.deps.capture(tab);
       if (!this.stillWanted(tab, url, revision)) return;
-      if (!sample || !hasDetail(sample, 'rgba')) {
+      // The small copy comes from the preview-sized one: the whole capture is scaled only once.
+      const wide = shot.isEmpty() ? shot : shot.resize({ width: PREVIEW_WIDE });
+      if (wide.isEmpty() || !hasDetail(wide.cover(DETAIL_WIDTH, DETAIL_HEIGHT).toBitmap('bgra'))) {
         if (attempt < CAPTURE_RETRIES) this.schedule(tab, attempt + 1);
         else this.deps.stored?.({ saved: false, size: 0, empty: true });
         return;
       }
-      let image = await this.deps.picture(tab, PREVIEW_WIDE);
-      if (image.length > MAX_PREVIEW_CHARS) image = await this.deps.picture(tab, PREVIEW_NARROW);
+      let image = wide.toDataURL();
+      if (image.length > MAX_PREVIEW_CHARS) image = shot.resize({ width: PREVIEW_NARROW }).toDataURL();
       if (!this.stillWanted(tab, url, revision)) return;
       const saved = this.deps.previews.put({ kind: tab.kind, private: tab.private, url }, { image });
       this.deps.stored?.({ saved, size: image.length, empty: false });

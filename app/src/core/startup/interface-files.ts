@@ -1,6 +1,7 @@
 // The interface files the internal scheme serves: bare names from the built interface folder,
 // nothing else. Every other request of the scheme gets 404 "Not found".
 
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { folderHandler, type SchemeHandler } from '../../runtime/index';
@@ -11,7 +12,7 @@ const STYLES = [
   'vesk-brand', 'browser-home', 'control-states', 'interface-titles', 'loading-orb', 'shell', 'chrome', 'chrome-dock', 'appearance', 'assistant',
   'pebbin-sponsor', 'home-setup', 'home-refresh', 'home-widgets', 'home-background', 'guest-home', 'google-widget-reader', 'preview',
   'annotate', 'media-popup', 'detached', 'save-login', 'logins', 'calculator', 'calculator-scientific', 'calculator-graph', 'tools',
-  'address-dropdown',
+  'address-dropdown', 'service-cards',
 ];
 
 const CLASSIC_SCRIPTS = [
@@ -38,7 +39,7 @@ const NOTICES = ['WIDGET-BRANDS-NOTICE.txt'];
 
 export const INTERFACE_FILE_GROUPS = { pages: PAGES, styles: STYLES, classicScripts: CLASSIC_SCRIPTS, moduleScripts: MODULE_SCRIPTS, images: IMAGES, notices: NOTICES };
 
-/** 127 entries in all; a classic and a module script never share a name. */
+/** 128 entries in all; a classic and a module script never share a name. */
 export const INTERFACE_FILES: ReadonlySet<string> = new Set([
   ...PAGES.map((n) => `${n}.html`),
   ...STYLES.map((n) => `${n}.css`),
@@ -66,3 +67,12 @@ export function interfaceScheme(folder = INTERFACE_FOLDER): SchemeHandler {
 }
 
 export const interfacePath = (name: string, folder = INTERFACE_FOLDER) => join(folder, name);
+
+/** The assistant page's sponsor card, read once: the coordinator puts both into that page. */
+export function sponsorCardFiles(folder = INTERFACE_FOLDER): { css: string; script: string } | null {
+  try {
+    return { css: readFileSync(join(folder, 'pebbin-sponsor.css'), 'utf8'), script: readFileSync(join(folder, 'pebbin-sponsor-card.js'), 'utf8') };
+  } catch {
+    return null;
+  }
+}

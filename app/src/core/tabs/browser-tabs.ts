@@ -10,7 +10,7 @@ import { createPageActions, type PageActions } from './page-actions';
 import { ACTIONS, CHANNELS } from '../../../ui/shared/commands';
 import { reply, type ActionHandler } from '../channels/command-dispatcher';
 import type { ActionText } from '../../../ui/shared/commands';
-import { findInPage, printToPdf, stopFindInPage, type Runtime } from '../../runtime/index';
+import { findInPage, printToPdf, stopFindInPage, type BridgeSpec, type Runtime } from '../../runtime/index';
 import { writeFile } from 'node:fs/promises';
 import type { BrowserState } from '../stores/browser-state';
 import type { BrowserLibrary } from '../stores/browser-library';
@@ -34,10 +34,12 @@ export interface BrowserTabsDeps {
   musicRemoved(tab: TabRecord): void;
   /** The docked service views place themselves after every view-sizing pass. */
   placeOthers?(): void;
-  /** The accounts coordinator's full-area import panel covers the page views. */
-  hideTabs?(): boolean;
+  /** The accounts coordinator places its side panel; `hideTabs` while the import panel covers the pages. */
+  resizeCoordinator?(state: LayoutState): { hideTabs?: boolean } | void;
   workSessionChanged(): void;
   connectPrivate(): Promise<boolean>;
+  /** The web-page bridge of every tab that is neither private nor an extension widget. */
+  webPageBridges?: BridgeSpec[];
   hooks?: TabHooks;
 }
 
@@ -99,13 +101,14 @@ export function createBrowserTabs(deps: BrowserTabsDeps): BrowserTabs {
     releaseClip: (view) => placement.releaseClip(view),
   };
 
-  const placement = createViewPlacement({ core, layoutState: deps.layoutState, resizeCoordinator: () => ({ hideTabs: deps.hideTabs?.() === true }), placeOthers: () => deps.placeOthers?.(), schedulePreview: (tab) => deps.hooks?.schedulePreview?.(tab) });
+  const placement = createViewPlacement({ core, layoutState: deps.layoutState, resizeCoordinator: (state) => deps.resizeCoordinator?.(state), placeOthers: () => deps.placeOthers?.(), schedulePreview: (tab) => deps.hooks?.schedulePreview?.(tab) });
 
   const manager = createTabManager({
     core,
     platformOrigin: deps.origin,
     selfCheck: deps.fixtureMode,
-    createView: ({ partition, tab }) => runtime.createView({ partition, ...(tab && core.main ? { tabOf: core.main } : {}) }),
+    createView: ({ partition, tab, bridged }) =>
+      runtime.createView({ partition, ...(tab && core.main ? { tabOf: core.main } : {}), ...(bridged && deps.webPageBridges?.length ? { bridges: deps.webPageBridges } : {}) }),
     adoptView: (page) => runtime.viewFor(page),
     publish: deps.publish,
     report: deps.report,

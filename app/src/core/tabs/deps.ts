@@ -103,9 +103,10 @@ export interface TabManagerDeps {
   selfCheck?: boolean;
   /**
    * A tab's page view in a partition (the runtime's createView with the secure preferences);
-   * `tab` when it is one of the main window's tabs, never drawn beside another of them.
+   * `tab` when it is one of the main window's tabs, never drawn beside another of them;
+   * `bridged` when its pages get the web-page bridge (neither private nor an extension widget).
    */
-  createView(options: { partition: Partition; tab?: boolean }): Promise<WebView>;
+  createView(options: { partition: Partition; tab?: boolean; bridged?: boolean }): Promise<WebView>;
   /** A view for a popup page that Chromium opened itself (the runtime's viewFor). */
   adoptView(page: Page): WebView;
   publish(): void;

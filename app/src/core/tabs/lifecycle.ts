@@ -62,13 +62,13 @@ export function createLifecycle(ctx: TabContext, guard: PageGuard) {
     let view: WebView;
     try {
       // Hosted and docked pages are drawn beside the main window's tab: they get windows of their own.
-      view = options.popupPage ? deps.adoptView(options.popupPage) : await deps.createView({ partition: partition!, tab: !options.host && !options.musicDock });
+      view = options.popupPage ? deps.adoptView(options.popupPage) : await deps.createView({ partition: partition!, tab: !options.host && !options.musicDock, bridged: !isPrivate && !options.widgetExtension });
       // The account owner resolved while the view was made: a regular tab belongs in the new
       // regular partition, not in the one that was just left.
       for (let tries = 0; !options.popupPage && kind === 'browser' && !isPrivate && !widgetSession && core.regularSession && partition !== core.regularSession && tries < 3; tries++) {
         void view.page.close({ runUnloadHandlers: false }).catch(() => undefined);
         partition = core.regularSession;
-        view = await deps.createView({ partition, tab: !options.host && !options.musicDock });
+        view = await deps.createView({ partition, tab: !options.host && !options.musicDock, bridged: !isPrivate && !options.widgetExtension });
       }
     } finally {
       ctx.pending[mode]--;

@@ -57,7 +57,11 @@ export function wirePageEvents(ctx: TabContext, tab: TabRecord, guard: PageGuard
       return;
     }
     if (!(e.sameDocument && isHostedHome(e.url, origin))) tab.hostedPeace = false;
-    if (!e.sameDocument) tab.captureActive = false;
+    if (!e.sameDocument) {
+      tab.captureActive = false;
+      // The minimum viewport a docked page reported belongs to that page.
+      delete tab.features.widgetMinimum;
+    }
     hooks.navigationStarted?.(tab, e.url, e.sameDocument);
     tab.failure = null;
     tab.requestedUrl = e.url;

@@ -21,8 +21,8 @@ export interface ViewPlacementDeps {
   layoutState(): LayoutState;
   /** The assistant's sponsor placements learn the surface. */
   setSurface?(layout: PageLayout): void;
-  /** The assistant side panel re-places itself; `hideTabs` while its import view is open. */
-  resizeCoordinator?(layout: PageLayout): { hideTabs?: boolean } | void;
+  /** The assistant side panel re-places itself from the snapshot; `hideTabs` while the import panel is open. */
+  resizeCoordinator?(state: LayoutState): { hideTabs?: boolean } | void;
   /** A tab's page became visible: a preview capture is due. */
   schedulePreview?(tab: TabRecord): void;
   /** The docked service views, the shortcut preview and the media popup place themselves. */
@@ -85,7 +85,7 @@ export function createViewPlacement(deps: ViewPlacementDeps): ViewPlacement {
     core.chrome?.setBounds({ x: 0, y: 0, width, height });
     const layout = browserLayout(state, width, height);
     deps.setSurface?.(layout);
-    const hideTabs = !!deps.resizeCoordinator?.(layout)?.hideTabs;
+    const hideTabs = !!deps.resizeCoordinator?.(state)?.hideTabs;
 
     const tabs = [...core.tabs.values()].filter((tab) => !tab.view.page.destroyed);
     const plan = planViews({

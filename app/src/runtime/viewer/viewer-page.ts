@@ -137,6 +137,9 @@ ${OVERLAY_SCRIPT}
     },
     frame(key, seq, mime, b64) {
       decode(bytes(b64), mime).then((bitmap) => {
+        // A view taken out of the picture while its frame decoded: that frame is not kept, or
+        // it would show again, out of date, when the view comes back.
+        if (!layout.views.some((v) => v.key === key)) { bitmap.close(); return; }
         const old = shots.get(key);
         // Decodes finish out of order; an older frame never replaces a newer one.
         if (old && old.seq > seq) { bitmap.close(); return; }

@@ -63,6 +63,8 @@ export class WindowViewer extends Emitter<WindowViewerEvents> {
   private readonly feeds = new Map<WebView, ViewFeed>();
   private readonly byKey = new Map<number, WebView>();
   private readonly dragOffs = new Map<ViewFeed, () => void>();
+  /** The last frame number sent for each view, across its feeds. */
+  private readonly frameNumbers = new WeakMap<WebView, number>();
   private readonly offs: (() => void)[] = [];
   private readonly input: InputPump;
   private lastLayout = '';
@@ -488,7 +490,7 @@ export class WindowViewer extends Emitter<WindowViewerEvents> {
     for (const view of shown) {
       if (this.feeds.has(view)) continue;
       const key = keyOf(view);
-      const feed = new ViewFeed(view, (frame) => (this.surface === surface ? surface.frame(key, frame.seq, frame.mime, frame.data) : Promise.resolve()));
+      const feed = new ViewFeed(view, (frame) => (this.surface === surface ? surface.frame(key, this.frameNumber(view), frame.mime, frame.data) : Promise.resolve()));
       this.feeds.set(view, feed);
       this.byKey.set(key, view);
       started.push(feed);
@@ -512,6 +514,17 @@ export class WindowViewer extends Emitter<WindowViewerEvents> {
         await feed.start();
       }),
     );
+  }
+
+  /**
+   * The page keeps a view's newest frame by its number, so numbers go on across the view's feeds:
+   * a feed started again (the view hidden and shown) must not number its frames below a frame of
+   * the last one still on its way, or the page would keep that old picture and drop the new ones.
+   */
+  private frameNumber(view: WebView): number {
+    const seq = (this.frameNumbers.get(view) ?? 0) + 1;
+    this.frameNumbers.set(view, seq);
+    return seq;
   }
 
   private async retire(view: WebView, feed: ViewFeed): Promise<void> {

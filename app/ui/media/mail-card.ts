@@ -1,0 +1,35 @@
+// The web mail cards: the catalog the board reads, and a docked mail site (or without the dock a
+// plain web card).
+
+import { mountService, type ServiceCommand } from './service-card';
+import { webWelcome } from './web-card';
+
+export interface ServiceEntry {
+  readonly name: string;
+  readonly home: string;
+}
+
+const entry = (name: string, home: string): ServiceEntry => Object.freeze({ name, home });
+
+export const MAIL: Readonly<Record<string, ServiceEntry>> = Object.freeze({
+  gmail: entry('Gmail', 'https://mail.google.com/mail/u/0/'),
+  outlook: entry('Outlook', 'https://outlook.live.com/mail/?prompt=select_account'),
+  yahoo: entry('Yahoo Mail', 'https://mail.yahoo.com/'),
+  icloud: entry('iCloud Mail', 'https://www.icloud.com/mail/'),
+  proton: entry('Proton Mail', 'https://mail.proton.me/'),
+});
+
+export function mountMail(body: HTMLElement, type: string, options: { open?: (url: string) => void; music?: ServiceCommand }): void {
+  const row = Object.hasOwn(MAIL, type) ? MAIL[type]! : null;
+  if (!row) return;
+  if (options.music) {
+    mountService(body, type, row, options.music);
+    return;
+  }
+  webWelcome(body, type, {
+    name: row.name,
+    openText: `Open ${row.name}`,
+    home: row.home,
+    note: `Sign in securely on ${row.name}. The website opens your inbox in a separate tab; Vesk Browser can display it inside this widget.`,
+  }, options.open);
+}

@@ -1,0 +1,120 @@
+// The local assistant's workspace on the built chrome page: it asks for the state once when it
+// opens, draws the lists and the due banner from that state (saved texts as text), walks its tabs
+// with the keyboard, and sends each form's request.
+import { after, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { CHANNELS } from '../../app/ui/shared/commands';
+import { ChromeHarness } from './harness';
+import { snapshot, tab } from './fixtures';
+
+const HOUR = 3_600_000;
+const NOW = Date.now();
+const STATE = {
+  memories: [{ id: 'm1', title: 'Launch <b>details</b>', text: 'The launch is on Friday.', createdAt: NOW - HOUR }],
+  documents: [{ id: 'd1', name: 'notes.md', bytes: 1500, createdAt: NOW - HOUR }],
+  reminders: [
+    { id: 'r1', title: 'Call the printer', dueAt: NOW - 60_000, status: 'pending', createdAt: NOW - HOUR, due: true },
+    { id: 'r2', title: 'Send the brief', dueAt: NOW + HOUR, status: 'pending', createdAt: NOW - HOUR, due: false },
+    { id: 'r3', title: 'Book the room', dueAt: NOW - HOUR, status: 'done', createdAt: NOW - HOUR, due: false },
+  ],
+  recoveryNotice: null,
+  limits: {},
+};
+
+let harness: ChromeHarness;
+const asked: { action: string; payload: unknown }[] = [];
+let answer: (action: string, payload: unknown) => unknown = () => ({ state: STATE });
+before(async () => {
+  harness = await ChromeHarness.start({ width: 1280, height: 800 });
+  harness.runtime.ipc.handle(CHANNELS.assistant, (_sender, action, payload) => {
+    asked.push({ action: String(action), payload });
+    return answer(String(action), payload);
+  });
+});
+after(() => harness.close());
+
+const text = (selector: string) => harness.eval<string>(`document.querySelector(${JSON.stringify(selector)})?.textContent ?? null`);
+const home = (over = {}) => snapshot({ tabs: [tab('docs', 'Docs', { address: 'https://docs.example.com/' })], activeId: 'docs', url: 'https://docs.example.com/', ...over });
+
+test('opening asks for the state once and draws it', async () => {
+  await harness.open(home());
+  assert.equal(await harness.eval<boolean>(`document.getElementById('pebbin-workspace').hidden`), true);
+  await harness.push(home({ assistantOpen: true }));
+  await harness.until(`document.getElementById('pebbin-reminder-count').textContent === '2'`);
+  await harness.push(home({ assistantOpen: true, remindersDue: 1 }));
+  await harness.push(home({ assistantOpen: true }));
+  assert.deepEqual(asked.map((a) => a.action), ['state'], 'once per opening');
+
+  assert.equal(await text('#pebbin-memory-count'), '1');
+  assert.equal(await text('#pebbin-document-count'), '1');
+  assert.equal(await text('#pebbin-memories-list h3'), 'Launch <b>details</b>', 'titles are text, not markup');
+  assert.match((await text('#pebbin-documents-list small'))!, /^2 KB · Imported /);
+  assert.equal(await text('#pebbin-due-banner span'), 'Reminder due: Call the printer');
+  const reminders = await harness.eval<{ cls: string; date: string; buttons: string[] }[]>(`[...document.querySelectorAll('#pebbin-reminders-list article')].map((a) => ({ cls: a.className, date: a.querySelector('small').textContent, buttons: [...a.querySelectorAll('button')].map((b) => b.textContent) }))`);
+  assert.deepEqual(reminders.map((r) => [r.cls, r.date.split(' ')[0], r.buttons]), [
+    ['pebbin-entry is-due', 'Due', ['Mark done', 'Delete']],
+    ['pebbin-entry', 'Due', ['Mark done', 'Delete']],
+    ['pebbin-entry is-done', 'Completed', ['Delete']],
+  ]);
+  assert.match(reminders[0]!.date, /^Due now · /);
+
+  // Closing and opening again asks again.
+  await harness.push(home());
+  await harness.push(home({ assistantOpen: true }));
+  await harness.until(`true`);
+  assert.equal(asked.filter((a) => a.action === 'state').length, 2);
+});
+
+test('the due banner counts several reminders and leads to them', async () => {
+  answer = () => ({ state: { ...STATE, reminders: STATE.reminders.map((r) => ({ ...r, due: r.status !== 'done' })) } });
+  await harness.open(home({ assistantOpen: true }));
+  await harness.until(`document.querySelector('#pebbin-due-banner span')?.textContent === '2 reminders need your attention.'`);
+  await harness.eval(`document.querySelector('#pebbin-due-banner button').click()`);
+  assert.equal(await harness.eval<boolean>(`document.getElementById('pebbin-pane-reminders').hidden`), false);
+  assert.equal(await harness.eval<string>(`document.activeElement.id`), 'pebbin-tab-reminders');
+  answer = () => ({ state: STATE });
+});
+
+test('tab keys walk the tab list', async () => {
+  await harness.open(home({ assistantOpen: true }));
+  await harness.until(`document.getElementById('pebbin-memory-count').textContent === '1'`);
+  const press = (key: string) => harness.eval(`document.activeElement.dispatchEvent(new KeyboardEvent('keydown', { key: ${JSON.stringify(key)}, bubbles: true, cancelable: true }))`);
+  const selected = () => harness.eval<string[]>(`[document.activeElement.id, [...document.querySelectorAll('[data-pebbin-tab]')].find((t) => t.getAttribute('aria-selected') === 'true').id, [...document.querySelectorAll('.pebbin-pane')].filter((p) => !p.hidden).map((p) => p.id).join()]`);
+  await harness.eval(`document.getElementById('pebbin-tab-search').focus()`);
+  const steps: [string, string][] = [
+    ['ArrowRight', 'memories'],
+    ['ArrowRight', 'documents'],
+    ['End', 'reminders'],
+    ['ArrowRight', 'search'],
+    ['ArrowLeft', 'reminders'],
+    ['Home', 'search'],
+  ];
+  for (const [key, name] of steps) {
+    await press(key);
+    assert.deepEqual(await selected(), [`pebbin-tab-${name}`, `pebbin-tab-${name}`, `pebbin-pane-${name}`], key);
+  }
+});
+
+test('the forms send their requests; errors and failures reach the status line', async () => {
+  await harness.open(home({ assistantOpen: true }));
+  await harness.until(`document.getElementById('pebbin-memory-count').textContent === '1'`);
+  asked.length = 0;
+  answer = (action) => (action === 'search' ? { search: { results: [{ kind: 'document', id: 'd1', title: 'notes.md', excerpt: 'Friday launch', lineStart: 3, lineEnd: 4 }], message: 'Found 1 match.' } } : { error: 'Enter a title for this memory.' });
+  await harness.eval(`document.getElementById('pebbin-search-query').value = 'launch'; document.getElementById('pebbin-search-form').requestSubmit()`);
+  await harness.until(`document.querySelector('#pebbin-results small')?.textContent === 'Document · lines 3–4'`);
+  assert.equal(await text('#pebbin-status'), 'Found 1 match.');
+  await harness.eval(`document.getElementById('pebbin-tab-memories').click(); document.getElementById('pebbin-memory-title').value = 'x'; document.getElementById('pebbin-memory-text').value = 'y'; document.getElementById('pebbin-memory-form').requestSubmit()`);
+  await harness.until(`document.getElementById('pebbin-status').classList.contains('error')`);
+  assert.equal(await text('#pebbin-status'), 'Enter a title for this memory.');
+  answer = () => {
+    throw new Error('down');
+  };
+  await harness.eval(`document.getElementById('pebbin-import').click()`);
+  await harness.until(`document.getElementById('pebbin-status').textContent === 'Could not save that request. Please try again.'`);
+  assert.deepEqual(asked, [
+    { action: 'search', payload: 'launch' },
+    { action: 'add-memory', payload: { title: 'x', text: 'y' } },
+    { action: 'import-document', payload: null },
+  ]);
+  answer = () => ({ state: STATE });
+});

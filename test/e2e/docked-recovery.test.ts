@@ -1,0 +1,42 @@
+// Docked page recovery in the whole browser: a docked mail page whose host does not resolve is
+// loaded again on the back-off, and again soon after the network comes back. The chrome page's
+// connectivity command stands for the network flag.
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { command, freshProfile, startBrowser, until } from './browser';
+import { PROVIDER_HOST_RULES } from '../support/fixture-hosts';
+import type { Runtime } from '../../app/src/runtime/index';
+import { platformHandler } from '../../dev/platform/handler';
+
+const signedIn = async (runtime: Runtime) => {
+  await (await runtime.partition('persist:vesk-account')).setResponder('platform.vesk.app', platformHandler({ user: 'recovery-tester', log: () => undefined }));
+};
+
+test('a docked page failing with a name that does not resolve reloads 1.5 s after the failure, then 1.5 s and 5 s apart, and at once when the network comes back', { timeout: 90_000 }, async (t) => {
+  // The mail host is left unanswered: it fails at once as not resolved.
+  const browser = await startBrowser(freshProfile(t, 'vesk-recovery-'), [], () => undefined, { hostRules: PROVIDER_HOST_RULES, prepareRuntime: signedIn });
+  await until(() => browser.core.owner === 'recovery-tester', 'the account owner');
+  t.after(() => browser.quit(0));
+
+  await command(browser, 'widget-music', { action: 'dock', provider: 'gmail', ownerId: 'recovery-tester' });
+  const player = [...browser.core.tabs.values()].find((tab) => tab.widgetProvider === 'gmail');
+  assert.ok(player, 'the mail player');
+  const failures: number[] = [];
+  player.view.page.on('loadFailed', (failure) => {
+    if (failure.code === -105) failures.push(Date.now());
+  });
+  await until(() => failures.length >= 1 || (player.failure as { code?: unknown } | null)?.code === -105, 'the first failure', 20_000);
+  const first = failures[0] ?? Date.now();
+  await until(() => failures.length >= 4, 'three reloads', 30_000);
+  const gaps = failures.slice(1, 4).map((at, i) => at - (i === 0 ? first : failures[i]!));
+  const expected = [1500, 1500, 5000];
+  gaps.forEach((gap, i) => assert.ok(gap >= expected[i]! - 150 && gap <= expected[i]! + 1500, `reload ${i + 1} came ${gap} ms after the one before (expected about ${expected[i]})`));
+
+  // Going offline forgets the attempts; the network coming back reloads at once, counting afresh.
+  await command(browser, 'widget-network', false);
+  const count = failures.length;
+  const back = Date.now();
+  await command(browser, 'widget-network', true);
+  await until(() => failures.length > count, 'the reload after reconnection', 5_000);
+  assert.ok(failures[count]! - back < 1500, `reloaded ${failures[count]! - back} ms after the network came back`);
+});
