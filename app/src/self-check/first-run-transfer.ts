@@ -97,9 +97,18 @@ function openDisclosure(id: string, inside: string | null): boolean {
 function keyFacts() {
   const key = document.getElementById('saved-login-fill');
   if (!key || key.closest('[hidden]')) return { shown: false, stroke: null as string | null };
-  const strokes = [...key.querySelectorAll('circle, path')].map((el) => getComputedStyle(el).stroke);
-  const alike = strokes.length > 0 && strokes.every((s) => s === strokes[0]);
-  return { shown: true, stroke: alike ? strokes[0]! : strokes.length ? 'mixed' : null };
+  // A drawn-in icon: each part's own stroke. A used symbol: its parts draw in the stroke of the
+  // <use> unless one sets its own (a detail stroke or a stroke of its own).
+  const use = key.querySelector('use');
+  const symbol = use ? document.querySelector(use.getAttribute('href') ?? use.getAttribute('xlink:href') ?? '') : null;
+  const parts = [...(symbol ?? key).querySelectorAll('circle, path')];
+  if (!parts.length) return { shown: true, stroke: null as string | null };
+  if (use && symbol) {
+    const own = parts.some((el) => el.classList.contains('vesk-icon-detail') || el.hasAttribute('stroke') || (el as SVGElement).style.stroke !== '');
+    return { shown: true, stroke: own ? 'mixed' : getComputedStyle(use).stroke };
+  }
+  const strokes = parts.map((el) => getComputedStyle(el).stroke);
+  return { shown: true, stroke: strokes.every((s) => s === strokes[0]) ? strokes[0]! : 'mixed' };
 }
 
 function setAddress(text: string): boolean {
