@@ -56,7 +56,7 @@ test('stretch three passes every step this build has, tells its time and prints 
 
 test(
   'stretch three prints the translation, saved-login and first-run transfer markers and ends with 0',
-  { timeout: RUN_TIMEOUT, todo: 'needs the translation scenarios, the side panel, the account coordinator, the saved-login picker in tabs and the first-run Home preview' },
+  { timeout: RUN_TIMEOUT, todo: 'needs the side panel, the saved-login picker in tabs and the first-run Home preview' },
   async () => {
     const { code, stdout, stderr } = await stretchThree();
     assert.equal(code, 0, stderr);

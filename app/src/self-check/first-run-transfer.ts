@@ -94,9 +94,11 @@ function openDisclosure(id: string, inside: string | null): boolean {
 }
 
 /** The key beside the address field: shown, and the one stroke all of its circles and paths share. */
-function keyFacts() {
+async function keyFacts() {
   const key = document.getElementById('saved-login-fill');
   if (!key || key.closest('[hidden]')) return { shown: false, stroke: null as string | null };
+  // The colour eases between states: read it once the change has run its course.
+  await Promise.all(key.getAnimations({ subtree: true }).map((a) => a.finished.catch(() => null)));
   // A drawn-in icon: each part's own stroke. A used symbol: its parts draw in the stroke of the
   // <use> unless one sets its own (a detail stroke or a stroke of its own).
   const use = key.querySelector('use');

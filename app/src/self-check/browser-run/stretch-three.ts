@@ -59,9 +59,11 @@ function submitForm(id: string): boolean {
   return true;
 }
 
-function arrow(id: string) {
+async function arrow(id: string) {
   const el = document.getElementById(id) as HTMLButtonElement | null;
   if (!el) return { rendered: false, disabled: false, colour: '' };
+  // The colour eases between states: read it once the change has run its course.
+  await Promise.all(el.getAnimations().map((a) => a.finished.catch(() => null)));
   return { rendered: !el.closest('[hidden]') && el.getClientRects().length > 0, disabled: el.disabled, colour: getComputedStyle(el).color };
 }
 
@@ -164,13 +166,13 @@ export function stretchThree(deps: StretchThreeDeps): RegisteredScenario {
       const c = await current();
       return c?.url === NEXT_SEARCH_URL && c.canGoBack;
     }, 'second search is in history');
-    const back = await js<ReturnType<typeof arrow>>(arrow.toString(), ['back']);
-    const forward = await js<ReturnType<typeof arrow>>(arrow.toString(), ['forward']);
+    const back = await js<Awaited<ReturnType<typeof arrow>>>(arrow.toString(), ['back']);
+    const forward = await js<Awaited<ReturnType<typeof arrow>>>(arrow.toString(), ['forward']);
     expect(back.rendered && !back.disabled && back.colour === ARROW_COLOURS.enabled, `Back is ${JSON.stringify(back)}.`);
     expect(forward.rendered && forward.disabled && forward.colour === ARROW_COLOURS.disabled, `Forward is ${JSON.stringify(forward)}.`);
     await js(`document.getElementById('back').click()`);
     await waitFor(async () => (await current())?.url === CUSTOM_QUERY_URL, 'Back opens the preceding page');
-    await waitFor(async () => !(await js<ReturnType<typeof arrow>>(arrow.toString(), ['forward'])).disabled, 'Forward enables after going back');
+    await waitFor(async () => !(await js<Awaited<ReturnType<typeof arrow>>>(arrow.toString(), ['forward'])).disabled, 'Forward enables after going back');
     await js(`document.getElementById('forward').click()`);
     await waitFor(async () => (await current())?.url === NEXT_SEARCH_URL, 'Forward restores the page');
 
