@@ -11,10 +11,12 @@ import { join } from 'node:path';
 import type { StateSnapshot } from '../../ui/shared/state';
 import { ACTIONS } from '../../ui/shared/commands';
 import { sendInput, systemSealedSecrets, type WebView } from '../runtime/index';
-import type { TabRecord } from '../core/index';
 import { PasswordVault } from '../accounts/index';
 import type { ScenarioRegistry, RegisteredScenario } from './registry';
 import { FIXTURE_HOSTS, FIXTURE_TITLE } from './browser-run/fixture-site';
+import type { BrowserScenarioContext } from './browser-run/context';
+
+type TabRecord = BrowserScenarioContext['tabs'] extends Map<string, infer T> ? T : never;
 
 export const LOGIN_PASS = 'VESK_LOGIN_SMOKE_PASS: trusted gestures, form safety, encrypted import, account picker selects correct login and dismisses on tab change';
 
