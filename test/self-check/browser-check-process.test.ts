@@ -66,7 +66,7 @@ test("the development runner's guard ends a scenario that never finishes", async
 
 test(
   'the full run passes stretch three: its translation, saved-login and first-run transfer markers, its time, and exit 0',
-  { timeout: FULL_RUN_TIMEOUT, todo: 'needs stretches one and two passing, the side panel, the saved-login picker in tabs and the first-run Home preview' },
+  { timeout: FULL_RUN_TIMEOUT, todo: 'needs stretches one and two passing, the saved-login picker wired into tabs and the first-run Home preview' },
   async () => {
     const [run] = await full();
     assert.equal(run!.code, 0, run!.stderr);

@@ -50,13 +50,14 @@ function stretchThree(): Promise<Outcome> {
 test('stretch three passes every step this build has, tells its time and prints no fixture password', { timeout: RUN_TIMEOUT }, async () => {
   const { code, stdout, stderr } = await stretchThree();
   assert.match(stderr, /^Browser run stretch three: \d+\.\d s$/m);
+  assert.match(stderr, /^Browser run scenario translation-smoke: \d+\.\d s$/m);
   for (const secret of SECRETS) assert.ok(!stdout.includes(secret) && !stderr.includes(secret), 'a fixture password was printed');
   if (code !== 0) assert.ok(STILL_TO_COME.some((failure) => failure.test(stderr)), stderr);
 });
 
 test(
   'stretch three prints the translation, saved-login and first-run transfer markers and ends with 0',
-  { timeout: RUN_TIMEOUT, todo: 'needs the side panel, the saved-login picker in tabs and the first-run Home preview' },
+  { timeout: RUN_TIMEOUT, todo: 'needs the saved-login picker wired into tabs and the first-run Home preview' },
   async () => {
     const { code, stdout, stderr } = await stretchThree();
     assert.equal(code, 0, stderr);

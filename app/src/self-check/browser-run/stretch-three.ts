@@ -40,6 +40,9 @@ interface SettingsStore {
 
 export interface StretchThreeDeps {
   registry: ScenarioRegistry;
+  /** Where a called scenario's time goes: standard error, a diagnostic beside the stretch's own. */
+  diagnostic?(line: string): void;
+  now?(): number;
 }
 
 // Page functions: they run in the chrome page from their source, so they use nothing else.
@@ -111,8 +114,19 @@ async function rejects(promise: Promise<unknown>): Promise<boolean> {
 }
 
 export function stretchThree(deps: StretchThreeDeps): RegisteredScenario {
+  const diagnostic = deps.diagnostic ?? ((line: string) => void process.stderr.write(line + '\n'));
+  const now = deps.now ?? (() => performance.now());
   return async (ctx, ops, handed) => {
     const { command, waitFor, js, delay } = ops;
+    // A called scenario tells its time too, also when it fails, so the guard can be watched by part.
+    const call = async (name: string) => {
+      const started = now();
+      try {
+        await deps.registry.call(name, ctx, ops, handed);
+      } finally {
+        if (deps.registry.has(name)) diagnostic(`Browser run scenario ${name}: ${((now() - started) / 1000).toFixed(1)} s`);
+      }
+    };
     const settings = ctx.browserState as SettingsStore;
     const state = () => command<StateSnapshot>(ACTIONS.state);
     const current = () => js<StateSnapshot | null>('window.current ?? null');
@@ -185,7 +199,7 @@ export function stretchThree(deps: StretchThreeDeps): RegisteredScenario {
     Object.assign(handed, { regular, regularId });
 
     // 13.
-    await deps.registry.call('translation-smoke', ctx, ops, handed);
+    await call('translation-smoke');
 
     // 14.
     const pageRect = () => regular.view.placement().rect;
@@ -224,8 +238,8 @@ export function stretchThree(deps: StretchThreeDeps): RegisteredScenario {
     expect((await vault.get('synthetic', TEST_LOGIN.origin))?.password === TEST_LOGIN.password, 'The vault does not give the login back.');
 
     // 19–21.
-    await deps.registry.call('login-smoke', ctx, ops, handed);
-    await deps.registry.call('checkFirstRunTransfer', ctx, ops, handed);
+    await call('login-smoke');
+    await call('checkFirstRunTransfer');
     expect(await js<boolean>(shownInPage('browser-import')), 'The import panel closed by itself.');
     expect(!regular.view.isShowing(), 'The fixture page shows through the import panel.');
     await command(ACTIONS.importClose);
