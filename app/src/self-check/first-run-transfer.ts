@@ -395,6 +395,7 @@ export function firstRunTransfer(deps: FirstRunDeps = {}): { check: RegisteredSc
       { userGesture: true },
     );
     await waitFor(async () => (await state()).url === article, 'Pebbin citation opens in Vesk');
+    expect(sheet.window !== ctx.main, 'The search sheet opened inside the browser window, not in a window of its own.');
     sheet.window.destroy();
     out(ADDRESS_ACTIONS_PASS);
   }
