@@ -170,7 +170,7 @@ export function stretchThree(deps: StretchThreeDeps): RegisteredScenario {
     expect(/^custom-[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/.test(customId), `The custom engine's id is ${customId}.`);
     await command(ACTIONS.searchEngine, customId);
     await command(ACTIONS.navigate, 'space & query');
-    await waitFor(() => [...ctx.tabs.values()].some((tab) => !tab.private && tab.view.page.url === CUSTOM_QUERY_URL), 'custom query is encoded');
+    const searchTab = await waitFor(() => [...ctx.tabs.values()].find((tab) => !tab.private && tab.view.page.url === CUSTOM_QUERY_URL), 'custom query is encoded');
     await command(ACTIONS.searchRemove, customId);
     expect(settings.settings.engine === 'brave', `After removing the custom engine the default is ${settings.settings.engine}.`);
 
@@ -194,7 +194,7 @@ export function stretchThree(deps: StretchThreeDeps): RegisteredScenario {
     const shown = await command<StateSnapshot>(ACTIONS.navigate, fixture);
     const regularId = shown.activeId!;
     const regular = ctx.tabs.get(regularId);
-    expect(regular && !regular.private, 'The fixture page is not in the regular tab that held the searches.');
+    expect(regular && !regular.private && regular === searchTab, 'The fixture page is not in the regular tab that held the searches.');
     await waitFor(() => regular.view.page.url === fixture && !regular.view.page.loading && regular.view.page.title === FIXTURE_TITLE, 'fixture loaded');
     Object.assign(handed, { regular, regularId });
 
