@@ -182,6 +182,26 @@ test('clock faces: the dial only in analog, small cards hide the readout and the
     analog100: 'face=true readout=false date=false second=true align=center',
     digital40: 'face=false readout=true date=false second=true align=center',
   });
+  // In a board card the clock sits in the card's scrolling body, whose height is the card's rest:
+  // the clock fills that body, so the dial and the time grow with the card.
+  const inCards = await board.eval<Record<string, number[]>>(`(() => {
+    const out = {};
+    for (const [layout, width, height, tiny] of [['analog', 240, 200, ''], ['analog', 120, 56, ' hw-tiny'], ['digital', 240, 200, '']]) {
+      ${stage}.replaceChildren();
+      const card = document.createElement('section');
+      card.className = 'hw-card' + tiny;
+      card.style.cssText = 'left:0;top:0;width:' + width + 'px;height:' + height + 'px';
+      card.innerHTML = '<header class="hw-card-header"><h3 class="hw-card-heading"><span>Clock</span></h3></header><div class="hw-scroll"><div class="hw-content"></div></div>';
+      ${stage}.append(card);
+      const content = card.querySelector('.hw-content');
+      const wrap = veskBoard.clock.mountClock(content, { settings: { layout } });
+      const face = wrap.querySelector('.hc-face').getBoundingClientRect();
+      out[layout + width] = [wrap.getBoundingClientRect().height - content.getBoundingClientRect().height, Math.round(face.height), Math.round(parseFloat(getComputedStyle(wrap.querySelector('.hc-time')).fontSize))];
+    }
+    return out;
+  })()`);
+  assert.deepEqual(inCards, { analog240: [0, 108, 12], analog120: [0, 20, 12], digital240: [0, 0, 44] });
+
   const colours = await board.eval<string[]>(`(() => {
     ${stage}.replaceChildren();
     const card = document.createElement('section');

@@ -67,8 +67,9 @@ export async function layoutWindowShots(out: string): Promise<void> {
     await display.xdotool('key', 'ctrl+a');
     await display.xdotool('type', 'Work');
     await click('#home-widgets .hw-save-star');
-    await until(async () => ask<boolean>(`!!document.querySelector('#home-widgets .hw-save-issue')`), 'the saved layout answer');
-    await picture('window-saved-layout-answer');
+    // Saved: the launcher carries the layout's name (a refusal shows its sentence instead).
+    await until(async () => ask<boolean>(`document.querySelector('#home-widgets .hw-launcher-name')?.textContent === 'Work' || !!document.querySelector('#home-widgets .hw-save-issue')`), 'the saved layout answer');
+    await picture('window-saved-layout');
 
     await click('#home-widgets .hw-picker [aria-label="Close widget panel"]');
     await click('#home-widgets .hw-card[data-widget="weather"] > .hw-style-open');

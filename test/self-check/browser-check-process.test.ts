@@ -41,7 +41,7 @@ test('the browser check passes its opening checks and starts the full run on a d
 
 test(
   'the full run passes stretches one and two, prints the dock marker and both stretch times, and exits 0',
-  { timeout: FULL_RUN_TIMEOUT, todo: 'needs board editing, the service cards and the assistant panel in this build' },
+  { timeout: FULL_RUN_TIMEOUT },
   async () => {
     const [run] = await full();
     assert.equal(run!.code, 0, run!.stderr);

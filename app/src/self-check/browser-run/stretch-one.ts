@@ -46,7 +46,20 @@ const PRELUDE = `
   const $ = (s, root = document) => root.querySelector(s);
   const $$ = (s, root = document) => [...root.querySelectorAll(s)];
   const shown = (el) => !!el && el.isConnected && el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden' && !el.closest('[hidden]');
-  const labelled = (label, root = document) => $$('[aria-label]', root).find((el) => el.getAttribute('aria-label').toLowerCase() === label.toLowerCase()) ?? null;
+  // An accessible name as a person's reader gives it: own label, the labelling element, else a form label's text.
+  const nameOf = (el) => {
+    const aria = el.getAttribute('aria-label');
+    if (aria !== null) return aria.trim();
+    const by = el.getAttribute('aria-labelledby');
+    if (by) return by.split(/\\s+/).map((id) => document.getElementById(id)?.textContent?.trim() ?? '').join(' ').trim();
+    const label = el.labels?.[0];
+    if (!label) return '';
+    const text = label.cloneNode(true);
+    for (const control of text.querySelectorAll('input, select, textarea, button')) control.remove();
+    return (text.textContent ?? '').replace(/\\s+/g, ' ').trim();
+  };
+  const labelled = (label, root = document, selector = '*') => $$(selector, root).find((el) => nameOf(el).toLowerCase() === label.toLowerCase()) ?? null;
+  const dialogNamed = (label) => labelled(label, document, 'dialog, [role=dialog]');
   const rect = (el) => { const r = el.getBoundingClientRect(); return { x: r.x, y: r.y, width: r.width, height: r.height }; };
   const type = (el, value) => { el.value = value; el.dispatchEvent(new Event('input', { bubbles: true })); el.dispatchEvent(new Event('change', { bubbles: true })); };
   const board = () => window.veskHomeWidgets;
@@ -269,9 +282,9 @@ export function stretchOne(registry: ScenarioRegistry): RegisteredScenario {
 
     // 20.
     await inPage(ops, `$('.hw-style-open', card('clock')).click()`);
-    await waitFor(() => inPage<boolean>(ops, `shown(labelled('Clock appearance'))`), 'clock appearance dialog');
+    await waitFor(() => inPage<boolean>(ops, `shown(dialogNamed('Clock appearance'))`), 'clock appearance dialog');
     await inPage(ops, `return (() => {
-      const dialog = labelled('Clock appearance');
+      const dialog = dialogNamed('Clock appearance');
       const face = labelled('Clock face', dialog);
       face.value = 'analog';
       face.dispatchEvent(new Event('change', { bubbles: true }));
