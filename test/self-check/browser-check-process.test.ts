@@ -41,7 +41,8 @@ test('the browser check passes its opening checks and starts the full run on a d
 
 test(
   'the full run passes stretches one and two, prints the dock marker and both stretch times, and exits 0',
-  { timeout: FULL_RUN_TIMEOUT },
+  // Stretch three runs after them now: the run's end waits for what stretch three waits for.
+  { timeout: FULL_RUN_TIMEOUT, todo: 'exits 0 once stretch three passes: needs the saved-login picker wired into tabs and the first-run Home preview' },
   async () => {
     const [run] = await full();
     assert.equal(run!.code, 0, run!.stderr);
@@ -66,7 +67,7 @@ test("the development runner's guard ends a scenario that never finishes", async
 
 test(
   'the full run passes stretch three: its translation, saved-login and first-run transfer markers, its time, and exit 0',
-  { timeout: FULL_RUN_TIMEOUT, todo: 'needs stretches one and two passing, the saved-login picker wired into tabs and the first-run Home preview' },
+  { timeout: FULL_RUN_TIMEOUT, todo: 'needs the saved-login picker wired into tabs and the first-run Home preview' },
   async () => {
     const [run] = await full();
     assert.equal(run!.code, 0, run!.stderr);
@@ -80,3 +81,11 @@ test(
     assert.match(run!.stderr, /^Browser run stretch three: \d+\.\d s$/m);
   },
 );
+
+test('the full run reaches stretch three after the dock marker and the times of stretches one and two', { timeout: FULL_RUN_TIMEOUT }, async () => {
+  const [run] = await full();
+  assert.ok(run!.stdout.split('\n').includes(DOCK_PASS), run!.stdout);
+  assert.match(run!.stderr, /^Browser run stretch one: \d+\.\d s$/m);
+  assert.match(run!.stderr, /^Browser run stretch two: \d+\.\d s$/m);
+  assert.match(run!.stderr, /^Browser run stretch three: \d+\.\d s$/m);
+});
