@@ -7,10 +7,15 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { startSecretService, type SecretService } from '../support/secret-service';
 
 const root = resolve(import.meta.dirname, '..', '..');
 const temp = mkdtempSync(join(tmpdir(), 'vesk-check-process-'));
-after(() => rmSync(temp, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 }));
+const services: SecretService[] = [];
+after(() => {
+  for (const service of services) service.stop();
+  rmSync(temp, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+});
 
 function start(args: string[], env: Record<string, string> = {}): Promise<{ code: number | null; stdout: string; stderr: string }> {
   const clean = Object.fromEntries(Object.entries(process.env).filter(([k]) => !k.startsWith('VESK_TEST_')));
@@ -28,7 +33,15 @@ const FULL_RUN_TIMEOUT = 150_000;
 
 // Started once for both tests below: the full run, and the same with a value that selects nothing.
 let fullRuns: ReturnType<typeof startFullRuns> | null = null;
-const startFullRuns = () => Promise.all([start(['app/src/main.ts', '--vesk-browser-smoke-test']), start(['app/src/main.ts', '--vesk-browser-smoke-test'], { VESK_TEST_ADDRESS_NAVIGATION: 'true' })]);
+// Each with a Secret Service of its own: stretch three seals saved logins.
+const startFullRuns = async () => {
+  const [first, second] = await Promise.all([startSecretService(), startSecretService()]);
+  for (const service of [first, second]) if (service) services.push(service);
+  return Promise.all([
+    start(['app/src/main.ts', '--vesk-browser-smoke-test'], { ...first?.env }),
+    start(['app/src/main.ts', '--vesk-browser-smoke-test'], { ...second?.env, VESK_TEST_ADDRESS_NAVIGATION: 'true' }),
+  ]);
+};
 const full = () => (fullRuns ??= startFullRuns());
 
 test('the browser check passes its opening checks and starts the full run on a disposable profile; "true" selects nothing', { timeout: FULL_RUN_TIMEOUT }, async () => {
