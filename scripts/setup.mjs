@@ -40,6 +40,9 @@ const wanted = [
   { command: 'import', pkg: 'imagemagick', required: false, present: () => onPath('import') },
   // Sealed secrets keep their key in the Secret Service through this.
   { command: 'secret-tool', pkg: 'libsecret-tools', required: false, present: () => onPath('secret-tool') },
+  // The browser self-check tests start a throw-away session bus and keyring for the browser.
+  { command: 'gnome-keyring-daemon', pkg: 'gnome-keyring', required: false, present: () => onPath('gnome-keyring-daemon') },
+  { command: 'dbus-send', pkg: 'dbus', required: false, present: () => onPath('dbus-send') && onPath('dbus-daemon') },
   // As root, Chromium runs as an unprivileged user (setpriv); a profile under a folder that user
   // cannot pass (root's home) gets an access entry for it alone.
   { command: 'setfacl', pkg: 'acl', required: false, present: () => process.getuid?.() !== 0 || onPath('setfacl') },

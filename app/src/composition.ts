@@ -139,6 +139,8 @@ export async function compose(ctx: StartupContext): Promise<ComposedBrowser> {
       music: core.music,
       refreshLogins: async () => core.coordinator.refreshLogins(),
       secondLaunch: core.secondLaunch,
+      profile: ctx.profile,
+      readers: core.readers,
     },
     env: ctx.env,
     scenario: ctx.scenario,

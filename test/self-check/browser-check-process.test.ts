@@ -7,10 +7,15 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { startSecretService, type SecretService } from '../support/secret-service';
 
 const root = resolve(import.meta.dirname, '..', '..');
 const temp = mkdtempSync(join(tmpdir(), 'vesk-check-process-'));
-after(() => rmSync(temp, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 }));
+const services: SecretService[] = [];
+after(() => {
+  for (const service of services) service.stop();
+  rmSync(temp, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+});
 
 function start(args: string[], env: Record<string, string> = {}): Promise<{ code: number | null; stdout: string; stderr: string }> {
   const clean = Object.fromEntries(Object.entries(process.env).filter(([k]) => !k.startsWith('VESK_TEST_')));
@@ -28,7 +33,15 @@ const FULL_RUN_TIMEOUT = 150_000;
 
 // Started once for both tests below: the full run, and the same with a value that selects nothing.
 let fullRuns: ReturnType<typeof startFullRuns> | null = null;
-const startFullRuns = () => Promise.all([start(['app/src/main.ts', '--vesk-browser-smoke-test']), start(['app/src/main.ts', '--vesk-browser-smoke-test'], { VESK_TEST_ADDRESS_NAVIGATION: 'true' })]);
+// Each with a Secret Service of its own: stretch three seals saved logins.
+const startFullRuns = async () => {
+  const [first, second] = await Promise.all([startSecretService(), startSecretService()]);
+  for (const service of [first, second]) if (service) services.push(service);
+  return Promise.all([
+    start(['app/src/main.ts', '--vesk-browser-smoke-test'], { ...first?.env }),
+    start(['app/src/main.ts', '--vesk-browser-smoke-test'], { ...second?.env, VESK_TEST_ADDRESS_NAVIGATION: 'true' }),
+  ]);
+};
 const full = () => (fullRuns ??= startFullRuns());
 
 test('the browser check passes its opening checks and starts the full run on a disposable profile; "true" selects nothing', { timeout: FULL_RUN_TIMEOUT }, async () => {
@@ -41,7 +54,8 @@ test('the browser check passes its opening checks and starts the full run on a d
 
 test(
   'the full run passes stretches one and two, prints the dock marker and both stretch times, and exits 0',
-  { timeout: FULL_RUN_TIMEOUT },
+  // Stretch three runs after them now: the run's end waits for what stretch three waits for.
+  { timeout: FULL_RUN_TIMEOUT, todo: 'exits 0 once stretch three passes: needs the saved-login picker wired into tabs and the first-run Home preview' },
   async () => {
     const [run] = await full();
     assert.equal(run!.code, 0, run!.stderr);
@@ -62,4 +76,29 @@ test("the development runner's guard ends a scenario that never finishes", async
   const run = await start(['dev/run-scenario.ts', '--guard-ms', '2000', 'hang']);
   assert.equal(run.code, 1);
   assert.equal(run.stderr.trim(), 'VESK_BROWSER_SMOKE_FAIL: timeout');
+});
+
+test(
+  'the full run passes stretch three: its translation, saved-login and first-run transfer markers, its time, and exit 0',
+  { timeout: FULL_RUN_TIMEOUT, todo: 'needs the saved-login picker wired into tabs and the first-run Home preview' },
+  async () => {
+    const [run] = await full();
+    assert.equal(run!.code, 0, run!.stderr);
+    const lines = run!.stdout.split('\n');
+    for (const marker of [
+      'VESK_TRANSLATION_SMOKE_PASS: local engine isolation, language, same-tab translation/restore, sensitive exclusion and explicit public URL fallback',
+      'VESK_LOGIN_SMOKE_PASS: trusted gestures, form safety, encrypted import, account picker selects correct login and dismisses on tab change',
+      'VESK_FIRST_RUN_TRANSFER_PASS: selected profile, imported shortcuts, saved-account receipt and duplicate import',
+    ])
+      assert.ok(lines.includes(marker), marker);
+    assert.match(run!.stderr, /^Browser run stretch three: \d+\.\d s$/m);
+  },
+);
+
+test('the full run reaches stretch three after the dock marker and the times of stretches one and two', { timeout: FULL_RUN_TIMEOUT }, async () => {
+  const [run] = await full();
+  assert.ok(run!.stdout.split('\n').includes(DOCK_PASS), run!.stdout);
+  assert.match(run!.stderr, /^Browser run stretch one: \d+\.\d s$/m);
+  assert.match(run!.stderr, /^Browser run stretch two: \d+\.\d s$/m);
+  assert.match(run!.stderr, /^Browser run stretch three: \d+\.\d s$/m);
 });

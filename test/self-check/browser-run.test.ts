@@ -41,6 +41,8 @@ function context(firstUrl: string, log: string[], shown: string[] = []): Browser
     shortcutPreview: { hide: () => undefined },
     desktop: new DesktopSlot(),
     windows: () => [main],
+    profile: '',
+    readers: { captureContext: async () => ({ text: '' }), fillLogin: async () => false },
   };
 }
 

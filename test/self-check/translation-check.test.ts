@@ -13,14 +13,14 @@ import type { Page } from '../../app/src/runtime/index';
 import { interfacePath, type TabRecord } from '../../app/src/core/index';
 import { WORLDS } from '../../app/src/core/services/page-readers/worlds';
 import { translationInDocument } from '../../app/src/core/services/translation/device-routine';
-import { fixtureResponder } from '../../app/src/self-check/browser-run/fixture-site';
+import { FIXTURE_HOSTS, fixtureResponder } from '../../app/src/self-check/browser-run/fixture-site';
 import { createHarnessOps } from '../../app/src/self-check/browser-run/operations';
 import type { BrowserScenarioContext, HarnessOps } from '../../app/src/self-check/browser-run/context';
 import { TRANSLATION_PASS, translationCheck } from '../../app/src/self-check/translation-check';
 import { testNativeTranslation } from '../../app/src/self-check/translation-native-check';
 import { command, startBrowser, until } from '../e2e/browser';
 
-const ROOT = 'https://orchid.example/';
+const ROOT = `https://${FIXTURE_HOSTS.fixture}/`;
 
 let browser: ComposedBrowser;
 let profile: string;
@@ -43,7 +43,7 @@ after(async () => {
 
 /** The active tab on a fresh load of the fixture page. */
 async function fixtureTab(): Promise<TabRecord> {
-  await command(browser, 'navigate', 'https://orchid.example/elsewhere');
+  await command(browser, 'navigate', `${ROOT}elsewhere`);
   const state = await command(browser, 'navigate', ROOT);
   const tab = browser.core.tabs.get(state.activeId!)!;
   await until(() => tab.view.page.url === ROOT && !tab.view.page.loading, 'the fixture page');
@@ -114,7 +114,7 @@ describe('the translation scenarios', { concurrency: false, timeout: 120_000 }, 
 
   // The chrome page's answers changed on their way back: each must fail the panel and hand-off checks.
   const panelFaults: [string, (code: string, answer: unknown) => unknown, (action: string, payload: any, answer: unknown) => unknown, RegExp][] = [
-    ['the panel naming another address', (code, answer) => (code.includes('translate-source') ? 'https://orchid.example/?q=1' : answer), (_a, _p, answer) => answer, /names https:\/\/orchid\.example\/\?q=1/],
+    ['the panel naming another address', (code, answer) => (code.includes('translate-source') ? `${ROOT}?q=1` : answer), (_a, _p, answer) => answer, /names https:\/\/orchid-fixture\.example\/\?q=1/],
     ['too few languages', (code, answer) => (code.includes('options.length') ? 12 : answer), (_a, _p, answer) => answer, /offers 12 languages/],
     ['a stale tab accepted', (_c, answer) => answer, (action, payload, answer) => (action === 'translate-page' && payload?.tabId === 'wrong-tab' ? {} : answer), /another tab was not refused/],
     ['a page with a password field handed on', (_c, answer) => answer, (action, payload, answer) => (action === 'translate-page' && payload?.tabId !== 'wrong-tab' ? {} : answer), /password field was handed/],

@@ -12,7 +12,7 @@ import { registerHarnessScenarios, runBrowserCheck } from './browser-run/harness
 import { registerTranslationScenarios } from './translation-check';
 import { fixtureResponder } from './browser-run/fixture-site';
 import { emptyPreviews, noDownloads, noShortcutPreview } from './browser-run/least-fields';
-import type { BrowserScenarioContext, PreviewStore } from './browser-run/context';
+import type { BrowserScenarioContext, PageReaders, PreviewStore } from './browser-run/context';
 import { runStartupCheck, SMOKE_PASS } from './startup-check';
 import { runAssistantCheck, ASSISTANT_PASS } from './assistant-check';
 
@@ -43,6 +43,8 @@ export interface BrowserRunObjects {
   refreshLogins(): Promise<void>;
   /** Handles a later launch's arguments as the instance lock hands them over. */
   secondLaunch(argv: readonly string[]): void;
+  profile: string;
+  readers: PageReaders;
 }
 
 const BROWSER_GUARD_MS = 125_000;
@@ -73,6 +75,8 @@ function scenarioContext(core: CoreState, objects: BrowserRunObjects): BrowserSc
     shortcutPreview: noShortcutPreview(),
     desktop: objects.desktop,
     windows: () => objects.windows(),
+    profile: objects.profile,
+    readers: objects.readers,
   };
 }
 

@@ -11,6 +11,12 @@ export interface PreviewStore {
   readonly size: number;
 }
 
+/** The core's page readers: page-context capture and login fill. */
+export interface PageReaders {
+  captureContext(tab: TabRecord): Promise<{ text: string }>;
+  fillLogin(tab: TabRecord, login: { id: string; origin: string; username: string; password: string }, options?: { preserve?: boolean }): Promise<boolean>;
+}
+
 export interface BrowserScenarioContext {
   main: AppWindow;
   /** Tab id to tab record, in strip order. */
@@ -32,6 +38,9 @@ export interface BrowserScenarioContext {
   desktop: DesktopSlot;
   /** Every window of the browser; its windows and views are found by their page's address. */
   windows(): AppWindow[];
+  /** The running browser's profile folder (the disposable one in a self-check run). */
+  profile: string;
+  readers: PageReaders;
 }
 
 export interface HarnessOps {

@@ -14,7 +14,8 @@ import { OUTSIDE_HOSTS } from '../../../ui/shared/outside-hosts';
 
 /** Reserved documentation names; the fixture host passes the public-page rule of translation. */
 export const FIXTURE_HOSTS = Object.freeze({
-  fixture: 'orchid.example',
+  // Its name holds the word the Home and address suggestions are tried with.
+  fixture: 'orchid-fixture.example',
   privateFixture: 'private-orchid.example',
   search: 'search-fixture.example',
   article: 'article-fixture.example',

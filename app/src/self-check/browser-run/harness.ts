@@ -12,6 +12,9 @@ import { FULL_RUN_STRETCHES, selectRun, type Selection } from './selection';
 import { wizardTabCheck } from './wizard-tab';
 import { stretchOne } from './stretch-one';
 import { stretchTwo } from './stretch-two';
+import { stretchThree } from './stretch-three';
+import { firstRunTransfer } from '../first-run-transfer';
+import { loginCheck } from '../login-check';
 
 export interface BrowserCheckDeps {
   registry: ScenarioRegistry;
@@ -34,6 +37,11 @@ export function registerHarnessScenarios(registry: ScenarioRegistry, deps: Harne
   registry.register('wizard-tab-check', wizardTabCheck);
   registry.register(FULL_RUN_STRETCHES[0]!, stretchOne(registry));
   registry.register(FULL_RUN_STRETCHES[1]!, stretchTwo({ registry, secondLaunch: deps.secondLaunch }));
+  registry.register(FULL_RUN_STRETCHES[2]!, stretchThree({ registry }));
+  const transfer = firstRunTransfer();
+  registry.register('checkFirstRunTransfer', transfer.check);
+  registry.register('first-run-only', transfer.firstRunOnly);
+  registry.register('login-smoke', loginCheck({ registry }));
 }
 
 function expect(condition: unknown, message: string): asserts condition {

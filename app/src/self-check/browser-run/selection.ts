@@ -17,7 +17,7 @@ export const SELECTION_TABLE: readonly SelectionRow[] = Object.freeze([
   { order: 4, variables: ['VESK_TEST_HOME_MATRIX'], test: 'set', scenario: 'verifyHomeMatrix' },
   { order: 5, variables: ['VESK_TEST_LAYOUT_CONTEXT'], test: 'exact', scenario: 'layout-context-check' },
   { order: 6, variables: ['VESK_TEST_WIDGET_PINS'], test: 'exact', scenario: 'widget-pins-check' },
-  { order: 7, variables: ['VESK_TEST_FIRST_RUN_ONLY'], test: 'exact', scenario: 'checkFirstRunTransfer' },
+  { order: 7, variables: ['VESK_TEST_FIRST_RUN_ONLY'], test: 'exact', scenario: 'first-run-only' },
   { order: 8, variables: ['VESK_TEST_YOUTUBE_ONLY'], test: 'exact', scenario: 'youtube-widget-smoke' },
   { order: 9, variables: ['VESK_TEST_SPOTIFY_PLAYBACK'], test: 'exact', scenario: 'spotify-playback-smoke' },
   { order: 10, variables: ['VESK_TEST_RETAIL_FILL'], test: 'exact', scenario: 'retail-fill-check' },

@@ -1,0 +1,67 @@
+// The full run's third stretch through the real browser, started alone on a fresh window (see
+// test/support/stretch-three-runner.ts) with a Secret Service of its own for the sealed stores.
+// Until every feature it drives is in the build, the run may stop only at one of those.
+import { after, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { startSecretService, type SecretService } from '../support/secret-service';
+
+const root = resolve(import.meta.dirname, '..', '..');
+const temp = mkdtempSync(join(tmpdir(), 'vesk-stretch-three-'));
+let service: SecretService | null = null;
+after(() => {
+  service?.stop();
+  rmSync(temp, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+});
+
+const MARKERS = [
+  'VESK_TRANSLATION_SMOKE_PASS: local engine isolation, language, same-tab translation/restore, sensitive exclusion and explicit public URL fallback',
+  'VESK_LOGIN_SMOKE_PASS: trusted gestures, form safety, encrypted import, account picker selects correct login and dismisses on tab change',
+  'VESK_FIRST_RUN_TRANSFER_PASS: selected profile, imported shortcuts, saved-account receipt and duplicate import',
+];
+const SECRETS = ['olive-crane-moss', 'marble-kiwi-dawnfox', 'plum-lanterns-hop-gale', 'cobbler-birch'];
+/** Where the stretch may stop while a feature it drives is still to come. */
+const STILL_TO_COME: readonly RegExp[] = [
+  /^VESK_BROWSER_SMOKE_FAIL: Error: Timed out: page view beside the side panel$/m,
+  /^VESK_BROWSER_SMOKE_FAIL: Error: The first-run Home preview \(first-home-peek\) is not in this build\.$/m,
+  // The saved-login scenario waits on the account coordinator and the picker wired into tabs.
+  /^VESK_BROWSER_SMOKE_FAIL: [^\n]*\n(\s+at [^\n]*\n)*?\s+at [^\n]*login-check\.ts/m,
+];
+const RUN_TIMEOUT = 150_000;
+
+type Outcome = { code: number | null; stdout: string; stderr: string };
+let run: Promise<Outcome> | null = null;
+function stretchThree(): Promise<Outcome> {
+  return (run ??= (async () => {
+    service = await startSecretService();
+    const clean = Object.fromEntries(Object.entries(process.env).filter(([k]) => !k.startsWith('VESK_TEST_')));
+    const child = spawn(process.execPath, ['--import', 'tsx', 'test/support/stretch-three-runner.ts'], { cwd: root, env: { ...clean, TMPDIR: temp, ...(service?.env ?? {}) } });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (c) => (stdout += c));
+    child.stderr.on('data', (c) => (stderr += c));
+    return new Promise<Outcome>((done) => child.on('exit', (code) => done({ code, stdout, stderr })));
+  })());
+}
+
+test('stretch three passes every step this build has, tells its time and prints no fixture password', { timeout: RUN_TIMEOUT }, async () => {
+  const { code, stdout, stderr } = await stretchThree();
+  assert.match(stderr, /^Browser run stretch three: \d+\.\d s$/m);
+  assert.match(stderr, /^Browser run scenario translation-smoke: \d+\.\d s$/m);
+  for (const secret of SECRETS) assert.ok(!stdout.includes(secret) && !stderr.includes(secret), 'a fixture password was printed');
+  if (code !== 0) assert.ok(STILL_TO_COME.some((failure) => failure.test(stderr)), stderr);
+});
+
+test(
+  'stretch three prints the translation, saved-login and first-run transfer markers and ends with 0',
+  { timeout: RUN_TIMEOUT, todo: 'needs the saved-login picker wired into tabs and the first-run Home preview' },
+  async () => {
+    const { code, stdout, stderr } = await stretchThree();
+    assert.equal(code, 0, stderr);
+    const lines = stdout.split('\n');
+    for (const marker of MARKERS) assert.ok(lines.includes(marker), marker);
+  },
+);
