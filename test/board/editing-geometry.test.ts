@@ -7,7 +7,6 @@ import {
   clampPosition, compactCard, compactTop, HANDLES, hoverBox, isTiny, pickerHeights, pickerWidth, resizeStep,
 } from '../../app/ui/board/editing/geometry';
 import { clearLauncherPosition, launcherPosition, pickerPosition } from '../../app/ui/board/launcher';
-import { serviceStatus } from '../../app/ui/board/services/status';
 import { usableSlot } from '../../app/ui/board/services/player-report';
 
 const canvas = { width: 1000, height: 700 };
@@ -91,21 +90,6 @@ test('the launcher: its anchor in whole pixels, and the nearest place clear of t
   assert.deepEqual(clearLauncherPosition({ x: 4, y: 4 }, canvas, size, [{ x: 0, y: 0, width: 200, height: 100 }]), { x: 4, y: 105 });
   assert.deepEqual(clearLauncherPosition({ x: 300, y: 300 }, canvas, size, []), { x: 300, y: 300 });
   assert.deepEqual(clearLauncherPosition({ x: 40, y: 40 }, canvas, size, [{ x: 0, y: 0, width: 1000, height: 700 }]), { x: 40, y: 40 }, 'nowhere clear: the point itself');
-});
-
-test('service status: the first matching row wins', () => {
-  const cases: [unknown, string, string][] = [
-    [null, 'Not open', 'idle'],
-    [{ failed: true, loading: true }, 'Could not load', 'error'],
-    [{ signingIn: true, loading: true }, 'Sign-in window open', 'waiting'],
-    [{ loading: true, protectedPlayback: false }, 'Loading…', 'waiting'],
-    [{ protectedPlayback: false, connection: 'connected' }, 'Playback unavailable', 'warning'],
-    [{ connection: 'reconnect', docked: true }, 'Reconnect to your account', 'warning'],
-    [{ connection: 'connected', docked: true }, 'Connected', 'ready'],
-    [{ docked: true, protectedPlayback: true }, 'Ready in widget', 'ready'],
-    [{ docked: false }, 'Open in tab', 'ready'],
-  ];
-  for (const [state, label, tone] of cases) assert.deepEqual(serviceStatus(state as never), { label, tone }, JSON.stringify(state));
 });
 
 test('the report keeps slots of at least 80 × 60 that cross no overlay; touching edges do not cross', () => {

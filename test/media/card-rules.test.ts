@@ -47,6 +47,7 @@ test('the badge of each dock state: the first matching row wins', () => {
   const base = { provider: 'gmail', docked: true };
   const cases: [unknown, string, string][] = [
     [null, 'Not open', 'idle'],
+    ['a stray string', 'Not open', 'idle'],
     [{ ...base, failed: true, signingIn: true }, 'Could not load', 'error'],
     [{ ...base, signingIn: true, loading: true }, 'Sign-in window open', 'waiting'],
     [{ ...base, loading: true, protectedPlayback: false }, 'Loading…', 'waiting'],

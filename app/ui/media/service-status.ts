@@ -15,7 +15,7 @@ export interface ServiceState {
 export type StatusTone = 'idle' | 'error' | 'waiting' | 'warning' | 'ready';
 
 export function serviceStatus(state: ServiceState | null | undefined): { label: string; tone: StatusTone } {
-  if (!state) return { label: 'Not open', tone: 'idle' };
+  if (!state || typeof state !== 'object') return { label: 'Not open', tone: 'idle' };
   if (state.failed) return { label: 'Could not load', tone: 'error' };
   if (state.signingIn) return { label: 'Sign-in window open', tone: 'waiting' };
   if (state.loading) return { label: 'Loading…', tone: 'waiting' };

@@ -5,7 +5,7 @@ import { NEWS } from '../../media/index';
 import type { Board } from '../board-state';
 import { leaveYoutubeReader, showYoutubeConnection, youtubeReaderActive } from './open-widget';
 import type { ServiceSlot } from './player-report';
-import { serviceStatus } from './status';
+import { serviceStatus, type ServiceState } from '../../media/index';
 
 export const CONTROLS_NOTE = 'Runs while Vesk is open. Stop keeps your sign-in.';
 const PLAYERS = new Set(['spotify', 'pandora', 'youtube']);
@@ -92,7 +92,7 @@ export function paintServiceControls(board: Board, services: unknown): void {
   const list = Array.isArray(services) ? services : [];
   for (const line of board.root.querySelectorAll<HTMLElement>('[data-service-origin]')) {
     const own = list.find((entry) => !!entry && typeof entry === 'object' && (entry as { provider?: unknown }).provider === line.dataset.serviceOrigin) as Record<string, unknown> | undefined;
-    const status = serviceStatus(own ?? null);
+    const status = serviceStatus((own ?? null) as ServiceState | null);
     const where = own && typeof own.origin === 'string' && own.origin ? ` · ${own.origin}` : '';
     line.textContent = status.label + where;
     line.dataset.tone = status.tone;
