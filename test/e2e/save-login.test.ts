@@ -162,7 +162,7 @@ test('a sign-in submit offers to save; saved, it is offered again in the picker 
     assert.deepEqual([placed.width, placed.height], [328, 108], 'one match: 62 + 46');
     assert.ok(placed.y > field.y && placed.y < field.y + 40, 'below the field');
     assert.ok(placed.x >= tab.x);
-    await until(async () => (await picker.page.run(`document.querySelectorAll('.logins-entry').length`).catch(() => 0)) as number > 0, 'the entry listed');
+    await until(async () => (await picker.page.run(`document.querySelectorAll('.account').length`).catch(() => 0)) as number > 0, 'the entry listed');
     const entry = (await picker.page.run(`(() => { const b = [...document.querySelectorAll('button')].find((b) => b.textContent.includes('ann@signin.example')); const r = b.getBoundingClientRect(); return { x: r.x + r.width / 2, y: r.y + r.height / 2 }; })()`)) as { x: number; y: number };
     await click(main(), { x: Math.round(placed.x + entry.x), y: Math.round(placed.y + entry.y) });
     await until(async () => (await page.run(`document.getElementById('pass').value`)) === SECRET, 'the password filled');
