@@ -15,6 +15,7 @@ import { command, startBrowser, until } from './browser';
 import { html, serve } from '../support/fixture-hosts';
 
 const SECRET = 'fixture-Pa55word';
+const KEY = { offered: 'rgb(182, 228, 208)', used: 'rgb(184, 160, 228)' };
 const field = 'style="display:block;margin:10px;width:220px;height:28px"';
 const SITE = {
   '/signin': `<form action="/done" method="post"><input id="user" name="username" ${field}><input id="pass" type="password" name="password" ${field}><button id="go" ${field}>Sign in</button></form>`,
@@ -146,6 +147,9 @@ test('a sign-in submit offers to save; saved, it is offered again in the picker 
 
   await t.test('a click in the login field opens the picker; the choice fills that page only', async () => {
     const page = await open('https://signin.example/signin');
+    // The key beside the address is mint while a login is only offered, purple once one was used.
+    const keyColour = () => browser.core.chrome!.page.run(`getComputedStyle(document.getElementById('saved-login-fill')).color`);
+    await until(async () => (await keyColour()) === KEY.offered, 'the key mint while a login is offered');
     await click(main(), await centre(activeTab().view, '#user'));
     await until(() => !!pickerView()?.visible, 'the picker shown');
     // A press elsewhere in the page closes it; the field opens it again (after the 500 ms throttle).
@@ -162,7 +166,7 @@ test('a sign-in submit offers to save; saved, it is offered again in the picker 
     assert.deepEqual([placed.width, placed.height], [328, 108], 'one match: 62 + 46');
     assert.ok(placed.y > field.y && placed.y < field.y + 40, 'below the field');
     assert.ok(placed.x >= tab.x);
-    await until(async () => (await picker.page.run(`document.querySelectorAll('.logins-entry').length`).catch(() => 0)) as number > 0, 'the entry listed');
+    await until(async () => (await picker.page.run(`document.querySelectorAll('.account').length`).catch(() => 0)) as number > 0, 'the entry listed');
     const entry = (await picker.page.run(`(() => { const b = [...document.querySelectorAll('button')].find((b) => b.textContent.includes('ann@signin.example')); const r = b.getBoundingClientRect(); return { x: r.x + r.width / 2, y: r.y + r.height / 2 }; })()`)) as { x: number; y: number };
     await click(main(), { x: Math.round(placed.x + entry.x), y: Math.round(placed.y + entry.y) });
     await until(async () => (await page.run(`document.getElementById('pass').value`)) === SECRET, 'the password filled');
@@ -170,6 +174,7 @@ test('a sign-in submit offers to save; saved, it is offered again in the picker 
     assert.equal(pickerView()!.visible, false);
     const after = await state();
     assert.equal(after.savedLoginUsed, true);
+    await until(async () => (await keyColour()) === KEY.used, 'the key purple after the fill');
     assert.equal(after.savedLoginMessage, 'Login filled. Review it, then sign in.');
     // Another origin is offered nothing, and its field opens nothing.
     await open('https://other.example/signin');

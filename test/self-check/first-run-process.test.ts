@@ -50,7 +50,7 @@ test('the transfer steps pass on the disposable profile up to the Home preview t
 
 test(
   'the first-run run prints its three markers, no fixture password, and exits 0',
-  { timeout: RUN_TIMEOUT, todo: 'needs the first-run Home preview, and the saved-login key and picker wired into tabs' },
+  { timeout: RUN_TIMEOUT, todo: 'needs the first-run Home preview (first-home-peek)' },
   async () => {
     const { code, stdout, stderr } = await firstRun();
     assert.equal(code, 0, stderr);

@@ -27,8 +27,6 @@ const SECRETS = ['olive-crane-moss', 'marble-kiwi-dawnfox', 'plum-lanterns-hop-g
 const STILL_TO_COME: readonly RegExp[] = [
   /^VESK_BROWSER_SMOKE_FAIL: Error: Timed out: page view beside the side panel$/m,
   /^VESK_BROWSER_SMOKE_FAIL: Error: The first-run Home preview \(first-home-peek\) is not in this build\.$/m,
-  // The saved-login scenario waits on the account coordinator and the picker wired into tabs.
-  /^VESK_BROWSER_SMOKE_FAIL: [^\n]*\n(\s+at [^\n]*\n)*?\s+at [^\n]*login-check\.ts/m,
 ];
 const RUN_TIMEOUT = 150_000;
 
@@ -57,7 +55,7 @@ test('stretch three passes every step this build has, tells its time and prints 
 
 test(
   'stretch three prints the translation, saved-login and first-run transfer markers and ends with 0',
-  { timeout: RUN_TIMEOUT, todo: 'needs the saved-login picker wired into tabs and the first-run Home preview' },
+  { timeout: RUN_TIMEOUT, todo: 'needs the first-run Home preview (first-home-peek)' },
   async () => {
     const { code, stdout, stderr } = await stretchThree();
     assert.equal(code, 0, stderr);

@@ -51,7 +51,7 @@ export function nextIndex(current: number, count: number, down: boolean): number
 export function startLoginPicker(doc: Document, bridge: LoginPickerBridge): void {
   const list = doc.getElementById('logins-list')!;
   const site = doc.getElementById('logins-site')!;
-  const buttons = () => [...list.querySelectorAll<HTMLButtonElement>('button.logins-entry')];
+  const buttons = () => [...list.querySelectorAll<HTMLButtonElement>('button.account')];
   const ignore = (p: Promise<unknown>) => void p.catch(() => undefined);
 
   doc.getElementById('logins-close')!.addEventListener('click', () => ignore(bridge.close()));
@@ -75,9 +75,11 @@ export function startLoginPicker(doc: Document, bridge: LoginPickerBridge): void
       const help = doc.createElement('div');
       help.className = 'logins-help';
       const message = doc.createElement('p');
+      message.className = 'empty-message';
       message.textContent = helpText(options);
       const open = doc.createElement('button');
       open.type = 'button';
+      open.className = 'manage-passwords';
       open.textContent = PICKER_TEXTS.openImport;
       open.addEventListener('click', () => ignore(bridge.openImport()));
       help.append(message, open);
@@ -86,7 +88,7 @@ export function startLoginPicker(doc: Document, bridge: LoginPickerBridge): void
     for (const entry of options.entries) {
       const button = doc.createElement('button');
       button.type = 'button';
-      button.className = 'logins-entry';
+      button.className = 'account';
       button.title = entry.username;
       button.setAttribute('role', 'listitem');
       const name = entry.username || PICKER_TEXTS.unnamed;
@@ -98,7 +100,7 @@ export function startLoginPicker(doc: Document, bridge: LoginPickerBridge): void
       label.className = 'logins-name';
       label.textContent = name;
       const dots = doc.createElement('span');
-      dots.className = 'logins-dots';
+      dots.className = 'masked';
       dots.setAttribute('aria-hidden', 'true');
       dots.textContent = '••••••••';
       button.append(avatar, label, dots);
