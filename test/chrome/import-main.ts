@@ -1,13 +1,15 @@
 // The main process's side of the import panel for chrome-page tests: the panel's open state, the
 // real import actions over a temporary profile with generated browser profiles, canned vault
-// answers, and a file dialog that answers from a queue. Plug `reply` into the ChromeHarness.
+// answers, a file dialog that answers from a queue, and the real extension manager over the same
+// profile for found extension packages. Plug `reply` into the ChromeHarness.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createImportActions, PasswordVault, type LibraryEntry, type StringSealer } from '../../app/src/accounts/index';
 import type { StateSnapshot } from '../../app/ui/shared/state';
 import type { ChromeHarness, Command } from './harness';
-import { chromiumProfile, DAY_MS } from '../support/browser-profiles';
+import { extensionManager } from '../../app/src/core/services/extensions/extension-manager';
+import { chromiumProfile, DAY_MS, writeExtensions } from '../support/browser-profiles';
 
 const sealer: StringSealer = { available: async () => true, seal: async (text) => Buffer.from(text), unseal: async (sealed) => sealed.toString() };
 
@@ -25,6 +27,16 @@ export function importMain(harness: ChromeHarness) {
   const state = () => harness.state!;
   const set = (more: Partial<StateSnapshot>) => (harness.state = { ...state(), ...more });
 
+  // Imported extensions start switched off, so nothing is ever loaded here.
+  const extensions = extensionManager<null>({
+    session: null,
+    directory: profile,
+    testing: true,
+    loader: { load: async () => Promise.reject(new Error('Nothing loads here.')), remove: async () => undefined, persistent: () => false },
+    dialogs: { chooseFolder: async () => null, messageBox: async () => ({ response: 0, checkboxChecked: false }) },
+    changed: () => undefined,
+  });
+
   const actions = createImportActions({
     profile,
     testing: true,
@@ -37,6 +49,7 @@ export function importMain(harness: ChromeHarness) {
     passwords: new PasswordVault(join(profile, 'passwords.encrypted'), sealer),
     vault: null,
     refreshLogins: () => undefined,
+    importPackages: async (items, progress) => (await extensions).importPackages(items, progress),
     desktop: () => ({ openFile: async () => dialogs.shift() ?? null, clipboard: { writeText: () => undefined } }),
   });
 
@@ -71,10 +84,11 @@ export function importMain(harness: ChromeHarness) {
       writeFileSync(path, text);
       return path;
     },
-    /** A profile with one bookmark and one recent visit. */
-    addProfile(name: string, content: { unreadableHistory?: boolean } = {}): void {
+    /** A profile with one bookmark and one recent visit, and the extensions asked for ({id: [versions]}). */
+    addProfile(name: string, content: { unreadableHistory?: boolean; extensions?: Record<string, string[]> } = {}): void {
       const folder = fixtureProfile(profile, name);
       chromiumProfile(folder, { bookmarks: [{ url: `https://${name.replace(/\W/g, '').toLowerCase()}.example/`, title: name }], history: content.unreadableHistory ? undefined : [{ url: 'https://visit.example/', title: 'Visit', at: Date.now() - DAY_MS }] });
+      if (content.extensions) writeExtensions(folder, content.extensions);
       if (content.unreadableHistory) writeFileSync(join(folder, 'History'), 'not a database');
     },
     close: () => {

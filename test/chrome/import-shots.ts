@@ -1,5 +1,5 @@
 // Review pictures of the import panel: the review box of a picked file, the wizard with Transfer
-// Results and a retry, the vault box in create mode, and the first-run layout.
+// Results (an imported extension among them) and a retry, the vault box in create mode, and the first-run layout.
 import { join } from 'node:path';
 import { ChromeHarness } from './harness';
 import { snapshot, tab } from './fixtures';
@@ -15,7 +15,7 @@ export async function importShots(folder: string): Promise<void> {
     };
     const click = (selector: string) => harness.eval(`document.querySelector(${JSON.stringify(selector)}).click()`);
     const unlocked = () => harness.until(`!document.getElementById('migration-scan').disabled`);
-    main.addProfile('Default');
+    main.addProfile('Default', { extensions: { kkkkkkkkkkkkkkkkkkkkkkkkkkkkkkkk: ['3.2_0'] } });
     main.addProfile('Profile 1', { unreadableHistory: true });
     await harness.open(snapshot({ tabs: [tab('home', 'New tab', { home: true, address: '' })], activeId: 'home', home: true, url: '', vaultOwner: 'alice' }));
     harness.reply = (command) => main.reply(command);

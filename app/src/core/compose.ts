@@ -655,6 +655,7 @@ export async function composeCore(options: CoreOptions) {
       owner: () => core.owner,
       publish: () => publisher.publish(),
       refreshLogins: () => coordinator.refreshLogins(),
+      importPackages: (items, progress) => services.extensions.importPackages(items, progress),
       desktop: () => runtime.desktop.get(),
     }),
   );

@@ -5,6 +5,7 @@
 //   extensionManager(deps)
 //     restore(), useSession(partition)
 //     add(mode), toggle(key), remove(key), group(action, value)
+//     importPackages(candidates, onProcessed)
 //     snapshot(), groups(), popupForWidget(id), iconForWidget(id)
 //
 // Published keys are list positions ("0", "1", …): removing an entry renumbers the later ones.
@@ -12,11 +13,12 @@
 
 import { randomUUID } from 'node:crypto';
 import { rm } from 'node:fs/promises';
-import { join } from 'node:path';
+import { isAbsolute, join } from 'node:path';
 import type { ExtensionEntryView } from '../../../../ui/shared/state';
 import type { FolderDialogOptions, MessageBoxOptions, MessageBoxResult } from '../../../runtime/index';
 import { MAX_GROUPS, readExtensionsFile, writeExtensionsFile, type ExtensionGroup, type StoredExtension } from './extensions-file';
 import { popupRecord, readManifest, type PopupRecord } from './manifest';
+import { copyPackage, messageName, newPackageFolder } from './package-copy';
 import { widgetIcon } from './widget-icon';
 
 export const MAX_EXTENSIONS = 20;
@@ -54,6 +56,29 @@ interface Entry extends StoredExtension {
   icons: Record<string, unknown>;
   /** The partition it was loaded into. */
   loadedInto: unknown;
+}
+
+/** An extension found in another browser's profile: its id there and its newest version folder. */
+export interface PackageCandidate {
+  id: string;
+  source: string;
+  version: string;
+  directory: string;
+}
+
+export interface PackageOutcome {
+  id: string;
+  state: 'done' | 'existing' | 'failed';
+  name?: string;
+  /** The profile the candidate came from. */
+  source: string;
+}
+
+export interface PackageImport {
+  count: number;
+  duplicates: number;
+  issues: string[];
+  results: PackageOutcome[];
 }
 
 export interface PublishedGroup {
@@ -241,6 +266,69 @@ export async function extensionManager<P>(deps: ExtensionManagerDeps<P>) {
     });
   }
 
+  function importPackages(candidates: readonly PackageCandidate[], onProcessed: (done: number) => void = () => undefined): Promise<PackageImport> {
+    return exclusive(async () => {
+      const outcome: PackageImport = { count: 0, duplicates: 0, issues: [], results: [] };
+      for (const candidate of candidates) {
+        const id = String(candidate.id);
+        const source = String(candidate.source ?? '');
+        const key = `browser-${id}`;
+        const known = entries.find((e) => e.key === key || (e.id !== null && e.id === id));
+        if (known) {
+          outcome.duplicates += 1;
+          outcome.results.push({ id, state: 'existing', name: known.name, source });
+        } else {
+          const name = await importOne(candidate, key).catch(() => null);
+          if (name === null) {
+            outcome.issues.push(`${id} could not be imported.`);
+            outcome.results.push({ id, state: 'failed', source });
+          } else {
+            outcome.count += 1;
+            outcome.results.push({ id, state: 'done', name, source });
+          }
+        }
+        onProcessed(outcome.results.length);
+      }
+      return outcome;
+    });
+  }
+
+  /** Copies one candidate into a new package folder and adds it switched off; the folder goes on failure. */
+  async function importOne(candidate: PackageCandidate, key: string): Promise<string> {
+    // The id becomes part of a stored key; the folder must be a real path of its own.
+    if (!/^[a-p]{32}$/.test(candidate.id) || typeof candidate.directory !== 'string' || !isAbsolute(candidate.directory)) throw new Error('Invalid extension candidate.');
+    const made = await newPackageFolder(join(deps.directory, PACKAGES_FOLDER));
+    let added: Entry | null = null;
+    try {
+      const folder = join(made.path, 'package');
+      await copyPackage(candidate.directory, folder);
+      const manifest = await readManifest(folder);
+      const name = (await messageName(folder, manifest.name, manifest.defaultLocale)) ?? manifest.name;
+      added = {
+        directory: folder,
+        name,
+        version: manifest.version,
+        hash: manifest.hash,
+        key,
+        managed: made.name,
+        on: false,
+        permissions: manifest.permissions,
+        id: null,
+        popup: null,
+        error: null,
+        icons: {},
+        loadedInto: null,
+      };
+      entries.push(added);
+      await save();
+      return name;
+    } catch (error) {
+      if (added) entries.splice(entries.indexOf(added), 1);
+      await rm(made.path, { recursive: true, force: true }).catch(() => undefined);
+      throw error;
+    }
+  }
+
   function snapshot(): ExtensionEntryView[] {
     return entries.map((e, index) => ({
       popup: e.popup as never,
@@ -273,6 +361,7 @@ export async function extensionManager<P>(deps: ExtensionManagerDeps<P>) {
     toggle,
     remove,
     group,
+    importPackages,
     snapshot,
     groups,
     popupForWidget: (id: unknown): PopupRecord | null => loadedFor(id)?.popup ?? null,

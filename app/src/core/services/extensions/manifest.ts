@@ -1,6 +1,6 @@
 // Reading an unpacked extension's manifest for the list, and the popup record of a loaded one.
 //
-//   readManifest(folder)                 -> {name, version, permissions, hash, popup, icons}
+//   readManifest(folder)                 -> {name, version, permissions, hash, popup, icons, defaultLocale}
 //   popupRecord(key, id, manifest, name) -> the record a widget shows, or null
 
 import { createHash } from 'node:crypto';
@@ -20,6 +20,8 @@ export interface ManifestFacts {
   popup: unknown;
   /** The `icons` map as written. */
   icons: Record<string, unknown>;
+  /** `default_locale` as written. */
+  defaultLocale: unknown;
 }
 
 export interface PopupRecord {
@@ -56,6 +58,7 @@ export async function readManifest(folder: string): Promise<ManifestFacts> {
     hash: createHash('sha256').update(text, 'utf8').digest('hex'),
     popup: action(m.action) ?? action(m.browser_action),
     icons: m.icons && typeof m.icons === 'object' && !Array.isArray(m.icons) ? (m.icons as Record<string, unknown>) : {},
+    defaultLocale: m.default_locale,
   };
 }
 
