@@ -48,16 +48,21 @@ test('every panel opens from its control, shows alone, and closes with its close
     ['#menu-translate', 'translate', 'chrome-translate'],
     ['#menu-about', 'about', 'chrome-about'],
     ['#downloads-toggle', 'downloads', 'chrome-downloads'],
+    ['#extensions-toggle', 'extensions', 'chrome-extensions'],
   ];
   for (const [opener, panel, aside] of openers) {
     // Menu entries are reached through the menu.
-    if (opener !== '#browser-menu-toggle' && opener !== '#downloads-toggle') await harness.push(panelMain({ action: ACTIONS.chromePanel, payload: 'menu' }));
+    if (!['#browser-menu-toggle', '#downloads-toggle', '#extensions-toggle'].includes(opener)) await harness.push(panelMain({ action: ACTIONS.chromePanel, payload: 'menu' }));
     assert.deepEqual(await harness.sent(click(opener)), [{ action: ACTIONS.chromePanel, payload: panel }], opener);
     assert.deepEqual(await shownPanels(), [aside], `${opener}: the assistant panel stays hidden under a chrome panel`);
     assert.equal(await harness.eval(`document.body.classList.contains('chrome-panel-open')`), true);
     assert.deepEqual(await harness.sent(click(`#${aside} [data-close-chrome]`)), [{ action: ACTIONS.chromePanel, payload: null }], aside);
     assert.deepEqual(await shownPanels(), [], aside);
   }
+
+  // The Settings menu's Import / Passwords tool asks for the import panel.
+  await harness.push(panelMain({ action: ACTIONS.chromePanel, payload: 'menu' }));
+  assert.deepEqual((await harness.sent(click('#import-browser'))).map((c) => c.action), [ACTIONS.importOpen]);
 
   // A toggle on its own open panel closes it; the expanded marks follow the open panel.
   await harness.push(panelMain({ action: ACTIONS.chromePanel, payload: 'downloads' }));
