@@ -1,6 +1,4 @@
 // The import panel's script of the chrome page.
 import { startImportPanel } from './accounts/import-panel';
-import { startHomePeek } from './chrome/home-setup/peek';
 
 startImportPanel();
-startHomePeek();
