@@ -87,8 +87,8 @@ test("the page's own files all load under its content policy", async () => {
   })`);
   // The linked sheets plus the brand sheet that the control-state sheet imports.
   assert.deepEqual(loaded, {
-    sheets: [true, true, true, true, true, true, true, true, true, true, true],
-    links: 11,
+    sheets: [true, true, true, true, true, true, true, true, true, true, true, true],
+    links: 12,
     logo: true,
     scripts: ['function', 'function', 'object'],
     refused: [],

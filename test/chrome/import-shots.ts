@@ -1,5 +1,5 @@
 // Review pictures of the import panel: the review box of a picked file, the wizard with Transfer
-// Results (an imported extension among them) and a retry, the vault box in create mode, and the first-run layout.
+// Results (an imported extension among them) and a retry, the vault box in create mode, Preview Your Home, and the first-run layout.
 import { join } from 'node:path';
 import { ChromeHarness } from './harness';
 import { snapshot, tab } from './fixtures';
@@ -43,6 +43,12 @@ export async function importShots(folder: string): Promise<void> {
     await harness.until(`document.getElementById('import-vault-key').readOnly`);
     await harness.eval(`document.getElementById('import-vault').scrollIntoView()`);
     await shot('import-vault-create');
+
+    const shortcuts = [{ id: 'a', title: 'Second profile', url: 'https://a.example/', icon: null }];
+    await harness.push({ ...harness.state!, shortcuts });
+    await harness.eval(`(() => { const d = document.getElementById('first-home-peek'); d.open = true; d.scrollIntoView(); })()`);
+    await harness.until(`!!document.querySelector('#first-home-preview .bs-preview-site')`);
+    await shot('import-home-peek');
 
     await harness.push({ ...harness.state!, firstImport: 'import' });
     await harness.eval(`document.getElementById('browser-import').scrollTop = 0`);

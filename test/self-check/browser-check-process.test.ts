@@ -55,7 +55,7 @@ test('the browser check passes its opening checks and starts the full run on a d
 test(
   'the full run passes stretches one and two, prints the dock marker and both stretch times, and exits 0',
   // Stretch three runs after them now: the run's end waits for what stretch three waits for.
-  { timeout: FULL_RUN_TIMEOUT, todo: 'exits 0 once stretch three passes: needs the first-run Home preview (first-home-peek)' },
+  { timeout: FULL_RUN_TIMEOUT },
   async () => {
     const [run] = await full();
     assert.equal(run!.code, 0, run!.stderr);
@@ -80,7 +80,7 @@ test("the development runner's guard ends a scenario that never finishes", async
 
 test(
   'the full run passes stretch three: its translation, saved-login and first-run transfer markers, its time, and exit 0',
-  { timeout: FULL_RUN_TIMEOUT, todo: 'needs the first-run Home preview (first-home-peek)' },
+  { timeout: FULL_RUN_TIMEOUT },
   async () => {
     const [run] = await full();
     assert.equal(run!.code, 0, run!.stderr);

@@ -40,17 +40,9 @@ const firstRun = () =>
     return start(service?.env ?? {});
   })());
 
-test('the transfer steps pass on the disposable profile up to the Home preview this build lacks', { timeout: RUN_TIMEOUT }, async () => {
-  const { code, stderr, stdout } = await firstRun();
-  // Steps before the preview (profiles found, reviewed, committed, repeated, the damaged history's
-  // retry) must have passed for the run to reach it.
-  assert.equal(code, 1, stdout);
-  assert.match(stderr, /^VESK_BROWSER_SMOKE_FAIL: Error: The first-run Home preview \(first-home-peek\) is not in this build\./m, stderr);
-});
-
 test(
   'the first-run run prints its three markers, no fixture password, and exits 0',
-  { timeout: RUN_TIMEOUT, todo: 'needs the first-run Home preview (first-home-peek)' },
+  { timeout: RUN_TIMEOUT },
   async () => {
     const { code, stdout, stderr } = await firstRun();
     assert.equal(code, 0, stderr);

@@ -26,7 +26,6 @@ const SECRETS = ['olive-crane-moss', 'marble-kiwi-dawnfox', 'plum-lanterns-hop-g
 /** Where the stretch may stop while a feature it drives is still to come. */
 const STILL_TO_COME: readonly RegExp[] = [
   /^VESK_BROWSER_SMOKE_FAIL: Error: Timed out: page view beside the side panel$/m,
-  /^VESK_BROWSER_SMOKE_FAIL: Error: The first-run Home preview \(first-home-peek\) is not in this build\.$/m,
 ];
 const RUN_TIMEOUT = 150_000;
 
@@ -55,7 +54,7 @@ test('stretch three passes every step this build has, tells its time and prints 
 
 test(
   'stretch three prints the translation, saved-login and first-run transfer markers and ends with 0',
-  { timeout: RUN_TIMEOUT, todo: 'needs the first-run Home preview (first-home-peek)' },
+  { timeout: RUN_TIMEOUT },
   async () => {
     const { code, stdout, stderr } = await stretchThree();
     assert.equal(code, 0, stderr);

@@ -1,6 +1,6 @@
 // The import panel "Bring Your Browser to Vesk": its frame, the file import, the account vault,
 // the saved-login list, the first-run layout, and the toolbar's key and assistant buttons. The
-// transfer wizard inside it is its own module.
+// transfer wizard and the Home preview inside it are modules of their own.
 //
 //   createImportPanel(deps) -> {render(state)}
 //
@@ -9,6 +9,7 @@
 
 import { ACTIONS, type ActionText } from '../shared/commands';
 import type { CommandResult, StateSnapshot } from '../shared/state';
+import { startHomePeek } from '../chrome/home-setup/peek';
 import { page } from '../chrome/page-globals';
 
 export interface ImportPanelDeps {
@@ -381,8 +382,9 @@ export function createImportPanel(deps: ImportPanelDeps) {
   return { render, current: () => state };
 }
 
-/** Publishes `veskImport` on the chrome page, over the page's bridge and request step. */
+/** Publishes `veskImport` on the chrome page, over the page's bridge and request step, and the Home preview inside it. */
 export function startImportPanel(): void {
+  startHomePeek();
   page.veskImport = createImportPanel({
     byId: (id) => page.el(id),
     command: (action, payload) => (page.api ? page.api.command(action, payload) : Promise.reject(new Error('No desktop bridge.'))),

@@ -38,6 +38,7 @@ function renderModules(page: ChromeWindow, state: StateSnapshot): void {
   page.veskHomeWidgets?.setActive(state.home && !state.assistantOpen, state.privateWidgetSession || 0);
   page.veskLocalView?.render(state);
   page.veskImport?.render(state);
+  page.veskHomePeek?.render(state);
   page.veskChrome?.render(state);
   page.veskShopping?.render(state);
   page.veskMigration?.render(state);

@@ -60,6 +60,7 @@ export interface ChromeWindow extends Window {
   veskPortfolio?: { renderPortfolio: typeof import('../finance/index').renderPortfolio };
   veskLocalView?: StateModule;
   veskImport?: StateModule;
+  veskHomePeek?: StateModule;
   veskChrome?: StateModule;
   veskShopping?: StateModule;
   veskMigration?: StateModule;
