@@ -132,15 +132,14 @@ export async function compose(ctx: StartupContext): Promise<ComposedBrowser> {
       windows: () => runtime.windows,
       browserState: core.stores.browserState,
       previews: core.stores.previews,
-      get workSession() {
-        return core.stores.workSession();
-      },
+      get workSession() { return core.stores.workSession(); }, // prettier-ignore
       saveWorkSession: core.stores.saveWorkSession,
       music: core.music,
       refreshLogins: async () => core.coordinator.refreshLogins(),
       secondLaunch: core.secondLaunch,
       profile: ctx.profile,
       readers: core.readers,
+      sealer: core.sealer,
     },
     env: ctx.env,
     scenario: ctx.scenario,

@@ -43,6 +43,7 @@ function context(firstUrl: string, log: string[], shown: string[] = []): Browser
     windows: () => [main],
     profile: '',
     readers: { captureContext: async () => ({ text: '' }), fillLogin: async () => false },
+    sealer: { available: async () => false, seal: async () => Buffer.alloc(0), unseal: async () => '' },
   };
 }
 

@@ -4,7 +4,7 @@
 // tabs and shows the window.
 
 import { join } from 'node:path';
-import { Runtime, SECURE_PREFERENCES, insertUserStyle, isCertificateError, setAudioMuted, systemSealedSecrets, type BridgeSpec, type IpcSender, type Partition, type Page, type WebView } from '../runtime/index';
+import { Runtime, SECURE_PREFERENCES, insertUserStyle, isCertificateError, setAudioMuted, type BridgeSpec, type IpcSender, type Partition, type Page, type WebView } from '../runtime/index';
 import { ACTIONS, CHANNELS, CHROME_PAGE } from '../../ui/shared/commands';
 import type { PebbinSponsors, SearchSheet, Tools } from '../tools/index';
 import type { DockCollaborators, MediaSignalDeps, MediaSignals, RecoveryOptions, ServiceDock, WidgetRecovery } from '../media/index';
@@ -12,6 +12,7 @@ import type { BrowserWindows } from '../neighbours/windows';
 import type { Accounts, BrowserCoordinator, StringSealer } from '../accounts/index';
 import { activeTab, createCoreState, MAX_TABS, tabAddress, type CoreState, type TabRecord } from './startup/core-state';
 import { secondLaunchAction, selfCheckRun, type StartupPartitions } from './startup/launch-options';
+import { runSealer } from './startup/run-sealer';
 import { createFirstRun, type FirstRunSelection } from './startup/first-run';
 import type { Lifecycle } from './startup/lifecycle';
 import { browserPageBridge, desktopBridge, sponsorCardBridge } from './channels/page-bridges';
@@ -112,6 +113,7 @@ const WAITING_FOR_ACCOUNT = 'Waiting for your Vesk account. Try again in a momen
 export async function composeCore(options: CoreOptions) {
   const { runtime, lifecycle, flags, tools } = options;
   const core = createCoreState();
+  const sealer = options.sealer ?? (await runSealer(selfCheckRun(flags) !== null));
   // Made once the main window exists; everything before it reaches them only through callbacks.
   let coordinator!: BrowserCoordinator;
   let searchSheet!: SearchSheet;
@@ -766,7 +768,7 @@ export async function composeCore(options: CoreOptions) {
       safeWebUrl: (url) => safeWebUrl(url) !== null,
       vaultOwner: () => profiles.owner,
       vaultRequest: (action, payload) => bridge.read('vault', action, payload) as never,
-      sealer: options.sealer ?? systemSealedSecrets(),
+      sealer,
       fillLogin: (tab, login, o) => fillLogin(tab, login, o),
       ask: async (question) => (await runtime.desktop.get().messageBox(question, main)).response,
       copy: (text) => runtime.desktop.get().clipboard.writeText(text),
@@ -942,6 +944,8 @@ export async function composeCore(options: CoreOptions) {
     assistantPanelView,
     /** The page readers of the features that share or fill a page. */
     readers: { captureContext, fillLogin },
+    /** The saved logins' sealing, which the login scenarios' fixture stores share. */
+    sealer,
     coordinator,
     /** The stores the self-checks reach directly. */
     stores: { browserState: settings, workSession: () => workSession, saveWorkSession: () => workSession.saveNow(), previews },

@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import type { AppWindow, DesktopSlot, RendererSandbox } from '../runtime/index';
 import { FIXTURE_OWNER, interfacePath, selfCheckRun, type CoreState, type SelfCheckRun } from '../core/index';
-import { widgetPartition } from '../accounts/index';
+import { widgetPartition, type StringSealer } from '../accounts/index';
 import type { PebbinAssistant } from '../tools/index';
 import { runGuarded, type GuardedRun } from './launcher';
 import { createRegistry, type ScenarioRegistry } from './registry';
@@ -45,6 +45,7 @@ export interface BrowserRunObjects {
   secondLaunch(argv: readonly string[]): void;
   profile: string;
   readers: PageReaders;
+  sealer: StringSealer;
 }
 
 const BROWSER_GUARD_MS = 125_000;
@@ -77,6 +78,7 @@ function scenarioContext(core: CoreState, objects: BrowserRunObjects): BrowserSc
     windows: () => objects.windows(),
     profile: objects.profile,
     readers: objects.readers,
+    sealer: objects.sealer,
   };
 }
 

@@ -10,7 +10,7 @@
 import { join } from 'node:path';
 import type { StateSnapshot } from '../../ui/shared/state';
 import { ACTIONS } from '../../ui/shared/commands';
-import { sendInput, systemSealedSecrets, type WebView } from '../runtime/index';
+import { sendInput, type WebView } from '../runtime/index';
 import { PasswordVault } from '../accounts/index';
 import type { ScenarioRegistry, RegisteredScenario } from './registry';
 import { FIXTURE_HOSTS, FIXTURE_TITLE } from './browser-run/fixture-site';
@@ -86,7 +86,7 @@ export function loginCheck(deps: { registry: ScenarioRegistry; out?(line: string
       );
       expect(done, `The picker has no account "${needle}".`);
     };
-    const vault = new PasswordVault(join(ctx.profile, 'passwords.encrypted'), systemSealedSecrets());
+    const vault = new PasswordVault(join(ctx.profile, 'passwords.encrypted'), ctx.sealer);
 
     // 1–2.
     await vault.import([{ ...FIRST_LOGIN }]);

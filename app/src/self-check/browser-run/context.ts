@@ -41,6 +41,8 @@ export interface BrowserScenarioContext {
   /** The running browser's profile folder (the disposable one in a self-check run). */
   profile: string;
   readers: PageReaders;
+  /** The saved logins' sealing: the fixture stores a scenario writes must open in the browser. */
+  sealer: { available(): Promise<boolean>; seal(text: string): Promise<Buffer>; unseal(sealed: Buffer): Promise<string> };
 }
 
 export interface HarnessOps {

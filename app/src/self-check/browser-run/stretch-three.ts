@@ -10,7 +10,6 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { StateSnapshot } from '../../../ui/shared/state';
 import { ACTIONS } from '../../../ui/shared/commands';
-import { systemSealedSecrets } from '../../runtime/index';
 import { PasswordVault } from '../../accounts/index';
 import type { ScenarioRegistry, RegisteredScenario } from '../registry';
 import type { HarnessOps } from './context';
@@ -230,7 +229,7 @@ export function stretchThree(deps: StretchThreeDeps): RegisteredScenario {
 
     // 18.
     const vaultFile = join(ctx.profile, 'synthetic-vault');
-    const vault = new PasswordVault(vaultFile, systemSealedSecrets());
+    const vault = new PasswordVault(vaultFile, ctx.sealer);
     await vault.import([{ ...TEST_LOGIN }]);
     expect(!readFileSync(vaultFile).includes(Buffer.from(TEST_LOGIN.password)), 'The synthetic vault holds the password in clear.');
     const [listed] = await vault.list();
