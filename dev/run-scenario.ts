@@ -2,10 +2,7 @@
 // mode on a disposable profile, under a guard of N ms (125 000 unless given). A development tool:
 // it is no switch of the browser and nothing a page can reach. It alone knows the `hang` scenario,
 // which never ends, to prove the guard.
-import { mkdirSync } from 'node:fs';
-import { homedir, tmpdir } from 'node:os';
-import { compose } from '../app/src/composition';
-import { appDataFolder, guardOutputStreams, identity, platformOrigin, profileFolder, readBuildConfig, readLaunchFlags, readPackageRecord, runtimeSwitches } from '../app/src/core/index';
+import { startScenario } from './scenario-start';
 
 function parse(args: string[]): { name: string; guardMs: number } {
   let guardMs = 125_000;
@@ -21,30 +18,11 @@ function parse(args: string[]): { name: string; guardMs: number } {
 }
 
 async function main(): Promise<void> {
-  guardOutputStreams();
   const { name, guardMs } = parse(process.argv.slice(2));
-  const argv = ['--vesk-browser-smoke-test'];
-  const config = readBuildConfig();
-  const pkg = readPackageRecord();
-  const flags = readLaunchFlags({ argv, platform: process.platform, packaged: false });
-  const profile = profileFolder(flags, { temp: tmpdir(), appData: appDataFolder(process.env, homedir(), process.platform) }, { deliveryStage: config.deliveryStage });
-  mkdirSync(profile, { mode: 0o700 });
-  await compose({
-    config,
-    pkg,
-    id: identity(config, pkg),
-    flags,
-    argv,
-    chromiumArgs: runtimeSwitches(flags),
-    origin: platformOrigin(process.env.VESK_PLATFORM_ORIGIN, true),
-    localPreview: true,
-    profile,
-    lock: null,
-    scenario: {
-      name,
-      guardMs,
-      register: (registry) => registry.register('hang', () => new Promise<void>(() => undefined)),
-    },
+  await startScenario({
+    name,
+    guardMs,
+    register: (registry) => registry.register('hang', () => new Promise<void>(() => undefined)),
   });
 }
 

@@ -51,8 +51,6 @@ export interface CommandRuleDeps {
   shopping(action: string, payload: unknown): Promise<CommandAnswer> | CommandAnswer;
   vault: FamilyActions;
   imports: FamilyActions;
-  /** Every import or vault action ends here, however it ended (the transfer percentage resets). */
-  settled(): void;
 }
 
 /** The import and transfer actions, routed here once the coordinator has made them. */
@@ -81,7 +79,6 @@ export function createCommandRule(deps: CommandRuleDeps) {
       return { error: message || COORDINATOR_MESSAGES.failed };
     } finally {
       busy = false;
-      deps.settled();
     }
   }
 

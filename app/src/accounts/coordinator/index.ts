@@ -203,7 +203,6 @@ export function connectBrowser<V extends PanelView>(host: BrowserHost<V>) {
       publish: host.publish,
     }),
     imports: importFamily(() => imports),
-    settled: () => undefined,
   });
 
   function dismiss(): void {

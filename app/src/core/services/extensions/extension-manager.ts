@@ -58,6 +58,11 @@ interface Entry extends StoredExtension {
   loadedInto: unknown;
 }
 
+/** A stored extension as it is before any partition has loaded it. */
+function unloaded(stored: StoredExtension): Entry {
+  return { ...stored, id: null, popup: null, error: null, icons: {}, loadedInto: null };
+}
+
 /** An extension found in another browser's profile: its id there and its newest version folder. */
 export interface PackageCandidate {
   id: string;
@@ -91,7 +96,7 @@ export interface PublishedGroup {
 export async function extensionManager<P>(deps: ExtensionManagerDeps<P>) {
   const file = join(deps.directory, 'extensions.json');
   const stored = await readExtensionsFile(file);
-  const entries: Entry[] = stored.entries.map((e) => ({ ...e, id: null, popup: null, error: null, icons: {}, loadedInto: null }));
+  const entries: Entry[] = stored.entries.map(unloaded);
   const presets: ExtensionGroup[] = stored.presets;
   let partition = deps.session;
   let revision = 0;
@@ -189,21 +194,7 @@ export async function extensionManager<P>(deps: ExtensionManagerDeps<P>) {
         cancelId: 0,
       });
       if (answer.response !== 1) return;
-      const entry: Entry = {
-        directory: folder,
-        name: manifest.name,
-        version: manifest.version,
-        hash: manifest.hash,
-        key: randomUUID(),
-        managed: null,
-        on: true,
-        permissions: manifest.permissions,
-        id: null,
-        popup: null,
-        error: null,
-        icons: {},
-        loadedInto: null,
-      };
+      const entry = unloaded({ directory: folder, name: manifest.name, version: manifest.version, hash: manifest.hash, key: randomUUID(), managed: null, on: true, permissions: manifest.permissions });
       if (canLoad()) await load(entry);
       entries.push(entry);
       try {
@@ -304,21 +295,7 @@ export async function extensionManager<P>(deps: ExtensionManagerDeps<P>) {
       await copyPackage(candidate.directory, folder);
       const manifest = await readManifest(folder);
       const name = (await messageName(folder, manifest.name, manifest.defaultLocale)) ?? manifest.name;
-      added = {
-        directory: folder,
-        name,
-        version: manifest.version,
-        hash: manifest.hash,
-        key,
-        managed: made.name,
-        on: false,
-        permissions: manifest.permissions,
-        id: null,
-        popup: null,
-        error: null,
-        icons: {},
-        loadedInto: null,
-      };
+      added = unloaded({ directory: folder, name, version: manifest.version, hash: manifest.hash, key, managed: made.name, on: false, permissions: manifest.permissions });
       entries.push(added);
       await save();
       return name;
