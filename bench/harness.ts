@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 
 // Shared by every bench file: each exports `default async function (bench: Bench)`.
@@ -58,17 +59,38 @@ export function processTree(roots: number[]): number[] {
 
 /** CPU time in ms (user and system) the processes have used so far; the kernel counts in ticks of 10 ms. */
 export function cpuTimeMs(pids: number[]): number {
-  let ticks = 0;
+  let total = 0;
+  for (const ms of cpuByProcess(pids).values()) total += ms;
+  return total;
+}
+
+/** Each process's CPU time in ms so far, its threads (ended ones too) included. */
+export function cpuByProcess(pids: number[]): Map<number, number> {
+  const out = new Map<number, number>();
   for (const pid of pids) {
     try {
       const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
       const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-      ticks += Number(fields[11]) + Number(fields[12]);
+      out.set(pid, (Number(fields[11]) + Number(fields[12])) * 10);
     } catch {
       /* gone meanwhile */
     }
   }
-  return ticks * 10;
+  return out;
+}
+
+/** What a Chromium process is, by its switches: browser, renderer, gpu-process, a utility's service name. */
+export function processKind(pid: number): string {
+  let cmdline: string;
+  try {
+    cmdline = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
+  } catch {
+    return 'gone';
+  }
+  const type = /--type=([a-z-]+)/.exec(cmdline)?.[1];
+  if (!type) return 'browser';
+  if (type !== 'utility') return type;
+  return /--utility-sub-type=([\w.]+)/.exec(cmdline)?.[1]?.split('.').pop() ?? 'utility';
 }
 
 /**
@@ -90,3 +112,22 @@ export function treeMemory(roots: number[]): number {
 
 /** How a pair of figures compares: the ratio, printed like ×1.03. */
 export const times = (value: number) => `×${value.toFixed(2)}`;
+
+/**
+ * Puts this process, and every process it starts from now on, on the same four CPUs; returns the
+ * undo. Browsers compared load by load then run on the same cores in turn, instead of wherever
+ * the scheduler placed each: unpinned, two identical Chromiums measured up to ×1.4 apart in one run.
+ */
+export function pinToSameCores(): () => void {
+  const read = spawnSync('taskset', ['-a', '-c', '-p', String(process.pid)], { encoding: 'utf8' });
+  const list = read.status === 0 ? /:\s*([\d,-]+)\s*$/.exec(read.stdout.trim().split('\n')[0]!)?.[1] : undefined;
+  if (!list) return () => undefined;
+  const cpus = list.split(',').flatMap((range) => {
+    const [from, to = from] = range.split('-').map(Number);
+    return Array.from({ length: to! - from! + 1 }, (_, i) => from! + i);
+  });
+  if (cpus.length < 4) return () => undefined;
+  const set = (cores: string) => spawnSync('taskset', ['-a', '-c', '-p', cores, String(process.pid)], { stdio: 'ignore' });
+  set(cpus.slice(0, 4).join(','));
+  return () => void set(list);
+}

@@ -11,7 +11,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Protocol } from 'devtools-protocol';
 import type { Bench } from './harness';
-import { cpuTimeMs, median, processTree } from './harness';
+import { median, pinToSameCores } from './harness';
+import { rounds, split } from './rounds';
 import { fixtureServerProcess, persistentSwitches } from './page-fixture';
 import { ChromiumProcess } from '../app/src/runtime/chromium';
 import { HEADLESS_FRAME_HEIGHT } from '../app/src/runtime/process-host';
@@ -44,11 +45,6 @@ const VARIANTS: { name: string; setup: Setup | null }[] = [
   { name: 'Document-only, off from the document’s pause to the load', setup: offWhileCommitting },
 ];
 
-function ownCpuMs(): number {
-  const { user, system } = process.cpuUsage();
-  return (user + system) / 1000;
-}
-
 export default async function (bench: Bench): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'vesk-bench-interception-'));
   const served = await fixtureServerProcess('https', dir);
@@ -58,6 +54,7 @@ export default async function (bench: Bench): Promise<void> {
     return;
   }
   const processes: ChromiumProcess[] = [];
+  const unpin = pinToSameCores();
   try {
     const pages: { pid(): number[]; load(url: string): Promise<void> }[] = [];
     for (const variant of VARIANTS) {
@@ -82,29 +79,17 @@ export default async function (bench: Bench): Promise<void> {
       await page.load(`${served.base}/page?warm`);
       pages.push(page);
     }
-    const times = pages.map(() => [] as number[]);
-    const cpu = pages.map(() => 0);
-    for (let i = 0; i < ROUNDS; i++) {
-      for (let k = 0; k < pages.length; k++) {
-        const which = (i + k) % pages.length;
-        const page = pages[which]!;
-        const tree = cpuTimeMs(processTree(page.pid()));
-        const own = ownCpuMs();
-        const start = performance.now();
-        await page.load(`${served.base}/page?${which}-${i}`);
-        times[which]!.push(performance.now() - start);
-        const driving = ownCpuMs() - own;
-        cpu[which]! += cpuTimeMs(processTree(page.pid())) - tree + driving;
-      }
-    }
+    // The driving process's time counts for every variant: each is driven over its own pipe.
+    const { times, cpu, byKind } = await rounds(pages.map((page) => ({ load: (url) => page.load(url), pids: page.pid, main: true })), served.base, ROUNDS);
     for (let k = 1; k < pages.length; k++) {
       const time = median(times[k]!.map((t, i) => t / times[0]![i]!));
       bench.record(`${VARIANTS[k]!.name}: time against interception off`, time, '×', `(median of ${ROUNDS} paired loads)`);
-      bench.record(`${VARIANTS[k]!.name}: CPU against interception off`, cpu[k]! / cpu[0]!, '×', `(Chromium processes and the driving process, ${ROUNDS} loads)`);
+      bench.record(`${VARIANTS[k]!.name}: CPU against interception off`, cpu[k]! / cpu[0]!, '×', `(Chromium processes and the driving process, ${ROUNDS} loads; ms a load, this / off: ${split(byKind[k]!, byKind[0]!, ROUNDS)})`);
     }
   } finally {
     for (const proc of processes) await proc.close().catch(() => undefined);
     await served.close();
     rmSync(dir, { recursive: true, force: true });
+    unpin();
   }
 }

@@ -7,55 +7,16 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Bench } from './harness';
-import { cpuTimeMs, median, processTree, times as ratio } from './harness';
+import { median, pinToSameCores, times as ratio } from './harness';
+import { rounds as roundsOf, split, type Contestant } from './rounds';
 import { barePage, coreHooks, fixtureServerProcess, persistentSwitches, PROGRAM_LOADS as LOADS } from './page-fixture';
 import { Runtime, captureWindow, folderHandler, type WebView } from '../app/src/runtime/index';
 import { ChromiumProcess } from '../app/src/runtime/chromium';
 
 const PAIRS = 30;
+const rounds = (contestants: Contestant[], base: string) => roundsOf(contestants, base, PAIRS);
 const TIME_GOAL = 1.05;
 const CPU_GOAL = 1.1;
-
-function ownCpuMs(): number {
-  const { user, system } = process.cpuUsage();
-  return (user + system) / 1000;
-}
-
-/** One browser in the rounds: how it loads a page, and the processes whose CPU time it costs. */
-interface Contestant {
-  load(url: string): Promise<void>;
-  pids(): number[];
-  /** Ours: the main process's time counts too. */
-  main?: boolean;
-}
-
-/**
- * Rounds of loads, one per contestant each round, the order rotated every round; a second bare
- * Chromium against the first shows how far two identical browsers drift apart in the same run.
- * Beside each load's time, the CPU time its Chromium processes and this process spent on it:
- * a shared machine moves wall times far more than CPU times.
- */
-async function rounds(contestants: Contestant[], base: string): Promise<{ times: number[][]; cpu: number[] }> {
-  const times = contestants.map(() => [] as number[]);
-  const cpu = contestants.map(() => 0);
-  for (let i = 0; i < PAIRS; i++) {
-    for (let k = 0; k < contestants.length; k++) {
-      const which = (i + k) % contestants.length;
-      const contestant = contestants[which]!;
-      // The main process's own time is read next to the load: reading /proc for the tree costs
-      // this process time of its own, which is no part of any load.
-      const treeBefore = cpuTimeMs(processTree(contestant.pids()));
-      const ownBefore = ownCpuMs();
-      const start = performance.now();
-      await contestant.load(`${base}/page?${which}-${i}`);
-      times[which]!.push(performance.now() - start);
-      const own = contestant.main ? ownCpuMs() - ownBefore : 0;
-      // Read the tree again: a renderer started for this load counts too.
-      cpu[which]! += cpuTimeMs(processTree(contestant.pids())) - treeBefore + own;
-    }
-  }
-  return { times, cpu };
-}
 
 const pidsOf = (proc: ChromiumProcess) => () => (proc.pid === undefined ? [] : [proc.pid]);
 
@@ -103,9 +64,10 @@ async function wholeProcesses(bench: Bench, served: { base: string; trust: strin
 
 export default async function (bench: Bench): Promise<void> {
   const ui = mkdtempSync(join(tmpdir(), 'vesk-bench-ui-'));
-  // The fixtures are served from processes of their own: the main process's CPU time counts as
-  // the runtime's, and serving the page is no part of it.
+  // The fixtures are served from processes of their own, started before the bench pins itself to
+  // its cores: the main process's CPU time counts as the runtime's, and serving the page is no part of it.
   const server = (await fixtureServerProcess('http', ui))!;
+  const secureServer = await fixtureServerProcess('https', ui);
   const base = server.base;
   const profiles: string[] = [];
   const profile = () => {
@@ -121,6 +83,7 @@ export default async function (bench: Bench): Promise<void> {
   let runtime: Runtime | null = null;
   let bare: ChromiumProcess | null = null;
   let second: ChromiumProcess | null = null;
+  let unpin = () => undefined as void;
   try {
     // Start-up: process, own-pages partition, a window with one view, the first interface page.
     const starts: number[] = [];
@@ -138,6 +101,8 @@ export default async function (bench: Bench): Promise<void> {
       await rt.quit();
     }
     bench.record('start to first interface page loaded', median(starts), 'ms', `(median of ${starts.length})`);
+    // From here on browsers are compared load by load.
+    unpin = pinToSameCores();
 
     runtime = await Runtime.start({ userDataDir: profile() });
     runtime.setSchemeHandler(scheme);
@@ -215,7 +180,7 @@ export default async function (bench: Bench): Promise<void> {
     runtime = null;
 
     // With every hook of the core on, in a persistent partition like the browser's, over https.
-    const secure = await fixtureServerProcess('https', ui);
+    const secure = secureServer;
     if (!secure) {
       bench.record('page load with every core hook on', NaN, '%', '(skipped: openssl is not installed)');
     } else {
@@ -239,7 +204,7 @@ export default async function (bench: Bench): Promise<void> {
         await plainSecure.load(`${secure.base}/page?warm`);
         await plainSecure2.load(`${secure.base}/page?warm`);
         const secureRuntime = runtime;
-        const { times: [hookedTimes, bareTimes, againTimes], cpu: [hookedCpu, bareCpu, againCpu] } = await rounds([
+        const { times: [hookedTimes, bareTimes, againTimes], cpu: [hookedCpu, bareCpu, againCpu], byKind: [hookedKinds, bareKinds] } = await rounds([
           { load: (url) => hooked.page.load(url), pids: () => secureRuntime.processIds(), main: true },
           { load: (url) => plainSecure.load(url), pids: pidsOf(bare) },
           { load: (url) => plainSecure2.load(url), pids: pidsOf(second) },
@@ -250,6 +215,7 @@ export default async function (bench: Bench): Promise<void> {
         bench.goal({ name: 'page load with every core hook on, time against bare Chromium', value: time, unit: '×', limit: `≤ ${TIME_GOAL}×`, met: time <= TIME_GOAL, noise: ratio(1 + overhead(againTimes!, bareTimes!) / 100) });
         const cpu = hookedCpu! / bareCpu!;
         bench.goal({ name: `page load with every core hook on, CPU against bare Chromium (Chromium processes and the main process, ${PAIRS} loads)`, value: cpu, unit: '×', limit: `≤ ${CPU_GOAL}×`, met: cpu <= CPU_GOAL, noise: ratio(againCpu! / bareCpu!) });
+        bench.record('page load with every core hook on, CPU by process', cpu, '×', `(ms a load, ours / bare: ${split(hookedKinds!, bareKinds!, PAIRS)})`);
         // Nothing else runs meanwhile: the programs have the machine to themselves.
         await runtime?.quit();
         await bare?.close();
@@ -267,5 +233,6 @@ export default async function (bench: Bench): Promise<void> {
     await server.close();
     rmSync(ui, { recursive: true, force: true });
     for (const dir of profiles) rmSync(dir, { recursive: true, force: true });
+    unpin();
   }
 }
