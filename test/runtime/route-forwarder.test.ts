@@ -166,6 +166,49 @@ test('socks endpoints on this machine only', () => {
   for (const [rule, expected] of rows) assert.deepEqual(socksEndpoint(rule), expected, rule);
 });
 
+test('a relayed answer in two pieces is passed on at once, not held for the first one\'s acknowledgement', { timeout: 20_000 }, async (t) => {
+  // The second piece written a moment after the first: a relay that waits for the first one's
+  // acknowledgement makes it wait out the peer's delayed acknowledgement, 40 ms or more each time.
+  const server = createServer((s) => {
+    s.setNoDelay(true);
+    s.on('error', () => undefined);
+    s.on('data', () => {
+      s.write(Buffer.alloc(3000, 1));
+      setTimeout(() => s.write(Buffer.alloc(3000, 2)), 1);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
+  const target = (server.address() as { port: number }).port;
+  const forwarder = new RouteForwarder({ route: { kind: 'direct' }, rules: hostRules([`MAP pieces.example 127.0.0.1:${target}`]) });
+  const port = await forwarder.start();
+  t.after(async () => {
+    await forwarder.stop();
+    server.close();
+  });
+  const { reply, socket } = await connectThrough(port, 'pieces.example', 443);
+  assert.equal(reply, 0);
+  socket.setNoDelay(true);
+  const waits: number[] = [];
+  for (let i = 0; i < 15; i++) {
+    const start = performance.now();
+    await new Promise<void>((resolve) => {
+      let got = 0;
+      const onData = (d: Buffer) => {
+        got += d.length;
+        if (got < 6000) return;
+        socket.off('data', onData);
+        resolve();
+      };
+      socket.on('data', onData);
+      socket.write('x');
+    });
+    waits.push(performance.now() - start);
+  }
+  socket.destroy();
+  const quick = waits.filter((ms) => ms < 30).length;
+  assert.ok(quick >= 10, `answers held back: ${waits.map((ms) => ms.toFixed(1)).join(', ')} ms`);
+});
+
 test('a routed partition follows its route', { timeout: 60_000 }, async (t) => {
   const web = createHttp((_req, res) => res.writeHead(200, { 'Content-Type': 'text/html' }).end('<title>far</title>')).listen(0, '127.0.0.1');
   await new Promise((r) => web.once('listening', r));

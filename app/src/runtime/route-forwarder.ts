@@ -276,6 +276,10 @@ export class RouteForwarder {
   private join(client: Socket, upstream: Socket): void {
     upstream.once('close', () => client.destroy());
     client.once('close', () => upstream.destroy());
+    // A relay must pass each piece on at once: held back until the previous one is acknowledged,
+    // a response's later pieces wait out the peer's delayed acknowledgement (some 40 ms each).
+    client.setNoDelay(true);
+    upstream.setNoDelay(true);
     client.pipe(upstream);
     upstream.pipe(client);
     client.resume();
