@@ -10,7 +10,7 @@ import type { Bench } from './harness';
 import { median, pinToSameCores, times as ratio } from './harness';
 import { rounds as roundsOf, split, type Contestant } from './rounds';
 import { barePage, coreHooks, fixtureServerProcess, persistentSwitches, PROGRAM_LOADS as LOADS } from './page-fixture';
-import { Runtime, captureWindow, folderHandler, type WebView } from '../app/src/runtime/index';
+import { Runtime, captureWindow, folderHandler, type Partition, type WebView } from '../app/src/runtime/index';
 import { ChromiumProcess } from '../app/src/runtime/chromium';
 
 const PAIRS = 30;
@@ -139,23 +139,30 @@ export default async function (bench: Bench): Promise<void> {
     await Promise.all([bare.close(), second.close()]);
     bare = second = null;
 
-    // What the way out costs: the same tab through its partition's forwarder, and through none
-    // (a partition Chromium connects for directly), loads paired and rotated.
-    const unrouted = await runtime.createView({ partition: await runtime.partition('bench-unrouted', { proxy: { server: 'direct://' } }), bridges: [{ world: 'isolated', source: '(ipc) => {}' }] });
-    // A window of its own: a view under another one of the same window loads slower.
-    const beside = runtime.createWindow({ bounds: { width: 1280, height: 800 }, show: true });
-    beside.content.addChild(unrouted);
-    unrouted.setBounds({ x: 0, y: 80, width: 1280, height: 720 });
-    await unrouted.page.load(`${base}/page?warm`);
+    // What the way out costs: a tab through its partition's forwarder, and one through none (a
+    // partition Chromium connects for directly), each alone in a window of its own (a view beside
+    // another one of the same window loads slower), loads paired and rotated.
+    const alone = async (partition: Partition) => {
+      const view = await runtime!.createView({ partition, bridges: [{ world: 'isolated', source: '(ipc) => {}' }] });
+      const own = runtime!.createWindow({ bounds: { width: 1280, height: 800 }, show: true });
+      own.content.addChild(view);
+      view.setBounds({ x: 0, y: 80, width: 1280, height: 720 });
+      await view.page.load(`${base}/page?warm`);
+      return { view, own };
+    };
+    const routed = await alone(web);
+    const unrouted = await alone(await runtime.partition('bench-unrouted', { proxy: { server: 'direct://' } }));
     const { times: [forwarded, direct] } = await rounds([
-      { load: (url) => content.page.load(url), pids: layerPids },
-      { load: (url) => unrouted.page.load(url), pids: layerPids },
+      { load: (url) => routed.view.page.load(url), pids: layerPids },
+      { load: (url) => unrouted.view.page.load(url), pids: layerPids },
     ], base);
     bench.record('page load, 35 requests, through the partition’s forwarder', median(forwarded!), 'ms', `(median of ${PAIRS})`);
     bench.record('page load, 35 requests, without a forwarder', median(direct!), 'ms', `(median of ${PAIRS})`);
     bench.record('page load overhead of the forwarder', overhead(forwarded!, direct!), '%', '(median of the paired ratios − 1)');
-    await unrouted.page.close();
-    beside.destroy();
+    for (const { view, own } of [routed, unrouted]) {
+      await view.page.close();
+      own.destroy();
+    }
 
     // Round trips timed inside the page, so only page -> main -> page is counted.
     const samples = (await shell.page.run(`(async () => {
