@@ -219,6 +219,30 @@ test('clock faces: the dial only in analog, small cards hide the readout and the
   assert.deepEqual(colours, ['rgb(246, 191, 156) rgb(139, 152, 165)', 'rgb(16, 32, 48) rgb(16, 32, 48)', 'rgb(184, 160, 228)']);
 });
 
+test('the Ad Blocker card shows its heading on one line and its details button whole, from its default size up', async () => {
+  await board.clear();
+  const cases: [number, number, string][] = [[220, 60, ' hw-tiny'], [420, 200, ''], [760, 200, '']];
+  const seen = await board.eval<Record<string, string>>(`(() => {
+    const out = {};
+    for (const [width, height, tiny] of ${JSON.stringify(cases)}) {
+      ${stage}.replaceChildren();
+      const card = document.getElementById('home-stats').cloneNode(true);
+      card.className = 'home-stats blocking-stats hw-resizable' + tiny;
+      card.style.cssText = 'position:absolute;margin:0;left:20px;top:20px;width:' + width + 'px;height:' + height + 'px';
+      ${stage}.append(card);
+      const box = card.getBoundingClientRect();
+      const inside = (node) => { const r = node.getBoundingClientRect(); return r.left >= box.left && r.right <= box.right && r.top >= box.top && r.bottom <= box.bottom; };
+      const heading = card.querySelector('h2');
+      const button = card.querySelector('.home-stats-head button');
+      const lineHeight = parseFloat(getComputedStyle(heading).fontSize) * 1.6;
+      out[width + 'x' + height] = 'heading=' + (inside(heading) && heading.getBoundingClientRect().height <= lineHeight ? 'one line' : 'cut') + ' button=' + (inside(button) && button.scrollWidth <= button.clientWidth ? 'whole' : 'cut');
+    }
+    ${stage}.replaceChildren();
+    return out;
+  })()`);
+  assert.deepEqual(seen, { '220x60': 'heading=one line button=whole', '420x200': 'heading=one line button=whole', '760x200': 'heading=one line button=whole' });
+});
+
 test('painting a card from its record, and painting it back to the default', async () => {
   await board.clear();
   const paint = (value: unknown) =>
