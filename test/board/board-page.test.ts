@@ -165,22 +165,23 @@ test('clock faces: the dial only in analog, small cards hide the readout and the
   await board.clear();
   const faces = await board.eval<Record<string, string>>(`(() => {
     const out = {};
-    for (const [layout, height] of [['digital', 200], ['analog', 200], ['minimal', 200], ['analog', 100], ['digital', 40]]) {
+    for (const [layout, height] of [['digital', 200], ['analog', 200], ['minimal', 200], ['analog', 100], ['digital', 40], ['analog', 40]]) {
       const box = document.createElement('div');
       box.style.cssText = 'width:240px;height:' + height + 'px';
       ${stage}.append(box);
       const wrap = veskBoard.clock.mountClock(box, { settings: { layout, seconds: true } });
       const shown = (s) => getComputedStyle(wrap.querySelector(s)).display !== 'none';
-      out[layout + height] = ['face', 'readout', 'date', 'second'].map((p) => p + '=' + shown('.hc-' + p)).join(' ') + ' align=' + getComputedStyle(wrap.querySelector('.hc-clock')).alignItems;
+      out[layout + height] = ['face', 'readout', 'date', 'second'].map((p) => p + '=' + shown('.hc-' + p)).join(' ') + ' align=' + getComputedStyle(wrap.querySelector('.hc-clock')).alignItems + ' numerals=' + (wrap.querySelector('.hc-number').getClientRects().length > 0);
     }
     return out;
   })()`);
   assert.deepEqual(faces, {
-    digital200: 'face=false readout=true date=true second=true align=center',
-    analog200: 'face=true readout=true date=true second=true align=center',
-    minimal200: 'face=false readout=true date=true second=true align=flex-start',
-    analog100: 'face=true readout=false date=false second=true align=center',
-    digital40: 'face=false readout=true date=false second=true align=center',
+    digital200: 'face=false readout=true date=true second=true align=center numerals=false',
+    analog200: 'face=true readout=true date=true second=true align=center numerals=true',
+    minimal200: 'face=false readout=true date=true second=true align=flex-start numerals=false',
+    analog100: 'face=true readout=false date=false second=true align=center numerals=true',
+    digital40: 'face=false readout=true date=false second=true align=center numerals=false',
+    analog40: 'face=true readout=false date=false second=true align=center numerals=false',
   });
   // In a board card the clock sits in the card's scrolling body, whose height is the card's rest:
   // the clock fills that body, so the dial and the time grow with the card.
