@@ -242,6 +242,24 @@ test('the Ad Blocker card shows its heading on one line and its details button w
     return out;
   })()`);
   assert.deepEqual(seen, { '220x60': 'heading=one line button=whole', '420x200': 'heading=one line button=whole', '760x200': 'heading=one line button=whole' });
+
+  // The guest home's strip at the bottom centre is 42 px high: its button stays whole and the
+  // counts below it neither spill out nor make the home scroll.
+  const guest = await board.eval<string>(`(() => {
+    const home = document.createElement('div');
+    home.className = 'guest-home-active';
+    home.style.cssText = 'position:absolute;left:0;top:0;width:1280px;height:833px;overflow:auto';
+    const card = document.getElementById('home-stats').cloneNode(true);
+    card.className = 'home-stats blocking-stats';
+    home.append(card);
+    ${stage}.append(home);
+    const box = card.getBoundingClientRect();
+    const button = card.querySelector('.home-stats-head button').getBoundingClientRect();
+    const out = 'button=' + (button.top >= box.top && button.bottom <= box.bottom ? 'whole' : 'cut') + ' scrolls=' + (home.scrollHeight > home.clientHeight);
+    ${stage}.replaceChildren();
+    return out;
+  })()`);
+  assert.equal(guest, 'button=whole scrolls=false');
 });
 
 test('painting a card from its record, and painting it back to the default', async () => {
