@@ -245,21 +245,27 @@ test('the Ad Blocker card shows its heading on one line and its details button w
 
   // The guest home's strip at the bottom centre is 42 px high: its button stays whole and the
   // counts below it neither spill out nor make the home scroll.
-  const guest = await board.eval<string>(`(() => {
-    const home = document.createElement('div');
-    home.className = 'guest-home-active';
-    home.style.cssText = 'position:absolute;left:0;top:0;width:1280px;height:833px;overflow:auto';
-    const card = document.getElementById('home-stats').cloneNode(true);
-    card.className = 'home-stats blocking-stats';
-    home.append(card);
-    ${stage}.append(home);
-    const box = card.getBoundingClientRect();
-    const button = card.querySelector('.home-stats-head button').getBoundingClientRect();
-    const out = 'button=' + (button.top >= box.top && button.bottom <= box.bottom ? 'whole' : 'cut') + ' scrolls=' + (home.scrollHeight > home.clientHeight);
-    ${stage}.replaceChildren();
+  const guest = await board.eval<Record<string, string>>(`(() => {
+    const out = {};
+    for (const [width, height] of [[1280, 833], [1024, 653]]) {
+      const home = document.createElement('div');
+      home.className = 'guest-home-active';
+      home.style.cssText = 'position:absolute;left:0;top:0;width:' + width + 'px;height:' + height + 'px;overflow:auto';
+      const card = document.getElementById('home-stats').cloneNode(true);
+      card.className = 'home-stats blocking-stats';
+      home.append(card);
+      ${stage}.append(home);
+      const box = card.getBoundingClientRect();
+      const heading = card.querySelector('h2');
+      const button = card.querySelector('.home-stats-head button');
+      const b = button.getBoundingClientRect();
+      const oneLine = heading.getBoundingClientRect().height <= parseFloat(getComputedStyle(heading).fontSize) * 1.6;
+      out[width] = 'heading=' + (oneLine ? 'one line' : 'wrapped') + ' button=' + (b.top >= box.top && b.bottom <= box.bottom && button.scrollHeight <= button.clientHeight + 1 && b.height <= 36 ? 'whole' : 'cut') + ' scrolls=' + (home.scrollHeight > home.clientHeight);
+      ${stage}.replaceChildren();
+    }
     return out;
   })()`);
-  assert.equal(guest, 'button=whole scrolls=false');
+  assert.deepEqual(guest, { 1280: 'heading=one line button=whole scrolls=false', 1024: 'heading=one line button=whole scrolls=false' });
 });
 
 test('painting a card from its record, and painting it back to the default', async () => {
