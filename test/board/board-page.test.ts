@@ -220,6 +220,26 @@ test('clock faces: the dial only in analog, small cards hide the readout and the
   assert.deepEqual(colours, ['rgb(246, 191, 156) rgb(139, 152, 165)', 'rgb(16, 32, 48) rgb(16, 32, 48)', 'rgb(184, 160, 228)']);
 });
 
+test('a card body of one short line, such as the weather line, shows no scroll bar', async () => {
+  await board.clear();
+  const overflow = await board.eval<number[]>(`(() => {
+    const out = [];
+    for (const height of [520, 200]) {
+      ${stage}.replaceChildren();
+      const card = document.createElement('section');
+      card.className = 'hw-card';
+      card.style.cssText = 'position:absolute;left:0;top:0;width:260px;height:' + height + 'px';
+      card.innerHTML = '<header class="hw-card-header"><h3 class="hw-card-heading"><span>Weather</span></h3></header><div class="hw-scroll"><div class="hw-content"><p class="hw-weather-line">Stand-in City · 18</p></div></div>';
+      ${stage}.append(card);
+      const body = card.querySelector('.hw-scroll');
+      out.push(body.scrollHeight - body.clientHeight);
+    }
+    ${stage}.replaceChildren();
+    return out;
+  })()`);
+  assert.deepEqual(overflow, [0, 0]);
+});
+
 test('the Ad Blocker card shows its heading on one line and its details button whole, from its default size up', async () => {
   await board.clear();
   const cases: [number, number, string][] = [[220, 60, ' hw-tiny'], [420, 200, ''], [760, 200, '']];
