@@ -220,6 +220,21 @@ test('clock faces: the dial only in analog, small cards hide the readout and the
   assert.deepEqual(colours, ['rgb(246, 191, 156) rgb(139, 152, 165)', 'rgb(16, 32, 48) rgb(16, 32, 48)', 'rgb(184, 160, 228)']);
 });
 
+test('the presentation classes on the home hide its search form, its site shortcut row and the row\'s note', async () => {
+  const shown = await board.eval<Record<string, string>>(`(() => {
+    const home = document.getElementById('browser-home');
+    const parts = { search: '#home-search', sites: '#home-shortcuts', note: '.home-shortcut-note' };
+    const out = {};
+    for (const cls of ['', 'hw-hide-search', 'hw-hide-sites']) {
+      if (cls) home.classList.add(cls);
+      out[cls || 'none'] = Object.entries(parts).filter(([, s]) => getComputedStyle(home.querySelector(s)).display !== 'none').map(([name]) => name).join(' ');
+      if (cls) home.classList.remove(cls);
+    }
+    return out;
+  })()`);
+  assert.deepEqual(shown, { none: 'search sites note', 'hw-hide-search': 'sites note', 'hw-hide-sites': 'search' });
+});
+
 test('a card body of one short line, such as the weather line, shows no scroll bar', async () => {
   await board.clear();
   const overflow = await board.eval<number[]>(`(() => {
