@@ -220,7 +220,7 @@ test('clock faces: the dial only in analog, small cards hide the readout and the
   assert.deepEqual(colours, ['rgb(246, 191, 156) rgb(139, 152, 165)', 'rgb(16, 32, 48) rgb(16, 32, 48)', 'rgb(184, 160, 228)']);
 });
 
-test('the presentation classes on the home hide its search form, its site shortcut row and the row\'s note', async () => {
+test('the presentation classes hide the home\'s search form, its site shortcut row and the row\'s note; Zaruv Ize hides the board and keeps the search', async () => {
   const shown = await board.eval<Record<string, string>>(`(() => {
     const home = document.getElementById('browser-home');
     const parts = { search: '#home-search', sites: '#home-shortcuts', note: '.home-shortcut-note' };
@@ -233,6 +233,21 @@ test('the presentation classes on the home hide its search form, its site shortc
     return out;
   })()`);
   assert.deepEqual(shown, { none: 'search sites note', 'hw-hide-search': 'sites note', 'hw-hide-sites': 'search' });
+
+  // Zaruv Ize hides the board but keeps the home's search.
+  const calm = await board.eval<string[]>(`(() => {
+    const widgets = document.getElementById('home-widgets');
+    const wasHidden = widgets.hidden;
+    widgets.hidden = false;
+    const seen = (on) => {
+      document.body.classList.toggle('vesk-ohm', on);
+      return ['#home-widgets', '#home-search'].map((s) => s + '=' + getComputedStyle(document.querySelector(s)).display).join(' ');
+    };
+    const out = [seen(true), seen(false)];
+    widgets.hidden = wasHidden;
+    return out;
+  })()`);
+  assert.deepEqual(calm, ['#home-widgets=none #home-search=flex', '#home-widgets=block #home-search=flex']);
 });
 
 test('a card body of one short line, such as the weather line, shows no scroll bar', async () => {
