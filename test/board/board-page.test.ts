@@ -237,17 +237,21 @@ test('the presentation classes hide the home\'s search form, its site shortcut r
   // Zaruv Ize hides the board but keeps the home's search.
   const calm = await board.eval<string[]>(`(() => {
     const widgets = document.getElementById('home-widgets');
+    const stats = document.getElementById('home-stats');
     const wasHidden = widgets.hidden;
+    const statsClass = stats.className;
     widgets.hidden = false;
+    stats.classList.add('hw-resizable');
     const seen = (on) => {
       document.body.classList.toggle('vesk-ohm', on);
-      return ['#home-widgets', '#home-search'].map((s) => s + '=' + getComputedStyle(document.querySelector(s)).display).join(' ');
+      return ['#home-widgets', '#home-stats', '#home-search'].map((s) => s + '=' + getComputedStyle(document.querySelector(s)).display).join(' ');
     };
     const out = [seen(true), seen(false)];
     widgets.hidden = wasHidden;
+    stats.className = statsClass;
     return out;
   })()`);
-  assert.deepEqual(calm, ['#home-widgets=none #home-search=flex', '#home-widgets=block #home-search=flex']);
+  assert.deepEqual(calm, ['#home-widgets=none #home-stats=none #home-search=flex', '#home-widgets=block #home-stats=block #home-search=flex']);
 });
 
 test('a card body of one short line, such as the weather line, shows no scroll bar', async () => {
