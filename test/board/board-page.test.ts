@@ -254,6 +254,23 @@ test('the presentation classes hide the home\'s search form, its site shortcut r
   assert.deepEqual(calm, ['#home-widgets=none #home-stats=none #home-search=flex', '#home-widgets=block #home-stats=block #home-search=flex']);
 });
 
+test('cards keep off the brand and mode line over the home, and only off its words', async () => {
+  const seen = await board.eval<string>(`(() => {
+    const home = document.getElementById('browser-home');
+    const was = home.hidden;
+    home.hidden = false;
+    const box = home.getBoundingClientRect();
+    const line = home.querySelector('.home-top-line').getBoundingClientRect();
+    const words = [...home.querySelectorAll('.home-top-line > span')].map((s) => s.getBoundingClientRect());
+    const rects = veskBoard.geometry.reservedRects(home, { x: box.x, y: box.y });
+    const reserved = rects.some((r) => Math.abs(r.x + box.x - line.x) < 1 && Math.abs(r.y + box.y - line.y) < 1 && Math.abs(r.width - line.width) < 1);
+    const tight = line.left <= words[0].left && line.right >= words[words.length - 1].right && line.width < words[words.length - 1].right - words[0].left + 2;
+    home.hidden = was;
+    return 'reserved=' + reserved + ' tight=' + tight;
+  })()`);
+  assert.equal(seen, 'reserved=true tight=true');
+});
+
 test('a card body of one short line, such as the weather line, shows no scroll bar', async () => {
   await board.clear();
   const overflow = await board.eval<number[]>(`(() => {
