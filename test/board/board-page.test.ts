@@ -271,6 +271,30 @@ test('cards keep off the brand and mode line over the home, and only off its wor
   assert.equal(seen, 'reserved=true tight=true');
 });
 
+test('a narrow service card keeps its status and retry button whole inside its header, the name giving way', async () => {
+  await board.clear();
+  const seen = await board.eval<Record<string, string>>(`(() => {
+    const out = {};
+    for (const width of [320, 200]) {
+      ${stage}.replaceChildren();
+      const card = document.createElement('section');
+      card.className = 'hw-card';
+      card.style.cssText = 'position:absolute;left:0;top:0;height:200px;width:' + width + 'px';
+      card.innerHTML = '<header class="hw-card-header"><h3 class="hw-card-heading"><span class="hw-widget-icon"></span><span>YouTube Music</span></h3>'
+        + '<div class="hw-actions"><span class="hw-service-status">Could not load</span><button type="button" class="hw-service-retry">↻</button></div></header>';
+      ${stage}.append(card);
+      const box = card.getBoundingClientRect();
+      const name = card.querySelector('.hw-card-heading > span:last-child').getBoundingClientRect();
+      const status = card.querySelector('.hw-service-status').getBoundingClientRect();
+      const retry = card.querySelector('.hw-service-retry').getBoundingClientRect();
+      out[width] = 'controls=' + (retry.right <= box.right && Math.abs(retry.top - status.top) < 8 ? 'whole' : 'cut') + ' overlap=' + (name.right > status.left);
+    }
+    ${stage}.replaceChildren();
+    return out;
+  })()`);
+  assert.deepEqual(seen, { 320: 'controls=whole overlap=false', 200: 'controls=whole overlap=false' });
+});
+
 test('a card body of one short line, such as the weather line, shows no scroll bar', async () => {
   await board.clear();
   const overflow = await board.eval<number[]>(`(() => {
