@@ -295,6 +295,33 @@ test('a narrow service card keeps its status and retry button whole inside its h
   assert.deepEqual(seen, { 320: 'controls=whole overlap=false', 200: 'controls=whole overlap=false' });
 });
 
+test('a picker taller than the window scrolls as a whole, its list never running under its footer', async () => {
+  await board.clear();
+  const seen = await board.eval<string>(`(() => {
+    const picker = document.createElement('div');
+    picker.className = 'hw-picker';
+    picker.style.cssText = 'max-height:300px;width:320px';
+    const list = document.createElement('div');
+    list.className = 'hw-widget-list';
+    for (let i = 0; i < 11; i++) {
+      const row = document.createElement('button');
+      row.textContent = 'Category ' + i;
+      row.style.height = '30px';
+      list.append(row);
+    }
+    const footer = document.createElement('div');
+    footer.className = 'hw-picker-actions';
+    footer.textContent = 'tools';
+    picker.append(list, footer);
+    ${stage}.append(picker);
+    const last = list.lastElementChild.getBoundingClientRect();
+    const out = 'list=' + (last.bottom <= footer.getBoundingClientRect().top ? 'above footer' : 'under footer') + ' scrolls=' + (picker.scrollHeight > picker.clientHeight);
+    ${stage}.replaceChildren();
+    return out;
+  })()`);
+  assert.equal(seen, 'list=above footer scrolls=true');
+});
+
 test('a card body of one short line, such as the weather line, shows no scroll bar', async () => {
   await board.clear();
   const overflow = await board.eval<number[]>(`(() => {
