@@ -165,22 +165,23 @@ test('clock faces: the dial only in analog, small cards hide the readout and the
   await board.clear();
   const faces = await board.eval<Record<string, string>>(`(() => {
     const out = {};
-    for (const [layout, height] of [['digital', 200], ['analog', 200], ['minimal', 200], ['analog', 100], ['digital', 40]]) {
+    for (const [layout, height] of [['digital', 200], ['analog', 200], ['minimal', 200], ['analog', 100], ['digital', 40], ['analog', 40]]) {
       const box = document.createElement('div');
       box.style.cssText = 'width:240px;height:' + height + 'px';
       ${stage}.append(box);
       const wrap = veskBoard.clock.mountClock(box, { settings: { layout, seconds: true } });
       const shown = (s) => getComputedStyle(wrap.querySelector(s)).display !== 'none';
-      out[layout + height] = ['face', 'readout', 'date', 'second'].map((p) => p + '=' + shown('.hc-' + p)).join(' ') + ' align=' + getComputedStyle(wrap.querySelector('.hc-clock')).alignItems;
+      out[layout + height] = ['face', 'readout', 'date', 'second'].map((p) => p + '=' + shown('.hc-' + p)).join(' ') + ' align=' + getComputedStyle(wrap.querySelector('.hc-clock')).alignItems + ' numerals=' + (wrap.querySelector('.hc-number').getClientRects().length > 0);
     }
     return out;
   })()`);
   assert.deepEqual(faces, {
-    digital200: 'face=false readout=true date=true second=true align=center',
-    analog200: 'face=true readout=true date=true second=true align=center',
-    minimal200: 'face=false readout=true date=true second=true align=flex-start',
-    analog100: 'face=true readout=false date=false second=true align=center',
-    digital40: 'face=false readout=true date=false second=true align=center',
+    digital200: 'face=false readout=true date=true second=true align=center numerals=false',
+    analog200: 'face=true readout=true date=true second=true align=center numerals=true',
+    minimal200: 'face=false readout=true date=true second=true align=flex-start numerals=false',
+    analog100: 'face=true readout=false date=false second=true align=center numerals=true',
+    digital40: 'face=false readout=true date=false second=true align=center numerals=false',
+    analog40: 'face=true readout=false date=false second=true align=center numerals=false',
   });
   // In a board card the clock sits in the card's scrolling body, whose height is the card's rest:
   // the clock fills that body, so the dial and the time grow with the card.
@@ -217,6 +218,176 @@ test('clock faces: the dial only in analog, small cards hide the readout and the
     return [plain, chosen, privately];
   })()`);
   assert.deepEqual(colours, ['rgb(246, 191, 156) rgb(139, 152, 165)', 'rgb(16, 32, 48) rgb(16, 32, 48)', 'rgb(184, 160, 228)']);
+});
+
+test('the presentation classes hide the home\'s search form, its site shortcut row and the row\'s note; Zaruv Ize hides the board and keeps the search', async () => {
+  const shown = await board.eval<Record<string, string>>(`(() => {
+    const home = document.getElementById('browser-home');
+    const parts = { search: '#home-search', sites: '#home-shortcuts', note: '.home-shortcut-note' };
+    const out = {};
+    for (const cls of ['', 'hw-hide-search', 'hw-hide-sites']) {
+      if (cls) home.classList.add(cls);
+      out[cls || 'none'] = Object.entries(parts).filter(([, s]) => getComputedStyle(home.querySelector(s)).display !== 'none').map(([name]) => name).join(' ');
+      if (cls) home.classList.remove(cls);
+    }
+    return out;
+  })()`);
+  assert.deepEqual(shown, { none: 'search sites note', 'hw-hide-search': 'sites note', 'hw-hide-sites': 'search' });
+
+  // Zaruv Ize hides the board but keeps the home's search.
+  const calm = await board.eval<string[]>(`(() => {
+    const widgets = document.getElementById('home-widgets');
+    const stats = document.getElementById('home-stats');
+    const wasHidden = widgets.hidden;
+    const statsClass = stats.className;
+    widgets.hidden = false;
+    stats.classList.add('hw-resizable');
+    const seen = (on) => {
+      document.body.classList.toggle('vesk-ohm', on);
+      return ['#home-widgets', '#home-stats', '#home-search'].map((s) => s + '=' + getComputedStyle(document.querySelector(s)).display).join(' ');
+    };
+    const out = [seen(true), seen(false)];
+    widgets.hidden = wasHidden;
+    stats.className = statsClass;
+    return out;
+  })()`);
+  assert.deepEqual(calm, ['#home-widgets=none #home-stats=none #home-search=flex', '#home-widgets=block #home-stats=block #home-search=flex']);
+});
+
+test('cards keep off the brand and mode line over the home, and only off its words', async () => {
+  const seen = await board.eval<string>(`(() => {
+    const home = document.getElementById('browser-home');
+    const was = home.hidden;
+    home.hidden = false;
+    const box = home.getBoundingClientRect();
+    const line = home.querySelector('.home-top-line').getBoundingClientRect();
+    const words = [...home.querySelectorAll('.home-top-line > span')].map((s) => s.getBoundingClientRect());
+    const rects = veskBoard.geometry.reservedRects(home, { x: box.x, y: box.y });
+    const reserved = rects.some((r) => Math.abs(r.x + box.x - line.x) < 1 && Math.abs(r.y + box.y - line.y) < 1 && Math.abs(r.width - line.width) < 1);
+    const tight = line.left <= words[0].left && line.right >= words[words.length - 1].right && line.width < words[words.length - 1].right - words[0].left + 2;
+    home.hidden = was;
+    return 'reserved=' + reserved + ' tight=' + tight;
+  })()`);
+  assert.equal(seen, 'reserved=true tight=true');
+});
+
+test('a narrow service card keeps its status and retry button whole inside its header, the name giving way', async () => {
+  await board.clear();
+  const seen = await board.eval<Record<string, string>>(`(() => {
+    const out = {};
+    for (const width of [320, 200]) {
+      ${stage}.replaceChildren();
+      const card = document.createElement('section');
+      card.className = 'hw-card';
+      card.style.cssText = 'position:absolute;left:0;top:0;height:200px;width:' + width + 'px';
+      card.innerHTML = '<header class="hw-card-header"><h3 class="hw-card-heading"><span class="hw-widget-icon"></span><span>YouTube Music</span></h3>'
+        + '<div class="hw-actions"><span class="hw-service-status">Could not load</span><button type="button" class="hw-service-retry">↻</button></div></header>';
+      ${stage}.append(card);
+      const box = card.getBoundingClientRect();
+      const name = card.querySelector('.hw-card-heading > span:last-child').getBoundingClientRect();
+      const status = card.querySelector('.hw-service-status').getBoundingClientRect();
+      const retry = card.querySelector('.hw-service-retry').getBoundingClientRect();
+      out[width] = 'controls=' + (retry.right <= box.right && Math.abs(retry.top - status.top) < 8 ? 'whole' : 'cut') + ' overlap=' + (name.right > status.left);
+    }
+    ${stage}.replaceChildren();
+    return out;
+  })()`);
+  assert.deepEqual(seen, { 320: 'controls=whole overlap=false', 200: 'controls=whole overlap=false' });
+});
+
+test('a picker taller than the window scrolls as a whole, its list never running under its footer', async () => {
+  await board.clear();
+  const seen = await board.eval<string>(`(() => {
+    const picker = document.createElement('div');
+    picker.className = 'hw-picker';
+    picker.style.cssText = 'max-height:300px;width:320px';
+    const list = document.createElement('div');
+    list.className = 'hw-widget-list';
+    for (let i = 0; i < 11; i++) {
+      const row = document.createElement('button');
+      row.textContent = 'Category ' + i;
+      row.style.height = '30px';
+      list.append(row);
+    }
+    const footer = document.createElement('div');
+    footer.className = 'hw-picker-actions';
+    footer.textContent = 'tools';
+    picker.append(list, footer);
+    ${stage}.append(picker);
+    const last = list.lastElementChild.getBoundingClientRect();
+    const out = 'list=' + (last.bottom <= footer.getBoundingClientRect().top ? 'above footer' : 'under footer') + ' scrolls=' + (picker.scrollHeight > picker.clientHeight);
+    ${stage}.replaceChildren();
+    return out;
+  })()`);
+  assert.equal(seen, 'list=above footer scrolls=true');
+});
+
+test('a card body of one short line, such as the weather line, shows no scroll bar', async () => {
+  await board.clear();
+  const overflow = await board.eval<number[]>(`(() => {
+    const out = [];
+    for (const height of [520, 200]) {
+      ${stage}.replaceChildren();
+      const card = document.createElement('section');
+      card.className = 'hw-card';
+      card.style.cssText = 'position:absolute;left:0;top:0;width:260px;height:' + height + 'px';
+      card.innerHTML = '<header class="hw-card-header"><h3 class="hw-card-heading"><span>Weather</span></h3></header><div class="hw-scroll"><div class="hw-content"><p class="hw-weather-line">Stand-in City · 18</p></div></div>';
+      ${stage}.append(card);
+      const body = card.querySelector('.hw-scroll');
+      out.push(body.scrollHeight - body.clientHeight);
+    }
+    ${stage}.replaceChildren();
+    return out;
+  })()`);
+  assert.deepEqual(overflow, [0, 0]);
+});
+
+test('the Ad Blocker card shows its heading on one line and its details button whole, from its default size up', async () => {
+  await board.clear();
+  const cases: [number, number, string][] = [[220, 60, ' hw-tiny'], [420, 200, ''], [760, 200, '']];
+  const seen = await board.eval<Record<string, string>>(`(() => {
+    const out = {};
+    for (const [width, height, tiny] of ${JSON.stringify(cases)}) {
+      ${stage}.replaceChildren();
+      const card = document.getElementById('home-stats').cloneNode(true);
+      card.className = 'home-stats blocking-stats hw-resizable' + tiny;
+      card.style.cssText = 'position:absolute;margin:0;left:20px;top:20px;width:' + width + 'px;height:' + height + 'px';
+      ${stage}.append(card);
+      const box = card.getBoundingClientRect();
+      const inside = (node) => { const r = node.getBoundingClientRect(); return r.left >= box.left && r.right <= box.right && r.top >= box.top && r.bottom <= box.bottom; };
+      const heading = card.querySelector('h2');
+      const button = card.querySelector('.home-stats-head button');
+      const lineHeight = parseFloat(getComputedStyle(heading).fontSize) * 1.6;
+      out[width + 'x' + height] = 'heading=' + (inside(heading) && heading.getBoundingClientRect().height <= lineHeight ? 'one line' : 'cut') + ' button=' + (inside(button) && button.scrollWidth <= button.clientWidth ? 'whole' : 'cut');
+    }
+    ${stage}.replaceChildren();
+    return out;
+  })()`);
+  assert.deepEqual(seen, { '220x60': 'heading=one line button=whole', '420x200': 'heading=one line button=whole', '760x200': 'heading=one line button=whole' });
+
+  // The guest home's strip at the bottom centre is 42 px high: its button stays whole and the
+  // counts below it neither spill out nor make the home scroll.
+  const guest = await board.eval<Record<string, string>>(`(() => {
+    const out = {};
+    for (const [width, height] of [[1280, 833], [1024, 653]]) {
+      const home = document.createElement('div');
+      home.className = 'guest-home-active';
+      home.style.cssText = 'position:absolute;left:0;top:0;width:' + width + 'px;height:' + height + 'px;overflow:auto';
+      const card = document.getElementById('home-stats').cloneNode(true);
+      card.className = 'home-stats blocking-stats';
+      home.append(card);
+      ${stage}.append(home);
+      const box = card.getBoundingClientRect();
+      const heading = card.querySelector('h2');
+      const button = card.querySelector('.home-stats-head button');
+      const b = button.getBoundingClientRect();
+      const oneLine = heading.getBoundingClientRect().height <= parseFloat(getComputedStyle(heading).fontSize) * 1.6;
+      out[width] = 'heading=' + (oneLine ? 'one line' : 'wrapped') + ' button=' + (b.top >= box.top && b.bottom <= box.bottom && button.scrollHeight <= button.clientHeight + 1 && b.height <= 36 ? 'whole' : 'cut') + ' scrolls=' + (home.scrollHeight > home.clientHeight);
+      ${stage}.replaceChildren();
+    }
+    return out;
+  })()`);
+  assert.deepEqual(guest, { 1280: 'heading=one line button=whole scrolls=false', 1024: 'heading=one line button=whole scrolls=false' });
 });
 
 test('painting a card from its record, and painting it back to the default', async () => {

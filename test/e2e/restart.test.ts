@@ -64,3 +64,31 @@ test('where a person sees the window (no tray), closing it closes the browser an
     await next.quit(0);
   }
 });
+
+test('the chrome page’s local storage, where the board keeps each account’s record, comes back after a restart', { timeout: 90_000 }, async (t) => {
+  const profile = freshProfile(t, 'vesk-page-storage-');
+  const record = JSON.stringify({ config: { widgets: ['weather', 'clock'] }, layouts: [], untouched: false });
+  const first = await start(profile);
+  try {
+    const page = <T>(script: string) => first.core.chrome!.page.run(script) as Promise<T>;
+    await page(`(() => { localStorage.setItem('vesk-home-account-v1:restart', ${JSON.stringify(record)}); localStorage.setItem('vesk-restart-gone', 'x'); localStorage.removeItem('vesk-restart-gone'); })()`);
+    await until(() => {
+      try {
+        return JSON.parse(readFileSync(join(profile, 'chrome-page-storage.json'), 'utf8')).items['vesk-home-account-v1:restart'] === record;
+      } catch {
+        return false;
+      }
+    }, 'the page storage in the profile');
+  } finally {
+    await first.quit(0);
+  }
+
+  const second = await start(profile);
+  try {
+    const page = <T>(script: string) => second.core.chrome!.page.run(script) as Promise<T>;
+    assert.equal(await page(`localStorage.getItem('vesk-home-account-v1:restart')`), record);
+    assert.equal(await page(`localStorage.getItem('vesk-restart-gone')`), null);
+  } finally {
+    await second.quit(0);
+  }
+});

@@ -28,6 +28,7 @@ import { snapshotSources } from './channels/snapshot-sources';
 import { BrowserLibrary } from './stores/browser-library';
 import { BrowserState } from './stores/browser-state';
 import { WorkSession } from './stores/work-session';
+import { PAGE_STORAGE_FILE, PageStorage } from './stores/page-storage';
 import { registerLibraryCommands } from './stores/library-commands';
 import { registerSettingsCommands } from './stores/settings-commands';
 import { LayoutContexts, regularTab } from './stores/layout-contexts';
@@ -54,7 +55,7 @@ import { composeServices } from './services/compose-services';
 import { registerServiceDockCommands } from './services/service-dock-commands';
 import { askPageDialog } from './window/page-dialogs';
 import { browserLayout, type LayoutState } from './window/browser-layout';
-import { onPlatformOrigin, safeWebUrl } from './tabs/policy';
+import { onPlatformOrigin, safeWebUrl, trustedSender } from './tabs/policy';
 import { sponsorCardFiles } from './startup/interface-files';
 import { workAreaOf } from './window/work-area';
 
@@ -138,13 +139,21 @@ export async function composeCore(options: CoreOptions) {
     relaunch: () => options.relaunch?.(),
     quit: () => closing.quit.begin(),
   });
+  const file = (name: string) => join(options.profile, name);
+  // Our pages' partition lives in memory: the chrome page's storage comes back from the profile.
+  const pageStorage = await PageStorage.open(file(PAGE_STORAGE_FILE));
   // The chrome page's view needs only our own pages' partition: it is made while the stores open
   // and the partitions' processes finish starting.
-  const chromeView = runtime.createView({ partition: runtime.ownPages, trusted: true, bridges: [desktopBridge({ emptyHome: firstRun.emptyHome })], background: '#111827' });
+  const chromeView = runtime.createView({ partition: runtime.ownPages, trusted: true, bridges: [desktopBridge({ emptyHome: firstRun.emptyHome, storage: pageStorage.items() })], background: '#111827' });
   chromeView.catch(() => undefined);
+  lifecycle.dispose(
+    runtime.ipc.on(CHANNELS.pageStorage, (sender: IpcSender, items: unknown) => {
+      if (!core.chrome || !trustedSender(sender, { page: core.chrome.page })) return;
+      void pageStorage.save(items).catch((error: unknown) => process.stderr.write(`Vesk Browser: the chrome page's storage was not saved (${(error as Error).message}).\n`));
+    }),
+  );
 
   // Stores, in their order.
-  const file = (name: string) => join(options.profile, name);
   const library = await BrowserLibrary.open(file('browser-library.json'), { changed: () => publisher.publish() });
   const settings = await BrowserState.open(file('browser-settings.json'));
   // Read on its first request; the tabs it parks and opens are the tab manager's.
@@ -903,7 +912,7 @@ export async function composeCore(options: CoreOptions) {
   lifecycle.onQuit(() => closing.quit.stopServices());
   lifecycle.onQuit(() => privacy.filters.dispose());
   lifecycle.onQuit(async () => {
-    await Promise.allSettled([library.dispose(), settings.dispose(), workSession.dispose()]);
+    await Promise.allSettled([library.dispose(), settings.dispose(), workSession.dispose(), pageStorage.dispose()]);
   });
 
   /** Chrome page, then the first tabs; the window shows unless this is a headless self-check. */

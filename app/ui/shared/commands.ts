@@ -182,6 +182,7 @@ export const CHANNELS = {
   focusAddress: 'vesk:focus-address',
   focusFind: 'vesk:focus-find',
   panelSponsorChange: 'vesk:panel-sponsor-change',
+  pageStorage: 'vesk:page-storage',
 } as const;
 
 export type ChannelName = (typeof CHANNELS)[keyof typeof CHANNELS];

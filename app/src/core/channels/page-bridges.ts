@@ -10,15 +10,47 @@ const C = JSON.stringify(CHANNELS);
 const NETWORK_ACTION = JSON.stringify(ACTIONS.networkState);
 
 /** `veskDesktop`, the chrome page's bridge. */
-export function desktopBridge(options: { emptyHome: boolean }): BridgeSpec {
+export function desktopBridge(options: { emptyHome: boolean; storage?: Record<string, string> }): BridgeSpec {
   return {
     world: 'main',
     sync: true,
-    args: { emptyHome: options.emptyHome },
+    args: { emptyHome: options.emptyHome, storage: options.storage ?? {} },
     source: `(ipc, args) => {
   // Only the chrome page itself: frames inside it (a widget's market frame) get no bridge.
   if (window.top !== window) return;
   const C = ${C};
+  // Our pages' partition forgets its storage at exit: the main process keeps a copy in the
+  // profile, handed back before the page's first script and sent again after every change. A
+  // reload within the run keeps what the partition holds, so the copy goes in only once.
+  try {
+    const saved = args && args.storage;
+    if (saved && localStorage.length === 0 && !sessionStorage.getItem('vesk-page-storage-restored')) {
+      for (const key of Object.keys(saved)) if (typeof saved[key] === 'string') localStorage.setItem(key, saved[key]);
+    }
+    sessionStorage.setItem('vesk-page-storage-restored', '1');
+  } catch {}
+  let storageReport = false;
+  const reportStorage = () => {
+    storageReport = false;
+    try {
+      const all = {};
+      for (let i = 0; i < localStorage.length; i++) { const key = localStorage.key(i); all[key] = localStorage.getItem(key); }
+      ipc.send(C.pageStorage, all);
+    } catch {}
+  };
+  for (const name of ['setItem', 'removeItem', 'clear']) {
+    const original = Storage.prototype[name];
+    Object.defineProperty(Storage.prototype, name, {
+      configurable: true,
+      writable: true,
+      value: function (...values) {
+        const result = original.apply(this, values);
+        // One report for a burst of changes in the same task.
+        if (this === window.localStorage && !storageReport) { storageReport = true; queueMicrotask(reportStorage); }
+        return result;
+      },
+    });
+  }
   const subscribe = (channel) => (callback) => ipc.on(channel, (value) => callback(value));
   const relay = (channel, name, detail) => ipc.on(channel, (value) => {
     window.dispatchEvent(new CustomEvent(name, detail ? { detail: detail(value) } : undefined));

@@ -137,9 +137,10 @@ const visible = (node: Element) => {
   return style.visibility !== 'hidden' && style.display !== 'none';
 };
 
-// The launcher, the home mark, title, search form, shortcuts row and its hint, the sponsor, the invitations.
+// The launcher, the brand and mode line, the home mark, title, search form, shortcuts row and its
+// hint, the sponsor, the invitations.
 const RESERVED = [
-  '.hw-toolbar', '.home-orb', '#home-title', '.home-heading', '.home-search', '.home-shortcuts', '.home-shortcut-note', '.home-hero .shortcuts',
+  '.hw-toolbar', '.home-top-line', '.home-orb', '#home-title', '.home-heading', '.home-search', '.home-shortcuts', '.home-shortcut-note', '.home-hero .shortcuts',
   '.home-sponsor', '.home-account-invite', '.bs-invite',
 ];
 
