@@ -78,6 +78,16 @@ test('the picker page', async () => {
     picker.page.push(LOGIN_OPTIONS_CHANNEL, { origin: 'https://signin.example', privateSelection: false, hover: true, unavailable: true, emptyProfile: true, entries: [] });
     await wait(200);
     assert.equal(await picker.page.run(`document.querySelector('.empty-message').textContent`), 'Vesk could not open the password store on this PC.');
+    // The help fits the 328 × 151 picker whichever sentence it shows: nothing to scroll.
+    picker.setBounds({ x: 0, y: 0, width: 328, height: 151 });
+    await window.settled();
+    for (const [unavailable, emptyProfile] of [[true, true], [false, true], [false, false]]) {
+      picker.page.push(LOGIN_OPTIONS_CHANNEL, { origin: 'https://signin.example', privateSelection: false, hover: true, unavailable, emptyProfile, entries: [] });
+      await wait(200);
+      const list = (await picker.page.run(`(() => { const l = document.getElementById('logins-list') ?? document.querySelector('.logins-list'); return { text: document.querySelector('.empty-message').textContent, scroll: l.scrollHeight, client: l.clientHeight, height: innerHeight }; })()`)) as { text: string; scroll: number; client: number; height: number };
+      assert.equal(list.height, 151);
+      assert.ok(list.scroll <= list.client, `"${list.text}" needs ${list.scroll} pixels in a list of ${list.client}`);
+    }
     await picker.page.run(`document.querySelector('.manage-passwords').click(); document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' })); true`);
     await wait(200);
     assert.deepEqual(asked, [['choose', 'a'], ['import'], ['close']]);

@@ -60,6 +60,11 @@ async function promptPage(): Promise<WebView> {
     await new Promise((r) => setTimeout(r, 50));
   }
 }
+/** The buttons' bottom edge lies inside the prompt's page, whatever lines it shows. */
+async function buttonsInside(view: WebView): Promise<void> {
+  const fit = (await view.page.run(`(() => { const b = document.getElementById('save-login-save').getBoundingClientRect(); return { bottom: Math.ceil(b.bottom), height: innerHeight }; })()`)) as { bottom: number; height: number };
+  assert.ok(fit.bottom <= fit.height, `the buttons end at ${fit.bottom} in a page ${fit.height} high`);
+}
 const text = (view: WebView) =>
   view.page.run(`new Promise((r) => setTimeout(() => r({ site: document.querySelector('.save-login-site').textContent, scope: document.getElementById('save-login-scope').textContent, field: !document.getElementById('save-login-field').hidden, disabled: document.getElementById('save-login-save').disabled, title: document.title }), 200))`);
 
@@ -71,6 +76,7 @@ test('the prompt window and page', async (t) => {
     const window = windows.at(-1)!;
     assert.deepEqual([window.bounds.width, window.bounds.height, window.title], [368, 120, 'Vesk Browser · Save login']);
     assert.deepEqual(await text(view), { site: 'signin.example:8443 · ann', scope: 'Encrypted Vesk account vault', field: false, disabled: false, title: 'Vesk Browser · Save login' });
+    await buttonsInside(view);
     // Modal: the parent coming forward gives the focus back to the prompt.
     window.blur();
     parent.blur();
@@ -91,6 +97,8 @@ test('the prompt window and page', async (t) => {
     assert.deepEqual(await text(view), { site: 'signin.example', scope: 'Locally encrypted vault on this PC', field: true, disabled: false, title: 'Vesk Browser · Save login' });
     const status = await view.page.run(`new Promise((r) => { document.getElementById('save-login-username').value = '   '; document.getElementById('save-login-save').click(); setTimeout(() => { const s = document.getElementById('save-login-status'); r([s.textContent, s.hidden]); }, 300); })`);
     assert.deepEqual(status, [ENTER_USERNAME, false]);
+    // The sentence takes a line of its own; the buttons stay whole inside the window.
+    await buttonsInside(view);
     await view.page.run(`location.href = 'https://signin.example/'; true`);
     await new Promise((r) => setTimeout(r, 300));
     assert.equal(view.page.url, 'vesk://shell/save-login.html');

@@ -32,7 +32,7 @@ const promptSender = { page: {}, frameId: 'main', frameUrl: 'vesk://shell/save-l
 const otherSender = { ...promptSender, frameUrl: 'vesk://shell/settings.html' } as IpcSender;
 const tick = () => new Promise((resolve) => setImmediate(resolve));
 
-function setup(over: { linked?: boolean; known?: { origin: string; username: string }[]; localFull?: boolean } = {}) {
+function setup(over: { linked?: boolean; known?: { origin: string; username: string }[]; localFull?: boolean; unreadable?: boolean } = {}) {
   const clock = fakeClock();
   const state = { owner: 'acct' as string | null, private: false, linked: over.linked ?? false, reports: [] as string[], refreshed: 0 };
   const stored: SavedLogin[] = [];
@@ -44,6 +44,7 @@ function setup(over: { linked?: boolean; known?: { origin: string; username: str
     securePreferences: { sandbox: true },
     local: {
       importWithResult: async (entries) => {
+        if (over.unreadable) throw new Error('The password store cannot be opened.');
         if (over.localFull) return { addedIds: [], existing: 0, overLimit: entries.length };
         stored.push(...entries);
         return { addedIds: entries.map((e) => e.id), existing: 0, overLimit: 0 };
@@ -51,7 +52,10 @@ function setup(over: { linked?: boolean; known?: { origin: string; username: str
     },
     master: {
       linked: () => state.linked,
-      list: async () => (over.known ?? []).map((k, i) => ({ id: `k${i}`, ...k })),
+      list: async () => {
+        if (over.unreadable) throw new Error('The password store cannot be opened.');
+        return (over.known ?? []).map((k, i) => ({ id: `k${i}`, ...k }));
+      },
       synchronize: async (_action, input) => {
         merged.push(input.add);
       },
@@ -222,11 +226,15 @@ test('tickets and storing', async (t) => {
     assert.ok(!u.state.reports.join().includes('vault-pw'));
   });
 
-  await t.test('a full local store shows the notice', async () => {
-    const s = setup({ localFull: true });
-    assert.equal(s.save.storeApproved(s.frame, await approved(s), 'pw'), true);
-    await tick();
-    assert.deepEqual(s.state.reports, [SAVE_FAILED]);
-    assert.equal(s.state.refreshed, 0);
+  await t.test('a full local store, or one that cannot be opened (no secret keeper), shows the notice', async () => {
+    for (const over of [{ localFull: true }, { unreadable: true }]) {
+      const s = setup(over);
+      // A known username is looked up first; an unreadable list still lets the person answer.
+      assert.equal(s.save.storeApproved(s.frame, await approved(s), 'pw'), true, JSON.stringify(over));
+      assert.equal(s.windows[0]?.shown, true, JSON.stringify(over));
+      await tick();
+      assert.deepEqual(s.state.reports, [SAVE_FAILED], JSON.stringify(over));
+      assert.equal(s.state.refreshed, 0);
+    }
   });
 });

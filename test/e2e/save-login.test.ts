@@ -71,11 +71,21 @@ async function submitClick(at: { x: number; y: number }) {
   await sendInput(main(), { type: 'mouseDown', x: at.x, y: at.y, button: 'left', clickCount: 1 });
   void sendInput(main(), { type: 'mouseUp', x: at.x, y: at.y, button: 'left', clickCount: 1 }).catch(() => undefined);
 }
+/** As a keyboard types: each key goes down with its text and up again (no key code: "." is no Delete). */
 async function type(text: string) {
-  for (const ch of text) await sendInput(main(), { type: 'char', text: ch });
+  for (const ch of text) {
+    await sendInput(main(), { type: 'keyDown', key: ch, text: ch, keyCode: 0 });
+    await sendInput(main(), { type: 'keyUp', key: ch, keyCode: 0 });
+  }
 }
 async function typeInto(selector: string, text: string) {
   await click(main(), await centre(activeTab().view, selector));
+  await type(text);
+}
+/** Real keys into a field focused by the page's script: no gesture, so no picker takes the keys. */
+async function typeQuietly(selector: string, text: string) {
+  main().focusView(activeTab().view);
+  await activePage().run(`document.querySelector(${JSON.stringify(selector)}).focus()`);
   await type(text);
 }
 
@@ -137,8 +147,9 @@ test('a sign-in submit offers to save; saved, it is offered again in the picker 
   await t.test('the same login submitted again opens no prompt', async () => {
     await open('https://signin.example/signin');
     assert.equal((await state()).savedLoginCount, 1);
-    await typeInto('#user', 'ann@signin.example');
-    await typeInto('#pass', 'another-try');
+    // A click in a field would open the picker, which takes the keys.
+    await typeQuietly('#user', 'ann@signin.example');
+    await typeQuietly('#pass', 'another-try');
     await submitClick(await centre(activeTab().view, '#go'));
     await until(() => activePage().url === 'https://signin.example/done', 'the form submitted');
     assert.equal(promptWindows().length, 0);
@@ -176,13 +187,21 @@ test('a sign-in submit offers to save; saved, it is offered again in the picker 
     assert.equal(after.savedLoginUsed, true);
     await until(async () => (await keyColour()) === KEY.used, 'the key purple after the fill');
     assert.equal(after.savedLoginMessage, 'Login filled. Review it, then sign in.');
-    // Another origin is offered nothing, and its field opens nothing.
+    // Another origin is offered nothing: its login field opens only the help, which lists no
+    // account and whose one button opens the import screen.
     await open('https://other.example/signin');
     assert.equal((await state()).savedLoginCount, 0);
     await new Promise((r) => setTimeout(r, 600));
     await click(main(), await centre(activeTab().view, '#user'));
-    await new Promise((r) => setTimeout(r, 500));
-    assert.notEqual(pickerView()?.visible, true);
+    await until(() => !!pickerView()?.visible, 'the help shown');
+    const help = pickerView()!;
+    await until(async () => (await help.page.run(`document.querySelector('.empty-message')?.textContent ?? ''`)) === 'No saved login matches this sign-in page.', 'the help text');
+    assert.equal(await help.page.run(`document.querySelectorAll('.account').length`), 0);
+    assert.equal(help.placement().rect.height, 151);
+    await click(main(), await centre(help, '.manage-passwords'));
+    await until(async () => (await state()).importOpen === true, 'the import screen opened from the help');
+    assert.equal(pickerView()!.visible, false);
+    await command(browser, 'import-close');
   });
 
   await t.test('a username-first sign-in (a site with nothing saved): the password step is offered with the remembered name; Cancel saves nothing', async () => {

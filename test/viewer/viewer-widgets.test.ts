@@ -1,16 +1,16 @@
 // What a person sees and does in a shown window beyond the pages' own pictures: a zoomed page
 // grows and fills its slot, select lists and the date, time and colour pickers open over the page
 // and take the mouse and the keys,
-// the pointer takes the page's shape, message boxes and the folder chooser are drawn in the
-// window, and the desktop's pointer is the person's.
+// the pointer takes the page's shape, message boxes and the folder and file choosers are drawn in
+// the window, and the desktop's pointer is the person's.
 
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdtempSync, mkdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { PNG } from 'pngjs';
-import { Runtime, attachViewers, type AppWindow, type Viewers, type WebView, type WindowViewer } from '../../app/src/runtime/index';
+import { Runtime, attachViewers, listFolders, type AppWindow, type Viewers, type WebView, type WindowViewer } from '../../app/src/runtime/index';
 import { openDisplay, type XDisplay } from './x-display';
 
 const PAGE = `<!doctype html><body style="margin:0;font:16px sans-serif;background:#fff">
@@ -319,6 +319,30 @@ describe('what the viewer draws for pages and for the desktop', { concurrency: f
       assert.equal(await chosen, join(root, 'alpha'));
       const cancelled = runtime.desktop.get().chooseFolder({ defaultPath: root }, window);
       await new Promise((done) => setTimeout(done, 300));
+      await x().xdotool('key', 'Escape');
+      assert.equal(await cancelled, null);
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
+  });
+
+  test('the file chooser offers folders and the filter’s files, and answers the file chosen', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'vesk-files-'));
+    mkdirSync(join(root, 'exports'));
+    for (const name of ['notes.txt', 'Passwords.CSV', 'zeta.csv', '.hidden.csv']) writeFileSync(join(root, name), 'x');
+    const filters = [{ name: 'Password CSV', extensions: ['csv'] }];
+    // The modal's shade darkens the white page beside the box.
+    const boxShown = async () => !near(color(await x().screenshot({ x: window.bounds.x + 612, y: window.bounds.y + 100, width: 1, height: 1 }), 0, 0), [255, 255, 255]);
+    try {
+      assert.deepEqual(await listFolders(root, ['csv']), { path: root, folders: ['exports'], files: ['Passwords.CSV', 'zeta.csv'], error: '' });
+      assert.deepEqual((await listFolders(root, null)).files, ['notes.txt', 'Passwords.CSV', 'zeta.csv']);
+      // The folder comes first, then the CSV files only: one step down is the first export.
+      const chosen = runtime.desktop.get().openFile({ title: 'Import password CSV files', defaultPath: root, filters, properties: ['openFile', 'multiSelections'] });
+      await until(boxShown, 'the file chooser on the screen');
+      await x().xdotool('key', 'Down', 'Return');
+      assert.deepEqual(await chosen, [join(root, 'Passwords.CSV')]);
+      const cancelled = runtime.desktop.get().openFile({ defaultPath: root, filters });
+      await until(boxShown, 'the file chooser again');
       await x().xdotool('key', 'Escape');
       assert.equal(await cancelled, null);
     } finally {

@@ -144,7 +144,8 @@ export function connectSaveLogin(options: SaveLoginOptions) {
 
   async function show(request: Pending): Promise<void> {
     if (request.username !== '') {
-      const known = await master.list();
+      // A store that cannot be read knows no login: the person is asked, and a failed save says so.
+      const known = await master.list().catch(() => [] as Awaited<ReturnType<typeof master.list>>);
       if (known.some((entry) => entry.origin === request.origin && entry.username === request.username)) return settle(request, null);
     }
     if (!current(request)) return settle(request, null);

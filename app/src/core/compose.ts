@@ -798,6 +798,16 @@ export async function composeCore(options: CoreOptions) {
       // A gesture counts only from the tab's own page through the web-page bridge.
       isTabSender: (tab, sender) => sender.page === (tab.view.page as unknown) && fromWebPageBridge(sender),
       tabInput: (tab, listener) => tab.view.page.on('userInput', () => listener()),
+      // The picker's help on a site with nothing saved offers the import screen, in front of
+      // closed panels; the dispatcher refuses it in private mode.
+      openPasswordImport: async () => {
+        if (core.privateWorkspace || main.destroyed) return;
+        await dispatcher.dispatch(ACTIONS.importOpen, null);
+        if (main.minimized) main.restore();
+        if (selfCheckRun(flags) === null) main.show();
+        main.focus();
+        publisher.publish();
+      },
       zoom: () => chrome.zoom,
       widgetAllowed,
       dockedFor,

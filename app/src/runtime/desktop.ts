@@ -39,6 +39,8 @@ export interface FolderDialogOptions {
 
 export interface FileDialogOptions {
   title?: string;
+  /** The label of the button that chooses. */
+  buttonLabel?: string;
   defaultPath?: string;
   filters?: { name: string; extensions: string[] }[];
   properties?: ('openFile' | 'openDirectory' | 'multiSelections')[];

@@ -1,5 +1,5 @@
-// The desktop facilities while windows are shown to a person: message boxes and the folder
-// chooser are drawn in the window they belong to (or the one the person last used), and the
+// The desktop facilities while windows are shown to a person: message boxes and the folder and
+// file choosers are drawn in the window they belong to (or the one the person last used), and the
 // pointer is the person's real one, from the viewer windows. Everything else, and every question
 // that no shown window can take, goes to the facilities that were there before.
 
@@ -79,8 +79,16 @@ export class ViewerDesktop implements DesktopFacilities {
     return { displays: () => base.displays(), primaryDisplay: () => base.primaryDisplay(), cursorPoint: () => this.pointer() };
   }
 
-  openFile(options: FileDialogOptions): Promise<string[] | null> {
-    return this.base.openFile(options);
+  /** One file, chosen in the window the person used last; the filters' extensions decide what is offered. */
+  async openFile(options: FileDialogOptions): Promise<string[] | null> {
+    const viewer = this.viewerFor(null);
+    if (!viewer) return this.base.openFile(options);
+    const start = options.defaultPath && isAbsolute(options.defaultPath) ? resolve(options.defaultPath) : homedir();
+    const extensions = offeredExtensions(options);
+    const list = (path: string) => listFolders(path, extensions);
+    const chosen = await viewer.chooseFolder({ title: options.title ?? '', buttonLabel: options.buttonLabel ?? '', files: true, listing: await list(start) }, list);
+    if (chosen === undefined) return this.base.openFile(options);
+    return chosen === null ? null : [chosen];
   }
   saveFile(options: FileDialogOptions): Promise<string | null> {
     return this.base.saveFile(options);
@@ -120,17 +128,25 @@ export class ViewerDesktop implements DesktopFacilities {
   }
 }
 
-/** The folders in a folder, for the chooser (hidden ones left out); an unreadable one says why. */
-export async function listFolders(path: string): Promise<FolderListing> {
+/** The extensions a file dialog's filters offer, lower case; null offers every file. */
+export function offeredExtensions(options: FileDialogOptions): string[] | null {
+  const all = (options.filters ?? []).flatMap((f) => f.extensions.map((e) => e.replace(/^\./, '').toLowerCase()));
+  return all.length === 0 || all.includes('*') ? null : all;
+}
+
+/**
+ * The folders in a folder, for the chooser (hidden ones left out); an unreadable one says why.
+ * With `extensions` (null: any) its files with those endings are listed too.
+ */
+export async function listFolders(path: string, extensions?: string[] | null): Promise<FolderListing> {
   const at = isAbsolute(path) ? resolve(path) : homedir();
   try {
-    const entries = await readdir(at, { withFileTypes: true });
-    const folders = entries
-      .filter((e) => e.isDirectory() && !e.name.startsWith('.'))
-      .map((e) => e.name)
-      .sort((a, b) => a.localeCompare(b))
-      .slice(0, 2000);
-    return { path: at, folders, error: '' };
+    const entries = (await readdir(at, { withFileTypes: true })).filter((e) => !e.name.startsWith('.'));
+    const names = (kept: typeof entries) => kept.map((e) => e.name).sort((a, b) => a.localeCompare(b)).slice(0, 2000);
+    const folders = names(entries.filter((e) => e.isDirectory()));
+    if (extensions === undefined) return { path: at, folders, error: '' };
+    const offered = (name: string) => extensions === null || extensions.some((ext) => name.toLowerCase().endsWith(`.${ext}`));
+    return { path: at, folders, files: names(entries.filter((e) => e.isFile() && offered(e.name))), error: '' };
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
     return { path: at, folders: [], error: code === 'EACCES' ? 'This folder cannot be opened.' : 'This folder cannot be read.' };

@@ -1,5 +1,5 @@
 // What the viewer page draws over the window's picture itself, since no page draws it: the
-// desktop's message boxes and folder chooser (modal: they take the keyboard and the pointer until
+// desktop's message boxes and the folder and file choosers (modal: they take the keyboard and the pointer until
 // answered), the lists of <select> elements and the pickers of date, time and colour inputs
 // (picker-overlay; they close on a click outside, as on a desktop).
 // Each answers the main process with one message; the script runs inside the viewer page's own
@@ -27,6 +27,8 @@ export interface FolderListing {
   path: string;
   /** Names of the folders in it, sorted. */
   folders: string[];
+  /** Names of the files it offers, sorted; only when a file is to be chosen. */
+  files?: string[];
   error: string;
 }
 
@@ -34,6 +36,8 @@ export interface FolderSpec {
   title: string;
   buttonLabel: string;
   listing: FolderListing;
+  /** A file is chosen, not a folder: folders are walked, a file answers. */
+  files?: boolean;
 }
 
 export interface PopupItem {
@@ -133,7 +137,8 @@ export const OVERLAY_SCRIPT = String.raw`
     const root = el('div', 'vo-modal');
     const box = el('div', 'vo-box');
     box.setAttribute('role', 'dialog');
-    box.append(el('div', 'vo-title', spec.title || 'Choose a folder'));
+    const files = spec.files === true;
+    box.append(el('div', 'vo-title', spec.title || (files ? 'Choose a file' : 'Choose a folder')));
     const nav = el('div', 'vo-nav');
     const up = el('button', '', 'Up');
     up.type = 'button';
@@ -151,31 +156,38 @@ export const OVERLAY_SCRIPT = String.raw`
     root.append(box);
     document.body.append(root);
     let listing = spec.listing, on = -1;
+    // Folders first, then (choosing a file) the files; a folder's row ends in "/".
+    const rows = () => [...listing.folders.map((name) => ({ name, folder: true })), ...(files ? (listing.files || []).map((name) => ({ name, folder: false })) : [])];
+    let shown = [];
     const full = (name) => (listing.path.endsWith('/') ? listing.path : listing.path + '/') + name;
     const parent = () => listing.path.replace(/\/[^/]+\/?$/, '') || '/';
     const ask = (p) => send({ t: 'folderAsk', id, path: p });
     const mark = (i) => { on = i; [...list.children].forEach((li, j) => li.classList.toggle('vo-on', j === i)); if (list.children[i]) list.children[i].scrollIntoView({ block: 'nearest' }); };
     const show = (next) => {
       listing = next;
+      shown = rows();
       path.textContent = listing.path;
       error.textContent = listing.error || '';
-      list.replaceChildren(...listing.folders.map((name, i) => { const li = el('li', '', name); li.addEventListener('mousedown', (e) => { e.preventDefault(); mark(i); list.focus(); }); li.addEventListener('dblclick', () => ask(full(name))); return li; }));
-      mark(listing.folders.length ? 0 : -1);
+      list.replaceChildren(...shown.map((row, i) => { const li = el('li', '', files && row.folder ? row.name + '/' : row.name); li.addEventListener('mousedown', (e) => { e.preventDefault(); mark(i); list.focus(); }); li.addEventListener('dblclick', () => open(i)); return li; }));
+      mark(shown.length ? 0 : -1);
     };
     const done = (value) => { closeOverlay(); send({ t: 'folderDone', id, path: value }); };
+    // A folder's row walks into it; a file's row is the answer.
+    const open = (i) => { const row = shown[i]; if (!row) return; if (row.folder) ask(full(row.name)); else done(full(row.name)); };
     up.addEventListener('click', () => ask(parent()));
     cancel.addEventListener('click', () => done(null));
-    // Choosing takes the marked folder when one is marked, else the one shown.
-    choose.addEventListener('click', () => done(on >= 0 && document.activeElement === list ? full(listing.folders[on]) : listing.path));
+    // Choosing a folder takes the marked one when one is marked, else the one shown; choosing a
+    // file takes the marked row.
+    choose.addEventListener('click', () => { if (files) open(on); else done(on >= 0 && document.activeElement === list ? full(shown[on].name) : listing.path); });
     show(listing);
     overlay = { id, root, entries: show, key(e) {
       if (e.key === 'Escape') { e.preventDefault(); done(null); return; }
       if (document.activeElement === list) {
-        if (e.key === 'ArrowDown' || e.key === 'ArrowUp') { e.preventDefault(); mark(Math.max(0, Math.min(listing.folders.length - 1, on + (e.key === 'ArrowDown' ? 1 : -1)))); return; }
-        if (e.key === 'Enter' && on >= 0) { e.preventDefault(); ask(full(listing.folders[on])); return; }
+        if (e.key === 'ArrowDown' || e.key === 'ArrowUp') { e.preventDefault(); mark(Math.max(0, Math.min(shown.length - 1, on + (e.key === 'ArrowDown' ? 1 : -1)))); return; }
+        if (e.key === 'Enter' && on >= 0) { e.preventDefault(); open(on); return; }
         if (e.key === 'Backspace') { e.preventDefault(); ask(parent()); return; }
       }
-      if (e.key === 'Enter' && document.activeElement !== cancel && document.activeElement !== up) { e.preventDefault(); done(listing.path); return; }
+      if (e.key === 'Enter' && document.activeElement !== cancel && document.activeElement !== up) { e.preventDefault(); if (files) open(on); else done(listing.path); return; }
       if (e.key === 'Tab') {
         const stops = [up, list, cancel, choose];
         const at = stops.indexOf(document.activeElement);
