@@ -310,13 +310,25 @@ describe('what the viewer draws for pages and for the desktop', { concurrency: f
     mkdirSync(join(root, 'alpha', 'inner'), { recursive: true });
     mkdirSync(join(root, 'beta'));
     try {
-      const chosen = runtime.desktop.get().chooseFolder({ title: 'Choose a download folder', defaultPath: root }, window);
-      await new Promise((done) => setTimeout(done, 400));
-      // alpha is marked first; Enter opens it, and Choose takes the folder shown.
-      await x().xdotool('key', 'Return');
-      await new Promise((done) => setTimeout(done, 300));
-      await x().xdotool('key', 'Tab', 'Tab', 'Return');
-      assert.equal(await chosen, join(root, 'alpha'));
+      // alpha is marked first, for the keys only. Each row: the keys before Choose, what it takes.
+      const rows: [string[], string][] = [
+        // Enter opens alpha, and Choose takes the folder shown (its own first row is not picked).
+        [['Return'], join(root, 'alpha')],
+        // A row the person marked is the one chosen, not the folder around it.
+        [['Down'], join(root, 'beta')],
+        [['Down', 'Up'], join(root, 'alpha')],
+        [[], root],
+      ];
+      for (const [keys, expected] of rows) {
+        const chosen = runtime.desktop.get().chooseFolder({ title: 'Choose a download folder', defaultPath: root }, window);
+        await new Promise((done) => setTimeout(done, 400));
+        for (const key of keys) {
+          await x().xdotool('key', key);
+          await new Promise((done) => setTimeout(done, 300));
+        }
+        await x().xdotool('key', 'Tab', 'Tab', 'Return');
+        assert.equal(await chosen, expected, keys.join(' ') || 'no keys');
+      }
       const cancelled = runtime.desktop.get().chooseFolder({ defaultPath: root }, window);
       await new Promise((done) => setTimeout(done, 300));
       await x().xdotool('key', 'Escape');

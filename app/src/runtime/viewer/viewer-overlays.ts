@@ -150,7 +150,8 @@ export const OVERLAY_SCRIPT = String.raw`
     box.append(nav, list, error, row);
     root.append(box);
     document.body.append(root);
-    let listing = spec.listing, on = -1;
+    // picked: the person marked a row of this listing (the first row is marked for the keys only).
+    let listing = spec.listing, on = -1, picked = false;
     const full = (name) => (listing.path.endsWith('/') ? listing.path : listing.path + '/') + name;
     const parent = () => listing.path.replace(/\/[^/]+\/?$/, '') || '/';
     const ask = (p) => send({ t: 'folderAsk', id, path: p });
@@ -159,23 +160,26 @@ export const OVERLAY_SCRIPT = String.raw`
       listing = next;
       path.textContent = listing.path;
       error.textContent = listing.error || '';
-      list.replaceChildren(...listing.folders.map((name, i) => { const li = el('li', '', name); li.addEventListener('mousedown', (e) => { e.preventDefault(); mark(i); list.focus(); }); li.addEventListener('dblclick', () => ask(full(name))); return li; }));
+      list.replaceChildren(...listing.folders.map((name, i) => { const li = el('li', '', name); li.addEventListener('mousedown', (e) => { e.preventDefault(); mark(i); picked = true; list.focus(); }); li.addEventListener('dblclick', () => ask(full(name))); return li; }));
       mark(listing.folders.length ? 0 : -1);
+      picked = false;
     };
     const done = (value) => { closeOverlay(); send({ t: 'folderDone', id, path: value }); };
     up.addEventListener('click', () => ask(parent()));
     cancel.addEventListener('click', () => done(null));
-    // Choosing takes the marked folder when one is marked, else the one shown.
-    choose.addEventListener('click', () => done(on >= 0 && document.activeElement === list ? full(listing.folders[on]) : listing.path));
+    // Choosing takes the folder the person marked, else the one shown. The focus cannot tell: a
+    // click on Choose has already moved it to the button.
+    const chosen = () => (picked && on >= 0 ? full(listing.folders[on]) : listing.path);
+    choose.addEventListener('click', () => done(chosen()));
     show(listing);
     overlay = { id, root, entries: show, key(e) {
       if (e.key === 'Escape') { e.preventDefault(); done(null); return; }
       if (document.activeElement === list) {
-        if (e.key === 'ArrowDown' || e.key === 'ArrowUp') { e.preventDefault(); mark(Math.max(0, Math.min(listing.folders.length - 1, on + (e.key === 'ArrowDown' ? 1 : -1)))); return; }
+        if (e.key === 'ArrowDown' || e.key === 'ArrowUp') { e.preventDefault(); mark(Math.max(0, Math.min(listing.folders.length - 1, on + (e.key === 'ArrowDown' ? 1 : -1)))); picked = on >= 0; return; }
         if (e.key === 'Enter' && on >= 0) { e.preventDefault(); ask(full(listing.folders[on])); return; }
         if (e.key === 'Backspace') { e.preventDefault(); ask(parent()); return; }
       }
-      if (e.key === 'Enter' && document.activeElement !== cancel && document.activeElement !== up) { e.preventDefault(); done(listing.path); return; }
+      if (e.key === 'Enter' && document.activeElement !== cancel && document.activeElement !== up) { e.preventDefault(); done(chosen()); return; }
       if (e.key === 'Tab') {
         const stops = [up, list, cancel, choose];
         const at = stops.indexOf(document.activeElement);
