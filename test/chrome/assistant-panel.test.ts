@@ -57,6 +57,9 @@ test('opening asks for the state once and draws it', async () => {
     ['pebbin-entry is-done', 'Completed', ['Delete']],
   ]);
   assert.match(reminders[0]!.date, /^Due now · /);
+  // The delete-all button keeps its label on one line inside its fixed height.
+  const lines = await harness.eval<number>(`(() => { const r = document.createRange(); r.selectNodeContents(document.getElementById('pebbin-clear-all')); return r.getClientRects().length; })()`);
+  assert.equal(lines, 1);
 
   // Closing and opening again asks again.
   await harness.push(home());
