@@ -6,7 +6,7 @@
 
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdtempSync, mkdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { PNG } from 'pngjs';
@@ -330,6 +330,41 @@ describe('what the viewer draws for pages and for the desktop', { concurrency: f
         assert.equal(await chosen, expected, keys.join(' ') || 'no keys');
       }
       const cancelled = runtime.desktop.get().chooseFolder({ defaultPath: root }, window);
+      await new Promise((done) => setTimeout(done, 300));
+      await x().xdotool('key', 'Escape');
+      assert.equal(await cancelled, null);
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
+  });
+
+  test('the file chooser lists the files its filter allows after the folders and opens one', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'vesk-files-'));
+    mkdirSync(join(root, 'alpha'));
+    writeFileSync(join(root, 'alpha', 'inner.md'), '# inner');
+    writeFileSync(join(root, 'notes.md'), '# notes');
+    writeFileSync(join(root, 'photo.png'), 'png');
+    try {
+      // Rows: alpha/, notes.md (the picture is filtered out). Each row: keys before Open, the answer.
+      const rows: [string[], string[] | null][] = [
+        [['Down'], [join(root, 'notes.md')]],
+        // Enter opens the folder; its own file is then marked first and opened.
+        [['Return'], [join(root, 'alpha', 'inner.md')]],
+      ];
+      for (const [keys, expected] of rows) {
+        const chosen = runtime.desktop.get().openFile({ title: 'Choose a document', defaultPath: root, properties: ['openFile'], filters: [{ name: 'Text', extensions: ['md'] }] });
+        await new Promise((done) => setTimeout(done, 400));
+        for (const key of keys) {
+          await x().xdotool('key', key);
+          await new Promise((done) => setTimeout(done, 300));
+        }
+        await x().xdotool('key', 'Tab', 'Tab', 'Return');
+        assert.deepEqual(await chosen, expected, keys.join(' '));
+      }
+      // Open on a folder row that the person did not mark answers nothing; Escape cancels.
+      const cancelled = runtime.desktop.get().openFile({ defaultPath: root, properties: ['openFile'], filters: [{ name: 'Text', extensions: ['md'] }] });
+      await new Promise((done) => setTimeout(done, 400));
+      await x().xdotool('key', 'Tab', 'Tab', 'Return');
       await new Promise((done) => setTimeout(done, 300));
       await x().xdotool('key', 'Escape');
       assert.equal(await cancelled, null);

@@ -1,5 +1,5 @@
-// The desktop facilities while windows are shown to a person: message boxes and the folder
-// chooser are drawn in the window they belong to (or the one the person last used), and the
+// The desktop facilities while windows are shown to a person: message boxes, the folder
+// chooser and the file chooser (opening one file) are drawn in the window they belong to (or the one the person last used), and the
 // pointer is the person's real one, from the viewer windows. Everything else, and every question
 // that no shown window can take, goes to the facilities that were there before.
 
@@ -79,8 +79,15 @@ export class ViewerDesktop implements DesktopFacilities {
     return { displays: () => base.displays(), primaryDisplay: () => base.primaryDisplay(), cursorPoint: () => this.pointer() };
   }
 
-  openFile(options: FileDialogOptions): Promise<string[] | null> {
-    return this.base.openFile(options);
+  async openFile(options: FileDialogOptions, window?: AppWindow | null): Promise<string[] | null> {
+    const viewer = this.viewerFor(window);
+    if (!viewer || options.properties?.includes('openDirectory')) return this.base.openFile(options);
+    const start = options.defaultPath && isAbsolute(options.defaultPath) ? resolve(options.defaultPath) : homedir();
+    const extensions = fileExtensions(options.filters);
+    const list = (path: string) => listFolders(path, extensions);
+    const chosen = await viewer.chooseFolder({ title: options.title ?? '', buttonLabel: '', listing: await list(start), file: true }, list);
+    if (chosen === undefined) return this.base.openFile(options);
+    return chosen === null ? null : [chosen];
   }
   saveFile(options: FileDialogOptions): Promise<string | null> {
     return this.base.saveFile(options);
@@ -120,17 +127,26 @@ export class ViewerDesktop implements DesktopFacilities {
   }
 }
 
-/** The folders in a folder, for the chooser (hidden ones left out); an unreadable one says why. */
-export async function listFolders(path: string): Promise<FolderListing> {
+/** The extensions a dialog's filters allow, lower case; null when any file may be chosen. */
+export function fileExtensions(filters: FileDialogOptions['filters']): string[] | null {
+  const all = (filters ?? []).flatMap((f) => f.extensions ?? []).map((e) => e.replace(/^\./, '').toLowerCase());
+  return !all.length || all.includes('*') ? null : all;
+}
+
+/**
+ * The folders in a folder, for the chooser (hidden ones left out); an unreadable one says why.
+ * With `files`, also its files: every one (null) or those with one of the extensions.
+ */
+export async function listFolders(path: string, files?: string[] | null): Promise<FolderListing> {
   const at = isAbsolute(path) ? resolve(path) : homedir();
   try {
     const entries = await readdir(at, { withFileTypes: true });
-    const folders = entries
-      .filter((e) => e.isDirectory() && !e.name.startsWith('.'))
-      .map((e) => e.name)
-      .sort((a, b) => a.localeCompare(b))
-      .slice(0, 2000);
-    return { path: at, folders, error: '' };
+    const sorted = (names: string[]) => names.sort((a, b) => a.localeCompare(b)).slice(0, 2000);
+    const folders = sorted(entries.filter((e) => e.isDirectory() && !e.name.startsWith('.')).map((e) => e.name));
+    if (files === undefined) return { path: at, folders, error: '' };
+    const allowed = (name: string) => files === null || files.some((ext) => name.toLowerCase().endsWith('.' + ext));
+    const chosen = sorted(entries.filter((e) => e.isFile() && !e.name.startsWith('.') && allowed(e.name)).map((e) => e.name));
+    return { path: at, folders, files: chosen, error: '' };
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
     return { path: at, folders: [], error: code === 'EACCES' ? 'This folder cannot be opened.' : 'This folder cannot be read.' };

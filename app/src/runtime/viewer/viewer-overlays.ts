@@ -27,6 +27,8 @@ export interface FolderListing {
   path: string;
   /** Names of the folders in it, sorted. */
   folders: string[];
+  /** For a file chooser: the files in it that may be chosen, sorted, listed after the folders. */
+  files?: string[];
   error: string;
 }
 
@@ -34,6 +36,8 @@ export interface FolderSpec {
   title: string;
   buttonLabel: string;
   listing: FolderListing;
+  /** Choose a file of the listing instead of a folder. */
+  file?: boolean;
 }
 
 export interface PopupItem {
@@ -70,6 +74,7 @@ export const OVERLAY_STYLE = `
 .vo-folders { list-style: none; margin: 0; padding: 0; border: 1px solid #d1d5db; border-radius: 4px; height: 240px; overflow: auto; outline: none; }
 .vo-folders li { padding: 3px 8px; cursor: default; white-space: nowrap; }
 .vo-folders li.vo-on, .vo-list li.vo-on { background: #2563eb; color: #fff; }
+.vo-folders li:not(.vo-file)::after { content: '/'; }
 .vo-error { color: #b91c1c; font-size: 12px; }
 .vo-catch { position: fixed; inset: 0; z-index: 10; }
 .vo-list { position: fixed; margin: 0; padding: 2px 0; list-style: none; background: #fff; color: #111827; border: 1px solid #6b7280; box-shadow: 0 4px 14px rgba(0,0,0,.25); overflow-y: auto; font-family: system-ui, sans-serif; box-sizing: border-box; z-index: 11; outline: none; }
@@ -133,7 +138,8 @@ export const OVERLAY_SCRIPT = String.raw`
     const root = el('div', 'vo-modal');
     const box = el('div', 'vo-box');
     box.setAttribute('role', 'dialog');
-    box.append(el('div', 'vo-title', spec.title || 'Choose a folder'));
+    const fileMode = spec.file === true;
+    box.append(el('div', 'vo-title', spec.title || (fileMode ? 'Choose a file' : 'Choose a folder')));
     const nav = el('div', 'vo-nav');
     const up = el('button', '', 'Up');
     up.type = 'button';
@@ -144,7 +150,7 @@ export const OVERLAY_SCRIPT = String.raw`
     const error = el('div', 'vo-error');
     const row = el('div', 'vo-buttons');
     const cancel = el('button', '', 'Cancel');
-    const choose = el('button', 'vo-default', spec.buttonLabel || 'Choose');
+    const choose = el('button', 'vo-default', spec.buttonLabel || (fileMode ? 'Open' : 'Choose'));
     cancel.type = choose.type = 'button';
     row.append(cancel, choose);
     box.append(nav, list, error, row);
@@ -152,6 +158,9 @@ export const OVERLAY_SCRIPT = String.raw`
     document.body.append(root);
     // picked: the person marked a row of this listing (the first row is marked for the keys only).
     let listing = spec.listing, on = -1, picked = false;
+    // Rows: the folders, then (choosing a file) the files.
+    const names = () => listing.folders.concat(fileMode ? listing.files || [] : []);
+    const isFile = (i) => i >= listing.folders.length;
     const full = (name) => (listing.path.endsWith('/') ? listing.path : listing.path + '/') + name;
     const parent = () => listing.path.replace(/\/[^/]+\/?$/, '') || '/';
     const ask = (p) => send({ t: 'folderAsk', id, path: p });
@@ -160,26 +169,34 @@ export const OVERLAY_SCRIPT = String.raw`
       listing = next;
       path.textContent = listing.path;
       error.textContent = listing.error || '';
-      list.replaceChildren(...listing.folders.map((name, i) => { const li = el('li', '', name); li.addEventListener('mousedown', (e) => { e.preventDefault(); mark(i); picked = true; list.focus(); }); li.addEventListener('dblclick', () => ask(full(name))); return li; }));
-      mark(listing.folders.length ? 0 : -1);
+      list.replaceChildren(...names().map((name, i) => { const li = el('li', isFile(i) ? 'vo-file' : '', name); li.addEventListener('mousedown', (e) => { e.preventDefault(); mark(i); picked = true; list.focus(); }); li.addEventListener('dblclick', () => enter(i)); return li; }));
+      mark(names().length ? 0 : -1);
       picked = false;
     };
     const done = (value) => { closeOverlay(); send({ t: 'folderDone', id, path: value }); };
+    // A folder row opens that folder; a file row is the choice.
+    const enter = (i) => { const name = names()[i]; if (name === undefined) return; if (isFile(i)) done(full(name)); else ask(full(name)); };
     up.addEventListener('click', () => ask(parent()));
     cancel.addEventListener('click', () => done(null));
     // Choosing takes the folder the person marked, else the one shown. The focus cannot tell: a
     // click on Choose has already moved it to the button.
     const chosen = () => (picked && on >= 0 ? full(listing.folders[on]) : listing.path);
-    choose.addEventListener('click', () => done(chosen()));
+    // A file chooser takes the marked file; a folder the person marked opens; nothing else answers.
+    const confirm = () => {
+      if (!fileMode) return done(chosen());
+      if (on >= 0 && isFile(on)) return done(full(names()[on]));
+      if (picked && on >= 0) ask(full(names()[on]));
+    };
+    choose.addEventListener('click', confirm);
     show(listing);
     overlay = { id, root, entries: show, key(e) {
       if (e.key === 'Escape') { e.preventDefault(); done(null); return; }
       if (document.activeElement === list) {
-        if (e.key === 'ArrowDown' || e.key === 'ArrowUp') { e.preventDefault(); mark(Math.max(0, Math.min(listing.folders.length - 1, on + (e.key === 'ArrowDown' ? 1 : -1)))); picked = on >= 0; return; }
-        if (e.key === 'Enter' && on >= 0) { e.preventDefault(); ask(full(listing.folders[on])); return; }
+        if (e.key === 'ArrowDown' || e.key === 'ArrowUp') { e.preventDefault(); mark(Math.max(0, Math.min(names().length - 1, on + (e.key === 'ArrowDown' ? 1 : -1)))); picked = on >= 0; return; }
+        if (e.key === 'Enter' && on >= 0) { e.preventDefault(); enter(on); return; }
         if (e.key === 'Backspace') { e.preventDefault(); ask(parent()); return; }
       }
-      if (e.key === 'Enter' && document.activeElement !== cancel && document.activeElement !== up) { e.preventDefault(); done(chosen()); return; }
+      if (e.key === 'Enter' && document.activeElement !== cancel && document.activeElement !== up) { e.preventDefault(); confirm(); return; }
       if (e.key === 'Tab') {
         const stops = [up, list, cancel, choose];
         const at = stops.indexOf(document.activeElement);
