@@ -338,7 +338,7 @@ describe('what the viewer draws for pages and for the desktop', { concurrency: f
     }
   });
 
-  test('the file chooser lists the files its filter allows after the folders and opens one', async () => {
+  test('the file choosers list the files their filter allows after the folders, open one and name one to save', async () => {
     const root = mkdtempSync(join(tmpdir(), 'vesk-files-'));
     mkdirSync(join(root, 'alpha'));
     writeFileSync(join(root, 'alpha', 'inner.md'), '# inner');
@@ -360,6 +360,23 @@ describe('what the viewer draws for pages and for the desktop', { concurrency: f
         }
         await x().xdotool('key', 'Tab', 'Tab', 'Return');
         assert.deepEqual(await chosen, expected, keys.join(' '));
+      }
+      // Saving: the name starts as given and is saved in the folder shown; a file row gives its name.
+      const saves: [string[], string | null][] = [
+        [['Return'], join(root, 'backup.md')],
+        [['ctrl+a', 'BackSpace', 'Return'], null],
+        [['shift+Tab', 'Down', 'Return', 'Return'], join(root, 'notes.md')],
+      ];
+      for (const [keys, expected] of saves) {
+        const saved = runtime.desktop.get().saveFile({ defaultPath: join(root, 'backup.md'), filters: [{ name: 'Text', extensions: ['md'] }] });
+        await new Promise((done) => setTimeout(done, 400));
+        for (const key of keys) {
+          await x().xdotool('key', key);
+          await new Promise((done) => setTimeout(done, 300));
+        }
+        // An empty name keeps the chooser open, with its reason; Escape then cancels.
+        if (expected === null) await x().xdotool('key', 'Escape');
+        assert.equal(await saved, expected, keys.join(' '));
       }
       // Open on a folder row that the person did not mark answers nothing; Escape cancels.
       const cancelled = runtime.desktop.get().openFile({ defaultPath: root, properties: ['openFile'], filters: [{ name: 'Text', extensions: ['md'] }] });

@@ -1,11 +1,12 @@
 // The desktop facilities while windows are shown to a person: message boxes, the folder
-// chooser and the file chooser (opening one file) are drawn in the window they belong to (or the one the person last used), and the
-// pointer is the person's real one, from the viewer windows. Everything else, and every question
-// that no shown window can take, goes to the facilities that were there before.
+// chooser and the file choosers (opening one file, naming one to save) are drawn in the window
+// they belong to (or the one the person last used), and the pointer is the person's real one,
+// from the viewer windows. Everything else, and every question that no shown window can take,
+// goes to the facilities that were there before.
 
 import { readdir } from 'node:fs/promises';
 import { homedir } from 'node:os';
-import { isAbsolute, resolve } from 'node:path';
+import { basename, dirname, isAbsolute, resolve } from 'node:path';
 import type { DesktopFacilities, FolderDialogOptions, MessageBoxOptions, MessageBoxResult, MenuItem, FileDialogOptions, PowerEvents, ScreenFacility } from '../desktop';
 import type { Disposer } from '../events';
 import type { AppWindow } from '../scene';
@@ -89,8 +90,14 @@ export class ViewerDesktop implements DesktopFacilities {
     if (chosen === undefined) return this.base.openFile(options);
     return chosen === null ? null : [chosen];
   }
-  saveFile(options: FileDialogOptions): Promise<string | null> {
-    return this.base.saveFile(options);
+  async saveFile(options: FileDialogOptions, window?: AppWindow | null): Promise<string | null> {
+    const viewer = this.viewerFor(window);
+    if (!viewer) return this.base.saveFile(options);
+    const given = options.defaultPath ?? '';
+    const start = isAbsolute(given) ? dirname(resolve(given)) : homedir();
+    const list = (path: string) => listFolders(path, fileExtensions(options.filters));
+    const chosen = await viewer.chooseFolder({ title: options.title ?? '', buttonLabel: '', listing: await list(start), saveName: given ? basename(given) : '' }, list);
+    return chosen === undefined ? this.base.saveFile(options) : chosen;
   }
   showMenu(items: MenuItem[], point: { x: number; y: number }): Promise<string | null> {
     return this.base.showMenu(items, point);

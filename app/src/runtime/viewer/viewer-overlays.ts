@@ -38,6 +38,8 @@ export interface FolderSpec {
   listing: FolderListing;
   /** Choose a file of the listing instead of a folder. */
   file?: boolean;
+  /** Name a file to save in the folder shown, starting with this name. */
+  saveName?: string;
 }
 
 export interface PopupItem {
@@ -138,8 +140,9 @@ export const OVERLAY_SCRIPT = String.raw`
     const root = el('div', 'vo-modal');
     const box = el('div', 'vo-box');
     box.setAttribute('role', 'dialog');
-    const fileMode = spec.file === true;
-    box.append(el('div', 'vo-title', spec.title || (fileMode ? 'Choose a file' : 'Choose a folder')));
+    const saveMode = typeof spec.saveName === 'string';
+    const fileMode = spec.file === true || saveMode;
+    box.append(el('div', 'vo-title', spec.title || (saveMode ? 'Save a file' : fileMode ? 'Choose a file' : 'Choose a folder')));
     const nav = el('div', 'vo-nav');
     const up = el('button', '', 'Up');
     up.type = 'button';
@@ -150,10 +153,12 @@ export const OVERLAY_SCRIPT = String.raw`
     const error = el('div', 'vo-error');
     const row = el('div', 'vo-buttons');
     const cancel = el('button', '', 'Cancel');
-    const choose = el('button', 'vo-default', spec.buttonLabel || (fileMode ? 'Open' : 'Choose'));
+    const choose = el('button', 'vo-default', spec.buttonLabel || (saveMode ? 'Save' : fileMode ? 'Open' : 'Choose'));
     cancel.type = choose.type = 'button';
     row.append(cancel, choose);
-    box.append(nav, list, error, row);
+    const name = saveMode ? el('input', 'vo-field') : null;
+    if (name) { name.value = spec.saveName; name.setAttribute('aria-label', 'File name'); }
+    box.append(nav, list, ...(name ? [name] : []), error, row);
     root.append(box);
     document.body.append(root);
     // picked: the person marked a row of this listing (the first row is marked for the keys only).
@@ -169,20 +174,34 @@ export const OVERLAY_SCRIPT = String.raw`
       listing = next;
       path.textContent = listing.path;
       error.textContent = listing.error || '';
-      list.replaceChildren(...names().map((name, i) => { const li = el('li', isFile(i) ? 'vo-file' : '', name); li.addEventListener('mousedown', (e) => { e.preventDefault(); mark(i); picked = true; list.focus(); }); li.addEventListener('dblclick', () => enter(i)); return li; }));
+      list.replaceChildren(...names().map((name, i) => { const li = el('li', isFile(i) ? 'vo-file' : '', name); li.addEventListener('mousedown', (e) => { e.preventDefault(); mark(i); picked = true; if (name && isFile(i)) name.value = names()[i]; list.focus(); }); li.addEventListener('dblclick', () => enter(i)); return li; }));
       mark(names().length ? 0 : -1);
       picked = false;
     };
     const done = (value) => { closeOverlay(); send({ t: 'folderDone', id, path: value }); };
     // A folder row opens that folder; a file row is the choice.
-    const enter = (i) => { const name = names()[i]; if (name === undefined) return; if (isFile(i)) done(full(name)); else ask(full(name)); };
+    // Saving, a file row only gives its name to the field.
+    const enter = (i) => {
+      const entry = names()[i];
+      if (entry === undefined) return;
+      if (!isFile(i)) return ask(full(entry));
+      if (!name) return done(full(entry));
+      name.value = entry;
+      name.focus();
+    };
     up.addEventListener('click', () => ask(parent()));
     cancel.addEventListener('click', () => done(null));
     // Choosing takes the folder the person marked, else the one shown. The focus cannot tell: a
     // click on Choose has already moved it to the button.
     const chosen = () => (picked && on >= 0 ? full(listing.folders[on]) : listing.path);
     // A file chooser takes the marked file; a folder the person marked opens; nothing else answers.
+    // Saving takes the typed name in the folder shown.
     const confirm = () => {
+      if (name) {
+        const typed = name.value.trim();
+        if (!typed || typed.includes('/') || typed === '.' || typed === '..') { error.textContent = 'Enter a file name.'; name.focus(); return; }
+        return done(full(typed));
+      }
       if (!fileMode) return done(chosen());
       if (on >= 0 && isFile(on)) return done(full(names()[on]));
       if (picked && on >= 0) ask(full(names()[on]));
@@ -198,13 +217,13 @@ export const OVERLAY_SCRIPT = String.raw`
       }
       if (e.key === 'Enter' && document.activeElement !== cancel && document.activeElement !== up) { e.preventDefault(); confirm(); return; }
       if (e.key === 'Tab') {
-        const stops = [up, list, cancel, choose];
+        const stops = [up, list, ...(name ? [name] : []), cancel, choose];
         const at = stops.indexOf(document.activeElement);
         e.preventDefault();
         stops[(at + (e.shiftKey ? -1 : 1) + stops.length) % stops.length].focus();
       }
     } };
-    list.focus();
+    if (name) { name.focus(); name.select(); } else list.focus();
   }
 
   function popup(id, spec) {
