@@ -121,3 +121,21 @@ test('the forms send their requests; errors and failures reach the status line',
   ]);
   answer = () => ({ state: STATE });
 });
+
+test('deleting everything asks first, then empties the results and says so', async () => {
+  await harness.open(home({ assistantOpen: true }));
+  await harness.until(`document.getElementById('pebbin-memory-count').textContent === '1'`);
+  asked.length = 0;
+  const empty = { ...STATE, memories: [], documents: [], reminders: [] };
+  // The store answers a change with its usual word, which must not stand after a deletion.
+  answer = (action) => (action === 'search' ? { search: { results: [{ kind: 'memory', id: 'm1', title: 'Launch', excerpt: 'Friday', lineStart: null }], message: 'Found 1 match.' } } : { state: empty, message: 'Saved on this device.' });
+  await harness.eval(`document.getElementById('pebbin-search-query').value = 'launch'; document.getElementById('pebbin-search-form').requestSubmit()`);
+  await harness.until(`document.getElementById('pebbin-status').textContent === 'Found 1 match.'`);
+  await harness.eval(`window.__questions = []; window.confirm = (q) => { window.__questions.push(q); return true; }; document.getElementById('pebbin-clear-all').click()`);
+  await harness.until(`document.getElementById('pebbin-status').textContent === 'Local Pebbin data deleted.'`);
+  assert.equal(await text('#pebbin-results h3'), 'Your knowledge, a little closer.');
+  assert.equal(await text('#pebbin-memory-count'), '0');
+  assert.deepEqual(await harness.eval(`window.__questions`), ['Permanently delete all Pebbin memories, imported document copies and reminders from this device? Original documents and exported backups will not be deleted.']);
+  assert.deepEqual(asked.at(-1), { action: 'clear', payload: 'delete-all-local-pebbin-data' });
+  answer = () => ({ state: STATE });
+});
