@@ -57,6 +57,9 @@ test('opening asks for the state once and draws it', async () => {
     ['pebbin-entry is-done', 'Completed', ['Delete']],
   ]);
   assert.match(reminders[0]!.date, /^Due now · /);
+  // The delete-all button keeps its label on one line inside its fixed height.
+  const lines = await harness.eval<number>(`(() => { const r = document.createRange(); r.selectNodeContents(document.getElementById('pebbin-clear-all')); return r.getClientRects().length; })()`);
+  assert.equal(lines, 1);
 
   // Closing and opening again asks again.
   await harness.push(home());
@@ -116,5 +119,23 @@ test('the forms send their requests; errors and failures reach the status line',
     { action: 'add-memory', payload: { title: 'x', text: 'y' } },
     { action: 'import-document', payload: null },
   ]);
+  answer = () => ({ state: STATE });
+});
+
+test('deleting everything asks first, then empties the results and says so', async () => {
+  await harness.open(home({ assistantOpen: true }));
+  await harness.until(`document.getElementById('pebbin-memory-count').textContent === '1'`);
+  asked.length = 0;
+  const empty = { ...STATE, memories: [], documents: [], reminders: [] };
+  // The store answers a change with its usual word, which must not stand after a deletion.
+  answer = (action) => (action === 'search' ? { search: { results: [{ kind: 'memory', id: 'm1', title: 'Launch', excerpt: 'Friday', lineStart: null }], message: 'Found 1 match.' } } : { state: empty, message: 'Saved on this device.' });
+  await harness.eval(`document.getElementById('pebbin-search-query').value = 'launch'; document.getElementById('pebbin-search-form').requestSubmit()`);
+  await harness.until(`document.getElementById('pebbin-status').textContent === 'Found 1 match.'`);
+  await harness.eval(`window.__questions = []; window.confirm = (q) => { window.__questions.push(q); return true; }; document.getElementById('pebbin-clear-all').click()`);
+  await harness.until(`document.getElementById('pebbin-status').textContent === 'Local Pebbin data deleted.'`);
+  assert.equal(await text('#pebbin-results h3'), 'Your knowledge, a little closer.');
+  assert.equal(await text('#pebbin-memory-count'), '0');
+  assert.deepEqual(await harness.eval(`window.__questions`), ['Permanently delete all Pebbin memories, imported document copies and reminders from this device? Original documents and exported backups will not be deleted.']);
+  assert.deepEqual(asked.at(-1), { action: 'clear', payload: 'delete-all-local-pebbin-data' });
   answer = () => ({ state: STATE });
 });

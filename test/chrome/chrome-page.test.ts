@@ -77,11 +77,13 @@ test('a snapshot draws the tab strip, the address, the notice and the failure vi
 test("the page's own files all load under its content policy", async () => {
   await harness.open(snapshot({ tabs: [tab('h', 'Home', { home: true, address: '' })], home: true, url: '' }));
   await harness.eval(`document.body.classList.add('chrome-side')`);
-  await harness.until(`document.querySelector('.tab-site-icon').complete`);
+  await harness.until(`document.querySelector('.tab-site-icon').complete && document.querySelector('#pebbin-page img')?.complete !== false`);
   const loaded = await harness.eval(`({
     sheets: [...document.styleSheets].map((s) => { try { return s.cssRules.length > 0; } catch { return false; } }),
     links: document.querySelectorAll('link[rel=stylesheet]').length,
     logo: document.querySelector('.tab-site-icon').naturalWidth > 0,
+    // The assistant's tool shows the mascot, not a help mark.
+    mascot: document.querySelector('#pebbin-page img')?.naturalWidth > 0,
     scripts: [typeof window.veskBindTabDrag, typeof window.render, typeof window.veskChrome],
     refused: window.__refused,
   })`);
@@ -90,6 +92,7 @@ test("the page's own files all load under its content policy", async () => {
     sheets: [true, true, true, true, true, true, true, true, true, true, true, true],
     links: 12,
     logo: true,
+    mascot: true,
     scripts: ['function', 'function', 'object'],
     refused: [],
   });

@@ -6,6 +6,8 @@ import { finish, temp } from './leaks';
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { createServer, type Server } from 'node:http';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import { LoadError, Runtime, captureWindow, sendInput, type IpcSender, type Modifier, type Page, type Partition, type WindowOpenDecision, type WindowOpenRequest } from '../../app/src/runtime/index';
 
@@ -19,6 +21,7 @@ const pages: Record<string, string> = {
   '/': '<title>Home</title><body style="margin:0;background:#ff0000"><a id="tab" href="/pop" target="_blank" style="display:block;width:100px;height:100px">open</a>',
   '/pop': '<title>Popup</title><body style="margin:0;background:#0000ff">popup',
   '/later': '<title>Before</title><script>setTimeout(() => { document.title = "After"; }, 50)</script>',
+  '/upload': '<title>Upload</title><body style="margin:0"><input id="one" type="file" style="position:absolute;left:0;top:0;width:100px;height:40px"><input id="many" type="file" multiple style="position:absolute;left:0;top:60px;width:100px;height:40px">',
   '/leave': '<title>Leave</title><script>addEventListener("beforeunload", (e) => { e.preventDefault(); e.returnValue = ""; })</script><body style="height:100px">',
 };
 
@@ -53,9 +56,9 @@ function journal(page: Page): string[] {
   return lines;
 }
 
-async function until(check: () => boolean, what: string, ms = 5000): Promise<void> {
+async function until(check: () => boolean | Promise<boolean>, what: string, ms = 5000): Promise<void> {
   const end = Date.now() + ms;
-  while (!check()) {
+  while (!(await check())) {
     if (Date.now() > end) assert.fail(`timed out waiting for ${what}`);
     await new Promise((r) => setTimeout(r, 20));
   }
@@ -216,6 +219,38 @@ describe('windows a page asks for', () => {
 });
 
 describe('dialogs', () => {
+  test('a file input gets the files the chooser gives; without a handler it stays empty', { timeout: 20_000 }, async () => {
+    const window = runtime.createWindow({ bounds: { width: 200, height: 200 }, show: true });
+    const view = await runtime.createView({ partition: web });
+    window.content.addChild(view);
+    view.setBounds({ x: 0, y: 0, width: 200, height: 200 });
+    const page = view.page;
+    await page.load(`${base}/upload`);
+    const file = (name: string) => {
+      const path = join(temp('vesk-upload-'), name);
+      writeFileSync(path, name);
+      return path;
+    };
+    const asked: boolean[] = [];
+    const given = [file('a.txt'), file('b.txt')];
+    page.setFileChooserHandler(async ({ multiple }) => {
+      asked.push(multiple);
+      return given;
+    });
+    const click = async (y: number) => {
+      await sendInput(window, { type: 'mouseDown', x: 20, y });
+      await sendInput(window, { type: 'mouseUp', x: 20, y });
+    };
+    const names = (id: string) => page.run(`[...document.getElementById(${JSON.stringify(id)}).files].map((f) => f.name).join(',')`);
+    await click(20);
+    await until(async () => (await names('one')) === 'a.txt', 'the single input holds the first file');
+    await click(80);
+    await until(async () => (await names('many')) === 'a.txt,b.txt', 'the multiple input holds both');
+    assert.deepEqual(asked, [false, true]);
+    window.destroy();
+    await page.close();
+  });
+
   test('answered by the main process; a page that asks to stay may stay', { timeout: 15_000 }, async () => {
     const window = runtime.createWindow({ bounds: { width: 200, height: 200 }, show: true });
     const view = await runtime.createView({ partition: web });

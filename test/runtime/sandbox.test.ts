@@ -5,7 +5,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { Runtime, asUser, findChromium, handOver, rendererSandbox, readStatus, sandboxUser } from '../../app/src/runtime/index';
+import { Runtime, asUser, findChromium, handOver, rendererSandbox, rendererStarting, readStatus, sandboxUser } from '../../app/src/runtime/index';
 import { chromiumFlags } from '../../app/src/runtime/chromium';
 import { chromiumPasswordStore } from '../../app/src/runtime/key-store';
 import { sandboxFailure } from '../../app/src/self-check/index';
@@ -35,6 +35,17 @@ test('Chromium keeps its storage key in the Secret Service only where one answer
 test('a process status tells seccomp and its own PID namespace', () => {
   assert.deepEqual(readStatus('Name:\tchromium\nSeccomp:\t2\nSeccomp_filters:\t1\nNSpid:\t4242\t14\t1\n'), { seccomp: 2, nsPids: [4242, 14, 1] });
   assert.deepEqual(readStatus('Name:\tx\nNSpid:\t7\n'), { seccomp: 0, nsPids: [7] });
+});
+
+test('only a renderer forked into its own namespaces, its filter not on yet, is read again', () => {
+  // A self-check that caught a renderer in its first moment failed a sandboxed browser.
+  const rows: [string, { seccomp: number; ownUserNamespace: boolean; ownPidNamespace: boolean }, boolean][] = [
+    ['forked by the zygote, filter not yet on', { seccomp: 0, ownUserNamespace: true, ownPidNamespace: true }, true],
+    ['sandboxed', { seccomp: 2, ownUserNamespace: true, ownPidNamespace: true }, false],
+    ['started without its sandbox', { seccomp: 0, ownUserNamespace: false, ownPidNamespace: false }, false],
+    ['without a user namespace of its own', { seccomp: 0, ownUserNamespace: false, ownPidNamespace: true }, false],
+  ];
+  for (const [what, record, again] of rows) assert.equal(rendererStarting({ pid: 1, ...record }), again, what);
 });
 
 test('the self-check passes on our renderers and fails on a Chromium without its sandbox', { timeout: 60_000 }, async (t) => {
@@ -69,8 +80,10 @@ test('the self-check passes on our renderers and fails on a Chromium without its
       renderers = childrenOf(child.pid!).filter((pid) => cmdline(pid).includes('--type=renderer'));
     }
     assert.ok(renderers.length, 'the unsandboxed Chromium has a renderer');
-    const failure = sandboxFailure(rendererSandbox(child.pid!, renderers));
-    assert.match(failure ?? '', /runs without its sandbox .*seccomp mode 0/);
+    const records = rendererSandbox(child.pid!, renderers);
+    assert.match(sandboxFailure(records) ?? '', /runs without its sandbox .*seccomp mode 0/);
+    // Waiting for a starting renderer cannot hide this one.
+    assert.ok(!records.some(rendererStarting));
   } finally {
     // Closed over its pipe, so its helpers go with it.
     (child.stdio[3] as NodeJS.WritableStream).write(JSON.stringify({ id: 1, method: 'Browser.close' }) + '\0');

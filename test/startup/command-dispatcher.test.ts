@@ -98,6 +98,31 @@ test('the home request closes every panel before it runs', async () => {
   assert.deepEqual(seen, [null, null, true]);
 });
 
+test('a panel opened from another one never publishes a state with no panel between them', async () => {
+  // Each row: the action, its payload, and whether the closed panel's width is handed back first.
+  const rows: [string, unknown, boolean][] = [
+    [ACTIONS.library, 'privacy', false],
+    [ACTIONS.library, 'bookmarks', false],
+    [ACTIONS.importOpen, null, false],
+    [ACTIONS.pebbinTab, 'wallet', false],
+    [ACTIONS.library, null, true],
+    [ACTIONS.print, null, true],
+    [ACTIONS.home, null, true],
+  ];
+  for (const [action, payload, interim] of rows) {
+    const h = harness();
+    h.core.chromePanel = 'settings';
+    const published: unknown[] = [];
+    h.dispatcher.register(action as never, (value) => {
+      published.push(...h.calls.filter((c) => c === 'publish'));
+      if (action === ACTIONS.library) h.core.libraryPanel = value as never;
+    });
+    await h.dispatcher.handle(h.sender(), action, payload);
+    assert.equal(h.core.chromePanel, null, `${action} closes the chrome panel`);
+    assert.equal(published.length > 0, interim, `${action} ${String(payload)}`);
+  }
+});
+
 test('the coordinator answers first: false passes on, true publishes, a record is the reply', async () => {
   const answers: Record<string, unknown> = { [ACTIONS.pebbinPage]: true, [ACTIONS.importOpen]: { opened: 1 } };
   const h = harness((action) => answers[action] ?? false);

@@ -61,6 +61,11 @@ export class FakePage extends Emitter<FakeEvents> {
     this.dialogHandler = handler;
   }
 
+  fileChooserHandler: ((request: { multiple: boolean }) => Promise<string[] | null>) | null = null;
+  setFileChooserHandler(handler: (request: { multiple: boolean }) => Promise<string[] | null>): void {
+    this.fileChooserHandler = handler;
+  }
+
   setWindowOpenHandler(handler: (r: WindowOpenRequest) => WindowOpenDecision): void {
     this.windowOpenHandler = handler;
   }

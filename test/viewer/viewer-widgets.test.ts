@@ -310,13 +310,25 @@ describe('what the viewer draws for pages and for the desktop', { concurrency: f
     mkdirSync(join(root, 'alpha', 'inner'), { recursive: true });
     mkdirSync(join(root, 'beta'));
     try {
-      const chosen = runtime.desktop.get().chooseFolder({ title: 'Choose a download folder', defaultPath: root }, window);
-      await new Promise((done) => setTimeout(done, 400));
-      // alpha is marked first; Enter opens it, and Choose takes the folder shown.
-      await x().xdotool('key', 'Return');
-      await new Promise((done) => setTimeout(done, 300));
-      await x().xdotool('key', 'Tab', 'Tab', 'Return');
-      assert.equal(await chosen, join(root, 'alpha'));
+      // alpha is marked first, for the keys only. Each row: the keys before Choose, what it takes.
+      const rows: [string[], string][] = [
+        // Enter opens alpha, and Choose takes the folder shown (its own first row is not picked).
+        [['Return'], join(root, 'alpha')],
+        // A row the person marked is the one chosen, not the folder around it.
+        [['Down'], join(root, 'beta')],
+        [['Down', 'Up'], join(root, 'alpha')],
+        [[], root],
+      ];
+      for (const [keys, expected] of rows) {
+        const chosen = runtime.desktop.get().chooseFolder({ title: 'Choose a download folder', defaultPath: root }, window);
+        await new Promise((done) => setTimeout(done, 400));
+        for (const key of keys) {
+          await x().xdotool('key', key);
+          await new Promise((done) => setTimeout(done, 300));
+        }
+        await x().xdotool('key', 'Tab', 'Tab', 'Return');
+        assert.equal(await chosen, expected, keys.join(' ') || 'no keys');
+      }
       const cancelled = runtime.desktop.get().chooseFolder({ defaultPath: root }, window);
       await new Promise((done) => setTimeout(done, 300));
       await x().xdotool('key', 'Escape');
@@ -343,6 +355,58 @@ describe('what the viewer draws for pages and for the desktop', { concurrency: f
       assert.deepEqual(await chosen, [join(root, 'Passwords.CSV')]);
       const cancelled = runtime.desktop.get().openFile({ defaultPath: root, filters });
       await until(boxShown, 'the file chooser again');
+      await x().xdotool('key', 'Escape');
+      assert.equal(await cancelled, null);
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
+  });
+
+  test('the file choosers list the files their filter allows after the folders, open one and name one to save', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'vesk-files-'));
+    mkdirSync(join(root, 'alpha'));
+    writeFileSync(join(root, 'alpha', 'inner.md'), '# inner');
+    writeFileSync(join(root, 'notes.md'), '# notes');
+    writeFileSync(join(root, 'photo.png'), 'png');
+    try {
+      // Rows: alpha/, notes.md (the picture is filtered out). Each row: keys before Open, the answer.
+      const rows: [string[], string[] | null][] = [
+        [['Down'], [join(root, 'notes.md')]],
+        // Enter opens the folder; its own file is then marked first and opened.
+        [['Return'], [join(root, 'alpha', 'inner.md')]],
+      ];
+      for (const [keys, expected] of rows) {
+        const chosen = runtime.desktop.get().openFile({ title: 'Choose a document', defaultPath: root, properties: ['openFile'], filters: [{ name: 'Text', extensions: ['md'] }] });
+        await new Promise((done) => setTimeout(done, 400));
+        for (const key of keys) {
+          await x().xdotool('key', key);
+          await new Promise((done) => setTimeout(done, 300));
+        }
+        await x().xdotool('key', 'Tab', 'Tab', 'Return');
+        assert.deepEqual(await chosen, expected, keys.join(' '));
+      }
+      // Saving: the name starts as given and is saved in the folder shown; a file row gives its name.
+      const saves: [string[], string | null][] = [
+        [['Return'], join(root, 'backup.md')],
+        [['ctrl+a', 'BackSpace', 'Return'], null],
+        [['shift+Tab', 'Down', 'Return', 'Return'], join(root, 'notes.md')],
+      ];
+      for (const [keys, expected] of saves) {
+        const saved = runtime.desktop.get().saveFile({ defaultPath: join(root, 'backup.md'), filters: [{ name: 'Text', extensions: ['md'] }] });
+        await new Promise((done) => setTimeout(done, 400));
+        for (const key of keys) {
+          await x().xdotool('key', key);
+          await new Promise((done) => setTimeout(done, 300));
+        }
+        // An empty name keeps the chooser open, with its reason; Escape then cancels.
+        if (expected === null) await x().xdotool('key', 'Escape');
+        assert.equal(await saved, expected, keys.join(' '));
+      }
+      // Open on a folder row that the person did not mark answers nothing; Escape cancels.
+      const cancelled = runtime.desktop.get().openFile({ defaultPath: root, properties: ['openFile'], filters: [{ name: 'Text', extensions: ['md'] }] });
+      await new Promise((done) => setTimeout(done, 400));
+      await x().xdotool('key', 'Tab', 'Tab', 'Return');
+      await new Promise((done) => setTimeout(done, 300));
       await x().xdotool('key', 'Escape');
       assert.equal(await cancelled, null);
     } finally {

@@ -10,7 +10,7 @@ import { Connection } from './transport';
 import { RuntimeError } from './errors';
 import { makeTemporaryFolder, removeAbandonedOnce } from './temporary-folders';
 import { asUser, giveFile, handOver, sandboxUser, type SandboxUser } from './sandbox-user';
-import { rendererSandbox, type RendererSandbox } from './sandbox-state';
+import { rendererSandbox, starting, type RendererSandbox } from './sandbox-state';
 
 /** The host family that stands for our internal scheme; it never resolves. */
 export const RESERVED_HOST_SUFFIX = 'vesk.invalid';
@@ -119,6 +119,8 @@ export function chromiumFlags(userDataDir: string, options: LaunchOptions): stri
 }
 
 const UNSANDBOXED = /^--(no-sandbox|disable-seccomp-filter-sandbox|disable-namespace-sandbox|disable-setuid-sandbox|no-zygote-sandbox)(=|$)/;
+/** Reads of a renderer still starting, 100 ms apart, before it counts as running without its filter. */
+const STARTING_READS = 20;
 
 /** Ours first (the reserved hosts never resolve); a process that resolves nothing maps every name but its proxy's address to nowhere. */
 function resolverRules(options: LaunchOptions): string[] {
@@ -276,7 +278,13 @@ export class ChromiumProcess {
   async rendererSandbox(): Promise<RendererSandbox[]> {
     const { processInfo } = await this.connection.root.send('SystemInfo.getProcessInfo');
     const renderers = processInfo.filter((p) => p.type === 'renderer').map((p) => p.id);
-    return rendererSandbox(this.pid ?? 0, renderers);
+    let records = rendererSandbox(this.pid ?? 0, renderers);
+    // One just started is read again until its filter is on; one that never turns it on stays open.
+    for (let tries = 0; tries < STARTING_READS && records.some(starting); tries++) {
+      await new Promise((r) => setTimeout(r, 100));
+      records = rendererSandbox(this.pid ?? 0, renderers);
+    }
+    return records;
   }
 
   /** Browser.close flushes storage; a kill after the deadline keeps quit from hanging. */

@@ -30,7 +30,7 @@ export { requestInstanceLock, type InstanceLock, type SecondLaunch } from './ins
 export { RuntimeError, isRuntimeError, type RuntimeErrorKind } from './errors';
 export { netErrorCode, netErrorName, isCertificateError } from './net-errors';
 export { findChromium, FIXTURE_HOST_RULES } from './chromium';
-export { sandboxed as rendererSandboxed, rendererSandbox, readStatus, type RendererSandbox } from './sandbox-state';
+export { sandboxed as rendererSandboxed, starting as rendererStarting, rendererSandbox, readStatus, type RendererSandbox } from './sandbox-state';
 export { sandboxUser, asUser, handOver, SANDBOX_USER, type SandboxUser } from './sandbox-user';
 export { Emitter, DisposableStore, type Disposer } from './events';
 export { attachViewers, hasDisplay, Viewers, type ViewerOptions } from './viewer/viewers';

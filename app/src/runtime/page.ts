@@ -177,6 +177,8 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost, PageR
   private isDestroyed = false;
   private navigationSerial = 0;
   private dialogHandler: (dialog: Dialog) => DialogAnswer | Promise<DialogAnswer> = defaultDialogAnswer;
+  /** Chooses the files of a file input the page opened; without one the input gets none. */
+  private fileChooserHandler: ((request: { multiple: boolean }) => Promise<string[] | null>) | null = null;
   private closing: { runUnload: boolean; asked: boolean; resolve: (closed: boolean) => void } | null = null;
   private readonly windowOpens = new WindowOpenLog();
   private releaseFirstDocument: (() => void) | null = null;
@@ -728,6 +730,11 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost, PageR
     this.windowOpenHandler = handler;
   }
 
+  /** A file input's chooser (Chromium's own is intercepted): the paths given go into the input. */
+  setFileChooserHandler(handler: (request: { multiple: boolean }) => Promise<string[] | null>): void {
+    this.fileChooserHandler = handler;
+  }
+
   /** Every dialog must be answered, or the page (and our own calls into it) blocks. */
   setDialogHandler(handler: (dialog: Dialog) => DialogAnswer | Promise<DialogAnswer>): void {
     this.dialogHandler = handler;
@@ -900,6 +907,7 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost, PageR
     });
     s.on('Page.loadEventFired', () => this.afterFailure(() => this.emit('loadFinished')));
     s.on('Page.javascriptDialogOpening', (e) => void this.answerDialog(e));
+    s.on('Page.fileChooserOpened', (e) => void this.answerFileChooser(e));
     s.on('Page.windowOpen', (e) => this.windowOpens.add(e));
     s.on('Page.frameRequestedNavigation', (e) => this.requestedNavigation(e));
     s.on('Inspector.targetCrashed', () => this.markCrashed('crashed'));
@@ -1030,6 +1038,15 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost, PageR
   private setTitle(title: string): void {
     this.currentTitle = title;
     this.emit('titleChanged', title);
+  }
+
+  private async answerFileChooser(e: Protocol.Page.FileChooserOpenedEvent): Promise<void> {
+    const handler = this.fileChooserHandler;
+    if (!handler || e.backendNodeId === undefined) return;
+    const multiple = e.mode === 'selectMultiple';
+    const paths = await handler({ multiple }).catch(() => null);
+    if (!paths?.length || this.isDestroyed) return;
+    await this.session.send('DOM.setFileInputFiles', { files: multiple ? paths : paths.slice(0, 1), backendNodeId: e.backendNodeId }).catch(() => undefined);
   }
 
   private async answerDialog(e: Protocol.Page.JavascriptDialogOpeningEvent): Promise<void> {

@@ -5,6 +5,7 @@
 //   rendererSandbox(browserPid, rendererPids) -> one record per renderer still running
 //   readStatus(text)                          -> the fields of /proc/<pid>/status that tell
 //   sandboxed(record)                         -> whether that renderer is sandboxed
+//   starting(record)                          -> in its own namespaces, its seccomp filter not on yet
 
 import { readFileSync, readlinkSync } from 'node:fs';
 
@@ -25,6 +26,11 @@ export function readStatus(text: string): { seccomp: number; nsPids: number[] } 
 
 export function sandboxed(r: RendererSandbox): boolean {
   return r.seccomp === 2 && r.ownUserNamespace && r.ownPidNamespace;
+}
+
+/** The zygote forks a renderer into its namespaces; the renderer applies its filter a moment later. */
+export function starting(r: RendererSandbox): boolean {
+  return r.seccomp === 0 && r.ownUserNamespace && r.ownPidNamespace;
 }
 
 export function rendererSandbox(browserPid: number, rendererPids: number[]): RendererSandbox[] {

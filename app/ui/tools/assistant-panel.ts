@@ -10,6 +10,7 @@ import { CLEAR_CONFIRMATION } from './clear-confirmation';
 export const TABS = ['search', 'memories', 'documents', 'reminders'] as const;
 export type PanelTab = (typeof TABS)[number];
 export const FAILED = 'Could not save that request. Please try again.';
+export const DELETED = 'Local Pebbin data deleted.';
 
 interface Reminder {
   id: string;
@@ -56,6 +57,14 @@ function el(tag: string, props: Record<string, string> = {}, ...children: Child[
 
 const when = (ms: number) => new Date(ms).toLocaleString([], { dateStyle: 'medium', timeStyle: 'short' });
 
+/** What the results area shows before any search, and again once everything is deleted. */
+function resultsPlaceholder(): HTMLElement[] {
+  return [
+    el('h3', { text: 'Your knowledge, a little closer.' }),
+    el('p', { text: 'Add a memory or import a text document to get started. Nothing is imported automatically.' }),
+  ];
+}
+
 /** The workspace's markup, in page order. */
 function markup(): HTMLElement[] {
   const tab = (name: PanelTab, label: string, selected: boolean) =>
@@ -93,10 +102,7 @@ function markup(): HTMLElement[] {
         el('button', { class: 'solid-action', type: 'submit', text: 'Search' }),
       ),
       el('p', { class: 'pebbin-note', text: 'Pebbin returns matching passages with their source. Search uses words in your saved content and runs entirely on this device.' }),
-      el('div', { id: 'pebbin-results', class: 'pebbin-list', 'aria-live': 'polite' },
-        el('h3', { text: 'Your knowledge, a little closer.' }),
-        el('p', { text: 'Add a memory or import a text document to get started. Nothing is imported automatically.' }),
-      ),
+      el('div', { id: 'pebbin-results', class: 'pebbin-list', 'aria-live': 'polite' }, ...resultsPlaceholder()),
     ),
     pane('memories',
       el('div', { class: 'pebbin-columns' },
@@ -297,8 +303,14 @@ export function startAssistantPanel(): void {
     if (await run('add-reminder', { title: value('pebbin-reminder-title'), dueAt })) ($('pebbin-reminder-form') as HTMLFormElement).reset();
   });
   $('pebbin-import')!.addEventListener('click', () => void run('import-document'));
-  $('pebbin-export')!.addEventListener('click', confirmed('The backup holds your saved text unencrypted. Export it?', 'export'));
-  $('pebbin-clear-all')!.addEventListener('click', confirmed('Delete every local Pebbin memory, document and reminder? This cannot be undone.', 'clear', CLEAR_CONFIRMATION));
+  $('pebbin-export')!.addEventListener('click', confirmed('Export all local memories, full document text and reminders to an unencrypted JSON backup? Keep this file private.', 'export'));
+  // The store's own word for a change would read as if something was saved.
+  $('pebbin-clear-all')!.addEventListener('click', async () => {
+    if (!window.confirm('Permanently delete all Pebbin memories, imported document copies and reminders from this device? Original documents and exported backups will not be deleted.')) return;
+    if (!(await run('clear', CLEAR_CONFIRMATION))) return;
+    $('pebbin-results')?.replaceChildren(...resultsPlaceholder());
+    status(DELETED);
+  });
   $('pebbin-close')!.addEventListener('click', () => void bridge?.command('close-pebbin').catch(() => undefined));
   bridge?.onAssistantDue((snapshot) => {
     state = snapshot as State;

@@ -75,6 +75,8 @@ const CLOSE_CHROME_PANEL = new Set<string>([
 ]);
 const DISMISS_COORDINATOR = new Set<string>([ACTIONS.home, ACTIONS.newTab, ACTIONS.newPrivate, ACTIONS.privateMode, ACTIONS.section, ACTIONS.library]);
 const CLOSE_LIBRARY = new Set<string>([ACTIONS.home, ACTIONS.newTab, ACTIONS.newPrivate, ACTIONS.privateMode, ACTIONS.section]);
+const OPENS_SIDE_PANEL = new Set<string>([ACTIONS.importOpen, ACTIONS.pebbinTab]);
+const opensPanel = (action: string, payload: unknown) => OPENS_SIDE_PANEL.has(action) || (action === ACTIONS.library && typeof payload === 'string' && payload !== '');
 const IMPORT_COMMITS = new Set<string>(['import-selected', 'import-commit', 'import-password-files', 'import-password-transfer']);
 
 export const PRIVATE_REFUSAL = 'Switch off private mode to use saved data and account tools.';
@@ -118,7 +120,7 @@ export function createCommandDispatcher(deps: DispatcherDeps) {
         }
       }
       if (core.privateWorkspace && PRIVATE_REFUSALS.has(action)) throw new Error(PRIVATE_REFUSAL);
-      resetPanels(action);
+      resetPanels(action, payload);
       const offered = await deps.coordinator.command(action, payload);
       if (offered === true) {
         deps.publish();
@@ -147,11 +149,14 @@ export function createCommandDispatcher(deps: DispatcherDeps) {
     }
   }
 
-  function resetPanels(action: string): void {
+  function resetPanels(action: string, payload: unknown): void {
     const before = [core.chromePanel, core.libraryPanel, core.assistantOpen].join('|');
     closePanels(action);
     // A panel that closed gave back its width: the page views take it at once, even when the
-    // action itself then waits (Print waits for the save dialog) or publishes nothing.
+    // action itself then waits (Print waits for the save dialog) or publishes nothing. A panel
+    // opened in its place takes the width itself: a state with no panel between the two would
+    // empty the chrome page's Back trail.
+    if (opensPanel(action, payload)) return;
     if ([core.chromePanel, core.libraryPanel, core.assistantOpen].join('|') !== before) deps.publish();
   }
 

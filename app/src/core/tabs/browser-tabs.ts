@@ -121,6 +121,7 @@ export function createBrowserTabs(deps: BrowserTabsDeps): BrowserTabs {
       return answer.response;
     },
     showDialog: (window, dialog) => askPageDialog(() => runtime.desktop.get(), window ?? core.main, dialog, false),
+    chooseFiles: (multiple) => runtime.desktop.get().openFile({ title: 'Choose a file to upload', properties: multiple ? ['openFile', 'multiSelections'] : ['openFile'] }),
     visit: (visit, isPrivate) => deps.library.visit(visit, isPrivate),
     hooks,
   });

@@ -125,6 +125,8 @@ export interface TabManagerDeps {
   ask(window: AppWindow | null, question: Question): Promise<number>;
   /** A page's alert, confirm or prompt, asked of the person on the page's window. */
   showDialog?(window: AppWindow | null, dialog: Dialog): Promise<DialogAnswer>;
+  /** The files a page's file input asks for, chosen by the person; null when none. */
+  chooseFiles?(multiple: boolean): Promise<string[] | null>;
   /** Adds a visit to the history; rejects when it could not be saved. */
   visit(visit: { url: string; title: string }, isPrivate: boolean): Promise<unknown>;
   hooks?: TabHooks;

@@ -17,6 +17,9 @@ export function wirePageEvents(ctx: TabContext, tab: TabRecord, guard: PageGuard
   const page = tab.view.page;
   const origin = deps.platformOrigin;
 
+  // A page's file input asks the person for its files.
+  page.setFileChooserHandler(({ multiple }) => (deps.chooseFiles ? deps.chooseFiles(multiple) : Promise.resolve(null)));
+
   // A page refusing to unload asks the user; leaving lets the close or navigation go on.
   page.setDialogHandler(async (dialog: Dialog): Promise<DialogAnswer> => {
     if (dialog.type !== 'beforeunload') {

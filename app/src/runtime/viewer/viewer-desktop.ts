@@ -1,11 +1,12 @@
-// The desktop facilities while windows are shown to a person: message boxes and the folder and
-// file choosers are drawn in the window they belong to (or the one the person last used), and the
-// pointer is the person's real one, from the viewer windows. Everything else, and every question
-// that no shown window can take, goes to the facilities that were there before.
+// The desktop facilities while windows are shown to a person: message boxes, the folder
+// chooser and the file choosers (opening one file, naming one to save) are drawn in the window
+// they belong to (or the one the person last used), and the pointer is the person's real one,
+// from the viewer windows. Everything else, and every question that no shown window can take,
+// goes to the facilities that were there before.
 
 import { readdir } from 'node:fs/promises';
 import { homedir } from 'node:os';
-import { isAbsolute, resolve } from 'node:path';
+import { basename, dirname, isAbsolute, resolve } from 'node:path';
 import type { DesktopFacilities, FolderDialogOptions, MessageBoxOptions, MessageBoxResult, MenuItem, FileDialogOptions, PowerEvents, ScreenFacility } from '../desktop';
 import type { Disposer } from '../events';
 import type { AppWindow } from '../scene';
@@ -79,19 +80,24 @@ export class ViewerDesktop implements DesktopFacilities {
     return { displays: () => base.displays(), primaryDisplay: () => base.primaryDisplay(), cursorPoint: () => this.pointer() };
   }
 
-  /** One file, chosen in the window the person used last; the filters' extensions decide what is offered. */
-  async openFile(options: FileDialogOptions): Promise<string[] | null> {
-    const viewer = this.viewerFor(null);
-    if (!viewer) return this.base.openFile(options);
+  async openFile(options: FileDialogOptions, window?: AppWindow | null): Promise<string[] | null> {
+    const viewer = this.viewerFor(window);
+    if (!viewer || options.properties?.includes('openDirectory')) return this.base.openFile(options);
     const start = options.defaultPath && isAbsolute(options.defaultPath) ? resolve(options.defaultPath) : homedir();
-    const extensions = offeredExtensions(options);
+    const extensions = fileExtensions(options.filters);
     const list = (path: string) => listFolders(path, extensions);
-    const chosen = await viewer.chooseFolder({ title: options.title ?? '', buttonLabel: options.buttonLabel ?? '', files: true, listing: await list(start) }, list);
+    const chosen = await viewer.chooseFolder({ title: options.title ?? '', buttonLabel: '', listing: await list(start), file: true }, list);
     if (chosen === undefined) return this.base.openFile(options);
     return chosen === null ? null : [chosen];
   }
-  saveFile(options: FileDialogOptions): Promise<string | null> {
-    return this.base.saveFile(options);
+  async saveFile(options: FileDialogOptions, window?: AppWindow | null): Promise<string | null> {
+    const viewer = this.viewerFor(window);
+    if (!viewer) return this.base.saveFile(options);
+    const given = options.defaultPath ?? '';
+    const start = isAbsolute(given) ? dirname(resolve(given)) : homedir();
+    const list = (path: string) => listFolders(path, fileExtensions(options.filters));
+    const chosen = await viewer.chooseFolder({ title: options.title ?? '', buttonLabel: '', listing: await list(start), saveName: given ? basename(given) : '' }, list);
+    return chosen === undefined ? this.base.saveFile(options) : chosen;
   }
   showMenu(items: MenuItem[], point: { x: number; y: number }): Promise<string | null> {
     return this.base.showMenu(items, point);
@@ -128,25 +134,26 @@ export class ViewerDesktop implements DesktopFacilities {
   }
 }
 
-/** The extensions a file dialog's filters offer, lower case; null offers every file. */
-export function offeredExtensions(options: FileDialogOptions): string[] | null {
-  const all = (options.filters ?? []).flatMap((f) => f.extensions.map((e) => e.replace(/^\./, '').toLowerCase()));
-  return all.length === 0 || all.includes('*') ? null : all;
+/** The extensions a dialog's filters allow, lower case; null when any file may be chosen. */
+export function fileExtensions(filters: FileDialogOptions['filters']): string[] | null {
+  const all = (filters ?? []).flatMap((f) => f.extensions ?? []).map((e) => e.replace(/^\./, '').toLowerCase());
+  return !all.length || all.includes('*') ? null : all;
 }
 
 /**
  * The folders in a folder, for the chooser (hidden ones left out); an unreadable one says why.
- * With `extensions` (null: any) its files with those endings are listed too.
+ * With `files`, also its files: every one (null) or those with one of the extensions.
  */
-export async function listFolders(path: string, extensions?: string[] | null): Promise<FolderListing> {
+export async function listFolders(path: string, files?: string[] | null): Promise<FolderListing> {
   const at = isAbsolute(path) ? resolve(path) : homedir();
   try {
-    const entries = (await readdir(at, { withFileTypes: true })).filter((e) => !e.name.startsWith('.'));
-    const names = (kept: typeof entries) => kept.map((e) => e.name).sort((a, b) => a.localeCompare(b)).slice(0, 2000);
-    const folders = names(entries.filter((e) => e.isDirectory()));
-    if (extensions === undefined) return { path: at, folders, error: '' };
-    const offered = (name: string) => extensions === null || extensions.some((ext) => name.toLowerCase().endsWith(`.${ext}`));
-    return { path: at, folders, files: names(entries.filter((e) => e.isFile() && offered(e.name))), error: '' };
+    const entries = await readdir(at, { withFileTypes: true });
+    const sorted = (names: string[]) => names.sort((a, b) => a.localeCompare(b)).slice(0, 2000);
+    const folders = sorted(entries.filter((e) => e.isDirectory() && !e.name.startsWith('.')).map((e) => e.name));
+    if (files === undefined) return { path: at, folders, error: '' };
+    const allowed = (name: string) => files === null || files.some((ext) => name.toLowerCase().endsWith('.' + ext));
+    const chosen = sorted(entries.filter((e) => e.isFile() && !e.name.startsWith('.') && allowed(e.name)).map((e) => e.name));
+    return { path: at, folders, files: chosen, error: '' };
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
     return { path: at, folders: [], error: code === 'EACCES' ? 'This folder cannot be opened.' : 'This folder cannot be read.' };

@@ -1,5 +1,5 @@
 // What the viewer page draws over the window's picture itself, since no page draws it: the
-// desktop's message boxes and the folder and file choosers (modal: they take the keyboard and the pointer until
+// desktop's message boxes and folder chooser (modal: they take the keyboard and the pointer until
 // answered), the lists of <select> elements and the pickers of date, time and colour inputs
 // (picker-overlay; they close on a click outside, as on a desktop).
 // Each answers the main process with one message; the script runs inside the viewer page's own
@@ -27,7 +27,7 @@ export interface FolderListing {
   path: string;
   /** Names of the folders in it, sorted. */
   folders: string[];
-  /** Names of the files it offers, sorted; only when a file is to be chosen. */
+  /** For a file chooser: the files in it that may be chosen, sorted, listed after the folders. */
   files?: string[];
   error: string;
 }
@@ -36,8 +36,10 @@ export interface FolderSpec {
   title: string;
   buttonLabel: string;
   listing: FolderListing;
-  /** A file is chosen, not a folder: folders are walked, a file answers. */
-  files?: boolean;
+  /** Choose a file of the listing instead of a folder. */
+  file?: boolean;
+  /** Name a file to save in the folder shown, starting with this name. */
+  saveName?: string;
 }
 
 export interface PopupItem {
@@ -74,6 +76,7 @@ export const OVERLAY_STYLE = `
 .vo-folders { list-style: none; margin: 0; padding: 0; border: 1px solid #d1d5db; border-radius: 4px; height: 240px; overflow: auto; outline: none; }
 .vo-folders li { padding: 3px 8px; cursor: default; white-space: nowrap; }
 .vo-folders li.vo-on, .vo-list li.vo-on { background: #2563eb; color: #fff; }
+.vo-folders li:not(.vo-file)::after { content: '/'; }
 .vo-error { color: #b91c1c; font-size: 12px; }
 .vo-catch { position: fixed; inset: 0; z-index: 10; }
 .vo-list { position: fixed; margin: 0; padding: 2px 0; list-style: none; background: #fff; color: #111827; border: 1px solid #6b7280; box-shadow: 0 4px 14px rgba(0,0,0,.25); overflow-y: auto; font-family: system-ui, sans-serif; box-sizing: border-box; z-index: 11; outline: none; }
@@ -137,8 +140,9 @@ export const OVERLAY_SCRIPT = String.raw`
     const root = el('div', 'vo-modal');
     const box = el('div', 'vo-box');
     box.setAttribute('role', 'dialog');
-    const files = spec.files === true;
-    box.append(el('div', 'vo-title', spec.title || (files ? 'Choose a file' : 'Choose a folder')));
+    const saveMode = typeof spec.saveName === 'string';
+    const fileMode = spec.file === true || saveMode;
+    box.append(el('div', 'vo-title', spec.title || (saveMode ? 'Save a file' : fileMode ? 'Choose a file' : 'Choose a folder')));
     const nav = el('div', 'vo-nav');
     const up = el('button', '', 'Up');
     up.type = 'button';
@@ -149,53 +153,77 @@ export const OVERLAY_SCRIPT = String.raw`
     const error = el('div', 'vo-error');
     const row = el('div', 'vo-buttons');
     const cancel = el('button', '', 'Cancel');
-    const choose = el('button', 'vo-default', spec.buttonLabel || 'Choose');
+    const choose = el('button', 'vo-default', spec.buttonLabel || (saveMode ? 'Save' : fileMode ? 'Open' : 'Choose'));
     cancel.type = choose.type = 'button';
     row.append(cancel, choose);
-    box.append(nav, list, error, row);
+    const name = saveMode ? el('input', 'vo-field') : null;
+    if (name) { name.value = spec.saveName; name.setAttribute('aria-label', 'File name'); }
+    box.append(nav, list, ...(name ? [name] : []), error, row);
     root.append(box);
     document.body.append(root);
-    let listing = spec.listing, on = -1;
-    // Folders first, then (choosing a file) the files; a folder's row ends in "/".
-    const rows = () => [...listing.folders.map((name) => ({ name, folder: true })), ...(files ? (listing.files || []).map((name) => ({ name, folder: false })) : [])];
-    let shown = [];
+    // picked: the person marked a row of this listing (the first row is marked for the keys only).
+    let listing = spec.listing, on = -1, picked = false;
+    // Rows: the folders, then (choosing a file) the files.
+    const names = () => listing.folders.concat(fileMode ? listing.files || [] : []);
+    const isFile = (i) => i >= listing.folders.length;
     const full = (name) => (listing.path.endsWith('/') ? listing.path : listing.path + '/') + name;
     const parent = () => listing.path.replace(/\/[^/]+\/?$/, '') || '/';
     const ask = (p) => send({ t: 'folderAsk', id, path: p });
     const mark = (i) => { on = i; [...list.children].forEach((li, j) => li.classList.toggle('vo-on', j === i)); if (list.children[i]) list.children[i].scrollIntoView({ block: 'nearest' }); };
     const show = (next) => {
       listing = next;
-      shown = rows();
       path.textContent = listing.path;
       error.textContent = listing.error || '';
-      list.replaceChildren(...shown.map((row, i) => { const li = el('li', '', files && row.folder ? row.name + '/' : row.name); li.addEventListener('mousedown', (e) => { e.preventDefault(); mark(i); list.focus(); }); li.addEventListener('dblclick', () => open(i)); return li; }));
-      mark(shown.length ? 0 : -1);
+      list.replaceChildren(...names().map((name, i) => { const li = el('li', isFile(i) ? 'vo-file' : '', name); li.addEventListener('mousedown', (e) => { e.preventDefault(); mark(i); picked = true; if (name && isFile(i)) name.value = names()[i]; list.focus(); }); li.addEventListener('dblclick', () => enter(i)); return li; }));
+      mark(names().length ? 0 : -1);
+      picked = false;
     };
     const done = (value) => { closeOverlay(); send({ t: 'folderDone', id, path: value }); };
-    // A folder's row walks into it; a file's row is the answer.
-    const open = (i) => { const row = shown[i]; if (!row) return; if (row.folder) ask(full(row.name)); else done(full(row.name)); };
+    // A folder row opens that folder; a file row is the choice.
+    // Saving, a file row only gives its name to the field.
+    const enter = (i) => {
+      const entry = names()[i];
+      if (entry === undefined) return;
+      if (!isFile(i)) return ask(full(entry));
+      if (!name) return done(full(entry));
+      name.value = entry;
+      name.focus();
+    };
     up.addEventListener('click', () => ask(parent()));
     cancel.addEventListener('click', () => done(null));
-    // Choosing a folder takes the marked one when one is marked, else the one shown; choosing a
-    // file takes the marked row.
-    choose.addEventListener('click', () => { if (files) open(on); else done(on >= 0 && document.activeElement === list ? full(shown[on].name) : listing.path); });
+    // Choosing takes the folder the person marked, else the one shown. The focus cannot tell: a
+    // click on Choose has already moved it to the button.
+    const chosen = () => (picked && on >= 0 ? full(listing.folders[on]) : listing.path);
+    // A file chooser takes the marked file; a folder the person marked opens; nothing else answers.
+    // Saving takes the typed name in the folder shown.
+    const confirm = () => {
+      if (name) {
+        const typed = name.value.trim();
+        if (!typed || typed.includes('/') || typed === '.' || typed === '..') { error.textContent = 'Enter a file name.'; name.focus(); return; }
+        return done(full(typed));
+      }
+      if (!fileMode) return done(chosen());
+      if (on >= 0 && isFile(on)) return done(full(names()[on]));
+      if (picked && on >= 0) ask(full(names()[on]));
+    };
+    choose.addEventListener('click', confirm);
     show(listing);
     overlay = { id, root, entries: show, key(e) {
       if (e.key === 'Escape') { e.preventDefault(); done(null); return; }
       if (document.activeElement === list) {
-        if (e.key === 'ArrowDown' || e.key === 'ArrowUp') { e.preventDefault(); mark(Math.max(0, Math.min(shown.length - 1, on + (e.key === 'ArrowDown' ? 1 : -1)))); return; }
-        if (e.key === 'Enter' && on >= 0) { e.preventDefault(); open(on); return; }
+        if (e.key === 'ArrowDown' || e.key === 'ArrowUp') { e.preventDefault(); mark(Math.max(0, Math.min(names().length - 1, on + (e.key === 'ArrowDown' ? 1 : -1)))); picked = on >= 0; return; }
+        if (e.key === 'Enter' && on >= 0) { e.preventDefault(); enter(on); return; }
         if (e.key === 'Backspace') { e.preventDefault(); ask(parent()); return; }
       }
-      if (e.key === 'Enter' && document.activeElement !== cancel && document.activeElement !== up) { e.preventDefault(); if (files) open(on); else done(listing.path); return; }
+      if (e.key === 'Enter' && document.activeElement !== cancel && document.activeElement !== up) { e.preventDefault(); confirm(); return; }
       if (e.key === 'Tab') {
-        const stops = [up, list, cancel, choose];
+        const stops = [up, list, ...(name ? [name] : []), cancel, choose];
         const at = stops.indexOf(document.activeElement);
         e.preventDefault();
         stops[(at + (e.shiftKey ? -1 : 1) + stops.length) % stops.length].focus();
       }
     } };
-    list.focus();
+    if (name) { name.focus(); name.select(); } else list.focus();
   }
 
   function popup(id, spec) {
