@@ -2,7 +2,9 @@
 // page are well formed. The page is ours, but its messages still arrive as text and are read with
 // care: a malformed one is dropped, never half-applied.
 
+import type { MenuItem } from '../desktop';
 import type { Modifier } from '../input-types';
+import type { PopupItem } from './viewer-overlays';
 import { intersect, type AppWindow, type Rect } from '../scene';
 import { cssColor, type MouseButton, type ViewerLayout, type ViewerMessage } from './viewer-page';
 
@@ -156,4 +158,24 @@ export function readMessage(raw: unknown): ViewerMessage | null {
 
 export function sameRect(a: Rect, b: Rect): boolean {
   return a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
+}
+
+/**
+ * A desktop menu as the rows of a drawn list: separators dropped, a submenu's entries under its
+ * label, a ticked entry marked. Only entries with an id can be chosen; the others show disabled.
+ */
+export function menuRows(items: readonly MenuItem[], group = ''): { row: PopupItem; id: string | null }[] {
+  const rows: { row: PopupItem; id: string | null }[] = [];
+  for (const item of items) {
+    if (item.type === 'separator') continue;
+    const label = item.label ?? '';
+    if (item.submenu) {
+      rows.push(...menuRows(item.submenu, group ? `${group} › ${label}` : label));
+      continue;
+    }
+    const id = item.id ?? null;
+    const mark = item.type === 'checkbox' && item.checked ? '✓ ' : '';
+    rows.push({ row: { label: mark + label, disabled: item.enabled === false || id === null, group }, id });
+  }
+  return rows;
 }
