@@ -1,14 +1,17 @@
 // The viewer's rules without a display: which page messages are accepted, which keys are
 // clipboard keys, what a window's picture is made of, and how the input pump routes a press, a
 // drag and the clipboard keys (against pages that only record what they are sent), and how a
-// desktop menu becomes a list drawn in the window.
+// desktop menu and a save box are asked in the window.
 
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { homedir, tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { AppWindow, HeadlessDesktop, WebView, type MenuItem, type Page } from '../../app/src/runtime/index';
-import { menuRows, ownedAt, readMessage, windowLayout } from '../../app/src/runtime/viewer/viewer-rules';
+import { menuRows, ownedAt, readMessage, savePath, windowLayout } from '../../app/src/runtime/viewer/viewer-rules';
 import { ViewerDesktop } from '../../app/src/runtime/viewer/viewer-desktop';
-import type { PopupSpec } from '../../app/src/runtime/viewer/viewer-overlays';
+import type { DialogSpec, PopupSpec } from '../../app/src/runtime/viewer/viewer-overlays';
 import type { WindowViewer } from '../../app/src/runtime/viewer/window-viewer';
 import { clipboardKey } from '../../app/src/runtime/viewer/view-clipboard';
 import { createInputPump } from '../../app/src/runtime/viewer/viewer-input';
@@ -267,4 +270,36 @@ test('a desktop menu is drawn as a list in the window the person uses, and answe
   shown = [];
   base.answers.showMenu.push('paste');
   assert.equal(await desktop.showMenu(cases[0]![1], { x: 0, y: 0 }), 'paste');
+});
+
+test('a save box is asked in the window as a path, until it names a file in a folder that exists', async (t) => {
+  const pdf = [{ name: 'PDF', extensions: ['pdf'] }];
+  const cases: [string, string | undefined, typeof pdf, string | null][] = [
+    ['an absolute path as typed', '/tmp/a/report.pdf', pdf, '/tmp/a/report.pdf'],
+    ['the extension added when missing, kept in any case', '/tmp/report', pdf, '/tmp/report.pdf'],
+    ['an upper-case extension kept', '/tmp/REPORT.PDF', pdf, '/tmp/REPORT.PDF'],
+    ['a relative name starts at home', 'Page two.pdf', [], '/home/p/Page two.pdf'],
+    ['a tilde is home', ' ~/docs/x.pdf ', pdf, '/home/p/docs/x.pdf'],
+    ['blank is nothing', '  ', pdf, null],
+    ['no text is nothing', undefined, pdf, null],
+  ];
+  for (const [what, text, filters, path] of cases) assert.equal(savePath(text, '/home/p', filters), path, what);
+
+  const folder = mkdtempSync(join(tmpdir(), 'vesk-save-box-'));
+  t.after(() => rmSync(folder, { recursive: true, force: true }));
+  writeFileSync(join(folder, 'taken.pdf'), 'x');
+  const asked: DialogSpec[] = [];
+  const answers: { response: number; checkboxChecked: boolean; text?: string }[] = [];
+  const viewer = { isOpen: true, pointer: null, window: { focused: true }, messageBox: async (spec: DialogSpec) => (asked.push(spec), answers.shift() ?? null) } as unknown as WindowViewer;
+  const desktop = new ViewerDesktop(new HeadlessDesktop(), { viewerFor: () => null, all: () => [viewer] });
+  const save = (...given: typeof answers) => (answers.splice(0, answers.length, ...given), asked.splice(0), desktop.saveFile({ title: 'Print to PDF', defaultPath: 'Page.pdf', filters: pdf }));
+  const typed = (text: string) => ({ response: 0, checkboxChecked: false, text });
+
+  assert.equal(await save(typed(join(folder, 'new'))), join(folder, 'new.pdf'));
+  assert.equal(asked[0]!.textField, join(homedir(), 'Page.pdf'), 'the proposed name, at home');
+  assert.equal(await save({ response: 1, checkboxChecked: false, text: join(folder, 'x') }), null, 'Cancel');
+  // A folder that does not exist is asked again; a file that exists only when the person says so.
+  assert.equal(await save(typed(join(folder, 'nowhere', 'x')), typed(join(folder, 'taken')), { response: 1, checkboxChecked: false }, typed(join(folder, 'taken')), { response: 0, checkboxChecked: false }), join(folder, 'taken.pdf'));
+  assert.deepEqual(asked.map((a) => a.message), ['Save as:', 'Save as:', 'taken.pdf already exists. Replace it?', 'Save as:', 'taken.pdf already exists. Replace it?']);
+  assert.match(asked[1]!.detail, /folder that exists/);
 });

@@ -1,17 +1,17 @@
-// The desktop facilities while windows are shown to a person: message boxes, menus and the folder
-// chooser are drawn in the window they belong to (or the one the person last used), and the
-// pointer is the person's real one, from the viewer windows. Everything else, and every question
-// that no shown window can take, goes to the facilities that were there before.
+// The desktop facilities while windows are shown to a person: message boxes, menus, the save box
+// and the folder chooser are drawn in the window they belong to (or the one the person last
+// used), and the pointer is the person's real one, from the viewer windows. Everything else, and
+// every question that no shown window can take, goes to the facilities that were there before.
 
-import { readdir } from 'node:fs/promises';
+import { readdir, stat } from 'node:fs/promises';
 import { homedir } from 'node:os';
-import { isAbsolute, resolve } from 'node:path';
+import { basename, dirname, isAbsolute, resolve } from 'node:path';
 import type { DesktopFacilities, FolderDialogOptions, MessageBoxOptions, MessageBoxResult, MenuItem, FileDialogOptions, PowerEvents, ScreenFacility } from '../desktop';
 import type { Disposer } from '../events';
 import type { AppWindow } from '../scene';
 import type { WindowViewer } from './window-viewer';
 import type { FolderListing } from './viewer-overlays';
-import { menuRows } from './viewer-rules';
+import { menuRows, savePath } from './viewer-rules';
 
 export interface ShownWindows {
   viewerFor(window: AppWindow): WindowViewer | null;
@@ -83,8 +83,33 @@ export class ViewerDesktop implements DesktopFacilities {
   openFile(options: FileDialogOptions): Promise<string[] | null> {
     return this.base.openFile(options);
   }
-  saveFile(options: FileDialogOptions): Promise<string | null> {
-    return this.base.saveFile(options);
+  /** Asked in the window as a path to type, until it names a file in a folder that exists. */
+  async saveFile(options: FileDialogOptions): Promise<string | null> {
+    const viewer = this.viewerFor(null);
+    if (!viewer) return this.base.saveFile(options);
+    const home = homedir();
+    const title = options.title ?? 'Save';
+    let text = savePath(options.defaultPath, home) ?? `${home}/`;
+    let problem = '';
+    for (;;) {
+      const shown = await viewer.messageBox({ title, message: 'Save as:', detail: problem, buttons: ['Save', 'Cancel'], defaultId: 0, cancelId: 1, checkboxLabel: '', textField: text });
+      if (!shown || shown.response !== 0) return null;
+      text = shown.text ?? '';
+      const path = savePath(text, home, options.filters);
+      const kind = (p: string) => stat(p).then((s) => (s.isDirectory() ? 'folder' : 'file'), () => null);
+      if (!path || (await kind(dirname(path))) !== 'folder' || (await kind(path)) === 'folder') {
+        problem = 'Type the name of a file in a folder that exists.';
+        continue;
+      }
+      if ((await kind(path)) === 'file') {
+        const replace = await viewer.messageBox({ title, message: `${basename(path)} already exists. Replace it?`, detail: '', buttons: ['Replace', 'Cancel'], defaultId: 1, cancelId: 1, checkboxLabel: '' });
+        if (replace?.response !== 0) {
+          problem = '';
+          continue;
+        }
+      }
+      return path;
+    }
   }
   /** Drawn at the point (window coordinates) in the window the person used last. */
   async showMenu(items: MenuItem[], point: { x: number; y: number }): Promise<string | null> {

@@ -2,6 +2,7 @@
 // page are well formed. The page is ours, but its messages still arrive as text and are read with
 // care: a malformed one is dropped, never half-applied.
 
+import { join, resolve } from 'node:path';
 import type { MenuItem } from '../desktop';
 import type { Modifier } from '../input-types';
 import type { PopupItem } from './viewer-overlays';
@@ -178,4 +179,18 @@ export function menuRows(items: readonly MenuItem[], group = ''): { row: PopupIt
     rows.push({ row: { label: mark + label, disabled: item.enabled === false || id === null, group }, id });
   }
   return rows;
+}
+
+/**
+ * The file a typed save path names: "~/" and a relative path start at home, and the first filter
+ * extension is added when the name ends in none of them. Null for blank text.
+ */
+export function savePath(text: string | undefined, home: string, filters: readonly { extensions: string[] }[] = []): string | null {
+  const typed = (text ?? '').trim();
+  if (!typed || typed.includes('\0')) return null;
+  const expanded = typed === '~' ? home : typed.startsWith('~/') ? join(home, typed.slice(2)) : typed;
+  const path = resolve(home, expanded);
+  const extensions = filters.flatMap((f) => f.extensions).filter((e) => e && e !== '*');
+  if (!extensions.length || extensions.some((e) => path.toLowerCase().endsWith(`.${e.toLowerCase()}`))) return path;
+  return `${path}.${extensions[0]}`;
 }
