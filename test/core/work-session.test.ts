@@ -191,6 +191,22 @@ test('dispose writes a queued save; clear drops it and empties both lists', asyn
   assert.equal(timers.pending(), 0, 'no saves after dispose');
 });
 
+test('the quit saves the tabs still open, also right after a clear; never while the window closes', async (t) => {
+  const file = sessionFile(t);
+  const { host, log } = fakeHost();
+  const session = await WorkSession.open(file, host, { timers: manualTimers() });
+  log.tabs = [tab('1', 'https://one.example/'), tab('2', 'https://two.example/')];
+  log.activeId = '2';
+  await session.clear();
+  await session.dispose();
+  assert.deepEqual(onDisk(file).current, { tabs: [{ url: 'https://one.example/', title: 'Tab 1', pinned: false }, { url: 'https://two.example/', title: 'Tab 2', pinned: false }], active: 1 });
+
+  const closing = await WorkSession.open(file, host, { timers: manualTimers() });
+  log.closing = true;
+  await closing.dispose();
+  assert.deepEqual(onDisk(file).current.tabs.map((t: { url: string }) => t.url), ['https://one.example/', 'https://two.example/'], 'what the closing window saved stays');
+});
+
 test('restore reopens the recovery, marks refused addresses and empties the recovery', async (t) => {
   const file = sessionFile(t);
   const recovery = {

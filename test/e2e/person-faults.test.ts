@@ -56,6 +56,25 @@ const CASES: Case[] = [
     },
   },
   {
+    name: 'a load stopped on a tab that shows a failure leaves the failure view, not the engine’s error page',
+    async run(b) {
+      await command(b, 'new-tab');
+      await command(b, 'navigate', 'https://gone.example/');
+      const tab = active(b);
+      await until(() => tab.failure !== null && !tab.view.page.loading, 'the failure view');
+      await command(b, 'navigate', 'https://slow.example/');
+      await until(() => tab.failure === null && tab.view.page.loading, 'the slow load');
+      b.core.main!.focusView(b.core.chrome);
+      await sendInput(b.core.main!, { type: 'keyDown', key: 'Escape' });
+      await sendInput(b.core.main!, { type: 'keyUp', key: 'Escape' });
+      await until(() => !tab.view.page.loading, 'the load stopped');
+      await until(() => tab.failure?.url === 'https://gone.example/', 'the failure view back');
+      const state = await command(b, 'state');
+      assert.equal(state.pageFailure?.url, 'https://gone.example/');
+      assert.equal(state.url, 'https://gone.example/');
+    },
+  },
+  {
     name: 'Clear History asks the person: no keeps the history, yes clears it',
     async run(b, desktop) {
       await visit(b, 'https://first.example/', 'First page');

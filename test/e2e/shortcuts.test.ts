@@ -73,3 +73,31 @@ test('shortcuts are taken before the page; other keys reach it', { timeout: 90_0
   assert.equal(core.tabs.size, 32);
   assert.equal((await command(browser, 'state')).notice, 'Close a tab before opening another (32-tab limit).');
 });
+
+test('a tab showing a load failure still takes the shortcuts: F5 retries the failed address', { timeout: 60_000 }, async (t) => {
+  const browser = await openBrowser(t, 'vesk-failure-keys-');
+  const { core } = browser;
+  const main = core.main!;
+  const key = async (name: string, modifiers: Modifier[] = [], code = '') => {
+    await sendInput(main, { type: 'keyDown', key: name, code, modifiers });
+    await sendInput(main, { type: 'keyUp', key: name, code, modifiers });
+  };
+  await core.regularSession!.setResponder('keys.example', () => html('<title>Keys</title><a id="on" href="https://later.example/">on</a>'));
+  await command(browser, 'navigate', 'https://keys.example/');
+  const failed = activeTab(core)!;
+  await until(() => failed.title === 'Keys' && !failed.view.page.loading, 'the first page');
+  // The person follows a link to a name that is not found (no responder yet): the failure view
+  // covers the page that had the keys.
+  main.focusView(failed.view);
+  await failed.view.page.run(`document.getElementById('on').click()`);
+  await until(() => failed.failure !== null && !failed.view.page.loading, 'the failure view');
+
+  // Just after the failure, and after coming back to the failed tab.
+  await key('t', ['control'], 'KeyT');
+  await until(() => core.tabs.size === 2 && !!activeTab(core)?.home, 'a new tab from the failure view');
+  await key('1', ['control'], 'Digit1');
+  await until(() => core.activeId === failed.id, 'the failed tab again');
+  await core.regularSession!.setResponder('later.example', () => html('<title>Later</title>here now'));
+  await key('F5', [], 'F5');
+  await until(() => failed.title === 'Later' && failed.failure === null, 'the failed address loaded again');
+});

@@ -95,6 +95,35 @@ describe('navigation', () => {
     await page.close();
   });
 
+  test('an error document shown again stays as it is: Chromium never reloads it by itself', { timeout: 20_000 }, async () => {
+    // A reload of its own would start a navigation that fails without a new document, so the
+    // app would hear a start and never a failure.
+    const window = runtime.createWindow({ bounds: { width: 200, height: 200 }, show: true });
+    const view = await runtime.createView({ partition: web });
+    window.content.addChild(view);
+    view.setBounds({ x: 0, y: 0, width: 200, height: 200 });
+    const page = view.page;
+    await page.load(`${base}/`);
+    const refused = `http://127.0.0.1:${closedPort}/gone`;
+    await page.load(refused).catch(() => undefined);
+    await until(() => page.url === refused && !page.loading, 'the error document');
+    await page.back();
+    await until(() => page.url === `${base}/` && !page.loading, 'back on the first page');
+    const lines = journal(page);
+    await page.forward();
+    await until(() => lines.includes('finished'), 'the error document again');
+    assert.deepEqual(lines.splice(0), [`start ${refused}`, `failed -102 ${refused}`, `navigated ${refused}`, 'finished']);
+    for (let round = 0; round < 2; round++) {
+      view.setVisible(false);
+      await new Promise((r) => setTimeout(r, 300));
+      view.setVisible(true);
+      await new Promise((r) => setTimeout(r, 1500));
+    }
+    assert.deepEqual(lines, [], 'no navigation of its own');
+    window.destroy();
+    await page.close();
+  });
+
   test('titles follow the document, also when it changes them later', { timeout: 15_000 }, async () => {
     const page = (await runtime.createView({ partition: web })).page;
     const titles: string[] = [];

@@ -24,8 +24,10 @@ before(async () => {
   writeFileSync(join(ui, 'index.html'), '<!doctype html><meta charset="utf-8"><title>Shell</title><body style="margin:0;background:#ff0000">shell');
   writeFileSync(join(ui, 'frame.html'), '<!doctype html><title>Frame</title>');
   writeFileSync(join(ui, 'secret.txt'), 'not listed');
+  writeFileSync(join(ui, 'styled.html'), '<!doctype html><link rel="stylesheet" href="styled.css"><title>Styled</title>');
+  writeFileSync(join(ui, 'styled.css'), 'body { background: rgb(0, 128, 0); }');
   runtime = await Runtime.start({ userDataDir: temp('vesk-runtime-') });
-  runtime.setSchemeHandler(folderHandler({ host: 'shell', folder: ui, allowed: new Set(['index.html', 'frame.html']) }));
+  runtime.setSchemeHandler(folderHandler({ host: 'shell', folder: ui, allowed: new Set(['index.html', 'frame.html', 'styled.html', 'styled.css']) }));
   web = await runtime.partition('vesk-web-test');
   await web.setResponder('shop.example', ({ url }) =>
     html(
@@ -45,6 +47,18 @@ async function ownPage(): Promise<WebView> {
 }
 
 describe('the internal scheme', () => {
+  test('a document we serve gets its files even while its frame is still reported blank', async () => {
+    const view = await runtime.createView({ partition: runtime.ownPages, trusted: true });
+    // Under load the commit's report comes after the document's first requests: the frame still
+    // reads blank when they arrive.
+    const frames = view.page.frameSessions()[0]!.frames;
+    const set = frames.set.bind(frames);
+    frames.set = (id, info) => set(id, id === view.page.id ? { ...info, url: 'about:blank' } : info);
+    await view.page.load('vesk://shell/styled.html');
+    assert.equal(await view.page.run('getComputedStyle(document.body).backgroundColor'), 'rgb(0, 128, 0)');
+    await view.page.close();
+  });
+
   test('serves listed files only, to our own pages only', async () => {
     const view = await ownPage();
     const status = (path: string) =>

@@ -5,7 +5,7 @@
 
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
@@ -174,9 +174,19 @@ describe('browser shortcuts in the desktop window', { concurrency: false, skip: 
     }
     assert.deepEqual(zooms, [110, 120, 110, 100]);
 
-    // 21: print asks the desktop for the save box.
+    // 21: print asks in the window where to save the PDF, and saves it there.
+    const pdf = join(profile, 'printed');
     await press('ctrl+p');
-    await until(() => desktop.asked.some((a) => a.kind === 'saveFile' && (a.options as { title?: string }).title === 'Print to PDF'), 'the print save box');
+    await until(async () => {
+      // The box's backdrop dims the page around it.
+      const { x: wx, y: wy, height } = main.bounds;
+      const png = await x().screenshot({ x: wx + 20, y: wy + height - 20, width: 1, height: 1 });
+      return png.data[0]! < 230;
+    }, 'the print save box');
+    await press('ctrl+a');
+    await type(pdf);
+    await press('Return');
+    await until(() => existsSync(`${pdf}.pdf`), 'the page printed to the PDF named');
 
     // 8, 19, 20: the panels.
     await press('ctrl+shift+a');

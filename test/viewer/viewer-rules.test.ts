@@ -1,11 +1,15 @@
 // The viewer's rules without a display: which page messages are accepted, which keys are
 // clipboard keys, what a window's picture is made of, and how the input pump routes a press, a
-// drag and the clipboard keys (against pages that only record what they are sent).
+// drag and the clipboard keys (against pages that only record what they are sent), and how a
+// desktop menu and a save path are asked in the window.
 
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { AppWindow, WebView, type Page } from '../../app/src/runtime/index';
-import { ownedAt, readMessage, windowLayout } from '../../app/src/runtime/viewer/viewer-rules';
+import { AppWindow, HeadlessDesktop, WebView, type MenuItem, type Page } from '../../app/src/runtime/index';
+import { menuRows, ownedAt, readMessage, savePath, windowLayout } from '../../app/src/runtime/viewer/viewer-rules';
+import { ViewerDesktop } from '../../app/src/runtime/viewer/viewer-desktop';
+import type { PopupSpec } from '../../app/src/runtime/viewer/viewer-overlays';
+import type { WindowViewer } from '../../app/src/runtime/viewer/window-viewer';
 import { clipboardKey } from '../../app/src/runtime/viewer/view-clipboard';
 import { createInputPump } from '../../app/src/runtime/viewer/viewer-input';
 
@@ -235,4 +239,55 @@ test('an owned window that never takes the focus is drawn above its owner at its
   s.window.minimize();
   assert.deepEqual(keys(), []);
   assert.equal(ownedAt(s.window, 330, 240), null);
+});
+
+test('a desktop menu is drawn as a list in the window the person uses, and answers with the chosen id', async () => {
+  const cases: [string, MenuItem[], { label: string; disabled: boolean; group: string; id: string | null }[]][] = [
+    ['separators dropped, a disabled entry kept', [{ id: 'paste', label: 'Paste And Go', enabled: false }, { type: 'separator' }, { id: 'settings', label: 'Open Settings' }], [
+      { label: 'Paste And Go', disabled: true, group: '', id: 'paste' },
+      { label: 'Open Settings', disabled: false, group: '', id: 'settings' },
+    ]],
+    ['a submenu under its label, nested labels joined; a ticked entry marked; no id, no choice', [{ label: 'Tools', submenu: [{ id: 'a', label: 'A', type: 'checkbox', checked: true }, { label: 'More', submenu: [{ id: 'b', label: 'B' }] }] }, { label: 'Plain' }], [
+      { label: '✓ A', disabled: false, group: 'Tools', id: 'a' },
+      { label: 'B', disabled: false, group: 'Tools › More', id: 'b' },
+      { label: 'Plain', disabled: true, group: '', id: null },
+    ]],
+  ];
+  for (const [what, items, rows] of cases) assert.deepEqual(menuRows(items).map(({ row, id }) => ({ ...row, id })), rows, what);
+
+  const asked: PopupSpec[] = [];
+  const viewer = { isOpen: true, pointer: null, window: { focused: true }, popup: async (spec: PopupSpec) => (asked.push(spec), 1) } as unknown as WindowViewer;
+  const base = new HeadlessDesktop();
+  let shown = [viewer];
+  const desktop = new ViewerDesktop(base, { viewerFor: () => null, all: () => shown });
+  assert.equal(await desktop.showMenu(cases[0]![1], { x: 40, y: 12 }), 'settings');
+  assert.deepEqual(asked[0]!.anchor, { x: 40, y: 12, width: 0, height: 0 });
+  assert.deepEqual(asked[0]!.items.map((i) => i.label), ['Paste And Go', 'Open Settings']);
+  // No window shown: the facilities underneath answer.
+  shown = [];
+  base.answers.showMenu.push('paste');
+  assert.equal(await desktop.showMenu(cases[0]![1], { x: 0, y: 0 }), 'paste');
+});
+
+test('a save path gets the kind\'s ending when its name has none', async () => {
+  const pdf = [{ name: 'PDF', extensions: ['pdf'] }];
+  const cases: [string, string | undefined, typeof pdf, string | null][] = [
+    ['an absolute path as typed', '/tmp/a/report.pdf', pdf, '/tmp/a/report.pdf'],
+    ['the extension added when missing, kept in any case', '/tmp/report', pdf, '/tmp/report.pdf'],
+    ['an upper-case extension kept', '/tmp/REPORT.PDF', pdf, '/tmp/REPORT.PDF'],
+    ['a relative name starts at home', 'Page two.pdf', [], '/home/p/Page two.pdf'],
+    ['a tilde is home', ' ~/docs/x.pdf ', pdf, '/home/p/docs/x.pdf'],
+    ['blank is nothing', '  ', pdf, null],
+    ['no text is nothing', undefined, pdf, null],
+  ];
+  for (const [what, text, filters, path] of cases) assert.equal(savePath(text, '/home/p', filters), path, what);
+
+  // The window's save chooser answers a path; the kind's ending is added where the name has none.
+  const answers: (string | null)[] = [];
+  const viewer = { isOpen: true, pointer: null, window: { focused: true }, chooseFolder: async () => answers.shift() ?? null } as unknown as WindowViewer;
+  const desktop = new ViewerDesktop(new HeadlessDesktop(), { viewerFor: () => null, all: () => [viewer] });
+  const save = (answer: string | null) => (answers.splice(0, answers.length, answer), desktop.saveFile({ title: 'Print to PDF', defaultPath: '/tmp/Page.pdf', filters: pdf }));
+  assert.equal(await save('/tmp/out/new'), '/tmp/out/new.pdf');
+  assert.equal(await save('/tmp/out/Page.pdf'), '/tmp/out/Page.pdf');
+  assert.equal(await save(null), null, 'Cancel');
 });

@@ -96,6 +96,9 @@ export function chromiumFlags(userDataDir: string, options: LaunchOptions): stri
     '--disable-sync',
     '--disable-quic',
     '--disable-default-apps',
+    // An error document shown again would reload by itself: a connection nobody asked for, and a
+    // failed retry commits no document, so the app hears a start and never its failure.
+    '--disable-auto-reload',
     // The omnibox popup pages are hidden targets of Chromium's own in every window, held by one
     // renderer that grows with the windows (some 290 MiB for 32); headless never shows them.
     `--disable-features=${['Translate', 'MediaRouter', 'OptimizationHints', 'DialMediaRouteProvider', 'WebUIOmniboxPopup', 'WebUIOmniboxAimPopup', 'WebUIOmniboxFullPopup', ...QUIET_FEATURES].join(',')}`,

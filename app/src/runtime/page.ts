@@ -187,6 +187,8 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost, PageR
   private appNavigation = false;
   /** App-started navigations whose failure was already reported, by loader. */
   private readonly reportedLoaders = new Set<string>();
+  /** The internal document last handed to each frame of a trusted page, by frame id. */
+  private readonly servedDocuments = new Map<string, string>();
   /** Events of an error document wait for its failure to be read and reported first. */
   private failureReport: Promise<void> | null = null;
   private inFlight: Promise<unknown> | null = null;
@@ -617,12 +619,14 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost, PageR
         await session.fail(event, event.resourceType === 'Document' ? 'Aborted' : 'BlockedByClient');
         return;
       }
+      if (event.resourceType === 'Document' && event.frameId) this.servedDocuments.set(event.frameId, url);
       const response = await Promise.resolve()
         .then(() => this.services.scheme({ url: toAppUrl(url), method, headers: event.request.headers }))
         .catch(() => NOT_FOUND);
       await session.fulfil(event, response.status, response.headers ?? {}, response.body);
       return;
     }
+    if (event.resourceType === 'Document' && event.frameId) this.servedDocuments.delete(event.frameId);
     const details = this.details(session, event);
     if (event.resourceType === 'Document' && this.navigationGuard && !this.guardAllows(details, event)) {
       // Aborted, the page stays where it was and no history entry is made.
@@ -700,13 +704,18 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost, PageR
    */
   private mayLoadInternal(session: FrameSession, event: Protocol.Fetch.RequestPausedEvent): boolean {
     if (session.targetUrl !== undefined) return isReservedHost(session.targetUrl);
+    const blank = (url: string) => !url || /^about:(blank|srcdoc)/.test(url);
     const internal = (frameId: string | undefined): boolean => {
       for (let depth = 0; frameId && depth < 32; depth++) {
         const frame = session.frames.get(frameId);
-        if (!frame) return false;
-        if (isReservedHost(frame.url)) return true;
-        if (frame.url && !/^about:(blank|srcdoc)/.test(frame.url)) return false;
-        frameId = frame.parentId;
+        // The commit is reported by the renderer and the requests by the browser process, so a
+        // document we just served can ask for its files while its frame still reads blank.
+        const served = this.servedDocuments.get(frameId);
+        const url = frame && !blank(frame.url) ? frame.url : (served ?? frame?.url ?? '');
+        if (!frame && served === undefined) return false;
+        if (isReservedHost(url)) return true;
+        if (!blank(url)) return false;
+        frameId = frame?.parentId;
       }
       return false;
     };

@@ -212,11 +212,14 @@ export class WorkSession {
     return this.saver.request();
   }
 
-  /** Writes a queued save now and waits for every write; later queue() calls do nothing. */
+  /**
+   * The quit: saves the open tabs now (the host gives none once the window is closing or gone)
+   * and waits for every write; later queue() calls do nothing. A quit right after a clear, with
+   * no change since, still keeps the tabs that stayed open.
+   */
   async dispose(): Promise<void> {
-    const pending = this.timer !== null;
     this.disposed = true;
-    if (pending) await this.saveNow();
+    await this.saveNow();
     await this.queueOfWrites.idle();
   }
 

@@ -149,7 +149,8 @@ export function createLifecycle(ctx: TabContext, guard: PageGuard) {
     for (const other of core.tabs.values()) if (!other.host && !other.musicDock) other.view.setVisible(other === tab && !tab.home);
     deps.sizeViews();
     deps.publish();
-    if (tab.home) core.main?.focusView(core.chrome);
+    // A page hidden under its failure view would swallow the keys: the chrome page takes them.
+    if (tab.home || !tab.view.visible) core.main?.focusView(core.chrome);
     else {
       core.main?.focusView(tab.view);
       hooks.schedulePreview?.(tab);

@@ -59,6 +59,7 @@ export function createNavigation(ctx: TabContext) {
     }
     const revision = ++tab.navigation;
     const current = () => isLive(ctx, tab) && tab.navigation === revision;
+    const covered = tab.failure;
     tab.home = false;
     tab.failure = null;
     tab.requestedUrl = url;
@@ -85,7 +86,15 @@ export function createNavigation(ctx: TabContext) {
         .catch((error: unknown) => {
           if (!current()) return;
           const code = errorNumber(error);
-          if (code === NET_ABORTED) return;
+          if (code === NET_ABORTED) {
+            // Stopped, or turned into a download: the failed page is still the document shown,
+            // so its failure view comes back instead of the engine's own error page.
+            if (covered && !committed && !tab.failure) {
+              tab.failure = covered;
+              deps.publish();
+            }
+            return;
+          }
           if (code === NET_TIMED_OUT && committed && !documentFailed) return;
           tab.pendingPrivateUrl = null;
           tab.failure = pageFailure(code, url);

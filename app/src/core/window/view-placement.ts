@@ -98,6 +98,7 @@ export function createViewPlacement(deps: ViewPlacementDeps): ViewPlacement {
       assistantOpen: core.assistantOpen,
       hideTabs,
     });
+    let keysHidden = false;
     plan.views.forEach((entry, index) => {
       const tab = tabs[index]!;
       if (entry.skip) {
@@ -106,8 +107,12 @@ export function createViewPlacement(deps: ViewPlacementDeps): ViewPlacement {
       }
       placeBrowserPage(tab, plan.layout, entry.visible);
       tab.view.setVisible(entry.visible);
+      if (!entry.visible && main.focusedView === tab.view) keysHidden = true;
       if (entry.capturePreview) deps.schedulePreview?.(tab);
     });
+    // A hidden page gets no keys, so the shortcuts would be dead under a failure view: the chrome
+    // page, which shows what stands in the page's place, takes them.
+    if (keysHidden && core.chrome) main.focusView(core.chrome);
     deps.placeOthers?.(plan.layout, plan.mediaPopupOpen);
   }
 

@@ -1,4 +1,4 @@
-// The desktop facilities while windows are shown to a person: message boxes, the folder
+// The desktop facilities while windows are shown to a person: message boxes, menus, the folder
 // chooser and the file choosers (opening one file, naming one to save) are drawn in the window
 // they belong to (or the one the person last used), and the pointer is the person's real one,
 // from the viewer windows. Everything else, and every question that no shown window can take,
@@ -12,6 +12,7 @@ import type { Disposer } from '../events';
 import type { AppWindow } from '../scene';
 import type { WindowViewer } from './window-viewer';
 import type { FolderListing } from './viewer-overlays';
+import { menuRows, savePath } from './viewer-rules';
 
 export interface ShownWindows {
   viewerFor(window: AppWindow): WindowViewer | null;
@@ -97,10 +98,18 @@ export class ViewerDesktop implements DesktopFacilities {
     const start = isAbsolute(given) ? dirname(resolve(given)) : homedir();
     const list = (path: string) => listFolders(path, fileExtensions(options.filters));
     const chosen = await viewer.chooseFolder({ title: options.title ?? '', buttonLabel: '', listing: await list(start), saveName: given ? basename(given) : '' }, list);
-    return chosen === undefined ? this.base.saveFile(options) : chosen;
+    if (chosen === undefined) return this.base.saveFile(options);
+    // A name typed without the kind's ending gets it: "report" is saved as report.pdf.
+    return chosen === null ? null : savePath(chosen, homedir(), options.filters);
   }
-  showMenu(items: MenuItem[], point: { x: number; y: number }): Promise<string | null> {
-    return this.base.showMenu(items, point);
+  /** Drawn at the point (window coordinates) in the window the person used last. */
+  async showMenu(items: MenuItem[], point: { x: number; y: number }): Promise<string | null> {
+    const viewer = this.viewerFor(null);
+    if (!viewer) return this.base.showMenu(items, point);
+    const rows = menuRows(items);
+    if (!rows.length) return null;
+    const index = await viewer.popup({ anchor: { x: point.x, y: point.y, width: 0, height: 0 }, items: rows.map((r) => r.row), selected: -1, fontSize: 0, zoom: 1 });
+    return index === null ? null : (rows[index]?.id ?? null);
   }
   get clipboard() {
     return this.base.clipboard;

@@ -195,12 +195,13 @@ export const OVERLAY_SCRIPT = String.raw`
     // click on Choose has already moved it to the button.
     const chosen = () => (picked && on >= 0 ? full(listing.folders[on]) : listing.path);
     // A file chooser takes the marked file; a folder the person marked opens; nothing else answers.
-    // Saving takes the typed name in the folder shown.
+    // Saving takes the typed name in the folder shown, or the path typed.
     const confirm = () => {
       if (name) {
         const typed = name.value.trim();
-        if (!typed || typed.includes('/') || typed === '.' || typed === '..') { error.textContent = 'Enter a file name.'; name.focus(); return; }
-        return done(full(typed));
+        if (!typed || typed.endsWith('/') || typed === '.' || typed === '..' || typed === '~') { error.textContent = 'Enter a file name.'; name.focus(); return; }
+        // A typed path is taken as the person wrote it: from the root, from home, or from the folder shown.
+        return done(typed.startsWith('/') || typed.startsWith('~/') ? typed : full(typed));
       }
       if (!fileMode) return done(chosen());
       if (on >= 0 && isFile(on)) return done(full(names()[on]));

@@ -2,7 +2,10 @@
 // page are well formed. The page is ours, but its messages still arrive as text and are read with
 // care: a malformed one is dropped, never half-applied.
 
+import { join, resolve } from 'node:path';
+import type { MenuItem } from '../desktop';
 import type { Modifier } from '../input-types';
+import type { PopupItem } from './viewer-overlays';
 import { intersect, type AppWindow, type Rect } from '../scene';
 import { cssColor, type MouseButton, type ViewerLayout, type ViewerMessage } from './viewer-page';
 
@@ -156,4 +159,38 @@ export function readMessage(raw: unknown): ViewerMessage | null {
 
 export function sameRect(a: Rect, b: Rect): boolean {
   return a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
+}
+
+/**
+ * A desktop menu as the rows of a drawn list: separators dropped, a submenu's entries under its
+ * label, a ticked entry marked. Only entries with an id can be chosen; the others show disabled.
+ */
+export function menuRows(items: readonly MenuItem[], group = ''): { row: PopupItem; id: string | null }[] {
+  const rows: { row: PopupItem; id: string | null }[] = [];
+  for (const item of items) {
+    if (item.type === 'separator') continue;
+    const label = item.label ?? '';
+    if (item.submenu) {
+      rows.push(...menuRows(item.submenu, group ? `${group} › ${label}` : label));
+      continue;
+    }
+    const id = item.id ?? null;
+    const mark = item.type === 'checkbox' && item.checked ? '✓ ' : '';
+    rows.push({ row: { label: mark + label, disabled: item.enabled === false || id === null, group }, id });
+  }
+  return rows;
+}
+
+/**
+ * The file a typed save path names: "~/" and a relative path start at home, and the first filter
+ * extension is added when the name ends in none of them. Null for blank text.
+ */
+export function savePath(text: string | undefined, home: string, filters: readonly { extensions: string[] }[] = []): string | null {
+  const typed = (text ?? '').trim();
+  if (!typed || typed.includes('\0')) return null;
+  const expanded = typed === '~' ? home : typed.startsWith('~/') ? join(home, typed.slice(2)) : typed;
+  const path = resolve(home, expanded);
+  const extensions = filters.flatMap((f) => f.extensions).filter((e) => e && e !== '*');
+  if (!extensions.length || extensions.some((e) => path.toLowerCase().endsWith(`.${e.toLowerCase()}`))) return path;
+  return `${path}.${extensions[0]}`;
 }
