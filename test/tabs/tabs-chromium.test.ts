@@ -97,6 +97,9 @@ test('load outcomes: a failed load shows its record, an aborted one none, and tw
   await until(() => tab.failure !== null, 'the failure record');
   assert.deepEqual(tab.failure, { title: 'This page could not load', detail: 'Check your connection and the address, then try again.', url: 'https://shop.example/loop', code: -310 });
 
+  // From a page that loaded: a failure shown before would come back when the next load is aborted.
+  await tabs.navigate(tab, 'https://shop.example/start');
+  await until(() => !tab.view.page.loading && tab.view.page.url === 'https://shop.example/start', 'a page that loads');
   tabs.navigate(tab, 'https://shop.example/empty');
   assert.equal(tab.failure, null);
   await until(() => served.includes('https://shop.example/empty') && !tab.view.page.loading, 'the empty answer');

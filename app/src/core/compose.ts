@@ -614,7 +614,9 @@ export async function composeCore(options: CoreOptions) {
   // A certificate error never lets a page or any of its frames through; the person hears why.
   lifecycle.dispose(runtime.on('certificateError', () => publisher.report(CERTIFICATE_NOTICE)));
 
-  await privateMode.newBrowserSession();
+  // The private partition's process starts beside the chrome page's load; only tabs need it.
+  const browserSessionReady = privateMode.newBrowserSession();
+  browserSessionReady.catch(() => undefined);
   // From rule 5's hiding until the window shows again, what was saved then is what is kept.
   const sessionHost = tabs.workSessionHost();
   workSession = await WorkSession.open(file('browser-work-session.json'), { ...sessionHost, collect: () => (closing?.rules.holdingSession ? null : sessionHost.collect()) });
@@ -934,6 +936,7 @@ export async function composeCore(options: CoreOptions) {
     const welcomeOnly = !!settings.settings.welcomePending && !core.setupStage && workSession.count() === 0;
     if (flags.fixtureMode || !welcomeOnly) await owner.lookupsSettled();
     await chrome.page.load(CHROME_PAGE);
+    await browserSessionReady;
     // The first tabs are those of the run that will be dispatched, whatever else was switched on.
     const run = selfCheckRun(flags);
     if (run === 'startup') {
