@@ -233,6 +233,18 @@ test('the strip keeps its elements until the tab list or the active tab changes'
   assert.equal(await harness.eval('document.querySelector(".tab-title").textContent'), 'New one');
 });
 
+test('the wheel turns a row of tabs that runs past its end', async () => {
+  const many = Array.from({ length: 30 }, (_, i) => tab(`t${i}`, `Tab number ${i}`));
+  await harness.open(snapshot({ tabs: many, activeId: 't0' }));
+  const wheel = (deltaX: number, deltaY: number) =>
+    harness.eval<number>(`(() => { const s = document.getElementById('tabs'); s.dispatchEvent(new WheelEvent('wheel', { deltaX: ${deltaX}, deltaY: ${deltaY}, bubbles: true, cancelable: true })); return s.scrollLeft; })()`);
+  assert.ok(await harness.eval<boolean>(`document.getElementById('tabs').scrollWidth > document.getElementById('tabs').clientWidth`), 'the row runs past its end');
+  assert.equal(await wheel(0, 200), 200);
+  assert.equal(await wheel(0, -120), 80);
+  // A sideways wheel is the page's own scrolling: left alone.
+  assert.equal(await wheel(90, 10), 80);
+});
+
 test('dragging a tab out of the strip detaches it and swallows its click', async () => {
   await harness.open(snapshot({ tabs: [tab('a', 'Alpha'), tab('b', 'Beta'), tab('p', 'Private', { private: true })], activeId: 'a' }));
   const centre = async (selector: string) =>

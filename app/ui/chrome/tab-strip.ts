@@ -24,6 +24,17 @@ const HOME_ICON = 'vesk-logo.png';
 
 export function createTabStrip(container: HTMLElement, actions: TabStripActions): TabStrip {
   let key = '';
+  // The row of tabs scrolls only sideways and shows no bar: the wheel turns it, or tabs past its
+  // end could be reached by keys alone.
+  container.addEventListener(
+    'wheel',
+    (event) => {
+      if (container.scrollWidth <= container.clientWidth || Math.abs(event.deltaX) >= Math.abs(event.deltaY)) return;
+      event.preventDefault();
+      container.scrollLeft += event.deltaY;
+    },
+    { passive: false },
+  );
 
   function group(tab: TabSummary, active: boolean): HTMLElement {
     const node = document.createElement('div');
