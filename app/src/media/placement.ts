@@ -8,28 +8,13 @@
 //   widgetZoom(provider, w, h, min)   -> the fit zoom
 //   fitView(provider, rect, ...)      -> view size, display and paint scale, emulation key
 
-export interface Rect {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
+import { MIN_SLOT, type ServicePlacement, type SlotRect } from '../../ui/shared/service-placement';
 
-export interface ServicePlacement {
-  provider: string;
-  hovered: boolean;
-  scale: number;
-  rect: Rect;
-}
-
-export interface ServiceLayout {
-  ownerId?: unknown;
-  items: ServicePlacement[];
-  cover: Rect | null;
-}
+export type { ServiceLayout, ServicePlacement } from '../../ui/shared/service-placement';
+export type Rect = SlotRect;
 
 export const MAX_PLACEMENTS = 16;
-export const MIN_SLOT = { width: 80, height: 60 } as const;
+export { MIN_SLOT };
 export const MAX_HOVER_SCALE = 1.18;
 
 /** The viewport a provider's app needs at zoom 1. */

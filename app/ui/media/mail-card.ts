@@ -1,15 +1,10 @@
 // The web mail cards: the catalog the board reads, and a docked mail site (or without the dock a
 // plain web card).
 
-import { mountService, type ServiceCommand } from './service-card';
-import { webWelcome } from './web-card';
+import type { ServiceCommand } from './service-card';
+import { mountCatalogSite, serviceEntry as entry, type ServiceEntry } from './web-card';
 
-export interface ServiceEntry {
-  readonly name: string;
-  readonly home: string;
-}
-
-const entry = (name: string, home: string): ServiceEntry => Object.freeze({ name, home });
+export type { ServiceEntry } from './web-card';
 
 export const MAIL: Readonly<Record<string, ServiceEntry>> = Object.freeze({
   gmail: entry('Gmail', 'https://mail.google.com/mail/u/0/'),
@@ -20,16 +15,5 @@ export const MAIL: Readonly<Record<string, ServiceEntry>> = Object.freeze({
 });
 
 export function mountMail(body: HTMLElement, type: string, options: { open?: (url: string) => void; music?: ServiceCommand }): void {
-  const row = Object.hasOwn(MAIL, type) ? MAIL[type]! : null;
-  if (!row) return;
-  if (options.music) {
-    mountService(body, type, row, options.music);
-    return;
-  }
-  webWelcome(body, type, {
-    name: row.name,
-    openText: `Open ${row.name}`,
-    home: row.home,
-    note: `Sign in securely on ${row.name}. The website opens your inbox in a separate tab; Vesk Browser can display it inside this widget.`,
-  }, options.open);
+  mountCatalogSite(body, type, MAIL, (row) => `Sign in securely on ${row.name}. The website opens your inbox in a separate tab; Vesk Browser can display it inside this widget.`, options);
 }

@@ -1,11 +1,8 @@
 // The news publisher cards: the catalog, a docked publisher site, and up to three current
 // headlines in the welcome, which shows whenever the publisher's page does not.
 
-import { mountService, type ServiceCommand } from './service-card';
-import { webWelcome } from './web-card';
-import type { ServiceEntry } from './mail-card';
-
-const entry = (name: string, home: string): ServiceEntry => Object.freeze({ name, home });
+import type { ServiceCommand } from './service-card';
+import { mountCatalogSite, serviceEntry as entry, type ServiceEntry } from './web-card';
 
 export const NEWS: Readonly<Record<string, ServiceEntry>> = Object.freeze({
   bbc: entry('BBC News', 'https://www.bbc.com/news'),
@@ -88,16 +85,5 @@ export function updateHeadlines(body: Element, items: unknown, open?: (url: stri
 }
 
 export function mountNews(body: HTMLElement, type: string, options: { open?: (url: string) => void; music?: ServiceCommand }): void {
-  const row = Object.hasOwn(NEWS, type) ? NEWS[type]! : null;
-  if (!row) return;
-  if (options.music) {
-    mountService(body, type, row, options.music);
-    return;
-  }
-  webWelcome(body, type, {
-    name: row.name,
-    openText: `Open ${row.name}`,
-    home: row.home,
-    note: 'Read on the publisher’s website. Vesk Browser can display this news site inside your widget.',
-  }, options.open);
+  mountCatalogSite(body, type, NEWS, () => 'Read on the publisher’s website. Vesk Browser can display this news site inside your widget.', options);
 }

@@ -3,8 +3,17 @@
 
 import { brandIcon } from '../board/brand-marks';
 import { link } from '../board/link';
+import { mountService, type ServiceCommand } from './service-card';
 
 export const DOWNLOAD_PAGE = 'https://platform.vesk.app/download';
+
+/** A site of a catalog: its name and the page the card opens. */
+export interface ServiceEntry {
+  readonly name: string;
+  readonly home: string;
+}
+
+export const serviceEntry = (name: string, home: string): ServiceEntry => Object.freeze({ name, home });
 
 export interface WebCardText {
   name: string;
@@ -33,4 +42,18 @@ export function webWelcome(body: HTMLElement, type: string, text: WebCardText, o
   welcome.append(...(mark ? [mark] : []), title, link(text.openText, text.home, open), note, link('Get Vesk Browser', DOWNLOAD_PAGE, open));
   body.append(welcome);
   return welcome;
+}
+
+/**
+ * A catalog site's card: docked when the board gives it the service hook, else the plain web card
+ * with its note. Nothing for a type the catalog does not hold.
+ */
+export function mountCatalogSite(body: HTMLElement, type: string, catalog: Readonly<Record<string, ServiceEntry>>, note: (row: ServiceEntry) => string, options: { open?: (url: string) => void; music?: ServiceCommand }): void {
+  const row = Object.hasOwn(catalog, type) ? catalog[type]! : null;
+  if (!row) return;
+  if (options.music) {
+    mountService(body, type, row, options.music);
+    return;
+  }
+  webWelcome(body, type, { name: row.name, openText: `Open ${row.name}`, home: row.home, note: note(row) }, options.open);
 }

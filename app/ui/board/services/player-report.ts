@@ -3,29 +3,11 @@
 // time; an unchanged one goes out again only after 750 ms.
 
 import type { Board } from '../board-state';
+import { MIN_SLOT, type ServiceLayout, type ServicePlacement, type SlotRect } from '../../shared/service-placement';
 
-export const MIN_SLOT = { width: 80, height: 60 } as const;
+export { MIN_SLOT, type ServiceLayout, type ServicePlacement, type SlotRect } from '../../shared/service-placement';
+
 export const RESEND_AFTER = 750;
-
-export interface SlotRect {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
-
-export interface ServicePlacement {
-  provider: string;
-  hovered: boolean;
-  scale: number;
-  rect: SlotRect;
-}
-
-export interface ServiceLayout {
-  ownerId: string | null;
-  items: ServicePlacement[];
-  cover: SlotRect | null;
-}
 
 /** A slot's element with the command the service card gives it. */
 export type ServiceSlot = HTMLElement & { veskServiceCommand?: (action: string) => Promise<unknown> };
