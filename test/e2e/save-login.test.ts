@@ -78,11 +78,10 @@ async function type(text: string) {
     await sendInput(main(), { type: 'keyUp', key: ch, keyCode: 0 });
   }
 }
-async function typeInto(selector: string, text: string) {
-  await click(main(), await centre(activeTab().view, selector));
-  await type(text);
-}
-/** Real keys into a field focused by the page's script: no gesture, so no picker takes the keys. */
+/**
+ * Real keys into a field focused by the page's script: no gesture, so no picker takes the keys. A
+ * click in the field of a site with nothing saved opens the picker's help, which would race the typing.
+ */
 async function typeQuietly(selector: string, text: string) {
   main().focusView(activeTab().view);
   await activePage().run(`document.querySelector(${JSON.stringify(selector)}).focus()`);
@@ -121,8 +120,8 @@ test('a sign-in submit offers to save; saved, it is offered again in the picker 
   });
   await t.test('submit → the prompt (368 × 120, host · username) → Save login stores it on this device', async () => {
     await open('https://signin.example/signin');
-    await typeInto('#user', 'ann@signin.example');
-    await typeInto('#pass', SECRET);
+    await typeQuietly('#user', 'ann@signin.example');
+    await typeQuietly('#pass', SECRET);
     await submitClick(await centre(activeTab().view, '#go'));
     const { window, view } = await shownPrompt();
     assert.deepEqual([window.bounds.width, window.bounds.height], [368, 120]);
@@ -206,11 +205,11 @@ test('a sign-in submit offers to save; saved, it is offered again in the picker 
 
   await t.test('a username-first sign-in (a site with nothing saved): the password step is offered with the remembered name; Cancel saves nothing', async () => {
     await open('https://other.example/login');
-    await typeInto('#user', 'sam');
+    await typeQuietly('#user', 'sam');
     await submitClick(await centre(activeTab().view, '#go'));
     await until(() => activePage().url.startsWith('https://other.example/password'), 'the password step');
     await until(async () => (await activePage().run('document.readyState')) === 'complete', 'the step loaded');
-    await typeInto('#pass', 'sam-secret');
+    await typeQuietly('#pass', 'sam-secret');
     await submitClick(await centre(activeTab().view, '#go'));
     const { window, view } = await shownPrompt();
     assert.equal(await view.page.run(`document.querySelector('.save-login-site').textContent`), 'other.example · sam');
@@ -245,9 +244,9 @@ test('a page script finds no channel, and a sign-in inside a frame offers nothin
   await t.test('a sign-up with a confirmation field, and a form posting to another origin, offer nothing', async () => {
     for (const path of ['/signup', '/elsewhere']) {
       await open(`https://other.example${path}`);
-      await typeInto('#user', 'new@other.example');
-      await typeInto('#pass', 'fresh-secret');
-      if (path === '/signup') await typeInto('#confirm', 'fresh-secret');
+      await typeQuietly('#user', 'new@other.example');
+      await typeQuietly('#pass', 'fresh-secret');
+      if (path === '/signup') await typeQuietly('#confirm', 'fresh-secret');
       assert.equal(await activePage().run(`document.getElementById('pass').value`), 'fresh-secret', path);
       await submitClick(await centre(activeTab().view, '#go'));
       // A pending offer would hold the page: it submitting shows none was made.
