@@ -56,8 +56,8 @@ export default async function (bench: Bench): Promise<void> {
   const ui = join(root, 'dist', 'ui');
   if (!existsSync(join(ui, 'index.html'))) throw new Error('dist/ui is not built: run npm run build');
   // The bundle as npm start builds and runs it.
-  const bundle = join(root, 'dist', 'main.cjs');
-  execFileSync(process.execPath, [join(root, 'scripts', 'build-main.mjs'), bundle], { stdio: 'inherit' });
+  const bundle = join(root, 'dist', 'main', 'main.mjs');
+  execFileSync(process.execPath, [join(root, 'scripts', 'build-main.mjs')], { stdio: 'inherit' });
   const server = createServer((req, res) => {
     const name = new URL(req.url ?? '/', 'http://x').pathname.slice(1);
     const file = join(ui, name);

@@ -2,8 +2,8 @@
 // callbacks of those before it, in the browser's start-up order, then the chrome page and the
 // first tabs load, the window shows and, in a self-check run, the check takes over.
 
-import { FIXTURE_HOST_RULES, type InstanceLock, type Runtime, type WebView } from './runtime/index';
-import { chooseProfile, composeCore, createLifecycle, createRelauncher, onPlatformOrigin, startRuntime, startupPartitions, LIBRARY_PANEL_WIDTH, type BuildConfig, type CoreState, type Identity, type LaunchFlags, type PackageRecord, type SignalGate } from './core/index';
+import type { InstanceLock, Runtime, SharedProcess, WebView } from './runtime/index';
+import { chooseProfile, composeCore, createLifecycle, createRelauncher, onPlatformOrigin, runtimeHostRules, startRuntime, startupPartitions, LIBRARY_PANEL_WIDTH, type BuildConfig, type CoreState, type Identity, type LaunchFlags, type PackageRecord, type SignalGate } from './core/index';
 import type { ProfileSelection, StringSealer } from './accounts/index';
 import { composeTools } from './tools/index';
 import { leastShoppingModels } from './neighbours/tools';
@@ -21,6 +21,8 @@ export interface StartupContext {
   chromiumArgs: string[];
   /** Extra host resolver rules; tests keep their fixture hosts away from the system's resolver. */
   hostRules?: string[];
+  /** The shared Chromium process, started by the entry with these switches. */
+  prestarted?: SharedProcess;
   origin: string;
   localPreview: boolean;
   profile: string;
@@ -57,10 +59,8 @@ export interface ComposedBrowser {
 
 export async function compose(ctx: StartupContext): Promise<ComposedBrowser> {
   const { flags } = ctx;
-  // In fixture mode nothing may leave the machine: a name no responder answers fails at once.
-  const hostRules = [...(ctx.hostRules ?? []), ...(flags.fixtureMode ? FIXTURE_HOST_RULES : [])];
   const partitions = startupPartitions(flags);
-  const { runtime, viewers } = await startRuntime({ profile: ctx.profile, chromiumArgs: ctx.chromiumArgs, hostRules, userAgentSuffix: ctx.id.userAgentSuffix, partitions: [partitions.browsing, partitions.platform] });
+  const { runtime, viewers } = await startRuntime({ profile: ctx.profile, chromiumArgs: ctx.chromiumArgs, hostRules: runtimeHostRules(flags, ctx.hostRules), userAgentSuffix: ctx.id.userAgentSuffix, partitions: [partitions.browsing, partitions.platform], prestarted: ctx.prestarted });
   await ctx.prepareRuntime?.(runtime);
   let state: CoreState | null = null;
   const relauncher = createRelauncher(ctx.argv, ctx.relaunch);

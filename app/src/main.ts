@@ -1,17 +1,19 @@
 // Module start: everything the browser decides before Chromium runs, in order — signals, output
 // streams, the installer check, build and package records, launch switches, the platform origin,
-// the profile folder and the single-instance lock — then the composition routine.
+// the profile folder and the single-instance lock — then the shared Chromium process is spawned,
+// and the rest of the main process loads while it starts, for the composition routine.
 
 import { mkdirSync, existsSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
-import { appDataFolder, guardOutputStreams, identity, isLocalPreview, platformOrigin, profileFolder, readBuildConfig, readLaunchFlags, readPackageRecord, runtimeSwitches, secondLaunchAction, takeSignals } from './core/index';
-import { requestInstanceLock, type InstanceLock } from './runtime/index';
-import { compose, type StartupContext } from './composition';
+import { appDataFolder, guardOutputStreams, identity, isLocalPreview, platformOrigin, prestartRuntime, profileFolder, readBuildConfig, readLaunchFlags, readPackageRecord, runtimeHostRules, runtimeSwitches, secondLaunchAction, takeSignals } from './core/index';
+import { requestInstanceLock, type InstanceLock, type SharedProcess } from './runtime/index';
+import type { StartupContext } from './composition';
 import { firstRunProfile, type ProfileSelection } from './accounts/index';
 
 // First, so a Ctrl-C or a SIGTERM at any moment of start-up ends in the clean quit.
 const signals = takeSignals();
 let lock: InstanceLock | null = null;
+let prestarted: SharedProcess | null = null;
 
 async function start(): Promise<void> {
   guardOutputStreams();
@@ -66,9 +68,11 @@ async function start(): Promise<void> {
     process.exit(0);
   }
   if (signals.received) return quitBeforeRuntime();
+  prestarted = prestartRuntime({ chromiumArgs, hostRules: runtimeHostRules(flags) });
+  const { compose } = await import('./composition');
 
   const chromePageLoaded = process.env.VESK_REPORT_START ? () => void process.stderr.write(`Vesk Browser: chrome page loaded at ${Math.round(performance.now())} ms\n`) : undefined;
-  const context: StartupContext = { config, pkg, id, flags, argv, chromiumArgs, origin, localPreview, profile, lock, signals, chromePageLoaded, selection };
+  const context: StartupContext = { config, pkg, id, flags, argv, chromiumArgs, origin, localPreview, profile, lock, signals, chromePageLoaded, selection, prestarted };
   const browser = await compose(context);
   lock?.onSecondLaunch((launch) => {
     const action = secondLaunchAction(launch.argv);
@@ -76,8 +80,9 @@ async function start(): Promise<void> {
   });
 }
 
-/** Nothing of Chromium runs yet: only the lock to let go of. */
-function quitBeforeRuntime(): void {
+/** No runtime yet: at most the shared process the entry spawned, and the lock to let go of. */
+async function quitBeforeRuntime(): Promise<void> {
+  await prestarted?.abandon();
   lock?.release();
   process.exit(0);
 }
@@ -91,9 +96,9 @@ function stop(message: string): void {
 start().catch((error: unknown) => {
   // A signal during start-up fails what was still starting; its quit decides how we end.
   if (signals.received) {
-    if (!signals.handled) quitBeforeRuntime();
+    if (!signals.handled) void quitBeforeRuntime();
     return;
   }
   process.stderr.write(`Vesk Browser could not start: ${error instanceof Error ? error.stack ?? error.message : String(error)}\n`);
-  process.exit(1);
+  void Promise.resolve(prestarted?.abandon()).finally(() => process.exit(1));
 });

@@ -15,8 +15,8 @@ let bundle = '';
 
 before(() => {
   bundleDir = mkdtempSync(join(tmpdir(), 'vesk-signal-main-'));
-  bundle = join(bundleDir, 'main.cjs');
-  execFileSync(process.execPath, [join(root, 'scripts', 'build-main.mjs'), bundle], { cwd: root, stdio: 'inherit' });
+  bundle = join(bundleDir, 'main.mjs');
+  execFileSync(process.execPath, [join(root, 'scripts', 'build-main.mjs'), bundleDir], { cwd: root, stdio: 'inherit' });
 });
 after(() => rmSync(bundleDir, { recursive: true, force: true }));
 

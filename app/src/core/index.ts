@@ -2,6 +2,7 @@
 
 export { composeCore, type Core, type CoreOptions } from './compose';
 export { startRuntime } from './startup/start-runtime';
+export { prestartRuntime, runtimeHostRules } from './startup/shared-start';
 export { createLifecycle, takeSignals, type Lifecycle, type SignalGate } from './startup/lifecycle';
 export { chooseProfile, type FirstRunSelection } from './startup/first-run';
 export { activeTab, type CoreState, type TabRecord } from './startup/core-state';

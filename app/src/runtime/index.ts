@@ -1,6 +1,7 @@
 // The runtime layer's public surface. The rest of the app imports only this file.
 
 export { Runtime, OWN_PAGES_PARTITION, type RuntimeOptions } from './runtime';
+export { SharedProcess } from './shared-process';
 export { type ViewOptions } from './runtime-types';
 export { TextFetchError, type TextFetchOptions, type TextFetchResult, type TextFetchFailure } from './partition-fetch';
 export { Partition, type Responder, type ResponderReply, type ProxyConfig, type RouteProxyConfig } from './partition';

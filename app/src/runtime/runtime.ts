@@ -35,8 +35,8 @@ import { Downloads } from './downloads';
 import { connectionRules } from './connection-rules';
 import { Permissions } from './permissions';
 import type { ViewFactory, ViewOptions } from './runtime-types';
-import { chromiumPasswordStore, type PasswordStore } from './key-store';
-import { sandboxUser } from './sandbox-user';
+import type { PasswordStore } from './key-store';
+import { SharedProcess, socksProxy } from './shared-process';
 import type { RendererSandbox } from './sandbox-state';
 import { PROTECTED_MEDIA_COMPONENTS, type ProtectedMediaComponents } from './protected-media';
 
@@ -56,6 +56,8 @@ export interface RuntimeOptions {
   passwordStore?: PasswordStore;
   /** Persistent partitions whose processes start at once, beside the shared one. */
   partitions?: string[];
+  /** The shared process, started early with these options; one started otherwise is closed. */
+  prestarted?: SharedProcess;
 }
 
 interface RuntimeEvents {
@@ -132,23 +134,25 @@ export class Runtime extends Emitter<RuntimeEvents> implements ViewFactory {
 
   static async start(given: RuntimeOptions): Promise<Runtime> {
     mkdirSync(given.userDataDir, { recursive: true, mode: 0o700 });
-    const passwordStore = given.passwordStore ?? (await chromiumPasswordStore({ otherUser: sandboxUser() !== null }));
-    const options = { ...given, passwordStore };
     // The shared process holds only in-memory contexts (each with a way out of its own); its own
     // folder is temporary, and what Chromium itself would send there is refused. It is spawned
-    // first: our own pages wait for it.
-    const own = new RouteForwarder();
-    const ownPort = await own.start();
-    const starting = ProcessHost.start({ headless: options.headless ?? true, args: options.chromiumArgs ?? [], label: 'shared', privacySignals: options.privacySignals !== false, hostRules: options.hostRules ?? [], passwordStore, proxyServer: socksProxy(ownPort) });
-    // Each process takes some 150 ms to start: those named now start together, not one by one.
+    // first, by the entry where it could: our own pages wait for it.
+    let taken = given.prestarted?.take(given) ?? null;
+    if (given.prestarted && !taken) void given.prestarted.abandon();
+    taken ??= SharedProcess.start(given).take(given)!;
     const forwarders = new Set<RouteForwarder>();
-    const early = new Map((options.partitions ?? []).filter((name) => name.startsWith('persist:')).map((name) => [name, Runtime.persistentProcess(options, name, forwarders)] as const));
+    let early = new Map<string, Promise<PersistentProcess>>();
     let shared: ProcessHost;
+    let own: RouteForwarder;
+    let options: RuntimeOptions;
     try {
-      shared = await starting;
+      options = { ...given, passwordStore: await taken.passwordStore };
+      // Each process takes some 150 ms to start: those named now start together, not one by one.
+      early = new Map((options.partitions ?? []).filter((name) => name.startsWith('persist:')).map((name) => [name, Runtime.persistentProcess(options, name, forwarders)] as const));
+      ({ host: shared, own } = await taken.process);
     } catch (error) {
       for (const started of early.values()) void started.then(({ host }) => host.close(), () => undefined);
-      await Promise.allSettled([own, ...forwarders].map((f) => f.stop()));
+      await Promise.allSettled([...forwarders].map((f) => f.stop()));
       throw error;
     }
     const runtime = new Runtime(options, shared, own);
@@ -424,10 +428,6 @@ export class Runtime extends Emitter<RuntimeEvents> implements ViewFactory {
   private hosts(): ProcessHost[] {
     return [this.shared, ...(this.settledPrivateHost ? [this.settledPrivateHost] : []), ...this.persistentHosts.values()];
   }
-}
-
-function socksProxy(port: number): string {
-  return `socks5://127.0.0.1:${port}`;
 }
 
 /** Headless Chromium names itself "HeadlessChrome"; the browser is an ordinary desktop one. */

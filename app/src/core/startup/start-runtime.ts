@@ -1,8 +1,9 @@
 // Starts our runtime over Chromium with the interface scheme, and a desktop window for every
 // shown window when there is a display.
 
-import { Runtime, attachViewers } from '../../runtime/index';
+import { Runtime, attachViewers, type SharedProcess } from '../../runtime/index';
 import { interfaceScheme } from './interface-files';
+import { sharedOptions } from './shared-start';
 
 export interface RuntimeStart {
   profile: string;
@@ -11,10 +12,12 @@ export interface RuntimeStart {
   userAgentSuffix: string;
   /** Partitions whose processes start beside the shared one. */
   partitions?: string[];
+  /** The shared process, started before the rest of the main process loaded. */
+  prestarted?: SharedProcess;
 }
 
 export async function startRuntime(options: RuntimeStart) {
-  const runtime = await Runtime.start({ userDataDir: options.profile, headless: true, chromiumArgs: options.chromiumArgs, hostRules: options.hostRules, userAgentSuffix: options.userAgentSuffix, partitions: options.partitions });
+  const runtime = await Runtime.start({ ...sharedOptions(options), userDataDir: options.profile, userAgentSuffix: options.userAgentSuffix, partitions: options.partitions, prestarted: options.prestarted });
   runtime.setSchemeHandler(interfaceScheme());
   const viewers = attachViewers(runtime, { onError: (_w, error) => console.error('Desktop window:', error instanceof Error ? error.message : error) });
   return { runtime, viewers };

@@ -1,0 +1,2 @@
+import type { Metafile } from 'esbuild';
+export function buildMain(outdir?: string): Promise<{ entry: string; metafile: Metafile }>;

@@ -1,0 +1,2 @@
+/** Rewrites a module's imports from faces into imports from the modules that define each name. */
+export function faceFlattener(isFace: (path: string) => boolean): (text: string, file: string) => string;

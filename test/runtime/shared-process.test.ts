@@ -1,0 +1,77 @@
+// The shared process the entry spawns before the rest has loaded: a runtime started with the same
+// switches takes it over, one started otherwise closes it and spawns its own, and one abandoned
+// before any runtime took it leaves no process or folder.
+import { finish, temp } from './leaks';
+import { after, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { readdirSync, readFileSync } from 'node:fs';
+import { Runtime, SharedProcess } from '../../app/src/runtime/index';
+
+after(() => finish());
+
+/** Chromium browser processes this test process started. */
+function chromiumChildren(): number[] {
+  const found: number[] = [];
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      const comm = stat.slice(stat.indexOf('(') + 1, stat.lastIndexOf(')'));
+      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      if (ppid === process.pid && /chrom/.test(comm)) found.push(Number(name));
+    } catch {
+      /* gone meanwhile */
+    }
+  }
+  return found;
+}
+
+async function until<T>(read: () => T | null, what: string): Promise<T> {
+  for (let i = 0; i < 200; i++) {
+    const value = read();
+    if (value !== null) return value;
+    await new Promise((r) => setTimeout(r, 25));
+  }
+  throw new Error(`never: ${what}`);
+}
+
+const spawned = () => until(() => chromiumChildren()[0] ?? null, 'a Chromium process');
+const gone = (pid: number) => until(() => (chromiumChildren().includes(pid) ? null : true), `process ${pid} ended`);
+
+test('a runtime takes over the shared process started with its switches, and only that one', async () => {
+  const cases = [
+    { name: 'same switches', prestart: { chromiumArgs: ['--lang=en-US'] }, start: { chromiumArgs: ['--lang=en-US'] }, taken: true },
+    { name: 'other switches', prestart: { chromiumArgs: ['--lang=fr'] }, start: { chromiumArgs: ['--lang=en-US'] }, taken: false },
+    { name: 'other host rules', prestart: { chromiumArgs: [], hostRules: ['MAP a.test 127.0.0.1'] }, start: { chromiumArgs: [] }, taken: false },
+  ];
+  for (const c of cases) {
+    const prestarted = SharedProcess.start({ headless: true, ...c.prestart });
+    const early = await spawned();
+    const runtime = await Runtime.start({ userDataDir: temp('shared-'), headless: true, ...c.start, prestarted });
+    try {
+      if (c.taken) assert.deepEqual(runtime.processIds(), [early], c.name);
+      else {
+        await gone(early);
+        assert.equal(runtime.processIds().length, 1, c.name);
+        assert.notEqual(runtime.processIds()[0], early, c.name);
+      }
+      // Its own pages still load: the process works whichever way it came.
+      const view = await runtime.createView({ partition: runtime.ownPages });
+      await view.page.load('data:text/html,<title>up</title>');
+      assert.equal(await view.page.run('document.title'), 'up', c.name);
+    } finally {
+      await runtime.quit();
+    }
+    await prestarted.abandon();
+    assert.deepEqual(chromiumChildren(), [], `${c.name}: nothing left running`);
+  }
+});
+
+test('a shared process abandoned before any runtime took it ends, with its folder', async () => {
+  const prestarted = SharedProcess.start({ headless: true });
+  const early = await spawned();
+  await prestarted.abandon();
+  await gone(early);
+  // Taken after it was abandoned: nothing to hand over.
+  assert.equal(prestarted.take({ headless: true }), null);
+});
