@@ -8,6 +8,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { Runtime, asUser, findChromium, handOver, rendererSandbox, rendererStarting, readStatus, sandboxUser } from '../../app/src/runtime/index';
 import { chromiumFlags } from '../../app/src/runtime/chromium';
 import { chromiumPasswordStore } from '../../app/src/runtime/key-store';
+import { passwdEntry } from '../../app/src/runtime/sandbox-user';
 import { sandboxFailure } from '../../app/src/self-check/index';
 import { finish, temp } from './leaks';
 
@@ -17,6 +18,19 @@ test('no switch that turns the sandbox off reaches Chromium, whoever passes it',
     assert.ok(!flags.includes(off), `${off} was passed on`);
     assert.ok(flags.includes('--mute-audio'));
   }
+});
+
+test('the sandbox user is read from its passwd line, never a look-alike or root', () => {
+  const listing = 'root:x:0:0:root:/root:/bin/bash\nvesk-chromium-old:x:998:998::/nonexistent:/usr/sbin/nologin\nvesk-chromium:x:999:997::/nonexistent:/usr/sbin/nologin\n';
+  const cases: [string, string, ReturnType<typeof passwdEntry>][] = [
+    ['its own line, not the one whose name it begins', listing, { name: 'vesk-chromium', uid: 999, gid: 997 }],
+    ['no line', 'root:x:0:0:root:/root:/bin/bash\n', null],
+    ['a line without ids', 'vesk-chromium:x::\n', null],
+    ['ids that are not numbers', 'vesk-chromium:x:9a:1:\n', null],
+    ['a user that is root', 'vesk-chromium:x:0:0::/:/bin/sh\n', null],
+    ['an empty listing', '', null],
+  ];
+  for (const [what, text, user] of cases) assert.deepEqual(passwdEntry(text, 'vesk-chromium'), user, what);
 });
 
 test('Chromium keeps its storage key in the Secret Service only where one answers its user', async () => {

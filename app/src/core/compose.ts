@@ -929,14 +929,16 @@ export async function composeCore(options: CoreOptions) {
 
   /** Chrome page, then the first tabs; the window shows unless this is a headless self-check. */
   async function start(): Promise<void> {
-    await services.extensions.restore();
+    // Extensions load beside the chrome page; the first tabs wait for them.
+    const extensionsRestored = services.extensions.restore();
+    extensionsRestored.catch(() => undefined);
     // Restored tabs must open in the right account's partition, so the owner is known first,
     // unless only the welcome would wait for it.
     void owner.refreshWidgetOwner();
     const welcomeOnly = !!settings.settings.welcomePending && !core.setupStage && workSession.count() === 0;
     if (flags.fixtureMode || !welcomeOnly) await owner.lookupsSettled();
     await chrome.page.load(CHROME_PAGE);
-    await browserSessionReady;
+    await Promise.all([extensionsRestored, browserSessionReady]);
     // The first tabs are those of the run that will be dispatched, whatever else was switched on.
     const run = selfCheckRun(flags);
     if (run === 'startup') {

@@ -10,7 +10,7 @@
 //   shareForReading(user, folder)  -> the user may read a folder of ours (an unpacked extension)
 
 import { spawnSync } from 'node:child_process';
-import { chownSync, chmodSync, existsSync, lchownSync, lstatSync, readdirSync, statSync } from 'node:fs';
+import { chownSync, chmodSync, existsSync, lchownSync, lstatSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve, sep } from 'node:path';
 import { RuntimeError } from './errors';
 
@@ -29,10 +29,9 @@ let cached: SandboxUser | null | undefined;
 export function sandboxUser(uid = process.getuid?.()): SandboxUser | null {
   if (uid !== 0) return null;
   if (cached !== undefined) return cached;
-  const found = spawnSync('getent', ['passwd', SANDBOX_USER], { encoding: 'utf8' });
-  const fields = found.status === 0 ? found.stdout.trim().split(':') : [];
-  const user = fields.length >= 4 ? { name: SANDBOX_USER, uid: Number(fields[2]), gid: Number(fields[3]) } : null;
-  if (!user || !Number.isInteger(user.uid) || !Number.isInteger(user.gid) || user.uid === 0) {
+  // Setup makes a local system user; the passwd file answers without a process on the start's path.
+  const user = passwdEntry(readText('/etc/passwd'), SANDBOX_USER) ?? passwdEntry(lookUp(SANDBOX_USER), SANDBOX_USER);
+  if (!user) {
     throw new RuntimeError(
       'refused',
       `Chromium keeps its sandbox on and does not run as root: run "node scripts/setup.mjs" as root once (it creates the system user "${SANDBOX_USER}"), or start the browser as an ordinary user.`,
@@ -41,6 +40,31 @@ export function sandboxUser(uid = process.getuid?.()): SandboxUser | null {
   if (!existsSync(SETPRIV)) throw new RuntimeError('refused', 'setpriv is missing (Debian package util-linux); Chromium cannot be started as an unprivileged user.');
   cached = user;
   return user;
+}
+
+/** The named user's line of a passwd listing, when it names an ordinary user. */
+export function passwdEntry(listing: string, name: string): SandboxUser | null {
+  for (const line of listing.split('\n')) {
+    const fields = line.trim().split(':');
+    if (fields[0] !== name || fields.length < 4 || !/^\d+$/.test(fields[2]!) || !/^\d+$/.test(fields[3]!)) continue;
+    const user = { name, uid: Number(fields[2]), gid: Number(fields[3]) };
+    return user.uid === 0 ? null : user;
+  }
+  return null;
+}
+
+function readText(path: string): string {
+  try {
+    return readFileSync(path, 'utf8');
+  } catch {
+    return '';
+  }
+}
+
+/** Users the passwd file does not list (a directory service) are found through the system's look-up. */
+function lookUp(name: string): string {
+  const found = spawnSync('getent', ['passwd', name], { encoding: 'utf8' });
+  return found.status === 0 ? found.stdout : '';
 }
 
 /** No supplementary groups and no capabilities: an ordinary user as far as Chromium can tell. */

@@ -18,8 +18,7 @@ export interface ToolsOptions {
 }
 
 export async function composeTools(options: ToolsOptions) {
-  const assistant = await PebbinAssistant.open(join(options.profile, 'pebbin-local.json'));
-  const productivity = await Productivity.open(join(options.profile, 'vesk-tools.json'));
+  const [assistant, productivity] = await Promise.all([PebbinAssistant.open(join(options.profile, 'pebbin-local.json')), Productivity.open(join(options.profile, 'vesk-tools.json'))]);
   const workbench = browserWorkbench();
   return {
     assistant,
