@@ -4,27 +4,12 @@
 import { finish, temp } from './leaks';
 import { after, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { readdirSync, readFileSync } from 'node:fs';
 import { Runtime, SharedProcess } from '../../app/src/runtime/index';
+import { chromiumChildren } from '../support/chromium-children';
 
 after(() => finish());
 
-/** Chromium browser processes this test process started. */
-function chromiumChildren(): number[] {
-  const found: number[] = [];
-  for (const name of readdirSync('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
-    try {
-      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
-      const comm = stat.slice(stat.indexOf('(') + 1, stat.lastIndexOf(')'));
-      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-      if (ppid === process.pid && /chrom/.test(comm)) found.push(Number(name));
-    } catch {
-      /* gone meanwhile */
-    }
-  }
-  return found;
-}
+const children = () => chromiumChildren(process.pid);
 
 async function until<T>(read: () => T | null, what: string): Promise<T> {
   for (let i = 0; i < 200; i++) {
@@ -35,8 +20,8 @@ async function until<T>(read: () => T | null, what: string): Promise<T> {
   throw new Error(`never: ${what}`);
 }
 
-const spawned = () => until(() => chromiumChildren()[0] ?? null, 'a Chromium process');
-const gone = (pid: number) => until(() => (chromiumChildren().includes(pid) ? null : true), `process ${pid} ended`);
+const spawned = () => until(() => children()[0] ?? null, 'a Chromium process');
+const gone = (pid: number) => until(() => (children().includes(pid) ? null : true), `process ${pid} ended`);
 
 test('a runtime takes over the shared process started with its switches, and only that one', async () => {
   const cases = [
@@ -63,7 +48,7 @@ test('a runtime takes over the shared process started with its switches, and onl
       await runtime.quit();
     }
     await prestarted.abandon();
-    assert.deepEqual(chromiumChildren(), [], `${c.name}: nothing left running`);
+    assert.deepEqual(children(), [], `${c.name}: nothing left running`);
   }
 });
 

@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { EventEmitter } from 'node:events';
 import { takeSignals } from '../../app/src/core/startup/lifecycle';
+import { chromiumChildren } from '../support/chromium-children';
 
 const root = join(import.meta.dirname, '..', '..');
 let bundleDir = '';
@@ -19,23 +20,6 @@ before(() => {
   execFileSync(process.execPath, [join(root, 'scripts', 'build-main.mjs'), bundleDir], { cwd: root, stdio: 'inherit' });
 });
 after(() => rmSync(bundleDir, { recursive: true, force: true }));
-
-/** Chromium processes started by the program (its direct children). */
-function chromiumChildren(pid: number): number {
-  let count = 0;
-  for (const name of readdirSync('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
-    try {
-      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
-      const comm = stat.slice(stat.indexOf('(') + 1, stat.lastIndexOf(')'));
-      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-      if (ppid === pid && /chrom/.test(comm)) count++;
-    } catch {
-      /* gone meanwhile */
-    }
-  }
-  return count;
-}
 
 /** Processes whose command line names the folder: Chromiums started for this run. */
 function processesUsing(folder: string): number[] {
@@ -73,7 +57,7 @@ async function signalAt(moment: Moment, signal: NodeJS.Signals): Promise<{ code:
     stderr += d.toString('utf8');
     if (moment.at === 'chrome-page' && /chrome page loaded at/.test(stderr)) setTimeout(send, moment.afterMs);
   });
-  const poll = moment.at === 'chromium' ? setInterval(() => chromiumChildren(child.pid!) >= moment.count && send(), 5) : undefined;
+  const poll = moment.at === 'chromium' ? setInterval(() => chromiumChildren(child.pid!).length >= moment.count && send(), 5) : undefined;
   const killer = setTimeout(() => child.kill('SIGKILL'), 60_000);
   const [code, exitSignal] = (await new Promise((resolve) => child.once('exit', (c, s) => resolve([c, s])))) as [number | null, NodeJS.Signals | null];
   clearInterval(poll);
