@@ -395,6 +395,46 @@ test('Escape closes the open panel first, then leaves Zaruv Ize', async () => {
   assert.equal(await harness.eval(`document.getElementById('home-ohm-control').getAttribute('aria-label')`), 'Exit Zaruv Ize');
 });
 
+test('on the Zaruv Ize home the bars rest invisible over an edge-to-edge home until pointed at or focused', async () => {
+  const home = [tab('h', 'Home', { home: true, address: '' })];
+  const centre = (selector: string) =>
+    harness.eval<{ x: number; y: number }>(`(() => { const r = document.querySelector(${JSON.stringify(selector)}).getBoundingClientRect(); return { x: Math.floor(r.x + r.width / 2), y: Math.floor(r.y + r.height / 2) }; })()`);
+  // What a person sees of a bar: its own opacity, times the header's where the header draws a box.
+  const shown = (selector: string) =>
+    `(() => { const e = document.querySelector(${JSON.stringify(selector)}), h = getComputedStyle(e.parentElement); return Number(getComputedStyle(e).opacity) * (h.display === 'contents' ? 1 : Number(h.opacity)); })()`;
+  const bars = (value: number) => `${shown('#tab-dock')} === ${value} && ${shown('#address-dock')} === ${value}`;
+  const cases = [
+    { name: 'one header on top', chromeDock: 'top', searchDock: 'top' },
+    { name: 'a left rail and a top address bar', chromeDock: 'left', searchDock: 'top' },
+  ] as const;
+  for (const docks of cases) {
+    await harness.open(snapshot({ tabs: home, activeId: 'h', home: true, url: '', ohm: true, peaceHome: true, ...docks }));
+    const middle = { x: Math.floor(harness.window.bounds.width / 2), y: Math.floor(harness.window.bounds.height / 2) };
+    await sendInput(harness.window, { type: 'mouseMove', ...middle });
+    await harness.until(bars(0), 2000).catch(() => assert.fail(`${docks.name}: the bars rest visible`));
+    assert.deepEqual(
+      await harness.eval(`(() => { const r = document.getElementById('browser-home').getBoundingClientRect(); return [r.x, r.y, r.width, r.height]; })()`),
+      [0, 0, await harness.eval('innerWidth'), await harness.eval('innerHeight')],
+      `${docks.name}: the home runs under the bars`,
+    );
+    // The control that leaves the mode stays clear of the invisible bars' hit area.
+    const control = await centre('#home-ohm-control');
+    assert.equal(await harness.eval(`document.elementFromPoint(${control.x}, ${control.y})?.closest('#home-ohm-control')?.id ?? null`), 'home-ohm-control', docks.name);
+
+    for (const selector of ['#new', '#privacy-quick']) {
+      await sendInput(harness.window, { type: 'mouseMove', ...(await centre(selector)) });
+      await harness.until(bars(1), 2000).catch(() => assert.fail(`${docks.name}: pointing at ${selector} does not show the bars`));
+      await sendInput(harness.window, { type: 'mouseMove', ...middle });
+      await harness.until(bars(0), 2000).catch(() => assert.fail(`${docks.name}: leaving ${selector} leaves the bars shown`));
+    }
+    await harness.eval(`document.getElementById('address').focus()`);
+    await harness.until(bars(1), 2000).catch(() => assert.fail(`${docks.name}: focus in the address field does not show the bars`));
+    await harness.eval(`document.getElementById('address').blur()`);
+    await harness.push(snapshot({ tabs: home, activeId: 'h', home: true, url: '', ...docks }));
+    assert.equal(await harness.eval(bars(1)), true, `${docks.name}: the bars come back at once when the mode ends`);
+  }
+});
+
 test('the page frame follows the dock geometry', async () => {
   await harness.open(snapshot({ chromeDock: 'left', searchDock: 'top', compactRail: false, railWidth: 200 }));
   const frame = await harness.eval(`({
