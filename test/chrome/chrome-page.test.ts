@@ -430,6 +430,12 @@ test('on the Zaruv Ize home the bars rest invisible over an edge-to-edge home un
     await harness.eval(`document.getElementById('address').focus()`);
     await harness.until(bars(1), 2000).catch(() => assert.fail(`${docks.name}: focus in the address field does not show the bars`));
     await harness.eval(`document.getElementById('address').blur()`);
+    await harness.until(bars(0), 2000);
+    // A refusal of what was typed on the home is said in the tab row, which shows while it is said.
+    await harness.push(snapshot({ tabs: home, activeId: 'h', home: true, url: '', ohm: true, peaceHome: true, notice: 'Only public HTTPS pages are supported.', ...docks }));
+    await harness.until(bars(1), 2000).catch(() => assert.fail(`${docks.name}: a new notice flashes unseen`));
+    await harness.eval(click('#notice-flash'));
+    await harness.until(bars(0), 2000).catch(() => assert.fail(`${docks.name}: the bars stay after the notice went`));
     await harness.push(snapshot({ tabs: home, activeId: 'h', home: true, url: '', ...docks }));
     assert.equal(await harness.eval(bars(1)), true, `${docks.name}: the bars come back at once when the mode ends`);
   }
