@@ -3,7 +3,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { ACTIONS, CHANNELS } from '../../app/ui/shared/commands';
-import { INITIAL_NOTICE } from '../../app/ui/shared/state';
+import { INITIAL_NOTICE, type StateSnapshot } from '../../app/ui/shared/state';
 import { sendInput } from '../../app/src/runtime/index';
 import { ChromeHarness } from './harness';
 import { privateSnapshot, snapshot, tab } from './fixtures';
@@ -438,6 +438,19 @@ test('on the Zaruv Ize home the bars rest invisible over an edge-to-edge home un
     await harness.until(bars(0), 2000).catch(() => assert.fail(`${docks.name}: the bars stay after the notice went`));
     await harness.push(snapshot({ tabs: home, activeId: 'h', home: true, url: '', ...docks }));
     assert.equal(await harness.eval(bars(1)), true, `${docks.name}: the bars come back at once when the mode ends`);
+  }
+
+  // Under the bars the home's picture goes on as it is below them, in every colouring of the home.
+  const calm = { tabs: home, activeId: 'h', home: true, url: '', ohm: true, peaceHome: true };
+  const colourings: [string, StateSnapshot][] = [
+    ['plain', snapshot(calm)],
+    ['private', privateSnapshot(calm)],
+    ['custom colours', snapshot({ ...calm, appearance: { ...snapshot().appearance, colors: { ...snapshot().appearance.colors, secondary: '#ff0000', background: '#102030' } } })],
+  ];
+  for (const [name, state] of colourings) {
+    await harness.open(state);
+    const origins = await harness.eval<string>(`getComputedStyle(document.getElementById('browser-home')).backgroundOrigin`);
+    assert.ok(origins.split(', ').every((origin) => origin === 'border-box'), `${name}: the picture is laid out from ${origins}`);
   }
 });
 
