@@ -427,6 +427,13 @@ test('on the Zaruv Ize home the bars rest invisible over an edge-to-edge home un
       await sendInput(harness.window, { type: 'mouseMove', ...middle });
       await harness.until(bars(0), 2000).catch(() => assert.fail(`${docks.name}: leaving ${selector} leaves the bars shown`));
     }
+    // A button pressed with the mouse keeps the focus, but not the bars, once the pointer left.
+    const press = await centre('#new');
+    await sendInput(harness.window, { type: 'mouseMove', ...press });
+    await sendInput(harness.window, { type: 'mouseDown', ...press, button: 'left', clickCount: 1 });
+    await sendInput(harness.window, { type: 'mouseUp', ...press, button: 'left', clickCount: 1 });
+    await sendInput(harness.window, { type: 'mouseMove', ...middle });
+    await harness.until(bars(0), 2000).catch(() => assert.fail(`${docks.name}: a clicked button holds the bars open`));
     await harness.eval(`document.getElementById('address').focus()`);
     await harness.until(bars(1), 2000).catch(() => assert.fail(`${docks.name}: focus in the address field does not show the bars`));
     await harness.eval(`document.getElementById('address').blur()`);
