@@ -3,7 +3,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { ACTIONS, CHANNELS } from '../../app/ui/shared/commands';
-import { INITIAL_NOTICE } from '../../app/ui/shared/state';
+import { INITIAL_NOTICE, type StateSnapshot } from '../../app/ui/shared/state';
 import { sendInput } from '../../app/src/runtime/index';
 import { ChromeHarness } from './harness';
 import { privateSnapshot, snapshot, tab } from './fixtures';
@@ -393,6 +393,72 @@ test('Escape closes the open panel first, then leaves Zaruv Ize', async () => {
   assert.deepEqual(await harness.sent(escape), [{ action: ACTIONS.findClose, payload: null }]);
   assert.equal(await harness.eval(`document.body.classList.contains('vesk-ohm')`), true);
   assert.equal(await harness.eval(`document.getElementById('home-ohm-control').getAttribute('aria-label')`), 'Exit Zaruv Ize');
+});
+
+test('on the Zaruv Ize home the bars rest invisible over an edge-to-edge home until pointed at or focused', async () => {
+  const home = [tab('h', 'Home', { home: true, address: '' })];
+  const centre = (selector: string) =>
+    harness.eval<{ x: number; y: number }>(`(() => { const r = document.querySelector(${JSON.stringify(selector)}).getBoundingClientRect(); return { x: Math.floor(r.x + r.width / 2), y: Math.floor(r.y + r.height / 2) }; })()`);
+  // What a person sees of a bar: its own opacity, times the header's where the header draws a box.
+  const shown = (selector: string) =>
+    `(() => { const e = document.querySelector(${JSON.stringify(selector)}), h = getComputedStyle(e.parentElement); return Number(getComputedStyle(e).opacity) * (h.display === 'contents' ? 1 : Number(h.opacity)); })()`;
+  const bars = (value: number) => `${shown('#tab-dock')} === ${value} && ${shown('#address-dock')} === ${value}`;
+  const cases = [
+    { name: 'one header on top', chromeDock: 'top', searchDock: 'top' },
+    { name: 'a left rail and a top address bar', chromeDock: 'left', searchDock: 'top' },
+  ] as const;
+  for (const docks of cases) {
+    await harness.open(snapshot({ tabs: home, activeId: 'h', home: true, url: '', ohm: true, peaceHome: true, ...docks }));
+    const middle = { x: Math.floor(harness.window.bounds.width / 2), y: Math.floor(harness.window.bounds.height / 2) };
+    await sendInput(harness.window, { type: 'mouseMove', ...middle });
+    await harness.until(bars(0), 2000).catch(() => assert.fail(`${docks.name}: the bars rest visible`));
+    assert.deepEqual(
+      await harness.eval(`(() => { const r = document.getElementById('browser-home').getBoundingClientRect(); return [r.x, r.y, r.width, r.height]; })()`),
+      [0, 0, await harness.eval('innerWidth'), await harness.eval('innerHeight')],
+      `${docks.name}: the home runs under the bars`,
+    );
+    // The control that leaves the mode stays clear of the invisible bars' hit area.
+    const control = await centre('#home-ohm-control');
+    assert.equal(await harness.eval(`document.elementFromPoint(${control.x}, ${control.y})?.closest('#home-ohm-control')?.id ?? null`), 'home-ohm-control', docks.name);
+
+    for (const selector of ['#new', '#privacy-quick']) {
+      await sendInput(harness.window, { type: 'mouseMove', ...(await centre(selector)) });
+      await harness.until(bars(1), 2000).catch(() => assert.fail(`${docks.name}: pointing at ${selector} does not show the bars`));
+      await sendInput(harness.window, { type: 'mouseMove', ...middle });
+      await harness.until(bars(0), 2000).catch(() => assert.fail(`${docks.name}: leaving ${selector} leaves the bars shown`));
+    }
+    // A button pressed with the mouse keeps the focus, but not the bars, once the pointer left.
+    const press = await centre('#new');
+    await sendInput(harness.window, { type: 'mouseMove', ...press });
+    await sendInput(harness.window, { type: 'mouseDown', ...press, button: 'left', clickCount: 1 });
+    await sendInput(harness.window, { type: 'mouseUp', ...press, button: 'left', clickCount: 1 });
+    await sendInput(harness.window, { type: 'mouseMove', ...middle });
+    await harness.until(bars(0), 2000).catch(() => assert.fail(`${docks.name}: a clicked button holds the bars open`));
+    await harness.eval(`document.getElementById('address').focus()`);
+    await harness.until(bars(1), 2000).catch(() => assert.fail(`${docks.name}: focus in the address field does not show the bars`));
+    await harness.eval(`document.getElementById('address').blur()`);
+    await harness.until(bars(0), 2000);
+    // A refusal of what was typed on the home is said in the tab row, which shows while it is said.
+    await harness.push(snapshot({ tabs: home, activeId: 'h', home: true, url: '', ohm: true, peaceHome: true, notice: 'Only public HTTPS pages are supported.', ...docks }));
+    await harness.until(bars(1), 2000).catch(() => assert.fail(`${docks.name}: a new notice flashes unseen`));
+    await harness.eval(click('#notice-flash'));
+    await harness.until(bars(0), 2000).catch(() => assert.fail(`${docks.name}: the bars stay after the notice went`));
+    await harness.push(snapshot({ tabs: home, activeId: 'h', home: true, url: '', ...docks }));
+    assert.equal(await harness.eval(bars(1)), true, `${docks.name}: the bars come back at once when the mode ends`);
+  }
+
+  // Under the bars the home's picture goes on as it is below them, in every colouring of the home.
+  const calm = { tabs: home, activeId: 'h', home: true, url: '', ohm: true, peaceHome: true };
+  const colourings: [string, StateSnapshot][] = [
+    ['plain', snapshot(calm)],
+    ['private', privateSnapshot(calm)],
+    ['custom colours', snapshot({ ...calm, appearance: { ...snapshot().appearance, colors: { ...snapshot().appearance.colors, secondary: '#ff0000', background: '#102030' } } })],
+  ];
+  for (const [name, state] of colourings) {
+    await harness.open(state);
+    const origins = await harness.eval<string>(`getComputedStyle(document.getElementById('browser-home')).backgroundOrigin`);
+    assert.ok(origins.split(', ').every((origin) => origin === 'border-box'), `${name}: the picture is laid out from ${origins}`);
+  }
 });
 
 test('the page frame follows the dock geometry', async () => {
