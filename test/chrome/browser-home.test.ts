@@ -53,6 +53,28 @@ test('the home shows for a home tab only, with the texts of its browsing mode', 
   assert.equal(await harness.eval(`document.getElementById('home-query').value`), '', 'switching mode empties the search field');
 });
 
+test('the orb picture loads and stands 112 px square, an orb on a transparent ground', async () => {
+  await harness.open(home());
+  const read = await harness.eval<{ shown: boolean; size: number[]; box: number[]; alpha: number[] } | null>(`(async () => {
+    const orb = document.getElementById('home-orb');
+    if (!orb) return null;
+    if (!orb.complete) await new Promise((done) => orb.addEventListener('load', done, { once: true }));
+    const canvas = document.createElement('canvas');
+    canvas.width = canvas.height = 112;
+    const g = canvas.getContext('2d');
+    g.drawImage(orb, 0, 0, 112, 112);
+    const box = orb.getBoundingClientRect();
+    return {
+      shown: orb.isConnected && getComputedStyle(orb).display !== 'none',
+      size: [orb.naturalWidth, orb.naturalHeight],
+      box: [Math.round(box.width), Math.round(box.height)],
+      alpha: [[2, 2], [109, 2], [2, 109], [109, 109], [56, 56]].map(([x, y]) => g.getImageData(x, y, 1, 1).data[3]),
+    };
+  })()`);
+  assert.ok(read, 'the page removed the orb: its picture did not load');
+  assert.deepEqual(read, { shown: true, size: [112, 112], box: [112, 112], alpha: [0, 0, 0, 0, 255] });
+});
+
 test('shortcut clicks open the saved entry or the platform section', async () => {
   await harness.open(home());
   const click = (n: number) => `document.querySelectorAll('#home-shortcuts .home-shortcut')[${n}].click()`;
