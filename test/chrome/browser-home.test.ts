@@ -75,6 +75,25 @@ test('the orb picture loads and stands 112 px square, an orb on a transparent gr
   assert.deepEqual(read, { shown: true, size: [112, 112], box: [112, 112], alpha: [0, 0, 0, 0, 255] });
 });
 
+test('the home search field shows its whole placeholder from the least window width up', async () => {
+  const fit = `(() => {
+    const field = document.getElementById('home-query');
+    const style = getComputedStyle(field);
+    const g = document.createElement('canvas').getContext('2d');
+    g.font = style.font;
+    const room = field.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+    const form = document.getElementById('home-search').getBoundingClientRect();
+    const page = document.getElementById('browser-home').getBoundingClientRect();
+    return { text: Math.ceil(g.measureText(field.placeholder).width), room, inside: form.left >= page.left && form.right <= page.right };
+  })()`;
+  for (const width of [840, 900, 1000, 1100, 1280]) {
+    await harness.open(home(), { width, height: 720 });
+    await wait(300);
+    const read = await harness.eval<{ text: number; room: number; inside: boolean }>(fit);
+    assert.ok(read.room >= read.text && read.inside, `at ${width} px: ${JSON.stringify(read)}`);
+  }
+});
+
 test('shortcut clicks open the saved entry or the platform section', async () => {
   await harness.open(home());
   const click = (n: number) => `document.querySelectorAll('#home-shortcuts .home-shortcut')[${n}].click()`;
