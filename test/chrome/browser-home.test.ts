@@ -94,6 +94,19 @@ test('the home search field shows its whole placeholder from the least window wi
   }
 });
 
+test("the guest home's floating clock keeps off the brand line at every width of the four-column home", async () => {
+  const read = `(() => {
+    const box = (e) => e.getBoundingClientRect();
+    const clock = box(document.querySelector('.guest-tile-clock'));
+    return [...document.querySelectorAll('.home-top-line > *')].map((e) => box(e)).filter((r) => r.left < clock.right && r.right > clock.left && r.top < clock.bottom && r.bottom > clock.top).length;
+  })()`;
+  for (const width of [840, 1000, 1200, 1280, 1600]) {
+    await harness.open(home(), { width, height: 800 });
+    await harness.until(`!!document.querySelector('.guest-home-active .guest-tile-clock')`);
+    assert.equal(await harness.eval<number>(read), 0, `at ${width} px`);
+  }
+});
+
 test('shortcut clicks open the saved entry or the platform section', async () => {
   await harness.open(home());
   const click = (n: number) => `document.querySelectorAll('#home-shortcuts .home-shortcut')[${n}].click()`;
