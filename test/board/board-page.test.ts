@@ -202,6 +202,23 @@ test('clock faces: the dial only in analog, small cards hide the readout and the
     return out;
   })()`);
   assert.deepEqual(inCards, { analog240: [0, 108, 12], analog120: [0, 20, 12], digital240: [0, 0, 44] });
+  // A narrow card's time shrinks with the width: nothing of it runs out of the card's body.
+  const narrow = await board.eval<Record<string, boolean>>(`(() => {
+    const out = {};
+    for (const [layout, width] of [['digital', 150], ['minimal', 150], ['digital', 110]]) {
+      ${stage}.replaceChildren();
+      const card = document.createElement('section');
+      card.className = 'hw-card' + (width < 150 ? ' hw-tiny' : '');
+      card.style.cssText = 'left:0;top:0;width:' + width + 'px;height:200px';
+      card.innerHTML = '<header class="hw-card-header"><h3 class="hw-card-heading"><span>Clock</span></h3></header><div class="hw-scroll"><div class="hw-content"></div></div>';
+      ${stage}.append(card);
+      const wrap = veskBoard.clock.mountClock(card.querySelector('.hw-content'), { settings: { layout } });
+      const scroll = card.querySelector('.hw-scroll');
+      out[layout + width] = wrap.querySelector('.hc-readout').getBoundingClientRect().right <= wrap.getBoundingClientRect().right + 0.5 && scroll.scrollWidth <= scroll.clientWidth;
+    }
+    return out;
+  })()`);
+  assert.deepEqual(narrow, { digital150: true, minimal150: true, digital110: true });
 
   const colours = await board.eval<string[]>(`(() => {
     ${stage}.replaceChildren();

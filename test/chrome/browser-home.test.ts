@@ -53,6 +53,60 @@ test('the home shows for a home tab only, with the texts of its browsing mode', 
   assert.equal(await harness.eval(`document.getElementById('home-query').value`), '', 'switching mode empties the search field');
 });
 
+test('the orb picture loads and stands 112 px square, an orb on a transparent ground', async () => {
+  await harness.open(home());
+  const read = await harness.eval<{ shown: boolean; size: number[]; box: number[]; alpha: number[] } | null>(`(async () => {
+    const orb = document.getElementById('home-orb');
+    if (!orb) return null;
+    if (!orb.complete) await new Promise((done) => orb.addEventListener('load', done, { once: true }));
+    const canvas = document.createElement('canvas');
+    canvas.width = canvas.height = 112;
+    const g = canvas.getContext('2d');
+    g.drawImage(orb, 0, 0, 112, 112);
+    const box = orb.getBoundingClientRect();
+    return {
+      shown: orb.isConnected && getComputedStyle(orb).display !== 'none',
+      size: [orb.naturalWidth, orb.naturalHeight],
+      box: [Math.round(box.width), Math.round(box.height)],
+      alpha: [[2, 2], [109, 2], [2, 109], [109, 109], [56, 56]].map(([x, y]) => g.getImageData(x, y, 1, 1).data[3]),
+    };
+  })()`);
+  assert.ok(read, 'the page removed the orb: its picture did not load');
+  assert.deepEqual(read, { shown: true, size: [112, 112], box: [112, 112], alpha: [0, 0, 0, 0, 255] });
+});
+
+test('the home search field shows its whole placeholder from the least window width up', async () => {
+  const fit = `(() => {
+    const field = document.getElementById('home-query');
+    const style = getComputedStyle(field);
+    const g = document.createElement('canvas').getContext('2d');
+    g.font = style.font;
+    const room = field.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+    const form = document.getElementById('home-search').getBoundingClientRect();
+    const page = document.getElementById('browser-home').getBoundingClientRect();
+    return { text: Math.ceil(g.measureText(field.placeholder).width), room, inside: form.left >= page.left && form.right <= page.right };
+  })()`;
+  for (const width of [840, 900, 1000, 1100, 1280]) {
+    await harness.open(home(), { width, height: 720 });
+    await wait(300);
+    const read = await harness.eval<{ text: number; room: number; inside: boolean }>(fit);
+    assert.ok(read.room >= read.text && read.inside, `at ${width} px: ${JSON.stringify(read)}`);
+  }
+});
+
+test("the guest home's floating clock keeps off the brand line at every width of the four-column home", async () => {
+  const read = `(() => {
+    const box = (e) => e.getBoundingClientRect();
+    const clock = box(document.querySelector('.guest-tile-clock'));
+    return [...document.querySelectorAll('.home-top-line > *')].map((e) => box(e)).filter((r) => r.left < clock.right && r.right > clock.left && r.top < clock.bottom && r.bottom > clock.top).length;
+  })()`;
+  for (const width of [840, 1000, 1200, 1280, 1600]) {
+    await harness.open(home(), { width, height: 800 });
+    await harness.until(`!!document.querySelector('.guest-home-active .guest-tile-clock')`);
+    assert.equal(await harness.eval<number>(read), 0, `at ${width} px`);
+  }
+});
+
 test('shortcut clicks open the saved entry or the platform section', async () => {
   await harness.open(home());
   const click = (n: number) => `document.querySelectorAll('#home-shortcuts .home-shortcut')[${n}].click()`;

@@ -163,6 +163,7 @@ try {
 }
 
 await guestHomeShots(folder);
+await narrowHomeShots(folder);
 await importShots(folder);
 await portfolioShots(folder);
 await layoutShots(folder);
@@ -171,6 +172,21 @@ await windowShots(folder);
 await layoutWindowShots(folder);
 // A person's pace on a display without a window manager: a lost key or click leaves these out.
 await loginShots(folder).catch((error: unknown) => console.warn(`review-shots: no login pictures (${error instanceof Error ? error.message : String(error)})`));
+
+/** The browser home at the least window width, 840 × 650 and 840 × 900: the orb, the whole search placeholder, the clock beside the brand line. */
+async function narrowHomeShots(out: string): Promise<void> {
+  const narrow = await ChromeHarness.start({ width: 840, height: 900 });
+  try {
+    const state = snapshot({ tabs: [tab('home', 'New tab', { address: '', home: true })], activeId: 'home', home: true, url: '' });
+    for (const height of [650, 900]) {
+      await narrow.open(state, { width: 840, height });
+      await new Promise((done) => setTimeout(done, 400));
+      await narrow.capture(join(out, `browser-home-840x${height}.png`));
+    }
+  } finally {
+    await narrow.close();
+  }
+}
 
 /** The guest home on the board harness: seven tiles, the launcher and the floating clock; its invitation; the narrow layout. */
 async function guestHomeShots(out: string): Promise<void> {

@@ -1,6 +1,7 @@
 // Saves pictures of the docked services' cards in the real chrome page, 1280 × 800, for a person
 // to look at: idle, opening, ready, failed with "Try again", Spotify playback unavailable, signing
-// in, a news card with headlines, and the connected fitness and subscriptions readers.
+// in, a news card with headlines, a failed card at short sizes, and the connected fitness and
+// subscriptions readers.
 //   node --import tsx test/media/service-card-shots.ts [folder]     (default review/media)
 // The pictures are for review only and are not kept in the repository.
 
@@ -88,6 +89,34 @@ try {
   })()`);
   await new Promise((done) => setTimeout(done, 400));
   await board.chrome.capture(join(folder, 'service-cards.png'));
+
+  // A failed card at short sizes, the last two tiny as the board marks them under 150 × 85.
+  await board.clear();
+  await board.eval(`(() => {
+    const stage = document.getElementById('board-stage');
+    [[256, 120], [256, 80], [136, 80]].forEach(([width, height], i) => {
+      const card = document.createElement('section');
+      card.className = 'hw-card hw-service-card' + (width < 150 || height < 85 ? ' hw-tiny' : '');
+      card.dataset.widget = 'outlook';
+      card.style.cssText = 'position:absolute;top:30px;left:' + (20 + i * 290) + 'px;width:' + width + 'px;height:' + height + 'px';
+      const header = document.createElement('header');
+      header.className = 'hw-card-header';
+      header.innerHTML = '<h3 class="hw-card-heading"></h3><div class="hw-actions"></div>';
+      header.firstChild.textContent = 'Outlook';
+      const scroll = document.createElement('div');
+      scroll.className = 'hw-scroll';
+      const body = document.createElement('div');
+      body.className = 'hw-content';
+      scroll.append(body);
+      card.append(header, scroll);
+      stage.append(card);
+      veskBoard.media.mountMail(body, 'outlook', { music: async () => ({ services: [] }) });
+      body.querySelector('.hw-music-slot').dispatchEvent(new CustomEvent('vesk-service-state', { detail: { provider: 'outlook', origin: 'https://outlook.live.com', docked: true, visible: true, failed: true } }));
+    });
+    return true;
+  })()`);
+  await new Promise((done) => setTimeout(done, 400));
+  await board.chrome.capture(join(folder, 'service-cards-short-failed.png'));
 
   // The connected readers: Oura's steps, Strava's activities and the YouTube subscriptions.
   await board.clear();

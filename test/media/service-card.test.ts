@@ -89,6 +89,50 @@ test('each dock state draws the badge, the card classes and the welcome', async 
   assert.deepEqual(await board.eval('calls'), [], 'an unscoped card with no record restores nothing');
 });
 
+test('a failed card keeps its words readable down to tiny sizes: from their top, scrolling alone, whole on hover', async () => {
+  await fresh();
+  const WORDS = 'This page could not load. Retry the connection from App Controls.';
+  // [width, height]; the board marks a card under 150 × 85 tiny.
+  const cases: [number, number][] = [
+    [256, 120],
+    [256, 64],
+    [136, 80],
+  ];
+  for (const [width, height] of cases) {
+    const seen = await board.eval<Record<string, unknown>>(`(async () => {
+      const { card, body } = window.card('gmail');
+      card.style.width = '${width}px';
+      card.style.height = '${height}px';
+      card.classList.toggle('hw-tiny', ${width} < 150 || ${height} < 85);
+      window.answer = async () => ({ error: 'The dock said no.' });
+      const slot = veskBoard.media.mountService(body, 'gmail', { name: 'Gmail' }, hook);
+      slot.dispatchEvent(new CustomEvent('vesk-service-state', { detail: { provider: 'gmail', docked: true, visible: true, failed: true } }));
+      await new Promise((done) => requestAnimationFrame(done));
+      const welcome = card.querySelector('.hw-app-welcome').getBoundingClientRect();
+      const title = card.querySelector('.hw-app-title').getBoundingClientRect();
+      const scroller = card.querySelector('.hw-scroll');
+      const words = card.querySelector('.hw-app-welcome');
+      const firstLine = title.top >= welcome.top - 0.5;
+      words.scrollTop = words.scrollHeight;
+      const lastLine = card.querySelector('.hw-app-description').getBoundingClientRect().bottom <= words.getBoundingClientRect().bottom + 1;
+      const tip = body.title;
+      const outerScroll = scroller.scrollHeight > scroller.clientHeight + 1;
+      await slot.veskServiceCommand('reload');
+      const note = card.querySelector('.hw-service-note');
+      const out = {
+        firstLine, lastLine, tip, outerScroll,
+        note: getComputedStyle(note).display !== 'none', tipWithNote: body.title,
+      };
+      card.remove();
+      return out;
+    })()`);
+    assert.deepEqual(seen, {
+      firstLine: true, lastLine: true, tip: WORDS,
+      outerScroll: false, note: true, tipWithNote: `${WORDS} The dock said no.`,
+    }, `${width} × ${height}`);
+  }
+});
+
 test('the ready card shows only its page and a live card a 32 pixel header', async () => {
   await fresh();
   const heights = await board.eval<number[]>(`(() => {

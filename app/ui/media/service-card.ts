@@ -107,6 +107,9 @@ export function mountService<Info extends ServiceCardInfo>(body: HTMLElement, ty
     title.textContent = blocked ? 'Spotify playback unavailable' : s?.failed ? 'This page could not load' : name;
     description.textContent = blocked ? 'Retry playback from App Controls.' : s?.failed ? 'Retry the connection from App Controls.' : s?.signingIn ? 'Sign-in window is open.' : '';
     slot.setAttribute('aria-busy', String(busy || !!s?.loading));
+    // A card too short for its words still tells the whole of them on hover.
+    const said = blocked || s?.failed ? `${title.textContent}. ${description.textContent}` : '';
+    body.title = [said, status.hidden ? '' : status.textContent].filter(Boolean).join(' ');
   };
 
   const record = (action: string): void => {
