@@ -95,6 +95,33 @@ describe('the downloads list', () => {
     assert.equal(downloads.active(), 1);
   });
 
+  test('a change of status publishes at once, however soon after the last publish', () => {
+    // A resume whose request fails at once: "Downloading" must not stay on the row.
+    const { downloads, tick, published } = list();
+    const item = new FakeItem();
+    downloads.track(item);
+    const rows: { name: string; set(item: FakeItem): void; state: DownloadEntryState; paused: boolean; canResume: boolean }[] = [
+      { name: 'cut off, resumable', set: (i) => ((i.state = 'interrupted'), (i.canResume = true)), state: 'interrupted', paused: false, canResume: true },
+      { name: 'resumed', set: (i) => (i.state = 'progressing'), state: 'progressing', paused: false, canResume: true },
+      { name: 'the retry failed', set: (i) => (i.state = 'interrupted'), state: 'interrupted', paused: false, canResume: true },
+      { name: 'no longer resumable', set: (i) => (i.canResume = false), state: 'interrupted', paused: false, canResume: false },
+      { name: 'paused', set: (i) => ((i.state = 'progressing'), (i.paused = true)), state: 'progressing', paused: true, canResume: false },
+    ];
+    for (const row of rows) {
+      tick(10);
+      const before = published();
+      row.set(item);
+      item.emit('updated');
+      assert.equal(published(), before + 1, row.name);
+      const shown = downloads.snapshot()[0]!;
+      assert.deepEqual([shown.state, shown.paused, shown.canResume], [row.state, row.paused, row.canResume], row.name);
+    }
+    tick(10);
+    const before = published();
+    item.progress(42);
+    assert.equal(published(), before, 'bytes alone still wait');
+  });
+
   test('the 50 newest stay, and an older one that still runs', () => {
     const { downloads } = list();
     const running = new FakeItem('running.bin');

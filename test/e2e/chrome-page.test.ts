@@ -1,7 +1,9 @@
 // The chrome page driven by its own controls on the real browser: three tabs open, switch and
-// close, and an unreachable site shows the failure view.
+// close, a click into the page takes the focus from the address field, and an unreachable site
+// shows the failure view.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import { sendInput } from '../../app/src/runtime/index';
 import { html, openBrowser, until } from './browser';
 
 test('tabs by the chrome page’s own controls, and the failure view', { timeout: 90_000 }, async (t) => {
@@ -19,6 +21,22 @@ test('tabs by the chrome page’s own controls, and the failure view', { timeout
   await until(async () => (await strip()).length === 3, 'three tabs');
   await navigate('https://shop.example/');
   await until(async () => page<string>(`document.querySelector('#tabs .tab.active')?.textContent ?? ''`).then((text) => text.includes('Shop')), 'the shop page in the active tab');
+
+  // Text typed into the address field, then a click into the page: the field lets go of the
+  // focus, closes its suggestions and shows the page's address again.
+  await page(`(() => { const f = document.getElementById('address'); f.focus(); f.value = 'sho'; f.dispatchEvent(new InputEvent('input', { inputType: 'insertText' })); })()`);
+  assert.equal(await page<string>(`document.getElementById('address').getAttribute('aria-expanded')`), 'true', 'the suggestions are open');
+  const shop = browser.core.tabs.get(browser.core.activeId!)!;
+  const { rect } = shop.view.placement();
+  const inside = { x: rect.x + 40, y: rect.y + 40 };
+  await sendInput(browser.core.main!, { type: 'mouseDown', ...inside, button: 'left' });
+  await sendInput(browser.core.main!, { type: 'mouseUp', ...inside, button: 'left' });
+  assert.equal(browser.core.main!.focusedView, shop.view, 'the page took the keys');
+  await until(async () => page<boolean>(`document.activeElement !== document.getElementById('address')`), 'the address field to let go');
+  assert.deepEqual(
+    await page<[string, string | null]>(`[document.getElementById('address').value, document.getElementById('address').getAttribute('aria-expanded')]`),
+    ['https://shop.example/', 'false'],
+  );
 
   // Switch to the first tab, then close the second.
   const [first, second] = await strip();

@@ -260,6 +260,8 @@ export interface WindowEvents {
   /** The picture changed (a view moved, appeared or went). */
   invalidated: () => void;
   title: () => void;
+  /** Another view (or none) takes the keys; the one before only stops being emulated as focused. */
+  viewFocus: (view: WebView | null, previous: WebView | null) => void;
 }
 
 let windowCounter = 0;
@@ -400,6 +402,7 @@ export class AppWindow extends Emitter<WindowEvents> {
     this.focusedView = view;
     previous?.refreshFocus();
     view?.refreshFocus();
+    this.emit('viewFocus', view, previous);
   }
 
   setTitle(title: string): void {

@@ -69,7 +69,7 @@ export class Downloads {
     this.trim();
     item.on('updated', () => this.refresh(entry, false));
     item.on('done', (state) => {
-      this.refresh(entry, false);
+      this.copy(entry);
       entry.state = state;
       entry.path = state === 'completed' ? item.savePath : null;
       entry.item = null;
@@ -125,18 +125,25 @@ export class Downloads {
   }
 
   private refresh(entry: DownloadEntry, force: boolean): void {
-    const item = entry.item;
-    if (item) {
-      entry.state = item.state;
-      entry.received = item.receivedBytes;
-      entry.total = item.totalBytes;
-      entry.paused = item.paused;
-      entry.canResume = item.canResume;
-    }
+    // A new status word or set of buttons is shown at once; only the byte counts wait.
+    const changed = this.copy(entry);
     const now = this.now();
-    if (!force && now - this.lastPublished <= PUBLISH_INTERVAL_MS) return;
+    if (!force && !changed && now - this.lastPublished <= PUBLISH_INTERVAL_MS) return;
     this.lastPublished = now;
     this.onChange();
+  }
+
+  /** Takes the live item's figures; true when its state, pause or resumability changed. */
+  private copy(entry: DownloadEntry): boolean {
+    const item = entry.item;
+    if (!item) return false;
+    const changed = entry.state !== item.state || entry.paused !== item.paused || entry.canResume !== item.canResume;
+    entry.state = item.state;
+    entry.received = item.receivedBytes;
+    entry.total = item.totalBytes;
+    entry.paused = item.paused;
+    entry.canResume = item.canResume;
+    return changed;
   }
 }
 

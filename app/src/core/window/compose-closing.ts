@@ -83,6 +83,7 @@ export function composeClosing(deps: ClosingDeps): Closing {
     rules,
     sizeViews: deps.sizeViews,
     publish: deps.publish,
+    chrome: () => core.chrome,
     closed: () =>
       void cleanUpClosedWindow({
         core,
