@@ -139,3 +139,31 @@ test('deleting everything asks first, then empties the results and says so', asy
   assert.deepEqual(asked.at(-1), { action: 'clear', payload: 'delete-all-local-pebbin-data' });
   answer = () => ({ state: STATE });
 });
+
+test('the Settings menu opens the workspace and counts due reminders', async () => {
+  await harness.open(home({ chromePanel: 'menu' }));
+  await harness.eval(`document.getElementById('pages-menu').open = true`);
+  const labels = await harness.eval<string[]>(`[...document.querySelectorAll('#pages-menu > button')].map((b) => b.textContent.trim())`);
+  assert.deepEqual(labels, ['Portfolio Dashboard', 'Exchange & Trading', 'Public Ledger', 'Whitepaper', 'Memories, Documents & Reminders']);
+  const sent = await harness.sent(`[...document.querySelectorAll('#pages-menu > button')].forEach((b) => b.click())`);
+  assert.deepEqual(sent.map((c) => [c.action, c.payload ?? null]), [
+    ['section', 'dashboard'],
+    ['section', 'exchange'],
+    ['section', 'ledger'],
+    ['section', 'whitepaper'],
+    ['local-pebbin', null],
+  ]);
+  assert.equal(await harness.eval<boolean>(`document.getElementById('pebbin-due-count').hidden`), true);
+  await harness.push(home({ chromePanel: 'menu', remindersDue: 2 }));
+  assert.deepEqual(await harness.eval(`[document.getElementById('pebbin-due-count').hidden, document.getElementById('pebbin-due-count').textContent]`), [false, '2']);
+  await harness.push(home({ assistantOpen: true }));
+  assert.equal(await harness.eval<string>(`document.getElementById('local-pebbin').getAttribute('aria-pressed')`), 'true');
+});
+
+test('saved titles and names keep their letters; the time zone is named in brackets', async () => {
+  await harness.open(home({ assistantOpen: true }));
+  await harness.until(`document.getElementById('pebbin-memory-count').textContent === '1'`);
+  const shown = await harness.eval<string[]>(`['#pebbin-memories-list h3', '#pebbin-documents-list h3', '#pebbin-reminders-list h3'].map((s) => { const h = document.querySelector(s); return getComputedStyle(h).textTransform + ' ' + h.textContent; })`);
+  assert.deepEqual(shown, ['none Launch <b>details</b>', 'none notes.md', 'none Call the printer']);
+  assert.equal(await text('#pebbin-timezone'), `(${Intl.DateTimeFormat().resolvedOptions().timeZone})`);
+});

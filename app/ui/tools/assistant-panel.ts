@@ -137,7 +137,7 @@ function markup(): HTMLElement[] {
           el('h2', { text: 'Set a reminder' }),
           el('label', { for: 'pebbin-reminder-title', text: 'What needs your attention?' }),
           field('input', { id: 'pebbin-reminder-title', maxlength: '160', placeholder: 'e.g. Review the project brief' }),
-          el('label', { for: 'pebbin-reminder-time' }, 'When? ', el('span', { id: 'pebbin-timezone', class: 'pebbin-note', text: Intl.DateTimeFormat().resolvedOptions().timeZone })),
+          el('label', { for: 'pebbin-reminder-time' }, 'When? ', el('span', { id: 'pebbin-timezone', class: 'pebbin-note', text: `(${Intl.DateTimeFormat().resolvedOptions().timeZone})` })),
           field('input', { id: 'pebbin-reminder-time', type: 'datetime-local' }),
           el('button', { class: 'solid-action', type: 'submit', text: 'Save Reminder' }),
           el('p', { class: 'pebbin-note', text: 'Reminders appear inside this app while it is open. Overdue reminders reappear when you reopen it. No email, phone or closed-app notification is sent.' }),
@@ -312,6 +312,7 @@ export function startAssistantPanel(): void {
     status(DELETED);
   });
   $('pebbin-close')!.addEventListener('click', () => void bridge?.command('close-pebbin').catch(() => undefined));
+  $('local-pebbin')?.addEventListener('click', () => void bridge?.command('local-pebbin').catch(() => undefined));
   bridge?.onAssistantDue((snapshot) => {
     state = snapshot as State;
     if (opened) render();
