@@ -167,3 +167,25 @@ test('saved titles and names keep their letters; the time zone is named in brack
   assert.deepEqual(shown, ['none Launch <b>details</b>', 'none notes.md', 'none Call the printer']);
   assert.equal(await text('#pebbin-timezone'), `(${Intl.DateTimeFormat().resolvedOptions().timeZone})`);
 });
+
+test('deleting one item asks with its name and drops the results that may quote it', async () => {
+  const cases: [string, string, string, string][] = [
+    ['memories', 'remove-memory', 'm1', 'Delete “Launch <b>details</b>” from Pebbin on this device?'],
+    ['documents', 'remove-document', 'd1', 'Delete “notes.md” from Pebbin on this device?'],
+    ['reminders', 'remove-reminder', 'r1', 'Delete “Call the printer” from Pebbin on this device?'],
+  ];
+  for (const [pane, action, id, question] of cases) {
+    answer = (asked) => (asked === 'search' ? { search: { results: [{ kind: 'memory', id: 'm1', title: 'Launch', excerpt: 'Friday', lineStart: null }], message: 'Found 1 match.' } } : { state: STATE });
+    await harness.open(home({ assistantOpen: true }));
+    await harness.until(`document.getElementById('pebbin-memory-count').textContent === '1'`);
+    await harness.eval(`document.getElementById('pebbin-search-query').value = 'launch'; document.getElementById('pebbin-search-form').requestSubmit()`);
+    await harness.until(`document.querySelectorAll('#pebbin-results article').length === 1`);
+    asked.length = 0;
+    await harness.eval(`window.__questions = []; window.confirm = (q) => { window.__questions.push(q); return true; }; [...document.querySelectorAll('#pebbin-${pane}-list article')][0].querySelector('button:last-child').click()`);
+    await harness.until(`document.querySelector('#pebbin-results p')?.textContent === 'Search your saved memories and imported documents.'`);
+    assert.deepEqual(await harness.eval(`window.__questions`), [question], pane);
+    assert.deepEqual(asked, [{ action, payload: id }], pane);
+    assert.equal(await harness.eval<number>(`document.querySelectorAll('#pebbin-results article').length`), 0, pane);
+  }
+  answer = () => ({ state: STATE });
+});
