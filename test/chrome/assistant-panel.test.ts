@@ -189,3 +189,16 @@ test('deleting one item asks with its name and drops the results that may quote 
   }
   answer = () => ({ state: STATE });
 });
+
+test('a search without a match says so after the store message', async () => {
+  await harness.open(home({ assistantOpen: true }));
+  await harness.until(`document.getElementById('pebbin-memory-count').textContent === '1'`);
+  answer = () => ({ search: { results: [], message: 'No matching local content found. Try another term or import a document.' } });
+  await harness.eval(`document.getElementById('pebbin-search-query').value = 'zebra'; document.getElementById('pebbin-search-form').requestSubmit()`);
+  await harness.until(`document.querySelectorAll('#pebbin-results p').length === 2`);
+  assert.deepEqual(await harness.eval(`[...document.querySelectorAll('#pebbin-results p')].map((p) => p.textContent)`), [
+    'No matching local content found. Try another term or import a document.',
+    'No matching passage found. Pebbin does not invent missing details.',
+  ]);
+  answer = () => ({ state: STATE });
+});

@@ -11,6 +11,7 @@ export const TABS = ['search', 'memories', 'documents', 'reminders'] as const;
 export type PanelTab = (typeof TABS)[number];
 export const FAILED = 'Could not save that request. Please try again.';
 export const DELETED = 'Local Pebbin data deleted.';
+export const NO_MATCH = 'No matching passage found. Pebbin does not invent missing details.';
 export const SEARCH_AGAIN = 'Search your saved memories and imported documents.';
 
 interface Reminder {
@@ -278,7 +279,9 @@ export function startAssistantPanel(): void {
 
   function showResults(search: { results: Hit[]; message: string }): void {
     const lines = (h: Hit) => (h.lineStart ? ` · lines ${h.lineStart}${h.lineEnd && h.lineEnd !== h.lineStart ? `–${h.lineEnd}` : ''}` : '');
-    fill($('pebbin-results'), search.results.map((h) => entry(h.title, h.excerpt, `${h.kind === 'document' ? 'Document' : 'Memory'}${lines(h)}`, [])), search.message);
+    const results = $('pebbin-results');
+    fill(results, search.results.map((h) => entry(h.title, h.excerpt, `${h.kind === 'document' ? 'Document' : 'Memory'}${lines(h)}`, [])), search.message);
+    if (!search.results.length) results?.append(el('p', { class: 'pebbin-empty', text: NO_MATCH }));
     status(search.message);
   }
 
