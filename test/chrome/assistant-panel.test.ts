@@ -139,3 +139,66 @@ test('deleting everything asks first, then empties the results and says so', asy
   assert.deepEqual(asked.at(-1), { action: 'clear', payload: 'delete-all-local-pebbin-data' });
   answer = () => ({ state: STATE });
 });
+
+test('the Settings menu opens the workspace and counts due reminders', async () => {
+  await harness.open(home({ chromePanel: 'menu' }));
+  await harness.eval(`document.getElementById('pages-menu').open = true`);
+  const labels = await harness.eval<string[]>(`[...document.querySelectorAll('#pages-menu > button')].map((b) => b.textContent.trim())`);
+  assert.deepEqual(labels, ['Portfolio Dashboard', 'Exchange & Trading', 'Public Ledger', 'Whitepaper', 'Memories, Documents & Reminders']);
+  const sent = await harness.sent(`[...document.querySelectorAll('#pages-menu > button')].forEach((b) => b.click())`);
+  assert.deepEqual(sent.map((c) => [c.action, c.payload ?? null]), [
+    ['section', 'dashboard'],
+    ['section', 'exchange'],
+    ['section', 'ledger'],
+    ['section', 'whitepaper'],
+    ['local-pebbin', null],
+  ]);
+  assert.equal(await harness.eval<boolean>(`document.getElementById('pebbin-due-count').hidden`), true);
+  await harness.push(home({ chromePanel: 'menu', remindersDue: 2 }));
+  assert.deepEqual(await harness.eval(`[document.getElementById('pebbin-due-count').hidden, document.getElementById('pebbin-due-count').textContent]`), [false, '2']);
+  await harness.push(home({ assistantOpen: true }));
+  assert.equal(await harness.eval<string>(`document.getElementById('local-pebbin').getAttribute('aria-pressed')`), 'true');
+});
+
+test('saved titles and names keep their letters; the time zone is named in brackets', async () => {
+  await harness.open(home({ assistantOpen: true }));
+  await harness.until(`document.getElementById('pebbin-memory-count').textContent === '1'`);
+  const shown = await harness.eval<string[]>(`['#pebbin-memories-list h3', '#pebbin-documents-list h3', '#pebbin-reminders-list h3'].map((s) => { const h = document.querySelector(s); return getComputedStyle(h).textTransform + ' ' + h.textContent; })`);
+  assert.deepEqual(shown, ['none Launch <b>details</b>', 'none notes.md', 'none Call the printer']);
+  assert.equal(await text('#pebbin-timezone'), `(${Intl.DateTimeFormat().resolvedOptions().timeZone})`);
+});
+
+test('deleting one item asks with its name and drops the results that may quote it', async () => {
+  const cases: [string, string, string, string][] = [
+    ['memories', 'remove-memory', 'm1', 'Delete “Launch <b>details</b>” from Pebbin on this device?'],
+    ['documents', 'remove-document', 'd1', 'Delete “notes.md” from Pebbin on this device?'],
+    ['reminders', 'remove-reminder', 'r1', 'Delete “Call the printer” from Pebbin on this device?'],
+  ];
+  for (const [pane, action, id, question] of cases) {
+    answer = (asked) => (asked === 'search' ? { search: { results: [{ kind: 'memory', id: 'm1', title: 'Launch', excerpt: 'Friday', lineStart: null }], message: 'Found 1 match.' } } : { state: STATE });
+    await harness.open(home({ assistantOpen: true }));
+    await harness.until(`document.getElementById('pebbin-memory-count').textContent === '1'`);
+    await harness.eval(`document.getElementById('pebbin-search-query').value = 'launch'; document.getElementById('pebbin-search-form').requestSubmit()`);
+    await harness.until(`document.querySelectorAll('#pebbin-results article').length === 1`);
+    asked.length = 0;
+    await harness.eval(`window.__questions = []; window.confirm = (q) => { window.__questions.push(q); return true; }; [...document.querySelectorAll('#pebbin-${pane}-list article')][0].querySelector('button:last-child').click()`);
+    await harness.until(`document.querySelector('#pebbin-results p')?.textContent === 'Search your saved memories and imported documents.'`);
+    assert.deepEqual(await harness.eval(`window.__questions`), [question], pane);
+    assert.deepEqual(asked, [{ action, payload: id }], pane);
+    assert.equal(await harness.eval<number>(`document.querySelectorAll('#pebbin-results article').length`), 0, pane);
+  }
+  answer = () => ({ state: STATE });
+});
+
+test('a search without a match says so after the store message', async () => {
+  await harness.open(home({ assistantOpen: true }));
+  await harness.until(`document.getElementById('pebbin-memory-count').textContent === '1'`);
+  answer = () => ({ search: { results: [], message: 'No matching local content found. Try another term or import a document.' } });
+  await harness.eval(`document.getElementById('pebbin-search-query').value = 'zebra'; document.getElementById('pebbin-search-form').requestSubmit()`);
+  await harness.until(`document.querySelectorAll('#pebbin-results p').length === 2`);
+  assert.deepEqual(await harness.eval(`[...document.querySelectorAll('#pebbin-results p')].map((p) => p.textContent)`), [
+    'No matching local content found. Try another term or import a document.',
+    'No matching passage found. Pebbin does not invent missing details.',
+  ]);
+  answer = () => ({ state: STATE });
+});

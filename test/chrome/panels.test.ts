@@ -47,6 +47,7 @@ test('every panel opens from its control, shows alone, and closes with its close
     ['#menu-tabs', 'tabs', 'chrome-tabs'],
     ['#menu-translate', 'translate', 'chrome-translate'],
     ['#menu-about', 'about', 'chrome-about'],
+    ['#vpn-open', 'vpn', 'chrome-vpn'],
     ['#downloads-toggle', 'downloads', 'chrome-downloads'],
     ['#extensions-toggle', 'extensions', 'chrome-extensions'],
   ];

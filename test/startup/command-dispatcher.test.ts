@@ -105,6 +105,7 @@ test('a panel opened from another one never publishes a state with no panel betw
     [ACTIONS.library, 'bookmarks', false],
     [ACTIONS.importOpen, null, false],
     [ACTIONS.pebbinTab, 'wallet', false],
+    [ACTIONS.localPebbin, null, false],
     [ACTIONS.library, null, true],
     [ACTIONS.print, null, true],
     [ACTIONS.home, null, true],

@@ -142,6 +142,9 @@ export function createTranslationPanel(page: ChromeWindow) {
     source = t?.available ? (t.source ?? '') : '';
     if (tabId !== lastTab || source !== lastSource) {
       if (from) from.value = '';
+      // The declared language belonged to the page before.
+      const first = from?.options[0];
+      if (first) first.textContent = 'Use page language';
       set(error, '');
       last = null;
       lastTab = tabId;

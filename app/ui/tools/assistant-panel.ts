@@ -11,6 +11,8 @@ export const TABS = ['search', 'memories', 'documents', 'reminders'] as const;
 export type PanelTab = (typeof TABS)[number];
 export const FAILED = 'Could not save that request. Please try again.';
 export const DELETED = 'Local Pebbin data deleted.';
+export const NO_MATCH = 'No matching passage found. Pebbin does not invent missing details.';
+export const SEARCH_AGAIN = 'Search your saved memories and imported documents.';
 
 interface Reminder {
   id: string;
@@ -137,7 +139,7 @@ function markup(): HTMLElement[] {
           el('h2', { text: 'Set a reminder' }),
           el('label', { for: 'pebbin-reminder-title', text: 'What needs your attention?' }),
           field('input', { id: 'pebbin-reminder-title', maxlength: '160', placeholder: 'e.g. Review the project brief' }),
-          el('label', { for: 'pebbin-reminder-time' }, 'When? ', el('span', { id: 'pebbin-timezone', class: 'pebbin-note', text: Intl.DateTimeFormat().resolvedOptions().timeZone })),
+          el('label', { for: 'pebbin-reminder-time' }, 'When? ', el('span', { id: 'pebbin-timezone', class: 'pebbin-note', text: `(${Intl.DateTimeFormat().resolvedOptions().timeZone})` })),
           field('input', { id: 'pebbin-reminder-time', type: 'datetime-local' }),
           el('button', { class: 'solid-action', type: 'submit', text: 'Save Reminder' }),
           el('p', { class: 'pebbin-note', text: 'Reminders appear inside this app while it is open. Overdue reminders reappear when you reopen it. No email, phone or closed-app notification is sent.' }),
@@ -226,6 +228,12 @@ export function startAssistantPanel(): void {
   const confirmed = (question: string, action: string, payload?: unknown) => () => {
     if (window.confirm(question)) void run(action, payload);
   };
+  // Earlier results may quote the removed item, so they go whatever the answer.
+  const removal = (name: string, action: string, id: string) => async () => {
+    if (!window.confirm(`Delete “${name}” from Pebbin on this device?`)) return;
+    await run(action, id);
+    $('pebbin-results')?.replaceChildren(el('p', { class: 'pebbin-empty', text: SEARCH_AGAIN }));
+  };
 
   function select(next: PanelTab, focus = false): void {
     activeTab = next;
@@ -245,15 +253,15 @@ export function startAssistantPanel(): void {
     $('pebbin-memory-count')!.textContent = String(state.memories.length);
     $('pebbin-document-count')!.textContent = String(state.documents.length);
     $('pebbin-reminder-count')!.textContent = String(pending.length);
-    fill($('pebbin-memories-list'), state.memories.map((m) => entry(m.title, m.text, `Saved ${when(m.createdAt)}`, [['Delete', confirmed(`Delete the memory “${m.title}”?`, 'remove-memory', m.id)]])), 'No memories yet. Save a detail you want Pebbin to remember.');
-    fill($('pebbin-documents-list'), state.documents.map((d) => entry(d.name, null, `${Math.ceil(d.bytes / 1024)} KB · Imported ${when(d.createdAt)}`, [['Delete', confirmed(`Delete the document “${d.name}”?`, 'remove-document', d.id)]])), 'Only documents you choose will appear here.');
+    fill($('pebbin-memories-list'), state.memories.map((m) => entry(m.title, m.text, `Saved ${when(m.createdAt)}`, [['Delete', removal(m.title, 'remove-memory', m.id)]])), 'No memories yet. Save a detail you want Pebbin to remember.');
+    fill($('pebbin-documents-list'), state.documents.map((d) => entry(d.name, null, `${Math.ceil(d.bytes / 1024)} KB · Imported ${when(d.createdAt)}`, [['Delete', removal(d.name, 'remove-document', d.id)]])), 'Only documents you choose will appear here.');
     fill(
       $('pebbin-reminders-list'),
       state.reminders.map((r) => {
         const done = r.status === 'done';
         const date = `${done ? 'Completed · ' : r.due ? 'Due now · ' : 'Due '}${when(r.dueAt)}`;
         const actions: [string, () => void][] = done ? [] : [['Mark done', () => void run('complete-reminder', r.id)]];
-        actions.push(['Delete', confirmed(`Delete the reminder “${r.title}”?`, 'remove-reminder', r.id)]);
+        actions.push(['Delete', removal(r.title, 'remove-reminder', r.id)]);
         return entry(r.title, null, date, actions, [...(r.due ? ['is-due'] : []), ...(done ? ['is-done'] : [])]);
       }),
       'Set a reminder and Pebbin will show it here when it is due.',
@@ -271,7 +279,9 @@ export function startAssistantPanel(): void {
 
   function showResults(search: { results: Hit[]; message: string }): void {
     const lines = (h: Hit) => (h.lineStart ? ` · lines ${h.lineStart}${h.lineEnd && h.lineEnd !== h.lineStart ? `–${h.lineEnd}` : ''}` : '');
-    fill($('pebbin-results'), search.results.map((h) => entry(h.title, h.excerpt, `${h.kind === 'document' ? 'Document' : 'Memory'}${lines(h)}`, [])), search.message);
+    const results = $('pebbin-results');
+    fill(results, search.results.map((h) => entry(h.title, h.excerpt, `${h.kind === 'document' ? 'Document' : 'Memory'}${lines(h)}`, [])), search.message);
+    if (!search.results.length) results?.append(el('p', { class: 'pebbin-empty', text: NO_MATCH }));
     status(search.message);
   }
 
@@ -312,6 +322,7 @@ export function startAssistantPanel(): void {
     status(DELETED);
   });
   $('pebbin-close')!.addEventListener('click', () => void bridge?.command('close-pebbin').catch(() => undefined));
+  $('local-pebbin')?.addEventListener('click', () => void bridge?.command('local-pebbin').catch(() => undefined));
   bridge?.onAssistantDue((snapshot) => {
     state = snapshot as State;
     if (opened) render();

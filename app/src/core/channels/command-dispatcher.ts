@@ -75,7 +75,7 @@ const CLOSE_CHROME_PANEL = new Set<string>([
 ]);
 const DISMISS_COORDINATOR = new Set<string>([ACTIONS.home, ACTIONS.newTab, ACTIONS.newPrivate, ACTIONS.privateMode, ACTIONS.section, ACTIONS.library]);
 const CLOSE_LIBRARY = new Set<string>([ACTIONS.home, ACTIONS.newTab, ACTIONS.newPrivate, ACTIONS.privateMode, ACTIONS.section]);
-const OPENS_SIDE_PANEL = new Set<string>([ACTIONS.importOpen, ACTIONS.pebbinTab]);
+const OPENS_SIDE_PANEL = new Set<string>([ACTIONS.importOpen, ACTIONS.pebbinTab, ACTIONS.localPebbin]);
 const opensPanel = (action: string, payload: unknown) => OPENS_SIDE_PANEL.has(action) || (action === ACTIONS.library && typeof payload === 'string' && payload !== '');
 const IMPORT_COMMITS = new Set<string>(['import-selected', 'import-commit', 'import-password-files', 'import-password-transfer']);
 
