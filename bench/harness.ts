@@ -131,3 +131,26 @@ export function pinToSameCores(): () => void {
   set(cpus.slice(0, 4).join(','));
   return () => void set(list);
 }
+
+/** Busy share of all CPUs over a short window, from /proc/stat. */
+async function busyShare(windowMs: number): Promise<number> {
+  const read = () => readFileSync('/proc/stat', 'utf8').split('\n')[0]!.trim().split(/\s+/).slice(1).map(Number);
+  const before = read();
+  await new Promise((r) => setTimeout(r, windowMs));
+  const after = read();
+  const delta = after.map((v, i) => v - before[i]!);
+  const total = delta.reduce((a, b) => a + b, 0);
+  // idle and iowait
+  return total > 0 ? 1 - (delta[3]! + delta[4]!) / total : 0;
+}
+
+/**
+ * Waits until the machine has settled: what ran before (a browser's helpers ending, the kernel
+ * freeing its memory) would otherwise land on whatever is measured next. Gives up after `maxMs`.
+ */
+export async function settle(maxMs = 5000, busy = 0.05): Promise<void> {
+  const deadline = performance.now() + maxMs;
+  while (performance.now() < deadline) {
+    if ((await busyShare(200)) <= busy) return;
+  }
+}

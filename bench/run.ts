@@ -1,12 +1,12 @@
 // `npm run bench`: runs every bench/*.bench.ts (or those named on the command line) and prints a table.
-// Each file runs in a process of its own, so none measures what an earlier one left behind (its
-// heap, its handles, its processes still ending).
+// Each file runs in a process of its own once the machine has settled, so none measures what an
+// earlier one left behind (its heap, its handles, its processes still ending).
 import { spawn } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { pathToFileURL } from 'node:url';
-import { median, type Bench, type Goal } from './harness';
+import { median, settle, type Bench, type Goal } from './harness';
 
 interface Row {
   file: string;
@@ -80,6 +80,7 @@ if (one) {
   const rows: Row[] = [];
   const goals: Goal[] = [];
   for (const file of files) {
+    await settle(10_000);
     const result = await inChild(file);
     rows.push(...result.rows);
     goals.push(...result.goals);

@@ -10,7 +10,7 @@ import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join } from 'node:path';
 import type { Bench } from './harness';
-import { median } from './harness';
+import { median, settle } from './harness';
 import { BareChromium } from './bare-chromium';
 
 const ROUNDS = 7;
@@ -74,6 +74,8 @@ export default async function (bench: Bench): Promise<void> {
     for (let i = 0; i < ROUNDS; i++) {
       for (let k = 0; k < runs.length; k++) {
         const which = (i + k) % runs.length;
+        // The run before ends four Chromium processes or one: neither side starts in its wake.
+        await settle();
         times[which]!.push(await runs[which]!());
       }
     }
