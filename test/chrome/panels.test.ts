@@ -352,6 +352,14 @@ test('an icon rail opens on hover, its search button opens the address bar, and 
     ['rail-icons', 'rail-can-peek', 'compact-search'],
   );
   assert.equal(await displayed('#rail-search'), true);
+  // A notice flashed in the narrow rail runs along it, whole, instead of a column of cut words.
+  await harness.push(snapshot({ tabs, chromeDock: 'left', searchDock: 'left', compactRail: true, railWidth: 240, notice: 'Only public HTTPS pages are supported.' }));
+  const flash = await harness.eval<{ shown: boolean; whole: boolean; inside: boolean }>(`(() => {
+    const flash = document.getElementById('notice-flash');
+    const box = flash.getBoundingClientRect(), rail = document.getElementById('tab-dock').getBoundingClientRect();
+    return { shown: !flash.hidden, whole: flash.scrollWidth <= flash.clientWidth && flash.scrollHeight <= flash.clientHeight, inside: box.left >= rail.left && box.right <= rail.right };
+  })()`);
+  assert.deepEqual(flash, { shown: true, whole: true, inside: true });
   const over = (selector: string) => `document.querySelector(${JSON.stringify(selector)}).dispatchEvent(new PointerEvent('pointerover', { bubbles: true }))`;
   assert.deepEqual(await harness.sent(over('#tabs .tab .tab-button')), [{ action: ACTIONS.railHover, payload: null }]);
   assert.deepEqual(await harness.sent(over('#new')), [{ action: ACTIONS.railHover, payload: null }]);
