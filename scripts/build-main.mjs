@@ -9,10 +9,10 @@ import { mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { faceFlattener } from './face-links.mjs';
+import { faceFlattener, isFacePath } from './face-links.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
-const flatten = faceFlattener((path) => /\/app\/src\/[^/]+\/index\.ts$/.test(path) || /\/app\/src\/neighbours\/[^/]+\.ts$/.test(path));
+const flatten = faceFlattener(isFacePath);
 
 const sourceUrls = {
   name: 'source-urls',

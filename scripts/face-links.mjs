@@ -3,6 +3,9 @@
 import { readFileSync, existsSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 
+/** A subsystem's face: its folder's index.ts, or a least implementation in neighbours/. */
+export const isFacePath = (path) => /(?:^|\/)app\/src\/(?:[^/]+\/index|neighbours\/[^/]+)\.ts$/.test(path);
+
 const EXPORTS = /export\s+(type\s+)?\{([^}]*)\}\s*from\s*['"]([^'"]+)['"]/g;
 const IMPORTS = /import\s+(type\s+)?\{([^}]*)\}\s*from\s*['"](\.[^'"]*)['"];?/g;
 

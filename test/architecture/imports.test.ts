@@ -5,6 +5,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative, resolve, dirname } from 'node:path';
+import { isFacePath } from '../../scripts/face-links.mjs';
 
 const root = resolve(import.meta.dirname, '..', '..');
 
@@ -48,7 +49,6 @@ function subsystem(path: string): string | null {
   const name = m[1] ?? m[2]!;
   return name === 'runtime' ? null : name;
 }
-const isFace = (path: string) => /^app\/src\/[^/]+\/index\.ts$/.test(path) || /^app\/src\/neighbours\/[^/]+\.ts$/.test(path);
 
 // Files whose job is to meet several neighbours at once.
 const MEETING_POINTS = new Set(['app/src/main.ts', 'app/src/composition.ts', 'app/src/core/compose.ts', 'app/src/self-check/compose.ts', 'app/src/self-check/assistant-check.ts']);
@@ -70,7 +70,7 @@ test('module layering', () => {
       const mine = subsystem(from);
       const theirs = subsystem(to);
       if (theirs && theirs !== mine) {
-        if (!isFace(to)) problems.push(`${from} reaches inside ${theirs} (${spec}); import its index.ts`);
+        if (!isFacePath(to)) problems.push(`${from} reaches inside ${theirs} (${spec}); import its index.ts`);
         faces.add(theirs);
       }
     }

@@ -6,22 +6,17 @@ import { after, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { Runtime, SharedProcess } from '../../app/src/runtime/index';
 import { chromiumChildren } from '../support/chromium-children';
+import { until } from '../e2e/browser';
 
 after(() => finish());
 
 const children = () => chromiumChildren(process.pid);
 
-async function until<T>(read: () => T | null, what: string): Promise<T> {
-  for (let i = 0; i < 200; i++) {
-    const value = read();
-    if (value !== null) return value;
-    await new Promise((r) => setTimeout(r, 25));
-  }
-  throw new Error(`never: ${what}`);
+async function spawned(): Promise<number> {
+  await until(() => children().length > 0, 'a Chromium process');
+  return children()[0]!;
 }
-
-const spawned = () => until(() => children()[0] ?? null, 'a Chromium process');
-const gone = (pid: number) => until(() => (children().includes(pid) ? null : true), `process ${pid} ended`);
+const gone = (pid: number) => until(() => !children().includes(pid), `process ${pid} ended`);
 
 test('a runtime takes over the shared process started with its switches, and only that one', async () => {
   const cases = [
