@@ -56,25 +56,55 @@ export class BoardHarness {
   }
 
   private async install(): Promise<void> {
-    for (const sheet of ['home-widgets.css', 'guest-home.css']) {
-      await this.chrome.eval(`new Promise((done, fail) => {
-        const link = document.createElement('link');
-        link.rel = 'stylesheet';
-        link.href = ${JSON.stringify(sheet)};
-        link.onload = () => done(true);
-        link.onerror = () => fail(new Error('${sheet} did not load'));
-        document.head.append(link);
-      })`);
-    }
+    for (const sheet of ['home-widgets.css', 'guest-home.css']) await this.addStylesheet(sheet);
     await this.chrome.eval(await boardBundle());
     await this.chrome.until('window.veskBoard !== undefined');
-    // Every test starts on an empty stage above the chrome page.
+    // Every test starts on an empty stage above the chrome page. boardCard(type, {name, className,
+    // css, attrs}) puts a card on it as the board builds one and returns {card, body}.
     await this.chrome.eval(`(() => {
       const stage = document.createElement('div');
       stage.id = 'board-stage';
       stage.style.cssText = 'position:fixed;inset:0;z-index:2147483000;background:#141923;color:#e6edf3;font:14px system-ui';
       document.body.append(stage);
+      window.boardCard = (type, { name, className = 'hw-card', css = '', attrs = {} } = {}) => {
+        const card = document.createElement('section');
+        card.className = className;
+        card.dataset.widget = type;
+        for (const [k, v] of Object.entries(attrs)) card.setAttribute(k, v);
+        card.style.cssText = css;
+        const header = document.createElement('header');
+        header.className = 'hw-card-header';
+        if (name !== undefined) {
+          const heading = document.createElement('h3');
+          heading.className = 'hw-card-heading';
+          heading.textContent = name;
+          header.append(heading);
+        }
+        const actions = document.createElement('div');
+        actions.className = 'hw-actions';
+        header.append(actions);
+        const scroll = document.createElement('div');
+        scroll.className = 'hw-scroll';
+        const body = document.createElement('div');
+        body.className = 'hw-content';
+        scroll.append(body);
+        card.append(header, scroll);
+        stage.append(card);
+        return { card, body };
+      };
     })()`);
+  }
+
+  /** Adds one of the interface's style sheets to the page and waits until it applies. */
+  async addStylesheet(sheet: string): Promise<void> {
+    await this.chrome.eval(`new Promise((done, fail) => {
+      const link = document.createElement('link');
+      link.rel = 'stylesheet';
+      link.href = ${JSON.stringify(sheet)};
+      link.onload = () => done(true);
+      link.onerror = () => fail(new Error(${JSON.stringify(`${sheet} did not load`)}));
+      document.head.append(link);
+    })`);
   }
 
   get commands(): Command[] {

@@ -12,37 +12,7 @@ const folder = process.argv[2] ?? join(import.meta.dirname, '..', '..', 'review'
 
 const board = await BoardHarness.start({ width: 1280, height: 800 });
 try {
-  await board.eval(`new Promise((done, fail) => {
-    const link = document.createElement('link');
-    link.rel = 'stylesheet';
-    link.href = 'service-cards.css';
-    link.onload = () => done(true);
-    link.onerror = () => fail(new Error('service-cards.css did not load'));
-    document.head.append(link);
-  })`);
-  // A card as the board builds it: heading, actions and a scrolling content box, placed on the stage.
-  await board.eval(`window.shotCard = (type, name, className, css) => {
-    const card = document.createElement('section');
-    card.className = className;
-    card.dataset.widget = type;
-    card.style.cssText = css;
-    const header = document.createElement('header');
-    header.className = 'hw-card-header';
-    const heading = document.createElement('h3');
-    heading.className = 'hw-card-heading';
-    heading.textContent = name;
-    const actions = document.createElement('div');
-    actions.className = 'hw-actions';
-    header.append(heading, actions);
-    const scroll = document.createElement('div');
-    scroll.className = 'hw-scroll';
-    const body = document.createElement('div');
-    body.className = 'hw-content';
-    scroll.append(body);
-    card.append(header, scroll);
-    document.getElementById('board-stage').append(card);
-    return { card, body };
-  }`);
+  await board.addStylesheet('service-cards.css');
   await board.eval(`(() => {
     localStorage.clear();
     const stage = document.getElementById('board-stage');
@@ -57,7 +27,7 @@ try {
       ['reddit', 'Reddit', 'social', { provider: 'reddit', origin: 'https://www.reddit.com', docked: true, visible: false, loading: true }, 'covered'],
     ];
     cards.forEach(([type, name, kind, state, label], i) => {
-      const { card, body } = shotCard(type, name, 'hw-card hw-service-card', 'position:absolute;width:290px;height:340px;left:' + (20 + (i % 4) * 310) + 'px;top:' + (30 + Math.floor(i / 4) * 380) + 'px');
+      const { card, body } = boardCard(type, { name, className: 'hw-card hw-service-card', css: 'position:absolute;width:290px;height:340px;left:' + (20 + (i % 4) * 310) + 'px;top:' + (30 + Math.floor(i / 4) * 380) + 'px' });
       const caption = document.createElement('p');
       caption.textContent = label;
       caption.style.cssText = 'position:absolute;margin:0;font:12px system-ui;color:#8aa0b4;left:' + card.style.left + ';top:' + (parseInt(card.style.top) - 20) + 'px';
@@ -100,7 +70,7 @@ try {
   await board.clear();
   await board.eval(`(() => {
     [[256, 120], [256, 80], [136, 80]].forEach(([width, height], i) => {
-      const { body } = shotCard('outlook', 'Outlook', 'hw-card hw-service-card' + (width < 150 || height < 85 ? ' hw-tiny' : ''), 'position:absolute;top:30px;left:' + (20 + i * 290) + 'px;width:' + width + 'px;height:' + height + 'px');
+      const { body } = boardCard('outlook', { name: 'Outlook', className: 'hw-card hw-service-card' + (width < 150 || height < 85 ? ' hw-tiny' : ''), css: 'position:absolute;top:30px;left:' + (20 + i * 290) + 'px;width:' + width + 'px;height:' + height + 'px' });
       veskBoard.media.mountMail(body, 'outlook', { music: async () => ({ services: [] }) });
       body.querySelector('.hw-music-slot').dispatchEvent(new CustomEvent('vesk-service-state', { detail: { provider: 'outlook', origin: 'https://outlook.live.com', docked: true, visible: true, failed: true } }));
     });
@@ -112,7 +82,7 @@ try {
   // The connected readers: Oura's steps, Strava's activities and the YouTube subscriptions.
   await board.clear();
   await board.eval(`(() => {
-    const card = (type, name, i) => shotCard(type, name, 'hw-card', 'position:absolute;width:360px;height:420px;top:30px;left:' + (20 + i * 390) + 'px').body;
+    const card = (type, name, i) => boardCard(type, { name, css: 'position:absolute;width:360px;height:420px;top:30px;left:' + (20 + i * 390) + 'px' }).body;
     const m = veskBoard.media;
     const days = ['Dec 24', 'Dec 25', 'Dec 26', 'Dec 27', 'Dec 28', 'Dec 29'];
     m.mountDesktopFitness(card('oura', 'Oura', 0), 'oura', 'acct', async (o, w, op) =>

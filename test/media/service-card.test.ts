@@ -8,39 +8,13 @@ import { BoardHarness } from '../board/harness';
 let board: BoardHarness;
 before(async () => {
   board = await BoardHarness.start();
-  await board.eval(`new Promise((done, fail) => {
-    const link = document.createElement('link');
-    link.rel = 'stylesheet';
-    link.href = 'service-cards.css';
-    link.onload = () => done(true);
-    link.onerror = () => fail(new Error('service-cards.css did not load'));
-    document.head.append(link);
-  })`);
+  await board.addStylesheet('service-cards.css');
 });
 after(() => board.close());
 
 // A card as the board builds it, with a hook that records its calls and answers from window.answer.
 const CARD = `
-  window.card = (type, attrs = {}) => {
-    const card = document.createElement('section');
-    card.className = 'hw-card';
-    card.dataset.widget = type;
-    for (const [k, v] of Object.entries(attrs)) card.setAttribute(k, v);
-    card.style.cssText = 'position:absolute;left:20px;top:20px;width:320px;height:260px';
-    const header = document.createElement('header');
-    header.className = 'hw-card-header';
-    const actions = document.createElement('div');
-    actions.className = 'hw-actions';
-    header.append(actions);
-    const scroll = document.createElement('div');
-    scroll.className = 'hw-scroll';
-    const body = document.createElement('div');
-    body.className = 'hw-content';
-    scroll.append(body);
-    card.append(header, scroll);
-    document.getElementById('board-stage').append(card);
-    return { card, body };
-  };
+  window.card = (type, attrs = {}) => boardCard(type, { attrs, css: 'position:absolute;left:20px;top:20px;width:320px;height:260px' });
   window.calls = [];
   window.hook = (action, payload) => { window.calls.push([action, payload]); return window.answer(action, payload); };
   window.answer = async () => ({});
