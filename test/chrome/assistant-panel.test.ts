@@ -102,10 +102,20 @@ test('the forms send their requests; errors and failures reach the status line',
   await harness.open(home({ assistantOpen: true }));
   await harness.until(`document.getElementById('pebbin-memory-count').textContent === '1'`);
   asked.length = 0;
-  answer = (action) => (action === 'search' ? { search: { results: [{ kind: 'document', id: 'd1', title: 'notes.md', excerpt: 'Friday launch', lineStart: 3, lineEnd: 4 }], message: 'Found 1 match.' } } : { error: 'Enter a title for this memory.' });
+  const hits = [
+    { kind: 'document', id: 'd1', title: 'notes.md', excerpt: 'Friday launch\nat noon', lineStart: 3, lineEnd: 4 },
+    { kind: 'memory', id: 'm1', title: 'Launch day', excerpt: 'Bring the slides' },
+  ];
+  await harness.eval(`document.getElementById('pebbin-status').textContent = 'Saved.'`);
+  answer = (action) => (action === 'search' ? { search: { results: hits, message: 'Found 2 matches.' } } : { error: 'Enter a title for this memory.' });
   await harness.eval(`document.getElementById('pebbin-search-query').value = 'launch'; document.getElementById('pebbin-search-form').requestSubmit()`);
-  await harness.until(`document.querySelector('#pebbin-results small')?.textContent === 'Document · lines 3–4'`);
-  assert.equal(await text('#pebbin-status'), 'Found 1 match.');
+  await harness.until(`document.querySelectorAll('#pebbin-results article').length === 2`);
+  // The summary leads; each passage says where it came from, a document its lines too.
+  assert.deepEqual(
+    await harness.eval(`[...document.getElementById('pebbin-results').children].map((n) => [...n.children].map((c) => c.tagName + ':' + c.textContent).join('|') || n.textContent)`),
+    ['Found 2 matches.', 'SPAN:IMPORTED DOCUMENT|H3:notes.md|SMALL:Lines 3–4|P:Friday launch\nat noon', 'SPAN:SAVED MEMORY|H3:Launch day|P:Bring the slides'],
+  );
+  assert.equal(await text('#pebbin-status'), '');
   await harness.eval(`document.getElementById('pebbin-tab-memories').click(); document.getElementById('pebbin-memory-title').value = 'x'; document.getElementById('pebbin-memory-text').value = 'y'; document.getElementById('pebbin-memory-form').requestSubmit()`);
   await harness.until(`document.getElementById('pebbin-status').classList.contains('error')`);
   assert.equal(await text('#pebbin-status'), 'Enter a title for this memory.');
@@ -130,7 +140,7 @@ test('deleting everything asks first, then empties the results and says so', asy
   // The store answers a change with its usual word, which must not stand after a deletion.
   answer = (action) => (action === 'search' ? { search: { results: [{ kind: 'memory', id: 'm1', title: 'Launch', excerpt: 'Friday', lineStart: null }], message: 'Found 1 match.' } } : { state: empty, message: 'Saved on this device.' });
   await harness.eval(`document.getElementById('pebbin-search-query').value = 'launch'; document.getElementById('pebbin-search-form').requestSubmit()`);
-  await harness.until(`document.getElementById('pebbin-status').textContent === 'Found 1 match.'`);
+  await harness.until(`document.querySelectorAll('#pebbin-results article').length === 1`);
   await harness.eval(`window.__questions = []; window.confirm = (q) => { window.__questions.push(q); return true; }; document.getElementById('pebbin-clear-all').click()`);
   await harness.until(`document.getElementById('pebbin-status').textContent === 'Local Pebbin data deleted.'`);
   assert.equal(await text('#pebbin-results h3'), 'Your knowledge, a little closer.');

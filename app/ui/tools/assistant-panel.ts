@@ -168,6 +168,19 @@ function entry(title: string, body: string | null, date: string | null, actions:
   return node;
 }
 
+function resultEntry(hit: Hit): HTMLElement {
+  const fromDocument = hit.kind === 'document';
+  const source = fromDocument && hit.lineStart !== undefined ? `Lines ${hit.lineStart}–${hit.lineEnd ?? hit.lineStart}` : null;
+  return el(
+    'article',
+    { class: 'pebbin-entry pebbin-hit' },
+    el('span', { class: 'pebbin-label', text: fromDocument ? 'IMPORTED DOCUMENT' : 'SAVED MEMORY' }),
+    el('h3', { text: hit.title }),
+    source !== null && el('small', { text: source }),
+    el('p', { text: hit.excerpt }),
+  );
+}
+
 function fill(list: HTMLElement | null, entries: HTMLElement[], empty: string): void {
   list?.replaceChildren(...(entries.length ? entries : [el('p', { class: 'pebbin-empty', text: empty })]));
 }
@@ -277,12 +290,13 @@ export function startAssistantPanel(): void {
     if (state.recoveryNotice) status(state.recoveryNotice, true);
   }
 
+  // The reply's summary first, then each passage under what it came from.
   function showResults(search: { results: Hit[]; message: string }): void {
-    const lines = (h: Hit) => (h.lineStart ? ` · lines ${h.lineStart}${h.lineEnd && h.lineEnd !== h.lineStart ? `–${h.lineEnd}` : ''}` : '');
     const results = $('pebbin-results');
-    fill(results, search.results.map((h) => entry(h.title, h.excerpt, `${h.kind === 'document' ? 'Document' : 'Memory'}${lines(h)}`, [])), search.message);
-    if (!search.results.length) results?.append(el('p', { class: 'pebbin-empty', text: NO_MATCH }));
-    status(search.message);
+    if (!results) return;
+    results.replaceChildren(el('p', { class: 'pebbin-summary', text: search.message }), ...search.results.map(resultEntry));
+    if (!search.results.length) results.append(el('p', { class: 'pebbin-empty', text: NO_MATCH }));
+    status('');
   }
 
   // Tabs: a click selects; the arrow keys, Home and End move along the list.
