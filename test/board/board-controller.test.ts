@@ -153,6 +153,27 @@ test('guest states: the guest home before any account and after setAccount(null)
   assert.deepEqual(seen.tooLong, { tiles: seven, account: null, accounts: [null, 'acct-5', null] });
 });
 
+test('signing out: the guest strip drops the place, size and paint the account gave the Ad Blocker card', async () => {
+  await mount();
+  const seen = await run<Record<string, unknown>>(`
+    t.api.setAccount('acct-5');
+    // What the signed-in layout pass and a card appearance leave on the element.
+    Object.assign(t.stats.style, { position: 'absolute', margin: '0', left: '420px', top: '765px', width: '220px', height: '60px' });
+    t.stats.style.setProperty('--user-widget-color', '#ff0000');
+    t.stats.style.setProperty('--user-widget-font', 'system-ui');
+    t.stats.classList.add('hw-tiny', 'hw-user-color');
+    t.stats.dataset.presentation = 'compact';
+    t.api.setAccount(null);
+    return {
+      guest: t.canvas.classList.contains('guest-home-active'),
+      style: t.stats.getAttribute('style') ?? '',
+      classes: [...t.stats.classList].filter((name) => name.startsWith('hw-')),
+      presentation: t.stats.dataset.presentation ?? null,
+    };
+  `);
+  assert.deepEqual(seen, { guest: true, style: '', classes: [], presentation: null });
+});
+
 test('the same account twice renders nothing and syncs nothing; without a guest host a guest board draws cards', async () => {
   await mount();
   const seen = await run<Record<string, number>>(`

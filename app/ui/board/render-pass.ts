@@ -9,6 +9,12 @@ import { homePresentation, WIDGETS } from './widget-settings';
 import type { Board } from './board-state';
 
 const HIDE_CLASSES = ['hw-hide-orb', 'hw-hide-search', 'hw-hide-sites', 'hw-compact-layout'];
+// What the signed-in layout and the card appearance put on a card element.
+const CARD_INLINE_PROPERTIES = [
+  'position', 'margin', 'left', 'top', 'width', 'height',
+  '--user-widget-color', '--user-widget-surface', '--user-widget-scheme', '--user-widget-auto-ink', '--user-widget-font',
+];
+const USER_STYLE_CLASSES = ['hw-user-color', 'hw-user-surface', 'hw-user-font'];
 
 /** The model the launcher rails read from a guest board. */
 export function guestSetupModel() {
@@ -61,7 +67,12 @@ function guestPass(board: Board): void {
       stats.append(hit);
     }
     stats.hidden = false;
-    stats.classList.remove('hw-compact-hidden', 'hw-focused');
+    stats.classList.remove('hw-compact-hidden', 'hw-focused', 'hw-tiny', ...USER_STYLE_CLASSES);
+    // After a sign-out the card still carries the account's place, size and paint, which would
+    // override the guest strip's own rules and squeeze its heading.
+    for (const name of CARD_INLINE_PROPERTIES) stats.style.removeProperty(name);
+    delete stats.dataset.presentation;
+    delete stats.dataset.fontId;
     for (const extra of stats.querySelectorAll('.hw-resize, .hw-style-open')) extra.remove();
   }
   root.hidden = !state.active;
