@@ -5,7 +5,8 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { loadedExtensions, type HeadlessDesktop } from '../../app/src/runtime/index';
+import { loadedExtensions, type HeadlessDesktop, type Runtime } from '../../app/src/runtime/index';
+import { platformHandler } from '../../dev/platform/handler';
 import type { ComposedBrowser } from '../../app/src/composition';
 import { command, freshProfile, startBrowser, until } from './browser';
 
@@ -55,4 +56,45 @@ test('an extension is added through the panel, loads, survives a restart and is 
   } finally {
     await second.quit(0);
   }
+});
+
+test('an extension added in local browsing moves into the account partition at sign-in, and its popup docks as a widget there', { timeout: 120_000 }, async (t) => {
+  const profile = freshProfile(t, 'vesk-extensions-account-');
+  const folder = join(profile, '..', `${profile.split('/').pop()}-ext`);
+  mkdirSync(folder);
+  t.after(() => rmSync(folder, { recursive: true, force: true }));
+  writeFileSync(join(folder, 'manifest.json'), JSON.stringify({ manifest_version: 3, name: 'Account Tool', version: '1.0', action: { default_popup: 'popup.html' } }));
+  writeFileSync(join(folder, 'popup.html'), '<title>Popup</title><p>popup</p>');
+
+  const local = await startBrowser(profile);
+  try {
+    const desktop = local.runtime.desktop.get() as HeadlessDesktop;
+    await command(local, 'chrome-panel', 'extensions');
+    desktop.answers.chooseFolder.push(folder);
+    desktop.answers.messageBox.push({ response: 1, checkboxChecked: false });
+    await click(local, '#extension-add');
+    await until(async () => (await command(local, 'state')).extensions[0]?.enabled === true, 'the added extension');
+  } finally {
+    await local.quit(0);
+  }
+
+  const signedIn = async (runtime: Runtime) => {
+    await (await runtime.partition('persist:vesk-account')).setResponder('platform.vesk.app', platformHandler({ user: 'extension-tester', log: () => undefined }));
+  };
+  const browser = await startBrowser(profile, [], () => undefined, { prepareRuntime: signedIn });
+  await until(() => browser.core.owner === 'extension-tester', 'the account owner');
+  const account = browser.core.regularSession!;
+  assert.notEqual(account, browser.core.localBrowsingSession);
+  // The owner change does not wait for the move.
+  await until(() => loadedExtensions(account).length === 1, 'the extension in the account partition');
+  assert.deepEqual(loadedExtensions(browser.core.localBrowsingSession!), []);
+
+  const { popup } = (await command(browser, 'state')).extensions[0]!;
+  const reply = (await command(browser, 'widget-music', { action: 'dock', provider: popup!.id, custom: popup })) as unknown as { error?: string };
+  assert.equal(reply.error, undefined);
+  const player = [...browser.core.tabs.values()].find((tab) => tab.widgetProvider === popup!.id);
+  assert.ok(player, 'the popup has a widget tab');
+  assert.equal(player.widgetExtension, popup!.extensionId);
+  await until(() => player.view.page.url === popup!.url && !player.view.page.loading, 'the popup page');
+  assert.equal(player.view.page.partitionName, account.name);
 });

@@ -300,6 +300,7 @@ export async function composeCore(options: CoreOptions) {
     publish: () => publisher.publish(),
     report: (m) => publisher.report(m),
     resetLayoutContexts: () => layouts.resetOwner(),
+    moveExtensions: (partition) => services.extensions.useSession(partition),
   });
 
   // The person's first preferred language, else the application's locale.
@@ -572,8 +573,7 @@ export async function composeCore(options: CoreOptions) {
   const regularMusic = options.media.connectMusic({
     tabs: core.tabs,
     createTab: (kind, url, o) => tabs.manager.createTab(kind, url, o),
-    // Extension popups are not offered to widgets in this build.
-    resolveExtension: () => null,
+    resolveExtension: (id) => services.extensions.popupForWidget(id),
     activate: (id) => tabs.manager.activateServiceTab(id),
     closeTab: (id) => tabs.manager.closeTab(id),
     ensureProtectedMedia: () => options.media.ensureProtectedMedia(),
