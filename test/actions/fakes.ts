@@ -27,6 +27,7 @@ export function pageHarness(options: PageHarnessOptions = {}) {
     queueSession: () => log.push('queue'),
     createTab: (kind, url, opts) => createTab(kind, url, opts as Record<string, unknown>),
     navigate: async (t, url) => void log.push(terse ? `navigate ${url}` : `navigate ${t.id} ${url}`),
+    stopWaiting: (t) => !!t.pendingPrivateUrl && log.push(terse ? 'stop waiting' : `${t.id} stop waiting`) > 0,
     activate: (id) => {
       core.activeId = id;
       log.push(`activate ${id}`);

@@ -48,6 +48,23 @@ test('back, forward and reload follow the page: history steps only when allowed,
   const idle = setup();
   await idle.actions.reload();
   assert.deepEqual(idle.log, ['a reload']);
+  // A private tab waiting for Tor shows "Stop loading": the wait is called off, the blank page stays.
+  const waiting = setup({ tabs: [['p', { private: true, pendingPrivateUrl: 'https://shop.example/' }]] });
+  waiting.core.privateWorkspace = true;
+  await waiting.actions.reload();
+  assert.deepEqual(waiting.log, ['p stop waiting']);
+  // Reloading a tab whose load was stopped before any page came asks for its address again.
+  const rows: [string, string, string | null, string][] = [
+    ['a new view', '', 'https://shop.example/', 'navigate p https://shop.example/'],
+    ['the blank page', 'about:blank', 'https://shop.example/', 'navigate p https://shop.example/'],
+    ['a blank popup', 'about:blank', 'about:blank', 'p reload'],
+    ['a page of its own', 'https://old.example/', 'https://shop.example/', 'p reload'],
+  ];
+  for (const [label, url, requestedUrl, expected] of rows) {
+    const stopped = setup({ tabs: [['p', { requestedUrl }, { url }]] });
+    await stopped.actions.reload();
+    assert.deepEqual(stopped.log, [expected], label);
+  }
 });
 
 test('duplicate and pin act on browser tabs only; the session save is queued for every pin request', async () => {

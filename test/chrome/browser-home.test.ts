@@ -38,6 +38,8 @@ test('the home shows for a home tab only, with the texts of its browsing mode', 
   assert.equal(await text('home-blocked-total'), (12345).toLocaleString());
   assert.equal(await text('home-blocked-session'), '7');
   assert.equal(await text('home-time-saved'), '1 min');
+  await harness.push(home({ blocked: 4321 }));
+  assert.equal(await text('privacy-count'), (4321).toLocaleString(), "the privacy details count the active tab's blocks");
   assert.deepEqual(
     await harness.eval(`[...document.querySelectorAll('#home-shortcuts .home-shortcut')].map((b) => [b.getAttribute('aria-label'), b.querySelector('img')?.getAttribute('src') ?? b.querySelector('.home-shortcut-icon').textContent])`),
     [['Example', PNG], ['Other', 'OT'], ['Vesk Dashboard', 'VESK'], ['Exchange', '↔'], ['Pebbin AI', 'pebbin.png']],

@@ -121,6 +121,7 @@ test('no secret, page text or private history reaches the snapshot', () => {
   publisher.publish();
   core.privateWorkspace = true;
   publisher.report('Switched.');
+  assert.equal(publisher.published(), pushed.length, 'the push count follows every push');
   for (const s of pushed) {
     const text = JSON.stringify(s);
     assert.ok(!text.includes(SECRET), 'a secret or page text leaked');

@@ -249,6 +249,19 @@ test('private tabs wait for Tor; only the newest navigation loads, a failed rout
   assert.deepEqual(tab.failure, { title: 'Private Connection Unavailable', detail: 'Try again to open this page through Tor.', url: shop('third'), code: 'tor-unavailable' });
   assert.equal(tab.pendingPrivateUrl, null);
 
+  // "Stop loading" while waiting: the route's answer loads nothing and leaves no record.
+  assert.equal(h.tabs.stopWaiting(tab), false, 'nothing waits');
+  for (const answer of [true, false]) {
+    h.privateRoute.next = () => new Promise((resolve) => (ready = resolve));
+    h.tabs.navigate(tab, shop(`stopped-${answer}`));
+    assert.equal(h.tabs.stopWaiting(tab), true);
+    assert.equal(tab.pendingPrivateUrl, null);
+    ready(answer);
+    await settle();
+    assert.ok(!page.loads.includes(shop(`stopped-${answer}`)), `stopped, then the route answered ${answer}`);
+    assert.equal(tab.failure, null);
+  }
+
   // Closing while waiting: no load and no record afterwards.
   h.privateRoute.next = () => new Promise((resolve) => (ready = resolve));
   h.tabs.navigate(tab, shop('fourth'));

@@ -170,11 +170,16 @@ export function createStatePublisher(deps: PublisherDeps) {
     };
   }
 
+  let pushes = 0;
+
   function publish(): void {
     const main = core.main;
     if (main && !main.destroyed) {
       deps.sizeViews();
-      core.chrome?.page.push(CHANNELS.state, snapshot());
+      if (core.chrome) {
+        core.chrome.page.push(CHANNELS.state, snapshot());
+        pushes++;
+      }
     }
     deps.publishDetached();
   }
@@ -193,7 +198,7 @@ export function createStatePublisher(deps: PublisherDeps) {
     deps.sizeViews();
   }
 
-  return { snapshot, publish, report, setChromePanel };
+  return { snapshot, publish, report, setChromePanel, published: () => pushes };
 }
 
 export type StatePublisher = ReturnType<typeof createStatePublisher>;

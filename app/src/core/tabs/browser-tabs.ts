@@ -134,6 +134,7 @@ export function createBrowserTabs(deps: BrowserTabsDeps): BrowserTabs {
     queueSession: deps.workSessionChanged,
     createTab: (kind, url, options) => manager.createTab(kind, url, options),
     navigate: async (tab, url) => manager.navigate(tab, url),
+    stopWaiting: (tab) => manager.stopWaiting(tab),
     activate: (id) => manager.activate(id),
     openBrowserHome: async (isPrivate) => void (await manager.openBrowserHome(isPrivate)),
     visibleWorkspaceTabs: () => manager.visibleWorkspaceTabs(),

@@ -179,6 +179,8 @@ export interface TabManager {
   /** Tabs of a mode, hosted, docked, parked and platform tabs included, as the limit counts them. */
   tabCount(isPrivate: boolean): number;
   navigate(tab: TabRecord, url: string): void;
+  /** Calls off a private load still waiting for Tor; false when there is none. */
+  stopWaiting(tab: TabRecord): boolean;
   extensionPage(tab: Pick<TabRecord, 'private'> & Partial<Pick<TabRecord, 'widgetExtension' | 'widgetProvider'>>, url: string): boolean;
   isHostedHome(url: unknown): boolean;
   focusNotice(url: string): string;

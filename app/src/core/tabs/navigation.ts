@@ -4,6 +4,7 @@
 //                              address is not allowed in the tab or a focus block covers it
 //   extensionPage(tab, url) -> the address is the own popup page of the tab's extension widget
 //   addressRequest(text)    -> the address-bar text as a visit or a search in the active tab
+//   stopWaiting(tab)        -> true when a private load still waiting for Tor was called off
 //
 // Every navigate raises the tab's revision; each later step of an older one (its Tor wait, its
 // load error) finds the revision moved on and drops its result.
@@ -126,6 +127,15 @@ export function createNavigation(ctx: TabContext) {
     load();
   }
 
+  /** "Stop loading" on a private tab that waits for Tor: its wait finds the revision moved on. */
+  function stopWaiting(tab: TabRecord): boolean {
+    if (!tab.pendingPrivateUrl) return false;
+    tab.navigation++;
+    tab.pendingPrivateUrl = null;
+    deps.publish();
+    return true;
+  }
+
   /** The address-bar text in the active tab; a platform tab sends it to a new browser tab. */
   async function addressRequest(text: unknown): Promise<void> {
     const tab = activeTab(core);
@@ -147,7 +157,7 @@ export function createNavigation(ctx: TabContext) {
     }
   }
 
-  return { navigate, extensionPage, addressRequest, pasteAndGo, focusNotice: (url: string) => focusNotice(deps.blocked(url)) };
+  return { navigate, stopWaiting, extensionPage, addressRequest, pasteAndGo, focusNotice: (url: string) => focusNotice(deps.blocked(url)) };
 }
 
 function errorNumber(error: unknown): number {

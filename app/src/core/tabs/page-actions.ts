@@ -12,6 +12,12 @@ export const ZOOM_MIN = 0.5;
 export const ZOOM_MAX = 2;
 export const RECENTLY_CLOSED_LIMIT = 20;
 
+/** The page shows a document of its own, not the blank one a new view starts with. */
+function hasDocument(tab: TabRecord): boolean {
+  const url = tab.view.page.url;
+  return !!url && url !== 'about:blank';
+}
+
 export interface PageActionDeps {
   core: CoreState;
   origin: string;
@@ -20,6 +26,8 @@ export interface PageActionDeps {
   queueSession(): void;
   createTab(kind: 'browser' | 'platform', url: string | null, options?: { private?: boolean; pinned?: boolean; widgetSession?: TabRecord['widgetSession'] }): Promise<TabRecord>;
   navigate(tab: TabRecord, url: string): Promise<void>;
+  /** Calls off a private load still waiting for Tor; false when there is none. */
+  stopWaiting(tab: TabRecord): boolean;
   activate(id: string): void;
   openBrowserHome(isPrivate: boolean): Promise<void> | void;
   visibleWorkspaceTabs(): TabRecord[];
@@ -99,7 +107,10 @@ export function createPageActions(deps: PageActionDeps) {
     const tab = activeTab(core);
     if (!tab || tab.home) return;
     if (tab.failure) await deps.navigate(tab, tab.failure.url);
+    else if (deps.stopWaiting(tab)) return;
     else if (tab.view.page.loading) await tab.view.page.stop();
+    // A load stopped before its page came has no document to reload: the address shown is asked again.
+    else if (!hasDocument(tab) && safeWebUrl(tab.requestedUrl)) await deps.navigate(tab, safeWebUrl(tab.requestedUrl)!);
     else await tab.view.page.reload();
   }
 

@@ -8,7 +8,7 @@
 //     closeTab(id, {force, includePlatform}), closeBrowserTab(id) -> true when the tab closed
 //     removeClosedTab(tab, url)             -> takes a gone tab out and picks the next active one
 //     visibleWorkspaceTabs(), tabCount(isPrivate)
-//     navigate(tab, url), extensionPage(tab, url), isHostedHome(url), focusNotice(url)
+//     navigate(tab, url), stopWaiting(tab), extensionPage(tab, url), isHostedHome(url), focusNotice(url)
 //     pasteAndGo(text), requests            -> the command channel's tab requests
 //
 // The deps (TabManagerDeps) carry the core state, the runtime's view factories, publish/report and
@@ -44,6 +44,7 @@ export function createTabManager(deps: TabManagerDeps): TabManager {
     ...lifecycle,
     tabCount: (isPrivate) => tabCount(ctx, isPrivate),
     navigate: navigation.navigate,
+    stopWaiting: navigation.stopWaiting,
     extensionPage: navigation.extensionPage,
     isHostedHome: (url) => isHostedHome(url, deps.platformOrigin),
     focusNotice: navigation.focusNotice,

@@ -19,4 +19,6 @@ export function renderStatistics(state: StateSnapshot): void {
   text('home-blocked-total', countText(browser?.blocked));
   text('home-blocked-session', countText(browser?.sessionBlocked));
   text('home-time-saved', timeSavedText(browser?.estimatedTimeSavedMs));
+  // The library panel's privacy details count the active tab's blocks, not the browser's total.
+  text('privacy-count', countText(state.blocked));
 }
