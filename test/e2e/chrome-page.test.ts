@@ -24,8 +24,11 @@ test('tabs by the chrome page’s own controls, and the failure view', { timeout
 
   // Text typed into the address field, then a click into the page: the field lets go of the
   // focus, closes its suggestions and shows the page's address again.
-  await page(`(() => { const f = document.getElementById('address'); f.focus(); f.value = 'sho'; f.dispatchEvent(new InputEvent('input', { inputType: 'insertText' })); })()`);
-  assert.equal(await page<string>(`document.getElementById('address').getAttribute('aria-expanded')`), 'true', 'the suggestions are open');
+  // The suggestions come from the history the state carries, which may follow the title by a push.
+  await until(
+    () => page<boolean>(`(() => { const f = document.getElementById('address'); f.focus(); f.value = 'sho'; f.dispatchEvent(new InputEvent('input', { inputType: 'insertText' })); return f.getAttribute('aria-expanded') === 'true'; })()`),
+    'the suggestions to open',
+  );
   const shop = browser.core.tabs.get(browser.core.activeId!)!;
   const { rect } = shop.view.placement();
   const inside = { x: rect.x + 40, y: rect.y + 40 };
