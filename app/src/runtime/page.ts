@@ -975,8 +975,9 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost, PageR
         }
         if (typeof m.title === 'string') {
           // A new document's first report counts even when it matches the last one's title: the
-          // tab may still show the title it was created with.
-          const first = this.documentTitle === null;
+          // tab may still show the title it was created with. A blank start page is no document
+          // of the person's and leaves that title alone.
+          const first = this.documentTitle === null && !this.currentUrl.startsWith('about:');
           this.documentTitle = m.title;
           this.showTitle(first);
           if (first && !m.title && m.type === 'application/pdf') void this.readViewerTitle();
