@@ -188,6 +188,30 @@ test('App Controls: the buttons each service shows, and a press sends its action
   assert.deepEqual(pressed, ['The page is busy.', false], 'an error shows; Show here closes the picker');
 });
 
+test('App Controls: a long reply to a press wraps inside the picker, which never scrolls sideways', async () => {
+  await board.addStylesheet('service-cards.css');
+  try {
+    await mount({ spotify: { x: 400, y: 300, width: 300, height: 230 } });
+    const seen = await run<{ text: string; status: number; panel: number; picker: [number, number] }>(`
+      t.board.state.menu = true;
+      t.board.state.selectedTool = 'spotify';
+      t.board.render();
+      t.root.querySelector('[data-service-controls=spotify]').open = true;
+      t.board.options.music = async () => ({ message: 'Playback remains paused, or requires controls in the service.' });
+      t.root.querySelector('[data-service-controls=spotify] [data-service-action=pause]').click();
+      await new Promise((r) => setTimeout(r, 0));
+      const status = t.root.querySelector('[data-service-controls=spotify] [role=status]');
+      const picker = status.closest('.hw-picker');
+      return { text: status.textContent, status: status.getBoundingClientRect().right, panel: status.parentElement.getBoundingClientRect().right, picker: [picker.scrollWidth, picker.clientWidth] };
+    `);
+    assert.equal(seen.text, 'Playback remains paused, or requires controls in the service.');
+    assert.ok(seen.status <= seen.panel + 1, `the reply ends inside its panel: ${JSON.stringify(seen)}`);
+    assert.ok(seen.picker[0] <= seen.picker[1], `the picker keeps its width: ${JSON.stringify(seen)}`);
+  } finally {
+    await board.eval(`document.querySelector('link[href="service-cards.css"]')?.remove(); true`);
+  }
+});
+
 test('opening widgets: off the board in a tab, unknown ids refused, and the real context menu of a locked card', async () => {
   await mount({ spotify: { x: 400, y: 300, width: 300, height: 230 }, weather: { x: 20, y: 260, width: 260, height: 300 } });
   const opened = await run<unknown>(`

@@ -134,3 +134,22 @@ test('crypto rows: a live quote for BTC only, six fraction digits below one doll
   assert.equal(seen.snapshotOnly, true);
   assert.equal(seen.unreadable, 'Unavailable');
 });
+
+test('a crypto card lays each coin out as a row: the symbol, the price and the change apart, rises and falls in their own colours', async () => {
+  const answer = JSON.stringify({ data: { source: 'Snapshot feed', updated: Date.UTC(2026, 0, 5), coins: [{ id: 1, price: 50000, change: 1.5 }, { id: 1027, price: 3000.25, change: -2.1 }, { id: 5426, price: 150.5, change: 0.3 }] } });
+  await mount(['crypto'], `() => Promise.resolve(${answer}.data)`);
+  await board.until(`document.querySelectorAll('.hw-card[data-widget=crypto] .hw-quote .hw-change.hw-up').length === 2`);
+  const rows = await board.eval<{ gaps: number[]; rows: number; colours: string[] }[]>(`[...document.querySelectorAll('.hw-card[data-widget=crypto] .hw-quote')].map((row) => {
+    const boxes = ['.hw-symbol', '.hw-price', '.hw-change'].map((s) => row.querySelector(s).getBoundingClientRect());
+    return { gaps: [boxes[1].left - boxes[0].right, boxes[2].left - boxes[1].right], rows: new Set(boxes.map((b) => Math.round(b.top))).size,
+      colours: [getComputedStyle(row.querySelector('.hw-symbol')).color, getComputedStyle(row.querySelector('.hw-change')).color] };
+  })`);
+  assert.equal(rows.length, 3);
+  for (const [i, row] of rows.entries()) {
+    assert.equal(row.rows, 1, `row ${i} stays on one line`);
+    assert.ok(row.gaps.every((gap) => gap >= 6), `row ${i} keeps its parts apart: ${row.gaps}`);
+  }
+  const [up, down] = [rows[0]!.colours[1], rows[1]!.colours[1]];
+  assert.notEqual(up, down, 'a rise and a fall differ');
+  assert.ok(up !== rows[0]!.colours[0] && down !== rows[1]!.colours[0], 'the change stands apart from the symbol');
+});

@@ -109,6 +109,26 @@ test("the guest home's floating clock keeps off the brand line at every width of
   }
 });
 
+test('the guest home at every window size: no brand picture spills over its tile, the statistics cover neither a tile nor the greeting', async () => {
+  const read = `(() => {
+    const box = (e) => e.getBoundingClientRect();
+    const meet = (a, b) => a.left < b.right - 1 && a.right > b.left + 1 && a.top < b.bottom - 1 && a.bottom > b.top + 1;
+    const stats = box(document.getElementById('home-stats'));
+    const tiles = [...document.querySelectorAll('.guest-tile')];
+    return {
+      spilled: [...document.querySelectorAll('.guest-service')].filter((b) => b.scrollHeight - b.clientHeight > 16).map((b) => b.parentElement.dataset.guestWidget),
+      covered: tiles.filter((t) => meet(box(t), stats)).map((t) => t.dataset.guestWidget),
+      greeting: [...document.querySelectorAll('.home-hero *')].filter((e) => e.childElementCount === 0 && e.textContent.trim() && meet(box(e), stats)).map((e) => e.textContent.trim()),
+    };
+  })()`;
+  for (const [width, height] of [[1600, 1000], [1280, 900], [1280, 800], [1050, 800], [840, 650]]) {
+    await harness.open(home(), { width, height });
+    await harness.until(`!!document.querySelector('.guest-home-active .guest-tile-clock')`);
+    await wait(300);
+    assert.deepEqual(await harness.eval(read), { spilled: [], covered: [], greeting: [] }, `at ${width} × ${height}`);
+  }
+});
+
 test('shortcut clicks open the saved entry or the platform section', async () => {
   await harness.open(home());
   const click = (n: number) => `document.querySelectorAll('#home-shortcuts .home-shortcut')[${n}].click()`;

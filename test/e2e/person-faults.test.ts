@@ -5,7 +5,13 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { HeadlessDesktop, sendInput, type Modifier } from '../../app/src/runtime/index';
 import type { ComposedBrowser } from '../../app/src/composition';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { command, html, openBrowser, until } from './browser';
+import { pdfDocument } from '../support/pdf-document';
+
+const REPORT = pdfDocument('Quarterly report');
 
 type Case = { name: string; run(b: ComposedBrowser, desktop: HeadlessDesktop): Promise<void> };
 
@@ -143,6 +149,22 @@ const CASES: Case[] = [
     },
   },
   {
+    name: 'a PDF shows its file name on the tab and prints as the document itself, under that name',
+    async run(b, desktop) {
+      await visit(b, 'https://files.example/report.pdf', 'report.pdf');
+      const folder = mkdtempSync(join(tmpdir(), 'vesk-print-'));
+      try {
+        desktop.answers.saveFile.push(join(folder, 'printed.pdf'));
+        await command(b, 'print');
+        const asked = desktop.asked.filter((a) => a.kind === 'saveFile').at(-1)!.options as { defaultPath?: string };
+        assert.equal(asked.defaultPath, 'report.pdf');
+        assert.ok(readFileSync(join(folder, 'printed.pdf')).equals(REPORT), 'the document, not the viewer around it');
+      } finally {
+        rmSync(folder, { recursive: true, force: true });
+      }
+    },
+  },
+  {
     name: 'a page in HTML full screen covers the whole window until Escape',
     async run(b) {
       b.runtime.permissions.setRequestHandler(b.core.regularSession!, (_page, permission, answer) => answer(permission === 'fullscreen'));
@@ -172,6 +194,7 @@ test('faults a person meets in the running browser', { timeout: 120_000 }, async
     html(`<title>First page</title><p>first</p><button id="full" onclick="document.documentElement.requestFullscreen()">Full screen</button><script>addEventListener('keydown', (e) => { if (e.key === 'Escape') window.escapeSeen = true; })</script>`),
   );
   await session.setResponder('second.example', () => html('<title>Second page</title><p>second</p>'));
+  await session.setResponder('files.example', () => ({ status: 200, headers: { 'Content-Type': 'application/pdf' }, body: REPORT }));
   await session.setResponder('links.example', () => html('<title>Links</title><p><a id="to-first" href="https://first.example/">first</a></p><p><a id="to-second" href="https://second.example/">second</a></p>'));
   for (const c of CASES) await t.test(c.name, () => c.run(browser, desktop));
 });

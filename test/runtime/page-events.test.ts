@@ -9,6 +9,7 @@ import { createServer, type Server } from 'node:http';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
+import { pdfDocument } from '../support/pdf-document';
 import { LoadError, Runtime, captureWindow, sendInput, type IpcSender, type Modifier, type Page, type Partition, type WindowOpenDecision, type WindowOpenRequest } from '../../app/src/runtime/index';
 
 let runtime: Runtime;
@@ -23,11 +24,13 @@ const pages: Record<string, string> = {
   '/later': '<title>Before</title><script>setTimeout(() => { document.title = "After"; }, 50)</script>',
   '/upload': '<title>Upload</title><body style="margin:0"><input id="one" type="file" style="position:absolute;left:0;top:0;width:100px;height:40px"><input id="many" type="file" multiple style="position:absolute;left:0;top:60px;width:100px;height:40px">',
   '/leave': '<title>Leave</title><script>addEventListener("beforeunload", (e) => { e.preventDefault(); e.returnValue = ""; })</script><body style="height:100px">',
+  '/untitled': '<p>No title of its own',
 };
 
 before(async () => {
   server = createServer((req, res) => {
     const path = (req.url ?? '/').split('?')[0]!;
+    if (path === '/report.pdf') return void res.writeHead(200, { 'Content-Type': 'application/pdf' }).end(pdfDocument());
     res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(pages[path] ?? '<title>Other</title>');
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -135,6 +138,26 @@ describe('navigation', () => {
     await until(() => page.title === 'Set by script', 'the scripted title');
     assert.deepEqual(titles, ['Before', 'After', 'Set by script']);
     await page.close();
+  });
+
+  test('a document without a title of its own says so, and a PDF takes the name the viewer gives it', { timeout: 60_000 }, async () => {
+    const rows: { from: string | null; path: string; title: string }[] = [
+      // A fresh page's first document: its holder must still hear that the title is empty.
+      { from: null, path: '/untitled', title: '' },
+      { from: '/', path: '/untitled', title: '' },
+      { from: null, path: '/report.pdf', title: 'report.pdf' },
+      { from: '/', path: '/report.pdf', title: 'report.pdf' },
+    ];
+    for (const row of rows) {
+      const page = (await runtime.createView({ partition: web })).page;
+      if (row.from) await page.load(`${base}${row.from}`);
+      const titles: string[] = [];
+      page.on('titleChanged', (t) => titles.push(t));
+      await page.load(`${base}${row.path}`);
+      await until(() => titles.at(-1) === row.title, `the title of ${row.path} after ${row.from ?? "nothing"}: ${JSON.stringify(titles)}`, 15_000);
+      assert.equal(page.title, row.title);
+      await page.close();
+    }
   });
 });
 

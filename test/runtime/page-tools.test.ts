@@ -1,5 +1,5 @@
 // Page tools on real headless Chromium: device emulation over the view's own metrics, muting and
-// the audible check of media elements, and a capture at a chosen size.
+// the audible check of media elements, a capture at a chosen size, and printing to PDF.
 import { finish, temp } from './leaks';
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
@@ -7,9 +7,11 @@ import { readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
-import { Runtime, emulateDevice, clearEmulation, setAudioMuted, isAudible, capturePage, type Partition, type WebView } from '../../app/src/runtime/index';
+import { pdfDocument } from '../support/pdf-document';
+import { Runtime, emulateDevice, clearEmulation, setAudioMuted, isAudible, capturePage, printToPdf, type Partition, type WebView } from '../../app/src/runtime/index';
 
 let runtime: Runtime;
+const REPORT = pdfDocument('Printed report marker');
 let web: Partition;
 const seen: string[] = [];
 
@@ -40,6 +42,7 @@ before(async () => {
   await web.setResponder('tools.example', ({ url }) => {
     const path = new URL(url).pathname;
     if (path === '/tone.wav') return { status: 200, headers: { 'Content-Type': 'audio/wav' }, body: tone() };
+    if (path === '/report.pdf') return { status: 200, headers: { 'Content-Type': 'application/pdf' }, body: REPORT };
     return {
       status: 200,
       headers: { 'Content-Type': 'text/html' },
@@ -144,5 +147,19 @@ test('a capture comes at the size asked, scaled from the viewport', { timeout: 6
   }
   const jpeg = await capturePage(view.page, { width: 80, height: 60, format: 'jpeg', quality: 50 });
   assert.deepEqual([...jpeg.subarray(0, 2)], [0xff, 0xd8]);
+  await view.page.close();
+});
+
+test('printing gives a PDF of the page; a PDF in the viewer prints as the document itself, not the viewer', { timeout: 60_000 }, async () => {
+  const view = await placedView(400, 300);
+  for (const [address, own] of [
+    ['https://tools.example/', false],
+    ['https://tools.example/report.pdf', true],
+  ] as const) {
+    await view.page.load(address);
+    const printed = await printToPdf(view.page);
+    assert.equal(printed.subarray(0, 5).toString('latin1'), '%PDF-', address);
+    assert.equal(printed.equals(REPORT), own, address);
+  }
   await view.page.close();
 });

@@ -19,7 +19,7 @@ export function runtimeObserverScript(binding: string): string {
       .filter((l) => /(^|\\s)(icon|apple-touch-icon)(\\s|$)/i.test(l.getAttribute('rel') || ''))
       .slice(0, 24)
       .map((l) => ({ href: l.href, rel: l.getAttribute('rel') || '', sizes: l.getAttribute('sizes') || '' }));
-    const payload = JSON.stringify({ title: document.title, icons });
+    const payload = JSON.stringify({ title: document.title, icons, type: document.contentType });
     if (payload === last) return;
     last = payload;
     send(payload);

@@ -116,10 +116,36 @@ export async function stopFindInPage(page: Page): Promise<void> {
   await inFindWorld(page, [null, true, false]);
 }
 
+const PRINT_WORLD = 'vesk-print';
+
+/** Runs in the print world: a PDF document's own bytes, base64, or null for any other document. */
+async function pdfDocumentScript(): Promise<string | null> {
+  if (document.contentType !== 'application/pdf') return null;
+  const reply = await fetch(location.href, { cache: 'force-cache', credentials: 'include' });
+  if (!reply.ok) return null;
+  const bytes = new Uint8Array(await reply.arrayBuffer());
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(text);
+}
+
 /** The page as a PDF, backgrounds included. */
 export async function printToPdf(page: Page): Promise<Buffer> {
+  // A PDF in the viewer would print as the viewer's frame around an empty plug-in: the document
+  // is a PDF already, and its own bytes are its print.
+  const own = await pdfDocumentBytes(page).catch(() => null);
+  if (own) return own;
   const { data } = await page.session.send('Page.printToPDF', { printBackground: true }, 60_000);
   return Buffer.from(data, 'base64');
+}
+
+async function pdfDocumentBytes(page: Page): Promise<Buffer | null> {
+  const { executionContextId } = await page.session.send('Page.createIsolatedWorld', { frameId: page.id, worldName: PRINT_WORLD, grantUniveralAccess: false });
+  const reply = await page.session.send('Runtime.evaluate', { contextId: executionContextId, expression: callExpression(pdfDocumentScript, []), awaitPromise: true, returnByValue: true }, 60_000);
+  const data = reply.exceptionDetails ? null : reply.result.value;
+  if (typeof data !== 'string' || !data) return null;
+  const bytes = Buffer.from(data, 'base64');
+  return bytes.subarray(0, 5).toString('latin1') === '%PDF-' ? bytes : null;
 }
 
 // ---- device emulation -------------------------------------------------------------------------

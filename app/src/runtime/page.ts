@@ -172,6 +172,11 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost, PageR
   private readonly blankStart: boolean;
   private historyReset: Promise<unknown> = Promise.resolve();
   private currentTitle = '';
+  /** The document's own title as its observer last reported it; null until its first report. */
+  private documentTitle: string | null = null;
+  /** The title Chromium gives a document without one of its own (a PDF's, in the viewer). */
+  private viewerTitle = '';
+  private documentSerial = 0;
   private isLoading = false;
   private isCrashed = false;
   private isDestroyed = false;
@@ -878,6 +883,9 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost, PageR
     s.on('Page.frameNavigated', ({ frame }) => {
       if (frame.parentId || frame.id !== this.id) return;
       this.worlds.clear();
+      this.documentTitle = null;
+      this.viewerTitle = '';
+      this.documentSerial++;
       this.sameDocumentStart = null;
       // A new document never starts in full screen.
       if (this.isFullscreen) {
@@ -957,7 +965,7 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost, PageR
       const ctx = this.root.contexts.get(e.executionContextId);
       if (!ctx || ctx.frameId !== this.id || ctx.name !== OBSERVER_WORLD) return;
       try {
-        const m = JSON.parse(e.payload) as { title?: unknown; icons?: unknown; fullscreen?: unknown };
+        const m = JSON.parse(e.payload) as { title?: unknown; icons?: unknown; fullscreen?: unknown; type?: unknown };
         if (typeof m.fullscreen === 'boolean') {
           if (m.fullscreen !== this.isFullscreen) {
             this.isFullscreen = m.fullscreen;
@@ -965,7 +973,15 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost, PageR
           }
           return;
         }
-        if (typeof m.title === 'string' && m.title !== this.currentTitle) this.setTitle(m.title);
+        if (typeof m.title === 'string') {
+          // A new document's first report counts even when it matches the last one's title: the
+          // tab may still show the title it was created with. A blank start page is no document
+          // of the person's and leaves that title alone.
+          const first = this.documentTitle === null && !this.currentUrl.startsWith('about:');
+          this.documentTitle = m.title;
+          this.showTitle(first);
+          if (first && !m.title && m.type === 'application/pdf') void this.readViewerTitle();
+        }
         if (Array.isArray(m.icons)) this.emit('iconLinks', m.icons.slice(0, 24) as { href: string; rel: string; sizes: string }[]);
       } catch {
         /* not ours */
@@ -1042,6 +1058,33 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost, PageR
       /* gone or not answering: a plain failure */
     }
     return 'net::ERR_FAILED';
+  }
+
+  /**
+   * The PDF viewer names its tab (the document's title, else its file) a moment after the load;
+   * Chromium announces that name only later, if at all, so it is asked for a few times.
+   */
+  private async readViewerTitle(): Promise<void> {
+    const serial = this.documentSerial;
+    for (let attempt = 0; attempt < 20; attempt++) {
+      await new Promise((r) => setTimeout(r, 250));
+      if (this.isDestroyed || serial !== this.documentSerial) return;
+      const info = await this.host.root.send('Target.getTargetInfo', { targetId: this.id }).catch(() => null);
+      if (!info || serial !== this.documentSerial) return;
+      const { title, url } = info.targetInfo;
+      if (!isAddressTitle(title, url)) {
+        this.viewerTitle = title;
+        this.showTitle(false);
+        return;
+      }
+    }
+  }
+
+  /** The document's own title, else the viewer's; nothing before the document's first report. */
+  private showTitle(always: boolean): void {
+    if (this.documentTitle === null) return;
+    const title = this.documentTitle || this.viewerTitle;
+    if (always || title !== this.currentTitle) this.setTitle(title);
   }
 
   private setTitle(title: string): void {
@@ -1367,6 +1410,9 @@ function defaultDialogAnswer(dialog: Dialog): DialogAnswer {
   return { accept: dialog.type === 'alert' || dialog.type === 'beforeunload' };
 }
 
-function isAddressTitle(title: string): boolean {
-  return /^(https?|about|data|chrome-error):/.test(title) || title.includes('.vesk.invalid/');
+/** Chromium titles a page without a title by its address, shortened as the address bar shows it. */
+function isAddressTitle(title: string, url: string): boolean {
+  if (!title || /^(https?|about|data|chrome-error):/.test(title) || title.includes('.vesk.invalid/')) return true;
+  const bare = (text: string) => text.replace(/^[a-z][a-z0-9+.-]*:\/\//i, '').replace(/^www\./i, '').replace(/\/$/, '');
+  return bare(title) === bare(url);
 }

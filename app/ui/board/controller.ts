@@ -362,8 +362,17 @@ export function mountHomeWidgets(root: HTMLElement, options: HomeWidgetsOptions 
   const sizeGuestHome = () => {
     const hero = canvas.querySelector('.home-hero, .new-tab-center');
     if (!hero) return;
-    const bottom = hero.getBoundingClientRect().bottom - canvas.getBoundingClientRect().top - 30;
+    // Measured in the four-column arrangement; where the greeting leaves its rows too low for a
+    // tile's picture, the tiles stack in two columns as in a narrow window.
+    const scrolled = canvas.scrollTop;
+    canvas.classList.remove('guest-home-stacked');
+    const bottom = hero.getBoundingClientRect().bottom - canvas.getBoundingClientRect().top + canvas.scrollTop - 30;
     canvas.style.setProperty('--guest-hero', `${Math.max(75, bottom)}px`);
+    // A brand picture too tall for its tile spills over the heading above it, half its excess
+    // each way, once that half is more than the 8 px between them; the news list may end early.
+    const cut = [...root.querySelectorAll<HTMLElement>('.guest-service')].some((body) => body.scrollHeight - body.clientHeight > 16);
+    canvas.classList.toggle('guest-home-stacked', cut);
+    canvas.scrollTop = scrolled;
   };
 
   const tick = () => {
@@ -592,7 +601,7 @@ export function mountHomeWidgets(root: HTMLElement, options: HomeWidgetsOptions 
     window.removeEventListener('vesk-widget-wake', recover);
     state.guestHome?.destroy();
     state.guestHome = null;
-    canvas.classList.remove('guest-home-active');
+    canvas.classList.remove('guest-home-active', 'guest-home-stacked');
     showCenterGuides(false);
     timers.clearTimeout(state.syncTimer);
     state.syncTimer = undefined;

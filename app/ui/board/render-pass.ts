@@ -94,7 +94,7 @@ function leaveGuest(board: Board): void {
     state.guestHome = null;
   }
   options.protectionElement?.()?.querySelector(':scope > .guest-home-stats-hit')?.remove();
-  canvas.classList.remove('guest-home-active');
+  canvas.classList.remove('guest-home-active', 'guest-home-stacked');
   root.classList.remove('guest-home-board');
 }
 

@@ -152,7 +152,9 @@ export function createBrowserTabs(deps: BrowserTabsDeps): BrowserTabs {
     stopFind: (tab) => void stopFindInPage(tab.view.page).catch(() => undefined),
     print: async (tab) => {
       // No system print dialog here: the page is printed to a PDF the person saves.
-      const path = await runtime.desktop.get().saveFile({ title: 'Print to PDF', defaultPath: `${tab.title || 'Page'}.pdf`.replace(/[\\/:*?"<>|]/g, '_'), filters: [{ name: 'PDF', extensions: ['pdf'] }] });
+      // A PDF's tab is titled by its file name, which already ends in .pdf.
+      const name = `${(tab.title || 'Page').replace(/\.pdf$/i, '') || 'Page'}.pdf`;
+      const path = await runtime.desktop.get().saveFile({ title: 'Print to PDF', defaultPath: name.replace(/[\\/:*?"<>|]/g, '_'), filters: [{ name: 'PDF', extensions: ['pdf'] }] });
       if (!path) return;
       await writeFile(path, await printToPdf(tab.view.page));
     },
