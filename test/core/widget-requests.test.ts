@@ -67,9 +67,9 @@ describe('widget data through the partition', () => {
     });
     const { widgets } = requests();
 
-    reply = { status: 200, body: JSON.stringify(homeWidgetRecord('weather', 'Oslo')) };
-    const answer = (await widgets.widgetData({ type: 'weather', location: 'Oslo' })) as { data: { place: string } };
-    assert.equal(answer.data.place, 'Oslo');
+    const record = homeWidgetRecord('weather', 'Oslo');
+    reply = { status: 200, body: JSON.stringify(record) };
+    assert.deepEqual(await widgets.widgetData({ type: 'weather', location: 'Oslo' }), { data: record });
     assert.equal(new URL(asked.at(-1)!).pathname, '/api/home-widgets');
 
     await widgets.widgetData({ type: 'news', location: 'x'.repeat(150) });
