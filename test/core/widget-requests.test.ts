@@ -180,6 +180,20 @@ describe('account requests', () => {
     for (const [name, value, kept] of table) assert.equal(accountPicture(value), kept ? value : null, name);
   });
 
+  test('the picture is read from the platform reply\'s image field', async () => {
+    const picture = 'data:image/webp;base64,UklGRg==';
+    const cases: [string, unknown, string | null][] = [
+      ['a reply with a picture', { image: picture }, picture],
+      ['a reply without one', { image: null }, null],
+      ['the bare address, not the reply\'s form', picture, null],
+      ['no reply', null, null],
+    ];
+    for (const [name, answer, image] of cases) {
+      const { widgets } = requests({ read: async (kind) => (kind === 'icon' ? answer : assert.fail(kind)) });
+      assert.deepEqual(await widgets.accountIcon(), { image }, name);
+    }
+  });
+
   test('a fitness start address only at the provider’s authorization page', () => {
     const table: [string, unknown, boolean][] = [
       ['the page', { url: `${FITNESS_AUTHORIZATION.strava}/oauth/authorize?client_id=1`, receipt: RECEIPT }, true],
