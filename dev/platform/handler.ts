@@ -38,6 +38,8 @@ export interface StandInOptions {
   frame?: boolean;
   /** The account has connected fitness and YouTube readers with fixed pages. */
   readers?: boolean;
+  /** The account's vault, preferences, layout and finance outlast the page, in its local storage. */
+  keep?: boolean;
   /** Each request as "METHOD /path"; nothing else about it. */
   log?(line: string): void;
 }
@@ -136,6 +138,7 @@ export function platformHandler(options: StandInOptions = {}): (request: { metho
     codes: options.codes ?? {},
     frame: !!options.frame,
     readers: !!options.readers,
+    keep: !!options.keep,
   };
   const configScript = `globalThis.standInConfig = Object.freeze(${JSON.stringify(config)});\n`;
   return ({ method, url }) => {
@@ -163,7 +166,8 @@ export function platformHandler(options: StandInOptions = {}): (request: { metho
 
 /** The stand-in's switches: --user <id>, --guest, --delay <ms>, --no-widgets, --conflict <kind>, --code <kind>=<code>. */
 export function standInOptions(argv: readonly string[]): StandInOptions & { port: number } {
-  const options: StandInOptions & { port: number } = { port: 5173, user: null };
+  // Run by hand, an account keeps its data across the browser's restarts, as the platform does.
+  const options: StandInOptions & { port: number } = { port: 5173, user: null, keep: true };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i]!;
     const value = () => {

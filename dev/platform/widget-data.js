@@ -11,6 +11,30 @@
     layout: { revision: 0, document: null },
     finance: { revision: 0, document: null },
   };
+  // Run by hand, the stand-in keeps the account's stores in this page's storage, as the platform
+  // keeps them between a browser's runs; tests start each page empty.
+  const FIELDS = { vault: 'envelope', preferences: 'preferences', layout: 'document', finance: 'document' };
+  const keptKey = user ? `vesk-stand-in-stores:${user}` : null;
+  const keeping = config.keep === true && !!keptKey;
+  if (keeping) {
+    try {
+      const saved = JSON.parse(globalThis.localStorage.getItem(keptKey) || 'null');
+      for (const [kind, field] of Object.entries(FIELDS)) {
+        const entry = saved && saved[kind];
+        if (entry && Number.isSafeInteger(entry.revision) && entry.revision >= 0 && field in entry) stores[kind] = { revision: entry.revision, [field]: entry[field] };
+      }
+    } catch {
+      // Unreadable: the account starts empty.
+    }
+  }
+  const keep = () => {
+    if (!keeping) return;
+    try {
+      globalThis.localStorage.setItem(keptKey, JSON.stringify(stores));
+    } catch {
+      // Full or refused storage: this run still answers from memory.
+    }
+  };
 
   // Connected readers' fixed pages, when the stand-in is told the account has them.
   const READERS = {
@@ -66,6 +90,7 @@
       if (stale('vault', payload.revision)) return { conflict: true };
       store.revision += 1;
       store.envelope = payload.envelope ?? null;
+      keep();
       return { userId: user, revision: store.revision };
     },
     async preferences(action, payload) {
@@ -76,6 +101,7 @@
         if (stale('preferences', payload.revision)) return { conflict: true };
         for (const change of Array.isArray(payload.changes) ? payload.changes : []) store.preferences[change.key] = change.value;
         store.revision += 1;
+        keep();
       }
       return { userId: user, revision: store.revision, preferences: store.preferences };
     },
@@ -87,6 +113,7 @@
         if (stale('layout', payload.revision)) return { conflict: true };
         store.revision += 1;
         store.document = payload.document ?? null;
+        keep();
       }
       return { userId: user, revision: store.revision, document: store.document };
     },
@@ -98,6 +125,7 @@
         if (stale('finance', payload.revision)) return { conflict: true };
         store.revision += 1;
         store.document = payload.document ?? null;
+        keep();
       }
       return { signedIn: !!user, userId: user, revision: store.revision, document: store.document };
     },
