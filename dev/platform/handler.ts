@@ -164,7 +164,7 @@ export function platformHandler(options: StandInOptions = {}): (request: { metho
   };
 }
 
-/** The stand-in's switches: --user <id>, --guest, --delay <ms>, --no-widgets, --conflict <kind>, --code <kind>=<code>. */
+/** The stand-in's switches: --user <id>, --guest, --delay <ms>, --no-widgets, --readers, --conflict <kind>, --code <kind>=<code>. */
 export function standInOptions(argv: readonly string[]): StandInOptions & { port: number } {
   // Run by hand, an account keeps its data across the browser's restarts, as the platform does.
   const options: StandInOptions & { port: number } = { port: 5173, user: null, keep: true };
@@ -182,6 +182,7 @@ export function standInOptions(argv: readonly string[]): StandInOptions & { port
     } else if (arg === '--guest') options.user = null;
     else if (arg === '--delay') options.delayMs = Number(value());
     else if (arg === '--no-widgets') options.define = false;
+    else if (arg === '--readers') options.readers = true;
     else if (arg === '--conflict') options.conflicts = [...(options.conflicts ?? []), value()];
     else if (arg === '--code') {
       const [kind, code] = value().split('=');

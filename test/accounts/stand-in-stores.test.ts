@@ -61,7 +61,9 @@ test('another account and unreadable storage start empty', async () => {
   assert.equal((await broken.vault!('read', { userId: 'alice' })).revision, 0);
 });
 
-test('the stand-in run by hand keeps its stores', () => {
+test('the stand-in run by hand keeps its stores, and --readers connects the account\'s readers', () => {
   assert.equal(standInOptions(['--user', 'alice', '5173']).keep, true);
+  assert.equal(standInOptions(['--user', 'alice']).readers, undefined);
+  assert.equal(standInOptions(['--user', 'alice', '--readers']).readers, true);
   assert.equal(platformHandler({ user: 'alice' })({ method: 'GET', url: '/widget-data-config.js' }).body.includes('"keep":false'), true);
 });
