@@ -1,6 +1,6 @@
 // The stand-in's one request handler: the loopback server answers through it, and tests hand it
 // to a responder at the https platform origin. Responders carry no request body, so everything an
-// account keeps between reads lives in the /widget-data page's memory.
+// account keeps between reads lives in the /widget-data page (its memory, and run by hand its storage).
 
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';

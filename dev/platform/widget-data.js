@@ -1,5 +1,6 @@
 // The stand-in's account page: defines `veskPortfolioWidgets` after the configured delay. Every
-// revision lives in this page's memory, which the browser keeps loaded between reads.
+// revision lives in this page's memory, which the browser keeps loaded between reads (and, run by
+// hand, in the page's storage too).
 (() => {
   const config = globalThis.standInConfig || {};
   const user = typeof config.user === 'string' ? config.user : null;
@@ -21,7 +22,9 @@
       const saved = JSON.parse(globalThis.localStorage.getItem(keptKey) || 'null');
       for (const [kind, field] of Object.entries(FIELDS)) {
         const entry = saved && saved[kind];
-        if (entry && Number.isSafeInteger(entry.revision) && entry.revision >= 0 && field in entry) stores[kind] = { revision: entry.revision, [field]: entry[field] };
+        const value = entry && typeof entry === 'object' ? entry[field] : undefined;
+        const fits = kind === 'preferences' ? !!value && typeof value === 'object' && !Array.isArray(value) : value !== undefined;
+        if (fits && Number.isSafeInteger(entry.revision) && entry.revision >= 0) stores[kind] = { revision: entry.revision, [field]: value };
       }
     } catch {
       // Unreadable: the account starts empty.

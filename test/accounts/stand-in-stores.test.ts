@@ -56,6 +56,11 @@ test('another account and unreadable storage start empty', async () => {
   assert.equal((await bob.layout!('read', { userId: 'bob' })).revision, 0);
 
   for (const key of storage.keys()) storage.set(key, '{"layout":{"revision":-1,"document":"x"},"vault":"not a store"');
+  const halfKept = new Map([[[...storage.keys()][0]!, JSON.stringify({ preferences: { revision: 4, preferences: 'not a map' }, layout: { revision: 2.5, document: null } })]]);
+  const guarded = await load(halfKept, { user: 'alice', keep: true });
+  assert.equal((await guarded.preferences!('read', { userId: 'alice' })).revision, 0);
+  assert.equal((await guarded.layout!('read', { userId: 'alice' })).revision, 0);
+
   const broken = await load(storage, { user: 'alice', keep: true });
   assert.equal((await broken.layout!('read', { userId: 'alice' })).revision, 0);
   assert.equal((await broken.vault!('read', { userId: 'alice' })).revision, 0);
