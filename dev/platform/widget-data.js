@@ -46,6 +46,8 @@
     channels: [{ id: 'UCstandin0001', title: 'Stand-in Science' }, { id: 'UCstandin0002', title: 'Stand-in Cooking' }, { id: 'UCstandin0003', title: 'Stand-in Travel' }],
     videos: [{ id: 'aaaaaaaaaaa', title: 'A first stand-in video' }, { id: 'bbbbbbbbbbb', title: 'A second stand-in video' }],
   };
+  const PROVIDERS = { oura: 'https://cloud.ouraring.com', strava: 'https://www.strava.com' };
+  const disconnected = new Set();
   const coded = (code) => Object.assign(new Error('Account sync needs attention.'), { code });
   const mine = (payload) => {
     if (!user) throw new Error('Sign in to your Vesk account.');
@@ -134,8 +136,20 @@
     },
     async fitness(action, payload) {
       if (config.readers) {
-        if (action === 'status') return { enabled: true, connected: true };
-        if (action === 'content') return { entries: payload && payload.widget === 'strava' ? READERS.activities : READERS.steps };
+        const widget = payload && payload.widget;
+        if (action === 'status') return { enabled: true, connected: !disconnected.has(widget) };
+        if (action === 'content') return { entries: widget === 'strava' ? READERS.activities : READERS.steps };
+        if (action === 'disconnect') {
+          disconnected.add(widget);
+          return { pending: false };
+        }
+        // Connecting again goes through the provider's sign-in page, as on the platform; the
+        // returning card's finish reconnects at once.
+        if (action === 'start' && Object.hasOwn(PROVIDERS, widget)) {
+          const receipt = Array.from(globalThis.crypto.getRandomValues(new Uint8Array(32)), (byte) => byte.toString(16).padStart(2, '0')).join('');
+          return { url: `${PROVIDERS[widget]}/oauth/authorize?client_id=vesk-stand-in`, receipt };
+        }
+        if (action === 'finish') disconnected.delete(widget);
       }
       return action === 'status' || action === 'content' ? { connected: false } : { pending: false };
     },

@@ -1,9 +1,10 @@
-// The platform stand-in's account stores across page loads: run by hand they outlast a browser
-// restart, as the platform's do; a test's page starts empty.
+// The platform stand-in's account page: its stores across page loads (run by hand they outlast a
+// browser restart, as the platform's do; a test's page starts empty) and its connected readers.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { runInNewContext } from 'node:vm';
 import { platformHandler, standInOptions } from '../../dev/platform/handler';
+import { fitnessStart, FITNESS_AUTHORIZATION } from '../../app/src/core/channels/widget-requests';
 
 type Api = Record<string, (action: string, payload?: unknown) => Promise<Record<string, unknown>>>;
 
@@ -17,6 +18,7 @@ async function load(storage: Map<string, string>, config: Record<string, unknown
     standInConfig: { delayMs: 0, ...config },
     localStorage: { getItem: (key: string) => storage.get(key) ?? null, setItem: (key: string, value: string) => void storage.set(key, String(value)) },
     setTimeout,
+    crypto: globalThis.crypto,
   };
   context.globalThis = context;
   runInNewContext(source, context);
@@ -71,4 +73,19 @@ test('the stand-in run by hand keeps its stores, and --readers connects the acco
   assert.equal(standInOptions(['--user', 'alice']).readers, undefined);
   assert.equal(standInOptions(['--user', 'alice', '--readers']).readers, true);
   assert.equal(platformHandler({ user: 'alice' })({ method: 'GET', url: '/widget-data-config.js' }).body.includes('"keep":false'), true);
+});
+
+test('a disconnected fitness reader stays disconnected until the provider sign-in returns', async () => {
+  const api = await load(new Map(), { user: 'alice', readers: true });
+  for (const widget of ['oura', 'strava']) {
+    const ask = (action: string) => plain(api.fitness!(action, { owner: 'alice', widget }));
+    assert.deepEqual(await ask('status'), { enabled: true, connected: true }, widget);
+    await ask('disconnect');
+    assert.deepEqual(await ask('status'), { enabled: true, connected: false }, `${widget} after Disconnect`);
+    const started = fitnessStart(await ask('start'), widget, FITNESS_AUTHORIZATION);
+    assert.ok(started, `${widget}: the start is the provider's sign-in page with a receipt`);
+    assert.deepEqual(await ask('status'), { enabled: true, connected: false }, `${widget} while signing in`);
+    assert.deepEqual(await ask('finish'), { pending: false });
+    assert.deepEqual(await ask('status'), { enabled: true, connected: true }, `${widget} after the sign-in`);
+  }
 });
