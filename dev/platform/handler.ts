@@ -1,6 +1,6 @@
 // The stand-in's one request handler: the loopback server answers through it, and tests hand it
 // to a responder at the https platform origin. Responders carry no request body, so everything an
-// account keeps between reads lives in the /widget-data page's memory.
+// account keeps between reads lives in the /widget-data page (its memory, and run by hand its storage).
 
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -38,6 +38,8 @@ export interface StandInOptions {
   frame?: boolean;
   /** The account has connected fitness and YouTube readers with fixed pages. */
   readers?: boolean;
+  /** The account's vault, preferences, layout and finance outlast the page, in its local storage. */
+  keep?: boolean;
   /** Each request as "METHOD /path"; nothing else about it. */
   log?(line: string): void;
 }
@@ -53,22 +55,75 @@ const json = (value: unknown): StandInReply => ({ status: 200, headers: { ...HEA
 
 const WIDGET_TYPES = new Set(['weather', 'weather-search', 'weather-place', 'weather-sky', 'publisher-news', 'news', 'crypto']);
 
-/** A small fixed record per widget type, naming the location it was asked for. */
-export function homeWidgetRecord(type: string, location: string): unknown {
-  const place = location === 'null' ? null : location;
+const HOUR_MS = 3_600_000;
+const STAND_IN_CITY = { name: 'Stand-in City', lat: 52.52, lon: 13.41 };
+const COIN_QUOTES: readonly [number, number, number][] = [
+  [1, 50_000, 1.5], [52, 0.52, -0.8], [74, 0.081, 2.4], [1027, 2_400, -0.35], [1975, 14.2, 0.6],
+  [2010, 0.37, -1.1], [3408, 1, 0], [5426, 98.4, 3.2], [5805, 27.9, -2.05],
+];
+
+/** The position a naming read asks about, else the stand-in city's. */
+function askedPosition(location: string): { lat: number; lon: number } {
+  try {
+    const place = JSON.parse(location) as { lat?: unknown; lon?: unknown } | null;
+    if (place && typeof place.lat === 'number' && typeof place.lon === 'number') return { lat: place.lat, lon: place.lon };
+  } catch {
+    // A search text, not a record.
+  }
+  return STAND_IN_CITY;
+}
+
+/** A small fixed record per widget type, in the fields the board reads, shaped by the location asked for. */
+export function homeWidgetRecord(type: string, location: string, now = Date.now()): unknown {
+  const hour = Math.floor(now / HOUR_MS) * HOUR_MS;
+  const at = (hours: number) => new Date(hour + hours * HOUR_MS).toISOString();
   switch (type) {
     case 'weather':
-    case 'weather-place':
-      return { type, place: place ?? 'Stand-in City', temperature: 18, condition: 'partly-cloudy', updated: '2026-01-01T12:00:00Z' };
-    case 'weather-search':
-      return { type, results: [{ name: place ?? 'Stand-in City', lat: 52.5, lon: 13.4 }] };
+      return {
+        temperature: 18,
+        unit: 'C',
+        summary: 'Partly cloudy',
+        currentDay: true,
+        observedAt: at(0),
+        hourly: Array.from({ length: 24 }, (_, i) => ({
+          time: at(i + 1), summary: i % 6 === 3 ? 'Light rain' : 'Partly cloudy', day: i < 6, temperature: 18 - (i % 12) / 2, unit: 'C',
+          rain: i % 6 === 3 ? 60 : 10, rainMm: i % 6 === 3 ? 0.6 : 0, windKmh: 12 + (i % 4), direction: 'SW', directionDegrees: 225,
+        })),
+        days: [
+          { name: 'Today', summary: 'Partly cloudy', day: true, unit: 'C', low: 11, high: 19 },
+          { name: 'Tomorrow', summary: 'Rain showers', day: true, unit: 'C', low: 9, high: 15 },
+          { name: 'Day after', summary: 'Sunny', day: true, unit: 'C', low: 8, high: 17 },
+        ],
+        details: { feelsLike: 17, wind: 14, gusts: 26, direction: 225, humidity: 64, visibility: 16_000, pressure: 101_320, dewpoint: 11, uvClearSky: 3.4, precipitation: 0, rainNextHour: 0.2 },
+        source: 'Stand-in Weather',
+        url: 'https://weather.example/forecast',
+        updated: at(0),
+      };
+    case 'weather-search': {
+      const name = location === 'null' ? STAND_IN_CITY.name : location;
+      return { places: [{ id: `${STAND_IN_CITY.lat},${STAND_IN_CITY.lon}`, name, lat: STAND_IN_CITY.lat, lon: STAND_IN_CITY.lon, cityRef: 'R62422' }] };
+    }
+    case 'weather-place': {
+      const { lat, lon } = askedPosition(location);
+      return { places: [{ name: STAND_IN_CITY.name, lat, lon }] };
+    }
     case 'weather-sky':
-      return { type, place, sunrise: '07:45', sunset: '16:10', moon: 'waxing' };
+      return {
+        sun: { rise: at(-4), set: at(5) },
+        moon: { rise: at(2), set: at(14), phase: 45 },
+        air: { value: 1.8 },
+        usLinks: false,
+      };
     case 'publisher-news':
     case 'news':
-      return { type, items: [{ title: 'Stand-in headline', url: 'https://news.example/story', source: 'Stand-in Daily' }] };
+      return {
+        items: [
+          { title: 'Stand-in headline', url: 'https://news.example/story', publishedAt: at(-1) },
+          { title: 'A second stand-in story', url: 'https://news.example/second', publishedAt: at(-3) },
+        ],
+      };
     default:
-      return { type, coins: [{ symbol: 'BTC', price: 50_000, change: 1.5 }] };
+      return { coins: COIN_QUOTES.map(([id, price, change]) => ({ id, price, change })), source: 'Stand-in market snapshot', updated: at(0) };
   }
 }
 
@@ -83,6 +138,7 @@ export function platformHandler(options: StandInOptions = {}): (request: { metho
     codes: options.codes ?? {},
     frame: !!options.frame,
     readers: !!options.readers,
+    keep: !!options.keep,
   };
   const configScript = `globalThis.standInConfig = Object.freeze(${JSON.stringify(config)});\n`;
   return ({ method, url }) => {
@@ -108,9 +164,10 @@ export function platformHandler(options: StandInOptions = {}): (request: { metho
   };
 }
 
-/** The stand-in's switches: --user <id>, --guest, --delay <ms>, --no-widgets, --conflict <kind>, --code <kind>=<code>. */
+/** The stand-in's switches: --user <id>, --guest, --delay <ms>, --no-widgets, --readers, --conflict <kind>, --code <kind>=<code>. */
 export function standInOptions(argv: readonly string[]): StandInOptions & { port: number } {
-  const options: StandInOptions & { port: number } = { port: 5173, user: null };
+  // Run by hand, an account keeps its data across the browser's restarts, as the platform does.
+  const options: StandInOptions & { port: number } = { port: 5173, user: null, keep: true };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i]!;
     const value = () => {
@@ -125,6 +182,7 @@ export function standInOptions(argv: readonly string[]): StandInOptions & { port
     } else if (arg === '--guest') options.user = null;
     else if (arg === '--delay') options.delayMs = Number(value());
     else if (arg === '--no-widgets') options.define = false;
+    else if (arg === '--readers') options.readers = true;
     else if (arg === '--conflict') options.conflicts = [...(options.conflicts ?? []), value()];
     else if (arg === '--code') {
       const [kind, code] = value().split('=');

@@ -2,7 +2,7 @@
 // It answers only what the browser's own checks need; it is never part of the product.
 //
 //   node --import tsx dev/platform/server.ts [port] [--user <id> | --guest] [--delay <ms>]
-//        [--no-widgets] [--conflict <kind>] [--code layout|preferences=<code>]
+//        [--no-widgets] [--readers] [--conflict <kind>] [--code layout|preferences=<code>]
 //
 // Each request is logged as its method and path; account data never is.
 

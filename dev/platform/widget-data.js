@@ -1,5 +1,6 @@
 // The stand-in's account page: defines `veskPortfolioWidgets` after the configured delay. Every
-// revision lives in this page's memory, which the browser keeps loaded between reads.
+// revision lives in this page's memory, which the browser keeps loaded between reads (and, run by
+// hand, in the page's storage too).
 (() => {
   const config = globalThis.standInConfig || {};
   const user = typeof config.user === 'string' ? config.user : null;
@@ -11,6 +12,32 @@
     layout: { revision: 0, document: null },
     finance: { revision: 0, document: null },
   };
+  // Run by hand, the stand-in keeps the account's stores in this page's storage, as the platform
+  // keeps them between a browser's runs; tests start each page empty.
+  const FIELDS = { vault: 'envelope', preferences: 'preferences', layout: 'document', finance: 'document' };
+  const keptKey = user ? `vesk-stand-in-stores:${user}` : null;
+  const keeping = config.keep === true && !!keptKey;
+  if (keeping) {
+    try {
+      const saved = JSON.parse(globalThis.localStorage.getItem(keptKey) || 'null');
+      for (const [kind, field] of Object.entries(FIELDS)) {
+        const entry = saved && saved[kind];
+        const value = entry && typeof entry === 'object' ? entry[field] : undefined;
+        const fits = kind === 'preferences' ? !!value && typeof value === 'object' && !Array.isArray(value) : value !== undefined;
+        if (fits && Number.isSafeInteger(entry.revision) && entry.revision >= 0) stores[kind] = { revision: entry.revision, [field]: value };
+      }
+    } catch {
+      // Unreadable: the account starts empty.
+    }
+  }
+  const keep = () => {
+    if (!keeping) return;
+    try {
+      globalThis.localStorage.setItem(keptKey, JSON.stringify(stores));
+    } catch {
+      // Full or refused storage: this run still answers from memory.
+    }
+  };
 
   // Connected readers' fixed pages, when the stand-in is told the account has them.
   const READERS = {
@@ -19,6 +46,8 @@
     channels: [{ id: 'UCstandin0001', title: 'Stand-in Science' }, { id: 'UCstandin0002', title: 'Stand-in Cooking' }, { id: 'UCstandin0003', title: 'Stand-in Travel' }],
     videos: [{ id: 'aaaaaaaaaaa', title: 'A first stand-in video' }, { id: 'bbbbbbbbbbb', title: 'A second stand-in video' }],
   };
+  const PROVIDERS = { oura: 'https://cloud.ouraring.com', strava: 'https://www.strava.com' };
+  const disconnected = new Set();
   const coded = (code) => Object.assign(new Error('Account sync needs attention.'), { code });
   const mine = (payload) => {
     if (!user) throw new Error('Sign in to your Vesk account.');
@@ -66,6 +95,7 @@
       if (stale('vault', payload.revision)) return { conflict: true };
       store.revision += 1;
       store.envelope = payload.envelope ?? null;
+      keep();
       return { userId: user, revision: store.revision };
     },
     async preferences(action, payload) {
@@ -76,6 +106,7 @@
         if (stale('preferences', payload.revision)) return { conflict: true };
         for (const change of Array.isArray(payload.changes) ? payload.changes : []) store.preferences[change.key] = change.value;
         store.revision += 1;
+        keep();
       }
       return { userId: user, revision: store.revision, preferences: store.preferences };
     },
@@ -87,6 +118,7 @@
         if (stale('layout', payload.revision)) return { conflict: true };
         store.revision += 1;
         store.document = payload.document ?? null;
+        keep();
       }
       return { userId: user, revision: store.revision, document: store.document };
     },
@@ -98,13 +130,26 @@
         if (stale('finance', payload.revision)) return { conflict: true };
         store.revision += 1;
         store.document = payload.document ?? null;
+        keep();
       }
       return { signedIn: !!user, userId: user, revision: store.revision, document: store.document };
     },
     async fitness(action, payload) {
       if (config.readers) {
-        if (action === 'status') return { enabled: true, connected: true };
-        if (action === 'content') return { entries: payload && payload.widget === 'strava' ? READERS.activities : READERS.steps };
+        const widget = payload && payload.widget;
+        if (action === 'status') return { enabled: true, connected: !disconnected.has(widget) };
+        if (action === 'content') return { entries: widget === 'strava' ? READERS.activities : READERS.steps };
+        if (action === 'disconnect') {
+          disconnected.add(widget);
+          return { pending: false };
+        }
+        // Connecting again goes through the provider's sign-in page, as on the platform; the
+        // returning card's finish reconnects at once.
+        if (action === 'start' && Object.hasOwn(PROVIDERS, widget)) {
+          const receipt = Array.from(globalThis.crypto.getRandomValues(new Uint8Array(32)), (byte) => byte.toString(16).padStart(2, '0')).join('');
+          return { url: `${PROVIDERS[widget]}/oauth/authorize?client_id=vesk-stand-in`, receipt };
+        }
+        if (action === 'finish') disconnected.delete(widget);
       }
       return action === 'status' || action === 'content' ? { connected: false } : { pending: false };
     },

@@ -4,6 +4,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { BoardHarness } from './harness';
+import { homeWidgetRecord } from '../../dev/platform/handler';
 
 let board: BoardHarness;
 before(async () => {
@@ -42,7 +43,7 @@ test('a weather card: checking, then the failure note, no retry before 15 s, the
     const start = t.requests.length;
     t.timers.advance(14_000);
     const early = t.requests.length - start;
-    t.answer = () => Promise.resolve({ name: 'Oslo', temperature: 3 });
+    t.answer = () => Promise.resolve({ temperature: 3, unit: 'C', summary: 'Light snow' });
     t.timers.advance(16_000);
     ${settle}
     const retried = t.requests.length - start;
@@ -58,8 +59,8 @@ test('a weather card: checking, then the failure note, no retry before 15 s, the
     failed: 'Could not refresh. Updates retry automatically.',
     early: 0,
     retried: 1,
-    ready: 'Oslo · 3',
-    stale: 'Oslo · 3Showing the last update. Refresh will retry automatically.',
+    ready: '37° · Light snow',
+    stale: '37° · Light snowShowing the last update. Refresh will retry automatically.',
     kind: ['weather', null],
   });
 });
@@ -152,4 +153,34 @@ test('a crypto card lays each coin out as a row: the symbol, the price and the c
   const [up, down] = [rows[0]!.colours[1], rows[1]!.colours[1]];
   assert.notEqual(up, down, 'a rise and a fall differ');
   assert.ok(up !== rows[0]!.colours[0] && down !== rows[1]!.colours[0], 'the change stands apart from the symbol');
+});
+
+test('the weather line reads the report in the person\'s unit: converted, halves rounded up, no minus zero', async () => {
+  const cases: [string, unknown, 'C' | 'F', string][] = [
+    ['a Fahrenheit report shown in Celsius', { temperature: 50, unit: 'F', summary: 'Clear' }, 'C', '10° · Clear'],
+    ['a report without a unit is Celsius', { temperature: 10 }, 'F', '50°'],
+    ['just below zero', { temperature: -0.4, unit: 'C' }, 'C', '0°'],
+    ['a half below zero rounds up', { temperature: -2.5, unit: 'C' }, 'C', '-2°'],
+    ['a temperature sent as text is missing', { temperature: '18', summary: 'Fog' }, 'C', 'Fog'],
+    ['nothing to show', { place: 'Oslo' }, 'F', 'Weather updated'],
+  ];
+  const lines = await board.eval<string[]>(`${JSON.stringify(cases)}.map(([, answer, unit]) => veskBoard.loads.weatherLine(answer, unit))`);
+  assert.deepEqual(lines, cases.map(([, , , line]) => line), cases.map(([name]) => name).join(', '));
+});
+
+test('the platform stand-in\'s records fill the weather, crypto and news cards', async () => {
+  const records = Object.fromEntries(['weather', 'crypto', 'publisher-news'].map((kind) => [kind, homeWidgetRecord(kind, 'null')]));
+  await mount(['weather', 'crypto', 'bbc'], `(kind) => Promise.resolve(${JSON.stringify(records)}[kind])`);
+  await board.until(`document.querySelectorAll('.hw-card[data-widget=crypto] .hw-quote').length > 0 && !!document.querySelector('.hw-card[data-widget=bbc] .hw-headlines li')`);
+  const seen = await board.eval<{ weather: string; prices: string[]; changes: string[]; headlines: number }>(`(() => {
+    const card = (id) => document.querySelector('.hw-card[data-widget=' + id + ']');
+    return { weather: card('weather').querySelector('.hw-weather-line').textContent,
+      prices: [...card('crypto').querySelectorAll('.hw-price')].map((n) => n.textContent),
+      changes: [...card('crypto').querySelectorAll('.hw-change')].map((n) => n.textContent),
+      headlines: card('bbc').querySelectorAll('.hw-headlines li').length };
+  })()`);
+  assert.equal(seen.weather, '64° · Partly cloudy');
+  assert.equal(seen.prices.length, 3);
+  assert.ok(seen.prices.every((price) => price !== '—') && seen.changes.every((change) => change !== '—'), `every default coin has a quote: ${seen.prices} ${seen.changes}`);
+  assert.equal(seen.headlines, 2);
 });

@@ -2,6 +2,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { publicCities, publicCity, weatherPlace } from '../../app/ui/board/weather-place';
+import { homeWidgetRecord } from '../../dev/platform/handler';
 
 test('weatherPlace rounds halves up, writes the shortest id and never "-0"', () => {
   const cases: [unknown, string | null][] = [
@@ -93,4 +94,15 @@ test('publicCities merges by reference (first place, last name), drops the inval
   // Merging happens before the cap: repeats of one city do not use up places.
   const repeats = [...Array.from({ length: 15 }, () => ({ cityRef: 'R9', name: 'Oslo' })), ...twenty];
   assert.deepEqual(publicCities(repeats).map((c) => c.cityRef), ['R9', ...twenty.slice(0, 11).map((c) => c.cityRef)]);
+});
+
+test('the platform stand-in answers a search and a naming read with places the controls take', () => {
+  const search = homeWidgetRecord('weather-search', 'Oslo') as { places?: Record<string, unknown>[] };
+  const [found] = search.places ?? [];
+  assert.ok(found, 'a search answers places');
+  const kept = weatherPlace(found);
+  assert.equal(kept?.id, found.id, 'the result carries the id its place gets');
+  assert.deepEqual(publicCity(found), { cityRef: found.cityRef, name: 'Oslo' });
+  const named = homeWidgetRecord('weather-place', JSON.stringify({ lat: 59.91, lon: 10.75 })) as { places?: { name?: unknown; lat?: unknown; lon?: unknown }[] };
+  assert.deepEqual(named.places?.[0], { name: 'Stand-in City', lat: 59.91, lon: 10.75 });
 });

@@ -102,6 +102,22 @@ test('a password CSV imported twice reports what is already saved', async () => 
   assert.equal(await text('#password-status'), '0 added · 1 already saved · 1 skipped');
 });
 
+test('a vault sync result gives way when a later import starts', async () => {
+  await openPanel();
+  main.vault['vault-account-merge'] = { passwords: 0, bookmarks: 0 };
+  await harness.push({ ...harness.state!, vaultOwner: 'alice', vaultLinked: true });
+  await click('#import-vault summary');
+  await click('#import-vault-merge');
+  await harness.until(`document.getElementById('import-status').textContent === 'Vault synced. 0 logins and 0 bookmarks.'`);
+  assert.equal(await displayed('#import-status'), true);
+  const csv = main.file('Passwords.csv', passwordCsv([['https://one.example/', 'ann', 'secret-1'], ['https://two.example/', 'bob', 'secret-2']]));
+  main.dialogs.push([csv]);
+  await click('#import-passwords');
+  await harness.until(`document.getElementById('password-status').textContent === '2 added'`);
+  assert.equal(await text('#import-status'), '', 'the earlier count no longer describes the vault');
+  assert.equal(await displayed('#import-status'), false);
+});
+
 test('an answer that comes after the panel closed is dropped', async () => {
   await openPanel();
   main.addProfile('Default');

@@ -67,9 +67,9 @@ describe('widget data through the partition', () => {
     });
     const { widgets } = requests();
 
-    reply = { status: 200, body: JSON.stringify(homeWidgetRecord('weather', 'Oslo')) };
-    const answer = (await widgets.widgetData({ type: 'weather', location: 'Oslo' })) as { data: { place: string } };
-    assert.equal(answer.data.place, 'Oslo');
+    const record = homeWidgetRecord('weather', 'Oslo');
+    reply = { status: 200, body: JSON.stringify(record) };
+    assert.deepEqual(await widgets.widgetData({ type: 'weather', location: 'Oslo' }), { data: record });
     assert.equal(new URL(asked.at(-1)!).pathname, '/api/home-widgets');
 
     await widgets.widgetData({ type: 'news', location: 'x'.repeat(150) });
@@ -178,6 +178,20 @@ describe('account requests', () => {
       ['not text', 42, false],
     ];
     for (const [name, value, kept] of table) assert.equal(accountPicture(value), kept ? value : null, name);
+  });
+
+  test('the picture is read from the platform reply\'s image field', async () => {
+    const picture = 'data:image/webp;base64,UklGRg==';
+    const cases: [string, unknown, string | null][] = [
+      ['a reply with a picture', { image: picture }, picture],
+      ['a reply without one', { image: null }, null],
+      ['the bare address, not the reply\'s form', picture, null],
+      ['no reply', null, null],
+    ];
+    for (const [name, answer, image] of cases) {
+      const { widgets } = requests({ read: async (kind) => (kind === 'icon' ? answer : assert.fail(kind)) });
+      assert.deepEqual(await widgets.accountIcon(), { image }, name);
+    }
   });
 
   test('a fitness start address only at the provider’s authorization page', () => {

@@ -2,7 +2,7 @@
 // the saved-login list, the first-run layout, and the toolbar's key and assistant buttons. The
 // transfer wizard and the Home preview inside it are modules of their own.
 //
-//   createImportPanel(deps) -> {render(state)}
+//   createImportPanel(deps) -> {render(state), clearStatus()}
 //
 // Answers are checked against the owner and the open state of the moment they were asked for, so
 // a late answer never shows one account's data to another or refills a closed panel.
@@ -379,7 +379,7 @@ export function createImportPanel(deps: ImportPanelDeps) {
   }
 
   wire();
-  return { render, current: () => state };
+  return { render, current: () => state, clearStatus: () => status('') };
 }
 
 /** Publishes `veskImport` on the chrome page, over the page's bridge and request step, and the Home preview inside it. */

@@ -15,6 +15,8 @@ export interface TransferWizardDeps {
   byId<T extends HTMLElement = HTMLElement>(id: string): T | null;
   command(action: ActionText, payload?: unknown): Promise<CommandResult>;
   run(action: ActionText, payload?: unknown): Promise<void>;
+  /** An import begins: a result the panel shows of an earlier vault sync no longer holds. */
+  importStarted?(): void;
 }
 
 interface Profile {
@@ -130,6 +132,7 @@ export function createTransferWizard(deps: TransferWizardDeps) {
     const meter: Meter | null = action === ACTIONS.importPasswordFiles || action === ACTIONS.importPasswordTransfer ? 'password' : action === ACTIONS.importSelected || action === ACTIONS.importCommit || action === ACTIONS.importRetry ? 'data' : null;
     activeMeter = meter;
     meterValue = 0;
+    if (meter) deps.importStarted?.();
     if (meter === 'password') {
       setMeter('password', 0);
       show('password-meter', false);
@@ -494,5 +497,6 @@ export function startTransferWizard(): void {
     byId: (id) => page.el(id),
     command: (action, payload) => (page.api ? page.api.command(action, payload) : Promise.reject(new Error('No desktop bridge.'))),
     run: (action, payload) => page.run(action, payload),
+    importStarted: () => page.veskImport?.clearStatus(),
   });
 }

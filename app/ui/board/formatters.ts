@@ -13,3 +13,11 @@ export function time(value: unknown): string {
   if (Number.isNaN(date.getTime())) return 'Unavailable';
   return date.toLocaleString(undefined, { month: 'short', day: 'numeric', hour: 'numeric', minute: '2-digit' });
 }
+
+/** A temperature in the person's unit, whole degrees with halves rounded up and never "-0"; "—" when not a finite number. */
+export function temperature(value: unknown, from: unknown, to: 'C' | 'F'): string {
+  if (typeof value !== 'number' || !Number.isFinite(value)) return '—';
+  const source = from === 'F' ? 'F' : 'C';
+  const converted = source === to ? value : to === 'F' ? (value * 9) / 5 + 32 : ((value - 32) * 5) / 9;
+  return `${Math.round(converted) + 0}°`;
+}

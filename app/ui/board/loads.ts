@@ -5,6 +5,7 @@
 import { LIVE_PRODUCTS, renderPortfolio, subscribeLiveQuotes, type LiveQuote, type PortfolioController } from '../finance/index';
 import { NEWS, updateHeadlines } from '../media/index';
 import { COINS } from './widget-settings';
+import { temperature } from './formatters';
 import type { Board, LoadState } from './board-state';
 
 export const CHECKING = 'Checking for updates…';
@@ -42,6 +43,15 @@ export function feedTime(updated: unknown): string {
   const at = typeof updated === 'number' || typeof updated === 'string' ? new Date(updated) : null;
   if (!at || Number.isNaN(at.getTime())) return 'Unavailable';
   return at.toLocaleString(undefined, { month: 'short', day: 'numeric', hour: 'numeric', minute: '2-digit' });
+}
+
+/** The current conditions in one line: the temperature in the person's unit and the summary. */
+export function weatherLine(answer: unknown, unit: 'C' | 'F'): string {
+  const report = answer && typeof answer === 'object' ? (answer as { temperature?: unknown; unit?: unknown; summary?: unknown }) : {};
+  const parts: string[] = [];
+  if (typeof report.temperature === 'number' && Number.isFinite(report.temperature)) parts.push(temperature(report.temperature, report.unit, unit));
+  if (typeof report.summary === 'string' && report.summary.trim()) parts.push(report.summary.trim());
+  return parts.join(' · ') || 'Weather updated';
 }
 
 interface CryptoAnswer {
@@ -150,9 +160,8 @@ export async function load(board: Board, type: string, body: HTMLElement | undef
           refresh: () => load(board, type, body),
         });
       } else if (type === 'weather') {
-        // The weather drawing comes with its own part; until then one line of what arrived.
-        const place = answer && typeof answer === 'object' ? (answer as { name?: unknown; temperature?: unknown }) : {};
-        body.append(board.e('p', [place.name, place.temperature].filter((part) => part !== undefined && part !== null).join(' · ') || 'Weather updated', 'hw-weather-line'));
+        // The weather drawing comes with its own part; until then one line of the current conditions.
+        body.append(board.e('p', weatherLine(answer, board.state.config.unit), 'hw-weather-line'));
       }
     }
     entry.ready = true;

@@ -15,6 +15,11 @@ export interface StateModule {
   render(state: StateSnapshot): void;
 }
 
+/** The import panel: its status line is cleared when another part of the panel starts an import. */
+export interface ImportPanelModule extends StateModule {
+  clearStatus(): void;
+}
+
 /** The board API (the board's mount answers it); the page's parts act on the board only through it. */
 export type HomeWidgetsModule = import('../board/controller').BoardApi;
 
@@ -59,7 +64,7 @@ export interface ChromeWindow extends Window {
   /** The portfolio renderer, for the browser check's scratch element. */
   veskPortfolio?: { renderPortfolio: typeof import('../finance/index').renderPortfolio };
   veskLocalView?: StateModule;
-  veskImport?: StateModule;
+  veskImport?: ImportPanelModule;
   veskHomePeek?: StateModule;
   veskChrome?: StateModule;
   veskShopping?: StateModule;

@@ -224,8 +224,8 @@ export function createWidgetRequests(deps: WidgetRequestDeps) {
   async function accountIcon() {
     if (core.privateWorkspace || deps.fixtureMode) return { image: null };
     try {
-      const image = await deps.read('icon');
-      return { image: core.privateWorkspace ? null : accountPicture(image) };
+      const answer = await deps.read('icon');
+      return { image: core.privateWorkspace ? null : accountPicture(record(answer).image) };
     } catch {
       return { image: null };
     }
