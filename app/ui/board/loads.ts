@@ -160,7 +160,7 @@ export async function load(board: Board, type: string, body: HTMLElement | undef
           refresh: () => load(board, type, body),
         });
       } else if (type === 'weather') {
-        // The weather drawing comes with its own part; until then one line of the current conditions.
+        // Until the full weather drawing exists, one line of the current conditions stands in.
         body.append(board.e('p', weatherLine(answer, board.state.config.unit), 'hw-weather-line'));
       }
     }
