@@ -309,7 +309,24 @@ describe('what the viewer draws for pages and for the desktop', { concurrency: f
     const root = mkdtempSync(join(tmpdir(), 'vesk-folders-'));
     mkdirSync(join(root, 'alpha', 'inner'), { recursive: true });
     mkdirSync(join(root, 'beta'));
+    mkdirSync(join(root, 'bravo'));
+    // Pixels of the chosen row's blue in the window (the Choose button has it too).
+    const chosenBlue = async () => {
+      const png = await x().screenshot({ ...window.bounds });
+      let n = 0;
+      for (let i = 0; i < png.data.length; i += 4) if (near([png.data[i]!, png.data[i + 1]!, png.data[i + 2]!], [37, 99, 235])) n++;
+      return n;
+    };
     try {
+      // The first row is not drawn as chosen until the person marks one: Choose would not take it.
+      const shown = runtime.desktop.get().chooseFolder({ title: 'Choose a download folder', defaultPath: root }, window);
+      await until(async () => (await chosenBlue()) > 0, 'the chooser on the screen');
+      const unmarked = await chosenBlue();
+      await x().xdotool('key', 'Down');
+      await until(async () => (await chosenBlue()) > unmarked + 1000, 'the marked row drawn as chosen');
+      await x().xdotool('key', 'Escape');
+      assert.equal(await shown, null);
+
       // alpha is marked first, for the keys only. Each row: the keys before Choose, what it takes.
       const rows: [string[], string][] = [
         // Enter opens alpha, and Choose takes the folder shown (its own first row is not picked).
@@ -318,6 +335,10 @@ describe('what the viewer draws for pages and for the desktop', { concurrency: f
         [['Down'], join(root, 'beta')],
         [['Down', 'Up'], join(root, 'alpha')],
         [[], root],
+        // Typing moves to the first row starting with the letters; the same letter again walks on.
+        [['b'], join(root, 'beta')],
+        [['b', 'b'], join(root, 'bravo')],
+        [['b', 'r'], join(root, 'bravo')],
       ];
       for (const [keys, expected] of rows) {
         const chosen = runtime.desktop.get().chooseFolder({ title: 'Choose a download folder', defaultPath: root }, window);
