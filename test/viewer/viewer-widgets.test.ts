@@ -423,6 +423,30 @@ describe('what the viewer draws for pages and for the desktop', { concurrency: f
         if (expected === null) await x().xdotool('key', 'Escape');
         assert.equal(await saved, expected, keys.join(' '));
       }
+      // A click on a file row gives its name to the field too. The row is found as the long run of
+      // the chosen blue once the keys marked it (the Save button's run is short).
+      const clicked = runtime.desktop.get().saveFile({ defaultPath: join(root, 'backup.md'), filters: [{ name: 'Text', extensions: ['md'] }] });
+      await new Promise((done) => setTimeout(done, 400));
+      await x().xdotool('key', 'shift+Tab', 'Down');
+      let row: { x: number; y: number } | null = null;
+      await until(async () => {
+        const png = await x().screenshot({ ...window.bounds });
+        for (let py = 0; py < png.height && !row; py++) {
+          let run = 0;
+          for (let px = 0; px < png.width; px++) {
+            run = near(color(png, px, py), [37, 99, 235]) ? run + 1 : 0;
+            if (run > 150) row = { x: window.bounds.x + px - 100, y: window.bounds.y + py + 4 };
+          }
+        }
+        return row !== null;
+      }, 'the marked file row');
+      // Another name first: only the click can bring the row's back.
+      await x().xdotool('key', 'Tab', 'ctrl+a', 'BackSpace');
+      await x().xdotool('type', 'other.md');
+      await x().xdotool('mousemove', String(row!.x), String(row!.y), 'click', '1');
+      await new Promise((done) => setTimeout(done, 300));
+      await x().xdotool('key', 'Tab', 'Return');
+      assert.equal(await clicked, join(root, 'notes.md'));
       // Open on a folder row that the person did not mark answers nothing; Escape cancels.
       const cancelled = runtime.desktop.get().openFile({ defaultPath: root, properties: ['openFile'], filters: [{ name: 'Text', extensions: ['md'] }] });
       await new Promise((done) => setTimeout(done, 400));
