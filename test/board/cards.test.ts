@@ -178,3 +178,40 @@ test('reader cards: a reader-mode app card shows its fitness reader, and the You
     asked: ['fitness acct-cards oura status', 'fitness acct-cards oura content', 'youtube acct-cards status', 'youtube acct-cards content'],
   });
 });
+
+test('unlocked, a docked card’s page leaves every resize handle free, so the pointer reaches them', async () => {
+  await mount(['youtube']);
+  const covered = await run<{ handles: number; unlocked: string[] }>(`
+    // The editing parts put the resize handles on the cards.
+    const parts = veskBoard.boardParts;
+    Object.assign(t.board.parts, parts.editingParts, { drawBoard: (b) => veskBoard.render.drawBoard(b, parts.editingPickerParts), dropCards: veskBoard.cards.dropCards });
+    t.board.state.config.autoLayout = false;
+    t.board.state.config.positions = { youtube: { x: 200, y: 200 } };
+    t.board.state.config.sizes = { youtube: { width: 320, height: 240 } };
+    t.board.render();
+    const card = t.root.querySelector('[data-widget=youtube]');
+    const slot = card.querySelector('[data-music]');
+    const live = () => slot.dispatchEvent(new CustomEvent('vesk-service-state', { detail: { provider: 'youtube', docked: true, visible: true } }));
+    // The handles whose middle lies inside the room the slot fills (the scroll area within its
+    // padding), where the docked page's view sits.
+    const under = () => {
+      const scroll = card.querySelector('.hw-scroll');
+      const b = scroll.getBoundingClientRect(), cs = getComputedStyle(scroll);
+      const s = { left: b.left + parseFloat(cs.paddingLeft), right: b.right - parseFloat(cs.paddingRight), top: b.top + parseFloat(cs.paddingTop), bottom: b.bottom - parseFloat(cs.paddingBottom) };
+      return [...card.querySelectorAll('.hw-resize')].filter((h) => {
+        const r = h.getBoundingClientRect();
+        const x = r.x + r.width / 2, y = r.y + r.height / 2;
+        return x > s.left && x < s.right && y > s.top && y < s.bottom;
+      }).map((h) => h.className.replace('hw-resize hw-resize-', ''));
+    };
+    live();
+    t.root.querySelector('.hw-launcher').click();
+    t.root.querySelector('.hw-lock').click();
+    live();
+    const unlocked = card.classList.contains('hw-service-ready') ? under() : ['not ready'];
+    const handles = card.querySelectorAll('.hw-resize').length;
+    t.root.querySelector('.hw-lock').click();
+    return { handles, unlocked };
+  `);
+  assert.deepEqual(covered, { handles: 8, unlocked: [] });
+});

@@ -3,7 +3,9 @@
 // shows the failure view.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { sendInput } from '../../app/src/runtime/index';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { sendInput, type HeadlessDesktop } from '../../app/src/runtime/index';
 import { html, openBrowser, until } from './browser';
 
 test('tabs by the chrome page’s own controls, and the failure view', { timeout: 90_000 }, async (t) => {
@@ -54,4 +56,18 @@ test('tabs by the chrome page’s own controls, and the failure view', { timeout
   await until(async () => page<boolean>(`!document.getElementById('page-failure').hidden`), 'the failure view');
   const text = await page<string>(`document.getElementById('page-failure').textContent`);
   assert.match(text, /unreachable\.example/);
+});
+
+test('a file input of the chrome page (a card’s font to import) gets the file the person chose', { timeout: 60_000 }, async (t) => {
+  const browser = await openBrowser(t, 'vesk-chrome-file-');
+  const desktop = browser.runtime.desktop.get() as HeadlessDesktop;
+  const font = join(browser.profile, 'Serif.woff2');
+  writeFileSync(font, 'wOF2');
+  desktop.answers.openFile.push([font]);
+  const chrome = browser.core.chrome!.page;
+  await chrome.run(`(() => { const f = document.createElement('input'); f.type = 'file'; f.id = 'font-probe'; f.accept = '.woff,.woff2,.otf,.ttf'; document.body.append(f); })()`);
+  await chrome.run(`document.getElementById('font-probe').click()`, { userGesture: true });
+  await until(async () => (await chrome.run(`document.getElementById('font-probe').files.length`)) === 1, 'the chosen file in the input');
+  assert.equal(await chrome.run(`document.getElementById('font-probe').files[0].name`), 'Serif.woff2');
+  assert.deepEqual(desktop.asked.filter((a) => a.kind === 'openFile').map((a) => (a.options as { title?: string }).title), ['Choose a file to upload']);
 });

@@ -95,6 +95,41 @@ test('stop closes the player unless its page stays, and an uninstalled extension
   assert.equal(h.tabs.size, 0);
 });
 
+test('an extension widget closed because its extension went opens again from its slot once the same popup is back', async () => {
+  const widget = extensionWidget();
+  const other = { ...widget, extensionId: 'ponmlkjihgfedcbaponmlkjihgfedcba', url: 'chrome-extension://ponmlkjihgfedcbaponmlkjihgfedcba/popup.html' };
+  type Harness = ReturnType<typeof dockHarness>;
+  // Each case: what happens to the docked widget, what is installed then, whether its slot reopens it.
+  const cases: [string, (h: Harness, install: (popup: typeof widget | null) => void) => Promise<unknown>, typeof widget, boolean][] = [
+    ['switched off, then on', async (h, install) => { install(null); await h.collaborators.closeTab(h.player(widget.id)!.id); }, widget, true],
+    ['stopped while switched off', async (h, install) => { install(null); await h.collaborators.closeTab(h.player(widget.id)!.id); await h.send('stop', { provider: widget.id, custom: widget }); }, widget, false],
+    ['stopped by the person', (h) => h.send('stop', { provider: widget.id, custom: widget }), widget, false],
+    ['switched off, another popup under its id', async (h, install) => { install(null); await h.collaborators.closeTab(h.player(widget.id)!.id); }, other, false],
+  ];
+  for (const [name, happen, back, reopens] of cases) {
+    let installed: typeof widget | null = widget;
+    const h = dockHarness({ resolveExtension: () => installed });
+    await h.send('dock', { provider: widget.id, custom: widget });
+    await happen(h, (popup) => (installed = popup));
+    assert.equal(h.player(widget.id), undefined, name);
+    // While nothing is installed the slot opens nothing.
+    if (installed === null) {
+      h.dock.layout({ items: [h.slot(widget.id)], cover: null });
+      await settle(10);
+      assert.equal(h.player(widget.id), undefined, name);
+    }
+    installed = back;
+    h.dock.layout({ items: [h.slot(widget.id)], cover: null });
+    await settle(10);
+    assert.equal(!!h.player(widget.id), reopens, name);
+    if (reopens) assert.deepEqual([h.created.length, h.created[1]!.url, h.player(widget.id)!.widgetExtension], [2, widget.url, widget.extensionId], name);
+    // Once is enough: a later report does not open another.
+    h.dock.layout({ items: [h.slot(widget.id)], cover: null });
+    await settle(10);
+    assert.equal(h.created.length, reopens ? 2 : 1, name);
+  }
+});
+
 test('sign-in: Outlook docks, others need a sign-in window, which comes forward when open', async () => {
   const plain = dockHarness();
   assert.equal((await plain.send('signin', { provider: 'outlook' })).message, '');

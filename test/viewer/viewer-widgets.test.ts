@@ -309,7 +309,24 @@ describe('what the viewer draws for pages and for the desktop', { concurrency: f
     const root = mkdtempSync(join(tmpdir(), 'vesk-folders-'));
     mkdirSync(join(root, 'alpha', 'inner'), { recursive: true });
     mkdirSync(join(root, 'beta'));
+    mkdirSync(join(root, 'bravo'));
+    // Pixels of the chosen row's blue in the window (the Choose button has it too).
+    const chosenBlue = async () => {
+      const png = await x().screenshot({ ...window.bounds });
+      let n = 0;
+      for (let i = 0; i < png.data.length; i += 4) if (near([png.data[i]!, png.data[i + 1]!, png.data[i + 2]!], [37, 99, 235])) n++;
+      return n;
+    };
     try {
+      // The first row is not drawn as chosen until the person marks one: Choose would not take it.
+      const shown = runtime.desktop.get().chooseFolder({ title: 'Choose a download folder', defaultPath: root }, window);
+      await until(async () => (await chosenBlue()) > 0, 'the chooser on the screen');
+      const unmarked = await chosenBlue();
+      await x().xdotool('key', 'Down');
+      await until(async () => (await chosenBlue()) > unmarked + 1000, 'the marked row drawn as chosen');
+      await x().xdotool('key', 'Escape');
+      assert.equal(await shown, null);
+
       // alpha is marked first, for the keys only. Each row: the keys before Choose, what it takes.
       const rows: [string[], string][] = [
         // Enter opens alpha, and Choose takes the folder shown (its own first row is not picked).
@@ -318,6 +335,10 @@ describe('what the viewer draws for pages and for the desktop', { concurrency: f
         [['Down'], join(root, 'beta')],
         [['Down', 'Up'], join(root, 'alpha')],
         [[], root],
+        // Typing moves to the first row starting with the letters; the same letter again walks on.
+        [['b'], join(root, 'beta')],
+        [['b', 'b'], join(root, 'bravo')],
+        [['b', 'r'], join(root, 'bravo')],
       ];
       for (const [keys, expected] of rows) {
         const chosen = runtime.desktop.get().chooseFolder({ title: 'Choose a download folder', defaultPath: root }, window);
@@ -402,6 +423,30 @@ describe('what the viewer draws for pages and for the desktop', { concurrency: f
         if (expected === null) await x().xdotool('key', 'Escape');
         assert.equal(await saved, expected, keys.join(' '));
       }
+      // A click on a file row gives its name to the field too. The row is found as the long run of
+      // the chosen blue once the keys marked it (the Save button's run is short).
+      const clicked = runtime.desktop.get().saveFile({ defaultPath: join(root, 'backup.md'), filters: [{ name: 'Text', extensions: ['md'] }] });
+      await new Promise((done) => setTimeout(done, 400));
+      await x().xdotool('key', 'shift+Tab', 'Down');
+      let row: { x: number; y: number } | null = null;
+      await until(async () => {
+        const png = await x().screenshot({ ...window.bounds });
+        for (let py = 0; py < png.height && !row; py++) {
+          let run = 0;
+          for (let px = 0; px < png.width; px++) {
+            run = near(color(png, px, py), [37, 99, 235]) ? run + 1 : 0;
+            if (run > 150) row = { x: window.bounds.x + px - 100, y: window.bounds.y + py + 4 };
+          }
+        }
+        return row !== null;
+      }, 'the marked file row');
+      // Another name first: only the click can bring the row's back.
+      await x().xdotool('key', 'Tab', 'ctrl+a', 'BackSpace');
+      await x().xdotool('type', 'other.md');
+      await x().xdotool('mousemove', String(row!.x), String(row!.y), 'click', '1');
+      await new Promise((done) => setTimeout(done, 300));
+      await x().xdotool('key', 'Tab', 'Return');
+      assert.equal(await clicked, join(root, 'notes.md'));
       // Open on a folder row that the person did not mark answers nothing; Escape cancels.
       const cancelled = runtime.desktop.get().openFile({ defaultPath: root, properties: ['openFile'], filters: [{ name: 'Text', extensions: ['md'] }] });
       await new Promise((done) => setTimeout(done, 400));

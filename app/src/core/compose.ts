@@ -846,6 +846,9 @@ export async function composeCore(options: CoreOptions) {
   chrome.page.setWindowOpenHandler(() => ({ action: 'deny' }));
   // Its questions (Clear History, Clear Private Tabs & Data) are the person's to answer.
   chrome.page.setDialogHandler((dialog) => (dialog.type === 'beforeunload' ? { accept: true } : askPageDialog(() => runtime.desktop.get(), main, dialog, true)));
+  // Its file input (a card's font to import) asks the person too; unanswered, the chooser that
+  // the page's runtime holds back would never open.
+  chrome.page.setFileChooserHandler(({ multiple }) => runtime.desktop.get().openFile({ title: 'Choose a file to upload', properties: multiple ? ['openFile', 'multiSelections'] : ['openFile'] }));
   lifecycle.dispose(chrome.page.setNavigationGuard(({ url, mainFrame }) => !mainFrame || url === CHROME_PAGE));
   lifecycle.dispose(
     chrome.page.on('navigated', ({ url, sameDocument }) => {

@@ -49,6 +49,9 @@ export function connectMusic(collaborators: DockCollaborators, parts: DockParts 
   const definitions = new WebsiteDefinitions((id) => c.resolveExtension?.(id) ?? null);
   const queue = new ProviderQueue();
   const watchers = new Map<string, () => void>();
+  // Extension widgets whose page closed because their extension went: the widget's next slot
+  // report opens each again once the same popup is installed. Any command for it forgets it.
+  const switchedOff = new Map<string, WebsiteDefinition>();
   const status = { text: INITIAL_STATUS };
   let creating = 0;
   let closed = false;
@@ -295,14 +298,41 @@ export function connectMusic(collaborators: DockCollaborators, parts: DockParts 
     focus.forget(id);
     for (const [provider, playerId] of [...players]) {
       if (playerId !== id) continue;
+      const definition = definitions.get(provider);
+      if (tab?.widgetExtension && definition?.extensionId && !installedAs(definition)) switchedOff.set(provider, definition);
       players.delete(provider);
       definitions.forget(provider);
     }
   }
 
+  function installedAs(definition: WebsiteDefinition): boolean {
+    const installed = definition.id ? c.resolveExtension?.(definition.id) : null;
+    return !!installed && installed.extensionId === definition.extensionId && installed.url === definition.url;
+  }
+
+  function command(action: unknown, payload: unknown, validate?: () => void): Promise<ServiceCommandResult> {
+    const request = payload && typeof payload === 'object' ? (payload as Record<string, unknown>) : {};
+    const key = typeof request.provider === 'string' ? request.provider : '';
+    return queue.run(key, async () => {
+      switchedOff.delete(key);
+      try {
+        return await run(typeof action === 'string' ? action : '', request, validate);
+      } finally {
+        // A stop closes the page itself: that is no switching off.
+        if (action === 'stop') switchedOff.delete(key);
+      }
+    });
+  }
+
   function layout(input: unknown): ServiceLayoutResult {
-    const accepted = (provider: string) => isProvider(provider) || definitions.has(provider) || (privateSession && provider === 'stocks');
+    const accepted = (provider: string) => isProvider(provider) || definitions.has(provider) || switchedOff.has(provider) || (privateSession && provider === 'stocks');
     const { placements, cover } = intakeLayout(input, accepted);
+    for (const { provider } of placements) {
+      const definition = switchedOff.get(provider);
+      if (!definition || !installedAs(definition)) continue;
+      switchedOff.delete(provider);
+      void command('restore', { provider, custom: definition }).catch(() => undefined);
+    }
     docking.report(placements, cover);
     let returnedToHome = false;
     if (c.canDock?.()) {
@@ -337,11 +367,7 @@ export function connectMusic(collaborators: DockCollaborators, parts: DockParts 
   }
 
   return {
-    command(action: unknown, payload: unknown, validate?: () => void): Promise<ServiceCommandResult> {
-      const request = payload && typeof payload === 'object' ? (payload as Record<string, unknown>) : {};
-      const key = typeof request.provider === 'string' ? request.provider : '';
-      return queue.run(key, () => run(typeof action === 'string' ? action : '', request, validate));
-    },
+    command,
     layout,
     dock,
     state,

@@ -76,6 +76,8 @@ export const OVERLAY_STYLE = `
 .vo-folders { list-style: none; margin: 0; padding: 0; border: 1px solid #d1d5db; border-radius: 4px; height: 240px; overflow: auto; outline: none; }
 .vo-folders li { padding: 3px 8px; cursor: default; white-space: nowrap; }
 .vo-folders li.vo-on, .vo-list li.vo-on { background: #2563eb; color: #fff; }
+/* Where the keys are, on a row the buttons do not take yet. */
+.vo-folders li.vo-mark { box-shadow: inset 0 0 0 1px #2563eb; }
 .vo-folders li:not(.vo-file)::after { content: '/'; }
 .vo-error { color: #b91c1c; font-size: 12px; }
 .vo-catch { position: fixed; inset: 0; z-index: 10; }
@@ -169,14 +171,21 @@ export const OVERLAY_SCRIPT = String.raw`
     const full = (name) => (listing.path.endsWith('/') ? listing.path : listing.path + '/') + name;
     const parent = () => listing.path.replace(/\/[^/]+\/?$/, '') || '/';
     const ask = (p) => send({ t: 'folderAsk', id, path: p });
-    const mark = (i) => { on = i; [...list.children].forEach((li, j) => li.classList.toggle('vo-on', j === i)); if (list.children[i]) list.children[i].scrollIntoView({ block: 'nearest' }); };
+    // The row the buttons would take is drawn as chosen; the first row, marked for the keys only,
+    // is drawn apart so that Choose is not read as taking it.
+    const taken = () => on >= 0 && (picked || (fileMode && !name && isFile(on)));
+    const mark = (i, byPerson) => {
+      on = i;
+      picked = byPerson && i >= 0;
+      [...list.children].forEach((li, j) => { li.classList.toggle('vo-on', j === i && taken()); li.classList.toggle('vo-mark', j === i && !taken()); });
+      if (list.children[i]) list.children[i].scrollIntoView({ block: 'nearest' });
+    };
     const show = (next) => {
       listing = next;
       path.textContent = listing.path;
       error.textContent = listing.error || '';
-      list.replaceChildren(...names().map((name, i) => { const li = el('li', isFile(i) ? 'vo-file' : '', name); li.addEventListener('mousedown', (e) => { e.preventDefault(); mark(i); picked = true; if (name && isFile(i)) name.value = names()[i]; list.focus(); }); li.addEventListener('dblclick', () => enter(i)); return li; }));
-      mark(names().length ? 0 : -1);
-      picked = false;
+      list.replaceChildren(...names().map((entry, i) => { const li = el('li', isFile(i) ? 'vo-file' : '', entry); li.addEventListener('mousedown', (e) => { e.preventDefault(); mark(i, true); if (name && isFile(i)) name.value = entry; list.focus(); }); li.addEventListener('dblclick', () => enter(i)); return li; }));
+      mark(names().length ? 0 : -1, false);
     };
     const done = (value) => { closeOverlay(); send({ t: 'folderDone', id, path: value }); };
     // A folder row opens that folder; a file row is the choice.
@@ -208,13 +217,29 @@ export const OVERLAY_SCRIPT = String.raw`
       if (picked && on >= 0) ask(full(names()[on]));
     };
     choose.addEventListener('click', confirm);
+    // Typing a name moves to the first row starting with it; one letter again walks those rows.
+    let typed = '', typedAt = 0;
+    const findTyped = (key) => {
+      const now = Date.now();
+      typed = now - typedAt > 1000 ? key.toLowerCase() : typed + key.toLowerCase();
+      typedAt = now;
+      const rows = names();
+      const repeat = typed.length > 1 && [...typed].every((c) => c === typed[0]);
+      const needle = repeat ? typed[0] : typed;
+      const begin = typed.length === 1 || repeat ? on + 1 : Math.max(on, 0);
+      for (let n = 0; n < rows.length; n++) {
+        const i = (begin + n) % rows.length;
+        if (rows[i].toLowerCase().startsWith(needle)) return mark(i, true);
+      }
+    };
     show(listing);
     overlay = { id, root, entries: show, key(e) {
       if (e.key === 'Escape') { e.preventDefault(); done(null); return; }
       if (document.activeElement === list) {
-        if (e.key === 'ArrowDown' || e.key === 'ArrowUp') { e.preventDefault(); mark(Math.max(0, Math.min(names().length - 1, on + (e.key === 'ArrowDown' ? 1 : -1)))); picked = on >= 0; return; }
+        if (e.key === 'ArrowDown' || e.key === 'ArrowUp') { e.preventDefault(); mark(Math.max(0, Math.min(names().length - 1, on + (e.key === 'ArrowDown' ? 1 : -1))), true); return; }
         if (e.key === 'Enter' && on >= 0) { e.preventDefault(); enter(on); return; }
         if (e.key === 'Backspace') { e.preventDefault(); ask(parent()); return; }
+        if ([...e.key].length === 1 && e.key !== ' ' && !e.ctrlKey && !e.metaKey && !e.altKey) { e.preventDefault(); findTyped(e.key); return; }
       }
       if (e.key === 'Enter' && document.activeElement !== cancel && document.activeElement !== up) { e.preventDefault(); confirm(); return; }
       if (e.key === 'Tab') {
