@@ -118,8 +118,8 @@ test('widget data reads the platform through the account partition; a stale priv
   });
   try {
     await until(() => browser.core.owner === 'alice', 'the account owner');
-    const answer = (await command(browser, 'widget-data', { type: 'weather', location: 'Oslo' })) as unknown as { data: { type: string; place: string } };
-    assert.deepEqual([answer.data.type, answer.data.place], ['weather', 'Oslo']);
+    const answer = (await command(browser, 'widget-data', { type: 'weather', location: 'Oslo' })) as unknown as { data: { source: string; summary: string } };
+    assert.deepEqual([answer.data.source, answer.data.summary], ['Stand-in Weather', 'Partly cloudy']);
     assert.ok(log.includes('alice GET /api/home-widgets'), log.join(', '));
     assert.deepEqual(await command(browser, 'widget-account'), { data: { userId: 'alice' } } as never);
     const before = log.length;
