@@ -202,8 +202,13 @@ describe('browser shortcuts in the desktop window', { concurrency: false, skip: 
 
     // 12 and 10: new tabs and moving among them.
     const web = core.activeId!;
-    await press('ctrl+t', 'ctrl+t');
+    // An address typed at once after Ctrl+T lands in the new tab's address field, none of it lost.
+    await press('ctrl+t');
+    await type('first');
+    await press('ctrl+t');
+    await type('shop.example');
     const three = await until((s) => s.tabs.length === 3 && s.home, 'three tabs');
+    await until(async () => (await chromeRun<string>(`document.activeElement.id + ' ' + document.getElementById('address').value`)) === 'address shop.example', 'the address typed after Ctrl+T');
     const ids = three.tabs.map((tab) => tab.id);
     assert.equal(ids[0], web);
     await press('ctrl+1');
