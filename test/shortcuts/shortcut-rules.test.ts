@@ -240,7 +240,7 @@ function fixture() {
     },
     page: {
       openFind: () => calls.push('openFind'),
-      closeFind: () => calls.push('closeFind'),
+      dismissFind: () => calls.push('closeFind'),
       setZoom: (c) => calls.push(`zoom ${c}`),
       print: async () => void calls.push('print'),
       back: async () => void calls.push('back'),

@@ -135,7 +135,7 @@ describe('browser shortcuts in the desktop window', { concurrency: false, skip: 
     await type('fox');
     await until(async (s) => (await chromeRun<string>(`document.getElementById('find-query').value`)) === 'fox' && s.findResult.matches === 3, 'three foxes found');
     await press('Escape');
-    await until((s) => !s.findOpen && s.findQuery === '', 'the find bar closed');
+    await until((s) => !s.findOpen && s.findQuery === '' && main.focusedView === active().view, 'the find bar closed, the page with the keys again');
 
     // 6: Escape in a web page leaves Zaruv Ize. In the chrome page it is the page's own key: it
     // reaches the page and Zaruv Ize flips once, not twice.

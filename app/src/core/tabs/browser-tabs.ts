@@ -172,7 +172,7 @@ export function createBrowserTabs(deps: BrowserTabsDeps): BrowserTabs {
     register(ACTIONS.privateWidgetOpen, (p) => r.privateWidgetLink(p));
     register(ACTIONS.findOpen, () => actions.openFind());
     register(ACTIONS.findClose, () => {
-      actions.closeFind();
+      actions.dismissFind();
       placement.sizeViews();
     });
     register(ACTIONS.find, (p) => actions.find(p));

@@ -47,7 +47,8 @@ export interface ShortcutDeps {
   };
   page: {
     openFind(): void;
-    closeFind(): void;
+    /** Closes the find bar and hands the keys back to the page. */
+    dismissFind(): void;
     setZoom(change: ZoomChange): void;
     print(): Promise<void>;
     back(): Promise<void>;
@@ -210,7 +211,7 @@ export function createShortcuts(deps: ShortcutDeps): Shortcuts {
         void onPage.view.page.reload(action.bypassCache).catch(() => undefined);
         return;
       case 'closeFind':
-        deps.page.closeFind();
+        deps.page.dismissFind();
         return deps.publish();
       case 'leaveOhm':
         return deps.toggleOhm();
