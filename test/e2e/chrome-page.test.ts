@@ -19,6 +19,8 @@ test('tabs by the chrome page’s own controls, and the failure view', { timeout
   await page(`document.getElementById('new').click()`);
   await page(`document.getElementById('new').click()`);
   await until(async () => (await strip()).length === 3, 'three tabs');
+  // The new tab's address field waits for the address, not the "+" button.
+  await until(async () => (await page<string>(`document.activeElement.id`)) === 'address', 'the address field focused');
   await navigate('https://shop.example/');
   await until(async () => page<string>(`document.querySelector('#tabs .tab.active')?.textContent ?? ''`).then((text) => text.includes('Shop')), 'the shop page in the active tab');
 
