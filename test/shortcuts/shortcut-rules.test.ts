@@ -372,6 +372,19 @@ describe('key hook', () => {
     assert.equal(f.holds.length, 1);
   });
 
+  test('Ctrl+Shift+N: the new private tab\'s address field has the keys too', async () => {
+    const f = fixture();
+    const { page } = f.addTab('a');
+    f.core.activeId = 'a';
+    f.core.tabs.set('quiet', { id: 'quiet', kind: 'browser', home: true, private: false, closing: false, view: { page: new Page() } } as unknown as TabRecord);
+    const opened = f.calls.length;
+    assert.equal(page.press(down('ctrl', 'shift', 'N')), true);
+    f.core.activeId = 'quiet';
+    await f.holds[0];
+    assert.equal(f.calls[opened], 'newPrivateTab');
+    assert.deepEqual(f.chrome.log, ['push vesk:focus-address', 'handled']);
+  });
+
   test('Ctrl+T at the tab limit moves no focus', async () => {
     const f = fixture();
     f.addTab('a');

@@ -187,8 +187,9 @@ export function createShortcuts(deps: ShortcutDeps): Shortcuts {
     core.chrome?.page.push(CHANNELS.focusAddress);
   }
 
-  async function newTab(dockFocus: boolean): Promise<void> {
-    await deps.tabs.newTab();
+  /** A new tab on the browser home waits for its address: the field takes the keys. */
+  async function newTab(open: () => Promise<void>, dockFocus: boolean): Promise<void> {
+    await open();
     if (activeTab(core)?.home) focusAddress(dockFocus);
   }
 
@@ -222,11 +223,11 @@ export function createShortcuts(deps: ShortcutDeps): Shortcuts {
       case 'focusAddress':
         return focusAddress(action.dockFocus);
       case 'newTab':
-        return newTab(addressFolded(context));
+        return newTab(deps.tabs.newTab, addressFolded(context));
       case 'reopen':
         return deps.page.reopen();
       case 'newPrivateTab':
-        return deps.newPrivateTab();
+        return newTab(deps.newPrivateTab, addressFolded(context));
       case 'closeTab':
         return tab ? deps.tabs.closeBrowserTab(tab.id) : undefined;
       case 'openFind':
