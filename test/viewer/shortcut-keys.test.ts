@@ -117,7 +117,7 @@ describe('browser shortcuts in the desktop window', { concurrency: false, skip: 
     await press('alt+f');
     await until((s) => s.chromePanel === 'menu' && main.focusedView === core.chrome, 'the menu');
     await press('Escape');
-    await until((s) => s.chromePanel === null, 'the menu closed by the chrome page');
+    await until((s) => s.chromePanel === null && main.focusedView === active().view, 'the menu closed by the chrome page, the page with the keys again');
 
     // 2: history. 3: reload, counted at the fixture.
     await clickPage();
