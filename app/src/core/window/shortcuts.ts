@@ -7,8 +7,9 @@
 // runtime can keep a withheld key, its characters and its key-up from the page; the action runs
 // after. Actions run one after another in the order of their keys, each reading the state it
 // finds: Ctrl+W pressed three times closes three tabs, each the one active by then. An action's
-// error becomes the notice line. The keys typed after a shortcut that opens or closes a tab wait
-// for it and go where it left the focus: Ctrl+T and an address fill the new tab's address field.
+// error becomes the notice line. The keys typed after a shortcut that moves the focus (a tab
+// opened or closed, the address field, the find bar, a panel) wait for it and go where it left
+// the focus: Ctrl+T and an address typed at once fill the new tab's address field.
 
 import type { KeyInput } from '../../runtime/index';
 import { activeTab, tabAddress, type CoreState, type TabRecord } from '../startup/core-state';
