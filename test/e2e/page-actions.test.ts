@@ -35,6 +35,13 @@ test('bars move, find counts, zoom steps, a closed tab comes back, a page prints
   assert.equal(keys(), browser.core.chrome, 'the find field has the keys');
   state = await command(browser, 'find-close');
   assert.equal(keys(), tab().view, 'the find bar closed, the page has them again');
+  // So does a panel beside the page, closed after a click in it took the keys.
+  for (const [action, panel] of [['library', 'history'], ['chrome-panel', 'menu']] as const) {
+    await command(browser, action, panel);
+    browser.core.main!.focusView(browser.core.chrome);
+    await command(browser, action, null);
+    assert.equal(keys(), tab().view, `the ${panel} panel closed, the page has the keys`);
+  }
   assert.deepEqual([state.findOpen, state.findQuery, state.findResult], [false, '', { matches: 0, activeMatchOrdinal: 0 }]);
 
   state = await command(browser, 'zoom', 'in');

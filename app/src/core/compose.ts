@@ -691,6 +691,7 @@ export async function composeCore(options: CoreOptions) {
     navigate: (tab, url) => tabs.manager.navigate(tab, url),
     openTab: (url, isPrivate) => tabs.manager.createTab('browser', url, { private: isPrivate }),
     focusPage: (tab) => main.focusView(tab.view),
+    keysToPage: () => keysToPage(core, activeTab(core)),
     forgetDerived: () => {
       icons.clear();
       forgetPreviews();
