@@ -23,13 +23,25 @@ test('bars move, find counts, zoom steps, a closed tab comes back, a page prints
   await command(browser, 'navigate', 'https://shop.example/');
   const tab = () => browser.core.tabs.get(browser.core.activeId!)!;
   await until(() => tab().title === 'Foxes' && !tab().view.page.loading, 'the page');
+  // An address sent from the chrome page, and later the find bar closed, leave the keys with the page.
+  const keys = () => browser.core.main!.focusedView;
+  assert.equal(keys(), tab().view, 'the address sent, the page has the keys');
 
   await command(browser, 'find-open');
   await command(browser, 'find', { query: 'fox', forward: true });
   await until(async () => (await command(browser, 'state')).findResult.matches === 4, 'four matches');
   await command(browser, 'find', { query: 'fox', forward: true });
   await until(async () => (await command(browser, 'state')).findResult.activeMatchOrdinal === 2, 'the next match');
+  assert.equal(keys(), browser.core.chrome, 'the find field has the keys');
   state = await command(browser, 'find-close');
+  assert.equal(keys(), tab().view, 'the find bar closed, the page has them again');
+  // So does a panel beside the page, closed after a click in it took the keys.
+  for (const [action, panel] of [['library', 'history'], ['chrome-panel', 'menu']] as const) {
+    await command(browser, action, panel);
+    browser.core.main!.focusView(browser.core.chrome);
+    await command(browser, action, null);
+    assert.equal(keys(), tab().view, `the ${panel} panel closed, the page has the keys`);
+  }
   assert.deepEqual([state.findOpen, state.findQuery, state.findResult], [false, '', { matches: 0, activeMatchOrdinal: 0 }]);
 
   state = await command(browser, 'zoom', 'in');

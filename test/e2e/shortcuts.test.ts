@@ -45,13 +45,15 @@ test('shortcuts are taken before the page; other keys reach it', { timeout: 90_0
   await sendInput(main, { type: 'mouseUp', x: x + 20, y: y + 20 });
   assert.equal(main.focusedView, page.view);
 
+  // Typed at once, as a person types an address after Ctrl+T: the key waits for the new tab.
   await key('t', ['control'], 'KeyT');
+  await key('q');
   await until(() => core.tabs.size === 2 && !!activeTab(core)?.home, 'a new home tab');
   assert.equal(main.focusedView, chrome, 'the keys go to the chrome page of the home tab');
-  assert.equal(await pageKeys(), '', 'no part of Ctrl+T reached the page');
+  assert.equal(await pageKeys(), '', 'no part of Ctrl+T, nor the key after it, reached the page');
+  assert.equal(await chrome.page.run(`document.activeElement.id + ':' + document.getElementById('address').value`), 'address:q', 'the new tab\'s address field has the key');
 
   // The chrome page has the keys now; a plain key is its own, a shortcut is not.
-  await key('q');
   await key('1', ['control'], 'Digit1');
   await until(() => core.activeId === page.id, 'the first tab again');
   assert.equal(main.focusedView, page.view, 'the keys follow the tab Ctrl+1 chose');

@@ -97,6 +97,39 @@ describe('page hooks', () => {
     await view.page.close();
   });
 
+  test('input the window holds back waits, in order, and goes to the view focused by then', { timeout: 20_000 }, async () => {
+    const { window, view, page } = await shown(at('shop.example', '/keys'));
+    const other = await runtime.createView({ partition: web });
+    window.content.addChild(other);
+    other.setBounds({ x: 0, y: 150, width: 400, height: 150 });
+    await other.page.load(at('news.example', '/keys'));
+    await sendInput(window, { type: 'mouseDown', x: 20, y: 10 });
+    await sendInput(window, { type: 'mouseUp', x: 20, y: 10 });
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    page.setKeyHook((key) => {
+      if (!(key.control && key.key === 't')) return false;
+      window.holdInput(held);
+      return true;
+    });
+    await sendInput(window, { type: 'keyDown', key: 't', modifiers: ['control'] });
+    const typed = (async () => {
+      for (const key of ['x', 'y']) {
+        await sendInput(window, { type: 'keyDown', key, text: key });
+        await sendInput(window, { type: 'keyUp', key });
+      }
+    })();
+    await new Promise((r) => setTimeout(r, 100));
+    assert.equal(await page.run(`document.getElementById('field').value`), '', 'nothing reached the page left behind');
+    window.focusView(other);
+    release();
+    await typed;
+    assert.equal(window.inputHeld, null);
+    assert.equal(await other.page.run(`document.getElementById('field').value`), 'xy');
+    window.destroy();
+    await Promise.all([view.page.close(), other.page.close()]);
+  });
+
   test('a right-click reports what was clicked, in the page and in a cross-site frame', { timeout: 20_000 }, async () => {
     const { window, view, page } = await shown(at('shop.example', '/menu'));
     await page.run(`new Promise((r) => { const i = document.getElementById('pic'); i.complete ? r() : i.onload = r; })`);

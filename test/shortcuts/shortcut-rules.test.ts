@@ -172,6 +172,12 @@ class Page implements KeyPage {
   async stop() {
     this.log.push('stop');
   }
+  push(channel: string) {
+    this.log.push(`push ${channel}`);
+  }
+  async pushesHandled() {
+    this.log.push('handled');
+  }
   /** A key as the runtime hands it: true when the page never sees it. */
   press(key: ShortcutKey, code = ''): boolean {
     return this.hook!({ ...key, code });
@@ -184,7 +190,14 @@ function fixture() {
   const chrome = new Page('vesk://shell/index.html');
   core.chrome = { page: chrome } as never;
   let focused: unknown = null;
-  core.main = { focusView: (v: unknown) => (focused = v) } as never;
+  const holds: PromiseLike<unknown>[] = [];
+  core.main = {
+    focusView: (v: unknown) => (focused = v),
+    get focusedView() {
+      return focused;
+    },
+    holdInput: (until: PromiseLike<unknown>) => holds.push(until),
+  } as never;
   const addTab = (id: string, extra: Partial<TabRecord> = {}) => {
     const page = new Page(`https://${id}.example/`);
     const tab = { id, kind: 'browser', home: false, private: false, closing: false, host: null, failure: null, pendingPrivateUrl: null, title: id, view: { page }, ...extra } as unknown as TabRecord;
@@ -193,6 +206,9 @@ function fixture() {
   };
   let detached: ((key: KeyInput) => boolean) | null = null;
   let closeMs = 0;
+  let newTab: () => Promise<void> = async () => {
+    throw new Error('Close a tab before opening another (32-tab limit).');
+  };
   const deps: ShortcutDeps = {
     core,
     dock: () => ({}),
@@ -220,13 +236,11 @@ function fixture() {
         return true;
       },
       navigate: (tab, url) => void calls.push(`navigate ${tab.id} ${url}`),
-      newTab: async () => {
-        throw new Error('Close a tab before opening another (32-tab limit).');
-      },
+      newTab: () => newTab(),
     },
     page: {
       openFind: () => calls.push('openFind'),
-      closeFind: () => calls.push('closeFind'),
+      dismissFind: () => calls.push('closeFind'),
       setZoom: (c) => calls.push(`zoom ${c}`),
       print: async () => void calls.push('print'),
       back: async () => void calls.push('back'),
@@ -252,6 +266,9 @@ function fixture() {
     focusedPage: () => (focused as { page: Page } | null)?.page ?? null,
     setDetached: (keys: typeof detached) => (detached = keys),
     setCloseMs: (ms: number) => (closeMs = ms),
+    setNewTab: (make: () => Promise<void>) => (newTab = make),
+    focused: () => focused,
+    holds,
   };
 }
 
@@ -328,6 +345,54 @@ describe('key hook', () => {
     assert.equal(f.chrome.press(down('ctrl', 't')), true);
     await settle();
     assert.deepEqual(f.calls, ['notice: Close a tab before opening another (32-tab limit).']);
+  });
+
+  test('the keys typed after Ctrl+T wait for the new tab, whose address field then has them', async () => {
+    const f = fixture();
+    const { page } = f.addTab('a');
+    f.core.activeId = 'a';
+    let made = false;
+    f.setNewTab(async () => {
+      await settle(40);
+      f.core.tabs.set('new', { id: 'new', kind: 'browser', home: true, private: false, closing: false, view: { page: new Page() } } as unknown as TabRecord);
+      f.core.activeId = 'new';
+      made = true;
+    });
+    assert.equal(page.press(down('ctrl', 't')), true);
+    assert.equal(f.holds.length, 1, 'the window holds its input back');
+    await f.holds[0];
+    assert.equal(made, true, 'held until the tab was made');
+    assert.equal(f.focused(), f.core.chrome);
+    // The keys go on only once the chrome page has focused its field.
+    assert.deepEqual(f.chrome.log, ['push vesk:focus-address', 'handled']);
+    // Plain keys and shortcuts that leave the focus where it is hold nothing.
+    page.press(down('a'));
+    page.press(down('ctrl', 'Tab'));
+    page.press(down('ctrl', '='));
+    assert.equal(f.holds.length, 1);
+  });
+
+  test('Ctrl+Shift+N: the new private tab\'s address field has the keys too', async () => {
+    const f = fixture();
+    const { page } = f.addTab('a');
+    f.core.activeId = 'a';
+    f.core.tabs.set('quiet', { id: 'quiet', kind: 'browser', home: true, private: false, closing: false, view: { page: new Page() } } as unknown as TabRecord);
+    const opened = f.calls.length;
+    assert.equal(page.press(down('ctrl', 'shift', 'N')), true);
+    f.core.activeId = 'quiet';
+    await f.holds[0];
+    assert.equal(f.calls[opened], 'newPrivateTab');
+    assert.deepEqual(f.chrome.log, ['push vesk:focus-address', 'handled']);
+  });
+
+  test('Ctrl+T at the tab limit moves no focus', async () => {
+    const f = fixture();
+    f.addTab('a');
+    f.core.activeId = 'a';
+    f.chrome.press(down('ctrl', 't'));
+    await f.holds[0];
+    assert.deepEqual(f.chrome.log, []);
+    assert.equal(f.focused(), null);
   });
 
   test('Ctrl+D bookmarks a web page with its notice, not a home tab', async () => {

@@ -117,7 +117,7 @@ describe('browser shortcuts in the desktop window', { concurrency: false, skip: 
     await press('alt+f');
     await until((s) => s.chromePanel === 'menu' && main.focusedView === core.chrome, 'the menu');
     await press('Escape');
-    await until((s) => s.chromePanel === null, 'the menu closed by the chrome page');
+    await until((s) => s.chromePanel === null && main.focusedView === active().view, 'the menu closed by the chrome page, the page with the keys again');
 
     // 2: history. 3: reload, counted at the fixture.
     await clickPage();
@@ -135,7 +135,7 @@ describe('browser shortcuts in the desktop window', { concurrency: false, skip: 
     await type('fox');
     await until(async (s) => (await chromeRun<string>(`document.getElementById('find-query').value`)) === 'fox' && s.findResult.matches === 3, 'three foxes found');
     await press('Escape');
-    await until((s) => !s.findOpen && s.findQuery === '', 'the find bar closed');
+    await until((s) => !s.findOpen && s.findQuery === '' && main.focusedView === active().view, 'the find bar closed, the page with the keys again');
 
     // 6: Escape in a web page leaves Zaruv Ize. In the chrome page it is the page's own key: it
     // reaches the page and Zaruv Ize flips once, not twice.
@@ -202,8 +202,13 @@ describe('browser shortcuts in the desktop window', { concurrency: false, skip: 
 
     // 12 and 10: new tabs and moving among them.
     const web = core.activeId!;
-    await press('ctrl+t', 'ctrl+t');
+    // An address typed at once after Ctrl+T lands in the new tab's address field, none of it lost.
+    await press('ctrl+t');
+    await type('first');
+    await press('ctrl+t');
+    await type('shop.example');
     const three = await until((s) => s.tabs.length === 3 && s.home, 'three tabs');
+    await until(async () => (await chromeRun<string>(`document.activeElement.id + ' ' + document.getElementById('address').value`)) === 'address shop.example', 'the address typed after Ctrl+T');
     const ids = three.tabs.map((tab) => tab.id);
     assert.equal(ids[0], web);
     await press('ctrl+1');

@@ -24,6 +24,7 @@ import { createWidgetRequests } from './channels/widget-requests';
 import { createPageMessages } from './channels/page-messages';
 import { fromWebPageBridge, webPageScripts, type WebPagePart } from './channels/web-page-bridge';
 import { isHostedHome } from './tabs/tab-rules';
+import { keysToPage } from './tabs/context';
 import { snapshotSources } from './channels/snapshot-sources';
 import { BrowserLibrary } from './stores/browser-library';
 import { BrowserState } from './stores/browser-state';
@@ -690,6 +691,7 @@ export async function composeCore(options: CoreOptions) {
     navigate: (tab, url) => tabs.manager.navigate(tab, url),
     openTab: (url, isPrivate) => tabs.manager.createTab('browser', url, { private: isPrivate }),
     focusPage: (tab) => main.focusView(tab.view),
+    keysToPage: () => keysToPage(core, activeTab(core)),
     forgetDerived: () => {
       icons.clear();
       forgetPreviews();
@@ -709,7 +711,12 @@ export async function composeCore(options: CoreOptions) {
     if (online === true) recovery.connected();
     else if (online === false) recovery.offline();
   });
-  dispatcher.register(ACTIONS.chromePanel, (panel) => publisher.setChromePanel(panel));
+  dispatcher.register(ACTIONS.chromePanel, (panel) => {
+    const was = core.chromePanel;
+    publisher.setChromePanel(panel);
+    // A panel closed by Escape or its "×" gives the keys back to the page beside it.
+    if (was && !core.chromePanel) keysToPage(core, activeTab(core));
+  });
   dispatcher.register(ACTIONS.closeBrowser, () => {
     main.close();
     return reply({});

@@ -14,6 +14,8 @@ const BUTTON_BITS = { none: 0, left: 1, right: 2, middle: 4 } as const;
 
 /** Delivers one event; resolves with whether a view took it. */
 export async function sendInput(window: AppWindow, event: InputEvent): Promise<boolean> {
+  // Several holds may follow one another while this waited.
+  while (window.inputHeld) await window.inputHeld;
   const modifiers = modifierMask(event.modifiers);
   if (event.type === 'keyDown' || event.type === 'keyUp' || event.type === 'char') {
     const view = window.focusedView;

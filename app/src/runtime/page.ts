@@ -5,6 +5,7 @@
 //   run(script, {world, userGesture})     scripts in the main world or a numbered isolated world
 //   callWithArguments(fn, args)            a function with its arguments as values, not as text
 //   push(channel, ...args)                 main process -> the main frame's bridge
+//   pushesHandled()                        settles once the pushes sent so far have been handled
 //   close({runUnloadHandlers})             Page.close honours beforeunload, closeTarget skips it
 //   events: navigationStarted, navigated, loadFinished, loadFailed, titleChanged, iconLinks,
 //           loadingChanged, crashed, destroyed, dialog, windowOpen, fullscreenChanged,
@@ -573,6 +574,12 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost, PageR
     for (const bridge of this.bridges) {
       for (const contextId of this.root.bridgeContexts(this.id, bridge)) this.root.post(contextId, bridge, { t: 'p', c: channel, a: JSON.parse(JSON.stringify(args)) });
     }
+  }
+
+  /** Settles once the page has handled every push sent before: a page's evaluations run in order. */
+  async pushesHandled(): Promise<void> {
+    if (this.isDestroyed || this.isCrashed) return;
+    await this.root.session.send('Runtime.evaluate', { expression: '0' }).catch(() => undefined);
   }
 
   invoke(sender: IpcSender, channel: string, args: unknown[]): Promise<unknown> {

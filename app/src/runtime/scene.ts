@@ -2,7 +2,8 @@
 //
 //   AppWindow: bounds, visibility, focus, minimise, title; events close (vetoable), closed, focus,
 //              blur, resize, move, show, hide, minimize, restore; capture() composites its views;
-//              sendInput() routes to the topmost view under the point, keys to the focused view.
+//              sendInput() routes to the topmost view under the point, keys to the focused view;
+//              holdInput(promise) keeps later input back until the promise settles.
 //   Container: a node that positions and clips its children; adding a child again raises it.
 //   WebView:   a node showing one Page, sized exactly to its bounds; it may move between windows.
 //
@@ -280,6 +281,7 @@ export class AppWindow extends Emitter<WindowEvents> {
   private isDestroyed = false;
   private pending = false;
   focusedView: WebView | null = null;
+  private hold: Promise<void> | null = null;
   readonly owner: AppWindow | null;
   readonly focusable: boolean;
   private readonly ownedSet = new Set<AppWindow>();
@@ -403,6 +405,26 @@ export class AppWindow extends Emitter<WindowEvents> {
     previous?.refreshFocus();
     view?.refreshFocus();
     this.emit('viewFocus', view, previous);
+  }
+
+  /**
+   * Input sent to the window from now on waits until `until` settles, then goes where the focus is
+   * by then: the keys typed after one that opens a tab belong to the new tab.
+   */
+  holdInput(until: PromiseLike<unknown>): void {
+    const hold: Promise<void> = Promise.all([this.hold, until]).then(
+      () => undefined,
+      () => undefined,
+    );
+    this.hold = hold;
+    void hold.then(() => {
+      if (this.hold === hold) this.hold = null;
+    });
+  }
+
+  /** Settles when held input may go on; null when nothing holds it. */
+  get inputHeld(): Promise<void> | null {
+    return this.hold;
   }
 
   setTitle(title: string): void {

@@ -22,6 +22,8 @@ export interface LibraryCommandDeps {
   openTab(url: string, isPrivate: boolean): Promise<unknown>;
   /** Gives the keyboard to a tab's page. */
   focusPage(tab: TabRecord): void;
+  /** A panel the person closed gives the keys back to the page in front, when the chrome page had them. */
+  keysToPage(): void;
   /** Forgets what was derived from visits: page previews and site icons. */
   forgetDerived(): void;
   /** The saved browser layouts drop their pages (their names stay). */
@@ -40,8 +42,10 @@ export function registerLibraryCommands(register: Register, deps: LibraryCommand
     const empty = payload === null || payload === undefined || payload === '';
     // Private mode keeps history out of sight: anything but its two panels, or closing, is ignored.
     if (core.privateWorkspace && !empty && !(typeof payload === 'string' && PRIVATE_PANELS.has(payload))) return;
+    const was = core.libraryPanel;
     core.libraryPanel = typeof payload === 'string' && PANELS.has(payload) ? (payload as 'bookmarks' | 'history' | 'privacy') : null;
     deps.sizeViews();
+    if (was && !core.libraryPanel) deps.keysToPage();
   });
   register(ACTIONS.bookmark, async () => {
     const tab = activeTab(core);

@@ -163,7 +163,11 @@ export function createBrowserTabs(deps: BrowserTabsDeps): BrowserTabs {
 
   function registerCommands(register: (action: ActionText, handler: ActionHandler) => void): void {
     const r = manager.requests;
-    register(ACTIONS.newTab, () => r.newTab());
+    register(ACTIONS.newTab, async () => {
+      await r.newTab();
+      // "+" or the menu's New Tab, then an address typed: the new tab's address field takes it.
+      if (core.chrome && activeTab(core)?.home && core.main?.focusedView === core.chrome) core.chrome.page.push(CHANNELS.focusAddress);
+    });
     register(ACTIONS.home, () => r.home());
     register(ACTIONS.activate, (p) => r.activate(p));
     register(ACTIONS.close, (p) => r.close(p));
@@ -172,7 +176,7 @@ export function createBrowserTabs(deps: BrowserTabsDeps): BrowserTabs {
     register(ACTIONS.privateWidgetOpen, (p) => r.privateWidgetLink(p));
     register(ACTIONS.findOpen, () => actions.openFind());
     register(ACTIONS.findClose, () => {
-      actions.closeFind();
+      actions.dismissFind();
       placement.sizeViews();
     });
     register(ACTIONS.find, (p) => actions.find(p));

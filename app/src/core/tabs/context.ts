@@ -37,6 +37,13 @@ export function isRegularBrowserTab(tab: TabRecord): boolean {
   return tab.kind === 'browser' && !tab.private;
 }
 
+/** A chrome-page field the person is done with (an address sent, the find bar closed) hands the keys back to the page in front. */
+export function keysToPage(core: CoreState, tab: TabRecord | null): void {
+  const main = core.main;
+  if (!main || !tab || tab.host || tab.home || core.activeId !== tab.id || !tab.view.visible || main.focusedView !== core.chrome) return;
+  main.focusView(tab.view);
+}
+
 export function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }

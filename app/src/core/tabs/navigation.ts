@@ -12,7 +12,7 @@
 import { activeTab, type TabRecord } from '../startup/core-state';
 import { addressInput, addressIntent, allowNavigation } from './policy';
 import { NET_ABORTED, NET_FAILED, pageFailure } from './page-failure';
-import { isLive, isRegularBrowserTab, type TabContext } from './context';
+import { isLive, isRegularBrowserTab, keysToPage, type TabContext } from './context';
 import { focusNotice, NOT_ALLOWED_TEXT, torFailure } from './tab-rules';
 
 // The runtime's own wait for a load event; past it a committed page is only slow, not failed.
@@ -142,7 +142,10 @@ export function createNavigation(ctx: TabContext) {
     const isPrivate = tab ? tab.private : core.privateWorkspace;
     const address = addressInput(text, deps.searchEngine(isPrivate));
     if (!tab || tab.kind === 'platform') await ctx.ops.createTab('browser', address, { private: isPrivate });
-    else navigate(tab, address);
+    else {
+      navigate(tab, address);
+      keysToPage(core, tab);
+    }
     if (!isPrivate && typeof text === 'string' && text.trim() !== '') {
       const intent = addressIntent(text);
       if (intent) deps.hooks?.addressIntent?.(intent);

@@ -4,6 +4,7 @@
 
 import { activeTab, tabAddress, type CoreState, type TabRecord } from '../startup/core-state';
 import { safeWebUrl, sectionUrl } from './policy';
+import { keysToPage } from './context';
 import { CHANNELS } from '../../../ui/shared/commands';
 import type { CommandResult } from '../../../ui/shared/state';
 
@@ -63,6 +64,12 @@ export function createPageActions(deps: PageActionDeps) {
     const tab = activeTab(core);
     if (tab && !tab.view.page.destroyed) deps.stopFind(tab);
     core.find = { open: false, query: '', result: { matches: 0, activeMatchOrdinal: 0 } };
+  }
+
+  /** The person closed the find bar: the page gets the keys again. */
+  function dismissFind(): void {
+    closeFind();
+    keysToPage(core, activeTab(core));
   }
 
   function find(payload: unknown): void {
@@ -210,7 +217,7 @@ export function createPageActions(deps: PageActionDeps) {
     return action === 'current' || action === 'links' ? { urls: result.urls ?? [] } : { ok: true };
   }
 
-  return { openFind, closeFind, find, setZoom, print, back, forward, reload, section, duplicate, pin, move, reopen, detach, allTabs, workspace };
+  return { openFind, closeFind, dismissFind, find, setZoom, print, back, forward, reload, section, duplicate, pin, move, reopen, detach, allTabs, workspace };
 }
 
 export type PageActions = ReturnType<typeof createPageActions>;

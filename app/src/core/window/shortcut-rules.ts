@@ -125,13 +125,7 @@ export const SHORTCUT_RULES: readonly ShortcutRule[] = [
   { n: 8, keys: 'Ctrl+Shift+A', matches: (k) => k.shift && ctrlKey(k, 'a'), withheld: true, action: is('tabsPanel') },
   { n: 9, keys: 'Ctrl+H, J, P, D, Shift+T in private mode', matches: (k, c) => c.private && (ctrlKey(k, 'h', 'j', 'p', 'd') || (k.shift && ctrlKey(k, 't'))), withheld: true, action: nothing },
   { n: 10, keys: 'Ctrl+Tab, Ctrl+PageUp/PageDown, Ctrl+1..9', matches: (k) => ctrlKey(k, ...TAB_KEYS), withheld: true, action: (k, c) => switchTab(k, c) },
-  {
-    n: 11,
-    keys: 'Ctrl+L',
-    matches: (k) => ctrlKey(k, 'l'),
-    withheld: true,
-    action: (_k, c) => ({ kind: 'focusAddress', dockFocus: c.ohm || c.hideToolbars || c.hideSearch || c.compactRail }),
-  },
+  { n: 11, keys: 'Ctrl+L', matches: (k) => ctrlKey(k, 'l'), withheld: true, action: (_k, c) => ({ kind: 'focusAddress', dockFocus: addressFolded(c) }) },
   // Shift belongs to the reopen rule below.
   { n: 12, keys: 'Ctrl+T', matches: (k) => !k.shift && ctrlKey(k, 't'), withheld: true, action: is('newTab') },
   { n: 13, keys: 'Ctrl+Shift+T', matches: (k) => k.shift && ctrlKey(k, 't'), withheld: true, action: is('reopen') },
@@ -145,6 +139,14 @@ export const SHORTCUT_RULES: readonly ShortcutRule[] = [
   { n: 21, keys: 'Ctrl+P', matches: (k) => ctrlKey(k, 'p'), withheld: true, action: is('print') },
   { n: 0, keys: 'any other key with Ctrl', matches: () => true, withheld: false, action: nothing },
 ];
+
+/** The address bar is folded away (Zaruv Ize, hidden bars, a compact rail): it has to be shown before it takes the keys. */
+export function addressFolded(c: ShortcutContext): boolean {
+  return c.ohm || c.hideToolbars || c.hideSearch || c.compactRail;
+}
+
+/** Actions after which the keys typed next belong where the action leaves the focus: they wait for it. */
+export const MOVES_THE_KEYS: ReadonlySet<ShortcutAction['kind']> = new Set(['newTab', 'reopen', 'newPrivateTab', 'closeTab', 'focusAddress', 'openFind', 'menu', 'tabsPanel']);
 
 const PASS: ShortcutDecision = Object.freeze({ withheld: false, action: null });
 

@@ -7,13 +7,15 @@
 // runtime can keep a withheld key, its characters and its key-up from the page; the action runs
 // after. Actions run one after another in the order of their keys, each reading the state it
 // finds: Ctrl+W pressed three times closes three tabs, each the one active by then. An action's
-// error becomes the notice line.
+// error becomes the notice line. The keys typed after a shortcut that moves the focus (a tab
+// opened or closed, the address field, the find bar, a panel) wait for it and go where it left
+// the focus: Ctrl+T and an address typed at once fill the new tab's address field.
 
 import type { KeyInput } from '../../runtime/index';
 import { activeTab, tabAddress, type CoreState, type TabRecord } from '../startup/core-state';
 import { CHANNELS } from '../../../ui/shared/commands';
 import type { ChromePanel } from '../../../ui/shared/state';
-import { shortcutFor, type ShortcutAction, type ShortcutContext, type ZoomChange } from './shortcut-rules';
+import { addressFolded, MOVES_THE_KEYS, shortcutFor, type ShortcutAction, type ShortcutContext, type ZoomChange } from './shortcut-rules';
 
 export const BOOKMARK_SAVED_TEXT = 'Bookmark saved on this device.';
 /** A shortcut waits this long at most for the one before it (an unload question may be open). */
@@ -46,7 +48,8 @@ export interface ShortcutDeps {
   };
   page: {
     openFind(): void;
-    closeFind(): void;
+    /** Closes the find bar and hands the keys back to the page. */
+    dismissFind(): void;
     setZoom(change: ZoomChange): void;
     print(): Promise<void>;
     back(): Promise<void>;
@@ -117,21 +120,32 @@ export function createShortcuts(deps: ShortcutDeps): Shortcuts {
     held.delete(name);
     if (!decision.withheld) return false;
     held.add(name);
-    enqueue(() => {
+    const turn = enqueue(() => {
       // Run with the state as the earlier shortcuts left it; only a key that is still a
       // shortcut acts, so a key the page saw never acts here as well.
-      const now = shortcutFor(key, read(page).context);
-      return now.withheld && now.action ? perform(now.action) : undefined;
+      const { context: now } = read(page);
+      const decision = shortcutFor(key, now);
+      if (!decision.withheld || !decision.action) return undefined;
+      const done = perform(decision.action, now);
+      return MOVES_THE_KEYS.has(decision.action.kind) ? Promise.resolve(done).then(keysLanded) : done;
     });
+    // Ctrl+T and typing an address: the letters must not land in the page being left.
+    if (decision.action && MOVES_THE_KEYS.has(decision.action.kind)) core.main?.holdInput(turn);
     return true;
   }
 
-  function enqueue(job: () => unknown): void {
+  /** The chrome page took the focus: its pushes (focus this field) go before the keys held for it. */
+  async function keysLanded(): Promise<void> {
+    if (core.chrome && core.main?.focusedView === core.chrome) await core.chrome.page.pushesHandled();
+  }
+
+  function enqueue(job: () => unknown): Promise<void> {
     const turn = tail ? tail.then(() => runCapped(job)) : runCapped(job);
     tail = turn;
     void turn.then(() => {
       if (tail === turn) tail = null;
     });
+    return turn;
   }
 
   /** Starts the job now; resolves when it is done, or after ACTION_TURN_MS if it is slow. */
@@ -165,7 +179,22 @@ export function createShortcuts(deps: ShortcutDeps): Shortcuts {
     focusChrome();
   }
 
-  function perform(action: ShortcutAction): unknown {
+  function focusAddress(dockFocus: boolean): void {
+    if (dockFocus) {
+      core.dock = { ...core.dock, dockFocus: 'address' };
+      deps.publish();
+    }
+    focusChrome();
+    core.chrome?.page.push(CHANNELS.focusAddress);
+  }
+
+  /** A new tab on the browser home waits for its address: the field takes the keys. */
+  async function newTab(open: () => Promise<void>, dockFocus: boolean): Promise<void> {
+    await open();
+    if (activeTab(core)?.home) focusAddress(dockFocus);
+  }
+
+  function perform(action: ShortcutAction, context: ShortcutContext): unknown {
     const tab = activeTab(core);
     const onPage = tab && !tab.home ? tab : null;
     switch (action.kind) {
@@ -184,7 +213,7 @@ export function createShortcuts(deps: ShortcutDeps): Shortcuts {
         void onPage.view.page.reload(action.bypassCache).catch(() => undefined);
         return;
       case 'closeFind':
-        deps.page.closeFind();
+        deps.page.dismissFind();
         return deps.publish();
       case 'leaveOhm':
         return deps.toggleOhm();
@@ -193,18 +222,13 @@ export function createShortcuts(deps: ShortcutDeps): Shortcuts {
       case 'activate':
         return deps.tabs.activate(action.id);
       case 'focusAddress':
-        if (action.dockFocus) {
-          core.dock = { ...core.dock, dockFocus: 'address' };
-          deps.publish();
-        }
-        focusChrome();
-        return core.chrome?.page.push(CHANNELS.focusAddress);
+        return focusAddress(action.dockFocus);
       case 'newTab':
-        return deps.tabs.newTab();
+        return newTab(deps.tabs.newTab, addressFolded(context));
       case 'reopen':
         return deps.page.reopen();
       case 'newPrivateTab':
-        return deps.newPrivateTab();
+        return newTab(deps.newPrivateTab, addressFolded(context));
       case 'closeTab':
         return tab ? deps.tabs.closeBrowserTab(tab.id) : undefined;
       case 'openFind':

@@ -179,6 +179,8 @@ export function createInputPump(deps: InputPumpDeps): InputPump {
   }
 
   async function deliver(m: InputMessage): Promise<void> {
+    // Read the focus and the clipboard's page only once the window lets input through.
+    while (window.inputHeld) await window.inputHeld;
     switch (m.t) {
       case 'mouse':
         return mouse(m);
