@@ -28,12 +28,12 @@ test('tabs by the chrome page’s own controls, and the failure view', { timeout
 
   // Text typed into the address field, then a click into the page: the field lets go of the
   // focus, closes its suggestions and shows the page's address again.
-  // The suggestions come from the history the state carries, which may follow the title by a push.
   // The page took the keys with its address; a click into the field brings them back.
   const field = await page<{ x: number; y: number }>(`(() => { const r = document.getElementById('address').getBoundingClientRect(); return { x: r.x + 60, y: r.y + r.height / 2 }; })()`);
   await sendInput(browser.core.main!, { type: 'mouseDown', ...field, button: 'left' });
   await sendInput(browser.core.main!, { type: 'mouseUp', ...field, button: 'left' });
   assert.equal(browser.core.main!.focusedView, browser.core.chrome, 'the chrome page took the keys');
+  // The suggestions come from the history the state carries, which may follow the title by a push.
   await until(
     () => page<boolean>(`(() => { const f = document.getElementById('address'); f.focus(); f.value = 'sho'; f.dispatchEvent(new InputEvent('input', { inputType: 'insertText' })); return f.getAttribute('aria-expanded') === 'true'; })()`),
     'the suggestions to open',
