@@ -1,7 +1,7 @@
 // A generated unpacked extension added and removed through the Extensions panel of the whole
 // browser: the folder choice and the warning answered as a person would, the extension loaded
 // into the regular partition ("Enabled in regular tabs"), kept for the next start, then removed.
-import { test } from 'node:test';
+import { test, type TestContext } from 'node:test';
 import assert from 'node:assert/strict';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -14,21 +14,33 @@ const cardText = (b: ComposedBrowser) =>
   b.core.chrome!.page.run(`[...document.querySelectorAll('#extension-items .extension-item')].map((c) => c.querySelector('strong').textContent + ' | ' + c.querySelector('.extension-status').textContent)`) as Promise<string[]>;
 const click = (b: ComposedBrowser, selector: string) => b.core.chrome!.page.run(`document.querySelector(${JSON.stringify(selector)}).click()`);
 
-test('an extension is added through the panel, loads, survives a restart and is removed', { timeout: 120_000 }, async (t) => {
-  const profile = freshProfile(t, 'vesk-extensions-e2e-');
+/** An unpacked extension with a popup, in a folder beside the profile. */
+function extensionFolder(t: TestContext, profile: string, manifest: Record<string, unknown>): string {
   const folder = join(profile, '..', `${profile.split('/').pop()}-ext`);
   mkdirSync(folder);
   t.after(() => rmSync(folder, { recursive: true, force: true }));
-  writeFileSync(join(folder, 'manifest.json'), JSON.stringify({ manifest_version: 3, name: 'Generated Tool', version: '2.1', action: { default_popup: 'popup.html' }, permissions: ['storage'] }));
+  writeFileSync(join(folder, 'manifest.json'), JSON.stringify({ manifest_version: 3, action: { default_popup: 'popup.html' }, ...manifest }));
   writeFileSync(join(folder, 'popup.html'), '<title>Popup</title><p>popup</p>');
+  return folder;
+}
+
+/** Adds the folder through the panel's own button, the person choosing it and agreeing. */
+async function addThroughPanel(b: ComposedBrowser, folder: string): Promise<HeadlessDesktop> {
+  const desktop = b.runtime.desktop.get() as HeadlessDesktop;
+  await command(b, 'chrome-panel', 'extensions');
+  desktop.answers.chooseFolder.push(folder);
+  desktop.answers.messageBox.push({ response: 1, checkboxChecked: false });
+  await click(b, '#extension-add');
+  return desktop;
+}
+
+test('an extension is added through the panel, loads, survives a restart and is removed', { timeout: 120_000 }, async (t) => {
+  const profile = freshProfile(t, 'vesk-extensions-e2e-');
+  const folder = extensionFolder(t, profile, { name: 'Generated Tool', version: '2.1', permissions: ['storage'] });
 
   const first = await startBrowser(profile);
   try {
-    const desktop = first.runtime.desktop.get() as HeadlessDesktop;
-    await command(first, 'chrome-panel', 'extensions');
-    desktop.answers.chooseFolder.push(folder);
-    desktop.answers.messageBox.push({ response: 1, checkboxChecked: false });
-    await click(first, '#extension-add');
+    const desktop = await addThroughPanel(first, folder);
     await until(async () => (await cardText(first)).length === 1 && (await command(first, 'state')).extensions[0]?.enabled === true, 'the added extension');
     assert.deepEqual(await cardText(first), ['Generated Tool 2.1 | Enabled in regular tabs']);
     assert.deepEqual(desktop.asked.filter((a) => a.kind === 'chooseFolder' || a.kind === 'messageBox').map((a) => [a.kind, (a.options as { title?: string }).title]), [
@@ -60,19 +72,11 @@ test('an extension is added through the panel, loads, survives a restart and is 
 
 test('an extension added in local browsing moves into the account partition at sign-in, and its popup docks as a widget there', { timeout: 120_000 }, async (t) => {
   const profile = freshProfile(t, 'vesk-extensions-account-');
-  const folder = join(profile, '..', `${profile.split('/').pop()}-ext`);
-  mkdirSync(folder);
-  t.after(() => rmSync(folder, { recursive: true, force: true }));
-  writeFileSync(join(folder, 'manifest.json'), JSON.stringify({ manifest_version: 3, name: 'Account Tool', version: '1.0', action: { default_popup: 'popup.html' } }));
-  writeFileSync(join(folder, 'popup.html'), '<title>Popup</title><p>popup</p>');
+  const folder = extensionFolder(t, profile, { name: 'Account Tool', version: '1.0' });
 
   const local = await startBrowser(profile);
   try {
-    const desktop = local.runtime.desktop.get() as HeadlessDesktop;
-    await command(local, 'chrome-panel', 'extensions');
-    desktop.answers.chooseFolder.push(folder);
-    desktop.answers.messageBox.push({ response: 1, checkboxChecked: false });
-    await click(local, '#extension-add');
+    await addThroughPanel(local, folder);
     await until(async () => (await command(local, 'state')).extensions[0]?.enabled === true, 'the added extension');
   } finally {
     await local.quit(0);
