@@ -203,6 +203,22 @@ test('replies are drawn, other records are not, and a failed request says so', a
   assert.equal(await harness.eval('document.querySelector(".tab-title").textContent'), 'From the reply');
 });
 
+test('a reply older than the state pushed while it travelled is not drawn', async () => {
+  await harness.open(snapshot());
+  await harness.push(snapshot({ serial: 5, tabs: [tab('p', 'Pushed')] }));
+  const title = () => harness.eval<string>(`document.querySelector('.tab-title').textContent`);
+  const rows: [number, string][] = [
+    [4, 'Pushed'],
+    [6, 'Newer reply'],
+  ];
+  for (const [serial, shown] of rows) {
+    harness.reply = () => snapshot({ serial, tabs: [tab('r', serial < 5 ? 'Stale reply' : 'Newer reply')] });
+    await harness.sent(click('#new'));
+    await harness.eval('new Promise((done) => requestAnimationFrame(() => done(true)))');
+    assert.equal(await title(), shown, `reply ${serial}`);
+  }
+});
+
 test('the focus-address push puts the caret in the address field with its text selected', async () => {
   await harness.open(snapshot({ url: 'https://one.example.com/' }));
   harness.page.push(CHANNELS.focusAddress);

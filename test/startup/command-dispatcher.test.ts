@@ -5,7 +5,7 @@ import { createCoreState } from '../../app/src/core/startup/core-state';
 import { ACTIONS, CHROME_PAGE } from '../../app/ui/shared/commands';
 import type { IpcSender } from '../../app/src/runtime/index';
 
-function harness(coordinatorAnswer: (action: string) => unknown = () => false, published?: () => number) {
+function harness(coordinatorAnswer: (action: string) => unknown = () => false) {
   const core = createCoreState();
   const chromePage = { id: 'chrome' };
   const otherPage = { id: 'other' };
@@ -21,7 +21,6 @@ function harness(coordinatorAnswer: (action: string) => unknown = () => false, p
     core,
     snapshot,
     publish: () => calls.push('publish'),
-    published,
     report: (message) => {
       core.notice = message;
       calls.push('report');
@@ -85,26 +84,6 @@ test('unknown actions, errors and refusals land on the notice line', async () =>
   const refused = (await h.dispatcher.handle(h.sender(), ACTIONS.bookmark, null)) as { notice: string };
   assert.equal(refused.notice, PRIVATE_REFUSAL);
   assert.equal(bookmarked, false);
-});
-
-test('a push sent between the reply snapshot and the reply is followed by a fresh push', async () => {
-  // Each row: whether the work the command started pushes a state just after its reply was taken.
-  const rows: [string, boolean][] = [
-    ['a quiet command', false],
-    ['a command whose route fails at once', true],
-  ];
-  for (const [label, racing] of rows) {
-    let pushes = 0;
-    const h = harness(() => false, () => pushes);
-    h.dispatcher.register(ACTIONS.privateMode, () => {
-      // The failure arrives a few ticks later than the handler, as a refused Tor start does.
-      if (racing) void Promise.resolve().then(() => Promise.resolve()).then(() => pushes++);
-    });
-    await h.dispatcher.handle(h.sender(), ACTIONS.privateMode, null);
-    const before = h.calls.filter((c) => c === 'publish').length;
-    await new Promise((done) => setImmediate(done));
-    assert.equal(h.calls.filter((c) => c === 'publish').length - before, racing ? 1 : 0, label);
-  }
 });
 
 test('the home request closes every panel before it runs', async () => {

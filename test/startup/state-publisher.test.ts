@@ -2,6 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { createStatePublisher, type SnapshotSources } from '../../app/src/core/channels/state-publisher';
 import { createCoreState, type TabRecord } from '../../app/src/core/startup/core-state';
+import type { StateSnapshot } from '../../app/ui/shared/state';
 
 const FIELD_ORDER = [
   'websiteSigninStore', 'offerIphone', 'background', 'companion', 'updates', 'translation', 'tor', 'privateWorkspace',
@@ -13,7 +14,7 @@ const FIELD_ORDER = [
   'dockFocus', 'chromePanel', 'findOpen', 'setupDock', 'workspaces', 'version', 'downloads', 'recoveryCount', 'assistantOpen', 'home',
   'findQuery', 'findResult', 'zoom', 'browser', 'shortcuts', 'remindersDue', 'library', 'libraryPanel', 'canReopen',
   'activeWorkspace', 'tabs', 'activeId', 'pageFailure', 'url', 'loading', 'canGoBack', 'canGoForward', 'blocked', 'notice',
-  'platformOrigin',
+  'platformOrigin', 'serial',
 ];
 
 const SECRET = 'hunter2-secret-token';
@@ -121,7 +122,8 @@ test('no secret, page text or private history reaches the snapshot', () => {
   publisher.publish();
   core.privateWorkspace = true;
   publisher.report('Switched.');
-  assert.equal(publisher.published(), pushed.length, 'the push count follows every push');
+  const replied = publisher.snapshot();
+  assert.deepEqual([...(pushed as StateSnapshot[]), replied].map((s) => s.serial), [1, 2, 3], 'each snapshot is numbered after the last');
   for (const s of pushed) {
     const text = JSON.stringify(s);
     assert.ok(!text.includes(SECRET), 'a secret or page text leaked');

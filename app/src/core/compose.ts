@@ -649,7 +649,6 @@ export async function composeCore(options: CoreOptions) {
     core,
     snapshot: () => publisher.snapshot(),
     publish: () => publisher.publish(),
-    published: () => publisher.published(),
     report: (m) => publisher.report(m),
     coordinator,
     corvaneMenu: null,

@@ -68,6 +68,10 @@ export function startCore(page: ChromeWindow): void {
   page.renderLibrary = library.render;
 
   page.render = (state: StateSnapshot) => {
+    // A command's reply can arrive behind a push taken after it (the work it started failed at
+    // once): the page stays on the newer one.
+    const shown = page.current?.serial;
+    if (state.serial !== undefined && shown !== undefined && state.serial < shown) return;
     show(document.getElementById('corvane-storage'), state.corvaneAvailable === true);
     page.current = state;
     renderFailureView(state);

@@ -236,6 +236,8 @@ export type StateSnapshot = {
   blocked: number;
   notice: string;
   platformOrigin: string;
+  /** Snapshots are numbered as they are taken: a reply that travels behind a newer push is older than it. */
+  serial?: number;
 };
 
 /** The reply of a command: the snapshot by default, or a small record. */

@@ -32,8 +32,6 @@ export interface DispatcherDeps {
   core: CoreState;
   snapshot(): StateSnapshot;
   publish(): void;
-  /** How many states have been pushed to the chrome page so far. */
-  published?(): number;
   report(message: string): void;
   coordinator: Coordinator;
   /** The cold-storage menu, only in the internal cold-storage mode. */
@@ -99,14 +97,6 @@ export function createCommandDispatcher(deps: DispatcherDeps) {
     unbuilt.delete(action);
   }
 
-  /** The push count at the moment each reply's snapshot was taken. */
-  const taken = new WeakMap<object, number>();
-  const stateReply = (): StateSnapshot => {
-    const state = deps.snapshot();
-    if (deps.published && typeof state === 'object' && state !== null) taken.set(state, deps.published());
-    return state;
-  };
-
   /** Rows of the unbuilt table; an action with a handler keeps its handler. */
   function registerUnbuilt(rows: ReadonlyMap<ActionText, UnbuiltAnswer>): void {
     for (const [action, answer] of rows) if (!handlers.has(action)) unbuilt.set(action, answer);
@@ -115,21 +105,7 @@ export function createCommandDispatcher(deps: DispatcherDeps) {
   async function handle(sender: IpcSender, action: unknown, payload: unknown): Promise<CommandResult> {
     if (!core.main || core.main.destroyed) return { error: 'Browser window closed.' };
     if (!trustedSender(sender, { page: core.chrome?.page })) throw new Error('Untrusted caller.');
-    const result = await dispatch(typeof action === 'string' ? action : '', payload);
-    followReply(result);
-    return result;
-  }
-
-  // A reply travels to the page after its snapshot was taken; a push sent in between (a fast
-  // failure of the work the command started) would be drawn first and then covered by the older
-  // reply. One more push, once the reply is on its way, leaves the page on the current state.
-  function followReply(result: CommandResult): void {
-    const published = deps.published;
-    const stamp = published && typeof result === 'object' && result !== null ? taken.get(result) : undefined;
-    if (stamp === undefined) return;
-    setImmediate(() => {
-      if (published!() !== stamp && core.main && !core.main.destroyed) deps.publish();
-    });
+    return dispatch(typeof action === 'string' ? action : '', payload);
   }
 
   async function dispatch(action: string, payload: unknown): Promise<CommandResult> {
@@ -148,7 +124,7 @@ export function createCommandDispatcher(deps: DispatcherDeps) {
       const offered = await deps.coordinator.command(action, payload);
       if (offered === true) {
         deps.publish();
-        return stateReply();
+        return deps.snapshot();
       }
       if (offered !== false && offered !== null && typeof offered === 'object') {
         if ('receipt' in offered && IMPORT_COMMITS.has(action) && core.setupStage === 'import') {
@@ -161,15 +137,15 @@ export function createCommandDispatcher(deps: DispatcherDeps) {
       if (!handler) {
         const answer = unbuilt.get(action);
         if (answer && 'reply' in answer) return answer.reply;
-        if (answer && 'quiet' in answer) return stateReply();
+        if (answer && 'quiet' in answer) return deps.snapshot();
         throw new Error(answer?.notice ?? (KNOWN_ACTIONS.has(action) ? PLACEHOLDER_NOTICE : 'Unsupported action.'));
       }
       const result = await handler(payload);
       if (result instanceof Reply) return result.value;
-      return stateReply();
+      return deps.snapshot();
     } catch (error) {
       deps.report(messageOf(error));
-      return stateReply();
+      return deps.snapshot();
     }
   }
 

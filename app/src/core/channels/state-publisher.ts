@@ -104,6 +104,8 @@ export function createStatePublisher(deps: PublisherDeps) {
     return [...lib.bookmarks, ...sources.accountBookmarks().filter((b) => !own.has(b.url))];
   }
 
+  let serial = 0;
+
   function snapshot(): StateSnapshot {
     const isPrivate = core.privateWorkspace;
     const tab = activeTab(core);
@@ -167,19 +169,16 @@ export function createStatePublisher(deps: PublisherDeps) {
       blocked: tab?.blocked ?? 0,
       notice: core.notice,
       platformOrigin: sources.platformOrigin,
+      // Ours, after the published fields: the order in which snapshots were taken.
+      serial: ++serial,
     };
   }
-
-  let pushes = 0;
 
   function publish(): void {
     const main = core.main;
     if (main && !main.destroyed) {
       deps.sizeViews();
-      if (core.chrome) {
-        core.chrome.page.push(CHANNELS.state, snapshot());
-        pushes++;
-      }
+      core.chrome?.page.push(CHANNELS.state, snapshot());
     }
     deps.publishDetached();
   }
@@ -198,7 +197,7 @@ export function createStatePublisher(deps: PublisherDeps) {
     deps.sizeViews();
   }
 
-  return { snapshot, publish, report, setChromePanel, published: () => pushes };
+  return { snapshot, publish, report, setChromePanel };
 }
 
 export type StatePublisher = ReturnType<typeof createStatePublisher>;
