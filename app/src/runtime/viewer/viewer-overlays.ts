@@ -98,6 +98,27 @@ export const OVERLAY_SCRIPT = String.raw`
     focusKeys();
   }
   const inOverlay = (target) => !!(overlay && target && target.nodeType === 1 && overlay.root.contains(target));
+  // Typing moves to a row by the start of its text: one letter pressed again walks the rows
+  // starting with it, more letters within a second find the first row starting with them.
+  function typeAhead() {
+    let typed = '', typedAt = 0;
+    return {
+      typing: () => typed !== '',
+      find(key, on, count, startsWith) {
+        const now = Date.now();
+        typed = now - typedAt > 1000 ? key.toLowerCase() : typed + key.toLowerCase();
+        typedAt = now;
+        const repeat = typed.length > 1 && [...typed].every((c) => c === typed[0]);
+        const needle = repeat ? typed[0] : typed;
+        const begin = typed.length === 1 || repeat ? on + 1 : Math.max(on, 0);
+        for (let n = 0; n < count; n++) {
+          const i = (begin + n) % count;
+          if (startsWith(i, needle)) return i;
+        }
+        return -1;
+      },
+    };
+  }
 
   function dialog(id, spec) {
     closeOverlay();
@@ -217,20 +238,11 @@ export const OVERLAY_SCRIPT = String.raw`
       if (picked && on >= 0) ask(full(names()[on]));
     };
     choose.addEventListener('click', confirm);
-    // Typing a name moves to the first row starting with it; one letter again walks those rows.
-    let typed = '', typedAt = 0;
+    const ahead = typeAhead();
     const findTyped = (key) => {
-      const now = Date.now();
-      typed = now - typedAt > 1000 ? key.toLowerCase() : typed + key.toLowerCase();
-      typedAt = now;
       const rows = names();
-      const repeat = typed.length > 1 && [...typed].every((c) => c === typed[0]);
-      const needle = repeat ? typed[0] : typed;
-      const begin = typed.length === 1 || repeat ? on + 1 : Math.max(on, 0);
-      for (let n = 0; n < rows.length; n++) {
-        const i = (begin + n) % rows.length;
-        if (rows[i].toLowerCase().startsWith(needle)) return mark(i, true);
-      }
+      const i = ahead.find(key, on, rows.length, (j, needle) => rows[j].toLowerCase().startsWith(needle));
+      if (i >= 0) mark(i, true);
     };
     show(listing);
     overlay = { id, root, entries: show, key(e) {
@@ -283,7 +295,8 @@ export const OVERLAY_SCRIPT = String.raw`
     list.style.height = height + 'px';
     list.style.left = Math.max(0, Math.min(a.x, innerWidth - width)) + 'px';
     list.style.top = (want <= below || below >= above ? a.y + a.height : a.y - height) + 'px';
-    let on = -1, typed = '', typedAt = 0;
+    let on = -1;
+    const ahead = typeAhead();
     const usable = (i) => i >= 0 && i < spec.items.length && !spec.items[i].disabled;
     const mark = (i) => { if (!usable(i)) return; on = i; rows.forEach((li, j) => li.classList.toggle('vo-on', j === i)); rows[i].scrollIntoView({ block: 'nearest' }); };
     const step = (from, by) => { for (let i = from + by; i >= 0 && i < rows.length; i += by) if (usable(i)) return i; return from; };
@@ -300,23 +313,14 @@ export const OVERLAY_SCRIPT = String.raw`
       e.preventDefault();
       const k = e.key;
       if (k === 'Escape') return done(null);
-      if (k === 'Enter' || k === 'Tab' || (k === ' ' && !typed)) return done(usable(on) ? on : null);
+      if (k === 'Enter' || k === 'Tab' || (k === ' ' && !ahead.typing())) return done(usable(on) ? on : null);
       if (k === 'ArrowDown' || k === 'ArrowUp') { if (e.altKey) return done(usable(on) ? on : null); return mark(step(on, k === 'ArrowDown' ? 1 : -1)); }
       if (k === 'Home') return mark(step(-1, 1));
       if (k === 'End') return mark(step(rows.length, -1));
       if (k === 'PageDown' || k === 'PageUp') { let i = on; for (let n = 0; n < page; n++) i = step(i, k === 'PageDown' ? 1 : -1); return mark(i); }
       if ([...k].length === 1 && !e.ctrlKey && !e.metaKey && !e.altKey) {
-        const now = Date.now();
-        typed = now - typedAt > 1000 ? k.toLowerCase() : typed + k.toLowerCase();
-        typedAt = now;
-        // One letter pressed again walks the items starting with it; more letters find the first match.
-        const repeat = typed.length > 1 && [...typed].every((c) => c === typed[0]);
-        const needle = repeat ? typed[0] : typed;
-        const begin = typed.length === 1 || repeat ? on + 1 : on;
-        for (let n = 0; n < rows.length; n++) {
-          const i = (begin + n) % rows.length;
-          if (usable(i) && spec.items[i].label.trim().toLowerCase().startsWith(needle)) return mark(i);
-        }
+        const i = ahead.find(k, on, rows.length, (j, needle) => usable(j) && spec.items[j].label.trim().toLowerCase().startsWith(needle));
+        if (i >= 0) mark(i);
       }
     } };
     list.tabIndex = -1;
