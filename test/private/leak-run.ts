@@ -119,10 +119,22 @@ async function measure(recorders: Recorders, runtime: Runtime, phase: string, ru
   const stats = runtime.connectionStats();
   const extra = (await run()) ?? {};
   await sleep(settleMs);
-  const kernelAfter = kernelCounters();
-  const statsAfter = runtime.connectionStats();
   // Connections our forwarders accepted or made, and those the test's own stand-ins made.
-  const through = statsAfter.accepted - stats.accepted + (statsAfter.direct - stats.direct) + (statsAfter.routed - stats.routed) + elsewhere();
+  const throughSince = (after: ReturnType<Runtime['connectionStats']>) =>
+    after.accepted - stats.accepted + (after.direct - stats.direct) + (after.routed - stats.routed) + elsewhere();
+  // The kernel counts a connect when it is made, our forwarders when node hands them the socket,
+  // which under load can come a moment later; a real bypass never catches up, so wait for the
+  // two to agree or to stop moving.
+  let kernelAfter = kernelCounters();
+  let statsAfter = runtime.connectionStats();
+  for (let waited = 0; kernelAfter.tcpOpens - kernel.tcpOpens !== throughSince(statsAfter) && waited < 5000; waited += 250) {
+    await sleep(250);
+    const [k, s] = [kernelCounters(), runtime.connectionStats()];
+    const moved = k.tcpOpens !== kernelAfter.tcpOpens || throughSince(s) !== throughSince(statsAfter);
+    [kernelAfter, statsAfter] = [k, s];
+    if (!moved && waited >= 1000) break;
+  }
+  const through = throughSince(statsAfter);
   const { recorded } = recorders;
   return {
     phase,
