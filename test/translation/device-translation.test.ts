@@ -107,6 +107,9 @@ test('languages: the same pair, a page that declares none, a language meta eleme
 
 test("a translator the page's own scripts define is never called", async () => {
   const { view, run } = await open('/own-translator', false);
+  // This Chromium's own translator has no model and no network to fetch one: it would hold the
+  // answer for the whole creation limit. Without it the routine must still not reach the page's.
+  await view.page.call(() => void delete (globalThis as any).Translator, [], { world: WORLDS.translation });
   const answer = await run('translate');
   assert.notEqual(answer.state, 'translated', JSON.stringify(answer));
   assert.equal(await view.page.run('window.pageCalls'), 0);
