@@ -263,21 +263,27 @@ test('the wheel turns a row of tabs that runs past its end', async () => {
 });
 
 test('a notice flashed beside a full row of tabs is read whole, and the active tab stays in sight', async () => {
-  // The rows that run past the end: the flash must not give way to them, nor hide the tab just used.
-  for (const count of [12, 30]) {
+  // Rows and rails that run past their end: the flash must not give way to them, nor hide the tab just used.
+  const layouts: { name: string; count: number; docks: Partial<StateSnapshot> }[] = [
+    { name: 'a top row of 12', count: 12, docks: {} },
+    { name: 'a top row of 30', count: 30, docks: {} },
+    { name: 'an icon rail of 26', count: 26, docks: { chromeDock: 'left', compactRail: true, railWidth: 240 } },
+  ];
+  for (const { name, count, docks } of layouts) {
     const many = Array.from({ length: count }, (_, i) => tab(`t${i}`, `Tab number ${i}`));
     const last = `t${count - 1}`;
-    await harness.open(snapshot({ tabs: many, activeId: last }));
-    await harness.push(snapshot({ tabs: many, activeId: last, notice: 'Bookmark saved on this device.' }));
+    await harness.open(snapshot({ tabs: many, activeId: last, ...docks }));
+    await harness.push(snapshot({ tabs: many, activeId: last, notice: 'Bookmark saved on this device.', ...docks }));
     await harness.until(`!document.getElementById('notice-flash').hidden`, 2000);
     await nextFrame();
     const seen = await harness.eval<{ whole: boolean; active: boolean }>(`(() => {
       const flash = document.getElementById('notice-flash');
       const strip = document.getElementById('tabs').getBoundingClientRect();
       const active = document.querySelector('#tabs .tab.active').getBoundingClientRect();
-      return { whole: flash.scrollWidth <= flash.clientWidth, active: active.left >= strip.left - 1 && active.right <= strip.right + 1 };
+      const inside = active.left >= strip.left - 1 && active.right <= strip.right + 1 && active.top >= strip.top - 1 && active.bottom <= strip.bottom + 1;
+      return { whole: flash.scrollWidth <= flash.clientWidth && flash.scrollHeight <= flash.clientHeight, active: inside };
     })()`);
-    assert.deepEqual(seen, { whole: true, active: true }, `${count} tabs`);
+    assert.deepEqual(seen, { whole: true, active: true }, name);
   }
 });
 

@@ -35,13 +35,14 @@ export function createTabStrip(container: HTMLElement, actions: TabStripActions)
     },
     { passive: false },
   );
-  // A row that narrows (a notice flashed beside it, a smaller window) keeps the active tab in
-  // sight; one that widens shows more around it anyway.
-  let width = 0;
+  // A row or rail that shrinks (a notice flashed beside it, a smaller window) keeps the active tab
+  // in sight; one that grows shows more around it anyway.
+  let size = { width: 0, height: 0 };
   new ResizeObserver(() => {
-    const narrower = container.clientWidth < width;
-    width = container.clientWidth;
-    if (narrower) container.querySelector('.tab.active')?.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+    const next = { width: container.clientWidth, height: container.clientHeight };
+    const smaller = next.width < size.width || next.height < size.height;
+    size = next;
+    if (smaller) container.querySelector('.tab.active')?.scrollIntoView({ block: 'nearest', inline: 'nearest' });
   }).observe(container);
 
   function group(tab: TabSummary, active: boolean): HTMLElement {
