@@ -58,6 +58,12 @@ test('reopen takes the newest entry; an empty list does nothing', async () => {
   h.core.recentlyClosed.push({ url: 'https://new.example/', pinned: true }, { url: 'https://old.example/', pinned: false });
   await h.actions.reopen();
   assert.deepEqual(h.created, [{ kind: 'browser', url: 'https://new.example/', pinned: true }]);
+
+  // A refused tab (the tab limit) leaves the page to reopen once there is room.
+  const full = pageHarness({ terse: true, deps: { createTab: async () => Promise.reject(new Error('Close a tab before opening another (32-tab limit).')) } });
+  full.core.recentlyClosed.push({ url: 'https://new.example/', pinned: true }, { url: 'https://old.example/', pinned: false });
+  await assert.rejects(full.actions.reopen(), /32-tab limit/);
+  assert.deepEqual(full.core.recentlyClosed.map((e) => e.url), ['https://new.example/', 'https://old.example/']);
 });
 
 test('reload retries a failure, stops a load, else reloads', async () => {

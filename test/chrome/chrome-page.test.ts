@@ -18,6 +18,7 @@ const text = (id: string) => harness.eval<string>(`document.getElementById(${JSO
 const displayed = (selector: string) =>
   harness.eval<boolean>(`(() => { const e = document.querySelector(${JSON.stringify(selector)}); return !!e && getComputedStyle(e).display !== 'none' && !e.closest('[hidden]'); })()`);
 const click = (selector: string) => `document.querySelector(${JSON.stringify(selector)}).click()`;
+const nextFrame = () => harness.eval(`new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(true))))`);
 
 const threeTabs = [
   tab('a', 'Alpha page'),
@@ -259,6 +260,31 @@ test('the wheel turns a row of tabs that runs past its end', async () => {
   assert.equal(await wheel(0, -120), 80);
   // A sideways wheel is the page's own scrolling: left alone.
   assert.equal(await wheel(90, 10), 80);
+});
+
+test('a notice flashed beside a full row of tabs is read whole, and the active tab stays in sight', async () => {
+  // Rows and rails that run past their end: the flash must not give way to them, nor hide the tab just used.
+  const layouts: { name: string; count: number; docks: Partial<StateSnapshot> }[] = [
+    { name: 'a top row of 12', count: 12, docks: {} },
+    { name: 'a top row of 30', count: 30, docks: {} },
+    { name: 'an icon rail of 26', count: 26, docks: { chromeDock: 'left', compactRail: true, railWidth: 240 } },
+  ];
+  for (const { name, count, docks } of layouts) {
+    const many = Array.from({ length: count }, (_, i) => tab(`t${i}`, `Tab number ${i}`));
+    const last = `t${count - 1}`;
+    await harness.open(snapshot({ tabs: many, activeId: last, ...docks }));
+    await harness.push(snapshot({ tabs: many, activeId: last, notice: 'Bookmark saved on this device.', ...docks }));
+    await harness.until(`!document.getElementById('notice-flash').hidden`, 2000);
+    await nextFrame();
+    const seen = await harness.eval<{ whole: boolean; active: boolean }>(`(() => {
+      const flash = document.getElementById('notice-flash');
+      const strip = document.getElementById('tabs').getBoundingClientRect();
+      const active = document.querySelector('#tabs .tab.active').getBoundingClientRect();
+      const inside = active.left >= strip.left - 1 && active.right <= strip.right + 1 && active.top >= strip.top - 1 && active.bottom <= strip.bottom + 1;
+      return { whole: flash.scrollWidth <= flash.clientWidth && flash.scrollHeight <= flash.clientHeight, active: inside };
+    })()`);
+    assert.deepEqual(seen, { whole: true, active: true }, name);
+  }
 });
 
 test('dragging a tab out of the strip detaches it and swallows its click', async () => {

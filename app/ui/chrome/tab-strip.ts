@@ -35,6 +35,15 @@ export function createTabStrip(container: HTMLElement, actions: TabStripActions)
     },
     { passive: false },
   );
+  // A row or rail that shrinks (a notice flashed beside it, a smaller window) keeps the active tab
+  // in sight; one that grows shows more around it anyway.
+  let size = { width: 0, height: 0 };
+  new ResizeObserver(() => {
+    const next = { width: container.clientWidth, height: container.clientHeight };
+    const smaller = next.width < size.width || next.height < size.height;
+    size = next;
+    if (smaller) container.querySelector('.tab.active')?.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+  }).observe(container);
 
   function group(tab: TabSummary, active: boolean): HTMLElement {
     const node = document.createElement('div');

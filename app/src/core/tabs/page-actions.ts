@@ -168,7 +168,14 @@ export function createPageActions(deps: PageActionDeps) {
 
   async function reopen(): Promise<void> {
     const entry = core.recentlyClosed.shift();
-    if (entry) await deps.createTab('browser', entry.url, { pinned: entry.pinned });
+    if (!entry) return;
+    try {
+      await deps.createTab('browser', entry.url, { pinned: entry.pinned });
+    } catch (error) {
+      // A refused tab (the tab limit) leaves the page to reopen once there is room.
+      core.recentlyClosed.unshift(entry);
+      throw error;
+    }
   }
 
   async function detach(payload: unknown): Promise<void> {
