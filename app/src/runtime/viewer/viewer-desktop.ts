@@ -87,9 +87,9 @@ export class ViewerDesktop implements DesktopFacilities {
     const start = options.defaultPath && isAbsolute(options.defaultPath) ? resolve(options.defaultPath) : homedir();
     const extensions = fileExtensions(options.filters);
     const list = (path: string) => listFolders(path, extensions);
-    const chosen = await viewer.chooseFolder({ title: options.title ?? '', buttonLabel: '', listing: await list(start), file: true }, list);
-    if (chosen === undefined) return this.base.openFile(options);
-    return chosen === null ? null : [chosen];
+    const multiple = options.properties?.includes('multiSelections') === true;
+    const chosen = await viewer.chooseFiles({ title: options.title ?? '', buttonLabel: options.buttonLabel ?? '', listing: await list(start), file: true, multiple }, list);
+    return chosen === undefined ? this.base.openFile(options) : chosen;
   }
   async saveFile(options: FileDialogOptions, window?: AppWindow | null): Promise<string | null> {
     const viewer = this.viewerFor(window);
