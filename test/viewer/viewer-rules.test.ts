@@ -298,3 +298,19 @@ test('a save path gets the kind\'s ending when its name has none', async () => {
   assert.equal(await save('/tmp/out/Page.pdf'), '/tmp/out/Page.pdf');
   assert.equal(await save(null), null, 'Cancel');
 });
+
+test('text the browser copies by itself reaches the system clipboard through the window in use', async () => {
+  const copied: string[] = [];
+  const viewer = { isOpen: true, pointer: null, window: { focused: true }, copyText: async (text: string) => (copied.push(text), true) } as unknown as WindowViewer;
+  const base = new HeadlessDesktop();
+  const desktop = new ViewerDesktop(base, { viewerFor: () => null, all: () => [viewer] });
+  desktop.clipboard.writeText('/profile/vesk-password-transfer-x/Vesk Passwords.csv');
+  assert.deepEqual(copied, ['/profile/vesk-password-transfer-x/Vesk Passwords.csv']);
+  assert.equal(desktop.clipboard.readText(), '/profile/vesk-password-transfer-x/Vesk Passwords.csv');
+  assert.equal(base.clipboard.readText(), '/profile/vesk-password-transfer-x/Vesk Passwords.csv', 'pastes inside the browser take it too');
+  // No window open: only the browser's own clipboard holds it.
+  const alone = new ViewerDesktop(base, { viewerFor: () => null, all: () => [] });
+  alone.clipboard.writeText('kept');
+  assert.equal(base.clipboard.readText(), 'kept');
+  assert.equal(copied.length, 1);
+});

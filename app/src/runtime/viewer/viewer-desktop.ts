@@ -111,9 +111,15 @@ export class ViewerDesktop implements DesktopFacilities {
     const index = await viewer.popup({ anchor: { x: point.x, y: point.y, width: 0, height: 0 }, items: rows.map((r) => r.row), selected: -1, fontSize: 0, zoom: 1 });
     return index === null ? null : (rows[index]?.id ?? null);
   }
-  get clipboard() {
-    return this.base.clipboard;
-  }
+  // Text the browser copies by itself (a link, a save location to paste in another program) goes
+  // to the system clipboard too, through the window the person is using.
+  readonly clipboard = {
+    readText: (): string => this.base.clipboard.readText(),
+    writeText: (text: string): void => {
+      this.base.clipboard.writeText(text);
+      void this.viewerFor(null)?.copyText(String(text));
+    },
+  };
   get imageClipboard() {
     return this.base.imageClipboard;
   }

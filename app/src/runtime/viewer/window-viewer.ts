@@ -366,6 +366,11 @@ export class WindowViewer extends Emitter<WindowViewerEvents> {
     return { response: answer.response, checkboxChecked: answer.checked, ...(answer.text !== undefined ? { text: answer.text } : {}) };
   }
 
+  /** Puts text on the system clipboard through this window; false when it could not. */
+  copyText(text: string): Promise<boolean> {
+    return this.surface?.writeClipboard(text) ?? Promise.resolve(false);
+  }
+
   /** The folder chooser drawn in this window; undefined when there is no viewer to draw it in. */
   async chooseFolder(spec: FolderSpec, list: (path: string) => Promise<FolderListing>): Promise<string | null | undefined> {
     if (!this.isOpen) return undefined;
