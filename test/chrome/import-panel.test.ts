@@ -193,6 +193,16 @@ test('the key button: hidden while the panel is open, a preview after resting, q
   assert.equal(await displayed('#saved-login-fill'), false);
 });
 
+test('the panel opened over a page that could not load lies above the failure view', async () => {
+  const failed = snapshot({ tabs: [tab('a', 'Alpha')], activeId: 'a', url: 'https://a.example/', pageFailure: { title: 'This page could not load', detail: 'The site address could not be found.', url: 'https://a.example/', code: -105 } });
+  await harness.open({ ...failed, importOpen: true });
+  await harness.until(`!document.getElementById('browser-import').hidden`);
+  const hit = `(() => { const r = document.getElementById('page-failure').getBoundingClientRect(); return document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)?.closest('#browser-import, #page-failure')?.id ?? null; })()`;
+  assert.equal(await harness.eval(hit), 'browser-import');
+  await harness.push({ ...failed, importOpen: false });
+  assert.equal(await harness.eval(hit), 'page-failure');
+});
+
 test('saved logins: the empty sentences, the search, and no Remove for account logins', async () => {
   await openPanel();
   await harness.eval(`document.getElementById('import-saved').open = true`);

@@ -35,6 +35,13 @@ test('page messages are taken only when well formed', () => {
     [{ t: 'pickerDone', id: 3, value: '2024-03-20' }, { t: 'pickerDone', id: 3, value: '2024-03-20' }],
     [{ t: 'pickerDone', id: 3, value: null }, { t: 'pickerDone', id: 3, value: null }],
     [{ t: 'pickerDone', id: 3 }, null],
+    [{ t: 'folderDone', id: 4, path: '/a.csv' }, { t: 'folderDone', id: 4, path: '/a.csv' }],
+    [{ t: 'folderDone', id: 4, path: null }, { t: 'folderDone', id: 4, path: null }],
+    [{ t: 'folderDone', id: 4, path: '/a.csv', paths: ['/a.csv', '/b.csv'] }, { t: 'folderDone', id: 4, path: '/a.csv', paths: ['/a.csv', '/b.csv'] }],
+    [{ t: 'folderDone', id: 4, path: '/a.csv', paths: ['/b.csv', '/a.csv'] }, null],
+    [{ t: 'folderDone', id: 4, path: '/a.csv', paths: ['/a.csv', 7] }, null],
+    [{ t: 'folderDone', id: 4, path: '/a.csv', paths: [] }, null],
+    [{ t: 'folderDone', id: 4, path: null, paths: ['/a.csv'] }, null],
     [{ t: 'pickerDone', id: 3, value: 'x'.repeat(101) }, null],
     [{ t: 'visibility', hidden: 'yes' }, null],
     [{ t: 'focus', extra: 1 }, { t: 'focus' }],
@@ -290,4 +297,20 @@ test('a save path gets the kind\'s ending when its name has none', async () => {
   assert.equal(await save('/tmp/out/new'), '/tmp/out/new.pdf');
   assert.equal(await save('/tmp/out/Page.pdf'), '/tmp/out/Page.pdf');
   assert.equal(await save(null), null, 'Cancel');
+});
+
+test('text the browser copies by itself reaches the system clipboard through the window in use', async () => {
+  const copied: string[] = [];
+  const viewer = { isOpen: true, pointer: null, window: { focused: true }, copyText: async (text: string) => (copied.push(text), true) } as unknown as WindowViewer;
+  const base = new HeadlessDesktop();
+  const desktop = new ViewerDesktop(base, { viewerFor: () => null, all: () => [viewer] });
+  desktop.clipboard.writeText('/profile/vesk-password-transfer-x/Vesk Passwords.csv');
+  assert.deepEqual(copied, ['/profile/vesk-password-transfer-x/Vesk Passwords.csv']);
+  assert.equal(desktop.clipboard.readText(), '/profile/vesk-password-transfer-x/Vesk Passwords.csv');
+  assert.equal(base.clipboard.readText(), '/profile/vesk-password-transfer-x/Vesk Passwords.csv', 'pastes inside the browser take it too');
+  // No window open: only the browser's own clipboard holds it.
+  const alone = new ViewerDesktop(base, { viewerFor: () => null, all: () => [] });
+  alone.clipboard.writeText('kept');
+  assert.equal(base.clipboard.readText(), 'kept');
+  assert.equal(copied.length, 1);
 });

@@ -10,7 +10,7 @@ import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { PNG } from 'pngjs';
-import { Runtime, attachViewers, listFolders, type AppWindow, type Viewers, type WebView, type WindowViewer } from '../../app/src/runtime/index';
+import { Runtime, attachViewers, listFolders, type AppWindow, type FileDialogOptions, type Viewers, type WebView, type WindowViewer } from '../../app/src/runtime/index';
 import { openDisplay, type XDisplay } from './x-display';
 
 const PAGE = `<!doctype html><body style="margin:0;font:16px sans-serif;background:#fff">
@@ -374,6 +374,17 @@ describe('what the viewer draws for pages and for the desktop', { concurrency: f
       await until(boxShown, 'the file chooser on the screen');
       await x().xdotool('key', 'Down', 'Return');
       assert.deepEqual(await chosen, [join(root, 'Passwords.CSV')]);
+      // Shift takes the files from the marked one on, where several may be chosen; else only the last.
+      const runs: [FileDialogOptions['properties'], string[]][] = [
+        [['openFile', 'multiSelections'], [join(root, 'Passwords.CSV'), join(root, 'zeta.csv')]],
+        [['openFile'], [join(root, 'zeta.csv')]],
+      ];
+      for (const [properties, expected] of runs) {
+        const several = runtime.desktop.get().openFile({ title: 'Import password CSV files', defaultPath: root, filters, properties });
+        await until(boxShown, 'the file chooser on the screen');
+        await x().xdotool('key', 'Down', 'shift+Down', 'Return');
+        assert.deepEqual(await several, expected, properties!.join(' '));
+      }
       const cancelled = runtime.desktop.get().openFile({ defaultPath: root, filters });
       await until(boxShown, 'the file chooser again');
       await x().xdotool('key', 'Escape');

@@ -150,6 +150,7 @@ describe('desktop viewer', { concurrency: false, skip: unavailable }, () => {
     if (system) await until(async () => (await system.read()) === 'Hello, viewer 42', 'system clipboard');
 
     clipboard.writeText('from the desktop');
+    if (system) await until(async () => (await system.read()) === 'from the desktop', 'the browser\'s own copy on the system clipboard');
     await clickAt(40, 113);
     await keys('key', 'ctrl+v');
     await until(async () => (await value('b')) === 'from the desktop', 'pasted text');

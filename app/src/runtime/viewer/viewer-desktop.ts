@@ -87,9 +87,9 @@ export class ViewerDesktop implements DesktopFacilities {
     const start = options.defaultPath && isAbsolute(options.defaultPath) ? resolve(options.defaultPath) : homedir();
     const extensions = fileExtensions(options.filters);
     const list = (path: string) => listFolders(path, extensions);
-    const chosen = await viewer.chooseFolder({ title: options.title ?? '', buttonLabel: '', listing: await list(start), file: true }, list);
-    if (chosen === undefined) return this.base.openFile(options);
-    return chosen === null ? null : [chosen];
+    const multiple = options.properties?.includes('multiSelections') === true;
+    const chosen = await viewer.chooseFiles({ title: options.title ?? '', buttonLabel: options.buttonLabel ?? '', listing: await list(start), file: true, multiple }, list);
+    return chosen === undefined ? this.base.openFile(options) : chosen;
   }
   async saveFile(options: FileDialogOptions, window?: AppWindow | null): Promise<string | null> {
     const viewer = this.viewerFor(window);
@@ -111,9 +111,15 @@ export class ViewerDesktop implements DesktopFacilities {
     const index = await viewer.popup({ anchor: { x: point.x, y: point.y, width: 0, height: 0 }, items: rows.map((r) => r.row), selected: -1, fontSize: 0, zoom: 1 });
     return index === null ? null : (rows[index]?.id ?? null);
   }
-  get clipboard() {
-    return this.base.clipboard;
-  }
+  // Text the browser copies by itself (a link, a save location to paste in another program) goes
+  // to the system clipboard too, through the window the person is using.
+  readonly clipboard = {
+    readText: (): string => this.base.clipboard.readText(),
+    writeText: (text: string): void => {
+      this.base.clipboard.writeText(text);
+      void this.viewerFor(null)?.copyText(String(text));
+    },
+  };
   get imageClipboard() {
     return this.base.imageClipboard;
   }

@@ -38,6 +38,8 @@ export interface FolderSpec {
   listing: FolderListing;
   /** Choose a file of the listing instead of a folder. */
   file?: boolean;
+  /** Choosing a file: more than one may be taken, with Ctrl or Shift. */
+  multiple?: boolean;
   /** Name a file to save in the folder shown, starting with this name. */
   saveName?: string;
 }
@@ -185,7 +187,9 @@ export const OVERLAY_SCRIPT = String.raw`
     root.append(box);
     document.body.append(root);
     // picked: the person marked a row of this listing (the first row is marked for the keys only).
-    let listing = spec.listing, on = -1, picked = false;
+    // also: the further files taken with Ctrl or Shift, when several may be chosen.
+    const several = fileMode && !name && spec.multiple === true;
+    let listing = spec.listing, on = -1, picked = false, also = new Set();
     // Rows: the folders, then (choosing a file) the files.
     const names = () => listing.folders.concat(fileMode ? listing.files || [] : []);
     const isFile = (i) => i >= listing.folders.length;
@@ -195,20 +199,32 @@ export const OVERLAY_SCRIPT = String.raw`
     // The row the buttons would take is drawn as chosen; the first row, marked for the keys only,
     // is drawn apart so that Choose is not read as taking it.
     const taken = () => on >= 0 && (picked || (fileMode && !name && isFile(on)));
-    const mark = (i, byPerson) => {
+    const mark = (i, byPerson, keep) => {
+      if (!keep) also = new Set();
       on = i;
       picked = byPerson && i >= 0;
-      [...list.children].forEach((li, j) => { li.classList.toggle('vo-on', j === i && taken()); li.classList.toggle('vo-mark', j === i && !taken()); });
+      [...list.children].forEach((li, j) => { li.classList.toggle('vo-on', (j === i && taken()) || also.has(j)); li.classList.toggle('vo-mark', j === i && !taken() && !also.has(j)); });
       if (list.children[i]) list.children[i].scrollIntoView({ block: 'nearest' });
     };
+    // Ctrl adds or drops one file, Shift takes the files from the one marked to this one.
+    const extend = (i, range) => {
+      if (!several || !isFile(i)) return false;
+      if (on >= 0 && isFile(on) && taken()) also.add(on);
+      if (range && on >= 0) { for (let j = Math.min(on, i); j <= Math.max(on, i); j++) if (isFile(j)) also.add(j); }
+      else if (also.has(i) && also.size > 1) { also.delete(i); mark([...also].pop(), true, true); return true; }
+      else also.add(i);
+      mark(i, true, true);
+      return true;
+    };
+    const takenFiles = () => [...new Set([...also, ...(on >= 0 && isFile(on) ? [on] : [])])].sort((a, b) => a - b).map((j) => full(names()[j]));
     const show = (next) => {
       listing = next;
       path.textContent = listing.path;
       error.textContent = listing.error || '';
-      list.replaceChildren(...names().map((entry, i) => { const li = el('li', isFile(i) ? 'vo-file' : '', entry); li.addEventListener('mousedown', (e) => { e.preventDefault(); mark(i, true); if (name && isFile(i)) name.value = entry; list.focus(); }); li.addEventListener('dblclick', () => enter(i)); return li; }));
+      list.replaceChildren(...names().map((entry, i) => { const li = el('li', isFile(i) ? 'vo-file' : '', entry); li.addEventListener('mousedown', (e) => { e.preventDefault(); if (!((e.ctrlKey || e.metaKey || e.shiftKey) && extend(i, e.shiftKey))) mark(i, true); if (name && isFile(i)) name.value = entry; list.focus(); }); li.addEventListener('dblclick', () => enter(i)); return li; }));
       mark(names().length ? 0 : -1, false);
     };
-    const done = (value) => { closeOverlay(); send({ t: 'folderDone', id, path: value }); };
+    const done = (value) => { closeOverlay(); send(Array.isArray(value) ? { t: 'folderDone', id, path: value[0], paths: value } : { t: 'folderDone', id, path: value }); };
     // A folder row opens that folder; a file row is the choice.
     // Saving, a file row only gives its name to the field.
     const enter = (i) => {
@@ -234,6 +250,7 @@ export const OVERLAY_SCRIPT = String.raw`
         return done(typed.startsWith('/') || typed.startsWith('~/') ? typed : full(typed));
       }
       if (!fileMode) return done(chosen());
+      if (several && also.size) return done(takenFiles());
       if (on >= 0 && isFile(on)) return done(full(names()[on]));
       if (picked && on >= 0) ask(full(names()[on]));
     };
@@ -248,7 +265,13 @@ export const OVERLAY_SCRIPT = String.raw`
     overlay = { id, root, entries: show, key(e) {
       if (e.key === 'Escape') { e.preventDefault(); done(null); return; }
       if (document.activeElement === list) {
-        if (e.key === 'ArrowDown' || e.key === 'ArrowUp') { e.preventDefault(); mark(Math.max(0, Math.min(names().length - 1, on + (e.key === 'ArrowDown' ? 1 : -1))), true); return; }
+        if (e.key === 'ArrowDown' || e.key === 'ArrowUp') {
+          e.preventDefault();
+          const next = Math.max(0, Math.min(names().length - 1, on + (e.key === 'ArrowDown' ? 1 : -1)));
+          if (!(e.shiftKey && isFile(on) && extend(next, true))) mark(next, true);
+          return;
+        }
+        if (e.key === 'Enter' && several && also.size) { e.preventDefault(); confirm(); return; }
         if (e.key === 'Enter' && on >= 0) { e.preventDefault(); enter(on); return; }
         if (e.key === 'Backspace') { e.preventDefault(); ask(parent()); return; }
         if ([...e.key].length === 1 && e.key !== ' ' && !e.ctrlKey && !e.metaKey && !e.altKey) { e.preventDefault(); findTyped(e.key); return; }

@@ -50,7 +50,7 @@ export type ViewerMessage =
   | { t: 'dialogDone'; id: number; response: number; checked: boolean; text?: string }
   /** The folder chooser wants the folders of a path. */
   | { t: 'folderAsk'; id: number; path: string }
-  | { t: 'folderDone'; id: number; path: string | null }
+  | { t: 'folderDone'; id: number; path: string | null; paths?: string[] }
   /** A list was closed: the item chosen, or null. */
   | { t: 'popupDone'; id: number; index: number | null }
   /** A picker was closed: the value chosen, or null. */

@@ -61,6 +61,7 @@ export function windowLayout(window: AppWindow, keyOf: (view: ShownView) => numb
 const MODIFIERS = new Set<Modifier>(['alt', 'control', 'meta', 'shift']);
 const BUTTONS = new Set<MouseButton>(['left', 'middle', 'right', 'none']);
 const MAX_TEXT = 10_000;
+const MAX_CHOSEN_FILES = 1000;
 
 const num = (v: unknown, limit = 1e6): number | null => (typeof v === 'number' && Number.isFinite(v) && Math.abs(v) <= limit ? v : null);
 const str = (v: unknown, max = 64): string | null => (typeof v === 'string' && v.length <= max ? v : null);
@@ -93,7 +94,12 @@ export function readMessage(raw: unknown): ViewerMessage | null {
       const id = num(m.id, Number.MAX_SAFE_INTEGER);
       if (id === null) return null;
       const path = m.path === null ? null : str(m.path, 4096);
-      return path === null && m.path !== null ? null : { t: 'folderDone', id, path };
+      if (path === null && m.path !== null) return null;
+      if (m.paths === undefined) return { t: 'folderDone', id, path };
+      // Several files: each a path, and the first is the one in path.
+      if (!Array.isArray(m.paths) || !m.paths.length || m.paths.length > MAX_CHOSEN_FILES) return null;
+      const paths = m.paths.map((p) => str(p, 4096));
+      return path !== null && paths[0] === path && paths.every((p): p is string => p !== null) ? { t: 'folderDone', id, path, paths } : null;
     }
     case 'popupDone': {
       const id = num(m.id, Number.MAX_SAFE_INTEGER);

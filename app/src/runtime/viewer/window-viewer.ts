@@ -29,7 +29,7 @@ export interface ViewerPointer {
   at: number;
 }
 
-type Answer = { t: 'dialogDone'; response: number; checked: boolean; text?: string } | { t: 'folderDone'; path: string | null } | { t: 'popupDone'; index: number | null } | { t: 'pickerDone'; value: string | null };
+type Answer = { t: 'dialogDone'; response: number; checked: boolean; text?: string } | { t: 'folderDone'; path: string | null; paths?: string[] } | { t: 'popupDone'; index: number | null } | { t: 'pickerDone'; value: string | null };
 
 export interface WindowViewerDeps {
   clipboard(): { readText(): string; writeText(text: string): void };
@@ -366,11 +366,24 @@ export class WindowViewer extends Emitter<WindowViewerEvents> {
     return { response: answer.response, checkboxChecked: answer.checked, ...(answer.text !== undefined ? { text: answer.text } : {}) };
   }
 
+  /** Puts text on the system clipboard through this window; false when it could not. */
+  copyText(text: string): Promise<boolean> {
+    return this.surface?.writeClipboard(text) ?? Promise.resolve(false);
+  }
+
   /** The folder chooser drawn in this window; undefined when there is no viewer to draw it in. */
   async chooseFolder(spec: FolderSpec, list: (path: string) => Promise<FolderListing>): Promise<string | null | undefined> {
     if (!this.isOpen) return undefined;
     const answer = await this.request('folder', spec, { t: 'folderDone', path: null }, list);
     return answer.t === 'folderDone' ? answer.path : null;
+  }
+
+  /** The file chooser drawn in this window, taking several files when the spec allows it. */
+  async chooseFiles(spec: FolderSpec, list: (path: string) => Promise<FolderListing>): Promise<string[] | null | undefined> {
+    if (!this.isOpen) return undefined;
+    const answer = await this.request('folder', { ...spec, file: true }, { t: 'folderDone', path: null }, list);
+    if (answer.t !== 'folderDone' || answer.path === null) return null;
+    return spec.multiple && answer.paths ? answer.paths : [answer.path];
   }
 
   /** A select list of a view's page, placed over the element in the window. */
