@@ -53,6 +53,11 @@ test('back, forward and reload follow the page: history steps only when allowed,
   waiting.core.privateWorkspace = true;
   await waiting.actions.reload();
   assert.deepEqual(waiting.log, ['p stop waiting']);
+  // Once its route is ready the page loads, its address still pending: the load itself stops.
+  const loading = setup({ tabs: [['p', { private: true, pendingPrivateUrl: 'https://shop.example/' }, { loading: true }]] });
+  loading.core.privateWorkspace = true;
+  await loading.actions.reload();
+  assert.deepEqual(loading.log, ['p stop']);
   // Reloading a tab whose load was stopped before any page came asks for its address again.
   const rows: [string, string, string | null, string][] = [
     ['a new view', '', 'https://shop.example/', 'navigate p https://shop.example/'],

@@ -39,3 +39,19 @@ test('the page language of one tab is not shown for the next', async () => {
     harness.reply = (command) => (command.action === ACTIONS.translateLocal ? { data: { declared: 'fr', state: 'available' } } : harness.state);
   }
 });
+
+test('a language chosen while a translation runs is offered again once its check answers', async () => {
+  await harness.open(snapshot({ tabs, activeId: 'home', translation: home }));
+  harness.reply = (command) => {
+    if (command.action !== ACTIONS.translateLocal) return harness.state;
+    // The running translation never answers; every check finds the pair ready.
+    return (command.payload as { action: string }).action === 'translate' ? new Promise(() => undefined) : { data: { declared: 'fr', state: 'available' } };
+  };
+  await harness.push(snapshot({ tabs, activeId: 'story', chromePanel: 'translate', translation: story }));
+  await harness.until(`document.getElementById('translate-local').disabled === false`);
+  await harness.eval(`document.getElementById('translate-local').click()`);
+  await harness.until(`document.getElementById('translate-local-state').textContent === 'Translating on this device…'`);
+  await harness.eval(`(() => { const target = document.getElementById('translate-language'); target.value = 'de'; target.dispatchEvent(new Event('change')); })()`);
+  await harness.until(`document.getElementById('translate-local-state').textContent === 'Translation runs on this device.'`);
+  assert.equal(await harness.eval<boolean>(`document.getElementById('translate-local').disabled`), false);
+});

@@ -237,6 +237,7 @@ function fixture() {
       },
       navigate: (tab, url) => void calls.push(`navigate ${tab.id} ${url}`),
       newTab: () => newTab(),
+      stopWaiting: (tab) => !!tab.pendingPrivateUrl && calls.push(`stop waiting ${tab.id}`) > 0,
     },
     page: {
       openFind: () => calls.push('openFind'),
@@ -336,6 +337,21 @@ describe('key hook', () => {
     assert.deepEqual(f.calls, ['navigate failed https://failed.example/asked']);
     assert.deepEqual(failed.page.log, []);
     assert.deepEqual(plain.page.log, ['reload', 'reload-bypass', 'reload-bypass']);
+  });
+
+  test('Escape stops a private load: the Tor wait before the load begins, the load itself after', async () => {
+    const f = fixture();
+    const { tab, page } = f.addTab('p', { private: true, pendingPrivateUrl: 'https://p.example/next' });
+    f.core.activeId = 'p';
+    f.core.privateWorkspace = true;
+    assert.equal(page.press(down('Escape')), true);
+    await settle();
+    assert.deepEqual([f.calls.filter((c) => c.startsWith('stop')), page.log], [['stop waiting p'], []]);
+    page.loading = true;
+    tab.pendingPrivateUrl = 'https://p.example/next';
+    assert.equal(page.press(down('Escape')), true);
+    await settle();
+    assert.deepEqual([f.calls.filter((c) => c.startsWith('stop')), page.log], [['stop waiting p'], ['stop']]);
   });
 
   test('an action\'s error becomes the notice line', async () => {

@@ -262,6 +262,20 @@ test('private tabs wait for Tor; only the newest navigation loads, a failed rout
     assert.equal(tab.failure, null);
   }
 
+  // Stopped once the route was ready and the page loads: nothing waits any more, and a failure
+  // the load had covered comes back.
+  const failed = { title: 'Private Connection Unavailable', detail: 'Try again to open this page through Tor.', url: shop('failed'), code: 'tor-unavailable' } as const;
+  for (const before of [null, failed]) {
+    h.privateRoute.next = async () => true;
+    tab.failure = before;
+    page.failWith = -3;
+    h.tabs.navigate(tab, shop('stopped-load'));
+    await settle();
+    assert.equal(tab.pendingPrivateUrl, null, `after ${before ? 'a failure' : 'a page'}`);
+    assert.deepEqual(tab.failure, before);
+  }
+  page.failWith = null;
+
   // Closing while waiting: no load and no record afterwards.
   h.privateRoute.next = () => new Promise((resolve) => (ready = resolve));
   h.tabs.navigate(tab, shop('fourth'));

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { Container } from '../../app/src/runtime/index';
 import { createViewPlacement } from '../../app/src/core/window/view-placement';
 import type { LayoutState } from '../../app/src/core/window/browser-layout';
-import { fakeView, harness, settle } from './fakes';
+import { fakePage, fakeView, harness, settle } from './fakes';
 
 async function setup(state: LayoutState) {
   const h = harness();
@@ -43,6 +43,17 @@ test('the active page fills its rectangle above the chrome page; every other pag
   s.placement.sizeViews();
   assert.equal(s.page.view.visible, false);
   s.page.failure = null;
+  // A private address waiting for its route: the document before (often the engine's error page)
+  // stays hidden until the load begins.
+  const page = fakePage(s.page.view);
+  s.page.pendingPrivateUrl = 'https://shop.example/next';
+  s.placement.sizeViews();
+  assert.equal(s.page.view.visible, false);
+  page.loading = true;
+  s.placement.sizeViews();
+  assert.equal(s.page.view.visible, true);
+  s.page.pendingPrivateUrl = null;
+  page.loading = false;
   s.hide(true);
   s.placement.sizeViews();
   assert.equal(s.page.view.visible, false);

@@ -892,6 +892,7 @@ export async function composeCore(options: CoreOptions) {
       closeBrowserTab: (id) => tabs.manager.closeBrowserTab(id),
       navigate: (tab, url) => tabs.manager.navigate(tab, url),
       newTab: () => tabs.manager.requests.newTab(),
+      stopWaiting: (tab) => tabs.manager.stopWaiting(tab),
     },
     page: tabs.actions,
     newPrivateTab: () => privateMode.openNewPrivateTab(),

@@ -159,6 +159,8 @@ export function createTranslationPanel(page: ChromeWindow) {
     drawn = key;
     forced = false;
     if (state.chromePanel === 'translate' && available) {
+      // The check disregards a translation still on its way, which then holds nothing back.
+      running = false;
       void inspect();
       return;
     }

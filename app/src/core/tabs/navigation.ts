@@ -88,12 +88,14 @@ export function createNavigation(ctx: TabContext) {
           if (!current()) return;
           const code = errorNumber(error);
           if (code === NET_ABORTED) {
-            // Stopped, or turned into a download: the failed page is still the document shown,
-            // so its failure view comes back instead of the engine's own error page.
-            if (covered && !committed && !tab.failure) {
-              tab.failure = covered;
-              deps.publish();
-            }
+            // Stopped, or turned into a download: nothing waits for the address any more, and the
+            // failed page is still the document shown, so its failure view comes back instead of
+            // the engine's own error page.
+            const waited = tab.pendingPrivateUrl !== null;
+            const restore = covered !== null && !committed && !tab.failure;
+            tab.pendingPrivateUrl = null;
+            if (restore) tab.failure = covered;
+            if (waited || restore) deps.publish();
             return;
           }
           if (code === NET_TIMED_OUT && committed && !documentFailed) return;

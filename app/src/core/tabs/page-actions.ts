@@ -114,8 +114,9 @@ export function createPageActions(deps: PageActionDeps) {
     const tab = activeTab(core);
     if (!tab || tab.home) return;
     if (tab.failure) await deps.navigate(tab, tab.failure.url);
-    else if (deps.stopWaiting(tab)) return;
+    // A private load keeps its address pending until the page comes: once loading, it is stopped.
     else if (tab.view.page.loading) await tab.view.page.stop();
+    else if (deps.stopWaiting(tab)) return;
     // A load stopped before its page came has no document to reload: the address shown is asked again.
     else if (!hasDocument(tab) && safeWebUrl(tab.requestedUrl)) await deps.navigate(tab, safeWebUrl(tab.requestedUrl)!);
     else await tab.view.page.reload();

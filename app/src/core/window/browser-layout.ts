@@ -52,7 +52,7 @@ export interface ViewTab {
   id: TabId;
   private: boolean;
   home: boolean;
-  /** The tab shows a failure record instead of its page. */
+  /** The chrome page shows something in the page's place: a failure record, or the wait for Tor. */
   failed: boolean;
   /** Hosted in a detached window or docked as a service player: not placed here. */
   elsewhere: boolean;

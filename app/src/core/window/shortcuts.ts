@@ -45,6 +45,8 @@ export interface ShortcutDeps {
     closeBrowserTab(id: string): Promise<boolean>;
     navigate(tab: TabRecord, url: string): void;
     newTab(): Promise<void>;
+    /** Calls off a private load still waiting for Tor; false when none waits. */
+    stopWaiting(tab: TabRecord): boolean;
   };
   page: {
     openFind(): void;
@@ -218,7 +220,10 @@ export function createShortcuts(deps: ShortcutDeps): Shortcuts {
       case 'leaveOhm':
         return deps.toggleOhm();
       case 'stop':
-        return onPage?.view.page.stop();
+        if (!onPage) return;
+        // A private address waiting for Tor has no load of its own yet: the wait is what stops.
+        if (!onPage.view.page.loading && deps.tabs.stopWaiting(onPage)) return;
+        return onPage.view.page.stop();
       case 'activate':
         return deps.tabs.activate(action.id);
       case 'focusAddress':

@@ -123,12 +123,19 @@ export function createViewPlacement(deps: ViewPlacementDeps): ViewPlacement {
   return { sizeViews, placeBrowserPage, clearPageClip, releaseClip, watch };
 }
 
+/**
+ * A private address waiting for its Tor route has no page yet: the view still holds the document
+ * before, after a failure the engine's own error page, so the chrome page stands in until the
+ * load begins.
+ */
+const waitsForRoute = (tab: TabRecord) => tab.pendingPrivateUrl !== null && !tab.view.page.loading;
+
 function viewTab(tab: TabRecord): ViewTab {
   return {
     id: tab.id,
     private: tab.private,
     home: tab.home,
-    failed: tab.failure !== null,
+    failed: tab.failure !== null || waitsForRoute(tab),
     elsewhere: !!tab.host || tab.musicDock,
     fullScreen: tab.htmlFullscreen,
     shown: tab.view.visible,
