@@ -279,6 +279,26 @@ test('Browser Settings: engine lists, defaults, adding and removing an engine', 
   assert.deepEqual(((await read()) as { custom: string[] }).custom, ['Remove Wiki', 'Remove Docs'], 'the reply was drawn');
 });
 
+test('a long engine or file name stays inside its panel, its buttons in reach', async () => {
+  const long = 'W'.repeat(40);
+  const file = `${'quarterly-report-'.repeat(8)}final.pdf`;
+  const cases: [string, Partial<StateSnapshot>, string][] = [
+    ['chrome-settings', { browser: { ...snapshot().browser, engines: [{ id: 'brave', name: 'Brave Search' }, { id: 'custom-1', name: long, custom: true }], regularEngine: 'custom-1' } }, '#custom-search-list button'],
+    ['chrome-downloads', { downloads: [{ id: 'one', name: file, state: 'progressing', received: 512, total: 2048, paused: false, canResume: false, active: true }] }, '.download-cancel'],
+  ];
+  for (const [aside, more, button] of cases) {
+    await harness.open(snapshot({ chromePanel: aside.replace('chrome-', ''), ...more }));
+    await harness.eval(`document.querySelectorAll('#${aside} details').forEach((d) => { d.open = true; })`);
+    await nextFrame();
+    const fit = await harness.eval<{ sideways: number; button: number }>(`(() => {
+      const panel = document.getElementById('${aside}'), box = panel.getBoundingClientRect();
+      return { sideways: panel.scrollWidth - panel.clientWidth, button: Math.round(document.querySelector('#${aside} ${button}').getBoundingClientRect().right - box.right) };
+    })()`);
+    assert.equal(fit.sideways, 0, `${aside}: no sideways scrolling`);
+    assert.ok(fit.button <= 0, `${aside}: the button ends ${fit.button}px past the panel`);
+  }
+});
+
 test('the find bar shows the state, searches after a pause in typing, and steps and closes', async () => {
   await harness.open(snapshot({ findOpen: true, findQuery: 'tea', findResult: { matches: 4, activeMatchOrdinal: 2 } }));
   const read = () => harness.eval(`[!document.getElementById('find-form').hidden, document.body.classList.contains('find-open'), document.getElementById('find-result').textContent, document.getElementById('find-query').value]`);

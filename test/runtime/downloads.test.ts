@@ -1,6 +1,7 @@
 // Downloads on real headless Chromium against a loopback server: a page's download is saved
 // under its own safe name where the handler said, one is cancelled and leaves no partial file,
-// one is paused and resumed by the main process's ranged request to the very same bytes.
+// one is paused and resumed by the main process's ranged request to the very same bytes, and one
+// whose file is gone when it is resumed ends there.
 import { finish, temp } from './leaks';
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
@@ -76,6 +77,16 @@ function serve(req: IncomingMessage, res: import('node:http').ServerResponse): v
       return;
     }
     res.end(SMALL.subarray(start));
+    return;
+  }
+  if (path === '/gone.bin') {
+    // Chromium's attempt breaks off; by the time the main process asks again the file is gone.
+    if (!req.headers['sec-fetch-mode']) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Content-Length': String(SMALL.length) });
+    res.write(SMALL.subarray(0, 50_000), () => setTimeout(() => res.destroy(), 50));
     return;
   }
   res.writeHead(404).end();
@@ -182,6 +193,21 @@ describe('downloads', () => {
     assert.equal(item.resume(), true);
     assert.equal(await ended(item), 'completed');
     assert.equal(sha(readFileSync(join(dir, 'flaky.bin'))), sha(SMALL));
+  });
+
+  test('a resume the server refuses for good ends the download instead of offering Resume again', async () => {
+    const dir = temp('vesk-gone-');
+    runtime.downloads.setHandler(web, (item) => item.setSavePath(join(dir, 'gone.bin')));
+    const item = await runtime.downloads.download(web, origin + '/gone.bin');
+    await new Promise<void>((resolve) => {
+      const off = item.on('updated', () => item.state === 'interrupted' && (off(), resolve()));
+    });
+    assert.equal(item.resume(), true);
+    const outcome = await Promise.race([ended(item), new Promise((resolve) => setTimeout(() => resolve('still live'), 15_000).unref())]);
+    assert.deepEqual([outcome, item.canResume, item.resume()], ['interrupted', false, false]);
+    assert.ok(!runtime.downloads.items().includes(item), 'no longer counted as running');
+    assert.deepEqual(readdirSync(dir), []);
+    assert.deepEqual(readdirSync(staging()), []);
   });
 
   test('without a handler the save dialog decides: no answer cancels, an answer saves there', async () => {

@@ -39,10 +39,18 @@ export interface RangeResult {
 const MAX_REDIRECTS = 10;
 
 export class DownloadFetchError extends Error {
-  constructor(message: string) {
+  /** The server refused the file itself: asking again gets the same answer. */
+  readonly final: boolean;
+  constructor(message: string, final = false) {
     super(message);
     this.name = 'DownloadFetchError';
+    this.final = final;
   }
+}
+
+/** A client error other than a timeout or a rate limit: the address no longer gives this file. */
+function refusedForGood(status: number): boolean {
+  return status >= 400 && status < 500 && status !== 408 && status !== 429;
 }
 
 export async function fetchInto(job: RangeFetch): Promise<RangeResult> {
@@ -70,7 +78,7 @@ export async function fetchInto(job: RangeFetch): Promise<RangeResult> {
       response.resume();
       const total = rangeTotal(headerText(response.headers['content-range']));
       if (total === offset) return { total, validator: job.validator };
-      throw new DownloadFetchError('The server no longer has this file.');
+      throw new DownloadFetchError('The server no longer has this file.', true);
     }
     if (status === 206) {
       const range = parseContentRange(headerText(response.headers['content-range']));
@@ -87,7 +95,7 @@ export async function fetchInto(job: RangeFetch): Promise<RangeResult> {
       return write(job, response, 0, Number.isFinite(length) && length >= 0 ? length : 0, validator);
     }
     response.resume();
-    throw new DownloadFetchError(`The server answered ${status}.`);
+    throw new DownloadFetchError(`The server answered ${status}.`, refusedForGood(status));
   }
   throw new DownloadFetchError('The download was redirected too often.');
 }

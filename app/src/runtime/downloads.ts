@@ -29,7 +29,7 @@ import type { ProcessHost } from './process-host';
 import type { Session } from './transport';
 import type { DesktopSlot, FileDialogOptions } from './desktop';
 import { moveFile, safeFileName, saveTarget } from './download-files';
-import { fetchInto } from './download-fetch';
+import { DownloadFetchError, fetchInto } from './download-fetch';
 import type { ConnectionRules } from './connection-rules';
 
 export type DownloadState = 'progressing' | 'interrupted' | 'completed' | 'cancelled';
@@ -466,6 +466,11 @@ export class DownloadItem extends Emitter<DownloadItemEvents> {
         return;
       }
       console.error('downloads: resuming failed:', (error as Error)?.message ?? error);
+      if (error instanceof DownloadFetchError && error.final) {
+        // Resume could never work again; a live item would also keep asking at quit.
+        this.canResume = false;
+        return this.finish('interrupted');
+      }
       this.state = 'interrupted';
       this.emit('updated');
     }
