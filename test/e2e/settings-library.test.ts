@@ -83,6 +83,12 @@ test('the library: bookmark with its notice, open a history entry, clear history
   assert.deepEqual((await command(browser, ACTIONS.state)).library.bookmarks.map((b) => b.url), ['https://shop.example/']);
   // Also where the person just acted, not only inside About.
   assert.deepEqual(await page(`[document.getElementById('notice-flash').hidden, document.getElementById('notice-flash').textContent]`), [false, 'Bookmark saved on this device.']);
+  // The same refusal raised twice flashes twice: the person acted twice.
+  for (const time of [1, 2]) {
+    await click('#notice-flash');
+    await page(`window.run(${JSON.stringify(ACTIONS.calculator)})`);
+    await until(() => page<boolean>(`!document.getElementById('notice-flash').hidden`), `the calculator's notice, time ${time}`);
+  }
 
   // A history row opens its page: in a new tab from a web page, in place from the home.
   await go('https://news.example/');

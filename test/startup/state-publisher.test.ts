@@ -14,7 +14,7 @@ const FIELD_ORDER = [
   'dockFocus', 'chromePanel', 'findOpen', 'setupDock', 'workspaces', 'version', 'downloads', 'recoveryCount', 'assistantOpen', 'home',
   'findQuery', 'findResult', 'zoom', 'browser', 'shortcuts', 'remindersDue', 'library', 'libraryPanel', 'canReopen',
   'activeWorkspace', 'tabs', 'activeId', 'pageFailure', 'url', 'loading', 'canGoBack', 'canGoForward', 'blocked', 'notice',
-  'platformOrigin', 'serial',
+  'platformOrigin', 'serial', 'noticeSerial',
 ];
 
 const SECRET = 'hunter2-secret-token';
@@ -124,6 +124,9 @@ test('no secret, page text or private history reaches the snapshot', () => {
   publisher.report('Switched.');
   const replied = publisher.snapshot();
   assert.deepEqual([...(pushed as StateSnapshot[]), replied].map((s) => s.serial), [1, 2, 3], 'each snapshot is numbered after the last');
+  publisher.report('Switched.');
+  publisher.publish();
+  assert.deepEqual((pushed as StateSnapshot[]).map((s) => s.noticeSerial), [0, 1, 2, 2], 'the same notice raised again counts, a plain push does not');
   for (const s of pushed) {
     const text = JSON.stringify(s);
     assert.ok(!text.includes(SECRET), 'a secret or page text leaked');

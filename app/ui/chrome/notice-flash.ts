@@ -5,13 +5,20 @@ import { INITIAL_NOTICE, type StateSnapshot } from '../shared/state';
 
 export const FLASH_MS = 8000;
 
-/** Whether a snapshot's notice is news: it changed since the last drawing and is not the start-up line. */
-export function freshNotice(previous: string | null, next: string): boolean {
-  return next !== '' && next !== INITIAL_NOTICE && next !== previous;
+type NoticeSeen = Pick<StateSnapshot, 'notice' | 'noticeSerial'>;
+
+/**
+ * Whether a snapshot's notice is news: raised since the last drawing (the same refusal twice is
+ * two notices) and not the start-up line. Without a count, only a changed sentence is news.
+ */
+export function freshNotice(previous: NoticeSeen, next: NoticeSeen): boolean {
+  if (next.notice === '' || next.notice === INITIAL_NOTICE) return false;
+  if (next.noticeSerial !== undefined && previous.noticeSerial !== undefined) return next.noticeSerial > previous.noticeSerial;
+  return next.notice !== previous.notice;
 }
 
 export function createNoticeFlash(element: HTMLElement | null): { render(state: StateSnapshot): void; say(text: string): void } {
-  let last: string | null = null;
+  let last: NoticeSeen | null = null;
   let timer: ReturnType<typeof setTimeout> | null = null;
 
   function say(text: string): void {
@@ -34,8 +41,8 @@ export function createNoticeFlash(element: HTMLElement | null): { render(state: 
   return {
     render(state) {
       // The first drawing only learns the line: what was said before the page loaded is old news.
-      if (last !== null && freshNotice(last, state.notice)) say(state.notice);
-      last = state.notice;
+      if (last !== null && freshNotice(last, state)) say(state.notice);
+      last = { notice: state.notice, noticeSerial: state.noticeSerial };
     },
     say,
   };

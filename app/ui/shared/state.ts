@@ -238,6 +238,8 @@ export type StateSnapshot = {
   platformOrigin: string;
   /** Snapshots are numbered as they are taken: a reply that travels behind a newer push is older than it. */
   serial?: number;
+  /** Counts the notices raised: the same sentence raised twice is two notices. */
+  noticeSerial?: number;
 };
 
 /** The reply of a command: the snapshot by default, or a small record. */

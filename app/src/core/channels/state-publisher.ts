@@ -105,6 +105,8 @@ export function createStatePublisher(deps: PublisherDeps) {
   }
 
   let serial = 0;
+  // Raised notices, so that the same sentence raised again is news to the page.
+  let notices = 0;
 
   function snapshot(): StateSnapshot {
     const isPrivate = core.privateWorkspace;
@@ -171,6 +173,7 @@ export function createStatePublisher(deps: PublisherDeps) {
       platformOrigin: sources.platformOrigin,
       // Ours, after the published fields: the order in which snapshots were taken.
       serial: ++serial,
+      noticeSerial: notices,
     };
   }
 
@@ -185,6 +188,7 @@ export function createStatePublisher(deps: PublisherDeps) {
 
   function report(message: string): void {
     core.notice = message;
+    notices++;
     publish();
   }
 
