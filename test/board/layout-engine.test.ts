@@ -3,7 +3,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import {
-  DEFAULT_SIZES, MAX_HOME_WIDGETS, automaticWidgetGrid, compactWidgetMode, defaultPosition, fitWidgets, overlaps, widgetArea, type Rect,
+  DEFAULT_SIZES, MAX_HOME_WIDGETS, automaticWidgetGrid, compactWidgetMode, defaultPosition, fitWidgets, liftClear, overlaps, widgetArea, type Rect,
 } from '../../app/ui/board/layout-engine';
 import { layoutConfig, worstFit } from './layout-fixtures';
 
@@ -65,6 +65,20 @@ test('overlaps: closer than the gap on both axes; exactly the gap apart is clear
     assert.equal(overlaps(a, b, gap), expected, `${JSON.stringify(b)} gap ${gap}`);
     assert.equal(overlaps(b, a, gap), expected, 'symmetric');
   }
+});
+
+test('liftClear: a line rises just above what it would cover, or stays when nothing above is free', () => {
+  // A 400 × 30 status line at the foot of an 800-high canvas, the Ad Blocker card at its default place.
+  const line = rect(440, 758, 400, 30);
+  const stats = rect(530, 732, 220, 60);
+  const cases: [string, Rect[], number][] = [
+    ['nothing in the way', [rect(0, 0, 100, 100)], 758],
+    ['the Ad Blocker card', [stats], 694],
+    ['a card just above it too', [stats, rect(600, 620, 200, 80)], 582],
+    ['a hidden card counts for nothing', [rect(440, 758, 0, 0)], 758],
+    ['no free place up to the top margin', [stats, rect(0, 20, 1280, 700)], 758],
+  ];
+  for (const [name, obstacles, y] of cases) assert.equal(liftClear(line, obstacles), y, name);
 });
 
 test('compact mode is decided by the canvas alone', () => {

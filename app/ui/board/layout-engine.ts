@@ -97,6 +97,21 @@ export function overlaps(a: Rect, b: Rect, gap = 2): boolean {
   return a.x < b.x + b.width + gap && a.x + a.width + gap > b.x && a.y < b.y + b.height + gap && a.y + a.height + gap > b.y;
 }
 
+/**
+ * Where `rect` goes when it is moved straight up until it keeps `gap` from every obstacle: its
+ * own y when it is clear already, and also when no such place stays at or below `top`.
+ */
+export function liftClear(rect: Rect, obstacles: readonly Rect[], gap = 8, top = 8): number {
+  let y = rect.y;
+  for (;;) {
+    const hit = obstacles.filter((other) => other.width > 0 && other.height > 0 && overlaps({ ...rect, y }, other, gap));
+    if (!hit.length) return y;
+    // Every obstacle hit lies lower than this bound, so each step rises and the search ends.
+    y = Math.min(...hit.map((other) => other.y - rect.height - gap));
+    if (y < top) return rect.y;
+  }
+}
+
 /** The one-card presentation: only the canvas decides, never a card's size. */
 export function compactWidgetMode(viewport: Size, result: FitResult): boolean {
   if (Object.keys(result).length === 0) return false;

@@ -4,6 +4,7 @@
 
 import { compactWidgetMode, fitWidgets } from '../layout-engine';
 import type { Board } from '../board-state';
+import { placeSyncLine } from '../board-sync';
 import { boardReserved, compactCard, compactTop, isTiny, onCanvas, place, positionPicker } from './geometry';
 import { typeOf } from './gestures';
 
@@ -86,6 +87,7 @@ export function layoutAll(board: Board): void {
       card.style.height = `${rect.height}px`;
       place(board, card, rect);
     }
+    placeSyncLine(board);
     return;
   }
 
@@ -98,4 +100,5 @@ export function layoutAll(board: Board): void {
     card.classList.toggle('hw-tiny', isTiny(rect));
     place(board, card, rect);
   }
+  placeSyncLine(board);
 }
