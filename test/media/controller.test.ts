@@ -130,6 +130,21 @@ test('an extension widget closed because its extension went opens again from its
   }
 });
 
+test('a docked page reports the origin of its address, an extension popup its extension\'s', async () => {
+  const popup = extensionWidget();
+  const site = website(3, 'https://site3.vesk-fixture.net/path?q=1');
+  const cases: [string, typeof popup | ReturnType<typeof website>, string][] = [
+    ['a website widget', site, 'https://site3.vesk-fixture.net'],
+    ['an extension popup', popup, `chrome-extension://${popup.extensionId}`],
+  ];
+  for (const [name, custom, origin] of cases) {
+    const h = dockHarness({ resolveExtension: () => popup });
+    await h.send('dock', { provider: custom.id, custom });
+    await h.page(custom.id).load(custom.url);
+    assert.equal(h.dock.state().find((s) => s.provider === custom.id)?.origin, origin, name);
+  }
+});
+
 test('sign-in: Outlook docks, others need a sign-in window, which comes forward when open', async () => {
   const plain = dockHarness();
   assert.equal((await plain.send('signin', { provider: 'outlook' })).message, '');
