@@ -316,8 +316,11 @@ describe('a partition move while an extension loads', () => {
       const { manager, done } = await row.change(s, first);
       while (!s.gate.waiting.length) await new Promise((resolve) => setImmediate(resolve));
       const move = manager.useSession('persist:account');
+      // What waits for the move sees every popup of the entries it moves.
+      const ready = manager.settled().then(() => manager.snapshot().filter((e) => !e.enabled).map((e) => e.name));
       s.gate.open();
       await Promise.all([move, done]);
+      assert.deepEqual(await ready, []);
       assert.deepEqual(manager.snapshot().map((e) => [e.name, e.enabled, e.error]), manager.snapshot().map((e) => [e.name, true, null]));
       assert.deepEqual([s.held('persist:regular').size, s.held('persist:account').size], [0, manager.snapshot().length]);
     });

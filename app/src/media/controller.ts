@@ -320,6 +320,10 @@ export function connectMusic(collaborators: DockCollaborators, parts: DockParts 
     const key = typeof request.provider === 'string' ? request.provider : '';
     return queue.run(key, async () => {
       switchedOff.delete(key);
+      // While the extensions move into the partition of a new owner their popups are briefly
+      // unknown; an extension widget asked for then waits for them rather than fail.
+      const custom = request.custom;
+      if (action !== 'stop' && custom && typeof custom === 'object' && 'extensionId' in custom) await c.extensionsSettled?.();
       try {
         return await run(typeof action === 'string' ? action : '', request, validate);
       } finally {

@@ -3,7 +3,7 @@
 // groups, and a loaded extension's popup becomes a record a home widget can show.
 //
 //   extensionManager(deps)
-//     restore(), useSession(partition)
+//     restore(), useSession(partition), settled()
 //     add(mode), toggle(key), remove(key), group(action, value)
 //     importPackages(candidates, onProcessed)
 //     snapshot(), groups(), popupForWidget(id), iconForWidget(id)
@@ -179,13 +179,28 @@ export async function extensionManager<P>(deps: ExtensionManagerDeps<P>) {
 
   const canLoad = () => !deps.testing && deps.loader.persistent(partition);
 
-  async function restore(): Promise<void> {
+  // The restore and the partition moves in flight, during which popups are briefly unknown.
+  const moving = new Set<Promise<void>>();
+  function tracked(work: Promise<void>): Promise<void> {
+    moving.add(work);
+    void work.catch(() => undefined).finally(() => moving.delete(work));
+    return work;
+  }
+
+  async function settledMoves(): Promise<void> {
+    while (moving.size) await Promise.allSettled([...moving]);
+  }
+
+  const restore = (): Promise<void> => tracked(restoreNow());
+  const useSession = (next: P): Promise<void> => tracked(moveTo(next));
+
+  async function restoreNow(): Promise<void> {
     if (!canLoad()) return;
     for (const entry of entries) await load(entry);
     deps.changed();
   }
 
-  async function useSession(next: P): Promise<void> {
+  async function moveTo(next: P): Promise<void> {
     if (next === partition) return;
     // The partition changes first, so a load still in flight while the others are taken out
     // sees the move and does not land in the old partition.
@@ -364,6 +379,7 @@ export async function extensionManager<P>(deps: ExtensionManagerDeps<P>) {
   return {
     restore,
     useSession,
+    settled: settledMoves,
     add,
     toggle,
     remove,
