@@ -66,6 +66,11 @@ export function layoutAll(board: Board): void {
   const cards = board.cards().filter((card) => !state.shortcutOnly || typeOf(card) !== state.shortcutOnly);
   const present = new Set(cards.map(typeOf));
   const ids = state.config.autoLayout ? board.activeTypes().filter((id) => present.has(id)) : cards.map(typeOf);
+  // A card still where the last pass left it, at the size this pass gave it, can reach past the
+  // canvas, and the scroll bar that makes would shrink the size measured here (every card then
+  // shrinks with it). Each card waits in the canvas's corner until it is placed.
+  const parked = new Map(cards.map((card) => [card, card.style.cssText]));
+  for (const card of cards) Object.assign(card.style, { position: 'absolute', margin: '0', left: '0px', top: '0px' });
   const size = board.canvasSize();
   const result = fitWidgets(ids, state.config, size, boardReserved(board));
   state.compact = !state.config.autoLayout && compactWidgetMode(size, result);
@@ -94,7 +99,10 @@ export function layoutAll(board: Board): void {
   root.querySelector(':scope > .hw-compact-switcher')?.remove();
   for (const card of cards) {
     const rect = result[typeOf(card)];
-    if (!rect) continue;
+    if (!rect) {
+      card.style.cssText = parked.get(card) ?? '';
+      continue;
+    }
     card.style.width = `${rect.width}px`;
     card.style.height = `${rect.height}px`;
     card.classList.toggle('hw-tiny', isTiny(rect));
