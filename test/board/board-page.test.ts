@@ -369,13 +369,19 @@ test('the Ad Blocker card shows its heading on one line and its details button w
       const card = document.getElementById('home-stats').cloneNode(true);
       card.className = 'home-stats blocking-stats hw-resizable' + tiny;
       card.style.cssText = 'position:absolute;margin:0;left:20px;top:20px;width:' + width + 'px;height:' + height + 'px';
+      // The board's appearance button sits in the card's top right corner.
+      const style = document.createElement('button');
+      style.className = 'hw-style-open';
+      style.textContent = '…';
+      card.append(style);
       ${stage}.append(card);
       const box = card.getBoundingClientRect();
       const inside = (node) => { const r = node.getBoundingClientRect(); return r.left >= box.left && r.right <= box.right && r.top >= box.top && r.bottom <= box.bottom; };
       const heading = card.querySelector('h2');
       const button = card.querySelector('.home-stats-head button');
       const lineHeight = parseFloat(getComputedStyle(heading).fontSize) * 1.6;
-      out[width + 'x' + height] = 'heading=' + (inside(heading) && heading.getBoundingClientRect().height <= lineHeight ? 'one line' : 'cut') + ' button=' + (inside(button) && button.scrollWidth <= button.clientWidth ? 'whole' : 'cut');
+      const clear = heading.getBoundingClientRect().right <= style.getBoundingClientRect().left;
+      out[width + 'x' + height] = 'heading=' + (inside(heading) && heading.getBoundingClientRect().height <= lineHeight ? 'one line' : 'cut') + (clear ? '' : ' under the appearance button') + ' button=' + (inside(button) && button.scrollWidth <= button.clientWidth ? 'whole' : 'cut');
     }
     ${stage}.replaceChildren();
     return out;
