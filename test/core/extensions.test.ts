@@ -50,6 +50,8 @@ function setup(t: { after(fn: () => void): void }, options: { persistent?: boole
       for (const resolve of gate.waiting.splice(0)) resolve();
     },
   };
+  // Partitions whose process is closing: a load into one fails.
+  const closing = new Set<string>();
   // What each partition holds now.
   const live = new Map<string, Set<string>>();
   const held = (partition: string) => live.get(partition) ?? live.set(partition, new Set()).get(partition)!;
@@ -61,6 +63,7 @@ function setup(t: { after(fn: () => void): void }, options: { persistent?: boole
         load: async (partition, folder) => {
           if (options.failLoad) throw new Error('The extension could not be loaded: broken.');
           await gate.pass();
+          if (closing.has(partition)) throw new Error('The extension could not be loaded: target closed.');
           log.push(`load ${partition} ${folder.slice(root.length + 1)}`);
           const id = String.fromCharCode(97 + (loads++ % 16)).repeat(32);
           held(partition).add(id);
@@ -90,7 +93,7 @@ function setup(t: { after(fn: () => void): void }, options: { persistent?: boole
     answers.push(1);
     await manager.add('folder');
   };
-  return { root, profile, log, folders, answers, boxes, make, addFolder, changes: () => changes, gate, held };
+  return { root, profile, log, folders, answers, boxes, make, addFolder, changes: () => changes, gate, held, closing };
 }
 
 describe('manifests and popups', () => {
@@ -292,6 +295,16 @@ describe('a partition move while an extension loads', () => {
       change: async (s, manager) => {
         s.folders.push(extension(s.root, 'A', {}));
         s.answers.push(1);
+        return { manager, done: manager.add('folder') };
+      },
+    },
+    {
+      name: 'an extension being added while the partition it started in closes',
+      before: async () => undefined,
+      change: async (s, manager) => {
+        s.folders.push(extension(s.root, 'A', {}));
+        s.answers.push(1);
+        s.closing.add('persist:regular');
         return { manager, done: manager.add('folder') };
       },
     },

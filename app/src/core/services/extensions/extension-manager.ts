@@ -155,6 +155,8 @@ export async function extensionManager<P>(deps: ExtensionManagerDeps<P>) {
         entry.popup = popupRecord(entry.key, loaded.id, manifest.popup, loaded.name || entry.name);
         entry.error = null;
       } catch (error) {
+        // The partition left may be closing under the load: only the partition in use has a say.
+        if (into !== partition && entry.on && canLoad()) continue;
         entry.error = (error instanceof Error ? error.message : String(error)).slice(0, 220);
       }
       return;
