@@ -68,9 +68,11 @@ export function layoutAll(board: Board): void {
   const ids = state.config.autoLayout ? board.activeTypes().filter((id) => present.has(id)) : cards.map(typeOf);
   // A card still where the last pass left it, at the size this pass gave it, can reach past the
   // canvas, and the scroll bar that makes would shrink the size measured here (every card then
-  // shrinks with it). Each card waits in the canvas's corner until it is placed.
+  // shrinks with it). Then each card waits in the canvas's corner until it is placed.
   const parked = new Map(cards.map((card) => [card, card.style.cssText]));
-  for (const card of cards) Object.assign(card.style, { position: 'absolute', margin: '0', left: '0px', top: '0px' });
+  if (canvas.scrollWidth > canvas.clientWidth || canvas.scrollHeight > canvas.clientHeight) {
+    for (const card of cards) Object.assign(card.style, { position: 'absolute', margin: '0', left: '0px', top: '0px' });
+  }
   const size = board.canvasSize();
   const result = fitWidgets(ids, state.config, size, boardReserved(board));
   state.compact = !state.config.autoLayout && compactWidgetMode(size, result);
