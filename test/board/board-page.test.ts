@@ -312,6 +312,28 @@ test('a narrow service card keeps its status and retry button whole inside its h
   assert.deepEqual(seen, { 320: 'controls=whole overlap=false', 200: 'controls=whole overlap=false' });
 });
 
+test('a narrow card\'s name gives way to its appearance button in the top right corner', async () => {
+  await board.clear();
+  const seen = await board.eval<Record<string, string>>(`(() => {
+    const out = {};
+    for (const [width, tiny] of [[260, ''], [140, ''], [120, ' hw-tiny']]) {
+      ${stage}.replaceChildren();
+      const card = document.createElement('section');
+      card.className = 'hw-card' + tiny;
+      card.style.cssText = 'position:absolute;left:0;top:0;height:200px;width:' + width + 'px';
+      card.innerHTML = '<header class="hw-card-header"><h3 class="hw-card-heading"><span class="hw-widget-icon"></span><span>Finance Dashboard</span></h3><div class="hw-actions"></div></header>'
+        + '<button type="button" class="hw-style-open">…</button>';
+      ${stage}.append(card);
+      const name = card.querySelector('.hw-card-heading > span:last-child').getBoundingClientRect();
+      const style = card.querySelector('.hw-style-open').getBoundingClientRect();
+      out[width] = name.right <= style.left ? 'clear' : 'under the button';
+    }
+    ${stage}.replaceChildren();
+    return out;
+  })()`);
+  assert.deepEqual(seen, { 260: 'clear', 140: 'clear', 120: 'clear' });
+});
+
 test('a picker taller than the window scrolls as a whole, its list never running under its footer', async () => {
   await board.clear();
   const seen = await board.eval<string>(`(() => {
