@@ -312,6 +312,28 @@ test('a narrow service card keeps its status and retry button whole inside its h
   assert.deepEqual(seen, { 320: 'controls=whole overlap=false', 200: 'controls=whole overlap=false' });
 });
 
+test('a narrow card\'s name gives way to its appearance button in the top right corner', async () => {
+  await board.clear();
+  const seen = await board.eval<Record<string, string>>(`(() => {
+    const out = {};
+    for (const [width, tiny] of [[260, ''], [140, ''], [120, ' hw-tiny']]) {
+      ${stage}.replaceChildren();
+      const card = document.createElement('section');
+      card.className = 'hw-card' + tiny;
+      card.style.cssText = 'position:absolute;left:0;top:0;height:200px;width:' + width + 'px';
+      card.innerHTML = '<header class="hw-card-header"><h3 class="hw-card-heading"><span class="hw-widget-icon"></span><span>Finance Dashboard</span></h3><div class="hw-actions"></div></header>'
+        + '<button type="button" class="hw-style-open">…</button>';
+      ${stage}.append(card);
+      const name = card.querySelector('.hw-card-heading > span:last-child').getBoundingClientRect();
+      const style = card.querySelector('.hw-style-open').getBoundingClientRect();
+      out[width] = name.right <= style.left ? 'clear' : 'under the button';
+    }
+    ${stage}.replaceChildren();
+    return out;
+  })()`);
+  assert.deepEqual(seen, { 260: 'clear', 140: 'clear', 120: 'clear' });
+});
+
 test('a picker taller than the window scrolls as a whole, its list never running under its footer', async () => {
   await board.clear();
   const seen = await board.eval<string>(`(() => {
@@ -369,13 +391,19 @@ test('the Ad Blocker card shows its heading on one line and its details button w
       const card = document.getElementById('home-stats').cloneNode(true);
       card.className = 'home-stats blocking-stats hw-resizable' + tiny;
       card.style.cssText = 'position:absolute;margin:0;left:20px;top:20px;width:' + width + 'px;height:' + height + 'px';
+      // The board's appearance button sits in the card's top right corner.
+      const style = document.createElement('button');
+      style.className = 'hw-style-open';
+      style.textContent = '…';
+      card.append(style);
       ${stage}.append(card);
       const box = card.getBoundingClientRect();
       const inside = (node) => { const r = node.getBoundingClientRect(); return r.left >= box.left && r.right <= box.right && r.top >= box.top && r.bottom <= box.bottom; };
       const heading = card.querySelector('h2');
       const button = card.querySelector('.home-stats-head button');
       const lineHeight = parseFloat(getComputedStyle(heading).fontSize) * 1.6;
-      out[width + 'x' + height] = 'heading=' + (inside(heading) && heading.getBoundingClientRect().height <= lineHeight ? 'one line' : 'cut') + ' button=' + (inside(button) && button.scrollWidth <= button.clientWidth ? 'whole' : 'cut');
+      const clear = heading.getBoundingClientRect().right <= style.getBoundingClientRect().left;
+      out[width + 'x' + height] = 'heading=' + (inside(heading) && heading.getBoundingClientRect().height <= lineHeight ? 'one line' : 'cut') + (clear ? '' : ' under the appearance button') + ' button=' + (inside(button) && button.scrollWidth <= button.clientWidth ? 'whole' : 'cut');
     }
     ${stage}.replaceChildren();
     return out;

@@ -207,6 +207,17 @@ test('App Controls: a long reply to a press wraps inside the picker, which never
     assert.equal(seen.text, 'Playback remains paused, or requires controls in the service.');
     assert.ok(seen.status <= seen.panel + 1, `the reply ends inside its panel: ${JSON.stringify(seen)}`);
     assert.ok(seen.picker[0] <= seen.picker[1], `the picker keeps its width: ${JSON.stringify(seen)}`);
+
+    // An extension popup's origin is one long word; it wraps inside the panel too.
+    const origin = await run<{ line: number; panel: number; picker: [number, number] }>(`
+      t.services = [{ provider: 'spotify', origin: 'chrome-extension://${'abcdefghijklmnop'.repeat(2)}', docked: true }];
+      await t.tick(6);
+      const line = t.root.querySelector('[data-service-origin=spotify]');
+      const picker = line.closest('.hw-picker');
+      return { text: line.textContent, line: line.getBoundingClientRect().right, panel: line.parentElement.getBoundingClientRect().right, picker: [picker.scrollWidth, picker.clientWidth] };
+    `);
+    assert.ok(origin.line <= origin.panel + 1, `the origin ends inside its panel: ${JSON.stringify(origin)}`);
+    assert.ok(origin.picker[0] <= origin.picker[1], `the picker keeps its width: ${JSON.stringify(origin)}`);
   } finally {
     await board.eval(`document.querySelector('link[href="service-cards.css"]')?.remove(); true`);
   }

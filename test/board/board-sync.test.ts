@@ -97,15 +97,19 @@ test('an account issue shows its message and its button; an empty account offers
   });
 
   await installStandIn(board, { user: USER });
-  await run(`${HELPERS} mount(); t.timers.advance(0);`);
+  // The Ad Blocker card at its default place, the foot of the canvas, which the line must not cover.
+  await run(`${HELPERS} mount(); t.board.options.protectionElement().style.cssText = 'position:absolute;left:calc(50% - 110px);bottom:8px;width:220px;height:60px'; t.timers.advance(0);`);
   await board.until(`t.board.state.syncIssue === 'empty'`);
   const empty = await run<Record<string, unknown>>(`${HELPERS}
     const shown = line();
+    const box = (node) => { const r = node.getBoundingClientRect(); return { x: r.left, y: r.top, width: r.width, height: r.height }; };
+    const covers = veskBoard.layout.overlaps(box(t.root.querySelector('.hw-home-sync')), box(t.board.options.protectionElement()), 0);
     press('Choose widgets for Home');
-    return { shown, menu: t.board.state.menu, tab: t.board.state.tab, calls: layoutCalls };
+    return { shown, covers, menu: t.board.state.menu, tab: t.board.state.tab, calls: layoutCalls };
   `);
   assert.deepEqual(empty, {
     shown: { hidden: false, issue: 'empty', text: SYNC_TEXT.empty, buttons: [['Add Widgets', 'Choose widgets for Home']] },
+    covers: false,
     menu: true,
     tab: 'add',
     calls: ['read'],

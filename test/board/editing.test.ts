@@ -290,6 +290,17 @@ test('hover on the locked board: 300 × 200 at (650, 100) on 1000 × 700 grows 1
   await board.until(`!document.querySelector('.hw-hovered')`);
 });
 
+test('a card left past the canvas edge by the last pass makes no scroll bar that shrinks the saved layout', async () => {
+  await mount({ weather: { x: 8, y: 44, width: 300, height: 300 }, crypto: { x: 400, y: 44, width: 236, height: 240 } }, { canvas: 'overflow:auto' });
+  // The weather card still stands far right, as a card of another size would after the last pass.
+  const seen = await run(`
+    t.board.cards().find((c) => c.dataset.widgetType === 'weather').style.left = '1200px';
+    t.board.parts.layoutAll(t.board);
+    return ['weather', 'crypto'].map((id) => t.board.cardRect(t.board.cards().find((c) => c.dataset.widgetType === id)));
+  `);
+  assert.deepEqual(seen, [{ x: 8, y: 44, width: 300, height: 300 }, { x: 400, y: 44, width: 236, height: 240 }]);
+});
+
 test('the layout pass marks tiny cards and bounds the picker beside the launcher on each page', async () => {
   await mount({ weather: { x: 300, y: 260, width: 149, height: 200 }, crypto: { x: 600, y: 260, width: 150, height: 85 } }, { canvas: 'right:auto;bottom:auto;width:1000px;height:800px' });
   assert.deepEqual(await run(`return ['weather', 'crypto'].map((id) => document.querySelector('[data-widget=' + id + ']').classList.contains('hw-tiny'))`), [true, false]);

@@ -3,7 +3,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import {
-  DEFAULT_SIZES, MAX_HOME_WIDGETS, automaticWidgetGrid, compactWidgetMode, defaultPosition, fitWidgets, overlaps, widgetArea, type Rect,
+  DEFAULT_SIZES, MAX_HOME_WIDGETS, automaticWidgetGrid, compactWidgetMode, defaultPosition, clearSpot, fitWidgets, overlaps, widgetArea, type Rect,
 } from '../../app/ui/board/layout-engine';
 import { layoutConfig, worstFit } from './layout-fixtures';
 
@@ -65,6 +65,22 @@ test('overlaps: closer than the gap on both axes; exactly the gap apart is clear
     assert.equal(overlaps(a, b, gap), expected, `${JSON.stringify(b)} gap ${gap}`);
     assert.equal(overlaps(b, a, gap), expected, 'symmetric');
   }
+});
+
+test('clearSpot: a line moves to the nearest place that covers nothing, or stays when there is none', () => {
+  // A 400 × 30 status line at the foot of a 1280 × 800 canvas, the Ad Blocker card at its default place.
+  const line = rect(440, 758, 400, 30);
+  const stats = rect(530, 732, 220, 60);
+  const canvas = { width: 1280, height: 800 };
+  const cases: [string, Rect[], { x: number; y: number }][] = [
+    ['nothing in the way', [rect(0, 0, 100, 100)], { x: 440, y: 758 }],
+    ['the Ad Blocker card: just above it', [stats], { x: 440, y: 698 }],
+    ['a card beside the place above it: above the card, clear of the card', [stats, rect(8, 380, 460, 340)], { x: 472, y: 698 }],
+    ['a hidden card counts for nothing', [rect(440, 758, 0, 0)], { x: 440, y: 758 }],
+    ['no free place anywhere', [rect(0, 0, 1280, 800)], { x: 440, y: 758 }],
+    ['beside the card when nothing is free above it', [stats, rect(0, 0, 1280, 730)], { x: 754, y: 758 }],
+  ];
+  for (const [name, obstacles, spot] of cases) assert.deepEqual(clearSpot(line, obstacles, canvas), spot, name);
 });
 
 test('compact mode is decided by the canvas alone', () => {

@@ -140,15 +140,26 @@ test('a crypto card lays each coin out as a row: the symbol, the price and the c
   const answer = JSON.stringify({ data: { source: 'Snapshot feed', updated: Date.UTC(2026, 0, 5), coins: [{ id: 1, price: 50000, change: 1.5 }, { id: 1027, price: 3000.25, change: -2.1 }, { id: 5426, price: 150.5, change: 0.3 }] } });
   await mount(['crypto'], `() => Promise.resolve(${answer}.data)`);
   await board.until(`document.querySelectorAll('.hw-card[data-widget=crypto] .hw-quote .hw-change.hw-up').length === 2`);
-  const rows = await board.eval<{ gaps: number[]; rows: number; colours: string[] }[]>(`[...document.querySelectorAll('.hw-card[data-widget=crypto] .hw-quote')].map((row) => {
-    const boxes = ['.hw-symbol', '.hw-price', '.hw-change'].map((s) => row.querySelector(s).getBoundingClientRect());
+  const measure = () => board.eval<{ gaps: number[]; rows: number; colours: string[] }[]>(`[...document.querySelectorAll('.hw-card[data-widget=crypto] .hw-quote')].map((row) => {
+    // Where each part's text ends, also when it spills out of a squeezed box.
+    const boxes = ['.hw-symbol', '.hw-price', '.hw-change'].map((s) => {
+      const node = row.querySelector(s);
+      const box = node.getBoundingClientRect();
+      return { left: box.left, top: box.top, right: box.left + Math.max(box.width, node.scrollWidth) };
+    });
     return { gaps: [boxes[1].left - boxes[0].right, boxes[2].left - boxes[1].right], rows: new Set(boxes.map((b) => Math.round(b.top))).size,
       colours: [getComputedStyle(row.querySelector('.hw-symbol')).color, getComputedStyle(row.querySelector('.hw-change')).color] };
   })`);
-  assert.equal(rows.length, 3);
-  for (const [i, row] of rows.entries()) {
-    assert.equal(row.rows, 1, `row ${i} stays on one line`);
-    assert.ok(row.gaps.every((gap) => gap >= 6), `row ${i} keeps its parts apart: ${row.gaps}`);
+  const rows = await measure();
+  // A card squeezed below its rows' width (a smaller window maps it narrower) scrolls them; the symbol never runs into the price.
+  await board.eval(`document.querySelector('.hw-card[data-widget=crypto]').style.width = '126px'`);
+  const narrow = await measure();
+  for (const [width, list] of [['default', rows], ['126 px', narrow]] as const) {
+    assert.equal(list.length, 3, width);
+    for (const [i, row] of list.entries()) {
+      assert.equal(row.rows, 1, `${width}: row ${i} stays on one line`);
+      assert.ok(row.gaps.every((gap) => gap >= 6), `${width}: row ${i} keeps its parts apart: ${row.gaps}`);
+    }
   }
   const [up, down] = [rows[0]!.colours[1], rows[1]!.colours[1]];
   assert.notEqual(up, down, 'a rise and a fall differ');

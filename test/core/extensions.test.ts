@@ -40,6 +40,21 @@ function setup(t: { after(fn: () => void): void }, options: { persistent?: boole
   const boxes: MessageBoxOptions[] = [];
   let loads = 0;
   let changes = 0;
+  // Closed, every load and removal waits until it opens again, in the order they came.
+  const gate = {
+    closed: false,
+    waiting: [] as (() => void)[],
+    pass: () => (gate.closed ? new Promise<void>((resolve) => gate.waiting.push(resolve)) : Promise.resolve()),
+    open() {
+      gate.closed = false;
+      for (const resolve of gate.waiting.splice(0)) resolve();
+    },
+  };
+  // Partitions whose process is closing: a load into one fails.
+  const closing = new Set<string>();
+  // What each partition holds now.
+  const live = new Map<string, Set<string>>();
+  const held = (partition: string) => live.get(partition) ?? live.set(partition, new Set()).get(partition)!;
   const make = () =>
     extensionManager<string>({
       session: 'persist:regular',
@@ -47,10 +62,18 @@ function setup(t: { after(fn: () => void): void }, options: { persistent?: boole
       loader: {
         load: async (partition, folder) => {
           if (options.failLoad) throw new Error('The extension could not be loaded: broken.');
+          await gate.pass();
+          if (closing.has(partition)) throw new Error('The extension could not be loaded: target closed.');
           log.push(`load ${partition} ${folder.slice(root.length + 1)}`);
-          return { id: String.fromCharCode(97 + (loads++ % 16)).repeat(32), name: '' };
+          const id = String.fromCharCode(97 + (loads++ % 16)).repeat(32);
+          held(partition).add(id);
+          return { id, name: '' };
         },
-        remove: async (partition, id) => void log.push(`remove ${partition} ${id[0]}`),
+        remove: async (partition, id) => {
+          await gate.pass();
+          held(partition).delete(id);
+          log.push(`remove ${partition} ${id[0]}`);
+        },
         persistent: (partition) => options.persistent !== false && partition.startsWith('persist:'),
       },
       dialogs: {
@@ -70,7 +93,7 @@ function setup(t: { after(fn: () => void): void }, options: { persistent?: boole
     answers.push(1);
     await manager.add('folder');
   };
-  return { root, profile, log, folders, answers, boxes, make, addFolder, changes: () => changes };
+  return { root, profile, log, folders, answers, boxes, make, addFolder, changes: () => changes, gate, held, closing };
 }
 
 describe('manifests and popups', () => {
@@ -249,4 +272,70 @@ describe('the extension manager', () => {
     assert.equal(moved.snapshot()[0]!.enabled, true);
     assert.deepEqual(s.log.filter((l) => l.startsWith('load') || l.startsWith('remove')), ['load persist:regular Kept', 'remove persist:regular a', 'load persist:other Kept']);
   });
+});
+
+describe('a partition move while an extension loads', () => {
+  type Setup = ReturnType<typeof setup>;
+  type Manager = Awaited<ReturnType<Setup['make']>>;
+  // Each row starts one change with the gate closed and moves to the account partition while its load waits.
+  const rows: { name: string; before(s: Setup, manager: Manager): Promise<void>; change(s: Setup, manager: Manager): Promise<{ manager: Manager; done: Promise<void> }> }[] = [
+    {
+      name: 'the restore at start',
+      before: async (s, manager) => void (await s.addFolder(manager, extension(s.root, 'A', {}))),
+      change: async (s) => {
+        // A new start: its Chromium holds nothing yet.
+        s.held('persist:regular').clear();
+        const fresh = await s.make();
+        return { manager: fresh, done: fresh.restore() };
+      },
+    },
+    {
+      name: 'an extension being added',
+      before: async () => undefined,
+      change: async (s, manager) => {
+        s.folders.push(extension(s.root, 'A', {}));
+        s.answers.push(1);
+        return { manager, done: manager.add('folder') };
+      },
+    },
+    {
+      name: 'an extension being added while the partition it started in closes',
+      before: async () => undefined,
+      change: async (s, manager) => {
+        s.folders.push(extension(s.root, 'A', {}));
+        s.answers.push(1);
+        s.closing.add('persist:regular');
+        return { manager, done: manager.add('folder') };
+      },
+    },
+    {
+      name: 'an extension switched on beside a loaded one',
+      before: async (s, manager) => {
+        await s.addFolder(manager, extension(s.root, 'A', {}));
+        await s.addFolder(manager, extension(s.root, 'B', {}));
+        await manager.toggle('0');
+      },
+      change: async (_s, manager) => {
+        return { manager, done: manager.toggle('0') };
+      },
+    },
+  ];
+  for (const row of rows) {
+    test(`${row.name} ends loaded in the account partition only`, async (t) => {
+      const s = setup(t);
+      const first = await s.make();
+      await row.before(s, first);
+      s.gate.closed = true;
+      const { manager, done } = await row.change(s, first);
+      while (!s.gate.waiting.length) await new Promise((resolve) => setImmediate(resolve));
+      const move = manager.useSession('persist:account');
+      // What waits for the move sees every popup of the entries it moves.
+      const ready = manager.settled().then(() => manager.snapshot().filter((e) => !e.enabled).map((e) => e.name));
+      s.gate.open();
+      await Promise.all([move, done]);
+      assert.deepEqual(await ready, []);
+      assert.deepEqual(manager.snapshot().map((e) => [e.name, e.enabled, e.error]), manager.snapshot().map((e) => [e.name, true, null]));
+      assert.deepEqual([s.held('persist:regular').size, s.held('persist:account').size], [0, manager.snapshot().length]);
+    });
+  }
 });

@@ -130,6 +130,41 @@ test('an extension widget closed because its extension went opens again from its
   }
 });
 
+test('an extension widget asked for while its extensions move into another partition opens once they are there', async () => {
+  const widget = extensionWidget();
+  let installed: typeof widget | null = null;
+  let arrive!: () => void;
+  const moved = new Promise<void>((resolve) => (arrive = () => {
+    installed = widget;
+    resolve();
+  }));
+  const h = dockHarness({ resolveExtension: () => installed, extensionsSettled: () => moved });
+  const restore = h.send('restore', { provider: widget.id, custom: widget });
+  await settle(5);
+  assert.equal(h.player(widget.id), undefined, 'nothing opens in the partition being left');
+  arrive();
+  await restore;
+  assert.equal(h.player(widget.id)?.widgetExtension, widget.extensionId);
+  // A stop never waits: a removed extension's widget can always be stopped.
+  const h2 = dockHarness({ resolveExtension: () => null, extensionsSettled: () => new Promise(() => undefined) });
+  assert.equal((await h2.send('stop', { provider: widget.id, custom: widget })).message, STOPPED);
+});
+
+test('a docked page reports the origin of its address, an extension popup its extension\'s', async () => {
+  const popup = extensionWidget();
+  const site = website(3, 'https://site3.vesk-fixture.net/path?q=1');
+  const cases: [string, typeof popup | ReturnType<typeof website>, string][] = [
+    ['a website widget', site, 'https://site3.vesk-fixture.net'],
+    ['an extension popup', popup, `chrome-extension://${popup.extensionId}`],
+  ];
+  for (const [name, custom, origin] of cases) {
+    const h = dockHarness({ resolveExtension: () => popup });
+    await h.send('dock', { provider: custom.id, custom });
+    await h.page(custom.id).load(custom.url);
+    assert.equal(h.dock.state().find((s) => s.provider === custom.id)?.origin, origin, name);
+  }
+});
+
 test('sign-in: Outlook docks, others need a sign-in window, which comes forward when open', async () => {
   const plain = dockHarness();
   assert.equal((await plain.send('signin', { provider: 'outlook' })).message, '');

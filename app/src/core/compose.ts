@@ -575,6 +575,7 @@ export async function composeCore(options: CoreOptions) {
     tabs: core.tabs,
     createTab: (kind, url, o) => tabs.manager.createTab(kind, url, o),
     resolveExtension: (id) => services.extensions.popupForWidget(id),
+    extensionsSettled: () => services.extensions.settled(),
     activate: (id) => tabs.manager.activateServiceTab(id),
     closeTab: (id) => tabs.manager.closeTab(id),
     ensureProtectedMedia: () => options.media.ensureProtectedMedia(),

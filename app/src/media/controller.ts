@@ -38,6 +38,11 @@ const EXPLICIT_USE = new Set(['open', 'dock', 'search', 'signin']);
 
 export type ServiceDock = ReturnType<typeof connectMusic>;
 
+/** Chromium's origin of an address: Node names none for an extension's scheme, Chromium names the extension. */
+function pageOrigin(url: URL): string {
+  return url.origin === 'null' && url.protocol === 'chrome-extension:' && url.host ? `${url.protocol}//${url.host}` : url.origin;
+}
+
 export function connectMusic(collaborators: DockCollaborators, parts: DockParts = unbuiltParts()) {
   const c = collaborators;
   const privateSession = c.privateSession === true;
@@ -128,7 +133,7 @@ export function connectMusic(collaborators: DockCollaborators, parts: DockParts 
       const host = tab.host as TabHost | null;
       let origin = 'Loading…';
       try {
-        if (page.url) origin = new URL(page.url).origin;
+        if (page.url) origin = pageOrigin(new URL(page.url));
       } catch {
         // A new, empty page has no address yet.
       }
@@ -315,6 +320,10 @@ export function connectMusic(collaborators: DockCollaborators, parts: DockParts 
     const key = typeof request.provider === 'string' ? request.provider : '';
     return queue.run(key, async () => {
       switchedOff.delete(key);
+      // While the extensions move into the partition of a new owner their popups are briefly
+      // unknown; an extension widget asked for then waits for them rather than fail.
+      const custom = request.custom;
+      if (action !== 'stop' && custom && typeof custom === 'object' && 'extensionId' in custom) await c.extensionsSettled?.();
       try {
         return await run(typeof action === 'string' ? action : '', request, validate);
       } finally {

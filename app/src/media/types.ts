@@ -104,6 +104,8 @@ export interface DockCollaborators {
   tabs: ReadonlyMap<string, PlayerTab>;
   createTab(kind: 'browser', url: string | null, options: PlayerTabOptions): Promise<PlayerTab>;
   resolveExtension?(id: string): ExtensionPopup | null;
+  /** Resolves once no restore or partition move of the extensions runs: their popups answer again. */
+  extensionsSettled?(): Promise<void>;
   activate(id: string): void;
   /** False when the page keeps itself open. */
   closeTab(id: string): Promise<boolean>;

@@ -3,6 +3,7 @@
 // changing it, with the services of leaving widgets stopped first.
 
 import { ACCOUNT_ISSUES, SYNC_TEXT } from './layout-sync';
+import { clearSpot } from './layout-engine';
 import type { Board } from './board-state';
 import type { WidgetState } from './widget-store';
 
@@ -42,6 +43,28 @@ function fill(board: Board, line: HTMLElement, home: boolean): void {
 /** Fills every copy of the status line the pass drew (home and picker). */
 export function showSyncStatus(board: Board): void {
   for (const line of board.root.querySelectorAll<HTMLElement>('.hw-sync-status')) fill(board, line, line.classList.contains('hw-home-sync'));
+  placeSyncLine(board);
+}
+
+/**
+ * The home copy sits at the foot of the canvas, where the Ad Blocker card has its default place:
+ * it moves to the nearest place where it covers no card or page part, so it never hides their controls.
+ */
+export function placeSyncLine(board: Board): void {
+  const line = board.root.querySelector<HTMLElement>(':scope > .hw-home-sync');
+  if (!line) return;
+  line.style.removeProperty('bottom');
+  line.style.removeProperty('left');
+  if (line.hidden) return;
+  const origin = board.origin();
+  const box = line.getBoundingClientRect();
+  const rect = { x: box.left - origin.x, y: box.top - origin.y, width: box.width, height: box.height };
+  const cards = board.cards().filter((card) => !card.hidden && !card.classList.contains('hw-compact-hidden')).map((card) => board.cardRect(card));
+  const spot = clearSpot(rect, [...cards, ...board.parts.reservedRects(board)], board.canvasSize());
+  if (spot.x === rect.x && spot.y === rect.y) return;
+  // The line is centred on its left edge and hangs from its bottom: both move by the offset.
+  line.style.left = `calc(50% + ${spot.x - rect.x}px)`;
+  line.style.bottom = `${(parseFloat(getComputedStyle(line).bottom) || 0) + rect.y - spot.y}px`;
 }
 
 const arrangement = (board: Board) => JSON.stringify({ config: board.state.config, layouts: board.state.layouts });

@@ -97,6 +97,32 @@ export function overlaps(a: Rect, b: Rect, gap = 2): boolean {
   return a.x < b.x + b.width + gap && a.x + a.width + gap > b.x && a.y < b.y + b.height + gap && a.y + a.height + gap > b.y;
 }
 
+/**
+ * The free place nearest `rect` for a box of its size inside `canvas`, keeping `gap` from every
+ * obstacle and `margin` from the edges: its own place when that is clear, else a place beside or
+ * above an obstacle. Its own place too when nothing is free.
+ */
+export function clearSpot(rect: Rect, obstacles: readonly Rect[], canvas: Size, gap = 4, margin = 8): Point {
+  const shown = obstacles.filter((other) => other.width > 0 && other.height > 0);
+  const free = (x: number, y: number) => !shown.some((other) => overlaps({ x, y, width: rect.width, height: rect.height }, other, gap));
+  if (free(rect.x, rect.y)) return { x: rect.x, y: rect.y };
+  const into = (n: number, room: number) => Math.max(margin, Math.min(n, room - margin));
+  const xs = [...new Set([rect.x, ...shown.flatMap((o) => [o.x + o.width + gap, o.x - rect.width - gap])].map((x) => into(x, canvas.width - rect.width)))];
+  const ys = [...new Set([rect.y, ...shown.flatMap((o) => [o.y - rect.height - gap, o.y + o.height + gap])].map((y) => into(y, canvas.height - rect.height)))];
+  let best: Point | null = null;
+  let distance = Infinity;
+  for (const x of xs) {
+    for (const y of ys) {
+      const d = (x - rect.x) ** 2 + (y - rect.y) ** 2;
+      if (d < distance && free(x, y)) {
+        best = { x, y };
+        distance = d;
+      }
+    }
+  }
+  return best ?? { x: rect.x, y: rect.y };
+}
+
 /** The one-card presentation: only the canvas decides, never a card's size. */
 export function compactWidgetMode(viewport: Size, result: FitResult): boolean {
   if (Object.keys(result).length === 0) return false;

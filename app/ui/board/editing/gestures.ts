@@ -4,6 +4,7 @@
 
 import { homePresentation } from '../widget-settings';
 import type { Board } from '../board-state';
+import { placeSyncLine } from '../board-sync';
 import { arrowOffset, HANDLES, hoverBox, place, resizeStep } from './geometry';
 
 export const RESIZE_TITLE = 'Drag to resize. Arrow keys adjust; Shift makes larger steps.';
@@ -25,6 +26,7 @@ function commitEdit(board: Board, before: ReturnType<Board['layoutSnapshot']>, c
     board.recordLayout(before);
   }
   board.save();
+  placeSyncLine(board);
 }
 
 /** Pointer and keyboard moving of one card. */

@@ -4,6 +4,7 @@
 
 import { compactWidgetMode, fitWidgets } from '../layout-engine';
 import type { Board } from '../board-state';
+import { placeSyncLine } from '../board-sync';
 import { boardReserved, compactCard, compactTop, isTiny, onCanvas, place, positionPicker } from './geometry';
 import { typeOf } from './gestures';
 
@@ -65,6 +66,13 @@ export function layoutAll(board: Board): void {
   const cards = board.cards().filter((card) => !state.shortcutOnly || typeOf(card) !== state.shortcutOnly);
   const present = new Set(cards.map(typeOf));
   const ids = state.config.autoLayout ? board.activeTypes().filter((id) => present.has(id)) : cards.map(typeOf);
+  // A card still where the last pass left it, at the size this pass gave it, can reach past the
+  // canvas, and the scroll bar that makes would shrink the size measured here (every card then
+  // shrinks with it). Then each card waits in the canvas's corner until it is placed.
+  const parked = new Map(cards.map((card) => [card, card.style.cssText]));
+  if (canvas.scrollWidth > canvas.clientWidth || canvas.scrollHeight > canvas.clientHeight) {
+    for (const card of cards) Object.assign(card.style, { position: 'absolute', margin: '0', left: '0px', top: '0px' });
+  }
   const size = board.canvasSize();
   const result = fitWidgets(ids, state.config, size, boardReserved(board));
   state.compact = !state.config.autoLayout && compactWidgetMode(size, result);
@@ -86,16 +94,21 @@ export function layoutAll(board: Board): void {
       card.style.height = `${rect.height}px`;
       place(board, card, rect);
     }
+    placeSyncLine(board);
     return;
   }
 
   root.querySelector(':scope > .hw-compact-switcher')?.remove();
   for (const card of cards) {
     const rect = result[typeOf(card)];
-    if (!rect) continue;
+    if (!rect) {
+      card.style.cssText = parked.get(card) ?? '';
+      continue;
+    }
     card.style.width = `${rect.width}px`;
     card.style.height = `${rect.height}px`;
     card.classList.toggle('hw-tiny', isTiny(rect));
     place(board, card, rect);
   }
+  placeSyncLine(board);
 }

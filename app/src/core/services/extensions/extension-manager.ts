@@ -3,13 +3,14 @@
 // groups, and a loaded extension's popup becomes a record a home widget can show.
 //
 //   extensionManager(deps)
-//     restore(), useSession(partition)
+//     restore(), useSession(partition), settled()
 //     add(mode), toggle(key), remove(key), group(action, value)
 //     importPackages(candidates, onProcessed)
 //     snapshot(), groups(), popupForWidget(id), iconForWidget(id)
 //
 // Published keys are list positions ("0", "1", …): removing an entry renumbers the later ones.
-// One change runs at a time; a load that ends after a partition move is undone.
+// One change runs at a time; a load that ends after a partition move is undone and made again
+// in the partition in use.
 
 import { randomUUID } from 'node:crypto';
 import { rm } from 'node:fs/promises';
@@ -56,11 +57,13 @@ interface Entry extends StoredExtension {
   icons: Record<string, unknown>;
   /** The partition it was loaded into. */
   loadedInto: unknown;
+  /** Its load in flight: one at a time, so a second caller waits for it. */
+  loading: Promise<void> | null;
 }
 
 /** A stored extension as it is before any partition has loaded it. */
 function unloaded(stored: StoredExtension): Entry {
-  return { ...stored, id: null, popup: null, error: null, icons: {}, loadedInto: null };
+  return { ...stored, id: null, popup: null, error: null, icons: {}, loadedInto: null, loading: null };
 }
 
 /** An extension found in another browser's profile: its id there and its newest version folder. */
@@ -116,29 +119,52 @@ export async function extensionManager<P>(deps: ExtensionManagerDeps<P>) {
     }
   }
 
+  async function settled(entry: Entry): Promise<void> {
+    while (entry.loading) await entry.loading;
+  }
+
   async function load(entry: Entry): Promise<void> {
+    await settled(entry);
     if (entry.id || !entry.on) return;
-    const into = partition;
-    const at = revision;
+    const run = loadNow(entry);
+    entry.loading = run;
     try {
-      const manifest = await readManifest(entry.directory);
-      if (manifest.hash !== entry.hash) throw new Error(MANIFEST_CHANGED);
-      const loaded = await deps.loader.load(into, entry.directory);
-      if (revision !== at) {
-        if (into !== partition) await deps.loader.remove(into, loaded.id).catch(() => undefined);
-        return;
+      await run;
+    } finally {
+      if (entry.loading === run) entry.loading = null;
+    }
+  }
+
+  async function loadNow(entry: Entry): Promise<void> {
+    // A load that a partition move overtook is taken out again and goes into the partition in use,
+    // whoever started it: an extension being added is not yet among the entries the move loads.
+    for (;;) {
+      const into = partition;
+      try {
+        const manifest = await readManifest(entry.directory);
+        if (manifest.hash !== entry.hash) throw new Error(MANIFEST_CHANGED);
+        const loaded = await deps.loader.load(into, entry.directory);
+        if (into !== partition || !entry.on) {
+          await deps.loader.remove(into, loaded.id).catch(() => undefined);
+          if (entry.on && canLoad()) continue;
+          return;
+        }
+        entry.id = loaded.id;
+        entry.loadedInto = into;
+        entry.icons = manifest.icons;
+        entry.popup = popupRecord(entry.key, loaded.id, manifest.popup, loaded.name || entry.name);
+        entry.error = null;
+      } catch (error) {
+        // The partition left may be closing under the load: only the partition in use has a say.
+        if (into !== partition && entry.on && canLoad()) continue;
+        entry.error = (error instanceof Error ? error.message : String(error)).slice(0, 220);
       }
-      entry.id = loaded.id;
-      entry.loadedInto = into;
-      entry.icons = manifest.icons;
-      entry.popup = popupRecord(entry.key, loaded.id, manifest.popup, loaded.name || entry.name);
-      entry.error = null;
-    } catch (error) {
-      entry.error = (error instanceof Error ? error.message : String(error)).slice(0, 220);
+      return;
     }
   }
 
   async function unload(entry: Entry): Promise<void> {
+    await settled(entry);
     if (entry.id) {
       const id = entry.id;
       entry.id = null;
@@ -155,17 +181,38 @@ export async function extensionManager<P>(deps: ExtensionManagerDeps<P>) {
 
   const canLoad = () => !deps.testing && deps.loader.persistent(partition);
 
-  async function restore(): Promise<void> {
+  // The restore and the partition moves in flight, during which popups are briefly unknown.
+  const moving = new Set<Promise<void>>();
+  function tracked(work: Promise<void>): Promise<void> {
+    moving.add(work);
+    void work.catch(() => undefined).finally(() => moving.delete(work));
+    return work;
+  }
+
+  async function settledMoves(): Promise<void> {
+    while (moving.size) await Promise.allSettled([...moving]);
+  }
+
+  const restore = (): Promise<void> => tracked(restoreNow());
+  const useSession = (next: P): Promise<void> => tracked(moveTo(next));
+
+  async function restoreNow(): Promise<void> {
     if (!canLoad()) return;
     for (const entry of entries) await load(entry);
     deps.changed();
   }
 
-  async function useSession(next: P): Promise<void> {
+  async function moveTo(next: P): Promise<void> {
     if (next === partition) return;
-    for (const entry of entries) await unload(entry);
+    // The partition changes first, so a load still in flight while the others are taken out
+    // sees the move and does not land in the old partition.
     partition = next;
     const at = ++revision;
+    for (const entry of entries) {
+      await settled(entry);
+      if (!entry.id || entry.loadedInto !== next) await unload(entry);
+    }
+    if (revision !== at) return;
     if (canLoad()) {
       for (const entry of entries) {
         if (revision !== at) return;
@@ -334,6 +381,7 @@ export async function extensionManager<P>(deps: ExtensionManagerDeps<P>) {
   return {
     restore,
     useSession,
+    settled: settledMoves,
     add,
     toggle,
     remove,
