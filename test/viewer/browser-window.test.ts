@@ -49,8 +49,10 @@ describe('the browser window as a person uses it', { concurrency: false, skip: u
     await command(browser, 'dock-style', { key: 'hideToolbars', value: true });
     await move(500, 300);
     await until(() => !browser.core.dock.peekTabs, 'bars hidden');
-    await move(500, 0);
-    await until(() => browser.core.dock.peekTabs, 'the bars peek');
+    // The pointer touches the top again on each look: under load one motion can come before the
+    // window has taken its place on the screen.
+    let nudge = 0;
+    await until(async () => (await move(500 + (nudge++ % 2), 0), browser.core.dock.peekTabs), 'the bars peek');
     await move(500, 50);
     await new Promise((r) => setTimeout(r, 400));
     assert.equal(browser.core.dock.peekTabs, true, 'still open over the address bar');
