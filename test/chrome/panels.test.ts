@@ -124,6 +124,28 @@ test('Back walks the trail: the menu again, then closed with the focus back on S
   assert.equal(await harness.eval(`document.getElementById('chrome-menu').scrollTop`), 0);
 });
 
+test('closing the panels with Escape or "×" gives the focus back to their opener where no web page takes the keys', async () => {
+  const escape = `document.activeElement.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))`;
+  const closeSettings = `document.querySelector('#chrome-settings [data-close-chrome]').click()`;
+  const rows: [string, Partial<StateSnapshot>, string, string][] = [
+    ['Escape on a home tab', { tabs: [tab('h', 'New Tab', { home: true, address: '' })], activeId: 'h', home: true, url: '' }, escape, 'browser-menu-toggle'],
+    ['"×" on a home tab', { tabs: [tab('h', 'New Tab', { home: true, address: '' })], activeId: 'h', home: true, url: '' }, closeSettings, 'browser-menu-toggle'],
+    ['Escape over a web page, which gets the keys instead', { tabs, activeId: 'a' }, escape, ''],
+  ];
+  for (const [name, state, close, after] of rows) {
+    await harness.open(snapshot(state));
+    harness.reply = panelMain;
+    await harness.eval(`document.getElementById('browser-menu-toggle').focus()`);
+    await sentWithoutFocus(click('#browser-menu-toggle'));
+    await harness.eval(`document.getElementById('home-settings').focus()`);
+    await sentWithoutFocus(click('#home-settings'));
+    await harness.eval(`document.querySelector('#chrome-settings [data-close-chrome]').focus()`);
+    assert.deepEqual(await sentWithoutFocus(close), [{ action: ACTIONS.chromePanel, payload: null }], name);
+    await nextFrame();
+    assert.deepEqual([await shownPanels(), await focused()], [[], after], name);
+  }
+});
+
 test('the Settings menu: each entry sends its request, and the entries follow the page', async () => {
   await harness.open(snapshot({ tabs, activeId: 'b', chromePanel: 'menu', recoveryCount: 3, zoom: 110 }));
   harness.page.setDialogHandler(() => ({ accept: true }));

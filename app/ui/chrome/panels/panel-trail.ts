@@ -1,5 +1,6 @@
 // The Back trail of the side panels: a panel opened from another panel goes back to it, and the
-// last Back closes the panel and gives the focus back to the control that opened the first one.
+// last Back closes the panel and gives the focus back to the control that opened the first one;
+// so does closing the panels any other way (Escape, "×") when the focus went with them.
 //
 //   createPanelTrail({ run }) -> { track(state), installBackButtons() }
 //     track(state)           first step of every render: follow the trail, remembering the focus
@@ -8,7 +9,7 @@
 import type { ActionText } from '../../shared/commands';
 import type { StateSnapshot } from '../../shared/state';
 import { glyph, icon } from '../dom';
-import { backStep, emptyTrail, followTrail, type PanelTrail } from './panel-model';
+import { backStep, closedPanelOpener, emptyTrail, followTrail, type PanelTrail } from './panel-model';
 
 const CLOSE_BUTTONS = '[data-close-chrome], #library-close, #pebbin-hub-close, #import-close, #pebbin-close';
 
@@ -25,7 +26,17 @@ export function createPanelTrail(deps: PanelTrailDeps) {
 
   function track(state: StateSnapshot): void {
     const focused = document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null;
+    const before = trail;
     trail = followTrail(trail, state, focused);
+    const opener = closedPanelOpener(before, trail, state);
+    if (opener) requestAnimationFrame(() => refocus(opener));
+  }
+
+  /** Only when the focus was lost with the panel: a control that took it meanwhile keeps it. */
+  function refocus(opener: HTMLElement): void {
+    const now = document.activeElement;
+    const lost = !(now instanceof HTMLElement) || now === document.body || !displayed(now);
+    if (lost && displayed(opener)) opener.focus({ preventScroll: true });
   }
 
   async function back(close: HTMLElement): Promise<void> {
