@@ -127,22 +127,25 @@ test('Back walks the trail: the menu again, then closed with the focus back on S
 test('closing the panels with Escape or "×" gives the focus back to their opener where no web page takes the keys', async () => {
   const escape = `document.activeElement.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))`;
   const closeSettings = `document.querySelector('#chrome-settings [data-close-chrome]').click()`;
-  const rows: [string, Partial<StateSnapshot>, string, string][] = [
-    ['Escape on a home tab', { tabs: [tab('h', 'New Tab', { home: true, address: '' })], activeId: 'h', home: true, url: '' }, escape, 'browser-menu-toggle'],
-    ['"×" on a home tab', { tabs: [tab('h', 'New Tab', { home: true, address: '' })], activeId: 'h', home: true, url: '' }, closeSettings, 'browser-menu-toggle'],
-    ['Escape over a web page, which gets the keys instead', { tabs, activeId: 'a' }, escape, ''],
+  const home = { tabs: [tab('h', 'New Tab', { home: true, address: '' })], activeId: 'h', home: true, url: '' };
+  const inPanel = '#chrome-settings [data-close-chrome]';
+  const rows: [string, Partial<StateSnapshot>, string, string, string][] = [
+    ['Escape on a home tab', home, inPanel, escape, 'browser-menu-toggle'],
+    ['"×" on a home tab', home, inPanel, closeSettings, 'browser-menu-toggle'],
+    ['Escape over a web page, which gets the keys instead', { tabs, activeId: 'a' }, inPanel, escape, 'body'],
+    ['Escape in the bars, which gives their focus up', { ...home, compactRail: true }, '#address', escape, 'body'],
   ];
-  for (const [name, state, close, after] of rows) {
+  for (const [name, state, from, close, after] of rows) {
     await harness.open(snapshot(state));
     harness.reply = panelMain;
     await harness.eval(`document.getElementById('browser-menu-toggle').focus()`);
     await sentWithoutFocus(click('#browser-menu-toggle'));
     await harness.eval(`document.getElementById('home-settings').focus()`);
     await sentWithoutFocus(click('#home-settings'));
-    await harness.eval(`document.querySelector('#chrome-settings [data-close-chrome]').focus()`);
+    await harness.eval(`document.querySelector(${JSON.stringify(from)}).focus()`);
     assert.deepEqual(await sentWithoutFocus(close), [{ action: ACTIONS.chromePanel, payload: null }], name);
     await nextFrame();
-    assert.deepEqual([await shownPanels(), await focused()], [[], after], name);
+    assert.deepEqual([await shownPanels(), await harness.eval<string>(`document.activeElement === document.body ? 'body' : document.activeElement.id`)], [[], after], name);
   }
 });
 

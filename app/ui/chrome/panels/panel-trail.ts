@@ -12,6 +12,7 @@ import { glyph, icon } from '../dom';
 import { backStep, closedPanelOpener, emptyTrail, followTrail, type PanelTrail } from './panel-model';
 
 const CLOSE_BUTTONS = '[data-close-chrome], #library-close, #pebbin-hub-close, #import-close, #pebbin-close';
+const PANELS = 'aside, #browser-import';
 
 export interface PanelTrailDeps {
   run(action: ActionText, payload?: unknown): Promise<void>;
@@ -28,8 +29,9 @@ export function createPanelTrail(deps: PanelTrailDeps) {
     const focused = document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null;
     const before = trail;
     trail = followTrail(trail, state, focused);
+    // Only a focus that goes with the panel: Escape in the bars may have given it up on purpose.
     const opener = closedPanelOpener(before, trail, state);
-    if (opener) requestAnimationFrame(() => refocus(opener));
+    if (opener && focused?.closest(PANELS)) requestAnimationFrame(() => refocus(opener));
   }
 
   /** Only when the focus was lost with the panel: a control that took it meanwhile keeps it. */
