@@ -149,6 +149,25 @@ test('closing the panels with Escape or "×" gives the focus back to their opene
   }
 });
 
+test('a panel opened from an entry of another takes the focus that entry had', async () => {
+  const focusedPanel = () => harness.eval<string>(`(() => { const e = document.activeElement; return e === document.body ? 'body' : (e.closest('aside')?.id ?? '') + ' ' + (e.getAttribute('aria-label') ?? e.id); })()`);
+  const entries: [string, string][] = [
+    ['#home-settings', 'chrome-settings Back'],
+    ['#menu-about', 'chrome-about Back'],
+    ['#menu-tabs', 'chrome-tabs Find an open tab'],
+  ];
+  for (const [entry, expected] of entries) {
+    await harness.open(snapshot({ tabs, activeId: 'a' }));
+    harness.reply = panelMain;
+    await harness.eval(`document.getElementById('browser-menu-toggle').focus()`);
+    await sentWithoutFocus(click('#browser-menu-toggle'));
+    await harness.eval(`document.querySelectorAll('#chrome-menu details').forEach((d) => d.open = true); document.querySelector(${JSON.stringify(entry)}).focus()`);
+    await sentWithoutFocus(click(entry));
+    await nextFrame();
+    assert.equal(await focusedPanel(), expected, entry);
+  }
+});
+
 test('the Settings menu: each entry sends its request, and the entries follow the page', async () => {
   await harness.open(snapshot({ tabs, activeId: 'b', chromePanel: 'menu', recoveryCount: 3, zoom: 110 }));
   harness.page.setDialogHandler(() => ({ accept: true }));

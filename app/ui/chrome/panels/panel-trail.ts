@@ -1,6 +1,7 @@
 // The Back trail of the side panels: a panel opened from another panel goes back to it, and the
 // last Back closes the panel and gives the focus back to the control that opened the first one;
-// so does closing the panels any other way (Escape, "×") when the focus went with them.
+// so does closing the panels any other way (Escape, "×") when the focus went with them, and a
+// panel opened from another one's entry takes the focus that entry had.
 //
 //   createPanelTrail({ run }) -> { track(state), installBackButtons() }
 //     track(state)           first step of every render: follow the trail, remembering the focus
@@ -30,15 +31,25 @@ export function createPanelTrail(deps: PanelTrailDeps) {
     const before = trail;
     trail = followTrail(trail, state, focused);
     // Only a focus that goes with the panel: Escape in the bars may have given it up on purpose.
+    if (!focused?.closest(PANELS)) return;
     const opener = closedPanelOpener(before, trail, state);
-    if (opener && focused?.closest(PANELS)) requestAnimationFrame(() => refocus(opener));
+    if (opener) requestAnimationFrame(() => refocus(opener));
+    // An entry of one panel that opened another: the focus follows into the new one.
+    else if (trail.entries.length > before.entries.length && before.entries.length) requestAnimationFrame(() => refocus(shownPanelStart()));
+  }
+
+  /** The first control of the side panel on show: its Back button, else its close button. */
+  function shownPanelStart(): HTMLElement | null {
+    const close = [...document.querySelectorAll<HTMLElement>(CLOSE_BUTTONS)].find(displayed);
+    const back = close?.previousElementSibling;
+    return back instanceof HTMLElement && back.classList.contains('panel-back') && displayed(back) ? back : (close ?? null);
   }
 
   /** Only when the focus was lost with the panel: a control that took it meanwhile keeps it. */
-  function refocus(opener: HTMLElement): void {
+  function refocus(target: HTMLElement | null): void {
     const now = document.activeElement;
     const lost = !(now instanceof HTMLElement) || now === document.body || !displayed(now);
-    if (lost && displayed(opener)) opener.focus({ preventScroll: true });
+    if (lost && target && displayed(target)) target.focus({ preventScroll: true });
   }
 
   async function back(close: HTMLElement): Promise<void> {
