@@ -142,7 +142,11 @@ test('closing the panels with Escape or "×" gives the focus back to their opene
     await sentWithoutFocus(click('#browser-menu-toggle'));
     await harness.eval(`document.getElementById('home-settings').focus()`);
     await sentWithoutFocus(click('#home-settings'));
+    // Once the settings panel has taken the focus, it goes where the person moves it.
+    await nextFrame();
     await harness.eval(`document.querySelector(${JSON.stringify(from)}).focus()`);
+    await nextFrame();
+    assert.equal(await harness.eval(`document.activeElement === document.querySelector(${JSON.stringify(from)})`), true, name);
     assert.deepEqual(await sentWithoutFocus(close), [{ action: ACTIONS.chromePanel, payload: null }], name);
     await nextFrame();
     assert.deepEqual([await shownPanels(), await harness.eval<string>(`document.activeElement === document.body ? 'body' : document.activeElement.id`)], [[], after], name);
@@ -165,6 +169,22 @@ test('a panel opened from an entry of another takes the focus that entry had', a
     await sentWithoutFocus(click(entry));
     await nextFrame();
     assert.equal(await focusedPanel(), expected, entry);
+  }
+});
+
+test('the Settings menu opened from the keyboard takes the focus; opened by its button, the button keeps it', async () => {
+  const focusedPanel = () => harness.eval<string>(`(() => { const e = document.activeElement; return e === document.body ? 'body' : (e.closest('aside')?.id ?? '') + ' ' + (e.getAttribute('aria-label') ?? e.id); })()`);
+  const rows: [string, string, string][] = [
+    ['Alt+F over a web page (nothing focused)', `document.activeElement?.blur()`, 'chrome-menu Back'],
+    ['Alt+F while typing in the address field', `document.getElementById('address').focus()`, 'chrome-menu Back'],
+    ['its own button', `document.getElementById('browser-menu-toggle').focus()`, ' Settings'],
+  ];
+  for (const [name, before, expected] of rows) {
+    await harness.open(snapshot({ tabs, activeId: 'a' }));
+    await harness.eval(before);
+    await harness.push(snapshot({ tabs, activeId: 'a', chromePanel: 'menu' }));
+    await nextFrame();
+    assert.equal(await focusedPanel(), expected, name);
   }
 });
 

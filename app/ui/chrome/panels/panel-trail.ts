@@ -1,7 +1,8 @@
 // The Back trail of the side panels: a panel opened from another panel goes back to it, and the
 // last Back closes the panel and gives the focus back to the control that opened the first one;
 // so does closing the panels any other way (Escape, "×") when the focus went with them, and a
-// panel opened from another one's entry takes the focus that entry had.
+// panel opened from another one's entry takes the focus that entry had; the Settings menu opened
+// from the keyboard takes it too.
 //
 //   createPanelTrail({ run }) -> { track(state), installBackButtons() }
 //     track(state)           first step of every render: follow the trail, remembering the focus
@@ -30,6 +31,10 @@ export function createPanelTrail(deps: PanelTrailDeps) {
     const focused = document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null;
     const before = trail;
     trail = followTrail(trail, state, focused);
+    // The Settings menu opened by Alt+F or the address field's menu: the main process gave this
+    // page the keys for it, so the focus goes into the menu instead of staying behind it.
+    const keyedMenu = !before.entries.length && state.chromePanel === 'menu' && focused?.id !== 'browser-menu-toggle' && !focused?.closest(PANELS);
+    if (keyedMenu) requestAnimationFrame(() => shownPanelStart()?.focus({ preventScroll: true }));
     // Only a focus that goes with the panel: Escape in the bars may have given it up on purpose.
     if (!focused?.closest(PANELS)) return;
     const opener = closedPanelOpener(before, trail, state);
