@@ -172,17 +172,23 @@ test('a panel opened from an entry of another takes the focus that entry had', a
   }
 });
 
-test('the Settings menu opened from the keyboard takes the focus; opened by its button, the button keeps it', async () => {
+test('a panel opened from the keyboard where the chrome page has the keys takes the focus; opened by its button, the button keeps it', async () => {
   const focusedPanel = () => harness.eval<string>(`(() => { const e = document.activeElement; return e === document.body ? 'body' : (e.closest('aside')?.id ?? '') + ' ' + (e.getAttribute('aria-label') ?? e.id); })()`);
-  const rows: [string, string, string][] = [
-    ['Alt+F over a web page (nothing focused)', `document.activeElement?.blur()`, 'chrome-menu Back'],
-    ['Alt+F while typing in the address field', `document.getElementById('address').focus()`, 'chrome-menu Back'],
-    ['its own button', `document.getElementById('browser-menu-toggle').focus()`, ' Settings'],
+  const blur = `document.activeElement?.blur()`;
+  const web = { tabs, activeId: 'a' };
+  const home = { tabs: [tab('h', 'New Tab', { home: true, address: '' })], activeId: 'h', home: true, url: '' };
+  const rows: [string, Partial<StateSnapshot>, string, Partial<StateSnapshot>, string][] = [
+    ['Alt+F over a web page (nothing focused)', web, blur, { chromePanel: 'menu' }, 'chrome-menu Back'],
+    ['Alt+F while typing in the address field', web, `document.getElementById('address').focus()`, { chromePanel: 'menu' }, 'chrome-menu Back'],
+    ['the menu by its own button', web, `document.getElementById('browser-menu-toggle').focus()`, { chromePanel: 'menu' }, ' Settings'],
+    ['Ctrl+J over a home tab', home, blur, { chromePanel: 'downloads' }, 'chrome-downloads Back'],
+    ['Ctrl+H over a home tab', home, blur, { libraryPanel: 'history' }, 'library-panel Back'],
+    ['Ctrl+J over a web page, which keeps the keys', web, blur, { chromePanel: 'downloads' }, 'body'],
   ];
-  for (const [name, before, expected] of rows) {
-    await harness.open(snapshot({ tabs, activeId: 'a' }));
+  for (const [name, state, before, panel, expected] of rows) {
+    await harness.open(snapshot(state));
     await harness.eval(before);
-    await harness.push(snapshot({ tabs, activeId: 'a', chromePanel: 'menu' }));
+    await harness.push(snapshot({ ...state, ...panel }));
     await nextFrame();
     assert.equal(await focusedPanel(), expected, name);
   }

@@ -31,10 +31,11 @@ export function createPanelTrail(deps: PanelTrailDeps) {
     const focused = document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null;
     const before = trail;
     trail = followTrail(trail, state, focused);
-    // The Settings menu opened by Alt+F or the address field's menu: the main process gave this
-    // page the keys for it, so the focus goes into the menu instead of staying behind it.
-    const keyedMenu = !before.entries.length && state.chromePanel === 'menu' && focused?.id !== 'browser-menu-toggle' && !focused?.closest(PANELS);
-    if (keyedMenu) requestAnimationFrame(() => shownPanelStart()?.focus({ preventScroll: true }));
+    // A panel opened by a shortcut where this page has the keys (the Settings menu by Alt+F or
+    // the address field's menu; any panel over a home tab or a failure view, where nothing had
+    // the focus): the focus goes into it instead of staying behind it.
+    const keyed = !before.entries.length && trail.entries.length > 0 && !focused?.closest(PANELS) && (state.chromePanel === 'menu' ? focused?.id !== 'browser-menu-toggle' : !focused && (state.home || !!state.pageFailure));
+    if (keyed) requestAnimationFrame(() => refocus(shownPanelStart(), focused));
     // Only a focus that goes with the panel: Escape in the bars may have given it up on purpose.
     if (!focused?.closest(PANELS)) return;
     const opener = closedPanelOpener(before, trail, state);
@@ -50,10 +51,10 @@ export function createPanelTrail(deps: PanelTrailDeps) {
     return back instanceof HTMLElement && back.classList.contains('panel-back') && displayed(back) ? back : (close ?? null);
   }
 
-  /** Only when the focus was lost with the panel: a control that took it meanwhile keeps it. */
-  function refocus(target: HTMLElement | null): void {
+  /** Only when the focus was lost (or still where it was, `from`): a control that took it meanwhile keeps it. */
+  function refocus(target: HTMLElement | null, from: HTMLElement | null = null): void {
     const now = document.activeElement;
-    const lost = !(now instanceof HTMLElement) || now === document.body || !displayed(now);
+    const lost = !(now instanceof HTMLElement) || now === document.body || now === from || !displayed(now);
     if (lost && target && displayed(target)) target.focus({ preventScroll: true });
   }
 
