@@ -5,7 +5,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { ACTIONS, CHROME_PAGE } from '../../app/ui/shared/commands';
 import { dockLayout } from '../../app/ui/shared/dock-layout/index';
-import { backStep, closedPanelOpener, downloadButtons, downloadStatus, emptyTrail, fileSize, followTrail, panelRoute, tabMatches, updateLine, updatesOffered, versionLine } from '../../app/ui/chrome/panels/panel-model';
+import { backStep, closedPanelOpener, downloadButtons, downloadStatus, emptyTrail, fileSize, followTrail, panelOpenedByKeys, panelRoute, tabMatches, updateLine, updatesOffered, versionLine, type FocusPlace } from '../../app/ui/chrome/panels/panel-model';
 import { dividerKeyWidth, dividerShown, dividerValueText, focusMatters, toggleWidth } from '../../app/ui/chrome/dock-rules';
 import { findResultText } from '../../app/ui/chrome/find-bar';
 import { createCommandDispatcher } from '../../app/src/core/channels/command-dispatcher';
@@ -69,6 +69,26 @@ test('closing every panel gives the focus back to the first opener only where no
   }
   const none = emptyTrail<string>();
   assert.equal(closedPanelOpener(none, followTrail(none, snapshot({ home: true }), 'x'), snapshot({ home: true })), null, 'no panel was open');
+});
+
+test('a panel opened by a shortcut where the chrome page has the keys takes the focus', () => {
+  const none = emptyTrail<string>();
+  const rows: [string, Partial<StateSnapshot>, FocusPlace, boolean][] = [
+    ['Alt+F over a web page', { chromePanel: 'menu' }, 'none', true],
+    ['Alt+F from the address field', { chromePanel: 'menu' }, 'elsewhere', true],
+    ['the menu by its own button', { chromePanel: 'menu' }, 'menu-button', false],
+    ['Ctrl+J over a home tab', { home: true, chromePanel: 'downloads' }, 'none', true],
+    ['Ctrl+H over a failure view', { home: false, libraryPanel: 'history', pageFailure: { title: 'x', detail: '', url: 'https://gone.example/', code: -105 } }, 'none', true],
+    ['Ctrl+J over a web page, which keeps the keys', { home: false, chromePanel: 'downloads' }, 'none', false],
+    ['a home control that opened a panel keeps the focus', { home: true, libraryPanel: 'privacy' }, 'elsewhere', false],
+  ];
+  for (const [name, more, place, expected] of rows) {
+    const state = snapshot({ activeId: 'one', ...more });
+    assert.equal(panelOpenedByKeys(none, followTrail(none, state, null), state, place), expected, name);
+  }
+  const menu = followTrail(none, snapshot({ activeId: 'one', chromePanel: 'menu' }), null);
+  const settings = snapshot({ activeId: 'one', chromePanel: 'settings' });
+  assert.equal(panelOpenedByKeys(menu, followTrail(menu, settings, null), settings, 'none'), false, 'a panel after another is not a fresh opening');
 });
 
 test('download lines: status words, sizes, and the buttons of each state', () => {

@@ -11,7 +11,7 @@
 import type { ActionText } from '../../shared/commands';
 import type { StateSnapshot } from '../../shared/state';
 import { glyph, icon } from '../dom';
-import { backStep, closedPanelOpener, emptyTrail, followTrail, type PanelTrail } from './panel-model';
+import { backStep, closedPanelOpener, emptyTrail, followTrail, panelOpenedByKeys, type FocusPlace, type PanelTrail } from './panel-model';
 
 const CLOSE_BUTTONS = '[data-close-chrome], #library-close, #pebbin-hub-close, #import-close, #pebbin-close';
 const PANELS = 'aside, #browser-import';
@@ -31,13 +31,11 @@ export function createPanelTrail(deps: PanelTrailDeps) {
     const focused = document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null;
     const before = trail;
     trail = followTrail(trail, state, focused);
-    // A panel opened by a shortcut where this page has the keys (the Settings menu by Alt+F or
-    // the address field's menu; any panel over a home tab or a failure view, where nothing had
-    // the focus): the focus goes into it instead of staying behind it.
-    const keyed = !before.entries.length && trail.entries.length > 0 && !focused?.closest(PANELS) && (state.chromePanel === 'menu' ? focused?.id !== 'browser-menu-toggle' : !focused && (state.home || !!state.pageFailure));
-    if (keyed) requestAnimationFrame(() => refocus(shownPanelStart(), focused));
+    const place: FocusPlace = !focused ? 'none' : focused.closest(PANELS) ? 'panel' : focused.id === 'browser-menu-toggle' ? 'menu-button' : 'elsewhere';
+    // Opened by a shortcut: the focus goes into the panel instead of staying behind it.
+    if (panelOpenedByKeys(before, trail, state, place)) requestAnimationFrame(() => refocus(shownPanelStart(), focused));
     // Only a focus that goes with the panel: Escape in the bars may have given it up on purpose.
-    if (!focused?.closest(PANELS)) return;
+    if (place !== 'panel') return;
     const opener = closedPanelOpener(before, trail, state);
     if (opener) requestAnimationFrame(() => refocus(opener));
     // An entry of one panel that opened another: the focus follows into the new one.
