@@ -14,7 +14,8 @@ import { glyph, icon } from '../dom';
 import { backStep, closedPanelOpener, emptyTrail, followTrail, panelOpenedByKeys, type FocusPlace, type PanelTrail } from './panel-model';
 
 const CLOSE_BUTTONS = '[data-close-chrome], #library-close, #pebbin-hub-close, #import-close, #pebbin-close';
-const PANELS = 'aside, #browser-import';
+// The side panels (the home's sponsor card is an aside too, but no panel).
+const PANELS = '.chrome-panel, .side-panel, #browser-import';
 
 export interface PanelTrailDeps {
   run(action: ActionText, payload?: unknown): Promise<void>;
