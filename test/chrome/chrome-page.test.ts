@@ -241,6 +241,24 @@ test('the strip keeps its elements until the tab list or the active tab changes'
   await harness.push(snapshot({ tabs: [tab('a', 'Alpha, renamed'), tabs[1]!], activeId: 'b' }));
   assert.equal(await same(), false);
 
+  // The focus a rebuild would drop stays on its tab, or goes to the active one when its tab closed.
+  const focusedTab = () => harness.eval<string>(`(() => { const e = document.activeElement; return (e.closest('.tab')?.dataset.tabId ?? 'body') + (e.classList.contains('tab-close') ? ':close' : ''); })()`);
+  const moves: [string, string, StateSnapshot, string][] = [
+    ['a tab activated by its title', '.tab[data-tab-id="a"] .tab-button', snapshot({ tabs, activeId: 'a' }), 'a'],
+    ['another tab closed by its ×', '.tab[data-tab-id="b"] .tab-close', snapshot({ tabs: [tab('a', 'Alpha'), tab('b', 'Beta'), tab('z', 'Zed')], activeId: 'a' }), 'b:close'],
+    ['the focused tab closed', '.tab[data-tab-id="b"] .tab-close', snapshot({ tabs: [tab('a', 'Alpha'), tab('z', 'Zed')], activeId: 'z' }), 'z'],
+  ];
+  for (const [name, from, next, expected] of moves) {
+    await harness.open(snapshot({ tabs, activeId: 'b' }));
+    await harness.eval(`document.querySelector(${JSON.stringify(from)}).focus()`);
+    await harness.push(next);
+    assert.equal(await focusedTab(), expected, name);
+  }
+  await harness.open(snapshot({ tabs, activeId: 'b' }));
+  await harness.eval(`document.getElementById('address').focus()`);
+  await harness.push(snapshot({ tabs, activeId: 'a' }));
+  assert.equal(await harness.eval(`document.activeElement.id`), 'address', 'a focus outside the strip is left alone');
+
   // While a tab is held for a drag, pushes leave the strip alone; the next render after the release rebuilds it.
   await harness.eval(`window.__first = document.querySelector('#tabs .tab'); window.veskTabDragActive = true`);
   await harness.push(snapshot({ tabs: [tab('n', 'New one')], activeId: 'n' }));

@@ -5,7 +5,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { ACTIONS, CHROME_PAGE } from '../../app/ui/shared/commands';
 import { dockLayout } from '../../app/ui/shared/dock-layout/index';
-import { backStep, downloadButtons, downloadStatus, emptyTrail, fileSize, followTrail, panelRoute, tabMatches, updateLine, updatesOffered, versionLine } from '../../app/ui/chrome/panels/panel-model';
+import { backStep, closedPanelOpener, downloadButtons, downloadStatus, emptyTrail, fileSize, followTrail, panelOpenedByKeys, panelRoute, tabMatches, updateLine, updatesOffered, versionLine, type FocusPlace } from '../../app/ui/chrome/panels/panel-model';
 import { dividerKeyWidth, dividerShown, dividerValueText, focusMatters, toggleWidth } from '../../app/ui/chrome/dock-rules';
 import { findResultText } from '../../app/ui/chrome/find-bar';
 import { createCommandDispatcher } from '../../app/src/core/channels/command-dispatcher';
@@ -50,6 +50,45 @@ test('the trail grows panel by panel, cuts back to a route seen before, and empt
     assert.equal(next.entries.length, change.chromePanel === null ? 0 : 1, JSON.stringify(change));
     assert.equal(backStep(next).reopen, null, 'Back then closes');
   }
+});
+
+test('closing every panel gives the focus back to the first opener only where no web page takes the keys', () => {
+  const failure = { title: 'This page could not load', detail: '', url: 'https://gone.example/', code: -105 };
+  const open = followTrail(followTrail(emptyTrail<string>(), snapshot({ activeId: 'one', home: true, chromePanel: 'menu' }), 'settings-button'), snapshot({ activeId: 'one', home: true, chromePanel: 'about' }), 'about-entry');
+  const rows: [string, Partial<StateSnapshot>, string | null][] = [
+    ['closed on a home tab', { activeId: 'one', home: true }, 'settings-button'],
+    ['closed over a failure view', { activeId: 'one', home: false, pageFailure: failure }, 'settings-button'],
+    ['closed over a web page, which takes the keys', { activeId: 'one', home: false }, null],
+    ['still open', { activeId: 'one', home: true, chromePanel: 'menu' }, null],
+    ['another tab took the front', { activeId: 'two', home: true }, null],
+    ['the mode changed', { activeId: 'one', home: true, browser: { ...snapshot().browser, private: true } }, null],
+  ];
+  for (const [name, more, opener] of rows) {
+    const state = snapshot(more);
+    assert.equal(closedPanelOpener(open, followTrail(open, state, 'elsewhere'), state), opener, name);
+  }
+  const none = emptyTrail<string>();
+  assert.equal(closedPanelOpener(none, followTrail(none, snapshot({ home: true }), 'x'), snapshot({ home: true })), null, 'no panel was open');
+});
+
+test('a panel opened by a shortcut where the chrome page has the keys takes the focus', () => {
+  const none = emptyTrail<string>();
+  const rows: [string, Partial<StateSnapshot>, FocusPlace, boolean][] = [
+    ['Alt+F over a web page', { chromePanel: 'menu' }, 'none', true],
+    ['Alt+F from the address field', { chromePanel: 'menu' }, 'elsewhere', true],
+    ['the menu by its own button', { chromePanel: 'menu' }, 'menu-button', false],
+    ['Ctrl+J over a home tab', { home: true, chromePanel: 'downloads' }, 'none', true],
+    ['Ctrl+H over a failure view', { home: false, libraryPanel: 'history', pageFailure: { title: 'x', detail: '', url: 'https://gone.example/', code: -105 } }, 'none', true],
+    ['Ctrl+J over a web page, which keeps the keys', { home: false, chromePanel: 'downloads' }, 'none', false],
+    ['a home control that opened a panel keeps the focus', { home: true, libraryPanel: 'privacy' }, 'elsewhere', false],
+  ];
+  for (const [name, more, place, expected] of rows) {
+    const state = snapshot({ activeId: 'one', ...more });
+    assert.equal(panelOpenedByKeys(none, followTrail(none, state, null), state, place), expected, name);
+  }
+  const menu = followTrail(none, snapshot({ activeId: 'one', chromePanel: 'menu' }), null);
+  const settings = snapshot({ activeId: 'one', chromePanel: 'settings' });
+  assert.equal(panelOpenedByKeys(menu, followTrail(menu, settings, null), settings, 'none'), false, 'a panel after another is not a fresh opening');
 });
 
 test('download lines: status words, sizes, and the buttons of each state', () => {

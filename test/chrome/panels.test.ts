@@ -124,6 +124,76 @@ test('Back walks the trail: the menu again, then closed with the focus back on S
   assert.equal(await harness.eval(`document.getElementById('chrome-menu').scrollTop`), 0);
 });
 
+test('closing the panels with Escape or "×" gives the focus back to their opener where no web page takes the keys', async () => {
+  const escape = `document.activeElement.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))`;
+  const closeSettings = `document.querySelector('#chrome-settings [data-close-chrome]').click()`;
+  const home = { tabs: [tab('h', 'New Tab', { home: true, address: '' })], activeId: 'h', home: true, url: '' };
+  const inPanel = '#chrome-settings [data-close-chrome]';
+  const rows: [string, Partial<StateSnapshot>, string, string, string][] = [
+    ['Escape on a home tab', home, inPanel, escape, 'browser-menu-toggle'],
+    ['"×" on a home tab', home, inPanel, closeSettings, 'browser-menu-toggle'],
+    ['Escape over a web page, which gets the keys instead', { tabs, activeId: 'a' }, inPanel, escape, 'body'],
+    ['Escape in the bars, which gives their focus up', { ...home, compactRail: true }, '#address', escape, 'body'],
+  ];
+  for (const [name, state, from, close, after] of rows) {
+    await harness.open(snapshot(state));
+    harness.reply = panelMain;
+    await harness.eval(`document.getElementById('browser-menu-toggle').focus()`);
+    await sentWithoutFocus(click('#browser-menu-toggle'));
+    await harness.eval(`document.getElementById('home-settings').focus()`);
+    await sentWithoutFocus(click('#home-settings'));
+    // Once the settings panel has taken the focus, it goes where the person moves it.
+    await nextFrame();
+    await harness.eval(`document.querySelector(${JSON.stringify(from)}).focus()`);
+    await nextFrame();
+    assert.equal(await harness.eval(`document.activeElement === document.querySelector(${JSON.stringify(from)})`), true, name);
+    assert.deepEqual(await sentWithoutFocus(close), [{ action: ACTIONS.chromePanel, payload: null }], name);
+    await nextFrame();
+    assert.deepEqual([await shownPanels(), await harness.eval<string>(`document.activeElement === document.body ? 'body' : document.activeElement.id`)], [[], after], name);
+  }
+});
+
+test('a panel opened from an entry of another takes the focus that entry had', async () => {
+  const focusedPanel = () => harness.eval<string>(`(() => { const e = document.activeElement; return e === document.body ? 'body' : (e.closest('aside')?.id ?? '') + ' ' + (e.getAttribute('aria-label') ?? e.id); })()`);
+  const entries: [string, string][] = [
+    ['#home-settings', 'chrome-settings Back'],
+    ['#menu-about', 'chrome-about Back'],
+    ['#menu-tabs', 'chrome-tabs Find an open tab'],
+  ];
+  for (const [entry, expected] of entries) {
+    await harness.open(snapshot({ tabs, activeId: 'a' }));
+    harness.reply = panelMain;
+    await harness.eval(`document.getElementById('browser-menu-toggle').focus()`);
+    await sentWithoutFocus(click('#browser-menu-toggle'));
+    await harness.eval(`document.querySelectorAll('#chrome-menu details').forEach((d) => d.open = true); document.querySelector(${JSON.stringify(entry)}).focus()`);
+    await sentWithoutFocus(click(entry));
+    await nextFrame();
+    assert.equal(await focusedPanel(), expected, entry);
+  }
+});
+
+test('a panel opened from the keyboard where the chrome page has the keys takes the focus; opened by its button, the button keeps it', async () => {
+  const focusedPanel = () => harness.eval<string>(`(() => { const e = document.activeElement; return e === document.body ? 'body' : (e.closest('aside')?.id ?? '') + ' ' + (e.getAttribute('aria-label') ?? e.id); })()`);
+  const blur = `document.activeElement?.blur()`;
+  const web = { tabs, activeId: 'a' };
+  const home = { tabs: [tab('h', 'New Tab', { home: true, address: '' })], activeId: 'h', home: true, url: '' };
+  const rows: [string, Partial<StateSnapshot>, string, Partial<StateSnapshot>, string][] = [
+    ['Alt+F over a web page (nothing focused)', web, blur, { chromePanel: 'menu' }, 'chrome-menu Back'],
+    ['Alt+F while typing in the address field', web, `document.getElementById('address').focus()`, { chromePanel: 'menu' }, 'chrome-menu Back'],
+    ['the menu by its own button', web, `document.getElementById('browser-menu-toggle').focus()`, { chromePanel: 'menu' }, ' Settings'],
+    ['Ctrl+J over a home tab', home, blur, { chromePanel: 'downloads' }, 'chrome-downloads Back'],
+    ['Ctrl+H over a home tab', home, blur, { libraryPanel: 'history' }, 'library-panel Back'],
+    ['Ctrl+J over a web page, which keeps the keys', web, blur, { chromePanel: 'downloads' }, 'body'],
+  ];
+  for (const [name, state, before, panel, expected] of rows) {
+    await harness.open(snapshot(state));
+    await harness.eval(before);
+    await harness.push(snapshot({ ...state, ...panel }));
+    await nextFrame();
+    assert.equal(await focusedPanel(), expected, name);
+  }
+});
+
 test('the Settings menu: each entry sends its request, and the entries follow the page', async () => {
   await harness.open(snapshot({ tabs, activeId: 'b', chromePanel: 'menu', recoveryCount: 3, zoom: 110 }));
   harness.page.setDialogHandler(() => ({ accept: true }));

@@ -44,7 +44,7 @@ function harness() {
   const handlers = new Map<string, (sender: unknown, ...args: unknown[]) => unknown>();
   const copied: string[] = [];
   const opened: string[] = [];
-  const windows: { bounds: { x: number; y: number; width: number; height: number }; destroyed: boolean; shown: boolean; listeners: Map<string, () => void> }[] = [];
+  const windows: { bounds: { x: number; y: number; width: number; height: number }; destroyed: boolean; shown: boolean; focused: boolean; focusedView: unknown; listeners: Map<string, () => void> }[] = [];
   let whileReading: (() => void) | null = null;
   const page = { url: '', destroyed: false, loading: false, guard: null as null | ((n: { url: string; mainFrame: boolean }) => boolean), keyHook: null as null | ((k: { type: string; key: string }) => boolean) };
   const view = {
@@ -72,7 +72,7 @@ function harness() {
     testing: false,
     isPrivate: () => isPrivate,
     createWindow: (options) => {
-      const w = { bounds: { ...(options.bounds as { x: number; y: number; width: number; height: number }) }, destroyed: false, shown: false, minimized: false, listeners: new Map<string, () => void>(), content: { addChild: () => undefined }, on: (e: string, fn: () => void) => (w.listeners.set(e, fn), () => undefined), setBounds: (b: never) => void (w.bounds = b), show: () => void (w.shown = true), setTitle: () => undefined, destroy: () => ((w.destroyed = true), w.listeners.get('closed')?.()) };
+      const w = { bounds: { ...(options.bounds as { x: number; y: number; width: number; height: number }) }, destroyed: false, shown: false, focused: false, focusedView: null as unknown, focus: () => void (w.focused = true), focusView: (v: unknown) => void (w.focusedView = v), minimized: false, listeners: new Map<string, () => void>(), content: { addChild: () => undefined }, on: (e: string, fn: () => void) => (w.listeners.set(e, fn), () => undefined), setBounds: (b: never) => void (w.bounds = b), show: () => void (w.shown = true), setTitle: () => undefined, destroy: () => ((w.destroyed = true), w.listeners.get('closed')?.()) };
       windows.push(w);
       return w as never;
     },
@@ -96,6 +96,7 @@ function harness() {
     sheet,
     parent,
     page,
+    view,
     windows,
     copied,
     opened,
@@ -118,6 +119,8 @@ test('the sheet page reads its source tab while it is the same regular page', as
     await h.settle();
     assert.equal(h.page.url, `${ROUTE}#draft=sample+question`);
     assert.equal(h.windows[0]!.shown, true);
+    assert.equal(h.windows[0]!.focused, true, 'the sheet takes the keys: the draft is typed there');
+    assert.equal(h.windows[0]!.focusedView, h.view, 'keys reach its page without a click first');
     assert.deepEqual(await h.read(), { url: 'https://news.example/story' });
   });
 

@@ -142,13 +142,18 @@ export function createSearchSheet<T extends SheetTab>(deps: SearchSheetDeps<T>) 
     });
     current.window.content.addChild(view);
     view.setBounds({ x: 0, y: 0, width: bounds.width, height: bounds.height });
+    // Keys go to a window's focused view only: without this the draft could not be typed, nor the
+    // sheet left with Escape, until the person clicked into it.
+    current.window.focusView(view);
     try {
       await page.load(address);
     } catch {
       if (!current.window.destroyed) current.window.setTitle(SHEET_FAILED_TITLE);
     }
     if (sheet !== current || current.window.destroyed) return;
-    if (!deps.testing) current.window.show();
+    if (deps.testing) return;
+    current.window.show();
+    current.window.focus();
   }
 
   return {

@@ -105,15 +105,33 @@ export function createTabStrip(container: HTMLElement, actions: TabStripActions)
     return node;
   }
 
+  /** The tab and part (title or close) that has the focus, when it lies in the strip. */
+  function heldFocus(): { tabId: string; close: boolean } | null {
+    const focused = document.activeElement;
+    if (!(focused instanceof HTMLElement) || !container.contains(focused)) return null;
+    const tabId = focused.closest<HTMLElement>('.tab')?.dataset.tabId;
+    return tabId ? { tabId, close: focused.classList.contains('tab-close') } : null;
+  }
+
+  // A rebuild would drop the focus on the page's body, so a tab opened or closed from the keyboard
+  // would send the person back to the start: it stays on the same tab, or goes to the active one.
+  function refocus(held: { tabId: string; close: boolean }): void {
+    const same = [...container.querySelectorAll<HTMLElement>('.tab')].find((node) => node.dataset.tabId === held.tabId);
+    const target = same ? (held.close && same.querySelector<HTMLElement>('.tab-close')) || same.querySelector<HTMLElement>('.tab-button') : container.querySelector<HTMLElement>('.tab.active .tab-button');
+    target?.focus({ preventScroll: true });
+  }
+
   return {
     render(state) {
       const next = tabStripKey(state);
       // While a tab is held for a drag the strip stays; the first render after the release rebuilds.
       if (next === key || actions.dragActive()) return false;
       key = next;
+      const held = heldFocus();
       const nodes = state.tabs.map((tab) => group(tab, tab.id === state.activeId));
       container.replaceChildren(...nodes);
       container.querySelector('.tab.active')?.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+      if (held) refocus(held);
       return true;
     },
   };

@@ -5,6 +5,8 @@
 //   panelRoute(state)                          -> the request that reopens the open side panel, or null
 //   followTrail(trail, state, opener)          -> the trail after this render (the same array when unchanged)
 //   backStep(trail)                            -> what Back does: reopen an earlier route, or close
+//   closedPanelOpener(before, after, state)    -> where the focus goes back when the panels closed
+//   panelOpenedByKeys(before, after, state, focus) -> whether the focus goes into a panel just opened
 //   fileSize(bytes), downloadStatus(entry), downloadActionKey(entry)
 //   tabMatches(tabs, text), tabSearchSignature(matches, activeId, text)
 //   updateLine(state), versionLine(state), updatesOffered(state)
@@ -63,6 +65,31 @@ export function followTrail<Opener>(
     entries = index >= 0 ? entries.slice(0, index + 1) : [...entries, { route, opener }];
   }
   return { entries, activeId: state.activeId, private: isPrivate };
+}
+
+/**
+ * The control that opened the first panel, when this render closed every side panel of the same
+ * tab and mode and no web page takes the keys back (a home tab or a failure view): the focus
+ * would otherwise fall to the page's body, out of sight and at the start of the Tab order.
+ */
+export function closedPanelOpener<Opener>(before: PanelTrail<Opener>, after: PanelTrail<Opener>, state: Pick<StateSnapshot, 'home' | 'pageFailure'>): Opener | null {
+  if (!before.entries.length || after.entries.length || before.activeId !== after.activeId || before.private !== after.private) return null;
+  if (!state.home && !state.pageFailure) return null;
+  return before.entries[0]!.opener;
+}
+
+/** Where the focus was when a render came: nowhere, on the Settings button, inside a side panel, or elsewhere. */
+export type FocusPlace = 'none' | 'menu-button' | 'panel' | 'elsewhere';
+
+/**
+ * Whether this render opened a side panel from a shortcut where the chrome page has the keys, so
+ * the focus should go into it: the Settings menu (Alt+F, the address field's menu) unless its own
+ * button opened it; any panel over a home tab or a failure view while nothing had the focus.
+ */
+export function panelOpenedByKeys<Opener>(before: PanelTrail<Opener>, after: PanelTrail<Opener>, state: Pick<StateSnapshot, 'chromePanel' | 'home' | 'pageFailure'>, focus: FocusPlace): boolean {
+  if (before.entries.length || !after.entries.length || focus === 'panel') return false;
+  if (state.chromePanel === 'menu') return focus !== 'menu-button';
+  return focus === 'none' && (state.home || !!state.pageFailure);
 }
 
 /** Back reopens the route before the last one, or closes the panel when there is none. */
