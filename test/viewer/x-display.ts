@@ -1,6 +1,6 @@
 // An X display for the viewer tests, and the few things a person does on it: click, type, drag,
 // resize a window, ask a window to close, take a screenshot.
-// Uses the DISPLAY already set, or starts `Xvfb` on a free display number; without either (or
+// Uses the DISPLAY already set, or starts `Xvfb` on a display number it finds free; without either (or
 // without xdotool and ImageMagick's import) the tests are skipped with the reason.
 
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
@@ -40,16 +40,24 @@ export async function openDisplay(): Promise<XDisplay | string> {
   let name = process.env.DISPLAY ?? '';
   if (!name) {
     if (!onPath('Xvfb')) return 'no DISPLAY and Xvfb is not installed (Debian package xvfb)';
-    const n = freeDisplayNumber();
-    if (n === null) return 'no free X display number';
-    name = `:${n}`;
-    server = spawn('Xvfb', [name, '-screen', '0', '1280x800x24', '-nolisten', 'tcp'], { stdio: 'ignore' });
-    const socket = `/tmp/.X11-unix/X${n}`;
-    for (let i = 0; i < 100 && !existsSync(socket); i++) await new Promise((r) => setTimeout(r, 50));
-    if (!existsSync(socket)) {
+    // Xvfb picks a free number itself and locks it: test files started side by side would
+    // otherwise both see one number free and share a screen.
+    server = spawn('Xvfb', ['-displayfd', '1', '-screen', '0', '1280x800x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'pipe', 'ignore'] });
+    const n = await new Promise<string | null>((resolve) => {
+      let out = '';
+      const timer = setTimeout(() => resolve(null), 10_000);
+      server!.stdout!.on('data', (d: Buffer) => {
+        out += d.toString();
+        const line = /^(\d+)\n/.exec(out);
+        if (line) (clearTimeout(timer), resolve(line[1]!));
+      });
+      server!.once('exit', () => (clearTimeout(timer), resolve(null)));
+    });
+    if (n === null) {
       server.kill();
       return 'Xvfb did not start';
     }
+    name = `:${n}`;
   }
   const env = { ...process.env, DISPLAY: name };
   const display: XDisplay = {
@@ -93,13 +101,6 @@ export async function openDisplay(): Promise<XDisplay | string> {
     },
   };
   return display;
-}
-
-function freeDisplayNumber(): number | null {
-  for (let n = 90 + (process.pid % 50); n < 400; n++) {
-    if (!existsSync(`/tmp/.X11-unix/X${n}`) && !existsSync(`/tmp/.X${n}-lock`)) return n;
-  }
-  return null;
 }
 
 /** A window manager's close request, spoken in the X protocol itself (no tool sends one). */
