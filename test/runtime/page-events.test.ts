@@ -25,6 +25,9 @@ const pages: Record<string, string> = {
   '/upload': '<title>Upload</title><body style="margin:0"><input id="one" type="file" style="position:absolute;left:0;top:0;width:100px;height:40px"><input id="many" type="file" multiple style="position:absolute;left:0;top:60px;width:100px;height:40px">',
   '/leave': '<title>Leave</title><script>addEventListener("beforeunload", (e) => { e.preventDefault(); e.returnValue = ""; })</script><body style="height:100px">',
   '/untitled': '<p>No title of its own',
+  // The same server under another name is another site: its frame runs out of process.
+  '/framed': `<title>Framed</title><body style="margin:0"><script>document.write('<iframe src="' + location.origin.replace('127.0.0.1', 'localhost') + '/inner" style="position:absolute;left:0;top:0;width:200px;height:200px;border:0"></iframe>')</script>`,
+  '/inner': '<body style="margin:0"><a href="/pop?link" target="_blank" style="display:block;height:50px">link</a><button onclick="window.open(\'/pop?script\')" style="display:block;width:100px;height:50px">open</button>',
 };
 
 before(async () => {
@@ -265,6 +268,37 @@ describe('windows a page asks for', () => {
     assert.ok(adopted);
     await until(() => adopted.title === 'Popup', 'the adopted tab’s page');
     await adopted.close();
+    window.destroy();
+    await view.page.close();
+  });
+
+  test('a cross-site frame’s windows reach the handler with their address and the click that asked', { timeout: 20_000 }, async () => {
+    const window = runtime.createWindow({ bounds: { width: 200, height: 200 }, show: true });
+    const view = await runtime.createView({ partition: web });
+    window.content.addChild(view);
+    view.setBounds({ x: 0, y: 0, width: 200, height: 200 });
+    await view.page.load(`${base}/framed`);
+    const frame = () => view.page.frameSessions().find((f) => !f.isPageTarget && [...f.frames.values()].some((i) => i.url.endsWith('/inner')));
+    await until(async () => {
+      const f = frame();
+      return !!f && (await f.session.send('Runtime.evaluate', { expression: 'document.readyState', returnByValue: true })).result.value === 'complete';
+    }, 'the frame out of process, loaded');
+    view.page.setWindowOpenHandler(() => ({ action: 'deny' }));
+    const inner = base.replace('127.0.0.1', 'localhost');
+    const rows: [string, number, Modifier[], string, string][] = [
+      ['a link to a blank target', 25, [], `${inner}/pop?link`, 'foreground-tab'],
+      ['a script', 75, [], `${inner}/pop?script`, 'foreground-tab'],
+      ['a control-click on the link', 25, ['control'], `${inner}/pop?link`, 'background-tab'],
+    ];
+    for (const [name, y, modifiers, url, disposition] of rows) {
+      const requests: WindowOpenRequest[] = [];
+      const off = view.page.on('windowOpen', (r) => requests.push(r));
+      await sendInput(window, { type: 'mouseDown', x: 20, y, modifiers });
+      await sendInput(window, { type: 'mouseUp', x: 20, y, modifiers });
+      await until(() => requests.length > 0, `${name}: a request`);
+      off();
+      assert.deepEqual([requests[0]!.url, requests[0]!.userGesture, requests[0]!.disposition], [url, true, disposition], name);
+    }
     window.destroy();
     await view.page.close();
   });

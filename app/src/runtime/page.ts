@@ -1128,6 +1128,9 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost, PageR
       if (type === 'iframe') {
         const child = new FrameSession(session, e.targetInfo.targetId, false, this);
         this.children.set(e.targetInfo.targetId, child);
+        // A cross-site frame's window requests are reported on its own session, not the page's.
+        session.on('Page.windowOpen', (w) => this.windowOpens.add(w));
+        session.on('Page.frameRequestedNavigation', (n) => this.requestedNavigation(n));
         await child.setup();
         await session.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
         session.on('Target.attachedToTarget', (inner) => void this.childAttached(inner));
