@@ -1099,13 +1099,14 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost, PageR
     this.emit('titleChanged', title);
   }
 
-  private async answerFileChooser(e: Protocol.Page.FileChooserOpenedEvent): Promise<void> {
+  /** `session`: the target of the frame whose input asked (a cross-site frame has its own). */
+  private async answerFileChooser(e: Protocol.Page.FileChooserOpenedEvent, session: Session = this.session): Promise<void> {
     const handler = this.fileChooserHandler;
     if (!handler || e.backendNodeId === undefined) return;
     const multiple = e.mode === 'selectMultiple';
     const paths = await handler({ multiple }).catch(() => null);
     if (!paths?.length || this.isDestroyed) return;
-    await this.session.send('DOM.setFileInputFiles', { files: multiple ? paths : paths.slice(0, 1), backendNodeId: e.backendNodeId }).catch(() => undefined);
+    await session.send('DOM.setFileInputFiles', { files: multiple ? paths : paths.slice(0, 1), backendNodeId: e.backendNodeId }).catch(() => undefined);
   }
 
   private async answerDialog(e: Protocol.Page.JavascriptDialogOpeningEvent): Promise<void> {
@@ -1128,10 +1129,13 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost, PageR
       if (type === 'iframe') {
         const child = new FrameSession(session, e.targetInfo.targetId, false, this);
         this.children.set(e.targetInfo.targetId, child);
-        // A cross-site frame's window requests are reported on its own session, not the page's.
+        // A cross-site frame's window requests and file inputs are reported on its own session,
+        // not the page's.
         session.on('Page.windowOpen', (w) => this.windowOpens.add(w));
         session.on('Page.frameRequestedNavigation', (n) => this.requestedNavigation(n));
+        session.on('Page.fileChooserOpened', (f) => void this.answerFileChooser(f, session));
         await child.setup();
+        await session.send('Page.setInterceptFileChooserDialog', { enabled: true }).catch(() => undefined);
         await session.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
         session.on('Target.attachedToTarget', (inner) => void this.childAttached(inner));
       } else if (type === 'worker') {
