@@ -143,6 +143,9 @@ test('the view the pointer leaves, for another view or out of the window, has it
     ['back in: nothing left to leave', () => s.mouse('mouseMove', 20, 20, 'none'), ['left mouseMoved 20,20']],
     ['a press elsewhere without a move first', () => s.mouse('mouseDown', 220, 30), ['left mouseMoved -1,-1', 'right mousePressed 20,30']],
     ['out of the window with the button held: the press keeps it', () => s.pump.push({ t: 'leave' }), []],
+    ['released, onto the first view', () => (s.mouse('mouseUp', 220, 30), s.mouse('mouseMove', 20, 20, 'none')), ['right mouseReleased 20,30', 'right mouseMoved -1,-1', 'left mouseMoved 20,20']],
+    // A page put behind answers input only seconds later, holding every key and click after it.
+    ['from a view hidden meanwhile: nothing sent to it', () => (s.left.setVisible(false), s.mouse('mouseMove', 220, 20, 'none')), ['right mouseMoved 20,20']],
   ];
   for (const [what, act, want] of cases) {
     s.sent.length = 0;

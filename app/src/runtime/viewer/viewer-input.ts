@@ -92,11 +92,13 @@ export function createInputPump(deps: InputPumpDeps): InputPump {
   }
 
   /** Moves the pointer out of the view it was over: the page's pointer leaves and its hover ends. */
-  async function hover(next: WebView | null): Promise<void> {
+  function hover(next: WebView | null): void {
     const left = hovered;
     hovered = next;
-    if (!left || left === next || left.page.destroyed) return;
-    await left.page.session.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: -1, y: -1, button: 'none', buttons: 0, modifiers: 0 });
+    // A page no longer drawn (a tab put behind) answers input only seconds later: not waited for,
+    // and not sent at all when it is not shown.
+    if (!left || left === next || !usable(left)) return;
+    void left.page.session.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: -1, y: -1, button: 'none', buttons: 0, modifiers: 0 }).catch(() => undefined);
   }
 
   async function endDrag(drop: Extract<InputMessage, { t: 'mouse' }> | null): Promise<void> {
@@ -123,7 +125,7 @@ export function createInputPump(deps: InputPumpDeps): InputPump {
         await capture.view.page.session.send('Input.dispatchMouseEvent', { type: 'mousePressed', x: p.x, y: p.y, button: m.button, buttons: capture.buttons, clickCount: m.clickCount, modifiers: modifierMask(m.mods) });
         return;
       }
-      await hover(view);
+      hover(view);
       const took = await sendInput(window, event(m));
       if (took && view) capture = { view, buttons: (capture?.view === view ? capture.buttons : 0) | bit };
       return;
@@ -139,7 +141,7 @@ export function createInputPump(deps: InputPumpDeps): InputPump {
       }
       if (capture && m.button !== 'none' && usable(capture.view)) return mouseTo(capture.view, 'mouseMoved', m, capture.buttons);
       if (m.button === 'none') capture = null;
-      await hover(window.viewAt(m.x, m.y));
+      hover(window.viewAt(m.x, m.y));
       await sendInput(window, event(m));
       return;
     }
@@ -204,7 +206,7 @@ export function createInputPump(deps: InputPumpDeps): InputPump {
       case 'key':
         return key(m);
       case 'leave':
-        if (!capture) await hover(null);
+        if (!capture) hover(null);
         return;
       case 'text': {
         const view = window.focusedView;
