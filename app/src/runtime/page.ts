@@ -9,7 +9,7 @@
 //   close({runUnloadHandlers})             Page.close honours beforeunload, closeTarget skips it
 //   events: navigationStarted, navigated, loadFinished, loadFailed, titleChanged, iconLinks,
 //           loadingChanged, crashed, destroyed, dialog, windowOpen, fullscreenChanged,
-//           selectOpened, pickerOpened, cursorChanged
+//           selectOpened, pickerOpened, cursorChanged, copied
 
 import type { Protocol } from 'devtools-protocol';
 import { DisposableStore, Emitter } from './events';
@@ -120,6 +120,8 @@ export interface PageEvents {
   pickerOpened: (picker: PickerRequest) => void;
   /** The pointer shape the page asks for under the pointer (a CSS cursor keyword). */
   cursorChanged: (css: string) => void;
+  /** The page copied text (its own copy command, or a copy key), onto its process's clipboard. */
+  copied: (text: string) => void;
   /** A person pressed a mouse button or a key in the page (told before the page sees it). */
   userInput: (kind: 'pointer' | 'key') => void;
 }
@@ -1309,6 +1311,10 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost, PageR
   widget(session: FrameSession, contextId: number, _sender: IpcSender, message: WidgetMessage): void {
     if (message.k === 'cursor') {
       this.emit('cursorChanged', message.css);
+      return;
+    }
+    if (message.k === 'copy') {
+      this.emit('copied', message.text);
       return;
     }
     const s = message.k === 'select' ? message.select : message.picker;

@@ -32,6 +32,8 @@ export interface InputPump {
   push(message: InputMessage): void;
   /** A view's page started a drag (Input.dragIntercepted). */
   dragStarted(view: WebView, data: Protocol.Input.DragData): void;
+  /** A view's page copied text by itself (a Copy button): the desktop's clipboard takes it. */
+  copied(text: string): void;
   /** Resolves when every input so far has been delivered. */
   idle(): Promise<void>;
   dispose(): void;
@@ -223,6 +225,12 @@ export function createInputPump(deps: InputPumpDeps): InputPump {
       if (capture?.view === view && !drag) drag = { view, data, entered: false };
       // A drag that started after its button came up would hold the page in a drag for good.
       else void view.page.session.send('Input.dispatchDragEvent', { type: 'dragCancel', x: 0, y: 0, data }).catch(() => undefined);
+    },
+    copied(text) {
+      if (disposed) return;
+      deps.clipboard().writeText(text);
+      systemText = text;
+      void deps.systemClipboard(text);
     },
     async idle() {
       while (running) await running;

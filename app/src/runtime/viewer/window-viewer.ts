@@ -516,6 +516,7 @@ export class WindowViewer extends Emitter<WindowViewerEvents> {
           view.page.on('selectOpened', (menu) => void this.showSelect(view, menu)),
           view.page.on('pickerOpened', (request) => void this.showPicker(view, request)),
           view.page.on('cursorChanged', (css) => this.setCursor(view, css)),
+          view.page.on('copied', (text) => this.pumpFor(view.window()).copied(text)),
         ];
         this.dragOffs.set(feed, () => offs.forEach((off) => off()));
         await s.send('Input.setInterceptDrags', { enabled: true }).catch(() => undefined);
