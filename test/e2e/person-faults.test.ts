@@ -114,6 +114,30 @@ const CASES: Case[] = [
     },
   },
   {
+    name: 'a question from a tab in the background is asked over that tab, brought to the front',
+    async run(b, desktop) {
+      await command(b, 'new-tab');
+      await visit(b, 'https://first.example/', 'First page');
+      const asking = active(b);
+      await command(b, 'new-tab');
+      await visit(b, 'https://second.example/', 'Second page');
+      let shownWhenAsked: string | null = null;
+      const messageBox = desktop.messageBox.bind(desktop);
+      desktop.messageBox = (options) => {
+        shownWhenAsked = b.core.activeId;
+        return messageBox(options);
+      };
+      try {
+        desktop.answers.messageBox.push({ response: 1, checkboxChecked: false });
+        assert.equal(await asking.view.page.run(`confirm('Leave the draft?')`), true);
+      } finally {
+        desktop.messageBox = messageBox;
+      }
+      assert.equal(shownWhenAsked, asking.id);
+      assert.equal((await command(b, 'state')).activeId, asking.id);
+    },
+  },
+  {
     name: 'a control-click and a middle-click on a link open it behind the current tab',
     async run(b) {
       await visit(b, 'https://links.example/', 'Links');

@@ -10,7 +10,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import { pdfDocument } from '../support/pdf-document';
-import { LoadError, Runtime, captureWindow, sendInput, type IpcSender, type Modifier, type Page, type Partition, type WindowOpenDecision, type WindowOpenRequest } from '../../app/src/runtime/index';
+import { LoadError, Runtime, captureWindow, sendInput, type AppWindow, type IpcSender, type Modifier, type Page, type Partition, type WindowOpenDecision, type WindowOpenRequest } from '../../app/src/runtime/index';
 
 let runtime: Runtime;
 let web: Partition;
@@ -25,6 +25,9 @@ const pages: Record<string, string> = {
   '/upload': '<title>Upload</title><body style="margin:0"><input id="one" type="file" style="position:absolute;left:0;top:0;width:100px;height:40px"><input id="many" type="file" multiple style="position:absolute;left:0;top:60px;width:100px;height:40px">',
   '/leave': '<title>Leave</title><script>addEventListener("beforeunload", (e) => { e.preventDefault(); e.returnValue = ""; })</script><body style="height:100px">',
   '/untitled': '<p>No title of its own',
+  // The same server under another name is another site: its frame runs out of process.
+  '/framed': `<title>Framed</title><body style="margin:0"><script>document.write('<iframe src="' + location.origin.replace('127.0.0.1', 'localhost') + '/inner" style="position:absolute;left:0;top:0;width:200px;height:200px;border:0"></iframe>')</script>`,
+  '/inner': '<body style="margin:0"><a href="/pop?link" target="_blank" style="display:block;height:50px">link</a><button onclick="window.open(\'/pop?script\')" style="display:block;width:100px;height:50px">open</button><input id="file" type="file" style="display:block;width:100px;height:40px">',
 };
 
 before(async () => {
@@ -48,6 +51,20 @@ after(async () => {
   await finish(runtime);
   server.close();
 });
+
+/** Clicks until the click is seen: a frame out of process takes clicks only once it is drawn. */
+async function clickUntil(window: AppWindow, at: { x: number; y: number; modifiers?: Modifier[] }, seen: () => boolean | Promise<boolean>, what: string): Promise<void> {
+  for (let i = 0; i < 10; i++) {
+    await sendInput(window, { type: 'mouseDown', ...at });
+    await sendInput(window, { type: 'mouseUp', ...at });
+    try {
+      return await until(seen, what, 1000);
+    } catch {
+      // Not drawn yet: again.
+    }
+  }
+  await until(seen, what, 1000);
+}
 
 /** Records a page's events as short lines, in the order they came. */
 function journal(page: Page): string[] {
@@ -268,6 +285,35 @@ describe('windows a page asks for', () => {
     window.destroy();
     await view.page.close();
   });
+
+  test('a cross-site frame’s windows reach the handler with their address and the click that asked', { timeout: 20_000 }, async () => {
+    const window = runtime.createWindow({ bounds: { width: 200, height: 200 }, show: true });
+    const view = await runtime.createView({ partition: web });
+    window.content.addChild(view);
+    view.setBounds({ x: 0, y: 0, width: 200, height: 200 });
+    await view.page.load(`${base}/framed`);
+    const frame = () => view.page.frameSessions().find((f) => !f.isPageTarget && [...f.frames.values()].some((i) => i.url.endsWith('/inner')));
+    await until(async () => {
+      const f = frame();
+      return !!f && (await f.session.send('Runtime.evaluate', { expression: 'document.readyState', returnByValue: true })).result.value === 'complete';
+    }, 'the frame out of process, loaded');
+    view.page.setWindowOpenHandler(() => ({ action: 'deny' }));
+    const inner = base.replace('127.0.0.1', 'localhost');
+    const rows: [string, number, Modifier[], string, string][] = [
+      ['a link to a blank target', 25, [], `${inner}/pop?link`, 'foreground-tab'],
+      ['a script', 75, [], `${inner}/pop?script`, 'foreground-tab'],
+      ['a control-click on the link', 25, ['control'], `${inner}/pop?link`, 'background-tab'],
+    ];
+    for (const [name, y, modifiers, url, disposition] of rows) {
+      const requests: WindowOpenRequest[] = [];
+      const off = view.page.on('windowOpen', (r) => requests.push(r));
+      await clickUntil(window, { x: 20, y, modifiers }, () => requests.length > 0, `${name}: a request`);
+      off();
+      assert.deepEqual([requests[0]!.url, requests[0]!.userGesture, requests[0]!.disposition], [url, true, disposition], name);
+    }
+    window.destroy();
+    await view.page.close();
+  });
 });
 
 describe('dialogs', () => {
@@ -301,6 +347,23 @@ describe('dialogs', () => {
     assert.deepEqual(asked, [false, true]);
     window.destroy();
     await page.close();
+  });
+
+  test('a file input in a cross-site frame gets the files the chooser gives', { timeout: 20_000 }, async () => {
+    const window = runtime.createWindow({ bounds: { width: 200, height: 200 }, show: true });
+    const view = await runtime.createView({ partition: web });
+    window.content.addChild(view);
+    view.setBounds({ x: 0, y: 0, width: 200, height: 200 });
+    await view.page.load(`${base}/framed`);
+    const frame = () => view.page.frameSessions().find((f) => !f.isPageTarget && [...f.frames.values()].some((i) => i.url.endsWith('/inner')));
+    const inFrame = async (expression: string) => (await frame()?.session.send('Runtime.evaluate', { expression, returnByValue: true }))?.result.value;
+    await until(async () => (await inFrame('document.readyState')) === 'complete', 'the frame out of process, loaded');
+    const path = join(temp('vesk-upload-'), 'framed.txt');
+    writeFileSync(path, 'framed');
+    view.page.setFileChooserHandler(async () => [path]);
+    await clickUntil(window, { x: 20, y: 120 }, async () => (await inFrame(`[...document.getElementById('file').files].map((f) => f.name).join(',')`)) === 'framed.txt', 'the frame’s input holds the file');
+    window.destroy();
+    await view.page.close();
   });
 
   test('answered by the main process; a page that asks to stay may stay', { timeout: 15_000 }, async () => {

@@ -1,6 +1,6 @@
 // The viewer's rules without a display: which page messages are accepted, which keys are
 // clipboard keys, what a window's picture is made of, and how the input pump routes a press, a
-// drag and the clipboard keys (against pages that only record what they are sent), and how a
+// drag, the pointer leaving a view and the clipboard keys (against pages that only record what they are sent), and how a
 // desktop menu and a save path are asked in the window.
 
 import { test } from 'node:test';
@@ -136,8 +136,30 @@ test('a press captures the pointer until its release, even over another view', a
   s.mouse('mouseMove', 270, 40, 'none');
   await s.pump.idle();
   // Queued moves merge: only the latest of a run is sent.
-  assert.deepEqual(s.mouseSent(), ['left mousePressed 150,10', 'left mouseMoved 260,30', 'left mouseReleased 260,30', 'right mouseMoved 70,40']);
+  assert.deepEqual(s.mouseSent(), ['left mousePressed 150,10', 'left mouseMoved 260,30', 'left mouseReleased 260,30', 'left mouseMoved -1,-1', 'right mouseMoved 70,40']);
   assert.equal(s.window.focusedView, s.left);
+});
+
+test('the view the pointer leaves, for another view or out of the window, has its pointer moved out of it', async () => {
+  const s = scene();
+  const cases: [string, () => void, string[]][] = [
+    ['onto the first view', () => s.mouse('mouseMove', 20, 20, 'none'), ['left mouseMoved 20,20']],
+    ['within it', () => s.mouse('mouseMove', 30, 20, 'none'), ['left mouseMoved 30,20']],
+    ['onto the other view', () => s.mouse('mouseMove', 220, 20, 'none'), ['left mouseMoved -1,-1', 'right mouseMoved 20,20']],
+    ['out of the window', () => s.pump.push({ t: 'leave' }), ['right mouseMoved -1,-1']],
+    ['back in: nothing left to leave', () => s.mouse('mouseMove', 20, 20, 'none'), ['left mouseMoved 20,20']],
+    ['a press elsewhere without a move first', () => s.mouse('mouseDown', 220, 30), ['left mouseMoved -1,-1', 'right mousePressed 20,30']],
+    ['out of the window with the button held: the press keeps it', () => s.pump.push({ t: 'leave' }), []],
+    ['released, onto the first view', () => (s.mouse('mouseUp', 220, 30), s.mouse('mouseMove', 20, 20, 'none')), ['right mouseReleased 20,30', 'right mouseMoved -1,-1', 'left mouseMoved 20,20']],
+    // A page put behind answers input only seconds later, holding every key and click after it.
+    ['from a view hidden meanwhile: nothing sent to it', () => (s.left.setVisible(false), s.mouse('mouseMove', 220, 20, 'none')), ['right mouseMoved 20,20']],
+  ];
+  for (const [what, act, want] of cases) {
+    s.sent.length = 0;
+    act();
+    await s.pump.idle();
+    assert.deepEqual(s.mouseSent(), want, what);
+  }
 });
 
 test('a drag a page starts is carried to its drop, and Escape cancels one', async () => {

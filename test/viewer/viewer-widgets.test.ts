@@ -1,7 +1,7 @@
 // What a person sees and does in a shown window beyond the pages' own pictures: a zoomed page
 // grows and fills its slot, select lists and the date, time and colour pickers open over the page
 // and take the mouse and the keys,
-// the pointer takes the page's shape, message boxes and the folder and file choosers are drawn in
+// the pointer takes the page's shape, what the page copies reaches the desktop, message boxes and the folder and file choosers are drawn in
 // the window, and the desktop's pointer is the person's.
 
 import { after, before, describe, test } from 'node:test';
@@ -272,6 +272,22 @@ describe('what the viewer draws for pages and for the desktop', { concurrency: f
       await x().xdotool('mousemove', ...screen(px, py));
       await until(() => viewer.cursor === cursor, `${cursor} over ${id} (shows ${viewer.cursor})`);
     }
+  });
+
+  test('what the page copies by itself, as a Copy button does, is on the desktop’s clipboard', async () => {
+    const clipboard = runtime.desktop.get().clipboard;
+    clipboard.writeText('before');
+    await view.page.run(`(() => {
+      const b = document.createElement('button');
+      b.id = 'copier';
+      b.textContent = 'Copy';
+      b.style.cssText = 'position:absolute;left:400px;top:10px';
+      b.onclick = () => { const t = document.createElement('textarea'); t.value = 'copied by the page'; document.body.append(t); t.select(); document.execCommand('copy'); t.remove(); b.remove(); };
+      document.body.append(b);
+    })()`);
+    const r = await at('copier');
+    await x().xdotool('mousemove', ...screen(r.x + r.w / 2, r.y + r.h / 2), 'click', '1');
+    await until(() => clipboard.readText() === 'copied by the page', `the page's copy (the clipboard holds ${JSON.stringify(clipboard.readText())})`);
   });
 
   test('the desktop’s pointer is the person’s, and outside every window once it left', async () => {

@@ -40,7 +40,10 @@ export interface ReportedPicker {
   offset: { x: number; y: number } | null;
 }
 
-export type WidgetMessage = { k: 'select'; select: ReportedSelect } | { k: 'picker'; picker: ReportedPicker } | { k: 'cursor'; css: string };
+export type WidgetMessage = { k: 'select'; select: ReportedSelect } | { k: 'picker'; picker: ReportedPicker } | { k: 'cursor'; css: string } | { k: 'copy'; text: string };
+
+/** The most text a page's own copy hands on. */
+const MAX_COPY = 1_000_000;
 
 const PICKER_TYPES = new Set<ReportedPicker['type']>(['date', 'time', 'datetime-local', 'month', 'week', 'color']);
 
@@ -194,6 +197,21 @@ export function pageWidgetsScript(binding: string): string {
     if (t.isContentEditable || t instanceof HTMLTextAreaElement || (t instanceof HTMLInputElement && TEXT_INPUTS.test(t.type))) return 'text';
     return overText(e.clientX, e.clientY) ? 'text' : 'default';
   };
+  // A copy the page makes itself (its Copy button's execCommand) lands on this process's private
+  // clipboard only: what it copied is reported, so the desktop's clipboard gets it as well.
+  const copied = (e) => {
+    if (!e.isTrusted) return;
+    let text = null;
+    if (e.defaultPrevented) text = e.clipboardData ? e.clipboardData.getData('text/plain') : null;
+    else {
+      const el = document.activeElement;
+      if (el && (el.tagName === 'INPUT' || el.tagName === 'TEXTAREA') && typeof el.selectionStart === 'number') text = el.type === 'password' ? null : el.value.slice(el.selectionStart, el.selectionEnd);
+      else text = String(getSelection() || '');
+    }
+    if (text) send(JSON.stringify({ k: 'copy', text: text.slice(0, ${MAX_COPY}) }));
+  };
+  addEventListener('copy', copied);
+  addEventListener('cut', copied);
   let last = '';
   addEventListener('mousemove', (e) => {
     const css = shape(e);
@@ -208,8 +226,9 @@ const KEYWORD = /^[a-z-]{1,24}$/;
 
 export function parseWidgetMessage(payload: string): WidgetMessage | null {
   try {
-    const m = JSON.parse(payload) as { k?: unknown; css?: unknown; select?: Partial<ReportedSelect>; picker?: Partial<ReportedPicker> };
+    const m = JSON.parse(payload) as { k?: unknown; css?: unknown; text?: unknown; select?: Partial<ReportedSelect>; picker?: Partial<ReportedPicker> };
     if (m.k === 'cursor') return typeof m.css === 'string' && KEYWORD.test(m.css) ? { k: 'cursor', css: m.css } : null;
+    if (m.k === 'copy') return typeof m.text === 'string' && m.text ? { k: 'copy', text: m.text.slice(0, MAX_COPY) } : null;
     const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : null);
     const text = (v: unknown) => (typeof v === 'string' ? v.slice(0, 100) : '');
     const point = (p: unknown) => {

@@ -9,7 +9,7 @@
 //   close({runUnloadHandlers})             Page.close honours beforeunload, closeTarget skips it
 //   events: navigationStarted, navigated, loadFinished, loadFailed, titleChanged, iconLinks,
 //           loadingChanged, crashed, destroyed, dialog, windowOpen, fullscreenChanged,
-//           selectOpened, pickerOpened, cursorChanged
+//           selectOpened, pickerOpened, cursorChanged, copied
 
 import type { Protocol } from 'devtools-protocol';
 import { DisposableStore, Emitter } from './events';
@@ -120,6 +120,8 @@ export interface PageEvents {
   pickerOpened: (picker: PickerRequest) => void;
   /** The pointer shape the page asks for under the pointer (a CSS cursor keyword). */
   cursorChanged: (css: string) => void;
+  /** The page copied text (its own copy command, or a copy key), onto its process's clipboard. */
+  copied: (text: string) => void;
   /** A person pressed a mouse button or a key in the page (told before the page sees it). */
   userInput: (kind: 'pointer' | 'key') => void;
 }
@@ -1099,13 +1101,14 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost, PageR
     this.emit('titleChanged', title);
   }
 
-  private async answerFileChooser(e: Protocol.Page.FileChooserOpenedEvent): Promise<void> {
+  /** `session`: the target of the frame whose input asked (a cross-site frame has its own). */
+  private async answerFileChooser(e: Protocol.Page.FileChooserOpenedEvent, session: Session = this.session): Promise<void> {
     const handler = this.fileChooserHandler;
     if (!handler || e.backendNodeId === undefined) return;
     const multiple = e.mode === 'selectMultiple';
     const paths = await handler({ multiple }).catch(() => null);
     if (!paths?.length || this.isDestroyed) return;
-    await this.session.send('DOM.setFileInputFiles', { files: multiple ? paths : paths.slice(0, 1), backendNodeId: e.backendNodeId }).catch(() => undefined);
+    await session.send('DOM.setFileInputFiles', { files: multiple ? paths : paths.slice(0, 1), backendNodeId: e.backendNodeId }).catch(() => undefined);
   }
 
   private async answerDialog(e: Protocol.Page.JavascriptDialogOpeningEvent): Promise<void> {
@@ -1128,7 +1131,13 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost, PageR
       if (type === 'iframe') {
         const child = new FrameSession(session, e.targetInfo.targetId, false, this);
         this.children.set(e.targetInfo.targetId, child);
+        // A cross-site frame's window requests and file inputs are reported on its own session,
+        // not the page's.
+        session.on('Page.windowOpen', (w) => this.windowOpens.add(w));
+        session.on('Page.frameRequestedNavigation', (n) => this.requestedNavigation(n));
+        session.on('Page.fileChooserOpened', (f) => void this.answerFileChooser(f, session));
         await child.setup();
+        await session.send('Page.setInterceptFileChooserDialog', { enabled: true }).catch(() => undefined);
         await session.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
         session.on('Target.attachedToTarget', (inner) => void this.childAttached(inner));
       } else if (type === 'worker') {
@@ -1302,6 +1311,10 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost, PageR
   widget(session: FrameSession, contextId: number, _sender: IpcSender, message: WidgetMessage): void {
     if (message.k === 'cursor') {
       this.emit('cursorChanged', message.css);
+      return;
+    }
+    if (message.k === 'copy') {
+      this.emit('copied', message.text);
       return;
     }
     const s = message.k === 'select' ? message.select : message.picker;

@@ -24,6 +24,8 @@ export function wirePageEvents(ctx: TabContext, tab: TabRecord, guard: PageGuard
   page.setDialogHandler(async (dialog: Dialog): Promise<DialogAnswer> => {
     if (dialog.type !== 'beforeunload') {
       if (hooks.dialog) return hooks.dialog(tab, dialog);
+      // A tab in the background asks over its own page, not over the one the person is reading.
+      if (!tab.host && !tab.musicDock && core.activeId !== tab.id && isLive(ctx, tab)) ctx.ops.activate(tab.id);
       // The person sees the page's question on its window and answers it.
       return deps.showDialog ? deps.showDialog(tab.host ? null : core.main, dialog) : { accept: dialog.type === 'alert' };
     }

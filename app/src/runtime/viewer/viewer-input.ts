@@ -7,7 +7,9 @@
 // - a drag that a page starts is carried through with drag events, since a headless page
 //   cannot run one itself;
 // - copy and paste keys exchange text with the desktop's clipboard;
-// - moves are merged while the page is busy, so a fast pointer never builds a queue.
+// - moves are merged while the page is busy, so a fast pointer never builds a queue;
+// - a view the pointer left (for another view, or out of the window) is told so, or its hover
+//   styles and menus would stay as if the pointer were still over it.
 
 import type { Protocol } from 'devtools-protocol';
 import { modifierMask, sendInput } from '../input';
@@ -16,7 +18,7 @@ import type { AppWindow, WebView } from '../scene';
 import type { ViewerMessage } from './viewer-page';
 import { clipboardKey, putClipboard, watchCopy } from './view-clipboard';
 
-export type InputMessage = Extract<ViewerMessage, { t: 'mouse' | 'wheel' | 'key' | 'text' }>;
+export type InputMessage = Extract<ViewerMessage, { t: 'mouse' | 'wheel' | 'key' | 'text' | 'leave' }>;
 
 export interface InputPumpDeps {
   window: AppWindow;
@@ -30,6 +32,8 @@ export interface InputPump {
   push(message: InputMessage): void;
   /** A view's page started a drag (Input.dragIntercepted). */
   dragStarted(view: WebView, data: Protocol.Input.DragData): void;
+  /** A view's page copied text by itself (a Copy button): the desktop's clipboard takes it. */
+  copied(text: string): void;
   /** Resolves when every input so far has been delivered. */
   idle(): Promise<void>;
   dispose(): void;
@@ -46,6 +50,8 @@ export function createInputPump(deps: InputPumpDeps): InputPump {
   let drag: { view: WebView; data: Protocol.Input.DragData; entered: boolean } | null = null;
   // The system clipboard's text as last seen, so a paste only adopts it when it changed there.
   let systemText: string | null = null;
+  // The view the pointer is over, as its page last heard.
+  let hovered: WebView | null = null;
 
   function push(message: InputMessage): void {
     if (disposed) return;
@@ -87,6 +93,16 @@ export function createInputPump(deps: InputPumpDeps): InputPump {
     await view.page.session.send('Input.dispatchMouseEvent', { type, x: p.x, y: p.y, button: m.button, buttons, clickCount: m.clickCount, modifiers: modifierMask(m.mods) });
   }
 
+  /** Moves the pointer out of the view it was over: the page's pointer leaves and its hover ends. */
+  function hover(next: WebView | null): void {
+    const left = hovered;
+    hovered = next;
+    // A page no longer drawn (a tab put behind) answers input only seconds later: not waited for,
+    // and not sent at all when it is not shown.
+    if (!left || left === next || !usable(left)) return;
+    void left.page.session.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: -1, y: -1, button: 'none', buttons: 0, modifiers: 0 }).catch(() => undefined);
+  }
+
   async function endDrag(drop: Extract<InputMessage, { t: 'mouse' }> | null): Promise<void> {
     const d = drag;
     drag = null;
@@ -111,6 +127,7 @@ export function createInputPump(deps: InputPumpDeps): InputPump {
         await capture.view.page.session.send('Input.dispatchMouseEvent', { type: 'mousePressed', x: p.x, y: p.y, button: m.button, buttons: capture.buttons, clickCount: m.clickCount, modifiers: modifierMask(m.mods) });
         return;
       }
+      hover(view);
       const took = await sendInput(window, event(m));
       if (took && view) capture = { view, buttons: (capture?.view === view ? capture.buttons : 0) | bit };
       return;
@@ -126,6 +143,7 @@ export function createInputPump(deps: InputPumpDeps): InputPump {
       }
       if (capture && m.button !== 'none' && usable(capture.view)) return mouseTo(capture.view, 'mouseMoved', m, capture.buttons);
       if (m.button === 'none') capture = null;
+      hover(window.viewAt(m.x, m.y));
       await sendInput(window, event(m));
       return;
     }
@@ -189,6 +207,9 @@ export function createInputPump(deps: InputPumpDeps): InputPump {
         return;
       case 'key':
         return key(m);
+      case 'leave':
+        if (!capture) hover(null);
+        return;
       case 'text': {
         const view = window.focusedView;
         if (usable(view)) await view.page.session.send('Input.insertText', { text: m.text });
@@ -204,6 +225,12 @@ export function createInputPump(deps: InputPumpDeps): InputPump {
       if (capture?.view === view && !drag) drag = { view, data, entered: false };
       // A drag that started after its button came up would hold the page in a drag for good.
       else void view.page.session.send('Input.dispatchDragEvent', { type: 'dragCancel', x: 0, y: 0, data }).catch(() => undefined);
+    },
+    copied(text) {
+      if (disposed) return;
+      deps.clipboard().writeText(text);
+      systemText = text;
+      void deps.systemClipboard(text);
     },
     async idle() {
       while (running) await running;

@@ -88,6 +88,8 @@ export class WindowViewer extends Emitter<WindowViewerEvents> {
   private readonly owned = new Map<AppWindow, { input: InputPump; off: () => void }>();
   /** The window a held button was pressed in: its moves and release go there too. */
   private pressedIn: AppWindow | null = null;
+  /** The input pump of the window the pointer was last over. */
+  private pointerPump: InputPump | null = null;
 
   constructor(
     readonly window: AppWindow,
@@ -149,6 +151,7 @@ export class WindowViewer extends Emitter<WindowViewerEvents> {
     entry.off();
     entry.input.dispose();
     if (this.pressedIn === owned) this.pressedIn = null;
+    if (this.pointerPump === entry.input) this.pointerPump = null;
   }
 
   /** The window whose view is under a point of this one, and the point in its coordinates. */
@@ -175,6 +178,9 @@ export class WindowViewer extends Emitter<WindowViewerEvents> {
       if (m.type === 'mouseDown') this.pressedIn = t.window;
       else if (m.type === 'mouseUp' || m.button === 'none') this.pressedIn = null;
       this.pointed(t.window.viewAt(t.x, t.y));
+      // Onto an owned window or back: the pump the pointer came from lets its view go.
+      if (this.pointerPump && this.pointerPump !== t.input) this.pointerPump.push({ t: 'leave' });
+      this.pointerPump = t.input;
     }
     t.input.push({ ...m, x: t.x, y: t.y });
   }
@@ -294,6 +300,8 @@ export class WindowViewer extends Emitter<WindowViewerEvents> {
         return;
       case 'leave':
         if (this.pointer) this.pointer = { ...this.pointer, inside: false, at: Date.now() };
+        this.pointerPump?.push(m);
+        this.pointerPump = null;
         return;
       case 'dialogDone':
       case 'folderDone':
@@ -521,6 +529,7 @@ export class WindowViewer extends Emitter<WindowViewerEvents> {
           view.page.on('selectOpened', (menu) => void this.showSelect(view, menu)),
           view.page.on('pickerOpened', (request) => void this.showPicker(view, request)),
           view.page.on('cursorChanged', (css) => this.setCursor(view, css)),
+          view.page.on('copied', (text) => this.pumpFor(view.window()).copied(text)),
         ];
         this.dragOffs.set(feed, () => offs.forEach((off) => off()));
         await s.send('Input.setInterceptDrags', { enabled: true }).catch(() => undefined);
