@@ -114,27 +114,39 @@ const CASES: Case[] = [
     },
   },
   {
-    name: 'a question from a tab in the background is asked over that tab, brought to the front',
+    name: 'a question from a tab in the background waits until the person comes to that tab; closing the tab answers it no',
     async run(b, desktop) {
       await command(b, 'new-tab');
       await visit(b, 'https://first.example/', 'First page');
       const asking = active(b);
       await command(b, 'new-tab');
       await visit(b, 'https://second.example/', 'Second page');
-      let shownWhenAsked: string | null = null;
+      const reading = active(b);
+      const shownOver: (string | null)[] = [];
       const messageBox = desktop.messageBox.bind(desktop);
       desktop.messageBox = (options) => {
-        shownWhenAsked = b.core.activeId;
+        shownOver.push(b.core.activeId);
         return messageBox(options);
       };
       try {
         desktop.answers.messageBox.push({ response: 1, checkboxChecked: false });
-        assert.equal(await asking.view.page.run(`confirm('Leave the draft?')`), true);
+        const answer = asking.view.page.run(`confirm('Leave the draft?')`);
+        await settle(500);
+        assert.deepEqual([shownOver, b.core.activeId], [[], reading.id], 'neither asked over the page read nor brought forward');
+        await command(b, 'activate', asking.id);
+        assert.equal(await answer, true);
+        assert.deepEqual(shownOver, [asking.id]);
+
+        await command(b, 'activate', reading.id);
+        const held = asking.view.page.run(`confirm('Still there?')`).catch(() => 'page gone');
+        await settle(300);
+        await command(b, 'close', asking.id);
+        await until(() => !b.core.tabs.has(asking.id), 'the asking tab closed');
+        assert.ok([false, 'page gone'].includes((await held) as never), 'closing the tab answers its question no');
+        assert.deepEqual(shownOver, [asking.id], 'never shown for a tab that went');
       } finally {
         desktop.messageBox = messageBox;
       }
-      assert.equal(shownWhenAsked, asking.id);
-      assert.equal((await command(b, 'state')).activeId, asking.id);
     },
   },
   {

@@ -15,6 +15,24 @@ export interface TabContext {
   pending: { regular: number; private: number };
   /** Tabs made for a page's window-open request: they may stay on about:blank. */
   popups: WeakSet<TabRecord>;
+  /** Questions of background tabs, held until the person comes to the tab (true) or it goes (false). */
+  heldQuestions: Map<TabRecord, Set<(shown: boolean) => void>>;
+}
+
+/** Waits until the tab is the one shown; false when it closes first. */
+export function untilShown(ctx: TabContext, tab: TabRecord): Promise<boolean> {
+  return new Promise((resolve) => {
+    const held = ctx.heldQuestions.get(tab) ?? new Set();
+    held.add(resolve);
+    ctx.heldQuestions.set(tab, held);
+  });
+}
+
+export function releaseQuestions(ctx: TabContext, tab: TabRecord, shown: boolean): void {
+  const held = ctx.heldQuestions.get(tab);
+  if (!held) return;
+  ctx.heldQuestions.delete(tab);
+  for (const resolve of held) resolve(shown);
 }
 
 export function modeKey(isPrivate: boolean): 'regular' | 'private' {

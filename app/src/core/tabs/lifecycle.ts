@@ -7,7 +7,7 @@ import { allowNavigation } from './policy';
 import type { Partition, WebView } from '../../runtime/index';
 import { closeContents } from './tab-close';
 import { workspaceTabs } from './visible-tabs';
-import { messageOf, modeKey, tabCount, type TabContext } from './context';
+import { messageOf, modeKey, releaseQuestions, tabCount, type TabContext } from './context';
 import type { CreateTabOptions, TabKind } from './deps';
 import type { PageGuard } from './page-guard';
 import { wirePageEvents } from './page-events';
@@ -156,6 +156,7 @@ export function createLifecycle(ctx: TabContext, guard: PageGuard) {
       hooks.schedulePreview?.(tab);
     }
     deps.queueSession();
+    releaseQuestions(ctx, tab, true);
   }
 
   /** A docked service page shown as a tab; a plain home tab it replaces is closed. */
@@ -194,6 +195,8 @@ export function createLifecycle(ctx: TabContext, guard: PageGuard) {
     const page = tab.view.page;
     const address = page.destroyed ? (tab.requestedUrl ?? '') : tabAddress(tab);
     tab.closing = true;
+    // A question it held back is answered no, so that its unload handlers can run.
+    releaseQuestions(ctx, tab, false);
     const gone = options.force ? await page.close({ runUnloadHandlers: false }).catch(() => page.destroyed) : await closeContents(page);
     if (!gone) {
       tab.closing = false;
@@ -229,6 +232,7 @@ export function createLifecycle(ctx: TabContext, guard: PageGuard) {
     if (tab.host) hooks.detached?.removed(tab);
     tab.view.parent?.removeChild(tab.view);
     core.tabs.delete(tab.id);
+    releaseQuestions(ctx, tab, false);
     if (core.platform === tab) core.platform = null;
     core.recentlyClosed = rememberClosed(core.recentlyClosed, tab, url);
 

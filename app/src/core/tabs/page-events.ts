@@ -5,7 +5,7 @@
 import { tabAddress, type TabRecord } from '../startup/core-state';
 import { NET_FAILED, pageFailure } from './page-failure';
 import type { Dialog, DialogAnswer } from '../../runtime/index';
-import { isLive, type TabContext } from './context';
+import { isLive, untilShown, type TabContext } from './context';
 import type { PageGuard } from './page-guard';
 import { crashFailure, cutTitle, HISTORY_SAVE_TEXT, isCleanExit, isHostedHome, LEAVE_PAGE, UNLOAD_QUESTION } from './tab-rules';
 
@@ -24,8 +24,9 @@ export function wirePageEvents(ctx: TabContext, tab: TabRecord, guard: PageGuard
   page.setDialogHandler(async (dialog: Dialog): Promise<DialogAnswer> => {
     if (dialog.type !== 'beforeunload') {
       if (hooks.dialog) return hooks.dialog(tab, dialog);
-      // A tab in the background asks over its own page, not over the one the person is reading.
-      if (!tab.host && !tab.musicDock && core.activeId !== tab.id && isLive(ctx, tab)) ctx.ops.activate(tab.id);
+      // A tab in the background asks once the person comes to it: never over the page they are
+      // reading, and without pulling itself to the front.
+      if (!tab.host && !tab.musicDock && core.activeId !== tab.id && isLive(ctx, tab) && !(await untilShown(ctx, tab))) return { accept: false };
       // The person sees the page's question on its window and answers it.
       return deps.showDialog ? deps.showDialog(tab.host ? null : core.main, dialog) : { accept: dialog.type === 'alert' };
     }

@@ -36,6 +36,7 @@ export function createTabManager(deps: TabManagerDeps): TabManager {
     ops: null as unknown as TabManager,
     pending: { regular: 0, private: 0 },
     popups: new WeakSet(),
+    heldQuestions: new Map(),
   };
   const navigation = createNavigation(ctx);
   const guard = createPageGuard(ctx);
