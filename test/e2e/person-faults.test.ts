@@ -3,9 +3,9 @@
 // comes to the front, and where the page view lies in the window.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { HeadlessDesktop, sendInput, type Modifier } from '../../app/src/runtime/index';
+import { HeadlessDesktop, sendInput, type Modifier, type Page } from '../../app/src/runtime/index';
 import type { ComposedBrowser } from '../../app/src/composition';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { command, html, openBrowser, until } from './browser';
@@ -31,6 +31,20 @@ async function clickIn(b: ComposedBrowser, selector: string, modifiers: Modifier
   const at = { x: rect.x + box.x, y: rect.y + box.y };
   await sendInput(b.core.main!, { type: 'mouseDown', ...at, button: 'left', modifiers });
   await sendInput(b.core.main!, { type: 'mouseUp', ...at, button: 'left', modifiers });
+}
+
+/** The centre of a button of the PDF viewer's toolbar, in the viewer (which fills the view); null until drawn. */
+async function viewerButton(page: Page, id: string): Promise<{ x: number; y: number } | null> {
+  const expression = `(() => { const bar = document.querySelector('pdf-viewer')?.shadowRoot?.querySelector('viewer-toolbar'); const r = bar?.shadowRoot?.getElementById(${JSON.stringify(id)})?.getBoundingClientRect(); return r && r.width ? { x: r.x + r.width / 2, y: r.y + r.height / 2 } : null; })()`;
+  for (const frame of page.frameSessions()) {
+    for (const [contextId, context] of frame.contexts) {
+      if (!context.isDefault || !frame.frames.get(context.frameId)?.url.startsWith('chrome-extension://')) continue;
+      const reply = await frame.session.send('Runtime.evaluate', { contextId, expression, returnByValue: true }).catch(() => null);
+      const at = reply?.result.value as { x: number; y: number } | null | undefined;
+      if (at) return at;
+    }
+  }
+  return null;
 }
 
 const CASES: Case[] = [
@@ -159,6 +173,32 @@ const CASES: Case[] = [
         const asked = desktop.asked.filter((a) => a.kind === 'saveFile').at(-1)!.options as { defaultPath?: string };
         assert.equal(asked.defaultPath, 'report.pdf');
         assert.ok(readFileSync(join(folder, 'printed.pdf')).equals(REPORT), 'the document, not the viewer around it');
+      } finally {
+        rmSync(folder, { recursive: true, force: true });
+      }
+    },
+  },
+  {
+    name: 'the PDF viewer’s own Print button prints the document as the Print command does, and the document stays shown',
+    async run(b, desktop) {
+      await visit(b, 'https://files.example/book.pdf', 'book.pdf');
+      const view = active(b).view;
+      let button: { x: number; y: number } | null = null;
+      await until(async () => (button = await viewerButton(view.page, 'print')) !== null, 'the viewer’s Print button', 20_000);
+      const folder = mkdtempSync(join(tmpdir(), 'vesk-print-'));
+      try {
+        const path = join(folder, 'printed.pdf');
+        desktop.answers.saveFile.push(path);
+        const asked = desktop.asked.length;
+        const { rect } = view.placement();
+        const at = { x: rect.x + button!.x, y: rect.y + button!.y };
+        await sendInput(b.core.main!, { type: 'mouseDown', ...at, button: 'left' });
+        await sendInput(b.core.main!, { type: 'mouseUp', ...at, button: 'left' });
+        // Left to the viewer, the press killed the document's frame and asked nothing.
+        await until(() => existsSync(path), 'the printed file', 20_000);
+        await until(() => readFileSync(path).equals(REPORT), 'the whole document');
+        assert.deepEqual(desktop.asked.slice(asked).map((a) => [a.kind, (a.options as { defaultPath?: string }).defaultPath]), [['saveFile', 'book.pdf']]);
+        assert.notEqual(await viewerButton(view.page, 'print'), null, 'the viewer still shows');
       } finally {
         rmSync(folder, { recursive: true, force: true });
       }

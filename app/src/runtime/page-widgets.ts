@@ -3,7 +3,9 @@
 // world of every frame (the page can neither see nor silence it) keeps Chromium's own list from
 // opening, reports the element's options and box instead, and sets the choice the person makes
 // as the page would get it: the value, then `input` and `change`. It also reports the pointer
-// shape the page asks for under the pointer, as Chromium would pick it.
+// shape the page asks for under the pointer, as Chromium would pick it. In the PDF viewer it
+// takes the Print button, whose print of the plug-in a headless Chromium cannot make: the
+// plug-in's frame dies instead. The browser prints the document itself.
 
 export interface SelectItem {
   label: string;
@@ -40,7 +42,10 @@ export interface ReportedPicker {
   offset: { x: number; y: number } | null;
 }
 
-export type WidgetMessage = { k: 'select'; select: ReportedSelect } | { k: 'picker'; picker: ReportedPicker } | { k: 'cursor'; css: string };
+export type WidgetMessage = { k: 'select'; select: ReportedSelect } | { k: 'picker'; picker: ReportedPicker } | { k: 'cursor'; css: string } | { k: 'print' };
+
+/** Chromium's PDF viewer, the frame around a PDF document's plug-in. */
+export const PDF_VIEWER_ORIGIN = 'chrome-extension://mhjfbmdgcfjbbpaeojofohoefgiehjai';
 
 const PICKER_TYPES = new Set<ReportedPicker['type']>(['date', 'time', 'datetime-local', 'month', 'week', 'color']);
 
@@ -201,6 +206,18 @@ export function pageWidgetsScript(binding: string): string {
     last = css;
     send(JSON.stringify({ k: 'cursor', css }));
   }, true);
+
+  if (location.origin === ${JSON.stringify(PDF_VIEWER_ORIGIN)}) {
+    // The button's own listener never runs; its keys reach it as a click too.
+    addEventListener('click', (e) => {
+      const button = e.composedPath().find((n) => n instanceof Element && n.id === 'print');
+      const host = button && button.getRootNode().host;
+      if (!host || host.localName !== 'viewer-toolbar') return;
+      e.preventDefault();
+      e.stopImmediatePropagation();
+      send(JSON.stringify({ k: 'print' }));
+    }, true);
+  }
 })();`;
 }
 
@@ -210,6 +227,7 @@ export function parseWidgetMessage(payload: string): WidgetMessage | null {
   try {
     const m = JSON.parse(payload) as { k?: unknown; css?: unknown; select?: Partial<ReportedSelect>; picker?: Partial<ReportedPicker> };
     if (m.k === 'cursor') return typeof m.css === 'string' && KEYWORD.test(m.css) ? { k: 'cursor', css: m.css } : null;
+    if (m.k === 'print') return { k: 'print' };
     const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : null);
     const text = (v: unknown) => (typeof v === 'string' ? v.slice(0, 100) : '');
     const point = (p: unknown) => {

@@ -9,7 +9,7 @@
 //   close({runUnloadHandlers})             Page.close honours beforeunload, closeTarget skips it
 //   events: navigationStarted, navigated, loadFinished, loadFailed, titleChanged, iconLinks,
 //           loadingChanged, crashed, destroyed, dialog, windowOpen, fullscreenChanged,
-//           selectOpened, pickerOpened, cursorChanged
+//           selectOpened, pickerOpened, cursorChanged, printRequested
 
 import type { Protocol } from 'devtools-protocol';
 import { DisposableStore, Emitter } from './events';
@@ -23,7 +23,7 @@ import { isCertificateError, netErrorCode, netErrorName } from './net-errors';
 
 const SOCKS_CONNECTION_FAILED = -120;
 import type { ContextMenuParams, ReportedContextMenu } from './context-menu';
-import { WIDGETS_GLOBAL, type ReportedPicker, type SelectItem, type WidgetMessage } from './page-widgets';
+import { PDF_VIEWER_ORIGIN, WIDGETS_GLOBAL, type ReportedPicker, type SelectItem, type WidgetMessage } from './page-widgets';
 import type { InputEvent } from './input-types';
 import { randomBytes } from 'node:crypto';
 import { runtimeObserverScript, OBSERVER_WORLD } from './page-observer';
@@ -120,6 +120,8 @@ export interface PageEvents {
   pickerOpened: (picker: PickerRequest) => void;
   /** The pointer shape the page asks for under the pointer (a CSS cursor keyword). */
   cursorChanged: (css: string) => void;
+  /** The PDF viewer's Print button was pressed; nothing was printed. */
+  printRequested: () => void;
   /** A person pressed a mouse button or a key in the page (told before the page sees it). */
   userInput: (kind: 'pointer' | 'key') => void;
 }
@@ -1299,9 +1301,13 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost, PageR
   }
 
   /** A frame's select list or pointer shape (see page-widgets). */
-  widget(session: FrameSession, contextId: number, _sender: IpcSender, message: WidgetMessage): void {
+  widget(session: FrameSession, contextId: number, sender: IpcSender, message: WidgetMessage): void {
     if (message.k === 'cursor') {
       this.emit('cursorChanged', message.css);
+      return;
+    }
+    if (message.k === 'print') {
+      if (sender.frameUrl.startsWith(`${PDF_VIEWER_ORIGIN}/`)) this.emit('printRequested');
       return;
     }
     const s = message.k === 'select' ? message.select : message.picker;
