@@ -7,6 +7,8 @@
 // takes the Print button, whose print of the plug-in a headless Chromium cannot make: the
 // plug-in's frame dies instead. The browser prints the document itself.
 
+import { PDF_VIEWER_ORIGIN } from './pdf-viewer';
+
 export interface SelectItem {
   label: string;
   disabled: boolean;
@@ -43,9 +45,6 @@ export interface ReportedPicker {
 }
 
 export type WidgetMessage = { k: 'select'; select: ReportedSelect } | { k: 'picker'; picker: ReportedPicker } | { k: 'cursor'; css: string } | { k: 'print' };
-
-/** Chromium's PDF viewer, the frame around a PDF document's plug-in. */
-export const PDF_VIEWER_ORIGIN = 'chrome-extension://mhjfbmdgcfjbbpaeojofohoefgiehjai';
 
 const PICKER_TYPES = new Set<ReportedPicker['type']>(['date', 'time', 'datetime-local', 'month', 'week', 'color']);
 

@@ -23,7 +23,8 @@ import { isCertificateError, netErrorCode, netErrorName } from './net-errors';
 
 const SOCKS_CONNECTION_FAILED = -120;
 import type { ContextMenuParams, ReportedContextMenu } from './context-menu';
-import { PDF_VIEWER_ORIGIN, WIDGETS_GLOBAL, type ReportedPicker, type SelectItem, type WidgetMessage } from './page-widgets';
+import { PDF_VIEWER_ORIGIN } from './pdf-viewer';
+import { WIDGETS_GLOBAL, type ReportedPicker, type SelectItem, type WidgetMessage } from './page-widgets';
 import type { InputEvent } from './input-types';
 import { randomBytes } from 'node:crypto';
 import { runtimeObserverScript, OBSERVER_WORLD } from './page-observer';
