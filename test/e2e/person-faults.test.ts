@@ -72,13 +72,26 @@ async function inViewer<T>(page: Page, expression: string): Promise<T | null> {
   return null;
 }
 
+/** Where a control of the PDF viewer rests once the viewer has laid out its toolbar. */
+async function steadyButton(page: Page, ...ids: string[]): Promise<{ x: number; y: number }> {
+  let last = '';
+  let at: { x: number; y: number } | null = null;
+  await until(async () => {
+    at = await viewerButton(page, ...ids);
+    const seen = JSON.stringify(at);
+    const steady = at !== null && seen === last;
+    last = seen;
+    return steady;
+  }, `the viewer’s ${ids.join(' ')}`, 20_000);
+  return at!;
+}
+
 /** Presses a control of the PDF viewer as the person does, once it shows. */
 async function pressInViewer(b: ComposedBrowser, ...ids: string[]): Promise<void> {
   const view = active(b).view;
-  let at: { x: number; y: number } | null = null;
-  await until(async () => (at = await viewerButton(view.page, ...ids)) !== null, `the viewer’s ${ids.join(' ')}`, 20_000);
+  const at = await steadyButton(view.page, ...ids);
   const { rect } = view.placement();
-  const point = { x: rect.x + at!.x, y: rect.y + at!.y };
+  const point = { x: rect.x + at.x, y: rect.y + at.y };
   await sendInput(b.core.main!, { type: 'mouseDown', ...point, button: 'left' });
   await sendInput(b.core.main!, { type: 'mouseUp', ...point, button: 'left' });
 }
@@ -235,6 +248,23 @@ const CASES: Case[] = [
     },
   },
   {
+    name: 'the Print button of a PDF shown inside a page prints nothing of the page around it, and the document stays shown',
+    async run(b, desktop) {
+      await visit(b, 'https://embeds.example/', 'Embedded report');
+      const view = active(b).view;
+      const at = await steadyButton(view.page, 'print');
+      const frame = (await view.page.run(`(() => { const f = document.querySelector('iframe'); const r = f.getBoundingClientRect(); return { x: r.x + f.clientLeft, y: r.y + f.clientTop }; })()`)) as { x: number; y: number };
+      const { rect } = view.placement();
+      const point = { x: rect.x + frame.x + at.x, y: rect.y + frame.y + at.y };
+      const asked = desktop.asked.length;
+      await sendInput(b.core.main!, { type: 'mouseDown', ...point, button: 'left' });
+      await sendInput(b.core.main!, { type: 'mouseUp', ...point, button: 'left' });
+      await settle(1500);
+      assert.deepEqual(desktop.asked.slice(asked), []);
+      assert.notEqual(await viewerButton(view.page, 'print'), null, 'the viewer still shows');
+    },
+  },
+  {
     name: 'a page in HTML full screen covers the whole window until Escape',
     async run(b) {
       b.runtime.permissions.setRequestHandler(b.core.regularSession!, (_page, permission, answer) => answer(permission === 'fullscreen'));
@@ -305,6 +335,7 @@ test('faults a person meets in the running browser', { timeout: 120_000 }, async
   );
   await session.setResponder('second.example', () => html('<title>Second page</title><p>second</p>'));
   await session.setResponder('files.example', () => ({ status: 200, headers: { 'Content-Type': 'application/pdf' }, body: REPORT }));
+  await session.setResponder('embeds.example', () => html('<title>Embedded report</title><iframe src="https://files.example/report.pdf" style="position:absolute;left:40px;top:60px;width:900px;height:600px;border:2px solid #000"></iframe>'));
   await session.setResponder('links.example', () => html('<title>Links</title><p><a id="to-first" href="https://first.example/">first</a></p><p><a id="to-second" href="https://second.example/">second</a></p>'));
   for (const c of CASES) await t.test(c.name, () => c.run(browser, desktop));
 });

@@ -121,7 +121,7 @@ export interface PageEvents {
   pickerOpened: (picker: PickerRequest) => void;
   /** The pointer shape the page asks for under the pointer (a CSS cursor keyword). */
   cursorChanged: (css: string) => void;
-  /** The PDF viewer's Print button was pressed; nothing was printed. */
+  /** The Print button of the viewer of the page's own PDF document was pressed; nothing was printed. */
   printRequested: () => void;
   /** A person pressed a mouse button or a key in the page (told before the page sees it). */
   userInput: (kind: 'pointer' | 'key') => void;
@@ -180,6 +180,8 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost, PageR
   private documentTitle: string | null = null;
   /** The title Chromium gives a document without one of its own (a PDF's, in the viewer). */
   private viewerTitle = '';
+  /** The document's type as its observer reported it ('' until then). */
+  private documentType = '';
   private documentSerial = 0;
   private isLoading = false;
   private isCrashed = false;
@@ -895,6 +897,7 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost, PageR
       this.worlds.clear();
       this.documentTitle = null;
       this.viewerTitle = '';
+      this.documentType = '';
       this.documentSerial++;
       this.sameDocumentStart = null;
       // A new document never starts in full screen.
@@ -989,6 +992,7 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost, PageR
           // of the person's and leaves that title alone.
           const first = this.documentTitle === null && !this.currentUrl.startsWith('about:');
           this.documentTitle = m.title;
+          if (typeof m.type === 'string') this.documentType = m.type;
           this.showTitle(first);
           if (first && !m.title && m.type === 'application/pdf') void this.readViewerTitle();
         }
@@ -1308,7 +1312,8 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost, PageR
       return;
     }
     if (message.k === 'print') {
-      if (sender.frameUrl.startsWith(`${PDF_VIEWER_ORIGIN}/`)) this.emit('printRequested');
+      // Only the tab's own document: printing the page around an embedded one would be wrong.
+      if (sender.frameUrl.startsWith(`${PDF_VIEWER_ORIGIN}/`) && this.documentType === 'application/pdf') this.emit('printRequested');
       return;
     }
     const s = message.k === 'select' ? message.select : message.picker;
