@@ -103,6 +103,9 @@ export function chromiumFlags(userDataDir: string, options: LaunchOptions): stri
     // renderer that grows with the windows (some 290 MiB for 32); headless never shows them.
     `--disable-features=${['Translate', 'MediaRouter', 'OptimizationHints', 'DialMediaRouteProvider', 'WebUIOmniboxPopup', 'WebUIOmniboxAimPopup', 'WebUIOmniboxFullPopup', ...QUIET_FEATURES].join(',')}`,
     ...QUIET_SWITCHES,
+    // A headless Chromium draws no picture-in-picture window: the video would leave its page for
+    // a window nobody sees. Without it, pages and the video controls offer none.
+    '--blink-settings=pictureInPictureEnabled=false',
     ...(options.privacySignals ? ['--enable-features=GlobalPrivacyControlForce'] : []),
     `--password-store=${options.passwordStore ?? 'basic'}`,
     '--disable-breakpad',
