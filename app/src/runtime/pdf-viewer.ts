@@ -26,7 +26,8 @@ export function pdfViewerSaveScript(): string {
         clearTimeout(timer);
         timer = setTimeout(() => {
           const link = document.createElement('a');
-          link.href = URL.createObjectURL(new Blob(parts, { type: 'application/pdf' }));
+          // The viewer saves its document's attachments the same way, each of its own type.
+          link.href = URL.createObjectURL(new Blob(parts, { type: parts[0].type }));
           link.download = name;
           link.click();
           setTimeout(() => URL.revokeObjectURL(link.href), 60000);
