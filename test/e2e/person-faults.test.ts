@@ -248,6 +248,16 @@ const CASES: Case[] = [
     },
   },
   {
+    name: 'the PDF viewer offers no upload to an online drive, which could never sign in and hung uploading',
+    async run(b) {
+      await visit(b, 'https://files.example/book.pdf', 'book.pdf');
+      const page = active(b).view.page;
+      await steadyButton(page, 'print');
+      assert.equal(await viewerButton(page, 'save-to-drive'), null);
+      assert.notEqual(await viewerButton(page, 'downloads', 'save'), null, 'saving to a file stays');
+    },
+  },
+  {
     name: 'the Print button of a PDF shown inside a page prints nothing of the page around it, and the document stays shown',
     async run(b, desktop) {
       await visit(b, 'https://embeds.example/', 'Embedded report');
