@@ -3,9 +3,9 @@
 // comes to the front, and where the page view lies in the window.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { HeadlessDesktop, sendInput, type Modifier } from '../../app/src/runtime/index';
+import { HeadlessDesktop, sendInput, type Modifier, type Page } from '../../app/src/runtime/index';
 import type { ComposedBrowser } from '../../app/src/composition';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { command, html, openBrowser, until } from './browser';
@@ -31,6 +31,69 @@ async function clickIn(b: ComposedBrowser, selector: string, modifiers: Modifier
   const at = { x: rect.x + box.x, y: rect.y + box.y };
   await sendInput(b.core.main!, { type: 'mouseDown', ...at, button: 'left', modifiers });
   await sendInput(b.core.main!, { type: 'mouseUp', ...at, button: 'left', modifiers });
+}
+
+/**
+ * The centre of a shown control of the PDF viewer (which fills the view), found by its id inside
+ * the elements of the ids before it, through their shadow roots; null until drawn.
+ */
+async function viewerButton(page: Page, ...ids: string[]): Promise<{ x: number; y: number } | null> {
+  return inViewer(page, `(() => {
+    const find = (root, id, shown) => {
+      for (const el of root.querySelectorAll('*')) {
+        if (el.id === id && (!shown || el.getBoundingClientRect().width)) return el;
+        const inner = el.shadowRoot && find(el.shadowRoot, id, shown);
+        if (inner) return inner;
+      }
+      return null;
+    };
+    const ids = ${JSON.stringify(ids)};
+    let at = document;
+    for (const [i, id] of ids.entries()) {
+      const el = find(at, id, i === ids.length - 1);
+      if (!el) return null;
+      at = el.shadowRoot || el;
+    }
+    const r = (at.host || at).getBoundingClientRect();
+    return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+  })()`);
+}
+
+/** An expression's value in the PDF viewer's own world, or null. */
+async function inViewer<T>(page: Page, expression: string): Promise<T | null> {
+  for (const frame of page.frameSessions()) {
+    for (const [contextId, context] of frame.contexts) {
+      if (!context.isDefault || !frame.frames.get(context.frameId)?.url.startsWith('chrome-extension://')) continue;
+      const reply = await frame.session.send('Runtime.evaluate', { contextId, expression, returnByValue: true }).catch(() => null);
+      const value = reply?.result.value as T | null | undefined;
+      if (value !== undefined && value !== null) return value;
+    }
+  }
+  return null;
+}
+
+/** Where a control of the PDF viewer rests once the viewer has laid out its toolbar. */
+async function steadyButton(page: Page, ...ids: string[]): Promise<{ x: number; y: number }> {
+  let last = '';
+  let at: { x: number; y: number } | null = null;
+  await until(async () => {
+    at = await viewerButton(page, ...ids);
+    const seen = JSON.stringify(at);
+    const steady = at !== null && seen === last;
+    last = seen;
+    return steady;
+  }, `the viewer’s ${ids.join(' ')}`, 20_000);
+  return at!;
+}
+
+/** Presses a control of the PDF viewer as the person does, once it shows. */
+async function pressInViewer(b: ComposedBrowser, ...ids: string[]): Promise<void> {
+  const view = active(b).view;
+  const at = await steadyButton(view.page, ...ids);
+  const { rect } = view.placement();
+  const point = { x: rect.x + at.x, y: rect.y + at.y };
+  await sendInput(b.core.main!, { type: 'mouseDown', ...point, button: 'left' });
+  await sendInput(b.core.main!, { type: 'mouseUp', ...point, button: 'left' });
 }
 
 const CASES: Case[] = [
@@ -201,6 +264,53 @@ const CASES: Case[] = [
     },
   },
   {
+    name: 'the PDF viewer’s own Print button prints the document as the Print command does, and the document stays shown',
+    async run(b, desktop) {
+      await visit(b, 'https://files.example/book.pdf', 'book.pdf');
+      const folder = mkdtempSync(join(tmpdir(), 'vesk-print-'));
+      try {
+        const path = join(folder, 'printed.pdf');
+        desktop.answers.saveFile.push(path);
+        const asked = desktop.asked.length;
+        await pressInViewer(b, 'print');
+        // Left to the viewer, the press killed the document's frame and asked nothing.
+        await until(() => existsSync(path), 'the printed file', 20_000);
+        await until(() => readFileSync(path).equals(REPORT), 'the whole document');
+        assert.deepEqual(desktop.asked.slice(asked).map((a) => [a.kind, (a.options as { defaultPath?: string }).defaultPath]), [['saveFile', 'book.pdf']]);
+        assert.notEqual(await viewerButton(active(b).view.page, 'print'), null, 'the viewer still shows');
+      } finally {
+        rmSync(folder, { recursive: true, force: true });
+      }
+    },
+  },
+  {
+    name: 'the PDF viewer offers no upload to an online drive, which could never sign in and hung uploading',
+    async run(b) {
+      await visit(b, 'https://files.example/book.pdf', 'book.pdf');
+      const page = active(b).view.page;
+      await steadyButton(page, 'print');
+      assert.equal(await viewerButton(page, 'save-to-drive'), null);
+      assert.notEqual(await viewerButton(page, 'downloads', 'save'), null, 'saving to a file stays');
+    },
+  },
+  {
+    name: 'the Print button of a PDF shown inside a page prints nothing of the page around it, and the document stays shown',
+    async run(b, desktop) {
+      await visit(b, 'https://embeds.example/', 'Embedded report');
+      const view = active(b).view;
+      const at = await steadyButton(view.page, 'print');
+      const frame = (await view.page.run(`(() => { const f = document.querySelector('iframe'); const r = f.getBoundingClientRect(); return { x: r.x + f.clientLeft, y: r.y + f.clientTop }; })()`)) as { x: number; y: number };
+      const { rect } = view.placement();
+      const point = { x: rect.x + frame.x + at.x, y: rect.y + frame.y + at.y };
+      const asked = desktop.asked.length;
+      await sendInput(b.core.main!, { type: 'mouseDown', ...point, button: 'left' });
+      await sendInput(b.core.main!, { type: 'mouseUp', ...point, button: 'left' });
+      await settle(1500);
+      assert.deepEqual(desktop.asked.slice(asked), []);
+      assert.notEqual(await viewerButton(view.page, 'print'), null, 'the viewer still shows');
+    },
+  },
+  {
     name: 'a page in HTML full screen covers the whole window until Escape',
     async run(b) {
       b.runtime.permissions.setRequestHandler(b.core.regularSession!, (_page, permission, answer) => answer(permission === 'fullscreen'));
@@ -218,6 +328,46 @@ const CASES: Case[] = [
       assert.equal(await tab.view.page.run('document.fullscreenElement === null && !window.escapeSeen'), true, 'the page never saw the Escape');
     },
   },
+  // Last: a document with changes of the person's asks before its tab leaves it.
+  {
+    name: 'a PDF drawn on in the viewer saves with the drawing, as a download',
+    async run(b) {
+      const folder = mkdtempSync(join(tmpdir(), 'vesk-drawn-'));
+      const saved = process.env.XDG_DOWNLOAD_DIR;
+      process.env.XDG_DOWNLOAD_DIR = folder;
+      try {
+        await visit(b, 'https://files.example/drawn.pdf', 'drawn.pdf');
+        await pressInViewer(b, 'annotate');
+        const view = active(b).view;
+        await until(async () => (await viewerButton(view.page, 'pen')) !== null, 'the pen', 20_000);
+        const middle = (await viewerButton(view.page, 'plugin'))!;
+        const { rect } = view.placement();
+        const from = { x: rect.x + middle.x - 48, y: rect.y + middle.y - 24 };
+        const drawn = () => inViewer<boolean>(view.page, `document.querySelector('pdf-viewer').shadowRoot.querySelector('viewer-toolbar').shadowRoot.getElementById('undo').disabled === false`);
+        // A stroke begun before the pen is ready is lost; the Undo button tells when one counted.
+        for (let attempt = 0; attempt < 5 && !(await drawn()); attempt++) {
+          await sendInput(b.core.main!, { type: 'mouseMove', ...from });
+          await sendInput(b.core.main!, { type: 'mouseDown', ...from, button: 'left' });
+          for (let i = 1; i <= 8; i++) await sendInput(b.core.main!, { type: 'mouseMove', x: from.x + i * 12, y: from.y + i * 6, button: 'left' });
+          await sendInput(b.core.main!, { type: 'mouseUp', x: from.x + 96, y: from.y + 48, button: 'left' });
+          await until(async () => (await drawn()) === true, 'the stroke', 2000).catch(() => undefined);
+        }
+        assert.equal(await drawn(), true, 'a stroke on the page');
+        await pressInViewer(b, 'downloads', 'save');
+        // The viewer asks for a save dialog a headless Chromium never shows, and saved nothing.
+        await pressInViewer(b, 'downloads', 'save-edited');
+        const path = join(folder, 'drawn.pdf');
+        await until(async () => ((await command(b, 'state')).downloads ?? []).some((d) => d.name === 'drawn.pdf' && d.state === 'completed'), 'the changed document downloaded', 20_000);
+        const bytes = readFileSync(path);
+        assert.equal(bytes.subarray(0, 5).toString('latin1'), '%PDF-');
+        assert.ok(bytes.length > REPORT.length, 'the drawing is in the document');
+      } finally {
+        if (saved === undefined) delete process.env.XDG_DOWNLOAD_DIR;
+        else process.env.XDG_DOWNLOAD_DIR = saved;
+        rmSync(folder, { recursive: true, force: true });
+      }
+    },
+  },
 ];
 
 test('faults a person meets in the running browser', { timeout: 120_000 }, async (t) => {
@@ -231,6 +381,7 @@ test('faults a person meets in the running browser', { timeout: 120_000 }, async
   );
   await session.setResponder('second.example', () => html('<title>Second page</title><p>second</p>'));
   await session.setResponder('files.example', () => ({ status: 200, headers: { 'Content-Type': 'application/pdf' }, body: REPORT }));
+  await session.setResponder('embeds.example', () => html('<title>Embedded report</title><iframe src="https://files.example/report.pdf" style="position:absolute;left:40px;top:60px;width:900px;height:600px;border:2px solid #000"></iframe>'));
   await session.setResponder('links.example', () => html('<title>Links</title><p><a id="to-first" href="https://first.example/">first</a></p><p><a id="to-second" href="https://second.example/">second</a></p>'));
   for (const c of CASES) await t.test(c.name, () => c.run(browser, desktop));
 });

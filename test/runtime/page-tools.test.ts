@@ -131,6 +131,25 @@ test('muting silences playing media, later elements and later documents; audible
   await view.page.close();
 });
 
+test('a video offers no picture-in-picture, whose window a headless Chromium never shows', { timeout: 60_000 }, async () => {
+  const view = await placedView();
+  await view.page.load('https://tools.example/');
+  const ask = `(async () => {
+    const v = document.createElement('video');
+    v.src = '/tone.wav';
+    document.body.append(v);
+    for (let i = 0; i < 200 && v.readyState < 1; i++) await new Promise((r) => setTimeout(r, 10));
+    try {
+      await v.requestPictureInPicture();
+      return 'entered';
+    } catch (error) {
+      return error.name;
+    }
+  })()`;
+  assert.deepEqual([await view.page.run('document.pictureInPictureEnabled'), await view.page.run(ask, { userGesture: true })], [false, 'NotSupportedError']);
+  await view.page.close();
+});
+
 test('a capture comes at the size asked, scaled from the viewport', { timeout: 60_000 }, async () => {
   const view = await placedView(400, 300);
   await view.page.load('https://tools.example/');

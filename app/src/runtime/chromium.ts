@@ -81,9 +81,10 @@ export interface LaunchOptions {
 export const PROXY_BYPASS = `<-loopback>;*.${RESERVED_HOST_SUFFIX}`;
 
 // Chromium's own services that call its maker (measured idle: the network clock, the account
-// list, the component updater, autofill and optimisation hints) are off, or pointed at reserved
-// hosts, which bypass the proxy and fail in the resolver without a packet.
-const QUIET_FEATURES = ['NetworkTimeServiceQuerying', 'AutofillServerCommunication', 'OptimizationGuideModelDownloading', 'OptimizationHintsFetching', 'OptimizationTargetPrediction'];
+// list, the component updater, autofill and optimisation hints; and the PDF viewer's upload to the
+// maker's online drive, which never signs in here and hung "uploading") are off, or pointed at
+// reserved hosts, which bypass the proxy and fail in the resolver without a packet.
+const QUIET_FEATURES = ['NetworkTimeServiceQuerying', 'AutofillServerCommunication', 'OptimizationGuideModelDownloading', 'OptimizationHintsFetching', 'OptimizationTargetPrediction', 'PdfSaveToDrive'];
 const QUIET_SWITCHES = [`--gaia-url=https://gaia.${RESERVED_HOST_SUFFIX}`, `--lso-url=https://lso.${RESERVED_HOST_SUFFIX}`, `--google-apis-url=https://apis.${RESERVED_HOST_SUFFIX}`, `--component-updater=url-source=https://updates.${RESERVED_HOST_SUFFIX}`, `--variations-server-url=https://variations.${RESERVED_HOST_SUFFIX}`, '--no-pings', '--disable-domain-reliability'];
 
 export function chromiumFlags(userDataDir: string, options: LaunchOptions): string[] {
@@ -103,6 +104,9 @@ export function chromiumFlags(userDataDir: string, options: LaunchOptions): stri
     // renderer that grows with the windows (some 290 MiB for 32); headless never shows them.
     `--disable-features=${['Translate', 'MediaRouter', 'OptimizationHints', 'DialMediaRouteProvider', 'WebUIOmniboxPopup', 'WebUIOmniboxAimPopup', 'WebUIOmniboxFullPopup', ...QUIET_FEATURES].join(',')}`,
     ...QUIET_SWITCHES,
+    // A headless Chromium draws no picture-in-picture window: the video would leave its page for
+    // a window nobody sees. Without it, pages and the video controls offer none.
+    '--blink-settings=pictureInPictureEnabled=false',
     ...(options.privacySignals ? ['--enable-features=GlobalPrivacyControlForce'] : []),
     `--password-store=${options.passwordStore ?? 'basic'}`,
     '--disable-breakpad',

@@ -11,6 +11,7 @@ import type { PageRef } from './page-types';
 import { contextMenuScript, parseContextMenu, type ReportedContextMenu } from './context-menu';
 import { pageWidgetsScript, parseWidgetMessage, type WidgetMessage } from './page-widgets';
 import { OBSERVER_WORLD } from './page-observer';
+import { pdfViewerSaveScript } from './pdf-viewer';
 
 export interface FrameInfo {
   url: string;
@@ -109,6 +110,7 @@ export class FrameSession {
       s.send('Page.addScriptToEvaluateOnNewDocument', { source: contextMenuScript(this.host.contextMenuBinding), worldName: OBSERVER_WORLD, runImmediately: true }),
       s.send('Runtime.addBinding', { name: this.host.widgetBinding, executionContextName: OBSERVER_WORLD }),
       s.send('Page.addScriptToEvaluateOnNewDocument', { source: pageWidgetsScript(this.host.widgetBinding), worldName: OBSERVER_WORLD, runImmediately: true }),
+      s.send('Page.addScriptToEvaluateOnNewDocument', { source: pdfViewerSaveScript(), runImmediately: true }),
       this.updateInterception(),
     ]);
   }

@@ -3,7 +3,11 @@
 // world of every frame (the page can neither see nor silence it) keeps Chromium's own list from
 // opening, reports the element's options and box instead, and sets the choice the person makes
 // as the page would get it: the value, then `input` and `change`. It also reports the pointer
-// shape the page asks for under the pointer, as Chromium would pick it.
+// shape the page asks for under the pointer, as Chromium would pick it. In the PDF viewer it
+// takes the Print button, whose print of the plug-in a headless Chromium cannot make: the
+// plug-in's frame dies instead. The browser prints the document itself.
+
+import { PDF_VIEWER_ORIGIN } from './pdf-viewer';
 
 export interface SelectItem {
   label: string;
@@ -40,7 +44,12 @@ export interface ReportedPicker {
   offset: { x: number; y: number } | null;
 }
 
-export type WidgetMessage = { k: 'select'; select: ReportedSelect } | { k: 'picker'; picker: ReportedPicker } | { k: 'cursor'; css: string } | { k: 'copy'; text: string };
+export type WidgetMessage =
+  | { k: 'select'; select: ReportedSelect }
+  | { k: 'picker'; picker: ReportedPicker }
+  | { k: 'cursor'; css: string }
+  | { k: 'copy'; text: string }
+  | { k: 'print' };
 
 /** The most text a page's own copy hands on. */
 const MAX_COPY = 1_000_000;
@@ -219,6 +228,18 @@ export function pageWidgetsScript(binding: string): string {
     last = css;
     send(JSON.stringify({ k: 'cursor', css }));
   }, true);
+
+  if (location.origin === ${JSON.stringify(PDF_VIEWER_ORIGIN)}) {
+    // The button's own listener never runs; its keys reach it as a click too.
+    addEventListener('click', (e) => {
+      const button = e.composedPath().find((n) => n instanceof Element && n.id === 'print');
+      const host = button && button.getRootNode().host;
+      if (!host || host.localName !== 'viewer-toolbar') return;
+      e.preventDefault();
+      e.stopImmediatePropagation();
+      send(JSON.stringify({ k: 'print' }));
+    }, true);
+  }
 })();`;
 }
 
@@ -229,6 +250,7 @@ export function parseWidgetMessage(payload: string): WidgetMessage | null {
     const m = JSON.parse(payload) as { k?: unknown; css?: unknown; text?: unknown; select?: Partial<ReportedSelect>; picker?: Partial<ReportedPicker> };
     if (m.k === 'cursor') return typeof m.css === 'string' && KEYWORD.test(m.css) ? { k: 'cursor', css: m.css } : null;
     if (m.k === 'copy') return typeof m.text === 'string' && m.text ? { k: 'copy', text: m.text.slice(0, MAX_COPY) } : null;
+    if (m.k === 'print') return { k: 'print' };
     const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : null);
     const text = (v: unknown) => (typeof v === 'string' ? v.slice(0, 100) : '');
     const point = (p: unknown) => {

@@ -9,7 +9,7 @@
 //   close({runUnloadHandlers})             Page.close honours beforeunload, closeTarget skips it
 //   events: navigationStarted, navigated, loadFinished, loadFailed, titleChanged, iconLinks,
 //           loadingChanged, crashed, destroyed, dialog, windowOpen, fullscreenChanged,
-//           selectOpened, pickerOpened, cursorChanged, copied
+//           selectOpened, pickerOpened, cursorChanged, copied, printRequested
 
 import type { Protocol } from 'devtools-protocol';
 import { DisposableStore, Emitter } from './events';
@@ -23,6 +23,7 @@ import { isCertificateError, netErrorCode, netErrorName } from './net-errors';
 
 const SOCKS_CONNECTION_FAILED = -120;
 import type { ContextMenuParams, ReportedContextMenu } from './context-menu';
+import { PDF_VIEWER_ORIGIN } from './pdf-viewer';
 import { WIDGETS_GLOBAL, type ReportedPicker, type SelectItem, type WidgetMessage } from './page-widgets';
 import type { InputEvent } from './input-types';
 import { randomBytes } from 'node:crypto';
@@ -122,6 +123,8 @@ export interface PageEvents {
   cursorChanged: (css: string) => void;
   /** The page copied text (its own copy command, or a copy key), onto its process's clipboard. */
   copied: (text: string) => void;
+  /** The Print button of the viewer of the page's own PDF document was pressed; nothing was printed. */
+  printRequested: () => void;
   /** A person pressed a mouse button or a key in the page (told before the page sees it). */
   userInput: (kind: 'pointer' | 'key') => void;
 }
@@ -179,6 +182,8 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost, PageR
   private documentTitle: string | null = null;
   /** The title Chromium gives a document without one of its own (a PDF's, in the viewer). */
   private viewerTitle = '';
+  /** The document's type as its observer reported it ('' until then). */
+  private documentType = '';
   private documentSerial = 0;
   private isLoading = false;
   private isCrashed = false;
@@ -894,6 +899,7 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost, PageR
       this.worlds.clear();
       this.documentTitle = null;
       this.viewerTitle = '';
+      this.documentType = '';
       this.documentSerial++;
       this.sameDocumentStart = null;
       // A new document never starts in full screen.
@@ -988,6 +994,7 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost, PageR
           // of the person's and leaves that title alone.
           const first = this.documentTitle === null && !this.currentUrl.startsWith('about:');
           this.documentTitle = m.title;
+          if (typeof m.type === 'string') this.documentType = m.type;
           this.showTitle(first);
           if (first && !m.title && m.type === 'application/pdf') void this.readViewerTitle();
         }
@@ -1308,13 +1315,18 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost, PageR
   }
 
   /** A frame's select list or pointer shape (see page-widgets). */
-  widget(session: FrameSession, contextId: number, _sender: IpcSender, message: WidgetMessage): void {
+  widget(session: FrameSession, contextId: number, sender: IpcSender, message: WidgetMessage): void {
     if (message.k === 'cursor') {
       this.emit('cursorChanged', message.css);
       return;
     }
     if (message.k === 'copy') {
       this.emit('copied', message.text);
+      return;
+    }
+    if (message.k === 'print') {
+      // Only the tab's own document: printing the page around an embedded one would be wrong.
+      if (sender.frameUrl.startsWith(`${PDF_VIEWER_ORIGIN}/`) && this.documentType === 'application/pdf') this.emit('printRequested');
       return;
     }
     const s = message.k === 'select' ? message.select : message.picker;

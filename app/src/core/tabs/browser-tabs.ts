@@ -79,6 +79,15 @@ export function createBrowserTabs(deps: BrowserTabsDeps): BrowserTabs {
     );
   }
 
+  /** No system print dialog here: the page is printed to a PDF the person saves. */
+  async function printTab(tab: TabRecord): Promise<void> {
+    // A PDF's tab is titled by its file name, which already ends in .pdf.
+    const name = `${(tab.title || 'Page').replace(/\.pdf$/i, '') || 'Page'}.pdf`;
+    const path = await runtime.desktop.get().saveFile({ title: 'Print to PDF', defaultPath: name.replace(/[\\/:*?"<>|]/g, '_'), filters: [{ name: 'PDF', extensions: ['pdf'] }] });
+    if (!path) return;
+    await writeFile(path, await printToPdf(tab.view.page));
+  }
+
   const hooks: TabHooks = {
     ...deps.hooks,
     navigated: (tab, url) => {
@@ -122,6 +131,7 @@ export function createBrowserTabs(deps: BrowserTabsDeps): BrowserTabs {
     },
     showDialog: (window, dialog) => askPageDialog(() => runtime.desktop.get(), window ?? core.main, dialog, false),
     chooseFiles: (multiple) => runtime.desktop.get().openFile({ title: 'Choose a file to upload', properties: multiple ? ['openFile', 'multiSelections'] : ['openFile'] }),
+    print: (tab) => void printTab(tab).catch(() => undefined),
     visit: (visit, isPrivate) => deps.library.visit(visit, isPrivate),
     hooks,
   });
@@ -150,14 +160,7 @@ export function createBrowserTabs(deps: BrowserTabsDeps): BrowserTabs {
       );
     },
     stopFind: (tab) => void stopFindInPage(tab.view.page).catch(() => undefined),
-    print: async (tab) => {
-      // No system print dialog here: the page is printed to a PDF the person saves.
-      // A PDF's tab is titled by its file name, which already ends in .pdf.
-      const name = `${(tab.title || 'Page').replace(/\.pdf$/i, '') || 'Page'}.pdf`;
-      const path = await runtime.desktop.get().saveFile({ title: 'Print to PDF', defaultPath: name.replace(/[\\/:*?"<>|]/g, '_'), filters: [{ name: 'PDF', extensions: ['pdf'] }] });
-      if (!path) return;
-      await writeFile(path, await printToPdf(tab.view.page));
-    },
+    print: (tab) => printTab(tab),
     focusChrome: () => core.main?.focusView(core.chrome),
   });
 

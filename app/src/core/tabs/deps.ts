@@ -127,6 +127,8 @@ export interface TabManagerDeps {
   showDialog?(window: AppWindow | null, dialog: Dialog): Promise<DialogAnswer>;
   /** The files a page's file input asks for, chosen by the person; null when none. */
   chooseFiles?(multiple: boolean): Promise<string[] | null>;
+  /** The PDF viewer's Print button: the tab is printed as the Print command does. */
+  print?(tab: TabRecord): void;
   /** Adds a visit to the history; rejects when it could not be saved. */
   visit(visit: { url: string; title: string }, isPrivate: boolean): Promise<unknown>;
   hooks?: TabHooks;

@@ -39,6 +39,10 @@ export function wirePageEvents(ctx: TabContext, tab: TabRecord, guard: PageGuard
     }
   });
 
+  page.on('printRequested', () => {
+    if (isLive(ctx, tab)) deps.print?.(tab);
+  });
+
   // HTML full screen: the page's view covers the whole window until the page (or Escape) leaves it.
   page.on('fullscreenChanged', (fullscreen) => {
     if (!isLive(ctx, tab)) return;
