@@ -178,6 +178,20 @@ describe('navigation', () => {
   });
 });
 
+
+/** A window showing the page with a cross-site frame, once the frame's own process has loaded it. */
+async function framedPage() {
+  const window = runtime.createWindow({ bounds: { width: 200, height: 200 }, show: true });
+  const view = await runtime.createView({ partition: web });
+  window.content.addChild(view);
+  view.setBounds({ x: 0, y: 0, width: 200, height: 200 });
+  await view.page.load(`${base}/framed`);
+  const frame = () => view.page.frameSessions().find((f) => !f.isPageTarget && [...f.frames.values()].some((i) => i.url.endsWith('/inner')));
+  const inFrame = async (expression: string) => (await frame()?.session.send('Runtime.evaluate', { expression, returnByValue: true }))?.result.value;
+  await until(async () => (await inFrame('document.readyState')) === 'complete', 'the frame out of process, loaded');
+  return { window, view, inFrame };
+}
+
 describe('windows a page asks for', () => {
   /** Opens a window from the page and waits for the decision to be carried out. */
   async function ask(page: Page, decide: WindowOpenDecision['action'], script: string): Promise<[WindowOpenRequest, Page | null]> {
@@ -287,16 +301,7 @@ describe('windows a page asks for', () => {
   });
 
   test('a cross-site frame’s windows reach the handler with their address and the click that asked', { timeout: 20_000 }, async () => {
-    const window = runtime.createWindow({ bounds: { width: 200, height: 200 }, show: true });
-    const view = await runtime.createView({ partition: web });
-    window.content.addChild(view);
-    view.setBounds({ x: 0, y: 0, width: 200, height: 200 });
-    await view.page.load(`${base}/framed`);
-    const frame = () => view.page.frameSessions().find((f) => !f.isPageTarget && [...f.frames.values()].some((i) => i.url.endsWith('/inner')));
-    await until(async () => {
-      const f = frame();
-      return !!f && (await f.session.send('Runtime.evaluate', { expression: 'document.readyState', returnByValue: true })).result.value === 'complete';
-    }, 'the frame out of process, loaded');
+    const { window, view } = await framedPage();
     view.page.setWindowOpenHandler(() => ({ action: 'deny' }));
     const inner = base.replace('127.0.0.1', 'localhost');
     const rows: [string, number, Modifier[], string, string][] = [
@@ -350,14 +355,7 @@ describe('dialogs', () => {
   });
 
   test('a file input in a cross-site frame gets the files the chooser gives', { timeout: 20_000 }, async () => {
-    const window = runtime.createWindow({ bounds: { width: 200, height: 200 }, show: true });
-    const view = await runtime.createView({ partition: web });
-    window.content.addChild(view);
-    view.setBounds({ x: 0, y: 0, width: 200, height: 200 });
-    await view.page.load(`${base}/framed`);
-    const frame = () => view.page.frameSessions().find((f) => !f.isPageTarget && [...f.frames.values()].some((i) => i.url.endsWith('/inner')));
-    const inFrame = async (expression: string) => (await frame()?.session.send('Runtime.evaluate', { expression, returnByValue: true }))?.result.value;
-    await until(async () => (await inFrame('document.readyState')) === 'complete', 'the frame out of process, loaded');
+    const { window, view, inFrame } = await framedPage();
     const path = join(temp('vesk-upload-'), 'framed.txt');
     writeFileSync(path, 'framed');
     view.page.setFileChooserHandler(async () => [path]);
