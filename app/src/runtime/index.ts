@@ -17,6 +17,7 @@ export {
   type WindowOpenDecision,
   type SelectMenu,
   type PickerRequest,
+  type EditCommand,
 } from './page';
 export { ViewerDesktop, listFolders } from './viewer/viewer-desktop';
 export { AppWindow, Container, WebView, SceneNode, type Rect, type WindowOptions, type CloseEvent } from './scene';

@@ -97,6 +97,9 @@ export interface PickerRequest {
   choose(value: string | null): Promise<void>;
 }
 
+/** The editing commands of an edit menu. */
+export type EditCommand = 'undo' | 'redo' | 'cut' | 'copy' | 'paste' | 'delete' | 'selectAll';
+
 export interface PageEvents {
   navigationStarted: (e: { url: string; sameDocument: boolean; mainFrame: true }) => void;
   navigated: (e: { url: string; sameDocument: boolean }) => void;
@@ -404,6 +407,22 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost, PageR
   async reload(ignoreCache = false): Promise<void> {
     this.assertAlive();
     await this.navigating(this.session.send('Page.reload', { ignoreCache }));
+  }
+
+  /**
+   * One of the standard editing commands, in the focused field of the focused frame, as an edit
+   * menu runs it. Paste inserts the text it is given: the page process's clipboard is not the
+   * desktop's.
+   */
+  async edit(command: EditCommand, text = ''): Promise<void> {
+    this.assertAlive();
+    if (command === 'paste') {
+      if (text) await this.session.send('Input.insertText', { text });
+      return;
+    }
+    // A key event that carries only the editor's command: no key of a keyboard layout means it.
+    await this.session.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', key: 'Unidentified', commands: [command] });
+    await this.session.send('Input.dispatchKeyEvent', { type: 'keyUp', key: 'Unidentified' });
   }
 
   /** Marks a navigation the app itself started, until its answer. */

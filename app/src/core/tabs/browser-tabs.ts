@@ -132,6 +132,7 @@ export function createBrowserTabs(deps: BrowserTabsDeps): BrowserTabs {
     showDialog: (window, dialog) => askPageDialog(() => runtime.desktop.get(), window ?? core.main, dialog, false),
     chooseFiles: (multiple) => runtime.desktop.get().openFile({ title: 'Choose a file to upload', properties: multiple ? ['openFile', 'multiSelections'] : ['openFile'] }),
     print: (tab) => void printTab(tab).catch(() => undefined),
+    desktop: () => runtime.desktop.get(),
     visit: (visit, isPrivate) => deps.library.visit(visit, isPrivate),
     hooks,
   });

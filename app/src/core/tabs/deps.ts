@@ -1,6 +1,6 @@
 // What the tab manager is given by the composition root, and what it gives back.
 
-import type { AppWindow, Container, Dialog, DialogAnswer, Page, Partition, WebView, WindowOpenRequest } from '../../runtime/index';
+import type { AppWindow, Container, DesktopFacilities, Dialog, DialogAnswer, Page, Partition, WebView, WindowOpenRequest } from '../../runtime/index';
 import type { CoreState, TabRecord } from '../startup/core-state';
 import type { SearchEngine } from './policy';
 import type { AddressIntent } from './policy';
@@ -127,6 +127,8 @@ export interface TabManagerDeps {
   showDialog?(window: AppWindow | null, dialog: Dialog): Promise<DialogAnswer>;
   /** The files a page's file input asks for, chosen by the person; null when none. */
   chooseFiles?(multiple: boolean): Promise<string[] | null>;
+  /** The desktop's menus and clipboard, for the pages' right-click menu. */
+  desktop?(): DesktopFacilities;
   /** The PDF viewer's Print button: the tab is printed as the Print command does. */
   print?(tab: TabRecord): void;
   /** Adds a visit to the history; rejects when it could not be saved. */

@@ -7,6 +7,7 @@ import { NET_FAILED, pageFailure } from './page-failure';
 import type { Dialog, DialogAnswer } from '../../runtime/index';
 import { isLive, untilShown, type TabContext } from './context';
 import type { PageGuard } from './page-guard';
+import { bindPageMenu } from './page-menu';
 import { crashFailure, cutTitle, HISTORY_SAVE_TEXT, isCleanExit, isHostedHome, LEAVE_PAGE, UNLOAD_QUESTION } from './tab-rules';
 
 const BLOCKED_BY_CLIENT = -20;
@@ -145,6 +146,7 @@ export function wirePageEvents(ctx: TabContext, tab: TabRecord, guard: PageGuard
   });
 
   hooks.bindKeys?.(page);
+  bindPageMenu(ctx, tab);
 
   if (tab.kind === 'browser' && !tab.private) tab.applyReading = hooks.readingController?.(tab) ?? null;
   if (tab.private) {

@@ -1,0 +1,58 @@
+// A tab page's right-click menu, for the tab's whole life. Headless pages draw none, so the window
+// shows it where the person clicked. Each entry checks the tab again when chosen: it may have
+// navigated or closed while the menu was open.
+
+import type { ContextMenuParams } from '../../runtime/index';
+import type { TabRecord } from '../startup/core-state';
+import { isLive, messageOf, type TabContext } from './context';
+import { COPY_LINK, editCommandOf, OPEN_LINK, pageMenu, RELOAD } from './page-menu-rules';
+import { safeWebUrl } from './policy';
+
+export function bindPageMenu(ctx: TabContext, tab: TabRecord): () => void {
+  return tab.view.page.on('contextMenu', (params) => void show(ctx, tab, params).catch(() => undefined));
+}
+
+async function show(ctx: TabContext, tab: TabRecord, params: ContextMenuParams): Promise<void> {
+  const desktop = ctx.deps.desktop?.();
+  if (!desktop || !isLive(ctx, tab) || !tab.view.isShowing()) return;
+  // A right-click on a docked service takes it out into its own tab, with no menu.
+  if (!params.isEditable && tab.musicDock && tab.widgetProvider && !ctx.core.privateWorkspace) {
+    ctx.ops.activateServiceTab(tab.id);
+    return;
+  }
+  const page = tab.view.page;
+  const address = page.url;
+  const { rect } = tab.view.placement();
+  const chosen = await desktop.showMenu(pageMenu(params), { x: rect.x + params.x, y: rect.y + params.y });
+  if (chosen === null || !isLive(ctx, tab) || page.url !== address) return;
+
+  const command = editCommandOf(chosen);
+  if (command) {
+    let text = '';
+    if (command === 'paste') {
+      try {
+        text = desktop.clipboard.readText();
+      } catch {
+        return;
+      }
+    }
+    await page.edit(command, text);
+    return;
+  }
+  const link = safeWebUrl(params.linkUrl);
+  if (chosen === OPEN_LINK && link) {
+    try {
+      await ctx.ops.createTab('browser', link, { private: tab.private, host: tab.host, widgetSession: tab.widgetSession, openerId: tab.id, background: true });
+    } catch (error) {
+      ctx.deps.report(messageOf(error));
+    }
+  } else if (chosen === COPY_LINK && link) {
+    try {
+      desktop.clipboard.writeText(link);
+    } catch {
+      /* a clipboard that refuses changes nothing */
+    }
+  } else if (chosen === RELOAD) {
+    await page.reload();
+  }
+}

@@ -1,0 +1,85 @@
+// The right-click menu of a tab's page, in the composed browser: a real right-click through the
+// window, the menu the desktop is asked to show, and what the chosen entry did to the page.
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { HeadlessDesktop, sendInput, type MenuItem } from '../../app/src/runtime/index';
+import type { ComposedBrowser } from '../../app/src/composition';
+import { command, html, openBrowser, until } from './browser';
+
+const active = (b: ComposedBrowser) => b.core.tabs.get(b.core.activeId!)!;
+
+const PAGE = `<title>Menu page</title>
+<p id="text">Plain words to read</p>
+<p><a id="safe" href="https://other.example/next">a public link</a> <a id="plain" href="http://other.example/">a plain http link</a></p>
+<input id="field" value="hello world">`;
+
+async function rightClick(b: ComposedBrowser, selector: string): Promise<void> {
+  const view = active(b).view;
+  const box = (await view.page.run(`(() => { const r = document.querySelector(${JSON.stringify(selector)}).getBoundingClientRect(); return { x: r.x + 8, y: r.y + r.height / 2 }; })()`)) as { x: number; y: number };
+  const { rect } = view.placement();
+  const at = { x: rect.x + box.x, y: rect.y + box.y };
+  await sendInput(b.core.main!, { type: 'mouseDown', ...at, button: 'right' });
+  await sendInput(b.core.main!, { type: 'mouseUp', ...at, button: 'right' });
+}
+
+test('a right-click in a tab shows the menu of what was clicked, and its entries act on the page', { timeout: 90_000 }, async (t) => {
+  const b = await openBrowser(t, 'vesk-page-menu-');
+  const desktop = new HeadlessDesktop();
+  b.runtime.desktop.replace(desktop);
+  await b.core.regularSession!.setResponder('menu.example', () => html(PAGE));
+  await b.core.regularSession!.setResponder('other.example', () => html('<title>Other</title>'));
+  await command(b, 'navigate', 'https://menu.example/');
+  await until(() => active(b).title === 'Menu page' && !active(b).view.page.loading, 'the page');
+  const page = active(b).view.page;
+  const tab = active(b);
+
+  /** Right-clicks, answers the menu with an entry's label (or nothing), and gives the labels shown. */
+  const choose = async (selector: string, label: string | null): Promise<string[]> => {
+    const asked = desktop.asked.length;
+    const menus = () => desktop.asked.slice(asked).filter((a) => a.kind === 'showMenu');
+    let items: MenuItem[] = [];
+    const show = desktop.showMenu.bind(desktop);
+    desktop.showMenu = async (shown, point) => {
+      items = shown;
+      const id = label === null ? null : (shown.find((i) => i.label === label)?.id ?? `missing ${label}`);
+      desktop.answers.showMenu.push(id);
+      return show(shown, point);
+    };
+    try {
+      await rightClick(b, selector);
+      await until(() => menus().length > 0, `the menu over ${selector}`);
+    } finally {
+      desktop.showMenu = show;
+    }
+    return items.map((i) => i.label ?? '—');
+  };
+
+  // Plain text: only Reload, which reloads.
+  await page.run('window.beforeReload = true');
+  assert.deepEqual(await choose('#text', 'Reload'), ['Reload']);
+  await until(async () => !page.loading && (await page.run('window.beforeReload === undefined').catch(() => false)) === true, 'the page reloaded');
+
+  // A public link: its entries; a plain http one gives none.
+  assert.deepEqual(await choose('#safe', 'Copy Link Address'), ['Open Link In New Tab', 'Copy Link Address']);
+  await until(() => desktop.clipboard.readText() === 'https://other.example/next', 'the link address copied');
+  assert.deepEqual(await choose('#plain', null), ['Reload']);
+  const tabsBefore = b.core.tabs.size;
+  await choose('#safe', 'Open Link In New Tab');
+  await until(() => b.core.tabs.size === tabsBefore + 1, 'a tab for the link');
+  const opened = [...b.core.tabs.values()].find((x) => x !== tab && x.requestedUrl === 'https://other.example/next');
+  assert.ok(opened, 'the new tab loads the link');
+  assert.equal(b.core.activeId, tab.id, 'it opens behind the page');
+
+  // In a field: the whole edit block, each entry as the field allows it.
+  await page.run(`{ const f = document.getElementById('field'); f.focus(); f.setSelectionRange(0, 5); }`);
+  const labels = await choose('#field', 'Cut');
+  assert.deepEqual(labels, ['Undo', 'Redo', '—', 'Cut', 'Copy', 'Paste', 'Delete', '—', 'Select All']);
+  await until(async () => (await page.run(`document.getElementById('field').value`)) === ' world', 'the selection cut');
+  desktop.clipboard.writeText('bye');
+  // The right-click puts the caret where it lands: an empty field takes the text whole.
+  await page.run(`document.getElementById('field').value = ''`);
+  await choose('#field', 'Paste');
+  await until(async () => (await page.run(`document.getElementById('field').value`)) === 'bye', 'the clipboard pasted');
+  await choose('#field', 'Select All');
+  await until(async () => (await page.run(`(() => { const f = document.getElementById('field'); return [f.selectionStart, f.selectionEnd].join(); })()`)) === '0,3', 'all selected');
+});

@@ -1,0 +1,34 @@
+// What a right-click on a tab's page offers, by what was clicked.
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { ContextMenuParams } from '../../app/src/runtime/index';
+import { editCommandOf, pageMenu } from '../../app/src/core/tabs/page-menu-rules';
+
+const NO_FLAGS = { canUndo: false, canRedo: false, canCut: false, canCopy: false, canPaste: false, canDelete: false, canSelectAll: false };
+
+function click(over: Partial<ContextMenuParams>): ContextMenuParams {
+  return {
+    x: 10, y: 10, frameUrl: 'https://site.example/', frameId: 'f', isMainFrame: true, linkUrl: '', linkText: '', srcUrl: '', mediaType: 'none',
+    hasImageContents: false, selectionText: '', isEditable: false, editFlags: NO_FLAGS, menuSourceType: 'mouse', ...over,
+  };
+}
+
+const shown = (params: ContextMenuParams) => pageMenu(params).map((i) => (i.label ? `${i.label}${i.enabled === false ? ' (off)' : ''}` : '—'));
+
+test('the menu holds the editing block, the link entries, or else Reload', () => {
+  const rows: [string, Partial<ContextMenuParams>, string[]][] = [
+    ['empty space', {}, ['Reload']],
+    ['a blank selection', { selectionText: '  ' }, ['Reload']],
+    ['selected text', { selectionText: 'words', editFlags: { ...NO_FLAGS, canCopy: true } }, ['Copy', 'Select All']],
+    ['a field with nothing to undo or select', { isEditable: true, editFlags: { ...NO_FLAGS, canPaste: true, canSelectAll: true } }, ['Undo (off)', 'Redo (off)', '—', 'Cut (off)', 'Copy (off)', 'Paste', 'Delete (off)', '—', 'Select All']],
+    ['a public link', { linkUrl: 'https://other.example/a' }, ['Open Link In New Tab', 'Copy Link Address']],
+    ['selected link text', { linkUrl: 'https://other.example/a', selectionText: 'a', editFlags: { ...NO_FLAGS, canCopy: true } }, ['Copy', 'Select All', '—', 'Open Link In New Tab', 'Copy Link Address']],
+    ['a plain http link', { linkUrl: 'http://other.example/' }, ['Reload']],
+    ['a local link', { linkUrl: 'https://localhost/' }, ['Reload']],
+  ];
+  for (const [name, over, expected] of rows) assert.deepEqual(shown(click(over)), expected, name);
+});
+
+test('only the edit entries name an editing command', () => {
+  assert.deepEqual(['edit:cut', 'edit:selectAll', 'edit:format', 'open-link', null].map(editCommandOf), ['cut', 'selectAll', null, null, null]);
+});
