@@ -102,10 +102,16 @@ test("the guest home's floating clock keeps off the brand line at every width of
     const clock = box(document.querySelector('.guest-tile-clock'));
     return [...document.querySelectorAll('.home-top-line > *')].map((e) => box(e)).filter((r) => r.left < clock.right && r.right > clock.left && r.top < clock.bottom && r.bottom > clock.top).length;
   })()`;
-  for (const width of [840, 1000, 1200, 1280, 1600]) {
-    await harness.open(home(), { width, height: 800 });
+  // A bar on a side edge makes the home narrower than the window.
+  const cases: [number, number, Partial<StateSnapshot>][] = [
+    ...[840, 1000, 1200, 1280, 1600].map((width): [number, number, Partial<StateSnapshot>] => [width, 800, {}]),
+    [1280, 900, { chromeDock: 'bottom', searchDock: 'right', hideToolbars: true }],
+    [1600, 1000, { searchDock: 'left', hideToolbars: true }],
+  ];
+  for (const [width, height, more] of cases) {
+    await harness.open(home(more), { width, height });
     await harness.until(`!!document.querySelector('.guest-home-active .guest-tile-clock')`);
-    assert.equal(await harness.eval<number>(read), 0, `at ${width} px`);
+    assert.equal(await harness.eval<number>(read), 0, `at ${width} × ${height} with ${JSON.stringify(more)}`);
   }
 });
 
