@@ -115,6 +115,15 @@ test("the guest home's floating clock keeps off the brand line at every width of
   }
 });
 
+test('in the stacked guest home, with no clock above it, the mode line keeps to one line', async () => {
+  const lines = `(() => { const h = (s) => document.querySelector(s).getBoundingClientRect().height; return h('.home-mode') <= h('.home-brand') + 1; })()`;
+  for (const [width, height, more] of [[840, 650, { chromeDock: 'left', compactRail: false }], [1050, 800, {}]] as [number, number, Partial<StateSnapshot>][]) {
+    await harness.open(home(more), { width, height });
+    await harness.until(`!!document.querySelector('.guest-home-stacked .guest-tile-clock')`);
+    assert.equal(await harness.eval<boolean>(lines), true, `at ${width} × ${height} with ${JSON.stringify(more)}`);
+  }
+});
+
 test('the guest home at every window size: no brand picture spills over its tile, the statistics cover neither a tile nor the greeting', async () => {
   const read = `(() => {
     const box = (e) => e.getBoundingClientRect();
