@@ -145,6 +145,14 @@ const BOXES = `(() => {
     { id: 'hours', x: 0, y: 0, w: root.querySelector('.guest-weather-hours').getBoundingClientRect().width, h: 0 }];
 })()`;
 
+// Each framed tile's text that the tile's own overflow cuts off (the clock has no frame).
+const CUT = `(() => [...root.querySelectorAll('.guest-tile:not(.guest-tile-clock)')].flatMap((tile) => {
+  const edge = tile.getBoundingClientRect();
+  return [...tile.querySelectorAll('span')].filter((n) => n.childElementCount === 0 && n.textContent.trim() && getComputedStyle(n).display !== 'none')
+    .filter((n) => { const r = n.getBoundingClientRect(); return r.bottom > edge.bottom - 1 || r.right > edge.right - 1; })
+    .map((n) => tile.dataset.guestWidget + ': ' + n.textContent.trim());
+}))()`;
+
 test('the wide arrangement: four columns around the greeting, the clock floating above the grid', async () => {
   await board.eval(MOUNT);
   const boxes = new Map((await board.eval<Box[]>(BOXES)).map((b) => [b.id, b]));
@@ -169,6 +177,7 @@ test('the wide arrangement: four columns around the greeting, the clock floating
   assert.equal(clock.h, clock.w);
   assert.equal(boxes.get('launcher')!.y < 34, true);
   assert.ok(boxes.get('hours')!.w > 0, 'the hourly forecast shows');
+  assert.deepEqual(await board.eval(CUT), [], 'every tile text shows whole');
   // The grid lets the pointer through; only tiles take clicks.
   assert.deepEqual(await board.eval(`[getComputedStyle(root.querySelector('.guest-home-grid')).pointerEvents, getComputedStyle(root.querySelector('.guest-tile')).pointerEvents]`), ['none', 'auto']);
   // The board's greeting variable sets the first row, never below 64 px.
@@ -176,6 +185,9 @@ test('the wide arrangement: four columns around the greeting, the clock floating
     await board.eval(`root.style.setProperty('--guest-hero', '${hero}'); true`);
     assert.equal((await board.eval<Box[]>(BOXES)).find((b) => b.id === 'outlook')!.h, expected, hero);
   }
+  // A greeting as tall as the chrome page's leaves Al Jazeera its least height.
+  await board.eval(`root.style.setProperty('--guest-hero', '410px'); true`);
+  assert.deepEqual(await board.eval(CUT), [], 'every tile text shows whole under a tall greeting');
 });
 
 test('in a window 700 pixels wide the tiles stack in two columns with Al Jazeera last across the full width', async () => {
@@ -200,6 +212,7 @@ test('in a window 700 pixels wide the tiles stack in two columns with Al Jazeera
     assert.equal(news.w, boxes.get('grid')!.w, 'Al Jazeera spans both columns');
     assert.equal(boxes.get('instagram')!.h, 140);
     assert.equal(boxes.get('hours')!.w, 0, 'the hourly forecast is hidden');
+    assert.deepEqual(await board.eval(CUT), [], 'every tile text shows whole');
   } finally {
     await board.reopen({ width: 1280, height: 800 });
   }

@@ -102,10 +102,25 @@ test("the guest home's floating clock keeps off the brand line at every width of
     const clock = box(document.querySelector('.guest-tile-clock'));
     return [...document.querySelectorAll('.home-top-line > *')].map((e) => box(e)).filter((r) => r.left < clock.right && r.right > clock.left && r.top < clock.bottom && r.bottom > clock.top).length;
   })()`;
-  for (const width of [840, 1000, 1200, 1280, 1600]) {
-    await harness.open(home(), { width, height: 800 });
+  // A bar on a side edge makes the home narrower than the window.
+  const cases: [number, number, Partial<StateSnapshot>][] = [
+    ...[840, 1000, 1200, 1280, 1600].map((width): [number, number, Partial<StateSnapshot>] => [width, 800, {}]),
+    [1280, 900, { chromeDock: 'bottom', searchDock: 'right', hideToolbars: true }],
+    [1600, 1000, { searchDock: 'left', hideToolbars: true }],
+  ];
+  for (const [width, height, more] of cases) {
+    await harness.open(home(more), { width, height });
     await harness.until(`!!document.querySelector('.guest-home-active .guest-tile-clock')`);
-    assert.equal(await harness.eval<number>(read), 0, `at ${width} px`);
+    assert.equal(await harness.eval<number>(read), 0, `at ${width} × ${height} with ${JSON.stringify(more)}`);
+  }
+});
+
+test('in the stacked guest home, with no clock above it, the mode line keeps to one line', async () => {
+  const lines = `(() => { const h = (s) => document.querySelector(s).getBoundingClientRect().height; return h('.home-mode') <= h('.home-brand') + 1; })()`;
+  for (const [width, height, more] of [[840, 650, { chromeDock: 'left', compactRail: false }], [1050, 800, {}]] as [number, number, Partial<StateSnapshot>][]) {
+    await harness.open(home(more), { width, height });
+    await harness.until(`!!document.querySelector('.guest-home-stacked .guest-tile-clock')`);
+    assert.equal(await harness.eval<boolean>(lines), true, `at ${width} × ${height} with ${JSON.stringify(more)}`);
   }
 });
 
@@ -135,6 +150,35 @@ test('shortcut clicks open the saved entry or the platform section', async () =>
   assert.deepEqual(without(await harness.sent(click(0)), ACTIONS.previewHover), [{ action: ACTIONS.openEntry, payload: 'b1' }]);
   assert.deepEqual(without(await harness.sent(click(3)), ACTIONS.previewHover), [{ action: ACTIONS.section, payload: 'exchange' }]);
   assert.deepEqual(await harness.sent(`document.getElementById('home-protection').click()`), [{ action: ACTIONS.library, payload: 'privacy' }]);
+});
+
+test('a guest pointing at the statistics strip: the invitation with the widgets, Protection Details in Zaruv Ize', async () => {
+  // What the pointer meets at the button's centre: the strip's invitation hit above the button.
+  const press = `(() => { const button = document.getElementById('home-protection'); button.scrollIntoView({ block: 'center' }); const r = button.getBoundingClientRect(); document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2).click(); })()`;
+  const invitation = `document.querySelector('.guest-home-dialog[open] .guest-home-dialog-message')?.textContent ?? null`;
+  const close = `document.querySelector('.guest-home-dialog[open] .guest-home-dialog-close')?.click()`;
+  // The strip's hit stays on the strip: the tiles and the Zaruv Ize control take their own clicks.
+  const covered = `[...document.querySelectorAll('.guest-tile, .guest-home-launcher, #home-ohm-control')].filter((e) => {
+    e.scrollIntoView({ block: 'center' });
+    const r = e.getBoundingClientRect();
+    const met = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    return !met || !e.contains(met);
+  }).map((e) => e.dataset.guestWidget ?? e.id ?? e.className)`;
+  for (const [width, height] of [[1280, 900], [1280, 720], [1050, 800], [840, 650]]) {
+    await harness.open(home(), { width, height });
+    await harness.until(`!!document.querySelector('.guest-home-active .guest-home-stats-hit')`);
+    await wait(300);
+    assert.deepEqual(await harness.eval(covered), [], `at ${width} × ${height}`);
+    assert.deepEqual(without(await harness.sent(press), ACTIONS.previewHover), [], `at ${width} × ${height}`);
+    assert.equal(await harness.eval(invitation), 'Create an Vesk account to use Ad Blocker on your home.', `at ${width} × ${height}`);
+    await harness.eval(close);
+  }
+  // Zaruv Ize hides the widget area, and an invitation opened in it would be an unseen modal
+  // dialog that takes every click and key of the home.
+  await harness.open(home({ ohm: true, peaceHome: true }));
+  await harness.until(`document.body.classList.contains('vesk-ohm') && !!document.querySelector('.guest-home-stats-hit')`);
+  assert.deepEqual(without(await harness.sent(press), ACTIONS.previewHover), [{ action: ACTIONS.library, payload: 'privacy' }]);
+  assert.equal(await harness.eval(invitation), null);
 });
 
 test('the preview asks after 220 ms, only for the last shortcut, and survives an unchanged snapshot', async () => {
