@@ -39,9 +39,10 @@ test('veskBrowserPage: isolated from the platform page, answered only for the pa
   assert.deepEqual(await ask(CHANNELS.pageContext), { error: ACCOUNT_PAGES_EXCLUDED });
   await command(browser, ACTIONS.newTab);
   await command(browser, ACTIONS.navigate, 'https://shop.example/');
-  const reply = (await ask(CHANNELS.pageContext)) as { error?: string };
-  assert.equal(typeof reply.error, 'string');
-  assert.notEqual(reply.error, ACCOUNT_PAGES_EXCLUDED);
+  const shop = () => browser.core.tabs.get(browser.core.activeId!)!;
+  await until(() => shop().view.page.url === 'https://shop.example/' && !shop().view.page.loading && !shop().home, 'the shop page loaded');
+  const reply = (await ask(CHANNELS.pageContext)) as { page?: { url: string; text: string } };
+  assert.deepEqual([reply.page?.url, reply.page?.text], ['https://shop.example/', 'shop']);
   assert.equal(await ask(CHANNELS.welcomeSponsor), null, 'no placement in this build');
   assert.equal(await ask(CHANNELS.pageClose), undefined);
 });
