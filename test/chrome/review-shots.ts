@@ -210,7 +210,7 @@ async function guestHomeShots(out: string): Promise<void> {
 
 /**
  * The composed browser in a real window, as a person sees it on a display: a page zoomed to
- * 150 %, a page's select list open and its date picker open. Skipped without a display (Xvfb) to draw on.
+ * 150 %, a page's select list open, its date picker open and its right-click menu. Skipped without a display (Xvfb) to draw on.
  */
 async function windowShots(out: string): Promise<void> {
   const display = await openDisplay();
@@ -244,6 +244,11 @@ async function windowShots(out: string): Promise<void> {
     const button = (await view.page.run(`(() => { const r = document.getElementById('sow').getBoundingClientRect(); return { x: r.right - 12, y: r.y + r.height / 2 }; })()`)) as { x: number; y: number };
     await display.xdotool('mousemove', String(main.bounds.x + rect.x + button.x * 1.5), String(main.bounds.y + rect.y + button.y * 1.5), 'click', '1');
     await picture('window-date-open');
+    await display.xdotool('key', 'Escape');
+    // The page's right-click menu over its text.
+    const words = (await view.page.run(`(() => { const r = document.querySelector('li').getBoundingClientRect(); return { x: r.x + 40, y: r.y + r.height / 2 }; })()`)) as { x: number; y: number };
+    await display.xdotool('mousemove', String(main.bounds.x + rect.x + words.x * 1.5), String(main.bounds.y + rect.y + words.y * 1.5), 'click', '3');
+    await picture('window-page-menu');
     await display.xdotool('key', 'Escape');
     // The suggestion list as the person types into the address field, over the page.
     const field = (await browser.core.chrome!.page.run(`(() => { const r = document.getElementById('address').getBoundingClientRect(); return { x: r.x + 40, y: r.y + r.height / 2 }; })()`)) as { x: number; y: number };
