@@ -57,13 +57,20 @@ test('"Paste And Go" in the address field loads the clipboard in the active tab;
   await until(async () => (await command(browser, ACTIONS.state)).url === 'https://shop.example/', 'the pasted address loaded');
   assert.equal((await command(browser, ACTIONS.state)).activeId, homeId, 'in the active tab');
   const menu = desktop.asked.find((a) => a.kind === 'showMenu')!.options as { items: { id?: string; label?: string }[] };
-  assert.deepEqual(menu.items.map((i) => i.label ?? '—'), ['Paste And Go', '—', 'Open Settings']);
+  assert.deepEqual(menu.items.map((i) => i.label ?? '—'), ['Undo', 'Redo', '—', 'Cut', 'Copy', 'Paste', 'Delete', '—', 'Select All', '—', 'Paste And Go', '—', 'Open Settings']);
 
   desktop.clipboard.writeText('http://plain.example/');
   desktop.answers.showMenu.push(PASTE_AND_GO);
   await rightClickAddress();
   await until(() => browser.core.notice === 'Only public HTTPS pages are supported.', 'the refusal on the notice line');
   assert.equal((await command(browser, ACTIONS.state)).url, 'https://shop.example/');
+
+  // Its editing block edits the field itself: Paste puts the clipboard's text there.
+  desktop.clipboard.writeText('typed by paste');
+  desktop.answers.showMenu.push('edit:paste');
+  await chrome.run(`document.getElementById('address').value = ''`);
+  await rightClickAddress();
+  await until(async () => (await chrome.run(`document.getElementById('address').value`)) === 'typed by paste', 'the clipboard pasted into the field');
 
   // Elsewhere in the page there is no "Paste And Go".
   desktop.answers.showMenu.push(null);

@@ -77,3 +77,23 @@ test('a model from any other sender is ignored', async () => {
     await other.page.close().catch(() => undefined);
   }
 });
+
+test('disposed while its view is still being made: nothing throws, and the view made later is closed', async () => {
+  let give: ((view: WebView) => void) | null = null;
+  let closed = 0;
+  const late = bindAddressDropdown({
+    owner: harness.window,
+    ownerView: () => ({ page: harness.page, zoom: 1 }) as unknown as WebView,
+    shellUrl: CHROME_PAGE,
+    ipc: harness.runtime.ipc,
+    createWindow: (o) => harness.runtime.createWindow(o),
+    createView: () => new Promise<WebView>((resolve) => (give = resolve)),
+  });
+  await harness.eval(typed('pebb'));
+  for (const end = Date.now() + 8000; !give && Date.now() < end; ) await new Promise((done) => setTimeout(done, 20));
+  assert.ok(give, 'the list asked for its view');
+  late.dispose();
+  (give as (view: WebView) => void)({ page: { close: async () => void closed++ } } as unknown as WebView);
+  for (const end = Date.now() + 2000; !closed && Date.now() < end; ) await new Promise((done) => setTimeout(done, 20));
+  assert.equal(closed, 1, 'the late view is closed, never shown');
+});

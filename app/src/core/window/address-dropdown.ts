@@ -34,7 +34,7 @@ function fromPage(sender: IpcSender, view: WebView | null | undefined, url: stri
 
 export function bindAddressDropdown(deps: AddressDropdownDeps): AddressDropdown {
   const { owner, shellUrl } = deps;
-  let surface: { window: AppWindow; view: WebView; loaded: Promise<void> } | null = null;
+  let surface: { window: AppWindow; view: WebView; made: Promise<WebView>; loaded: Promise<void> } | null = null;
   let latest: DropdownModel | null = null;
 
   const tellOwner = (token: string, index: number) => deps.ownerView()?.page.push(CHANNELS.addressChoice, token, index);
@@ -48,10 +48,10 @@ export function bindAddressDropdown(deps: AddressDropdownDeps): AddressDropdown 
     latest = null;
     const old = surface;
     surface = null;
-    if (old) {
-      old.window.destroy();
-      void old.view.page.close?.().catch(() => undefined);
-    }
+    if (!old) return;
+    old.window.destroy();
+    // A view still being made is closed once it is there.
+    void old.made.then((view) => view.page.close?.()).catch(() => undefined);
   }
 
   function dismiss(): void {
@@ -67,8 +67,10 @@ export function bindAddressDropdown(deps: AddressDropdownDeps): AddressDropdown 
     const entry = {
       window,
       view: null as unknown as WebView,
+      made,
       loaded: made.then(async (view) => {
         entry.view = view;
+        if (surface !== entry) return;
         window.content.addChild(view);
         await view.page.load(DROPDOWN_URL);
       }),

@@ -1,8 +1,10 @@
-// The chrome page's own right-click menu: in the address field, "Paste And Go" loads the clipboard's
-// text in the active tab as if it had been typed; everywhere, "Open Settings" opens the Settings
-// menu. The page draws no menu of its own, so the main process shows the system's.
+// The chrome page's own right-click menu: in the address field, the editing block and "Paste And
+// Go", which loads the clipboard's text in the active tab as if it had been typed; everywhere,
+// "Open Settings" opens the Settings menu. The page draws no menu of its own, so the main process
+// shows the system's.
 
 import type { ContextMenuParams, DesktopFacilities, MenuItem, Page } from '../../runtime/index';
+import { editCommandOf, editMenu } from '../tabs/page-menu-rules';
 
 export const PASTE_AND_GO = 'paste-and-go';
 export const OPEN_SETTINGS = 'open-settings';
@@ -24,16 +26,20 @@ async function show(deps: ChromeMenuDeps, params: ContextMenuParams): Promise<vo
   // The report names what was clicked, not which field it was; the focused element tells.
   const inAddress = params.isEditable && (await deps.page.run(`document.activeElement?.id === 'address'`).catch(() => false)) === true;
   const items: MenuItem[] = [];
-  if (inAddress) items.push({ id: PASTE_AND_GO, label: 'Paste And Go', enabled: params.editFlags.canPaste }, { type: 'separator' });
+  if (inAddress) items.push(...editMenu(params), { type: 'separator' }, { id: PASTE_AND_GO, label: 'Paste And Go', enabled: params.editFlags.canPaste }, { type: 'separator' });
   items.push({ id: OPEN_SETTINGS, label: 'Open Settings' });
   const chosen = await deps.desktop().showMenu(items, { x: params.x, y: params.y });
   if (chosen === OPEN_SETTINGS) deps.openSettings();
-  if (chosen !== PASTE_AND_GO) return;
-  let text: string;
-  try {
-    text = deps.desktop().clipboard.readText();
-  } catch {
-    return;
+  const command = editCommandOf(chosen);
+  if (chosen !== PASTE_AND_GO && command === null) return;
+  let text = '';
+  if (chosen === PASTE_AND_GO || command === 'paste') {
+    try {
+      text = deps.desktop().clipboard.readText();
+    } catch {
+      return;
+    }
   }
-  await deps.pasteAndGo(text);
+  if (command) await deps.page.edit(command, text);
+  else await deps.pasteAndGo(text);
 }
