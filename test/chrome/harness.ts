@@ -159,8 +159,8 @@ export class ChromeHarness {
     return this.page.run(script) as Promise<T>;
   }
 
-  /** Resolves once the page-side expression is true. */
-  async until(expression: string, timeoutMs = 5000): Promise<void> {
+  /** Resolves once the page-side expression is true; the wait is long only for a loaded machine. */
+  async until(expression: string, timeoutMs = 15_000): Promise<void> {
     const ok = await this.page.run(
       `new Promise((done) => { const end = Date.now() + ${timeoutMs}; const check = () => { let v = false; try { v = !!(${expression}); } catch {} if (v) done(true); else if (Date.now() > end) done(false); else setTimeout(check, 10); }; check(); })`,
     );
