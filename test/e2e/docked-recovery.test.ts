@@ -26,11 +26,17 @@ test('a docked page failing with a name that does not resolve reloads 1.5 s afte
     if (failure.code === -105) failures.push(Date.now());
   });
   await until(() => failures.length >= 1 || (player.failure as { code?: unknown } | null)?.code === -105, 'the first failure', 20_000);
-  const first = failures[0] ?? Date.now();
-  await until(() => failures.length >= 4, 'three reloads', 30_000);
-  const gaps = failures.slice(1, 4).map((at, i) => at - (i === 0 ? first : failures[i]!));
+  // The first failure can come before the listener: then only the gaps between reloads are known.
+  const seenFirst = failures.length > 0;
+  await until(() => failures.length >= (seenFirst ? 4 : 3), 'three reloads', 30_000);
+  const times = seenFirst ? failures.slice(0, 4) : [null, ...failures.slice(0, 3)];
   const expected = [1500, 1500, 5000];
-  gaps.forEach((gap, i) => assert.ok(gap >= expected[i]! - 150 && gap <= expected[i]! + 1500, `reload ${i + 1} came ${gap} ms after the one before (expected about ${expected[i]})`));
+  for (const i of [0, 1, 2]) {
+    const [before, at] = [times[i], times[i + 1]!];
+    if (before === null || before === undefined) continue;
+    const gap = at - before;
+    assert.ok(gap >= expected[i]! - 150 && gap <= expected[i]! + 1500, `reload ${i + 1} came ${gap} ms after the one before (expected about ${expected[i]})`);
+  }
 
   // Going offline forgets the attempts; the network coming back reloads at once, counting afresh.
   await command(browser, 'widget-network', false);
