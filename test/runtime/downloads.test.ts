@@ -109,6 +109,16 @@ after(async () => {
 const staging = () => join(web.host.process.userDataDir, 'Download staging', web.browserContextId!);
 const ended = (item: DownloadItem) => new Promise<string>((resolve) => item.once('done', resolve));
 
+/** A download of a fixture file into `dir` that the server cuts off, once it is interrupted. */
+async function interruptedDownload(dir: string, name: string): Promise<DownloadItem> {
+  runtime.downloads.setHandler(web, (item) => item.setSavePath(join(dir, name)));
+  const item = await runtime.downloads.download(web, `${origin}/${name}`);
+  await new Promise<void>((resolve) => {
+    const off = item.on('updated', () => item.state === 'interrupted' && (off(), resolve()));
+  });
+  return item;
+}
+
 /** Starts a page download by clicking its link and hands over the item. */
 async function clickDownload(id: string): Promise<DownloadItem> {
   const view = await runtime.createView({ partition: web });
@@ -183,11 +193,7 @@ describe('downloads', () => {
 
   test('a download cut off by the server is interrupted and can be resumed', async () => {
     const dir = temp('vesk-interrupted-');
-    runtime.downloads.setHandler(web, (item) => item.setSavePath(join(dir, 'flaky.bin')));
-    const item = await runtime.downloads.download(web, origin + '/flaky.bin');
-    await new Promise<void>((resolve) => {
-      const off = item.on('updated', () => item.state === 'interrupted' && (off(), resolve()));
-    });
+    const item = await interruptedDownload(dir, 'flaky.bin');
     assert.equal(item.canResume, true);
     assert.equal(item.pause(), false, 'an interrupted download cannot be paused');
     assert.equal(item.resume(), true);
@@ -197,11 +203,7 @@ describe('downloads', () => {
 
   test('a resume the server refuses for good ends the download instead of offering Resume again', async () => {
     const dir = temp('vesk-gone-');
-    runtime.downloads.setHandler(web, (item) => item.setSavePath(join(dir, 'gone.bin')));
-    const item = await runtime.downloads.download(web, origin + '/gone.bin');
-    await new Promise<void>((resolve) => {
-      const off = item.on('updated', () => item.state === 'interrupted' && (off(), resolve()));
-    });
+    const item = await interruptedDownload(dir, 'gone.bin');
     assert.equal(item.resume(), true);
     const outcome = await Promise.race([ended(item), new Promise((resolve) => setTimeout(() => resolve('still live'), 15_000).unref())]);
     assert.deepEqual([outcome, item.canResume, item.resume()], ['interrupted', false, false]);

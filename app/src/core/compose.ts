@@ -54,7 +54,7 @@ import { captureContext, SHARING_REFUSED } from './services/page-readers/capture
 import { createLoginFill, USED_LOGIN, type LoginRules } from './services/page-readers/fill-login';
 import { composeServices } from './services/compose-services';
 import { registerServiceDockCommands } from './services/service-dock-commands';
-import { askPageDialog } from './window/page-dialogs';
+import { askPageDialog, choosePageFiles } from './window/page-dialogs';
 import { browserLayout, type LayoutState } from './window/browser-layout';
 import { onPlatformOrigin, safeWebUrl, trustedSender } from './tabs/policy';
 import { sponsorCardFiles } from './startup/interface-files';
@@ -855,7 +855,7 @@ export async function composeCore(options: CoreOptions) {
   chrome.page.setDialogHandler((dialog) => (dialog.type === 'beforeunload' ? { accept: true } : askPageDialog(() => runtime.desktop.get(), main, dialog, true)));
   // Its file input (a card's font to import) asks the person too; unanswered, the chooser that
   // the page's runtime holds back would never open.
-  chrome.page.setFileChooserHandler(({ multiple }) => runtime.desktop.get().openFile({ title: 'Choose a file to upload', properties: multiple ? ['openFile', 'multiSelections'] : ['openFile'] }));
+  chrome.page.setFileChooserHandler(({ multiple }) => choosePageFiles(runtime.desktop.get(), multiple));
   lifecycle.dispose(chrome.page.setNavigationGuard(({ url, mainFrame }) => !mainFrame || url === CHROME_PAGE));
   lifecycle.dispose(
     chrome.page.on('navigated', ({ url, sameDocument }) => {

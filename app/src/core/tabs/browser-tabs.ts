@@ -5,7 +5,7 @@
 import { activeTab, tabAddress, type CoreState, type TabRecord } from '../startup/core-state';
 import { createTabManager, type TabManager, type TabHooks } from './tab-manager';
 import { createViewPlacement, type ViewPlacement } from '../window/view-placement';
-import { askPageDialog } from '../window/page-dialogs';
+import { askPageDialog, choosePageFiles } from '../window/page-dialogs';
 import { createPageActions, type PageActions } from './page-actions';
 import { ACTIONS, CHANNELS } from '../../../ui/shared/commands';
 import { reply, type ActionHandler } from '../channels/command-dispatcher';
@@ -130,7 +130,7 @@ export function createBrowserTabs(deps: BrowserTabsDeps): BrowserTabs {
       return answer.response;
     },
     showDialog: (window, dialog) => askPageDialog(() => runtime.desktop.get(), window ?? core.main, dialog, false),
-    chooseFiles: (multiple) => runtime.desktop.get().openFile({ title: 'Choose a file to upload', properties: multiple ? ['openFile', 'multiSelections'] : ['openFile'] }),
+    chooseFiles: (multiple) => choosePageFiles(runtime.desktop.get(), multiple),
     print: (tab) => void printTab(tab).catch(() => undefined),
     desktop: () => runtime.desktop.get(),
     visit: (visit, isPrivate) => deps.library.visit(visit, isPrivate),

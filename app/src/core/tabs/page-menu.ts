@@ -2,7 +2,7 @@
 // shows it where the person clicked. Each entry checks the tab again when chosen: it may have
 // navigated or closed while the menu was open.
 
-import type { ContextMenuParams } from '../../runtime/index';
+import type { ContextMenuParams, DesktopFacilities, EditCommand, Page } from '../../runtime/index';
 import type { TabRecord } from '../startup/core-state';
 import { isLive, messageOf, type TabContext } from './context';
 import { COPY_LINK, editCommandOf, OPEN_LINK, pageMenu, RELOAD } from './page-menu-rules';
@@ -27,18 +27,7 @@ async function show(ctx: TabContext, tab: TabRecord, params: ContextMenuParams):
   if (chosen === null || !isLive(ctx, tab) || page.url !== address) return;
 
   const command = editCommandOf(chosen);
-  if (command) {
-    let text = '';
-    if (command === 'paste') {
-      try {
-        text = desktop.clipboard.readText();
-      } catch {
-        return;
-      }
-    }
-    await page.edit(command, text);
-    return;
-  }
+  if (command) return runEditEntry(page, command, desktop);
   const link = safeWebUrl(params.linkUrl);
   if (chosen === OPEN_LINK && link) {
     try {
@@ -55,4 +44,19 @@ async function show(ctx: TabContext, tab: TabRecord, params: ContextMenuParams):
   } else if (chosen === RELOAD) {
     await page.reload();
   }
+}
+
+/** The desktop clipboard's text; null when it cannot be read. */
+export function clipboardText(desktop: DesktopFacilities): string | null {
+  try {
+    return desktop.clipboard.readText();
+  } catch {
+    return null;
+  }
+}
+
+/** An edit entry chosen in a page's menu; Paste takes the desktop clipboard's text. */
+export async function runEditEntry(page: Page, command: EditCommand, desktop: DesktopFacilities): Promise<void> {
+  const text = command === 'paste' ? clipboardText(desktop) : '';
+  if (text !== null) await page.edit(command, text);
 }

@@ -5,6 +5,7 @@
 
 import type { ContextMenuParams, DesktopFacilities, MenuItem, Page } from '../../runtime/index';
 import { editCommandOf, editMenu } from '../tabs/page-menu-rules';
+import { clipboardText, runEditEntry } from '../tabs/page-menu';
 
 export const PASTE_AND_GO = 'paste-and-go';
 export const OPEN_SETTINGS = 'open-settings';
@@ -31,15 +32,8 @@ async function show(deps: ChromeMenuDeps, params: ContextMenuParams): Promise<vo
   const chosen = await deps.desktop().showMenu(items, { x: params.x, y: params.y });
   if (chosen === OPEN_SETTINGS) deps.openSettings();
   const command = editCommandOf(chosen);
-  if (chosen !== PASTE_AND_GO && command === null) return;
-  let text = '';
-  if (chosen === PASTE_AND_GO || command === 'paste') {
-    try {
-      text = deps.desktop().clipboard.readText();
-    } catch {
-      return;
-    }
-  }
-  if (command) await deps.page.edit(command, text);
-  else await deps.pasteAndGo(text);
+  if (command) return runEditEntry(deps.page, command, deps.desktop());
+  if (chosen !== PASTE_AND_GO) return;
+  const text = clipboardText(deps.desktop());
+  if (text !== null) await deps.pasteAndGo(text);
 }

@@ -5,6 +5,7 @@
 //   pageDialogBox(dialog, ownPage) -> the message box to show
 //   pageDialogAnswer(dialog, result) -> what the page is told
 //   askPageDialog(desktop, window, dialog, ownPage) -> both, with the box shown in between
+//   choosePageFiles(desktop, multiple) -> the files a page's file input asks for, chosen by the person
 
 import type { AppWindow, DesktopFacilities, Dialog, DialogAnswer, MessageBoxOptions, MessageBoxResult } from '../../runtime/index';
 import { INTERNAL_SCHEME } from '../../runtime/index';
@@ -47,4 +48,9 @@ function siteOf(url: string): string {
   } catch {
     return 'This page';
   }
+}
+
+/** The files a page's file input asks for: one, or several where the input takes several. */
+export function choosePageFiles(desktop: DesktopFacilities, multiple: boolean): Promise<string[] | null> {
+  return desktop.openFile({ title: 'Choose a file to upload', properties: multiple ? ['openFile', 'multiSelections'] : ['openFile'] });
 }

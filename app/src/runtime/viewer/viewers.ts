@@ -54,7 +54,11 @@ export class Viewers {
     }
     if (this.closed || window.destroyed || this.viewers.has(window)) return;
     const viewer = new WindowViewer(window, {
-      clipboard: () => this.runtime.desktop.get().clipboard,
+      // The pump puts what it copies on the system clipboard itself; ours would write it again.
+      clipboard: () => {
+        const desktop = this.runtime.desktop.get();
+        return desktop === this.desktop ? this.previous.clipboard : desktop.clipboard;
+      },
       args: [...(this.options.display ? [`--display=${this.options.display}`] : []), ...(this.options.chromiumArgs ?? [])],
       failed: (error) => this.options.onError?.(window, error),
     });

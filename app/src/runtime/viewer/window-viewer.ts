@@ -386,7 +386,7 @@ export class WindowViewer extends Emitter<WindowViewerEvents> {
     return answer.t === 'folderDone' ? answer.path : null;
   }
 
-  /** The file chooser drawn in this window, taking several files when the spec allows it. */
+  /** The file chooser drawn in this window, taking several files when the caller allows it. */
   async chooseFiles(spec: FolderSpec, list: (path: string) => Promise<FolderListing>): Promise<string[] | null | undefined> {
     if (!this.isOpen) return undefined;
     const answer = await this.request('folder', { ...spec, file: true }, { t: 'folderDone', path: null }, list);
