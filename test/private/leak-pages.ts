@@ -53,18 +53,24 @@ function leakGenerator(): void {
     const mark = (name: string) => (marks[name] = Math.round(performance.now() - began));
     const candidates: Record<string, number>[] = [];
     let serviceWorker = 'unsupported';
+    const serviceWorkerFailures: string[] = [];
     if (navigator.serviceWorker && location.protocol === 'https:') {
-      const timeout = new Promise<never>((_, reject) => setTimeout(() => reject(new Error('timeout')), 3000));
-      const known = await navigator.serviceWorker.getRegistration();
-      serviceWorker = await Promise.race([known ? Promise.resolve(known) : navigator.serviceWorker.register('/sw.js'), timeout]).then(
-        async (r) => {
-          await Promise.race([navigator.serviceWorker.ready, timeout]).catch(() => undefined);
-          (r.active ?? r.waiting ?? r.installing)?.postMessage(rounds);
-          add('service worker', rounds * 2);
-          return 'registered';
-        },
-        (e: Error) => `refused: ${e.name} ${e.message}`,
-      );
+      const timeout = () => new Promise<never>((_, reject) => setTimeout(() => reject(new Error('timeout')), 3000));
+      // A script fetch that fails on a loaded machine is tried again, as a page would on its next
+      // visit; each failure is kept for the report.
+      for (let attempt = 0; attempt < 3 && serviceWorker !== 'registered'; attempt++) {
+        const known = await navigator.serviceWorker.getRegistration();
+        serviceWorker = await Promise.race([known ? Promise.resolve(known) : navigator.serviceWorker.register('/sw.js'), timeout()]).then(
+          async (r) => {
+            await Promise.race([navigator.serviceWorker.ready, timeout()]).catch(() => undefined);
+            (r.active ?? r.waiting ?? r.installing)?.postMessage(rounds);
+            add('service worker', rounds * 2);
+            return 'registered';
+          },
+          (e: Error) => `refused: ${e.name} ${e.message}`,
+        );
+        if (serviceWorker !== 'registered') serviceWorkerFailures.push(serviceWorker);
+      }
     }
     mark('service worker');
     try {
@@ -142,7 +148,7 @@ function leakGenerator(): void {
     document.querySelectorAll('iframe').forEach((f) => f.remove());
     const total = Object.entries(counts).filter(([k]) => !k.endsWith('refused')).reduce((n, [, v]) => n + v, 0);
     mark('settled');
-    return { counts, total, serviceWorker, marks, candidates: candidates.reduce((sum, c) => { for (const [k, v] of Object.entries(c)) sum[k] = (sum[k] ?? 0) + v; return sum; }, {} as Record<string, number>) };
+    return { counts, total, serviceWorker, serviceWorkerFailures, marks, candidates: candidates.reduce((sum, c) => { for (const [k, v] of Object.entries(c)) sum[k] = (sum[k] ?? 0) + v; return sum; }, {} as Record<string, number>) };
   };
 }
 

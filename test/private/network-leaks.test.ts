@@ -31,7 +31,7 @@ interface Phase {
   [more: string]: unknown;
 }
 
-type Made = { total: number; counts: Record<string, number>; serviceWorker: string; candidates: Record<string, number> };
+type Made = { total: number; counts: Record<string, number>; serviceWorker: string; serviceWorkerFailures?: string[]; candidates: Record<string, number> };
 
 let runs: Promise<[Phase[], Phase[]]>;
 
@@ -40,6 +40,7 @@ function print(title: string, phases: Phase[]): void {
     (p) =>
       `  ${p.phase.padEnd(34)} look-ups ${p.lookups}  TCP past the forwarders ${p.bypassed}  forwarded direct ${p.direct}  UDP ${p.udp} (mDNS ${p.mdns})  at recorders ${p.recorderTcp}  ClientHellos ${p.clientHellos.length}  at our forwarders ${p.chromiumAttempts}` +
       ((p.made as Made | undefined) ? `  requests asked ${(p.made as Made).total}` : '') +
+      ((p.made as Made | undefined)?.serviceWorkerFailures?.length ? `  service worker tries failed ${JSON.stringify((p.made as Made).serviceWorkerFailures)}` : '') +
       (p.tor ? `  through Tor ${JSON.stringify(p.tor)}` : ''),
   );
   console.log(`${title}\n${rows.join('\n')}`);
