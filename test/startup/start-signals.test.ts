@@ -7,7 +7,8 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { EventEmitter } from 'node:events';
-import { takeSignals } from '../../app/src/core/startup/lifecycle';
+import { createLifecycle, takeSignals } from '../../app/src/core/startup/lifecycle';
+import type { InstanceLock, Runtime } from '../../app/src/runtime/index';
 import { chromiumChildren } from '../support/chromium-children';
 
 const root = join(import.meta.dirname, '..', '..');
@@ -120,4 +121,29 @@ test('the signal gate holds a signal until someone can quit, and quits once', ()
     assert.deepEqual(quits, row.quits, row.name);
     assert.equal(gate.received, row.steps.includes('signal'), row.name);
   }
+});
+
+test('quitting runs every disposer and step although one of each throws, then quits the runtime and exits', async () => {
+  const ran: string[] = [];
+  const errors = console.error;
+  console.error = () => undefined;
+  try {
+    const life = createLifecycle({
+      runtime: { quit: async () => void ran.push('runtime') } as unknown as Runtime,
+      viewers: null,
+      lock: { release: () => void ran.push('lock') } as unknown as InstanceLock,
+      exit: (code) => void ran.push(`exit ${code}`),
+      markQuitting: () => void ran.push('marked'),
+    });
+    life.dispose(() => {
+      throw new Error('view gone');
+    });
+    life.dispose(() => void ran.push('disposer'));
+    life.onQuit(() => Promise.reject(new Error('folder gone')));
+    life.onQuit(() => void ran.push('step'));
+    await life.quit(3);
+  } finally {
+    console.error = errors;
+  }
+  assert.deepEqual(ran, ['marked', 'disposer', 'step', 'lock', 'runtime', 'exit 3']);
 });

@@ -36,7 +36,14 @@ export function createLifecycle(options: LifecycleOptions): Lifecycle {
     if (!quitting) {
       quitting = (async () => {
         options.markQuitting();
-        disposers.splice(0).forEach((d) => d());
+        // A disposer that throws (a view already gone) must not skip the others or the steps.
+        for (const dispose of disposers.splice(0)) {
+          try {
+            dispose();
+          } catch (error) {
+            console.error('Quit:', error instanceof Error ? error.message : error);
+          }
+        }
         // One failing step (a store whose folder went, a part that never finished starting)
         // must not keep the rest, or the runtime's quit, from running.
         for (const step of steps) await Promise.resolve().then(step).catch((error: unknown) => console.error('Quit:', error instanceof Error ? error.message : error));
