@@ -57,6 +57,8 @@ const WIDGET_TYPES = new Set(['weather', 'weather-search', 'weather-place', 'wea
 
 const HOUR_MS = 3_600_000;
 const STAND_IN_CITY = { name: 'Stand-in City', lat: 52.52, lon: 13.41 };
+// A 96 × 48 picture of one rain cell standing in for the radar composite.
+const RADAR_GIF = 'data:image/gif;base64,R0lGODlhYAAwAPIAABsqOixpST+tWlm0WOfUTaPEUgAAAAAAACH5BAAAAAAALAAAAABgADAAAAPOCLrc/jDKSau9OOvNu/9gKI5kaZ5oqq5s675wLM90bd94ru984AvAoM/HGwWCyKRSEChultAosOmkSK/SagTLhVK1iq4YCgaMlwOx9ppGFwqEOKHQzhbPgwFczpfT7Tt4fYN8dUo9YwOEi3GGSF84Z4yMBVGBY5OMljpne5l8lWQ6R2KKn4WOUzyCpwSpQUWkpZ6Lf15OZ0B5tG95Aq9Aa7nDAmXEZ2UKssdRkMnLzELJENDH01bDztcW1UxM2tsc4OHk5ebn6Onq6+zt6QkAOw==';
 const COIN_QUOTES: readonly [number, number, number][] = [
   [1, 50_000, 1.5], [52, 0.52, -0.8], [74, 0.081, 2.4], [1027, 2_400, -0.35], [1975, 14.2, 0.6],
   [2010, 0.37, -1.1], [3408, 1, 0], [5426, 98.4, 3.2], [5805, 27.9, -2.05],
@@ -93,8 +95,15 @@ export function homeWidgetRecord(type: string, location: string, now = Date.now(
           { name: 'Today', summary: 'Partly cloudy', day: true, unit: 'C', low: 11, high: 19 },
           { name: 'Tomorrow', summary: 'Rain showers', day: true, unit: 'C', low: 9, high: 15 },
           { name: 'Day after', summary: 'Sunny', day: true, unit: 'C', low: 8, high: 17 },
+          { name: 'Saturday', summary: 'Thunderstorms', day: true, unit: 'C', low: 12, high: 21 },
+          { name: 'Sunday', summary: 'Light snow', day: true, unit: 'C', low: -3, high: 2 },
         ],
+        usAir: {
+          value: 42, category: 'Good', area: 'Stand-in Valley', state: 'CA', distanceKm: 6.4, pollutant: 'PM2.5', observedAt: at(0), agency: 'Stand-in Air District',
+          advisories: [{ date: at(24).slice(0, 10), text: 'Limit outdoor burning while smoke lingers.', agency: 'Stand-in Air District' }],
+        },
         details: { feelsLike: 17, wind: 14, gusts: 26, direction: 225, humidity: 64, visibility: 16_000, pressure: 101_320, dewpoint: 11, uvClearSky: 3.4, precipitation: 0, rainNextHour: 0.2 },
+        timesNote: 'Times are shown in this computer\'s time zone.',
         source: 'Stand-in Weather',
         url: 'https://weather.example/forecast',
         updated: at(0),
@@ -112,7 +121,8 @@ export function homeWidgetRecord(type: string, location: string, now = Date.now(
         sun: { rise: at(-4), set: at(5) },
         moon: { rise: at(2), set: at(14), phase: 45 },
         air: { value: 1.8 },
-        usLinks: false,
+        usLinks: true,
+        radar: { image: RADAR_GIF, updated: at(0) },
       };
     case 'publisher-news':
     case 'news':

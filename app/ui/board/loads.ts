@@ -5,7 +5,7 @@
 import { LIVE_PRODUCTS, renderPortfolio, subscribeLiveQuotes, type LiveQuote, type PortfolioController } from '../finance/index';
 import { NEWS, updateHeadlines } from '../media/index';
 import { COINS } from './widget-settings';
-import { temperature } from './formatters';
+import { renderWeather } from './weather-render';
 import type { Board, LoadState } from './board-state';
 
 export const CHECKING = 'Checking for updates…';
@@ -43,15 +43,6 @@ export function feedTime(updated: unknown): string {
   const at = typeof updated === 'number' || typeof updated === 'string' ? new Date(updated) : null;
   if (!at || Number.isNaN(at.getTime())) return 'Unavailable';
   return at.toLocaleString(undefined, { month: 'short', day: 'numeric', hour: 'numeric', minute: '2-digit' });
-}
-
-/** The current conditions in one line: the temperature in the person's unit and the summary. */
-export function weatherLine(answer: unknown, unit: 'C' | 'F'): string {
-  const report = answer && typeof answer === 'object' ? (answer as { temperature?: unknown; unit?: unknown; summary?: unknown }) : {};
-  const parts: string[] = [];
-  if (typeof report.temperature === 'number' && Number.isFinite(report.temperature)) parts.push(temperature(report.temperature, report.unit, unit));
-  if (typeof report.summary === 'string' && report.summary.trim()) parts.push(report.summary.trim());
-  return parts.join(' · ') || 'Weather updated';
 }
 
 interface CryptoAnswer {
@@ -113,6 +104,23 @@ function current(board: Board, type: string, entry: CardLoad, generation: number
   return !state.disposed && state.active && state.generation === generation && state.loaded.get(type) === entry;
 }
 
+/** The regional panel's read: the same place as the forecast it belongs to, refused once that card is stale. */
+function skyLoader(board: Board, type: string, entry: CardLoad, generation: number, location: unknown): () => Promise<unknown> {
+  const { state, options } = board;
+  return async () => {
+    if (!current(board, type, entry, generation) || !options.load) throw new Error('Location changed.');
+    const handle = new AbortController();
+    state.pending.add(handle);
+    try {
+      const sky = await options.load('weather-sky', location);
+      if (handle.signal.aborted) throw new Error('Location changed.');
+      return sky;
+    } finally {
+      state.pending.delete(handle);
+    }
+  };
+}
+
 export async function load(board: Board, type: string, body: HTMLElement | undefined): Promise<void> {
   const { state, options, timers } = board;
   if (!body || !options.load) return;
@@ -160,8 +168,7 @@ export async function load(board: Board, type: string, body: HTMLElement | undef
           refresh: () => load(board, type, body),
         });
       } else if (type === 'weather') {
-        // Until the full weather drawing exists, one line of the current conditions stands in.
-        body.append(board.e('p', weatherLine(answer, board.state.config.unit), 'hw-weather-line'));
+        renderWeather(body, answer, state.config.unit, { open: options.open, loadSky: skyLoader(board, type, entry, generation, location) });
       }
     }
     entry.ready = true;
