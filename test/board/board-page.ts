@@ -33,6 +33,7 @@ import * as savedLayouts from '../../app/ui/board/saved-layouts';
 import * as styleControl from '../../app/ui/board/style-control';
 import * as yourWebsites from '../../app/ui/board/your-websites';
 import * as launcher from '../../app/ui/board/launcher';
+import * as weather from '../../app/ui/board/weather-render';
 
 const bridge = (window as unknown as { veskDesktop: { command(action: string, payload?: unknown): Promise<unknown> } }).veskDesktop;
 
@@ -97,7 +98,7 @@ Object.defineProperty(window, 'veskBoard', {
   value: {
     boardParts, geometry, changes, report, openers,
     catalog, marks, clock, fonts, layout, dialog, places, websites, style, media, settings, store, controller, guest, finance, render, picker, links, cards, loads,
-    layoutSync, boardSync, savedLayouts, styleControl, yourWebsites, launcher,
+    layoutSync, boardSync, savedLayouts, styleControl, yourWebsites, launcher, weather,
     fakes: boardFakes(bridge), pushes, file, storedFonts, mountTest, sockets: RecordedSocket.made,
   },
 });

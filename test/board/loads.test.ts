@@ -59,8 +59,8 @@ test('a weather card: checking, then the failure note, no retry before 15 s, the
     failed: 'Could not refresh. Updates retry automatically.',
     early: 0,
     retried: 1,
-    ready: '37° · Light snow',
-    stale: '37° · Light snowShowing the last update. Refresh will retry automatically.',
+    ready: '37°❄ Light snowSun, moon & regional conditionsWeather source ↗',
+    stale: '37°❄ Light snowSun, moon & regional conditionsWeather source ↗Showing the last update. Refresh will retry automatically.',
     kind: ['weather', null],
   });
 });
@@ -79,6 +79,36 @@ test('an answer that arrives after the board turned inactive has no effect', asy
     return { text: body.textContent, states: t.board.state.loaded.size };
   `);
   assert.deepEqual(seen, { text: 'Checking for updates…', states: 0 });
+});
+
+test('the regional panel reads the sky of the forecast\'s own place, and not once the card was replaced', async () => {
+  await mount(['weather'], `(kind) => Promise.resolve(kind === 'weather' ? { temperature: 20 } : { sun: { rise: '2026-06-01T05:00:00Z', set: '2026-06-01T20:00:00Z' }, moon: { phase: 90 } })`);
+  const seen = await run<Record<string, unknown>>(`
+    t.board.state.config.weatherPlace = { id: '59.91,10.75', lat: 59.91, lon: 10.75, name: 'Oslo' };
+    t.requests = [];
+    const card = () => t.root.querySelector('.hw-card[data-widget=weather]');
+    const body = card().querySelector('.hw-content');
+    await veskBoard.loads.load(t.board, 'weather', body);
+    const open = async (panel) => { panel.open = true; await new Promise((done) => setTimeout(done, 20)); };
+    const first = body.querySelector('.hw-wx-sky');
+    // The place changes after this forecast was drawn: its panel still asks for the place it shows.
+    t.board.state.config.weatherPlace = { id: '1,1', lat: 1, lon: 1, name: 'Elsewhere' };
+    await open(first);
+    const asked = t.requests.map(([kind, location]) => [kind, location?.name ?? null]);
+    const pending = t.board.state.pending.size;
+    const shown = [...first.querySelectorAll('dt')].map((n) => n.textContent);
+    await veskBoard.loads.load(t.board, 'weather', body);
+    const kept = body.querySelector('.hw-wx-sky');
+    t.board.state.loaded.delete('weather');
+    const before = t.requests.length;
+    await open(kept);
+    return { asked, pending, shown, after: t.requests.length - before, stale: kept.querySelector('.hw-wx-sky-content').textContent };
+  `);
+  assert.deepEqual(seen.asked, [['weather', 'Oslo'], ['weather-sky', 'Oslo']]);
+  assert.equal(seen.pending, 0, 'the sky read leaves the board\'s list of requests in flight');
+  assert.deepEqual(seen.shown, ['Sunrise', 'Sunset', 'Daylight', 'Moon phase', 'Illumination · estimate']);
+  assert.equal(seen.after, 0, 'a replaced card reads nothing');
+  assert.equal(seen.stale, 'Regional conditions could not refresh.Retry Regional Conditions');
 });
 
 test('two online events 500 ms apart start one recovery', async () => {
@@ -166,31 +196,18 @@ test('a crypto card lays each coin out as a row: the symbol, the price and the c
   assert.ok(up !== rows[0]!.colours[0] && down !== rows[1]!.colours[0], 'the change stands apart from the symbol');
 });
 
-test('the weather line reads the report in the person\'s unit: converted, halves rounded up, no minus zero', async () => {
-  const cases: [string, unknown, 'C' | 'F', string][] = [
-    ['a Fahrenheit report shown in Celsius', { temperature: 50, unit: 'F', summary: 'Clear' }, 'C', '10° · Clear'],
-    ['a report without a unit is Celsius', { temperature: 10 }, 'F', '50°'],
-    ['just below zero', { temperature: -0.4, unit: 'C' }, 'C', '0°'],
-    ['a half below zero rounds up', { temperature: -2.5, unit: 'C' }, 'C', '-2°'],
-    ['a temperature sent as text is missing', { temperature: '18', summary: 'Fog' }, 'C', 'Fog'],
-    ['nothing to show', { place: 'Oslo' }, 'F', 'Weather updated'],
-  ];
-  const lines = await board.eval<string[]>(`${JSON.stringify(cases)}.map(([, answer, unit]) => veskBoard.loads.weatherLine(answer, unit))`);
-  assert.deepEqual(lines, cases.map(([, , , line]) => line), cases.map(([name]) => name).join(', '));
-});
-
 test('the platform stand-in\'s records fill the weather, crypto and news cards', async () => {
   const records = Object.fromEntries(['weather', 'crypto', 'publisher-news'].map((kind) => [kind, homeWidgetRecord(kind, 'null')]));
   await mount(['weather', 'crypto', 'bbc'], `(kind) => Promise.resolve(${JSON.stringify(records)}[kind])`);
   await board.until(`document.querySelectorAll('.hw-card[data-widget=crypto] .hw-quote').length > 0 && !!document.querySelector('.hw-card[data-widget=bbc] .hw-headlines li')`);
   const seen = await board.eval<{ weather: string; prices: string[]; changes: string[]; headlines: number }>(`(() => {
     const card = (id) => document.querySelector('.hw-card[data-widget=' + id + ']');
-    return { weather: card('weather').querySelector('.hw-weather-line').textContent,
+    return { weather: ['.hw-wx-temp', '.hw-wx-summary'].map((part) => card('weather').querySelector(part).textContent).join(' '),
       prices: [...card('crypto').querySelectorAll('.hw-price')].map((n) => n.textContent),
       changes: [...card('crypto').querySelectorAll('.hw-change')].map((n) => n.textContent),
       headlines: card('bbc').querySelectorAll('.hw-headlines li').length };
   })()`);
-  assert.equal(seen.weather, '64° · Partly cloudy');
+  assert.equal(seen.weather, '64° ☁ Partly cloudy');
   assert.equal(seen.prices.length, 3);
   assert.ok(seen.prices.every((price) => price !== '—') && seen.changes.every((change) => change !== '—'), `every default coin has a quote: ${seen.prices} ${seen.changes}`);
   assert.equal(seen.headlines, 2);
