@@ -51,11 +51,17 @@ test('the board draws the forecast, and opening the regional panel reads the sky
     return { x: r.x + 20, y: r.y + r.height / 2 };
   })()`);
   await sendInput(browser.core.main!, { type: 'mouseMove', ...title });
-  // The hovered card grows; the title is measured again where it now is.
-  const settled = await run<{ x: number; y: number }>(`new Promise((done) => setTimeout(() => {
-    const r = ${card}.querySelector('.hw-wx-sky > summary').getBoundingClientRect();
-    done({ x: r.x + 20, y: r.y + r.height / 2 });
-  }, 300))`);
+  // The hovered card grows; the title is measured again once it stays put for a frame.
+  const settled = await run<{ x: number; y: number }>(`new Promise((done) => {
+    let last = '';
+    const step = () => {
+      const r = ${card}.querySelector('.hw-wx-sky > summary').getBoundingClientRect();
+      const at = { x: r.x + 20, y: r.y + r.height / 2 };
+      if (JSON.stringify(at) === last) done(at);
+      else { last = JSON.stringify(at); requestAnimationFrame(step); }
+    };
+    step();
+  })`);
   await sendInput(browser.core.main!, { type: 'mouseDown', ...settled, button: 'left', clickCount: 1 });
   await sendInput(browser.core.main!, { type: 'mouseUp', ...settled, button: 'left', clickCount: 1 });
   await until(async () => (await run<number>(`${card}.querySelectorAll('.hw-wx-sky-grid dt').length`)) > 0, 'the sky measures', 20_000);
