@@ -339,3 +339,30 @@ describe('page events', () => {
     await view.page.close();
   });
 });
+
+describe('freezing a page', () => {
+  test('no peer connection stays open, not even one the page makes while it is being frozen', async () => {
+    const partition = await runtime.partition('vesk-freeze-test');
+    await partition.setResponder('rtc.example', () =>
+      html('<title>rtc</title><script>window.pcs = []; setInterval(() => { for (let i = 0; i < 5; i++) pcs.push(new RTCPeerConnection()); }, 0);</script>'),
+    );
+    const view = await runtime.createView({ partition });
+    await view.page.load('https://rtc.example/');
+    await view.page.run('new Promise((r) => setTimeout(r, 100))');
+    // A loaded machine: the freeze reaches the page a while after the connections were closed.
+    const session = view.page.session;
+    const send = session.send.bind(session);
+    session.send = (async (method: string, ...rest: unknown[]) => {
+      if (method === 'Page.setWebLifecycleState') await new Promise((r) => setTimeout(r, 150));
+      return (send as (m: string, ...r: unknown[]) => Promise<unknown>)(method, ...rest);
+    }) as typeof session.send;
+    await partition.freezePages();
+    session.send = send;
+    const open = await view.page.run('pcs.filter((pc) => pc.signalingState !== "closed").length', { timeoutMs: 5000 });
+    const made = await view.page.run('pcs.length', { timeoutMs: 5000 });
+    assert.ok((made as number) > 0);
+    assert.equal(open, 0, `${open} of ${made} still open`);
+    await partition.thawPages();
+    await view.page.close();
+  });
+});
