@@ -143,7 +143,7 @@ export function mountBrowserSetup(deps: BrowserSetupDeps): { update(state: State
     return true;
   }
 
-  function render(focus?: (dialog: HTMLElement) => HTMLElement | null): void {
+  function render(focus?: (dialog: HTMLElement) => HTMLElement | null, hint = ''): void {
     const current = model();
     const state = deps.getState();
     if (!draft || !current || !state || state.privateWorkspace) return;
@@ -209,7 +209,7 @@ export function mountBrowserSetup(deps: BrowserSetupDeps): { update(state: State
       state,
       values,
       changed: paint,
-      rerender: (pick) => render(pick),
+      rerender: (pick, change) => render(pick, change),
       say: (text) => say(text),
       wait,
       send: (action, payload) => void deps.command(action, payload).catch(() => undefined),
@@ -245,7 +245,7 @@ export function mountBrowserSetup(deps: BrowserSetupDeps): { update(state: State
     document.body.append(made);
     dialog = made;
     made.showModal();
-    paint();
+    paint(hint);
     controls.scrollTop = scrolled;
     const target = focus?.(made) ?? title;
     target.focus({ preventScroll: true });

@@ -23,8 +23,8 @@ export interface PageContext {
   values(): SetupValues;
   /** Repaints the preview with the hint naming the change. */
   changed(hint: string): void;
-  /** Builds the page again; `focus` then picks the control to focus. */
-  rerender(focus?: (dialog: HTMLElement) => HTMLElement | null): void;
+  /** Builds the page again; `focus` then picks the control to focus, `hint` names the change. */
+  rerender(focus?: (dialog: HTMLElement) => HTMLElement | null, hint?: string): void;
   say(text: string): void;
   /** Closes the wizard while another tool is used, then comes back. */
   wait(type: SetupWait, action: ActionText, payload?: unknown): void;
@@ -244,7 +244,7 @@ function barGroup(context: PageContext, name: string, key: 'searchDock' | 'chrom
     const made = action(edgeName(edge), () => {
       context.draft().dock[key] = edge;
       if (key === 'chromeDock') {
-        context.rerender((dialog) => dialog.querySelector<HTMLElement>(`[aria-label="${name} position"] [aria-pressed="true"]`));
+        context.rerender((dialog) => dialog.querySelector<HTMLElement>(`[aria-label="${name} position"] [aria-pressed="true"]`), key);
         return;
       }
       for (const other of buttons) other.setAttribute('aria-pressed', String(other === made));
