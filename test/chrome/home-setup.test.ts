@@ -25,7 +25,7 @@ async function open(state: StateSnapshot): Promise<void> {
   harness.reply = (command: Command) => {
     if (command.action === ACTIONS.account) return account ? { data: { userId: account } } : { data: { userId: null } };
     if (command.action === ACTIONS.setupAppearance) return appearanceReply;
-    if (command.action === ACTIONS.layoutSync) return { data: { revision: 0, layout: null } };
+    if (command.action === ACTIONS.layoutSync) return { data: { userId: account, revision: 0 } };
     return harness.state;
   };
   await harness.eval(`window.dispatchEvent(new Event('vesk-widget-session'))`);
@@ -176,4 +176,14 @@ test('leaving keeps the draft: the menu entry resumes the same page and choices'
   await harness.until(`!!document.querySelector('dialog.bs-dialog[open]')`);
   assert.equal(await title(), 'Choose Your Widgets');
   assert.equal(await harness.eval(`${box('clock')}.checked`), checked);
+});
+
+test('after a first sign-in the wizard opens once at Appearance when the account has no saved layout', async () => {
+  account = 'alice';
+  await open(home({ beginHomeSetup: true }));
+  await harness.until(`veskHomeWidgets.setupModel().accountLayoutRevision === 0`);
+  await harness.until(`!!document.querySelector('dialog.bs-dialog[open]')`);
+  assert.equal(await title(), 'Choose Your Appearance');
+  assert.equal(sentOf(harness.commands, ACTIONS.setupStarted).length, 1);
+  assert.equal(sentOf(harness.commands, ACTIONS.setupFinished).length, 0);
 });
