@@ -187,3 +187,17 @@ test('after a first sign-in the wizard opens once at Appearance when the account
   assert.equal(sentOf(harness.commands, ACTIONS.setupStarted).length, 1);
   assert.equal(sentOf(harness.commands, ACTIONS.setupFinished).length, 0);
 });
+
+test('a page brought to the front puts the wizard aside; back home it returns where it was', async () => {
+  account = 'alice';
+  await open(home());
+  await harness.eval(`document.querySelector('#home-setup-invite .solid-action').click()`);
+  await step('Home and Toolbar');
+  await harness.push(home({ home: false }));
+  assert.equal(await dialogShown(), false, 'no modal keeps the tabs inert behind a page');
+  assert.equal(await harness.eval(`document.getElementById('home-setup-return').hidden`), false);
+  await harness.push(home());
+  await harness.until(`!!document.querySelector('dialog.bs-dialog[open]')`);
+  assert.equal(await title(), 'Home and Toolbar');
+  assert.equal(await harness.eval(`document.getElementById('home-setup-return').hidden`), true);
+});

@@ -242,6 +242,10 @@ export function mountBrowserSetup(deps: BrowserSetupDeps): { update(state: State
       event.preventDefault();
       leave();
     });
+    // The browser may close a dialog by itself (a repeated Escape); that is leaving too.
+    made.addEventListener('close', () => {
+      if (dialog === made) leave();
+    });
     document.body.append(made);
     dialog = made;
     made.showModal();
@@ -361,6 +365,14 @@ export function mountBrowserSetup(deps: BrowserSetupDeps): { update(state: State
     if (draft && !draft.owner && current.owner) {
       draft.owner = current.owner;
       if (dialog) render();
+    }
+    // A page brought to the front covers the home: the modal would keep the tabs inert behind it,
+    // so the wizard steps aside as for the account page and comes back with the home.
+    if (dialog && !state.home && !busy) {
+      closeDialog();
+      waiting = 'account';
+      away = true;
+      returnButton.hidden = false;
     }
     invitation.hidden = !invitationShown(state, { open: !!dialog, waiting: !!waiting, draft: !!draft });
     if (waiting) {
