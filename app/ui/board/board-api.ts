@@ -17,7 +17,6 @@ export const WEBSITE_GUEST = 'Create an account or sign in to add websites.';
 export const WEBSITE_REFUSED = 'Choose a public HTTPS website.';
 export const WEBSITES_FULL_ADD = 'Remove a saved website before adding another.';
 export const SETUP_SIGNED_OUT = 'Sign in to save your browser setup.';
-export const SETUP_ADDRESS = 'Enter a public HTTPS website address.';
 export const SETUP_TOO_MANY = 'Choose up to 13 widgets and keep up to 24 websites.';
 export const SETUP_STOP_REFUSED = 'Close the widget and try again.';
 export const SETUP_CHANGED = 'Your layout changed. Review your choices and try again.';
