@@ -1,5 +1,5 @@
-// Home Setup through the whole browser, signed in with the platform stand-in: the menu entry opens
-// the wizard, and "Save Setup" puts the widgets on the account's board, the colours into the
+// Home Setup through the whole browser, signed in with the platform stand-in: a first start opens
+// the wizard by itself, and "Save Setup" puts the widgets on the account's board, the colours into the
 // account's appearance, the tab toolbar on its new edge and the stored setup step at -1.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
@@ -17,7 +17,7 @@ const PLUM = ['#e2bcd8', '#bda4e3', '#1a141e', '#302239', '#f7f0f8', '#c7b4cb'];
 
 test('saving the setup reaches the board, the appearance and the bar settings', { timeout: 120_000 }, async (t) => {
   const profile = freshProfile(t, 'vesk-home-setup-');
-  const browser = await startBrowser(profile, [], undefined, signedIn);
+  const browser = await startBrowser(profile, [], undefined, { prepareRuntime: signedIn, firstStart: true });
   const page = () => browser.core.chrome!.page;
   const run = <T = unknown>(script: string) => page().run(script) as Promise<T>;
   const click = (selector: string) => run(`(() => { document.querySelector(${JSON.stringify(selector)}).click(); return true; })()`);
@@ -28,8 +28,8 @@ test('saving the setup reaches the board, the appearance and the bar settings', 
   await pageUntil(`window.veskHomeWidgets?.setupModel().owner === 'alice'`, 'the board signed in');
   assert.equal((await command(browser, 'state')).setupStep, 0, 'a new installation has setup to do');
 
-  await click('#home-setup-open');
-  await pageUntil(`document.querySelector('dialog.bs-dialog[open]')`, 'the wizard');
+  await pageUntil(`document.querySelector('dialog.bs-dialog[open]')`, 'the welcome opening the wizard by itself');
+  await until(async () => !(await command(browser, 'state')).showWelcomeSetup, 'the welcome marked shown');
   await step('Appearance');
   await run(`(() => { [...document.querySelectorAll('.bs-preset')].find((b) => b.textContent === 'Plum').click(); return true; })()`);
   await step('Widgets');
