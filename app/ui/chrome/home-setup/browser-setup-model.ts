@@ -26,7 +26,6 @@ export interface SetupModelView {
   autoLayout?: boolean;
 }
 
-export type DockKey = 'chromeDock' | 'searchDock' | 'hideToolbars' | 'hideSearch' | 'compactRail' | 'hideTitleBar';
 export type SetupDock = Partial<Record<'chromeDock' | 'searchDock', string> & Record<'hideToolbars' | 'hideSearch' | 'compactRail' | 'hideTitleBar', boolean>>;
 
 export interface SetupDraft {

@@ -11,7 +11,7 @@ import type { StateSnapshot } from '../../shared/state';
 import {
   COLOR_LABELS, FONT_CHOICES, MAX_SETUP_WIDGETS, PLACEMENTS, PRESETS, RAIL_CHOICES, SITE_CHOICES, WIDGETS_FULL,
   applyPreset, presetPressed, reviewRows, selectedCount,
-  type DockKey, type SetupDraft, type SetupModelView, type SetupWait,
+  type SetupDraft, type SetupModelView, type SetupWait,
 } from './browser-setup-model';
 import { edges, type SetupValues } from './preview';
 
@@ -235,7 +235,7 @@ function widgetsPage(context: PageContext): Node[] {
   return out;
 }
 
-function barGroup(context: PageContext, name: string, key: 'searchDock' | 'chromeDock', hideKey: DockKey): HTMLFieldSetElement {
+function barGroup(context: PageContext, name: string, key: 'searchDock' | 'chromeDock', hideKey: 'hideSearch' | 'hideToolbars'): HTMLFieldSetElement {
   const row = node('div', 'bs-edges');
   row.setAttribute('role', 'group');
   row.setAttribute('aria-label', `${name} position`);
@@ -254,9 +254,9 @@ function barGroup(context: PageContext, name: string, key: 'searchDock' | 'chrom
     return made;
   });
   row.append(...buttons);
-  const hidden = context.values().dock[hideKey as 'hideSearch'];
+  const hidden = context.values().dock[hideKey];
   return group(name, row, checkbox(`Auto-hide ${name.toLowerCase()}`, hidden, (on) => {
-    context.draft().dock[hideKey as 'hideSearch'] = on;
+    context.draft().dock[hideKey] = on;
     context.changed(hideKey);
   }));
 }
