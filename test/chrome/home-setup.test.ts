@@ -201,3 +201,17 @@ test('a page brought to the front puts the wizard aside; back home it returns wh
   assert.equal(await title(), 'Home and Toolbar');
   assert.equal(await harness.eval(`document.getElementById('home-setup-return').hidden`), true);
 });
+
+test('a tool that cannot open brings the wizard back with a word about it', async () => {
+  account = 'alice';
+  await open(home());
+  const answer = harness.reply;
+  harness.reply = (command) => {
+    if (command.action === ACTIONS.importOpen) throw new Error('refused');
+    return answer(command);
+  };
+  await harness.eval(`document.querySelector('#home-setup-invite .solid-action').click()`);
+  await harness.eval(`document.querySelector('dialog.bs-dialog .bs-action-row').click()`);
+  await harness.until(`document.querySelector('dialog.bs-dialog[open] .bs-feedback')?.textContent === 'Could not open this tool. Try again.'`);
+  assert.equal(await title(), 'Bring Your Browser');
+});
