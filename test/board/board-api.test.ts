@@ -127,13 +127,15 @@ test('applying a setup draft: nothing chosen saves nothing; arranging clears the
     const b = t.board;
     const key = 'vesk-home-account-v1:acct-setup';
     t.memory.removeItem(key);
-    const empty = await outcome(() => t.api.applyBrowserSetup('acct-setup', { widgets: null, websites: [], arrange: null }));
+    const empty = await outcome(() => t.api.applyBrowserSetup('acct-setup', { widgets: {}, websites: [], arrange: null }));
     const storedAfterEmpty = t.memory.getItem(key);
     const stranger = await outcome(() => t.api.applyBrowserSetup('someone-else', { arrange: true }));
+    b.state.config.widgets = ['weather'];
+    b.state.config.protection = false;
     b.state.config.positions.weather = { x: 9, y: 9 };
-    await t.api.applyBrowserSetup('acct-setup', { widgets: ['weather', 'clock'], arrange: false });
+    await t.api.applyBrowserSetup('acct-setup', { widgets: { clock: true }, arrange: false });
     const kept = { widgets: [...b.state.config.widgets], positions: { ...b.state.config.positions }, unlocked: b.state.editing, autoLayout: b.state.config.autoLayout };
-    await t.api.applyBrowserSetup('acct-setup', { widgets: ['clock'], arrange: true });
+    await t.api.applyBrowserSetup('acct-setup', { widgets: { weather: false }, arrange: true });
     return { empty, storedAfterEmpty, stranger, kept,
       arranged: { widgets: b.state.config.widgets, positions: b.state.config.positions, viewport: b.state.config.viewport, locked: !b.state.editing, autoLayout: b.state.config.autoLayout } };
   `);

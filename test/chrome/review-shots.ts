@@ -69,6 +69,13 @@ try {
   const homeBrowser = { ...snapshot().browser, blocked: 18_452, sessionBlocked: 236, estimatedTimeSavedMs: 922_600 };
   await harness.push(snapshot({ tabs: [tabs[4]!], activeId: 'home', home: true, url: '', shortcuts: homeShortcuts, browser: homeBrowser }));
   await shot('browser-home');
+  // Home Setup from the menu entry, on its appearance page, then left again.
+  await harness.eval(`document.getElementById('home-setup-open').click()`);
+  await harness.until(`!!document.querySelector('dialog.bs-dialog[open]')`);
+  await harness.eval(`[...document.querySelectorAll('dialog.bs-dialog .bs-step')][1].click()`);
+  await harness.eval(`document.querySelector('.bs-custom').open = true`);
+  await shot('home-setup');
+  await harness.eval(`document.querySelector('dialog.bs-dialog').dispatchEvent(new Event('cancel', { cancelable: true }))`);
   await harness.push(privateSnapshot({ tabs: [tab('ph', 'New Private Tab', { home: true, address: '', private: true })], activeId: 'ph', home: true, url: '', browser: { ...homeBrowser, private: true, blocked: 12 } }));
   await shot('private-home');
 

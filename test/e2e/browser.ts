@@ -1,5 +1,5 @@
 // A whole browser composed in the test's own process, on a fresh profile.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { compose, type ComposedBrowser, type StartupContext } from '../../app/src/composition';
@@ -7,11 +7,15 @@ import { identity, readBuildConfig, readPackageRecord } from '../../app/src/core
 import { readLaunchFlags } from '../../app/src/core/startup/launch-options';
 import type { StateSnapshot } from '../../app/ui/shared/state';
 
-type StartOptions = { seen?: boolean; chromiumArgs?: string[]; hostRules?: string[]; prepareRuntime?: StartupContext['prepareRuntime']; sealer?: StartupContext['sealer'] };
+type StartOptions = { seen?: boolean; firstStart?: boolean; chromiumArgs?: string[]; hostRules?: string[]; prepareRuntime?: StartupContext['prepareRuntime']; sealer?: StartupContext['sealer'] };
 
 /** `seen`: as if a person saw the window (no tray icon then: closing the window closes the browser). */
 export async function startBrowser(profile: string, argv: string[] = [], exit: (code: number) => void = () => undefined, given: StartOptions | StartupContext['prepareRuntime'] = {}): Promise<ComposedBrowser> {
   const options: StartOptions = typeof given === 'function' ? { prepareRuntime: given } : (given ?? {});
+  // A new profile greets with the Home Setup welcome, a modal over the home; a browser starts as
+  // for a person who has seen it unless the test asks for the first start.
+  const settings = join(profile, 'browser-settings.json');
+  if (!options.firstStart && existsSync(profile) && !existsSync(settings)) writeFileSync(settings, '{"setup":-1}', { mode: 0o600 });
   const config = readBuildConfig();
   const pkg = readPackageRecord();
   const flags = readLaunchFlags({ argv, platform: 'linux', packaged: false });

@@ -2,7 +2,7 @@
 // Setup wizard and the shortcut rails read, pinning an extension popup, adding a website, applying
 // a setup draft, choosing widgets, shortcuts and presentation, and opening the website form.
 
-import { setupSelection } from '../chrome/least-home';
+import { setupSelection, type SetupDraft } from '../chrome/home-setup/browser-setup-model';
 import { guestSetupModel } from './render-pass';
 import { customWebsite, MAX_WEBSITE_WIDGETS, type WebsiteWidget } from './website-widgets';
 import { homePresentation, widgetSettings, type WidgetPresentation } from './widget-settings';
@@ -17,19 +17,11 @@ export const WEBSITE_GUEST = 'Create an account or sign in to add websites.';
 export const WEBSITE_REFUSED = 'Choose a public HTTPS website.';
 export const WEBSITES_FULL_ADD = 'Remove a saved website before adding another.';
 export const SETUP_SIGNED_OUT = 'Sign in to save your browser setup.';
-export const SETUP_ADDRESS = 'Enter a public HTTPS website address.';
 export const SETUP_TOO_MANY = 'Choose up to 13 widgets and keep up to 24 websites.';
 export const SETUP_STOP_REFUSED = 'Close the widget and try again.';
 export const SETUP_CHANGED = 'Your layout changed. Review your choices and try again.';
 export const SELECT_TOO_MANY = 'Choose up to 13 widgets.';
 export const SELECT_CHANGED = 'Your layout changed. Try again.';
-
-export interface SetupDraft {
-  widgets?: string[] | null;
-  websites?: unknown[] | null;
-  presentation?: Partial<WidgetPresentation> | null;
-  arrange?: boolean | null;
-}
 
 export interface SetupModel {
   shortcutWidgets?: string[];
@@ -50,7 +42,7 @@ export interface BoardOperations {
   setupModel(): SetupModel;
   pinExtension(popup: unknown): Promise<true | undefined>;
   setupWebsite(url: string): Promise<string>;
-  applyBrowserSetup(owner: string | null, draft: SetupDraft): Promise<void>;
+  applyBrowserSetup(owner: string | null, draft: Partial<SetupDraft>): Promise<void>;
   selectWidgets(ids: string[], arrange?: boolean): Promise<void>;
   setShortcutWidgets(ids: string[]): void;
   setPresentation(patch: Partial<WidgetPresentation>): void;
@@ -151,17 +143,17 @@ export function boardOperations(board: Board): BoardOperations {
     return site.id;
   };
 
-  const applyBrowserSetup = async (owner: string | null, draft: SetupDraft): Promise<void> => {
+  const applyBrowserSetup = async (owner: string | null, draft: Partial<SetupDraft>): Promise<void> => {
     if (!owner || owner !== state.accountId || state.disposed) throw new Error(SETUP_SIGNED_OUT);
     const presentationKeys = draft.presentation && typeof draft.presentation === 'object' ? Object.keys(draft.presentation) : [];
     const arrange = typeof draft.arrange === 'boolean' ? draft.arrange : null;
-    if (!Array.isArray(draft.widgets) && !draft.websites?.length && !presentationKeys.length && arrange === null) return;
+    const choices = draft.widgets && typeof draft.widgets === 'object' ? Object.keys(draft.widgets) : [];
+    if (!choices.length && !draft.websites?.length && !presentationKeys.length && arrange === null) return;
     const epoch = state.accountEpoch;
     const before = board.layoutSnapshot();
     const beforeText = JSON.stringify(before);
     const selection = setupSelection(setupModel(), draft);
-    const websites = selection.sites.map((entry) => customWebsite(entry));
-    if (websites.some((entry) => !entry)) throw new Error(SETUP_ADDRESS);
+    const websites = selection.sites;
     if (selection.selected.length > MAX_ACTIVE_WIDGETS || websites.length > MAX_WEBSITE_WIDGETS) throw new Error(SETUP_TOO_MANY);
     if (!(await stopUnchosen(new Set(selection.selected)))) throw new Error(SETUP_STOP_REFUSED);
     if (state.disposed || state.accountEpoch !== epoch || JSON.stringify(board.layoutSnapshot()) !== beforeText) throw new Error(SETUP_CHANGED);

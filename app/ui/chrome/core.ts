@@ -39,6 +39,7 @@ function renderModules(page: ChromeWindow, state: StateSnapshot): void {
   page.veskLocalView?.render(state);
   page.veskImport?.render(state);
   page.veskHomePeek?.render(state);
+  page.veskBrowserSetup?.render(state);
   page.veskChrome?.render(state);
   page.veskShopping?.render(state);
   page.veskMigration?.render(state);

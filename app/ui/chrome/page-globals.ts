@@ -66,6 +66,7 @@ export interface ChromeWindow extends Window {
   veskLocalView?: StateModule;
   veskImport?: ImportPanelModule;
   veskHomePeek?: StateModule;
+  veskBrowserSetup?: StateModule;
   veskChrome?: StateModule;
   veskShopping?: StateModule;
   veskMigration?: StateModule;

@@ -1,0 +1,51 @@
+// Home Setup through the whole browser, signed in with the platform stand-in: a first start opens
+// the wizard by itself, and "Save Setup" puts the widgets on the account's board, the colours into the
+// account's appearance, the tab toolbar on its new edge and the stored setup step at -1.
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Runtime } from '../../app/src/runtime/index';
+import { platformHandler } from '../../dev/platform/handler';
+import { command, freshProfile, startBrowser, until } from './browser';
+
+const signedIn = async (runtime: Runtime) => {
+  await (await runtime.partition('persist:vesk-account')).setResponder('platform.vesk.app', platformHandler({ user: 'alice', log: () => undefined }));
+};
+
+const PLUM = ['#e2bcd8', '#bda4e3', '#1a141e', '#302239', '#f7f0f8', '#c7b4cb'];
+
+test('saving the setup reaches the board, the appearance and the bar settings', { timeout: 120_000 }, async (t) => {
+  const profile = freshProfile(t, 'vesk-home-setup-');
+  const browser = await startBrowser(profile, [], undefined, { prepareRuntime: signedIn, firstStart: true });
+  const page = () => browser.core.chrome!.page;
+  const run = <T = unknown>(script: string) => page().run(script) as Promise<T>;
+  const click = (selector: string) => run(`(() => { document.querySelector(${JSON.stringify(selector)}).click(); return true; })()`);
+  const step = (name: string) => run(`(() => { [...document.querySelectorAll('dialog.bs-dialog .bs-step')].find((b) => b.lastChild.textContent === ${JSON.stringify(name)}).click(); return true; })()`);
+  const pageUntil = (expression: string, what: string) => until(async () => (await run<boolean>(`(() => { try { return !!(${expression}); } catch { return false; } })()`)) === true, what, 20_000);
+
+  await until(() => browser.core.owner === 'alice', 'the account owner', 20_000);
+  await pageUntil(`window.veskHomeWidgets?.setupModel().owner === 'alice'`, 'the board signed in');
+  assert.equal((await command(browser, 'state')).setupStep, 0, 'a new installation has setup to do');
+
+  await pageUntil(`document.querySelector('dialog.bs-dialog[open]')`, 'the welcome opening the wizard by itself');
+  await until(async () => !(await command(browser, 'state')).showWelcomeSetup, 'the welcome marked shown');
+  await step('Appearance');
+  await run(`(() => { [...document.querySelectorAll('.bs-preset')].find((b) => b.textContent === 'Plum').click(); return true; })()`);
+  await step('Widgets');
+  await run(`(() => { const b = document.querySelector('[data-widget="clock"] input'); if (!b.checked) b.click(); return true; })()`);
+  await step('Home and Toolbar');
+  await click('[aria-label="Tab toolbar position"] button:nth-child(2)');
+  await step('Review');
+  await run(`(() => { [...document.querySelectorAll('dialog.bs-dialog button')].find((b) => b.textContent === 'Save Setup').click(); return true; })()`);
+  await pageUntil(`document.getElementById('home-setup-receipt').textContent === 'Setup saved on this PC.'`, 'the receipt');
+
+  const state = await command(browser, 'state');
+  assert.equal(state.setupStep, -1);
+  assert.equal(state.chromeDock, 'bottom');
+  assert.deepEqual(Object.values(state.appearance.colors), PLUM);
+  assert.equal(await run(`veskHomeWidgets.setupModel().widgets.includes('clock')`), true);
+  const stored = JSON.parse(readFileSync(join(profile, 'browser-settings.json'), 'utf8')) as Record<string, unknown>;
+  assert.equal(stored.chromeDock, 'bottom', 'the bar position is on this device');
+  assert.equal(stored.setup, -1);
+});
