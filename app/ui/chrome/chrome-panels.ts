@@ -20,6 +20,7 @@ import { createPanelTrail } from './panels/panel-trail';
 import { renderMenu, wireMenuRequests } from './panels/settings-menu';
 import { createTabSearch } from './panels/tab-search';
 import { renderToolbarMarks } from './panels/toolbar-marks';
+import { createToolbarTools } from './toolbar/toolbar-tools';
 
 /** Wires the panels to the page once; the core script has installed the shared globals by then. */
 export function startChromePanels(): void {
@@ -37,6 +38,7 @@ export function startChromePanels(): void {
   });
   const about = createAboutPanel({ run: send });
   const findBar = createFindBar({ current, run: send });
+  const toolbarTools = createToolbarTools({ current, run: (action, payload) => page.run(action, payload) });
 
   function renderPanels(state: StateSnapshot): void {
     for (const panel of ASIDE_PANELS) {
@@ -59,6 +61,7 @@ export function startChromePanels(): void {
     renderPanels(state);
     tabSearch.render(state);
     renderToolbarMarks(state);
+    toolbarTools.render(state);
     document.body.classList.toggle('chrome-panel-open', !!state.chromePanel && state.chromePanel !== 'now-playing');
 
     const privateMode = state.browser?.private === true;
@@ -113,6 +116,11 @@ export function startChromePanels(): void {
     if (panelRouteOpen(state) || state.findOpen || document.querySelector('dialog:modal')) return;
     event.preventDefault();
     send(ACTIONS.toggleOhm);
+  });
+
+  // The widget tiles were built again: their pinned copies follow.
+  window.addEventListener('vesk-widget-shortcuts', () => {
+    if (page.current) toolbarTools.render(page.current, true);
   });
 
   window.addEventListener('resize', () => {
