@@ -35,12 +35,13 @@ export interface ToolbarTools {
 
 const SHORTCUT_TYPE = 'application/x-vesk-shortcut';
 const TOOL = '[data-movable-tool], [data-tool-id]';
-const GROUPS: [string, ToolGroup][] = [
-  ['settings-shortcuts', 'strip'],
-  ['chrome-widget-rail', 'widgets'],
-  ['nav-left', 'left'],
-  ['nav-right', 'right'],
-];
+const GROUPS: Record<string, ToolGroup> = {
+  'settings-shortcuts': 'strip',
+  'chrome-widget-rail': 'widgets',
+  'nav-left': 'left',
+  'nav-right': 'right',
+};
+const GROUP_SELECTOR = Object.keys(GROUPS).map((id) => `#${id}`).join(', ');
 const SHACKLE_CLOSED = 'M8.5 10.5V8a3.5 3.5 0 0 1 7 0v2.5';
 const SHACKLE_OPEN = 'M8.5 10.5V8a3.5 3.5 0 0 1 6.8-1.2';
 
@@ -152,9 +153,13 @@ export function createToolbarTools(deps: ToolbarToolsDeps): ToolbarTools {
     else $('shortcut-lock')?.focus({ preventScroll: true });
   }
 
-  function toolIn(container: HTMLElement, target: EventTarget | null): HTMLElement | null {
-    const tool = target instanceof Element ? target.closest<HTMLElement>(TOOL) : null;
-    return tool && container.contains(tool) ? tool : null;
+  /** The group and the tool an event happened in; the widget rail may be built after this script. */
+  function placeOf(target: EventTarget | null): { container: HTMLElement; group: ToolGroup; tool: HTMLElement | null } | null {
+    const element = target instanceof Element ? target : null;
+    const container = element?.closest<HTMLElement>(GROUP_SELECTOR);
+    if (!element || !container) return null;
+    const tool = element.closest<HTMLElement>(TOOL);
+    return { container, group: GROUPS[container.id]!, tool: tool && container.contains(tool) ? tool : null };
   }
 
   function siblingIds(tool: HTMLElement): string[] {
@@ -162,72 +167,67 @@ export function createToolbarTools(deps: ToolbarToolsDeps): ToolbarTools {
     return parent ? [...parent.children].filter((child): child is HTMLElement => child instanceof HTMLElement && child.matches(TOOL)).map(toolId) : [];
   }
 
-  function wireGroup(container: HTMLElement, group: ToolGroup): void {
-    // Caught on the way down, so the tool's own action does not run while editing.
-    container.addEventListener(
-      'click',
-      (event) => {
-        if (!editing) return;
-        const tool = toolIn(container, event.target);
-        if (!tool) return;
-        event.preventDefault();
-        event.stopImmediatePropagation();
-        const move = clickMove(group, group === 'widgets' && pinned(toolId(tool)));
-        void placeTool(tool, move.location);
-      },
-      true,
-    );
-
-    container.addEventListener('keydown', (event) => {
-      if (!editing || event.altKey || event.metaKey || event.ctrlKey) return;
-      if (event.key !== 'ArrowLeft' && event.key !== 'ArrowRight') return;
-      const tool = toolIn(container, event.target);
-      if (!tool) return;
+  // Caught on the way down, so the tool's own action does not run while editing.
+  document.addEventListener(
+    'click',
+    (event) => {
+      const place = editing ? placeOf(event.target) : null;
+      if (!place?.tool) return;
       event.preventDefault();
-      event.stopPropagation();
-      const move = arrowMove(group, siblingIds(tool), toolId(tool), event.key, event.shiftKey);
-      if (move) void placeTool(tool, move.location, move.before);
-    });
+      event.stopImmediatePropagation();
+      const move = clickMove(place.group, place.group === 'widgets' && pinned(toolId(place.tool)));
+      void placeTool(place.tool, move.location);
+    },
+    true,
+  );
 
-    container.addEventListener('dragstart', (event) => {
-      const tool = editing ? toolIn(container, event.target) : null;
-      if (!tool || !event.dataTransfer) return;
-      dragged = toolId(tool);
-      event.dataTransfer.effectAllowed = 'move';
-      event.dataTransfer.setData(SHORTCUT_TYPE, dragged);
-    });
+  document.addEventListener('keydown', (event) => {
+    if (!editing || event.altKey || event.metaKey || event.ctrlKey) return;
+    if (event.key !== 'ArrowLeft' && event.key !== 'ArrowRight') return;
+    const place = placeOf(event.target);
+    if (!place?.tool) return;
+    event.preventDefault();
+    event.stopPropagation();
+    const move = arrowMove(place.group, siblingIds(place.tool), toolId(place.tool), event.key, event.shiftKey);
+    if (move) void placeTool(place.tool, move.location, move.before);
+  });
 
-    container.addEventListener('dragover', (event) => {
-      if (!editing || dragged === null || !event.dataTransfer?.types.includes(SHORTCUT_TYPE)) return;
-      if (!accepts(group, isWidget(dragged))) return;
-      event.preventDefault();
-      event.dataTransfer.dropEffect = 'move';
-    });
+  document.addEventListener('dragstart', (event) => {
+    const tool = editing ? placeOf(event.target)?.tool : null;
+    if (!tool || !event.dataTransfer) return;
+    dragged = toolId(tool);
+    event.dataTransfer.effectAllowed = 'move';
+    event.dataTransfer.setData(SHORTCUT_TYPE, dragged);
+  });
 
-    container.addEventListener('drop', (event) => {
-      const id = dragged ?? event.dataTransfer?.getData(SHORTCUT_TYPE) ?? '';
-      dragged = null;
-      if (!editing || !id || !accepts(group, isWidget(id))) return;
-      event.preventDefault();
-      const tool = document.getElementById(id) ?? widgetTiles().find((tile) => tile.dataset.toolId === id);
-      if (!tool) return;
-      const target = toolIn(container, event.target);
-      const box = target?.getBoundingClientRect();
-      const afterTarget = !!box && event.clientX > box.left + box.width / 2;
-      const ids = [...container.querySelectorAll<HTMLElement>(TOOL)].map(toolId);
-      const move = dropMove(group, ids, id, target ? toolId(target) : null, afterTarget);
-      if (move) void placeTool(tool, move.location, move.before);
-    });
+  document.addEventListener('dragover', (event) => {
+    if (!editing || dragged === null || !event.dataTransfer?.types.includes(SHORTCUT_TYPE)) return;
+    const place = placeOf(event.target);
+    if (!place || !accepts(place.group, isWidget(dragged))) return;
+    event.preventDefault();
+    event.dataTransfer.dropEffect = 'move';
+  });
 
-    container.addEventListener('dragend', () => {
-      dragged = null;
-    });
-  }
+  document.addEventListener('drop', (event) => {
+    const place = placeOf(event.target);
+    if (!place) return;
+    const id = dragged ?? event.dataTransfer?.getData(SHORTCUT_TYPE) ?? '';
+    dragged = null;
+    if (!editing || !id || !accepts(place.group, isWidget(id))) return;
+    event.preventDefault();
+    const tool = document.getElementById(id) ?? widgetTiles().find((tile) => tile.dataset.toolId === id);
+    if (!tool) return;
+    const box = place.tool?.getBoundingClientRect();
+    const afterTarget = !!box && event.clientX > box.left + box.width / 2;
+    const ids = [...place.container.querySelectorAll<HTMLElement>(TOOL)].map(toolId);
+    const move = dropMove(place.group, ids, id, place.tool ? toolId(place.tool) : null, afterTarget);
+    if (move) void placeTool(tool, move.location, move.before);
+  });
 
-  for (const [id, group] of GROUPS) {
-    const container = $(id);
-    if (container) wireGroup(container, group);
-  }
+  document.addEventListener('dragend', () => {
+    dragged = null;
+  });
+
   $('shortcut-lock')?.addEventListener('click', () => setEditing(!editing));
 
   return { render, setEditing };
