@@ -19,6 +19,7 @@ import { layoutShots } from '../board/layout-shots';
 import { layoutWindowShots } from '../board/layout-window-shots';
 import { importShots } from './import-shots';
 import { editingShots } from '../board/editing-shots';
+import { placeToolIn, toolbarPreferences } from '../../app/src/core/window/toolbar-placement';
 
 const folder = process.argv[2] ?? join(import.meta.dirname, '..', '..', 'review', 'chrome');
 
@@ -112,6 +113,14 @@ try {
 
   await harness.push(snapshot({ tabs, activeId: 'docs', url: 'https://docs.example.com/d/roadmap', chromePanel: 'menu', canReopen: true, blocked: 12 }));
   await shot('menu');
+
+  // The lock open: the tools' places outlined, a tool moved to each side of the address field.
+  const moved = placeToolIn(placeToolIn(toolbarPreferences(null), 'history', 'left', null)!, 'home', 'toolbar', 'downloads-toggle')!;
+  await harness.push(snapshot({ tabs, activeId: 'docs', url: 'https://docs.example.com/d/roadmap', chromePanel: 'menu', browser: { ...snapshot().browser, toolbar: moved } }));
+  await harness.eval(`document.getElementById('shortcut-lock').click()`);
+  await shot('tool-placement-editing');
+  await harness.eval(`document.getElementById('shortcut-lock').click()`);
+  await harness.push(snapshot({ tabs, activeId: 'docs', url: 'https://docs.example.com/d/roadmap', browser: { ...snapshot().browser, toolbar: toolbarPreferences(null) } }));
 
   await harness.push(snapshot({ tabs, activeId: 'docs', url: 'https://docs.example.com/d/roadmap', libraryPanel: 'history', library: { bookmarks: [], history: [
     { id: 'h1', url: 'https://docs.example.com/d/roadmap', title: 'Project plan · Q3 roadmap', at: Date.now() },
