@@ -20,6 +20,7 @@ import { createPanelTrail } from './panels/panel-trail';
 import { renderMenu, wireMenuRequests } from './panels/settings-menu';
 import { createTabSearch } from './panels/tab-search';
 import { renderToolbarMarks } from './panels/toolbar-marks';
+import { createWorkspacesPanel } from './panels/workspaces-panel';
 import { createToolbarTools } from './toolbar/toolbar-tools';
 
 /** Wires the panels to the page once; the core script has installed the shared globals by then. */
@@ -38,6 +39,7 @@ export function startChromePanels(): void {
   });
   const about = createAboutPanel({ run: send });
   const findBar = createFindBar({ current, run: send });
+  const workspaces = createWorkspacesPanel({ current, command: page.api ? (action, payload) => page.api!.command(action, payload) : undefined });
   const toolbarTools = createToolbarTools({ current, run: (action, payload) => page.run(action, payload) });
 
   function renderPanels(state: StateSnapshot): void {
@@ -75,6 +77,7 @@ export function startChromePanels(): void {
     renderMenu(state);
     downloads.render(state);
     extensions.render(state);
+    workspaces.render(state);
     findBar.render(state);
   }
 
