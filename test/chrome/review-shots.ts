@@ -122,6 +122,16 @@ try {
   await harness.eval(`document.getElementById('shortcut-lock').click()`);
   await harness.push(snapshot({ tabs, activeId: 'docs', url: 'https://docs.example.com/d/roadmap', browser: { ...snapshot().browser, toolbar: toolbarPreferences(null) } }));
 
+  // The Workspaces panel with a workspace open in its address editor.
+  const workspaces = [
+    { id: 'w1', name: 'Roadmap review', urls: ['https://docs.example.com/d/roadmap', 'https://news.example.com/today', 'https://mail.example.com/'], count: 3 },
+    { id: 'w2', name: 'Trail shopping', urls: ['https://shop.example.com/p/trail'], count: 1 },
+  ];
+  await harness.push(snapshot({ tabs, activeId: 'docs', url: 'https://docs.example.com/d/roadmap', chromePanel: 'workspaces', workspaces, activeWorkspace: { id: 'w1', name: 'Roadmap review', tabIds: ['docs', 'news', 'mail'] } }));
+  await harness.eval(`document.querySelector('[aria-label="Edit Roadmap review"]').click()`);
+  await shot('workspaces-editor');
+  await harness.eval(`document.getElementById('workspace-cancel').click()`);
+
   await harness.push(snapshot({ tabs, activeId: 'docs', url: 'https://docs.example.com/d/roadmap', libraryPanel: 'history', library: { bookmarks: [], history: [
     { id: 'h1', url: 'https://docs.example.com/d/roadmap', title: 'Project plan · Q3 roadmap', at: Date.now() },
     { id: 'h2', url: 'https://news.example.com/today', title: 'Morning briefing — The Daily Ledger', at: Date.now() - 3600e3 },
