@@ -58,6 +58,10 @@ test('a click while editing sends a tool from the menu to the toolbar on its sid
   const inMenu = placeToolIn(start, 'history', 'settings', null)!;
   assert.deepEqual(groups(placeToolIn(inMenu, 'history', 'toolbar', null)!).left, ['privacy-quick', 'history']);
   assert.equal(slotOf(placeToolIn(start, 'calculator-shortcut', 'toolbar', null)!, 'calculator-shortcut'), 'right');
+  // A pin clicked on the widget rail leaves the placement: it is back in the menu.
+  const pinned = placeToolIn(start, 'widget-pin-clock', 'toolbar', null)!;
+  assert.equal(slotOf(pinned, 'widget-pin-clock'), 'right');
+  assert.equal(slotOf(placeToolIn(pinned, 'widget-pin-clock', clickMove('widgets', true).location, null)!, 'widget-pin-clock'), 'settings');
 });
 
 test('arrow keys move a tool by one place in its group, or to a side with Shift, and stop at the ends', () => {

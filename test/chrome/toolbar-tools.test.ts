@@ -203,5 +203,6 @@ test('a dragged tool lands before or after the tool under the drop point; the wi
   assert.equal(await harness.eval(drag('widget-pin-clock', 'chrome-widget-rail', 'none')), true);
   await harness.until(`document.getElementById('widget-pin-clock') === null`);
   assert.deepEqual(placeRequests().slice(-1), [{ id: 'widget-pin-clock', location: 'settings' }]);
+  await harness.until(`document.getElementById('shortcut-status').textContent === 'Clock · Settings'`);
   assert.equal((harness.state!.browser.toolbar as ToolbarPlacement).order.includes('widget-pin-clock'), false);
 });

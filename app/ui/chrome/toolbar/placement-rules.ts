@@ -48,8 +48,9 @@ export function readPlacement(value: unknown): Placement | null {
   return { order: [...new Set(order)], inSettings, onLeft };
 }
 
+/** An id the placement no longer holds (an unpinned widget) is back in the menu. */
 export function slotOf(placement: Placement, id: string): Slot {
-  if (placement.inSettings.includes(id)) return 'settings';
+  if (placement.inSettings.includes(id) || !placement.order.includes(id)) return 'settings';
   return placement.onLeft.includes(id) ? 'left' : 'right';
 }
 
