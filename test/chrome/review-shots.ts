@@ -20,6 +20,7 @@ import { layoutShots } from '../board/layout-shots';
 import { layoutWindowShots } from '../board/layout-window-shots';
 import { importShots } from './import-shots';
 import { editingShots } from '../board/editing-shots';
+import { placeToolIn, toolbarPreferences } from '../../app/src/core/window/toolbar-placement';
 
 const folder = process.argv[2] ?? join(import.meta.dirname, '..', '..', 'review', 'chrome');
 
@@ -120,6 +121,24 @@ try {
 
   await harness.push(snapshot({ tabs, activeId: 'docs', url: 'https://docs.example.com/d/roadmap', chromePanel: 'menu', canReopen: true, blocked: 12 }));
   await shot('menu');
+
+  // The lock open: the tools' places outlined, a tool moved to each side of the address field.
+  const moved = placeToolIn(placeToolIn(toolbarPreferences(null), 'history', 'left', null)!, 'home', 'toolbar', 'downloads-toggle')!;
+  await harness.push(snapshot({ tabs, activeId: 'docs', url: 'https://docs.example.com/d/roadmap', chromePanel: 'menu', browser: { ...snapshot().browser, toolbar: moved } }));
+  await harness.eval(`document.getElementById('shortcut-lock').click()`);
+  await shot('tool-placement-editing');
+  await harness.eval(`document.getElementById('shortcut-lock').click()`);
+  await harness.push(snapshot({ tabs, activeId: 'docs', url: 'https://docs.example.com/d/roadmap', browser: { ...snapshot().browser, toolbar: toolbarPreferences(null) } }));
+
+  // The Workspaces panel with a workspace open in its address editor.
+  const workspaces = [
+    { id: 'w1', name: 'Roadmap review', urls: ['https://docs.example.com/d/roadmap', 'https://news.example.com/today', 'https://mail.example.com/'], count: 3 },
+    { id: 'w2', name: 'Trail shopping', urls: ['https://shop.example.com/p/trail'], count: 1 },
+  ];
+  await harness.push(snapshot({ tabs, activeId: 'docs', url: 'https://docs.example.com/d/roadmap', chromePanel: 'workspaces', workspaces, activeWorkspace: { id: 'w1', name: 'Roadmap review', tabIds: ['docs', 'news', 'mail'] } }));
+  await harness.eval(`document.querySelector('[aria-label="Edit Roadmap review"]').click()`);
+  await shot('workspaces-editor');
+  await harness.eval(`document.getElementById('workspace-cancel').click()`);
 
   await harness.push(snapshot({ tabs, activeId: 'docs', url: 'https://docs.example.com/d/roadmap', libraryPanel: 'history', library: { bookmarks: [], history: [
     { id: 'h1', url: 'https://docs.example.com/d/roadmap', title: 'Project plan · Q3 roadmap', at: Date.now() },

@@ -497,6 +497,7 @@ export async function composeCore(options: CoreOptions) {
     publish: () => publisher.publish(),
     report: (m) => publisher.report(m),
     blocked: (url) => tools.blocked(url),
+    workbench: (action, payload, tabs) => tools.workbench.command(action, payload, tabs),
     closeAssistant: () => workspace.close(),
     musicRemoved: (tab) => musicOf(tab)?.removed(tab.id),
     placeOthers: () => {

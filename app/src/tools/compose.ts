@@ -10,6 +10,7 @@ import { browserWorkbench } from './workbench';
 import { createSearchSheet } from './search-sheet';
 import { wizardBridges } from './search-sheet-bridge';
 import { pebbinSponsors } from './sponsors';
+import { WorkspaceStore } from './workspaces/workspace-store';
 
 export interface ToolsOptions {
   profile: string;
@@ -18,8 +19,12 @@ export interface ToolsOptions {
 }
 
 export async function composeTools(options: ToolsOptions) {
-  const [assistant, productivity] = await Promise.all([PebbinAssistant.open(join(options.profile, 'pebbin-local.json')), Productivity.open(join(options.profile, 'vesk-tools.json'))]);
-  const workbench = browserWorkbench();
+  const [assistant, productivity, workspaces] = await Promise.all([
+    PebbinAssistant.open(join(options.profile, 'pebbin-local.json')),
+    Productivity.open(join(options.profile, 'vesk-tools.json')),
+    WorkspaceStore.open(join(options.profile, 'workbench.json')),
+  ]);
+  const workbench = browserWorkbench(workspaces);
   return {
     assistant,
     productivity,

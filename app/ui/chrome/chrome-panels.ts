@@ -20,6 +20,8 @@ import { createPanelTrail } from './panels/panel-trail';
 import { renderMenu, wireMenuRequests } from './panels/settings-menu';
 import { createTabSearch } from './panels/tab-search';
 import { renderToolbarMarks } from './panels/toolbar-marks';
+import { createWorkspacesPanel } from './panels/workspaces-panel';
+import { createToolbarTools } from './toolbar/toolbar-tools';
 
 /** Wires the panels to the page once; the core script has installed the shared globals by then. */
 export function startChromePanels(): void {
@@ -37,6 +39,8 @@ export function startChromePanels(): void {
   });
   const about = createAboutPanel({ run: send });
   const findBar = createFindBar({ current, run: send });
+  const workspaces = createWorkspacesPanel({ current, command: page.api ? (action, payload) => page.api!.command(action, payload) : undefined });
+  const toolbarTools = createToolbarTools({ current, run: (action, payload) => page.run(action, payload) });
 
   function renderPanels(state: StateSnapshot): void {
     for (const panel of ASIDE_PANELS) {
@@ -59,6 +63,7 @@ export function startChromePanels(): void {
     renderPanels(state);
     tabSearch.render(state);
     renderToolbarMarks(state);
+    toolbarTools.render(state);
     document.body.classList.toggle('chrome-panel-open', !!state.chromePanel && state.chromePanel !== 'now-playing');
 
     const privateMode = state.browser?.private === true;
@@ -72,6 +77,7 @@ export function startChromePanels(): void {
     renderMenu(state);
     downloads.render(state);
     extensions.render(state);
+    workspaces.render(state);
     findBar.render(state);
   }
 
@@ -113,6 +119,11 @@ export function startChromePanels(): void {
     if (panelRouteOpen(state) || state.findOpen || document.querySelector('dialog:modal')) return;
     event.preventDefault();
     send(ACTIONS.toggleOhm);
+  });
+
+  // The widget tiles were built again: their pinned copies follow.
+  window.addEventListener('vesk-widget-shortcuts', () => {
+    if (page.current) toolbarTools.render(page.current, true);
   });
 
   window.addEventListener('resize', () => {

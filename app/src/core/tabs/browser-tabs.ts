@@ -2,11 +2,11 @@
 // page actions and the work session's view of the tabs, wired to each other once, with the
 // command channel's tab and page requests registered on the dispatcher.
 
-import { activeTab, tabAddress, type CoreState, type TabRecord } from '../startup/core-state';
+import { activeTab, MAX_TABS, tabAddress, type CoreState, type TabRecord } from '../startup/core-state';
 import { createTabManager, type TabManager, type TabHooks } from './tab-manager';
 import { createViewPlacement, type ViewPlacement } from '../window/view-placement';
 import { askPageDialog, choosePageFiles } from '../window/page-dialogs';
-import { createPageActions, type PageActions } from './page-actions';
+import { createPageActions, type PageActions, type WorkspaceAction, type WorkspaceTabs } from './page-actions';
 import { ACTIONS, CHANNELS } from '../../../ui/shared/commands';
 import { reply, type ActionHandler } from '../channels/command-dispatcher';
 import type { ActionText } from '../../../ui/shared/commands';
@@ -41,6 +41,8 @@ export interface BrowserTabsDeps {
   /** The web-page bridge's scripts, installed on the views that carry it. */
   webPageBridge?: readonly BridgeSpec[] | null;
   hooks?: TabHooks;
+  /** The tools workbench's command for the Workspaces panel, over this window's tabs. */
+  workbench?(action: WorkspaceAction, payload: unknown, tabs: WorkspaceTabs): Promise<{ tabIds?: string[]; name?: string; urls?: string[] }>;
 }
 
 export interface BrowserTabs {
@@ -137,6 +139,19 @@ export function createBrowserTabs(deps: BrowserTabsDeps): BrowserTabs {
     hooks,
   });
 
+  // The workspaces see the window's own regular web pages: no detached, parked or private tab.
+  const regularTab = (tab: TabRecord) => tab.kind === 'browser' && !tab.private && !tab.home && tab.host === null && !tab.layoutParked && !tab.closing && !tab.view.page.destroyed;
+  const workspaceTabs: WorkspaceTabs = {
+    active: () => {
+      const tab = activeTab(core);
+      return tab && regularTab(tab) ? { id: tab.id, url: tabAddress(tab) } : null;
+    },
+    all: () => [...core.tabs.values()].filter(regularTab).map((tab) => ({ id: tab.id, url: tabAddress(tab) })),
+    create: async (url) => (await manager.createTab('browser', url)).id,
+    activate: (id) => manager.activate(id),
+    capacity: () => Math.max(0, MAX_TABS - manager.tabCount(false)),
+  };
+
   const actions = createPageActions({
     core,
     origin: deps.origin,
@@ -163,6 +178,7 @@ export function createBrowserTabs(deps: BrowserTabsDeps): BrowserTabs {
     stopFind: (tab) => void stopFindInPage(tab.view.page).catch(() => undefined),
     print: (tab) => printTab(tab),
     focusChrome: () => core.main?.focusView(core.chrome),
+    ...(deps.workbench ? { workbench: (action: WorkspaceAction, payload: unknown) => deps.workbench!(action, payload, workspaceTabs) } : {}),
   });
 
   function registerCommands(register: (action: ActionText, handler: ActionHandler) => void): void {

@@ -40,7 +40,18 @@ export interface PageActionDeps {
   print(tab: TabRecord): Promise<void>;
   focusChrome(): void;
   /** The workbench's command, when the tools workbench exists. */
-  workbench?(action: string, payload: unknown): Promise<{ tabIds?: string[]; name?: string; urls?: string[] }>;
+  workbench?(action: WorkspaceAction, payload: unknown): Promise<{ tabIds?: string[]; name?: string; urls?: string[] }>;
+}
+
+export type WorkspaceAction = 'current' | 'links' | 'save' | 'open' | 'remove';
+
+/** The browser window's regular web tabs, lent to the workbench for the workspaces. */
+export interface WorkspaceTabs {
+  active(): { id: string; url: string } | null;
+  all(): { id: string; url: string }[];
+  create(url: string): Promise<string>;
+  activate(id: string): void;
+  capacity(): number;
 }
 
 export function createPageActions(deps: PageActionDeps) {
@@ -202,7 +213,7 @@ export function createPageActions(deps: PageActionDeps) {
     return { ok: true };
   }
 
-  async function workspace(action: 'current' | 'links' | 'save' | 'open' | 'remove', payload: unknown): Promise<CommandResult> {
+  async function workspace(action: WorkspaceAction, payload: unknown): Promise<CommandResult> {
     if (core.chromePanel !== 'workspaces' || core.privateWorkspace || !deps.workbench) return { error: 'Open Workspaces in the regular browser.' };
     let result: { tabIds?: string[]; name?: string; urls?: string[] };
     try {

@@ -40,6 +40,10 @@ export function wireMenuRequests({ current, run }: MenuDeps): void {
   request('dismiss-session', ACTIONS.dismissSession);
   request('downloads-folder', ACTIONS.downloadsFolder);
   request('help-home', ACTIONS.home);
+
+  // Toolbar tools that the Settings strip starts with.
+  request('home', ACTIONS.home);
+  request('pebbin-wallet-menu', ACTIONS.pebbinTab, 'wallet');
   request('check-update', ACTIONS.updateCheck);
 }
 

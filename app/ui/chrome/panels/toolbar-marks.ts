@@ -29,7 +29,14 @@ export function renderToolbarMarks(state: StateSnapshot): void {
   expand('browser-menu-toggle', state.chromePanel === 'menu');
   expand('vpn-open', state.chromePanel === 'vpn');
 
+  expand('workspace-shortcut', state.chromePanel === 'workspaces');
+  expand('browser-settings-shortcut', state.chromePanel === 'settings');
+  const workspace = $('workspace-shortcut');
+  if (workspace) workspace.title = state.activeWorkspace?.name ? `Workspaces · ${state.activeWorkspace.name}` : 'Workspaces';
+
   enable($('pebbin-page'), !privateMode);
+  enable($('pebbin-wallet-menu'), !privateMode);
+  enable(workspace, !privateMode);
   enable($('import-browser'), !privateMode);
   enable($('bookmarks'), true);
   enable($('history'), !privateMode);
