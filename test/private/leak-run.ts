@@ -367,9 +367,11 @@ async function regularRun(idleSeconds: number): Promise<Phase[]> {
   );
 
   // A live regular tab, then private mode: from the switch on it sends nothing at all.
+  // Counted from this load on: what the tracker phase's copy of the page sent says nothing of this one.
+  const [udpBefore, bytesBefore] = [recorders.recorded.udp.length, site.seen.bytes];
   await tab.page.load('https://regular.example/');
   // Live means its socket, fetches and STUN have all started; a busy machine takes longer.
-  for (let waited = 0; waited < 10_000 && (recorders.recorded.udp.length === 0 || site.seen.bytes === 0); waited += 250) await sleep(250);
+  for (let waited = 0; waited < 10_000 && (recorders.recorded.udp.length === udpBefore || site.seen.bytes === bytesBefore); waited += 250) await sleep(250);
   await sleep(500);
   const live = { ...site.seen };
   const stunBefore = recorders.recorded.udp.length;
