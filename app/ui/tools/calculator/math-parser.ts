@@ -80,7 +80,7 @@ export function parse(text: string): MathNode {
   function comparison(): MathNode {
     let left = additive();
     while (peek()?.kind === 'op' && COMPARISONS[peek().value]) {
-      const op = tokens[pos++].value;
+      const op = String(tokens[pos++].value);
       left = { type: 'OperatorNode', op, fn: COMPARISONS[op], args: [left, additive()] };
     }
     return left;
@@ -89,7 +89,7 @@ export function parse(text: string): MathNode {
   function additive(): MathNode {
     let left = multiplicative();
     while (isOp('+') || isOp('-')) {
-      const op = tokens[pos++].value;
+      const op = String(tokens[pos++].value);
       left = { type: 'OperatorNode', op, fn: op === '+' ? 'add' : 'subtract', args: [left, multiplicative()] };
     }
     return left;
@@ -104,7 +104,7 @@ export function parse(text: string): MathNode {
     let left = unary();
     for (;;) {
       if (isOp('*') || isOp('/') || isOp('%')) {
-        const op = tokens[pos++].value;
+        const op = String(tokens[pos++].value);
         left = { type: 'OperatorNode', op, fn: op === '*' ? 'multiply' : op === '/' ? 'divide' : 'mod', args: [left, unary()] };
       } else if (startsOperand()) {
         left = { type: 'OperatorNode', op: '*', fn: 'multiply', args: [left, power()], implicit: true };
@@ -114,7 +114,7 @@ export function parse(text: string): MathNode {
 
   function unary(): MathNode {
     if (isOp('-') || isOp('+')) {
-      const op = tokens[pos++].value;
+      const op = String(tokens[pos++].value);
       return { type: 'OperatorNode', op, fn: op === '-' ? 'unaryMinus' : 'unaryPlus', args: [unary()] };
     }
     return power();
