@@ -47,7 +47,7 @@ export function startScientific(win: CalculatorWindow): void {
 
 export function startCalculator(win: CalculatorWindow): void {
   // The worker and its library load with the first request, not with the page.
-  const client = createCalcClient({ makeWorker: () => new Worker(WORKER_FILE) as never });
+  const client = createCalcClient({ makeWorker: () => new Worker(WORKER_FILE, { type: 'module' }) as never });
   const calc = createCalculator({ document: win.document, client, scientific: () => win.veskScientific ?? null, graph: () => win.veskGraph ?? null });
   const { start, ...face } = calc;
   publish(win, 'veskCalc', face);
