@@ -5,7 +5,8 @@
 import { createCalcClient } from './calculator-client';
 import { createCalculator, type Calculator, type ViewPart } from './calculator-controller';
 import { createEntryKeys, type EntryKeys } from './entry-keys';
-import { createScientific } from './scientific-keypad';
+import { createScientific, type Menus } from './scientific-keypad';
+import { createMenus } from './scientific-menus';
 
 interface CalculatorWindow extends Window {
   veskCalc?: Calculator;
@@ -31,8 +32,10 @@ export function startScientific(win: CalculatorWindow): void {
     if (!win.veskCalc) throw new Error('The calculator is still starting.');
     return win.veskCalc;
   };
+  const menus: Menus = {};
   const keypad = createScientific({
     document: win.document,
+    menus,
     calc: {
       calculate: (source) => calc().calculate(source),
       history: () => calc().history(),
@@ -42,6 +45,7 @@ export function startScientific(win: CalculatorWindow): void {
       clearError: () => calc().clearError(),
     },
   });
+  Object.assign(menus, createMenus({ document: win.document, keypad, calc: { selectView: (view) => calc().selectView(view), setAngle: (unit) => calc().setAngle(unit), getAngle: () => calc().getAngle() } }));
   publish(win, 'veskScientific', { open: keypad.open, refresh: keypad.refresh });
 }
 
