@@ -102,13 +102,15 @@ function zip(name: string, a: Matrix, b: Matrix): Matrix {
 const size = (m: Matrix) => (m.vector ? `[${m.data.length}]` : `[${m.rows.length}, ${m.rows[0].length}]`);
 
 export function matrixProduct(a: Matrix, b: Matrix): Value {
-  // A vector on the left is a row; on the right a column; vector times vector is the dot product.
+  // A vector on the left is a row; on the right a column (a row after a single column: the outer
+  // product); vector times vector is the dot product.
   const left = a.rows;
-  const right = b.vector ? b.data.map((v) => [v]) : b.rows;
+  const outer = b.vector && !a.vector && left[0].length === 1;
+  const right = b.vector && !outer ? b.data.map((v) => [v]) : b.rows;
   if (left[0].length !== right.length) throw new Error(`Dimension mismatch (${size(a)} and ${size(b)}).`);
   const rows = left.map((row) => right[0].map((_, j) => row.reduce<Value>((sum, v, k) => binary('add', sum, binary('multiply', v, right[k][j])), 0)));
   if (a.vector && b.vector) return rows[0][0];
-  if (b.vector) return new Matrix(rows.map((r) => r[0]));
+  if (b.vector && !outer) return new Matrix(rows.map((r) => r[0]));
   if (a.vector) return new Matrix(rows[0]);
   return new Matrix(rows);
 }
