@@ -1,0 +1,126 @@
+// The calculator in the whole browser: the Settings shortcut opens one window of the local
+// calculator page without any bridge; real keys and clicks evaluate in its worker, in order and
+// with `ans`; a touch press types through the keypad without focusing the read-only entry line;
+// the page's controller keeps history and memory; private mode ends the window.
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { sendInput, type AppWindow, type Page, type WebView } from '../../app/src/runtime/index';
+import { CALCULATOR_PAGE, CALCULATOR_WINDOW } from '../../app/src/tools/index';
+import { ACTIONS } from '../../app/ui/shared/commands';
+import { command, openBrowser, until } from './browser';
+
+type Browser = Awaited<ReturnType<typeof openBrowser>>;
+
+const calculators = (browser: Browser) => browser.runtime.windows.filter((w) => !w.destroyed && w.title === CALCULATOR_WINDOW.title);
+
+async function shownCalculator(browser: Browser): Promise<{ window: AppWindow; view: WebView; page: Page }> {
+  let found: { window: AppWindow; view: WebView; page: Page } | null = null;
+  await until(async () => {
+    const window = calculators(browser)[0];
+    const view = window?.content.children.find((c) => (c as WebView).page) as WebView | undefined;
+    if (!window?.showing() || !view) return false;
+    const ready = await view.page.run(`!!window.veskCalc && !!document.querySelector('#keys .sci-key')`).catch(() => false);
+    if (ready === true) found = { window, view, page: view.page };
+    return ready === true;
+  }, 'the calculator window with its keypad', 20_000);
+  return found!;
+}
+
+async function centre(view: WebView, selector: string): Promise<{ x: number; y: number }> {
+  const r = (await view.page.run(`(() => { const r = document.querySelector(${JSON.stringify(selector)}).getBoundingClientRect(); return { x: r.x + r.width / 2, y: r.y + r.height / 2 }; })()`)) as { x: number; y: number };
+  const at = view.placement().rect;
+  return { x: Math.round(at.x + r.x), y: Math.round(at.y + r.y) };
+}
+
+async function click(window: AppWindow, at: { x: number; y: number }) {
+  for (const type of ['mouseMove', 'mouseDown', 'mouseUp'] as const) await sendInput(window, { type, x: at.x, y: at.y, button: 'left', clickCount: 1 });
+}
+
+async function type(window: AppWindow, text: string) {
+  for (const ch of text) {
+    await sendInput(window, { type: 'keyDown', key: ch, text: ch, keyCode: 0 });
+    await sendInput(window, { type: 'keyUp', key: ch, keyCode: 0 });
+  }
+}
+
+async function enter(window: AppWindow) {
+  await sendInput(window, { type: 'keyDown', key: 'Enter', code: 'Enter', keyCode: 13, text: '\r' });
+  await sendInput(window, { type: 'keyUp', key: 'Enter', code: 'Enter', keyCode: 13 });
+}
+
+test('the Calculator shortcut opens one bridgeless calculator window that evaluates typed and clicked entries', { timeout: 120_000 }, async (t) => {
+  const browser = await openBrowser(t, 'vesk-calculator-e2e-');
+  const chrome = browser.core.chrome!.page;
+  await command(browser, ACTIONS.chromePanel, 'menu');
+  await chrome.run(`document.getElementById('calculator-shortcut').click()`);
+  const { window, view, page } = await shownCalculator(browser);
+  assert.equal(page.url, CALCULATOR_PAGE);
+  assert.deepEqual([window.bounds.width, window.bounds.height], [CALCULATOR_WINDOW.width, CALCULATOR_WINDOW.height]);
+  assert.equal((await command(browser, ACTIONS.state)).chromePanel, null, 'the Settings menu closed');
+  assert.deepEqual(await page.run(`[typeof window.veskDesktop, document.title, typeof veskCalcEntry.prepare, typeof veskScientific.open]`), ['undefined', 'Vesk Calculator', 'function', 'function']);
+
+  // Asked again: the same window comes forward.
+  await command(browser, ACTIONS.calculator);
+  assert.deepEqual(calculators(browser), [window]);
+
+  // Typed with real keys; then a key click continues from the result.
+  await click(window, await centre(view, '#expression'));
+  await type(window, '2+3');
+  await enter(window);
+  const answer = () => page.run(`document.getElementById('answer').textContent`);
+  await until(async () => (await answer()) === '5', 'the answer 5');
+  assert.equal(await page.run(`document.getElementById('sci-previous').textContent`), '2+3 = 5');
+  await click(window, await centre(view, '[data-key="plus"]'));
+  await click(window, await centre(view, '[data-key="4"]'));
+  await click(window, await centre(view, '[data-key="enter"]'));
+  await until(async () => (await answer()) === '9', 'ans+4 is 9');
+  assert.equal(await page.run(`document.getElementById('expression').value`), 'ans+4');
+  // sin(30 closes its parenthesis, in degrees.
+  await type(window, 'sin(30');
+  await enter(window);
+  await until(async () => (await answer()) === '0.5', 'sin(30) in degrees');
+
+  // The controller: calculations answer in order and each sees the ans before it; a failure
+  // changes neither memory nor history.
+  const chained = await page.run(`Promise.all([veskCalc.calculate('A=10'), veskCalc.calculate('ans*2'), veskCalc.calculate('nope(1)').catch((e) => e.message), veskCalc.calculate('A+ans')]).then((r) => r.map((x) => x.text ?? x))`);
+  assert.deepEqual(chained, ['10', '20', 'Use a calculator function or a variable A–Z.', '30']);
+  const history = (await page.run(`veskCalc.history()`)) as { source: string; text: string }[];
+  assert.deepEqual(history.slice(0, 3), [{ source: 'A+ans', text: '30' }, { source: 'ans*2', text: '20' }, { source: 'A=10', text: '10' }]);
+  assert.equal(await page.run(`(async () => { for (let i = 0; i < 80; i++) await veskCalc.calculate(String(i)); const h = veskCalc.history(); return [h.length, h[0].source, h[79].source]; })()`).then(JSON.stringify), JSON.stringify([80, '79', '0']));
+
+  // Views: the form views answer through the worker; Graphing presses its mode button.
+  await page.run(`veskCalc.selectView('table'); const f = document.getElementById('table-step'); f.value = ''; document.getElementById('table-form').requestSubmit()`);
+  await until(async () => (await page.run(`document.getElementById('error').textContent`)) === 'Enter a start value and a nonzero step.', 'the empty step refused');
+  await page.run(`document.getElementById('table-step').value = '2'; document.getElementById('table-form').requestSubmit()`);
+  await until(async () => (await page.run(`document.querySelectorAll('#function-table tbody tr').length`)) === 11, 'the table rows');
+  assert.deepEqual(await page.run(`[...document.querySelectorAll('#function-table tbody tr')][3].textContent`), '636');
+  await click(window, await centre(view, '[data-mode-view="plot"]'));
+  assert.deepEqual(await page.run(`[...document.querySelectorAll('[data-mode-view]')].map((b) => b.getAttribute('aria-pressed'))`), ['false', 'true']);
+  await page.run(`veskCalc.selectView('stats')`);
+  assert.deepEqual(await page.run(`[...document.querySelectorAll('[data-mode-view]')].map((b) => b.getAttribute('aria-pressed'))`), ['true', 'false']);
+  // An answer that arrives after the list changed is dropped.
+  const dropped = await page.run(`(async () => {
+    document.getElementById('list-x').value = '1, 2, 3, 4';
+    document.getElementById('stats-form').requestSubmit();
+    document.getElementById('list-x').dispatchEvent(new Event('input', { bubbles: true }));
+    await veskCalc.run('stats', { x: '1' });
+    return document.getElementById('stats-results').children.length;
+  })()`);
+  assert.equal(dropped, 0);
+
+  // A touch press: the keypad types into the entry line, which stays read-only and unfocused.
+  await page.run(`veskCalc.selectView('home')`);
+  const touched = await page.run(`(() => {
+    document.getElementById('expression').value = '';
+    const key = [...document.querySelectorAll('#keys .sci-key')].find((k) => k.getAttribute('aria-label') === '5');
+    key.dispatchEvent(new PointerEvent('pointerdown', { pointerType: 'touch', bubbles: true }));
+    key.click();
+    const e = document.getElementById('expression');
+    return [e.value, e.readOnly, document.activeElement === e];
+  })()`);
+  assert.deepEqual(touched, ['5', true, false]);
+
+  // Private mode ends the window.
+  await command(browser, ACTIONS.privateMode);
+  await until(() => calculators(browser).length === 0, 'the calculator closed in private mode');
+});
