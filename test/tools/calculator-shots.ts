@@ -50,7 +50,7 @@ export async function calculatorShots(out: string): Promise<void> {
     await picture('window-calculator');
     await view!.page.run(`veskCalc.selectView('stats'); document.getElementById('list-x').value = '3, 5, 8, 13'; document.getElementById('list-y').value = '2.1, 3.9, 6.2, 9.8'`);
     await press('#stats-form button[type="submit"]');
-    await until(async () => (await view!.page.run(`document.getElementById('stats-results').children.length`)) > 0, 'the statistics');
+    await until(async () => ((await view!.page.run(`document.getElementById('stats-results').children.length`)) as number) > 0, 'the statistics');
     await picture('window-calculator-statistics');
   } finally {
     await browser.quit(0);
