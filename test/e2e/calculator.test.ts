@@ -124,3 +124,101 @@ test('the Calculator shortcut opens one bridgeless calculator window that evalua
   await command(browser, ACTIONS.privateMode);
   await until(() => calculators(browser).length === 0, 'the calculator closed in private mode');
 });
+
+test('the scientific keypad: multi-tap, second functions, formats, recall, delete, power and closing parentheses', { timeout: 120_000 }, async (t) => {
+  const browser = await openBrowser(t, 'vesk-calculator-keys-e2e-');
+  await command(browser, ACTIONS.calculator);
+  const { page } = await shownCalculator(browser);
+  const run = <T>(script: string) => page.run(script) as Promise<T>;
+  // Presses keys in one turn of the page, as quick taps, then reads the face.
+  const press = (...keys: string[]) => run<void>(`${JSON.stringify(keys)}.forEach((k) => document.querySelector('[data-key="' + k + '"]').click())`);
+  const entry = () => run<string>(`document.getElementById('expression').value`);
+  const answer = () => run<string>(`document.getElementById('answer').textContent`);
+  const error = () => run<string>(`document.getElementById('error').textContent`);
+  const evaluate = async (keys: string[], expected: string) => {
+    await press(...keys, 'enter');
+    await until(async () => (await answer()) === expected, `the answer ${expected}`);
+  };
+
+  await press('sin', 'sin', 'sin');
+  assert.equal(await entry(), 'sinh(', 'three quick taps');
+  await press('clear', 'sin', 'sin');
+  await run(`new Promise((r) => setTimeout(r, 1050))`);
+  await press('sin');
+  assert.equal(await entry(), 'asin(sin(', 'after a second the sequence starts again');
+  await press('clear', 'sin', '3', 'sin');
+  assert.equal(await entry(), 'sin(3sin(', 'another key between');
+
+  // 2nd gives one key its second function, then turns off; 2nd twice leaves it off.
+  await press('clear', 'shift');
+  assert.deepEqual(await run(`[document.querySelector('[data-key="shift"]').getAttribute('aria-pressed'), document.getElementById('sci-second').hidden, document.querySelector('[data-key="7"] span').textContent]`), ['true', false, 'D']);
+  await press('7');
+  assert.equal(await entry(), 'D');
+  assert.equal(await run(`document.getElementById('sci-second').hidden`), true);
+  await press('shift', 'shift', '7');
+  assert.equal(await entry(), 'D7');
+  await press('shift', 'sin');
+  assert.equal(await error(), 'Numeric solver is not available in this preview yet.');
+
+  // Results, continuation from ans, and the fraction toggle.
+  await press('clear');
+  await evaluate(['3', 'divide', '4'], '0.75');
+  await press('toggle');
+  assert.equal(await answer(), '3/4');
+  await press('toggle');
+  assert.equal(await answer(), '0.75');
+  await evaluate(['plus', '1'], '1.75');
+  assert.equal(await entry(), 'ans+1');
+  await evaluate(['2'], '2');
+  await press('toggle');
+  assert.equal(await answer(), '2', 'an integer has no other form');
+  // (−) after a result evaluates -ans at once.
+  await press('negate');
+  await until(async () => (await answer()) === '-2' && (await entry()) === '-ans', 'the negated result');
+
+  // Display formats through the Display modes dialog; the alternate is never reformatted.
+  await evaluate(['0', 'point', '0', '0', '0', '1', '2', '3', '4', '5'], '0.00012345');
+  const modes = (format: string) => run(`(() => {
+    document.querySelector('[data-key="mode"]').click();
+    const select = document.querySelector('#sci-dialog-body select[name="format"]');
+    select.value = ${JSON.stringify(format)};
+    document.querySelector('#sci-dialog-body form').requestSubmit();
+    return [document.getElementById('sci-dialog').open, document.getElementById('sci-format').textContent, document.getElementById('answer').textContent];
+  })()`);
+  assert.deepEqual(await modes('engineering'), [false, 'ENG', '123.45e-6']);
+  assert.deepEqual(await modes('2'), [false, 'FIX 2', '0.00']);
+  await evaluate(['1', 'divide', '3'], '0.33');
+  await press('toggle');
+  assert.equal(await answer(), '1/3');
+  assert.deepEqual(await modes('float'), [false, '', '1/3']);
+
+  // History recall: up and down return to the unfinished entry.
+  await press('clear', '8');
+  await press('up', 'up');
+  const sources = await run<string[]>(`veskCalc.history().map((h) => h.source)`);
+  assert.equal(await entry(), sources[1]);
+  await press('down', 'down');
+  assert.equal(await entry(), '8');
+
+  // Delete: the character after the caret, or the last one at the end.
+  await run(`(() => { const e = document.getElementById('expression'); e.value = '1234'; e.setSelectionRange(1, 1); e.dispatchEvent(new Event('input')); })()`);
+  await press('delete');
+  assert.equal(await entry(), '134');
+  await run(`document.getElementById('expression').setSelectionRange(3, 3)`);
+  await press('delete');
+  assert.equal(await entry(), '13');
+
+  // Off keeps the entry and disables every key but on.
+  await press('shift', 'on');
+  assert.deepEqual(await run(`[document.getElementById('sci-angle').textContent, document.getElementById('answer').textContent, document.getElementById('expression').value, [...document.querySelectorAll('#keys button')].filter((b) => !b.disabled).map((b) => b.dataset.key)]`), ['OFF', '', '', ['on']]);
+  await press('on');
+  assert.deepEqual(await run(`[document.getElementById('sci-angle').textContent, document.getElementById('expression').value, document.querySelectorAll('#keys button:disabled').length]`), ['DEG', '13', 0]);
+
+  // ENTER closes up to 31 parentheses; 32 stay open and the entry fails.
+  await run(`(() => { const e = document.getElementById('expression'); e.value = '('.repeat(32) + '1'; e.dispatchEvent(new Event('input')); })()`);
+  await press('enter');
+  await until(async () => (await error()) !== '', 'the unclosed entry fails');
+  await run(`(() => { const e = document.getElementById('expression'); e.value = '('.repeat(31) + '7'; e.dispatchEvent(new Event('input')); })()`);
+  await press('enter');
+  await until(async () => (await answer()) === '7', 'thirty-one parentheses closed');
+});

@@ -289,6 +289,8 @@ export function createScientific(deps: ScientificDeps) {
     else calc.error(`${MENU_TITLES[name] ?? 'This menu'} is not available in this preview yet.`);
   };
   const insert = (text: string, continuing = false) => () => void put(text, continuing);
+  // A template selects its example arguments, from its first "(" to its last character.
+  const template = (text: string) => () => void put(text, false, text.includes('(') ? [text.indexOf('(') + 1, text.length - 1] : undefined);
 
   const KEYS: Key[] = [
     { id: 'shift', label: '2nd', kind: 'shift', description: 'Second functions', primary: () => setShift(!shift) },
@@ -307,8 +309,8 @@ export function createScientific(deps: ScientificDeps) {
     { id: 'cos', label: 'cos', kind: 'function', multi: true, primary: () => multi('cos', ['cos(', 'acos(', 'cosh(', 'acosh(']), second: 'poly-solv', secondAction: menu('polySolve') },
     { id: 'tan', label: 'tan', kind: 'function', multi: true, primary: () => multi('tan', ['tan(', 'atan(', 'tanh(', 'atanh(']), second: 'sys-solv', secondAction: menu('sysSolve') },
     { id: 'divide', label: '÷', kind: 'operator', primary: insert('/', true), second: '%', secondAction: insert('/100', true) },
-    { id: 'power', label: 'xʸ', kind: 'function', primary: insert('^', true), second: 'ʸ√x', secondAction: () => void put('nthRoot(8,3)', false, [8, 11]) },
-    { id: 'fraction', label: 'n/d', kind: 'function', primary: fraction, second: 'mixed', secondAction: () => void put('(1+fraction(1,2))', false, [1, 2]) },
+    { id: 'power', label: 'xʸ', kind: 'function', primary: insert('^', true), second: 'ʸ√x', secondAction: template('nthRoot(8,3)') },
+    { id: 'fraction', label: 'n/d', kind: 'function', primary: fraction, second: 'mixed', secondAction: template('(1+fraction(1,2))') },
     { id: 'open', label: '(', kind: 'function', primary: insert('('), second: 'constants', secondAction: menu('constants') },
     { id: 'close', label: ')', kind: 'function', primary: insert(')'), second: 'Ans', secondAction: insert('ans') },
     { id: 'times', label: '×', kind: 'operator', primary: insert('*', true), second: 'x!', secondAction: insert('!', true) },
@@ -394,6 +396,7 @@ export function createScientific(deps: ScientificDeps) {
       button.type = 'button';
       button.className = `sci-key sci-pad-${p.id}`;
       button.dataset.kind = 'function';
+      button.dataset.key = p.id;
       button.textContent = p.label;
       button.title = p.description;
       button.setAttribute('aria-label', p.description);
