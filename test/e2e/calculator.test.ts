@@ -119,6 +119,32 @@ test('the Calculator shortcut opens one bridgeless calculator window that evalua
     return [e.value, e.readOnly, document.activeElement === e];
   })()`);
   assert.deepEqual(touched, ['5', true, false]);
+  // The other fields take the entry keys under their label; a number field turns numeric text.
+  const entryKeys = await page.run(`(() => {
+    veskCalc.selectView('table');
+    const start = document.getElementById('table-start');
+    start.focus();
+    const pad = () => document.querySelector('.calc-entry-pad');
+    const keys = [...pad().querySelectorAll('button')].map((b) => b.textContent);
+    const placed = pad().previousElementSibling === start.closest('label');
+    const tap = (label) => [...pad().querySelectorAll('button')].find((b) => b.textContent === label).click();
+    tap('Clear'); tap('⌫'); tap('4'); tap('−');
+    const typed = [start.type, start.readOnly, start.value];
+    tap('Done');
+    const done = document.activeElement === start && !pad();
+    const source = document.getElementById('table-source');
+    source.focus();
+    const letters = (tap('ABC'), [...pad().querySelectorAll('button')].length);
+    tap('123');
+    const back = [...pad().querySelectorAll('button')].length;
+    return { keys: keys.join(' '), placed, typed, done, letters, back };
+  })()`);
+  assert.deepEqual(entryKeys, { keys: '7 8 9 − ⌫ 4 5 6 . Clear 1 2 3 0 Done', placed: true, typed: ['text', true, '4-'], done: true, letters: 29, back: 25 });
+  // A dialog closing anywhere removes the keys (its close event comes a moment later).
+  await page.run(`document.getElementById('sci-dialog').showModal(); document.getElementById('sci-dialog').close()`);
+  await until(async () => (await page.run(`!document.querySelector('.calc-entry-pad')`)) === true, 'the keys gone with the dialog');
+  // A mouse press ends touch mode: number fields are numbers again and editable.
+  assert.deepEqual(await page.run(`(() => { document.body.dispatchEvent(new PointerEvent('pointerdown', { pointerType: 'mouse', bubbles: true })); const s = document.getElementById('table-start'); return [s.type, s.readOnly, document.getElementById('expression').readOnly]; })()`), ['number', false, false]);
 
   // Private mode ends the window.
   await command(browser, ACTIONS.privateMode);
