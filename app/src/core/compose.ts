@@ -399,7 +399,7 @@ export async function composeCore(options: CoreOptions) {
     createView: (o) => runtime.createView(o),
     ownPages: runtime.ownPages,
     preferences: SECURE_PREFERENCES,
-    blocked: () => core.changingPrivacy || main.destroyed,
+    blocked: () => core.changingPrivacy || core.closingWindow || core.quitting || main.destroyed,
   });
   // Docked account widgets the picker may fill: the account's own, on the home page in front.
   const widgetAllowed = (tab: TabRecord) => !core.privateWorkspace && typeof core.owner === 'string' && !tab.widgetExtension && !!tab.widgetSession && profiles.isActive(tab.widgetSession);
