@@ -1,6 +1,6 @@
 // Review pictures of the calculator window as a person uses it on a display: the Settings
 // shortcut opens it, a few key presses with the real mouse evaluate, the history is opened, and
-// the statistics view answers. Skipped without a display to draw on.
+// the statistics view answers, and a touch shows the entry keys. Skipped without a display to draw on.
 
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -52,6 +52,9 @@ export async function calculatorShots(out: string): Promise<void> {
     await press('#stats-form button[type="submit"]');
     await until(async () => ((await view!.page.run(`document.getElementById('stats-results').children.length`)) as number) > 0, 'the statistics');
     await picture('window-calculator-statistics');
+    // On a touch screen the fields take the on-screen entry keys instead of typing.
+    await view!.page.run(`document.body.dispatchEvent(new PointerEvent('pointerdown', { pointerType: 'touch', bubbles: true })); veskCalc.selectView('table'); document.getElementById('table-source').focus()`);
+    await picture('window-calculator-entry-keys');
   } finally {
     await browser.quit(0);
     if (before === undefined) delete process.env.DISPLAY;
