@@ -149,6 +149,11 @@ test('the Calculator shortcut opens one bridgeless calculator window that evalua
   // Private mode ends the window.
   await command(browser, ACTIONS.privateMode);
   await until(() => calculators(browser).length === 0, 'the calculator closed in private mode');
+  // Private mode does not refuse the calculator: it keeps nothing.
+  await command(browser, ACTIONS.calculator);
+  const again = await shownCalculator(browser);
+  assert.notEqual(again.window, window);
+  assert.equal(await again.page.run(`veskCalc.history().length`), 0, 'a new page starts without history');
 });
 
 test('the scientific keypad: multi-tap, second functions, formats, recall, delete, power and closing parentheses', { timeout: 120_000 }, async (t) => {
