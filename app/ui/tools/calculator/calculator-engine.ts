@@ -58,13 +58,13 @@ export const CALC_MESSAGES = {
   sameCount: 'X and Y need the same number of values.',
 } as const;
 
-export const FUNCTIONS = new Set(
+export const ALLOWED_FUNCTIONS = new Set(
   ('abs sqrt cbrt nthRoot exp log ln log2 log10 sin cos tan asin acos atan atan2 sinh cosh tanh asinh acosh atanh floor ceil round sign min max mod ' +
     'factorial combinations permutations gcd lcm fraction number complex re im conj arg sum prod mean median mode std variance quantileSeq det inv ' +
     'transpose trace dot cross norm nDeriv fnInt zero polynomialRoot lusolve hex bin oct fix bitAnd bitOr bitXor bitNot normalpdf normalcdf binompdf ' +
     'binomcdf poissonpdf poissoncdf erf expm1 log1p').split(' '),
 );
-export const SYMBOLS = new Set(['pi', 'e', 'i', 'ans', 'x']);
+export const ALLOWED_SYMBOLS = new Set(['pi', 'e', 'i', 'ans', 'x']);
 const VARIABLE = /^[A-Z]$/;
 const MAX_LENGTH = 800;
 const MAX_NODES = 300;
@@ -83,9 +83,9 @@ export function createEngine(math: MathLibrary) {
     math.walk(tree, (node) => {
       if (++count > MAX_NODES) fail(CALC_MESSAGES.nodes);
       if (node.type === 'FunctionNode') {
-        if (node.fn.type !== 'SymbolNode' || !FUNCTIONS.has(node.fn.name)) fail(CALC_MESSAGES.whitelist);
+        if (node.fn.type !== 'SymbolNode' || !ALLOWED_FUNCTIONS.has(node.fn.name)) fail(CALC_MESSAGES.whitelist);
       } else if (node.type === 'SymbolNode') {
-        if (!SYMBOLS.has(node.name) && !FUNCTIONS.has(node.name) && !VARIABLE.test(node.name)) fail(CALC_MESSAGES.whitelist);
+        if (!ALLOWED_SYMBOLS.has(node.name) && !ALLOWED_FUNCTIONS.has(node.name) && !VARIABLE.test(node.name)) fail(CALC_MESSAGES.whitelist);
       } else if (!['OperatorNode', 'ParenthesisNode', 'ConstantNode', 'ArrayNode'].includes(node.type)) fail(CALC_MESSAGES.whitelist);
     });
     return tree;
