@@ -210,6 +210,7 @@ test('the Settings menu: each entry sends its request, and the entries follow th
     ['#home-account', ACTIONS.section, 'account'],
     ['#close-browser', ACTIONS.closeBrowser, null],
     ['#settings-tools', ACTIONS.toolsOpen, null],
+    ['#calculator-shortcut', ACTIONS.calculator, null],
     ['#settings-import', ACTIONS.importOpen, null],
     ['#settings-permissions', ACTIONS.permissionsSummary, null],
     ['#settings-privacy', ACTIONS.library, 'privacy'],

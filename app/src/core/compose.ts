@@ -6,7 +6,7 @@
 import { join } from 'node:path';
 import { Runtime, SECURE_PREFERENCES, insertUserStyle, isCertificateError, setAudioMuted, type BridgeSpec, type IpcSender, type Partition, type Page, type WebView } from '../runtime/index';
 import { ACTIONS, CHANNELS, CHROME_PAGE } from '../../ui/shared/commands';
-import type { PebbinSponsors, SearchSheet, Tools } from '../tools/index';
+import type { CalculatorWindow, PebbinSponsors, SearchSheet, Tools } from '../tools/index';
 import type { DockCollaborators, MediaSignalDeps, MediaSignals, RecoveryOptions, ServiceDock, WidgetRecovery } from '../media/index';
 import type { BrowserWindows } from '../neighbours/windows';
 import type { Accounts, BrowserCoordinator, StringSealer } from '../accounts/index';
@@ -18,7 +18,7 @@ import type { Lifecycle } from './startup/lifecycle';
 import { browserPageBridge, desktopBridge, sponsorCardBridge } from './channels/page-bridges';
 import { createBrowserPageChannel } from './channels/browser-page-channel';
 import { createStatePublisher } from './channels/state-publisher';
-import { createCommandDispatcher, reply } from './channels/command-dispatcher';
+import { createCommandDispatcher, messageOf, reply } from './channels/command-dispatcher';
 import { createAssistantChannel } from './channels/assistant-channel';
 import { createWidgetRequests } from './channels/widget-requests';
 import { createPageMessages } from './channels/page-messages';
@@ -119,6 +119,7 @@ export async function composeCore(options: CoreOptions) {
   // Made once the main window exists; everything before it reaches them only through callbacks.
   let coordinator!: BrowserCoordinator;
   let searchSheet!: SearchSheet;
+  let calculator!: CalculatorWindow;
   let sponsors!: PebbinSponsors;
   // Read once; the card's script runs in the side panel page's bridge world, its style sheet goes in after each load.
   const sponsorCard = sponsorCardFiles();
@@ -233,6 +234,7 @@ export async function composeCore(options: CoreOptions) {
     closeSavePrompt: () => coordinator?.closeSave(),
     dismissAccountPrompts: () => coordinator?.dismiss(),
     closeSearchSheet: () => searchSheet?.close(),
+    destroyCalculator: () => calculator?.destroy(),
     sponsorsPrivate: () => sponsors?.setSurface({ privateWorkspace: true }),
     activeWebsiteSession: () => profiles.activeSession,
     closePlatformBridge: () => bridge.close(),
@@ -391,6 +393,13 @@ export async function composeCore(options: CoreOptions) {
       lifecycle.dispose(dispose);
       return dispose;
     },
+  });
+  calculator = tools.calculatorWindow({
+    createWindow: (o) => runtime.createWindow(o),
+    createView: (o) => runtime.createView(o),
+    ownPages: runtime.ownPages,
+    preferences: SECURE_PREFERENCES,
+    blocked: () => core.changingPrivacy || core.closingWindow || core.quitting || main.destroyed,
   });
   // Docked account widgets the picker may fill: the account's own, on the home page in front.
   const widgetAllowed = (tab: TabRecord) => !core.privateWorkspace && typeof core.owner === 'string' && !tab.widgetExtension && !!tab.widgetSession && profiles.isActive(tab.widgetSession);
@@ -724,6 +733,16 @@ export async function composeCore(options: CoreOptions) {
   });
   dispatcher.register(ACTIONS.localPebbin, () => workspace.open());
   dispatcher.register(ACTIONS.shoppingSponsor, async () => reply({ data: (await sponsors.placement('pebbin-shopping')) as never }));
+  dispatcher.register(ACTIONS.calculator, async () => {
+    core.chromePanel = null;
+    core.libraryPanel = null;
+    publisher.publish();
+    try {
+      await calculator.open(main);
+    } catch (error) {
+      publisher.report(messageOf(error));
+    }
+  });
   dispatcher.register(ACTIONS.searchSheet, (options) => searchSheet.open(main, options as never, () => (core.assistantOpen ? null : activeTab(core))));
   registerTranslationCommands(dispatcher.register, {
     core,

@@ -7,6 +7,7 @@ import { PebbinAssistant, assistantCommand, type AssistantDialogs } from './assi
 import { Productivity } from './productivity/index';
 import { attachReadingStyles } from './reading-hook';
 import { browserWorkbench } from './workbench';
+import { calculatorWindow } from './calculator-window';
 import { createSearchSheet } from './search-sheet';
 import { wizardBridges } from './search-sheet-bridge';
 import { pebbinSponsors } from './sponsors';
@@ -35,6 +36,8 @@ export async function composeTools(options: ToolsOptions) {
     runAssistant: (action: unknown, payload: unknown, dialogs: AssistantDialogs<AppWindow>, owner: AppWindow) => assistantCommand(assistant, action, payload, dialogs, owner),
     /** The Search Wizard sheet, made by the core once it has the browser window; its page's bridges. */
     createSearchSheet,
+    /** The calculator's window, made by the core once it has the browser window. */
+    calculatorWindow,
     wizardBridges,
     /** The side panel's sponsor placements, made by the core over the platform bridge. */
     pebbinSponsors,

@@ -1,6 +1,7 @@
 // The tools and assistant subsystem's face: what the core and the self-checks use of it.
 
 export { composeTools, type Tools, type ToolsOptions } from './compose';
+export { CALCULATOR_PAGE, CALCULATOR_WINDOW, type CalculatorWindow } from './calculator-window';
 export { SHEET_MESSAGES, SHEET_TITLE, type SearchSheet } from './search-sheet';
 export { CHOOSE_IN_WIZARD, WIZARD_CHANNELS, WIZARD_WORLD } from './search-sheet-bridge';
 export { CHATS, SHEET_PATH, sheetAddress, sheetBounds } from './search-sheet-rules';

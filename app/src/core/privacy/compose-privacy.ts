@@ -27,6 +27,7 @@ export interface PrivacyDeps {
   closeSavePrompt?(): void;
   dismissAccountPrompts?(): void;
   closeSearchSheet?(): void;
+  destroyCalculator?(): void;
   sponsorsPrivate?(): void;
   /** Told of every partition configured here (downloads and site permissions bind to it). */
   configured?(session: Partition): void;
@@ -114,6 +115,7 @@ export function composePrivacy(deps: PrivacyDeps) {
       closeSavePrompt: () => deps.closeSavePrompt?.(),
       dismissAccountPrompts: () => deps.dismissAccountPrompts?.(),
       closeSearchSheet: () => deps.closeSearchSheet?.(),
+      destroyCalculator: () => deps.destroyCalculator?.(),
       sponsorsPrivate: () => deps.sponsorsPrivate?.(),
       // The account's website partition is where regular tabs run once an owner is known.
       suspendPages: () => Promise.all(quietPartitions().map((p) => p.freezePages())),

@@ -1,0 +1,4 @@
+// The calculator page's scientific keypad (`veskScientific`).
+import { startScientific } from './tools/calculator/calculator-page';
+
+startScientific(window);
