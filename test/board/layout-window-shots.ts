@@ -2,11 +2,10 @@
 // unlocked, the launcher dragged, a saved layout answered by the main process, and a card's
 // appearance dialog. Skipped without a display (Xvfb) to draw on.
 //   node --import tsx test/board/layout-window-shots.ts [folder]
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
-import { openDisplay } from '../viewer/x-display';
+import { onDisplay } from '../viewer/display-browser';
 import { startBrowser, until } from '../e2e/browser';
 import { platformHandler } from '../../dev/platform/handler';
 import type { Runtime } from '../../app/src/runtime/index';
@@ -16,16 +15,7 @@ const signedIn = async (runtime: Runtime) => {
 };
 
 export async function layoutWindowShots(out: string): Promise<void> {
-  const display = await openDisplay();
-  if (typeof display === 'string') {
-    console.warn(`layout-window-shots: no window pictures (${display})`);
-    return;
-  }
-  const profile = mkdtempSync(join(tmpdir(), 'vesk-layout-window-'));
-  const before = process.env.DISPLAY;
-  process.env.DISPLAY = display.name;
-  const browser = await startBrowser(profile, [], () => undefined, { prepareRuntime: signedIn, seen: true });
-  try {
+  await onDisplay('layout-window-shots: no window pictures', (profile) => startBrowser(profile, [], () => undefined, { prepareRuntime: signedIn, seen: true }), async (browser, display) => {
     const main = browser.core.main!;
     main.setBounds({ x: 0, y: 0, width: 1200, height: 760 });
     const page = browser.core.chrome!.page;
@@ -74,13 +64,7 @@ export async function layoutWindowShots(out: string): Promise<void> {
     await click('#home-widgets .hw-picker [aria-label="Close widget panel"]');
     await click('#home-widgets .hw-card[data-widget="weather"] > .hw-style-open');
     await picture('window-style-dialog');
-  } finally {
-    await browser.quit(0);
-    if (before === undefined) delete process.env.DISPLAY;
-    else process.env.DISPLAY = before;
-    await display.stop();
-    rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
-  }
+  });
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) await layoutWindowShots(process.argv[2] ?? join(import.meta.dirname, '..', '..', 'review', 'chrome'));

@@ -2,15 +2,14 @@
 //   node --import tsx test/chrome/review-shots.ts [folder]     (default review/chrome)
 // The pictures are for review only and are not kept in the repository.
 
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import { randomBytes } from 'node:crypto';
 import { SealedSecrets } from '../../app/src/runtime/index';
 import { ChromeHarness } from './harness';
 import { CHANNELS } from '../../app/ui/shared/commands';
-import { openDisplay } from '../viewer/x-display';
+import { onDisplay } from '../viewer/display-browser';
 import { command, html, startBrowser, until } from '../e2e/browser';
 import { privateSnapshot, snapshot, tab } from './fixtures';
 import { BoardHarness } from '../board/harness';
@@ -243,16 +242,7 @@ async function guestHomeShots(out: string): Promise<void> {
  * 150 %, a page's select list open, its date picker open and its right-click menu. Skipped without a display (Xvfb) to draw on.
  */
 async function windowShots(out: string): Promise<void> {
-  const display = await openDisplay();
-  if (typeof display === 'string') {
-    console.warn(`review-shots: no window pictures (${display})`);
-    return;
-  }
-  const profile = mkdtempSync(join(tmpdir(), 'vesk-review-window-'));
-  const before = process.env.DISPLAY;
-  process.env.DISPLAY = display.name;
-  const browser = await startBrowser(profile);
-  try {
+  await onDisplay('review-shots: no window pictures', (profile) => startBrowser(profile), async (browser, display) => {
     const main = browser.core.main!;
     main.setBounds({ x: 0, y: 0, width: 1200, height: 760 });
     await browser.core.regularSession!.setResponder('garden.example', () => html(GARDEN));
@@ -288,13 +278,7 @@ async function windowShots(out: string): Promise<void> {
     await until(() => main.owned.some((w) => w.visible), 'the suggestion list');
     await picture('window-suggestions-open');
     await display.xdotool('key', 'Escape');
-  } finally {
-    await browser.quit(0);
-    if (before === undefined) delete process.env.DISPLAY;
-    else process.env.DISPLAY = before;
-    await display.stop();
-    rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
-  }
+  });
 }
 
 const SIGN_IN = `<!doctype html><title>Sign in · Trail Shop</title><body style="font:16px sans-serif;margin:24px;color:#1f2937">
@@ -309,17 +293,8 @@ const SIGN_IN = `<!doctype html><title>Sign in · Trail Shop</title><body style=
  * with a key of this run only (no keeper needed).
  */
 async function loginShots(out: string): Promise<void> {
-  const display = await openDisplay();
-  if (typeof display === 'string') {
-    console.warn(`review-shots: no login pictures (${display})`);
-    return;
-  }
-  const profile = mkdtempSync(join(tmpdir(), 'vesk-review-logins-'));
-  const before = process.env.DISPLAY;
-  process.env.DISPLAY = display.name;
   const key = randomBytes(32);
-  const browser = await startBrowser(profile, [], () => undefined, { sealer: new SealedSecrets({ available: async () => true, key: async () => key }) });
-  try {
+  await onDisplay('review-shots: no login pictures', (profile) => startBrowser(profile, [], () => undefined, { sealer: new SealedSecrets({ available: async () => true, key: async () => key }) }), async (browser, display) => {
     const main = browser.core.main!;
     main.setBounds({ x: 0, y: 0, width: 1200, height: 760 });
     await browser.core.regularSession!.setResponder('shop.example', ({ url }) => html(new URL(url).pathname === '/signin' ? SIGN_IN : '<title>Your account</title><h1>Your account</h1>'));
@@ -376,11 +351,5 @@ async function loginShots(out: string): Promise<void> {
     await display.xdotool('key', 'Return');
     await until(async () => (await view().page.run(`document.getElementById('pass').value`)) === 'review-only-secret', 'the filled login');
     await picture('window-login-filled');
-  } finally {
-    await browser.quit(0);
-    if (before === undefined) delete process.env.DISPLAY;
-    else process.env.DISPLAY = before;
-    await display.stop();
-    rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
-  }
+  });
 }

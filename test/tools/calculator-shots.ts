@@ -2,27 +2,17 @@
 // shortcut opens it, a few key presses with the real mouse evaluate, the history is opened, and
 // the statistics view answers, and a touch shows the entry keys. Skipped without a display to draw on.
 
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import type { AppWindow, WebView } from '../../app/src/runtime/index';
 import { CALCULATOR_WINDOW } from '../../app/src/tools/index';
 import { ACTIONS } from '../../app/ui/shared/commands';
-import { openDisplay } from '../viewer/x-display';
+import { onDisplay } from '../viewer/display-browser';
 import { command, startBrowser, until } from '../e2e/browser';
 
 export async function calculatorShots(out: string): Promise<void> {
-  const display = await openDisplay();
-  if (typeof display === 'string') {
-    console.warn(`review-shots: no calculator pictures (${display})`);
-    return;
-  }
-  const profile = mkdtempSync(join(tmpdir(), 'vesk-review-calculator-'));
-  const before = process.env.DISPLAY;
-  process.env.DISPLAY = display.name;
-  const browser = await startBrowser(profile);
-  try {
+  await onDisplay('review-shots: no calculator pictures', (profile) => startBrowser(profile), async (browser, display) => {
     browser.core.main!.setBounds({ x: 0, y: 0, width: 1200, height: 900 });
     await command(browser, ACTIONS.chromePanel, 'menu');
     await browser.core.chrome!.page.run(`document.getElementById('calculator-shortcut').click()`);
@@ -55,11 +45,5 @@ export async function calculatorShots(out: string): Promise<void> {
     // On a touch screen the fields take the on-screen entry keys instead of typing.
     await view!.page.run(`document.body.dispatchEvent(new PointerEvent('pointerdown', { pointerType: 'touch', bubbles: true })); veskCalc.selectView('table'); document.getElementById('table-source').focus()`);
     await picture('window-calculator-entry-keys');
-  } finally {
-    await browser.quit(0);
-    if (before === undefined) delete process.env.DISPLAY;
-    else process.env.DISPLAY = before;
-    await display.stop();
-    rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
-  }
+  });
 }
