@@ -9,3 +9,4 @@ export { SPONSOR_SLOTS, pebbinSponsors, surfaceOf, type PebbinSponsors, type Spo
 export { CLEAR_CONFIRMATION, PebbinAssistant, type AssistantDialogs } from './assistant/index';
 export type { AppearanceRecord } from './productivity/index';
 export type { Workbench } from './workbench';
+export type { WorkspaceAction, WorkspaceTabs } from './workspaces/workspace-actions';

@@ -7,6 +7,7 @@ import { safeWebUrl, sectionUrl } from './policy';
 import { keysToPage } from './context';
 import { CHANNELS } from '../../../ui/shared/commands';
 import type { CommandResult } from '../../../ui/shared/state';
+import type { WorkspaceAction, WorkspaceTabs } from '../../tools/index';
 
 export const FIND_LIMIT = 200;
 export const ZOOM_MIN = 0.5;
@@ -43,16 +44,7 @@ export interface PageActionDeps {
   workbench?(action: WorkspaceAction, payload: unknown): Promise<{ tabIds?: string[]; name?: string; urls?: string[] }>;
 }
 
-export type WorkspaceAction = 'current' | 'links' | 'save' | 'open' | 'remove';
-
-/** The browser window's regular web tabs, lent to the workbench for the workspaces. */
-export interface WorkspaceTabs {
-  active(): { id: string; url: string } | null;
-  all(): { id: string; url: string }[];
-  create(url: string): Promise<string>;
-  activate(id: string): void;
-  capacity(): number;
-}
+export type { WorkspaceAction, WorkspaceTabs };
 
 export function createPageActions(deps: PageActionDeps) {
   const { core } = deps;
