@@ -210,6 +210,8 @@ function fillBody(board: Board, type: string, card: HTMLElement, body: HTMLEleme
     return;
   }
   if (type === 'stocks') return stocksFrame(board, body);
+  // Without a place the controls leave their prompt in the body and nothing loads.
+  if (type === 'weather' && !board.weather.mount(body.parentElement!, body)) return;
   board.parts.load(board, type, body);
 }
 
