@@ -57,6 +57,24 @@ const WIDGET_TYPES = new Set(['weather', 'weather-search', 'weather-place', 'wea
 
 const HOUR_MS = 3_600_000;
 const STAND_IN_CITY = { name: 'Stand-in City', lat: 52.52, lon: 13.41 };
+// The cities a search can find by part of their name; "nowhere" finds nothing.
+const SEARCH_CITIES: readonly { name: string; lat: number; lon: number; cityRef: string }[] = [
+  { name: 'Berlin, Germany', lat: 52.52, lon: 13.41, cityRef: 'R62422' },
+  { name: 'Paris, France', lat: 48.86, lon: 2.35, cityRef: 'R7444' },
+  { name: 'Portland, Oregon, United States', lat: 45.52, lon: -122.68, cityRef: 'R186579' },
+  { name: 'Portland, Maine, United States', lat: 43.66, lon: -70.26, cityRef: 'R132321' },
+  { name: 'Tokyo, Japan', lat: 35.68, lon: 139.76, cityRef: 'R1543125' },
+  { name: 'Reykjavík, Iceland', lat: 64.15, lon: -21.94, cityRef: 'R2580605' },
+];
+
+/** The search's places: the listed cities holding the text, else one place named by the text. */
+function searchPlaces(query: string): unknown[] {
+  if (query.trim().toLowerCase() === 'nowhere') return [];
+  const found = SEARCH_CITIES.filter((city) => city.name.toLowerCase().includes(query.trim().toLowerCase()));
+  if (found.length) return found.map((city) => ({ id: `${city.lat},${city.lon}`, ...city }));
+  const name = query === 'null' ? STAND_IN_CITY.name : query;
+  return [{ id: `${STAND_IN_CITY.lat},${STAND_IN_CITY.lon}`, name, lat: STAND_IN_CITY.lat, lon: STAND_IN_CITY.lon, cityRef: 'R62422' }];
+}
 // A 96 × 48 picture of one rain cell standing in for the radar composite.
 const RADAR_GIF = 'data:image/gif;base64,R0lGODlhYAAwAPIAABsqOixpST+tWlm0WOfUTaPEUgAAAAAAACH5BAAAAAAALAAAAABgADAAAAPOCLrc/jDKSau9OOvNu/9gKI5kaZ5oqq5s675wLM90bd94ru984AvAoM/HGwWCyKRSEChultAosOmkSK/SagTLhVK1iq4YCgaMlwOx9ppGFwqEOKHQzhbPgwFczpfT7Tt4fYN8dUo9YwOEi3GGSF84Z4yMBVGBY5OMljpne5l8lWQ6R2KKn4WOUzyCpwSpQUWkpZ6Lf15OZ0B5tG95Aq9Aa7nDAmXEZ2UKssdRkMnLzELJENDH01bDztcW1UxM2tsc4OHk5ebn6Onq6+zt6QkAOw==';
 const COIN_QUOTES: readonly [number, number, number][] = [
@@ -82,7 +100,8 @@ export function homeWidgetRecord(type: string, location: string, now = Date.now(
   switch (type) {
     case 'weather':
       return {
-        temperature: 18,
+        // Warmer toward the equator, so each chosen place reads differently.
+        temperature: Math.round(18 + (STAND_IN_CITY.lat - Math.abs(askedPosition(location).lat)) / 3),
         unit: 'C',
         summary: 'Partly cloudy',
         currentDay: true,
@@ -108,10 +127,8 @@ export function homeWidgetRecord(type: string, location: string, now = Date.now(
         url: 'https://weather.example/forecast',
         updated: at(0),
       };
-    case 'weather-search': {
-      const name = location === 'null' ? STAND_IN_CITY.name : location;
-      return { places: [{ id: `${STAND_IN_CITY.lat},${STAND_IN_CITY.lon}`, name, lat: STAND_IN_CITY.lat, lon: STAND_IN_CITY.lon, cityRef: 'R62422' }] };
-    }
+    case 'weather-search':
+      return { places: searchPlaces(location) };
     case 'weather-place': {
       const { lat, lon } = askedPosition(location);
       return { places: [{ name: STAND_IN_CITY.name, lat, lon }] };

@@ -149,7 +149,9 @@ export function mountTest(settings: TestBoardOptions = {}) {
         log.syncRuns.push(timers.now());
       },
     }),
-    createWeatherControls: () => ({
+    createWeatherControls: (callbacks) => ({
+      target: () => callbacks.getConfig().weatherPlace,
+      mount: () => true,
       sync: () => log.weather.push('sync'),
       suspend: () => log.weather.push('suspend'),
       destroy: () => log.weather.push('destroy'),

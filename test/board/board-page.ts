@@ -34,6 +34,7 @@ import * as styleControl from '../../app/ui/board/style-control';
 import * as yourWebsites from '../../app/ui/board/your-websites';
 import * as launcher from '../../app/ui/board/launcher';
 import * as weather from '../../app/ui/board/weather-render';
+import * as weatherControls from '../../app/ui/board/weather-controls';
 
 const bridge = (window as unknown as { veskDesktop: { command(action: string, payload?: unknown): Promise<unknown> } }).veskDesktop;
 
@@ -98,7 +99,7 @@ Object.defineProperty(window, 'veskBoard', {
   value: {
     boardParts, geometry, changes, report, openers,
     catalog, marks, clock, fonts, layout, dialog, places, websites, style, media, settings, store, controller, guest, finance, render, picker, links, cards, loads,
-    layoutSync, boardSync, savedLayouts, styleControl, yourWebsites, launcher, weather,
+    layoutSync, boardSync, savedLayouts, styleControl, yourWebsites, launcher, weather, weatherControls,
     fakes: boardFakes(bridge), pushes, file, storedFonts, mountTest, sockets: RecordedSocket.made,
   },
 });

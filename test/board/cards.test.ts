@@ -215,3 +215,25 @@ test('unlocked, a docked card’s page leaves every resize handle free, so the p
   `);
   assert.deepEqual(covered, { handles: 8, unlocked: [] });
 });
+
+test('the weather card is built again for a new unit or place from elsewhere and for another account, and kept otherwise', async () => {
+  await mount(['weather', 'clock']);
+  const seen = await run<Record<string, boolean>>(`
+    const card = () => t.root.querySelector('.hw-card[data-widget=weather]');
+    const steps = {};
+    const step = (name, change) => { const before = card(); change(); t.board.render(); steps[name] = card() !== before; };
+    step('nothing changed', () => undefined);
+    step('clock settings', () => { t.board.state.config.clock = { ...t.board.state.config.clock, seconds: true }; });
+    step('unit from a synced layout', () => { t.board.state.config.unit = 'C'; });
+    step('place from a synced layout', () => { t.board.state.config.weatherPlace = { id: '1,2', lat: 1, lon: 2, name: 'One' }; t.board.state.config.followLocation = false; });
+    step('another account', () => t.api.setAccount('acct-cards-2'));
+    return steps;
+  `);
+  assert.deepEqual(seen, {
+    'nothing changed': false,
+    'clock settings': false,
+    'unit from a synced layout': true,
+    'place from a synced layout': true,
+    'another account': true,
+  });
+});

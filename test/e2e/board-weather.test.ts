@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { freshProfile, startBrowser, until } from './browser';
 import { sendInput, type Runtime } from '../../app/src/runtime/index';
-import { platformHandler } from '../../dev/platform/handler';
+import { homeWidgetRecord, platformHandler } from '../../dev/platform/handler';
 import { FULL_REPORT, FULL_SKY } from '../board/weather-fixtures';
 
 const OWNER = 'weather-tester';
@@ -22,7 +22,7 @@ test('the board draws the forecast, and opening the regional panel reads the sky
       if (url.pathname !== '/api/home-widgets') return account(request);
       const type = url.searchParams.get('type') ?? '';
       asked.push(type);
-      const record = type === 'weather' ? FULL_REPORT : type === 'weather-sky' ? FULL_SKY : {};
+      const record = type === 'weather' ? FULL_REPORT : type === 'weather-sky' ? FULL_SKY : type === 'weather-search' ? homeWidgetRecord(type, 'Paris') : {};
       return { status: 200, headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(record) };
     });
   };
@@ -32,6 +32,14 @@ test('the board draws the forecast, and opening the regional panel reads the sky
   const page = browser.core.chrome!.page;
   const run = <T>(script: string) => page.run(script) as Promise<T>;
   const card = `document.querySelector('.home-widget-board .hw-card[data-widget=weather]')`;
+  // A fresh account has no place yet: one is chosen through the card's search first.
+  await until(async () => (await run<boolean>(`!!${card}?.querySelector('[aria-label="Search weather locations"]')`)) === true, 'the location controls', 20_000);
+  await run(`${card}.querySelector('[aria-label="Search weather locations"]').click()`);
+  await until(async () => (await run<boolean>(`!!${card}?.querySelector('input[type=search]')`)) === true, 'the picker');
+  await run(`(() => { const field = ${card}.querySelector('input[type=search]'); field.value = 'Paris'; field.form.requestSubmit(); })()`);
+  await until(async () => (await run<boolean>(`!!${card}.querySelector('[aria-label^="Select Paris"]')`)) === true, 'the search result', 20_000);
+  await run(`${card}.querySelector('[aria-label^="Select Paris"]').click()`);
+  const reads = () => asked.filter((type) => type !== 'weather-search');
   await until(async () => (await run<boolean>(`!!${card}?.querySelector('.hw-wx-temp')`)) === true, 'the drawn forecast', 20_000);
 
   const drawn = await run<Record<string, unknown>>(`(() => {
@@ -41,7 +49,7 @@ test('the board draws the forecast, and opening the regional panel reads the sky
   })()`);
   // The board's unit is °F unless the person chose °C: the fixture's 50 °F stays 50°.
   assert.deepEqual(drawn, { temperature: '50°', cells: 24, days: 2, air: true, open: false });
-  assert.deepEqual(asked, ['weather']);
+  assert.deepEqual(reads(), ['weather']);
 
   // A real click on the panel's title, brought into view first.
   const title = await run<{ x: number; y: number }>(`(() => {
@@ -67,5 +75,5 @@ test('the board draws the forecast, and opening the regional panel reads the sky
   await until(async () => (await run<number>(`${card}.querySelectorAll('.hw-wx-sky-grid dt').length`)) > 0, 'the sky measures', 20_000);
   const sky = await run<string[]>(`[...${card}.querySelectorAll('.hw-wx-sky-grid dt')].map((n) => n.textContent)`);
   assert.deepEqual(sky.slice(0, 3), ['Sunrise', 'Sunset', 'Daylight']);
-  assert.deepEqual(asked, ['weather', 'weather-sky']);
+  assert.deepEqual(reads(), ['weather', 'weather-sky']);
 });

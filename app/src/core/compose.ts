@@ -21,6 +21,7 @@ import { createStatePublisher } from './channels/state-publisher';
 import { createCommandDispatcher, messageOf, reply } from './channels/command-dispatcher';
 import { createAssistantChannel } from './channels/assistant-channel';
 import { createWidgetRequests } from './channels/widget-requests';
+import { weatherLocation } from './services/weather-location';
 import { createPageMessages } from './channels/page-messages';
 import { fromWebPageBridge, webPageScripts, type WebPagePart } from './channels/web-page-bridge';
 import { isHostedHome } from './tabs/tab-rules';
@@ -324,6 +325,22 @@ export async function composeCore(options: CoreOptions) {
     activeIsHome: () => !!activeTab(core)?.home,
     assistantPanelOpen: () => coordinator.state().pebbinPanel,
     openTab: (url) => tabs.manager.createTab('browser', url, {}),
+    // Self-check runs never ask the person or the system.
+    locate: selfCheckRun(flags) !== null ? async () => null : weatherLocation({
+      directory: options.profile,
+      confirm: async () => {
+        const answer = await runtime.desktop.get().messageBox({
+          type: 'question',
+          title: 'Weather location',
+          message: 'Use your location for weather?',
+          detail: 'Windows location access must be enabled. Vesk sends approximate coordinates to its weather and city-name services. Your current location is kept in memory; saved cities stay on this device.',
+          buttons: ['Allow location', 'Not now'],
+          defaultId: 1,
+          cancelId: 1,
+        }, core.main);
+        return answer.response === 0;
+      },
+    }),
     settingsChanged: () => publisher.publish(),
     // The currency test guarantees the owner is the payload's own.
     videoWidget: (r) => options.accounts.youtubeWidgetRequest({ operation: r.operation, owner: profiles.owner, receipt: r.receipt, query: r.query }, { isCurrent: r.current, read: (operation, body) => r.read(operation, body) }),

@@ -4,6 +4,7 @@
 import type { GuestHome } from '../chrome/guest-home';
 import type { FinanceController } from '../finance/index';
 import type { Rect, Size } from './layout-engine';
+import type { WeatherPlace } from './weather-place';
 import type { SavedLayout, WidgetConfig } from './widget-settings';
 import type { KeyValueStorage, LayoutSnapshot, WidgetHistory, WidgetState, WidgetStore } from './widget-store';
 import type { WebsiteWidget } from './website-widgets';
@@ -130,7 +131,11 @@ export interface LayoutSyncCallbacks {
 }
 
 export interface WeatherControls {
-  sync(): void;
+  /** The place whose forecast the card shows, or null. */
+  target(): WeatherPlace | null;
+  /** Draws the controls before the body; true when there is a target to load. */
+  mount(scroller: HTMLElement, body: HTMLElement): boolean;
+  sync(explicit?: boolean): void;
   suspend(): void;
   destroy(): void;
 }
@@ -144,6 +149,8 @@ export interface WeatherCallbacks {
   canLocate(): boolean;
   canShare(): boolean;
   isActive(): boolean;
+  open?(address: string): void;
+  now?(): number;
 }
 
 /** The board's mounted state and the operations its parts share. */

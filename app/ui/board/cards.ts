@@ -43,7 +43,11 @@ export function cardInputs(board: Board, type: string): unknown {
   if (type === 'youtube') inputs.reader = youtubeReaderActive(board);
   if (type === 'crypto') inputs.coins = (state.config as unknown as { cryptoCoins?: unknown }).cryptoCoins ?? null;
   if (type === 'stocks') inputs.symbols = state.config.stockSymbols;
-  if (type === 'weather') inputs.revision = state.weatherRevision;
+  if (type === 'weather') {
+    // The controls' own state bumps the revision; a synced layout or another account changes the fields.
+    const { unit, followLocation, weatherPlace, weatherPlaces, sharedCities } = state.config;
+    Object.assign(inputs, { revision: state.weatherRevision, epoch: state.accountEpoch, weather: [unit, followLocation, weatherPlace, weatherPlaces, sharedCities] });
+  }
   return inputs;
 }
 
@@ -210,6 +214,8 @@ function fillBody(board: Board, type: string, card: HTMLElement, body: HTMLEleme
     return;
   }
   if (type === 'stocks') return stocksFrame(board, body);
+  // Without a place the controls leave their prompt in the body and nothing loads.
+  if (type === 'weather' && !board.weather.mount(body.parentElement!, body)) return;
   board.parts.load(board, type, body);
 }
 

@@ -477,6 +477,8 @@ export function mountHomeWidgets(root: HTMLElement, options: HomeWidgetsOptions 
     canLocate: () => !state.privateSession,
     canShare: () => !!state.accountId && !!sync,
     isActive: () => state.active && !state.disposed && !guestPreview() && state.config.widgets.includes('weather'),
+    open: options.open,
+    now: () => timers.now(),
   });
   Object.assign(board, { weather });
 

@@ -14,6 +14,7 @@ import { load, recoverReads } from './loads';
 import { drawBoard } from './render';
 import { applyRemote, showSyncStatus } from './board-sync';
 import { createLayoutSync } from './layout-sync';
+import { createWeatherControls } from './weather-controls';
 import { renderPortfolio } from '../finance/index';
 
 export function startHomeWidgets(): void {
@@ -57,7 +58,7 @@ export function startHomeWidgets(): void {
     },
   });
   const board = mountHomeWidgets(root, options, {
-    parts: { ...editingParts, drawBoard: (b) => drawBoard(b, editingPickerParts), dropCards, load: (b, type, body) => void load(b, type, body), recoverReads, createLayoutSync, showSyncStatus, applyRemote },
+    parts: { ...editingParts, drawBoard: (b) => drawBoard(b, editingPickerParts), dropCards, load: (b, type, body) => void load(b, type, body), recoverReads, createLayoutSync, showSyncStatus, applyRemote, createWeatherControls },
   });
   page.veskHomeWidgets = board;
   // The pointer over a docked page enlarges its card; over anything but a card the enlargement ends.

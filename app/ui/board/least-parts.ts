@@ -31,5 +31,6 @@ export const leastParts: BoardParts = Object.freeze<BoardParts>({
   showSyncStatus() {},
   applyRemote: async () => false,
   createLayoutSync: () => ({ select() {}, sync: async () => undefined }),
-  createWeatherControls: () => ({ sync() {}, suspend() {}, destroy() {} }),
+  // The chosen place is shown as it is, and nothing is drawn over the card.
+  createWeatherControls: (callbacks) => ({ target: () => callbacks.getConfig().weatherPlace, mount: () => true, sync() {}, suspend() {}, destroy() {} }),
 });

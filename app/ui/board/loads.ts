@@ -25,7 +25,7 @@ interface CardLoad extends LoadState {
 export function loadRequest(board: Board, type: string): [string, unknown] {
   const { config } = board.state;
   if (Object.hasOwn(NEWS, type)) return ['publisher-news', type];
-  if (type === 'weather') return ['weather', config.weatherPlace];
+  if (type === 'weather') return ['weather', board.weather.target()];
   return [type, config.location];
 }
 
