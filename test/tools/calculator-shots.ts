@@ -52,6 +52,14 @@ export async function calculatorShots(out: string): Promise<void> {
     await press('#stats-form button[type="submit"]');
     await until(async () => ((await view!.page.run(`document.getElementById('stats-results').children.length`)) as number) > 0, 'the statistics');
     await picture('window-calculator-statistics');
+    // The graph with three functions, traced where a person tapped the sine curve.
+    await view!.page.run(`document.getElementById('equation-2').value = '1/x'; document.getElementById('equation-3').value = '3*sin(30*x)'`);
+    await press('[data-mode-view="plot"]');
+    await until(async () => ((await view!.page.run(`document.querySelectorAll('#plot path').length`)) as number) === 3, 'the three curves');
+    const tap = (await view!.page.run(`(() => { const r = document.getElementById('plot').getBoundingClientRect(); return { x: r.x + r.width * 0.95, y: r.y + r.height * 0.8 }; })()`)) as { x: number; y: number };
+    await display.xdotool('mousemove', String(Math.round(window!.bounds.x + tap.x)), String(Math.round(window!.bounds.y + tap.y)), 'click', '1');
+    await until(async () => String(await view!.page.run(`document.getElementById('graph-formula').textContent`)).startsWith('F3'), 'the sine curve traced');
+    await picture('window-calculator-graph');
     // On a touch screen the fields take the on-screen entry keys instead of typing.
     await view!.page.run(`document.body.dispatchEvent(new PointerEvent('pointerdown', { pointerType: 'touch', bubbles: true })); veskCalc.selectView('table'); document.getElementById('table-source').focus()`);
     await picture('window-calculator-entry-keys');
