@@ -46,7 +46,15 @@ export function startScientific(win: CalculatorWindow): void {
       clearError: () => calc().clearError(),
     },
   });
-  Object.assign(menus, createMenus({ document: win.document, keypad, calc: { selectView: (view) => calc().selectView(view), setAngle: (unit) => calc().setAngle(unit), getAngle: () => calc().getAngle() } }));
+  Object.assign(
+    menus,
+    createMenus({
+      document: win.document,
+      keypad,
+      calc: { selectView: (view) => calc().selectView(view), setAngle: (unit) => calc().setAngle(unit), getAngle: () => calc().getAngle() },
+      prepare: (field) => win.veskCalcEntry?.prepare(field),
+    }),
+  );
   publish(win, 'veskScientific', { open: keypad.open, refresh: keypad.refresh });
 }
 
