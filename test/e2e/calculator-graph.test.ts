@@ -130,6 +130,16 @@ test('the graphing view plots, traces, pans and tabulates through the page worke
 
   // Ten functions at most: the add button goes after the tenth.
   await click('[data-graph-view="symb"]');
-  for (let n = 4; n <= 10; n++) await click('#add-equation');
+  // A row added in touch mode is read-only and takes the entry keys under its row.
+  assert.deepEqual(await run(`(() => {
+    document.body.dispatchEvent(new PointerEvent('pointerdown', { pointerType: 'touch', bubbles: true }));
+    document.getElementById('add-equation').click();
+    const field = document.getElementById('equation-4');
+    const pad = document.querySelector('.calc-entry-pad');
+    return [field.readOnly, document.activeElement === field, pad?.previousElementSibling === field.closest('.graph-equation')];
+  })()`), [true, true, true]);
+  // A mouse press ends touch mode (and takes the keys away) before the next clicks.
+  await click('#graph-view-name');
+  for (let n = 5; n <= 10; n++) await click('#add-equation');
   assert.deepEqual(await run(`[document.querySelectorAll('.graph-equation').length, document.getElementById('add-equation').hidden, document.activeElement.id, document.getElementById('equation-10').placeholder]`), [10, true, 'equation-10', 'Enter function']);
 });

@@ -48,6 +48,14 @@ export async function calculatorShots(out: string): Promise<void> {
     await until(async () => (await view!.page.run(`veskCalc.history().map((h) => h.text).join()`)) === '1.91421356237,0.5', 'sin(30) and ans + √2');
     await press('.sci-history summary');
     await picture('window-calculator');
+    // The numeric solver opened with 2nd and sin, refusing an equation with two equals signs.
+    await press('[data-key="shift"]');
+    await press('[data-key="sin"]');
+    await view!.page.run(`document.querySelector('#sci-dialog-body input[name="equation"]').value = 'x = 1 = 2'`);
+    await press('#sci-dialog-body button[type="submit"]');
+    await until(async () => (await view!.page.run(`!document.getElementById('sci-menu-error').hidden`)) === true, 'the solver refusal');
+    await picture('window-calculator-solver');
+    await press('#sci-dialog-close');
     await view!.page.run(`veskCalc.selectView('stats'); document.getElementById('list-x').value = '3, 5, 8, 13'; document.getElementById('list-y').value = '2.1, 3.9, 6.2, 9.8'`);
     await press('#stats-form button[type="submit"]');
     await until(async () => ((await view!.page.run(`document.getElementById('stats-results').children.length`)) as number) > 0, 'the statistics');
