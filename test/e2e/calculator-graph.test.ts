@@ -84,6 +84,22 @@ test('the graphing view plots, traces, pans and tabulates through the page worke
   await key('Home', 'Home');
   await until(async () => (await text('graph-span')) === 'x  -10 … 10' && (await text('trace-values')).startsWith('x 0 '), 'Home resets');
 
+  // A mostly horizontal pinch scales only x, about the fingers' midpoint.
+  const bounds = () => run<string>(`['xmin', 'xmax', 'ymin', 'ymax'].map((id) => document.getElementById(id).value).join(' ')`);
+  await run(`(() => {
+    const plot = document.getElementById('plot');
+    const r = plot.getBoundingClientRect();
+    const send = (type, id, fx, fy) => plot.dispatchEvent(new PointerEvent(type, { pointerId: id, pointerType: 'touch', isPrimary: id === 11, button: type === 'pointermove' ? -1 : 0, clientX: r.left + r.width * fx, clientY: r.top + r.height * fy, bubbles: true, cancelable: true }));
+    send('pointerdown', 11, 0.4, 0.5); send('pointerdown', 12, 0.6, 0.52);
+    send('pointermove', 11, 0.35, 0.5); send('pointermove', 12, 0.65, 0.52); send('pointermove', 11, 0.3, 0.5); send('pointermove', 12, 0.7, 0.52);
+    send('pointerup', 11, 0.3, 0.5); send('pointerup', 12, 0.7, 0.52);
+  })()`);
+  const pinched = (await bounds()).split(' ').map(Number);
+  assert.ok(Math.abs(pinched[0] + 5) < 0.05 && Math.abs(pinched[1] - 5) < 0.05, `x about halved: ${pinched}`);
+  assert.deepEqual(pinched.slice(2), [-5, 5], 'the y span stays');
+  await key('Home', 'Home');
+  await until(async () => (await bounds()) === '-10 10 -5 5', 'Home again');
+
   // A drag under 5 px is a tap (the window stays); a longer one pans with the pointer.
   const from = await screen('#plot', 0.5, 0.25);
   await mouse('mouseMove', from);

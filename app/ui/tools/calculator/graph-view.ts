@@ -289,7 +289,11 @@ export function createGraph(deps: GraphDeps) {
   function onDown(event: PointerEvent): void {
     if (event.button !== 0 || fingers.size >= 2 || !drawing) return;
     drawing.focus({ preventScroll: true });
-    drawing.setPointerCapture?.(event.pointerId);
+    try {
+      drawing.setPointerCapture(event.pointerId);
+    } catch {
+      // A pointer already gone cannot be captured; the gesture still counts it until it ends.
+    }
     fingers.set(event.pointerId, fraction(event));
     startGesture(fingers.size === 1);
     event.preventDefault();
