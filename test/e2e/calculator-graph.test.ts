@@ -100,6 +100,31 @@ test('the graphing view plots, traces, pans and tabulates through the page worke
   await key('Home', 'Home');
   await until(async () => (await bounds()) === '-10 10 -5 5', 'Home again');
 
+  // Twenty wheel steps in one turn: one request in flight, then one for the newest window only.
+  const posted = await run<{ n: number; xmin: number }[]>(`(async () => {
+    const sent = [];
+    const post = Worker.prototype.postMessage;
+    Worker.prototype.postMessage = function (message, ...rest) {
+      if (message.action === 'plot') sent.push({ n: sent.length, xmin: message.xmin });
+      return post.call(this, message, ...rest);
+    };
+    const plot = document.getElementById('plot');
+    const r = plot.getBoundingClientRect();
+    const drawn = () => plot.querySelector('path')?.getAttribute('d');
+    const before = drawn();
+    for (let i = 0; i < 20; i++) plot.dispatchEvent(new WheelEvent('wheel', { deltaY: 100, clientX: r.left + r.width / 2, clientY: r.top + r.height / 2, bubbles: true, cancelable: true }));
+    for (let i = 0; i < 100 && drawn() === before; i++) await new Promise((done) => setTimeout(done, 50));
+    // Time for a stray further request to show.
+    await new Promise((done) => setTimeout(done, 300));
+    Worker.prototype.postMessage = post;
+    return sent;
+  })()`);
+  const widest = -10 * Math.exp(0.18 * 20);
+  assert.ok(posted.length >= 1 && posted.length <= 2, JSON.stringify(posted));
+  assert.ok(Math.abs(posted.at(-1)!.xmin - widest) < 1e-6, 'the last request has the newest window');
+  await key('Home', 'Home');
+  await until(async () => (await bounds()) === '-10 10 -5 5', 'Home after the wheel');
+
   // A drag under 5 px is a tap (the window stays); a longer one pans with the pointer.
   const from = await screen('#plot', 0.5, 0.25);
   await mouse('mouseMove', from);

@@ -258,6 +258,8 @@ export function createGraph(deps: GraphDeps) {
   }
 
   function onKey(event: KeyboardEvent): void {
+    // Ctrl and the like keep their browser meaning (Ctrl + = zooms the page, not the plot).
+    if (event.ctrlKey || event.altKey || event.metaKey) return;
     const key = event.key;
     const arrow = key.startsWith('Arrow');
     if (key === '+' || key === '=') zoomCenter(0.5);
