@@ -189,7 +189,8 @@ test('the scientific keypad: multi-tap, second functions, formats, recall, delet
   await press('shift', 'shift', '7');
   assert.equal(await entry(), 'D7');
   await press('shift', 'sin');
-  assert.equal(await error(), 'Numeric solver is not available in this preview yet.');
+  assert.deepEqual(await run(`[document.getElementById('sci-dialog').open, document.getElementById('sci-dialog-title').textContent]`), [true, 'Numeric solver']);
+  await run(`document.getElementById('sci-dialog-close').click()`);
 
   // Results, continuation from ans, and the fraction toggle.
   await press('clear');

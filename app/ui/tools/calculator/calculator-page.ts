@@ -1,10 +1,11 @@
 // How the calculator page's scripts find each other: each publishes its object on the window
-// (`veskCalcEntry`, `veskScientific`, `veskCalc`) and reads the others only when it needs them,
+// (`veskCalcEntry`, `veskScientific`, `veskGraph`, `veskCalc`) and reads the others only when it needs them,
 // since the controller's script loads last.
 
 import { createCalcClient } from './calculator-client';
 import { createCalculator, type Calculator, type ViewPart } from './calculator-controller';
 import { createEntryKeys, type EntryKeys } from './entry-keys';
+import { createGraph } from './graph-view';
 import { createScientific, type Menus } from './scientific-keypad';
 import { createMenus } from './scientific-menus';
 
@@ -45,8 +46,36 @@ export function startScientific(win: CalculatorWindow): void {
       clearError: () => calc().clearError(),
     },
   });
-  Object.assign(menus, createMenus({ document: win.document, keypad, calc: { selectView: (view) => calc().selectView(view), setAngle: (unit) => calc().setAngle(unit), getAngle: () => calc().getAngle() } }));
+  Object.assign(
+    menus,
+    createMenus({
+      document: win.document,
+      keypad,
+      calc: { selectView: (view) => calc().selectView(view), setAngle: (unit) => calc().setAngle(unit), getAngle: () => calc().getAngle() },
+      prepare: (field) => win.veskCalcEntry?.prepare(field),
+    }),
+  );
   publish(win, 'veskScientific', { open: keypad.open, refresh: keypad.refresh });
+}
+
+export function startGraph(win: CalculatorWindow): void {
+  const calc = () => {
+    if (!win.veskCalc) throw new Error('The calculator is still starting.');
+    return win.veskCalc;
+  };
+  const graph = createGraph({
+    document: win.document,
+    window: win as Window & typeof globalThis,
+    calc: {
+      run: (action, payload) => calc().run(action, payload),
+      selectView: (view) => calc().selectView(view),
+      error: (message) => calc().error(message),
+      clearError: () => calc().clearError(),
+    },
+    prepare: (field) => win.veskCalcEntry?.prepare(field),
+  });
+  graph.start();
+  publish(win, 'veskGraph', { open: graph.open, refresh: graph.refresh });
 }
 
 export function startCalculator(win: CalculatorWindow): void {

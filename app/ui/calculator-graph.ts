@@ -1,0 +1,4 @@
+// The calculator page's graphing view (`veskGraph`).
+import { startGraph } from './tools/calculator/calculator-page';
+
+startGraph(window);
