@@ -9,3 +9,6 @@ export { SPONSOR_SLOTS, pebbinSponsors, surfaceOf, type PebbinSponsors, type Spo
 export { CLEAR_CONFIRMATION, PebbinAssistant, type AssistantDialogs } from './assistant/index';
 export type { AppearanceRecord } from './productivity/index';
 export type { Workbench } from './workbench';
+export { ANNOTATE_PAGE, ANNOTATION_MESSAGES, ANNOTATION_WINDOW } from './annotation-rules';
+export { ANNOTATION_CHANNEL } from './annotation-bridge';
+export type { AnnotationTool } from './annotation-tool';
