@@ -180,7 +180,7 @@ test('the picture sent back is checked before anything is written', () => {
     ['a cut-off PNG', address(png(50, 50).subarray(0, 40))],
     ['over 50,000,000 characters', 'data:image/png;base64,' + 'A'.repeat(50_000_000)],
   ];
-  for (const [name, data] of cases) assert.throws(() => pngFromDataAddress(data), undefined, name);
+  for (const [name, data] of cases) assert.throws(() => pngFromDataAddress(data), Error, name);
 });
 
 test('save, copy and report answer with what happened, and refuse what they must', async () => {
