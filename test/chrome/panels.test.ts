@@ -224,6 +224,10 @@ test('the Settings menu: each entry sends its request, and the entries follow th
   for (const [selector, action, payload] of cases) {
     assert.deepEqual(await harness.sent(click(selector)), [{ action, payload }], selector);
   }
+  // Annotate closes the menu first, so the picture is taken without it, and asks once that was answered.
+  await harness.sent(click('#annotate-page'));
+  for (let i = 0; i < 100 && harness.commands.filter((c) => c.action === ACTIONS.annotate).length === 0; i++) await harness.flush();
+  assert.deepEqual(await harness.flush(), [{ action: ACTIONS.chromePanel, payload: null }, { action: ACTIONS.annotate, payload: null }], '#annotate-page');
   const read = () => harness.eval(`({
     restore: document.getElementById('restore-session').hidden ? null : document.getElementById('restore-session-label').textContent,
     zoom: document.getElementById('zoom-reset').textContent,
