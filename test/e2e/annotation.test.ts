@@ -48,12 +48,20 @@ async function click(s: Shown, selector: string): Promise<void> {
   for (const type of ['mouseMove', 'mouseDown', 'mouseUp'] as const) await sendInput(s.window, { type, ...at, button: 'left', clickCount: 1 });
 }
 
-async function drag(s: Shown, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
+/** A press, a move through each point in turn and a release at the last. */
+async function drag(s: Shown, from: { x: number; y: number }, ...through: { x: number; y: number }[]): Promise<void> {
   await sendInput(s.window, { type: 'mouseMove', ...from });
   await sendInput(s.window, { type: 'mouseDown', ...from, button: 'left', clickCount: 1 });
-  for (let i = 1; i <= 6; i++) await sendInput(s.window, { type: 'mouseMove', x: Math.round(from.x + ((to.x - from.x) * i) / 6), y: Math.round(from.y + ((to.y - from.y) * i) / 6), button: 'left' });
-  await sendInput(s.window, { type: 'mouseUp', ...to, button: 'left', clickCount: 1 });
+  let at = from;
+  for (const to of through) {
+    for (let i = 1; i <= 6; i++) await sendInput(s.window, { type: 'mouseMove', x: Math.round(at.x + ((to.x - at.x) * i) / 6), y: Math.round(at.y + ((to.y - at.y) * i) / 6), button: 'left' });
+    at = to;
+  }
+  await sendInput(s.window, { type: 'mouseUp', ...at, button: 'left', clickCount: 1 });
 }
+
+const pixel = (s: Shown, x: number, y: number) =>
+  s.page.run(`[...document.getElementById('canvas').getContext('2d').getImageData(${x}, ${y}, 1, 1).data]`) as Promise<number[]>;
 
 const picture = (s: Shown) => s.page.run(`document.getElementById('canvas').toDataURL('image/png')`) as Promise<string>;
 const size = (s: Shown) => s.page.run(`[document.getElementById('canvas').width, document.getElementById('canvas').height]`) as Promise<number[]>;
@@ -145,5 +153,16 @@ test('the Annotate Page shortcut opens a window where drags draw, redact and cro
   assert.notEqual(second.window, s.window);
   assert.deepEqual(await size(second), [tab().view.bounds.width, tab().view.bounds.height]);
   assert.equal(await second.page.run(`(() => { const d = document.getElementById('canvas').getContext('2d').getImageData(20, 20, 1, 1).data; return [d[0], d[1], d[2]].join(','); })()`), '34,170,102', 'the page itself');
+
+  // A highlight is see-through, and one stroke crossing itself is no darker where it crosses.
+  await click(second, '[data-tool="highlight"]');
+  const at = (x: number, y: number) => onCanvas(second, x, y);
+  await drag(second, await at(50, 100), await at(300, 100), await at(300, 160), await at(150, 40));
+  await until(() => undoOn(second), 'the highlight');
+  const once = await pixel(second, 100, 100);
+  const crossed = await pixel(second, 225, 100);
+  const blend = [230 * 0.3 + 34 * 0.7, 75 * 0.3 + 170 * 0.7, 114 * 0.3 + 102 * 0.7];
+  assert.ok(once.slice(0, 3).every((v, i) => Math.abs(v - blend[i]!) <= 3), `30 % of the colour over the page: ${once}`);
+  assert.deepEqual(crossed, once, 'no darker where it crosses');
   assert.ok(!existsSync(join(folder, 'Vesk-annotation.png')));
 });
