@@ -20,6 +20,8 @@ export function annotationCapture(deps: AnnotationCaptureDeps) {
     if (full) throw new Error(deps.privateMode() ? REGULAR_SITE_FIRST : FULL_PAGE_UNAVAILABLE);
     const page = deps.activePage() ?? deps.chromePage();
     if (!page || page.destroyed) return null;
-    return page.capture(10_000);
+    // A page that is not drawn now, crashed or too slow gives no picture; the tool says so in its
+    // own words rather than the runtime's.
+    return page.capture(10_000).catch(() => null);
   };
 }
