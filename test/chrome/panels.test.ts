@@ -224,6 +224,15 @@ test('the Settings menu: each entry sends its request, and the entries follow th
   for (const [selector, action, payload] of cases) {
     assert.deepEqual(await harness.sent(click(selector)), [{ action, payload }], selector);
   }
+  // The annotate button: a square icon alone in the strip, its logo drawn filled.
+  assert.deepEqual(
+    await harness.eval(`(() => { const b = document.getElementById('annotate-page'); const r = b.getBoundingClientRect(); return [b.textContent.trim(), b.title, b.getAttribute('aria-label'), r.width === r.height && r.width > 0, !!b.closest('#settings-shortcuts'), getComputedStyle(b.querySelector('.annotation-logo')).stroke]; })()`),
+    ['', 'Annotate Page', 'Annotate page', true, true, 'none'],
+  );
+  // Annotate closes the menu first, so the picture is taken without it, and asks once that was answered.
+  await harness.sent(click('#annotate-page'));
+  for (let i = 0; i < 100 && harness.commands.filter((c) => c.action === ACTIONS.annotate).length === 0; i++) await harness.flush();
+  assert.deepEqual(await harness.flush(), [{ action: ACTIONS.chromePanel, payload: null }, { action: ACTIONS.annotate, payload: null }], '#annotate-page');
   const read = () => harness.eval(`({
     restore: document.getElementById('restore-session').hidden ? null : document.getElementById('restore-session-label').textContent,
     zoom: document.getElementById('zoom-reset').textContent,

@@ -86,8 +86,8 @@ test('the library: bookmark with its notice, open a history entry, clear history
   // The same refusal raised twice flashes twice: the person acted twice.
   for (const time of [1, 2]) {
     await click('#notice-flash');
-    await page(`window.run(${JSON.stringify(ACTIONS.annotate)})`);
-    await until(() => page<boolean>(`!document.getElementById('notice-flash').hidden`), `the annotation notice, time ${time}`);
+    await page(`window.run(${JSON.stringify(ACTIONS.sendTab)})`);
+    await until(() => page<boolean>(`!document.getElementById('notice-flash').hidden`), `the tab transfer notice, time ${time}`);
   }
 
   // A history row opens its page: in a new tab from a web page, in place from the home.

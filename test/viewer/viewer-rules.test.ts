@@ -336,3 +336,21 @@ test('text the browser copies by itself reaches the system clipboard through the
   assert.equal(base.clipboard.readText(), 'kept');
   assert.equal(copied.length, 1);
 });
+
+test('a picture the browser copies reaches the system clipboard too; a save dialog goes to the window it belongs to', async () => {
+  const pictures: number[][] = [];
+  const asked: string[] = [];
+  const make = (name: string, focused: boolean) =>
+    ({ isOpen: true, pointer: null, window: { focused, name }, copyImage: async (png: Buffer) => (pictures.push([...png]), true), chooseFolder: async () => (asked.push(name), `/tmp/${name}.png`) }) as unknown as WindowViewer;
+  const main = make('main', true);
+  const annotation = make('annotation', false);
+  const base = new HeadlessDesktop();
+  const desktop = new ViewerDesktop(base, { viewerFor: (w) => (w === (annotation as unknown as { window: unknown }).window ? annotation : null), all: () => [main, annotation] });
+  const png = Buffer.from([0x89, 0x50, 0x4e, 0x47]);
+  desktop.imageClipboard.writeImage(png);
+  png[0] = 0;
+  assert.deepEqual(pictures, [[0x89, 0x50, 0x4e, 0x47]], 'its own copy, through the window in use');
+  assert.deepEqual([...desktop.imageClipboard.readImage()!], [0x89, 0x50, 0x4e, 0x47], 'pastes inside the browser take it too');
+  assert.equal(await desktop.saveFile({ title: 'Save annotation', defaultPath: 'Vesk-annotation.png' }, (annotation as unknown as { window: never }).window), '/tmp/annotation.png');
+  assert.deepEqual(asked, ['annotation'], 'not the focused browser window');
+});

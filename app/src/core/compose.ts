@@ -3,10 +3,11 @@
 // assistant channels, and the window's events. `start()` then loads the chrome page and the first
 // tabs and shows the window.
 
+import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Runtime, SECURE_PREFERENCES, insertUserStyle, isCertificateError, setAudioMuted, type BridgeSpec, type IpcSender, type Partition, type Page, type WebView } from '../runtime/index';
 import { ACTIONS, CHANNELS, CHROME_PAGE } from '../../ui/shared/commands';
-import type { CalculatorWindow, PebbinSponsors, SearchSheet, Tools } from '../tools/index';
+import { ANNOTATION_CHANNEL, type AnnotationTool, type CalculatorWindow, type PebbinSponsors, type SearchSheet, type Tools } from '../tools/index';
 import type { DockCollaborators, MediaSignalDeps, MediaSignals, RecoveryOptions, ServiceDock, WidgetRecovery } from '../media/index';
 import type { BrowserWindows } from '../neighbours/windows';
 import type { Accounts, BrowserCoordinator, StringSealer } from '../accounts/index';
@@ -52,6 +53,7 @@ import { addressDropdownBridge } from './window/address-dropdown-bridge';
 import { createShortcuts } from './window/shortcuts';
 import { registerTranslationCommands } from './services/translation/translation-commands';
 import { captureContext, SHARING_REFUSED } from './services/page-readers/capture-context';
+import { annotationCapture } from './services/annotation-capture';
 import { createLoginFill, USED_LOGIN, type LoginRules } from './services/page-readers/fill-login';
 import { composeServices } from './services/compose-services';
 import { registerServiceDockCommands } from './services/service-dock-commands';
@@ -121,6 +123,7 @@ export async function composeCore(options: CoreOptions) {
   let coordinator!: BrowserCoordinator;
   let searchSheet!: SearchSheet;
   let calculator!: CalculatorWindow;
+  let annotation!: AnnotationTool;
   let sponsors!: PebbinSponsors;
   // Read once; the card's script runs in the side panel page's bridge world, its style sheet goes in after each load.
   const sponsorCard = sponsorCardFiles();
@@ -418,6 +421,29 @@ export async function composeCore(options: CoreOptions) {
     preferences: SECURE_PREFERENCES,
     blocked: () => core.changingPrivacy || core.closingWindow || core.quitting || main.destroyed,
   });
+  annotation = tools.annotationTool({
+    owner: main,
+    capture: annotationCapture({
+      privateMode: () => core.privateWorkspace,
+      activePage: () => {
+        const tab = activeTab(core);
+        return tab && !tab.home && !core.assistantOpen ? tab.view.page : null;
+      },
+      chromePage: () => core.chrome?.page ?? null,
+    }),
+    preferences: SECURE_PREFERENCES,
+    // No tools window takes a bug report in this build, so the page offers no Attach.
+    canReport: () => false,
+    attachReport: async () => false,
+    createWindow: (o) => runtime.createWindow(o),
+    createView: (o) => runtime.createView(o),
+    ownPages: runtime.ownPages,
+    saveFile: (dialog, window) => runtime.desktop.get().saveFile(dialog, window),
+    writeFile: (path, bytes) => writeFile(path, bytes, { mode: 0o600 }),
+    copyImage: (png) => runtime.desktop.get().imageClipboard.writeImage(png),
+  });
+  lifecycle.dispose(runtime.ipc.handle(ANNOTATION_CHANNEL, (sender: IpcSender, action, data) => annotation.handle(sender, action, data)));
+  main.on('closed', () => annotation.close());
   // Docked account widgets the picker may fill: the account's own, on the home page in front.
   const widgetAllowed = (tab: TabRecord) => !core.privateWorkspace && typeof core.owner === 'string' && !tab.widgetExtension && !!tab.widgetSession && profiles.isActive(tab.widgetSession);
   const dockedFor = (sender: IpcSender): TabRecord | null => {
@@ -756,6 +782,13 @@ export async function composeCore(options: CoreOptions) {
     publisher.publish();
     try {
       await calculator.open(main);
+    } catch (error) {
+      publisher.report(messageOf(error));
+    }
+  });
+  dispatcher.register(ACTIONS.annotate, async () => {
+    try {
+      await annotation.open();
     } catch (error) {
       publisher.report(messageOf(error));
     }

@@ -61,7 +61,8 @@ export interface DesktopFacilities {
   /** Lets the person choose a folder; resolves with its path, or null when they did not. */
   chooseFolder(options: FolderDialogOptions, window?: AppWindow | null): Promise<string | null>;
   openFile(options: FileDialogOptions): Promise<string[] | null>;
-  saveFile(options: FileDialogOptions): Promise<string | null>;
+  /** Asks for a name to save under; the dialog belongs to the window when one is given. */
+  saveFile(options: FileDialogOptions, window?: AppWindow | null): Promise<string | null>;
   /** Shows a menu at a point; resolves with the chosen item's id, or null. */
   showMenu(items: MenuItem[], point: { x: number; y: number }): Promise<string | null>;
   clipboard: { readText(): string; writeText(text: string): void };

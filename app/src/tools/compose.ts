@@ -7,6 +7,7 @@ import { PebbinAssistant, assistantCommand, type AssistantDialogs } from './assi
 import { Productivity } from './productivity/index';
 import { attachReadingStyles } from './reading-hook';
 import { browserWorkbench } from './workbench';
+import { annotationTool } from './annotation-tool';
 import { calculatorWindow } from './calculator-window';
 import { createSearchSheet } from './search-sheet';
 import { wizardBridges } from './search-sheet-bridge';
@@ -38,6 +39,8 @@ export async function composeTools(options: ToolsOptions) {
     createSearchSheet,
     /** The calculator's window, made by the core once it has the browser window. */
     calculatorWindow,
+    /** The screenshot annotation window, made by the core once it has the browser window. */
+    annotationTool,
     wizardBridges,
     /** The side panel's sponsor placements, made by the core over the platform bridge. */
     pebbinSponsors,

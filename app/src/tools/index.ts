@@ -10,3 +10,6 @@ export { CLEAR_CONFIRMATION, PebbinAssistant, type AssistantDialogs } from './as
 export type { AppearanceRecord } from './productivity/index';
 export type { Workbench } from './workbench';
 export type { WorkspaceAction, WorkspaceTabs } from './workspaces/workspace-actions';
+export { ANNOTATE_PAGE, ANNOTATION_MESSAGES, ANNOTATION_WINDOW } from './annotation-rules';
+export { ANNOTATION_CHANNEL } from './annotation-bridge';
+export type { AnnotationTool } from './annotation-tool';

@@ -95,7 +95,7 @@ export function startChromePanels(): void {
   }
   document.getElementById('privacy-quick')?.addEventListener('click', () => send(ACTIONS.privateMode));
   document.getElementById('tor-retry')?.addEventListener('click', () => send(ACTIONS.torRetry));
-  wireMenuRequests({ current, run: send });
+  wireMenuRequests({ current, run: send, ask: (action, payload) => page.run(action, payload) });
   wireAssistantHub({ run: send });
   trail.installBackButtons();
   page.api?.onFocusFind(() => findBar.focus());

@@ -148,6 +148,7 @@ export const CHANNELS = {
   command: 'vesk:command',
   state: 'vesk:state',
   assistant: 'vesk:assistant',
+  annotation: 'vesk:annotation',
   detachedState: 'vesk:detached-state',
   appearanceEdited: 'vesk:appearance-edited',
   audioLevel: 'vesk:audio-level',

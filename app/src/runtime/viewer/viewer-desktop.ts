@@ -120,9 +120,14 @@ export class ViewerDesktop implements DesktopFacilities {
       void this.viewerFor(null)?.copyText(String(text));
     },
   };
-  get imageClipboard() {
-    return this.base.imageClipboard;
-  }
+  // A picture the browser copies (an annotated screenshot) reaches the system clipboard the same way.
+  readonly imageClipboard = {
+    readImage: (): Buffer | null => this.base.imageClipboard.readImage(),
+    writeImage: (png: Buffer): void => {
+      this.base.imageClipboard.writeImage(png);
+      void this.viewerFor(null)?.copyImage(Buffer.from(png));
+    },
+  };
   get loginItems() {
     return this.base.loginItems;
   }

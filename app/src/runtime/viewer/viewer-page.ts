@@ -151,6 +151,10 @@ ${OVERLAY_SCRIPT}
     },
     title(t) { document.title = t; },
     writeClipboard(t) { return navigator.clipboard.writeText(t).then(() => true, () => false); },
+    writeClipboardImage(b64) {
+      const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+      return navigator.clipboard.write([new ClipboardItem({ 'image/png': new Blob([bytes], { type: 'image/png' }) })]).then(() => true, () => false);
+    },
     allowClose() { closing = true; },
   });
 

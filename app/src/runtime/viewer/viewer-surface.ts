@@ -210,6 +210,11 @@ export class ViewerSurface extends Emitter<SurfaceEvents> {
     return (await this.call('writeClipboard', [text], 2000)) === true;
   }
 
+  /** Puts a PNG picture on the system clipboard; false when the desktop refused it. */
+  async writeClipboardImage(png: Buffer): Promise<boolean> {
+    return (await this.call('writeClipboardImage', [png.toString('base64')], 5000)) === true;
+  }
+
   /** Places the window so its content has these bounds. */
   async setBounds(bounds: Rect): Promise<void> {
     if (this.isGone || !this.windowId) return;

@@ -379,6 +379,11 @@ export class WindowViewer extends Emitter<WindowViewerEvents> {
     return this.surface?.writeClipboard(text) ?? Promise.resolve(false);
   }
 
+  /** Puts a PNG picture on the system clipboard through this window; false when it could not. */
+  copyImage(png: Buffer): Promise<boolean> {
+    return this.surface?.writeClipboardImage(png) ?? Promise.resolve(false);
+  }
+
   /** The folder chooser drawn in this window; undefined when there is no viewer to draw it in. */
   async chooseFolder(spec: FolderSpec, list: (path: string) => Promise<FolderListing>): Promise<string | null | undefined> {
     if (!this.isOpen) return undefined;

@@ -9,11 +9,13 @@ import { activeTab } from '../view-model';
 export interface MenuDeps {
   current(): StateSnapshot | undefined;
   run(action: ActionText, payload?: unknown): void;
+  /** The same request, settled once it has been answered. */
+  ask?(action: ActionText, payload?: unknown): Promise<unknown>;
 }
 
 const $ = (id: string) => document.getElementById(id);
 
-export function wireMenuRequests({ current, run }: MenuDeps): void {
+export function wireMenuRequests({ current, run, ask = async (action, payload) => run(action, payload) }: MenuDeps): void {
   const click = (id: string, action: () => void) => $(id)?.addEventListener('click', action);
   const request = (id: string, action: ActionText, payload?: unknown) => click(id, () => run(action, payload));
 
@@ -34,6 +36,8 @@ export function wireMenuRequests({ current, run }: MenuDeps): void {
   // Browser Settings, About and Downloads.
   request('settings-tools', ACTIONS.toolsOpen);
   request('calculator-shortcut', ACTIONS.calculator);
+  // The menu closes first, so the picture shows the page rather than the menu over it.
+  click('annotate-page', () => void ask(ACTIONS.chromePanel, null).catch(() => undefined).then(() => run(ACTIONS.annotate)));
   request('settings-import', ACTIONS.importOpen);
   request('settings-permissions', ACTIONS.permissionsSummary);
   request('site-media', ACTIONS.permissionsSummary);

@@ -1,0 +1,27 @@
+// The picture the annotation window opens on: the active tab's visible page, or the chrome page
+// itself while the home or the assistant workspace is in front.
+
+import type { Page } from '../../runtime/index';
+
+export const REGULAR_SITE_FIRST = 'Open a regular website first.';
+// The workbench's whole-layout capture is not in this build; the tools window that asks for it
+// gets this sentence instead.
+export const FULL_PAGE_UNAVAILABLE = 'Full-page capture is not available in this preview yet.';
+
+export interface AnnotationCaptureDeps {
+  privateMode(): boolean;
+  /** The active tab's page, or null while the home or the assistant workspace is in front. */
+  activePage(): Page | null;
+  chromePage(): Page | null;
+}
+
+export function annotationCapture(deps: AnnotationCaptureDeps) {
+  return async (full: boolean): Promise<Buffer | null> => {
+    if (full) throw new Error(deps.privateMode() ? REGULAR_SITE_FIRST : FULL_PAGE_UNAVAILABLE);
+    const page = deps.activePage() ?? deps.chromePage();
+    if (!page || page.destroyed) return null;
+    // A page that is not drawn now, crashed or too slow gives no picture; the tool says so in its
+    // own words rather than the runtime's.
+    return page.capture(10_000).catch(() => null);
+  };
+}
