@@ -143,7 +143,8 @@ export function createWidgetRails(deps: WidgetRailsDeps): WidgetRails {
     button.type = 'button';
     button.className = 'vesk-rail-tile';
     button.title = label;
-    button.setAttribute('aria-label', folder ? `${label}, opens a dialog` : label);
+    button.setAttribute('aria-label', label);
+    // A folder and "more" open a chooser: assistive technology announces the dialog.
     if (folder) button.setAttribute('aria-haspopup', 'dialog');
     const brand = folder ? null : brandIcon(id, 'vesk-rail-brand');
     if (brand) button.append(brand);
