@@ -19,6 +19,7 @@ import { weatherPlacesShots } from '../board/weather-places-shots';
 import { layoutShots } from '../board/layout-shots';
 import { layoutWindowShots } from '../board/layout-window-shots';
 import { importShots } from './import-shots';
+import { widgetRailShots } from './widget-rail-shots';
 import { editingShots } from '../board/editing-shots';
 import { placeToolIn, toolbarPreferences } from '../../app/src/core/window/toolbar-placement';
 import { calculatorShots } from '../tools/calculator-shots';
@@ -194,6 +195,7 @@ try {
 await guestHomeShots(folder);
 await narrowHomeShots(folder);
 await importShots(folder);
+await widgetRailShots(folder);
 await portfolioShots(folder);
 await weatherShots(folder);
 await weatherPlacesShots(folder);
