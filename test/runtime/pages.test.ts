@@ -365,4 +365,17 @@ describe('freezing a page', () => {
     await partition.thawPages();
     await view.page.close();
   });
+
+  test('a page left for another does not live on for Back, where no freeze would reach it', async () => {
+    const partition = await runtime.partition('vesk-back-test');
+    await partition.setResponder('left.example', ({ url }) => html(`<title>${new URL(url).pathname}</title>`));
+    const view = await runtime.createView({ partition });
+    await view.page.load('https://left.example/first');
+    await view.page.run('window.kept = 1');
+    await view.page.load('https://left.example/second');
+    await view.page.back();
+    assert.equal(await view.page.run('document.title'), '/first');
+    assert.equal(await view.page.run('window.kept ?? null'), null, 'the first page was loaded again, not kept');
+    await view.page.close();
+  });
 });

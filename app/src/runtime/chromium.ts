@@ -102,7 +102,9 @@ export function chromiumFlags(userDataDir: string, options: LaunchOptions): stri
     '--disable-auto-reload',
     // The omnibox popup pages are hidden targets of Chromium's own in every window, held by one
     // renderer that grows with the windows (some 290 MiB for 32); headless never shows them.
-    `--disable-features=${['Translate', 'MediaRouter', 'OptimizationHints', 'DialMediaRouteProvider', 'WebUIOmniboxPopup', 'WebUIOmniboxAimPopup', 'WebUIOmniboxFullPopup', ...QUIET_FEATURES].join(',')}`,
+    // A page kept alive for Back is out of reach of every freeze: its WebRTC went on sending STUN
+    // from a regular tab during private mode. Back loads the page again instead.
+    `--disable-features=${['Translate', 'MediaRouter', 'OptimizationHints', 'DialMediaRouteProvider', 'WebUIOmniboxPopup', 'WebUIOmniboxAimPopup', 'WebUIOmniboxFullPopup', 'BackForwardCache', ...QUIET_FEATURES].join(',')}`,
     ...QUIET_SWITCHES,
     // A headless Chromium draws no picture-in-picture window: the video would leave its page for
     // a window nobody sees. Without it, pages and the video controls offer none.
