@@ -1,0 +1,113 @@
+// Now Playing through the whole browser: a tab plays a generated tone, the toolbar toggle marks it,
+// the panel shows its title as text and drives it, a playing video in a cross-site frame wins
+// over a paused audio of the page, and private mode refuses the panel.
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { ComposedBrowser } from '../../app/src/composition';
+import { pageFrames, type Page } from '../../app/src/runtime/index';
+import { MEDIA_POPUP_PAGE } from '../../app/src/media/index';
+import { command, html, startBrowser, until } from './browser';
+import { RADIO_HOST, TONE_SCRIPT, radioSite } from '../media/now-playing-site';
+
+const FRAMES_PAGE = `<!doctype html><title>Two players</title>
+<audio id="quiet"></audio><iframe src="https://video.example/" width="320" height="200" allow="autoplay"></iframe>
+<script>${TONE_SCRIPT}
+const quiet = document.getElementById('quiet');
+quiet.src = tone(30);
+</script>`;
+
+const VIDEO_PAGE = `<!doctype html><title>Camera</title><canvas id="c" width="160" height="90"></canvas><video id="v" muted playsinline title="Garden camera"></video>
+<script>
+const c = document.getElementById('c'), g = c.getContext('2d');
+let n = 0; setInterval(() => { g.fillStyle = n++ % 2 ? '#3a6' : '#6a3'; g.fillRect(0, 0, 160, 90); }, 50);
+const v = document.getElementById('v'); v.srcObject = c.captureStream(20);
+</script>`;
+
+describe('Now Playing', { concurrency: false }, () => {
+  let browser: ComposedBrowser;
+  const active = () => browser.core.tabs.get(browser.core.activeId!)!.view.page;
+  const panel = (): Page | null => browser.core.main!.content.views().find((v) => v.page.url === MEDIA_POPUP_PAGE)?.page ?? null;
+  const inPanel = async (script: string) => (await panel()?.run(script).catch(() => null)) ?? null;
+  const chrome = (script: string) => browser.core.chrome!.page.run(script);
+  // One action at a time: the panel ignores presses while its last action runs.
+  const press = async (action: string) => {
+    await until(async () => (await inPanel(`!document.querySelector('[data-action=${action}]').disabled`)) === true, `${action} offered`);
+    await inPanel(`document.querySelector('[data-action=${action}]').click()`);
+  };
+
+  let profile: string;
+  after(async () => {
+    await browser?.quit(0);
+    rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  });
+
+  before(async () => {
+    profile = mkdtempSync(join(tmpdir(), 'vesk-now-playing-'));
+    browser = await startBrowser(profile, [], () => undefined, { chromiumArgs: ['--autoplay-policy=no-user-gesture-required'] });
+    await browser.core.regularSession!.setResponder(RADIO_HOST, (request) => (new URL(request.url).pathname === '/frames' ? html(FRAMES_PAGE) : radioSite()));
+    await browser.core.regularSession!.setResponder('video.example', () => html(VIDEO_PAGE));
+  });
+
+  test('the panel shows the playing tone as text, drives it, refuses the mini player with a notice, and closes', async () => {
+    await command(browser, 'navigate', `https://${RADIO_HOST}/`);
+    await until(async () => !active().loading && (await active().run('!!window.radio').catch(() => false)) === true, 'the radio page');
+    await active().run('radio.play().then(() => true)', { userGesture: true });
+    await until(async () => (await chrome(`document.getElementById('now-playing-toggle').classList.contains('is-playing')`)) === true, 'the toolbar marks the playing tab');
+
+    await command(browser, 'chrome-panel', 'now-playing');
+    await until(async () => (await inPanel(`document.getElementById('title').textContent`)) === 'Morning <b>Tone</b>', 'the title in the panel');
+    assert.equal(await inPanel(`document.querySelector('#title b')`), null, 'the title is text, never markup');
+    assert.equal(await inPanel(`document.getElementById('source').textContent`), `· https://${RADIO_HOST}`);
+    const view = browser.core.main!.content.views().find((v) => v.page === panel())!;
+    assert.ok(view.visible && view.bounds.width <= 348 && view.bounds.height <= 104, JSON.stringify(view.bounds));
+    assert.deepEqual(await inPanel(`['previous', 'next', 'rewind'].map((a) => document.querySelector('[data-action=' + a + ']').disabled)`), [true, false, false]);
+
+    await press('toggle');
+    await until(async () => (await active().run('radio.paused')) === true, 'the panel pauses the tab');
+    await until(async () => (await inPanel(`(() => { const b = document.querySelector('[data-action=toggle]'); return b.title === 'Play' && !b.disabled; })()`)) === true, 'the panel offers play');
+    const before = (await active().run('radio.currentTime')) as number;
+    await press('forward');
+    await until(async () => ((await active().run('radio.currentTime')) as number) >= before + 9, 'forward moves ten seconds');
+    await press('next');
+    await until(async () => (await active().run('document.title')) === 'Garden Radio · next', "next calls the page's own handler");
+    await press('toggle');
+    await until(async () => (await active().run('radio.paused')) === false, 'the panel resumes the tab');
+    // No floating window here: the switch is refused and the panel says so for a while.
+    await press('mini');
+    await until(async () => (await inPanel(`document.getElementById('title').textContent`)) === 'This player could not switch views', 'the view-switch notice');
+    await until(async () => (await inPanel(`document.getElementById('title').textContent`)) === 'Morning <b>Tone</b>', 'the title back after the notice', 5000);
+
+    await inPanel(`document.getElementById('close').click()`);
+    await until(async () => (await command(browser, 'state')).chromePanel === null && !view.visible, 'the close button closes the panel');
+  });
+
+  test('a playing video in a cross-site frame wins over a paused audio of the page; without picture-in-picture no mini player', async () => {
+    await active().run('radio.pause(), true');
+    await command(browser, 'navigate', `https://${RADIO_HOST}/frames`);
+    await until(async () => !active().loading && (await active().run('!!window.quiet').catch(() => false)) === true, 'the frames page');
+    // The page's own sound makes it the current media; paused, it stays so.
+    await active().run('quiet.play().then(() => true)', { userGesture: true });
+    await until(async () => (await chrome(`document.getElementById('now-playing-toggle').classList.contains('is-playing')`)) === true, 'the page plays');
+    await active().run('quiet.pause(), true');
+    await command(browser, 'chrome-panel', 'now-playing');
+    await until(async () => (await inPanel(`document.getElementById('title').textContent`)) === 'Two players', 'the paused audio of the page while the video waits');
+    const frame = pageFrames(active()).find((f) => f.url.startsWith('https://video.example/'))!;
+    await frame.run('v.play().then(() => true)', { userGesture: true });
+    await until(async () => (await inPanel(`document.getElementById('title').textContent`)) === 'Garden camera', 'the playing video of the frame');
+    assert.equal(await inPanel(`document.getElementById('duration').textContent`), 'Live');
+    assert.equal(await inPanel(`document.getElementById('progress').hidden`), true);
+    assert.equal(await inPanel(`document.querySelector('[data-action=mini]').disabled`), true, 'a video without picture-in-picture offers no mini player');
+    await command(browser, 'chrome-panel', null);
+  });
+
+  test('private mode refuses the panel and disables the toggle', async () => {
+    await command(browser, 'private-mode');
+    await until(async () => (await chrome(`document.getElementById('now-playing-toggle').disabled`)) === true, 'the toggle disabled');
+    assert.equal((await command(browser, 'chrome-panel', 'now-playing')).chromePanel ?? null, null);
+    assert.equal(await chrome(`document.getElementById('now-playing-toggle').classList.contains('is-playing')`), false);
+    await command(browser, 'private-mode');
+  });
+});
