@@ -29,7 +29,8 @@ const v = document.getElementById('v'); v.srcObject = c.captureStream(20);
 describe('Now Playing', { concurrency: false }, () => {
   let browser: ComposedBrowser;
   const active = () => browser.core.tabs.get(browser.core.activeId!)!.view.page;
-  const panel = (): Page | null => browser.core.main!.content.views().find((v) => v.page.url === MEDIA_POPUP_PAGE)?.page ?? null;
+  // The panel's view, over the page or in its floating window.
+  const panel = (): Page | null => browser.runtime.windows.flatMap((w) => (w.destroyed ? [] : w.content.views())).find((v) => v.page.url === MEDIA_POPUP_PAGE)?.page ?? null;
   const inPanel = async (script: string) => (await panel()?.run(script).catch(() => null)) ?? null;
   const chrome = (script: string) => browser.core.chrome!.page.run(script);
   // One action at a time: the panel ignores presses while its last action runs.
@@ -51,7 +52,7 @@ describe('Now Playing', { concurrency: false }, () => {
     await browser.core.regularSession!.setResponder('video.example', () => html(VIDEO_PAGE));
   });
 
-  test('the panel shows the playing tone as text, drives it, refuses the mini player with a notice, and closes', async () => {
+  test('the panel shows the playing tone as text, drives it, floats it as a mini player and back, and closes', async () => {
     await command(browser, 'navigate', `https://${RADIO_HOST}/`);
     await until(async () => !active().loading && (await active().run('!!window.radio').catch(() => false)) === true, 'the radio page');
     await active().run('radio.play().then(() => true)', { userGesture: true });
@@ -75,10 +76,14 @@ describe('Now Playing', { concurrency: false }, () => {
     await until(async () => (await active().run('document.title')) === 'Garden Radio · next', "next calls the page's own handler");
     await press('toggle');
     await until(async () => (await active().run('radio.paused')) === false, 'the panel resumes the tab');
-    // No floating window here: the switch is refused and the panel says so for a while.
+    // The mini player: the panel moves into a small window of its own, and back.
+    const floating = () => browser.runtime.windows.find((w) => !w.destroyed && w.title === 'Vesk Now Playing');
     await press('mini');
-    await until(async () => (await inPanel(`document.getElementById('title').textContent`)) === 'This player could not switch views', 'the view-switch notice');
-    await until(async () => (await inPanel(`document.getElementById('title').textContent`)) === 'Morning <b>Tone</b>', 'the title back after the notice', 5000);
+    await until(() => !!floating() && floating()!.content.views().some((v) => v.page === panel()), 'the mini player window');
+    assert.deepEqual([floating()!.bounds.width, floating()!.bounds.height], [348, 104]);
+    await until(async () => (await inPanel(`document.body.dataset.mode + ' ' + document.querySelector('[data-action=mini]').getAttribute('aria-pressed')`)) === 'mini true', 'the mini button pressed');
+    await press('mini');
+    await until(() => !floating() && browser.core.main!.content.views().some((v) => v.page === panel() && v.visible), 'back over the page');
 
     await inPanel(`document.getElementById('close').click()`);
     await until(async () => (await command(browser, 'state')).chromePanel === null && !view.visible, 'the close button closes the panel');

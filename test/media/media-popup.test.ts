@@ -8,6 +8,38 @@ import { CHANNELS } from '../../app/ui/shared/commands';
 
 const ITEM = { id: 'tone', title: 'Morning', video: false, pipAvailable: false, fullAvailable: true, pip: false, full: false, playing: true, elapsed: 4, duration: 60, live: false, seek: true, previous: false, next: false };
 
+/** A window as the floating player uses it: bounds, close with veto, destroy, one view. */
+class FakeWindow {
+  destroyed = false;
+  shown = false;
+  children: unknown[] = [];
+  bounds: { x: number; y: number; width: number; height: number };
+  private listeners = new Map<string, ((e?: unknown) => void)[]>();
+  content = { addChild: (c: unknown) => void this.children.push(c) };
+  constructor(readonly options: { title: string; bounds: { x: number; y: number; width: number; height: number } }) {
+    this.bounds = { ...options.bounds };
+  }
+  on(name: string, fn: (e?: unknown) => void) {
+    this.listeners.set(name, [...(this.listeners.get(name) ?? []), fn]);
+    return () => undefined;
+  }
+  setBounds(b: Partial<FakeWindow['bounds']>) {
+    this.bounds = { ...this.bounds, ...b };
+    for (const fn of this.listeners.get('resize') ?? []) fn();
+  }
+  show() { this.shown = true; }
+  focus() {}
+  focusView() {}
+  destroy() { this.destroyed = true; }
+  /** The person closes it: true when it closed. */
+  close(): boolean {
+    let vetoed = false;
+    for (const fn of this.listeners.get('close') ?? []) fn({ preventDefault: () => void (vetoed = true) });
+    if (!vetoed) this.destroyed = true;
+    return !vetoed;
+  }
+}
+
 function setup(options: { url?: string; private?: boolean; reply?: (script: string) => unknown } = {}) {
   const pushes: [string, unknown[]][] = [];
   const scripts: string[] = [];
@@ -20,6 +52,7 @@ function setup(options: { url?: string; private?: boolean; reply?: (script: stri
   const source: MediaSource = { id: 't1', private: !!options.private, host: null, view: { page: tabPage as never } };
   const frame = { id: 'f', url: tabPage.url, isMainFrame: true, detached: false, run: async (script: string) => (scripts.push(script), options.reply ? options.reply(script) : ITEM) };
   const state = { open: true, source: source as MediaSource | null };
+  const windows: FakeWindow[] = [];
   const deps: MediaPopupDeps = {
     main: main as never,
     createView: async () => view as never,
@@ -33,11 +66,17 @@ function setup(options: { url?: string; private?: boolean; reply?: (script: stri
     closePanel: () => void (state.open = false),
     frames: () => [frame as never],
     audible: async () => true,
+    createWindow: (o) => {
+      const w = new FakeWindow(o as { title: string; bounds: { x: number; y: number; width: number; height: number } });
+      windows.push(w);
+      return w as never;
+    },
+    displayOf: () => ({ x: 0, y: 0, width: 1600, height: 1000 }),
   };
   const popup = createMediaPopup(deps);
   const fromPanel = { page: panelPage, isMainFrame: true, frameUrl: MEDIA_POPUP_PAGE, world: 'main' };
   const ask = (sender: object, ...args: unknown[]) => Promise.resolve(handler!(sender as never, ...args));
-  return { popup, view, pushes, scripts, state, tabPage, fromPanel, ask, bounds: { left: 0, edgeRight: 0, top: 88, bottom: 0 } };
+  return { popup, view, main, windows, pushes, scripts, state, tabPage, fromPanel, ask, bounds: { left: 0, edgeRight: 0, top: 88, bottom: 0 } };
 }
 
 async function opened(s: ReturnType<typeof setup>) {
@@ -108,11 +147,34 @@ describe('the panel', () => {
     assert.equal(await t.ask(t.fromPanel, 'read', null), null);
   });
 
-  test('an audio item asks for a mini player this runtime cannot make: null', async () => {
+  test('mini on an audio item floats the panel in a 348 by 104 window; mini again docks it back', async () => {
     const s = setup();
     await opened(s);
     await s.ask(s.fromPanel, 'read', null);
-    assert.equal(await s.ask(s.fromPanel, 'mini', 'tone'), null);
+    assert.equal(((await s.ask(s.fromPanel, 'mini', 'tone')) as { mode: string }).mode, 'mini');
+    const [window] = s.windows;
+    assert.deepEqual([window!.options.title, window!.bounds, window!.children.includes(s.view), window!.shown], ['Vesk Now Playing', { x: 926, y: 94, width: 348, height: 104 }, true, true]);
+    assert.deepEqual(s.view.bounds, { x: 0, y: 0, width: 348, height: 104 });
+    // The chrome panel closing leaves the floating player in place and answering.
+    s.state.open = false;
+    s.popup.layout(false, s.bounds);
+    assert.equal(((await s.ask(s.fromPanel, 'read', null)) as { mode: string }).mode, 'mini');
+    s.state.open = true;
+    assert.equal(((await s.ask(s.fromPanel, 'mini', 'tone')) as { mode: string }).mode, 'popup');
+    assert.equal(window!.destroyed, true);
+    assert.equal(s.main.content.children.at(-1), s.view);
+  });
+
+  test('full on an audio item covers the display; closing that window docks back and closes the panel', async () => {
+    const s = setup();
+    await opened(s);
+    await s.ask(s.fromPanel, 'read', null);
+    assert.equal(((await s.ask(s.fromPanel, 'full', 'tone')) as { mode: string }).mode, 'full');
+    const [window] = s.windows;
+    assert.deepEqual(window!.bounds, { x: 0, y: 0, width: 1600, height: 1000 });
+    assert.deepEqual(s.view.bounds, { x: 0, y: 0, width: 1600, height: 1000 });
+    assert.equal(window!.close(), false, 'the close is taken over');
+    assert.deepEqual([window!.destroyed, s.state.open, s.main.content.children.at(-1) === s.view], [true, false, true]);
   });
 
   test('close asks the core to close the panel', async () => {

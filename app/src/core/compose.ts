@@ -632,6 +632,14 @@ export async function composeCore(options: CoreOptions) {
       },
       frames: (page) => pageFrames(page),
       audible: (page) => isAudible(page),
+      createWindow: (o) => runtime.createWindow(o),
+      displayOf: (rect) => {
+        const screen = runtime.desktop.get().screen;
+        const cx = rect.x + rect.width / 2;
+        const cy = rect.y + rect.height / 2;
+        const holding = screen.displays().find(({ bounds: b }) => cx >= b.x && cx < b.x + b.width && cy >= b.y && cy < b.y + b.height);
+        return { ...(holding ?? screen.primaryDisplay()).bounds };
+      },
     }) ?? null;
   if (mediaPopup) main.on('closed', () => mediaPopup?.close());
 

@@ -5,17 +5,18 @@
 //   createMediaPopup(deps) -> { layout(open, bounds), close() }
 //
 // A reply is used only while nothing it depends on changed meanwhile: the panel's generation, the
-// source tab and its page address. The floating mini player and the audio fullscreen window need
-// frameless, always-on-top and fullscreen windows, which our runtime's windows do not have: an
-// audio item's mini or full request answers null (the page tells the person so).
+// source tab and its page address. An audio item's mini player and fullscreen move the view into
+// a window of its own; our runtime's windows have no frameless, always-on-top or fullscreen
+// kinds, so the mini player is a plain small window and fullscreen one that covers the display.
 
-import type { AppWindow, PageFrame, Page, WebView } from '../runtime/index';
+import type { AppWindow, PageFrame, Page, Rect, WebView, WindowOptions } from '../runtime/index';
 import { CHANNELS } from '../../ui/shared/commands';
 import { chooseItem, mediaInfoScript, readItem, type MediaAction, type MediaRequest, type NowPlayingItem } from './media-info';
-import { mediaAppearance, popupBounds, POPUP_ACTIONS, type PopupAction, type PopupInsets } from './media-popup-rules';
+import { mediaAppearance, popupBounds, POPUP_ACTIONS, POPUP_HEIGHT, POPUP_WIDTH, type PopupAction, type PopupInsets } from './media-popup-rules';
 
 export const MEDIA_POPUP_PAGE = 'vesk://shell/media-popup.html';
 export const POPUP_BACKGROUND = '#12151a';
+export const FLOATING_TITLE = 'Vesk Now Playing';
 const SCRIPT_DEADLINE_MS = 1000;
 
 /** The current media tab, as far as the panel reads it. */
@@ -40,7 +41,12 @@ export interface MediaPopupDeps {
   closePanel(): void;
   frames(page: Page): PageFrame[];
   audible(page: Page): Promise<boolean>;
+  createWindow(options: WindowOptions): AppWindow;
+  /** The bounds of the display that holds a rectangle (screen coordinates). */
+  displayOf(rect: Rect): Rect;
 }
+
+type Mode = 'popup' | 'mini' | 'full';
 
 type Reply = (NowPlayingItem & { origin: string; mode?: string }) | { origin: string; title: string; playing: true } | null;
 
@@ -62,9 +68,53 @@ export function createMediaPopup(deps: MediaPopupDeps) {
   let lastBounds: PopupInsets = { left: 0, edgeRight: 0, top: 0, bottom: 0 };
   let pictureFrame: PageFrame | null = null;
   let lastAppearance = '';
-  const mode = 'popup';
+  let mode: Mode = 'popup';
+  let floating: AppWindow | null = null;
 
-  const active = () => !closed && deps.available() && deps.enabled();
+  const active = () => !closed && deps.available() && (deps.enabled() || !!floating);
+
+  function fit(): void {
+    if (floating && view && !floating.destroyed) view.setBounds({ x: 0, y: 0, width: floating.bounds.width, height: floating.bounds.height });
+  }
+
+  /** The floating window goes; the view comes back to the browser window. */
+  function dock(): void {
+    if (!floating) return;
+    mode = 'popup';
+    const window = floating;
+    floating = null;
+    if (view && !main.destroyed) main.content.addChild(view);
+    if (!window.destroyed) window.destroy();
+    layout(deps.enabled(), lastBounds);
+  }
+
+  /** Mini player or fullscreen for an item without a picture; the same mode again docks back. */
+  function presentAudio(action: 'mini' | 'full'): void {
+    if (!view) return;
+    if (mode === action) return dock();
+    mode = action;
+    if (!floating) {
+      const at = { x: main.bounds.x + view.bounds.x, y: main.bounds.y + view.bounds.y, width: POPUP_WIDTH, height: POPUP_HEIGHT };
+      const window = deps.createWindow({ title: FLOATING_TITLE, background: POPUP_BACKGROUND, bounds: at, show: true });
+      floating = window;
+      window.content.addChild(view);
+      view.setVisible(true);
+      window.on('resize', fit);
+      // Closing the window returns the panel and closes it.
+      window.on('close', (event) => {
+        event.preventDefault();
+        dock();
+        deps.closePanel();
+      });
+    }
+    const window = floating;
+    if (mode === 'full') window.setBounds(deps.displayOf(window.bounds));
+    else window.setBounds({ width: POPUP_WIDTH, height: POPUP_HEIGHT });
+    fit();
+    window.show();
+    window.focus();
+    window.focusView(view);
+  }
 
   function sendAppearance(): void {
     if (!view || !ready) return;
@@ -107,11 +157,17 @@ export function createMediaPopup(deps: MediaPopupDeps) {
   function layout(open: boolean, bounds: PopupInsets): void {
     if (closed) return;
     lastBounds = bounds;
-    if (ready && deps.available() && open) sendAppearance();
+    if (ready && deps.available() && (open || floating)) sendAppearance();
     if (pictureFrame && !deps.available()) {
       const frame = pictureFrame;
       pictureFrame = null;
       if (!frame.detached) void frame.run('document.pictureInPictureElement ? document.exitPictureInPicture().then(() => true) : false', { timeoutMs: SCRIPT_DEADLINE_MS }).catch(() => undefined);
+    }
+    // A floating player outlives the chrome panel, not private mode.
+    if (floating) {
+      if (deps.available()) return;
+      dock();
+      open = deps.enabled();
     }
     if (!open) {
       if (view?.visible) {
@@ -157,6 +213,7 @@ export function createMediaPopup(deps: MediaPopupDeps) {
 
   async function request(action: PopupAction, id: unknown): Promise<Reply> {
     if (action === 'close') {
+      dock();
       deps.closePanel();
       return null;
     }
@@ -196,8 +253,11 @@ export function createMediaPopup(deps: MediaPopupDeps) {
     if (action === 'mini' || action === 'full') {
       const now = await inspect(frame, {});
       if (!valid() || !now || now.id !== id) return null;
-      // Audio would move into a floating window, which this runtime cannot make.
-      if (!now.video) return null;
+      if (!now.video || mode === action) {
+        presentAudio(action);
+        return { ...now, origin, mode };
+      }
+      dock();
       if (action === 'full' && !now.full && now.fullAvailable) deps.presentVideo(tab);
       const run = () => inspect(frame, { id, action: action as MediaAction });
       const reply = action === 'full' ? await deps.allowVideoFullscreen(page, frame, run) : await run();
@@ -219,6 +279,9 @@ export function createMediaPopup(deps: MediaPopupDeps) {
     layout,
     close(): void {
       if (closed) return;
+      const window = floating;
+      floating = null;
+      if (window && !window.destroyed) window.destroy();
       closed = true;
       generation++;
       selection = null;
@@ -227,8 +290,9 @@ export function createMediaPopup(deps: MediaPopupDeps) {
       view = null;
       ending?.page.close().catch(() => undefined);
     },
-    /** The panel's view once made (tests and the viewer look at it). */
+    /** The panel's view once made, and its floating window (tests and the viewer look at them). */
     view: () => view,
+    floating: () => floating,
   };
 }
 
