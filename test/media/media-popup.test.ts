@@ -51,7 +51,7 @@ function setup(options: { url?: string; private?: boolean; reply?: (script: stri
   const tabPage = { url: options.url ?? 'https://radio.example/', title: 'Radio', destroyed: false };
   const source: MediaSource = { id: 't1', private: !!options.private, host: null, view: { page: tabPage as never } };
   const frame = { id: 'f', url: tabPage.url, isMainFrame: true, detached: false, run: async (script: string) => (scripts.push(script), options.reply ? options.reply(script) : ITEM) };
-  const state = { open: true, source: source as MediaSource | null };
+  const state = { open: true, available: true, source: source as MediaSource | null };
   const windows: FakeWindow[] = [];
   const deps: MediaPopupDeps = {
     main: main as never,
@@ -60,7 +60,7 @@ function setup(options: { url?: string; private?: boolean; reply?: (script: stri
     appearance: () => null,
     source: () => state.source,
     enabled: () => state.open,
-    available: () => true,
+    available: () => state.available,
     presentVideo: () => undefined,
     allowVideoFullscreen: (_p, _f, run) => run(),
     closePanel: () => void (state.open = false),
@@ -163,6 +163,17 @@ describe('the panel', () => {
     assert.equal(((await s.ask(s.fromPanel, 'mini', 'tone')) as { mode: string }).mode, 'popup');
     assert.equal(window!.destroyed, true);
     assert.equal(s.main.content.children.at(-1), s.view);
+  });
+
+  test('private mode docks a floating player back and hides the panel', async () => {
+    const s = setup();
+    await opened(s);
+    await s.ask(s.fromPanel, 'read', null);
+    await s.ask(s.fromPanel, 'mini', 'tone');
+    s.state.available = false;
+    s.state.open = false;
+    s.popup.layout(false, s.bounds);
+    assert.deepEqual([s.windows[0]!.destroyed, s.main.content.children.at(-1) === s.view, s.view.visible], [true, true, false]);
   });
 
   test('full on an audio item covers the display; closing that window docks back and closes the panel', async () => {
