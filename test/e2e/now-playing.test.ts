@@ -48,7 +48,11 @@ describe('Now Playing', { concurrency: false }, () => {
   before(async () => {
     profile = mkdtempSync(join(tmpdir(), 'vesk-now-playing-'));
     browser = await startBrowser(profile, [], () => undefined, { chromiumArgs: ['--autoplay-policy=no-user-gesture-required'] });
-    await browser.core.regularSession!.setResponder(RADIO_HOST, (request) => (new URL(request.url).pathname === '/frames' ? html(FRAMES_PAGE) : radioSite()));
+    const pages: Record<string, string> = { '/frames': FRAMES_PAGE, '/camera': VIDEO_PAGE };
+    await browser.core.regularSession!.setResponder(RADIO_HOST, (request) => {
+      const page = pages[new URL(request.url).pathname];
+      return page ? html(page) : radioSite();
+    });
     await browser.core.regularSession!.setResponder('video.example', () => html(VIDEO_PAGE));
   });
 
@@ -106,6 +110,19 @@ describe('Now Playing', { concurrency: false }, () => {
     assert.equal(await inPanel(`document.getElementById('progress').hidden`), true);
     assert.equal(await inPanel(`document.querySelector('[data-action=mini]').disabled`), true, 'a video without picture-in-picture offers no mini player');
     await command(browser, 'chrome-panel', null);
+  });
+
+  test('fullscreen on a video of the page presents that video, and the panel gives way to it', async () => {
+    await command(browser, 'navigate', `https://${RADIO_HOST}/camera`);
+    await until(async () => !active().loading && (await active().run('!!window.v').catch(() => false)) === true, 'the camera page');
+    await active().run('v.play().then(() => true)', { userGesture: true });
+    await active().run('(() => { v.muted = false; v.volume = 1; return true; })()');
+    await command(browser, 'chrome-panel', 'now-playing');
+    await until(async () => (await inPanel(`document.getElementById('title').textContent`)) === 'Garden camera', 'the video in the panel');
+    await press('full');
+    await until(async () => (await active().run(`document.fullscreenElement === v`)) === true, 'the video fullscreen');
+    await until(async () => (await command(browser, 'state')).chromePanel === null, 'the panel closed for the fullscreen page');
+    await active().run('document.exitFullscreen().then(() => true)');
   });
 
   test('private mode refuses the panel and disables the toggle', async () => {
