@@ -26,6 +26,15 @@ let n = 0; setInterval(() => { g.fillStyle = n++ % 2 ? '#3a6' : '#6a3'; g.fillRe
 const v = document.getElementById('v'); v.srcObject = c.captureStream(20);
 </script>`;
 
+const EMBED_HOST_PAGE = `<!doctype html><title>Playlist night</title>
+<audio id="quiet"></audio><iframe src="https://open.spotify.com/embed/track/abc" width="320" height="120"></iframe>
+<script>${TONE_SCRIPT}
+document.getElementById('quiet').src = tone(30);
+</script>`;
+
+const EMBED_PAGE = `<!doctype html><title>Embed</title><p data-testid="entity-title">  Night <i>Drive</i>  </p>
+<button data-testid="play-pause-button" aria-label="Pause" onclick="this.setAttribute('aria-label', this.getAttribute('aria-label') === 'Pause' ? 'Play' : 'Pause')">⏯</button>`;
+
 describe('Now Playing', { concurrency: false }, () => {
   let browser: ComposedBrowser;
   const active = () => browser.core.tabs.get(browser.core.activeId!)!.view.page;
@@ -48,7 +57,8 @@ describe('Now Playing', { concurrency: false }, () => {
   before(async () => {
     profile = mkdtempSync(join(tmpdir(), 'vesk-now-playing-'));
     browser = await startBrowser(profile, [], () => undefined, { chromiumArgs: ['--autoplay-policy=no-user-gesture-required'] });
-    const pages: Record<string, string> = { '/frames': FRAMES_PAGE, '/camera': VIDEO_PAGE };
+    const pages: Record<string, string> = { '/frames': FRAMES_PAGE, '/camera': VIDEO_PAGE, '/embed-host': EMBED_HOST_PAGE };
+    await browser.core.regularSession!.setResponder('open.spotify.com', () => html(EMBED_PAGE));
     await browser.core.regularSession!.setResponder(RADIO_HOST, (request) => {
       const page = pages[new URL(request.url).pathname];
       return page ? html(page) : radioSite();
@@ -109,6 +119,21 @@ describe('Now Playing', { concurrency: false }, () => {
     assert.equal(await inPanel(`document.getElementById('duration').textContent`), 'Live');
     assert.equal(await inPanel(`document.getElementById('progress').hidden`), true);
     assert.equal(await inPanel(`document.querySelector('[data-action=mini]').disabled`), true, 'a video without picture-in-picture offers no mini player');
+    await command(browser, 'chrome-panel', null);
+  });
+
+  test("the embedded player page's button is the transport: its title whole, toggle clicks it", async () => {
+    await command(browser, 'navigate', `https://${RADIO_HOST}/embed-host`);
+    await until(async () => !active().loading && pageFrames(active()).some((f) => f.url.startsWith('https://open.spotify.com/embed/')), 'the embed host page');
+    await active().run('quiet.play().then(() => true)', { userGesture: true });
+    await until(async () => (await chrome(`document.getElementById('now-playing-toggle').classList.contains('is-playing')`)) === true, 'the page plays');
+    await active().run('quiet.pause(), true');
+    await command(browser, 'chrome-panel', 'now-playing');
+    await until(async () => (await inPanel(`document.getElementById('title').textContent`)) === 'Night Drive', 'the embedded title');
+    assert.deepEqual(await inPanel(`['previous', 'rewind', 'toggle', 'forward', 'next'].map((a) => document.querySelector('[data-action=' + a + ']').disabled)`), [true, true, false, true, true]);
+    await press('toggle');
+    const embed = pageFrames(active()).find((f) => f.url.startsWith('https://open.spotify.com/embed/'))!;
+    await until(async () => (await embed.run(`document.querySelector('button').getAttribute('aria-label')`)) === 'Play', 'the button pressed');
     await command(browser, 'chrome-panel', null);
   });
 

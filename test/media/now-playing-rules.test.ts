@@ -54,6 +54,11 @@ describe('a script reply the main process accepts', () => {
     assert.deepEqual(readItem(good), good);
     assert.equal(readItem({ ...good, title: 'a'.repeat(500) })!.title.length, 180);
   });
+  test("the embedded player page's item: its few fields, its title whole", () => {
+    const embed = { id: 'spotify:/embed/track/a:Night', title: 'N'.repeat(300), playing: true, video: false, seek: false, previous: false, next: false };
+    assert.deepEqual(readItem(embed), embed);
+    assert.equal(readItem({ ...embed, playing: 1 }), null);
+  });
   const hostile: [string, unknown][] = [
     ['no id', { ...good, id: '' }],
     ['a flag that is not a boolean', { ...good, playing: 'yes' }],

@@ -82,15 +82,21 @@ export function chooseItem(items: readonly ({ id?: unknown; playing?: unknown } 
   return items.findIndex((item) => !!item);
 }
 
+/** The embedded player page's item: its transport is one play-pause button. */
+export type EmbedItem = Pick<NowPlayingItem, 'id' | 'title' | 'playing' | 'video' | 'seek' | 'previous' | 'next'>;
+
+export const SPOTIFY_ORIGIN = 'https://open.spotify.com';
+
 interface Rules {
   seekTarget: typeof seekTarget;
   sourceTitle: typeof sourceTitle;
   maxTitle: number;
   step: number;
+  spotifyOrigin: string;
 }
 
 /** Runs inside the frame. Everything it uses comes from its arguments or the page. */
-async function mediaInfo(request: MediaRequest, spotify: null, rules: Rules): Promise<NowPlayingItem | null> {
+async function mediaInfo(request: MediaRequest, spotify: null, rules: Rules): Promise<NowPlayingItem | EmbedItem | null> {
   void spotify;
   const w = window as unknown as Record<string, unknown>;
   const doc = document as Document & { pictureInPictureEnabled?: boolean; pictureInPictureElement?: Element | null };
@@ -104,7 +110,18 @@ async function mediaInfo(request: MediaRequest, spotify: null, rules: Rules): Pr
   const candidates = [...document.querySelectorAll<HTMLMediaElement>('audio, video')].filter((m) => m.readyState > 0 && !m.ended);
   const audible = candidates.find((m) => !m.paused && !m.muted && m.volume > 0);
   const element = audible ?? candidates.find((m) => m.currentTime > 0);
-  if (!element) return null;
+  if (!element) {
+    // The embedded player page plays in a frame of its own: only its button and title are there.
+    if (location.origin !== rules.spotifyOrigin || !location.pathname.startsWith('/embed/')) return null;
+    const button = document.querySelector<HTMLButtonElement>('[data-testid="play-pause-button"]');
+    const entity = (document.querySelector('[data-testid="entity-title"]')?.textContent ?? '').trim();
+    if (!button || !entity || button.disabled) return null;
+    const embedId = `spotify:${location.pathname}:${entity}`;
+    if (action && (action !== 'toggle' || request.id !== embedId)) return null;
+    if (action === 'toggle') button.click();
+    const label = button.getAttribute('aria-label') ?? '';
+    return { id: embedId, title: entity, playing: label === 'Pause' || (label !== 'Play' && request.audible === true), video: false, seek: false, previous: false, next: false };
+  }
 
   let id = ids.get(element);
   if (!id) {
@@ -211,18 +228,23 @@ async function mediaInfo(request: MediaRequest, spotify: null, rules: Rules): Pr
 }
 
 export function mediaInfoScript(request: MediaRequest): string {
-  const rules = `{ seekTarget: ${seekTarget.toString()}, sourceTitle: ${sourceTitle.toString()}, maxTitle: ${MAX_TITLE}, step: ${SEEK_STEP} }`;
+  const rules = `{ seekTarget: ${seekTarget.toString()}, sourceTitle: ${sourceTitle.toString()}, maxTitle: ${MAX_TITLE}, step: ${SEEK_STEP}, spotifyOrigin: ${JSON.stringify(SPOTIFY_ORIGIN)} }`;
   // The TypeScript loader may wrap inner functions in a naming helper the page lacks.
   return `(() => { const __name = (f) => f; return (${mediaInfo.toString()})(${JSON.stringify(request)}, null, ${rules}); })()`;
 }
 
 /** A reply of the script as the main process trusts it: every field checked. */
-export function readItem(value: unknown): NowPlayingItem | null {
+export function readItem(value: unknown): NowPlayingItem | EmbedItem | null {
   if (!value || typeof value !== 'object') return null;
   const v = value as Record<string, unknown>;
   const bool = (k: string) => typeof v[k] === 'boolean';
   const num = (x: unknown) => typeof x === 'number' && Number.isFinite(x);
   if (typeof v.id !== 'string' || !v.id || v.id.length > 400 || typeof v.title !== 'string') return null;
+  // The embedded player page's title is its entity title, whole.
+  if (v.id.startsWith('spotify:') && v.elapsed === undefined) {
+    if (!['playing', 'video', 'seek', 'previous', 'next'].every(bool)) return null;
+    return { id: v.id, title: v.title.slice(0, 2000), playing: v.playing as boolean, video: false, seek: false, previous: false, next: false };
+  }
   if (!['video', 'pipAvailable', 'fullAvailable', 'pip', 'full', 'playing', 'live', 'seek', 'previous', 'next'].every(bool)) return null;
   if (!num(v.elapsed) || !(v.duration === null || num(v.duration))) return null;
   return {

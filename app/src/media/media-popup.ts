@@ -11,7 +11,7 @@
 
 import type { AppWindow, PageFrame, Page, Rect, WebView, WindowOptions } from '../runtime/index';
 import { CHANNELS } from '../../ui/shared/commands';
-import { chooseItem, mediaInfoScript, readItem, type MediaAction, type MediaRequest, type NowPlayingItem } from './media-info';
+import { chooseItem, mediaInfoScript, readItem, type EmbedItem, type MediaAction, type MediaRequest, type NowPlayingItem } from './media-info';
 import { mediaAppearance, popupBounds, POPUP_ACTIONS, POPUP_HEIGHT, POPUP_WIDTH, type PopupAction, type PopupInsets } from './media-popup-rules';
 
 export const MEDIA_POPUP_PAGE = 'vesk://shell/media-popup.html';
@@ -48,7 +48,8 @@ export interface MediaPopupDeps {
 
 type Mode = 'popup' | 'mini' | 'full';
 
-type Reply = (NowPlayingItem & { origin: string; mode?: string }) | { origin: string; title: string; playing: true } | null;
+type Item = NowPlayingItem | EmbedItem;
+type Reply = (Item & { origin: string; mode?: string }) | { origin: string; title: string; playing: true } | null;
 
 interface Selection {
   tab: string;
@@ -190,7 +191,7 @@ export function createMediaPopup(deps: MediaPopupDeps) {
   }
 
   /** Runs the script in one frame; late, failed or malformed answers count as none. */
-  async function inspect(frame: PageFrame, request: MediaRequest): Promise<NowPlayingItem | null> {
+  async function inspect(frame: PageFrame, request: MediaRequest): Promise<Item | null> {
     if (frame.detached) return null;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const late = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), SCRIPT_DEADLINE_MS)));
@@ -258,10 +259,10 @@ export function createMediaPopup(deps: MediaPopupDeps) {
         return { ...now, origin, mode };
       }
       dock();
-      if (action === 'full' && !now.full && now.fullAvailable) deps.presentVideo(tab);
+      if (action === 'full' && 'full' in now && !now.full && now.fullAvailable) deps.presentVideo(tab);
       const run = () => inspect(frame, { id, action: action as MediaAction });
       const reply = action === 'full' ? await deps.allowVideoFullscreen(page, frame, run) : await run();
-      if (action === 'mini') pictureFrame = reply?.pip ? frame : null;
+      if (action === 'mini') pictureFrame = reply && 'pip' in reply && reply.pip ? frame : null;
       return reply && valid() ? { ...reply, origin, mode } : null;
     }
 
