@@ -1,5 +1,5 @@
 // Review pictures of Now Playing: a tab plays the generated radio tone, the toolbar toggle opens
-// the panel over the page, then the same panel paused a little later.
+// the panel over the page, then the same panel paused, then as the mini player.
 
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -21,7 +21,7 @@ export async function nowPlayingShots(out: string): Promise<void> {
     await until(async () => !tab().loading && (await tab().run('!!window.radio').catch(() => false)) === true, 'the radio page');
     await tab().run('radio.play().then(() => true)', { userGesture: true });
     await browser.core.chrome!.page.run(`document.getElementById('now-playing-toggle').click()`);
-    const panel = () => browser.core.main!.content.views().find((v) => v.page.url === MEDIA_POPUP_PAGE)?.page;
+    const panel = () => browser.runtime.windows.flatMap((w) => (w.destroyed ? [] : w.content.views())).find((v) => v.page.url === MEDIA_POPUP_PAGE)?.page;
     const title = async () => (await panel()?.run(`document.getElementById('title').textContent`).catch(() => '')) ?? '';
     await until(async () => (await title()) === 'Morning <b>Tone</b>', 'the panel', 20_000);
     await new Promise((done) => setTimeout(done, 2500));
@@ -29,6 +29,12 @@ export async function nowPlayingShots(out: string): Promise<void> {
     await panel()!.run(`document.querySelector('[data-action=toggle]').click()`);
     await until(async () => (await panel()!.run(`document.querySelector('[data-action=toggle]').title`)) === 'Play', 'paused');
     writeFileSync(join(out, 'now-playing-paused.png'), await captureWindow(browser.core.main!));
+    // The mini player: the panel in a small window of its own.
+    await panel()!.run(`document.querySelector('[data-action=mini]').click()`);
+    const floating = () => browser.runtime.windows.find((w) => !w.destroyed && w.title === 'Vesk Now Playing');
+    await until(async () => !!floating() && (await floating()!.content.views()[0]?.page.run(`document.body.dataset.mode`).catch(() => '')) === 'mini', 'the mini player');
+    await new Promise((done) => setTimeout(done, 400));
+    writeFileSync(join(out, 'now-playing-mini.png'), await captureWindow(floating()!));
   } finally {
     await browser.quit(0);
     rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
