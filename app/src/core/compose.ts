@@ -58,7 +58,7 @@ import { askPageDialog, choosePageFiles } from './window/page-dialogs';
 import { browserLayout, type LayoutState } from './window/browser-layout';
 import { onPlatformOrigin, safeWebUrl, trustedSender } from './tabs/policy';
 import { sponsorCardFiles } from './startup/interface-files';
-import { workAreaOf } from './window/work-area';
+import { displayBoundsOf, workAreaOf } from './window/work-area';
 
 export interface CoreOptions {
   runtime: Runtime;
@@ -633,13 +633,7 @@ export async function composeCore(options: CoreOptions) {
       frames: (page) => pageFrames(page),
       audible: (page) => isAudible(page),
       createWindow: (o) => runtime.createWindow(o),
-      displayOf: (rect) => {
-        const screen = runtime.desktop.get().screen;
-        const cx = rect.x + rect.width / 2;
-        const cy = rect.y + rect.height / 2;
-        const holding = screen.displays().find(({ bounds: b }) => cx >= b.x && cx < b.x + b.width && cy >= b.y && cy < b.y + b.height);
-        return { ...(holding ?? screen.primaryDisplay()).bounds };
-      },
+      displayOf: (rect) => displayBoundsOf(runtime.desktop.get().screen, rect),
     }) ?? null;
   if (mediaPopup) main.on('closed', () => mediaPopup?.close());
 
