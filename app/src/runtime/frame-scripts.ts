@@ -20,14 +20,16 @@ export interface PageFrame {
 
 export function pageFrames(page: Page): PageFrame[] {
   if (page.destroyed || page.crashed) return [];
-  const frames: PageFrame[] = [];
+  // A frame that moved into a process of its own stays listed by its parent, without a document:
+  // the session of its own process replaces that entry, in the parent's place.
+  const frames = new Map<string, PageFrame>();
   for (const session of page.frameSessions()) {
     for (const [id, info] of session.frames) {
       const isMainFrame = session.isPageTarget && id === session.targetId && !info.parentId;
-      frames.push(frameOf(page, session, id, isMainFrame));
+      frames.set(id, frameOf(page, session, id, isMainFrame));
     }
   }
-  return frames;
+  return [...frames.values()];
 }
 
 function frameOf(page: Page, session: FrameSession, id: string, isMainFrame: boolean): PageFrame {
