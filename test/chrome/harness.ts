@@ -47,6 +47,9 @@ const FAKE_BRIDGE = `(ipc, channels) => {
 
 const FLUSH = '__flush__';
 const BOARD_REPORT: string = ACTIONS.widgetLayout;
+// The toolbar's player-status poll runs with every state and every second, whatever a test does.
+const PLAYER_POLL: string = ACTIONS.playerStatus;
+const background = (action: string) => action === BOARD_REPORT || action === PLAYER_POLL;
 let built = false;
 
 function newestSource(dir: string): number {
@@ -170,7 +173,7 @@ export class ChromeHarness {
   /** Waits until `count` commands have arrived since the last reset, and returns them. */
   async commandsAfter(count: number, timeoutMs = 5000): Promise<Command[]> {
     const end = Date.now() + timeoutMs;
-    const counted = () => this.commands.filter((command) => command.action !== BOARD_REPORT);
+    const counted = () => this.commands.filter((command) => !background(command.action));
     while (counted().length < count) {
       if (Date.now() > end) throw new Error(`Expected ${count} commands, got ${JSON.stringify(this.commands)}`);
       await new Promise<void>((wake) => {
@@ -196,7 +199,7 @@ export class ChromeHarness {
   async flush(): Promise<Command[]> {
     await this.eval(`window.veskDesktop.command(${JSON.stringify(FLUSH)}).then(() => true)`);
     // The home board's placement report runs on its own clock, like a timer: it is no action's request.
-    const sent = this.commands.filter((command) => command.action !== FLUSH && command.action !== BOARD_REPORT);
+    const sent = this.commands.filter((command) => command.action !== FLUSH && !background(command.action));
     this.commands.splice(0, this.commands.length, ...sent);
     return sent;
   }

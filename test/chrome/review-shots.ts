@@ -24,6 +24,7 @@ import { editingShots } from '../board/editing-shots';
 import { placeToolIn, toolbarPreferences } from '../../app/src/core/window/toolbar-placement';
 import { calculatorShots } from '../tools/calculator-shots';
 import { annotationShots } from '../tools/annotation-shots';
+import { nowPlayingShots } from '../media/now-playing-shots';
 
 const folder = process.argv[2] ?? join(import.meta.dirname, '..', '..', 'review', 'chrome');
 
@@ -205,6 +206,7 @@ await windowShots(folder);
 await layoutWindowShots(folder);
 await calculatorShots(folder);
 await annotationShots(folder);
+await nowPlayingShots(folder);
 // A person's pace on a display without a window manager: a lost key or click leaves these out.
 await loginShots(folder).catch((error: unknown) => console.warn(`review-shots: no login pictures (${error instanceof Error ? error.message : String(error)})`));
 

@@ -58,7 +58,7 @@ test('the buttons follow the published placement, the Tor banner stays beside th
   await harness.open(placed(initial));
   assert.deepEqual(await places(), {
     left: ['privacy-quick'],
-    right: ['pebbin-page', 'downloads-toggle', 'extensions-toggle'],
+    right: ['pebbin-page', 'now-playing-toggle', 'downloads-toggle', 'extensions-toggle'],
     settings: ['annotate-page', 'vpn-open', 'calculator-shortcut', 'pebbin-wallet-menu', 'workspace-shortcut', 'import-browser', 'history', 'bookmarks', 'home', 'browser-settings-shortcut'],
   });
   assert.equal(await harness.eval(`document.getElementById('extensions-toggle').nextElementSibling.id`), 'browser-menu-toggle');
@@ -130,6 +130,8 @@ test('arrow keys move the focused tool and it keeps the focus for the next press
   await key('ArrowLeft');
   await harness.until(`document.getElementById('extensions-toggle').nextElementSibling?.id === 'downloads-toggle'`);
   await key('ArrowLeft');
+  await harness.until(`document.getElementById('extensions-toggle').nextElementSibling?.id === 'now-playing-toggle'`);
+  await key('ArrowLeft');
   await harness.until(`document.getElementById('extensions-toggle').nextElementSibling?.id === 'pebbin-page'`);
   assert.equal(await focusedId(), 'extensions-toggle');
   await key('ArrowLeft');
@@ -141,6 +143,7 @@ test('arrow keys move the focused tool and it keeps the focus for the next press
   await harness.flush();
   assert.deepEqual(placeRequests(), [
     { id: 'extensions-toggle', location: 'right', before: 'downloads-toggle' },
+    { id: 'extensions-toggle', location: 'right', before: 'now-playing-toggle' },
     { id: 'extensions-toggle', location: 'right', before: 'pebbin-page' },
     { id: 'extensions-toggle', location: 'left' },
   ], 'nothing at the start of a group or at its end');

@@ -5,10 +5,10 @@
 
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { Runtime, SECURE_PREFERENCES, insertUserStyle, isCertificateError, setAudioMuted, type BridgeSpec, type IpcSender, type Partition, type Page, type WebView } from '../runtime/index';
+import { Runtime, SECURE_PREFERENCES, insertUserStyle, isAudible, isCertificateError, pageFrames, setAudioMuted, type BridgeSpec, type IpcSender, type Partition, type Page, type WebView } from '../runtime/index';
 import { ACTIONS, CHANNELS, CHROME_PAGE } from '../../ui/shared/commands';
 import { ANNOTATION_CHANNEL, type AnnotationTool, type CalculatorWindow, type PebbinSponsors, type SearchSheet, type Tools } from '../tools/index';
-import type { DockCollaborators, MediaSignalDeps, MediaSignals, RecoveryOptions, ServiceDock, WidgetRecovery } from '../media/index';
+import type { DockCollaborators, MediaPopup, MediaPopupDeps, MediaSignalDeps, MediaSignals, RecoveryOptions, ServiceDock, WidgetRecovery } from '../media/index';
 import type { BrowserWindows } from '../neighbours/windows';
 import type { Accounts, BrowserCoordinator, StringSealer } from '../accounts/index';
 import { activeTab, createCoreState, MAX_TABS, tabAddress, type CoreState, type TabRecord } from './startup/core-state';
@@ -61,7 +61,7 @@ import { askPageDialog, choosePageFiles } from './window/page-dialogs';
 import { browserLayout, type LayoutState } from './window/browser-layout';
 import { onPlatformOrigin, safeWebUrl, trustedSender } from './tabs/policy';
 import { sponsorCardFiles } from './startup/interface-files';
-import { workAreaOf } from './window/work-area';
+import { displayBoundsOf, workAreaOf } from './window/work-area';
 
 export interface CoreOptions {
   runtime: Runtime;
@@ -93,6 +93,8 @@ export interface CoreOptions {
     pageBridges?: BridgeSpec[];
     /** The main process's side of those signals: routes them to the regular dock. */
     signals?(deps: MediaSignalDeps): MediaSignals;
+    /** The Now Playing panel over the browser window. */
+    mediaPopup?(deps: MediaPopupOptions): MediaPopup;
   };
   windows: BrowserWindows;
   /** The saved-login rules of the accounts subsystem, for the login fill. */
@@ -110,6 +112,8 @@ export interface CoreOptions {
   /** Starts the program again, as the process ends after a profile switch. */
   relaunch?(): void;
 }
+
+type MediaPopupOptions = Omit<MediaPopupDeps, 'createView'> & { createView(bridges: BridgeSpec[]): Promise<WebView> };
 
 const WINDOW_TITLE = 'Vesk · Development';
 const CERTIFICATE_NOTICE = 'Certificate error. This connection was blocked.';
@@ -459,6 +463,7 @@ export async function composeCore(options: CoreOptions) {
   // period's while there is one; each tab belongs to the controller of its privacy.
   let music: ServiceDock | null = null;
   let privateMusic: ServiceDock | null = null;
+  let mediaPopup: MediaPopup | null = null;
   const musicOf = (tab: TabRecord) => (tab.private ? privateMusic : music);
   let workSession!: WorkSession;
   const icons = new SiteIcons();
@@ -552,9 +557,10 @@ export async function composeCore(options: CoreOptions) {
     workbench: (action, payload, tabs) => tools.workbench.command(action, payload, tabs),
     closeAssistant: () => workspace.close(),
     musicRemoved: (tab) => musicOf(tab)?.removed(tab.id),
-    placeOthers: () => {
+    placeOthers: (layout, mediaPopupOpen) => {
       music?.dock();
       privateMusic?.dock();
+      mediaPopup?.layout(mediaPopupOpen, layout);
     },
     webPageBridge: webPageScripts(options.webPageParts ?? []),
     workSessionChanged: () => workSession?.queue(),
@@ -643,6 +649,36 @@ export async function composeCore(options: CoreOptions) {
     history: (tab) => tabs.history(tab as TabRecord),
   });
   music = regularMusic;
+
+  // The Now Playing panel: the regular dock names its source; only a Now Playing action's own
+  // frame may go fullscreen, and only while that action runs.
+  mediaPopup =
+    options.media.mediaPopup?.({
+      main,
+      createView: (bridges) => runtime.createView({ partition: runtime.ownPages, trusted: true, bridges, preferences: SECURE_PREFERENCES, background: '#12151a' }),
+      handle: (channel, handler) => runtime.ipc.handle(channel, handler as never),
+      appearance: () => tools.productivity.appearance,
+      source: () => regularMusic.currentMedia() as TabRecord | null,
+      enabled: () => core.chromePanel === 'now-playing' && !core.privateWorkspace,
+      available: () => !core.privateWorkspace && !core.changingPrivacy,
+      presentVideo: (tab) => {
+        const record = tab as TabRecord;
+        if (record.host || core.activeId !== record.id || record.musicDock) tabs.activate(record.id);
+        main.focusView(record.view);
+      },
+      allowVideoFullscreen: (page, frame, run) => services.permissions.withVideoFullscreen(page, frame, run),
+      closePanel: () => {
+        if (core.chromePanel !== 'now-playing') return;
+        publisher.setChromePanel(null);
+        keysToPage(core, activeTab(core));
+        publisher.publish();
+      },
+      frames: (page) => pageFrames(page),
+      audible: (page) => isAudible(page),
+      createWindow: (o) => runtime.createWindow(o),
+      displayOf: (rect) => displayBoundsOf(runtime.desktop.get().screen, rect),
+    }) ?? null;
+  if (mediaPopup) main.on('closed', () => mediaPopup?.close());
 
   // The web-page bridge's media signals: playback, capture, minimum sizes and Google's refusal.
   const mediaSignals = options.media.signals?.({

@@ -1,8 +1,12 @@
 // The docked services as the composition root hands them to the core, and the protected-playback
 // release check that runs instead of the browser when its switch is given.
 
-import type { Runtime } from '../runtime/index';
+import type { Runtime, WebView } from '../runtime/index';
 import { connectMusic } from './controller';
+import { currentMediaFocus } from './current-media';
+import { unbuiltParts } from './dock-parts';
+import { createMediaPopup, type MediaPopupDeps } from './media-popup';
+import { mediaPopupBridge } from './media-popup-bridge';
 import { protectedMedia } from './protected-media';
 import { checkProtectedPlayback, type CheckPage } from './protected-playback-check';
 import type { DockCollaborators } from './types';
@@ -11,7 +15,11 @@ import { mediaSignalHandlers, type MediaSignalDeps } from './page-signals';
 
 export function composeMedia(runtime: Runtime, options: { fixtureMode: boolean }) {
   return {
-    connectMusic: (collaborators: DockCollaborators) => connectMusic(collaborators),
+    connectMusic: (collaborators: DockCollaborators) =>
+      connectMusic(collaborators, { ...unbuiltParts(), focus: currentMediaFocus(collaborators.tabs, collaborators.privateSession === true) }),
+    /** The Now Playing panel of the browser window; its view carries the panel page's bridge. */
+    mediaPopup: (deps: Omit<MediaPopupDeps, 'createView'> & { createView(bridges: ReturnType<typeof mediaPopupBridge>[]): Promise<WebView> }) =>
+      createMediaPopup({ ...deps, createView: () => deps.createView([mediaPopupBridge()]) }),
     // The self-checks' fixture pages need no protected media.
     ensureProtectedMedia: options.fixtureMode ? async () => undefined : protectedMedia(runtime.components),
     /** Docked page recovery, made by the core over its tabs. */

@@ -39,6 +39,7 @@ export { attachViewers, hasDisplay, Viewers, type ViewerOptions } from './viewer
 export { WindowViewer } from './viewer/window-viewer';
 export { insertUserStyle, removeUserStyle, type UserStyleHandle } from './user-styles';
 export { mergeHeaders, type FilteredRequest, type FilterVerdict, type PartitionRequestFilter } from './request-filter';
+export { pageFrames, type PageFrame } from './frame-scripts';
 export { findInPage, stopFindInPage, printToPdf, emulateDevice, clearEmulation, isEmulating, setAudioMuted, isAudioMuted, isAudible, capturePage, type FindResult, type DeviceEmulation, type CaptureOptions } from './page-tools';
 export { Downloads, DownloadItem, type DownloadState, type DownloadHandler, type DownloadItemEvents } from './downloads';
 export { safeFileName, numberedName } from './download-files';

@@ -15,7 +15,7 @@ import { writeFile } from 'node:fs/promises';
 import type { BrowserState } from '../stores/browser-state';
 import type { BrowserLibrary } from '../stores/browser-library';
 import type { WorkSessionHost } from '../stores/work-session';
-import type { LayoutState } from '../window/browser-layout';
+import type { LayoutState, PageLayout } from '../window/browser-layout';
 import type { FocusBlock } from './tab-rules';
 
 export interface BrowserTabsDeps {
@@ -32,8 +32,8 @@ export interface BrowserTabsDeps {
   closeAssistant(): void;
   /** A tab left the map: the service controller of its privacy forgets it. */
   musicRemoved(tab: TabRecord): void;
-  /** The docked service views place themselves after every view-sizing pass. */
-  placeOthers?(): void;
+  /** The docked service views and the Now Playing panel place themselves after every view-sizing pass. */
+  placeOthers?(layout: PageLayout, mediaPopupOpen: boolean): void;
   /** The accounts coordinator places its side panel; `hideTabs` while the import panel covers the pages. */
   resizeCoordinator?(state: LayoutState): { hideTabs?: boolean } | void;
   workSessionChanged(): void;
@@ -112,7 +112,7 @@ export function createBrowserTabs(deps: BrowserTabsDeps): BrowserTabs {
     releaseClip: (view) => placement.releaseClip(view),
   };
 
-  const placement = createViewPlacement({ core, layoutState: deps.layoutState, resizeCoordinator: (state) => deps.resizeCoordinator?.(state), placeOthers: () => deps.placeOthers?.(), schedulePreview: (tab) => deps.hooks?.schedulePreview?.(tab) });
+  const placement = createViewPlacement({ core, layoutState: deps.layoutState, resizeCoordinator: (state) => deps.resizeCoordinator?.(state), placeOthers: (layout, open) => deps.placeOthers?.(layout, open), schedulePreview: (tab) => deps.hooks?.schedulePreview?.(tab) });
 
   const manager = createTabManager({
     core,

@@ -18,3 +18,18 @@ export function workAreaOf(screen: ScreenFacility | null | undefined, rect: Rect
   }
   return { ...rect };
 }
+
+/** The whole bounds of the display that holds a rectangle (a window covering it stands there). */
+export function displayBoundsOf(screen: ScreenFacility | null | undefined, rect: Rect): Rect {
+  try {
+    const cx = rect.x + rect.width / 2;
+    const cy = rect.y + rect.height / 2;
+    const displays = screen?.displays() ?? [];
+    const holding = displays.find(({ bounds: b }) => cx >= b.x && cx < b.x + b.width && cy >= b.y && cy < b.y + b.height);
+    const bounds = (holding ?? screen?.primaryDisplay())?.bounds;
+    if (bounds && bounds.width > 0 && bounds.height > 0) return { ...bounds };
+  } catch {
+    // No display facility here: the rectangle is all we know.
+  }
+  return { ...rect };
+}
