@@ -4,30 +4,15 @@
 // windows and steps; the Num page reads a negative step; a new angle unit samples again.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { sendInput, type AppWindow, type Page, type WebView } from '../../app/src/runtime/index';
-import { CALCULATOR_WINDOW } from '../../app/src/tools/index';
+import { sendInput } from '../../app/src/runtime/index';
 import { ACTIONS } from '../../app/ui/shared/commands';
 import { command, openBrowser, until } from './browser';
-
-type Browser = Awaited<ReturnType<typeof openBrowser>>;
-
-async function shownCalculator(browser: Browser): Promise<{ window: AppWindow; view: WebView; page: Page }> {
-  let found: { window: AppWindow; view: WebView; page: Page } | null = null;
-  await until(async () => {
-    const window = browser.runtime.windows.find((w) => !w.destroyed && w.title === CALCULATOR_WINDOW.title);
-    const view = window?.content.children.find((c) => (c as WebView).page) as WebView | undefined;
-    if (!window?.showing() || !view) return false;
-    const ready = await view.page.run(`!!window.veskCalc && !!window.veskGraph && !!document.querySelector('#keys .sci-key')`).catch(() => false);
-    if (ready === true) found = { window, view, page: view.page };
-    return ready === true;
-  }, 'the calculator window', 20_000);
-  return found!;
-}
+import { shownCalculator } from './calculator-window';
 
 test('the graphing view plots, traces, pans and tabulates through the page worker', { timeout: 120_000 }, async (t) => {
   const browser = await openBrowser(t, 'vesk-calculator-graph-e2e-');
   await command(browser, ACTIONS.calculator);
-  const { window, view, page } = await shownCalculator(browser);
+  const { window, view, page } = await shownCalculator(browser, '!!window.veskGraph');
   const run = <T>(script: string) => page.run(script) as Promise<T>;
   const text = (id: string) => run<string>(`document.getElementById(${JSON.stringify(id)}).textContent`);
   const screen = async (selector: string, fx = 0.5, fy = 0.5) => {

@@ -4,27 +4,11 @@
 // the page's controller keeps history and memory; private mode ends the window.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { sendInput, type AppWindow, type Page, type WebView } from '../../app/src/runtime/index';
+import { sendInput, type AppWindow, type WebView } from '../../app/src/runtime/index';
 import { CALCULATOR_PAGE, CALCULATOR_WINDOW } from '../../app/src/tools/index';
 import { ACTIONS } from '../../app/ui/shared/commands';
 import { command, openBrowser, until } from './browser';
-
-type Browser = Awaited<ReturnType<typeof openBrowser>>;
-
-const calculators = (browser: Browser) => browser.runtime.windows.filter((w) => !w.destroyed && w.title === CALCULATOR_WINDOW.title);
-
-async function shownCalculator(browser: Browser): Promise<{ window: AppWindow; view: WebView; page: Page }> {
-  let found: { window: AppWindow; view: WebView; page: Page } | null = null;
-  await until(async () => {
-    const window = calculators(browser)[0];
-    const view = window?.content.children.find((c) => (c as WebView).page) as WebView | undefined;
-    if (!window?.showing() || !view) return false;
-    const ready = await view.page.run(`!!window.veskCalc && !!document.querySelector('#keys .sci-key')`).catch(() => false);
-    if (ready === true) found = { window, view, page: view.page };
-    return ready === true;
-  }, 'the calculator window with its keypad', 20_000);
-  return found!;
-}
+import { calculators, shownCalculator } from './calculator-window';
 
 async function centre(view: WebView, selector: string): Promise<{ x: number; y: number }> {
   const r = (await view.page.run(`(() => { const r = document.querySelector(${JSON.stringify(selector)}).getBoundingClientRect(); return { x: r.x + r.width / 2, y: r.y + r.height / 2 }; })()`)) as { x: number; y: number };
