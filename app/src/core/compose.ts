@@ -6,7 +6,7 @@
 import { join } from 'node:path';
 import { Runtime, SECURE_PREFERENCES, insertUserStyle, isCertificateError, setAudioMuted, type BridgeSpec, type IpcSender, type Partition, type Page, type WebView } from '../runtime/index';
 import { ACTIONS, CHANNELS, CHROME_PAGE } from '../../ui/shared/commands';
-import type { CalculatorWindow, PebbinSponsors, SearchSheet, Tools } from '../tools/index';
+import type { CalculatorWindow, PebbinSponsors, SearchSheet, Tools, ToolsWindow } from '../tools/index';
 import type { DockCollaborators, MediaSignalDeps, MediaSignals, RecoveryOptions, ServiceDock, WidgetRecovery } from '../media/index';
 import type { BrowserWindows } from '../neighbours/windows';
 import type { Accounts, BrowserCoordinator, StringSealer } from '../accounts/index';
@@ -110,6 +110,7 @@ export interface CoreOptions {
 
 const WINDOW_TITLE = 'Vesk · Development';
 const CERTIFICATE_NOTICE = 'Certificate error. This connection was blocked.';
+const ANNOTATION_UNBUILT = 'Annotation is not available in this preview yet.';
 const WAITING_FOR_ACCOUNT = 'Waiting for your Vesk account. Try again in a moment.';
 
 export async function composeCore(options: CoreOptions) {
@@ -120,6 +121,7 @@ export async function composeCore(options: CoreOptions) {
   let coordinator!: BrowserCoordinator;
   let searchSheet!: SearchSheet;
   let calculator!: CalculatorWindow;
+  let toolsWindow!: ToolsWindow;
   let sponsors!: PebbinSponsors;
   // Read once; the card's script runs in the side panel page's bridge world, its style sheet goes in after each load.
   const sponsorCard = sponsorCardFiles();
@@ -235,6 +237,7 @@ export async function composeCore(options: CoreOptions) {
     dismissAccountPrompts: () => coordinator?.dismiss(),
     closeSearchSheet: () => searchSheet?.close(),
     destroyCalculator: () => calculator?.destroy(),
+    hideToolsWindow: () => toolsWindow?.hide(),
     sponsorsPrivate: () => sponsors?.setSurface({ privateWorkspace: true }),
     activeWebsiteSession: () => profiles.activeSession,
     closePlatformBridge: () => bridge.close(),
@@ -401,6 +404,34 @@ export async function composeCore(options: CoreOptions) {
     preferences: SECURE_PREFERENCES,
     blocked: () => core.changingPrivacy || core.closingWindow || core.quitting || main.destroyed,
   });
+  toolsWindow = tools.toolsWindow({
+    owner: main,
+    preferences: SECURE_PREFERENCES,
+    store: tools.productivity,
+    isPrivate: () => core.privateWorkspace || core.changingPrivacy,
+    changed: () => {
+      for (const tab of core.tabs.values()) tab.applyReading?.();
+      publisher.publish();
+    },
+    annotate: async () => {
+      throw new Error(ANNOTATION_UNBUILT);
+    },
+    openSource: async (url) => void (await tabs.manager.createTab('browser', url, {})),
+    appearanceEdited: (before, after) => {
+      const account = tools.productivity.appearanceAccount;
+      if (account !== null && core.chrome && !core.chrome.page.destroyed) core.chrome.page.push(CHANNELS.appearanceEdited, { userId: account, before, after });
+    },
+    workbench: tools.toolsWorkbench,
+    exportFile: () => tools.exportToolFile(),
+    createWindow: (o) => runtime.createWindow(o),
+    createView: (o) => runtime.createView(o),
+    ownPages: runtime.ownPages,
+    handle: (channel, handler) => runtime.ipc.handle(channel, handler),
+    ask: async (window, q) => (await runtime.desktop.get().messageBox({ type: 'question', title: q.title, message: q.message, buttons: [...q.buttons], defaultId: q.defaultId, cancelId: q.cancelId }, window)).response,
+    pageDialog: (window, dialog) => askPageDialog(() => runtime.desktop.get(), window, dialog, true),
+  });
+  main.on('closed', () => toolsWindow.dispose());
+  lifecycle.dispose(() => toolsWindow.dispose());
   // Docked account widgets the picker may fill: the account's own, on the home page in front.
   const widgetAllowed = (tab: TabRecord) => !core.privateWorkspace && typeof core.owner === 'string' && !tab.widgetExtension && !!tab.widgetSession && profiles.isActive(tab.widgetSession);
   const dockedFor = (sender: IpcSender): TabRecord | null => {
@@ -739,6 +770,16 @@ export async function composeCore(options: CoreOptions) {
     publisher.publish();
     try {
       await calculator.open(main);
+    } catch (error) {
+      publisher.report(messageOf(error));
+    }
+  });
+  dispatcher.register(ACTIONS.toolsOpen, async () => {
+    core.chromePanel = null;
+    core.libraryPanel = null;
+    publisher.publish();
+    try {
+      await toolsWindow.open();
     } catch (error) {
       publisher.report(messageOf(error));
     }

@@ -8,10 +8,13 @@ import { Productivity } from './productivity/index';
 import { attachReadingStyles } from './reading-hook';
 import { browserWorkbench } from './workbench';
 import { calculatorWindow } from './calculator-window';
+import { toolsWindow } from './tools-window';
 import { createSearchSheet } from './search-sheet';
 import { wizardBridges } from './search-sheet-bridge';
 import { pebbinSponsors } from './sponsors';
 import { WorkspaceStore } from './workspaces/workspace-store';
+
+const TOOL_UNBUILT = 'This tool is not available in this preview yet.';
 
 export interface ToolsOptions {
   profile: string;
@@ -38,6 +41,19 @@ export async function composeTools(options: ToolsOptions) {
     createSearchSheet,
     /** The calculator's window, made by the core once it has the browser window. */
     calculatorWindow,
+    /** The tools window, made by the core once it has the browser window. */
+    toolsWindow,
+    /** The workbench's side of the tools window: this build has none of its tools yet. */
+    toolsWorkbench: {
+      command: async () => {
+        throw new Error(TOOL_UNBUILT);
+      },
+      cancel: () => undefined,
+    },
+    /** Tool files: this build has no export writer yet. */
+    exportToolFile: async (): Promise<{ saved: boolean }> => {
+      throw new Error(TOOL_UNBUILT);
+    },
     wizardBridges,
     /** The side panel's sponsor placements, made by the core over the platform bridge. */
     pebbinSponsors,

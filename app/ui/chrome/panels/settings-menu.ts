@@ -33,6 +33,7 @@ export function wireMenuRequests({ current, run }: MenuDeps): void {
 
   // Browser Settings, About and Downloads.
   request('settings-tools', ACTIONS.toolsOpen);
+  request('tools-menu', ACTIONS.toolsOpen);
   request('calculator-shortcut', ACTIONS.calculator);
   request('settings-import', ACTIONS.importOpen);
   request('settings-permissions', ACTIONS.permissionsSummary);
