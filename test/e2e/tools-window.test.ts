@@ -1,0 +1,121 @@
+// The tools window in the whole browser: the Vesk Tools button opens one window of the tools page,
+// whose notebook, focus and appearance requests the main process answers and keeps; requests
+// from elsewhere are refused; a note with unsaved edits asks before the window closes; private
+// mode hides the window and refuses its page.
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { AppWindow, HeadlessDesktop, IpcSender, Page, WebView } from '../../app/src/runtime/index';
+import { TOOLS_REFUSED, TOOLS_WINDOW, UNSAVED_NOTE } from '../../app/src/tools/index';
+import { ACTIONS, CHANNELS, TOOLS_PAGE } from '../../app/ui/shared/commands';
+import { command, openBrowser, until } from './browser';
+
+type Browser = Awaited<ReturnType<typeof openBrowser>>;
+
+const toolsWindows = (browser: Browser) => browser.runtime.windows.filter((w) => !w.destroyed && w.title === TOOLS_WINDOW.title);
+
+async function shownTools(browser: Browser): Promise<{ window: AppWindow; page: Page }> {
+  let found: { window: AppWindow; page: Page } | null = null;
+  await until(async () => {
+    const window = toolsWindows(browser)[0];
+    const view = window?.content.children.find((c) => (c as WebView).page) as WebView | undefined;
+    if (!window?.showing() || !view) return false;
+    // Loaded once the first snapshot drew the notebook.
+    const ready = await view.page.run(`!!window.veskTools && document.querySelector('#note-list').childElementCount > 0`).catch(() => false);
+    if (ready === true) found = { window, page: view.page };
+    return ready === true;
+  }, 'the tools window with its notebook', 20_000);
+  return found!;
+}
+
+test('the Vesk Tools button opens one tools window whose page keeps notes, focus and appearance', { timeout: 120_000 }, async (t) => {
+  const browser = await openBrowser(t, 'vesk-tools-e2e-');
+  const chrome = browser.core.chrome!.page;
+  const desktop = browser.runtime.desktop.get() as HeadlessDesktop;
+  await command(browser, ACTIONS.chromePanel, 'menu');
+  await chrome.run(`document.getElementById('tools-menu').click()`);
+  const { window, page } = await shownTools(browser);
+  const run = <T>(script: string) => page.run(script) as Promise<T>;
+  const status = () => run<string>(`document.getElementById('result').textContent`);
+  assert.equal(page.url, TOOLS_PAGE);
+  assert.deepEqual([window.bounds.width, window.bounds.height], [TOOLS_WINDOW.width, TOOLS_WINDOW.height]);
+  assert.equal((await command(browser, ACTIONS.state)).chromePanel, null, 'the Settings menu closed');
+  assert.equal(await run(`typeof window.veskDesktop`), 'undefined');
+  await command(browser, ACTIONS.toolsOpen);
+  assert.deepEqual(toolsWindows(browser), [window], 'asked again, the same window');
+
+  // A note saved from the form is written to the profile and loaded back into the editor.
+  await run(`(() => {
+    document.getElementById('note-title').value = 'Plan';
+    document.getElementById('note-url').value = 'https://example.com/plan?utm=1#top';
+    document.getElementById('note-text').value = 'Milestones for May';
+    document.getElementById('note-text').dispatchEvent(new Event('input', { bubbles: true }));
+    document.getElementById('note-form').requestSubmit();
+  })()`);
+  await until(async () => (await status()) === 'Saved on this device.', 'the saved note');
+  assert.deepEqual(await run(`[document.getElementById('note-url').value, [...document.querySelectorAll('#note-list .note-item')].map((b) => b.textContent + ':' + b.getAttribute('aria-current')), document.getElementById('delete-note').hidden]`), ['https://example.com/plan', ['Plan:true'], false]);
+  await browser.tools.productivity.idle();
+  const saved = JSON.parse(readFileSync(join(browser.profile, 'vesk-tools.json'), 'utf8')) as { notes: { title: string }[] };
+  assert.deepEqual(saved.notes.map((n) => n.title), ['Plan']);
+
+  // The page's own failures: an unknown action, the unbuilt annotation, a bar colour without account.
+  assert.deepEqual(await run(`veskTools.command('nope')`), { error: 'Unknown tool action.' });
+  await run(`document.getElementById('capture-open').click()`);
+  await until(async () => (await status()) === 'Annotation is not available in this preview yet.', 'the annotation notice');
+  assert.deepEqual(await run(`veskTools.command('appearance', { colors: [], barColor: '#123456', accountId: 'alice' })`), { error: 'Sign in again to change your browser bars.' });
+
+  // Requests from another page, or from a frame of the tools page, are refused before anything runs.
+  const from = (over: Partial<IpcSender>): IpcSender => ({ page: page as never, frameId: 'f', frameUrl: TOOLS_PAGE, isMainFrame: true, world: 'main', worldName: '', ...over });
+  for (const sender of [from({ page: chrome as never }), from({ isMainFrame: false }), from({ frameUrl: 'vesk://shell/index.html' }), from({ world: 'isolated' })]) {
+    await assert.rejects(browser.runtime.ipc.invoke(sender, CHANNELS.tools, ['save-note', { title: 'x', text: 'y' }]), { message: TOOLS_REFUSED });
+  }
+  assert.equal(browser.tools.productivity.notes.length, 1);
+
+  // Focus: a one-minute session counts down at once; the button ends it without the completion line.
+  await run(`(() => { document.getElementById('focus-sites').value = 'example.com'; document.getElementById('focus-minutes').value = '1'; document.getElementById('focus-form').requestSubmit(); })()`);
+  await until(async () => (await status()) === 'Focus is active. New visits to these sites are paused.', 'the focus session');
+  assert.deepEqual(await run(`[document.getElementById('focus-countdown').textContent, document.getElementById('focus-domains').textContent, document.getElementById('focus-form').hidden]`), ['1 min left', 'example.com', true]);
+  assert.equal(browser.tools.blocked('https://example.com/'), 'focus');
+  await run(`document.getElementById('focus-end').click()`);
+  await until(async () => (await status()) === 'Focus ended.', 'the session ended');
+  assert.equal(browser.tools.productivity.focus, null);
+  // A session that runs out is heard from the window's push.
+  browser.tools.productivity.startFocus({ sites: 'example.com', minutes: 1 });
+  browser.tools.productivity.focus = { ...browser.tools.productivity.focus!, endsAt: Date.now() + 1500 };
+  await run(`veskTools.command('state')`);
+  await until(async () => (await status()) === 'Focus complete. Your websites are available again.', 'the session ran out', 5000);
+
+  // Appearance: applying is kept; Restore Defaults puts the stock palette back.
+  await run(`(() => { document.getElementById('palette-4').value = '#eeeeee'; document.getElementById('appearance-form').requestSubmit(); })()`);
+  await until(async () => (await status()) === 'Appearance applied to Vesk.', 'the applied appearance');
+  assert.equal(browser.tools.productivity.appearance.colors[4], '#eeeeee');
+  await run(`document.getElementById('appearance-reset').click()`);
+  await until(async () => (await status()) === 'Default appearance restored.', 'the default appearance');
+  assert.equal(browser.tools.productivity.appearance.colors[4], '#ffffff');
+
+  // An unsaved edit asks before the window closes: keeping it keeps the window, discarding closes it.
+  // As typed by a person: the page may object to going only after a gesture.
+  await page.run(`(() => { const f = document.getElementById('note-title'); f.value = 'Plan B'; f.dispatchEvent(new Event('input', { bubbles: true })); })()`, { userGesture: true });
+  desktop.asked.length = 0;
+  desktop.answers.messageBox.push({ response: 0, checkboxChecked: false });
+  window.close();
+  await until(() => desktop.asked.some((a) => (a.options as { title?: string }).title === UNSAVED_NOTE.title), 'the unsaved-note question');
+  assert.deepEqual((desktop.asked[0]!.options as { buttons: string[] }).buttons, [...UNSAVED_NOTE.buttons]);
+  assert.equal(window.destroyed, false);
+  await until(async () => (await run(`document.getElementById('note-title').value`)) === 'Plan B', 'the page still there');
+  desktop.answers.messageBox.push({ response: 1, checkboxChecked: false });
+  window.close();
+  await until(() => window.destroyed, 'the window closed after discarding');
+
+  // Private mode hides the window and refuses its page; the button is not offered.
+  await command(browser, ACTIONS.toolsOpen);
+  const second = await shownTools(browser);
+  assert.notEqual(second.window, window);
+  await command(browser, ACTIONS.privateMode);
+  await until(() => !second.window.showing(), 'the tools window hidden in private mode', 5000);
+  await assert.rejects(second.page.run(`veskTools.command('state')`), /regular browser tools window/);
+  assert.equal(await chrome.run(`getComputedStyle(document.getElementById('tools-menu')).display`), 'none');
+  await command(browser, ACTIONS.toolsOpen);
+  assert.equal(second.window.showing(), false);
+});
