@@ -22,6 +22,7 @@ import { importShots } from './import-shots';
 import { editingShots } from '../board/editing-shots';
 import { placeToolIn, toolbarPreferences } from '../../app/src/core/window/toolbar-placement';
 import { calculatorShots } from '../tools/calculator-shots';
+import { toolsShots } from '../tools/tools-shots';
 
 const folder = process.argv[2] ?? join(import.meta.dirname, '..', '..', 'review', 'chrome');
 
@@ -200,6 +201,7 @@ await editingShots(folder);
 await windowShots(folder);
 await layoutWindowShots(folder);
 await calculatorShots(folder);
+await toolsShots(folder);
 // A person's pace on a display without a window manager: a lost key or click leaves these out.
 await loginShots(folder).catch((error: unknown) => console.warn(`review-shots: no login pictures (${error instanceof Error ? error.message : String(error)})`));
 
