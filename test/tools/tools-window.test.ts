@@ -81,6 +81,7 @@ async function harness(t: TestContext, options: { failLoad?: boolean } = {}) {
           setNavigationGuard: () => undefined,
           setWindowOpenHandler: () => undefined,
           setDialogHandler: () => undefined,
+          setFileChooserHandler: () => undefined,
           push: (channel: string, value: unknown) => void pushes.push([channel, value]),
           load: (url: string) =>
             new Promise<void>((resolve, reject) => loads.push({ url, finish: () => (options.failLoad ? reject(new Error('net::ERR_FILE_NOT_FOUND')) : resolve()) })),
@@ -95,6 +96,7 @@ async function harness(t: TestContext, options: { failLoad?: boolean } = {}) {
     },
     ask: async () => 0,
     pageDialog: async () => ({ accept: false }),
+    chooseFiles: async () => null,
   });
   const loaded = async () => {
     while (!loads.length) await new Promise((r) => setImmediate(r));

@@ -422,13 +422,14 @@ export async function composeCore(options: CoreOptions) {
       if (account !== null && core.chrome && !core.chrome.page.destroyed) core.chrome.page.push(CHANNELS.appearanceEdited, { userId: account, before, after });
     },
     workbench: tools.toolsWorkbench,
-    exportFile: () => tools.exportToolFile(),
+    exportFile: (request) => tools.exportToolFile({ saveFile: (o) => runtime.desktop.get().saveFile(o) }, request),
     createWindow: (o) => runtime.createWindow(o),
     createView: (o) => runtime.createView(o),
     ownPages: runtime.ownPages,
     handle: (channel, handler) => runtime.ipc.handle(channel, handler),
     ask: async (window, q) => (await runtime.desktop.get().messageBox({ type: 'question', title: q.title, message: q.message, buttons: [...q.buttons], defaultId: q.defaultId, cancelId: q.cancelId }, window)).response,
     pageDialog: (window, dialog) => askPageDialog(() => runtime.desktop.get(), window, dialog, true),
+    chooseFiles: (multiple) => choosePageFiles(runtime.desktop.get(), multiple),
   });
   main.on('closed', () => toolsWindow.dispose());
   lifecycle.dispose(() => toolsWindow.dispose());

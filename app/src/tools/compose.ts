@@ -9,6 +9,7 @@ import { attachReadingStyles } from './reading-hook';
 import { browserWorkbench } from './workbench';
 import { calculatorWindow } from './calculator-window';
 import { toolsWindow } from './tools-window';
+import { saveToolFile } from './tool-export';
 import { createSearchSheet } from './search-sheet';
 import { wizardBridges } from './search-sheet-bridge';
 import { pebbinSponsors } from './sponsors';
@@ -50,10 +51,8 @@ export async function composeTools(options: ToolsOptions) {
       },
       cancel: () => undefined,
     },
-    /** Tool files: this build has no export writer yet. */
-    exportToolFile: async (): Promise<{ saved: boolean }> => {
-      throw new Error(TOOL_UNBUILT);
-    },
+    /** Checks and writes a file a tool saves, where the person chooses. */
+    exportToolFile: saveToolFile,
     wizardBridges,
     /** The side panel's sponsor placements, made by the core over the platform bridge. */
     pebbinSponsors,

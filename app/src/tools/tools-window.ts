@@ -38,6 +38,8 @@ export interface ToolsWindowOptions {
   ask(window: AppWindow, question: { title: string; message: string; buttons: readonly string[]; defaultId: number; cancelId: number }): Promise<number>;
   /** The page's own confirm and alert boxes. */
   pageDialog(window: AppWindow, dialog: Dialog): Promise<DialogAnswer>;
+  /** The page's file inputs (a note or image to import): the files the person chooses. */
+  chooseFiles(multiple: boolean): Promise<string[] | null>;
 }
 
 interface Open {
@@ -128,6 +130,8 @@ export function toolsWindow(options: ToolsWindowOptions) {
         const choice = await options.ask(window, { ...UNSAVED_NOTE, defaultId: 0, cancelId: 0 }).catch(() => 0);
         return { accept: choice === 1 };
       });
+      // Unanswered, the chooser that the runtime holds back would never open.
+      view.page.setFileChooserHandler(({ multiple }) => options.chooseFiles(multiple));
       window.content.addChild(view);
       const fit = () => !window.destroyed && view.setBounds({ x: 0, y: 0, width: window.bounds.width, height: window.bounds.height });
       fit();
