@@ -1,10 +1,12 @@
 // The tools window in the whole browser: the Vesk Tools button opens one window of the tools page,
 // whose notebook, focus and appearance requests the main process answers and keeps; requests
 // from elsewhere are refused; a note with unsaved edits asks before the window closes; private
-// mode hides the window and refuses its page.
+// mode hides the window and refuses its page. The local tools import and export notes and keep
+// the reading preferences and the daily schedule.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AppWindow, HeadlessDesktop, IpcSender, Page, WebView } from '../../app/src/runtime/index';
 import { TOOLS_REFUSED, TOOLS_WINDOW, UNSAVED_NOTE } from '../../app/src/tools/index';
@@ -118,4 +120,71 @@ test('the Vesk Tools button opens one tools window whose page keeps notes, focus
   assert.equal(await chrome.run(`getComputedStyle(document.getElementById('tools-menu')).display`), 'none');
   await command(browser, ACTIONS.toolsOpen);
   assert.equal(second.window.showing(), false);
+});
+
+test('local tools: a Markdown file imported as a draft, the note exported, reading preferences and the daily schedule kept', { timeout: 120_000 }, async (t) => {
+  const browser = await openBrowser(t, 'vesk-local-tools-e2e-');
+  const desktop = browser.runtime.desktop.get() as HeadlessDesktop;
+  const folder = mkdtempSync(join(tmpdir(), 'vesk-local-tools-files-'));
+  t.after(() => rmSync(folder, { recursive: true, force: true }));
+  await command(browser, ACTIONS.toolsOpen);
+  const { window, page } = await shownTools(browser);
+  const run = <T>(script: string) => page.run(script) as Promise<T>;
+  const status = () => run<string>(`document.getElementById('result').textContent`);
+
+  // Import: the title line names the draft, which stays unsaved until the person saves it.
+  // In the profile: the browser's own processes may read there.
+  const source = join(browser.profile, 'packing.md');
+  writeFileSync(source, '# Packing list\r\n\r\n  Tent, stove and maps.\n');
+  desktop.answers.openFile.push([source]);
+  await page.run(`document.getElementById('note-import').click()`, { userGesture: true });
+  await until(async () => (await status()) === 'Imported into a draft. Choose Save note to keep it.', 'the imported draft');
+  assert.deepEqual(await run(`[document.getElementById('note-title').value, document.getElementById('note-text').value]`), ['Packing list', 'Tent, stove and maps.\n']);
+  assert.equal(browser.tools.productivity.notes.length, 0);
+
+  // Export: the dialog offers the title, and the file holds the note's Markdown.
+  await run(`document.getElementById('note-url').value = 'https://camp.example/gear'`);
+  const target = join(folder, 'Packing list.md');
+  desktop.answers.saveFile.push(target);
+  await run(`document.getElementById('note-export').click()`);
+  await until(async () => (await status()) === 'File saved.', 'the exported note');
+  assert.equal(readFileSync(target, 'utf8'), '# Packing list\n\nTent, stove and maps.\n\n\nSource: https://camp.example/gear\n');
+  assert.equal((desktop.asked.find((a) => a.kind === 'saveFile')!.options as { defaultPath: string }).defaultPath, 'Packing list.md');
+  desktop.answers.saveFile.push(null);
+  await run(`document.getElementById('note-export').click()`);
+  await until(async () => (await status()) === 'Save cancelled.', 'the cancelled export');
+
+  // Reading preferences and the daily schedule are kept, and fill the forms of a new window.
+  await run(`(() => {
+    document.getElementById('reading-domains').value = 'wikipedia.org, docs.example';
+    document.getElementById('reading-contrast').value = '115';
+    document.querySelector('[data-quiet-social][value="reddit"]').checked = true;
+    document.getElementById('reading-form').requestSubmit();
+  })()`);
+  await until(async () => (await status()) === 'Reading preferences saved.', 'the reading preferences');
+  assert.deepEqual(browser.tools.productivity.reading, { darkHosts: ['wikipedia.org', 'docs.example'], contrast: 115, quietFeeds: false, quietSocials: ['reddit'] });
+  // A domain the store refuses shows its sentence; what was kept stays.
+  await run(`document.getElementById('reading-domains').value = 'localhost'; document.getElementById('reading-form').requestSubmit()`);
+  await until(async () => (await status()).startsWith('Use '), 'the refused domain');
+  assert.equal(browser.tools.productivity.reading.contrast, 115);
+  await run(`(() => {
+    document.getElementById('schedule-domains').value = 'video.example';
+    document.getElementById('schedule-start').value = '08:30';
+    document.getElementById('schedule-end').value = '11:00';
+    document.getElementById('schedule-form').requestSubmit();
+  })()`);
+  await until(async () => (await status()) === 'Daily focus schedule saved.', 'the schedule');
+  assert.deepEqual(browser.tools.productivity.schedule, { start: '08:30', end: '11:00', hosts: ['video.example'] });
+
+  desktop.answers.messageBox.push({ response: 1, checkboxChecked: false });
+  window.close();
+  await until(() => window.destroyed, 'the first window closed');
+  await command(browser, ACTIONS.toolsOpen);
+  const again = await shownTools(browser);
+  const form = () => again.page.run(`[document.getElementById('reading-domains').value, document.getElementById('reading-contrast').value, [...document.querySelectorAll('[data-quiet-social]')].map((b) => b.checked), document.getElementById('schedule-domains').value, document.getElementById('schedule-start').value, document.getElementById('schedule-remove').hidden]`);
+  await until(async () => JSON.stringify(await form()) === JSON.stringify(['wikipedia.org, docs.example', '115', [false, true, false], 'video.example', '08:30', false]), 'the forms filled from the store');
+  await again.page.run(`document.getElementById('schedule-remove').click()`);
+  await until(async () => (await again.page.run(`document.getElementById('result').textContent`)) === 'Daily focus schedule removed.', 'the schedule removed');
+  assert.equal(browser.tools.productivity.schedule, null);
+  assert.deepEqual(await again.page.run(`[document.getElementById('schedule-domains').value, document.getElementById('schedule-start').value, document.getElementById('schedule-end').value, document.getElementById('schedule-remove').hidden]`), ['', '09:00', '10:00', true]);
 });
