@@ -8,6 +8,7 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { PNG } from 'pngjs';
 import type { AppWindow, HeadlessDesktop, IpcSender, Page, WebView } from '../../app/src/runtime/index';
 import { TOOLS_REFUSED, TOOLS_WINDOW, UNSAVED_NOTE } from '../../app/src/tools/index';
 import { ACTIONS, CHANNELS, TOOLS_PAGE } from '../../app/ui/shared/commands';
@@ -153,6 +154,28 @@ test('local tools: a Markdown file imported as a draft, the note exported, readi
   desktop.answers.saveFile.push(null);
   await run(`document.getElementById('note-export').click()`);
   await until(async () => (await status()) === 'Save cancelled.', 'the cancelled export');
+
+  // Image conversion: a transparent PNG saved as JPEG and as WebP; several files need the folder batch.
+  const png = new PNG({ width: 4, height: 3 });
+  png.data.fill(0);
+  const picture = join(browser.profile, 'dot.png');
+  writeFileSync(picture, PNG.sync.write(png));
+  for (const [format, check] of [['jpg', (b: Buffer) => b[0] === 0xff && b[1] === 0xd8], ['webp', (b: Buffer) => b.subarray(8, 12).toString() === 'WEBP']] as const) {
+    desktop.answers.openFile.push([picture]);
+    await page.run(`document.getElementById('image-file').click()`, { userGesture: true });
+    await until(async () => (await run(`document.getElementById('image-file').files.length`)) === 1, 'the chosen image');
+    const saved = join(folder, `dot.${format}`);
+    desktop.answers.saveFile.push(saved);
+    await run(`document.getElementById('result').textContent = ''; document.getElementById('image-format').value = '${format}'; document.getElementById('image-save').click()`);
+    await until(async () => (await status()) === 'File saved.', `the ${format} image`);
+    assert.ok(check(readFileSync(saved)), format);
+  }
+  assert.equal((desktop.asked.filter((a) => a.kind === 'saveFile').at(-1)!.options as { defaultPath: string }).defaultPath, 'dot.webp');
+  desktop.answers.openFile.push([picture, source]);
+  await page.run(`document.getElementById('image-file').click()`, { userGesture: true });
+  await until(async () => (await run(`document.getElementById('image-file').files.length`)) === 2, 'two chosen files');
+  await run(`document.getElementById('image-save').click()`);
+  await until(async () => (await status()) === 'This tool is not available in this preview yet.', 'the batch notice');
 
   // Reading preferences and the daily schedule are kept, and fill the forms of a new window.
   await run(`(() => {

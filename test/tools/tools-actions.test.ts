@@ -24,7 +24,11 @@ async function setup(t: { after(fn: () => Promise<void>): void }, over: Partial<
     openSource: async (url) => void calls.push(`open ${url}`),
     appearanceEdited: (before, after) => void edits.push([before, after]),
     workbench: { command: async (action, data, owner) => ({ action, data, owner }) },
-    exportFile: async (_request, owner) => ({ saved: owner === 'tools window' }),
+    exportFile: async (request, owner) => {
+      const data = (request as { data?: unknown }).data;
+      if (data instanceof Uint8Array) calls.push(`bytes ${[...data].join(',')}`);
+      return { saved: owner === 'tools window' };
+    },
     ...over,
   };
   const ask = (action: unknown, data: unknown = null) => toolsAction(deps, action, data, 'tools window') as Promise<Record<string, unknown>>;
@@ -43,6 +47,10 @@ test('store actions answer the new snapshot after the core hears of the change; 
   assert.deepEqual(await ask('wb-page-colors', { x: 1 }), { action: 'wb-page-colors', data: { x: 1 }, owner: 'tools window' });
   assert.deepEqual(await ask('export-file', { format: 'md' }), { saved: true });
   assert.deepEqual(calls, []);
+  // Bytes cross the channel as base64 and reach the writer as bytes.
+  assert.deepEqual(await ask('export-file', { format: 'png', data: { base64: Buffer.from([137, 80, 78]).toString('base64') } }), { saved: true });
+  assert.deepEqual(calls, ['bytes 137,80,78']);
+  calls.length = 0;
 
   // A note without source opens nothing and still answers; one with a source opens it.
   await ask('save-note', { title: 'Bare', text: 'No source' });

@@ -27,7 +27,7 @@ type StoreAction = (data: unknown) => unknown;
 export async function toolsAction<Owner>(deps: ToolsActionDeps<Owner>, action: unknown, data: unknown, owner: Owner): Promise<unknown> {
   try {
     if (typeof action === 'string' && action.startsWith('wb-')) return await deps.workbench.command(action, data, owner);
-    if (action === 'export-file') return { saved: (await deps.exportFile(data, owner)).saved === true };
+    if (action === 'export-file') return { saved: (await deps.exportFile(carried(data), owner)).saved === true };
     if (action === 'state') return deps.store.snapshot();
     const run = typeof action === 'string' && Object.hasOwn(STORE_ACTIONS, action) ? STORE_ACTIONS[action]!(deps) : null;
     if (!run) throw new Error(UNKNOWN_TOOL_ACTION);
@@ -54,6 +54,14 @@ const STORE_ACTIONS: Record<string, (deps: ToolsActionDeps<never>) => StoreActio
     if (note?.url) await d.openSource(note.url);
   },
 };
+
+/** The channel carries JSON text: a file's bytes come as {base64}. */
+function carried(request: unknown): unknown {
+  if (typeof request !== 'object' || request === null) return request;
+  const data = (request as { data?: unknown }).data;
+  const base64 = typeof data === 'object' && data !== null ? (data as { base64?: unknown }).base64 : undefined;
+  return typeof base64 === 'string' ? { ...request, data: new Uint8Array(Buffer.from(base64, 'base64')) } : request;
+}
 
 async function saveAppearance(deps: ToolsActionDeps<never>, data: unknown): Promise<void> {
   const before = deps.store.appearance;

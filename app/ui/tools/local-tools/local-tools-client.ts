@@ -10,6 +10,14 @@ export interface LocalTools {
   pageCommand(action: string, data?: unknown): Promise<Record<string, unknown>>;
   exportFile(format: string, name: string, data: unknown): Promise<void>;
   status(message: string): void;
+  /** Bytes as the channel carries them: its messages are JSON text. */
+  transport(bytes: Uint8Array): { base64: string };
+}
+
+function transport(bytes: Uint8Array): { base64: string } {
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return { base64: btoa(text) };
 }
 
 export function localTools(bridge: LocalToolsBridge, document: Document): LocalTools {
@@ -22,8 +30,9 @@ export function localTools(bridge: LocalToolsBridge, document: Document): LocalT
   return {
     pageCommand,
     status,
+    transport,
     exportFile: async (format, name, data) => {
-      const reply = await pageCommand('export-file', { format, name, data });
+      const reply = await pageCommand('export-file', { format, name, data: data instanceof Uint8Array ? transport(data) : data });
       status(reply.saved ? 'File saved.' : 'Save cancelled.');
     },
   };

@@ -1,7 +1,8 @@
 // The tools page's local tools script, run after its main script: notebook files, reading
-// preferences and the daily schedule.
+// preferences, the daily schedule and image conversion.
 
 import { localTools, type LocalToolsBridge } from './local-tools-client';
+import { wireImageTools } from './image-tools';
 import { wireNotebookFiles } from './notebook-files';
 import { wireSettingsForms } from './settings-forms';
 
@@ -16,6 +17,7 @@ export function startLocalTools(win: ToolsWindow): void {
   if (!bridge) return;
   const tools = localTools(bridge, document);
   wireNotebookFiles({ document, tools, newNote: () => win.veskNewNote?.() ?? false });
+  wireImageTools({ document, tools });
   const forms = wireSettingsForms({ document, tools });
   // Its own first request: the refusal says the window is not the regular tools window.
   bridge.command('state').then(
