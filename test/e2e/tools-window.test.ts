@@ -177,6 +177,23 @@ test('local tools: a Markdown file imported as a draft, the note exported, readi
   await run(`document.getElementById('image-save').click()`);
   await until(async () => (await status()) === 'This tool is not available in this preview yet.', 'the batch notice');
 
+  // A custom cursor of 200 × 100 pixels is kept as a 32 × 32 PNG, beside a typed installed font.
+  const wide = new PNG({ width: 200, height: 100 });
+  wide.data.fill(255);
+  const cursorFile = join(browser.profile, 'pointer.png');
+  writeFileSync(cursorFile, PNG.sync.write(wide));
+  await run(`(() => { const c = document.getElementById('appearance-cursor'); c.value = 'custom'; c.dispatchEvent(new Event('change')); const f = document.getElementById('appearance-font'); f.value = 'custom'; f.dispatchEvent(new Event('change')); })()`);
+  assert.deepEqual(await run(`[document.getElementById('font-fields').hidden, document.getElementById('cursor-fields').hidden, document.getElementById('cursor-file').required]`), [false, false, true]);
+  desktop.answers.openFile.push([cursorFile]);
+  await page.run(`document.getElementById('cursor-file').click()`, { userGesture: true });
+  await until(async () => (await status()) === 'Cursor ready. Choose Apply appearance.', 'the cursor image');
+  await run(`document.getElementById('font-family').value = 'DejaVu Sans'; document.getElementById('appearance-form').requestSubmit()`);
+  await until(async () => (await status()) === 'Appearance applied to Vesk.', 'the custom appearance');
+  const look = browser.tools.productivity.appearance;
+  assert.deepEqual([look.font, look.fontFamily, look.cursor], ['custom', 'DejaVu Sans', 'custom']);
+  const stored = PNG.sync.read(Buffer.from(look.cursorImage!.replace(/^data:image\/png;base64,/, ''), 'base64'));
+  assert.deepEqual([stored.width, stored.height], [32, 32]);
+
   // Reading preferences and the daily schedule are kept, and fill the forms of a new window.
   await run(`(() => {
     document.getElementById('reading-domains').value = 'wikipedia.org, docs.example';

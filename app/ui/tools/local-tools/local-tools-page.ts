@@ -1,7 +1,8 @@
 // The tools page's local tools script, run after its main script: notebook files, reading
-// preferences, the daily schedule and image conversion.
+// preferences, the daily schedule, image conversion and the custom font and cursor.
 
 import { localTools, type LocalToolsBridge } from './local-tools-client';
+import { wireCustomLook } from './custom-look';
 import { wireImageTools } from './image-tools';
 import { wireNotebookFiles } from './notebook-files';
 import { wireSettingsForms } from './settings-forms';
@@ -18,6 +19,7 @@ export function startLocalTools(win: ToolsWindow): void {
   const tools = localTools(bridge, document);
   wireNotebookFiles({ document, tools, newNote: () => win.veskNewNote?.() ?? false });
   wireImageTools({ document, tools });
+  wireCustomLook({ document, window: win, tools });
   const forms = wireSettingsForms({ document, tools });
   // Its own first request: the refusal says the window is not the regular tools window.
   bridge.command('state').then(
