@@ -1,14 +1,15 @@
 // The tools page's local tools script, run after its main script: notebook files, reading
-// preferences, the daily schedule, image conversion and the custom font and cursor.
+// preferences, the daily schedule, image conversion, Polish writing and the custom font and cursor.
 
 import { localTools, type LocalToolsBridge } from './local-tools-client';
 import { wireCustomLook } from './custom-look';
 import { wireImageTools } from './image-tools';
 import { wireNotebookFiles } from './notebook-files';
+import { wirePolishWriting } from './polish-writing';
 import { wireSettingsForms } from './settings-forms';
 
 interface ToolsWindow extends Window {
-  veskTools?: LocalToolsBridge;
+  veskTools?: LocalToolsBridge & { onSelection?(callback: (text: unknown) => void): void };
   veskNewNote?: () => boolean;
 }
 
@@ -19,6 +20,9 @@ export function startLocalTools(win: ToolsWindow): void {
   const tools = localTools(bridge, document);
   wireNotebookFiles({ document, tools, newNote: () => win.veskNewNote?.() ?? false });
   wireImageTools({ document, tools });
+  const writing = wirePolishWriting({ document, window: win, tools, show: (tool) => show(document, tool) });
+  // "Polish Selected Writing" in a page's menu.
+  bridge.onSelection?.((text) => typeof text === 'string' && writing.start(text, null));
   wireCustomLook({ document, window: win, tools });
   const forms = wireSettingsForms({ document, tools });
   // Its own first request: the refusal says the window is not the regular tools window.
@@ -29,4 +33,12 @@ export function startLocalTools(win: ToolsWindow): void {
     },
     () => tools.status('Tools are unavailable in this window.'),
   );
+}
+
+/** Shows a tool: the search is emptied first, so that every tab is there to click. */
+function show(document: Document, tool: string): void {
+  const search = document.getElementById('tool-search') as HTMLInputElement;
+  search.value = '';
+  search.dispatchEvent(new Event('input'));
+  document.querySelector<HTMLButtonElement>(`#tool-tabs [data-tool="${tool}"]`)?.click();
 }
