@@ -155,6 +155,25 @@ test('local tools: a Markdown file imported as a draft, the note exported, readi
   await run(`document.getElementById('note-export').click()`);
   await until(async () => (await status()) === 'Save cancelled.', 'the cancelled export');
 
+  // Polish writing from the notebook draft: the review lists its edits; once the title changes,
+  // the revision no longer goes back into the draft.
+  await run(`(() => { const t = document.getElementById('note-text'); t.value = 'We meet on a daily basis in order to plan.'; t.dispatchEvent(new Event('input', { bubbles: true })); document.getElementById('note-polish').click(); document.getElementById('writing-check').click(); })()`);
+  assert.deepEqual(await run(`[document.querySelector('[data-tool="writing"]').getAttribute('aria-pressed'), document.getElementById('writing-preview').value, document.getElementById('result').textContent, document.getElementById('writing-apply').disabled]`), ['true', 'We meet daily to plan.', '2 wording edits and 0 style notes.', false]);
+  await run(`document.querySelector('#writing-choices input').click()`);
+  assert.equal(await run(`document.getElementById('writing-preview').value`), 'We meet on a daily basis to plan.');
+  await run(`document.getElementById('note-title').value = 'Packing list 2'; document.getElementById('writing-apply').click()`);
+  assert.equal(await status(), 'The notebook draft changed. Copy the revision to keep both versions.');
+  await run(`document.getElementById('note-title').value = 'Packing list'; document.getElementById('writing-apply').click()`);
+  assert.deepEqual(await run(`[document.getElementById('note-text').value, document.getElementById('result').textContent]`), ['We meet on a daily basis to plan.', 'Revision added to your draft. Choose Save note to keep it.']);
+  // Selected page text pushed by the main process starts a draft of its own, after asking.
+  desktop.answers.messageBox.push({ response: 1, checkboxChecked: false });
+  page.push(CHANNELS.toolsSelection, 'It is worth noting the plan.');
+  await until(async () => (await run(`document.getElementById('writing-source').value`)) === 'It is worth noting the plan.', 'the pushed selection');
+  await run(`document.getElementById('writing-check').click()`);
+  assert.equal(await status(), '0 wording edits and 1 style notes.');
+  assert.equal(await run(`document.getElementById('writing-apply').disabled`), true);
+  await run(`document.querySelector('[data-tool="notebook"]').click(); document.getElementById('note-text').value = 'Tent, stove and maps.\\n'`);
+
   // Image conversion: a transparent PNG saved as JPEG and as WebP; several files need the folder batch.
   const png = new PNG({ width: 4, height: 3 });
   png.data.fill(0);
