@@ -5,7 +5,7 @@
 // the reading preferences and the daily schedule.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
@@ -212,6 +212,32 @@ test('local tools: a Markdown file imported as a draft, the note exported, readi
   assert.deepEqual([look.font, look.fontFamily, look.cursor], ['custom', 'DejaVu Sans', 'custom']);
   const stored = PNG.sync.read(Buffer.from(look.cursorImage!.replace(/^data:image\/png;base64,/, ''), 'base64'));
   assert.deepEqual([stored.width, stored.height], [32, 32]);
+
+  // Bug report: Markdown without a screenshot; a screenshot pushed from the annotation window makes
+  // it one HTML page, and a second one asks before it replaces the first.
+  const reportFile = join(folder, 'Vesk bug report.md');
+  desktop.answers.saveFile.push(reportFile);
+  await run(`(() => { document.getElementById('report-actual').value = 'The tab froze'; document.getElementById('report-steps').value = 'Open <b>'; document.getElementById('report-expected').value = 'It loads'; document.getElementById('report-form').requestSubmit(); })()`);
+  await until(() => existsSync(reportFile), 'the Markdown report');
+  assert.match(readFileSync(reportFile, 'utf8'), /^# Vesk bug report\n\n## What happened\n\nThe tab froze\n/);
+  const shot = PNG.sync.write(png);
+  const push = () => page.push(CHANNELS.toolsImage, { kind: 'report', bytes: { base64: shot.toString('base64') } });
+  push();
+  await until(async () => (await status()) === 'Review the attached screenshot before saving this report.', 'the attached screenshot');
+  assert.deepEqual(await run(`[document.querySelector('[data-tool="capture"]').getAttribute('aria-pressed'), document.getElementById('report-details').open, document.getElementById('report-attachment').hidden, document.activeElement.id]`), ['true', true, false, 'report-actual']);
+  desktop.asked.length = 0;
+  desktop.answers.messageBox.push({ response: 0, checkboxChecked: false });
+  push();
+  await until(() => desktop.asked.some((a) => a.kind === 'messageBox'), 'the replace question');
+  assert.equal((desktop.asked[0]!.options as { message: string }).message, 'Replace the attached screenshot?');
+  const htmlReport = join(folder, 'Vesk bug report.html');
+  desktop.answers.saveFile.push(htmlReport);
+  await run(`document.getElementById('report-form').requestSubmit()`);
+  await until(() => existsSync(htmlReport), 'the HTML report');
+  const reportPage = readFileSync(htmlReport, 'utf8');
+  assert.ok(reportPage.includes('<p>Open &lt;b&gt;</p>') && reportPage.includes(`src="data:image/png;base64,${shot.toString('base64')}"`));
+  await run(`document.getElementById('report-remove').click()`);
+  assert.equal(await run(`document.getElementById('report-attachment').hidden`), true);
 
   // Reading preferences and the daily schedule are kept, and fill the forms of a new window.
   await run(`(() => {

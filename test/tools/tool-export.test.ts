@@ -5,7 +5,8 @@ import assert from 'node:assert/strict';
 import { mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { exportData, exportName, IMAGE_MISMATCH, INVALID_IMAGE, MARKDOWN_TOO_LONG, saveToolFile } from '../../app/src/tools/tool-export';
+import { exportData, exportName, IMAGE_MISMATCH, INVALID_IMAGE, MARKDOWN_TOO_LONG, reviewedReport, saveToolFile } from '../../app/src/tools/tool-export';
+import { reportMarkdown } from '../../app/ui/tools/local-tools/bug-report';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0]);
 const JPG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0]);
@@ -82,4 +83,26 @@ test('the file is written where the person chose, with the right ending, and not
   // A write into a folder that is not there fails and leaves nothing.
   await assert.rejects(saveToolFile(choosing(join(dir, 'missing', 'x.md')), { format: 'md', name: 'x', data: 'y' }));
   assert.deepEqual(await readdir(dir), ['Plan.md']);
+});
+
+test('a bug report with a screenshot is one page with escaped fields and the embedded picture', () => {
+  const fields = { actual: ' <b>Crash</b> & burn ', steps: 'Open\nClick', expected: 'No crash' };
+  const page = new TextDecoder().decode(reviewedReport({ ...fields, picture: PNG }));
+  assert.match(page, /<title>Vesk bug report<\/title>/);
+  assert.match(page, /content="default-src 'none'; img-src data:; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'"/);
+  assert.match(page, /<h2>What happened<\/h2><p>&lt;b&gt;Crash&lt;\/b&gt; &amp; burn<\/p>/);
+  assert.match(page, /<p>Open\nClick<\/p>/);
+  assert.ok(page.includes(`alt="Screenshot attached by the report author" src="data:image/png;base64,${Buffer.from(PNG).toString('base64')}"`));
+  assert.doesNotMatch(page, /<script/i);
+  const refused: [unknown, string][] = [
+    [null, 'Enter the report details.'],
+    [{ ...fields, steps: '   ', picture: PNG }, 'Complete each report field using up to 4,000 characters.'],
+    [{ ...fields, expected: 'x'.repeat(4001), picture: PNG }, 'Complete each report field using up to 4,000 characters.'],
+    [{ ...fields, picture: new Uint8Array(12 * 1024 * 1024 + 1) }, 'The report screenshot is too large.'],
+    [{ ...fields, picture: JPG }, IMAGE_MISMATCH],
+    [{ ...fields }, 'The report screenshot is too large.'],
+  ];
+  for (const [report, message] of refused) assert.throws(() => reviewedReport(report), { message }, message);
+  assert.equal(reviewedReport({ ...fields, expected: 'x'.repeat(4000), picture: PNG }).length > 4000, true);
+  assert.equal(reportMarkdown({ actual: ' A ', steps: 'B', expected: 'C\n' }), '# Vesk bug report\n\n## What happened\n\nA\n\n## Steps to reproduce\n\nB\n\n## Expected result\n\nC\n');
 });

@@ -3,9 +3,8 @@
 //
 //   exportData(format, data)            -> the bytes to write; fails with a message
 //   exportName(name)                    -> a safe file base name
+//   reviewedReport(report)              -> the bytes of a self-contained bug report page
 //   saveToolFile(dialog, request)       -> {saved: true} | {saved: false} (cancelled); fails with a message
-//
-// Bug reports need the report page builder, which this build does not have yet.
 
 import { randomUUID } from 'node:crypto';
 import { constants, promises as fs } from 'node:fs';
@@ -29,7 +28,16 @@ const MAX_NAME = 100;
 export const INVALID_IMAGE = 'Invalid image data.';
 export const IMAGE_MISMATCH = 'Image format does not match the selected extension.';
 export const MARKDOWN_TOO_LONG = 'Choose a Markdown text of up to 22,000 characters.';
-export const REPORT_UNBUILT = 'Bug reports are not available in this preview yet.';
+const MAX_REPORT_FIELD = 4000;
+const MAX_REPORT_PICTURE = 12 * 1024 * 1024;
+const REPORT_SECTIONS = [
+  ['actual', 'What happened'],
+  ['steps', 'Steps to reproduce'],
+  ['expected', 'Expected result'],
+] as const;
+const REPORT_POLICY = "default-src 'none'; img-src data:; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'";
+const REPORT_STYLE =
+  'body{font:16px/1.55 system-ui,-apple-system,"Segoe UI",sans-serif;max-width:62rem;margin:3rem auto;padding:0 1.25rem}h2{font-size:1.1rem}p{white-space:pre-wrap;overflow-wrap:anywhere}img{max-width:100%;height:auto}';
 
 const SIGNATURES: Record<string, (b: Uint8Array) => boolean> = {
   png: (b) => [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a].every((v, i) => b[i] === v),
@@ -46,7 +54,7 @@ export function exportData(format: unknown, data: unknown): Uint8Array {
     if (typeof data !== 'string' || data.length > MAX_MARKDOWN) throw new Error(MARKDOWN_TOO_LONG);
     return new TextEncoder().encode(data);
   }
-  if (format === 'report') throw new Error(REPORT_UNBUILT);
+  if (format === 'report') return reviewedReport(data);
   if (format === 'webm') {
     if (!(data instanceof Uint8Array) || data.length > MAX_RECORDING) throw new Error('Choose a recording under 48 MB.');
     if (data.length < 32 || !(data[0] === 0x1a && data[1] === 0x45 && data[2] === 0xdf && data[3] === 0xa3) || !ascii(data, 4, 256).includes('webm')) throw new Error('Invalid WebM recording.');
@@ -56,6 +64,42 @@ export function exportData(format: unknown, data: unknown): Uint8Array {
   const fits = typeof format === 'string' && Object.hasOwn(SIGNATURES, format) && SIGNATURES[format]!(data);
   if (!fits) throw new Error(IMAGE_MISMATCH);
   return data;
+}
+
+const escape = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
+/** One page that needs no network and runs no script: the three fields and the screenshot. */
+export function reviewedReport(report: unknown): Uint8Array {
+  if (typeof report !== 'object' || report === null) throw new Error('Enter the report details.');
+  const given = report as Record<string, unknown>;
+  const sections = REPORT_SECTIONS.map(([key, heading]) => {
+    const value = given[key];
+    if (typeof value !== 'string' || !value.trim() || value.length > MAX_REPORT_FIELD) throw new Error('Complete each report field using up to 4,000 characters.');
+    return `<section><h2>${heading}</h2><p>${escape(value.trim())}</p></section>`;
+  });
+  const picture = given.picture;
+  if (!(picture instanceof Uint8Array) || picture.length > MAX_REPORT_PICTURE) throw new Error('The report screenshot is too large.');
+  exportData('png', picture);
+  const image = `data:image/png;base64,${Buffer.from(picture).toString('base64')}`;
+  const page = `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<meta http-equiv="Content-Security-Policy" content="${REPORT_POLICY}">
+<title>Vesk bug report</title>
+<style>${REPORT_STYLE}</style>
+</head>
+<body>
+<main>
+<h1>Vesk bug report</h1>
+${sections.join('\n')}
+<section><h2>Screenshot</h2><img alt="Screenshot attached by the report author" src="${image}"></section>
+</main>
+</body>
+</html>
+`;
+  return new TextEncoder().encode(page);
 }
 
 export function exportName(name: unknown): string {

@@ -55,12 +55,19 @@ const STORE_ACTIONS: Record<string, (deps: ToolsActionDeps<never>) => StoreActio
   },
 };
 
-/** The channel carries JSON text: a file's bytes come as {base64}. */
+/** The channel carries JSON text: a file's bytes, or a report's picture, come as {base64}. */
 function carried(request: unknown): unknown {
   if (typeof request !== 'object' || request === null) return request;
   const data = (request as { data?: unknown }).data;
-  const base64 = typeof data === 'object' && data !== null ? (data as { base64?: unknown }).base64 : undefined;
-  return typeof base64 === 'string' ? { ...request, data: new Uint8Array(Buffer.from(base64, 'base64')) } : request;
+  if (typeof data !== 'object' || data === null) return request;
+  const report = data as { picture?: unknown };
+  if (fromBase64(report.picture)) return { ...request, data: { ...report, picture: fromBase64(report.picture) } };
+  return { ...request, data: fromBase64(data) ?? data };
+}
+
+function fromBase64(value: unknown): Uint8Array | null {
+  const base64 = typeof value === 'object' && value !== null ? (value as { base64?: unknown }).base64 : undefined;
+  return typeof base64 === 'string' ? new Uint8Array(Buffer.from(base64, 'base64')) : null;
 }
 
 async function saveAppearance(deps: ToolsActionDeps<never>, data: unknown): Promise<void> {

@@ -159,7 +159,8 @@ export function toolsWindow(options: ToolsWindowOptions) {
     mine.window.focus();
     const page = mine.view!.page;
     if (typeof selection === 'string' && selection) page.push(TOOLS_CHANNELS.selection, selection);
-    if (image) page.push(TOOLS_CHANNELS.image, image);
+    // Pushes are JSON text: the bytes go as base64.
+    if (image) page.push(TOOLS_CHANNELS.image, { ...image, bytes: { base64: Buffer.from(image.bytes).toString('base64') } });
     return true;
   }
 

@@ -1,7 +1,9 @@
 // The tools page's local tools script, run after its main script: notebook files, reading
-// preferences, the daily schedule, image conversion, Polish writing and the custom font and cursor.
+// preferences, the daily schedule, image conversion, Polish writing, the bug report and the custom
+// font and cursor.
 
 import { localTools, type LocalToolsBridge } from './local-tools-client';
+import { wireBugReport } from './bug-report';
 import { wireCustomLook } from './custom-look';
 import { wireImageTools } from './image-tools';
 import { wireNotebookFiles } from './notebook-files';
@@ -9,7 +11,7 @@ import { wirePolishWriting } from './polish-writing';
 import { wireSettingsForms } from './settings-forms';
 
 interface ToolsWindow extends Window {
-  veskTools?: LocalToolsBridge & { onSelection?(callback: (text: unknown) => void): void };
+  veskTools?: LocalToolsBridge & { onSelection?(callback: (text: unknown) => void): void; onImage?(callback: (payload: unknown) => void): void };
   veskNewNote?: () => boolean;
 }
 
@@ -23,6 +25,12 @@ export function startLocalTools(win: ToolsWindow): void {
   const writing = wirePolishWriting({ document, window: win, tools, show: (tool) => show(document, tool) });
   // "Polish Selected Writing" in a page's menu.
   bridge.onSelection?.((text) => typeof text === 'string' && writing.start(text, null));
+  const report = wireBugReport({ document, window: win, tools, show: (tool) => show(document, tool) });
+  bridge.onImage?.((payload) => {
+    const image = payload as { kind?: unknown; bytes?: { base64?: unknown } } | null;
+    const bytes = typeof image?.bytes?.base64 === 'string' ? Uint8Array.from(atob(image.bytes.base64), (c) => c.charCodeAt(0)) : null;
+    if (bytes && image!.kind === 'report') report.attach(bytes);
+  });
   wireCustomLook({ document, window: win, tools });
   const forms = wireSettingsForms({ document, tools });
   // Its own first request: the refusal says the window is not the regular tools window.
