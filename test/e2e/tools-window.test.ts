@@ -190,6 +190,14 @@ test('local tools: a Markdown file imported as a draft, the note exported, readi
     assert.ok(check(readFileSync(saved)), format);
   }
   assert.equal((desktop.asked.filter((a) => a.kind === 'saveFile').at(-1)!.options as { defaultPath: string }).defaultPath, 'dot.webp');
+  // A page image pushed by "Save Image As…" is converted and saved under its own name.
+  const pushedFile = join(folder, 'banner.jpg');
+  desktop.answers.saveFile.push(pushedFile);
+  await run(`document.getElementById('result').textContent = ''`);
+  page.push(CHANNELS.toolsImage, { kind: 'convert', format: 'jpg', name: 'banner', type: 'image/png', bytes: { base64: PNG.sync.write(png).toString('base64') } });
+  await until(() => existsSync(pushedFile), 'the pushed image saved');
+  assert.deepEqual(await run(`[document.querySelector('[data-tool="images"]').getAttribute('aria-pressed'), document.getElementById('image-file').files[0].name, document.getElementById('image-format').value]`), ['true', 'banner.png', 'jpg']);
+  assert.equal(readFileSync(pushedFile)[0], 0xff);
   desktop.answers.openFile.push([picture, source]);
   await page.run(`document.getElementById('image-file').click()`, { userGesture: true });
   await until(async () => (await run(`document.getElementById('image-file').files.length`)) === 2, 'two chosen files');

@@ -5,7 +5,12 @@ import { convertImage } from './image-convert';
 import { baseName, batchStatus, MAX_BATCH, NOT_OPENED, TOO_MANY_FILES, type ImageFormat } from './image-rules';
 import type { LocalTools } from './local-tools-client';
 
-export function wireImageTools({ document, tools }: { document: Document; tools: LocalTools }): void {
+export interface ImageTools {
+  /** An image from a page's "Save Image As…": it becomes the chosen file and is saved at once. */
+  convertPushed(payload: { format: unknown; name: unknown; type: unknown; bytes: Uint8Array }): void;
+}
+
+export function wireImageTools({ document, tools, show }: { document: Document; tools: LocalTools; show(tool: string): void }): ImageTools {
   const $ = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
   const input = $<HTMLInputElement>('image-file');
   const button = $<HTMLButtonElement>('image-save');
@@ -56,4 +61,18 @@ export function wireImageTools({ document, tools }: { document: Document; tools:
     if (files.length > MAX_BATCH) return tools.status(TOO_MANY_FILES);
     void saveBatch(files);
   });
+
+  return {
+    convertPushed({ format: wanted, name, type, bytes }) {
+      if (wanted !== 'png' && wanted !== 'jpg' && wanted !== 'webp') return;
+      if (typeof name !== 'string' || typeof type !== 'string' || !type.includes('/')) return;
+      const file = new File([bytes as BlobPart], `${name}.${type.slice(type.indexOf('/') + 1)}`, { type });
+      const chosen = new DataTransfer();
+      chosen.items.add(file);
+      input.files = chosen.files;
+      $<HTMLSelectElement>('image-format').value = wanted;
+      show('images');
+      void saveOne(file);
+    },
+  };
 }

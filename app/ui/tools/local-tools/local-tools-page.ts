@@ -21,15 +21,17 @@ export function startLocalTools(win: ToolsWindow): void {
   if (!bridge) return;
   const tools = localTools(bridge, document);
   wireNotebookFiles({ document, tools, newNote: () => win.veskNewNote?.() ?? false });
-  wireImageTools({ document, tools });
+  const images = wireImageTools({ document, tools, show: (tool) => show(document, tool) });
   const writing = wirePolishWriting({ document, window: win, tools, show: (tool) => show(document, tool) });
   // "Polish Selected Writing" in a page's menu.
   bridge.onSelection?.((text) => typeof text === 'string' && writing.start(text, null));
   const report = wireBugReport({ document, window: win, tools, show: (tool) => show(document, tool) });
   bridge.onImage?.((payload) => {
-    const image = payload as { kind?: unknown; bytes?: { base64?: unknown } } | null;
+    const image = payload as { kind?: unknown; format?: unknown; name?: unknown; type?: unknown; bytes?: { base64?: unknown } } | null;
     const bytes = typeof image?.bytes?.base64 === 'string' ? Uint8Array.from(atob(image.bytes.base64), (c) => c.charCodeAt(0)) : null;
-    if (bytes && image!.kind === 'report') report.attach(bytes);
+    if (!bytes) return;
+    if (image!.kind === 'report') report.attach(bytes);
+    else if (image!.kind === 'convert') images.convertPushed({ format: image!.format, name: image!.name, type: image!.type, bytes });
   });
   wireCustomLook({ document, window: win, tools });
   const forms = wireSettingsForms({ document, tools });
