@@ -1,6 +1,6 @@
 // Review pictures of the tools window as a person uses it on a display: the Vesk Tools button in
-// the Settings menu opens it, a note is typed and saved with real keys and clicks, and the focus
-// tool counts a session down. Skipped without a display to draw on.
+// the Settings menu opens it, a note is typed and saved with real keys and clicks, the focus
+// tool counts a session down, and Polish writing reviews a draft. Skipped without a display to draw on.
 
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -62,6 +62,12 @@ export async function toolsShots(out: string): Promise<void> {
     await click('#focus-form button[type="submit"]');
     await status('Focus is active. New visits to these sites are paused.');
     await picture('window-tools-focus');
+    await click('[data-tool="writing"]');
+    await click('#writing-source');
+    await type('In order to ship on time, it is worth noting that we test on a daily basis.');
+    await click('#writing-check');
+    await status('2 wording edits and 1 style notes.');
+    await picture('window-tools-writing');
   } finally {
     await browser.quit(0);
     if (before === undefined) delete process.env.DISPLAY;

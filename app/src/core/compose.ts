@@ -331,10 +331,17 @@ export async function composeCore(options: CoreOptions) {
     // The currency test guarantees the owner is the payload's own.
     videoWidget: (r) => options.accounts.youtubeWidgetRequest({ operation: r.operation, owner: profiles.owner, receipt: r.receipt, query: r.query }, { isCurrent: r.current, read: (operation, body) => r.read(operation, body) }),
     lookup: () => owner.refreshWidgetOwner(),
+    // The tools window hears of an appearance chosen or saved outside it.
     appearance: {
-      select: (account) => tools.productivity.selectAppearanceAccount(account),
+      select: (account) => {
+        tools.productivity.selectAppearanceAccount(account);
+        toolsWindow?.refresh();
+      },
       current: () => tools.productivity.appearance,
-      save: (next) => tools.productivity.setAppearance(next),
+      save: async (next) => {
+        await tools.productivity.setAppearance(next);
+        toolsWindow?.refresh();
+      },
     },
     saveDock: async (dock) => {
       for (const [key, value] of Object.entries(dock)) {
