@@ -48,6 +48,8 @@ interface Open {
   loading: Promise<void>;
   /** Set once the page agreed to go: the next close goes through. */
   leaving: boolean;
+  /** The page is being asked; a second close waits for its answer. */
+  asking: boolean;
 }
 
 export function toolsWindow(options: ToolsWindowOptions) {
@@ -91,14 +93,17 @@ export function toolsWindow(options: ToolsWindowOptions) {
       background: TOOLS_WINDOW.background,
       show: false,
     });
-    const mine: Open = { window, view: null, loading: Promise.resolve(), leaving: false };
+    const mine: Open = { window, view: null, loading: Promise.resolve(), leaving: false, asking: false };
     const offOwner = options.owner.on('closed', () => !window.destroyed && window.destroy());
     window.on('close', (event) => {
       const page = mine.view?.page;
       if (mine.leaving || !page || page.destroyed) return;
       // The page decides: with an unsaved note it objects, and the person is asked.
       event.preventDefault();
+      if (mine.asking) return;
+      mine.asking = true;
       void page.close({ runUnloadHandlers: true }).then((gone) => {
+        mine.asking = false;
         if (!gone || window.destroyed) return;
         mine.leaving = true;
         window.destroy();
