@@ -12,7 +12,7 @@ import { PNG } from 'pngjs';
 import type { AppWindow, HeadlessDesktop, IpcSender, Page, WebView } from '../../app/src/runtime/index';
 import { TOOLS_REFUSED, TOOLS_WINDOW, UNSAVED_NOTE } from '../../app/src/tools/index';
 import { ACTIONS, CHANNELS, TOOLS_PAGE } from '../../app/ui/shared/commands';
-import { command, openBrowser, until } from './browser';
+import { command, html, openBrowser, until } from './browser';
 
 type Browser = Awaited<ReturnType<typeof openBrowser>>;
 
@@ -276,6 +276,23 @@ test('local tools: a Markdown file imported as a draft, the note exported, readi
   const again = await shownTools(browser);
   const form = () => again.page.run(`[document.getElementById('reading-domains').value, document.getElementById('reading-contrast').value, [...document.querySelectorAll('[data-quiet-social]')].map((b) => b.checked), document.getElementById('schedule-domains').value, document.getElementById('schedule-start').value, document.getElementById('schedule-remove').hidden]`);
   await until(async () => JSON.stringify(await form()) === JSON.stringify(['wikipedia.org, docs.example', '115', [false, true, false], 'video.example', '08:30', false]), 'the forms filled from the store');
+  // The open regular tabs' addresses, chosen and copied.
+  await browser.core.regularSession!.setResponder('shop.example', () => html('<title>Shop</title><p>Hello</p>'));
+  await command(browser, ACTIONS.navigate, 'https://shop.example/cart?step=2');
+  await until(() => [...browser.core.tabs.values()].some((tab) => tab.view.page.url === 'https://shop.example/cart?step=2'), 'the shop tab');
+  await again.page.run(`document.getElementById('current-tabs').click()`);
+  await until(async () => (await again.page.run(`document.getElementById('result').textContent`)) === '1 regular tab addresses available.', 'the tab addresses');
+  assert.deepEqual(await again.page.run(`[[...document.querySelectorAll('#url-choices input')].map((b) => b.value + ':' + b.checked), document.getElementById('copy-tab-links').disabled]`), [['https://shop.example/cart?step=2:true'], false]);
+  await again.page.run(`document.querySelector('#url-choices input').click()`);
+  assert.equal(await again.page.run(`document.getElementById('copy-tab-links').disabled`), true);
+  // The page's own copy, which the window on a display hands to the desktop's clipboard.
+  const copies: string[] = [];
+  again.page.on('copied', (text) => void copies.push(text));
+  await again.page.run(`document.querySelector('#url-choices input').click(); document.getElementById('copy-tab-links').click()`, { userGesture: true });
+  await until(async () => (await again.page.run(`document.getElementById('result').textContent`)) !== '1 regular tab addresses available.', 'the copy');
+  assert.equal(await again.page.run(`document.getElementById('result').textContent`), '1 tab addresses copied.');
+  await until(() => copies.includes('https://shop.example/cart?step=2'), 'the page\'s copy of the address');
+
   await again.page.run(`document.getElementById('schedule-remove').click()`);
   await until(async () => (await again.page.run(`document.getElementById('result').textContent`)) === 'Daily focus schedule removed.', 'the schedule removed');
   assert.equal(browser.tools.productivity.schedule, null);

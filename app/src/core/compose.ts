@@ -428,7 +428,7 @@ export async function composeCore(options: CoreOptions) {
       const account = tools.productivity.appearanceAccount;
       if (account !== null && core.chrome && !core.chrome.page.destroyed) core.chrome.page.push(CHANNELS.appearanceEdited, { userId: account, before, after });
     },
-    workbench: tools.toolsWorkbench,
+    workbench: tools.toolsWorkbench(() => [...core.tabs.values()].filter(regularTab).map(tabAddress)),
     exportFile: (request) => tools.exportToolFile({ saveFile: (o) => runtime.desktop.get().saveFile(o) }, request),
     createWindow: (o) => runtime.createWindow(o),
     createView: (o) => runtime.createView(o),

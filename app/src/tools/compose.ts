@@ -10,12 +10,11 @@ import { browserWorkbench } from './workbench';
 import { calculatorWindow } from './calculator-window';
 import { toolsWindow } from './tools-window';
 import { saveToolFile } from './tool-export';
+import { toolsWorkbench } from './tools-workbench';
 import { createSearchSheet } from './search-sheet';
 import { wizardBridges } from './search-sheet-bridge';
 import { pebbinSponsors } from './sponsors';
 import { WorkspaceStore } from './workspaces/workspace-store';
-
-const TOOL_UNBUILT = 'This tool is not available in this preview yet.';
 
 export interface ToolsOptions {
   profile: string;
@@ -44,13 +43,8 @@ export async function composeTools(options: ToolsOptions) {
     calculatorWindow,
     /** The tools window, made by the core once it has the browser window. */
     toolsWindow,
-    /** The workbench's side of the tools window: this build has none of its tools yet. */
-    toolsWorkbench: {
-      command: async () => {
-        throw new Error(TOOL_UNBUILT);
-      },
-      cancel: () => undefined,
-    },
+    /** The workbench's side of the tools window, over the addresses of the regular tabs. */
+    toolsWorkbench,
     /** Checks and writes a file a tool saves, where the person chooses. */
     exportToolFile: saveToolFile,
     wizardBridges,

@@ -1,6 +1,6 @@
 // The tools page's local tools script, run after its main script: notebook files, reading
-// preferences, the daily schedule, image conversion, Polish writing, the bug report and the custom
-// font and cursor.
+// preferences, the daily schedule, image conversion, Polish writing, the bug report, the custom
+// font and cursor, and the open tabs' addresses.
 
 import { localTools, type LocalToolsBridge } from './local-tools-client';
 import { wireBugReport } from './bug-report';
@@ -9,6 +9,7 @@ import { wireImageTools } from './image-tools';
 import { wireNotebookFiles } from './notebook-files';
 import { wirePolishWriting } from './polish-writing';
 import { wireSettingsForms } from './settings-forms';
+import { wireTabAddresses } from './tab-addresses';
 
 interface ToolsWindow extends Window {
   veskTools?: LocalToolsBridge & { onSelection?(callback: (text: unknown) => void): void; onImage?(callback: (payload: unknown) => void): void };
@@ -34,6 +35,7 @@ export function startLocalTools(win: ToolsWindow): void {
     else if (image!.kind === 'convert') images.convertPushed({ format: image!.format, name: image!.name, type: image!.type, bytes });
   });
   wireCustomLook({ document, window: win, tools });
+  wireTabAddresses({ document, tools });
   const forms = wireSettingsForms({ document, tools });
   // Its own first request: the refusal says the window is not the regular tools window.
   bridge.command('state').then(

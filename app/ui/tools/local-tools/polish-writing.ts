@@ -3,6 +3,7 @@
 // notebook draft it came from.
 
 import { applySuggestions, reviewVoice, writingSuggestions, type WordingEdit } from '../writing/writing';
+import { copyText } from './copy-text';
 import type { LocalTools } from './local-tools-client';
 
 interface FromNote {
@@ -74,15 +75,11 @@ export function wirePolishWriting({ document, window, tools, show }: { document:
 
   draft.addEventListener('input', clear);
   $<HTMLButtonElement>('writing-check').addEventListener('click', review);
-  copy.addEventListener('click', async () => {
-    try {
-      await navigator.clipboard.writeText(preview.value);
-      tools.status('Revision copied.');
-    } catch {
-      preview.focus();
-      preview.select();
-      tools.status('Press Ctrl+C to copy your selected revision.');
-    }
+  copy.addEventListener('click', () => {
+    if (copyText(document, preview.value)) return tools.status('Revision copied.');
+    preview.focus();
+    preview.select();
+    tools.status('Press Ctrl+C to copy your selected revision.');
   });
   apply.addEventListener('click', () => {
     const text = $<HTMLTextAreaElement>('note-text');
