@@ -277,7 +277,9 @@ test('local tools: a Markdown file imported as a draft, the note exported, readi
   const form = () => again.page.run(`[document.getElementById('reading-domains').value, document.getElementById('reading-contrast').value, [...document.querySelectorAll('[data-quiet-social]')].map((b) => b.checked), document.getElementById('schedule-domains').value, document.getElementById('schedule-start').value, document.getElementById('schedule-remove').hidden]`);
   await until(async () => JSON.stringify(await form()) === JSON.stringify(['wikipedia.org, docs.example', '115', [false, true, false], 'video.example', '08:30', false]), 'the forms filled from the store');
   // The open regular tabs' addresses, chosen and copied.
-  await browser.core.regularSession!.setResponder('shop.example', () => html('<title>Shop</title><p>Hello</p>'));
+  await browser.core.regularSession!.setResponder('shop.example', () =>
+    html('<title>Shop guide</title><body style="background:#fafafa;color:#123456"><main><h2>Setup</h2><p>Install it.</p><blockquote>Quoted words</blockquote><ul><li>One</li></ul><h3>Use</h3><p>Run it.</p></main></body>'),
+  );
   await command(browser, ACTIONS.navigate, 'https://shop.example/cart?step=2');
   await until(() => [...browser.core.tabs.values()].some((tab) => tab.view.page.url === 'https://shop.example/cart?step=2'), 'the shop tab');
   await again.page.run(`document.getElementById('current-tabs').click()`);
@@ -292,6 +294,23 @@ test('local tools: a Markdown file imported as a draft, the note exported, readi
   await until(async () => (await again.page.run(`document.getElementById('result').textContent`)) !== '1 regular tab addresses available.', 'the copy');
   assert.equal(await again.page.run(`document.getElementById('result').textContent`), '1 tab addresses copied.');
   await until(() => copies.includes('https://shop.example/cart?step=2'), 'the page\'s copy of the address');
+
+  // The active page's colours and its article.
+  const againStatus = () => again.page.run(`document.getElementById('result').textContent`) as Promise<string>;
+  await again.page.run(`document.getElementById('page-colors').click()`);
+  await until(async () => /colors found\. Choose one to save it\.$/.test(await againStatus()), 'the page colours');
+  const chips = (await again.page.run(`[...document.querySelectorAll('#page-palette button')].map((b) => b.title)`)) as string[];
+  assert.equal(chips[0], 'Use #123456', chips.join());
+  await again.page.run(`[...document.querySelectorAll('#page-palette button')].find((b) => b.title === 'Use #123456').click()`);
+  assert.equal(await again.page.run(`document.getElementById('wb-color').value`), '#123456');
+  await again.page.run(`document.getElementById('read-page').click()`);
+  await until(async () => (await again.page.run(`!document.getElementById('article-reader').hidden`)) === true, 'the article');
+  assert.deepEqual(
+    await again.page.run(`(() => { const r = document.getElementById('article-reader'); return [r.querySelector('p').textContent, r.querySelector('h3').textContent, [...r.querySelectorAll('nav select option')].map((o) => o.textContent), [...r.querySelectorAll('.article-body > *')].map((e) => e.localName + ':' + e.textContent), document.getElementById('close-reader').hidden]; })()`),
+    ['shop.example', 'Shop guide', ['Jump to section', 'Setup', 'Use'], ['h4:Setup', 'p:Install it.', 'blockquote:Quoted words', 'p:• One', 'h4:Use', 'p:Run it.'], false],
+  );
+  await again.page.run(`document.getElementById('close-reader').click()`);
+  assert.deepEqual(await again.page.run(`[document.getElementById('article-reader').hidden, document.getElementById('article-reader').childElementCount, document.getElementById('close-reader').hidden]`), [true, 0, true]);
 
   await again.page.run(`document.getElementById('schedule-remove').click()`);
   await until(async () => (await again.page.run(`document.getElementById('result').textContent`)) === 'Daily focus schedule removed.', 'the schedule removed');

@@ -428,7 +428,13 @@ export async function composeCore(options: CoreOptions) {
       const account = tools.productivity.appearanceAccount;
       if (account !== null && core.chrome && !core.chrome.page.destroyed) core.chrome.page.push(CHANNELS.appearanceEdited, { userId: account, before, after });
     },
-    workbench: tools.toolsWorkbench(() => [...core.tabs.values()].filter(regularTab).map(tabAddress)),
+    workbench: tools.toolsWorkbench({
+      regularTabs: () => [...core.tabs.values()].filter(regularTab).map(tabAddress),
+      activePage: () => {
+        const tab = core.assistantOpen ? null : activeTab(core);
+        return tab && regularTab(tab) && !tab.home ? tab.view.page : null;
+      },
+    }),
     exportFile: (request) => tools.exportToolFile({ saveFile: (o) => runtime.desktop.get().saveFile(o) }, request),
     createWindow: (o) => runtime.createWindow(o),
     createView: (o) => runtime.createView(o),

@@ -1,12 +1,13 @@
 // The tools page's local tools script, run after its main script: notebook files, reading
 // preferences, the daily schedule, image conversion, Polish writing, the bug report, the custom
-// font and cursor, and the open tabs' addresses.
+// font and cursor, the open tabs' addresses, and the active page's colours and article.
 
 import { localTools, type LocalToolsBridge } from './local-tools-client';
 import { wireBugReport } from './bug-report';
 import { wireCustomLook } from './custom-look';
 import { wireImageTools } from './image-tools';
 import { wireNotebookFiles } from './notebook-files';
+import { wireArticleReader, wirePageColors } from './page-readers';
 import { wirePolishWriting } from './polish-writing';
 import { wireSettingsForms } from './settings-forms';
 import { wireTabAddresses } from './tab-addresses';
@@ -36,6 +37,8 @@ export function startLocalTools(win: ToolsWindow): void {
   });
   wireCustomLook({ document, window: win, tools });
   wireTabAddresses({ document, tools });
+  wirePageColors({ document, tools });
+  wireArticleReader({ document, tools });
   const forms = wireSettingsForms({ document, tools });
   // Its own first request: the refusal says the window is not the regular tools window.
   bridge.command('state').then(
