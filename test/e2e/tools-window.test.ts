@@ -12,6 +12,7 @@ import { PNG } from 'pngjs';
 import type { AppWindow, HeadlessDesktop, IpcSender, Page, WebView } from '../../app/src/runtime/index';
 import { TOOLS_REFUSED, TOOLS_WINDOW, UNSAVED_NOTE } from '../../app/src/tools/index';
 import { ACTIONS, CHANNELS, TOOLS_PAGE } from '../../app/ui/shared/commands';
+import { PRIVATE_REFUSAL } from '../../app/src/core/channels/command-dispatcher';
 import { command, html, openBrowser, until } from './browser';
 
 type Browser = Awaited<ReturnType<typeof openBrowser>>;
@@ -119,8 +120,10 @@ test('the Vesk Tools button opens one tools window whose page keeps notes, focus
   await until(() => !second.window.showing(), 'the tools window hidden in private mode', 5000);
   await assert.rejects(second.page.run(`veskTools.command('state')`), /regular browser tools window/);
   assert.equal(await chrome.run(`getComputedStyle(document.getElementById('tools-menu')).display`), 'none');
+  // Asked anyway (the Settings menu's entry), it says why and opens nothing.
   await command(browser, ACTIONS.toolsOpen);
   assert.equal(second.window.showing(), false);
+  await until(async () => (await chrome.run(`document.getElementById('notice-flash').textContent`)) === PRIVATE_REFUSAL, 'the private-mode refusal');
 });
 
 test('local tools: a Markdown file imported as a draft, the note exported, reading preferences and the daily schedule kept', { timeout: 120_000 }, async (t) => {
