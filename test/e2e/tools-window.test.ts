@@ -5,7 +5,7 @@
 // the reading preferences and the daily schedule.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
@@ -201,11 +201,20 @@ test('local tools: a Markdown file imported as a draft, the note exported, readi
   await until(() => existsSync(pushedFile), 'the pushed image saved');
   assert.deepEqual(await run(`[document.querySelector('[data-tool="images"]').getAttribute('aria-pressed'), document.getElementById('image-file').files[0].name, document.getElementById('image-format').value]`), ['true', 'banner.png', 'jpg']);
   assert.equal(readFileSync(pushedFile)[0], 0xff);
-  desktop.answers.openFile.push([picture, source]);
+  // Several files go into one chosen folder; one that is not an image is named, the others saved.
+  const batchFolder = join(folder, 'batch');
+  mkdirSync(batchFolder);
+  desktop.answers.openFile.push([picture, source, picture]);
   await page.run(`document.getElementById('image-file').click()`, { userGesture: true });
-  await until(async () => (await run(`document.getElementById('image-file').files.length`)) === 2, 'two chosen files');
+  await until(async () => (await run(`document.getElementById('image-file').files.length`)) === 3, 'three chosen files');
+  desktop.answers.chooseFolder.push(batchFolder);
+  await run(`document.getElementById('image-format').value = 'png'; document.getElementById('image-save').click()`);
+  await until(async () => (await status()) === '2 of 3 images saved. Unable to convert: packing.md', 'the batch');
+  assert.deepEqual(readdirSync(batchFolder).sort(), ['dot (2).png', 'dot.png']);
+  assert.equal((desktop.asked.find((a) => a.kind === 'chooseFolder')!.options as { title: string }).title, 'Save converted images in folder');
+  desktop.answers.chooseFolder.push(null);
   await run(`document.getElementById('image-save').click()`);
-  await until(async () => (await status()) === 'This tool is not available in this preview yet.', 'the batch notice');
+  await until(async () => (await status()) === 'Folder selection cancelled.', 'the cancelled batch');
 
   // A custom cursor of 200 × 100 pixels is kept as a 32 × 32 PNG, beside a typed installed font.
   const wide = new PNG({ width: 200, height: 100 });

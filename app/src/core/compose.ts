@@ -4,7 +4,7 @@
 // tabs and shows the window.
 
 import { join } from 'node:path';
-import { Runtime, SECURE_PREFERENCES, insertUserStyle, isCertificateError, setAudioMuted, type BridgeSpec, type IpcSender, type Partition, type Page, type WebView } from '../runtime/index';
+import { Runtime, SECURE_PREFERENCES, insertUserStyle, isCertificateError, setAudioMuted, type AppWindow, type BridgeSpec, type IpcSender, type Partition, type Page, type WebView } from '../runtime/index';
 import { ACTIONS, CHANNELS, CHROME_PAGE } from '../../ui/shared/commands';
 import type { CalculatorWindow, PebbinSponsors, SearchSheet, Tools, ToolsWindow } from '../tools/index';
 import type { DockCollaborators, MediaSignalDeps, MediaSignals, RecoveryOptions, ServiceDock, WidgetRecovery } from '../media/index';
@@ -428,12 +428,14 @@ export async function composeCore(options: CoreOptions) {
       const account = tools.productivity.appearanceAccount;
       if (account !== null && core.chrome && !core.chrome.page.destroyed) core.chrome.page.push(CHANNELS.appearanceEdited, { userId: account, before, after });
     },
-    workbench: tools.toolsWorkbench({
+    workbench: tools.toolsWorkbench<AppWindow>({
       regularTabs: () => [...core.tabs.values()].filter(regularTab).map(tabAddress),
       activePage: () => {
         const tab = core.assistantOpen ? null : activeTab(core);
         return tab && regularTab(tab) && !tab.home ? tab.view.page : null;
       },
+      chooseFolder: (owner) => runtime.desktop.get().chooseFolder({ title: 'Save converted images in folder', buttonLabel: 'Choose Folder' }, owner),
+      refused: (owner) => core.privateWorkspace || core.changingPrivacy || (owner).destroyed,
     }),
     exportFile: (request) => tools.exportToolFile({ saveFile: (o) => runtime.desktop.get().saveFile(o) }, request),
     createWindow: (o) => runtime.createWindow(o),

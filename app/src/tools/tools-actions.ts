@@ -26,7 +26,7 @@ type StoreAction = (data: unknown) => unknown;
 
 export async function toolsAction<Owner>(deps: ToolsActionDeps<Owner>, action: unknown, data: unknown, owner: Owner): Promise<unknown> {
   try {
-    if (typeof action === 'string' && action.startsWith('wb-')) return await deps.workbench.command(action, data, owner);
+    if (typeof action === 'string' && action.startsWith('wb-')) return await deps.workbench.command(action, carriedFile(data), owner);
     if (action === 'export-file') return { saved: (await deps.exportFile(carried(data), owner)).saved === true };
     if (action === 'state') return deps.store.snapshot();
     const run = typeof action === 'string' && Object.hasOwn(STORE_ACTIONS, action) ? STORE_ACTIONS[action]!(deps) : null;
@@ -63,6 +63,13 @@ function carried(request: unknown): unknown {
   const report = data as { picture?: unknown };
   if (fromBase64(report.picture)) return { ...request, data: { ...report, picture: fromBase64(report.picture) } };
   return { ...request, data: fromBase64(data) ?? data };
+}
+
+/** A batch file's bytes, likewise. */
+function carriedFile(data: unknown): unknown {
+  if (typeof data !== 'object' || data === null) return data;
+  const bytes = fromBase64((data as { bytes?: unknown }).bytes);
+  return bytes ? { ...data, bytes } : data;
 }
 
 function fromBase64(value: unknown): Uint8Array | null {
