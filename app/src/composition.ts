@@ -5,7 +5,7 @@
 import type { InstanceLock, Runtime, SharedProcess, WebView } from './runtime/index';
 import { chooseProfile, composeCore, createLifecycle, createRelauncher, onPlatformOrigin, runtimeHostRules, startRuntime, startupPartitions, LIBRARY_PANEL_WIDTH, type BuildConfig, type CoreState, type Identity, type LaunchFlags, type PackageRecord, type SignalGate } from './core/index';
 import type { ProfileSelection, StringSealer } from './accounts/index';
-import { composeTools } from './tools/index';
+import { composeTools, type Tools } from './tools/index';
 import { leastShoppingModels } from './neighbours/tools';
 import { composeAccounts, loginPageParts, LOGIN_RULES } from './accounts/index';
 import { composeMedia, mediaPageParts, runProtectedPlaybackCheck } from './media/index';
@@ -51,6 +51,8 @@ export interface StartupContext {
 export interface ComposedBrowser {
   core: CoreState;
   runtime: Runtime;
+  /** The tools subsystem and its stores (tests look at them). */
+  tools: Tools;
   showBrowserWindow(openAssistant?: boolean): void;
   /** The assistant side panel's view, with its page bridge; the accounts coordinator shows it. */
   assistantPanelView(): Promise<WebView>;
@@ -86,12 +88,12 @@ export async function compose(ctx: StartupContext): Promise<ComposedBrowser> {
       relaunch: relauncher.arm,
     });
     await lifecycle.quit(code);
-    return { core: null as never, runtime, showBrowserWindow: () => undefined, assistantPanelView: () => Promise.reject(new Error('No browser in this run.')), quit: lifecycle.quit };
+    return { core: null as never, runtime, tools: null as never, showBrowserWindow: () => undefined, assistantPanelView: () => Promise.reject(new Error('No browser in this run.')), quit: lifecycle.quit };
   }
 
   if (flags.protectedPlayback) {
     runProtectedPlaybackCheck(runtime, { version: ctx.pkg.version, resultFile: process.env.VESK_PROTECTED_TEST_RESULT, exitNow: lifecycle.exitNow });
-    return { core: null as never, runtime, showBrowserWindow: () => undefined, assistantPanelView: () => Promise.reject(new Error('No browser in this run.')), quit: lifecycle.quit };
+    return { core: null as never, runtime, tools: null as never, showBrowserWindow: () => undefined, assistantPanelView: () => Promise.reject(new Error('No browser in this run.')), quit: lifecycle.quit };
   }
 
   const tools = await composeTools({ profile: ctx.profile, onPlatform: (url) => onPlatformOrigin(url, ctx.origin) });
@@ -144,5 +146,5 @@ export async function compose(ctx: StartupContext): Promise<ComposedBrowser> {
     env: ctx.env,
     scenario: ctx.scenario,
   });
-  return { core: core.state, runtime, showBrowserWindow: core.showBrowserWindow, assistantPanelView: core.assistantPanelView, quit: lifecycle.quit };
+  return { core: core.state, runtime, tools, showBrowserWindow: core.showBrowserWindow, assistantPanelView: core.assistantPanelView, quit: lifecycle.quit };
 }

@@ -210,6 +210,7 @@ test('the Settings menu: each entry sends its request, and the entries follow th
     ['#home-account', ACTIONS.section, 'account'],
     ['#close-browser', ACTIONS.closeBrowser, null],
     ['#settings-tools', ACTIONS.toolsOpen, null],
+    ['#tools-menu', ACTIONS.toolsOpen, null],
     ['#calculator-shortcut', ACTIONS.calculator, null],
     ['#settings-import', ACTIONS.importOpen, null],
     ['#settings-permissions', ACTIONS.permissionsSummary, null],
@@ -240,12 +241,13 @@ test('the Settings menu: each entry sends its request, and the entries follow th
     print: document.getElementById('print-page').disabled,
     closeTab: document.getElementById('close-active-tab').disabled,
     account: document.getElementById('home-account').hidden,
+    tools: document.getElementById('tools-menu').disabled,
   })`);
-  assert.deepEqual(await read(), { restore: 'Restore Previous Tabs (3)', zoom: '110%', find: false, print: false, closeTab: false, account: false });
+  assert.deepEqual(await read(), { restore: 'Restore Previous Tabs (3)', zoom: '110%', find: false, print: false, closeTab: false, account: false, tools: false });
   await harness.push(snapshot({ tabs: [tab('h', 'Home', { home: true }), tab('v', 'Vesk', { kind: 'platform' })], activeId: 'v', home: true, chromePanel: 'menu' }));
-  assert.deepEqual(await read(), { restore: null, zoom: '100%', find: true, print: true, closeTab: true, account: false });
+  assert.deepEqual(await read(), { restore: null, zoom: '100%', find: true, print: true, closeTab: true, account: false, tools: false });
   await harness.push(privateSnapshot({ tabs: [tab('p', 'P', { private: true })], activeId: 'p', chromePanel: 'menu', assistantOpen: true }));
-  assert.deepEqual(await read(), { restore: null, zoom: '100%', find: true, print: true, closeTab: false, account: true });
+  assert.deepEqual(await read(), { restore: null, zoom: '100%', find: true, print: true, closeTab: false, account: true, tools: true });
   // A second click on the privacy entry closes the privacy details.
   await harness.push(snapshot({ tabs, libraryPanel: 'privacy', chromePanel: 'menu' }));
   assert.deepEqual(await harness.sent(click('#privacy')), [{ action: ACTIONS.library, payload: null }]);

@@ -59,7 +59,7 @@ test('the buttons follow the published placement, the Tor banner stays beside th
   assert.deepEqual(await places(), {
     left: ['privacy-quick'],
     right: ['pebbin-page', 'now-playing-toggle', 'downloads-toggle', 'extensions-toggle'],
-    settings: ['annotate-page', 'vpn-open', 'calculator-shortcut', 'pebbin-wallet-menu', 'workspace-shortcut', 'import-browser', 'history', 'bookmarks', 'home', 'browser-settings-shortcut'],
+    settings: ['annotate-page', 'vpn-open', 'tools-menu', 'calculator-shortcut', 'pebbin-wallet-menu', 'workspace-shortcut', 'import-browser', 'history', 'bookmarks', 'home', 'browser-settings-shortcut'],
   });
   assert.equal(await harness.eval(`document.getElementById('extensions-toggle').nextElementSibling.id`), 'browser-menu-toggle');
 

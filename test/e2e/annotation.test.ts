@@ -82,7 +82,7 @@ test('the Annotate Page shortcut opens a window where drags draw, redact and cro
   assert.equal(s.page.url, ANNOTATE_PAGE);
   assert.equal((await command(browser, ACTIONS.state)).chromePanel, null, 'the Settings menu closed');
   assert.deepEqual(await size(s), [browser.core.chrome!.bounds.width, browser.core.chrome!.bounds.height]);
-  assert.deepEqual(await s.page.run(`[typeof window.veskDesktop, Object.isFrozen(window.veskAnnotation), document.getElementById('report').hidden, document.querySelector('[aria-pressed=true]').dataset.tool]`), ['undefined', true, true, 'pen'], 'no desktop bridge, no report without a tools window, the pen first');
+  assert.deepEqual(await s.page.run(`[typeof window.veskDesktop, Object.isFrozen(window.veskAnnotation), document.getElementById('report').hidden, document.querySelector('[aria-pressed=true]').dataset.tool]`), ['undefined', true, false, 'pen'], 'no desktop bridge, a report to attach in regular browsing, the pen first');
   const start = await picture(s);
   const startSize = await size(s);
 

@@ -5,9 +5,9 @@
 
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { Runtime, SECURE_PREFERENCES, insertUserStyle, isAudible, isCertificateError, pageFrames, setAudioMuted, type BridgeSpec, type IpcSender, type Partition, type Page, type WebView } from '../runtime/index';
+import { Runtime, SECURE_PREFERENCES, insertUserStyle, isAudible, isCertificateError, pageFrames, setAudioMuted, type AppWindow, type BridgeSpec, type IpcSender, type Partition, type Page, type WebView } from '../runtime/index';
 import { ACTIONS, CHANNELS, CHROME_PAGE } from '../../ui/shared/commands';
-import { ANNOTATION_CHANNEL, type AnnotationTool, type CalculatorWindow, type PebbinSponsors, type SearchSheet, type Tools } from '../tools/index';
+import { ANNOTATION_CHANNEL, type AnnotationTool, type CalculatorWindow, type PebbinSponsors, type SearchSheet, type Tools, type ToolsWindow } from '../tools/index';
 import type { DockCollaborators, MediaPopup, MediaPopupDeps, MediaSignalDeps, MediaSignals, RecoveryOptions, ServiceDock, WidgetRecovery } from '../media/index';
 import type { BrowserWindows } from '../neighbours/windows';
 import type { Accounts, BrowserCoordinator, StringSealer } from '../accounts/index';
@@ -128,6 +128,7 @@ export async function composeCore(options: CoreOptions) {
   let searchSheet!: SearchSheet;
   let calculator!: CalculatorWindow;
   let annotation!: AnnotationTool;
+  let toolsWindow!: ToolsWindow;
   let sponsors!: PebbinSponsors;
   // Read once; the card's script runs in the side panel page's bridge world, its style sheet goes in after each load.
   const sponsorCard = sponsorCardFiles();
@@ -243,6 +244,7 @@ export async function composeCore(options: CoreOptions) {
     dismissAccountPrompts: () => coordinator?.dismiss(),
     closeSearchSheet: () => searchSheet?.close(),
     destroyCalculator: () => calculator?.destroy(),
+    hideToolsWindow: () => toolsWindow?.hide(),
     sponsorsPrivate: () => sponsors?.setSurface({ privateWorkspace: true }),
     activeWebsiteSession: () => profiles.activeSession,
     closePlatformBridge: () => bridge.close(),
@@ -352,10 +354,17 @@ export async function composeCore(options: CoreOptions) {
     // The currency test guarantees the owner is the payload's own.
     videoWidget: (r) => options.accounts.youtubeWidgetRequest({ operation: r.operation, owner: profiles.owner, receipt: r.receipt, query: r.query }, { isCurrent: r.current, read: (operation, body) => r.read(operation, body) }),
     lookup: () => owner.refreshWidgetOwner(),
+    // The tools window hears of an appearance chosen or saved outside it.
     appearance: {
-      select: (account) => tools.productivity.selectAppearanceAccount(account),
+      select: (account) => {
+        tools.productivity.selectAppearanceAccount(account);
+        toolsWindow?.refresh();
+      },
       current: () => tools.productivity.appearance,
-      save: (next) => tools.productivity.setAppearance(next),
+      save: async (next) => {
+        await tools.productivity.setAppearance(next);
+        toolsWindow?.refresh();
+      },
     },
     saveDock: async (dock) => {
       for (const [key, value] of Object.entries(dock)) {
@@ -436,9 +445,9 @@ export async function composeCore(options: CoreOptions) {
       chromePage: () => core.chrome?.page ?? null,
     }),
     preferences: SECURE_PREFERENCES,
-    // No tools window takes a bug report in this build, so the page offers no Attach.
-    canReport: () => false,
-    attachReport: async () => false,
+    // A report goes to the tools window, which private mode closes.
+    canReport: () => !core.privateWorkspace && !core.changingPrivacy,
+    attachReport: (bytes) => toolsWindow.open(null, { kind: 'report', bytes }),
     createWindow: (o) => runtime.createWindow(o),
     createView: (o) => runtime.createView(o),
     ownPages: runtime.ownPages,
@@ -448,6 +457,41 @@ export async function composeCore(options: CoreOptions) {
   });
   lifecycle.dispose(runtime.ipc.handle(ANNOTATION_CHANNEL, (sender: IpcSender, action, data) => annotation.handle(sender, action, data)));
   main.on('closed', () => annotation.close());
+  toolsWindow = tools.toolsWindow({
+    owner: main,
+    preferences: SECURE_PREFERENCES,
+    store: tools.productivity,
+    isPrivate: () => core.privateWorkspace || core.changingPrivacy,
+    changed: () => {
+      for (const tab of core.tabs.values()) tab.applyReading?.();
+      publisher.publish();
+    },
+    annotate: (full) => annotation.open(full),
+    openSource: async (url) => void (await tabs.manager.createTab('browser', url, {})),
+    appearanceEdited: (before, after) => {
+      const account = tools.productivity.appearanceAccount;
+      if (account !== null && core.chrome && !core.chrome.page.destroyed) core.chrome.page.push(CHANNELS.appearanceEdited, { userId: account, before, after });
+    },
+    workbench: tools.toolsWorkbench<AppWindow>({
+      regularTabs: () => [...core.tabs.values()].filter(regularTab).map(tabAddress),
+      activePage: () => {
+        const tab = core.assistantOpen ? null : activeTab(core);
+        return tab && regularTab(tab) && !tab.home ? tab.view.page : null;
+      },
+      chooseFolder: (owner) => runtime.desktop.get().chooseFolder({ title: 'Save converted images in folder', buttonLabel: 'Choose Folder' }, owner),
+      refused: (owner) => core.privateWorkspace || core.changingPrivacy || (owner).destroyed,
+    }),
+    exportFile: (request) => tools.exportToolFile({ saveFile: (o) => runtime.desktop.get().saveFile(o) }, request),
+    createWindow: (o) => runtime.createWindow(o),
+    createView: (o) => runtime.createView(o),
+    ownPages: runtime.ownPages,
+    handle: (channel, handler) => runtime.ipc.handle(channel, handler),
+    ask: async (window, q) => (await runtime.desktop.get().messageBox({ type: 'question', title: q.title, message: q.message, buttons: [...q.buttons], defaultId: q.defaultId, cancelId: q.cancelId }, window)).response,
+    pageDialog: (window, dialog) => askPageDialog(() => runtime.desktop.get(), window, dialog, true),
+    chooseFiles: (multiple) => choosePageFiles(runtime.desktop.get(), multiple),
+  });
+  main.on('closed', () => toolsWindow.dispose());
+  lifecycle.dispose(() => toolsWindow.dispose());
   // Docked account widgets the picker may fill: the account's own, on the home page in front.
   const widgetAllowed = (tab: TabRecord) => !core.privateWorkspace && typeof core.owner === 'string' && !tab.widgetExtension && !!tab.widgetSession && profiles.isActive(tab.widgetSession);
   const dockedFor = (sender: IpcSender): TabRecord | null => {
@@ -825,6 +869,16 @@ export async function composeCore(options: CoreOptions) {
   dispatcher.register(ACTIONS.annotate, async () => {
     try {
       await annotation.open();
+    } catch (error) {
+      publisher.report(messageOf(error));
+    }
+  });
+  dispatcher.register(ACTIONS.toolsOpen, async () => {
+    core.chromePanel = null;
+    core.libraryPanel = null;
+    publisher.publish();
+    try {
+      await toolsWindow.open();
     } catch (error) {
       publisher.report(messageOf(error));
     }

@@ -9,6 +9,9 @@ import { attachReadingStyles } from './reading-hook';
 import { browserWorkbench } from './workbench';
 import { annotationTool } from './annotation-tool';
 import { calculatorWindow } from './calculator-window';
+import { toolsWindow } from './tools-window';
+import { saveToolFile } from './tool-export';
+import { toolsWorkbench } from './tools-workbench';
 import { createSearchSheet } from './search-sheet';
 import { wizardBridges } from './search-sheet-bridge';
 import { pebbinSponsors } from './sponsors';
@@ -41,6 +44,12 @@ export async function composeTools(options: ToolsOptions) {
     calculatorWindow,
     /** The screenshot annotation window, made by the core once it has the browser window. */
     annotationTool,
+    /** The tools window, made by the core once it has the browser window. */
+    toolsWindow,
+    /** The workbench's side of the tools window, over the addresses of the regular tabs. */
+    toolsWorkbench,
+    /** Checks and writes a file a tool saves, where the person chooses. */
+    exportToolFile: saveToolFile,
     wizardBridges,
     /** The side panel's sponsor placements, made by the core over the platform bridge. */
     pebbinSponsors,

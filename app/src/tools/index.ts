@@ -2,12 +2,14 @@
 
 export { composeTools, type Tools, type ToolsOptions } from './compose';
 export { CALCULATOR_PAGE, CALCULATOR_WINDOW, type CalculatorWindow } from './calculator-window';
+export { TOOLS_REFUSED, TOOLS_WINDOW, UNSAVED_NOTE, type ToolsImagePayload, type ToolsWindow } from './tools-window';
+export { SIGN_IN_FOR_BARS, UNKNOWN_TOOL_ACTION } from './tools-actions';
 export { SHEET_MESSAGES, SHEET_TITLE, type SearchSheet } from './search-sheet';
 export { CHOOSE_IN_WIZARD, WIZARD_CHANNELS, WIZARD_WORLD } from './search-sheet-bridge';
 export { CHATS, SHEET_PATH, sheetAddress, sheetBounds } from './search-sheet-rules';
 export { SPONSOR_SLOTS, pebbinSponsors, surfaceOf, type PebbinSponsors, type SponsorPlacement } from './sponsors';
 export { CLEAR_CONFIRMATION, PebbinAssistant, type AssistantDialogs } from './assistant/index';
-export type { AppearanceRecord } from './productivity/index';
+export type { AppearanceRecord, ToolsSnapshot } from './productivity/index';
 export type { Workbench } from './workbench';
 export type { WorkspaceAction, WorkspaceTabs } from './workspaces/workspace-actions';
 export { ANNOTATE_PAGE, ANNOTATION_MESSAGES, ANNOTATION_WINDOW } from './annotation-rules';

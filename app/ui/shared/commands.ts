@@ -187,12 +187,20 @@ export const CHANNELS = {
   focusFind: 'vesk:focus-find',
   panelSponsorChange: 'vesk:panel-sponsor-change',
   pageStorage: 'vesk:page-storage',
+  tools: 'vesk:tools',
+  toolsSelection: 'vesk:tools-selection',
+  toolsImage: 'vesk:tools-image',
+  toolsState: 'vesk:tools-state',
+  toolsFocus: 'vesk:tools-focus',
 } as const;
 
 export type ChannelName = (typeof CHANNELS)[keyof typeof CHANNELS];
 
 /** The chrome page's own address; every sender check compares against it exactly. */
 export const CHROME_PAGE = 'vesk://shell/index.html';
+
+/** The tools window's one page; its channel answers only this address. */
+export const TOOLS_PAGE = 'vesk://shell/tools.html';
 
 /** The saved-login picker's page; a hovered docked view never goes above it. */
 export const LOGINS_PAGE = 'vesk://shell/logins.html';

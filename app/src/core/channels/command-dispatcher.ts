@@ -57,6 +57,8 @@ const PRIVATE_REFUSALS = new Set<string>([
   ACTIONS.downloadAction,
   ACTIONS.restoreSession,
   ACTIONS.dismissSession,
+  // The local tools keep notes and looks on the device: none of them works in private mode.
+  ACTIONS.toolsOpen,
 ]);
 
 const CLOSE_ALL_PANELS = new Set<string>([ACTIONS.pebbinPage, ACTIONS.pebbinTab, ACTIONS.importOpen]);

@@ -28,6 +28,7 @@ export interface PrivacyDeps {
   dismissAccountPrompts?(): void;
   closeSearchSheet?(): void;
   destroyCalculator?(): void;
+  hideToolsWindow?(): void;
   sponsorsPrivate?(): void;
   /** Told of every partition configured here (downloads and site permissions bind to it). */
   configured?(session: Partition): void;
@@ -116,6 +117,7 @@ export function composePrivacy(deps: PrivacyDeps) {
       dismissAccountPrompts: () => deps.dismissAccountPrompts?.(),
       closeSearchSheet: () => deps.closeSearchSheet?.(),
       destroyCalculator: () => deps.destroyCalculator?.(),
+      hideToolsWindow: () => deps.hideToolsWindow?.(),
       sponsorsPrivate: () => deps.sponsorsPrivate?.(),
       // The account's website partition is where regular tabs run once an owner is known.
       suspendPages: () => Promise.all(quietPartitions().map((p) => p.freezePages())),

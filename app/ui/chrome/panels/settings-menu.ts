@@ -35,6 +35,7 @@ export function wireMenuRequests({ current, run, ask = async (action, payload) =
 
   // Browser Settings, About and Downloads.
   request('settings-tools', ACTIONS.toolsOpen);
+  request('tools-menu', ACTIONS.toolsOpen);
   request('calculator-shortcut', ACTIONS.calculator);
   // The menu closes first, so the picture shows the page rather than the menu over it.
   click('annotate-page', () => void ask(ACTIONS.chromePanel, null).catch(() => undefined).then(() => run(ACTIONS.annotate)));

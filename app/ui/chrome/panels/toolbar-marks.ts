@@ -36,6 +36,7 @@ export function renderToolbarMarks(state: StateSnapshot): void {
 
   enable($('pebbin-page'), !privateMode);
   enable($('pebbin-wallet-menu'), !privateMode);
+  enable($('tools-menu'), !privateMode);
   enable(workspace, !privateMode);
   enable($('import-browser'), !privateMode);
   enable($('bookmarks'), true);
