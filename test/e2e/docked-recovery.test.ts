@@ -34,8 +34,10 @@ test('a docked page failing with a name that does not resolve reloads 1.5 s afte
   for (const i of [0, 1, 2]) {
     const [before, at] = [times[i], times[i + 1]!];
     if (before === null || before === undefined) continue;
+    // The back-off counts from each reload's start; a failure comes a moment after it, sooner or
+    // later by what the machine is doing, so a gap between failures may be some 0.5 s short.
     const gap = at - before;
-    assert.ok(gap >= expected[i]! - 150 && gap <= expected[i]! + 1500, `reload ${i + 1} came ${gap} ms after the one before (expected about ${expected[i]})`);
+    assert.ok(gap >= expected[i]! - 500 && gap <= expected[i]! + 1500, `reload ${i + 1} came ${gap} ms after the one before (expected about ${expected[i]})`);
   }
 
   // Going offline forgets the attempts; the network coming back reloads at once, counting afresh.
