@@ -2,27 +2,17 @@
 // shortcut opens it on the home, the real mouse draws a pen stroke, an arrow, a highlight and a
 // redaction. Skipped without a display to draw on.
 
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import type { AppWindow, WebView } from '../../app/src/runtime/index';
 import { ANNOTATION_WINDOW } from '../../app/src/tools/index';
 import { ACTIONS } from '../../app/ui/shared/commands';
-import { openDisplay } from '../viewer/x-display';
+import { onDisplay } from '../viewer/display-browser';
 import { command, startBrowser, until } from '../e2e/browser';
 
 export async function annotationShots(out: string): Promise<void> {
-  const display = await openDisplay();
-  if (typeof display === 'string') {
-    console.warn(`review-shots: no annotation pictures (${display})`);
-    return;
-  }
-  const profile = mkdtempSync(join(tmpdir(), 'vesk-review-annotation-'));
-  const before = process.env.DISPLAY;
-  process.env.DISPLAY = display.name;
-  const browser = await startBrowser(profile);
-  try {
+  await onDisplay('review-shots: no annotation pictures', (profile) => startBrowser(profile), async (browser, display) => {
     browser.core.main!.setBounds({ x: 0, y: 0, width: 1200, height: 900 });
     await command(browser, ACTIONS.chromePanel, 'menu');
     await browser.core.chrome!.page.run(`document.getElementById('annotate-page').click()`);
@@ -59,11 +49,5 @@ export async function annotationShots(out: string): Promise<void> {
     await until(async () => (await view!.page.run(`document.getElementById('status').textContent`)) === 'Drag to cover private details with solid black.', 'the redaction tool');
     await new Promise((done) => setTimeout(done, 600));
     writeFileSync(join(out, 'window-annotation.png'), PNG.sync.write(await display.screenshot(window!.bounds)));
-  } finally {
-    await browser.quit(0);
-    if (before === undefined) delete process.env.DISPLAY;
-    else process.env.DISPLAY = before;
-    await display.stop();
-    rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
-  }
+  });
 }

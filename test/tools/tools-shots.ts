@@ -2,27 +2,17 @@
 // the Settings menu opens it, a note is typed and saved with real keys and clicks, the focus
 // tool counts a session down, and Polish writing reviews a draft. Skipped without a display to draw on.
 
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import type { AppWindow, WebView } from '../../app/src/runtime/index';
 import { TOOLS_WINDOW } from '../../app/src/tools/index';
 import { ACTIONS } from '../../app/ui/shared/commands';
-import { openDisplay } from '../viewer/x-display';
+import { onDisplay } from '../viewer/display-browser';
 import { command, startBrowser, until } from '../e2e/browser';
 
 export async function toolsShots(out: string): Promise<void> {
-  const display = await openDisplay();
-  if (typeof display === 'string') {
-    console.warn(`review-shots: no tools pictures (${display})`);
-    return;
-  }
-  const profile = mkdtempSync(join(tmpdir(), 'vesk-review-tools-'));
-  const before = process.env.DISPLAY;
-  process.env.DISPLAY = display.name;
-  const browser = await startBrowser(profile);
-  try {
+  await onDisplay('review-shots: no tools pictures', (profile) => startBrowser(profile), async (browser, display) => {
     browser.core.main!.setBounds({ x: 0, y: 0, width: 1200, height: 900 });
     await command(browser, ACTIONS.chromePanel, 'menu');
     await browser.core.chrome!.page.run(`document.getElementById('tools-menu').click()`);
@@ -68,11 +58,5 @@ export async function toolsShots(out: string): Promise<void> {
     await click('#writing-check');
     await status('2 wording edits and 1 style notes.');
     await picture('window-tools-writing');
-  } finally {
-    await browser.quit(0);
-    if (before === undefined) delete process.env.DISPLAY;
-    else process.env.DISPLAY = before;
-    await display.stop();
-    rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
-  }
+  });
 }
