@@ -4,6 +4,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { HeadlessDesktop, sendInput, type MenuItem } from '../../app/src/runtime/index';
 import type { ComposedBrowser } from '../../app/src/composition';
+import { TOOLS_WINDOW } from '../../app/src/tools/index';
 import { command, html, openBrowser, until } from './browser';
 
 const active = (b: ComposedBrowser) => b.core.tabs.get(b.core.activeId!)!;
@@ -69,6 +70,20 @@ test('a right-click in a tab shows the menu of what was clicked, and its entries
   const opened = [...b.core.tabs.values()].find((x) => x !== tab && x.requestedUrl === 'https://other.example/next');
   assert.ok(opened, 'the new tab loads the link');
   assert.equal(b.core.activeId, tab.id, 'it opens behind the page');
+
+  // Selected text: copied, or saved as a note of the notebook, which the tools window then shows.
+  await page.run(`getSelection().selectAllChildren(document.getElementById('text'))`);
+  assert.deepEqual(await choose('#text', 'Save Selection To Vesk Notebook'), ['Copy', 'Select All', '—', 'Save Selection To Vesk Notebook', 'Polish Selected Writing']);
+  await until(() => b.tools.productivity.notes.some((n) => n.title === 'Menu page'), 'the note saved');
+  assert.deepEqual(b.tools.productivity.notes.map((n) => [n.title, n.text, n.url]), [['Menu page', 'Plain words to read', 'https://menu.example/']]);
+  await until(() => b.runtime.windows.some((w) => !w.destroyed && w.title === TOOLS_WINDOW.title), 'the tools window');
+  await until(async () => (await command(b, 'state')).notice === 'Selection saved to your local notebook.', 'the notice');
+  // Or opened as the writing tool's draft.
+  await page.run(`getSelection().selectAllChildren(document.getElementById('text'))`);
+  await choose('#text', 'Polish Selected Writing');
+  const toolsPage = () => (b.runtime.windows.find((w) => !w.destroyed && w.title === TOOLS_WINDOW.title)?.content.children[0] as { page?: { run(s: string): Promise<unknown> } } | undefined)?.page;
+  await until(async () => (await toolsPage()?.run(`document.getElementById('writing-source').value`).catch(() => null)) === 'Plain words to read', 'the draft in the writing tool');
+  b.runtime.windows.find((w) => !w.destroyed && w.title === TOOLS_WINDOW.title)!.destroy();
 
   // In a field: the whole edit block, each entry as the field allows it.
   await page.run(`{ const f = document.getElementById('field'); f.focus(); f.setSelectionRange(0, 5); }`);

@@ -2,7 +2,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { ContextMenuParams } from '../../app/src/runtime/index';
-import { editCommandOf, pageMenu } from '../../app/src/core/tabs/page-menu-rules';
+import { editCommandOf, pageMenu, selectionNote, type PageMenuOptions } from '../../app/src/core/tabs/page-menu-rules';
 
 const NO_FLAGS = { canUndo: false, canRedo: false, canCut: false, canCopy: false, canPaste: false, canDelete: false, canSelectAll: false };
 
@@ -13,7 +13,7 @@ function click(over: Partial<ContextMenuParams>): ContextMenuParams {
   };
 }
 
-const shown = (params: ContextMenuParams) => pageMenu(params).map((i) => (i.label ? `${i.label}${i.enabled === false ? ' (off)' : ''}` : '—'));
+const shown = (params: ContextMenuParams, options: PageMenuOptions = {}, pageUrl = 'https://site.example/') => pageMenu(params, options, pageUrl).map((i) => (i.label ? `${i.label}${i.enabled === false ? ' (off)' : ''}` : '—'));
 
 test('the menu holds the editing block, the link entries, or else Reload', () => {
   const rows: [string, Partial<ContextMenuParams>, string[]][] = [
@@ -31,4 +31,24 @@ test('the menu holds the editing block, the link entries, or else Reload', () =>
 
 test('only the edit entries name an editing command', () => {
   assert.deepEqual(['edit:cut', 'edit:selectAll', 'edit:format', 'open-link', null].map(editCommandOf), ['cut', 'selectAll', null, null, null]);
+});
+
+test('selected text of a public https page can go to the notebook or the writing tool, where the tab allows it', () => {
+  const both = { saveSelection: true, polishSelection: true };
+  const words = { selectionText: 'words', editFlags: { ...NO_FLAGS, canCopy: true } };
+  const rows: [string, Partial<ContextMenuParams>, PageMenuOptions, string, string[]][] = [
+    ['a regular tab', words, both, 'https://site.example/', ['Copy', 'Select All', '—', 'Save Selection To Vesk Notebook', 'Polish Selected Writing']],
+    ['saving only', words, { saveSelection: true }, 'https://site.example/', ['Copy', 'Select All', '—', 'Save Selection To Vesk Notebook']],
+    ['a private tab', words, {}, 'https://site.example/', ['Copy', 'Select All']],
+    ['a field', { ...words, isEditable: true }, both, 'https://site.example/', ['Undo (off)', 'Redo (off)', '—', 'Cut (off)', 'Copy', 'Paste (off)', 'Delete (off)', '—', 'Select All (off)']],
+    ['a blank selection', { selectionText: ' ' }, both, 'https://site.example/', ['Reload']],
+    ['a frame that is not public', { ...words, frameUrl: 'http://site.example/' }, both, 'https://site.example/', ['Copy', 'Select All']],
+    ['no frame address: the page decides', { ...words, frameUrl: '' }, both, 'https://localhost/', ['Copy', 'Select All']],
+  ];
+  for (const [name, over, options, pageUrl, expected] of rows) assert.deepEqual(shown(click(over), options, pageUrl), expected, name);
+});
+
+test('a saved selection keeps the page title, or names itself, and at most 16,000 characters', () => {
+  assert.deepEqual(selectionNote(click({ selectionText: 'a'.repeat(16_005) }), ' Trip plan ', 'https://site.example/'), { title: 'Trip plan', text: 'a'.repeat(16_000), url: 'https://site.example/' });
+  assert.equal(selectionNote(click({ selectionText: 'x' }), '  ', 'https://site.example/').title, 'Saved selection');
 });

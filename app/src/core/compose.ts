@@ -599,6 +599,18 @@ export async function composeCore(options: CoreOptions) {
     report: (m) => publisher.report(m),
     blocked: (url) => tools.blocked(url),
     workbench: (action, payload, tabs) => tools.workbench.command(action, payload, tabs),
+    saveSelection: async (note) => {
+      try {
+        await tools.productivity.saveNote(note);
+        await toolsWindow.open();
+        publisher.report('Selection saved to your local notebook.');
+      } catch (error) {
+        publisher.report(messageOf(error));
+      }
+    },
+    polishSelection: async (text) => {
+      if (!(await toolsWindow.open(text).catch(() => false))) publisher.report('Polish writing could not open.');
+    },
     closeAssistant: () => workspace.close(),
     musicRemoved: (tab) => musicOf(tab)?.removed(tab.id),
     placeOthers: (layout, mediaPopupOpen) => {

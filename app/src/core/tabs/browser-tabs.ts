@@ -43,6 +43,9 @@ export interface BrowserTabsDeps {
   hooks?: TabHooks;
   /** The tools workbench's command for the Workspaces panel, over this window's tabs. */
   workbench?(action: WorkspaceAction, payload: unknown, tabs: WorkspaceTabs): Promise<{ tabIds?: string[]; name?: string; urls?: string[] }>;
+  /** Selected page text for the tools' notebook and writing tool. */
+  saveSelection?(note: { title: string; text: string; url: string }): Promise<void>;
+  polishSelection?(text: string): Promise<void>;
 }
 
 export interface BrowserTabs {
@@ -135,6 +138,8 @@ export function createBrowserTabs(deps: BrowserTabsDeps): BrowserTabs {
     chooseFiles: (multiple) => choosePageFiles(runtime.desktop.get(), multiple),
     print: (tab) => void printTab(tab).catch(() => undefined),
     desktop: () => runtime.desktop.get(),
+    ...(deps.saveSelection ? { saveSelection: deps.saveSelection } : {}),
+    ...(deps.polishSelection ? { polishSelection: deps.polishSelection } : {}),
     visit: (visit, isPrivate) => deps.library.visit(visit, isPrivate),
     hooks,
   });

@@ -131,6 +131,10 @@ export interface TabManagerDeps {
   desktop?(): DesktopFacilities;
   /** The PDF viewer's Print button: the tab is printed as the Print command does. */
   print?(tab: TabRecord): void;
+  /** A page's selected text saved as a note of the local notebook; the notice says how it went. */
+  saveSelection?(note: { title: string; text: string; url: string }): Promise<void>;
+  /** A page's selected text opened as the draft of the writing tool. */
+  polishSelection?(text: string): Promise<void>;
   /** Adds a visit to the history; rejects when it could not be saved. */
   visit(visit: { url: string; title: string }, isPrivate: boolean): Promise<unknown>;
   hooks?: TabHooks;

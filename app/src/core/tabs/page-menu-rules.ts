@@ -1,5 +1,6 @@
-// The right-click menu of a tab's page, built from what was clicked: the editing block, the link's
-// entries, and Reload when nothing else applies. Pure, so it is tested without a browser.
+// The right-click menu of a tab's page, built from what was clicked: the editing block, saving or
+// polishing selected text, the link's entries, and Reload when nothing else applies. Pure, so it is
+// tested without a browser.
 
 import type { ContextMenuParams, EditCommand, MenuItem } from '../../runtime/index';
 import { safeWebUrl } from './policy';
@@ -7,6 +8,17 @@ import { safeWebUrl } from './policy';
 export const OPEN_LINK = 'open-link';
 export const COPY_LINK = 'copy-link';
 export const RELOAD = 'reload';
+export const SAVE_SELECTION = 'save-selection';
+export const POLISH_SELECTION = 'polish-selection';
+
+/** What a note or a draft takes of a selection. */
+export const SELECTION_LIMIT = 16_000;
+
+/** What the tab allows beyond editing: both only in a regular, non-private tab. */
+export interface PageMenuOptions {
+  saveSelection?: boolean;
+  polishSelection?: boolean;
+}
 
 const SEPARATOR: MenuItem = { type: 'separator' };
 
@@ -32,9 +44,24 @@ export function editMenu(params: ContextMenuParams): MenuItem[] {
   return [];
 }
 
-/** The whole menu for one right-click. */
-export function pageMenu(params: ContextMenuParams): MenuItem[] {
+/** The address a saved selection names: the clicked frame's, else the page's; null unless public https. */
+export function selectionSource(params: ContextMenuParams, pageUrl: string): string | null {
+  return safeWebUrl(params.frameUrl || pageUrl);
+}
+
+/** The note a saved selection becomes. */
+export function selectionNote(params: ContextMenuParams, pageTitle: string, source: string): { title: string; text: string; url: string } {
+  return { title: pageTitle.trim() || 'Saved selection', text: params.selectionText.slice(0, SELECTION_LIMIT), url: source };
+}
+
+/** The whole menu for one right-click; `pageUrl` is the tab's address. */
+export function pageMenu(params: ContextMenuParams, options: PageMenuOptions = {}, pageUrl = ''): MenuItem[] {
   const items = editMenu(params);
+  if (options.saveSelection && !params.isEditable && params.selectionText.trim() && selectionSource(params, pageUrl) !== null) {
+    if (items.length) items.push(SEPARATOR);
+    items.push({ id: SAVE_SELECTION, label: 'Save Selection To Vesk Notebook' });
+    if (options.polishSelection) items.push({ id: POLISH_SELECTION, label: 'Polish Selected Writing' });
+  }
   if (params.linkUrl && safeWebUrl(params.linkUrl) !== null) {
     if (items.length) items.push(SEPARATOR);
     items.push({ id: OPEN_LINK, label: 'Open Link In New Tab' }, { id: COPY_LINK, label: 'Copy Link Address' });

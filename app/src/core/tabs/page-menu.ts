@@ -5,7 +5,7 @@
 import type { ContextMenuParams, DesktopFacilities, EditCommand, Page } from '../../runtime/index';
 import type { TabRecord } from '../startup/core-state';
 import { isLive, messageOf, type TabContext } from './context';
-import { COPY_LINK, editCommandOf, OPEN_LINK, pageMenu, RELOAD } from './page-menu-rules';
+import { COPY_LINK, editCommandOf, OPEN_LINK, pageMenu, POLISH_SELECTION, RELOAD, SAVE_SELECTION, SELECTION_LIMIT, selectionNote, selectionSource } from './page-menu-rules';
 import { safeWebUrl } from './policy';
 
 export function bindPageMenu(ctx: TabContext, tab: TabRecord): () => void {
@@ -23,7 +23,9 @@ async function show(ctx: TabContext, tab: TabRecord, params: ContextMenuParams):
   const page = tab.view.page;
   const address = page.url;
   const { rect } = tab.view.placement();
-  const chosen = await desktop.showMenu(pageMenu(params), { x: rect.x + params.x, y: rect.y + params.y });
+  const saving = !!ctx.deps.saveSelection && canSaveSelection(ctx, tab);
+  const menu = pageMenu(params, { saveSelection: saving, polishSelection: saving && !!ctx.deps.polishSelection }, address);
+  const chosen = await desktop.showMenu(menu, { x: rect.x + params.x, y: rect.y + params.y });
   if (chosen === null || !isLive(ctx, tab) || page.url !== address) return;
 
   const command = editCommandOf(chosen);
@@ -43,7 +45,18 @@ async function show(ctx: TabContext, tab: TabRecord, params: ContextMenuParams):
     }
   } else if (chosen === RELOAD) {
     await page.reload();
+  } else if (chosen === SAVE_SELECTION || chosen === POLISH_SELECTION) {
+    // Private mode may have come while the menu was open.
+    const source = selectionSource(params, address);
+    if (!canSaveSelection(ctx, tab) || source === null) return;
+    if (chosen === SAVE_SELECTION) await ctx.deps.saveSelection?.(selectionNote(params, tab.title, source));
+    else await ctx.deps.polishSelection?.(params.selectionText.slice(0, SELECTION_LIMIT));
   }
+}
+
+/** Selected text leaves a page for the notebook only from a regular, non-private tab. */
+function canSaveSelection(ctx: TabContext, tab: TabRecord): boolean {
+  return tab.kind === 'browser' && !tab.private && !ctx.core.privateWorkspace && tab.host === null;
 }
 
 /** The desktop clipboard's text; null when it cannot be read. */
