@@ -6,7 +6,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { AppWindow, HeadlessDesktop, WebView, type MenuItem, type Page } from '../../app/src/runtime/index';
-import { menuRows, ownedAt, readMessage, savePath, windowLayout } from '../../app/src/runtime/viewer/viewer-rules';
+import { menuRows, ownedAt, readMessage, savePath, screenDisplay, windowLayout } from '../../app/src/runtime/viewer/viewer-rules';
 import { ViewerDesktop } from '../../app/src/runtime/viewer/viewer-desktop';
 import type { PopupSpec } from '../../app/src/runtime/viewer/viewer-overlays';
 import type { WindowViewer } from '../../app/src/runtime/viewer/window-viewer';
@@ -353,4 +353,11 @@ test('a picture the browser copies reaches the system clipboard too; a save dial
   assert.deepEqual([...desktop.imageClipboard.readImage()!], [0x89, 0x50, 0x4e, 0x47], 'pastes inside the browser take it too');
   assert.equal(await desktop.saveFile({ title: 'Save annotation', defaultPath: 'Vesk-annotation.png' }, (annotation as unknown as { window: never }).window), '/tmp/annotation.png');
   assert.deepEqual(asked, ['annotation'], 'not the focused browser window');
+});
+
+test('a viewer page\'s screen becomes a display only when every size is a number that fits', () => {
+  const screen = { width: 1600, height: 1000, x: 0, y: 24, availWidth: 1600, availHeight: 976, scale: 1 };
+  assert.deepEqual(screenDisplay(screen), { id: 1, bounds: { x: 0, y: 0, width: 1600, height: 1000 }, workArea: { x: 0, y: 24, width: 1600, height: 976 }, scaleFactor: 1 });
+  assert.deepEqual(screenDisplay({ ...screen, availHeight: 2000, scale: 'x' })?.workArea, { x: 0, y: 24, width: 1600, height: 976 }, 'the work area stays on the screen');
+  for (const bad of [null, 'x', {}, { ...screen, width: 0 }, { ...screen, height: Number.NaN }, { ...screen, x: -5 }, { ...screen, availWidth: undefined }]) assert.equal(screenDisplay(bad), null, JSON.stringify(bad));
 });

@@ -125,6 +125,12 @@ describe('desktop viewer', { concurrency: false, skip: unavailable }, () => {
     assert.fail(`the screen differs from the composite: mean channel error ${last.mean.toFixed(2)}, share far off ${last.far}`);
   }
 
+  test('the desktop reports the display the viewer window is on', () => {
+    const display = runtime.desktop.get().screen.primaryDisplay();
+    assert.deepEqual([display.bounds.width, display.bounds.height], [1280, 800]);
+    assert.deepEqual(runtime.desktop.get().screen.displays().map((d) => d.bounds), [display.bounds]);
+  });
+
   test('the screen shows the window as the runtime composites it', async () => {
     await screenMatches();
   });

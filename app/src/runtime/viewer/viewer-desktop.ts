@@ -76,9 +76,18 @@ export class ViewerDesktop implements DesktopFacilities {
     return seen.inside ? { x: seen.x, y: seen.y } : { ...OUTSIDE };
   }
 
+  /** The display the viewers are on (there is one X screen), else what was there before. */
   get screen(): ScreenFacility {
     const base = this.base.screen;
-    return { displays: () => base.displays(), primaryDisplay: () => base.primaryDisplay(), cursorPoint: () => this.pointer() };
+    const shown = () => this.shown.all().map((v) => v.display).find((d) => d !== null) ?? null;
+    return {
+      displays: () => {
+        const display = shown();
+        return display ? [structuredClone(display)] : base.displays();
+      },
+      primaryDisplay: () => structuredClone(shown() ?? base.primaryDisplay()),
+      cursorPoint: () => this.pointer(),
+    };
   }
 
   async openFile(options: FileDialogOptions, window?: AppWindow | null): Promise<string[] | null> {

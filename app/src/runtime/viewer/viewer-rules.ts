@@ -3,7 +3,7 @@
 // care: a malformed one is dropped, never half-applied.
 
 import { join, resolve } from 'node:path';
-import type { MenuItem } from '../desktop';
+import type { Display, MenuItem } from '../desktop';
 import type { Modifier } from '../input-types';
 import type { PopupItem } from './viewer-overlays';
 import { intersect, type AppWindow, type Rect } from '../scene';
@@ -199,4 +199,15 @@ export function savePath(text: string | undefined, home: string, filters: readon
   const extensions = filters.flatMap((f) => f.extensions).filter((e) => e && e !== '*');
   if (!extensions.length || extensions.some((e) => path.toLowerCase().endsWith(`.${e.toLowerCase()}`))) return path;
   return `${path}.${extensions[0]}`;
+}
+
+/** The display a viewer page measured (its `screen`), or null for anything that is not one. */
+export function screenDisplay(raw: unknown): Display | null {
+  if (!raw || typeof raw !== 'object') return null;
+  const v = raw as Record<string, unknown>;
+  const n = (key: string, min: number) => (typeof v[key] === 'number' && Number.isFinite(v[key]) && (v[key] as number) >= min ? Math.round(v[key] as number) : null);
+  const [width, height, x, y, availWidth, availHeight] = [n('width', 1), n('height', 1), n('x', 0), n('y', 0), n('availWidth', 1), n('availHeight', 1)];
+  const scale = typeof v.scale === 'number' && Number.isFinite(v.scale) && v.scale > 0 ? v.scale : 1;
+  if (width === null || height === null || x === null || y === null || availWidth === null || availHeight === null) return null;
+  return { id: 1, bounds: { x: 0, y: 0, width, height }, workArea: { x, y, width: Math.min(availWidth, width - x), height: Math.min(availHeight, height - y) }, scaleFactor: scale } as Display;
 }

@@ -15,7 +15,8 @@ import { Emitter } from '../events';
 import { RuntimeError } from '../errors';
 import type { Rect } from '../scene';
 import type { Session } from '../transport';
-import { readMessage } from './viewer-rules';
+import { readMessage, screenDisplay } from './viewer-rules';
+import type { Display } from '../desktop';
 import { VIEWER_BINDING, VIEWER_CSP, VIEWER_ORIGIN, VIEWER_URL, cssColor, viewerHtml, type Rgba, type ViewerLayout, type ViewerMessage } from './viewer-page';
 
 export interface SurfaceOptions {
@@ -47,6 +48,8 @@ export class ViewerSurface extends Emitter<SurfaceEvents> {
   geometry: Extract<ViewerMessage, { t: 'win' }> | null = null;
   /** Whether the window has the keyboard, as last reported. */
   focused = false;
+  /** The display the viewer's window is on, as its page measured it once started. */
+  display: Display | null = null;
 
   private constructor(
     private readonly process: ChromiumProcess,
@@ -143,6 +146,10 @@ export class ViewerSurface extends Emitter<SurfaceEvents> {
     await s.send('Runtime.evaluate', { expression: '0', userGesture: true });
     const { windowId } = await root.send('Browser.getWindowForTarget', { targetId: this.targetId });
     this.windowId = windowId;
+    const measured = await s
+      .send('Runtime.evaluate', { expression: '({ width: screen.width, height: screen.height, x: screen.availLeft, y: screen.availTop, availWidth: screen.availWidth, availHeight: screen.availHeight, scale: devicePixelRatio })', returnByValue: true })
+      .catch(() => null);
+    this.display = screenDisplay(measured?.result.value);
     if (this.options.minimized) await this.minimize();
   }
 

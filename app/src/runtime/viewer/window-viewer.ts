@@ -11,6 +11,7 @@
 import { Emitter } from '../events';
 import { RuntimeError } from '../errors';
 import type { AppWindow, WebView } from '../scene';
+import type { Display } from '../desktop';
 import type { PickerRequest, SelectMenu } from '../page';
 import { ViewerSurface } from './viewer-surface';
 import { ViewFeed } from './view-feed';
@@ -58,6 +59,11 @@ function keyOf(view: WebView): number {
 }
 
 export class WindowViewer extends Emitter<WindowViewerEvents> {
+  /** The display this window's viewer is on; null until its page measured it. */
+  get display(): Display | null {
+    return this.surface?.display ?? null;
+  }
+
   private surface: ViewerSurface | null = null;
   private opening: Promise<ViewerSurface | null> | null = null;
   private readonly feeds = new Map<WebView, ViewFeed>();
