@@ -48,4 +48,11 @@ test('saving the setup reaches the board, the appearance and the bar settings', 
   const stored = JSON.parse(readFileSync(join(profile, 'browser-settings.json'), 'utf8')) as Record<string, unknown>;
   assert.equal(stored.chromeDock, 'bottom', 'the bar position is on this device');
   assert.equal(stored.setup, -1);
+
+  // After a restart the account's colours come back with the account.
+  await browser.quit(0);
+  const again = await startBrowser(profile, [], undefined, { prepareRuntime: signedIn });
+  t.after(() => again.quit(0));
+  await until(() => again.core.owner === 'alice', 'the account owner after the restart', 20_000);
+  await until(async () => JSON.stringify(Object.values((await command(again, 'state')).appearance.colors)) === JSON.stringify(PLUM), 'the account colours after the restart');
 });

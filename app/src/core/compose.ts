@@ -302,7 +302,18 @@ export async function composeCore(options: CoreOptions) {
     readSession: () => bridge.read('session'),
     refreshFilters: () => privacy.filters.refreshScopes(),
     tabs: () => tabs.manager,
-    coordinator: { accountChanged: (id) => coordinator.accountChanged(id) },
+    coordinator: {
+      accountChanged: (id) => {
+        coordinator.accountChanged(id);
+        // The signed-in account's own colours and font, the device's for a guest.
+        try {
+          tools.productivity.selectAppearanceAccount(id);
+        } catch {
+          tools.productivity.selectAppearanceAccount(null);
+        }
+        toolsWindow?.refresh();
+      },
+    },
     mute: (tab) => setAudioMuted(tab.view.page, true),
     passkeySignIn: () => settings.settings.allowPasskeySignIn,
     ask: async (_parent, q) => (await runtime.desktop.get().messageBox({ type: 'question', title: q.title, message: q.message, detail: q.detail, buttons: q.buttons, defaultId: q.defaultId, cancelId: q.cancelId })).response,
