@@ -209,3 +209,17 @@ test('a dragged tool lands before or after the tool under the drop point; the wi
   await harness.until(`document.getElementById('shortcut-status').textContent === 'Clock · Settings'`);
   assert.equal((harness.state!.browser.toolbar as ToolbarPlacement).order.includes('widget-pin-clock'), false);
 });
+
+test('with the address bar on a side edge, tools pinned onto the toolbar stay inside its lane', async () => {
+  let placement = initial;
+  for (const id of ['home', 'history', 'bookmarks', 'annotate-page']) placement = placeToolIn(placement, id, 'toolbar', null) ?? placement;
+  await harness.open(placed(placement, { chromePanel: null, searchDock: 'left', chromeDock: 'top' }));
+  const outside = await harness.eval<string[]>(`(() => {
+    const lane = document.querySelector('.address-dock').getBoundingClientRect();
+    return [...document.getElementById('nav-right').children].filter((e) => e.getClientRects().length > 0).filter((e) => {
+      const r = e.getBoundingClientRect();
+      return r.left < lane.left - 0.5 || r.right > lane.right + 0.5;
+    }).map((e) => e.id);
+  })()`);
+  assert.deepEqual(outside, [], 'these toolbar buttons stand outside the side address bar, out of reach over the page');
+});
