@@ -48,8 +48,10 @@ function print(title: string, phases: Phase[]): void {
 
 /** Nothing left the namespace's way: no look-up, no connection but through a forwarder, no datagram. */
 function assertSealed(p: Phase, options: { mdnsAllowed?: boolean } = {}): void {
+  // Fewer connects than our forwarders counted is no leak: one the kernel counted just before the
+  // phase began, reaching a forwarder in it. Only more connects than theirs went round them.
   assert.deepEqual(
-    { lookups: p.lookups, names: p.lookupNames, directTcp: p.bypassed, forwarderDirect: p.direct, udp: p.udp - (options.mdnsAllowed ? p.mdns : 0), recorderTcp: p.recorderTcp, clientHellos: p.clientHellos },
+    { lookups: p.lookups, names: p.lookupNames, directTcp: Math.max(0, p.bypassed), forwarderDirect: p.direct, udp: p.udp - (options.mdnsAllowed ? p.mdns : 0), recorderTcp: p.recorderTcp, clientHellos: p.clientHellos },
     { lookups: 0, names: [], directTcp: 0, forwarderDirect: 0, udp: 0, recorderTcp: 0, clientHellos: [] },
     p.phase,
   );
