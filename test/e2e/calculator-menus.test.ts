@@ -130,6 +130,28 @@ test('the keypad menus and forms build entries that evaluate in the page worker'
   assert.equal((await dialog()).choices.join(' '), 'X Y Z T A B C D U V W');
   await choose('W');
   assert.equal(await entry(), '299792458W');
+  // Typing goes on at the caret once a dialog closes, whether by a choice, a form or Escape.
+  const key = async (k: string, keyCode?: number) => {
+    await sendInput(window, { type: 'keyDown', key: k, ...(keyCode ? { code: k, keyCode } : { text: k }) });
+    await sendInput(window, { type: 'keyUp', key: k, ...(keyCode ? { code: k, keyCode } : {}) });
+  };
+  await press('clear');
+  await key('2');
+  await key('*');
+  assert.equal(await entry(), '2*');
+  await click('[data-key="shift"]');
+  await click('[data-key="open"]');
+  await click('#sci-dialog .sci-menu button');
+  assert.equal(await entry(), '2*299792458', 'a constant lands at the caret');
+  await click('[data-key="mode"]');
+  await click('#sci-dialog-body button[type="submit"]');
+  await key('+');
+  await click('[data-key="math"]');
+  await key('Escape', 27);
+  assert.equal((await dialog()).open, false);
+  await key('1');
+  assert.equal(await entry(), '2*299792458+1', 'keys typed after Apply and after Escape');
+
   // Apps switches views; Math's Function table too.
   await press('math');
   await choose('Function table');

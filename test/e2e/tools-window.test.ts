@@ -246,6 +246,7 @@ test('local tools: a Markdown file imported as a draft, the note exported, readi
   push();
   await until(async () => (await status()) === 'Review the attached screenshot before saving this report.', 'the attached screenshot');
   assert.deepEqual(await run(`[document.querySelector('[data-tool="capture"]').getAttribute('aria-pressed'), document.getElementById('report-details').open, document.getElementById('report-attachment').hidden, document.activeElement.id]`), ['true', true, false, 'report-actual']);
+  await until(async () => (await run(`(() => { const p = document.getElementById('report-preview'); return p.complete && p.naturalWidth; })()`)) === png.width, 'the screenshot shows in the report');
   desktop.asked.length = 0;
   desktop.answers.messageBox.push({ response: 0, checkboxChecked: false });
   push();

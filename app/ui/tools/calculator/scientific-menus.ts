@@ -64,8 +64,20 @@ export function createMenus({ document: doc, calc, keypad, prepare }: MenuDeps):
   const dialog = doc.getElementById('sci-dialog') as HTMLDialogElement | null;
   const title = doc.getElementById('sci-dialog-title');
   const body = doc.getElementById('sci-dialog-body');
-  const close = () => dialog?.close();
+  // The closing dialog hands the focus back to the entry line without its caret: typing then went
+  // nowhere and an insertion landed at its start. Focusing it afresh brings its own selection back.
+  const refocus = () => {
+    const entry = doc.getElementById('expression');
+    if (!dialog || dialog.open || !entry || doc.activeElement !== entry) return;
+    entry.blur();
+    keypad.focusDisplay();
+  };
+  const close = () => {
+    dialog?.close();
+    refocus();
+  };
   doc.getElementById('sci-dialog-close')?.addEventListener('click', close);
+  dialog?.addEventListener('close', refocus);
 
   function showDialog(text: string): void {
     body?.replaceChildren();

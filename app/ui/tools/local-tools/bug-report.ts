@@ -19,8 +19,14 @@ export function wireBugReport({ document, window, tools, show }: { document: Doc
   let screenshot: Uint8Array | null = null;
 
   function release(): void {
-    if (preview.src) URL.revokeObjectURL(preview.src);
     preview.removeAttribute('src');
+  }
+
+  // A data address: the pages' policy allows no blob: pictures, so a blob preview showed broken.
+  function dataAddress(bytes: Uint8Array): string {
+    let text = '';
+    for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    return `data:image/png;base64,${window.btoa(text)}`;
   }
 
   $<HTMLButtonElement>('report-remove').addEventListener('click', () => {
@@ -46,7 +52,7 @@ export function wireBugReport({ document, window, tools, show }: { document: Doc
       if (screenshot && !window.confirm('Replace the attached screenshot?')) return;
       release();
       screenshot = bytes;
-      preview.src = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/png' }));
+      preview.src = dataAddress(bytes);
       attachment.hidden = false;
       show('capture');
       $<HTMLDetailsElement>('report-details').open = true;
