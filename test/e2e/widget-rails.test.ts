@@ -56,5 +56,5 @@ test('a picked widget shortcut shows beside the tabs, pins onto the toolbar and 
   await pageUntil(`window.current.privateWorkspace === true`, 'private browsing');
   await pageUntil(`document.getElementById('vesk-widget-rail').hidden && document.getElementById('chrome-widget-drawer').hidden && !document.getElementById('widget-pin-stocks')`, 'the rails hidden');
   await click('#privacy-quick');
-  await pageUntil(`window.current.privateWorkspace === false && !document.getElementById('vesk-widget-rail').hidden`, 'the rails back');
+  await pageUntil(`window.current.privateWorkspace === false && !document.getElementById('chrome-widget-drawer').hidden && document.getElementById('widget-pin-stocks')`, 'the rails back');
 });
