@@ -8,8 +8,7 @@ import { SECURE_PREFERENCES } from '../../app/src/runtime/index';
 import { ANNOTATE_PAGE, ANNOTATION_MESSAGES as M, ANNOTATION_WINDOW } from '../../app/src/tools/index';
 import { annotationTool } from '../../app/src/tools/annotation-tool';
 import { pngFromDataAddress } from '../../app/src/tools/annotation-rules';
-
-type Listener = () => void;
+import { fakeToolWindow } from '../support/fake-tool-window';
 
 function png(width: number, height: number): Buffer {
   const image = new PNG({ width, height });
@@ -18,32 +17,7 @@ function png(width: number, height: number): Buffer {
 }
 const address = (bytes: Buffer) => 'data:image/png;base64,' + bytes.toString('base64');
 
-function fakeWindow(options: Record<string, unknown> = {}) {
-  const listeners = new Map<string, Listener[]>();
-  const w = {
-    options,
-    bounds: { x: 0, y: 0, width: 1100, height: 800, ...(options.bounds as object) },
-    destroyed: false,
-    minimized: false,
-    shown: 0,
-    content: { addChild: () => undefined },
-    on(event: string, fn: Listener) {
-      listeners.set(event, [...(listeners.get(event) ?? []), fn]);
-      return () => listeners.set(event, (listeners.get(event) ?? []).filter((l) => l !== fn));
-    },
-    emit: (event: string) => (listeners.get(event) ?? []).forEach((fn) => fn()),
-    show: () => void w.shown++,
-    focus: () => undefined,
-    restore: () => void (w.minimized = false),
-    focusView: () => undefined,
-    destroy() {
-      if (w.destroyed) return;
-      w.destroyed = true;
-      w.emit('closed');
-    },
-  };
-  return w;
-}
+const fakeWindow = (options: Record<string, unknown> = {}) => fakeToolWindow(options, { width: 1100, height: 800 });
 
 function harness(given: { capture?: (full: boolean) => Promise<Buffer | null>; report?: boolean; attach?: boolean } = {}) {
   const owner = fakeWindow({ bounds: { x: 0, y: 0, width: 1280, height: 900 } });

@@ -6,38 +6,9 @@ import assert from 'node:assert/strict';
 import { SECURE_PREFERENCES, type ViewOptions } from '../../app/src/runtime/index';
 import { CALCULATOR_PAGE, CALCULATOR_WINDOW } from '../../app/src/tools/index';
 import { calculatorWindow } from '../../app/src/tools/calculator-window';
+import { fakeToolWindow } from '../support/fake-tool-window';
 
-type Listener = () => void;
-
-function fakeWindow(options: Record<string, unknown>) {
-  const listeners = new Map<string, Listener[]>();
-  const w = {
-    options,
-    bounds: { x: 0, y: 0, width: 740, height: 840, ...(options.bounds as object) },
-    destroyed: false,
-    minimized: false,
-    shown: 0,
-    focused: 0,
-    restored: 0,
-    views: [] as unknown[],
-    content: { addChild: (view: unknown) => void w.views.push(view) },
-    on(event: string, fn: Listener) {
-      listeners.set(event, [...(listeners.get(event) ?? []), fn]);
-      return () => listeners.set(event, (listeners.get(event) ?? []).filter((l) => l !== fn));
-    },
-    emit: (event: string) => (listeners.get(event) ?? []).forEach((fn) => fn()),
-    show: () => void w.shown++,
-    focus: () => void w.focused++,
-    restore: () => void ((w.restored++, (w.minimized = false))),
-    focusView: () => undefined,
-    destroy() {
-      if (w.destroyed) return;
-      w.destroyed = true;
-      w.emit('closed');
-    },
-  };
-  return w;
-}
+const fakeWindow = (options: Record<string, unknown>) => fakeToolWindow(options, { width: 740, height: 840 });
 
 function harness(options: { failLoad?: boolean } = {}) {
   const windows: ReturnType<typeof fakeWindow>[] = [];

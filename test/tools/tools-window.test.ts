@@ -12,36 +12,9 @@ import { Productivity } from '../../app/src/tools/productivity/index';
 import { toolsWindow } from '../../app/src/tools/tools-window';
 import { TOOLS_WINDOW } from '../../app/src/tools/index';
 import { CHANNELS, TOOLS_PAGE } from '../../app/ui/shared/commands';
+import { fakeToolWindow } from '../support/fake-tool-window';
 
-type Listener = (...args: unknown[]) => void;
-
-function fakeWindow(options: Record<string, unknown>) {
-  const listeners = new Map<string, Listener[]>();
-  const w = {
-    options,
-    bounds: { x: 0, y: 0, width: 920, height: 760, ...(options.bounds as object) },
-    destroyed: false,
-    minimized: false,
-    visible: false,
-    content: { addChild: () => undefined },
-    on(event: string, fn: Listener) {
-      listeners.set(event, [...(listeners.get(event) ?? []), fn]);
-      return () => listeners.set(event, (listeners.get(event) ?? []).filter((l) => l !== fn));
-    },
-    emit: (event: string, ...args: unknown[]) => (listeners.get(event) ?? []).forEach((fn) => fn(...args)),
-    show: () => void (w.visible = true),
-    hide: () => void (w.visible = false),
-    focus: () => undefined,
-    restore: () => undefined,
-    focusView: () => undefined,
-    destroy() {
-      if (w.destroyed) return;
-      w.destroyed = true;
-      w.emit('closed');
-    },
-  };
-  return w;
-}
+const fakeWindow = (options: Record<string, unknown>) => fakeToolWindow(options, { width: 920, height: 760 });
 
 async function harness(t: TestContext, options: { failLoad?: boolean } = {}) {
   // One harness of a test enables the clock; later ones share it.
