@@ -11,6 +11,7 @@
 import type { AppWindow, FileDialogOptions, IpcSender, Partition, ViewOptions, WebPreferences, WebView, WindowOptions } from '../runtime/index';
 import { annotationBridge } from './annotation-bridge';
 import { ANNOTATE_PAGE, ANNOTATION_LIMITS, ANNOTATION_MESSAGES as M, ANNOTATION_WINDOW, PNG_PREFIX, SAVE_DIALOG, pngFromDataAddress, pngSize } from './annotation-rules';
+import { bringForward, showToolPage } from './tool-page';
 
 export interface AnnotationToolDeps {
   owner: AppWindow;
@@ -42,12 +43,6 @@ export function annotationTool(deps: AnnotationToolDeps) {
   let saving = false;
 
   const live = () => (current && !current.window.destroyed ? current : null);
-
-  function bringForward(window: AppWindow): void {
-    if (window.minimized) window.restore();
-    window.show();
-    window.focus();
-  }
 
   function boundsOver(parent: AppWindow): WindowOptions['bounds'] {
     const area = parent.bounds;
@@ -107,13 +102,7 @@ export function annotationTool(deps: AnnotationToolDeps) {
         return;
       }
       view.page.setNavigationGuard(({ mainFrame, url }) => mainFrame && url === ANNOTATE_PAGE && view.page.url !== ANNOTATE_PAGE);
-      view.page.setWindowOpenHandler(() => ({ action: 'deny' }));
-      window.content.addChild(view);
-      const fit = () => !window.destroyed && view.setBounds({ x: 0, y: 0, width: window.bounds.width, height: window.bounds.height });
-      fit();
-      window.on('resize', fit);
-      window.focusView(view);
-      await view.page.load(ANNOTATE_PAGE);
+      await showToolPage(window, view, ANNOTATE_PAGE);
       if (current !== mine || window.destroyed) return;
       bringForward(window);
     } catch (error) {

@@ -7,6 +7,7 @@
 // is typed into. It still ends with the browser window.
 
 import type { AppWindow, Partition, ViewOptions, WebPreferences, WebView, WindowOptions } from '../runtime/index';
+import { bringForward, showToolPage } from './tool-page';
 
 export const CALCULATOR_PAGE = 'vesk://shell/calculator.html';
 export const CALCULATOR_WINDOW = { title: 'Vesk Calculator', width: 740, height: 840, minWidth: 340, minHeight: 440, background: '#15161c' } as const;
@@ -32,12 +33,6 @@ export function calculatorWindow(deps: CalculatorWindowDeps) {
     const ending = current;
     current = null;
     if (ending && !ending.window.destroyed) ending.window.destroy();
-  }
-
-  function bringForward(window: AppWindow): void {
-    if (window.minimized) window.restore();
-    window.show();
-    window.focus();
   }
 
   function boundsOver(parent: AppWindow): WindowOptions['bounds'] {
@@ -76,12 +71,7 @@ export function calculatorWindow(deps: CalculatorWindowDeps) {
         return;
       }
       view.page.setNavigationGuard(({ mainFrame, url }) => !mainFrame || url === CALCULATOR_PAGE);
-      view.page.setWindowOpenHandler(() => ({ action: 'deny' }));
-      window.content.addChild(view);
-      view.setBounds({ x: 0, y: 0, width: window.bounds.width, height: window.bounds.height });
-      window.on('resize', () => !window.destroyed && view.setBounds({ x: 0, y: 0, width: window.bounds.width, height: window.bounds.height }));
-      window.focusView(view);
-      await view.page.load(CALCULATOR_PAGE);
+      await showToolPage(window, view, CALCULATOR_PAGE);
       if (current !== mine || window.destroyed) return;
       bringForward(window);
     } catch (error) {

@@ -11,6 +11,7 @@ import { TOOLS_PAGE } from '../../ui/shared/commands';
 import type { AppearanceRecord, Productivity } from './productivity/index';
 import { toolsAction } from './tools-actions';
 import { TOOLS_CHANNELS, toolsBridge } from './tools-bridge';
+import { bringForward, showToolPage } from './tool-page';
 
 export const TOOLS_WINDOW = { title: 'Vesk Tools', width: 920, height: 760, minWidth: 620, minHeight: 500, background: '#141923' } as const;
 export const TOOLS_REFUSED = 'Tools are available only from the regular browser tools window.';
@@ -129,7 +130,6 @@ export function toolsWindow(options: ToolsWindowOptions) {
         return;
       }
       view.page.setNavigationGuard(({ mainFrame, url }) => !mainFrame || url === TOOLS_PAGE);
-      view.page.setWindowOpenHandler(() => ({ action: 'deny' }));
       view.page.setDialogHandler(async (dialog) => {
         if (dialog.type !== 'beforeunload') return options.pageDialog(window, dialog);
         const choice = await options.ask(window, { ...UNSAVED_NOTE, defaultId: 0, cancelId: 0 }).catch(() => 0);
@@ -137,12 +137,7 @@ export function toolsWindow(options: ToolsWindowOptions) {
       });
       // Unanswered, the chooser that the runtime holds back would never open.
       view.page.setFileChooserHandler(({ multiple }) => options.chooseFiles(multiple));
-      window.content.addChild(view);
-      const fit = () => !window.destroyed && view.setBounds({ x: 0, y: 0, width: window.bounds.width, height: window.bounds.height });
-      fit();
-      window.on('resize', fit);
-      window.focusView(view);
-      await view.page.load(TOOLS_PAGE);
+      await showToolPage(window, view, TOOLS_PAGE);
     } catch (error) {
       if (current === mine) {
         current = null;
@@ -159,9 +154,7 @@ export function toolsWindow(options: ToolsWindowOptions) {
     const mine = current;
     await mine.loading;
     if (current !== mine || mine.window.destroyed || options.isPrivate() || options.owner.destroyed) return false;
-    if (mine.window.minimized) mine.window.restore();
-    mine.window.show();
-    mine.window.focus();
+    bringForward(mine.window);
     const page = mine.view!.page;
     if (typeof selection === 'string' && selection) page.push(TOOLS_CHANNELS.selection, selection);
     // Pushes are JSON text: the bytes go as base64.
