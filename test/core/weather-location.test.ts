@@ -86,3 +86,13 @@ test('the reader\'s failures and bad positions fail with the one sentence', asyn
   }
   assert.deepEqual(parsePosition('{"lat":-90,"lon":180}'), { lat: -90, lon: 180 });
 });
+
+test('without a position reader on this system nothing is asked or written, and a press says location is unavailable', async (t) => {
+  const directory = folder(t);
+  let asked = 0;
+  const locate = weatherLocation({ directory, platform: 'linux', confirm: async () => ++asked > 0 });
+  assert.equal(await locate(false), null);
+  await assert.rejects(locate(true), { message: LOCATION_UNAVAILABLE });
+  assert.equal(asked, 0);
+  assert.throws(() => statSync(join(directory, CONSENT_FILE)));
+});

@@ -1,5 +1,5 @@
 // The weather card's places in the whole browser: opening the card never asks for the position, a
-// press asks once through the main window, a city found through the main process's search is shown
+// press on a system with no position to read asks nothing, a city found through the main process's search is shown
 // with its own forecast, and the chosen city and unit come back after a restart.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
@@ -41,11 +41,10 @@ test('the weather card asks for the position only on a press, and keeps a search
     assert.match(await run<string>(`${CARD}.querySelector('.hw-content').textContent`), /^Use your current location or tap the city bubble/);
     assert.deepEqual(desktop.asked.filter((a) => a.kind === 'messageBox'), [], 'opening the card asks nothing');
 
-    // The press asks once; "Not now" (the default) leaves no grant and no position.
+    // This system has no position to give: the press asks nothing, grants nothing and says so.
     await run(`${CARD}.querySelector('.hw-content [aria-label="Use current location"]').click()`);
-    await until(() => desktop.asked.some((a) => a.kind === 'messageBox'), 'the consent question');
-    const question = desktop.asked.find((a) => a.kind === 'messageBox')!.options as { title: string; buttons: string[] };
-    assert.deepEqual([question.title, question.buttons], ['Weather location', ['Allow location', 'Not now']]);
+    await until(async () => (await run<string>(`${CARD}.textContent`)).includes('Location is unavailable.'), 'the unavailable message');
+    assert.deepEqual(desktop.asked.filter((a) => a.kind === 'messageBox'), [], 'no consent question');
     assert.equal(existsSync(join(profile, 'weather-location-permission.json')), false);
 
     await run(`${CARD}.querySelector('[aria-label="Search weather locations"]').click()`);

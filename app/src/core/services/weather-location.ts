@@ -28,6 +28,8 @@ export interface WeatherLocationOptions {
   confirm(): Promise<boolean>;
   /** The position reader; the operating system's by default. Any text it answers is checked here. */
   read?(): Promise<string>;
+  /** Where no reader is given, only Windows has one. */
+  platform?: NodeJS.Platform;
 }
 
 /** The reader's printed position, or the failure. */
@@ -79,11 +81,16 @@ async function hasConsent(path: string): Promise<boolean> {
 
 export function weatherLocation(options: WeatherLocationOptions): (explicit: boolean) => Promise<WeatherPosition | null> {
   const path = join(options.directory, CONSENT_FILE);
-  const read = options.read ?? systemPositionReader;
+  const read = options.read ?? ((options.platform ?? process.platform) === 'win32' ? systemPositionReader : null);
   let allowed = false;
   let pending: Promise<WeatherPosition | null> | null = null;
 
   async function run(explicit: boolean): Promise<WeatherPosition | null> {
+    // With nothing to read a position from, the person is not asked for one.
+    if (!read) {
+      if (explicit) throw new Error(LOCATION_UNAVAILABLE);
+      return null;
+    }
     if (!allowed) allowed = await hasConsent(path);
     if (!allowed) {
       if (!explicit || !(await options.confirm())) return null;
