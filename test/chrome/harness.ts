@@ -166,6 +166,8 @@ export class ChromeHarness {
   async until(expression: string, timeoutMs = 15_000): Promise<void> {
     const ok = await this.page.run(
       `new Promise((done) => { const end = Date.now() + ${timeoutMs}; const check = () => { let v = false; try { v = !!(${expression}); } catch {} if (v) done(true); else if (Date.now() > end) done(false); else setTimeout(check, 10); }; check(); })`,
+      // Longer than the page's own wait, so a condition never met is named as such.
+      { timeoutMs: timeoutMs + 5000 },
     );
     if (!ok) throw new Error(`Timed out waiting for: ${expression}`);
   }
