@@ -11,10 +11,10 @@ import { ANNOTATION_CHANNEL, type AnnotationTool, type CalculatorWindow, type Pe
 import type { DockCollaborators, MediaPopup, MediaPopupDeps, MediaSignalDeps, MediaSignals, RecoveryOptions, ServiceDock, WidgetRecovery } from '../media/index';
 import type { BrowserWindows } from '../neighbours/windows';
 import type { Accounts, BrowserCoordinator, StringSealer } from '../accounts/index';
-import { activeTab, createCoreState, MAX_TABS, tabAddress, type CoreState, type TabRecord } from './startup/core-state';
-import { secondLaunchAction, selfCheckRun, type StartupPartitions } from './startup/launch-options';
-import { runSealer } from './startup/run-sealer';
-import { createFirstRun, type FirstRunSelection } from './startup/first-run';
+import { activeTab, MAX_TABS, tabAddress, type CoreState, type TabRecord } from './startup/core-state';
+import { secondLaunchAction, selfCheckRun, type CoreFlags, type StartupPartitions } from './startup/launch-options';
+import { composeStartup } from './startup/compose-startup';
+import type { FirstRunSelection } from './startup/first-run';
 import type { Lifecycle } from './startup/lifecycle';
 import { browserPageBridge, desktopBridge, sponsorCardBridge } from './channels/page-bridges';
 import { createBrowserPageChannel } from './channels/browser-page-channel';
@@ -69,18 +69,7 @@ export interface CoreOptions {
   profile: string;
   version: string;
   platformOrigin: string;
-  flags: {
-    fixtureMode: boolean;
-    widgetProfileSmoke: boolean;
-    corvaneInternal: boolean;
-    smoke: boolean;
-    assistantSmoke: boolean;
-    browserSmoke: boolean;
-    torSmoke: boolean;
-    corvaneSmoke: boolean;
-    pebbin: boolean;
-    background?: boolean;
-  };
+  flags: CoreFlags;
   tools: Tools;
   accounts: Accounts;
   media: {
@@ -121,10 +110,23 @@ const WAITING_FOR_ACCOUNT = 'Waiting for your Vesk account. Try again in a momen
 
 export async function composeCore(options: CoreOptions) {
   const { runtime, lifecycle, flags, tools } = options;
-  const core = createCoreState();
-  const sealer = options.sealer ?? (await runSealer(selfCheckRun(flags) !== null));
-  // Made once the main window exists; everything before it reaches them only through callbacks.
   let coordinator!: BrowserCoordinator;
+  const startup = await composeStartup({
+    runtime,
+    flags,
+    selection: options.selection ?? null,
+    sealer: options.sealer,
+    coordinator: () => coordinator,
+    openHome: () => tabs.openHome(false),
+    openSection: (section) => tabs.openPlatformSection(section),
+    activate: (id) => tabs.activate(id),
+    placeViews: () => tabs.sizeViews(),
+    publish: () => publisher.publish(),
+    relaunch: options.relaunch,
+    quit: () => closing.quit.begin(),
+  });
+  const { core, sealer, firstRun, locale } = startup;
+  // Made once the main window exists; everything before it reaches them only through callbacks.
   let searchSheet!: SearchSheet;
   let calculator!: CalculatorWindow;
   let annotation!: AnnotationTool;
@@ -133,23 +135,6 @@ export async function composeCore(options: CoreOptions) {
   // Read once; the card's script runs in the side panel page's bridge world, its style sheet goes in after each load.
   const sponsorCard = sponsorCardFiles();
   let pageMessages!: ReturnType<typeof createPageMessages>;
-  const firstRun = createFirstRun({
-    core,
-    selection: options.selection ?? null,
-    coordinator: () => ({
-      importOpen: () => coordinator.state().importOpen,
-      busy: () => coordinator.state().transferPercent !== null,
-      openImport: () => coordinator.command(ACTIONS.importOpen, null),
-      dismiss: () => coordinator.dismiss(),
-    }),
-    openHome: () => tabs.openHome(false),
-    openSection: (section) => tabs.openPlatformSection(section),
-    activate: (id) => tabs.activate(id),
-    placeViews: () => tabs.sizeViews(),
-    publish: () => publisher.publish(),
-    relaunch: () => options.relaunch?.(),
-    quit: () => closing.quit.begin(),
-  });
   const file = (name: string) => join(options.profile, name);
   // Our pages' partition lives in memory: the chrome page's storage comes back from the profile.
   const pageStorage = await PageStorage.open(file(PAGE_STORAGE_FILE));
@@ -326,12 +311,6 @@ export async function composeCore(options: CoreOptions) {
     resetLayoutContexts: () => layouts.resetOwner(),
     moveExtensions: (partition) => services.extensions.useSession(partition),
   });
-
-  // The person's first preferred language, else the application's locale.
-  const locale = () => {
-    const { locale: app, languages } = runtime.desktop.get().locale();
-    return languages[0] || app;
-  };
 
   // The widgets' and the chrome page's account requests; a privacy switch aborts their reads.
   const widgetRequests = createWidgetRequests({
