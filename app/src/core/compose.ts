@@ -4,14 +4,13 @@
 // tabs and shows the window.
 
 import { writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
-import { Runtime, SECURE_PREFERENCES, insertUserStyle, isAudible, isCertificateError, pageFrames, setAudioMuted, type AppWindow, type BridgeSpec, type IpcSender, type Partition, type Page, type WebView } from '../runtime/index';
+import { Runtime, SECURE_PREFERENCES, insertUserStyle, isAudible, pageFrames, setAudioMuted, type AppWindow, type BridgeSpec, type IpcSender, type Partition, type Page, type WebView } from '../runtime/index';
 import { ACTIONS, CHANNELS, CHROME_PAGE } from '../../ui/shared/commands';
 import { ANNOTATION_CHANNEL, type AnnotationTool, type CalculatorWindow, type PebbinSponsors, type SearchSheet, type Tools, type ToolsWindow } from '../tools/index';
 import type { DockCollaborators, MediaPopup, MediaPopupDeps, MediaSignalDeps, MediaSignals, RecoveryOptions, ServiceDock, WidgetRecovery } from '../media/index';
 import type { BrowserWindows } from '../neighbours/windows';
 import type { Accounts, BrowserCoordinator, StringSealer } from '../accounts/index';
-import { activeTab, MAX_TABS, tabAddress, type CoreState, type TabRecord } from './startup/core-state';
+import { activeTab, tabAddress, type CoreState, type TabRecord } from './startup/core-state';
 import { secondLaunchAction, selfCheckRun, type CoreFlags, type StartupPartitions } from './startup/launch-options';
 import { composeStartup } from './startup/compose-startup';
 import type { FirstRunSelection } from './startup/first-run';
@@ -28,14 +27,9 @@ import { fromWebPageBridge, webPageScripts, type WebPagePart } from './channels/
 import { isHostedHome } from './tabs/tab-rules';
 import { keysToPage } from './tabs/context';
 import { snapshotSources } from './channels/snapshot-sources';
-import { BrowserLibrary } from './stores/browser-library';
-import { BrowserState } from './stores/browser-state';
 import { WorkSession } from './stores/work-session';
-import { PAGE_STORAGE_FILE, PageStorage } from './stores/page-storage';
-import { registerLibraryCommands } from './stores/library-commands';
-import { registerSettingsCommands } from './stores/settings-commands';
-import { LayoutContexts, regularTab } from './stores/layout-contexts';
-import { registerLayoutContextCommands } from './stores/layout-context-commands';
+import { composeStores, openPageStorage } from './stores/compose-stores';
+import { regularTab } from './stores/layout-contexts';
 import { UNBUILT_ACTIONS } from './channels/unbuilt';
 import { bindChromeMenu } from './window/chrome-menu';
 import { SiteIcons, createIconScans } from './tabs/site-icons';
@@ -59,7 +53,7 @@ import { composeServices } from './services/compose-services';
 import { registerServiceDockCommands } from './services/service-dock-commands';
 import { askPageDialog, choosePageFiles } from './window/page-dialogs';
 import { browserLayout, type LayoutState } from './window/browser-layout';
-import { onPlatformOrigin, safeWebUrl, trustedSender } from './tabs/policy';
+import { onPlatformOrigin, safeWebUrl } from './tabs/policy';
 import { sponsorCardFiles } from './startup/interface-files';
 import { displayBoundsOf, workAreaOf } from './window/work-area';
 
@@ -135,37 +129,28 @@ export async function composeCore(options: CoreOptions) {
   // Read once; the card's script runs in the side panel page's bridge world, its style sheet goes in after each load.
   const sponsorCard = sponsorCardFiles();
   let pageMessages!: ReturnType<typeof createPageMessages>;
-  const file = (name: string) => join(options.profile, name);
-  // Our pages' partition lives in memory: the chrome page's storage comes back from the profile.
-  const pageStorage = await PageStorage.open(file(PAGE_STORAGE_FILE));
+  const pageStorage = await openPageStorage({ core, runtime, lifecycle, profile: options.profile });
   // The chrome page's view needs only our own pages' partition: it is made while the stores open
   // and the partitions' processes finish starting.
   const chromeView = runtime.createView({ partition: runtime.ownPages, trusted: true, bridges: [desktopBridge({ emptyHome: firstRun.emptyHome, storage: pageStorage.items() })], background: '#111827' });
   chromeView.catch(() => undefined);
-  lifecycle.dispose(
-    runtime.ipc.on(CHANNELS.pageStorage, (sender: IpcSender, items: unknown) => {
-      if (!core.chrome || !trustedSender(sender, { page: core.chrome.page })) return;
-      void pageStorage.save(items).catch((error: unknown) => process.stderr.write(`Vesk Browser: the chrome page's storage was not saved (${(error as Error).message}).\n`));
-    }),
-  );
-
-  // Stores, in their order.
-  const library = await BrowserLibrary.open(file('browser-library.json'), { changed: () => publisher.publish() });
-  const settings = await BrowserState.open(file('browser-settings.json'));
-  // Read on its first request; the tabs it parks and opens are the tab manager's.
-  const layouts = new LayoutContexts<TabRecord>({
-    file: file('browser-layout-contexts.json'),
-    tabs: core.tabs,
-    browserState: settings,
-    activeId: () => core.activeId,
-    workspace: () => core.activeWorkspace,
-    setWorkspace: (value) => void (core.activeWorkspace = value),
+  const stores = await composeStores({
+    core,
+    profile: options.profile,
+    pageStorage,
     workspaces: () => tools.workbench.workspaces(),
-    create: (url, o) => tabs.manager.createTab('browser', url, { background: true, pinned: o.pinned, openingWorkspace: true }),
-    activate: (id) => tabs.activate(id),
-    capacity: () => MAX_TABS - [...core.tabs.values()].filter(regularTab).length,
     blocked: (url) => tools.blocked(url) !== null,
+    tabs: () => tabs,
+    accountBookmarks: () => coordinator.accountBookmarks(),
+    focusPage: (tab) => main.focusView(tab.view),
+    forgetDerived: () => {
+      icons.clear();
+      forgetPreviews();
+    },
+    publish: () => publisher.publish(),
+    report: (m) => publisher.report(m),
   });
+  const { library, settings, layouts } = stores;
 
   // Partitions.
   const [regular, platform] = await Promise.all([runtime.partition(options.partitions.browsing), runtime.partition(options.partitions.platform)]);
@@ -187,7 +172,7 @@ export async function composeCore(options: CoreOptions) {
 
   // Website partitions: one per account owner, the earlier tab sign-ins claimed at most once.
   const { accounts } = options;
-  const stores = flags.fixtureMode
+  const websiteStores = flags.fixtureMode
     ? null
     : accounts.upgradePartition(options.profile, async () => {
         const { response } = await runtime.desktop.get().messageBox({
@@ -205,7 +190,7 @@ export async function composeCore(options: CoreOptions) {
     fromPartition: (name) => runtime.partition(name),
     configure: (partition) => privacy.filters.configureSession(partition, 'widget'),
     retire: (partition) => owner.retirePartition(partition),
-    existingPartition: stores ? (id) => stores.forOwner(id) : undefined,
+    existingPartition: websiteStores ? (id) => websiteStores.forOwner(id) : undefined,
   });
 
   // The Tor client, the request filters and private mode.
@@ -283,7 +268,7 @@ export async function composeCore(options: CoreOptions) {
     fixtureMode: flags.fixtureMode,
     platform: process.platform,
     profiles,
-    stores,
+    stores: websiteStores,
     readSession: () => bridge.read('session'),
     refreshFilters: () => privacy.filters.refreshScopes(),
     tabs: () => tabs.manager,
@@ -756,7 +741,7 @@ export async function composeCore(options: CoreOptions) {
   browserSessionReady.catch(() => undefined);
   // From rule 5's hiding until the window shows again, what was saved then is what is kept.
   const sessionHost = tabs.workSessionHost();
-  workSession = await WorkSession.open(file('browser-work-session.json'), { ...sessionHost, collect: () => (closing?.rules.holdingSession ? null : sessionHost.collect()) });
+  workSession = await stores.openWorkSession(sessionHost, () => !!closing?.rules.holdingSession);
 
   // A press in the window page itself (the toolbar) closes an open picker.
   lifecycle.dispose(chrome.page.on('userInput', (kind) => void (kind === 'pointer' && coordinator.dismissLogins())));
@@ -818,26 +803,7 @@ export async function composeCore(options: CoreOptions) {
   registerServiceDockCommands(dispatcher.register, { core, dock: () => regularMusic, publish: () => publisher.publish(), queueSession: () => workSession.queue() });
   const dockPoll = createDockPoll({ core, settings, pointer: () => runtime.desktop.get().pointer(), publish: () => publisher.publish() });
   const dock = registerDockCommands(dispatcher.register, { core, settings, sizeViews: () => tabs.sizeViews(), publish: () => publisher.publish(), poll: () => dockPoll.poll() });
-  registerLibraryCommands(dispatcher.register, {
-    core,
-    library,
-    workSession: () => workSession,
-    accountBookmarks: () => coordinator.accountBookmarks(),
-    navigate: (tab, url) => tabs.manager.navigate(tab, url),
-    openTab: (url, isPrivate) => tabs.manager.createTab('browser', url, { private: isPrivate }),
-    focusPage: (tab) => main.focusView(tab.view),
-    keysToPage: () => keysToPage(core, activeTab(core)),
-    forgetDerived: () => {
-      icons.clear();
-      forgetPreviews();
-    },
-    clearLayouts: () => layouts.clearHistory(),
-    sizeViews: () => tabs.sizeViews(),
-    publish: () => publisher.publish(),
-    report: (m) => publisher.report(m),
-  });
-  registerSettingsCommands(dispatcher.register, { core, settings });
-  registerLayoutContextCommands(dispatcher.register, { core, layouts, sizeViews: () => tabs.sizeViews(), publish: () => publisher.publish() });
+  stores.registerCommands(dispatcher.register);
   registerPreviewCommands(dispatcher.register, { previews, captures, localLibrary: () => library, report: (m) => publisher.report(m) });
   dispatcher.register(ACTIONS.state, () => undefined);
   // The bridge's own connectivity message: players wait for the network, the notice stays.
@@ -1098,7 +1064,7 @@ export async function composeCore(options: CoreOptions) {
   lifecycle.onQuit(() => closing.quit.stopServices());
   lifecycle.onQuit(() => privacy.filters.dispose());
   lifecycle.onQuit(async () => {
-    await Promise.allSettled([library.dispose(), settings.dispose(), workSession.dispose(), pageStorage.dispose()]);
+    await stores.dispose();
   });
 
   /** Chrome page, then the first tabs; the window shows unless this is a headless self-check. */
