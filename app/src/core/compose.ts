@@ -4,7 +4,7 @@
 // tabs and shows the window.
 
 import { writeFile } from 'node:fs/promises';
-import { Runtime, SECURE_PREFERENCES, insertUserStyle, isAudible, pageFrames, setAudioMuted, type AppWindow, type BridgeSpec, type IpcSender, type Partition, type Page, type WebView } from '../runtime/index';
+import { Runtime, SECURE_PREFERENCES, insertUserStyle, isAudible, pageFrames, type AppWindow, type BridgeSpec, type IpcSender, type Page, type WebView } from '../runtime/index';
 import { ACTIONS, CHANNELS, CHROME_PAGE } from '../../ui/shared/commands';
 import { ANNOTATION_CHANNEL, type AnnotationTool, type CalculatorWindow, type PebbinSponsors, type SearchSheet, type Tools, type ToolsWindow } from '../tools/index';
 import type { DockCollaborators, MediaPopup, MediaPopupDeps, MediaSignalDeps, MediaSignals, RecoveryOptions, ServiceDock, WidgetRecovery } from '../media/index';
@@ -33,8 +33,7 @@ import { regularTab } from './stores/layout-contexts';
 import { UNBUILT_ACTIONS } from './channels/unbuilt';
 import { bindChromeMenu } from './window/chrome-menu';
 import { SiteIcons, createIconScans } from './tabs/site-icons';
-import { composePrivacy } from './privacy/compose-privacy';
-import { createAccountOwner } from './privacy/account-owner';
+import { composePrivacy, openPartitions } from './privacy/compose-privacy';
 import { createBrowserTabs, type BrowserTabs } from './tabs/browser-tabs';
 import { createDockPoll, registerDockCommands } from './window/dock-commands';
 import { assistantWorkspace } from './window/assistant-workspace';
@@ -152,12 +151,7 @@ export async function composeCore(options: CoreOptions) {
   });
   const { library, settings, layouts } = stores;
 
-  // Partitions.
-  const [regular, platform] = await Promise.all([runtime.partition(options.partitions.browsing), runtime.partition(options.partitions.platform)]);
-  core.localBrowsingSession = regular;
-  core.regularSession = regular;
-  core.platformSession = platform;
-
+  const regular = await openPartitions(runtime, core, options.partitions);
   // Downloads, site permissions and extensions, bound to every partition privacy configures.
   const services = await composeServices({
     core,
@@ -170,36 +164,14 @@ export async function composeCore(options: CoreOptions) {
     closeTab: (id) => tabs.manager.closeTab(id, { force: true }),
   });
 
-  // Website partitions: one per account owner, the earlier tab sign-ins claimed at most once.
-  const { accounts } = options;
-  const websiteStores = flags.fixtureMode
-    ? null
-    : accounts.upgradePartition(options.profile, async () => {
-        const { response } = await runtime.desktop.get().messageBox({
-          type: 'question',
-          title: 'Set up shared website sign-ins',
-          message: 'Which sign-ins should this Vesk account use for tabs and widgets?',
-          detail: 'Earlier versions kept two sets of website sign-ins on this PC. Choose the set you want to use in this browser profile.',
-          buttons: ['Use my tab sign-ins', 'Use my widget sign-ins'],
-          defaultId: 0,
-          cancelId: 1,
-        });
-        return response === 0;
-      });
-  const profiles = accounts.widgetProfiles<Partition>({
-    fromPartition: (name) => runtime.partition(name),
-    configure: (partition) => privacy.filters.configureSession(partition, 'widget'),
-    retire: (partition) => owner.retirePartition(partition),
-    existingPartition: websiteStores ? (id) => websiteStores.forOwner(id) : undefined,
-  });
-
-  // The Tor client, the request filters and private mode.
   // Bound once the previews exist; private mode clears them.
   let forgetPreviews: () => void = () => undefined;
   const privacy = composePrivacy({
     configured: (session) => services.bind(session),
     core,
     runtime,
+    lifecycle,
+    accounts: options.accounts,
     profile: options.profile,
     fixtureMode: flags.fixtureMode,
     platformOrigin: options.platformOrigin,
@@ -216,11 +188,22 @@ export async function composeCore(options: CoreOptions) {
     destroyCalculator: () => calculator?.destroy(),
     hideToolsWindow: () => toolsWindow?.hide(),
     sponsorsPrivate: () => sponsors?.setSurface({ privateWorkspace: true }),
-    activeWebsiteSession: () => profiles.activeSession,
-    closePlatformBridge: () => bridge.close(),
     abortWidgetRequests: () => widgetRequests.abortAll(),
-    lookupOwner: () => owner.refreshWidgetOwner(true),
     clearPreviews: () => forgetPreviews(),
+    accountPageChanged: () => sponsors?.invalidate(),
+    accountChanged: (id) => {
+      coordinator.accountChanged(id);
+      // The signed-in account's own colours and font, the device's for a guest.
+      try {
+        tools.productivity.selectAppearanceAccount(id);
+      } catch {
+        tools.productivity.selectAppearanceAccount(null);
+      }
+      toolsWindow?.refresh();
+    },
+    storeStage: (stage) => firstRun.storeStage(stage as 'setup'),
+    resetLayoutContexts: () => layouts.resetOwner(),
+    moveExtensions: (partition) => services.extensions.useSession(partition),
     createPrivatePlayers: (context) => {
       const dock = options.media.connectMusic({
         tabs: core.tabs,
@@ -245,57 +228,7 @@ export async function composeCore(options: CoreOptions) {
       };
     },
   });
-  const { privateMode } = privacy;
-  lifecycle.onExitNow(() => privacy.transport?.stop());
-
-  // The platform bridge: the hidden account page, and the owner it reports.
-  const bridge = accounts.portfolioBridge({
-    origin: options.platformOrigin,
-    platformSession: core.platformSession,
-    securePreferences: SECURE_PREFERENCES,
-    isPrivate: () => core.privateWorkspace,
-    createView: (o) => runtime.createView({ partition: o.partition, preferences: o.preferences, bridges: o.bridges }),
-    onChange: () => {
-      sponsors?.invalidate();
-      void owner.refreshWidgetOwner(true).then(() => {
-        if (core.main && !core.main.destroyed && core.chrome && !core.chrome.page.destroyed) core.chrome.page.push(CHANNELS.widgetSession);
-      });
-    },
-  });
-  lifecycle.dispose(runtime.ipc.on(CHANNELS.widgetSession, (sender: IpcSender) => bridge.changed(sender)));
-  const owner = createAccountOwner({
-    core,
-    fixtureMode: flags.fixtureMode,
-    platform: process.platform,
-    profiles,
-    stores: websiteStores,
-    readSession: () => bridge.read('session'),
-    refreshFilters: () => privacy.filters.refreshScopes(),
-    tabs: () => tabs.manager,
-    coordinator: {
-      accountChanged: (id) => {
-        coordinator.accountChanged(id);
-        // The signed-in account's own colours and font, the device's for a guest.
-        try {
-          tools.productivity.selectAppearanceAccount(id);
-        } catch {
-          tools.productivity.selectAppearanceAccount(null);
-        }
-        toolsWindow?.refresh();
-      },
-    },
-    mute: (tab) => setAudioMuted(tab.view.page, true),
-    passkeySignIn: () => settings.settings.allowPasskeySignIn,
-    ask: async (_parent, q) => (await runtime.desktop.get().messageBox({ type: 'question', title: q.title, message: q.message, detail: q.detail, buttons: q.buttons, defaultId: q.defaultId, cancelId: q.cancelId })).response,
-    storeStage: (stage) => firstRun.storeStage(stage as 'setup'),
-    openHomeForSetup: () => {
-      if (core.platform && core.activeId === core.platform.id) void tabs.openHome(false);
-    },
-    publish: () => publisher.publish(),
-    report: (m) => publisher.report(m),
-    resetLayoutContexts: () => layouts.resetOwner(),
-    moveExtensions: (partition) => services.extensions.useSession(partition),
-  });
+  const { privateMode, profiles, bridge, owner } = privacy;
 
   // The widgets' and the chrome page's account requests; a privacy switch aborts their reads.
   const widgetRequests = createWidgetRequests({
@@ -642,7 +575,7 @@ export async function composeCore(options: CoreOptions) {
       },
       // Docked account widgets share the account's website partition; extensions stay regular.
       accountPartition: (provider, custom) => {
-        if (!accounts.accountWidget(provider, custom)) return null;
+        if (!options.accounts.accountWidget(provider, custom)) return null;
         const session = profiles.activeSession;
         if (!session) throw new Error(WAITING_FOR_ACCOUNT);
         return session;
