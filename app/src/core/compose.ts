@@ -3,19 +3,20 @@
 // assistant channels, and the window's events. `start()` then loads the chrome page and the first
 // tabs and shows the window.
 
-import { writeFile } from 'node:fs/promises';
-import { Runtime, SECURE_PREFERENCES, insertUserStyle, isAudible, pageFrames, type AppWindow, type BridgeSpec, type IpcSender, type Page, type WebView } from '../runtime/index';
+import { Runtime, SECURE_PREFERENCES, isAudible, pageFrames, type BridgeSpec, type IpcSender, type Page, type WebView } from '../runtime/index';
 import { ACTIONS, CHANNELS, CHROME_PAGE } from '../../ui/shared/commands';
-import { ANNOTATION_CHANNEL, type AnnotationTool, type CalculatorWindow, type PebbinSponsors, type SearchSheet, type Tools, type ToolsWindow } from '../tools/index';
+import { type AnnotationTool, type CalculatorWindow, type PebbinSponsors, type SearchSheet, type Tools, type ToolsWindow } from '../tools/index';
 import type { DockCollaborators, MediaPopup, MediaPopupDeps, MediaSignalDeps, MediaSignals, RecoveryOptions, ServiceDock, WidgetRecovery } from '../media/index';
 import type { BrowserWindows } from '../neighbours/windows';
 import type { Accounts, BrowserCoordinator, StringSealer } from '../accounts/index';
-import { activeTab, tabAddress, type CoreState, type TabRecord } from './startup/core-state';
+import { activeTab, type CoreState, type TabRecord } from './startup/core-state';
 import { secondLaunchAction, selfCheckRun, type CoreFlags, type StartupPartitions } from './startup/launch-options';
 import { composeStartup } from './startup/compose-startup';
+import { composeToolWindows } from './window/compose-tool-windows';
+import { composeCoordinator } from './window/compose-coordinator';
 import type { FirstRunSelection } from './startup/first-run';
 import type { Lifecycle } from './startup/lifecycle';
-import { browserPageBridge, desktopBridge, sponsorCardBridge } from './channels/page-bridges';
+import { desktopBridge } from './channels/page-bridges';
 import { createBrowserPageChannel } from './channels/browser-page-channel';
 import { createStatePublisher } from './channels/state-publisher';
 import { createCommandDispatcher, messageOf, reply } from './channels/command-dispatcher';
@@ -23,13 +24,12 @@ import { createAssistantChannel } from './channels/assistant-channel';
 import { createWidgetRequests } from './channels/widget-requests';
 import { weatherLocation } from './services/weather-location';
 import { createPageMessages } from './channels/page-messages';
-import { fromWebPageBridge, webPageScripts, type WebPagePart } from './channels/web-page-bridge';
+import { webPageScripts, type WebPagePart } from './channels/web-page-bridge';
 import { isHostedHome } from './tabs/tab-rules';
 import { keysToPage } from './tabs/context';
 import { snapshotSources } from './channels/snapshot-sources';
 import { WorkSession } from './stores/work-session';
 import { composeStores, openPageStorage } from './stores/compose-stores';
-import { regularTab } from './stores/layout-contexts';
 import { UNBUILT_ACTIONS } from './channels/unbuilt';
 import { bindChromeMenu } from './window/chrome-menu';
 import { SiteIcons, createIconScans } from './tabs/site-icons';
@@ -40,21 +40,14 @@ import { assistantWorkspace } from './window/assistant-workspace';
 import { composeClosing, type Closing } from './window/compose-closing';
 import { showWindow } from './window/show-window';
 import { bindAddressDropdown } from './window/address-dropdown';
-import { PagePreviews, PreviewCaptures } from './services/previews';
-import { captureView, registerPreviewCommands } from './services/preview-commands';
 import { addressDropdownBridge } from './window/address-dropdown-bridge';
 import { createShortcuts } from './window/shortcuts';
-import { registerTranslationCommands } from './services/translation/translation-commands';
 import { captureContext, SHARING_REFUSED } from './services/page-readers/capture-context';
-import { annotationCapture } from './services/annotation-capture';
-import { createLoginFill, USED_LOGIN, type LoginRules } from './services/page-readers/fill-login';
+import { USED_LOGIN, type LoginRules } from './services/page-readers/fill-login';
 import { composeServices } from './services/compose-services';
-import { registerServiceDockCommands } from './services/service-dock-commands';
+import { composePageServices } from './services/compose-page-services';
 import { askPageDialog, choosePageFiles } from './window/page-dialogs';
-import { browserLayout, type LayoutState } from './window/browser-layout';
-import { onPlatformOrigin, safeWebUrl } from './tabs/policy';
-import { sponsorCardFiles } from './startup/interface-files';
-import { displayBoundsOf, workAreaOf } from './window/work-area';
+import { displayBoundsOf } from './window/work-area';
 
 export interface CoreOptions {
   runtime: Runtime;
@@ -125,9 +118,11 @@ export async function composeCore(options: CoreOptions) {
   let annotation!: AnnotationTool;
   let toolsWindow!: ToolsWindow;
   let sponsors!: PebbinSponsors;
-  // Read once; the card's script runs in the side panel page's bridge world, its style sheet goes in after each load.
-  const sponsorCard = sponsorCardFiles();
   let pageMessages!: ReturnType<typeof createPageMessages>;
+  let assistantPanelView!: () => Promise<WebView>;
+  let panelPage!: () => Page | null;
+  let widgetAllowed!: (tab: TabRecord) => boolean;
+  let dockedFor!: (sender: IpcSender) => TabRecord | null;
   const pageStorage = await openPageStorage({ core, runtime, lifecycle, profile: options.profile });
   // The chrome page's view needs only our own pages' partition: it is made while the stores open
   // and the partitions' processes finish starting.
@@ -144,7 +139,7 @@ export async function composeCore(options: CoreOptions) {
     focusPage: (tab) => main.focusView(tab.view),
     forgetDerived: () => {
       icons.clear();
-      forgetPreviews();
+      pageServices.forgetPreviews();
     },
     publish: () => publisher.publish(),
     report: (m) => publisher.report(m),
@@ -164,8 +159,21 @@ export async function composeCore(options: CoreOptions) {
     closeTab: (id) => tabs.manager.closeTab(id, { force: true }),
   });
 
-  // Bound once the previews exist; private mode clears them.
-  let forgetPreviews: () => void = () => undefined;
+  const pageServices = composePageServices({
+    core,
+    fixtureMode: flags.fixtureMode,
+    loginRules: options.loginRules,
+    library,
+    holding: (tab) => !!pageMessages?.holding(tab),
+    locale,
+    openTab: (url) => tabs.manager.createTab('browser', url),
+    sizeViews: () => tabs.sizeViews(),
+    dock: () => regularMusic,
+    queueSession: () => workSession.queue(),
+    publish: () => publisher.publish(),
+    report: (m) => publisher.report(m),
+  });
+  const { fillLogin, previews, captures } = pageServices;
   const privacy = composePrivacy({
     configured: (session) => services.bind(session),
     core,
@@ -189,7 +197,7 @@ export async function composeCore(options: CoreOptions) {
     hideToolsWindow: () => toolsWindow?.hide(),
     sponsorsPrivate: () => sponsors?.setSurface({ privateWorkspace: true }),
     abortWidgetRequests: () => widgetRequests.abortAll(),
-    clearPreviews: () => forgetPreviews(),
+    clearPreviews: () => pageServices.forgetPreviews(),
     accountPageChanged: () => sponsors?.invalidate(),
     accountChanged: (id) => {
       coordinator.accountChanged(id);
@@ -304,111 +312,43 @@ export async function composeCore(options: CoreOptions) {
     createView: () => runtime.createView({ partition: runtime.ownPages, trusted: true, bridges: [addressDropdownBridge()], background: '#242932' }),
   });
   lifecycle.dispose(() => addressDropdown.dispose());
-  const fillLogin = createLoginFill(options.loginRules);
-  sponsors = tools.pebbinSponsors({
-    read: (action, account) => (selfCheckRun(flags) !== null ? Promise.resolve(null) : bridge.read('pebbinSponsors', action, account)),
-    isPrivate: () => core.privateWorkspace || core.changingPrivacy,
-    changed: () => {
-      coordinator?.sponsorChanged();
-      if (!chrome.page.destroyed) chrome.page.push(CHANNELS.sponsorChange);
-    },
-  });
-  searchSheet = tools.createSearchSheet({
-    origin: options.platformOrigin,
-    testing: selfCheckRun(flags) !== null,
-    isPrivate: () => core.privateWorkspace || core.changingPrivacy,
-    createWindow: (o) => runtime.createWindow(o),
-    createView: () => runtime.createView({ partition: core.platformSession!, bridges: tools.wizardBridges() }),
-    workArea: (rect) => workAreaOf(runtime.desktop.get().screen, rect),
-    safeWebUrl: (url) => safeWebUrl(url) !== null,
-    capture: (tab: TabRecord) => captureContext(tab),
-    openLink: (url) => void tabs.manager.createTab('browser', url, {}),
-    copy: (text) => runtime.desktop.get().clipboard.writeText(text),
-    handle: (channel, handler) => {
-      const dispose = runtime.ipc.handle(channel, handler);
-      lifecycle.dispose(dispose);
-      return dispose;
-    },
-    on: (channel, listener) => {
-      const dispose = runtime.ipc.on(channel, listener);
-      lifecycle.dispose(dispose);
-      return dispose;
-    },
-  });
-  calculator = tools.calculatorWindow({
-    createWindow: (o) => runtime.createWindow(o),
-    createView: (o) => runtime.createView(o),
-    ownPages: runtime.ownPages,
-    preferences: SECURE_PREFERENCES,
-    blocked: () => core.changingPrivacy || core.closingWindow || core.quitting || main.destroyed,
-  });
-  annotation = tools.annotationTool({
-    owner: main,
-    capture: annotationCapture({
-      privateMode: () => core.privateWorkspace,
-      activePage: () => {
-        const tab = activeTab(core);
-        return tab && !tab.home && !core.assistantOpen ? tab.view.page : null;
-      },
-      chromePage: () => core.chrome?.page ?? null,
-    }),
-    preferences: SECURE_PREFERENCES,
-    // A report goes to the tools window, which private mode closes.
-    canReport: () => !core.privateWorkspace && !core.changingPrivacy,
-    attachReport: (bytes) => toolsWindow.open(null, { kind: 'report', bytes }),
-    createWindow: (o) => runtime.createWindow(o),
-    createView: (o) => runtime.createView(o),
-    ownPages: runtime.ownPages,
-    saveFile: (dialog, window) => runtime.desktop.get().saveFile(dialog, window),
-    writeFile: (path, bytes) => writeFile(path, bytes, { mode: 0o600 }),
-    copyImage: (png) => runtime.desktop.get().imageClipboard.writeImage(png),
-  });
-  lifecycle.dispose(runtime.ipc.handle(ANNOTATION_CHANNEL, (sender: IpcSender, action, data) => annotation.handle(sender, action, data)));
-  main.on('closed', () => annotation.close());
-  toolsWindow = tools.toolsWindow({
-    owner: main,
-    preferences: SECURE_PREFERENCES,
-    store: tools.productivity,
-    isPrivate: () => core.privateWorkspace || core.changingPrivacy,
-    changed: () => {
-      for (const tab of core.tabs.values()) tab.applyReading?.();
-      publisher.publish();
-    },
-    annotate: (full) => annotation.open(full),
-    openSource: async (url) => void (await tabs.manager.createTab('browser', url, {})),
-    appearanceEdited: (before, after) => {
-      const account = tools.productivity.appearanceAccount;
-      if (account !== null && core.chrome && !core.chrome.page.destroyed) core.chrome.page.push(CHANNELS.appearanceEdited, { userId: account, before, after });
-    },
-    workbench: tools.toolsWorkbench<AppWindow>({
-      regularTabs: () => [...core.tabs.values()].filter(regularTab).map(tabAddress),
-      activePage: () => {
-        const tab = core.assistantOpen ? null : activeTab(core);
-        return tab && regularTab(tab) && !tab.home ? tab.view.page : null;
-      },
-      chooseFolder: (owner) => runtime.desktop.get().chooseFolder({ title: 'Save converted images in folder', buttonLabel: 'Choose Folder' }, owner),
-      refused: (owner) => core.privateWorkspace || core.changingPrivacy || (owner).destroyed,
-    }),
-    exportFile: (request) => tools.exportToolFile({ saveFile: (o) => runtime.desktop.get().saveFile(o) }, request),
-    createWindow: (o) => runtime.createWindow(o),
-    createView: (o) => runtime.createView(o),
-    ownPages: runtime.ownPages,
-    handle: (channel, handler) => runtime.ipc.handle(channel, handler),
-    ask: async (window, q) => (await runtime.desktop.get().messageBox({ type: 'question', title: q.title, message: q.message, buttons: [...q.buttons], defaultId: q.defaultId, cancelId: q.cancelId }, window)).response,
-    pageDialog: (window, dialog) => askPageDialog(() => runtime.desktop.get(), window, dialog, true),
-    chooseFiles: (multiple) => choosePageFiles(runtime.desktop.get(), multiple),
-  });
-  main.on('closed', () => toolsWindow.dispose());
-  lifecycle.dispose(() => toolsWindow.dispose());
-  // Docked account widgets the picker may fill: the account's own, on the home page in front.
-  const widgetAllowed = (tab: TabRecord) => !core.privateWorkspace && typeof core.owner === 'string' && !tab.widgetExtension && !!tab.widgetSession && profiles.isActive(tab.widgetSession);
-  const dockedFor = (sender: IpcSender): TabRecord | null => {
-    if (!activeTab(core)?.home || !main.showing()) return null;
-    for (const tab of core.tabs.values()) if (tab.musicDock && !tab.host && tab.view.visible && tab.view.page === (sender.page as unknown) && widgetAllowed(tab)) return tab;
-    return null;
-  };
-  coordinator = connectCoordinator();
-  main.on('closed', () => coordinator.close());
+  ({ sponsors, searchSheet, calculator, annotation, toolsWindow } = composeToolWindows({
+    core,
+    runtime,
+    lifecycle,
+    tools,
+    main,
+    chrome,
+    platformOrigin: options.platformOrigin,
+    selfCheck: startup.selfCheck,
+    platformRead: (kind, action, account) => bridge.read(kind, action, account as never),
+    coordinator: () => coordinator,
+    tabs: () => tabs,
+    publish: () => publisher.publish(),
+  }));
+  ({ coordinator, assistantPanelView, panelPage, widgetAllowed, dockedFor } = composeCoordinator({
+    core,
+    runtime,
+    lifecycle,
+    accounts: options.accounts,
+    main,
+    chrome,
+    profile: options.profile,
+    platformOrigin: options.platformOrigin,
+    selfCheck: startup.selfCheck,
+    testing: flags.smoke || flags.assistantSmoke || flags.browserSmoke,
+    library,
+    sealer,
+    profiles,
+    platformRead: (kind, action, payload) => bridge.read(kind, action, payload as never),
+    fillLogin,
+    tabs: () => tabs,
+    sessionOpened: () => !!workSession,
+    dispatch: (action, payload) => dispatcher.dispatch(action, payload),
+    importPackages: (items, progress) => services.extensions.importPackages(items, progress),
+    publish: () => publisher.publish(),
+    report: (m) => publisher.report(m),
+  }));
 
   let tabs!: BrowserTabs;
   // The service dock controllers: the regular one, made once the tabs exist, and the private
@@ -419,32 +359,6 @@ export async function composeCore(options: CoreOptions) {
   const musicOf = (tab: TabRecord) => (tab.private ? privateMusic : music);
   let workSession!: WorkSession;
   const icons = new SiteIcons();
-  // Pictures of regular pages the person had on screen, for the home shortcuts; memory only.
-  const previews = new PagePreviews();
-  forgetPreviews = () => {
-    previews.clear();
-    captures.cancelAll();
-  };
-  const captures = new PreviewCaptures({
-    previews,
-    capturable: (t) => {
-      const tab = core.tabs.get(t.id);
-      // A page held by a save offer cannot draw a capture; resizing it for one would show it shrunken.
-      return !!tab && !!core.main && !core.main.destroyed && core.activeId === tab.id && !core.assistantOpen && !tab.home && !tab.view.page.destroyed && !tab.view.page.loading && tab.view.isShowing() && !pageMessages?.holding(tab);
-    },
-    address: (t) => {
-      const tab = core.tabs.get(t.id);
-      return tab ? tabAddress(tab) : '';
-    },
-    capture: (t) => captureView(core.tabs.get(t.id)!.view),
-    // Fixture runs print every capture that reaches the store, so a self-check can read them.
-    stored: (result) => {
-      if (flags.fixtureMode || process.env.VESK_PREVIEW_TRACE) console.log('Preview fixture capture', JSON.stringify(result));
-    },
-    failed: (error) => {
-      if (flags.fixtureMode || process.env.VESK_PREVIEW_TRACE) console.log('Preview fixture capture error', error instanceof Error ? error.message : String(error));
-    },
-  });
   const iconScans = createIconScans({ icons, isPrivate: () => core.privateWorkspace, publish: () => publisher.publish() });
   // Read by the snapshot and the work session before the closing rules exist.
   let closing!: Closing;
@@ -710,34 +624,13 @@ export async function composeCore(options: CoreOptions) {
     closeAssistantWorkspace: () => workspace.close(),
     importCommitted: () => firstRun.importCommitted(),
   });
-  // The import actions work on the coordinator's own stores: one writer per file.
-  coordinator.attachImports((stores) =>
-    options.accounts.importActionsOver({
-      ...stores,
-      profile: options.profile,
-      testing: flags.smoke || flags.assistantSmoke || flags.browserSmoke,
-      library,
-      importOpen: () => coordinator.state().importOpen,
-      closePanel: () => coordinator.dismiss(),
-      isPrivate: () => core.privateWorkspace,
-      owner: () => core.owner,
-      publish: () => publisher.publish(),
-      refreshLogins: () => coordinator.refreshLogins(),
-      importPackages: (items, progress) => services.extensions.importPackages(items, progress),
-      desktop: () => runtime.desktop.get(),
-    }),
-  );
-  // A password export waiting in the profile goes with the browser.
-  lifecycle.dispose(() => coordinator.close());
   tabs.registerCommands(dispatcher.register);
   privateMode.registerCommands(dispatcher.register);
   services.registerCommands(dispatcher.register);
   owner.registerCommands(dispatcher.register);
-  registerServiceDockCommands(dispatcher.register, { core, dock: () => regularMusic, publish: () => publisher.publish(), queueSession: () => workSession.queue() });
   const dockPoll = createDockPoll({ core, settings, pointer: () => runtime.desktop.get().pointer(), publish: () => publisher.publish() });
   const dock = registerDockCommands(dispatcher.register, { core, settings, sizeViews: () => tabs.sizeViews(), publish: () => publisher.publish(), poll: () => dockPoll.poll() });
   stores.registerCommands(dispatcher.register);
-  registerPreviewCommands(dispatcher.register, { previews, captures, localLibrary: () => library, report: (m) => publisher.report(m) });
   dispatcher.register(ACTIONS.state, () => undefined);
   // The bridge's own connectivity message: players wait for the network, the notice stays.
   dispatcher.register(ACTIONS.networkState, (online) => {
@@ -785,12 +678,7 @@ export async function composeCore(options: CoreOptions) {
     }
   });
   dispatcher.register(ACTIONS.searchSheet, (options) => searchSheet.open(main, options as never, () => (core.assistantOpen ? null : activeTab(core))));
-  registerTranslationCommands(dispatcher.register, {
-    core,
-    locale,
-    openTab: (url) => tabs.manager.createTab('browser', url),
-    sizeViews: () => tabs.sizeViews(),
-  });
+  pageServices.registerCommands(dispatcher.register);
   dispatcher.register(ACTIONS.closePebbin, () => tabs.activate(core.activeId ?? ''));
   widgetRequests.registerCommands(dispatcher.register);
   firstRun.registerCommands(dispatcher.register);
@@ -822,80 +710,9 @@ export async function composeCore(options: CoreOptions) {
   lifecycle.dispose(runtime.ipc.handle(CHANNELS.assistant, (sender: IpcSender, action, payload) => assistantChannel.handle(sender, action, payload)));
   lifecycle.dispose(assistantChannel.startWatch());
 
-  /** The accounts coordinator over this window: its stores, picker, save prompt and side panel. */
-  function connectCoordinator(): BrowserCoordinator {
-    const onPlatform = (url: string) => onPlatformOrigin(url, options.platformOrigin);
-    const openWeb = (url: string) => {
-      const platformTab = core.platform && !core.platform.view.page.destroyed ? core.platform : null;
-      if (platformTab && onPlatform(url)) {
-        void tabs.manager.navigate(platformTab, url);
-        tabs.activate(platformTab.id);
-      } else void tabs.manager.createTab('browser', url, {});
-    };
-    return options.accounts.connectBrowser({
-      main,
-      profile: options.profile,
-      origin: options.platformOrigin,
-      testing: selfCheckRun(flags) !== null,
-      securePreferences: SECURE_PREFERENCES,
-      report: (m) => publisher.report(m),
-      // The picker's first refresh can end before the stores are open; the chrome page loads later.
-      publish: () => void (workSession && publisher.publish()),
-      getActive: () => activeTab(core),
-      isPrivate: () => core.privateWorkspace,
-      library,
-      openWeb,
-      safeWebUrl: (url) => safeWebUrl(url) !== null,
-      vaultOwner: () => profiles.owner,
-      vaultRequest: (action, payload) => bridge.read('vault', action, payload) as never,
-      sealer,
-      fillLogin: (tab, login, o) => fillLogin(tab, login, o),
-      ask: async (question) => (await runtime.desktop.get().messageBox(question, main)).response,
-      copy: (text) => runtime.desktop.get().clipboard.writeText(text),
-      panelView: () => assistantPanelView(),
-      addToWindow: (view) => main.content.addChild(view),
-      insertStyle: (page, css) => insertUserStyle(page as Page, css),
-      sponsorStyle: sponsorCard?.css ?? null,
-      sponsorChannel: CHANNELS.panelSponsorChange,
-      panelRect: (state) => browserLayout(state as LayoutState, main.bounds.width, main.bounds.height).pebbin,
-      pickerView: options.accounts.pickerViewOver({ window: main, createView: (o) => runtime.createView(o), ownPages: runtime.ownPages }),
-      openPrompt: options.accounts.savePromptOpener({ createWindow: (o) => runtime.createWindow(o), createView: (o) => runtime.createView(o), ownPages: runtime.ownPages }),
-      handle: (channel, handler) => {
-        const dispose = runtime.ipc.handle(channel, handler);
-        lifecycle.dispose(dispose);
-        return dispose;
-      },
-      onGesture: (listener) => runtime.ipc.on(options.accounts.LOGIN_GESTURE_CHANNEL, listener),
-      // A gesture counts only from the tab's own page through the web-page bridge.
-      isTabSender: (tab, sender) => sender.page === (tab.view.page as unknown) && fromWebPageBridge(sender),
-      tabInput: (tab, listener) => tab.view.page.on('userInput', () => listener()),
-      // The picker's help on a site with nothing saved offers the import screen, in front of
-      // closed panels; the dispatcher refuses it in private mode.
-      openPasswordImport: async () => {
-        if (core.privateWorkspace || main.destroyed) return;
-        await dispatcher.dispatch(ACTIONS.importOpen, null);
-        if (main.minimized) main.restore();
-        if (selfCheckRun(flags) === null) main.show();
-        main.focus();
-        publisher.publish();
-      },
-      zoom: () => chrome.zoom,
-      widgetAllowed,
-      dockedFor,
-      refreshWindows: () => undefined,
-    });
-  }
-
-  // The assistant side panel's platform page, made for the coordinator when it opens the panel.
-  let panelView: WebView | null = null;
-  async function assistantPanelView(): Promise<WebView> {
-    if (panelView && !panelView.page.destroyed) return panelView;
-    panelView = await runtime.createView({ partition: core.platformSession!, bridges: [browserPageBridge(), ...(sponsorCard ? [sponsorCardBridge(sponsorCard.script)] : [])] });
-    return panelView;
-  }
   const browserPage = createBrowserPageChannel({
     origin: options.platformOrigin,
-    panelPage: () => (panelView && !panelView.page.destroyed ? panelView.page : null),
+    panelPage: () => panelPage(),
     activeTab: () => activeTab(core),
     welcomeSponsor: () => sponsors.placement('pebbin-welcome'),
     capture: async (tab) => {

@@ -1,0 +1,78 @@
+// The core's page services as the composition root wires them: the page previews of the home
+// shortcuts with their captures, the saved-login fill, translation, and the docked services'
+// commands, each with its command-channel requests.
+
+import type { Register } from '../channels/command-dispatcher';
+import { tabAddress, type CoreState, type TabRecord } from '../startup/core-state';
+import type { BrowserLibrary } from '../stores/browser-library';
+import { createLoginFill, type LoginRules } from './page-readers/fill-login';
+import { captureView, registerPreviewCommands } from './preview-commands';
+import { PagePreviews, PreviewCaptures } from './previews';
+import { registerServiceDockCommands, type RegularServiceDock } from './service-dock-commands';
+import { registerTranslationCommands } from './translation/translation-commands';
+
+export interface PageServicesDeps {
+  core: CoreState;
+  /** Fixture runs print every capture that reaches the store, so a self-check can read them. */
+  fixtureMode: boolean;
+  loginRules: LoginRules;
+  library: BrowserLibrary;
+  /** A page held by a save offer cannot draw a capture; resizing it for one would show it shrunken. */
+  holding(tab: TabRecord): boolean;
+  locale(): string;
+  openTab(url: string): Promise<unknown>;
+  sizeViews(): void;
+  /** The regular service dock, once the tabs have it. */
+  dock(): RegularServiceDock;
+  queueSession(): void;
+  publish(): void;
+  report(message: string): void;
+}
+
+export function composePageServices(deps: PageServicesDeps) {
+  const { core } = deps;
+  const fillLogin = createLoginFill(deps.loginRules);
+  // Pictures of regular pages the person had on screen, for the home shortcuts; memory only.
+  const previews = new PagePreviews();
+  const captures = new PreviewCaptures({
+    previews,
+    capturable: (t) => {
+      const tab = core.tabs.get(t.id);
+      return !!tab && !!core.main && !core.main.destroyed && core.activeId === tab.id && !core.assistantOpen && !tab.home && !tab.view.page.destroyed && !tab.view.page.loading && tab.view.isShowing() && !deps.holding(tab);
+    },
+    address: (t) => {
+      const tab = core.tabs.get(t.id);
+      return tab ? tabAddress(tab) : '';
+    },
+    capture: (t) => captureView(core.tabs.get(t.id)!.view),
+    stored: (result) => {
+      if (deps.fixtureMode || process.env.VESK_PREVIEW_TRACE) console.log('Preview fixture capture', JSON.stringify(result));
+    },
+    failed: (error) => {
+      if (deps.fixtureMode || process.env.VESK_PREVIEW_TRACE) console.log('Preview fixture capture error', error instanceof Error ? error.message : String(error));
+    },
+  });
+
+  return {
+    fillLogin,
+    previews,
+    captures,
+    /** Private browsing keeps no preview, nor a capture pending. */
+    forgetPreviews(): void {
+      previews.clear();
+      captures.cancelAll();
+    },
+    registerCommands(register: Register): void {
+      registerServiceDockCommands(register, { core, dock: () => deps.dock(), publish: () => deps.publish(), queueSession: () => deps.queueSession() });
+      registerPreviewCommands(register, { previews, captures, localLibrary: () => deps.library, report: (m) => deps.report(m) });
+      registerTranslationCommands(register, {
+        core,
+        locale: () => deps.locale(),
+        openTab: (url) => deps.openTab(url),
+        sizeViews: () => deps.sizeViews(),
+      });
+    },
+  };
+}
+
+export type PageServices = ReturnType<typeof composePageServices>;
