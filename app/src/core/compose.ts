@@ -3,23 +3,22 @@
 // assistant channels, and the window's events. `start()` then loads the chrome page and the first
 // tabs and shows the window.
 
-import { Runtime, SECURE_PREFERENCES, isAudible, pageFrames, type BridgeSpec, type IpcSender, type Page, type WebView } from '../runtime/index';
+import { Runtime, SECURE_PREFERENCES, isAudible, pageFrames, type BridgeSpec, type IpcSender, type WebView } from '../runtime/index';
 import { ACTIONS, CHANNELS, CHROME_PAGE } from '../../ui/shared/commands';
-import { type AnnotationTool, type CalculatorWindow, type PebbinSponsors, type SearchSheet, type Tools, type ToolsWindow } from '../tools/index';
+import { type Tools } from '../tools/index';
 import type { DockCollaborators, MediaPopup, MediaPopupDeps, MediaSignalDeps, MediaSignals, RecoveryOptions, ServiceDock, WidgetRecovery } from '../media/index';
 import type { BrowserWindows } from '../neighbours/windows';
 import type { Accounts, BrowserCoordinator, StringSealer } from '../accounts/index';
 import { activeTab, type CoreState, type TabRecord } from './startup/core-state';
 import { secondLaunchAction, selfCheckRun, type CoreFlags, type StartupPartitions } from './startup/launch-options';
 import { composeStartup } from './startup/compose-startup';
-import { composeToolWindows } from './window/compose-tool-windows';
-import { composeCoordinator } from './window/compose-coordinator';
+import { composeWindow, type CoreWindow } from './window/compose-window';
 import type { FirstRunSelection } from './startup/first-run';
 import type { Lifecycle } from './startup/lifecycle';
 import { desktopBridge } from './channels/page-bridges';
 import { createBrowserPageChannel } from './channels/browser-page-channel';
 import { createStatePublisher } from './channels/state-publisher';
-import { createCommandDispatcher, messageOf, reply } from './channels/command-dispatcher';
+import { createCommandDispatcher, messageOf } from './channels/command-dispatcher';
 import { createAssistantChannel } from './channels/assistant-channel';
 import { createWidgetRequests } from './channels/widget-requests';
 import { weatherLocation } from './services/weather-location';
@@ -31,22 +30,15 @@ import { snapshotSources } from './channels/snapshot-sources';
 import { WorkSession } from './stores/work-session';
 import { composeStores, openPageStorage } from './stores/compose-stores';
 import { UNBUILT_ACTIONS } from './channels/unbuilt';
-import { bindChromeMenu } from './window/chrome-menu';
 import { SiteIcons, createIconScans } from './tabs/site-icons';
 import { composePrivacy, openPartitions } from './privacy/compose-privacy';
 import { createBrowserTabs, type BrowserTabs } from './tabs/browser-tabs';
-import { createDockPoll, registerDockCommands } from './window/dock-commands';
-import { assistantWorkspace } from './window/assistant-workspace';
 import { composeClosing, type Closing } from './window/compose-closing';
-import { showWindow } from './window/show-window';
-import { bindAddressDropdown } from './window/address-dropdown';
-import { addressDropdownBridge } from './window/address-dropdown-bridge';
 import { createShortcuts } from './window/shortcuts';
 import { captureContext, SHARING_REFUSED } from './services/page-readers/capture-context';
 import { USED_LOGIN, type LoginRules } from './services/page-readers/fill-login';
 import { composeServices } from './services/compose-services';
 import { composePageServices } from './services/compose-page-services';
-import { askPageDialog, choosePageFiles } from './window/page-dialogs';
 import { displayBoundsOf } from './window/work-area';
 
 export interface CoreOptions {
@@ -112,17 +104,9 @@ export async function composeCore(options: CoreOptions) {
     quit: () => closing.quit.begin(),
   });
   const { core, sealer, firstRun, locale } = startup;
-  // Made once the main window exists; everything before it reaches them only through callbacks.
-  let searchSheet!: SearchSheet;
-  let calculator!: CalculatorWindow;
-  let annotation!: AnnotationTool;
-  let toolsWindow!: ToolsWindow;
-  let sponsors!: PebbinSponsors;
+  // Made once the main window exists; everything before it reaches it only through callbacks.
+  let window!: CoreWindow;
   let pageMessages!: ReturnType<typeof createPageMessages>;
-  let assistantPanelView!: () => Promise<WebView>;
-  let panelPage!: () => Page | null;
-  let widgetAllowed!: (tab: TabRecord) => boolean;
-  let dockedFor!: (sender: IpcSender) => TabRecord | null;
   const pageStorage = await openPageStorage({ core, runtime, lifecycle, profile: options.profile });
   // The chrome page's view needs only our own pages' partition: it is made while the stores open
   // and the partitions' processes finish starting.
@@ -189,16 +173,16 @@ export async function composeCore(options: CoreOptions) {
     tabs: () => tabs,
     publish: () => publisher.publish(),
     report: (m) => publisher.report(m),
-    closeAssistant: () => workspace.close(),
+    closeAssistant: () => window.workspace.close(),
     closeSavePrompt: () => coordinator?.closeSave(),
     dismissAccountPrompts: () => coordinator?.dismiss(),
-    closeSearchSheet: () => searchSheet?.close(),
-    destroyCalculator: () => calculator?.destroy(),
-    hideToolsWindow: () => toolsWindow?.hide(),
-    sponsorsPrivate: () => sponsors?.setSurface({ privateWorkspace: true }),
+    closeSearchSheet: () => window?.tools.searchSheet.close(),
+    destroyCalculator: () => window?.tools.calculator.destroy(),
+    hideToolsWindow: () => window?.tools.toolsWindow.hide(),
+    sponsorsPrivate: () => window?.tools.sponsors.setSurface({ privateWorkspace: true }),
     abortWidgetRequests: () => widgetRequests.abortAll(),
     clearPreviews: () => pageServices.forgetPreviews(),
-    accountPageChanged: () => sponsors?.invalidate(),
+    accountPageChanged: () => window?.tools.sponsors.invalidate(),
     accountChanged: (id) => {
       coordinator.accountChanged(id);
       // The signed-in account's own colours and font, the device's for a guest.
@@ -207,7 +191,7 @@ export async function composeCore(options: CoreOptions) {
       } catch {
         tools.productivity.selectAppearanceAccount(null);
       }
-      toolsWindow?.refresh();
+      window?.tools.toolsWindow.refresh();
     },
     storeStage: (stage) => firstRun.storeStage(stage as 'setup'),
     resetLayoutContexts: () => layouts.resetOwner(),
@@ -237,6 +221,31 @@ export async function composeCore(options: CoreOptions) {
     },
   });
   const { privateMode, profiles, bridge, owner } = privacy;
+
+  window = await composeWindow({
+    core,
+    runtime,
+    lifecycle,
+    tools,
+    accounts: options.accounts,
+    profile: options.profile,
+    platformOrigin: options.platformOrigin,
+    selfCheck: startup.selfCheck,
+    testing: flags.smoke || flags.assistantSmoke || flags.browserSmoke,
+    chromeView,
+    stores,
+    privacy,
+    sealer,
+    fillLogin,
+    importPackages: (items, progress) => services.extensions.importPackages(items, progress),
+    publisher: { publish: () => publisher.publish(), report: (m) => publisher.report(m), setChromePanel: (panel) => publisher.setChromePanel(panel) },
+    firstRun,
+    tabs: () => tabs,
+    dispatch: (action, payload) => dispatcher.dispatch(action, payload),
+  });
+  const { main, chrome, workspace, dockPoll, addressDropdown, showBrowserWindow, widgetAllowed, dockedFor, assistantPanelView, panelPage } = window;
+  coordinator = window.coordinator;
+  const { sponsors, toolsWindow } = window.tools;
 
   // The widgets' and the chrome page's account requests; a privacy switch aborts their reads.
   const widgetRequests = createWidgetRequests({
@@ -297,59 +306,6 @@ export async function composeCore(options: CoreOptions) {
     },
   });
 
-  // The main window and its chrome page.
-  const main = runtime.createWindow({ bounds: { width: 1280, height: 900 }, minWidth: 840, minHeight: 650, title: WINDOW_TITLE, background: '#111827', show: false });
-  core.main = main;
-  const chrome = await chromeView;
-  core.chrome = chrome;
-  main.content.addChild(chrome);
-  const addressDropdown = bindAddressDropdown({
-    owner: main,
-    ownerView: () => core.chrome,
-    shellUrl: CHROME_PAGE,
-    ipc: runtime.ipc,
-    createWindow: (o) => runtime.createWindow(o),
-    createView: () => runtime.createView({ partition: runtime.ownPages, trusted: true, bridges: [addressDropdownBridge()], background: '#242932' }),
-  });
-  lifecycle.dispose(() => addressDropdown.dispose());
-  ({ sponsors, searchSheet, calculator, annotation, toolsWindow } = composeToolWindows({
-    core,
-    runtime,
-    lifecycle,
-    tools,
-    main,
-    chrome,
-    platformOrigin: options.platformOrigin,
-    selfCheck: startup.selfCheck,
-    platformRead: (kind, action, account) => bridge.read(kind, action, account as never),
-    coordinator: () => coordinator,
-    tabs: () => tabs,
-    publish: () => publisher.publish(),
-  }));
-  ({ coordinator, assistantPanelView, panelPage, widgetAllowed, dockedFor } = composeCoordinator({
-    core,
-    runtime,
-    lifecycle,
-    accounts: options.accounts,
-    main,
-    chrome,
-    profile: options.profile,
-    platformOrigin: options.platformOrigin,
-    selfCheck: startup.selfCheck,
-    testing: flags.smoke || flags.assistantSmoke || flags.browserSmoke,
-    library,
-    sealer,
-    profiles,
-    platformRead: (kind, action, payload) => bridge.read(kind, action, payload as never),
-    fillLogin,
-    tabs: () => tabs,
-    sessionOpened: () => !!workSession,
-    dispatch: (action, payload) => dispatcher.dispatch(action, payload),
-    importPackages: (items, progress) => services.extensions.importPackages(items, progress),
-    publish: () => publisher.publish(),
-    report: (m) => publisher.report(m),
-  }));
-
   let tabs!: BrowserTabs;
   // The service dock controllers: the regular one, made once the tabs exist, and the private
   // period's while there is one; each tab belongs to the controller of its privacy.
@@ -386,14 +342,6 @@ export async function composeCore(options: CoreOptions) {
     publishDetached: () => undefined,
     dismissCoordinator: () => coordinator.dismiss(),
     closeAssistantWorkspace: () => workspace.close(),
-  });
-  const workspace = assistantWorkspace({
-    core,
-    window: main,
-    closeFind: () => tabs.closeFind(),
-    dismissCoordinator: () => coordinator.dismiss(),
-    publish: () => publisher.publish(),
-    report: (m) => publisher.report(m),
   });
 
   // Docked page recovery. Linux has no network-online flag of its own: the chrome page's
@@ -590,8 +538,6 @@ export async function composeCore(options: CoreOptions) {
   const sessionHost = tabs.workSessionHost();
   workSession = await stores.openWorkSession(sessionHost, () => !!closing?.rules.holdingSession);
 
-  // A press in the window page itself (the toolbar) closes an open picker.
-  lifecycle.dispose(chrome.page.on('userInput', (kind) => void (kind === 'pointer' && coordinator.dismissLogins())));
 
   pageMessages = createPageMessages({
     core,
@@ -628,8 +574,6 @@ export async function composeCore(options: CoreOptions) {
   privateMode.registerCommands(dispatcher.register);
   services.registerCommands(dispatcher.register);
   owner.registerCommands(dispatcher.register);
-  const dockPoll = createDockPoll({ core, settings, pointer: () => runtime.desktop.get().pointer(), publish: () => publisher.publish() });
-  const dock = registerDockCommands(dispatcher.register, { core, settings, sizeViews: () => tabs.sizeViews(), publish: () => publisher.publish(), poll: () => dockPoll.poll() });
   stores.registerCommands(dispatcher.register);
   dispatcher.register(ACTIONS.state, () => undefined);
   // The bridge's own connectivity message: players wait for the network, the notice stays.
@@ -638,48 +582,8 @@ export async function composeCore(options: CoreOptions) {
     if (online === true) recovery.connected();
     else if (online === false) recovery.offline();
   });
-  dispatcher.register(ACTIONS.chromePanel, (panel) => {
-    const was = core.chromePanel;
-    publisher.setChromePanel(panel);
-    // A panel closed by Escape or its "×" gives the keys back to the page beside it.
-    if (was && !core.chromePanel) keysToPage(core, activeTab(core));
-  });
-  dispatcher.register(ACTIONS.closeBrowser, () => {
-    main.close();
-    return reply({});
-  });
-  dispatcher.register(ACTIONS.localPebbin, () => workspace.open());
-  dispatcher.register(ACTIONS.shoppingSponsor, async () => reply({ data: (await sponsors.placement('pebbin-shopping')) as never }));
-  dispatcher.register(ACTIONS.calculator, async () => {
-    core.chromePanel = null;
-    core.libraryPanel = null;
-    publisher.publish();
-    try {
-      await calculator.open(main);
-    } catch (error) {
-      publisher.report(messageOf(error));
-    }
-  });
-  dispatcher.register(ACTIONS.annotate, async () => {
-    try {
-      await annotation.open();
-    } catch (error) {
-      publisher.report(messageOf(error));
-    }
-  });
-  dispatcher.register(ACTIONS.toolsOpen, async () => {
-    core.chromePanel = null;
-    core.libraryPanel = null;
-    publisher.publish();
-    try {
-      await toolsWindow.open();
-    } catch (error) {
-      publisher.report(messageOf(error));
-    }
-  });
-  dispatcher.register(ACTIONS.searchSheet, (options) => searchSheet.open(main, options as never, () => (core.assistantOpen ? null : activeTab(core))));
   pageServices.registerCommands(dispatcher.register);
-  dispatcher.register(ACTIONS.closePebbin, () => tabs.activate(core.activeId ?? ''));
+  window.registerCommands(dispatcher.register);
   widgetRequests.registerCommands(dispatcher.register);
   firstRun.registerCommands(dispatcher.register);
   // Last: what is still unbuilt answers its row of the table.
@@ -723,36 +627,6 @@ export async function composeCore(options: CoreOptions) {
     publish: () => publisher.publish(),
   });
   for (const [channel, handler] of browserPage.channels()) lifecycle.dispose(runtime.ipc.handle(channel, handler));
-  lifecycle.dispose(dockPoll.start(main));
-
-  // The chrome page may neither open windows nor leave its one address: a navigation away is
-  // refused before its request leaves, and a history change made in place is put back in place,
-  // so the page keeps its state and the channels keep trusting it.
-  chrome.page.setWindowOpenHandler(() => ({ action: 'deny' }));
-  // Its questions (Clear History, Clear Private Tabs & Data) are the person's to answer.
-  chrome.page.setDialogHandler((dialog) => (dialog.type === 'beforeunload' ? { accept: true } : askPageDialog(() => runtime.desktop.get(), main, dialog, true)));
-  // Its file input (a card's font to import) asks the person too; unanswered, the chooser that
-  // the page's runtime holds back would never open.
-  chrome.page.setFileChooserHandler(({ multiple }) => choosePageFiles(runtime.desktop.get(), multiple));
-  lifecycle.dispose(chrome.page.setNavigationGuard(({ url, mainFrame }) => !mainFrame || url === CHROME_PAGE));
-  lifecycle.dispose(
-    chrome.page.on('navigated', ({ url, sameDocument }) => {
-      // The page knows itself under its served origin; the path is what it may not change.
-      if (sameDocument && url !== CHROME_PAGE) void chrome.page.run(`history.replaceState(history.state, '', ${JSON.stringify(new URL(CHROME_PAGE).pathname)})`).catch(() => undefined);
-    }),
-  );
-  lifecycle.dispose(
-    bindChromeMenu({
-      page: chrome.page,
-      desktop: () => runtime.desktop.get(),
-      pasteAndGo: (text) => tabs.manager.pasteAndGo(text),
-      openSettings: () => {
-        publisher.setChromePanel('menu');
-        publisher.publish();
-        main.focusView(chrome);
-      },
-    }),
-  );
 
   // Keyboard shortcuts: the chrome page's now, each tab's as the tab manager makes it.
   const shortcuts = createShortcuts({
@@ -775,16 +649,11 @@ export async function composeCore(options: CoreOptions) {
     },
     page: tabs.actions,
     newPrivateTab: () => privateMode.openNewPrivateTab(),
-    toggleOhm: () => dock.toggleOhm(),
+    toggleOhm: () => window.toggleOhm(),
     bookmark: (entry) => library.bookmark(entry),
   });
   shortcuts.bindShortcuts(chrome.page);
 
-  const showBrowserWindow = (withAssistant = false) => {
-    showWindow(core, main, withAssistant, workspace.open, () => void tabs.openHome(core.privateWorkspace));
-    // A stage left waiting continues when the person comes back to a home tab.
-    if (core.setupStage && activeTab(core)?.home) void firstRun.resumeFirstRun().catch((error: unknown) => publisher.report(error instanceof Error ? error.message : String(error)));
-  };
   closing = composeClosing({
     core,
     runtime,
