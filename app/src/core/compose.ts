@@ -3,7 +3,7 @@
 // assistant channels, and the window's events. `start()` then loads the chrome page and the first
 // tabs and shows the window.
 
-import { Runtime, SECURE_PREFERENCES, isAudible, pageFrames, type BridgeSpec, type IpcSender, type WebView } from '../runtime/index';
+import { Runtime, SECURE_PREFERENCES, isAudible, pageFrames, type BridgeSpec, type WebView } from '../runtime/index';
 import { ACTIONS, CHANNELS, CHROME_PAGE } from '../../ui/shared/commands';
 import { type Tools } from '../tools/index';
 import type { DockCollaborators, MediaPopup, MediaPopupDeps, MediaSignalDeps, MediaSignals, RecoveryOptions, ServiceDock, WidgetRecovery } from '../media/index';
@@ -16,26 +16,18 @@ import { composeWindow, type CoreWindow } from './window/compose-window';
 import type { FirstRunSelection } from './startup/first-run';
 import type { Lifecycle } from './startup/lifecycle';
 import { desktopBridge } from './channels/page-bridges';
-import { createBrowserPageChannel } from './channels/browser-page-channel';
-import { createStatePublisher } from './channels/state-publisher';
-import { createCommandDispatcher, messageOf } from './channels/command-dispatcher';
-import { createAssistantChannel } from './channels/assistant-channel';
-import { createWidgetRequests } from './channels/widget-requests';
-import { weatherLocation } from './services/weather-location';
-import { createPageMessages } from './channels/page-messages';
+import { messageOf } from './channels/command-dispatcher';
+import { composeChannels, composePublisher, type Channels } from './channels/compose-channels';
 import { webPageScripts, type WebPagePart } from './channels/web-page-bridge';
-import { isHostedHome } from './tabs/tab-rules';
 import { keysToPage } from './tabs/context';
-import { snapshotSources } from './channels/snapshot-sources';
 import { WorkSession } from './stores/work-session';
 import { composeStores, openPageStorage } from './stores/compose-stores';
-import { UNBUILT_ACTIONS } from './channels/unbuilt';
 import { SiteIcons, createIconScans } from './tabs/site-icons';
 import { composePrivacy, openPartitions } from './privacy/compose-privacy';
 import { createBrowserTabs, type BrowserTabs } from './tabs/browser-tabs';
 import { composeClosing, type Closing } from './window/compose-closing';
 import { createShortcuts } from './window/shortcuts';
-import { captureContext, SHARING_REFUSED } from './services/page-readers/capture-context';
+import { captureContext } from './services/page-readers/capture-context';
 import { USED_LOGIN, type LoginRules } from './services/page-readers/fill-login';
 import { composeServices } from './services/compose-services';
 import { composePageServices } from './services/compose-page-services';
@@ -106,7 +98,10 @@ export async function composeCore(options: CoreOptions) {
   const { core, sealer, firstRun, locale } = startup;
   // Made once the main window exists; everything before it reaches it only through callbacks.
   let window!: CoreWindow;
-  let pageMessages!: ReturnType<typeof createPageMessages>;
+  let tabs!: BrowserTabs;
+  let channels!: Channels;
+  // Read by the snapshot and the work session before the closing rules exist.
+  let closing!: Closing;
   const pageStorage = await openPageStorage({ core, runtime, lifecycle, profile: options.profile });
   // The chrome page's view needs only our own pages' partition: it is made while the stores open
   // and the partitions' processes finish starting.
@@ -148,7 +143,7 @@ export async function composeCore(options: CoreOptions) {
     fixtureMode: flags.fixtureMode,
     loginRules: options.loginRules,
     library,
-    holding: (tab) => !!pageMessages?.holding(tab),
+    holding: (tab) => !!channels?.pageMessages.holding(tab),
     locale,
     openTab: (url) => tabs.manager.createTab('browser', url),
     sizeViews: () => tabs.sizeViews(),
@@ -180,7 +175,7 @@ export async function composeCore(options: CoreOptions) {
     destroyCalculator: () => window?.tools.calculator.destroy(),
     hideToolsWindow: () => window?.tools.toolsWindow.hide(),
     sponsorsPrivate: () => window?.tools.sponsors.setSurface({ privateWorkspace: true }),
-    abortWidgetRequests: () => widgetRequests.abortAll(),
+    abortWidgetRequests: () => channels.widgetRequests.abortAll(),
     clearPreviews: () => pageServices.forgetPreviews(),
     accountPageChanged: () => window?.tools.sponsors.invalidate(),
     accountChanged: (id) => {
@@ -222,6 +217,23 @@ export async function composeCore(options: CoreOptions) {
   });
   const { privateMode, profiles, bridge, owner } = privacy;
 
+  const publisher = composePublisher({
+    core,
+    version: options.version,
+    platformOrigin: options.platformOrigin,
+    flags,
+    stores,
+    services,
+    privacy,
+    tools,
+    firstRun,
+    locale,
+    tabs: () => tabs,
+    icons: () => icons,
+    coordinator: () => coordinator,
+    background: () => closing?.tray.state() ?? null,
+    closeAssistant: () => window.workspace.close(),
+  });
   window = await composeWindow({
     core,
     runtime,
@@ -238,75 +250,15 @@ export async function composeCore(options: CoreOptions) {
     sealer,
     fillLogin,
     importPackages: (items, progress) => services.extensions.importPackages(items, progress),
-    publisher: { publish: () => publisher.publish(), report: (m) => publisher.report(m), setChromePanel: (panel) => publisher.setChromePanel(panel) },
+    publisher,
     firstRun,
     tabs: () => tabs,
-    dispatch: (action, payload) => dispatcher.dispatch(action, payload),
+    dispatch: (action, payload) => channels.dispatcher.dispatch(action, payload),
   });
   const { main, chrome, workspace, dockPoll, addressDropdown, showBrowserWindow, widgetAllowed, dockedFor, assistantPanelView, panelPage } = window;
   coordinator = window.coordinator;
   const { sponsors, toolsWindow } = window.tools;
 
-  // The widgets' and the chrome page's account requests; a privacy switch aborts their reads.
-  const widgetRequests = createWidgetRequests({
-    core,
-    fixtureMode: flags.fixtureMode,
-    platformOrigin: options.platformOrigin,
-    connectPrivate: () => privateMode.connectPrivate(),
-    partitionFor: (isPrivate) => (isPrivate ? core.browserSession : core.regularSession),
-    read: (kind, action, payload) => bridge.read(kind, action, payload),
-    owner: () => ({ owner: profiles.owner, generation: profiles.generation }),
-    activeIsHome: () => !!activeTab(core)?.home,
-    assistantPanelOpen: () => coordinator.state().pebbinPanel,
-    openTab: (url) => tabs.manager.createTab('browser', url, {}),
-    // Self-check runs never ask the person or the system.
-    locate: selfCheckRun(flags) !== null ? async () => null : weatherLocation({
-      directory: options.profile,
-      confirm: async () => {
-        const answer = await runtime.desktop.get().messageBox({
-          type: 'question',
-          title: 'Weather location',
-          message: 'Use your location for weather?',
-          detail: 'Windows location access must be enabled. Vesk sends approximate coordinates to its weather and city-name services. Your current location is kept in memory; saved cities stay on this device.',
-          buttons: ['Allow location', 'Not now'],
-          defaultId: 1,
-          cancelId: 1,
-        }, core.main);
-        return answer.response === 0;
-      },
-    }),
-    settingsChanged: () => publisher.publish(),
-    // The currency test guarantees the owner is the payload's own.
-    videoWidget: (r) => options.accounts.youtubeWidgetRequest({ operation: r.operation, owner: profiles.owner, receipt: r.receipt, query: r.query }, { isCurrent: r.current, read: (operation, body) => r.read(operation, body) }),
-    lookup: () => owner.refreshWidgetOwner(),
-    // The tools window hears of an appearance chosen or saved outside it.
-    appearance: {
-      select: (account) => {
-        tools.productivity.selectAppearanceAccount(account);
-        toolsWindow?.refresh();
-      },
-      current: () => tools.productivity.appearance,
-      save: async (next) => {
-        await tools.productivity.setAppearance(next);
-        toolsWindow?.refresh();
-      },
-    },
-    saveDock: async (dock) => {
-      for (const [key, value] of Object.entries(dock)) {
-        if (key === 'chromeDock') await settings.setDock(value);
-        else if (key === 'searchDock') await settings.setSearchDock(value);
-        else await settings.setDockStyle(key, value);
-      }
-      core.dock = { ...core.dock, peekTabs: false, peekSearch: false, peekTitle: false, waitForExit: false, dockFocus: null };
-      dockPoll.poll();
-      tabs.sizeViews();
-    },
-    appearanceEdited: (change) => {
-      if (core.chrome && !core.chrome.page.destroyed) core.chrome.page.push(CHANNELS.appearanceEdited, change);
-    },
-  });
-
-  let tabs!: BrowserTabs;
   // The service dock controllers: the regular one, made once the tabs exist, and the private
   // period's while there is one; each tab belongs to the controller of its privacy.
   let music: ServiceDock | null = null;
@@ -316,33 +268,6 @@ export async function composeCore(options: CoreOptions) {
   let workSession!: WorkSession;
   const icons = new SiteIcons();
   const iconScans = createIconScans({ icons, isPrivate: () => core.privateWorkspace, publish: () => publisher.publish() });
-  // Read by the snapshot and the work session before the closing rules exist.
-  let closing!: Closing;
-  const publisher = createStatePublisher({
-    core,
-    sources: snapshotSources({
-      core,
-      version: options.version,
-      platformOrigin: options.platformOrigin,
-      flags,
-      settings,
-      library,
-      tabs: () => tabs,
-      workSession: () => workSession,
-      icons,
-      tools,
-      coordinator,
-      tor: () => privateMode.torState(),
-      locale,
-      services: { ...services.sources, background: () => closing?.tray.state() ?? null },
-      account: owner,
-      profileSelection: () => firstRun.profileSelection(),
-    }),
-    sizeViews: () => tabs?.sizeViews(),
-    publishDetached: () => undefined,
-    dismissCoordinator: () => coordinator.dismiss(),
-    closeAssistantWorkspace: () => workspace.close(),
-  });
 
   // Docked page recovery. Linux has no network-online flag of its own: the chrome page's
   // connectivity command keeps it, and the runtime's power events stand for sleep and wake.
@@ -408,12 +333,12 @@ export async function composeCore(options: CoreOptions) {
       },
       activated: () => coordinator?.dismissLogins(),
       navigated: (tab, url) => {
-        pageMessages.documentChanged(tab);
+        channels.pageMessages.documentChanged(tab);
         // The saved password's mark stays only while the tab stays on that login origin.
         const used = tab.features[USED_LOGIN] as { origin?: string } | undefined;
         if (used && used.origin !== options.accounts.loginOrigin(url)) delete tab.features[USED_LOGIN];
       },
-      tabRemoved: (tab) => pageMessages.tabRemoved(tab),
+      tabRemoved: (tab) => channels.pageMessages.tabRemoved(tab),
       extensionPopup: (provider) => services.extensionPopup(provider),
       // Page-started navigations and their redirects are refused before their request leaves.
       vetoNavigations: (page, guard) => page.setNavigationGuard(guard),
@@ -539,94 +464,41 @@ export async function composeCore(options: CoreOptions) {
   workSession = await stores.openWorkSession(sessionHost, () => !!closing?.rules.holdingSession);
 
 
-  pageMessages = createPageMessages({
+  channels = composeChannels({
     core,
-    widgetAllowed,
-    // Detached windows are not built: no tab of theirs is ever in front.
-    detachedActive: () => null,
-    account: () => ({ owner: core.owner, generation: profiles.generation }),
-    loginOrigin: (url) => options.accounts.loginOrigin(url),
-    isHostedHome: (url) => isHostedHome(url, options.platformOrigin),
-    logins: { offerSave: (offer) => coordinator.offerSave(offer), storeApproved: (frame, ticket, password) => coordinator.storeApproved(frame, ticket, password) },
-    allowIphone: (tab) => owner.allowIphone(tab),
-    peaceChanged: () => {
-      core.dock = { ...core.dock, peekTitle: false, peekTabs: false, peekSearch: false, dockFocus: null };
-      publisher.publish();
-    },
+    runtime,
+    lifecycle,
+    fixtureMode: flags.fixtureMode,
+    selfCheck: startup.selfCheck,
+    platformOrigin: options.platformOrigin,
+    profile: options.profile,
+    accounts: options.accounts,
+    tools,
+    settings,
+    publisher,
+    privacy,
+    window,
+    tabs,
+    firstRun,
+    commands: [
+      tabs.registerCommands,
+      privateMode.registerCommands,
+      services.registerCommands,
+      owner.registerCommands,
+      stores.registerCommands,
+      (register) => {
+        register(ACTIONS.state, () => undefined);
+        // The bridge's own connectivity message: players wait for the network, the notice stays.
+        register(ACTIONS.networkState, (online) => {
+          if (typeof online === 'boolean') networkOnline = online;
+          if (online === true) recovery.connected();
+          else if (online === false) recovery.offline();
+        });
+      },
+      pageServices.registerCommands,
+      window.registerCommands,
+    ],
   });
-  for (const [channel, kind, handler] of pageMessages.channels()) {
-    lifecycle.dispose(kind === 'sync' ? runtime.ipc.handleSync(channel, handler) : runtime.ipc.on(channel, (sender, ...args) => void handler(sender, ...args)));
-  }
-
-  // The command channel.
-  const dispatcher = createCommandDispatcher({
-    core,
-    snapshot: () => publisher.snapshot(),
-    publish: () => publisher.publish(),
-    report: (m) => publisher.report(m),
-    coordinator,
-    corvaneMenu: null,
-    closeFind: () => tabs.closeFind(),
-    closeAssistantWorkspace: () => workspace.close(),
-    importCommitted: () => firstRun.importCommitted(),
-  });
-  tabs.registerCommands(dispatcher.register);
-  privateMode.registerCommands(dispatcher.register);
-  services.registerCommands(dispatcher.register);
-  owner.registerCommands(dispatcher.register);
-  stores.registerCommands(dispatcher.register);
-  dispatcher.register(ACTIONS.state, () => undefined);
-  // The bridge's own connectivity message: players wait for the network, the notice stays.
-  dispatcher.register(ACTIONS.networkState, (online) => {
-    if (typeof online === 'boolean') networkOnline = online;
-    if (online === true) recovery.connected();
-    else if (online === false) recovery.offline();
-  });
-  pageServices.registerCommands(dispatcher.register);
-  window.registerCommands(dispatcher.register);
-  widgetRequests.registerCommands(dispatcher.register);
-  firstRun.registerCommands(dispatcher.register);
-  // Last: what is still unbuilt answers its row of the table.
-  dispatcher.registerUnbuilt(UNBUILT_ACTIONS);
-
-  const assistantChannel = createAssistantChannel({
-    core,
-    store: tools.assistant,
-    publish: () => publisher.publish(),
-    run: (action, payload, owner) =>
-      tools.runAssistant(
-        action,
-        payload,
-        {
-          showOpenDialog: async (_w, dialog) => {
-            const paths = await runtime.desktop.get().openFile(dialog);
-            return { canceled: !paths?.length, filePaths: paths ?? [] };
-          },
-          showSaveDialog: async (_w, dialog) => {
-            const path = await runtime.desktop.get().saveFile(dialog);
-            return path ? { canceled: false, filePath: path } : { canceled: true };
-          },
-        },
-        owner,
-      ),
-  });
-  lifecycle.dispose(runtime.ipc.handle(CHANNELS.command, (sender: IpcSender, action, payload) => dispatcher.handle(sender, action, payload)));
-  lifecycle.dispose(runtime.ipc.handle(CHANNELS.assistant, (sender: IpcSender, action, payload) => assistantChannel.handle(sender, action, payload)));
-  lifecycle.dispose(assistantChannel.startWatch());
-
-  const browserPage = createBrowserPageChannel({
-    origin: options.platformOrigin,
-    panelPage: () => panelPage(),
-    activeTab: () => activeTab(core),
-    welcomeSponsor: () => sponsors.placement('pebbin-welcome'),
-    capture: async (tab) => {
-      if (!tab) throw new Error(SHARING_REFUSED);
-      return captureContext(tab);
-    },
-    closePanel: () => coordinator.closePanel(),
-    publish: () => publisher.publish(),
-  });
-  for (const [channel, handler] of browserPage.channels()) lifecycle.dispose(runtime.ipc.handle(channel, handler));
 
   // Keyboard shortcuts: the chrome page's now, each tab's as the tab manager makes it.
   const shortcuts = createShortcuts({

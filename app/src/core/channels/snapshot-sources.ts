@@ -24,7 +24,7 @@ export interface SnapshotSourceDeps {
   library: BrowserLibrary;
   tabs: () => BrowserTabs;
   workSession: () => WorkSession;
-  icons: SiteIcons;
+  icons: Pick<SiteIcons, 'get'>;
   tools: Tools;
   coordinator: { state(): CoordinatorStateView; accountBookmarks(): LibraryEntryView[] };
   tor(): TorStateView;
