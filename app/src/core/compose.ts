@@ -3,35 +3,28 @@
 // assistant channels, and the window's events. `start()` then loads the chrome page and the first
 // tabs and shows the window.
 
-import { Runtime, SECURE_PREFERENCES, isAudible, pageFrames, type BridgeSpec, type WebView } from '../runtime/index';
-import { ACTIONS, CHANNELS, CHROME_PAGE } from '../../ui/shared/commands';
+import { Runtime, type BridgeSpec, type WebView } from '../runtime/index';
 import { type Tools } from '../tools/index';
 import type { DockCollaborators, MediaPopup, MediaPopupDeps, MediaSignalDeps, MediaSignals, RecoveryOptions, ServiceDock, WidgetRecovery } from '../media/index';
 import type { BrowserWindows } from '../neighbours/windows';
 import type { Accounts, BrowserCoordinator, StringSealer } from '../accounts/index';
-import { activeTab, type CoreState, type TabRecord } from './startup/core-state';
-import { secondLaunchAction, selfCheckRun, type CoreFlags, type StartupPartitions } from './startup/launch-options';
-import { composeStartup } from './startup/compose-startup';
+import { type CoreState } from './startup/core-state';
+import { secondLaunchAction, type CoreFlags, type StartupPartitions } from './startup/launch-options';
+import { composeStartup, startBrowser } from './startup/compose-startup';
 import { composeWindow, type CoreWindow } from './window/compose-window';
 import type { FirstRunSelection } from './startup/first-run';
 import type { Lifecycle } from './startup/lifecycle';
 import { desktopBridge } from './channels/page-bridges';
-import { messageOf } from './channels/command-dispatcher';
 import { composeChannels, composePublisher, type Channels } from './channels/compose-channels';
-import { webPageScripts, type WebPagePart } from './channels/web-page-bridge';
-import { keysToPage } from './tabs/context';
-import { WorkSession } from './stores/work-session';
+import { type WebPagePart } from './channels/web-page-bridge';
 import { composeStores, openPageStorage } from './stores/compose-stores';
-import { SiteIcons, createIconScans } from './tabs/site-icons';
+import { composeTabs, type Tabs } from './tabs/compose-tabs';
 import { composePrivacy, openPartitions } from './privacy/compose-privacy';
-import { createBrowserTabs, type BrowserTabs } from './tabs/browser-tabs';
 import { composeClosing, type Closing } from './window/compose-closing';
-import { createShortcuts } from './window/shortcuts';
 import { captureContext } from './services/page-readers/capture-context';
-import { USED_LOGIN, type LoginRules } from './services/page-readers/fill-login';
+import { type LoginRules } from './services/page-readers/fill-login';
 import { composeServices } from './services/compose-services';
 import { composePageServices } from './services/compose-page-services';
-import { displayBoundsOf } from './window/work-area';
 
 export interface CoreOptions {
   runtime: Runtime;
@@ -98,7 +91,7 @@ export async function composeCore(options: CoreOptions) {
   const { core, sealer, firstRun, locale } = startup;
   // Made once the main window exists; everything before it reaches it only through callbacks.
   let window!: CoreWindow;
-  let tabs!: BrowserTabs;
+  let tabs!: Tabs;
   let channels!: Channels;
   // Read by the snapshot and the work session before the closing rules exist.
   let closing!: Closing;
@@ -148,7 +141,7 @@ export async function composeCore(options: CoreOptions) {
     openTab: (url) => tabs.manager.createTab('browser', url),
     sizeViews: () => tabs.sizeViews(),
     dock: () => regularMusic,
-    queueSession: () => workSession.queue(),
+    queueSession: () => stores.workSession().queue(),
     publish: () => publisher.publish(),
     report: (m) => publisher.report(m),
   });
@@ -191,29 +184,7 @@ export async function composeCore(options: CoreOptions) {
     storeStage: (stage) => firstRun.storeStage(stage as 'setup'),
     resetLayoutContexts: () => layouts.resetOwner(),
     moveExtensions: (partition) => services.extensions.useSession(partition),
-    createPrivatePlayers: (context) => {
-      const dock = options.media.connectMusic({
-        tabs: core.tabs,
-        createTab: (kind, url, o) => tabs.manager.createTab(kind, url, o),
-        activate: (id) => tabs.manager.activate(id),
-        closeTab: (id) => tabs.manager.closeTab(id),
-        redockActive: (tab) => void (core.activeId === tab.id && context.openHome()),
-        isPrivate: () => !context.available(),
-        privateSession: true,
-        canDock: () => context.canDock(),
-        getWindow: () => core.main,
-        history: (tab) => tabs.history(tab as TabRecord),
-      });
-      privateMusic = dock;
-      return {
-        layout: (payload) => dock.layout(payload),
-        command: (action, payload) => dock.command(action, payload),
-        close: () => {
-          dock.close();
-          if (privateMusic === dock) privateMusic = null;
-        },
-      };
-    },
+    createPrivatePlayers: (context) => tabs.docks.privatePlayers(context),
   });
   const { privateMode, profiles, bridge, owner } = privacy;
 
@@ -261,207 +232,28 @@ export async function composeCore(options: CoreOptions) {
 
   // The service dock controllers: the regular one, made once the tabs exist, and the private
   // period's while there is one; each tab belongs to the controller of its privacy.
-  let music: ServiceDock | null = null;
-  let privateMusic: ServiceDock | null = null;
-  let mediaPopup: MediaPopup | null = null;
-  const musicOf = (tab: TabRecord) => (tab.private ? privateMusic : music);
-  let workSession!: WorkSession;
-  const icons = new SiteIcons();
-  const iconScans = createIconScans({ icons, isPrivate: () => core.privateWorkspace, publish: () => publisher.publish() });
-
-  // Docked page recovery. Linux has no network-online flag of its own: the chrome page's
-  // connectivity command keeps it, and the runtime's power events stand for sleep and wake.
-  let networkOnline = true;
-  const recovery = options.media.recovery({
-    tabs: core.tabs,
-    available: (tab) => !core.privateWorkspace && (!(tab as TabRecord).widgetSession || profiles.isActive((tab as TabRecord).widgetSession!)),
-    online: () => networkOnline,
-  });
-  lifecycle.dispose(runtime.desktop.get().onPower('resume', () => {
-    recovery.offline();
-    recovery.connected();
-    if (core.chrome && !core.chrome.page.destroyed) core.chrome.page.push(CHANNELS.widgetWake);
-  }));
-
-  tabs = createBrowserTabs({
+  tabs = composeTabs({
     core,
     runtime,
-    origin: options.platformOrigin,
+    lifecycle,
+    platformOrigin: options.platformOrigin,
     fixtureMode: flags.fixtureMode,
-    settings,
-    library,
-    publish: () => publisher.publish(),
-    report: (m) => publisher.report(m),
-    blocked: (url) => tools.blocked(url),
-    workbench: (action, payload, tabs) => tools.workbench.command(action, payload, tabs),
-    saveSelection: async (note) => {
-      try {
-        await tools.productivity.saveNote(note);
-        await toolsWindow.open();
-        publisher.report('Selection saved to your local notebook.');
-      } catch (error) {
-        publisher.report(messageOf(error));
-      }
-    },
-    polishSelection: async (text) => {
-      if (!(await toolsWindow.open(text).catch(() => false))) publisher.report('Polish writing could not open.');
-    },
-    closeAssistant: () => workspace.close(),
-    musicRemoved: (tab) => musicOf(tab)?.removed(tab.id),
-    placeOthers: (layout, mediaPopupOpen) => {
-      music?.dock();
-      privateMusic?.dock();
-      mediaPopup?.layout(mediaPopupOpen, layout);
-    },
-    webPageBridge: webPageScripts(options.webPageParts ?? []),
-    workSessionChanged: () => workSession?.queue(),
-    resizeCoordinator: (state) => {
-      sponsors.setSurface(state as never);
-      return coordinator.resize(state as never);
-    },
-    layoutState: () => publisher.snapshot() as never,
-    connectPrivate: () => privateMode.connectPrivate().then(
-      () => true,
-      () => false,
-    ),
-    hooks: {
-      bindKeys: (page) => shortcuts.bindShortcuts(page),
-      tabCreated: (tab) => {
-        services.tabCreated(tab);
-        // A press in a tab page closes the saved-login picker.
-        tab.view.page.on('userInput', (kind) => void (kind === 'pointer' && coordinator?.dismissLogins()));
-      },
-      activated: () => coordinator?.dismissLogins(),
-      navigated: (tab, url) => {
-        channels.pageMessages.documentChanged(tab);
-        // The saved password's mark stays only while the tab stays on that login origin.
-        const used = tab.features[USED_LOGIN] as { origin?: string } | undefined;
-        if (used && used.origin !== options.accounts.loginOrigin(url)) delete tab.features[USED_LOGIN];
-      },
-      tabRemoved: (tab) => channels.pageMessages.tabRemoved(tab),
-      extensionPopup: (provider) => services.extensionPopup(provider),
-      // Page-started navigations and their redirects are refused before their request leaves.
-      vetoNavigations: (page, guard) => page.setNavigationGuard(guard),
-      iconLinks: (tab, links) => void iconScans.scan(tab, links.map((l) => l.href)),
-      loadStopped: (tab) => {
-        void iconScans.scan(tab);
-        void coordinator.inspect(tab);
-        if (core.activeId === tab.id) captures.schedule(tab);
-      },
-      schedulePreview: (tab) => captures.schedule(tab),
-      // A new document holds no capture: audio focus hears of it (the tab cleared its flag).
-      navigationStarted: (tab, _url, sameDocument) => {
-        coordinator?.dismissLogins();
-        if (!sameDocument && !tab.private) music?.update();
-      },
-      loadFailed: (tab) => {
-        if (tab.musicDock) recovery.failed();
-      },
-      loadFinished: (tab, failed) => {
-        if (!failed) recovery.reset(tab.id);
-      },
-      // Docked account widgets share the account's website partition; extensions stay regular.
-      accountPartition: (provider, custom) => {
-        if (!options.accounts.accountWidget(provider, custom)) return null;
-        const session = profiles.activeSession;
-        if (!session) throw new Error(WAITING_FOR_ACCOUNT);
-        return session;
-      },
-      isActiveWebsitePartition: (partition) => profiles.isActive(partition),
-      players: {
-        undock: (tab) => musicOf(tab)?.undock(tab),
-        // Private players are never returned: closing one's full tab closes it.
-        closeExpandedPlayer: async (tab) => (tab.private || !music ? null : music.closeExpandedPlayer(tab.id)),
-        isHomePlayer: (tab) => !!musicOf(tab)?.isHomePlayer(tab.id),
-      },
-      readingController: (tab) => {
-        if (tab.kind !== 'browser' || tab.private || !tab.view.page.partitionName.startsWith('persist:')) return null;
-        return tools.readingStyles(tab.view.page);
-      },
-    },
+    media: options.media,
+    accounts: options.accounts,
+    tools,
+    windows: options.windows,
+    webPageParts: options.webPageParts ?? [],
+    stores,
+    services,
+    captures,
+    privacy,
+    window,
+    publisher,
+    pageMessages: () => channels.pageMessages,
   });
-
-  const regularMusic = options.media.connectMusic({
-    tabs: core.tabs,
-    createTab: (kind, url, o) => tabs.manager.createTab(kind, url, o),
-    resolveExtension: (id) => services.extensions.popupForWidget(id),
-    extensionsSettled: () => services.extensions.settled(),
-    activate: (id) => tabs.manager.activateServiceTab(id),
-    closeTab: (id) => tabs.manager.closeTab(id),
-    ensureProtectedMedia: () => options.media.ensureProtectedMedia(),
-    redockActive: (tab) => void (core.activeId === tab.id && tabs.openHome(false)),
-    isPrivate: () => core.privateWorkspace,
-    canDock: () => {
-      const active = activeTab(core);
-      const panels = coordinator.state();
-      return !!active?.home && !settings.settings.ohm && !core.assistantOpen && !panels.importOpen && !panels.pebbinPanel;
-    },
-    getWindow: () => core.main,
-    history: (tab) => tabs.history(tab as TabRecord),
-  });
-  music = regularMusic;
-
-  // The Now Playing panel: the regular dock names its source; only a Now Playing action's own
-  // frame may go fullscreen, and only while that action runs.
-  mediaPopup =
-    options.media.mediaPopup?.({
-      main,
-      createView: (bridges) => runtime.createView({ partition: runtime.ownPages, trusted: true, bridges, preferences: SECURE_PREFERENCES, background: '#12151a' }),
-      handle: (channel, handler) => runtime.ipc.handle(channel, handler as never),
-      appearance: () => tools.productivity.appearance,
-      source: () => regularMusic.currentMedia() as TabRecord | null,
-      enabled: () => core.chromePanel === 'now-playing' && !core.privateWorkspace,
-      available: () => !core.privateWorkspace && !core.changingPrivacy,
-      presentVideo: (tab) => {
-        const record = tab as TabRecord;
-        if (record.host || core.activeId !== record.id || record.musicDock) tabs.activate(record.id);
-        main.focusView(record.view);
-      },
-      allowVideoFullscreen: (page, frame, run) => services.permissions.withVideoFullscreen(page, frame, run),
-      closePanel: () => {
-        if (core.chromePanel !== 'now-playing') return;
-        publisher.setChromePanel(null);
-        keysToPage(core, activeTab(core));
-        publisher.publish();
-      },
-      frames: (page) => pageFrames(page),
-      audible: (page) => isAudible(page),
-      createWindow: (o) => runtime.createWindow(o),
-      displayOf: (rect) => displayBoundsOf(runtime.desktop.get().screen, rect),
-    }) ?? null;
-  if (mediaPopup) main.on('closed', () => mediaPopup?.close());
-
-  // The web-page bridge's media signals: playback, capture, minimum sizes and Google's refusal.
-  const mediaSignals = options.media.signals?.({
-    tabOf: (sender) => [...core.tabs.values()].find((tab) => tab.view.page === sender.page) ?? null,
-    tab: (id) => core.tabs.get(id) ?? null,
-    dock: () => (core.privateWorkspace ? null : regularMusic),
-    captureGranted: (tab) => services.sources.mediaPermissions(tab as TabRecord).length > 0,
-    gestureTab: (tab, sender) => {
-      const t = tab as TabRecord;
-      const host = t.host as { activeId?: string | null } | null;
-      const shown = core.activeId === t.id || t.musicDock || (!!host && host.activeId === t.id);
-      return sender.frameUrl === t.view.page.url && t.kind === 'browser' && !t.private && !t.home && !t.widgetExtension && t.view.visible && shown;
-    },
-    regular: () => ({ ok: !core.privateWorkspace && !core.changingPrivacy, generation: profiles.generation }),
-    notice: (text) => publisher.report(text),
-    ask: async (_tab, q) => (await runtime.desktop.get().messageBox({ type: 'info', title: q.title, message: q.message, detail: q.detail, buttons: [...q.buttons], defaultId: 0, cancelId: 1 }, core.main)).response,
-    closeTab: (id) => tabs.manager.closeTab(id),
-    navigate: async (tab, url) => tabs.manager.navigate(tab as TabRecord, url),
-    spotifySignIn: options.accounts.signInUrl('spotify'),
-    publish: () => publisher.publish(),
-  });
-  for (const off of mediaSignals?.register((channel, listener) => runtime.ipc.on(channel, listener)) ?? []) lifecycle.dispose(off);
-
-  // A certificate error never lets a page or any of its frames through; the person hears why.
-  lifecycle.dispose(runtime.on('certificateError', () => publisher.report(CERTIFICATE_NOTICE)));
-
-  // The private partition's process starts beside the chrome page's load; only tabs need it.
-  const browserSessionReady = privateMode.newBrowserSession();
-  browserSessionReady.catch(() => undefined);
+  const { icons, recovery, regularMusic, browserSessionReady } = tabs;
   // From rule 5's hiding until the window shows again, what was saved then is what is kept.
-  const sessionHost = tabs.workSessionHost();
-  workSession = await stores.openWorkSession(sessionHost, () => !!closing?.rules.holdingSession);
+  const workSession = await stores.openWorkSession(tabs.workSessionHost(), () => !!closing?.rules.holdingSession);
 
 
   channels = composeChannels({
@@ -486,45 +278,11 @@ export async function composeCore(options: CoreOptions) {
       services.registerCommands,
       owner.registerCommands,
       stores.registerCommands,
-      (register) => {
-        register(ACTIONS.state, () => undefined);
-        // The bridge's own connectivity message: players wait for the network, the notice stays.
-        register(ACTIONS.networkState, (online) => {
-          if (typeof online === 'boolean') networkOnline = online;
-          if (online === true) recovery.connected();
-          else if (online === false) recovery.offline();
-        });
-      },
+      tabs.registerNetworkCommands,
       pageServices.registerCommands,
       window.registerCommands,
     ],
   });
-
-  // Keyboard shortcuts: the chrome page's now, each tab's as the tab manager makes it.
-  const shortcuts = createShortcuts({
-    core,
-    dock: () => settings.settings,
-    suggestionsOpen: () => addressDropdown.isOpen() || options.windows.suggestions.isOpen(),
-    detachedKeys: (tab) => options.windows.detachedKeys(tab.host),
-    // Our windows have no full screen of their own.
-    fullScreen: () => false,
-    visibleTabs: () => tabs.visibleWorkspaceTabs(),
-    publish: () => publisher.publish(),
-    report: (m) => publisher.report(m),
-    setChromePanel: (panel) => publisher.setChromePanel(panel),
-    tabs: {
-      activate: (id) => tabs.activate(id),
-      closeBrowserTab: (id) => tabs.manager.closeBrowserTab(id),
-      navigate: (tab, url) => tabs.manager.navigate(tab, url),
-      newTab: () => tabs.manager.requests.newTab(),
-      stopWaiting: (tab) => tabs.manager.stopWaiting(tab),
-    },
-    page: tabs.actions,
-    newPrivateTab: () => privateMode.openNewPrivateTab(),
-    toggleOhm: () => window.toggleOhm(),
-    bookmark: (entry) => library.bookmark(entry),
-  });
-  shortcuts.bindShortcuts(chrome.page);
 
   closing = composeClosing({
     core,
@@ -558,44 +316,9 @@ export async function composeCore(options: CoreOptions) {
     await stores.dispose();
   });
 
-  /** Chrome page, then the first tabs; the window shows unless this is a headless self-check. */
-  async function start(): Promise<void> {
-    // Extensions load beside the chrome page; the first tabs wait for them.
-    const extensionsRestored = services.extensions.restore();
-    extensionsRestored.catch(() => undefined);
-    // Restored tabs must open in the right account's partition, so the owner is known first,
-    // unless only the welcome would wait for it.
-    void owner.refreshWidgetOwner();
-    const welcomeOnly = !!settings.settings.welcomePending && !core.setupStage && workSession.count() === 0;
-    if (flags.fixtureMode || !welcomeOnly) await owner.lookupsSettled();
-    await chrome.page.load(CHROME_PAGE);
-    await Promise.all([extensionsRestored, browserSessionReady]);
-    // The first tabs are those of the run that will be dispatched, whatever else was switched on.
-    const run = selfCheckRun(flags);
-    if (run === 'startup') {
-      await tabs.openPlatformSection('dashboard');
-    } else if (run === 'assistant') {
-      await tabs.openPlatformSection(null);
-    } else {
-      const restored = await workSession.restore();
-      if (!restored) await tabs.openHome(false);
-    }
-    tabs.sizeViews();
-    closing.startTray();
-    publisher.publish();
-    // A background start stays hidden while the tray icon stands for the browser.
-    if (!flags.fixtureMode && !flags.torSmoke && !(flags.background && closing.tray.active)) {
-      main.show();
-      main.focus();
-    }
-    if (flags.pebbin) workspace.open();
-    // A stage that cannot continue now leaves the browser started, with the reason on the notice line.
-    if (core.setupStage && !flags.background) await firstRun.resumeFirstRun().catch((error: unknown) => publisher.report(error instanceof Error ? error.message : String(error)));
-  }
-
   return {
     state: core as CoreState,
-    start,
+    start: () => startBrowser({ core, flags, services, privacy, stores, window, tabs, closing, publisher, firstRun }),
     assistantPanelView,
     /** The page readers of the features that share or fill a page. */
     readers: { captureContext, fillLogin },
