@@ -17,7 +17,8 @@ import { captureContext, SHARING_REFUSED } from '../services/page-readers/captur
 import type { BrowserState } from '../stores/browser-state';
 import type { Stores } from '../stores/compose-stores';
 import type { BrowserTabs } from '../tabs/browser-tabs';
-import type { SiteIcons } from '../tabs/site-icons';
+import type { Tabs } from '../tabs/compose-tabs';
+import type { Closing } from '../window/compose-closing';
 import { isHostedHome } from '../tabs/tab-rules';
 import type { CoreWindow } from '../window/compose-window';
 import { createAssistantChannel } from './assistant-channel';
@@ -40,12 +41,10 @@ export interface PublisherDeps {
   tools: Tools;
   firstRun: FirstRun;
   locale(): string;
-  tabs(): BrowserTabs | undefined;
-  icons(): SiteIcons;
-  coordinator(): { state(): ReturnType<CoreWindow['coordinator']['state']>; accountBookmarks(): ReturnType<CoreWindow['coordinator']['accountBookmarks']>; dismiss(): void };
-  /** The tray's state, once the closing rules exist. */
-  background(): unknown;
-  closeAssistant(): void;
+  /** The roles composed after the publisher, once they exist. */
+  tabs(): Tabs | undefined;
+  window(): CoreWindow;
+  closing(): Closing | undefined;
 }
 
 /** The published state: made before the window, read by every role through callbacks. */
@@ -62,19 +61,19 @@ export function composePublisher(deps: PublisherDeps): StatePublisher {
       library: deps.stores.library,
       tabs: () => deps.tabs()!,
       workSession: () => deps.stores.workSession(),
-      icons: { get: (origin) => deps.icons().get(origin) },
+      icons: { get: (origin) => deps.tabs()!.icons.get(origin) },
       tools: deps.tools,
-      coordinator: { state: () => deps.coordinator().state(), accountBookmarks: () => deps.coordinator().accountBookmarks() },
+      coordinator: { state: () => deps.window().coordinator.state(), accountBookmarks: () => deps.window().coordinator.accountBookmarks() },
       tor: () => deps.privacy.privateMode.torState(),
       locale: deps.locale,
-      services: { ...deps.services.sources, background: () => deps.background() },
+      services: { ...deps.services.sources, background: () => deps.closing()?.tray.state() ?? null },
       account: deps.privacy.owner,
       profileSelection: () => deps.firstRun.profileSelection(),
     }),
     sizeViews: () => deps.tabs()?.sizeViews(),
     publishDetached: () => undefined,
-    dismissCoordinator: () => deps.coordinator().dismiss(),
-    closeAssistantWorkspace: () => deps.closeAssistant(),
+    dismissCoordinator: () => deps.window().coordinator.dismiss(),
+    closeAssistantWorkspace: () => deps.window().workspace.close(),
   });
 }
 

@@ -25,6 +25,16 @@ export async function openPartitions(runtime: Runtime, core: CoreState, partitio
   return regular;
 }
 
+/** What private mode closes or tells of the window and the tools' windows over it. */
+export interface PrivacyWindow {
+  workspace: { close(): void };
+  /** The accounts coordinator's save prompt, and its picker and panels. */
+  coordinator: { closeSave(): void; dismiss(): void };
+  tools: { searchSheet: { close(): void }; calculator: { destroy(): void }; toolsWindow: { hide(): void }; sponsors: { setSurface(surface: { privateWorkspace: boolean }): void; invalidate(): void } };
+  /** The owner's account changed (null: a guest or none). */
+  accountChanged(id: string | null): void;
+}
+
 export interface PrivacyDeps {
   core: CoreState;
   runtime: Runtime;
@@ -35,35 +45,22 @@ export interface PrivacyDeps {
   platformOrigin: string;
   regular: Partition;
   settings: BrowserState;
-  focusBlocked(url: string): boolean;
-  tabs(): BrowserTabs;
+  tools: { productivity: { blocks(url: string): boolean } };
+  /** The tabs, with the media controllers they host, once they exist. */
+  tabs(): BrowserTabs & { docks: { privatePlayers(context: PrivatePlayersContext): PrivatePlayers } };
   publish(): void;
   report(message: string): void;
-  closeAssistant(): void;
-  /** The accounts coordinator's save prompt, and its picker and panels. */
-  closeSavePrompt?(): void;
-  dismissAccountPrompts?(): void;
-  closeSearchSheet?(): void;
-  destroyCalculator?(): void;
-  hideToolsWindow?(): void;
-  sponsorsPrivate?(): void;
+  /** The window once it exists: private mode closes what it shows of the regular profile. */
+  window(): PrivacyWindow | undefined;
+  /** Ends the widget-data reads in flight (a privacy switch), once the channels exist. */
+  abortWidgetRequests(): void;
   /** Told of every partition configured here (downloads and site permissions bind to it). */
-  configured?(session: Partition): void;
-  /** Ends the widget-data reads in flight (a privacy switch). */
-  abortWidgetRequests?(): void;
-  /** The platform's account changed: the sponsors read again. */
-  accountPageChanged?(): void;
-  /** The owner's account changed (null: a guest or none). */
-  accountChanged(id: string | null): void;
+  services: { bind(session: Partition): void; extensions: { useSession(partition: Partition): Promise<unknown> } };
+  /** Forgets the page previews and their pending captures: private browsing keeps none. */
+  forgetPreviews(): void;
   /** The first run's stage the owner moves to. */
   storeStage(stage: string): void;
   resetLayoutContexts(): void;
-  /** The extensions move to the owner's website partition. */
-  moveExtensions(partition: Partition): Promise<unknown>;
-  /** Forgets the page previews and their pending captures: private browsing keeps none. */
-  clearPreviews?(): void;
-  /** The private service controller of one private widget session. */
-  createPrivatePlayers(context: PrivatePlayersContext): PrivatePlayers;
 }
 
 export function composePrivacy(deps: PrivacyDeps) {
@@ -106,14 +103,14 @@ export function composePrivacy(deps: PrivacyDeps) {
     activeWebsiteSession: () => profiles.activeSession,
     routeReady: (): boolean => privateMode.routeReady(),
     retired: (session) => privateMode.retired(session),
-    focusBlocked: (url) => deps.focusBlocked(url),
+    focusBlocked: (url) => deps.tools.productivity.blocks(url),
     tabForPage: (id) => [...core.tabs.values()].find((t) => t.view.page.id === id) ?? null,
     recordBlock: (isPrivate) => settings.recordBlock(isPrivate),
     publish: () => deps.publish(),
   });
   const configure = (session: Partition, kind: 'browser' | 'platform') => {
     filters.configureSession(session, kind);
-    deps.configured?.(session);
+    deps.services.bind(session);
   };
   configure(deps.regular, 'browser');
   configure(core.platformSession!, 'platform');
@@ -148,26 +145,26 @@ export function composePrivacy(deps: PrivacyDeps) {
     deviceAccess: () => [],
     messageBox: (options) => runtime.desktop.get().messageBox(options),
     clearPrivateBlocks: () => settings.clearPrivate(),
-    createPrivatePlayers: (context) => deps.createPrivatePlayers(context),
+    createPrivatePlayers: (context) => deps.tabs().docks.privatePlayers(context),
     quietView: () => !!settings.settings.ohm,
     publish: () => deps.publish(),
     report: (m) => deps.report(m),
     services: {
       closeFind: () => tabs().closeFind(),
-      closeAssistant: () => deps.closeAssistant(),
-      closeSavePrompt: () => deps.closeSavePrompt?.(),
-      dismissAccountPrompts: () => deps.dismissAccountPrompts?.(),
-      closeSearchSheet: () => deps.closeSearchSheet?.(),
-      destroyCalculator: () => deps.destroyCalculator?.(),
-      hideToolsWindow: () => deps.hideToolsWindow?.(),
-      sponsorsPrivate: () => deps.sponsorsPrivate?.(),
+      closeAssistant: () => deps.window()!.workspace.close(),
+      closeSavePrompt: () => deps.window()?.coordinator.closeSave(),
+      dismissAccountPrompts: () => deps.window()?.coordinator.dismiss(),
+      closeSearchSheet: () => deps.window()?.tools.searchSheet.close(),
+      destroyCalculator: () => deps.window()?.tools.calculator.destroy(),
+      hideToolsWindow: () => deps.window()?.tools.toolsWindow.hide(),
+      sponsorsPrivate: () => deps.window()?.tools.sponsors.setSurface({ privateWorkspace: true }),
       // The account's website partition is where regular tabs run once an owner is known.
       suspendPages: () => Promise.all(quietPartitions().map((p) => p.freezePages())),
       resumePages: () => Promise.all(quietPartitions().map((p) => p.thawPages())),
       closePlatformBridge: () => bridge.close(),
       lookupOwner: () => owner.refreshWidgetOwner(true),
-      abortWidgetRequests: () => deps.abortWidgetRequests?.(),
-      clearPreviews: () => deps.clearPreviews?.(),
+      abortWidgetRequests: () => deps.abortWidgetRequests(),
+      clearPreviews: () => deps.forgetPreviews(),
     },
   });
 
@@ -181,7 +178,7 @@ export function composePrivacy(deps: PrivacyDeps) {
     isPrivate: () => core.privateWorkspace,
     createView: (o) => runtime.createView({ partition: o.partition, preferences: o.preferences, bridges: o.bridges }),
     onChange: () => {
-      deps.accountPageChanged?.();
+      deps.window()?.tools.sponsors.invalidate();
       void owner.refreshWidgetOwner(true).then(() => {
         if (core.main && !core.main.destroyed && core.chrome && !core.chrome.page.destroyed) core.chrome.page.push(CHANNELS.widgetSession);
       });
@@ -197,7 +194,7 @@ export function composePrivacy(deps: PrivacyDeps) {
     readSession: () => bridge.read('session'),
     refreshFilters: () => filters.refreshScopes(),
     tabs: () => tabs().manager,
-    coordinator: { accountChanged: (id) => deps.accountChanged(id) },
+    coordinator: { accountChanged: (id) => deps.window()!.accountChanged(id) },
     mute: (tab) => setAudioMuted(tab.view.page, true),
     passkeySignIn: () => settings.settings.allowPasskeySignIn,
     ask: async (_parent, q) => (await runtime.desktop.get().messageBox({ type: 'question', title: q.title, message: q.message, detail: q.detail, buttons: q.buttons, defaultId: q.defaultId, cancelId: q.cancelId })).response,
@@ -208,7 +205,7 @@ export function composePrivacy(deps: PrivacyDeps) {
     publish: () => deps.publish(),
     report: (m) => deps.report(m),
     resetLayoutContexts: () => deps.resetLayoutContexts(),
-    moveExtensions: (partition) => deps.moveExtensions(partition),
+    moveExtensions: (partition) => deps.services.extensions.useSession(partition),
   });
 
   return {

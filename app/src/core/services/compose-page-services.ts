@@ -4,7 +4,7 @@
 
 import type { Register } from '../channels/command-dispatcher';
 import { tabAddress, type CoreState, type TabRecord } from '../startup/core-state';
-import type { BrowserLibrary } from '../stores/browser-library';
+import type { Stores } from '../stores/compose-stores';
 import { createLoginFill, type LoginRules } from './page-readers/fill-login';
 import { captureView, registerPreviewCommands } from './preview-commands';
 import { PagePreviews, PreviewCaptures } from './previews';
@@ -16,15 +16,12 @@ export interface PageServicesDeps {
   /** Fixture runs print every capture that reaches the store, so a self-check can read them. */
   fixtureMode: boolean;
   loginRules: LoginRules;
-  library: BrowserLibrary;
-  /** A page held by a save offer cannot draw a capture; resizing it for one would show it shrunken. */
-  holding(tab: TabRecord): boolean;
+  stores: Pick<Stores, 'library' | 'workSession'>;
+  /** The web pages' messages, once the channels exist. */
+  channels(): { pageMessages: { holding(tab: TabRecord): boolean } } | undefined;
   locale(): string;
-  openTab(url: string): Promise<unknown>;
-  sizeViews(): void;
-  /** The regular service dock, once the tabs have it. */
-  dock(): RegularServiceDock;
-  queueSession(): void;
+  /** The tabs and the regular service dock they host, once they exist. */
+  tabs(): { manager: { createTab(kind: 'browser', url: string): Promise<unknown> }; sizeViews(): void; regularMusic: RegularServiceDock };
   publish(): void;
   report(message: string): void;
 }
@@ -38,7 +35,7 @@ export function composePageServices(deps: PageServicesDeps) {
     previews,
     capturable: (t) => {
       const tab = core.tabs.get(t.id);
-      return !!tab && !!core.main && !core.main.destroyed && core.activeId === tab.id && !core.assistantOpen && !tab.home && !tab.view.page.destroyed && !tab.view.page.loading && tab.view.isShowing() && !deps.holding(tab);
+      return !!tab && !!core.main && !core.main.destroyed && core.activeId === tab.id && !core.assistantOpen && !tab.home && !tab.view.page.destroyed && !tab.view.page.loading && tab.view.isShowing() && !deps.channels()?.pageMessages.holding(tab);
     },
     address: (t) => {
       const tab = core.tabs.get(t.id);
@@ -63,13 +60,13 @@ export function composePageServices(deps: PageServicesDeps) {
       captures.cancelAll();
     },
     registerCommands(register: Register): void {
-      registerServiceDockCommands(register, { core, dock: () => deps.dock(), publish: () => deps.publish(), queueSession: () => deps.queueSession() });
-      registerPreviewCommands(register, { previews, captures, localLibrary: () => deps.library, report: (m) => deps.report(m) });
+      registerServiceDockCommands(register, { core, dock: () => deps.tabs().regularMusic, publish: () => deps.publish(), queueSession: () => deps.stores.workSession().queue() });
+      registerPreviewCommands(register, { previews, captures, localLibrary: () => deps.stores.library, report: (m) => deps.report(m) });
       registerTranslationCommands(register, {
         core,
         locale: () => deps.locale(),
-        openTab: (url) => deps.openTab(url),
-        sizeViews: () => deps.sizeViews(),
+        openTab: (url) => deps.tabs().manager.createTab('browser', url),
+        sizeViews: () => deps.tabs().sizeViews(),
       });
     },
   };

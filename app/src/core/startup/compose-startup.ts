@@ -25,10 +25,7 @@ export interface StartupDeps {
   sealer?: StringSealer;
   /** The accounts coordinator, once the window has it. */
   coordinator(): { state(): { importOpen: boolean; transferPercent: number | null }; command(action: string, payload: unknown): unknown; dismiss(): void };
-  openHome(): Promise<unknown>;
-  openSection(section: 'account-signup' | 'account-signin'): Promise<unknown>;
-  activate(id: string): void;
-  placeViews(): void;
+  tabs(): Pick<Tabs, 'openHome' | 'openPlatformSection' | 'activate' | 'sizeViews'>;
   publish(): void;
   relaunch?(): void;
   quit(): void;
@@ -58,10 +55,10 @@ export async function composeStartup(deps: StartupDeps): Promise<Startup> {
       openImport: () => deps.coordinator().command(ACTIONS.importOpen, null),
       dismiss: () => deps.coordinator().dismiss(),
     }),
-    openHome: () => deps.openHome(),
-    openSection: (section) => deps.openSection(section),
-    activate: (id) => deps.activate(id),
-    placeViews: () => deps.placeViews(),
+    openHome: () => deps.tabs().openHome(false),
+    openSection: (section) => deps.tabs().openPlatformSection(section),
+    activate: (id) => deps.tabs().activate(id),
+    placeViews: () => deps.tabs().sizeViews(),
     publish: () => deps.publish(),
     relaunch: () => deps.relaunch?.(),
     quit: () => deps.quit(),

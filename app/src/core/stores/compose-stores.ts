@@ -39,12 +39,10 @@ export interface StoresDeps {
   profile: string;
   pageStorage: PageStorage;
   /** The tools' saved workspaces, and the focus rules a restored layout's tab must pass. */
-  workspaces(): readonly { id: string; name: string }[];
-  blocked(url: string): boolean;
+  tools: { workbench: { workspaces(): readonly { id: string; name: string }[] }; blocked(url: string): unknown };
   tabs(): BrowserTabs;
-  /** The account's own bookmarks, beside the library's. */
-  accountBookmarks(): readonly LibraryEntryView[];
-  focusPage(tab: TabRecord): void;
+  /** The window: the account's own bookmarks beside the library's, and the page to focus. */
+  window(): { coordinator: { accountBookmarks(): readonly LibraryEntryView[] }; main: { focusView(view: TabRecord['view']): void } };
   /** Forgets what the library's pages left behind: site icons and previews. */
   forgetDerived(): void;
   publish(): void;
@@ -79,11 +77,11 @@ export async function composeStores(deps: StoresDeps): Promise<Stores> {
     activeId: () => core.activeId,
     workspace: () => core.activeWorkspace,
     setWorkspace: (value) => void (core.activeWorkspace = value),
-    workspaces: () => deps.workspaces(),
+    workspaces: () => deps.tools.workbench.workspaces(),
     create: (url, o) => tabs().manager.createTab('browser', url, { background: true, pinned: o.pinned, openingWorkspace: true }),
     activate: (id) => tabs().activate(id),
     capacity: () => MAX_TABS - [...core.tabs.values()].filter(regularTab).length,
-    blocked: (url) => deps.blocked(url),
+    blocked: (url) => deps.tools.blocked(url) !== null,
   });
   let workSession: WorkSession | undefined;
 
@@ -103,10 +101,10 @@ export async function composeStores(deps: StoresDeps): Promise<Stores> {
         core,
         library,
         workSession: () => workSession!,
-        accountBookmarks: () => deps.accountBookmarks(),
+        accountBookmarks: () => deps.window().coordinator.accountBookmarks(),
         navigate: (tab, url) => tabs().manager.navigate(tab, url),
         openTab: (url, isPrivate) => tabs().manager.createTab('browser', url, { private: isPrivate }),
-        focusPage: (tab) => deps.focusPage(tab),
+        focusPage: (tab) => deps.window().main.focusView(tab.view),
         keysToPage: () => keysToPage(core, activeTab(core)),
         forgetDerived: () => deps.forgetDerived(),
         clearLayouts: () => layouts.clearHistory(),

@@ -46,7 +46,7 @@ export interface TabsDeps {
   window: CoreWindow;
   publisher: StatePublisher;
   /** The web pages' messages, once the channels exist. */
-  pageMessages(): PageMessages;
+  channels(): { pageMessages: PageMessages };
 }
 
 export function composeTabs(deps: TabsDeps) {
@@ -115,12 +115,12 @@ export function composeTabs(deps: TabsDeps) {
       },
       activated: () => deps.window.coordinator?.dismissLogins(),
       navigated: (tab, url) => {
-        deps.pageMessages().documentChanged(tab);
+        deps.channels().pageMessages.documentChanged(tab);
         // The saved password's mark stays only while the tab stays on that login origin.
         const used = tab.features[USED_LOGIN] as { origin?: string } | undefined;
         if (used && used.origin !== deps.accounts.loginOrigin(url)) delete tab.features[USED_LOGIN];
       },
-      tabRemoved: (tab) => deps.pageMessages().tabRemoved(tab),
+      tabRemoved: (tab) => deps.channels().pageMessages.tabRemoved(tab),
       extensionPopup: (provider) => deps.services.extensionPopup(provider),
       // Page-started navigations and their redirects are refused before their request leaves.
       vetoNavigations: (page, guard) => page.setNavigationGuard(guard),

@@ -7,6 +7,7 @@ import type { StringSealer } from '../../accounts/index';
 import type { Tools } from '../../tools/index';
 import { ACTIONS, CHROME_PAGE } from '../../../ui/shared/commands';
 import { messageOf, reply, type Register } from '../channels/command-dispatcher';
+import { desktopBridge } from '../channels/page-bridges';
 import type { StatePublisher } from '../channels/state-publisher';
 import type { Privacy } from '../privacy/compose-privacy';
 import type { FillLogin } from '../services/page-readers/fill-login';
@@ -46,11 +47,19 @@ export interface WindowDeps {
   privacy: Pick<Privacy, 'profiles' | 'bridge'>;
   sealer: StringSealer;
   fillLogin: FillLogin;
-  importPackages: CoordinatorHostDeps['importPackages'];
+  services: { extensions: { importPackages: CoordinatorHostDeps['importPackages'] } };
   publisher: Pick<StatePublisher, 'publish' | 'report' | 'setChromePanel'>;
   firstRun: Pick<FirstRun, 'resumeFirstRun'>;
   tabs(): BrowserTabs;
-  dispatch(action: string, payload: unknown): Promise<unknown>;
+  /** The command channel, once it exists. */
+  channels(): { dispatcher: { dispatch(action: string, payload: unknown): Promise<unknown> } };
+}
+
+/** The chrome page's view, made from the chrome page's storage while the other stores open. */
+export function createChromeView(runtime: Runtime, firstRun: Pick<FirstRun, 'emptyHome'>, pageStorage: { items(): Record<string, string> }): Promise<WebView> {
+  const chromeView = runtime.createView({ partition: runtime.ownPages, trusted: true, bridges: [desktopBridge({ emptyHome: firstRun.emptyHome, storage: pageStorage.items() })], background: '#111827' });
+  chromeView.catch(() => undefined);
+  return chromeView;
 }
 
 export async function composeWindow(deps: WindowDeps) {
@@ -103,8 +112,8 @@ export async function composeWindow(deps: WindowDeps) {
     fillLogin: deps.fillLogin,
     tabs: () => deps.tabs(),
     sessionOpened: () => deps.stores.sessionOpened(),
-    dispatch: (action, payload) => deps.dispatch(action, payload),
-    importPackages: (items, progress) => deps.importPackages(items, progress),
+    dispatch: (action, payload) => deps.channels().dispatcher.dispatch(action, payload),
+    importPackages: (items, progress) => deps.services.extensions.importPackages(items, progress),
     publish: () => deps.publisher.publish(),
     report: (m) => deps.publisher.report(m),
   });
@@ -168,6 +177,16 @@ export async function composeWindow(deps: WindowDeps) {
     workspace,
     dockPoll,
     showBrowserWindow,
+    accountChanged(id: string | null): void {
+      coordinator.accountChanged(id);
+      // The signed-in account's own colours and font, the device's for a guest.
+      try {
+        tools.productivity.selectAppearanceAccount(id);
+      } catch {
+        tools.productivity.selectAppearanceAccount(null);
+      }
+      toolWindows.toolsWindow.refresh();
+    },
     /** Ohm's dock, as its shortcut toggles it. */
     toggleOhm: () => dock.toggleOhm(),
     registerCommands(register: Register): void {
