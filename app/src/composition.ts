@@ -3,7 +3,7 @@
 // first tabs load, the window shows and, in a self-check run, the check takes over.
 
 import type { InstanceLock, Runtime, SharedProcess, WebView } from './runtime/index';
-import { chooseProfile, composeCore, createLifecycle, createRelauncher, onPlatformOrigin, runtimeHostRules, startRuntime, startupPartitions, LIBRARY_PANEL_WIDTH, type BuildConfig, type CoreState, type Identity, type LaunchFlags, type PackageRecord, type SignalGate } from './core/index';
+import { chooseProfile, composeCore, createLifecycle, createRelauncher, onPlatformOrigin, runtimeHostRules, startRuntime, startupPartitions, type BuildConfig, type CoreState, type Identity, type LaunchFlags, type PackageRecord, type SignalGate } from './core/index';
 import type { ProfileSelection, StringSealer } from './accounts/index';
 import { composeTools, type Tools } from './tools/index';
 import { leastShoppingModels } from './neighbours/tools';
@@ -126,7 +126,6 @@ export async function compose(ctx: StartupContext): Promise<ComposedBrowser> {
     core: core.state,
     assistant: tools.assistant,
     platformOrigin: ctx.origin,
-    libraryPanelWidth: LIBRARY_PANEL_WIDTH,
     rendererSandbox: () => runtime.rendererSandbox(),
     exitNow: lifecycle.exitNow,
     browser: {
