@@ -57,6 +57,8 @@ export interface ComposedBrowser {
   /** The assistant side panel's view, with its page bridge; the accounts coordinator shows it. */
   assistantPanelView(): Promise<WebView>;
   quit(code?: number): Promise<void>;
+  /** The services the quit stops: those handed a stop and those stopped so far (tests look at them). */
+  shutdown: { handed(): string[]; stopped(): string[] };
 }
 
 export async function compose(ctx: StartupContext): Promise<ComposedBrowser> {
@@ -88,12 +90,12 @@ export async function compose(ctx: StartupContext): Promise<ComposedBrowser> {
       relaunch: relauncher.arm,
     });
     await lifecycle.quit(code);
-    return { core: null as never, runtime, tools: null as never, showBrowserWindow: () => undefined, assistantPanelView: () => Promise.reject(new Error('No browser in this run.')), quit: lifecycle.quit };
+    return { core: null as never, runtime, tools: null as never, showBrowserWindow: () => undefined, assistantPanelView: () => Promise.reject(new Error('No browser in this run.')), quit: lifecycle.quit, shutdown: null as never };
   }
 
   if (flags.protectedPlayback) {
     runProtectedPlaybackCheck(runtime, { version: ctx.pkg.version, resultFile: process.env.VESK_PROTECTED_TEST_RESULT, exitNow: lifecycle.exitNow });
-    return { core: null as never, runtime, tools: null as never, showBrowserWindow: () => undefined, assistantPanelView: () => Promise.reject(new Error('No browser in this run.')), quit: lifecycle.quit };
+    return { core: null as never, runtime, tools: null as never, showBrowserWindow: () => undefined, assistantPanelView: () => Promise.reject(new Error('No browser in this run.')), quit: lifecycle.quit, shutdown: null as never };
   }
 
   const tools = await composeTools({ profile: ctx.profile, onPlatform: (url) => onPlatformOrigin(url, ctx.origin) });
@@ -145,5 +147,5 @@ export async function compose(ctx: StartupContext): Promise<ComposedBrowser> {
     env: ctx.env,
     scenario: ctx.scenario,
   });
-  return { core: core.state, runtime, tools, showBrowserWindow: core.showBrowserWindow, assistantPanelView: core.assistantPanelView, quit: lifecycle.quit };
+  return { core: core.state, runtime, tools, showBrowserWindow: core.showBrowserWindow, assistantPanelView: core.assistantPanelView, quit: lifecycle.quit, shutdown: core.shutdown };
 }

@@ -942,7 +942,8 @@ export async function composeCore(options: CoreOptions) {
   });
   lifecycle.dispose(runtime.ipc.handle(CHANNELS.command, (sender: IpcSender, action, payload) => dispatcher.handle(sender, action, payload)));
   lifecycle.dispose(runtime.ipc.handle(CHANNELS.assistant, (sender: IpcSender, action, payload) => assistantChannel.handle(sender, action, payload)));
-  lifecycle.dispose(assistantChannel.startWatch());
+  const stopReminderWatch = assistantChannel.startWatch();
+  lifecycle.dispose(stopReminderWatch);
 
   /** The accounts coordinator over this window: its stores, picker, save prompt and side panel. */
   function connectCoordinator(): BrowserCoordinator {
@@ -1028,7 +1029,8 @@ export async function composeCore(options: CoreOptions) {
     publish: () => publisher.publish(),
   });
   for (const [channel, handler] of browserPage.channels()) lifecycle.dispose(runtime.ipc.handle(channel, handler));
-  lifecycle.dispose(dockPoll.start(main));
+  const stopDockPoll = dockPoll.start(main);
+  lifecycle.dispose(stopDockPoll);
 
   // The chrome page may neither open windows nor leave its one address: a navigation away is
   // refused before its request leaves, and a history change made in place is put back in place,
@@ -1103,6 +1105,13 @@ export async function composeCore(options: CoreOptions) {
     saveSession: () => workSession.saveNow(),
     cancelSessionSave: () => workSession.cancelPending(),
     flushSettings: () => settings.flush(),
+    closedWindow: {
+      stopDockPoll,
+      stopReminderWatch,
+      cancelCaptures: () => captures.cancelAll(),
+      clearPreviews: () => previews.clear(),
+      clearSiteIcons: () => icons.clear(),
+    },
     closeTab: (id) => tabs.manager.closeTab(id, { includePlatform: true }),
     sizeViews: () => tabs.sizeViews(),
     publish: () => publisher.publish(),
@@ -1111,9 +1120,14 @@ export async function composeCore(options: CoreOptions) {
   });
 
   // Shutdown: the services in their stop order, then the request filters and the stores.
+  // Every service of the stop order is handed here; one not in this build hands a no-op named so.
   closing.quit.provide('widgetRecovery', () => recovery.close());
+  closing.quit.provide('workbench', () => tools.workbench.close());
+  closing.quit.provide('updates', function noUpdateServiceInThisBuild() {});
+  closing.quit.provide('audioWatcher', function noAudioWatcherInThisBuild() {});
   closing.quit.provide('dockedServices', () => regularMusic.close());
   closing.quit.provide('privatePlayers', () => privateMode.closePlayers());
+  closing.quit.provide('platformBridge', () => bridge.close());
   closing.quit.provide('privateRoute', () => privateMode.closeRoute());
   closing.quit.provide('torTransport', () => privacy.transport?.stop());
   lifecycle.onQuit(() => closing.quit.stopServices());
@@ -1178,6 +1192,8 @@ export async function composeCore(options: CoreOptions) {
     relaunchIfPending: () => firstRun.relaunchIfPending(),
     /** The regular service dock controller. */
     music: regularMusic,
+    /** The quit's services: those handed a stop, those stopped (tests look at them). */
+    shutdown: { handed: () => closing.quit.handed(), stopped: () => closing.quit.stopped() },
   };
 }
 
