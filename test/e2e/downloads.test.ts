@@ -38,6 +38,7 @@ before(async () => {
   browser = await startBrowser(profile, [], () => undefined, { chromiumArgs: site.chromiumArgs, hostRules: site.hostRules });
   const desktop = browser.runtime.desktop.get() as HeadlessDesktop;
   desktop.saveFile = async (options: FileDialogOptions) => {
+    if (holding) await new Promise<void>((release) => held.push(release));
     const answer = answers.length ? answers.shift()! : (options.defaultPath ?? null);
     desktop.asked.push({ kind: 'saveFile', options, answer });
     return answer;
@@ -46,6 +47,9 @@ before(async () => {
 
 /** What the save chooser answers next; without one, the proposed path. */
 const answers: (string | null)[] = [];
+/** While holding, each chooser stays open until released, as a person who has not answered yet. */
+let holding = false;
+const held: (() => void)[] = [];
 const proposals = () => (browser.runtime.desktop.get() as HeadlessDesktop).asked.filter((a) => a.kind === 'saveFile').map((a) => a.options as FileDialogOptions);
 
 after(async () => {
@@ -161,13 +165,39 @@ test('a chosen folder that cannot take the file cancels with the reason listed; 
   assert.equal(existsSync(join(blocker, 'report.bin')), false);
 });
 
+test('downloads started together ask one at a time, each proposing a name still free', { timeout: 60_000 }, async () => {
+  await openFiles();
+  const known = new Set((await state()).downloads.map((d) => d.id));
+  const before = new Set(files());
+  const asked = proposals().length;
+  holding = true;
+  try {
+    await click('small');
+    await until(() => held.length === 1, 'the first chooser');
+    await click('small');
+    await until(async () => (await state()).downloads.filter((d) => !known.has(d.id) && d.active).length === 2, 'both downloads listed');
+    assert.equal(held.length, 1, 'the second waits while the first chooser is open');
+    held.shift()!();
+    await until(() => held.length === 1, 'the second chooser, once the first is answered');
+    held.shift()!();
+  } finally {
+    holding = false;
+    for (const release of held.splice(0)) release();
+  }
+  await until(async () => (await state()).downloads.filter((d) => !known.has(d.id) && d.state === 'completed').length === 2, 'both saved');
+  const names = proposals().slice(asked).map((o) => o.defaultPath);
+  assert.equal(names.length, 2);
+  assert.notEqual(names[0], names[1], 'the second proposal is not the name the first just took');
+  assert.deepEqual(files().filter((f) => !before.has(f)).sort(), names.map((n) => n!.slice(folder.length + 1)).sort());
+});
+
 test('Open Downloads Folder says where the files are when no file manager opens it', { timeout: 30_000 }, async () => {
   // No display: no file manager can show anything.
   const display = process.env.DISPLAY;
   delete process.env.DISPLAY;
   try {
     const after = await command(browser, 'downloads-folder');
-    assert.equal(after.notice, `No file manager opened the downloads folder. Your downloads are saved in ${folder}.`);
+    assert.equal(after.notice, `No file manager could open ${folder}.`);
   } finally {
     if (display !== undefined) process.env.DISPLAY = display;
   }

@@ -18,7 +18,7 @@ import { extensionManager, type ExtensionManager } from './extensions/extension-
 export const EXTENSION_STORE_URL = 'https://chromewebstore.google.com/';
 const EXTENSIONS_PRIVATE = 'Extensions are disabled in private mode.';
 export const SAVE_DOWNLOAD_TITLE = 'Save download';
-export const NO_FILE_MANAGER = 'No file manager opened the downloads folder. Your downloads are saved in ';
+export const NO_FILE_MANAGER = 'No file manager could open ';
 
 export interface ServicesDeps {
   core: CoreState;
@@ -45,6 +45,7 @@ export async function composeServices(deps: ServicesDeps) {
   // Downloads: every one asks where to save it, proposing its name in the downloads folder (or is
   // saved there at once when the composition says so); only the regular partition in use is listed.
   const downloads = new Downloads(() => deps.publish());
+  let choosing: Promise<void> = Promise.resolve();
   const downloadHandler = (partition: Partition) => async (item: DownloadItem) => {
     const entry = partition === core.regularSession ? downloads.track(item) : null;
     item.once('done', (state) => deps.report(state === 'completed' ? 'Download saved. Open it yourself when ready.' : `Download ${state}.`));
@@ -54,21 +55,30 @@ export async function composeServices(deps: ServicesDeps) {
       () => true,
       () => false,
     );
-    const running = new Set(runtime.downloads.items().filter((i) => i !== item && !i.ended && i.savePath).map((i) => i.savePath));
-    const proposed = freePath(target, item.name, (path) => running.has(path) || existsSync(path));
+    // A free name, read when it is proposed: a download saved meanwhile may have taken one.
+    const proposed = () => {
+      const running = new Set(runtime.downloads.items().filter((i) => i !== item && !i.ended && i.savePath).map((i) => i.savePath));
+      return freePath(target, item.name, (path) => running.has(path) || existsSync(path));
+    };
     if (deps.saveWithoutAsking) {
-      if (folderReady) item.setSavePath(proposed);
+      if (folderReady) item.setSavePath(proposed());
       else notSaved(DOWNLOAD_NOT_SAVED.unwritable);
       return;
     }
-    const chosen = await desktop()
-      .saveFile({ title: SAVE_DOWNLOAD_TITLE, defaultPath: proposed }, core.main)
-      .catch(() => null);
-    // Cancelled from the panel, or ended, while the chooser was open.
-    if (!item.needsPath) return;
-    if (!chosen) return notSaved(DOWNLOAD_NOT_SAVED.noPlace);
-    if (!(await writableFolder(dirname(chosen)))) return notSaved(DOWNLOAD_NOT_SAVED.unwritable);
-    item.setSavePath(chosen);
+    // One chooser at a time: each download asks once the one before it has its place.
+    const decided = choosing.then(async () => {
+      if (!item.needsPath) return;
+      const chosen = await desktop()
+        .saveFile({ title: SAVE_DOWNLOAD_TITLE, defaultPath: proposed() }, core.main)
+        .catch(() => null);
+      // Cancelled from the panel, or ended, while the chooser was open.
+      if (!item.needsPath) return;
+      if (!chosen) return notSaved(DOWNLOAD_NOT_SAVED.noPlace);
+      if (!(await writableFolder(dirname(chosen)))) return notSaved(DOWNLOAD_NOT_SAVED.unwritable);
+      item.setSavePath(chosen);
+    });
+    choosing = decided.catch(() => undefined);
+    await decided;
   };
 
   // Site permissions, once for the browser.
