@@ -72,6 +72,8 @@ export function composePrivacy(deps: PrivacyDeps) {
     tabForPage: (id) => [...core.tabs.values()].find((t) => t.view.page.id === id) ?? null,
     recordBlock: (isPrivate) => settings.recordBlock(isPrivate),
     publish: () => deps.publish(),
+    // The one place partitions are bound: the filter runs its hooks for every partition it
+    // configures, also those the account's website partitions configure themselves.
     hooks: { downloads: (session) => deps.configured?.(session) },
   });
   const configure = (session: Partition, kind: 'browser' | 'platform') => filters.configureSession(session, kind);
