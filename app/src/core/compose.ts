@@ -194,6 +194,8 @@ export async function composeCore(options: CoreOptions) {
     runtime,
     profile: options.profile,
     testing: flags.smoke || flags.assistantSmoke || flags.browserSmoke,
+    // Self-check runs find their downloads in the downloads folder; nobody is there to choose.
+    saveWithoutAsking: flags.fixtureMode,
     publish: () => publisher.publish(),
     report: (m) => publisher.report(m),
     openTab: (url) => tabs.manager.createTab('browser', url, {}),
