@@ -3,7 +3,7 @@
 // first tabs load, the window shows and, in a self-check run, the check takes over.
 
 import type { InstanceLock, Runtime, SharedProcess, WebView } from './runtime/index';
-import { chooseProfile, composeCore, createLifecycle, createRelauncher, onPlatformOrigin, runtimeHostRules, startRuntime, startupPartitions, LIBRARY_PANEL_WIDTH, type BuildConfig, type CoreState, type Identity, type LaunchFlags, type PackageRecord, type SignalGate } from './core/index';
+import { chooseProfile, composeCore, createLifecycle, createRelauncher, onPlatformOrigin, runtimeHostRules, startRuntime, startupPartitions, type BuildConfig, type CoreState, type Identity, type LaunchFlags, type PackageRecord, type SignalGate } from './core/index';
 import type { ProfileSelection, StringSealer } from './accounts/index';
 import { composeTools, type Tools } from './tools/index';
 import { leastShoppingModels } from './neighbours/tools';
@@ -57,6 +57,8 @@ export interface ComposedBrowser {
   /** The assistant side panel's view, with its page bridge; the accounts coordinator shows it. */
   assistantPanelView(): Promise<WebView>;
   quit(code?: number): Promise<void>;
+  /** The services the quit stops: those handed a stop and those stopped so far (tests look at them). */
+  shutdown: { handed(): string[]; stopped(): string[] };
 }
 
 export async function compose(ctx: StartupContext): Promise<ComposedBrowser> {
@@ -88,12 +90,12 @@ export async function compose(ctx: StartupContext): Promise<ComposedBrowser> {
       relaunch: relauncher.arm,
     });
     await lifecycle.quit(code);
-    return { core: null as never, runtime, tools: null as never, showBrowserWindow: () => undefined, assistantPanelView: () => Promise.reject(new Error('No browser in this run.')), quit: lifecycle.quit };
+    return { core: null as never, runtime, tools: null as never, showBrowserWindow: () => undefined, assistantPanelView: () => Promise.reject(new Error('No browser in this run.')), quit: lifecycle.quit, shutdown: null as never };
   }
 
   if (flags.protectedPlayback) {
     runProtectedPlaybackCheck(runtime, { version: ctx.pkg.version, resultFile: process.env.VESK_PROTECTED_TEST_RESULT, exitNow: lifecycle.exitNow });
-    return { core: null as never, runtime, tools: null as never, showBrowserWindow: () => undefined, assistantPanelView: () => Promise.reject(new Error('No browser in this run.')), quit: lifecycle.quit };
+    return { core: null as never, runtime, tools: null as never, showBrowserWindow: () => undefined, assistantPanelView: () => Promise.reject(new Error('No browser in this run.')), quit: lifecycle.quit, shutdown: null as never };
   }
 
   const tools = await composeTools({ profile: ctx.profile, onPlatform: (url) => onPlatformOrigin(url, ctx.origin) });
@@ -126,7 +128,6 @@ export async function compose(ctx: StartupContext): Promise<ComposedBrowser> {
     core: core.state,
     assistant: tools.assistant,
     platformOrigin: ctx.origin,
-    libraryPanelWidth: LIBRARY_PANEL_WIDTH,
     rendererSandbox: () => runtime.rendererSandbox(),
     exitNow: lifecycle.exitNow,
     browser: {
@@ -146,5 +147,5 @@ export async function compose(ctx: StartupContext): Promise<ComposedBrowser> {
     env: ctx.env,
     scenario: ctx.scenario,
   });
-  return { core: core.state, runtime, tools, showBrowserWindow: core.showBrowserWindow, assistantPanelView: core.assistantPanelView, quit: lifecycle.quit };
+  return { core: core.state, runtime, tools, showBrowserWindow: core.showBrowserWindow, assistantPanelView: core.assistantPanelView, quit: lifecycle.quit, shutdown: core.shutdown };
 }

@@ -1,14 +1,18 @@
-// The close rules of the main window with recorded question boxes, the quit's stop order, and
-// the background session's tray icon and login item, all on stand-ins.
+// The close rules of the main window with recorded question boxes, the quit's stop order, the
+// clean-up once the window has closed, and the background session's tray icon and login item, all
+// on stand-ins. That the composed browser hands the quit every service is tested end to end
+// (test/e2e/closing.test.ts).
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { RecordedTrayIcon, type LoginItemSettings, type LoginItems } from '../../app/src/runtime/index';
+import { AppWindow, DesktopSlot, RecordedTrayIcon, type LoginItemSettings, type LoginItems, type Runtime } from '../../app/src/runtime/index';
 import { createCoreState, type CoreState, type TabRecord } from '../../app/src/core/startup/core-state';
 import { CLOSE_FAILED_NOTICE, DOWNLOAD_QUESTION, KEPT_OPEN_NOTICE, createCloseRules } from '../../app/src/core/window/close';
 import { STOP_ORDER, createQuit } from '../../app/src/core/window/quit';
+import { composeClosing } from '../../app/src/core/window/compose-closing';
+import type { Lifecycle } from '../../app/src/core/startup/lifecycle';
 import { backgroundSession, TRAY_MENU, TRAY_TOOLTIP } from '../../app/src/core/window/tray';
 import { WorkSession, type WorkSessionHost } from '../../app/src/core/stores/work-session';
 
@@ -197,7 +201,8 @@ describe('quit', () => {
     await quit.stopServices();
     const expected = STOP_ORDER.filter((n) => given.includes(n)).map((n) => (n === 'updates' ? 'Stopping updates: not answering' : n));
     assert.deepEqual(stopped, expected);
-    assert.deepEqual(STOP_ORDER, ['widgetRecovery', 'tray', 'workbench', 'updates', 'audioWatcher', 'dockedServices', 'privatePlayers', 'platformBridge', 'privateRoute', 'torTransport']);
+    assert.deepEqual(quit.handed(), STOP_ORDER.filter((n) => given.includes(n)), 'handed, in the stop order');
+    assert.deepEqual(quit.stopped(), expected.filter((n) => n !== 'Stopping updates: not answering'), 'a failed stop is not counted as stopped');
     await quit.stopServices();
     assert.equal(stopped.length, expected.length, 'each stops once');
   });
@@ -212,6 +217,49 @@ describe('quit', () => {
     main = null;
     quit.begin();
     assert.deepEqual(asked, ['close', 'end']);
+  });
+});
+
+describe('once the main window has closed', () => {
+  test("its timers stop, the settings are written, then its page data goes and its pages close, and the browser quits", async () => {
+    const log: string[] = [];
+    const core = createCoreState();
+    const main = new AppWindow({ bounds: { width: 800, height: 600 } });
+    core.main = main;
+    for (const id of ['a', 'b']) core.tabs.set(id, { id, view: { page: { destroyed: false, close: async () => void log.push(`close page ${id}`) } } } as unknown as TabRecord);
+    let quitCode: number | null = null;
+    const quitting = new Promise<void>((resolve) => {
+      const lifecycle = { quit: async (code = 0) => void ((quitCode = code), resolve()) } as unknown as Lifecycle;
+      composeClosing({
+        core,
+        runtime: { desktop: new DesktopSlot(), windows: [main] } as unknown as Runtime,
+        main,
+        lifecycle,
+        noTray: true,
+        allowLogin: false,
+        showBrowserWindow: () => undefined,
+        runningDownloads: () => 0,
+        cancelDownloads: () => undefined,
+        saveSession: async () => undefined,
+        cancelSessionSave: () => void log.push('cancel session save'),
+        flushSettings: async () => void log.push('write settings'),
+        closedWindow: {
+          stopDockPoll: () => void log.push('stop dock poll'),
+          stopReminderWatch: () => void log.push('stop reminder watch'),
+          cancelCaptures: () => void log.push('cancel captures'),
+          clearPreviews: () => void log.push('clear previews'),
+          clearSiteIcons: () => void log.push('clear site icons'),
+        },
+        closeTab: async () => true,
+        sizeViews: () => undefined,
+        publish: () => undefined,
+        report: () => undefined,
+      });
+    });
+    main.destroy();
+    await quitting;
+    assert.deepEqual(log, ['stop dock poll', 'stop reminder watch', 'cancel session save', 'write settings', 'cancel captures', 'clear previews', 'clear site icons', 'close page a', 'close page b']);
+    assert.deepEqual([core.tabs.size, core.main, quitCode], [0, null, 0]);
   });
 });
 

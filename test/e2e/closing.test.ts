@@ -1,13 +1,15 @@
 // Closing and quitting the whole browser in a test run, where the tray icon is the recorded one:
 // closing the window hides it with the tabs running and written down, the icon brings it back,
 // and the tray's Quit with a download running asks first: kept, nothing closes; cancelled, the
-// browser closes and no file is left. A background start stays hidden behind the icon.
+// browser closes and no file is left. The quit stops every service of its order. A background
+// start stays hidden behind the icon.
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { HeadlessDesktop, RecordedTrayIcon } from '../../app/src/runtime/index';
+import { STOP_ORDER } from '../../app/src/core/window/quit';
 import { command, freshProfile, startBrowser, until } from './browser';
 import { bytes, fileSite, type FileSite } from './file-site';
 
@@ -56,6 +58,7 @@ test('the tray hides and shows the window; its Quit asks about a running downloa
 
   // A download under way, then the tray's Quit: kept.
   const page = browser.core.tabs.get(browser.core.activeId!)!.view.page;
+  desktop.answers.saveFile.push(join(folder, 'large.bin'));
   await page.run(`document.getElementById('large').click()`);
   await until(async () => (await command(browser, 'state')).downloads.some((d) => d.active && d.received > 0), 'the running download');
   desktop.asked.length = 0;
@@ -90,4 +93,20 @@ test('with no tray (a window a person sees), a background start shows the window
   t.after(() => browser.quit(0));
   assert.equal(browser.core.main!.visible, true);
   assert.deepEqual((await command(browser, 'state')).background, { enabled: false, loginAvailable: false, atLogin: false });
+});
+
+test('the composed browser hands the quit every service of its stop order, and the quit stops each, in that order', { timeout: 60_000 }, async (t) => {
+  const profile = freshProfile(t, 'vesk-quit-services-');
+  let exited: (code: number) => void = () => undefined;
+  const exit = new Promise<number>((resolve) => (exited = resolve));
+  const browser = await startBrowser(profile, [], (code) => exited(code));
+  t.after(() => browser.quit(0));
+  assert.deepEqual(browser.shutdown.handed(), [...STOP_ORDER]);
+  assert.deepEqual(browser.shutdown.stopped(), []);
+  const tray = (browser.runtime.desktop.get() as HeadlessDesktop).trays.at(-1) as RecordedTrayIcon;
+  tray.choose('quit');
+  assert.equal(await exit, 0);
+  assert.deepEqual(browser.shutdown.stopped(), [...STOP_ORDER]);
+  assert.equal(tray.destroyed, true);
+  assert.deepEqual([browser.core.main, browser.core.tabs.size], [null, 0]);
 });

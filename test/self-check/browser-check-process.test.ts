@@ -8,6 +8,7 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { startSecretService, type SecretService } from '../support/secret-service';
+import { assertRanAllBut, SCENARIOS_TO_COME } from '../support/scenarios-to-come';
 
 const root = resolve(import.meta.dirname, '..', '..');
 const temp = mkdtempSync(join(tmpdir(), 'vesk-check-process-'));
@@ -28,6 +29,9 @@ function start(args: string[], env: Record<string, string> = {}): Promise<{ code
 }
 
 const DOCK_PASS = 'VESK_DOCK_PASS: top, bottom, left and right toolbars retain visible controls and homepage bounds';
+// The dock marker claims the toolbar-position checks; the last line claims the whole run.
+const DOCK_CLAIMED = !SCENARIOS_TO_COME.includes('toolbar-position-smoke');
+const FINAL_PASS = /^VESK_BROWSER_SMOKE_PASS: /m;
 // The browser run's own guard is 125 s; the test waits for the process a little longer.
 const FULL_RUN_TIMEOUT = 150_000;
 
@@ -47,24 +51,32 @@ const full = () => (fullRuns ??= startFullRuns());
 test('the browser check passes its opening checks and starts the full run on a disposable profile; "true" selects nothing', { timeout: FULL_RUN_TIMEOUT }, async () => {
   for (const run of await full()) {
     assert.match(run.stderr, /^Browser run stretch one: \d+\.\d s$/m, run.stderr);
-    assert.doesNotMatch(run.stdout, /Scenario not in this build: (full-run-home-board|address-navigation-smoke)/);
+    assert.doesNotMatch(run.stdout, /VESK_SCENARIO_MISSING: (full-run-home-board|full-run-chrome-and-private-home|address-navigation-smoke)$/m);
   }
   assert.ok(readdirSync(temp).some((name) => name.startsWith('vesk-smoke-')), 'the run used a disposable profile');
 });
 
 test(
-  'the full run passes stretches one and two, prints the dock marker and both stretch times, and exits 0',
+  'the full run passes stretches one and two with both stretch times, names exactly the scenarios still to come and exits 1 while there are any; the dock and final markers only for checks that ran',
   // Stretch three runs after them now: the run's end waits for what stretch three waits for.
   { timeout: FULL_RUN_TIMEOUT },
   async () => {
-    const [run] = await full();
-    assert.equal(run!.code, 0, run!.stderr);
-    assert.ok(run!.stdout.split('\n').includes(DOCK_PASS), run!.stdout);
-    assert.match(run!.stderr, /^Browser run stretch one: \d+\.\d s$/m);
-    assert.match(run!.stderr, /^Browser run stretch two: \d+\.\d s$/m);
-    assert.doesNotMatch(run!.stderr, /VESK_BROWSER_SMOKE_FAIL/);
+    for (const run of await full()) {
+      assertRanAllBut(run, SCENARIOS_TO_COME);
+      assert.equal(run.stdout.split('\n').includes(DOCK_PASS), DOCK_CLAIMED, run.stdout);
+      assert.equal(FINAL_PASS.test(run.stdout), SCENARIOS_TO_COME.length === 0, run.stdout);
+      assert.match(run.stderr, /^Browser run stretch one: \d+\.\d s$/m);
+      assert.match(run.stderr, /^Browser run stretch two: \d+\.\d s$/m);
+    }
   },
 );
+
+test('a selection whose scenario is not built names it, prints no marker of it and exits 1', async () => {
+  const run = await start(['app/src/main.ts', '--vesk-browser-smoke-test'], { VESK_TEST_DOCK_ONLY: '1' });
+  const built = !SCENARIOS_TO_COME.includes('toolbar-position-smoke');
+  assertRanAllBut(run, built ? [] : ['toolbar-position-smoke']);
+  assert.equal(run.stdout.split('\n').includes('VESK_TOOLBAR_POSITION_PASS'), built, run.stdout);
+});
 
 test('the Search Wizard tab check reads its tab, hands the draft on and exits 0', async () => {
   const run = await start(['app/src/main.ts', '--vesk-browser-smoke-test'], { VESK_TEST_WIZARD_TAB_ONLY: '1' });
@@ -79,11 +91,11 @@ test("the development runner's guard ends a scenario that never finishes", async
 });
 
 test(
-  'the full run passes stretch three: its translation, saved-login and first-run transfer markers, its time, and exit 0',
+  'the full run passes stretch three: its translation, saved-login and first-run transfer markers, its time, and no failure',
   { timeout: FULL_RUN_TIMEOUT },
   async () => {
     const [run] = await full();
-    assert.equal(run!.code, 0, run!.stderr);
+    assertRanAllBut(run!, SCENARIOS_TO_COME);
     const lines = run!.stdout.split('\n');
     for (const marker of [
       'VESK_TRANSLATION_SMOKE_PASS: local engine isolation, language, same-tab translation/restore, sensitive exclusion and explicit public URL fallback',
@@ -95,9 +107,9 @@ test(
   },
 );
 
-test('the full run reaches stretch three after the dock marker and the times of stretches one and two', { timeout: FULL_RUN_TIMEOUT }, async () => {
+test('the full run reaches stretch three after the edge checks of stretch two and the times of stretches one and two', { timeout: FULL_RUN_TIMEOUT }, async () => {
   const [run] = await full();
-  assert.ok(run!.stdout.split('\n').includes(DOCK_PASS), run!.stdout);
+  assert.equal(run!.stdout.split('\n').includes(DOCK_PASS), DOCK_CLAIMED, run!.stdout);
   assert.match(run!.stderr, /^Browser run stretch one: \d+\.\d s$/m);
   assert.match(run!.stderr, /^Browser run stretch two: \d+\.\d s$/m);
   assert.match(run!.stderr, /^Browser run stretch three: \d+\.\d s$/m);

@@ -1,6 +1,7 @@
 // The browser check above its operations, with a plain core: the opening checks on a fresh and on
 // a restored window, responders on the three partitions in force, and what the run does with the
-// registry: the selected scenario or the four stretches, each absent one named on its own line.
+// registry: the selected scenario or the four stretches, each absent one named once as missing
+// and answered at the end, so the launcher ends an incomplete run with 1.
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { AppWindow, DesktopSlot, type Partition } from '../../app/src/runtime/index';
@@ -87,7 +88,7 @@ describe('the run', () => {
     // The clock moves on 21.4 s a reading; a stretch reads it twice.
     const registry = createRegistry((line) => lines.push(line), (() => { let t = 0; return () => (t += 21_400); })(), (line) => lines.push(`diagnostic ${line}`));
     register(registry);
-    await runBrowserCheck(context('about:blank', []), {
+    const missing = await runBrowserCheck(context('about:blank', []), {
       registry,
       runInChrome: async (script) => {
         // The action is the first JSON argument of the command function.
@@ -99,19 +100,20 @@ describe('the run', () => {
       env,
       out: (line) => lines.push(line),
     });
-    return { lines, commands };
+    return { lines, commands, missing };
   };
 
-  test('the full run names each absent stretch, and tells the time of each that ran on its own stream, failed ones too', async () => {
-    const { lines } = await run({ VESK_TEST_ADDRESS_NAVIGATION: 'true' }, (r) => {
+  test('the full run names each absent stretch and answers them, and tells the time of each that ran on its own stream, failed ones too', async () => {
+    const { lines, missing } = await run({ VESK_TEST_ADDRESS_NAVIGATION: 'true' }, (r) => {
       r.register('full-run-chrome-and-private-home', async () => undefined);
     });
     assert.deepEqual(lines, [
-      'Scenario not in this build: full-run-home-board',
+      'VESK_SCENARIO_MISSING: full-run-home-board',
       'diagnostic Browser run stretch two: 21.4 s',
-      'Scenario not in this build: full-run-search-and-page-readers',
-      'Scenario not in this build: full-run-shopping-and-background',
+      'VESK_SCENARIO_MISSING: full-run-search-and-page-readers',
+      'VESK_SCENARIO_MISSING: full-run-shopping-and-background',
     ]);
+    assert.deepEqual(missing, ['full-run-home-board', 'full-run-search-and-page-readers', 'full-run-shopping-and-background']);
     const told: string[] = [];
     const registry = createRegistry((line) => told.push(line), (() => { let t = 0; return () => (t += 21_400); })(), (line) => told.push(`diagnostic ${line}`));
     registry.register('full-run-home-board', async () => {
@@ -130,10 +132,28 @@ describe('the run', () => {
     assert.deepEqual(seen, [{ regular: 'tab', regularId: 'id-1' }]);
   });
 
-  test('a selected scenario that is not built is named, and nothing around it runs', async () => {
-    const { lines, commands } = await run({ VESK_TEST_DOCK_ONLY: '1' });
-    assert.deepEqual(lines, ['Scenario not in this build: toolbar-position-smoke']);
+  test('a selected scenario that is not built is named and answered, and nothing around it runs, its marker neither', async () => {
+    const { lines, commands, missing } = await run({ VESK_TEST_DOCK_ONLY: '1' });
+    assert.deepEqual(lines, ['VESK_SCENARIO_MISSING: toolbar-position-smoke']);
+    assert.deepEqual(missing, ['toolbar-position-smoke']);
     assert.deepEqual(commands, ['state']);
+  });
+
+  test('a stretch goes on past a missing call; a name called twice is named once; a complete run answers none', async () => {
+    const after: string[] = [];
+    const { lines, missing } = await run({}, (r) => {
+      r.register('full-run-home-board', async (ctx: BrowserScenarioContext, ops: HarnessOps) => {
+        await r.call('cancelGesture', ctx, ops, { resize: false });
+        await r.call('cancelGesture', ctx, ops, { resize: true });
+        after.push('the steps after it');
+      });
+      for (const name of ['full-run-chrome-and-private-home', 'full-run-search-and-page-readers', 'full-run-shopping-and-background']) r.register(name, async () => undefined);
+    });
+    assert.deepEqual(after, ['the steps after it']);
+    assert.deepEqual(lines.filter((l) => !l.startsWith('diagnostic')), ['VESK_SCENARIO_MISSING: cancelGesture']);
+    assert.deepEqual(missing, ['cancelGesture']);
+    const complete = await run({ VESK_TEST_PEACE_WINDOW: '1' }, (r) => r.register('peace-window-smoke', async () => undefined));
+    assert.deepEqual([complete.lines, complete.missing], [[], []]);
   });
 
   test('the dock selection opens the menu, runs its scenario and prints its line', async () => {

@@ -8,6 +8,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { startSecretService, type SecretService } from '../support/secret-service';
+import { assertRanAllBut, SCENARIOS_TO_COME } from '../support/scenarios-to-come';
 
 const root = resolve(import.meta.dirname, '..', '..');
 const temp = mkdtempSync(join(tmpdir(), 'vesk-stretch-three-'));
@@ -27,6 +28,8 @@ const SECRETS = ['olive-crane-moss', 'marble-kiwi-dawnfox', 'plum-lanterns-hop-g
 const STILL_TO_COME: readonly RegExp[] = [
   /^VESK_BROWSER_SMOKE_FAIL: Error: Timed out: page view beside the side panel$/m,
 ];
+/** The scenarios stretch three calls; those still to come are named as missing and end the run with 1. */
+const CALLED = ['translation-smoke', 'login-smoke', 'context-menu-smoke', 'checkFirstRunTransfer'];
 const RUN_TIMEOUT = 150_000;
 
 type Outcome = { code: number | null; stdout: string; stderr: string };
@@ -49,15 +52,17 @@ test('stretch three passes every step this build has, tells its time and prints 
   assert.match(stderr, /^Browser run stretch three: \d+\.\d s$/m);
   assert.match(stderr, /^Browser run scenario translation-smoke: \d+\.\d s$/m);
   for (const secret of SECRETS) assert.ok(!stdout.includes(secret) && !stderr.includes(secret), 'a fixture password was printed');
-  if (code !== 0) assert.ok(STILL_TO_COME.some((failure) => failure.test(stderr)), stderr);
+  if (/VESK_BROWSER_SMOKE_FAIL/.test(stderr)) assert.ok(STILL_TO_COME.some((failure) => failure.test(stderr)), stderr);
+  else assert.ok(code === 0 || /^VESK_SCENARIO_MISSING: /m.test(stdout), `exit ${code} with nothing missing: ${stderr}`);
 });
 
 test(
-  'stretch three prints the translation, saved-login and first-run transfer markers and ends with 0',
+  'stretch three prints the translation, saved-login and first-run transfer markers and ends with 0 once every scenario it calls is built',
   { timeout: RUN_TIMEOUT },
   async () => {
-    const { code, stdout, stderr } = await stretchThree();
-    assert.equal(code, 0, stderr);
+    const outcome = await stretchThree();
+    const { stdout } = outcome;
+    assertRanAllBut(outcome, SCENARIOS_TO_COME.filter((name) => CALLED.includes(name)));
     const lines = stdout.split('\n');
     for (const marker of MARKERS) assert.ok(lines.includes(marker), marker);
   },

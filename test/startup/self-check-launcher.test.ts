@@ -35,6 +35,11 @@ test('an outcome in time cancels the guard', async () => {
   assert.deepEqual(await outcome({ run: () => sleep(5), guardMs: null, pass: undefined }), { lines: [], exits: [0] }, 'no guard, no pass marker of its own');
 });
 
+test('a run that completed without some of its scenarios ends with 1 and no pass marker; with none missing it passes', async () => {
+  assert.deepEqual(await outcome({ run: async () => ['toolbar-position-smoke'] }, 60), { lines: [], exits: [1] });
+  assert.deepEqual(await outcome({ run: async () => [] }, 60), { lines: ['out RUN_PASS'], exits: [0] });
+});
+
 test('the first run of the dispatch order is the one run', () => {
   const none = { corvaneSmoke: false, torSmoke: false, widgetProfileSmoke: false, browserSmoke: false, assistantSmoke: false, smoke: false };
   const rows: [Partial<typeof none>, ReturnType<typeof selfCheckRun>][] = [

@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { storedGroups, workspaceLinks } from '../../app/src/tools/workspaces/workspace-rules';
 import { WORKSPACE_ADDRESSES, WORKSPACE_FULL, WORKSPACE_GONE, WORKSPACE_NAME, WorkspaceStore } from '../../app/src/tools/workspaces/workspace-store';
 import { WORKSPACE_TOO_MANY, WORKSPACE_UNKNOWN, workspaceCommand, type WorkspaceTabs } from '../../app/src/tools/workspaces/workspace-actions';
+import { browserWorkbench } from '../../app/src/tools/workbench';
 
 function folder(t: { after(fn: () => void): void }): string {
   const dir = mkdtempSync(join(tmpdir(), 'vesk-workspaces-'));
@@ -72,6 +73,16 @@ test('saving creates a workspace first in the list, renames in place, and refuse
   await again.remove(second.id);
   await again.remove('no-such-id');
   assert.deepEqual(again.entries().map((w) => w.name), ['Mail and calendar']);
+});
+
+test("the workbench's close at quit waits until the saves asked for are on disk", async (t) => {
+  const file = join(folder(t), 'workbench.json');
+  const store = await WorkspaceStore.open(file);
+  const saves = [store.save('Mail', ['https://mail.example/']), store.save('News', ['https://news.example/'])];
+  await browserWorkbench(store).close();
+  const written = JSON.parse(readFileSync(file, 'utf8')) as { groups: { name: string }[] };
+  assert.deepEqual(written.groups.map((g) => g.name).sort(), ['Mail', 'News']);
+  await Promise.all(saves);
 });
 
 test('the 101st workspace is refused', async (t) => {

@@ -101,7 +101,13 @@ export async function composeCore(options: CoreOptions) {
 
   const regular = await openPartitions(runtime, core, options.partitions);
   // Downloads, site permissions and extensions, bound to every partition privacy configures.
-  const services = await composeServices({ ...base, openTab: (url) => tabs.manager.createTab('browser', url, {}), closeTab: (id) => tabs.manager.closeTab(id, { force: true }) });
+  const services = await composeServices({
+    ...base,
+    // Self-check runs find their downloads in the downloads folder; nobody is there to choose.
+    saveWithoutAsking: flags.fixtureMode,
+    openTab: (url) => tabs.manager.createTab('browser', url, {}),
+    closeTab: (id) => tabs.manager.closeTab(id, { force: true }),
+  });
   const pageServices = composePageServices({ ...base, stores, loginRules: options.loginRules, locale: startup.locale, channels: () => channels });
   const privacy = composePrivacy({
     ...base,
@@ -151,15 +157,27 @@ export async function composeCore(options: CoreOptions) {
     saveSession: () => workSession.saveNow(),
     cancelSessionSave: () => workSession.cancelPending(),
     flushSettings: () => stores.settings.flush(),
+    closedWindow: {
+      stopDockPoll: window.stopDockPoll,
+      stopReminderWatch: channels.stopReminderWatch,
+      cancelCaptures: () => pageServices.captures.cancelAll(),
+      clearPreviews: () => pageServices.previews.clear(),
+      clearSiteIcons: () => tabs.icons.clear(),
+    },
     closeTab: (id) => tabs.manager.closeTab(id, { includePlatform: true }),
     sizeViews: () => tabs.sizeViews(),
     quitAbandoned: () => firstRun.quitAbandoned(),
   });
 
   // Shutdown: the services in their stop order, then the request filters and the stores.
+  // Every service of the stop order is handed here; one not in this build hands a no-op named so.
   closing.quit.provide('widgetRecovery', () => tabs.recovery.close());
+  closing.quit.provide('workbench', () => tools.workbench.close());
+  closing.quit.provide('updates', function noUpdateServiceInThisBuild() {});
+  closing.quit.provide('audioWatcher', function noAudioWatcherInThisBuild() {});
   closing.quit.provide('dockedServices', () => tabs.regularMusic.close());
   closing.quit.provide('privatePlayers', () => privacy.privateMode.closePlayers());
+  closing.quit.provide('platformBridge', () => privacy.bridge.close());
   closing.quit.provide('privateRoute', () => privacy.privateMode.closeRoute());
   closing.quit.provide('torTransport', () => privacy.transport?.stop());
   lifecycle.onQuit(() => closing.quit.stopServices());
@@ -190,6 +208,8 @@ export async function composeCore(options: CoreOptions) {
     relaunchIfPending: () => firstRun.relaunchIfPending(),
     /** The regular service dock controller. */
     music: tabs.regularMusic,
+    /** The quit's services: those handed a stop, those stopped (tests look at them). */
+    shutdown: { handed: () => closing.quit.handed(), stopped: () => closing.quit.stopped() },
   };
 }
 

@@ -7,7 +7,7 @@ import { FIXTURE_OWNER, interfacePath, selfCheckRun, type CoreState, type SelfCh
 import { widgetPartition, type StringSealer } from '../accounts/index';
 import type { PebbinAssistant } from '../tools/index';
 import { runGuarded, type GuardedRun } from './launcher';
-import { createRegistry, type ScenarioRegistry } from './registry';
+import { createRegistry, SCENARIO_MISSING, type ScenarioRegistry } from './registry';
 import { registerHarnessScenarios, runBrowserCheck } from './browser-run/harness';
 import { registerTranslationScenarios } from './translation-check';
 import { fixtureResponder } from './browser-run/fixture-site';
@@ -21,7 +21,6 @@ export interface SelfCheckOptions {
   core: CoreState;
   assistant: PebbinAssistant;
   platformOrigin: string;
-  libraryPanelWidth: number;
   rendererSandbox(): Promise<RendererSandbox[]>;
   exitNow(code: number): void;
   /** The live objects the browser check hands its scenarios beside the core state. */
@@ -82,7 +81,7 @@ function scenarioContext(core: CoreState, objects: BrowserRunObjects): BrowserSc
   };
 }
 
-function browserCheck(options: SelfCheckOptions): () => Promise<void> {
+function browserCheck(options: SelfCheckOptions): () => Promise<readonly string[]> {
   return async () => {
     const { core } = options;
     const chrome = core.chrome;
@@ -91,7 +90,7 @@ function browserCheck(options: SelfCheckOptions): () => Promise<void> {
     registerHarnessScenarios(registry, { secondLaunch: (argv) => options.browser.secondLaunch(argv) });
     registerTranslationScenarios(registry);
     options.scenario?.register(registry);
-    await runBrowserCheck(scenarioContext(core, options.browser), {
+    return runBrowserCheck(scenarioContext(core, options.browser), {
       registry,
       runInChrome: (script) => chrome.page.run(script),
       handler: fixtureResponder({ icon: readFileSync(interfacePath('pebbin.png')) }),
@@ -103,13 +102,15 @@ function browserCheck(options: SelfCheckOptions): () => Promise<void> {
 
 export function composeSelfCheck(options: SelfCheckOptions): void {
   const { flags, core } = options;
-  const missing = (what: string) => async () => {
-    throw new Error(`The ${what} scenario is not part of this build.`);
+  // A run whose scenario is not in this build names it and ends with 1, as a missing call does.
+  const missing = (name: string) => async () => {
+    process.stdout.write(`${SCENARIO_MISSING} ${name}\n`);
+    return [name];
   };
   const runs: Record<Exclude<SelfCheckRun, null>, GuardedRun> = {
-    corvane: { timeoutMarker: '', guardMs: null, failMarker: '', trace: true, run: missing('cold-storage') },
-    tor: { timeoutMarker: '', guardMs: null, failMarker: 'VESK_TOR_SMOKE_FAIL', trace: false, run: missing('Tor') },
-    'widget-profile': { timeoutMarker: '', guardMs: null, failMarker: '', trace: true, run: missing('widget-profile') },
+    corvane: { timeoutMarker: '', guardMs: null, failMarker: '', trace: true, run: missing('corvane-smoke') },
+    tor: { timeoutMarker: '', guardMs: null, failMarker: 'VESK_TOR_SMOKE_FAIL', trace: false, run: missing('tor-smoke') },
+    'widget-profile': { timeoutMarker: '', guardMs: null, failMarker: '', trace: true, run: missing('widget-profile-smoke') },
     browser: { timeoutMarker: 'VESK_BROWSER_SMOKE_FAIL: timeout', guardMs: options.scenario?.guardMs ?? BROWSER_GUARD_MS, failMarker: 'VESK_BROWSER_SMOKE_FAIL:', trace: true, run: browserCheck(options) },
     assistant: {
       timeoutMarker: 'VESK_ASSISTANT_SMOKE_FAIL: timed out',
@@ -126,7 +127,7 @@ export function composeSelfCheck(options: SelfCheckOptions): void {
       failMarker: 'VESK_SMOKE_FAIL:',
       trace: false,
       run: () =>
-        runStartupCheck({ core, platformOrigin: options.platformOrigin, libraryPanelWidth: options.libraryPanelWidth, rendererSandbox: options.rendererSandbox, websitePartition: `persist:${widgetPartition(FIXTURE_OWNER)}` }),
+        runStartupCheck({ core, platformOrigin: options.platformOrigin, rendererSandbox: options.rendererSandbox, websitePartition: `persist:${widgetPartition(FIXTURE_OWNER)}` }),
     },
   };
   const chosen = selfCheckRun(flags);

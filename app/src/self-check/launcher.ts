@@ -1,12 +1,14 @@
 // Hands a self-check run its objects at the end of start-up and ends the process with its outcome.
 // The first outcome is the only one: a run that ends after its guard fired (the exit takes a
-// moment to close Chromium) prints nothing and cannot turn the failure into a pass.
+// moment to close Chromium) prints nothing and cannot turn the failure into a pass. A run that
+// completed without some of its scenarios (it named each as it met it) ends with 1 and no pass.
 
 export interface GuardedRun {
   /** Marker printed on standard error when the guard fires. */
   timeoutMarker: string;
   guardMs: number | null;
-  run(): Promise<void>;
+  /** Resolves with the names of the scenarios it could not run, when there were any. */
+  run(): Promise<void | readonly string[]>;
   pass?: string;
   failMarker: string;
   /** Include the stack with the failure. */
@@ -34,8 +36,9 @@ export async function runGuarded(run: GuardedRun, exit: (code: number) => void, 
   };
   const guard = run.guardMs === null ? null : setTimeout(() => settle(1, run.timeoutMarker, 'stderr'), run.guardMs);
   try {
-    await run.run();
-    settle(0, run.pass, 'stdout');
+    const missing = await run.run();
+    if (missing && missing.length > 0) settle(1, undefined, 'stdout');
+    else settle(0, run.pass, 'stdout');
   } catch (error) {
     const text = error instanceof Error ? (run.trace ? (error.stack ?? error.message) : error.message) : String(error);
     settle(1, `${run.failMarker ? run.failMarker + ' ' : ''}${text}`, 'stderr');

@@ -200,6 +200,7 @@ export function loginCheck(deps: { registry: ScenarioRegistry; out?(line: string
     // 23–24.
     await command(ACTIONS.privateMode);
     expect((await state()).privateWorkspace === false, 'Private mode is still on.');
+    // The context menu has its own marker; the login marker below claims the login checks only.
     await deps.registry.call('context-menu-smoke', ctx, ops, handed);
 
     // 25–26.

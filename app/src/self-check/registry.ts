@@ -1,10 +1,14 @@
 // The scenarios of this build, called by name. A name not registered yet prints
-// "Scenario not in this build: <name>" and is skipped, so a run says exactly what it left out;
-// a stretch of the full run that ran also tells how long it took, on standard error (a diagnostic
-// to watch the run's guard by, never a marker).
+// "VESK_SCENARIO_MISSING: <name>" (once a name) and is skipped: the run goes on with the steps it
+// can still check, keeps the name, and at its end exits 1 without the pass markers that claim the
+// scenario, so a run that left something out never reads as a pass. A stretch of the full run that
+// ran also tells how long it took, on standard error (a diagnostic to watch the run's guard by,
+// never a marker).
 
 import type { BrowserScenarioContext, HarnessOps, Scenario } from './browser-run/context';
 import { FULL_RUN_STRETCHES } from './browser-run/selection';
+
+export const SCENARIO_MISSING = 'VESK_SCENARIO_MISSING:';
 
 export type Handed = Record<string, unknown>;
 export type RegisteredScenario = (ctx: BrowserScenarioContext, ops: HarnessOps, handed: Handed) => Promise<Handed | void>;
@@ -13,10 +17,15 @@ export interface ScenarioRegistry {
   register(name: string, scenario: RegisteredScenario | Scenario): void;
   has(name: string): boolean;
   names(): string[];
-  /** Runs the scenario; false (after the line) when it is not in this build. */
+  /** Runs the scenario; false (after the missing line) when it is not in this build. */
   call(name: string, ctx: BrowserScenarioContext, ops: HarnessOps, handed?: Handed): Promise<boolean>;
   /** A stretch of the full run: called like any scenario, then its time. */
   stretch(name: string, ctx: BrowserScenarioContext, ops: HarnessOps, handed: Handed): Promise<boolean>;
+  /**
+   * The scenarios called so far that are not in this build, in the order first called. A marker
+   * that claims the whole run (its last line) is printed only while this is empty.
+   */
+  missing(): string[];
 }
 
 const ORDINALS = ['one', 'two', 'three', 'four'];
@@ -27,11 +36,15 @@ export function createRegistry(
   diagnostic: (line: string) => void = (line) => void process.stderr.write(line + '\n'),
 ): ScenarioRegistry {
   const scenarios = new Map<string, RegisteredScenario>();
+  const missing: string[] = [];
 
   async function call(name: string, ctx: BrowserScenarioContext, ops: HarnessOps, handed: Handed = {}): Promise<boolean> {
     const scenario = scenarios.get(name);
     if (!scenario) {
-      out(`Scenario not in this build: ${name}`);
+      if (!missing.includes(name)) {
+        missing.push(name);
+        out(`${SCENARIO_MISSING} ${name}`);
+      }
       return false;
     }
     const values = await scenario(ctx, ops, handed);
@@ -55,5 +68,6 @@ export function createRegistry(
         if (present) diagnostic(`Browser run stretch ${ORDINALS[index] ?? name}: ${((now() - started) / 1000).toFixed(1)} s`);
       }
     },
+    missing: () => [...missing],
   };
 }

@@ -7,12 +7,13 @@ import type { StateSnapshot } from '../../ui/shared/state';
 import { ACTIONS } from '../../ui/shared/commands';
 
 export const SMOKE_PASS = 'VESK_SMOKE_PASS: shell, preload IPC, Vesk page, sandbox settings, separate sessions, and private-session reset';
+/** What the open library panel takes of the page view's width: the check's own figure, never the
+ * product's constant, so a changed panel width fails here. */
+const LIBRARY_PANEL_PX = 340;
 
 export interface StartupCheckContext {
   core: CoreState;
   platformOrigin: string;
-  /** The library panel's width, by which it narrows the page view. */
-  libraryPanelWidth: number;
   /** Every running renderer's sandbox, as the system reports it. */
   rendererSandbox(): Promise<RendererSandbox[]>;
   /** The fixture owner's website partition, where regular tabs run. */
@@ -133,7 +134,8 @@ export async function runStartupCheck(ctx: StartupCheckContext): Promise<void> {
   await command(chrome, ACTIONS.library, 'bookmarks');
   expect(core.libraryPanel === 'bookmarks', 'The bookmarks panel did not open.');
   const main = core.main!;
-  expect(main.bounds.width - platform.view.bounds.width === ctx.libraryPanelWidth, `The platform page should be ${ctx.libraryPanelWidth} px narrower than the window.`);
+  const narrower = main.content.bounds.width - platform.view.bounds.width;
+  expect(narrower === LIBRARY_PANEL_PX, `The platform page should be ${LIBRARY_PANEL_PX} px narrower than the window, not ${narrower} px.`);
   await command(chrome, ACTIONS.library, null);
 
   await command(chrome, ACTIONS.activate, regularId);

@@ -10,7 +10,8 @@ export interface Workbench {
   /** One of the Workspaces panel's requests, over the browser window's tabs. */
   command(action: WorkspaceAction, payload: unknown, tabs: WorkspaceTabs): Promise<{ urls?: string[]; name?: string; tabIds?: string[] }>;
   blocks(url: string): boolean;
-  close(): void;
+  /** At quit: resolves once the saves already asked for are written. */
+  close(): Promise<void>;
 }
 
 export function browserWorkbench(store: WorkspaceStore | null = null): Workbench {
@@ -21,6 +22,6 @@ export function browserWorkbench(store: WorkspaceStore | null = null): Workbench
       return workspaceCommand(store, tabs, action, payload);
     },
     blocks: () => false,
-    close: () => undefined,
+    close: () => store?.settled() ?? Promise.resolve(),
   };
 }

@@ -70,6 +70,8 @@ export interface DownloadEntryView {
   paused: boolean;
   canResume: boolean;
   active: boolean;
+  /** Why a cancelled download was not saved, when the browser knows. */
+  reason?: string;
 }
 
 /** An extension's popup as a home widget shows it. */

@@ -219,7 +219,8 @@ export function composeChannels(deps: ChannelsDeps) {
   });
   lifecycle.dispose(runtime.ipc.handle(CHANNELS.command, (sender: IpcSender, action, payload) => dispatcher.handle(sender, action, payload)));
   lifecycle.dispose(runtime.ipc.handle(CHANNELS.assistant, (sender: IpcSender, action, payload) => assistantChannel.handle(sender, action, payload)));
-  lifecycle.dispose(assistantChannel.startWatch());
+  const stopReminderWatch = assistantChannel.startWatch();
+  lifecycle.dispose(stopReminderWatch);
 
   const browserPage = createBrowserPageChannel({
     origin: deps.platformOrigin,
@@ -236,7 +237,7 @@ export function composeChannels(deps: ChannelsDeps) {
   for (const [channel, handler] of browserPage.channels()) lifecycle.dispose(runtime.ipc.handle(channel, handler));
 
 
-  return { widgetRequests, pageMessages, dispatcher };
+  return { widgetRequests, pageMessages, dispatcher, stopReminderWatch };
 }
 
 export type Channels = ReturnType<typeof composeChannels>;

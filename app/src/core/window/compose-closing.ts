@@ -28,6 +28,14 @@ export interface ClosingDeps {
   saveSession(): Promise<unknown>;
   cancelSessionSave(): void;
   flushSettings(): Promise<unknown>;
+  /** Once the window has closed, in this order: its timers, then the page data it showed. */
+  closedWindow: {
+    stopDockPoll(): void;
+    stopReminderWatch(): void;
+    cancelCaptures(): void;
+    clearPreviews(): void;
+    clearSiteIcons(): void;
+  };
   closeTab(id: string): Promise<boolean>;
   sizeViews(): void;
   publish(): void;
@@ -87,10 +95,17 @@ export function composeClosing(deps: ClosingDeps): Closing {
     closed: () =>
       void cleanUpClosedWindow({
         core,
-        stopTimers: () => undefined,
+        stopTimers: () => {
+          deps.closedWindow.stopDockPoll();
+          deps.closedWindow.stopReminderWatch();
+        },
         cancelSessionSave: deps.cancelSessionSave,
         flushSettings: deps.flushSettings,
-        clearPageData: () => undefined,
+        clearPageData: () => {
+          deps.closedWindow.cancelCaptures();
+          deps.closedWindow.clearPreviews();
+          deps.closedWindow.clearSiteIcons();
+        },
         closePage: (tab) => tab.view.page.close({ runUnloadHandlers: false }),
       }).finally(() => {
         // Every window has closed: the application quits.

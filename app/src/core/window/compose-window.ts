@@ -128,7 +128,8 @@ export async function composeWindow(deps: WindowDeps) {
     report: (m) => deps.publisher.report(m),
   });
   const dockPoll = createDockPoll({ core, settings, pointer: () => runtime.desktop.get().pointer(), publish: () => deps.publisher.publish() });
-  lifecycle.dispose(dockPoll.start(main));
+  const stopDockPoll = dockPoll.start(main);
+  lifecycle.dispose(stopDockPoll);
   // A press in the window page itself (the toolbar) closes an open picker.
   lifecycle.dispose(chrome.page.on('userInput', (kind) => void (kind === 'pointer' && coordinator.dismissLogins())));
 
@@ -176,6 +177,7 @@ export async function composeWindow(deps: WindowDeps) {
     ...accountsHost,
     workspace,
     dockPoll,
+    stopDockPoll,
     showBrowserWindow,
     accountChanged(id: string | null): void {
       coordinator.accountChanged(id);

@@ -31,12 +31,21 @@ export interface QuitDeps {
 
 export function createQuit(deps: QuitDeps) {
   const stops = new Map<StoppedService, () => unknown>();
+  const handed = new Set<StoppedService>();
+  const stopped: StoppedService[] = [];
 
   return {
     /** Names how a service stops; it is stopped at its place in the order. */
     provide(service: StoppedService, stop: () => unknown): void {
       stops.set(service, stop);
+      handed.add(service);
     },
+
+    /** The services given a way to stop, in the stop order. */
+    handed: (): StoppedService[] => STOP_ORDER.filter((service) => handed.has(service)),
+
+    /** The services whose stop has completed, in the order they did. */
+    stopped: (): StoppedService[] => [...stopped],
 
     /** The quit begins: every window is asked to close, through the close rules. */
     begin(): void {
@@ -53,6 +62,7 @@ export function createQuit(deps: QuitDeps) {
         stops.delete(service);
         try {
           await stop();
+          stopped.push(service);
         } catch (error) {
           (deps.log ?? console.error)(`Stopping ${service}: ${error instanceof Error ? error.message : String(error)}`);
         }

@@ -1,6 +1,7 @@
 // The browser check: the harness opens the run (window shown, responders on, a fresh Home tab),
 // then runs the one scenario the environment selects, or the full run's four stretches in order.
-// It prints no pass line of its own; a failure ends the run with its message.
+// It prints no pass line of its own; a failure ends the run with its message, and a run that met
+// scenarios not in this build answers their names (the launcher then ends it with 1).
 
 import type { Responder } from '../../runtime/index';
 import { ACTIONS } from '../../../ui/shared/commands';
@@ -52,7 +53,8 @@ async function runSelection(selection: Selection, ctx: BrowserScenarioContext, o
   const { registry } = deps;
   const name = selection.row.scenario;
   const handed: Handed = selection.provider ? { provider: selection.provider } : {};
-  // The steps around a scenario prepare or report it: without the scenario they mean nothing.
+  // The steps around a scenario prepare or report it: without the scenario they mean nothing,
+  // and its marker is withheld.
   if (!registry.has(name)) {
     await registry.call(name, ctx, ops, handed);
     return;
@@ -68,19 +70,17 @@ async function runSelection(selection: Selection, ctx: BrowserScenarioContext, o
 
 const print = (line: string) => void process.stdout.write(line + '\n');
 
-export async function runBrowserCheck(ctx: BrowserScenarioContext, deps: BrowserCheckDeps): Promise<void> {
+/** Resolves with the scenarios the run called that are not in this build (none: it ran every step). */
+export async function runBrowserCheck(ctx: BrowserScenarioContext, deps: BrowserCheckDeps): Promise<string[]> {
   const ops = createHarnessOps({ run: deps.runInChrome, handler: deps.handler });
   await openingSteps(ctx, ops);
-  if (deps.only !== undefined) {
-    await deps.registry.call(deps.only, ctx, ops);
-    return;
+  const selection = deps.only === undefined ? selectRun(deps.env) : null;
+  if (deps.only !== undefined) await deps.registry.call(deps.only, ctx, ops);
+  else if (selection) await runSelection(selection, ctx, ops, deps);
+  else {
+    // One sequence: each stretch starts from the state the one before it leaves.
+    const handed: Handed = {};
+    for (const stretch of FULL_RUN_STRETCHES) await deps.registry.stretch(stretch, ctx, ops, handed);
   }
-  const selection = selectRun(deps.env);
-  if (selection) {
-    await runSelection(selection, ctx, ops, deps);
-    return;
-  }
-  // One sequence: each stretch starts from the state the one before it leaves.
-  const handed: Handed = {};
-  for (const stretch of FULL_RUN_STRETCHES) await deps.registry.stretch(stretch, ctx, ops, handed);
+  return deps.registry.missing();
 }

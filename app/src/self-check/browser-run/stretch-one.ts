@@ -254,7 +254,8 @@ export function stretchOne(registry: ScenarioRegistry): RegisteredScenario {
     await waitFor(() => inPage<boolean>(ops, `!!card('clock') && shown($('.blocking-stats'))`), 'the Ad Blocker and clock cards on the board');
 
     // 17 and 18: the gesture and drag scenarios take the board as it is now; until they are built
-    // the registry names them and goes on. `cancelGesture` is handed {resize}, the drag {bounds}.
+    // the registry names them as missing and the stretch goes on with what it can still check.
+    // `cancelGesture` is handed {resize}, the drag {bounds}.
     await registry.call('cancelGesture', ctx, ops, { resize: false });
     await registry.call('cancelGesture', ctx, ops, { resize: true });
     await registry.call('widget-drag-smoke', ctx, ops, { bounds: ops.bounds });

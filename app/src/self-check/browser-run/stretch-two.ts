@@ -139,9 +139,10 @@ export function stretchTwo(deps: StretchTwoDeps): RegisteredScenario {
     }
 
     // 10.
-    await deps.registry.call('toolbar-position-smoke', ctx, ops);
+    const positioned = await deps.registry.call('toolbar-position-smoke', ctx, ops);
     await command(ACTIONS.chromePanel, null);
-    out(DOCK_PASS);
+    // The marker claims the toolbar-position checks too: without them it is withheld.
+    if (positioned) out(DOCK_PASS);
 
     // 11.
     await command(ACTIONS.chromePanel, 'vpn');

@@ -6,6 +6,7 @@
 //   group(id)                      -> one group, or undefined
 //   save(name, urls, id?)          -> creates (first in the list) or replaces a group; resolves with it
 //   remove(id)                     -> takes a group out; an unknown id changes nothing
+//   settled()                      -> resolves once every change asked for so far is written
 
 import { randomUUID } from 'node:crypto';
 import { keepAside, readProfileJson, StoreQueue, writeProfileFile } from '../../core/index';
@@ -37,6 +38,10 @@ export class WorkspaceStore {
     const usable = value !== null && typeof value === 'object' && !Array.isArray(value);
     const { groups, ...rest } = usable ? (value as Record<string, unknown>) : {};
     return new WorkspaceStore(file, storedGroups(groups), rest, read.state === 'damaged' || (read.state === 'ok' && !usable));
+  }
+
+  settled(): Promise<void> {
+    return this.queue.idle();
   }
 
   entries(): WorkspaceEntryView[] {
