@@ -48,12 +48,13 @@ export { VAULT_MESSAGES as VAULT_ACTION_MESSAGES, FILL_QUESTION } from './coordi
 export { SHOPPING_MESSAGES, createShopping, type CouponCode, type Product, type ShoppingModels } from './coordinator/shopping';
 export { PANEL_PATH, type PanelView } from './coordinator/side-panel';
 
-import type { TabRecord } from '../core/index';
+import type { CoordinatorHost, CoreCoordinator, TabRecord } from '../core/index';
+import type { WebView } from '../runtime/index';
 import { portfolioBridge } from './platform-bridge';
 import { accountWidget, upgradePartition, widgetProfiles } from './website-partitions';
-import { connectBrowser, type BrowserHost } from './coordinator/index';
+import { connectBrowser } from './coordinator/index';
 import type { ShoppingModels } from './coordinator/shopping';
-import type { PanelView } from './coordinator/side-panel';
+import type {  } from './coordinator/side-panel';
 import { pickerViewOver } from './login-picker/picker-view';
 import { savePromptOpener } from './save-login-window';
 import { LOGIN_GESTURE_CHANNEL } from './login-picker';
@@ -83,7 +84,18 @@ export function composeAccounts(options: AccountsOptions) {
     LOGIN_GESTURE_CHANNEL,
     shoppingModels: options.shoppingModels,
     /** The account coordinator of the main window, once the core has the window. */
-    connectBrowser: <V extends PanelView>(host: Omit<BrowserHost<V>, 'shoppingModels'>) => connectBrowser<V>({ ...host, shoppingModels: options.shoppingModels }),
+    connectBrowser(host: CoordinatorHost): CoreCoordinator {
+      const coordinator = connectBrowser<WebView>({
+        ...host,
+        pickerView: pickerViewOver({ window: host.main, createView: host.createView, ownPages: host.ownPages }),
+        openPrompt: savePromptOpener({ createWindow: host.createWindow, createView: host.createView, ownPages: host.ownPages }),
+        onGesture: (listener) => host.on(LOGIN_GESTURE_CHANNEL, listener),
+        shoppingModels: options.shoppingModels,
+      });
+      // The import actions work on the coordinator's own stores: one writer per file.
+      coordinator.attachImports((stores) => importActionsOver({ ...stores, ...host.imports }));
+      return coordinator;
+    },
   };
 }
 

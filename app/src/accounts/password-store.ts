@@ -15,6 +15,7 @@
 
 import { promises as fs, constants } from 'node:fs';
 import { writeProfileFile } from '../core/index';
+import type { StringSealer } from '../core/index';
 
 export interface SavedLogin {
   id: string;
@@ -37,11 +38,7 @@ export interface StoreAddResult {
 }
 
 /** The runtime's sealed secrets, as this store uses them. */
-export interface StringSealer {
-  available(): Promise<boolean>;
-  seal(text: string): Promise<Buffer>;
-  unseal(sealed: Buffer): Promise<string>;
-}
+export type { StringSealer };
 
 // Callers compare these sentences.
 export const STORE_UNAVAILABLE = 'Windows encrypted storage is unavailable. No passwords were imported.';

@@ -4,19 +4,20 @@
 // tabs and shows the window.
 
 import { Runtime } from '../runtime/index';
-import { type Tools } from '../tools/index';
-import type { BrowserWindows } from '../neighbours/windows';
-import type { Accounts, StringSealer } from '../accounts/index';
+import type { StringSealer } from './startup/run-sealer';
 import { type CoreState } from './startup/core-state';
 import { secondLaunchAction, type CoreFlags, type StartupPartitions } from './startup/launch-options';
 import { composeStartup, startBrowser } from './startup/compose-startup';
 import { composeWindow, createChromeView, type CoreWindow } from './window/compose-window';
 import type { FirstRunSelection } from './startup/first-run';
 import type { Lifecycle } from './startup/lifecycle';
-import { composeChannels, composePublisher, type Channels } from './channels/compose-channels';
+import { composeChannels, composePublisher, type ChannelAccounts, type Channels } from './channels/compose-channels';
 import { type WebPagePart } from './channels/web-page-bridge';
 import { composeStores, openPageStorage } from './stores/compose-stores';
-import { composeTabs, type Tabs } from './tabs/compose-tabs';
+import { composeTabs, type BrowserWindows, type TabAccounts, type Tabs } from './tabs/compose-tabs';
+import type { AccountPartitions } from './privacy/account-partitions';
+import type { AccountsCoordinator } from './window/coordinator';
+import type { CoreTools } from './window/tools-host';
 import type { CoreMedia } from './tabs/media-hosts';
 import { composePrivacy, openPartitions } from './privacy/compose-privacy';
 import { composeClosing, type Closing } from './window/compose-closing';
@@ -25,6 +26,9 @@ import { type LoginRules } from './services/page-readers/fill-login';
 import { composeServices } from './services/compose-services';
 import { composePageServices } from './services/compose-page-services';
 
+/** What the core needs of the accounts, each part declared by the role that uses it. */
+export type CoreAccounts = AccountPartitions & AccountsCoordinator & TabAccounts & ChannelAccounts;
+
 export interface CoreOptions {
   runtime: Runtime;
   lifecycle: Lifecycle;
@@ -32,8 +36,8 @@ export interface CoreOptions {
   version: string;
   platformOrigin: string;
   flags: CoreFlags;
-  tools: Tools;
-  accounts: Accounts;
+  tools: CoreTools;
+  accounts: CoreAccounts;
   media: CoreMedia;
   windows: BrowserWindows;
   /** The saved-login rules of the accounts subsystem, for the login fill. */

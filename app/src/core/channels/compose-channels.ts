@@ -3,8 +3,7 @@
 // command channel with every role's commands, the assistant's channel and the platform pages'.
 
 import type { IpcSender, Runtime } from '../../runtime/index';
-import type { Accounts } from '../../accounts/index';
-import type { Tools } from '../../tools/index';
+import type { CoreTools } from '../window/tools-host';
 import { CHANNELS } from '../../../ui/shared/commands';
 import { activeTab, type CoreState } from '../startup/core-state';
 import type { CoreFlags } from '../startup/launch-options';
@@ -38,7 +37,7 @@ export interface PublisherDeps {
   stores: Stores;
   services: Services;
   privacy: Privacy;
-  tools: Tools;
+  tools: CoreTools;
   firstRun: FirstRun;
   locale(): string;
   /** The roles composed after the publisher, once they exist. */
@@ -77,6 +76,12 @@ export function composePublisher(deps: PublisherDeps): StatePublisher {
   });
 }
 
+/** What the channels need of the accounts: the video widget's account requests and login origins. */
+export interface ChannelAccounts {
+  youtubeWidgetRequest(payload: { operation?: unknown; owner?: unknown; receipt?: unknown; query?: unknown }, context: { isCurrent(): boolean; read(operation: string, body: Record<string, unknown>): Promise<unknown> }): Promise<unknown>;
+  loginOrigin(url: unknown): string | null;
+}
+
 export interface ChannelsDeps {
   core: CoreState;
   runtime: Runtime;
@@ -86,8 +91,8 @@ export interface ChannelsDeps {
   selfCheck: boolean;
   platformOrigin: string;
   profile: string;
-  accounts: Pick<Accounts, 'youtubeWidgetRequest' | 'loginOrigin'>;
-  tools: Tools;
+  accounts: ChannelAccounts;
+  tools: CoreTools;
   settings: BrowserState;
   publisher: StatePublisher;
   privacy: Privacy;

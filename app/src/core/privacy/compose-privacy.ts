@@ -4,7 +4,6 @@
 
 import { existsSync } from 'node:fs';
 import { Runtime, SECURE_PREFERENCES, setAudioMuted, type IpcSender, type Partition } from '../../runtime/index';
-import type { Accounts } from '../../accounts/index';
 import { CHANNELS } from '../../../ui/shared/commands';
 import type { CoreState } from '../startup/core-state';
 import type { Lifecycle } from '../startup/lifecycle';
@@ -12,6 +11,7 @@ import type { StartupPartitions } from '../startup/launch-options';
 import type { BrowserState } from '../stores/browser-state';
 import type { BrowserTabs } from '../tabs/browser-tabs';
 import { createAccountOwner } from './account-owner';
+import type { AccountPartitions } from './account-partitions';
 import { createPrivateMode, type PrivatePlayers, type PrivatePlayersContext } from './private-mode';
 import { createSessionFilters } from './request-filter';
 import { TorTransport, findTorBinary, torDataFolder } from './tor/index';
@@ -39,7 +39,7 @@ export interface PrivacyDeps {
   core: CoreState;
   runtime: Runtime;
   lifecycle: Lifecycle;
-  accounts: Pick<Accounts, 'upgradePartition' | 'widgetProfiles' | 'portfolioBridge'>;
+  accounts: AccountPartitions;
   profile: string;
   fixtureMode: boolean;
   platformOrigin: string;
@@ -84,7 +84,7 @@ export function composePrivacy(deps: PrivacyDeps) {
         });
         return response === 0;
       });
-  const profiles = accounts.widgetProfiles<Partition>({
+  const profiles = accounts.widgetProfiles({
     fromPartition: (name) => runtime.partition(name),
     configure: (partition) => filters.configureSession(partition, 'widget'),
     retire: (partition) => owner.retirePartition(partition),

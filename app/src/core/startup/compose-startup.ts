@@ -2,7 +2,7 @@
 // the first run's stages, before any store opens; and the start itself once every role exists.
 
 import type { Runtime } from '../../runtime/index';
-import type { StringSealer } from '../../accounts/index';
+import type { StringSealer } from './run-sealer';
 import { ACTIONS, CHROME_PAGE } from '../../../ui/shared/commands';
 import type { StatePublisher } from '../channels/state-publisher';
 import type { Privacy } from '../privacy/compose-privacy';

@@ -2,10 +2,8 @@
 // the hooks every role hangs on a tab, the media controllers over them, the keyboard shortcuts
 // of the chrome page and of each tab, and the private partition's first start.
 
-import type { Runtime } from '../../runtime/index';
-import type { Accounts } from '../../accounts/index';
-import type { BrowserWindows } from '../../neighbours/windows';
-import type { Tools } from '../../tools/index';
+import type { KeyInput, Runtime } from '../../runtime/index';
+import type { CoreTools } from '../window/tools-host';
 import { ACTIONS, CHANNELS } from '../../../ui/shared/commands';
 import { messageOf, type Register } from '../channels/command-dispatcher';
 import type { StatePublisher } from '../channels/state-publisher';
@@ -27,6 +25,23 @@ import { SiteIcons, createIconScans } from './site-icons';
 const CERTIFICATE_NOTICE = 'Certificate error. This connection was blocked.';
 const WAITING_FOR_ACCOUNT = 'Waiting for your Vesk account. Try again in a moment.';
 
+/** The browser's other windows: the address suggestion list and the detached windows. */
+export interface BrowserWindows {
+  /** The address suggestion list under the chrome page's field. */
+  suggestions: { isOpen(): boolean };
+  /** The key handler of the detached window that hosts a tab (its `host`); null for none. */
+  detachedKeys(host: unknown): ((key: KeyInput) => boolean) | null;
+}
+
+/** What the tabs need of the accounts: login origins, account widgets and the services' sign-in pages. */
+export interface TabAccounts {
+  /** The origin a saved login of the address belongs to, or null. */
+  loginOrigin(url: unknown): string | null;
+  /** A docked widget that runs in the account's website partition. */
+  accountWidget(provider: unknown, custom: unknown): boolean;
+  signInUrl(provider: unknown): string;
+}
+
 export interface TabsDeps {
   core: CoreState;
   runtime: Runtime;
@@ -34,8 +49,8 @@ export interface TabsDeps {
   platformOrigin: string;
   fixtureMode: boolean;
   media: CoreMedia;
-  accounts: Pick<Accounts, 'loginOrigin' | 'accountWidget' | 'signInUrl'>;
-  tools: Tools;
+  accounts: TabAccounts;
+  tools: CoreTools;
   windows: BrowserWindows;
   /** The parts of the web-page bridge, from the subsystems that own them (logins, media). */
   webPageParts: readonly WebPagePart[];

@@ -2,10 +2,9 @@
 // exist, the private period's while there is one (each tab belongs to the controller of its
 // privacy), the Now Playing panel and the web-page bridge's media signals.
 
-import { SECURE_PREFERENCES, isAudible, pageFrames, type BridgeSpec, type Runtime, type WebView } from '../../runtime/index';
-import type { Accounts } from '../../accounts/index';
-import type { DockCollaborators, MediaPopup, MediaPopupDeps, MediaSignalDeps, MediaSignals, RecoveryOptions, ServiceDock, WidgetRecovery } from '../../media/index';
-import type { Tools } from '../../tools/index';
+import { SECURE_PREFERENCES, isAudible, pageFrames, type AppWindow, type BridgeSpec, type IpcSender, type Page, type PageFrame, type Rect, type Runtime, type WebView, type WindowOptions } from '../../runtime/index';
+import type { PageLayout } from '../window/browser-layout';
+import type { CoreTools } from '../window/tools-host';
 import type { StatePublisher } from '../channels/state-publisher';
 import type { PrivatePlayers, PrivatePlayersContext } from '../privacy/private-mode';
 import type { Privacy } from '../privacy/compose-privacy';
@@ -18,30 +17,132 @@ import { displayBoundsOf } from '../window/work-area';
 import type { BrowserTabs } from './browser-tabs';
 import { keysToPage } from './context';
 
+/** A service dock controller as the tabs and the commands drive it. */
+export interface ServiceDock {
+  command(action: unknown, payload: unknown, validate?: () => void): Promise<object>;
+  layout(input: unknown): { returnedToHome: boolean };
+  playbackStatus(): Promise<{ services: unknown[] }>;
+  /** The tab whose media plays, as the dock knows it. */
+  currentMedia(): { view: { page: Page } } | null;
+  /** Places the docked views again. */
+  dock(): void;
+  /** Audio focus hears of a new document. */
+  update(): void;
+  /** A docked page's media started or ended playing. */
+  started(id: string): unknown;
+  ended(id: string): unknown;
+  removed(id: string): void;
+  undock(tab: TabRecord): void;
+  closeExpandedPlayer(id: string): Promise<boolean | null>;
+  isHomePlayer(id: string): boolean;
+  close(): void;
+}
+
+/** What a service dock controller works with. */
+export interface DockHost {
+  tabs: ReadonlyMap<string, TabRecord>;
+  createTab(kind: 'browser', url: string | null, options: Parameters<BrowserTabs['manager']['createTab']>[2]): Promise<TabRecord>;
+  resolveExtension?(id: string): ReturnType<Services['extensions']['popupForWidget']>;
+  /** Resolves once no restore or partition move of the extensions runs: their popups answer again. */
+  extensionsSettled?(): Promise<void>;
+  activate(id: string): void;
+  /** False when the page keeps itself open. */
+  closeTab(id: string): Promise<boolean>;
+  ensureProtectedMedia?(): Promise<void>;
+  redockActive(tab: TabRecord): void;
+  /** True forbids all service work. */
+  isPrivate(): boolean;
+  privateSession?: boolean;
+  canDock(): boolean;
+  getWindow(): AppWindow | null;
+  /** Back and forward of a tab's history as the core last read them. */
+  history(tab: TabRecord): { back: boolean; forward: boolean };
+}
+
+/** Docked page recovery: failed docked pages load again once the network and the account allow. */
+export interface WidgetRecovery {
+  failed(): void;
+  connected(): void;
+  reset(id: string): void;
+  offline(): void;
+  close(): void;
+}
+
+export interface RecoveryHost {
+  tabs: ReadonlyMap<string, TabRecord>;
+  /** Private mode is off and the tab's widget account session, if any, is the active one. */
+  available(tab: TabRecord): boolean;
+  /** The network-online flag. */
+  online(): boolean;
+}
+
+/** The Now Playing panel over the browser window. */
+export interface MediaPopup {
+  layout(open: boolean, layout: PageLayout): void;
+  close(): void;
+}
+
+export interface MediaPopupHost {
+  main: AppWindow;
+  createView(bridges: BridgeSpec[]): Promise<WebView>;
+  handle(channel: string, handler: (sender: IpcSender, ...args: unknown[]) => unknown): () => void;
+  appearance(): unknown;
+  source(): TabRecord | null;
+  enabled(): boolean;
+  available(): boolean;
+  presentVideo(tab: TabRecord): void;
+  allowVideoFullscreen<T>(page: Page, frame: PageFrame, run: () => Promise<T>): Promise<T>;
+  closePanel(): void;
+  frames(page: Page): PageFrame[];
+  audible(page: Page): Promise<boolean>;
+  createWindow(options: WindowOptions): AppWindow;
+  /** The bounds of the display that holds a rectangle (screen coordinates). */
+  displayOf(rect: Rect): Rect;
+}
+
+/** The web-page bridge's media signals as the main process routes them. */
+export interface MediaSignals {
+  register(listen: (channel: string, listener: (sender: IpcSender, ...args: unknown[]) => void) => () => void): Array<() => void>;
+}
+
+export interface MediaSignalHost {
+  tabOf(sender: IpcSender): TabRecord | null;
+  tab(id: string): TabRecord | null;
+  dock(): ServiceDock | null;
+  /** The sending document holds a granted camera or microphone permission. */
+  captureGranted(tab: TabRecord): boolean;
+  /** A visible regular tab the person can be acting in. */
+  gestureTab(tab: TabRecord, sender: IpcSender): boolean;
+  regular(): { ok: boolean; generation: number };
+  notice(text: string): void;
+  ask(tab: TabRecord, question: { title: string; message: string; detail: string; buttons: readonly string[] }): Promise<number>;
+  closeTab(id: string): Promise<boolean>;
+  navigate(tab: TabRecord, url: string): Promise<void>;
+  spotifySignIn: string;
+  publish(): void;
+}
+
 /** What the core builds of the media subsystem, handed to it by the composition root. */
 export interface CoreMedia {
   /** Makes a service dock controller: the regular one here, and one per private period. */
-  connectMusic(collaborators: DockCollaborators): ServiceDock;
+  connectMusic(host: DockHost): ServiceDock;
   /** The wait for protected media before Spotify actions (at once in the self-check mode). */
   ensureProtectedMedia(): Promise<void>;
-  recovery(options: RecoveryOptions): WidgetRecovery;
-  /** The media part of the web-page bridge every regular tab gets. */
-  pageBridges?: BridgeSpec[];
-  /** The main process's side of those signals: routes them to the regular dock. */
-  signals?(deps: MediaSignalDeps): MediaSignals;
+  recovery(host: RecoveryHost): WidgetRecovery;
+  /** The main process's side of the media signals: routes them to the regular dock. */
+  signals?(host: MediaSignalHost): MediaSignals;
   /** The Now Playing panel over the browser window. */
-  mediaPopup?(deps: MediaPopupOptions): MediaPopup;
+  mediaPopup?(host: MediaPopupHost): MediaPopup;
 }
-
-type MediaPopupOptions = Omit<MediaPopupDeps, 'createView'> & { createView(bridges: BridgeSpec[]): Promise<WebView> };
 
 export interface MediaHostDeps {
   core: CoreState;
   runtime: Runtime;
   lifecycle: Lifecycle;
   media: CoreMedia;
-  accounts: Pick<Accounts, 'signInUrl'>;
-  tools: Tools;
+  /** Where a service's sign-in page is. */
+  accounts: { signInUrl(provider: unknown): string };
+  tools: CoreTools;
   stores: Stores;
   services: Services;
   privacy: Privacy;
@@ -63,7 +164,7 @@ export function mediaHosts(deps: MediaHostDeps) {
     /** The regular dock, once connected. */
     regular: () => music,
     /** The docked service views and the Now Playing panel place themselves after every view-sizing pass. */
-    placeOthers(layout: Parameters<MediaPopup['layout']>[1], mediaPopupOpen: boolean): void {
+    placeOthers(layout: PageLayout, mediaPopupOpen: boolean): void {
       music?.dock();
       privateMusic?.dock();
       mediaPopup?.layout(mediaPopupOpen, layout);

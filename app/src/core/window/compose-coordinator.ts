@@ -2,7 +2,7 @@
 // picker, the save prompt, the import actions and the assistant side panel with its platform page.
 
 import { SECURE_PREFERENCES, insertUserStyle, type AppWindow, type IpcSender, type Page, type Partition, type Runtime, type WebView } from '../../runtime/index';
-import type { Accounts, StringSealer } from '../../accounts/index';
+import type { StringSealer } from '../startup/run-sealer';
 import { ACTIONS, CHANNELS } from '../../../ui/shared/commands';
 import { activeTab, type CoreState, type TabRecord } from '../startup/core-state';
 import type { Lifecycle } from '../startup/lifecycle';
@@ -14,12 +14,13 @@ import type { BrowserTabs } from '../tabs/browser-tabs';
 import { onPlatformOrigin, safeWebUrl } from '../tabs/policy';
 import type { FillLogin } from '../services/page-readers/fill-login';
 import { browserLayout, type LayoutState } from './browser-layout';
+import type { AccountsCoordinator, CoreCoordinator, ImportHost } from './coordinator';
 
 export interface CoordinatorHostDeps {
   core: CoreState;
   runtime: Runtime;
   lifecycle: Lifecycle;
-  accounts: Pick<Accounts, 'connectBrowser' | 'pickerViewOver' | 'savePromptOpener' | 'LOGIN_GESTURE_CHANNEL' | 'importActionsOver'>;
+  accounts: AccountsCoordinator;
   main: AppWindow;
   chrome: WebView;
   profile: string;
@@ -37,7 +38,7 @@ export interface CoordinatorHostDeps {
   /** The work session is open: the chrome page may be published to. */
   sessionOpened(): boolean;
   dispatch(action: string, payload: unknown): Promise<unknown>;
-  importPackages: NonNullable<Parameters<Accounts['importActionsOver']>[0]['importPackages']>;
+  importPackages: ImportHost['importPackages'];
   publish(): void;
   report(message: string): void;
 }
@@ -55,28 +56,11 @@ export function composeCoordinator(deps: CoordinatorHostDeps) {
   };
   const coordinator = connectCoordinator();
   main.on('closed', () => coordinator.close());
-  // The import actions work on the coordinator's own stores: one writer per file.
-  coordinator.attachImports((stores) =>
-    accounts.importActionsOver({
-      ...stores,
-      profile: deps.profile,
-      testing: deps.testing,
-      library: deps.library,
-      importOpen: () => coordinator.state().importOpen,
-      closePanel: () => coordinator.dismiss(),
-      isPrivate: () => core.privateWorkspace,
-      owner: () => core.owner,
-      publish: () => deps.publish(),
-      refreshLogins: () => coordinator.refreshLogins(),
-      importPackages: (items, progress) => deps.importPackages(items, progress),
-      desktop: () => runtime.desktop.get(),
-    }),
-  );
   // A password export waiting in the profile goes with the browser.
   lifecycle.dispose(() => coordinator.close());
 
   /** The accounts coordinator over this window: its stores, picker, save prompt and side panel. */
-  function connectCoordinator() {
+  function connectCoordinator(): CoreCoordinator {
     const onPlatform = (url: string) => onPlatformOrigin(url, deps.platformOrigin);
     const openWeb = (url: string) => {
       const platformTab = core.platform && !core.platform.view.page.destroyed ? core.platform : null;
@@ -111,14 +95,15 @@ export function composeCoordinator(deps: CoordinatorHostDeps) {
       sponsorStyle: sponsorCard?.css ?? null,
       sponsorChannel: CHANNELS.panelSponsorChange,
       panelRect: (state) => browserLayout(state as LayoutState, main.bounds.width, main.bounds.height).pebbin,
-      pickerView: accounts.pickerViewOver({ window: main, createView: (o) => runtime.createView(o), ownPages: runtime.ownPages }),
-      openPrompt: accounts.savePromptOpener({ createWindow: (o) => runtime.createWindow(o), createView: (o) => runtime.createView(o), ownPages: runtime.ownPages }),
+      createView: (o) => runtime.createView(o),
+      createWindow: (o) => runtime.createWindow(o),
+      ownPages: runtime.ownPages,
       handle: (channel, handler) => {
         const dispose = runtime.ipc.handle(channel, handler);
         lifecycle.dispose(dispose);
         return dispose;
       },
-      onGesture: (listener) => runtime.ipc.on(accounts.LOGIN_GESTURE_CHANNEL, listener),
+      on: (channel, listener) => runtime.ipc.on(channel, listener),
       // A gesture counts only from the tab's own page through the web-page bridge.
       isTabSender: (tab, sender) => sender.page === (tab.view.page as unknown) && fromWebPageBridge(sender),
       tabInput: (tab, listener) => tab.view.page.on('userInput', () => listener()),
@@ -136,6 +121,20 @@ export function composeCoordinator(deps: CoordinatorHostDeps) {
       widgetAllowed,
       dockedFor,
       refreshWindows: () => undefined,
+      // The import actions work on the coordinator's own stores: one writer per file.
+      imports: {
+        profile: deps.profile,
+        testing: deps.testing,
+        library: deps.library,
+        importOpen: () => coordinator.state().importOpen,
+        closePanel: () => coordinator.dismiss(),
+        isPrivate: () => core.privateWorkspace,
+        owner: () => core.owner,
+        publish: () => deps.publish(),
+        refreshLogins: () => coordinator.refreshLogins(),
+        importPackages: (items, progress) => deps.importPackages(items, progress),
+        desktop: () => runtime.desktop.get(),
+      },
     });
   }
 

@@ -4,7 +4,6 @@
 
 import { writeFile } from 'node:fs/promises';
 import { SECURE_PREFERENCES, type AppWindow, type IpcSender, type Runtime, type WebView } from '../../runtime/index';
-import { ANNOTATION_CHANNEL, type Tools } from '../../tools/index';
 import { CHANNELS } from '../../../ui/shared/commands';
 import { activeTab, tabAddress, type CoreState, type TabRecord } from '../startup/core-state';
 import type { Lifecycle } from '../startup/lifecycle';
@@ -14,13 +13,14 @@ import { safeWebUrl } from '../tabs/policy';
 import { captureContext } from '../services/page-readers/capture-context';
 import { annotationCapture } from '../services/annotation-capture';
 import { askPageDialog, choosePageFiles } from './page-dialogs';
+import type { CoreTools } from './tools-host';
 import { workAreaOf } from './work-area';
 
 export interface ToolWindowsDeps {
   core: CoreState;
   runtime: Runtime;
   lifecycle: Lifecycle;
-  tools: Tools;
+  tools: CoreTools;
   main: AppWindow;
   chrome: WebView;
   platformOrigin: string;
@@ -93,12 +93,11 @@ export function composeToolWindows(deps: ToolWindowsDeps) {
     writeFile: (path, bytes) => writeFile(path, bytes, { mode: 0o600 }),
     copyImage: (png) => runtime.desktop.get().imageClipboard.writeImage(png),
   });
-  lifecycle.dispose(runtime.ipc.handle(ANNOTATION_CHANNEL, (sender: IpcSender, action, data) => annotation.handle(sender, action, data)));
+  lifecycle.dispose(runtime.ipc.handle(tools.annotationChannel, (sender: IpcSender, action, data) => annotation.handle(sender, action, data)));
   main.on('closed', () => annotation.close());
   const toolsWindow = tools.toolsWindow({
     owner: main,
     preferences: SECURE_PREFERENCES,
-    store: tools.productivity,
     isPrivate: () => core.privateWorkspace || core.changingPrivacy,
     changed: () => {
       for (const tab of core.tabs.values()) tab.applyReading?.();
@@ -110,7 +109,7 @@ export function composeToolWindows(deps: ToolWindowsDeps) {
       const account = tools.productivity.appearanceAccount;
       if (account !== null && core.chrome && !core.chrome.page.destroyed) core.chrome.page.push(CHANNELS.appearanceEdited, { userId: account, before, after });
     },
-    workbench: tools.toolsWorkbench<AppWindow>({
+    workbench: {
       regularTabs: () => [...core.tabs.values()].filter(regularTab).map(tabAddress),
       activePage: () => {
         const tab = core.assistantOpen ? null : activeTab(core);
@@ -118,8 +117,8 @@ export function composeToolWindows(deps: ToolWindowsDeps) {
       },
       chooseFolder: (owner) => runtime.desktop.get().chooseFolder({ title: 'Save converted images in folder', buttonLabel: 'Choose Folder' }, owner),
       refused: (owner) => core.privateWorkspace || core.changingPrivacy || (owner).destroyed,
-    }),
-    exportFile: (request) => tools.exportToolFile({ saveFile: (o) => runtime.desktop.get().saveFile(o) }, request),
+    },
+    saveFile: (o) => runtime.desktop.get().saveFile(o),
     createWindow: (o) => runtime.createWindow(o),
     createView: (o) => runtime.createView(o),
     ownPages: runtime.ownPages,

@@ -3,8 +3,8 @@
 // workspace, the dock's pointer poll, and the chrome page's own guards and menu.
 
 import type { Runtime, WebView } from '../../runtime/index';
-import type { StringSealer } from '../../accounts/index';
-import type { Tools } from '../../tools/index';
+import type { StringSealer } from '../startup/run-sealer';
+import type { CoreTools } from './tools-host';
 import { ACTIONS, CHROME_PAGE } from '../../../ui/shared/commands';
 import { messageOf, reply, type Register } from '../channels/command-dispatcher';
 import { desktopBridge } from '../channels/page-bridges';
@@ -33,7 +33,7 @@ export interface WindowDeps {
   core: CoreState;
   runtime: Runtime;
   lifecycle: Lifecycle;
-  tools: Tools;
+  tools: CoreTools;
   accounts: CoordinatorHostDeps['accounts'];
   profile: string;
   platformOrigin: string;
