@@ -247,3 +247,14 @@ export function boardOperations(board: Board): BoardOperations {
     hover: (id: string) => board.parts.hover(board, id),
   };
 }
+
+/** The board as its page's parts act on it: the operations, and the page's own controls of it. */
+export interface BoardApi extends BoardOperations {
+  setAccount(value: unknown): void;
+  setActive(visible: boolean, session?: number): void;
+  requestGuestAccount(name: string): boolean;
+  retrySync(): void;
+  resetHover(): void;
+  refresh(): void;
+  destroy(): void;
+}
