@@ -836,7 +836,13 @@ export async function composeCore(options: CoreOptions) {
   privateMode.registerCommands(dispatcher.register);
   services.registerCommands(dispatcher.register);
   owner.registerCommands(dispatcher.register);
-  registerServiceDockCommands(dispatcher.register, { core, dock: () => regularMusic, publish: () => publisher.publish(), queueSession: () => workSession.queue() });
+  registerServiceDockCommands(dispatcher.register, {
+    core,
+    dock: () => regularMusic,
+    publish: () => publisher.publish(),
+    queueSession: () => workSession.queue(),
+    account: { isAccountWidget: (provider, custom) => accounts.accountWidget(provider, custom), lookup: () => owner.refreshWidgetOwner(), generation: () => profiles.generation },
+  });
   const dockPoll = createDockPoll({ core, settings, pointer: () => runtime.desktop.get().pointer(), publish: () => publisher.publish() });
   const dock = registerDockCommands(dispatcher.register, { core, settings, sizeViews: () => tabs.sizeViews(), publish: () => publisher.publish(), poll: () => dockPoll.poll() });
   registerLibraryCommands(dispatcher.register, {
