@@ -5,7 +5,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { SealedSecrets, sendInput, type AppWindow, type Page, type WebView } from '../../app/src/runtime/index';
@@ -217,6 +217,25 @@ test('a sign-in submit offers to save; saved, it is offered again in the picker 
     await until(() => activePage().url === 'https://other.example/done', 'the form submitted');
     assert.equal((await stored()).length, 1);
   });
+});
+
+test('a store file holding a login of another shape keeps it when a new login is saved, and the notice says so', { timeout: 60_000 }, async () => {
+  const file = join(profile, 'passwords.encrypted');
+  const before = JSON.parse(await sealer.unseal(readFileSync(file))) as unknown[];
+  const older = { id: 'older-shape', origin: 'https://signin.example', user: 'ann-old', secret: 'old-shape-secret' };
+  writeFileSync(file, await sealer.seal(JSON.stringify([...before, older])), { mode: 0o600 });
+  await open('https://other.example/signin');
+  await typeQuietly('#user', 'kim@other.example');
+  await typeQuietly('#pass', 'kim-secret');
+  await submitClick(await centre(activeTab().view, '#go'));
+  const { window, view } = await shownPrompt();
+  await click(window, await centre(view, '#save-login-save'));
+  await until(async () => (await stored()).some((entry) => entry.username === 'kim@other.example'), 'the new login stored');
+  const after = JSON.parse(await sealer.unseal(readFileSync(file))) as unknown[];
+  assert.deepEqual(after.slice(0, before.length + 1), [...before, older]);
+  assert.equal(after.length, before.length + 2);
+  const notice = () => browser.core.chrome!.page.run(`document.getElementById('notice-flash').textContent`);
+  await until(async () => (await notice()) === 'Login saved. 1 saved login on this PC could not be read; it is kept as it was.', 'the notice naming the unread login');
 });
 
 test('a page script finds no channel, and a sign-in inside a frame offers nothing', { timeout: 60_000 }, async (t) => {

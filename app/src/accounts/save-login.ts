@@ -14,7 +14,7 @@
 
 import { randomUUID } from 'node:crypto';
 import type { IpcSender } from '../runtime/index';
-import type { LoginSummary, SavedLogin, StoreAddResult } from './password-store';
+import { unreadableNotice, type LoginSummary, type SavedLogin, type StoreAddResult } from './password-store';
 
 export const SAVE_LOGIN_CHANNEL = 'vesk:save-login';
 export const SAVE_LOGIN_PAGE = 'vesk://shell/save-login.html';
@@ -212,6 +212,8 @@ export function connectSaveLogin(options: SaveLoginOptions) {
     } else {
       const result = await local.importWithResult([login]);
       if (result.overLimit > 0) throw new Error('full');
+      const unread = unreadableNotice(result.unreadable ?? 0);
+      if (unread && owner() === used.owner && !isPrivate()) report(`Login saved. ${unread}`);
     }
     refreshed();
   }
