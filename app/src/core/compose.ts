@@ -57,6 +57,7 @@ import { annotationCapture } from './services/annotation-capture';
 import { createLoginFill, USED_LOGIN, type LoginRules } from './services/page-readers/fill-login';
 import { composeServices } from './services/compose-services';
 import { registerServiceDockCommands } from './services/service-dock-commands';
+import { createServiceLinks } from './tabs/service-links';
 import { askPageDialog, choosePageFiles } from './window/page-dialogs';
 import { browserLayout, type LayoutState } from './window/browser-layout';
 import { onPlatformOrigin, safeWebUrl, trustedSender } from './tabs/policy';
@@ -684,6 +685,18 @@ export async function composeCore(options: CoreOptions) {
         return session;
       },
       isActiveWebsitePartition: (partition) => profiles.isActive(partition),
+      serviceLinks: createServiceLinks({
+        core,
+        platformOrigin: options.platformOrigin,
+        rules: options.accounts,
+        navigate: (tab, url) => tabs.manager.navigate(tab, url),
+        report: (m) => publisher.report(m),
+        isHostedHome: (url) => isHostedHome(url, options.platformOrigin),
+        isActiveWebsitePartition: (partition) => profiles.isActive(partition),
+        connectVideoAccount: () => {
+          void tabs.openHome(false).then(() => core.chrome?.page.push(CHANNELS.youtubeSignin, true));
+        },
+      }),
       players: {
         undock: (tab) => musicOf(tab)?.undock(tab),
         // Private players are never returned: closing one's full tab closes it.
