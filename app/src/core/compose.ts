@@ -199,6 +199,8 @@ export async function composeCore(options: CoreOptions) {
     report: (m) => publisher.report(m),
     openTab: (url) => tabs.manager.createTab('browser', url, {}),
     closeTab: (id) => tabs.manager.closeTab(id, { force: true }),
+    // Asked only once the browser is composed, when the cache exists.
+    siteIcon: (origin) => icons.get(origin),
   });
 
   // Website partitions: one per account owner, the earlier tab sign-ins claimed at most once.
