@@ -25,6 +25,8 @@ const SITE = {
   '/elsewhere': `<form action="https://collect.example/take" method="post"><input id="user" name="username" ${field}><input id="pass" type="password" ${field}><button id="go" ${field}>Sign in</button></form>`,
   '/framed': `<iframe src="https://signin.example/signin" style="width:400px;height:300px"></iframe>`,
   '/done': html('<title>Signed in</title><p>done</p>'),
+  '/titled': html(`<form action="/titled-done" method="post"><input id="user" name="username" ${field}><input id="pass" type="password" name="password" ${field}><button id="go" ${field}>Sign in</button></form>`, '<title>Sign in · Titled</title>'),
+  '/titled-done': html('<p>done</p>', '<title>Titled home</title>'),
 };
 
 let browser: ComposedBrowser;
@@ -35,7 +37,10 @@ const key = randomBytes(32);
 before(async () => {
   profile = mkdtempSync(join(tmpdir(), 'vesk-save-login-e2e-'));
   browser = await startBrowser(profile, [], () => undefined, { sealer });
-  await serve(browser.core.regularSession!, { 'signin.example': SITE, 'other.example': SITE });
+  await serve(browser.core.regularSession!, {
+    'signin.example': SITE,
+    'other.example': SITE,
+  });
 });
 after(async () => {
   await browser?.quit(0);
@@ -217,6 +222,22 @@ test('a sign-in submit offers to save; saved, it is offered again in the picker 
     await until(() => activePage().url === 'https://other.example/done', 'the form submitted');
     assert.equal((await stored()).length, 1);
   });
+});
+
+test('after the picker is closed with Escape, the next page of the tab shows its own title', { timeout: 60_000 }, async () => {
+  await open('https://signin.example/titled');
+  await until(() => activeTab().title === 'Sign in · Titled', 'the sign-in title');
+  await new Promise((r) => setTimeout(r, 600));
+  await click(main(), await centre(activeTab().view, '#user'));
+  await until(() => !!pickerView()?.visible, 'the picker shown');
+  await sendInput(main(), { type: 'keyDown', key: 'Escape', code: 'Escape', keyCode: 27 });
+  await sendInput(main(), { type: 'keyUp', key: 'Escape', code: 'Escape', keyCode: 27 });
+  await until(() => pickerView()?.visible === false, 'the picker closed by Escape');
+  await click(main(), await centre(activeTab().view, '#go'));
+  await until(() => activePage().url === 'https://signin.example/titled-done' && !activePage().loading, 'the next page');
+  const drawn = () => browser.core.chrome!.page.run(`[...document.querySelectorAll('.tab-title')].map((n) => n.textContent)`) as Promise<string[]>;
+  await until(async () => (await drawn()).includes('Titled home'), 'the next page\'s title in the tab strip', 3000);
+  assert.ok(!(await drawn()).includes('Sign in · Titled'));
 });
 
 test('a store file holding a login of another shape keeps it when a new login is saved, and the notice says so', { timeout: 60_000 }, async () => {

@@ -58,6 +58,7 @@ import { createLoginFill, USED_LOGIN, type LoginRules } from './services/page-re
 import { composeServices } from './services/compose-services';
 import { registerServiceDockCommands } from './services/service-dock-commands';
 import { createServiceLinks } from './tabs/service-links';
+import { imageConversion } from './services/page-readers/image-conversion';
 import { askPageDialog, choosePageFiles } from './window/page-dialogs';
 import { browserLayout, type LayoutState } from './window/browser-layout';
 import { onPlatformOrigin, safeWebUrl, trustedSender } from './tabs/policy';
@@ -602,6 +603,7 @@ export async function composeCore(options: CoreOptions) {
     if (core.chrome && !core.chrome.page.destroyed) core.chrome.page.push(CHANNELS.widgetWake);
   }));
 
+  const convertPageImage = imageConversion({ open: (image) => toolsWindow.open(null, image), report: (m) => publisher.report(m) });
   tabs = createBrowserTabs({
     core,
     runtime,
@@ -625,6 +627,7 @@ export async function composeCore(options: CoreOptions) {
     polishSelection: async (text) => {
       if (!(await toolsWindow.open(text).catch(() => false))) publisher.report('Polish writing could not open.');
     },
+    convertImage: (tab, target, format, current) => convertPageImage(tab.view.page, target, format, current),
     closeAssistant: () => workspace.close(),
     musicRemoved: (tab) => musicOf(tab)?.removed(tab.id),
     placeOthers: (layout, mediaPopupOpen) => {
