@@ -111,8 +111,10 @@ export async function composeCore(options: CoreOptions) {
     saveWithoutAsking: flags.fixtureMode,
     openTab: (url) => tabs.manager.createTab('browser', url, {}),
     closeTab: (id) => tabs.manager.closeTab(id, { force: true }),
+    // Asked only once the browser is composed, when the cache exists.
+    siteIcon: (origin) => tabs.icons.get(origin),
   });
-  const pageServices = composePageServices({ ...base, stores, loginRules: options.loginRules, locale: startup.locale, channels: () => channels });
+  const pageServices = composePageServices({ ...base, stores, loginRules: options.loginRules, locale: startup.locale, privacy: () => privacy, channels: () => channels });
   const privacy = composePrivacy({
     ...base,
     regular,

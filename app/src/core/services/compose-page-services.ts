@@ -8,7 +8,7 @@ import type { Stores } from '../stores/compose-stores';
 import { createLoginFill, type LoginRules } from './page-readers/fill-login';
 import { captureView, registerPreviewCommands } from './preview-commands';
 import { PagePreviews, PreviewCaptures } from './previews';
-import { registerServiceDockCommands, type RegularServiceDock } from './service-dock-commands';
+import { registerServiceDockCommands, type RegularServiceDock, type ServiceDockCommandDeps } from './service-dock-commands';
 import { registerTranslationCommands } from './translation/translation-commands';
 
 export interface PageServicesDeps {
@@ -20,6 +20,9 @@ export interface PageServicesDeps {
   /** The web pages' messages, once the channels exist. */
   channels(): { pageMessages: { holding(tab: TabRecord): boolean } } | undefined;
   locale(): string;
+  /** Which docked widgets are the account's, and the account's owner lookup, once privacy has them. */
+  accounts: { accountWidget(provider: unknown, custom: unknown): boolean };
+  privacy(): { owner: { refreshWidgetOwner(): ReturnType<ServiceDockCommandDeps['account']['lookup']> }; profiles: { readonly generation: number } };
   /** The tabs and the regular service dock they host, once they exist. */
   tabs(): { manager: { createTab(kind: 'browser', url: string): Promise<unknown> }; sizeViews(): void; regularMusic: RegularServiceDock };
   publish(): void;
@@ -60,7 +63,13 @@ export function composePageServices(deps: PageServicesDeps) {
       captures.cancelAll();
     },
     registerCommands(register: Register): void {
-      registerServiceDockCommands(register, { core, dock: () => deps.tabs().regularMusic, publish: () => deps.publish(), queueSession: () => deps.stores.workSession().queue() });
+      registerServiceDockCommands(register, {
+        core,
+        dock: () => deps.tabs().regularMusic,
+        publish: () => deps.publish(),
+        queueSession: () => deps.stores.workSession().queue(),
+        account: { isAccountWidget: (provider, custom) => deps.accounts.accountWidget(provider, custom), lookup: () => deps.privacy().owner.refreshWidgetOwner(), generation: () => deps.privacy().profiles.generation },
+      });
       registerPreviewCommands(register, { previews, captures, localLibrary: () => deps.stores.library, report: (m) => deps.report(m) });
       registerTranslationCommands(register, {
         core,

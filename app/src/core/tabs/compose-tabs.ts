@@ -21,6 +21,9 @@ import { createShortcuts } from '../window/shortcuts';
 import { createBrowserTabs } from './browser-tabs';
 import { mediaHosts, type CoreMedia } from './media-hosts';
 import { SiteIcons, createIconScans } from './site-icons';
+import { createServiceLinks, type ServiceLinkRules } from './service-links';
+import { imageConversion } from '../services/page-readers/image-conversion';
+import { isHostedHome } from './tab-rules';
 
 const CERTIFICATE_NOTICE = 'Certificate error. This connection was blocked.';
 const WAITING_FOR_ACCOUNT = 'Waiting for your Vesk account. Try again in a moment.';
@@ -33,8 +36,8 @@ export interface BrowserWindows {
   detachedKeys(host: unknown): ((key: KeyInput) => boolean) | null;
 }
 
-/** What the tabs need of the accounts: login origins, account widgets and the services' sign-in pages. */
-export interface TabAccounts {
+/** What the tabs need of the accounts: login origins, account widgets, the services' sign-in pages and their links' rules. */
+export interface TabAccounts extends ServiceLinkRules {
   /** The origin a saved login of the address belongs to, or null. */
   loginOrigin(url: unknown): string | null;
   /** A docked widget that runs in the account's website partition. */
@@ -84,6 +87,7 @@ export function composeTabs(deps: TabsDeps) {
     if (core.chrome && !core.chrome.page.destroyed) core.chrome.page.push(CHANNELS.widgetWake);
   }));
 
+  const convertPageImage = imageConversion({ open: (image) => deps.window.tools.toolsWindow.open(null, image), report: (m) => deps.publisher.report(m) });
   const browserTabs = createBrowserTabs({
     core,
     runtime,
@@ -107,6 +111,7 @@ export function composeTabs(deps: TabsDeps) {
     polishSelection: async (text) => {
       if (!(await deps.window.tools.toolsWindow.open(text).catch(() => false))) deps.publisher.report('Polish writing could not open.');
     },
+    convertImage: (tab, target, format, current) => convertPageImage(tab.view.page, target, format, current),
     closeAssistant: () => deps.window.workspace.close(),
     musicRemoved: (tab) => docks.musicOf(tab)?.removed(tab.id),
     placeOthers: (layout, mediaPopupOpen) => docks.placeOthers(layout, mediaPopupOpen),
@@ -165,6 +170,18 @@ export function composeTabs(deps: TabsDeps) {
         return session;
       },
       isActiveWebsitePartition: (partition) => deps.privacy.profiles.isActive(partition),
+      serviceLinks: createServiceLinks({
+        core,
+        platformOrigin: deps.platformOrigin,
+        rules: deps.accounts,
+        navigate: (tab, url) => browserTabs.manager.navigate(tab, url),
+        report: (m) => deps.publisher.report(m),
+        isHostedHome: (url) => isHostedHome(url, deps.platformOrigin),
+        isActiveWebsitePartition: (partition) => deps.privacy.profiles.isActive(partition),
+        connectVideoAccount: () => {
+          void browserTabs.openHome(false).then(() => core.chrome?.page.push(CHANNELS.youtubeSignin, true));
+        },
+      }),
       players: {
         undock: (tab) => docks.musicOf(tab)?.undock(tab),
         // Private players are never returned: closing one's full tab closes it.

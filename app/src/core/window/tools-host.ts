@@ -119,7 +119,7 @@ export interface ToolsWindowHost {
 /** The tools window. */
 export interface ToolsWindow {
   /** Opens with a selection to polish or an image to work on; false when it could not open. */
-  open(selection?: string | null, image?: { kind: 'report'; bytes: Uint8Array } | null): Promise<boolean>;
+  open(selection?: string | null, image?: { kind: 'convert'; format: 'png' | 'jpg' | 'webp'; name: string; type: string; bytes: Uint8Array } | { kind: 'report'; bytes: Uint8Array } | null): Promise<boolean>;
   refresh(): void;
   hide(): void;
   dispose(): void;
