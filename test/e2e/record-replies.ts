@@ -1,0 +1,188 @@
+// Records what the composed browser answers its chrome page, in the states page tests need, into
+// test/fixtures/replies/<state>.json. A page unit test that needs a reply picks one of these, so
+// it can only be fed what the main process really sends. Run: npm run record-replies.
+//
+// Every exchange goes through the chrome page's own bridge, as a page sends it. What changes from
+// run to run (ids, times, ports, the profile folder, the version) is replaced by fixed marks, so a
+// second recording gives the same files and a changed reply shows as a changed fixture.
+
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { PNG } from 'pngjs';
+import type { ComposedBrowser } from '../../app/src/composition';
+import type { Runtime } from '../../app/src/runtime/index';
+import { platformHandler, type StandInOptions } from '../../dev/platform/handler';
+import type { RecordedState, Recording } from '../support/replies';
+import { command, html, startBrowser, until } from './browser';
+
+export const REPLIES_FOLDER = resolve(import.meta.dirname, '..', 'fixtures', 'replies');
+
+// The icon the visited website declares: one colour, so its encoding is the same every run.
+function iconPng(): Buffer {
+  const png = new PNG({ width: 32, height: 32 });
+  for (let i = 0; i < png.data.length; i += 4) png.data.set([40, 160, 120, 255], i);
+  return PNG.sync.write(png);
+}
+const ICON_PNG = iconPng();
+
+const iconSite = ({ url }: { url: string }) =>
+  new URL(url).pathname === '/icon.png'
+    ? { status: 200, headers: { 'Content-Type': 'image/png' }, body: ICON_PNG }
+    : html('<title>Icon site</title><link rel="icon" type="image/png" href="/icon.png"><h1>Icon site</h1>');
+
+export const VISITED_SITE = { id: 'site-visited', name: 'Icon site', url: 'https://icon.example/' };
+export const UNVISITED_SITE = { id: 'site-unvisited', name: 'Never opened', url: 'https://never.example/' };
+
+interface Exchange {
+  name: string;
+  action: string;
+  payload?: unknown;
+}
+
+/** One browser in one state: how to start it, how to bring it there, and what to ask it. */
+interface Scene {
+  state: RecordedState;
+  standIn: StandInOptions | null;
+  prepare?(browser: ComposedBrowser): Promise<void>;
+  exchanges: Exchange[];
+}
+
+const stateOf: Exchange = { name: 'state', action: 'state' };
+
+const SCENES: Scene[] = [
+  {
+    state: 'signed-in',
+    standIn: { user: 'alice' },
+    prepare: async (browser) => {
+      await browser.core.regularSession!.setResponder('icon.example', iconSite);
+      // Widget data is fetched in the account's own partition.
+      await browser.core.regularSession!.setResponder('platform.vesk.app', platformHandler({ user: 'alice' }));
+      await command(browser, 'navigate', VISITED_SITE.url);
+      await until(async () => (await command(browser, 'state')).tabs.some((tab) => tab.title === 'Icon site' && !!tab.icon), 'the icon site and its icon');
+    },
+    exchanges: [
+      stateOf,
+      { name: 'account', action: 'widget-account' },
+      { name: 'icon of a visited website', action: 'widget-icon', payload: VISITED_SITE },
+      { name: 'icon of a website never opened', action: 'widget-icon', payload: UNVISITED_SITE },
+      { name: 'finance with an unknown action', action: 'widget-finance', payload: { action: 'no-such-action', data: {} } },
+      { name: 'weather for a private session that ended', action: 'widget-data', payload: { type: 'weather', location: null, privateSession: 7 } },
+      { name: 'weather in Berlin', action: 'widget-data', payload: { type: 'weather', location: { lat: 52.52, lon: 13.41 }, privateSession: 0 } },
+      { name: 'unknown service', action: 'widget-music', payload: { action: 'play', id: 'no-such-service' } },
+      { name: 'layout of another account', action: 'layout-context-save', payload: { owner: 'bob', name: 'Work' } },
+      { name: 'location', action: 'widget-location', payload: { explicit: false } },
+    ],
+  },
+  {
+    state: 'guest',
+    standIn: { user: null },
+    exchanges: [
+      stateOf,
+      { name: 'account', action: 'widget-account' },
+      { name: 'layout save', action: 'layout-context-save', payload: { owner: null, name: 'Work' } },
+    ],
+  },
+  {
+    state: 'platform-away',
+    standIn: null,
+    exchanges: [{ name: 'account', action: 'widget-account' }],
+  },
+  {
+    state: 'account-issue',
+    standIn: { user: 'alice', codes: { layout: 'device_limit' } },
+    exchanges: [{ name: 'layout sync read', action: 'widget-layout-sync', payload: { action: 'read', payload: { userId: 'alice', shareLayoutOptions: true } } }],
+  },
+  {
+    state: 'private',
+    standIn: { user: 'alice' },
+    prepare: async (browser) => {
+      await command(browser, 'private-mode');
+      await until(async () => (await command(browser, 'state')).browser.private, 'private mode');
+    },
+    exchanges: [stateOf, { name: 'icon of a website', action: 'widget-icon', payload: VISITED_SITE }],
+  },
+  {
+    state: 'failed-page',
+    standIn: { user: 'alice' },
+    prepare: async (browser) => {
+      await command(browser, 'navigate', 'https://gone.example/');
+      await until(async () => (await command(browser, 'state')).pageFailure !== null, 'the failed page');
+    },
+    exchanges: [stateOf],
+  },
+];
+
+/** Replaces what differs between runs with fixed marks; ids keep their identity as id-1, id-2… */
+export function steady(value: unknown, profile: string): unknown {
+  const ids = new Map<string, string>();
+  const text = (s: string) =>
+    s
+      .split(profile).join('<profile>')
+      .replace(/[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}/gi, (id) => {
+        if (!ids.has(id)) ids.set(id, `id-${ids.size + 1}`);
+        return ids.get(id)!;
+      })
+      .replace(/\b(127\.0\.0\.1|localhost):\d+/g, '$1:<port>')
+      .replace(/\d{4}-\d\d-\d\dT\d\d:\d\d(:\d\d(\.\d+)?)?Z/g, '<time>');
+  const walk = (v: unknown, key: string): unknown => {
+    if (typeof v === 'string') return key === 'version' ? '<version>' : text(v);
+    // Times: epoch milliseconds and durations measured by the run.
+    if (typeof v === 'number' && (/(At|Ms|Time)$/.test(key) || key === 'time' || v > 1e12)) return 0;
+    if (Array.isArray(v)) return v.map((item) => walk(item, key));
+    if (v && typeof v === 'object') return Object.fromEntries(Object.entries(v).map(([k, item]) => [k, walk(item, k)]));
+    return v;
+  };
+  return walk(value, '');
+}
+
+async function recordScene(scene: Scene): Promise<Recording> {
+  const profile = mkdtempSync(join(tmpdir(), 'vesk-replies-'));
+  let browser: ComposedBrowser | null = null;
+  try {
+    browser = await startBrowser(profile, [], undefined, async (runtime: Runtime) => {
+      if (scene.standIn) await (await runtime.partition('persist:vesk-account')).setResponder('platform.vesk.app', platformHandler(scene.standIn));
+    });
+    const b = browser;
+    if (scene.standIn) await until(() => b.core.owner !== undefined && (scene.standIn!.user ? b.core.owner === scene.standIn!.user : true), 'the account owner', 20_000);
+    await scene.prepare?.(b);
+    await until(async () => !(await command(b, 'state')).loading, 'the pages loaded');
+    const recording: Recording = {};
+    for (const exchange of scene.exchanges) {
+      const reply = await command(b, exchange.action, exchange.payload ?? null);
+      recording[exchange.name] = { action: exchange.action, payload: exchange.payload ?? null, reply: (reply ?? null) as unknown };
+    }
+    return steady(recording, profile) as Recording;
+  } finally {
+    await browser?.quit(0);
+    rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  }
+}
+
+/** Every state's recording, in a fixed order. */
+export async function recordReplies(): Promise<Map<RecordedState, Recording>> {
+  const out = new Map<RecordedState, Recording>();
+  for (const scene of SCENES) out.set(scene.state, await recordScene(scene));
+  return out;
+}
+
+export const fixtureText = (recording: Recording): string => `${JSON.stringify(recording, null, 2)}\n`;
+
+async function main(): Promise<void> {
+  mkdirSync(REPLIES_FOLDER, { recursive: true });
+  for (const [state, recording] of await recordReplies()) {
+    writeFileSync(join(REPLIES_FOLDER, `${state}.json`), fixtureText(recording));
+    console.log(`${state}: ${Object.keys(recording).length} replies`);
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  main().then(
+    () => process.exit(0),
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+}
