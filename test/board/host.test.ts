@@ -14,23 +14,21 @@ interface Sent {
   payload?: unknown;
 }
 
-function host(state: Partial<StateSnapshot> = {}, answer: (action: string, payload?: unknown) => Promise<unknown> = recordedCommand()) {
-  const sent: Sent[] = [];
+function host(state: Partial<StateSnapshot> = {}, command = recordedCommand()) {
+  const runs: Sent[] = [];
   const events: [string, unknown][] = [];
   const accounts: (string | null)[] = [];
   let current = { home: true, assistantOpen: false, privateWidgetSession: 0, ohm: false, browser: { private: false }, ...state } as unknown as StateSnapshot;
   const deps: HostDeps = {
-    command: (action, payload) => {
-      sent.push({ via: 'command', action, ...(payload === undefined ? {} : { payload }) });
-      return answer(action, payload);
-    },
-    run: (action, payload) => void sent.push({ via: 'run', action, ...(payload === undefined ? {} : { payload }) }),
+    command,
+    run: (action, payload) => void runs.push({ via: 'run', action, ...(payload === undefined ? {} : { payload }) }),
     current: () => current,
     emptyHome: false,
     dispatch: (name, detail) => void events.push([name, detail]),
     protectionElement: () => null,
     onAccount: (id) => void accounts.push(id),
   };
+  const sent = (): Sent[] => [...command.calls.map((call) => ({ via: 'command' as const, ...call })), ...runs];
   return { options: hostOptions(deps), sent, events, accounts, set: (next: Partial<StateSnapshot>) => (current = { ...current, ...next }) };
 }
 
@@ -65,7 +63,7 @@ test('every host option sends exactly its command and payload', async () => {
     const h = host(state);
     // What comes back does not matter here: nothing is recorded for these, and a load without data fails.
     await Promise.resolve(call(h.options as Required<HomeWidgetsOptions>)).catch(() => undefined);
-    assert.deepEqual(h.sent, [expected], name);
+    assert.deepEqual(h.sent(), [expected], name);
   }
 });
 

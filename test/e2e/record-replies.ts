@@ -128,8 +128,8 @@ export function steady(value: unknown, profile: string): unknown {
       .replace(/\d{4}-\d\d-\d\dT\d\d:\d\d(:\d\d(\.\d+)?)?Z/g, '<time>');
   const walk = (v: unknown, key: string): unknown => {
     if (typeof v === 'string') return key === 'version' ? '<version>' : text(v);
-    // Times: epoch milliseconds and durations measured by the run.
-    if (typeof v === 'number' && (/(At|Ms|Time)$/.test(key) || key === 'time' || v > 1e12)) return 0;
+    // Times (epoch milliseconds, durations the run measured) and publish counters.
+    if (typeof v === 'number' && (/(At|Ms|Time|Serial)$/.test(key) || key === 'time' || key === 'serial' || v > 1e12)) return 0;
     if (Array.isArray(v)) return v.map((item) => walk(item, key));
     if (v && typeof v === 'object') return Object.fromEntries(Object.entries(v).map(([k, item]) => [k, walk(item, k)]));
     return v;

@@ -42,11 +42,19 @@ type Pick = readonly [RecordedState, string];
 
 /**
  * A page's `command` answered from recordings: each action gets the reply recorded for it among
- * `picks` (the first of that action), and an action none of them holds gets nothing.
+ * `picks` (the first of that action), and an action none of them holds gets nothing. What it was
+ * sent collects in `calls`.
  */
-export function recordedCommand(...picks: Pick[]): (action: string, payload?: unknown) => Promise<unknown> {
+export function recordedCommand(...picks: Pick[]) {
   const replies = picks.map(([state, name]) => recorded(state, name));
-  return async (action) => replies.find((reply) => reply.action === action)?.reply;
+  const calls: { action: string; payload?: unknown }[] = [];
+  return Object.assign(
+    async (action: string, payload?: unknown): Promise<unknown> => {
+      calls.push({ action, ...(payload === undefined ? {} : { payload }) });
+      return replies.find((reply) => reply.action === action)?.reply;
+    },
+    { calls },
+  );
 }
 
 /** A page's `command` whose replies wait until the test hands each one a recorded reply. */
