@@ -47,7 +47,7 @@ const STILL_WRITING: Record<string, Partial<Record<keyof typeof WAYS, number>>> 
   'test/chrome/view-model.test.ts': { handSnapshot: 1 },
   'test/chrome/widget-rail-shots.ts': { harnessReply: 1, handSnapshot: 2 },
   'test/chrome/widget-rails.test.ts': { harnessReply: 1, handSnapshot: 2 },
-  'test/chrome/workspaces-panel.test.ts': { harnessReply: 8, handSnapshot: 1 },
+  'test/chrome/workspaces-panel.test.ts': { harnessReply: 2, handSnapshot: 1 },
   'test/window/address-dropdown.test.ts': { handSnapshot: 1 },
 };
 

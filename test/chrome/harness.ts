@@ -11,6 +11,7 @@ import { Runtime, captureWindow, type AppWindow, type WebView } from '../../app/
 import { interfaceScheme } from '../../app/src/core/startup/interface-files';
 import { ACTIONS, CHANNELS, CHROME_PAGE } from '../../app/ui/shared/commands';
 import type { StateSnapshot } from '../../app/ui/shared/state';
+import { recorded, type RecordedState } from '../support/replies';
 
 const root = resolve(import.meta.dirname, '..', '..');
 const dist = join(root, 'dist', 'ui');
@@ -109,6 +110,18 @@ export class ChromeHarness {
     runtime.setSchemeHandler(interfaceScheme(dist));
     const window = runtime.createWindow({ bounds: size, show: true, background: '#141923' });
     return new ChromeHarness(runtime, window, profile);
+  }
+
+  /**
+   * Answers each action with the composed browser's reply recorded for it among `picks`; any
+   * other action gets the current state, as before.
+   */
+  answerRecorded(...picks: (readonly [RecordedState, string])[]): void {
+    const replies = picks.map(([state, name]) => recorded(state, name));
+    this.reply = (command) => {
+      const found = replies.find((reply) => reply.action === command.action);
+      return found ? found.reply : this.state;
+    };
   }
 
   get page() {

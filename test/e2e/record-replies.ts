@@ -39,6 +39,8 @@ interface Exchange {
   name: string;
   action: string;
   payload?: unknown;
+  /** Brings the browser on from the state the exchanges before left it in. */
+  step?(browser: ComposedBrowser): Promise<void>;
 }
 
 /** One browser in one state: how to start it, how to bring it there, and what to ask it. */
@@ -73,6 +75,19 @@ const SCENES: Scene[] = [
       { name: 'unknown service', action: 'widget-music', payload: { action: 'play', id: 'no-such-service' } },
       { name: 'layout of another account', action: 'layout-context-save', payload: { owner: 'bob', name: 'Work' } },
       { name: 'location', action: 'widget-location', payload: { explicit: false } },
+    ],
+  },
+  {
+    state: 'workspaces',
+    standIn: null,
+    prepare: async (browser) => void (await command(browser, 'chrome-panel', 'workspaces')),
+    exchanges: [
+      { name: 'open tabs with no website open', action: 'workspace-current' },
+      { name: 'open tabs', action: 'workspace-current', step: workspacesOverTwoPages },
+      { name: 'current tab', action: 'workspace-active' },
+      { name: 'save', action: 'workspace-save', payload: { name: 'Reading', urls: ['https://a.example/', 'https://b.example/', 'https://c.example/'] } },
+      { name: 'save a plain address', action: 'workspace-save', payload: { name: 'Plain', urls: ['http://plain.example/'] } },
+      { name: 'open a workspace that is gone', action: 'workspace-open', payload: 'no-such-workspace' },
     ],
   },
   {
@@ -114,6 +129,18 @@ const SCENES: Scene[] = [
   },
 ];
 
+const page = ({ url }: { url: string }) => html(`<title>${new URL(url).hostname}</title><h1>${new URL(url).hostname}</h1>`);
+
+/** The Workspaces panel over the docs and mail pages, the mail page in front. */
+async function workspacesOverTwoPages(browser: ComposedBrowser): Promise<void> {
+  for (const host of ['docs.example', 'mail.example']) await browser.core.regularSession!.setResponder(host, page);
+  await command(browser, 'navigate', 'https://docs.example/');
+  await command(browser, 'new-tab');
+  await command(browser, 'navigate', 'https://mail.example/');
+  await until(async () => (await command(browser, 'state')).tabs.filter((tab) => tab.title.endsWith('.example')).length === 2, 'both pages');
+  await command(browser, 'chrome-panel', 'workspaces');
+}
+
 /** Replaces what differs between runs with fixed marks; ids keep their identity as id-1, id-2… */
 export function steady(value: unknown, profile: string): unknown {
   const ids = new Map<string, string>();
@@ -150,6 +177,7 @@ async function recordScene(scene: Scene): Promise<Recording> {
     await until(async () => !(await command(b, 'state')).loading, 'the pages loaded');
     const recording: Recording = {};
     for (const exchange of scene.exchanges) {
+      await exchange.step?.(b);
       const reply = await command(b, exchange.action, exchange.payload ?? null);
       recording[exchange.name] = { action: exchange.action, payload: exchange.payload ?? null, reply: (reply ?? null) as unknown };
     }
