@@ -24,7 +24,6 @@ const WAYS: Record<string, RegExp> = {
 
 /** Still writing replies of their own, with how many of each way. */
 const STILL_WRITING: Record<string, Partial<Record<keyof typeof WAYS, number>>> = {
-  'test/board/board-page.test.ts': { boardReply: 2 },
   'test/board/harness.ts': { harnessReply: 1, handSnapshot: 2 },
   'test/board/widget-store.test.ts': { handSnapshot: 9 },
   'test/chrome/address-suggestions.test.ts': { handSnapshot: 3 },

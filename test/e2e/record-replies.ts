@@ -73,6 +73,7 @@ const SCENES: Scene[] = [
       { name: 'weather for a private session that ended', action: 'widget-data', payload: { type: 'weather', location: null, privateSession: 7 } },
       { name: 'weather in Berlin', action: 'widget-data', payload: { type: 'weather', location: { lat: 52.52, lon: 13.41 }, privateSession: 0 } },
       { name: 'unknown service', action: 'widget-music', payload: { action: 'play', id: 'no-such-service' } },
+      { name: 'news service never opened', action: 'widget-music', payload: { action: 'back', provider: 'bbc' } },
       { name: 'layout of another account', action: 'layout-context-save', payload: { owner: 'bob', name: 'Work' } },
       { name: 'location', action: 'widget-location', payload: { explicit: false } },
     ],
