@@ -20,12 +20,17 @@ const WAYS: Record<string, RegExp> = {
   commandCallback: /\bcommand\s*:\s*(?:async\s*)?(?:\([^()]*\)|[A-Za-z_$][\w$]*)\s*(?::[^=]*)?=>/g,
   // A state snapshot built by hand: the reply to every command and every push.
   handSnapshot: /\b(?:snapshot|privateSnapshot)\(/g,
+  // A module of replies written by hand (the weather widget's data).
+  handReplyModule: /\bfrom\s*['"][^'"]*\/weather-fixtures['"]/g,
 };
 
 /** Still writing replies of their own, with how many of each way. */
 const STILL_WRITING: Record<string, Partial<Record<keyof typeof WAYS, number>>> = {
   'test/board/harness.ts': { harnessReply: 1, handSnapshot: 2 },
   'test/board/widget-store.test.ts': { handSnapshot: 9 },
+  'test/board/weather-places-shots.ts': { handReplyModule: 1 },
+  'test/board/weather-render.test.ts': { handReplyModule: 1 },
+  'test/board/weather-shots.ts': { handReplyModule: 1 },
   'test/chrome/address-suggestions.test.ts': { handSnapshot: 3 },
   'test/chrome/assistant-panel.test.ts': { handSnapshot: 1 },
   'test/chrome/browser-home.test.ts': { harnessReply: 3, handSnapshot: 5 },
@@ -89,6 +94,7 @@ test('the finder sees each way of writing a reply, and a recorded pick is none',
     ['an inline command', 'const deps = { command: async (action) => ({ data: 1 }) };', { commandCallback: 1 }],
     ['a typed inline command', 'command: (action: string): Promise<unknown> => x,', { commandCallback: 1 }],
     ['a hand-built state', "harness.open(snapshot({ tabs: [] })); privateSnapshot();", { handSnapshot: 2 }],
+    ['a module of written replies', "import { FULL_REPORT } from './weather-fixtures';", { handReplyModule: 1 }],
     ['a recorded pick', "const deps = { command: recordedCommand(['guest', 'account']) };", {}],
   ];
   for (const [name, text, expected] of cases) assert.deepEqual(replyWays(text), expected, name);
