@@ -15,6 +15,7 @@ import type { ComposedBrowser } from '../../app/src/composition';
 import type { Runtime } from '../../app/src/runtime/index';
 import { platformHandler, type StandInOptions } from '../../dev/platform/handler';
 import type { RecordedState, Recording } from '../support/replies';
+import { RADIO_HOST, radioSite } from '../media/now-playing-site';
 import { command, html, startBrowser, until } from './browser';
 
 export const REPLIES_FOLDER = resolve(import.meta.dirname, '..', 'fixtures', 'replies');
@@ -47,6 +48,7 @@ interface Exchange {
 interface Scene {
   state: RecordedState;
   standIn: StandInOptions | null;
+  chromiumArgs?: string[];
   prepare?(browser: ComposedBrowser): Promise<void>;
   exchanges: Exchange[];
 }
@@ -76,6 +78,33 @@ const SCENES: Scene[] = [
       { name: 'news service never opened', action: 'widget-music', payload: { action: 'back', provider: 'bbc' } },
       { name: 'layout of another account', action: 'layout-context-save', payload: { owner: 'bob', name: 'Work' } },
       { name: 'location', action: 'widget-location', payload: { explicit: false } },
+      { name: 'player status with nothing playing', action: 'widget-player-status' },
+    ],
+  },
+  {
+    // A tab plays a generated tone, then pauses it.
+    state: 'playing',
+    standIn: null,
+    chromiumArgs: ['--autoplay-policy=no-user-gesture-required'],
+    prepare: async (browser) => {
+      await browser.core.regularSession!.setResponder(RADIO_HOST, radioSite);
+      await command(browser, 'navigate', `https://${RADIO_HOST}/`);
+      const tab = () => browser.core.tabs.get(browser.core.activeId!)!.view.page;
+      await until(async () => !tab().loading && (await tab().run('!!window.radio').catch(() => false)) === true, 'the radio page');
+      await tab().run('radio.play().then(() => true)', { userGesture: true });
+      await until(async () => ((await command(browser, 'widget-player-status')) as unknown as { activeAudio?: boolean }).activeAudio === true, 'the tone audible');
+    },
+    exchanges: [
+      { name: 'player status of an audible tab', action: 'widget-player-status' },
+      {
+        name: 'player status of a paused tab',
+        action: 'widget-player-status',
+        step: async (browser) => {
+          const tab = browser.core.tabs.get(browser.core.activeId!)!.view.page;
+          await tab.run('radio.pause(), true');
+          await until(async () => ((await command(browser, 'widget-player-status')) as unknown as { activeAudio?: boolean }).activeAudio === false, 'the tone silent');
+        },
+      },
     ],
   },
   {
@@ -169,8 +198,12 @@ async function recordScene(scene: Scene): Promise<Recording> {
   const profile = mkdtempSync(join(tmpdir(), 'vesk-replies-'));
   let browser: ComposedBrowser | null = null;
   try {
-    browser = await startBrowser(profile, [], undefined, async (runtime: Runtime) => {
-      if (scene.standIn) await (await runtime.partition('persist:vesk-account')).setResponder('platform.vesk.app', platformHandler(scene.standIn));
+    const standIn = scene.standIn;
+    browser = await startBrowser(profile, [], undefined, {
+      chromiumArgs: scene.chromiumArgs,
+      prepareRuntime: async (runtime: Runtime) => {
+        if (standIn) await (await runtime.partition('persist:vesk-account')).setResponder('platform.vesk.app', platformHandler(standIn));
+      },
     });
     const b = browser;
     if (scene.standIn) await until(() => b.core.owner !== undefined && (scene.standIn!.user ? b.core.owner === scene.standIn!.user : true), 'the account owner', 20_000);
