@@ -124,6 +124,12 @@ export class ChromeHarness {
     };
   }
 
+  /** Replies to `action` stop arriving, as from a main process still at work on them. */
+  withhold(action: string): void {
+    const answer = this.reply;
+    this.reply = (command) => (command.action === action ? new Promise(() => undefined) : answer(command));
+  }
+
   get page() {
     if (!this.view) throw new Error('No page is open.');
     return this.view.page;

@@ -40,6 +40,8 @@ interface Exchange {
   name: string;
   action: string;
   payload?: unknown;
+  /** A payload that names what only the running browser knows (the active tab). */
+  payloadOf?(browser: ComposedBrowser): unknown;
   /** Brings the browser on from the state the exchanges before left it in. */
   step?(browser: ComposedBrowser): Promise<void>;
 }
@@ -118,6 +120,24 @@ const SCENES: Scene[] = [
       { name: 'save', action: 'workspace-save', payload: { name: 'Reading', urls: ['https://a.example/', 'https://b.example/', 'https://c.example/'] } },
       { name: 'save a plain address', action: 'workspace-save', payload: { name: 'Plain', urls: ['http://plain.example/'] } },
       { name: 'open a workspace that is gone', action: 'workspace-open', payload: 'no-such-workspace' },
+    ],
+  },
+  {
+    // A public page in French, in front.
+    state: 'french-page',
+    standIn: null,
+    prepare: async (browser) => {
+      await browser.core.regularSession!.setResponder('news.example', () => html('<html lang="fr"><title>Histoire</title><p>Les mots des orchidées.</p></html>'));
+      await command(browser, 'navigate', 'https://news.example/story');
+      await until(async () => (await command(browser, 'state')).tabs.some((tab) => tab.title === 'Histoire'), 'the French page');
+    },
+    exchanges: [
+      stateOf,
+      {
+        name: 'inspect for English',
+        action: 'translate-local',
+        payloadOf: (browser) => ({ action: 'inspect', tabId: browser.core.activeId, source: 'https://news.example/story', language: 'en', from: '' }),
+      },
     ],
   },
   {
@@ -212,8 +232,9 @@ async function recordScene(scene: Scene): Promise<Recording> {
     const recording: Recording = {};
     for (const exchange of scene.exchanges) {
       await exchange.step?.(b);
-      const reply = await command(b, exchange.action, exchange.payload ?? null);
-      recording[exchange.name] = { action: exchange.action, payload: exchange.payload ?? null, reply: (reply ?? null) as unknown };
+      const payload = exchange.payloadOf ? exchange.payloadOf(b) : (exchange.payload ?? null);
+      const reply = await command(b, exchange.action, payload);
+      recording[exchange.name] = { action: exchange.action, payload, reply: (reply ?? null) as unknown };
     }
     return steady(recording, profile) as Recording;
   } finally {
