@@ -38,7 +38,7 @@ const STILL_WRITING: Record<string, Partial<Record<keyof typeof WAYS, number>>> 
   'test/chrome/dock-review-shots.ts': { handSnapshot: 2 },
   'test/chrome/extensions-panel.test.ts': { harnessReply: 1, handSnapshot: 2 },
   'test/chrome/home-peek.test.ts': { handSnapshot: 1 },
-  'test/chrome/home-setup.test.ts': { harnessReply: 2, handSnapshot: 1 },
+  'test/chrome/home-setup.test.ts': { harnessReply: 1, handSnapshot: 1 },
   'test/chrome/import-panel.test.ts': { harnessReply: 1, handSnapshot: 2 },
   'test/chrome/import-shots.ts': { harnessReply: 1, handSnapshot: 1 },
   'test/chrome/now-playing-toggle.test.ts': { handSnapshot: 5 },

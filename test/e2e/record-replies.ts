@@ -81,6 +81,9 @@ const SCENES: Scene[] = [
       { name: 'layout of another account', action: 'layout-context-save', payload: { owner: 'bob', name: 'Work' } },
       { name: 'location', action: 'widget-location', payload: { explicit: false } },
       { name: 'player status with nothing playing', action: 'widget-player-status' },
+      { name: 'layout sync read', action: 'widget-layout-sync', payload: { action: 'read', payload: { userId: 'alice', shareLayoutOptions: true } } },
+      { name: 'setup appearance', action: 'setup-appearance', payload: { userId: 'alice', colors: ['#b6e4d0', '#b8a0e4', '#141923', '#212a35', '#ffffff', '#a9bdc8'], font: 'system', appearanceChanged: false } },
+      { name: 'setup appearance with a bad palette', action: 'setup-appearance', payload: { userId: 'alice', colors: ['red'], font: 'system', appearanceChanged: true } },
     ],
   },
   {
@@ -147,6 +150,8 @@ const SCENES: Scene[] = [
       stateOf,
       { name: 'account', action: 'widget-account' },
       { name: 'layout save', action: 'layout-context-save', payload: { owner: null, name: 'Work' } },
+      { name: 'layout sync read', action: 'widget-layout-sync', payload: { action: 'read', payload: { userId: null, shareLayoutOptions: true } } },
+      { name: 'setup appearance', action: 'setup-appearance', payload: { userId: null, colors: ['#b6e4d0', '#b8a0e4', '#141923', '#212a35', '#ffffff', '#a9bdc8'], font: 'system', appearanceChanged: false } },
     ],
   },
   {
