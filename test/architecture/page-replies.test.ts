@@ -34,7 +34,7 @@ const STILL_WRITING: Record<string, Partial<Record<keyof typeof WAYS, number>>> 
   'test/chrome/address-suggestions.test.ts': { handSnapshot: 3 },
   'test/chrome/assistant-panel.test.ts': { handSnapshot: 1 },
   'test/chrome/browser-home.test.ts': { harnessReply: 3, handSnapshot: 5 },
-  'test/chrome/chrome-page.test.ts': { harnessReply: 4, handSnapshot: 58 },
+  'test/chrome/chrome-page.test.ts': { harnessReply: 3, handSnapshot: 57 },
   'test/chrome/dock-review-shots.ts': { handSnapshot: 2 },
   'test/chrome/extensions-panel.test.ts': { harnessReply: 1, handSnapshot: 2 },
   'test/chrome/home-peek.test.ts': { handSnapshot: 1 },

@@ -152,6 +152,7 @@ const SCENES: Scene[] = [
       { name: 'layout save', action: 'layout-context-save', payload: { owner: null, name: 'Work' } },
       { name: 'layout sync read', action: 'widget-layout-sync', payload: { action: 'read', payload: { userId: null, shareLayoutOptions: true } } },
       { name: 'setup appearance', action: 'setup-appearance', payload: { userId: null, colors: ['#b6e4d0', '#b8a0e4', '#141923', '#212a35', '#ffffff', '#a9bdc8'], font: 'system', appearanceChanged: false } },
+      { name: 'new tab', action: 'new-tab' },
     ],
   },
   {
