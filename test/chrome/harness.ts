@@ -130,6 +130,20 @@ export class ChromeHarness {
     this.reply = (command) => (command.action === action ? new Promise(() => undefined) : answer(command));
   }
 
+  /**
+   * Holds the replies to `action` until the returned release, as from a main process still at
+   * work on them; they are then answered as the other commands are.
+   */
+  hold(action: string): () => void {
+    const answer = this.reply;
+    const waiting: (() => void)[] = [];
+    this.reply = (command) => (command.action === action ? new Promise((done) => waiting.push(() => done(answer(command)))) : answer(command));
+    return () => {
+      this.reply = answer;
+      for (const release of waiting.splice(0)) release();
+    };
+  }
+
   get page() {
     if (!this.view) throw new Error('No page is open.');
     return this.view.page;

@@ -118,22 +118,23 @@ test('editing a workspace: its addresses in the editor, moved, removed, added, a
 
 test('the editor hides its add buttons at 32 addresses, drops a late current tab, and ends when its workspace is gone', async () => {
   const big: WorkspaceEntryView = { id: 'w3', name: 'Big', urls: Array.from({ length: 32 }, (_, i) => `https://s${i}.example/`), count: 32 };
-  await harness.open(open({ workspaces: [work, big] }));
+  await harness.open(open({ workspaces: [work, big, news] }));
   await harness.eval(press('Edit Big'));
   assert.deepEqual([await shown('workspace-add-current'), await shown('workspace-add-address')], [false, false]);
   await harness.eval(press('Remove s0.example'));
   assert.deepEqual([await shown('workspace-add-current'), await shown('workspace-add-address')], [true, true]);
   assert.equal(await harness.eval(`document.activeElement.id`), 'workspace-add-address');
 
-  // The answer for Add Current Tab arrives after the person moved on to another workspace.
-  let answer: (value: unknown) => void = () => undefined;
-  harness.reply = (c) => (c.action === ACTIONS.workspaceActive ? new Promise((done) => (answer = done)) : harness.state);
+  // The answer for Add Current Tab arrives after the person moved on to another workspace, one
+  // that does not hold the current tab yet.
+  harness.answerRecorded(['workspaces', 'current tab']);
+  const release = harness.hold(ACTIONS.workspaceActive);
   await harness.eval(press('Add Current Tab'));
   while (!harness.commands.some((c) => c.action === ACTIONS.workspaceActive)) await new Promise((done) => setTimeout(done, 20));
-  await harness.eval(press('Edit Work'));
-  answer({ urls: ['https://late.example/'] });
+  await harness.eval(press('Edit News'));
+  release();
   await harness.flush();
-  assert.deepEqual(await rows(), ['https://mail.example/', 'https://docs.example/']);
+  assert.deepEqual(await rows(), ['https://news.example/']);
 
   // Removed elsewhere: the next drawing ends the editing.
   await harness.push(open({ workspaces: [big] }));
