@@ -47,7 +47,7 @@ const STILL_WRITING: Record<string, Partial<Record<keyof typeof WAYS, number>>> 
   'test/chrome/review-shots.ts': { handSnapshot: 26 },
   'test/chrome/setup-rules.test.ts': { handSnapshot: 9 },
   'test/chrome/toolbar-tools.test.ts': { harnessReply: 4, handSnapshot: 2 },
-  'test/chrome/translation-panel.test.ts': { harnessReply: 1, handSnapshot: 6 },
+  'test/chrome/translation-panel.test.ts': { handSnapshot: 6 },
   'test/chrome/view-model.test.ts': { handSnapshot: 1 },
   'test/chrome/widget-rail-shots.ts': { harnessReply: 1, handSnapshot: 2 },
   'test/chrome/widget-rails.test.ts': { harnessReply: 1, handSnapshot: 2 },

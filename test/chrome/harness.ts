@@ -124,10 +124,10 @@ export class ChromeHarness {
     };
   }
 
-  /** Replies to `action` stop arriving, as from a main process still at work on them. */
-  withhold(action: string): void {
+  /** Replies to `action` (those whose payload `when` picks) stop arriving, as from a main process still at work on them. */
+  withhold(action: string, when: (payload: unknown) => boolean = () => true): void {
     const answer = this.reply;
-    this.reply = (command) => (command.action === action ? new Promise(() => undefined) : answer(command));
+    this.reply = (command) => (command.action === action && when(command.payload) ? new Promise(() => undefined) : answer(command));
   }
 
   /**
