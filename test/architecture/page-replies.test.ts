@@ -26,7 +26,7 @@ const WAYS: Record<string, RegExp> = {
 
 /** Still writing replies of their own, with how many of each way. */
 const STILL_WRITING: Record<string, Partial<Record<keyof typeof WAYS, number>>> = {
-  'test/board/harness.ts': { harnessReply: 1, handSnapshot: 2 },
+  'test/board/harness.ts': { handSnapshot: 2 },
   'test/board/widget-store.test.ts': { handSnapshot: 9 },
   'test/board/weather-places-shots.ts': { handReplyModule: 1 },
   'test/board/weather-render.test.ts': { handReplyModule: 1 },

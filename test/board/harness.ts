@@ -7,7 +7,7 @@ import { build } from 'esbuild';
 import { join } from 'node:path';
 import { ChromeHarness, type Command } from '../chrome/harness';
 import { snapshot } from '../chrome/fixtures';
-import { recorded, type RecordedState } from '../support/replies';
+import type { RecordedState } from '../support/replies';
 
 export type BoardPush = 'vesk-widget-session' | 'vesk-widget-wake' | 'vesk-youtube-signin';
 
@@ -26,8 +26,8 @@ function boardBundle(): Promise<string> {
 }
 
 export class BoardHarness {
-  /** The composed browser's recorded replies by action; an action without one gets the current snapshot. */
-  private readonly recordedReplies = new Map<string, unknown>();
+  /** The recorded replies the page gets; any other action gets the current snapshot. */
+  private picks: (readonly [RecordedState, string])[] = [];
 
   private constructor(readonly chrome: ChromeHarness) {
     this.answer();
@@ -35,17 +35,13 @@ export class BoardHarness {
 
   // Opening the page resets the chrome harness's reply.
   private answer(): void {
-    this.chrome.reply = (command) => {
-      return this.recordedReplies.has(command.action) ? structuredClone(this.recordedReplies.get(command.action)) : this.chrome.state;
-    };
+    this.chrome.answerRecorded(...this.picks);
   }
 
   /** Answers each action with the composed browser's reply recorded for it among `picks`. */
   answerRecorded(...picks: (readonly [RecordedState, string])[]): void {
-    for (const [state, name] of [...picks].reverse()) {
-      const { action, reply } = recorded(state, name);
-      this.recordedReplies.set(action, reply);
-    }
+    this.picks = picks;
+    this.answer();
   }
 
   static async start(size = { width: 1280, height: 800 }): Promise<BoardHarness> {
