@@ -34,11 +34,11 @@ const STILL_WRITING: Record<string, Partial<Record<keyof typeof WAYS, number>>> 
   'test/chrome/address-suggestions.test.ts': { handSnapshot: 3 },
   'test/chrome/assistant-panel.test.ts': { handSnapshot: 1 },
   'test/chrome/browser-home.test.ts': { harnessReply: 3, handSnapshot: 5 },
-  'test/chrome/chrome-page.test.ts': { harnessReply: 3, handSnapshot: 57 },
+  'test/chrome/chrome-page.test.ts': { harnessReply: 2, handSnapshot: 57 },
   'test/chrome/dock-review-shots.ts': { handSnapshot: 2 },
   'test/chrome/extensions-panel.test.ts': { handSnapshot: 2 },
   'test/chrome/home-peek.test.ts': { handSnapshot: 1 },
-  'test/chrome/home-setup.test.ts': { harnessReply: 1, handSnapshot: 1 },
+  'test/chrome/home-setup.test.ts': { handSnapshot: 1 },
   'test/chrome/import-panel.test.ts': { harnessReply: 1, handSnapshot: 2 },
   'test/chrome/import-shots.ts': { harnessReply: 1, handSnapshot: 1 },
   'test/chrome/now-playing-toggle.test.ts': { handSnapshot: 5 },
@@ -51,7 +51,7 @@ const STILL_WRITING: Record<string, Partial<Record<keyof typeof WAYS, number>>> 
   'test/chrome/view-model.test.ts': { handSnapshot: 1 },
   'test/chrome/widget-rail-shots.ts': { harnessReply: 1, handSnapshot: 2 },
   'test/chrome/widget-rails.test.ts': { harnessReply: 1, handSnapshot: 2 },
-  'test/chrome/workspaces-panel.test.ts': { harnessReply: 1, handSnapshot: 1 },
+  'test/chrome/workspaces-panel.test.ts': { handSnapshot: 1 },
   'test/window/address-dropdown.test.ts': { handSnapshot: 1 },
 };
 

@@ -198,9 +198,7 @@ test('replies are drawn, other records are not, and a failed request says so', a
   await harness.sent(`window.run(${JSON.stringify(ACTIONS.closeBrowser)})`);
   assert.equal(await harness.eval('window.current.notice'), drawn.notice);
 
-  harness.reply = () => {
-    throw new Error('Untrusted caller.');
-  };
+  harness.refuse();
   await harness.sent(click('#new'));
   await harness.until(`document.getElementById('notice').textContent === 'Request unavailable. Please try again.'`);
   assert.equal(await harness.eval('document.querySelectorAll(".tab-title").length'), drawn.tabs.length);

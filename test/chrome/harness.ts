@@ -131,6 +131,18 @@ export class ChromeHarness {
   }
 
   /**
+   * Requests for `action` (every one when left out) are refused on the channel, as the main
+   * process refuses a caller it does not trust; no reply comes back.
+   */
+  refuse(action?: string): void {
+    const answer = this.reply;
+    this.reply = (command) => {
+      if (action === undefined || command.action === action) throw new Error('Untrusted caller.');
+      return answer(command);
+    };
+  }
+
+  /**
    * Holds the replies to `action` until the returned release, as from a main process still at
    * work on them; they are then answered as the other commands are.
    */

@@ -210,11 +210,7 @@ test('a page brought to the front puts the wizard aside; back home it returns wh
 test('a tool that cannot open brings the wizard back with a word about it', async () => {
   account = 'alice';
   await open(home());
-  const answer = harness.reply;
-  harness.reply = (command) => {
-    if (command.action === ACTIONS.importOpen) throw new Error('refused');
-    return answer(command);
-  };
+  harness.refuse(ACTIONS.importOpen);
   await harness.eval(`document.querySelector('#home-setup-invite .solid-action').click()`);
   await harness.eval(`document.querySelector('dialog.bs-dialog .bs-action-row').click()`);
   await harness.until(`document.querySelector('dialog.bs-dialog[open] .bs-feedback')?.textContent === 'Could not open this tool. Try again.'`);

@@ -43,9 +43,7 @@ test('the list shows each workspace with its count; open and remove send their r
   harness.answerRecorded(['workspaces', 'open a workspace that is gone']);
   await harness.sent(press('Work · 2'));
   await harness.until(`document.getElementById('workspace-notice').textContent === 'Choose an existing workspace.'`);
-  harness.reply = () => {
-    throw new Error('gone');
-  };
+  harness.refuse();
   await harness.sent(press('Work · 2'));
   await harness.until(`document.getElementById('workspace-notice').textContent === 'Could not reach the browser.'`);
 });
