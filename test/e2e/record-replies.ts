@@ -16,6 +16,7 @@ import type { Runtime } from '../../app/src/runtime/index';
 import { platformHandler, type StandInOptions } from '../../dev/platform/handler';
 import type { RecordedState, Recording } from '../support/replies';
 import { RADIO_HOST, radioSite } from '../media/now-playing-site';
+import { fakeTor } from '../private/fake-tor';
 import { command, html, startBrowser, until } from './browser';
 
 export const REPLIES_FOLDER = resolve(import.meta.dirname, '..', 'fixtures', 'replies');
@@ -51,6 +52,8 @@ interface Scene {
   state: RecordedState;
   standIn: StandInOptions | null;
   chromiumArgs?: string[];
+  /** Private tabs go through a stand-in Tor client that is ready at once. */
+  tor?: true;
   prepare?(browser: ComposedBrowser): Promise<void>;
   exchanges: Exchange[];
 }
@@ -66,7 +69,10 @@ const SCENES: Scene[] = [
       // Widget data is fetched in the account's own partition.
       await browser.core.regularSession!.setResponder('platform.vesk.app', platformHandler({ user: 'alice' }));
       await command(browser, 'navigate', VISITED_SITE.url);
-      await until(async () => (await command(browser, 'state')).tabs.some((tab) => tab.title === 'Icon site' && !!tab.icon), 'the icon site and its icon');
+      await until(async () => {
+        const state = await command(browser, 'state');
+        return state.tabs.some((tab) => tab.title === 'Icon site' && !!tab.icon) && state.shortcuts.some((shortcut) => shortcut.url === VISITED_SITE.url && !!shortcut.icon);
+      }, 'the icon site, its icon and its shortcut');
     },
     exchanges: [
       stateOf,
@@ -168,9 +174,13 @@ const SCENES: Scene[] = [
   {
     state: 'private',
     standIn: { user: 'alice' },
+    tor: true,
     prepare: async (browser) => {
       await command(browser, 'private-mode');
-      await until(async () => (await command(browser, 'state')).browser.private, 'private mode');
+      await until(async () => {
+        const state = await command(browser, 'state');
+        return state.browser.private && state.tor.status === 'ready';
+      }, 'private mode over Tor');
     },
     exchanges: [stateOf, { name: 'icon of a website', action: 'widget-icon', payload: VISITED_SITE }],
   },
@@ -223,6 +233,9 @@ export function steady(value: unknown, profile: string): unknown {
 async function recordScene(scene: Scene): Promise<Recording> {
   const profile = mkdtempSync(join(tmpdir(), 'vesk-replies-'));
   let browser: ComposedBrowser | null = null;
+  const tor = scene.tor ? fakeTor() : null;
+  const torBefore = process.env.VESK_TOR;
+  if (tor) process.env.VESK_TOR = tor.binary;
   try {
     const standIn = scene.standIn;
     browser = await startBrowser(profile, [], undefined, {
@@ -245,6 +258,11 @@ async function recordScene(scene: Scene): Promise<Recording> {
     return steady(recording, profile) as Recording;
   } finally {
     await browser?.quit(0);
+    if (tor) {
+      if (torBefore === undefined) delete process.env.VESK_TOR;
+      else process.env.VESK_TOR = torBefore;
+      tor.cleanup();
+    }
     rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   }
 }
