@@ -713,6 +713,8 @@ test('the harness: recorded replies, the bridge pushes and the neighbours’ sta
     const reply = await slot.veskServiceCommand('back');
     return { cls: slot.className, music: slot.dataset.music, reply, note: slot.textContent };
   })()`);
-  assert.deepEqual(slot, { cls: 'hw-music-slot', music: 'bbc', reply: { error: 'Open the service first.' }, note: 'Open the service first.' });
+  const refused = recordedReply('signed-in', 'news service never opened') as { error: string };
+  assert.equal(typeof refused.error, 'string');
+  assert.deepEqual(slot, { cls: 'hw-music-slot', music: 'bbc', reply: refused, note: refused.error });
   assert.deepEqual(board.commands.slice(-1), [{ action: 'widget-music', payload: { action: 'back', provider: 'bbc' } }]);
 });

@@ -75,7 +75,9 @@ test('option answers: data, errors with their text and code, and values passed o
   // The location and the docked services answer their replies as they came.
   const signedIn = host({}, recordedCommand(['signed-in', 'location'], ['signed-in', 'unknown service']));
   assert.equal(await signedIn.options.locate!(false), recordedReply('signed-in', 'location'));
-  assert.deepEqual(await signedIn.options.music!('play', { id: 'no-such-service' }), { error: 'Unknown service.' });
+  const refused = recordedReply('signed-in', 'unknown service') as { error: string };
+  assert.equal(typeof refused.error, 'string');
+  assert.deepEqual(await signedIn.options.music!('play', { id: 'no-such-service' }), refused);
   // A load without data fails without text; with data it answers the data alone.
   await assert.rejects(host({}, recordedCommand(['signed-in', 'weather for a private session that ended'])).options.load!('weather', null), { message: '' });
   const berlin = recorded('signed-in', 'weather in Berlin');
