@@ -42,6 +42,7 @@ const STILL_WRITING: Record<string, Partial<Record<keyof typeof WAYS, number>>> 
   'test/chrome/import-panel.test.ts': { harnessReply: 1, handSnapshot: 2 },
   'test/chrome/import-shots.ts': { harnessReply: 1, handSnapshot: 1 },
   'test/chrome/now-playing-toggle.test.ts': { handSnapshot: 5 },
+  // Its command callback is the main-process coordinator's, which answers no page.
   'test/chrome/panel-model.test.ts': { commandCallback: 1, handSnapshot: 18 },
   'test/chrome/panels.test.ts': { harnessReply: 7, handSnapshot: 34 },
   'test/chrome/review-shots.ts': { handSnapshot: 26 },
