@@ -22,15 +22,26 @@ const WAYS: Record<string, RegExp> = {
   handSnapshot: /\b(?:snapshot|privateSnapshot)\(/g,
   // A module of replies written by hand (the weather widget's data).
   handReplyModule: /\bfrom\s*['"][^'"]*\/weather-fixtures['"]/g,
+  // A board host option (the bridge's reply, unwrapped) answered by the test.
+  hostOption: /\b(?:load|syncLayout|finance|layoutContext|siteIcon|locate|youtube|fitness|music|musicLayout|privateMusic|privateMusicLayout)\s*[:=]\s*(?:async\s*)?(?:\([^()]*\)|[a-z]\w*)\s*=>/g,
+  // The docked-service card's page-side answer, set by the test.
+  pageAnswer: /\bwindow\.answer\s*=(?!=)/g,
 };
 
 /** Still writing replies of their own, with how many of each way. */
 const STILL_WRITING: Record<string, Partial<Record<keyof typeof WAYS, number>>> = {
+  'test/board/board-driver.ts': { hostOption: 4 },
+  'test/board/board-services.test.ts': { hostOption: 6 },
+  'test/board/cards.test.ts': { hostOption: 4 },
+  'test/board/editing-shots.ts': { hostOption: 1 },
   'test/board/harness.ts': { handSnapshot: 2 },
-  'test/board/widget-store.test.ts': { handSnapshot: 9 },
+  'test/board/loads.test.ts': { hostOption: 2 },
+  'test/board/saved-layouts.test.ts': { hostOption: 1 },
+  'test/board/weather-controls.test.ts': { hostOption: 13 },
   'test/board/weather-places-shots.ts': { handReplyModule: 1 },
   'test/board/weather-render.test.ts': { handReplyModule: 1 },
   'test/board/weather-shots.ts': { handReplyModule: 1 },
+  'test/board/widget-store.test.ts': { handSnapshot: 9 },
   'test/chrome/address-suggestions.test.ts': { handSnapshot: 3 },
   'test/chrome/assistant-panel.test.ts': { handSnapshot: 1 },
   'test/chrome/browser-home.test.ts': { harnessReply: 3, handSnapshot: 5 },
@@ -39,6 +50,8 @@ const STILL_WRITING: Record<string, Partial<Record<keyof typeof WAYS, number>>> 
   'test/chrome/extensions-panel.test.ts': { handSnapshot: 2 },
   'test/chrome/home-peek.test.ts': { handSnapshot: 1 },
   'test/chrome/home-setup.test.ts': { handSnapshot: 1 },
+  // The import panel's stand-in main process; its loader is the extension manager's.
+  'test/chrome/import-main.ts': { hostOption: 1 },
   'test/chrome/import-panel.test.ts': { harnessReply: 1, handSnapshot: 2 },
   'test/chrome/import-shots.ts': { harnessReply: 1, handSnapshot: 1 },
   'test/chrome/now-playing-toggle.test.ts': { handSnapshot: 5 },
@@ -53,6 +66,8 @@ const STILL_WRITING: Record<string, Partial<Record<keyof typeof WAYS, number>>> 
   'test/chrome/widget-rail-shots.ts': { harnessReply: 1, handSnapshot: 2 },
   'test/chrome/widget-rails.test.ts': { harnessReply: 1, handSnapshot: 2 },
   'test/chrome/workspaces-panel.test.ts': { handSnapshot: 1 },
+  'test/media/service-card-shots.ts': { hostOption: 1 },
+  'test/media/service-card.test.ts': { pageAnswer: 5 },
   'test/window/address-dropdown.test.ts': { handSnapshot: 1 },
 };
 
@@ -95,6 +110,8 @@ test('the finder sees each way of writing a reply, and a recorded pick is none',
     ['an inline command', 'const deps = { command: async (action) => ({ data: 1 }) };', { commandCallback: 1 }],
     ['a typed inline command', 'command: (action: string): Promise<unknown> => x,', { commandCallback: 1 }],
     ['a hand-built state', "harness.open(snapshot({ tabs: [] })); privateSnapshot();", { handSnapshot: 2 }],
+    ['a host option answered', "t.board.options.music = async () => ({ message: 'Paused.' });", { hostOption: 1 }],
+    ['a card answer', 'window.answer = async () => ({});', { pageAnswer: 1 }],
     ['a module of written replies', "import { FULL_REPORT } from './weather-fixtures';", { handReplyModule: 1 }],
     ['a recorded pick', "const deps = { command: recordedCommand(['guest', 'account']) };", {}],
   ];
