@@ -16,8 +16,26 @@ function collect(dir, out) {
   }
   return out;
 }
+// The files that take longest (measured on a quiet machine) start first: one of them started last
+// would hold the whole run after everything else has finished.
+const LONGEST = [
+  'test/private/network-leaks.test.ts',
+  'test/viewer/viewer-widgets.test.ts',
+  'test/self-check/browser-check-process.test.ts',
+  'test/e2e/person-faults.test.ts',
+  'test/self-check/stretch-three-process.test.ts',
+  'test/e2e/account-partitions.test.ts',
+  'test/viewer/shortcut-keys.test.ts',
+  'test/self-check/first-run-process.test.ts',
+  'test/viewer/viewer.test.ts',
+];
+const first = (file) => {
+  const at = LONGEST.indexOf(file);
+  return at === -1 ? LONGEST.length : at;
+};
 const args = process.argv.slice(2);
-const files = args.length ? args.flatMap((a) => (statSync(a).isDirectory() ? collect(a, []) : [a])) : collect(join(root, 'test'), []);
+const found = args.length ? args.flatMap((a) => (statSync(a).isDirectory() ? collect(a, []) : [a])) : collect(join(root, 'test'), []);
+const files = found.map((file, index) => ({ file, index })).sort((a, b) => first(a.file) - first(b.file) || a.index - b.index).map((f) => f.file);
 if (!files.length) {
   console.error('run-tests: no test files found');
   process.exit(1);
