@@ -16,6 +16,13 @@ const made: string[] = [];
 const scratchParent = socketParent(root);
 const scratchOfOurs = (name: string) => name.startsWith(`vesk-chromium-${process.pid}-`);
 
+/** A folder for sockets, in this file's temporary folder when its path is short, removed by `finish`. */
+export function shortTemp(prefix: string): string {
+  const dir = mkdtempSync(join(scratchParent, prefix));
+  made.push(dir);
+  return dir;
+}
+
 /** A folder inside this file's temporary folder, removed by `finish`. */
 export function temp(prefix: string): string {
   const dir = mkdtempSync(join(root, prefix));

@@ -78,11 +78,11 @@ test('one instance per profile folder; later launches hand over their arguments'
   stale.release();
 });
 
-test('a temporary folder of 100 characters: both kinds of Chromium process start, the lock holds, nothing stays', { timeout: 90_000 }, async (t) => {
+test('a temporary folder of 100 characters or more: both kinds of Chromium process start, the lock holds, nothing stays', { timeout: 90_000 }, async (t) => {
   const base = temp('vesk-long-');
-  const long = join(base, 'x'.repeat(100 - base.length - 1));
+  const long = join(base, 'x'.repeat(Math.max(1, 100 - base.length - 1)));
   mkdirSync(long);
-  assert.equal(long.length, 100);
+  assert.ok(long.length >= 100);
   const saved = process.env.TMPDIR;
   process.env.TMPDIR = long;
   t.after(() => (process.env.TMPDIR = saved));
