@@ -5,7 +5,7 @@
 // browsers read the folder: each file is replaced whole (written aside, then renamed) and only
 // when it changed, and only files no build makes any more are removed.
 import { build } from 'esbuild';
-import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -66,3 +66,6 @@ for (const name of readdirSync(out)) {
   if (wanted.has(path) || /\.\d+\.tmp$/.test(name)) continue;
   rmSync(path, { recursive: true, force: true });
 }
+// The page's time says when the folder was last built (the tests' harness compares it with the sources).
+const marker = join(out, 'index.html');
+if (existsSync(marker)) utimesSync(marker, new Date(), new Date());
