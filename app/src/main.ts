@@ -5,7 +5,7 @@
 
 import { mkdirSync, existsSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
-import { appDataFolder, guardOutputStreams, identity, isLocalPreview, platformOrigin, prestartRuntime, profileFolder, readBuildConfig, readLaunchFlags, readPackageRecord, runtimeHostRules, runtimeSwitches, secondLaunchAction, takeSignals } from './core/index';
+import { appDataFolder, fixtureOrigins, guardOutputStreams, identity, isLocalPreview, platformOrigin, prestartRuntime, profileFolder, readBuildConfig, readLaunchFlags, readPackageRecord, runtimeHostRules, runtimeSwitches, secondLaunchAction, takeSignals } from './core/index';
 import { requestInstanceLock, type InstanceLock, type SharedProcess } from './runtime/index';
 import type { StartupContext } from './composition';
 import { firstRunProfile, type ProfileSelection } from './accounts/index';
@@ -30,7 +30,7 @@ async function start(): Promise<void> {
 
   let origin: string;
   try {
-    origin = platformOrigin(process.env.VESK_PLATFORM_ORIGIN, localPreview);
+    origin = platformOrigin(process.env.VESK_PLATFORM_ORIGIN, localPreview, flags.fixtureMode ? fixtureOrigins(process.env.VESK_FIXTURE_PLATFORM_ORIGINS) : []);
   } catch (error) {
     stop((error as Error).message);
     return;

@@ -6,6 +6,7 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { AddressInfo } from 'node:net';
 import { startPlatform } from '../../dev/platform/server';
 
 const root = join(import.meta.dirname, '..', '..');
@@ -32,13 +33,15 @@ function run(args: string[], env: Record<string, string> = {}, timeoutMs = 60_00
 }
 
 test('a bad platform origin stops start-up with its sentence', async () => {
-  const rows: [string, string][] = [
+  const rows: [string, string, Record<string, string>?][] = [
     ['https://platform.vesk.app/path', 'Configure an origin only.'],
     ['https://user@platform.vesk.app', 'Configure an origin only.'],
     ['https://elsewhere.example', 'Unapproved platform origin.'],
+    // The fixture list is read by self-check runs alone: it never steers an ordinary start.
+    ['http://127.0.0.1:41999', 'Unapproved platform origin.', { VESK_FIXTURE_PLATFORM_ORIGINS: 'http://127.0.0.1:41999' }],
   ];
-  for (const [origin, sentence] of rows) {
-    const r = await run([], { VESK_PLATFORM_ORIGIN: origin });
+  for (const [origin, sentence, env] of rows) {
+    const r = await run([], { VESK_PLATFORM_ORIGIN: origin, ...env });
     assert.equal(r.code, 1, origin);
     assert.ok(r.stderr.includes(sentence), `${origin}: ${r.stderr}`);
   }
@@ -71,10 +74,11 @@ test('the protected-playback check fails with its marker and result on this plat
 });
 
 test('the start-up self-check passes against the development platform', async (t) => {
-  // 5174 is the second development origin, so a stand-in a developer runs on 5173 is left alone.
-  const platform = await startPlatform(5174);
+  // On a port the system picks, which the self-check run approves from its fixture list.
+  const platform = await startPlatform(0);
   t.after(() => platform.close());
-  const r = await run(['--vesk-smoke-test'], { VESK_PLATFORM_ORIGIN: 'http://127.0.0.1:5174' });
+  const origin = `http://127.0.0.1:${(platform.address() as AddressInfo).port}`;
+  const r = await run(['--vesk-smoke-test'], { VESK_PLATFORM_ORIGIN: origin, VESK_FIXTURE_PLATFORM_ORIGINS: origin });
   assert.ok(r.stdout.includes('VESK_SMOKE_PASS: shell, preload IPC, Vesk page, sandbox settings, separate sessions, and private-session reset'), r.stderr);
   assert.equal(r.code, 0);
 });
