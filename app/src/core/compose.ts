@@ -1,30 +1,32 @@
-// The browser core as the composition root builds it, in start-up order: stores, partitions and
-// privacy, the browser window with its chrome page, tabs, the published state, the command and
-// assistant channels, and the window's events. `start()` then loads the chrome page and the first
-// tabs and shows the window.
+// The browser core as the composition root builds it: one call per role, in start-up order, each
+// role composed in its own folder from what every role gets (`base`) and the faces of the roles
+// before it; those after it it reaches through callbacks. Start-up, the stores (the chrome page's
+// view is made from its storage meanwhile), the partitions, services and privacy, the published
+// state, the window, the tabs and their work session, the channels, and closing with the quit's
+// stop order. `start()` then loads the chrome page and the first tabs and shows the window.
 
-import { Runtime } from '../runtime/index';
-import type { StringSealer } from './startup/run-sealer';
-import { type CoreState } from './startup/core-state';
-import { secondLaunchAction, type CoreFlags, type StartupPartitions } from './startup/launch-options';
+import type { Runtime } from '../runtime/index';
 import { composeStartup, startBrowser } from './startup/compose-startup';
-import { composeWindow, createChromeView, type CoreWindow } from './window/compose-window';
+import type { CoreState } from './startup/core-state';
 import type { FirstRunSelection } from './startup/first-run';
+import { secondLaunchAction, type CoreFlags, type StartupPartitions } from './startup/launch-options';
 import type { Lifecycle } from './startup/lifecycle';
-import { composeChannels, composePublisher, type ChannelAccounts, type Channels } from './channels/compose-channels';
-import { type WebPagePart } from './channels/web-page-bridge';
+import type { StringSealer } from './startup/run-sealer';
 import { composeStores, openPageStorage } from './stores/compose-stores';
-import { composeTabs, type BrowserWindows, type TabAccounts, type Tabs } from './tabs/compose-tabs';
-import type { AccountPartitions } from './privacy/account-partitions';
-import type { AccountsCoordinator } from './window/coordinator';
-import type { CoreTools } from './window/tools-host';
-import type { CoreMedia } from './tabs/media-hosts';
-import { composePrivacy, openPartitions } from './privacy/compose-privacy';
-import { composeClosing, type Closing } from './window/compose-closing';
-import { captureContext } from './services/page-readers/capture-context';
-import { type LoginRules } from './services/page-readers/fill-login';
 import { composeServices } from './services/compose-services';
 import { composePageServices } from './services/compose-page-services';
+import { captureContext } from './services/page-readers/capture-context';
+import type { LoginRules } from './services/page-readers/fill-login';
+import { composePrivacy, openPartitions } from './privacy/compose-privacy';
+import type { AccountPartitions } from './privacy/account-partitions';
+import { composeChannels, composePublisher, type ChannelAccounts, type Channels } from './channels/compose-channels';
+import type { WebPagePart } from './channels/web-page-bridge';
+import { composeWindow, createChromeView, type CoreWindow } from './window/compose-window';
+import type { AccountsCoordinator } from './window/coordinator';
+import type { CoreTools } from './window/tools-host';
+import { composeClosing, type Closing } from './window/compose-closing';
+import { composeTabs, type BrowserWindows, type TabAccounts, type Tabs } from './tabs/compose-tabs';
+import type { CoreMedia } from './tabs/media-hosts';
 
 /** What the core needs of the accounts, each part declared by the role that uses it. */
 export type CoreAccounts = AccountPartitions & AccountsCoordinator & TabAccounts & ChannelAccounts;
