@@ -183,7 +183,6 @@ export function composeChannels(deps: ChannelsDeps) {
     lifecycle.dispose(kind === 'sync' ? runtime.ipc.handleSync(channel, handler) : runtime.ipc.on(channel, (sender, ...args) => void handler(sender, ...args)));
   }
 
-  // The command channel.
   const dispatcher = createCommandDispatcher({
     core,
     snapshot: () => deps.publisher.snapshot(),

@@ -65,7 +65,6 @@ export function createChromeView(runtime: Runtime, firstRun: Pick<FirstRun, 'emp
 export async function composeWindow(deps: WindowDeps) {
   const { core, runtime, lifecycle, tools } = deps;
   const { settings } = deps.stores;
-  // The main window and its chrome page.
   const main = runtime.createWindow({ bounds: { width: 1280, height: 900 }, minWidth: 840, minHeight: 650, title: WINDOW_TITLE, background: '#111827', show: false });
   core.main = main;
   const chrome = await deps.chromeView;
