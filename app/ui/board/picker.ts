@@ -51,6 +51,20 @@ function glyph(text: string): HTMLSpanElement {
   return node;
 }
 
+/** A phone outline; the text glyph for it reads as a missing-character box. */
+function phoneIcon(): SVGSVGElement {
+  const svg = document.createElementNS('http://www.w3.org/2000/svg', 'svg');
+  svg.setAttribute('viewBox', '0 0 16 16');
+  svg.setAttribute('aria-hidden', 'true');
+  svg.setAttribute('focusable', 'false');
+  svg.setAttribute('class', 'hw-phone-icon');
+  const path = document.createElementNS('http://www.w3.org/2000/svg', 'path');
+  path.setAttribute('d', 'M5.5 1.5h5a1 1 0 0 1 1 1v11a1 1 0 0 1-1 1h-5a1 1 0 0 1-1-1v-11a1 1 0 0 1 1-1zM7 12.5h2');
+  for (const [name, value] of [['fill', 'none'], ['stroke', 'currentColor'], ['stroke-width', '1.4'], ['stroke-linecap', 'round'], ['stroke-linejoin', 'round']]) path.setAttribute(name!, value!);
+  svg.append(path);
+  return svg;
+}
+
 function padlock(open: boolean): SVGSVGElement {
   const svg = document.createElementNS('http://www.w3.org/2000/svg', 'svg');
   svg.setAttribute('viewBox', '0 0 16 16');
@@ -367,7 +381,7 @@ export function pickerActions(board: Board, chooser: HTMLElement, list: HTMLElem
     phone.classList.add('hw-phone-editor');
     phone.setAttribute('aria-label', 'Edit phone or tablet layout');
     phone.title = 'Edit phone or tablet layout';
-    phone.append(glyph('▯'));
+    phone.append(phoneIcon());
     footer.append(phone);
     if (options.toggleOhm) {
       const ohm = board.button('', 'Zaruv Ize', async () => {

@@ -261,6 +261,9 @@ export class WindowViewer extends Emitter<WindowViewerEvents> {
     if (g && (g.width !== b.width || g.height !== b.height)) void surface.setBounds(b);
     else if (g) this.fromViewer(g);
     if (surface.focused) this.desktop(() => this.window.focus());
+    // Focused before its desktop window existed (a tool window opened and brought forward at
+    // once): the desktop window takes the keyboard now.
+    else if (this.window.focused) void surface.focus();
     this.refresh();
     this.emit('opened');
   }
