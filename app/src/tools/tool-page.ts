@@ -1,6 +1,6 @@
 // What every tool window does with its own page: the page fills the window and follows its size,
-// opens no windows of its own, takes the keys, ends its window when it asks to close, and loads its one address; and how a tool's open
-// window is brought back to the front.
+// opens no windows of its own, takes the keys, ends its window when it asks to close, and loads
+// its one address; and how a tool's open window is brought back to the front.
 
 import type { AppWindow, WebView } from '../runtime/index';
 
