@@ -3,8 +3,8 @@
 // Ctrl+W and by an Escape its page does not use.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { sendInput, type AppWindow, type Modifier, type WebView } from '../../app/src/runtime/index';
-import { ANNOTATION_WINDOW, CALCULATOR_WINDOW, TOOLS_WINDOW } from '../../app/src/tools/index';
+import { HeadlessDesktop, sendInput, type AppWindow, type Modifier, type WebView } from '../../app/src/runtime/index';
+import { ANNOTATION_WINDOW, CALCULATOR_WINDOW, TOOLS_WINDOW, UNSAVED_NOTE } from '../../app/src/tools/index';
 import { openBrowser, until } from './browser';
 
 type Browser = Awaited<ReturnType<typeof openBrowser>>;
@@ -72,4 +72,21 @@ test('tool windows take the keys on opening and close by ×, Ctrl+W and Escape',
     await gone(browser, w.title);
   }
   assert.equal(browser.core.main!.destroyed, false);
+});
+
+test('Ctrl+W on the tools window with an unsaved note asks first; keeping it keeps the window', { timeout: 90_000 }, async (t) => {
+  const browser = await openBrowser(t, 'vesk-tool-keys-note-');
+  const desktop = new HeadlessDesktop();
+  browser.runtime.desktop.replace(desktop);
+  const w = windows[1]!;
+  const s = await opened(browser, w.title, w.shortcut, w.ready);
+  await s.view.page.run(`(() => { const f = document.getElementById('note-title'); f.value = 'Plan B'; f.dispatchEvent(new Event('input', { bubbles: true })); })()`, { userGesture: true });
+  desktop.answers.messageBox.push({ response: 0, checkboxChecked: false });
+  await press(s.window, 'w', ['control'], 'KeyW', 87);
+  await until(() => desktop.asked.some((a) => (a.options as { title?: string }).title === UNSAVED_NOTE.title), 'the unsaved-note question');
+  await until(async () => (await s.view.page.run(`document.getElementById('note-title').value`)) === 'Plan B', 'the note kept');
+  assert.equal(s.window.destroyed, false);
+  desktop.answers.messageBox.push({ response: 1, checkboxChecked: false });
+  await press(s.window, 'w', ['control'], 'KeyW', 87);
+  await gone(browser, w.title);
 });
