@@ -4,6 +4,7 @@
 
 import { mountGuestHome } from '../chrome/guest-home';
 import { tickClocks } from './clock';
+import { notePlacement } from './picker';
 import { homePresentation, WIDGETS } from './widget-settings';
 import type { Board } from './board-state';
 
@@ -143,6 +144,7 @@ export function renderBoard(board: Board, byId: FindElement, temporaryType?: unk
   }
   parts.buildCards(board);
   parts.layoutAll(board);
+  notePlacement(board);
   tickClocks(root);
   queueMicrotask(() => {
     if (!state.disposed) board.weather.sync();

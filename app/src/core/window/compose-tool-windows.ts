@@ -81,6 +81,7 @@ export function composeToolWindows(deps: ToolWindowsDeps) {
         return tab && !tab.home && !core.assistantOpen ? tab.view.page : null;
       },
       chromePage: () => core.chrome?.page ?? null,
+      placed: () => main.settled(),
     }),
     preferences: SECURE_PREFERENCES,
     // A report goes to the tools window, which private mode closes.
