@@ -2,14 +2,14 @@
 // a debugging port would let any local program drive the browser.
 
 import { spawn, type ChildProcess } from 'node:child_process';
-import { copyFileSync, existsSync, mkdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { delimiter, dirname, join, relative, resolve, sep } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { Connection } from './transport';
 import { RuntimeError } from './errors';
 import { makeTemporaryFolder, removeAbandonedOnce } from './temporary-folders';
-import { asUser, giveFile, handOver, sandboxUser, type SandboxUser } from './sandbox-user';
+import { asUser, freshFolderAsUser, handOver, readOwnedFile, sandboxUser, writeAsUser, type SandboxUser } from './sandbox-user';
 import { rendererSandbox, starting, type RendererSandbox } from './sandbox-state';
 
 /** The host family that stands for our internal scheme; it never resolves. */
@@ -165,15 +165,17 @@ function mergeFeatureSwitches(flags: string[]): string[] {
  * Profile preferences no switch reaches, set before Chromium reads them: network prediction off
  * (no preconnect or look-up before a request is decided, nor for links and hovers), and with
  * the privacy signals do-not-track. An unreadable preferences file is left alone (Chromium keeps
- * its own copy).
+ * its own copy). The folder is Chromium's user's: the file is read without following a link and
+ * only when it is that user's own regular file; a link or anything else standing there is
+ * replaced, never written through. As root the file is written by that user, never by us.
  */
-export function presetPreferences(userDataDir: string, options: { doNotTrack: boolean }, wrote: (path: string) => void = () => undefined): void {
-  const dir = join(userDataDir, 'Default');
-  const file = join(dir, 'Preferences');
+export function presetPreferences(userDataDir: string, options: { doNotTrack: boolean }, user: SandboxUser | null = null): void {
+  const file = join(userDataDir, 'Default', 'Preferences');
   let prefs: Record<string, unknown> = {};
-  if (existsSync(file)) {
+  const found = readOwnedFile(file, user ? user.uid : (process.getuid?.() ?? 0), MAX_PREFERENCES_BYTES);
+  if (found instanceof Buffer) {
     try {
-      const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'));
+      const parsed: unknown = JSON.parse(found.toString('utf8'));
       if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return;
       prefs = parsed as Record<string, unknown>;
     } catch {
@@ -183,14 +185,16 @@ export function presetPreferences(userDataDir: string, options: { doNotTrack: bo
   const net = prefs.net && typeof prefs.net === 'object' && !Array.isArray(prefs.net) ? (prefs.net as Record<string, unknown>) : {};
   const dns = prefs.dns_prefetching && typeof prefs.dns_prefetching === 'object' && !Array.isArray(prefs.dns_prefetching) ? (prefs.dns_prefetching as Record<string, unknown>) : {};
   const wanted = { ...prefs, net: { ...net, network_prediction_options: NETWORK_PREDICTION_NEVER }, dns_prefetching: { ...dns, enabled: false }, ...(options.doNotTrack ? { enable_do_not_track: true } : {}) };
-  if (JSON.stringify(wanted) === JSON.stringify(prefs)) return;
-  mkdirSync(dir, { recursive: true, mode: 0o700 });
-  writeFileSync(`${file}.tmp`, JSON.stringify(wanted), { mode: 0o600 });
+  if (found instanceof Buffer && JSON.stringify(wanted) === JSON.stringify(prefs)) return;
+  if (user) return writeAsUser(user, file, JSON.stringify(wanted));
+  mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
+  rmSync(`${file}.tmp`, { force: true });
+  writeFileSync(`${file}.tmp`, JSON.stringify(wanted), { mode: 0o600, flag: 'wx' });
   renameSync(`${file}.tmp`, file);
-  wrote(dir);
-  wrote(file);
 }
 
+/** Chromium's own preferences stay far below this; more is not a file of its. */
+const MAX_PREFERENCES_BYTES = 16 * 1024 * 1024;
 const NETWORK_PREDICTION_NEVER = 2;
 
 export class ChromiumProcess {
@@ -239,12 +243,13 @@ export class ChromiumProcess {
     if (user) {
       mkdirSync(userDataDir, { recursive: true, mode: 0o700 });
       handOver(user, userDataDir, options.profileFolder && within(userDataDir, options.profileFolder) ? options.profileFolder : userDataDir);
+      // The home is filled before it is handed over: root never writes there afterwards.
       home = makeTemporaryFolder();
-      handOver(user, home);
       env = sandboxEnv(env, home, user);
+      handOver(user, home);
       command = asUser(user, binary, command.args);
     }
-    presetPreferences(userDataDir, { doNotTrack: !!options.privacySignals }, (path) => user && giveFile(user, path));
+    presetPreferences(userDataDir, { doNotTrack: !!options.privacySignals }, user);
     const child = spawn(command.command, command.args, {
       stdio: ['ignore', 'pipe', 'pipe', 'pipe', 'pipe'],
       env,
@@ -272,15 +277,18 @@ export class ChromiumProcess {
     return this.exited;
   }
 
-  /** A folder inside the profile that Chromium writes to (made, and given to its user). */
-  makeFolder(path: string): void {
-    mkdirSync(path, { recursive: true, mode: 0o700 });
-    const user = this.user;
-    if (!user) return;
+  /**
+   * An empty folder inside the profile that Chromium writes to; whatever stood there is removed.
+   * As root the profile is Chromium's user's, so that user removes and makes it: a link planted
+   * on the way leads only where that user may write anyway.
+   */
+  freshFolder(path: string): void {
     const top = resolve(this.userDataDir);
-    for (let dir = resolve(path); dir !== top && dir.startsWith(top + sep); dir = dirname(dir)) {
-      if (statSync(dir).uid !== user.uid) giveFile(user, dir);
-    }
+    const parts = relative(top, resolve(path)).split(sep);
+    if (!within(path, top) || parts.some((part) => !part || part === '.' || part === '..')) throw new RuntimeError('refused', `${path} is not inside the profile.`);
+    if (this.user) return freshFolderAsUser(this.user, top, parts);
+    rmSync(path, { recursive: true, force: true });
+    mkdirSync(path, { recursive: true, mode: 0o700 });
   }
 
   /** How each renderer of this process is sandboxed, read from the system, not from our flags. */
@@ -337,12 +345,12 @@ function within(path: string, folder: string): boolean {
 
 /**
  * The sandbox user's environment: a home and a scratch folder of its own, no session bus (root's
- * refuses other users), and a copy of the display's access cookie when the display asks for one.
+ * refuses other users), and a copy of the display's access cookie when the display asks for one;
+ * all made before the home is handed over.
  */
 function sandboxEnv(env: NodeJS.ProcessEnv, home: string, user: SandboxUser): NodeJS.ProcessEnv {
   const scratch = join(home, 'tmp');
   mkdirSync(scratch, { mode: 0o700 });
-  giveFile(user, scratch);
   const out: NodeJS.ProcessEnv = { ...env, HOME: home, TMPDIR: scratch, XDG_CONFIG_HOME: join(home, '.config'), XDG_CACHE_HOME: join(home, '.cache'), USER: user.name, LOGNAME: user.name };
   delete out.DBUS_SESSION_BUS_ADDRESS;
   delete out.XDG_RUNTIME_DIR;
@@ -352,7 +360,6 @@ function sandboxEnv(env: NodeJS.ProcessEnv, home: string, user: SandboxUser): No
     const copy = join(home, '.Xauthority');
     try {
       copyFileSync(cookie, copy);
-      giveFile(user, copy);
       out.XAUTHORITY = copy;
     } catch {
       /* a display without access control needs none */

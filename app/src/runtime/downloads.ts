@@ -15,7 +15,7 @@
 //     pause() / resume() -> whether it acted; cancel()
 //     events: updated(), done(state)
 
-import { existsSync, linkSync, mkdirSync, rmSync } from 'node:fs';
+import { existsSync, linkSync, rmSync } from 'node:fs';
 import { rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Protocol } from 'devtools-protocol';
@@ -118,10 +118,9 @@ export class Downloads extends Emitter<{ started: (item: DownloadItem) => void }
   private prepare(partition: Partition): void {
     const host = partition.host;
     const staging = join(host.process.userDataDir, STAGING_FOLDER, partition.browserContextId ?? 'default');
-    // Nothing can be downloading into a partition that is only now being made.
-    rmSync(staging, { recursive: true, force: true });
-    // Chromium writes here, as its own user when we are root.
-    host.process.makeFolder(staging);
+    // Nothing can be downloading into a partition that is only now being made. Chromium writes
+    // here, as its own user when we are root: that user clears and makes the folder.
+    host.process.freshFolder(staging);
     let places = this.places.get(host);
     if (!places) {
       this.places.set(host, (places = []));

@@ -8,9 +8,16 @@
 //   handOver(user, folder, parent) -> the folder belongs to the user, and the user can reach it
 //   giveFile(user, path)           -> one file or folder we wrote belongs to the user
 //   shareForReading(user, folder)  -> the user may read a folder of ours (an unpacked extension)
+//   writeAsUser(user, path, data)  -> the user writes a file (name + ".tmp", then renamed)
+//   freshFolderAsUser(user, path)  -> the user removes and makes a folder anew
+//   readOwnedFile(path, uid, max)  -> a regular file of that owner, read without following a link
+//
+// Once a folder is the sandbox user's, root never writes in it nor follows a link there: every
+// write is a small step run as that user (a link it follows reaches only what the user reaches
+// anyway), and reads open the file itself, checking its type and owner.
 
 import { spawnSync } from 'node:child_process';
-import { chownSync, chmodSync, existsSync, lchownSync, lstatSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { chownSync, chmodSync, closeSync, constants, existsSync, fstatSync, lchownSync, lstatSync, openSync, readdirSync, readFileSync, readSync, statSync } from 'node:fs';
 import { join, resolve, sep } from 'node:path';
 import { RuntimeError } from './errors';
 
@@ -148,5 +155,55 @@ function chownTree(user: SandboxUser, path: string): void {
     lchownSync(path, user.uid, user.gid);
   } catch {
     /* a file that went meanwhile */
+  }
+}
+
+/** Runs a short shell step as the user; its arguments arrive as "$1"..., never inside the script. */
+function stepAsUser(user: SandboxUser, script: string, args: string[], input?: string): void {
+  const result = spawnSync(SETPRIV, [`--reuid=${user.uid}`, `--regid=${user.gid}`, '--clear-groups', '--inh-caps=-all', '--', '/bin/sh', '-c', script, 'sh', ...args], { input: input ?? '', encoding: 'utf8' });
+  if (result.status !== 0) throw new RuntimeError('refused', `The user "${user.name}" could not prepare ${args[0]}: ${(result.stderr || result.error?.message || 'failed').trim().split('\n')[0]}`);
+}
+
+/** The file is written as the user, owner-only, through name + ".tmp" renamed over the name. */
+export function writeAsUser(user: SandboxUser, path: string, data: string): void {
+  stepAsUser(user, 'umask 077 && mkdir -p -- "$(dirname -- "$1")" && rm -f -- "$1.tmp" && cat > "$1.tmp" && mv -f -- "$1.tmp" "$1"', [resolve(path)], data);
+}
+
+/**
+ * The folder `parts` below `top` is removed with what it holds and made again, empty, by the
+ * user; a link or file standing at a level on the way is replaced by a folder.
+ */
+export function freshFolderAsUser(user: SandboxUser, top: string, parts: string[]): void {
+  const script = 'umask 077 && cur=$1 && shift && for part in "$@"; do cur=$cur/$part; if [ -L "$cur" ] || { [ -e "$cur" ] && [ ! -d "$cur" ]; }; then rm -f -- "$cur" || exit 1; fi; [ -d "$cur" ] || mkdir -- "$cur" || exit 1; done && rm -rf -- "$cur" && mkdir -- "$cur"';
+  stepAsUser(user, script, [resolve(top), ...parts]);
+}
+
+/**
+ * A file of a folder that another user may write: opened without following a link, read only
+ * when it is a regular file of the expected owner and no larger than `max`. Null when absent;
+ * 'refused' when something else stands there.
+ */
+export function readOwnedFile(path: string, uid: number, max: number): Buffer | null | 'refused' {
+  let fd: number;
+  try {
+    fd = openSync(path, constants.O_RDONLY | constants.O_NOFOLLOW | constants.O_NONBLOCK);
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'ENOENT' ? null : 'refused';
+  }
+  try {
+    const stat = fstatSync(fd);
+    if (!stat.isFile() || stat.uid !== uid || stat.size > max) return 'refused';
+    const buffer = Buffer.alloc(stat.size);
+    let read = 0;
+    while (read < stat.size) {
+      const n = readSync(fd, buffer, read, stat.size - read, read);
+      if (n === 0) break;
+      read += n;
+    }
+    return buffer.subarray(0, read);
+  } catch {
+    return 'refused';
+  } finally {
+    closeSync(fd);
   }
 }
