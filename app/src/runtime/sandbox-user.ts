@@ -8,6 +8,7 @@
 //   handOver(user, folder, parent) -> the folder belongs to the user, and the user can reach it
 //   giveFile(user, path)           -> one file or folder we wrote belongs to the user
 //   shareForReading(user, folder)  -> the user may read a folder of ours (an unpacked extension)
+//   stopSharing(share)             -> the entries that share added are taken back
 //   writeAsUser(user, path, data)  -> the user writes a file (name + ".tmp", then renamed)
 //   freshFolderAsUser(user, path)  -> the user removes and makes a folder anew
 //   readOwnedFile(path, uid, max)  -> a regular file of that owner, read without following a link
@@ -101,19 +102,89 @@ export function handOver(user: SandboxUser, folder: string, top: string = folder
   chmodSync(target, 0o700);
 }
 
+/** The access entries one `shareForReading` added, for `stopSharing` to take back. */
+export interface Share {
+  user: SandboxUser;
+  folder: string;
+  /** Folders above it that got a pass entry for this share. */
+  passes: string[];
+}
+
+// Entries we added, with how many live shares need each: a folder above two extensions keeps its
+// pass until both are gone, and an entry that was there before us is never ours to remove.
+const addedPasses = new Map<string, number>();
+const addedTrees = new Map<string, number>();
+
 /** Lets the user read a folder of ours that Chromium loads (an unpacked extension); nothing else. */
-export function shareForReading(user: SandboxUser, folder: string): void {
+export function shareForReading(user: SandboxUser, folder: string): Share {
   const target = resolve(folder);
+  const share: Share = { user, folder: target, passes: [] };
   for (const dir of ancestors(target)) {
-    if (dir !== target && !passable(user, dir)) grantPass(user, dir);
+    if (dir === target) continue;
+    const key = `${user.uid}:${dir}`;
+    const count = addedPasses.get(key);
+    if (count) addedPasses.set(key, count + 1);
+    else if (!passable(user, dir)) {
+      grantPass(user, dir);
+      addedPasses.set(key, 1);
+    } else continue;
+    share.passes.push(dir);
   }
-  const result = spawnSync('setfacl', ['-R', '-m', `u:${user.name}:rX`, target], { encoding: 'utf8' });
-  if (result.status !== 0) throw new RuntimeError('refused', `Chromium runs as the user "${user.name}", who cannot read ${target} (setfacl, Debian package acl, is needed).`);
+  const key = `${user.uid}:${target}`;
+  const count = addedTrees.get(key);
+  if (count) addedTrees.set(key, count + 1);
+  else {
+    const before = spawnSync('getfacl', ['-R', '-p', '-c', target], { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
+    const hadEntry = before.status === 0 && before.stdout.split('\n').some((line) => line.startsWith(`user:${user.name}:`) || line.startsWith(`user:${user.uid}:`));
+    const result = spawnSync('setfacl', ['-R', '-m', `u:${user.name}:rX`, target], { encoding: 'utf8' });
+    if (result.status !== 0) {
+      stopSharing(share);
+      throw new RuntimeError('refused', `Chromium runs as the user "${user.name}", who cannot read ${target} (setfacl, Debian package acl, is needed).`);
+    }
+    // A folder the person had already shared with that user keeps its entries for good.
+    addedTrees.set(key, hadEntry ? Number.POSITIVE_INFINITY : 1);
+  }
+  return share;
+}
+
+/** Takes back the entries a share added once no other share needs them. */
+export function stopSharing(share: Share): void {
+  const { user } = share;
+  const release = (map: Map<string, number>, path: string, args: string[]) => {
+    const key = `${user.uid}:${path}`;
+    const count = map.get(key);
+    if (count === undefined) return;
+    if (count > 1) return void map.set(key, count - 1);
+    map.delete(key);
+    spawnSync('setfacl', [...args, `u:${user.name}`, path]);
+    dropBareMasks(path, args.includes('-R'));
+  };
+  release(addedTrees, share.folder, ['-R', '-x']);
+  for (const dir of share.passes.reverse()) release(addedPasses, dir, ['-x']);
+  share.passes = [];
 }
 
 /** A file or folder the main process wrote for Chromium (its preferences, a download folder). */
 export function giveFile(user: SandboxUser, path: string): void {
   chownSync(path, user.uid, user.gid);
+}
+
+/**
+ * The mask entry that came with ours stays behind once ours is gone; where it is all that is left
+ * beyond the owner, group and others, the file is as it was before, without it.
+ */
+function dropBareMasks(path: string, recursive: boolean): void {
+  const listing = spawnSync('getfacl', [...(recursive ? ['-R'] : []), '-p', path], { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
+  if (listing.status !== 0) return;
+  const bare: string[] = [];
+  for (const block of listing.stdout.split('\n\n')) {
+    const lines = block.split('\n').filter(Boolean);
+    const file = lines.find((line) => line.startsWith('# file: '));
+    const entries = lines.filter((line) => !line.startsWith('#'));
+    if (!file || !entries.some((line) => line.startsWith('mask::'))) continue;
+    if (entries.every((line) => /^(user|group|mask|other)::/.test(line))) bare.push(file.slice(8).replace(/\\([0-7]{3})/g, (_, octal: string) => String.fromCharCode(parseInt(octal, 8))));
+  }
+  for (let i = 0; i < bare.length; i += 500) spawnSync('setfacl', ['-b', '--', ...bare.slice(i, i + 500)]);
 }
 
 function ancestors(path: string): string[] {
