@@ -116,16 +116,25 @@ export function chromiumFlags(userDataDir: string, options: LaunchOptions): stri
     options.app ? `--app=${options.app}` : '--no-startup-window',
     '--remote-debugging-pipe',
     `--host-resolver-rules=${resolverRules(options).join(',')}`,
-    ...(options.proxyServer ? [`--proxy-server=${options.proxyServer}`, `--proxy-bypass-list=${PROXY_BYPASS}`] : []),
-    ...(options.proxiedWebRtcOnly ? ['--webrtc-ip-handling-policy=disable_non_proxied_udp'] : []),
-    `--user-data-dir=${userDataDir}`,
   ];
   if (options.headless !== false) flags.unshift('--headless=new');
   else flags.push('--ozone-platform=x11', '--test-type');
-  // The renderer sandbox is never switched off, whatever a caller passes.
-  flags.push(...(options.args ?? []).filter((flag) => !UNSANDBOXED.test(flag)));
+  // The renderer sandbox is never switched off, and the way out never loosened, whatever a caller
+  // passes. Chromium takes the last of a switch given twice: ours come after the caller's.
+  flags.push(...(options.args ?? []).filter((flag) => !UNSANDBOXED.test(flag) && !OURS_ALONE.test(flag)));
+  flags.push(
+    ...(options.proxyServer ? [`--proxy-server=${options.proxyServer}`, `--proxy-bypass-list=${PROXY_BYPASS}`] : []),
+    ...(options.proxiedWebRtcOnly ? ['--webrtc-ip-handling-policy=disable_non_proxied_udp'] : []),
+    `--user-data-dir=${userDataDir}`,
+  );
   return mergeFeatureSwitches(flags);
 }
+
+/**
+ * Switches that decide where traffic goes, how WebRTC may leave, who may drive the process and
+ * where its profile is: only ours. A caller's would loosen the private route or open a port.
+ */
+const OURS_ALONE = /^--(proxy-server|proxy-bypass-list|no-proxy-server|proxy-pac-url|proxy-auto-detect|webrtc-ip-handling-policy|force-webrtc-ip-handling-policy|enforce-webrtc-ip-permission-check|remote-debugging-port|remote-debugging-address|remote-debugging-pipe|remote-allow-origins|user-data-dir|host-rules|winhttp-proxy-resolver)(=|$)/;
 
 const UNSANDBOXED = /^--(no-sandbox|disable-seccomp-filter-sandbox|disable-namespace-sandbox|disable-setuid-sandbox|no-zygote-sandbox)(=|$)/;
 /** Reads of a renderer still starting, 100 ms apart, before it counts as running without its filter. */
@@ -164,12 +173,13 @@ function mergeFeatureSwitches(flags: string[]): string[] {
 /**
  * Profile preferences no switch reaches, set before Chromium reads them: network prediction off
  * (no preconnect or look-up before a request is decided, nor for links and hovers), and with
- * the privacy signals do-not-track. An unreadable preferences file is left alone (Chromium keeps
+ * the privacy signals do-not-track, and for a process whose WebRTC may use only proxied connections
+ * that policy as the profile's own. An unreadable preferences file is left alone (Chromium keeps
  * its own copy). The folder is Chromium's user's: the file is read without following a link and
  * only when it is that user's own regular file; a link or anything else standing there is
  * replaced, never written through. As root the file is written by that user, never by us.
  */
-export function presetPreferences(userDataDir: string, options: { doNotTrack: boolean }, user: SandboxUser | null = null): void {
+export function presetPreferences(userDataDir: string, options: { doNotTrack: boolean; proxiedWebRtcOnly?: boolean }, user: SandboxUser | null = null): void {
   const file = join(userDataDir, 'Default', 'Preferences');
   let prefs: Record<string, unknown> = {};
   const found = readOwnedFile(file, user ? user.uid : (process.getuid?.() ?? 0), MAX_PREFERENCES_BYTES);
@@ -184,7 +194,10 @@ export function presetPreferences(userDataDir: string, options: { doNotTrack: bo
   }
   const net = prefs.net && typeof prefs.net === 'object' && !Array.isArray(prefs.net) ? (prefs.net as Record<string, unknown>) : {};
   const dns = prefs.dns_prefetching && typeof prefs.dns_prefetching === 'object' && !Array.isArray(prefs.dns_prefetching) ? (prefs.dns_prefetching as Record<string, unknown>) : {};
-  const wanted = { ...prefs, net: { ...net, network_prediction_options: NETWORK_PREDICTION_NEVER }, dns_prefetching: { ...dns, enabled: false }, ...(options.doNotTrack ? { enable_do_not_track: true } : {}) };
+  const webrtc = prefs.webrtc && typeof prefs.webrtc === 'object' && !Array.isArray(prefs.webrtc) ? (prefs.webrtc as Record<string, unknown>) : {};
+  // The profile's own WebRTC policy holds even where the switch would not reach.
+  const proxiedOnly = options.proxiedWebRtcOnly ? { webrtc: { ...webrtc, ip_handling_policy: 'disable_non_proxied_udp', multiple_routes_enabled: false, nonproxied_udp_enabled: false } } : {};
+  const wanted = { ...prefs, net: { ...net, network_prediction_options: NETWORK_PREDICTION_NEVER }, dns_prefetching: { ...dns, enabled: false }, ...(options.doNotTrack ? { enable_do_not_track: true } : {}), ...proxiedOnly };
   if (found instanceof Buffer && JSON.stringify(wanted) === JSON.stringify(prefs)) return;
   if (user) return writeAsUser(user, file, JSON.stringify(wanted));
   mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
@@ -249,7 +262,7 @@ export class ChromiumProcess {
       handOver(user, home);
       command = asUser(user, binary, command.args);
     }
-    presetPreferences(userDataDir, { doNotTrack: !!options.privacySignals }, user);
+    presetPreferences(userDataDir, { doNotTrack: !!options.privacySignals, proxiedWebRtcOnly: !!options.proxiedWebRtcOnly }, user);
     const child = spawn(command.command, command.args, {
       stdio: ['ignore', 'pipe', 'pipe', 'pipe', 'pipe'],
       env,
