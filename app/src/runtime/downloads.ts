@@ -16,7 +16,7 @@
 //     events: updated(), done(state)
 
 import { existsSync, linkSync, rmSync } from 'node:fs';
-import { rm, stat } from 'node:fs/promises';
+import { lstat, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Protocol } from 'devtools-protocol';
 import { Emitter, type Disposer } from './events';
@@ -53,6 +53,7 @@ export interface DownloadsHooks {
 }
 
 const STAGING_FOLDER = 'Download staging';
+const GUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const PROGRESS_INTERVAL_MS = 100;
 
 interface Place {
@@ -151,6 +152,8 @@ export class Downloads extends Emitter<{ started: (item: DownloadItem) => void }
   }
 
   private async begin(host: ProcessHost, event: Protocol.Browser.DownloadWillBeginEvent): Promise<void> {
+    // The guid names the file in the staging folder: only one that is a plain id.
+    if (!GUID.test(event.guid)) return;
     this.early.set(event.guid, []);
     const helper = this.helpers.get(event.frameId);
     const found = helper ? { place: this.placeOf(host, helper.partition), page: null } : await this.find(host, event.frameId);
@@ -164,6 +167,7 @@ export class Downloads extends Emitter<{ started: (item: DownloadItem) => void }
     const { place, page } = found;
     const item = new DownloadItem(event, place.partition, page, {
       staging: place.staging,
+      owner: host.process.user?.uid ?? process.getuid?.() ?? 0,
       cancelInChromium: () => host.root.send('Browser.cancelDownload', { guid: event.guid, ...contextOf(place.partition) }).then(() => undefined),
       requestContext: () => this.requestContext(place.partition, page),
       connection: this.hooks.connection,
@@ -247,6 +251,8 @@ interface RequestContext {
 
 interface ItemServices {
   staging: string;
+  /** Who writes the staging folder: its files are read back only when they are that user's. */
+  owner: number;
   cancelInChromium(): Promise<void>;
   requestContext(): Promise<RequestContext>;
   connection: ConnectionRules;
@@ -365,7 +371,8 @@ export class DownloadItem extends Emitter<DownloadItemEvents> {
     if (event.state === 'completed') {
       this.receivedBytes = event.receivedBytes;
       this.totalBytes = event.totalBytes;
-      const file = event.filePath ?? join(this.services.staging, this.id);
+      // Only the file named after its guid in our staging folder, wherever the report says it is.
+      const file = join(this.services.staging, this.id);
       if (this.intent === 'cancel') {
         void rm(file, { force: true }).then(() => this.finish('cancelled'));
         return;
@@ -483,6 +490,10 @@ export class DownloadItem extends Emitter<DownloadItemEvents> {
       return this.finish('cancelled');
     }
     try {
+      // The staging folder is Chromium's user's: a link, or anything but a file of that user or
+      // our own resumed part, standing there is not the download.
+      const staged = await lstat(file);
+      if (!staged.isFile() || (staged.uid !== this.services.owner && staged.uid !== process.getuid?.())) throw new Error('the staged file is not the download');
       // A file that took the name meanwhile is kept: this one gets the next free name.
       this.savePath = await moveFile(file, target);
     } catch (error) {
