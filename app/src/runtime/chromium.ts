@@ -9,7 +9,7 @@ import type { Readable, Writable } from 'node:stream';
 import { Connection } from './transport';
 import { RuntimeError } from './errors';
 import { makeTemporaryFolder, removeAbandonedOnce } from './temporary-folders';
-import { asUser, freshFolderAsUser, handOver, readOwnedFile, sandboxUser, writeAsUser, type SandboxUser } from './sandbox-user';
+import { asUser, freshFolderAsUser, handOver, readOwnedFile, removeAsUser, sandboxUser, writeAsUser, type SandboxUser } from './sandbox-user';
 import { rendererSandbox, starting, type RendererSandbox } from './sandbox-state';
 
 /** The host family that stands for our internal scheme; it never resolves. */
@@ -341,7 +341,9 @@ export class ChromiumProcess {
       // Chromium's helpers may still be letting go of files for a moment.
       for (let attempt = 0; attempt < 3; attempt++) {
         try {
-          rmSync(folder, { recursive: true, force: true });
+          // As root these folders are Chromium's user's: that user empties them.
+          if (this.user) removeAsUser(this.user, folder);
+          else rmSync(folder, { recursive: true, force: true });
           break;
         } catch {
           /* retry */

@@ -12,13 +12,14 @@
 //   writeAsUser(user, path, data)  -> the user writes a file (name + ".tmp", then renamed)
 //   freshFolderAsUser(user, path)  -> the user removes and makes a folder anew
 //   readOwnedFile(path, uid, max)  -> a regular file of that owner, read without following a link
+//   removeAsUser(user, folder)     -> the user empties its folder, then we remove the empty folder
 //
 // Once a folder is the sandbox user's, root never writes in it nor follows a link there: every
 // write is a small step run as that user (a link it follows reaches only what the user reaches
 // anyway), and reads open the file itself, checking its type and owner.
 
 import { spawnSync } from 'node:child_process';
-import { chownSync, chmodSync, closeSync, constants, existsSync, fstatSync, lchownSync, lstatSync, openSync, readdirSync, readFileSync, readSync, statSync } from 'node:fs';
+import { chownSync, chmodSync, closeSync, constants, existsSync, fstatSync, lchownSync, lstatSync, openSync, readdirSync, readFileSync, readSync, rmdirSync, statSync } from 'node:fs';
 import { join, resolve, sep } from 'node:path';
 import { RuntimeError } from './errors';
 
@@ -247,6 +248,20 @@ export function writeAsUser(user: SandboxUser, path: string, data: string): void
 export function freshFolderAsUser(user: SandboxUser, top: string, parts: string[]): void {
   const script = 'umask 077 && cur=$1 && shift && for part in "$@"; do cur=$cur/$part; if [ -L "$cur" ] || { [ -e "$cur" ] && [ ! -d "$cur" ]; }; then rm -f -- "$cur" || exit 1; fi; [ -d "$cur" ] || mkdir -- "$cur" || exit 1; done && rm -rf -- "$cur" && mkdir -- "$cur"';
   stepAsUser(user, script, [resolve(top), ...parts]);
+}
+
+/**
+ * A folder of the user's is emptied by the user, then removed as an empty folder by us: a link
+ * planted inside, or a folder swapped for one while it is walked, leads only where that user
+ * may delete anyway.
+ */
+export function removeAsUser(user: SandboxUser, folder: string): void {
+  spawnSync(SETPRIV, [`--reuid=${user.uid}`, `--regid=${user.gid}`, '--clear-groups', '--inh-caps=-all', '--', 'find', resolve(folder), '-mindepth', '1', '-delete'], { stdio: 'ignore' });
+  try {
+    rmdirSync(folder);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+  }
 }
 
 /**
