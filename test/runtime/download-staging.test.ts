@@ -6,7 +6,9 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Protocol } from 'devtools-protocol';
+import { createServer } from 'node:http';
 import { DownloadItem, type DownloadState } from '../../app/src/runtime/index';
+import { DownloadFetchError, fetchInto } from '../../app/src/runtime/download-fetch';
 
 const GUID = '0f8c2a4e-1b2c-4d5e-8f90-123456789abc';
 
@@ -39,5 +41,34 @@ test('a finished download is taken from the staging folder by its own name, neve
     assert.equal(await done, state, what);
     assert.equal(existsSync(target) ? readFileSync(target, 'utf8') : null, saved, what);
     assert.equal(readFileSync(outside, 'utf8'), 'not the download', `${what}: the file elsewhere stays`);
+  }
+});
+
+test('a resumed download never writes through a link planted at its partial file', async (t) => {
+  const server = createServer((_req, res) => {
+    res.writeHead(200, { 'Content-Length': '5' });
+    res.end('bytes');
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
+  t.after(() => server.close());
+  const url = `http://127.0.0.1:${(server.address() as { port: number }).port}/file`;
+  const dir = mkdtempSync(join(tmpdir(), 'vesk-part-'));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  const outside = join(dir, 'keys.txt');
+  writeFileSync(outside, 'root only');
+  const cases: [string, (part: string) => void, string | null][] = [
+    ['a link to a file elsewhere', (part) => symlinkSync(outside, part), null],
+    ['a link to nowhere', (part) => symlinkSync(join(dir, 'missing'), part), null],
+    ['a partial file of its own', (part) => writeFileSync(part, ''), 'bytes'],
+  ];
+  for (const [what, plant, written] of cases) {
+    const part = join(dir, `${cases.findIndex(([w]) => w === what)}.part`);
+    plant(part);
+    const job = { url, file: part, cookies: [], headers: () => ({}), signal: new AbortController().signal, onProgress: () => undefined };
+    const outcome = await fetchInto(job).then(() => 'saved', (error: Error) => (error instanceof DownloadFetchError ? 'refused' : error.message));
+    assert.equal(outcome, written === null ? 'refused' : 'saved', what);
+    if (written !== null) assert.equal(readFileSync(part, 'utf8'), written, what);
+    assert.equal(readFileSync(outside, 'utf8'), 'root only', `${what}: the file elsewhere is untouched`);
+    assert.equal(existsSync(join(dir, 'missing')), false, `${what}: nothing is made where a link leads`);
   }
 });

@@ -445,6 +445,7 @@ export class DownloadItem extends Emitter<DownloadItemEvents> {
         ...(this.validator ? { validator: this.validator } : {}),
         signal: abort.signal,
         connection: this.services.connection,
+        owners: [this.services.owner, process.getuid?.() ?? 0],
         onProgress: (received, total) => {
           this.receivedBytes = received;
           if (total) this.totalBytes = total;
