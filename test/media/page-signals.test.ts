@@ -140,8 +140,7 @@ describe('in the page', () => {
       try { guessed = navigator.mediaSession.setActionHandler('0123456789abcdef0123456789abcdef'); } catch (e) { guessed = e.name; }
       return {
         recorded, after: kept().handlers.size,
-        // Only the bridge's own delivery name, which does nothing without its key.
-        names: Object.getOwnPropertyNames(window).filter((k) => k.startsWith('__vesk') && !k.startsWith('__vesk_d_')),
+        names: Object.getOwnPropertyNames(window).filter((k) => k.startsWith('__vesk')),
         installed: kept().capture, guessed,
       };
     })()`);

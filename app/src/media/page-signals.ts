@@ -194,7 +194,7 @@ export function mediaPageParts(): WebPagePart[] {
 
 export function mediaSignalsBridges(): BridgeSpec[] {
   return [
-    { world: 'main', source: MEDIA_HOOKS },
+    { world: 'main', channel: false, source: MEDIA_HOOKS },
     { world: 'isolated', worldName: MEDIA_WORLD, source: installMediaSignals, args: mediaSignalArgs() },
   ];
 }
