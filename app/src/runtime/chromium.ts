@@ -248,7 +248,7 @@ export class ChromiumProcess {
     const temporary = options.userDataDir ? null : makeTemporaryFolder();
     // Folders of earlier runs that were killed before they could remove their own (ours and,
     // as root, the sandbox user's).
-    if (temporary) void removeAbandonedOnce(user ? [user.uid] : []);
+    if (temporary) void removeAbandonedOnce(user ? [user.uid] : [], user ? (path) => removeAsUser(user, path) : undefined);
     const userDataDir = options.userDataDir ?? temporary!;
     let home: string | null = null;
     let command = { command: binary, args: chromiumFlags(userDataDir, options) };
