@@ -27,6 +27,11 @@ export interface FinanceCardOptions {
 const UNAVAILABLE = 'Widget service unavailable';
 
 export function mountFinance(root: Element, options: FinanceCardOptions): FinanceCardController {
+  return createFinanceCard(root, options).controller;
+}
+
+/** The card with its frame, for a host that drives the frame's operations itself. */
+export function createFinanceCard(root: Element, options: FinanceCardOptions): { controller: FinanceCardController; frame: FinanceFrame } {
   const view = createView();
   const content = document.createElement('div');
   content.className = 'vesk-finance';
@@ -94,7 +99,7 @@ export function mountFinance(root: Element, options: FinanceCardOptions): Financ
     tabView: options.tabView,
   };
   void load(exchanges);
-  return {
+  const controller: FinanceCardController = {
     recover() {
       if (view.dead || view.busy || view.form || view.dialog) return;
       if (view.failedRead) void load(exchanges);
@@ -111,4 +116,5 @@ export function mountFinance(root: Element, options: FinanceCardOptions): Financ
       content.remove();
     },
   };
+  return { controller, frame };
 }

@@ -23,11 +23,10 @@ export function keep(form: FinanceForm, key: string, control: HTMLInputElement |
     draft[key] = control.value;
   };
   control.addEventListener('input', write);
-  control.addEventListener('change', () => {
-    write();
-    onChange?.();
-  });
-  if (onChange && control instanceof HTMLInputElement) control.addEventListener('input', onChange);
+  control.addEventListener('change', write);
+  // A select reports its choice on change; a typed field on each input, so leaving it (and the
+  // click that leaves it) redraws nothing.
+  if (onChange) control.addEventListener(control instanceof HTMLSelectElement ? 'change' : 'input', onChange);
 }
 
 export function randomId(): string {
