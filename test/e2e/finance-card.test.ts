@@ -94,3 +94,120 @@ test('the board\'s finance card: the headline, a split first transaction, the di
   const again = await financeBrowser(t, 'finance-alice', { keep: true }, profile);
   await waitFor(again.run, `${card}?.querySelector('.vf-compact-value')?.textContent === '$50.00'`, 'the headline after a restart', 30_000);
 });
+
+/** Mounts a card named name in the page and waits for its first read. */
+async function mountCard(run: Run, name: string, headline = ''): Promise<string> {
+  await withCards(run);
+  await run(`(window.cards[${JSON.stringify(name)}] = veskFinanceTest.mount(${JSON.stringify(name)}, ${JSON.stringify(headline)}), true)`);
+  const card = `window.cards[${JSON.stringify(name)}]`;
+  await waitFor(run, `${card}.frame.view.state && !${card}.frame.view.busy`, `the card ${name} read`);
+  return card;
+}
+
+/** Fills the open form of card (label → value), submits it and waits until the save is over. */
+async function submit(run: Run, card: string, values: [string, string][], before = ''): Promise<void> {
+  await run(`(() => {
+    const { type, field } = veskFinanceTest;
+    const root = ${card}.root;
+    ${before}
+    for (const [label, value] of ${JSON.stringify(values)}) type(field(root, label), value);
+    root.querySelector('form').requestSubmit();
+  })()`);
+  await waitFor(run, `!${card}.frame.view.busy`, 'the save');
+}
+
+test('record forms save through the account: revision and owner, a stale save, payments, anchors and edits', { timeout: 120_000 }, async (t) => {
+  const { run } = await financeBrowser(t, 'finance-bob');
+  const a = await mountCard(run, 'a');
+  const b = await mountCard(run, 'b');
+  const ledger = <T>(script: string) => run<T>(`(() => { const doc = ${a}.frame.ledger(); return ${script}; })()`);
+  await run(`${a}.frame.commit((doc) => {
+    const bill = (id, due, frequency, anchor) => ({ id, name: 'Bill ' + id, amount: 1500, category: 'Utilities', due, frequency, anchor, paid: false });
+    doc.bills.push(bill('once', '2025-03-01', 'once', 1), bill('weekly', '2025-03-03', 'weekly', 3), bill('moved', '2025-01-31', 'monthly', 31), bill('kept', '2025-02-28', 'monthly', 31));
+    const txn = (id, extra) => ({ id, date: '2025-03-04', merchant: 'Shop ' + id, amount: 5000, kind: 'expense', category: 'Groceries', splits: [], accountId: '', reviewed: false, notes: '', ...extra });
+    doc.transactions.push(txn('seen', { reviewed: true }), txn('split', { category: 'Split', splits: [{ category: 'Groceries', amount: 3000 }, { category: 'Dining', amount: 2000 }] }));
+  })`);
+  assert.deepEqual(await run(`[${a}.frame.view.notice, ${a}.frame.view.state.revision, ${a}.frame.view.error]`), ['Saved to your Vesk account.', 1, '']);
+
+  // The second card still holds revision 0: the account refuses, and the form keeps what was typed.
+  await run(`${b}.frame.editor('transaction', null)`);
+  await submit(run, b, [['Merchant or description', 'Late Cafe'], ['Amount (USD)', '4.50']]);
+  assert.deepEqual(await run(`[${b}.frame.view.error, !!${b}.root.querySelector('form'), veskFinanceTest.field(${b}.root, 'Merchant or description').value, ${b}.root.querySelector('[role=alert]')?.textContent]`),
+    ['This finance data changed on another device. Refresh Finance and try again.', true, 'Late Cafe', 'This finance data changed on another device. Refresh Finance and try again.']);
+
+  // Payments: a one-time bill is marked paid, a weekly one moves by a week; each adds a reviewed expense.
+  for (const id of ['once', 'weekly']) {
+    await run(`${a}.frame.editor('payment', ${a}.frame.ledger().bills.find((bill) => bill.id === '${id}'))`);
+    await submit(run, a, [['Payment date', '2025-03-02']]);
+  }
+  assert.deepEqual(await ledger(`doc.bills.slice(0, 2).map((bill) => [bill.id, bill.due, bill.paid])`), [['once', '2025-03-01', true], ['weekly', '2025-03-10', false]]);
+  assert.deepEqual(await ledger(`doc.transactions.slice(2).map((t) => [t.merchant, t.amount, t.kind, t.reviewed, t.notes, t.date])`),
+    [['Bill once', 1500, 'expense', true, 'Recorded bill payment', '2025-03-02'], ['Bill weekly', 1500, 'expense', true, 'Recorded bill payment', '2025-03-02']]);
+
+  // A moved due date takes its own day as the anchor; an unchanged one keeps the stored anchor.
+  await run(`${a}.frame.editor('bill', ${a}.frame.ledger().bills.find((bill) => bill.id === 'moved'))`);
+  await submit(run, a, [['Next due date', '2025-02-10']]);
+  await run(`${a}.frame.editor('bill', ${a}.frame.ledger().bills.find((bill) => bill.id === 'kept'))`);
+  await submit(run, a, [['Expected amount (USD)', '16.00']]);
+  assert.deepEqual(await ledger(`doc.bills.slice(2).map((bill) => [bill.id, bill.due, bill.anchor, bill.amount])`), [['moved', '2025-02-10', 10, 1500], ['kept', '2025-02-28', 31, 1600]]);
+
+  // Editing keeps the reviewed flag; a split expense turned income saves unsplit under the typed category.
+  await run(`${a}.frame.editor('transaction', ${a}.frame.ledger().transactions.find((t) => t.id === 'seen'))`);
+  await submit(run, a, [['Merchant or description', 'Shop seen again']]);
+  await run(`${a}.frame.editor('transaction', ${a}.frame.ledger().transactions.find((t) => t.id === 'split'))`);
+  assert.equal(await run(`veskFinanceTest.field(${a}.root, 'Category').disabled`), true);
+  await submit(run, a, [['Type', 'income'], ['Category', 'Salary']]);
+  assert.deepEqual(await ledger(`doc.transactions.slice(0, 2).map((t) => [t.merchant, t.reviewed, t.kind, t.category, t.splits.length])`),
+    [['Shop seen again', true, 'expense', 'Groceries', 0], ['Shop split', false, 'income', 'Salary', 0]]);
+
+  // Refusals before anything is sent keep the form, with the message at its end.
+  const revision = await run<number>(`${a}.frame.view.state.revision`);
+  await run(`${a}.frame.editor('transaction', null)`);
+  await submit(run, a, [['Merchant or description', 'Typo'], ['Amount (USD)', '1e3']]);
+  const refusal = () => run<[string, string, boolean]>(`[${a}.root.querySelector('form > .vf-form-error')?.textContent, ${a}.frame.view.error, !!${a}.frame.view.form]`);
+  assert.deepEqual(await refusal(), ['Enter a positive USD amount with up to two decimals.', 'Enter a positive USD amount with up to two decimals.', true]);
+  await submit(run, a, [['Amount (USD)', '9.00']], `veskFinanceTest.button(root, 'Split Into Categories').click(); veskFinanceTest.button(root, 'Remove split 2').click();`);
+  assert.deepEqual(await refusal(), ['Add at least two categories or choose Use one category.', 'Add at least two categories or choose Use one category.', true]);
+  assert.equal(await run(`${a}.frame.view.state.revision`), revision);
+});
+
+test('a closed dialog keeps its form, refresh waits for it, and a destroyed card takes no answer', { timeout: 90_000 }, async (t) => {
+  const { run } = await financeBrowser(t, 'finance-dana');
+  const c = await mountCard(run, 'c', 'bill');
+  await run(`${c}.frame.commit((doc) => { doc.bills.push({ id: 'x', name: '<img src=x>Water', amount: 2500, category: 'Utilities', due: '2025-04-01', frequency: 'monthly', anchor: 1, paid: false }); })`);
+  assert.deepEqual(await run(`[...${c}.root.querySelectorAll('.vf-compact > *')].map((n) => n.textContent)`), ['Next bill', '$25.00', '<img src=x>Water · 2025-04-01', 'View bills']);
+  assert.equal(await run(`${c}.root.querySelector('img')`), null);
+
+  await run(`(() => { ${c}.frame.expand(); ${c}.frame.editor('goal', null); })()`);
+  await waitFor(run, `${c}.root.querySelector('dialog[open] form')`, 'the goal form in the dialog');
+  await run(`${c}.root.querySelector('dialog').close()`);
+  await waitFor(run, `!${c}.root.querySelector('dialog') && ${c}.root.querySelector('.vf-compact')`, 'the compact card');
+  const sent = await run<number>(`veskFinanceTest.sent.length`);
+  await run(`(() => { ${c}.controller.recover(); veskFinanceTest.button(${c}.root, 'Refresh finance').click(); })()`);
+  assert.equal(await run(`${c}.root.querySelector('.vf-compact .vf-note.vf-negative')?.textContent`), 'Finish or cancel your edit before refreshing.');
+  assert.equal(await run(`veskFinanceTest.sent.length`), sent);
+  await run(`${c}.frame.expand()`);
+  assert.equal(await run(`${c}.root.querySelector('dialog[open] .vf-form-heading')?.textContent`), 'Add goal');
+
+  // Destroyed while its first read runs: the answer lands nowhere.
+  await run(`(() => { const gone = veskFinanceTest.mount('gone', 'spending'); gone.controller.destroy(); window.cards.gone = gone; })()`);
+  await mountCard(run, 'after');
+  assert.deepEqual(await run(`[window.cards.gone.root.childElementCount, window.cards.gone.frame.view.state]`), [0, null]);
+});
+
+test('signed out after a save: the sign-in box, and a save from an older view is refused', { timeout: 90_000 }, async (t) => {
+  const { run } = await financeBrowser(t, 'finance-erin', { codes: { finance: 'sign-out-after-save' } });
+  const first = await mountCard(run, 'first', 'spending');
+  const second = await mountCard(run, 'second', 'spending');
+  await run(`${first}.frame.commit((doc) => { doc.goals.push({ id: 'g', name: 'Trip', target: 10000, saved: 0, due: '' }); })`);
+  assert.equal(await run(`${first}.frame.view.notice`), 'Saved to your Vesk account.');
+  await run(`veskFinanceTest.button(${first}.root, 'Refresh finance').click()`);
+  await waitFor(run, `${first}.root.querySelector('.vf-empty')`, 'the sign-in box');
+  assert.deepEqual(await run(`[...${first}.root.querySelectorAll('.vf-empty > *')].map((n) => [n.textContent, n.getAttribute('href')])`), [
+    ['Your money, together', null],
+    ['Sign in to Vesk to save budgets, bills, goals and transactions to your account.', null],
+    ['Sign in to Vesk', '/#account'],
+  ]);
+  await run(`${second}.frame.commit((doc) => { doc.goals = []; })`);
+  assert.deepEqual(await run(`[${second}.frame.view.state, ${second}.root.querySelector('.vesk-finance > .vf-note')?.textContent]`), [null, 'Sign in to your Vesk account.']);
+});
