@@ -98,6 +98,21 @@ export function monthSummary(data: Ledger, month: string = currentMonth()): Mont
     for (const part of allocations(t)) categories[part.category] = (categories[part.category] ?? 0) + sign * part.amount;
   }
   const at = monthIndex(month);
+  // Signed spending by month and category over the whole ledger, built once for every carry.
+  let spending: Map<number, Map<string, number>> | null = null;
+  const spendingByMonth = () => {
+    if (spending) return spending;
+    spending = new Map();
+    for (const t of data.transactions) {
+      const sign = SIGN[t.kind];
+      if (!sign) continue;
+      const index = monthIndex(t.date.slice(0, 7));
+      let byCategory = spending.get(index);
+      if (!byCategory) spending.set(index, (byCategory = new Map()));
+      for (const part of allocations(t)) byCategory.set(part.category, (byCategory.get(part.category) ?? 0) + sign * part.amount);
+    }
+    return spending;
+  };
   const budgets = data.budgets.map((budget): BudgetStatus => {
     const startMonth = budget.start.slice(0, 7);
     const overrides = budget.overrides ?? {};
@@ -111,12 +126,8 @@ export function monthSummary(data: Ledger, month: string = currentMonth()): Mont
         const index = monthIndex(key);
         if (index >= from && index < at) carry += value - budget.amount;
       }
-      for (const t of data.transactions) {
-        const sign = SIGN[t.kind];
-        if (!sign) continue;
-        const index = monthIndex(t.date.slice(0, 7));
-        if (index < from || index >= at) continue;
-        for (const part of allocations(t)) if (part.category === budget.category) carry -= sign * part.amount;
+      for (const [index, byCategory] of spendingByMonth()) {
+        if (index >= from && index < at) carry -= byCategory.get(budget.category) ?? 0;
       }
     }
     const spentHere = Object.hasOwn(categories, budget.category) ? categories[budget.category]! : 0;
