@@ -28,3 +28,5 @@ export { balanceSummary, monthComparison, monthSummary, observeBalances, saveObs
 export type {
   BalanceTotals, BudgetStatus, LinkedAccount, LinkedBalances, MonthComparison, MonthSummary, PeriodChange, TransactionScope,
 } from './summaries';
+export { acceptMerchantSuggestions, daysBetween, merchantKey, merchantSuggestions, patternFor, recurringCharges } from './suggestions';
+export type { ChargePattern, MerchantSuggestion, RecurringCharge } from './suggestions';
