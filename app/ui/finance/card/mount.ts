@@ -20,8 +20,6 @@ export interface FinanceCardOptions {
   headline?: () => string;
   /** The platform origin that the card's link paths resolve against. */
   platformOrigin?: string;
-  /** Draws a tab's view; absent: the tab says it is not in this build. */
-  tabView?: RenderDeps['tabView'];
 }
 
 const UNAVAILABLE = 'Widget service unavailable';
@@ -96,7 +94,6 @@ export function createFinanceCard(root: Element, options: FinanceCardOptions): {
     content,
     headline: options.headline,
     refresh: () => void load(exchanges),
-    tabView: options.tabView,
   };
   void load(exchanges);
   const controller: FinanceCardController = {

@@ -3,10 +3,10 @@
 
 import { monthSummary, usd, type FinanceBill } from '../model/index';
 import { renderForm } from '../forms/form-frame';
+import { renderTab } from '../views/index';
 import type { FinanceFrame } from './frame';
-import { TABS, type FinanceTab } from './state';
+import { TABS } from './state';
 
-export const NOT_YET = 'This finance view is not part of this build yet.';
 export const FINISH_EDIT = 'Finish or cancel your edit before refreshing.';
 
 export interface RenderDeps {
@@ -15,8 +15,6 @@ export interface RenderDeps {
   /** The board's headline choice; absent: the dashboard shows in the card itself. */
   headline?: () => string;
   refresh(): void;
-  /** Draws a tab's view into body. */
-  tabView?(tab: FinanceTab, body: HTMLElement, frame: FinanceFrame): void;
 }
 
 const MONTH_FORM = /^\d{4}-\d{2}$/;
@@ -158,8 +156,7 @@ export function renderCard(deps: RenderDeps): void {
   messageLine(deps);
   const body = add(content, 'div', 'vf-body');
   if (view.form) renderForm(body, frame);
-  else if (deps.tabView) deps.tabView(view.tab, body, frame);
-  else frame.build.note(body, NOT_YET);
+  else renderTab(view.tab, body, frame);
   footer(deps);
   finish();
 }
