@@ -2,45 +2,7 @@
 // the main process's widget-finance and the platform bridge to the account's stand-in page.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { join } from 'node:path';
-import { build } from 'esbuild';
-import { freshProfile, startBrowser, until } from './browser';
-import { platformHandler, type StandInOptions } from '../../dev/platform/handler';
-import type { ComposedBrowser } from '../../app/src/composition';
-import type { Runtime } from '../../app/src/runtime/index';
-
-let bundle: Promise<string> | null = null;
-function pageBundle(): Promise<string> {
-  bundle ??= build({
-    entryPoints: [join(import.meta.dirname, 'finance-page.ts')],
-    bundle: true, write: false, format: 'iife', target: 'chrome120', logLevel: 'warning',
-  }).then((result) => result.outputFiles[0]!.text);
-  return bundle;
-}
-
-type Run = <T>(script: string) => Promise<T>;
-
-export async function financeBrowser(t: { after(fn: () => unknown): void }, user: string, extra: StandInOptions = {}, profile?: string): Promise<{ browser: ComposedBrowser; run: Run; profile: string }> {
-  const folder = profile ?? freshProfile(t, 'vesk-finance-');
-  const prepare = async (runtime: Runtime) => {
-    await (await runtime.partition('persist:vesk-account')).setResponder('platform.vesk.app', platformHandler({ user, log: () => undefined, ...extra }));
-  };
-  const browser = await startBrowser(folder, [], () => undefined, { prepareRuntime: prepare });
-  t.after(() => browser.quit(0));
-  await until(() => browser.core.owner === user, 'the account owner', 20_000);
-  const page = browser.core.chrome!.page;
-  const run: Run = (script) => page.run(script) as Promise<never>;
-  return { browser, run, profile: folder };
-}
-
-async function withCards(run: Run): Promise<void> {
-  if (await run<boolean>('!!window.veskFinanceTest')) return;
-  await run(await pageBundle());
-  await run(`window.cards = {}; true`);
-}
-
-/** Waits until script is true in the page. */
-const waitFor = (run: Run, script: string, what: string, ms = 15_000) => until(async () => (await run<boolean>(`!!(${script})`)) === true, what, ms);
+import { financeBrowser, mountCard, submit, waitFor, withCards } from './finance-driver';
 
 test('the board\'s finance card: the headline, a split first transaction, the dialog and its tabs', { timeout: 150_000 }, async (t) => {
   const { browser, run, profile } = await financeBrowser(t, 'finance-alice', { keep: true });
@@ -94,27 +56,6 @@ test('the board\'s finance card: the headline, a split first transaction, the di
   const again = await financeBrowser(t, 'finance-alice', { keep: true }, profile);
   await waitFor(again.run, `${card}?.querySelector('.vf-compact-value')?.textContent === '$50.00'`, 'the headline after a restart', 30_000);
 });
-
-/** Mounts a card named name in the page and waits for its first read. */
-async function mountCard(run: Run, name: string, headline = ''): Promise<string> {
-  await withCards(run);
-  await run(`(window.cards[${JSON.stringify(name)}] = veskFinanceTest.mount(${JSON.stringify(name)}, ${JSON.stringify(headline)}), true)`);
-  const card = `window.cards[${JSON.stringify(name)}]`;
-  await waitFor(run, `${card}.frame.view.state && !${card}.frame.view.busy`, `the card ${name} read`);
-  return card;
-}
-
-/** Fills the open form of card (label → value), submits it and waits until the save is over. */
-async function submit(run: Run, card: string, values: [string, string][], before = ''): Promise<void> {
-  await run(`(() => {
-    const { type, field } = veskFinanceTest;
-    const root = ${card}.root;
-    ${before}
-    for (const [label, value] of ${JSON.stringify(values)}) type(field(root, label), value);
-    root.querySelector('form').requestSubmit();
-  })()`);
-  await waitFor(run, `!${card}.frame.view.busy`, 'the save');
-}
 
 test('record forms save through the account: revision and owner, a stale save, payments, anchors and edits', { timeout: 120_000 }, async (t) => {
   const { run } = await financeBrowser(t, 'finance-bob');

@@ -12,7 +12,8 @@ export interface FinanceFrame {
   ledger(): FinanceDocument;
   /** Saves the ledger as changed by change, which edits a deep copy in place. */
   commit(change: (doc: FinanceDocument) => void): Promise<void>;
-  editor(kind: string, item?: unknown): void;
+  /** Opens a form of kind on item (null for a new record), with the review's own fields. */
+  editor(kind: string, item?: unknown, fields?: Record<string, unknown>): void;
   remove(collection: FinanceCollection, id: string): void;
   cancelReview(): void;
   message(text: string, isError: boolean): void;

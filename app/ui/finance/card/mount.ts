@@ -45,8 +45,8 @@ export function createFinanceCard(root: Element, options: FinanceCardOptions): {
     build: builders({ open: options.open, origin: options.platformOrigin }),
     ledger: () => ledgerOf(view),
     commit: (change) => commit(exchanges, change),
-    editor(kind, item = null) {
-      view.form = { kind, item };
+    editor(kind, item = null, fields = {}) {
+      view.form = { ...fields, kind, item };
       redraw();
     },
     remove(collection: FinanceCollection, id: string) {

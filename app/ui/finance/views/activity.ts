@@ -34,9 +34,7 @@ export function renderActivity(body: HTMLElement, frame: FinanceFrame): void {
   const suggestions = merchantSuggestions(ledger, view.month);
   if (suggestions.length) {
     build.button(actions, `Review category suggestions (${suggestions.length})`, () => {
-      frame.editor('suggestions', null);
-      Object.assign(view.form!, { selected: {}, limit: 25 });
-      frame.redraw();
+      frame.editor('suggestions', null, { selected: {}, limit: 25 });
     });
   }
   const filters = el(body, 'div', 'vf-filters');
@@ -104,9 +102,7 @@ export function renderActivity(body: HTMLElement, frame: FinanceFrame): void {
       frame.redraw();
     });
     edit = build.button(bar, 'Edit selected (0)', () => {
-      frame.editor('bulk', null);
-      Object.assign(view.form!, { ids: [...view.selection], revision: view.state?.revision });
-      frame.redraw();
+      frame.editor('bulk', null, { ids: [...view.selection], revision: view.state?.revision });
     }, 'Edit Selected');
   }
   for (const t of matches) {

@@ -14,8 +14,6 @@ export function renderData(body: HTMLElement, frame: FinanceFrame): void {
   build.note(body, 'Back up or restore your manual accounts, transactions, splits, budgets, bills, goals, rules and balance observations. Your linked providers stay connected separately.');
   build.button(body, 'Download JSON Backup', () => downloadBackup(frame.ledger()));
   build.button(body, 'Restore JSON Backup', () => {
-    frame.editor('restore', null);
-    Object.assign(view.form!, { userId: view.state?.userId, revision: view.state?.revision, preview: null, problem: '', attempt: 0 });
-    frame.redraw();
+    frame.editor('restore', null, { userId: view.state?.userId, revision: view.state?.revision, preview: null, problem: '', attempt: 0 });
   });
 }

@@ -46,9 +46,7 @@ function balanceHistory(body: HTMLElement, frame: FinanceFrame, ledger: FinanceD
   const todays = saved.some((o) => o.date === point.date);
   const capture = build.button(section, todays ? 'Review Today’s Observation' : 'Record Today’s Balance', () => {
     const fresh = observeBalances(frame.ledger(), view.connections, scope);
-    frame.editor('observation', null);
-    Object.assign(view.form!, { point: fresh, revision: view.state?.revision });
-    frame.redraw();
+    frame.editor('observation', null, { point: fresh, revision: view.state?.revision });
   });
   capture.disabled = loading || point.known === 0;
   if (!saved.length) {
