@@ -8,7 +8,7 @@ import { delimiter, dirname, join, relative, resolve, sep } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { Connection } from './transport';
 import { RuntimeError } from './errors';
-import { makeTemporaryFolder, removeAbandonedOnce } from './temporary-folders';
+import { makeTemporaryFolder, removeAbandonedOnce, socketParent } from './temporary-folders';
 import { asUser, giveFile, handOver, sandboxUser, type SandboxUser } from './sandbox-user';
 import { rendererSandbox, starting, type RendererSandbox } from './sandbox-state';
 
@@ -199,6 +199,8 @@ export class ChromiumProcess {
   private readonly temporary: string | null;
   /** The home folder of a process that runs as the sandbox user. */
   private readonly home: string | null;
+  /** Chromium's own TMPDIR, where it keeps its sockets: short, whatever ours is. */
+  private readonly scratch: string;
   /** The user the process runs as when we are root, else null (it runs as us). */
   readonly user: SandboxUser | null;
   private exited: Promise<void>;
@@ -206,8 +208,9 @@ export class ChromiumProcess {
   readonly userDataDir: string;
   stderrTail = '';
 
-  private constructor(child: ChildProcess, userDataDir: string, temporary: string | null, user: SandboxUser | null, home: string | null) {
+  private constructor(child: ChildProcess, userDataDir: string, temporary: string | null, user: SandboxUser | null, home: string | null, scratch: string) {
     this.child = child;
+    this.scratch = scratch;
     this.userDataDir = userDataDir;
     this.temporary = temporary;
     this.user = user;
@@ -235,12 +238,14 @@ export class ChromiumProcess {
     const userDataDir = options.userDataDir ?? temporary!;
     let home: string | null = null;
     let command = { command: binary, args: chromiumFlags(userDataDir, options) };
-    let env: NodeJS.ProcessEnv = { ...process.env };
+    const scratch = makeTemporaryFolder(socketParent());
+    let env: NodeJS.ProcessEnv = { ...process.env, TMPDIR: scratch };
     if (user) {
       mkdirSync(userDataDir, { recursive: true, mode: 0o700 });
       handOver(user, userDataDir, options.profileFolder && within(userDataDir, options.profileFolder) ? options.profileFolder : userDataDir);
       home = makeTemporaryFolder();
       handOver(user, home);
+      handOver(user, scratch);
       env = sandboxEnv(env, home, user);
       command = asUser(user, binary, command.args);
     }
@@ -249,7 +254,7 @@ export class ChromiumProcess {
       stdio: ['ignore', 'pipe', 'pipe', 'pipe', 'pipe'],
       env,
     });
-    const proc = new ChromiumProcess(child, userDataDir, temporary, user, home);
+    const proc = new ChromiumProcess(child, userDataDir, temporary, user, home, scratch);
     try {
       await proc.connection.root.send('Browser.getVersion', undefined, 20_000);
     } catch (error) {
@@ -315,7 +320,7 @@ export class ChromiumProcess {
   }
 
   private removeTemporary(): void {
-    for (const folder of [this.temporary, this.home]) {
+    for (const folder of [this.temporary, this.home, this.scratch]) {
       if (!folder) continue;
       // Chromium's helpers may still be letting go of files for a moment.
       for (let attempt = 0; attempt < 3; attempt++) {
@@ -336,14 +341,12 @@ function within(path: string, folder: string): boolean {
 }
 
 /**
- * The sandbox user's environment: a home and a scratch folder of its own, no session bus (root's
- * refuses other users), and a copy of the display's access cookie when the display asks for one.
+ * The sandbox user's environment: a home of its own (its scratch folder is in `env`), no session
+ * bus (root's refuses other users), and a copy of the display's access cookie when the display
+ * asks for one.
  */
 function sandboxEnv(env: NodeJS.ProcessEnv, home: string, user: SandboxUser): NodeJS.ProcessEnv {
-  const scratch = join(home, 'tmp');
-  mkdirSync(scratch, { mode: 0o700 });
-  giveFile(user, scratch);
-  const out: NodeJS.ProcessEnv = { ...env, HOME: home, TMPDIR: scratch, XDG_CONFIG_HOME: join(home, '.config'), XDG_CACHE_HOME: join(home, '.cache'), USER: user.name, LOGNAME: user.name };
+  const out: NodeJS.ProcessEnv = { ...env, HOME: home, XDG_CONFIG_HOME: join(home, '.config'), XDG_CACHE_HOME: join(home, '.cache'), USER: user.name, LOGNAME: user.name };
   delete out.DBUS_SESSION_BUS_ADDRESS;
   delete out.XDG_RUNTIME_DIR;
   delete out.XAUTHORITY;
