@@ -118,6 +118,15 @@ test('Activity, Budgets and Bills over a seeded ledger, with the bulk edit\'s re
   assert.equal(await apply(), 'Your ledger changed. Select the transactions again.');
   await run(`(${e}.frame.view.state.revision = ${revision}, ${e}.frame.cancelReview())`);
 
+  // A bulk save the account refuses (another card saved first) closes the review and reads again.
+  const other = await mountCard(run, 'other');
+  await bulk('Shop food', 'add-tag', 'Later');
+  await run(`${other}.frame.commit((doc) => { doc.goals.push({ id: 'g', name: 'Trip', target: 1000, saved: 0, due: '' }); })`);
+  await run(`${e}.root.querySelector('form').requestSubmit()`);
+  await waitFor(run, `!${e}.frame.view.busy && !${e}.frame.view.form`, 'the refused bulk save');
+  assert.deepEqual(await run(`[${e}.frame.view.error, ${e}.frame.view.state.revision, ${e}.frame.ledger().goals.length, ${e}.frame.ledger().transactions[0].tags]`),
+    ['This finance data changed on another device. Refresh Finance and try again.', revision + 1, 1, ['Food']]);
+
   // Budgets: a budget of 0 keeps an empty meter and goes negative as soon as anything is spent.
   await run(`${e}.frame.select('Budgets')`);
   assert.deepEqual(await run(`(() => { const block = ${e}.root.querySelector('.vf-budget'); return [block.querySelector('.vf-progress-fill').style.width, [...block.querySelectorAll('.vf-note')].at(-1).textContent]; })()`), ['0%', '-$25.00 remaining']);
