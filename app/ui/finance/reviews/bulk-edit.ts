@@ -1,13 +1,11 @@
 // One change to many selected transactions, all or nothing, on the revision they were selected on.
 
-import { editTransactions, usd } from '../model/index';
+import { usd } from '../model/index';
 import type { FinanceFrame } from '../card/frame';
 import type { FinanceForm } from '../card/state';
 import { formShell } from '../forms/form-frame';
 import { el } from '../views/dom';
-
-export const SELECT_AGAIN = 'Your ledger changed. Select the transactions again.';
-export const NOTHING_CHANGES = 'These transactions already have that setting.';
+import { bulkOutcome } from './review-rules';
 const CHANGES: [string, string][] = [['reviewed', 'Mark reviewed'], ['unreviewed', 'Mark unreviewed'], ['category', 'Assign category'], ['add-tag', 'Add a tag'], ['remove-tag', 'Remove a tag']];
 
 export function renderBulkEdit(body: HTMLElement, frame: FinanceFrame, form: FinanceForm): void {
@@ -16,25 +14,11 @@ export function renderBulkEdit(body: HTMLElement, frame: FinanceFrame, form: Fin
   let value: HTMLInputElement | null = null;
   const parts = formShell(body, `Edit ${ids.length} selected transactions`, () => {
     if (frame.view.form !== form || frame.view.busy) return;
-    alert.textContent = '';
-    if (frame.view.state?.revision !== form.revision) {
-      alert.textContent = SELECT_AGAIN;
-      return;
-    }
-    const current = frame.ledger().transactions;
-    let next;
-    try {
-      next = editTransactions(current, ids, change.value, value?.value.trim());
-    } catch (error) {
-      alert.textContent = error instanceof Error ? error.message : String(error);
-      return;
-    }
-    if (next.every((t, i) => JSON.stringify(t) === JSON.stringify(current[i]))) {
-      alert.textContent = NOTHING_CHANGES;
-      return;
-    }
+    const outcome = bulkOutcome(frame.ledger().transactions, ids, change.value, value?.value.trim(), frame.view.state?.revision === form.revision);
+    alert.textContent = 'error' in outcome ? outcome.error : '';
+    if ('error' in outcome) return;
     void frame.commit((doc) => {
-      doc.transactions = next;
+      doc.transactions = outcome.transactions;
     });
   });
   const label = el(parts.fields, 'label', 'vf-field');

@@ -1,49 +1,19 @@
 // Restoring a JSON backup: the file is checked and compared before anything is saved, and the
 // restore applies only on the owner and revision the review was opened with.
 
-import {
-  MAX_FINANCE_BACKUP_BYTES, previewFinanceBackup, usd,
-  type BackupPreview, type FinanceDocument, type RecordChange,
-} from '../model/index';
+import { MAX_FINANCE_BACKUP_BYTES, previewFinanceBackup, type BackupPreview, type FinanceDocument, type RecordChange } from '../model/index';
+import { STORAGE_LIMIT, changeLines, changeTitle, fitsOneSave } from './review-rules';
 import type { FinanceFrame } from '../card/frame';
 import type { FinanceForm } from '../card/state';
 import { BACKUP_TOO_LARGE, downloadBackup, readChosen } from '../files';
 import { formShell } from '../forms/form-frame';
 import { el, localTime } from '../views/dom';
 
-export const STORAGE_LIMIT = 'These records exceed the finance storage limit.';
-const SAVE_LIMIT_BYTES = 600_000;
-const MONEY = new Set(['amount', 'balance', 'target', 'saved', 'assets', 'debts']);
-
 type Keyed = Record<string, unknown>;
 
 function current(frame: FinanceFrame, form: FinanceForm): boolean {
   const { view } = frame;
   return !view.dead && view.form === form && !!view.state?.signedIn && view.state.userId === form.userId && view.state.revision === form.revision;
-}
-
-function valueText(key: string, value: unknown, accounts: Map<string, string>): string {
-  if (value === undefined || value === null || value === '') return '—';
-  if (MONEY.has(key) && typeof value === 'number') return usd(value);
-  if (key === 'accountId') return accounts.get(String(value)) ?? String(value);
-  if (key === 'splits' && Array.isArray(value)) return value.length ? value.map((s: Keyed) => `${String(s.category)} ${usd(Number(s.amount))}`).join(' / ') : '—';
-  if (key === 'overrides' && typeof value === 'object') {
-    const entries = Object.entries(value as Record<string, number>);
-    return entries.length ? entries.map(([m, a]) => `${m} ${usd(a)}`).join(' / ') : '—';
-  }
-  if (key === 'tags' && Array.isArray(value)) return value.length ? value.join(', ') : '—';
-  if (key === 'source' && typeof value === 'object') {
-    const source = value as Keyed;
-    return `${String(source.merchant)} · ${valueText('accountId', source.accountId, accounts)}`;
-  }
-  return typeof value === 'object' ? JSON.stringify(value) : String(value);
-}
-
-function title(change: RecordChange): string {
-  const record = ('after' in change ? change.after : change.before) as Keyed;
-  const verb = 'before' in change && 'after' in change ? 'Change' : 'after' in change ? 'Add' : 'Remove';
-  const name = record.merchant ?? record.name ?? record.category ?? `${String(record.scope)} · ${String(record.date)}`;
-  return `${verb} · ${String(name)}`;
 }
 
 /** The comparison list of one collection, filled when first opened, 12 entries at a time. */
@@ -57,16 +27,8 @@ function changedRecords(parent: HTMLElement, frame: FinanceFrame, entries: reado
     list.querySelector('.vf-more')?.remove();
     for (const change of entries.slice(shown, shown + 12)) {
       const block = el(list, 'div', 'vf-change-entry');
-      el(block, 'strong', '', title(change));
-      const old = ('before' in change ? change.before : {}) as Keyed;
-      const next = ('after' in change ? change.after : {}) as Keyed;
-      for (const key of new Set([...Object.keys(old), ...Object.keys(next)])) {
-        if (key === 'id' || JSON.stringify(old[key]) === JSON.stringify(next[key])) continue;
-        const label = key === 'accountId' ? 'Account' : key[0]!.toUpperCase() + key.slice(1);
-        const both = 'before' in change && 'after' in change;
-        const text = both ? `${valueText(key, old[key], before)} → ${valueText(key, next[key], after)}` : 'after' in change ? valueText(key, next[key], after) : valueText(key, old[key], before);
-        frame.build.note(block, `${label} · ${text}`);
-      }
+      el(block, 'strong', '', changeTitle(change));
+      for (const line of changeLines(change, before, after)) frame.build.note(block, line);
     }
     shown += 12;
     if (shown < entries.length) frame.build.button(list, 'Show More Records', more).classList.add('vf-more');
@@ -74,10 +36,6 @@ function changedRecords(parent: HTMLElement, frame: FinanceFrame, entries: reado
   list.addEventListener('toggle', () => {
     if (list.open && shown === 0) more();
   });
-}
-
-function utf8Bytes(text: string): number {
-  return new TextEncoder().encode(text).length;
 }
 
 export function renderRestore(body: HTMLElement, frame: FinanceFrame, form: FinanceForm): void {
@@ -143,8 +101,7 @@ export function renderRestore(body: HTMLElement, frame: FinanceFrame, form: Fina
       if (!current(frame, form) || form.attempt !== attempt) return;
       try {
         const preview = previewFinanceBackup(text, frame.ledger());
-        const measure = JSON.stringify({ document: preview.document, userId: form.userId, revision: form.revision });
-        if (utf8Bytes(measure) > SAVE_LIMIT_BYTES) throw new Error(STORAGE_LIMIT);
+        if (!fitsOneSave(preview.document, form.userId, form.revision)) throw new Error(STORAGE_LIMIT);
         done(preview, '');
       } catch (error) {
         done(null, error instanceof Error ? error.message : String(error));

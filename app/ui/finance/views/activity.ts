@@ -1,24 +1,12 @@
 // The Activity tab: the month's transactions, searched and filtered, with review toggles and a
 // selection mode for edits of many at once.
 
-import { allocations, merchantSuggestions, usd, type FinanceTransaction } from '../model/index';
+import { merchantSuggestions, usd, type FinanceTransaction } from '../model/index';
+import { activityMatches, tagOptions } from './activity-rules';
 import type { FinanceFrame } from '../card/frame';
 import { el, select } from './dom';
 
 const TYPES: [string, string][] = [['all', 'All transactions'], ['review', 'Needs review'], ['expense', 'Expenses'], ['income', 'Income'], ['transfer', 'Transfers'], ['refund', 'Refunds']];
-
-/** The month's transactions that pass the type, tag and search filters, newest first. */
-export function activityMatches(transactions: readonly FinanceTransaction[], month: string, filter: string, tagFilter: string, query: string): FinanceTransaction[] {
-  const wanted = query.trim().toLowerCase();
-  return transactions
-    .map((t, i) => ({ t, i }))
-    .filter(({ t }) => t.date.startsWith(month))
-    .filter(({ t }) => (filter === 'all' ? true : filter === 'review' ? !t.reviewed : t.kind === filter))
-    .filter(({ t }) => !tagFilter || (t.tags ?? []).some((tag) => tag.toLowerCase() === tagFilter))
-    .filter(({ t }) => !wanted || [t.merchant, ...allocations(t).map((a) => a.category), t.notes].join(' ').toLowerCase().includes(wanted))
-    .sort((a, b) => (a.t.date < b.t.date ? 1 : a.t.date > b.t.date ? -1 : a.i - b.i))
-    .map(({ t }) => t);
-}
 
 function details(t: FinanceTransaction): string {
   const categories = t.splits.length ? t.splits.map((s) => `${s.category} ${usd(s.amount)}`).join(' / ') : t.category;
@@ -53,13 +41,8 @@ export function renderActivity(body: HTMLElement, frame: FinanceFrame): void {
     frame.resetSelection();
     frame.redraw();
   });
-  const inMonth = ledger.transactions.filter((t) => t.date.startsWith(view.month));
-  const tags = new Map<string, string>();
-  for (const t of inMonth) for (const tag of t.tags ?? []) tags.set(tag.toLowerCase(), tag);
-  if (tags.size || view.tagFilter) {
-    const collator = new Intl.Collator();
-    const options: [string, string][] = [...tags].sort((a, b) => collator.compare(a[1], b[1]));
-    if (view.tagFilter && !tags.has(view.tagFilter)) options.push([view.tagFilter, view.tagFilter]);
+  const options = tagOptions(ledger.transactions, view.month, view.tagFilter);
+  if (options.length) {
     select(filters, 'Filter by tag', [['', 'All tags'], ...options], view.tagFilter, (value) => {
       view.tagFilter = value;
       frame.resetSelection();
