@@ -110,6 +110,15 @@ test('record forms save through the account: revision and owner, a stale save, p
   await submit(run, a, [['Amount (USD)', '9.00']], `veskFinanceTest.button(root, 'Split Into Categories').click(); veskFinanceTest.button(root, 'Remove split 2').click();`);
   assert.deepEqual(await refusal(), ['Add at least two categories or choose Use one category.', 'Add at least two categories or choose Use one category.', true]);
   assert.equal(await run(`${a}.frame.view.state.revision`), revision);
+
+  // A view held for another owner than the signed-in one: the account refuses, and the view forgets it.
+  await run(`(${a}.frame.cancelReview(), ${a}.frame.view.hiddenSuggestions.add('x'), ${a}.frame.view.state.userId = 'finance-someone-else')`);
+  await run(`${a}.frame.commit((doc) => { doc.goals.push({ id: 'g', name: 'Trip', target: 1000, saved: 0, due: '' }); })`);
+  assert.deepEqual(await run(`[${a}.frame.view.state, ${a}.frame.view.error, ${a}.frame.view.hiddenSuggestions.size, ${a}.root.querySelector('.vesk-finance > .vf-note')?.textContent]`),
+    [null, 'Account changed.', 0, 'Account changed.']);
+  await run(`veskFinanceTest.button(${a}.root, 'Refresh finance').click()`);
+  await waitFor(run, `${a}.frame.view.state?.userId === 'finance-bob' && !${a}.frame.view.busy`, 'the account read again');
+  assert.equal(await run(`${a}.frame.ledger().goals.length`), 0);
 });
 
 test('a closed dialog keeps its form, refresh waits for it, and a destroyed card takes no answer', { timeout: 90_000 }, async (t) => {
@@ -124,11 +133,17 @@ test('a closed dialog keeps its form, refresh waits for it, and a destroyed card
   await run(`${c}.root.querySelector('dialog').close()`);
   await waitFor(run, `!${c}.root.querySelector('dialog') && ${c}.root.querySelector('.vf-compact')`, 'the compact card');
   const sent = await run<number>(`veskFinanceTest.sent.length`);
-  await run(`(() => { ${c}.controller.recover(); veskFinanceTest.button(${c}.root, 'Refresh finance').click(); })()`);
+  // Even with a failed read to recover from, the open form holds recovery back.
+  await run(`(() => { ${c}.frame.view.failedRead = true; ${c}.controller.recover(); veskFinanceTest.button(${c}.root, 'Refresh finance').click(); })()`);
   assert.equal(await run(`${c}.root.querySelector('.vf-compact .vf-note.vf-negative')?.textContent`), 'Finish or cancel your edit before refreshing.');
   assert.equal(await run(`veskFinanceTest.sent.length`), sent);
   await run(`${c}.frame.expand()`);
   assert.equal(await run(`${c}.root.querySelector('dialog[open] .vf-form-heading')?.textContent`), 'Add goal');
+  await run(`(${c}.frame.cancelReview(), ${c}.root.querySelector('dialog').close())`);
+  await waitFor(run, `!${c}.frame.view.dialog`, 'the dialog closed');
+  await run(`${c}.controller.recover()`);
+  assert.deepEqual(await run(`veskFinanceTest.sent.slice(${sent})`), ['read']);
+  await waitFor(run, `!${c}.frame.view.busy && !${c}.frame.view.failedRead`, 'the recovered read');
 
   // Destroyed while its first read runs: the answer lands nowhere.
   await run(`(() => { const gone = veskFinanceTest.mount('gone', 'spending'); gone.controller.destroy(); window.cards.gone = gone; })()`);
