@@ -173,6 +173,17 @@ test('Import, export, backup and restore go through the desktop\'s file dialogs'
   // Another account: the same rows are new to it.
   await run(`veskFinanceTest.type(veskFinanceTest.field(${f}.root, 'Account'), 'acct')`);
   assert.match(await preview(), /^3 new transactions; 0 duplicate rows skipped;/);
+  // Files refused: one too large before it is read, then one the parser refuses by its row.
+  const large = join(profile, 'large.csv');
+  writeFileSync(large, 'date,merchant,amount,type,category\r\n' + 'x'.repeat(500_001));
+  await choose(large, 'CSV file');
+  await until(async () => (await preview()) === 'Choose a CSV smaller than 500 KB.', 'the size refusal');
+  await run(`${f}.root.querySelector('form').requestSubmit()`);
+  assert.equal(await preview(), 'Choose and check a valid CSV first.');
+  const broken = join(profile, 'broken.csv');
+  writeFileSync(broken, 'date,merchant,amount,type,category\r\n2025-03-01,Cafe,4.50,expense,Dining\r\n2025-02-30,Cafe,4.50,expense,Dining\r\n');
+  await choose(broken, 'CSV file');
+  await until(async () => (await preview()).startsWith('Row 3: '), 'the parser refusal');
   await run(`${f}.frame.cancelReview()`);
 
   // Data: the month CSV and the backup land where the save dialog points.
@@ -194,6 +205,10 @@ test('Import, export, backup and restore go through the desktop\'s file dialogs'
   await choose(backup, 'Vesk Finance JSON backup');
   await until(async () => (await preview()).includes('Your records already match this backup.'), 'the identical backup');
   assert.equal(await run(`!!veskFinanceTest.button.length && [...${f}.root.querySelectorAll('button')].some((b) => b.textContent === 'Restore Backup')`), false);
+  const oversized = join(profile, 'oversized.json');
+  writeFileSync(oversized, ' '.repeat(2_400_001));
+  await choose(oversized, 'Vesk Finance JSON backup');
+  await until(async () => (await preview()) === 'Choose an Vesk Finance JSON backup under 2.4 MB.', 'the backup size refusal');
   const envelope = JSON.parse(readFileSync(backup, 'utf8'));
   envelope.document.transactions.reverse();
   const reordered = join(profile, 'reordered.json');
