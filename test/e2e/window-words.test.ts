@@ -20,7 +20,8 @@ test('the address placeholder follows the mode, and the Settings panel names the
   await until(async () => (await run<boolean>(`!!window.current`)) === true, 'the chrome page drawn');
   assert.equal(await placeholder(), 'Search the web or enter an address');
   await click('privacy-quick');
-  await until(async () => (await run<boolean>(`window.current?.privateWorkspace === true`)) === true, 'private mode');
+  // The switch is done once its notice shows; a click before that lands on a switch in progress.
+  await until(async () => (await run<boolean>(`window.current?.privateWorkspace === true && window.current.notice.startsWith('Private mode')`)) === true, 'private mode');
   assert.equal(await placeholder(), 'Search privately or enter an HTTPS address');
   await click('privacy-quick');
   await until(async () => (await run<boolean>(`window.current?.privateWorkspace === false`)) === true, 'regular mode');
