@@ -104,12 +104,12 @@ export function categorySuggestions(ledger: FinanceDocument): string[] {
 let listCount = 0;
 
 /** One field of the table, filled from the draft; answers the control. */
-export function drawField(frame: FinanceFrame, form: FinanceForm, parent: HTMLElement, spec: FieldSpec, onChange?: () => void): HTMLInputElement | HTMLSelectElement {
-  const type = spec.type === 'suggest' ? 'text' : spec.type;
-  const control = spec.type === 'select' ? frame.build.field(parent, spec.label, 'select', '', spec.choices) : frame.build.field(parent, spec.label, type);
-  if (spec.optional) control.required = false;
-  if (spec.max && control instanceof HTMLInputElement) control.maxLength = spec.max;
-  if (spec.type === 'suggest' && control instanceof HTMLInputElement) {
+export function drawField(frame: FinanceFrame, form: FinanceForm, parent: HTMLElement, entry: FieldSpec, onChange?: () => void): HTMLInputElement | HTMLSelectElement {
+  const type = entry.type === 'suggest' ? 'text' : entry.type;
+  const control = entry.type === 'select' ? frame.build.field(parent, entry.label, 'select', '', entry.choices) : frame.build.field(parent, entry.label, type);
+  if (entry.optional) control.required = false;
+  if (entry.max && control instanceof HTMLInputElement) control.maxLength = entry.max;
+  if (entry.type === 'suggest' && control instanceof HTMLInputElement) {
     const list = document.createElement('datalist');
     list.id = `vf-categories-${++listCount}`;
     for (const category of categorySuggestions(frame.ledger())) {
@@ -120,7 +120,7 @@ export function drawField(frame: FinanceFrame, form: FinanceForm, parent: HTMLEl
     parent.append(list);
     control.setAttribute('list', list.id);
   }
-  keep(form, spec.key, control, spec.start, onChange);
+  keep(form, entry.key, control, entry.start, onChange);
   return control;
 }
 
@@ -187,7 +187,7 @@ export function putRecord(list: { id: string }[], record: { id: string }): void 
 export function renderRecordForm(body: HTMLElement, frame: FinanceFrame, form: FinanceForm): void {
   const kind = form.kind as RecordKind;
   const item = (form.item && typeof form.item === 'object' ? form.item : null) as Item;
-  const specs = fieldsOf(kind, item, frame);
+  const entries = fieldsOf(kind, item, frame);
   const controls = new Map<string, HTMLInputElement | HTMLSelectElement>();
   const submit = () => {
     const values: Record<string, string> = {};
@@ -207,9 +207,9 @@ export function renderRecordForm(body: HTMLElement, frame: FinanceFrame, form: F
   const redrawSplits = () => {
     if (splitArea) drawSplits(splitArea, frame, form, controls);
   };
-  for (const spec of specs) {
-    const onChange = kind === 'transaction' && (spec.key === 'kind' || spec.key === 'amount') ? redrawSplits : undefined;
-    controls.set(spec.key, drawField(frame, form, parts.fields, spec, onChange));
+  for (const entry of entries) {
+    const onChange = kind === 'transaction' && (entry.key === 'kind' || entry.key === 'amount') ? redrawSplits : undefined;
+    controls.set(entry.key, drawField(frame, form, parts.fields, entry, onChange));
   }
   const note = NOTES[kind];
   if (kind === 'bill' && item && item.source && typeof item.source === 'object') {
