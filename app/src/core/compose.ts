@@ -575,6 +575,7 @@ export async function composeCore(options: CoreOptions) {
       locale,
       services: { ...services.sources, background: () => closing?.tray.state() ?? null },
       account: owner,
+      owner: () => profiles.owner,
       profileSelection: () => firstRun.profileSelection(),
     }),
     sizeViews: () => tabs?.sizeViews(),
