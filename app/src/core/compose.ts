@@ -371,6 +371,17 @@ export async function composeCore(options: CoreOptions) {
     // The currency test guarantees the owner is the payload's own.
     videoWidget: (r) => options.accounts.youtubeWidgetRequest({ operation: r.operation, owner: profiles.owner, receipt: r.receipt, query: r.query }, { isCurrent: r.current, read: (operation, body) => r.read(operation, body) }),
     lookup: () => owner.refreshWidgetOwner(),
+    // The account's synced preferences and its shared look on this device.
+    accountSettings: (r) =>
+      options.accounts.accountSettingsCommand({
+        ...r,
+        productivity: tools.productivity,
+        widgetPortfolio: { read: (kind, action, payload) => bridge.read(kind, action, payload) },
+        changed: () => {
+          toolsWindow?.refresh();
+          r.changed();
+        },
+      }),
     // The tools window hears of an appearance chosen or saved outside it.
     appearance: {
       select: (account) => {
