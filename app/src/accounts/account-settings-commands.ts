@@ -68,7 +68,9 @@ export function sharedAppearance(look: AppearanceRecord): SharedAppearance {
   const colors = look.colors.map((c) => c.toLowerCase());
   const stock = colors.every((c, i) => c === DEFAULT_APPEARANCE.colors[i]);
   const shared: SharedAppearance = { colors: stock ? null : colors, family: familyOf(look) };
-  return look.barColor ? { barColor: look.barColor, ...shared } : shared;
+  // A record on its way to the store may still carry black or upper case.
+  const bar = look.barColor?.toLowerCase();
+  return bar && bar !== '#000000' ? { barColor: bar, ...shared } : shared;
 }
 
 async function preferences(request: AccountSettingsRequest): Promise<SettingsAnswer> {

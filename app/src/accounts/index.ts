@@ -62,7 +62,7 @@ import { importActionsOver } from './import/import-collaborators';
 import { gmailInboxLink, outlookProductRedirect, outlookSignInAddress, signInUrl } from './service-signin';
 import { loginOrigin } from './login-policy';
 import { googleConsentUrl, isGoogleAccountPage, youtubeWidgetRequest } from './youtube-widget';
-import { accountSettingsCommand } from './account-settings-commands';
+import { accountSettingsCommand, sharedAppearance } from './account-settings-commands';
 
 export interface AccountsOptions {
   /** The shopping models the coordinator's shopping tools run on. */
@@ -81,6 +81,7 @@ export function composeAccounts(options: AccountsOptions) {
     loginOrigin,
     youtubeWidgetRequest,
     accountSettingsCommand,
+    sharedAppearance,
     outlookProductRedirect,
     outlookSignInAddress,
     gmailInboxLink,

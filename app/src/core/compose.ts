@@ -405,7 +405,8 @@ export async function composeCore(options: CoreOptions) {
       tabs.sizeViews();
     },
     appearanceEdited: (change) => {
-      if (core.chrome && !core.chrome.page.destroyed) core.chrome.page.push(CHANNELS.appearanceEdited, change);
+      const shared = (look: unknown) => options.accounts.sharedAppearance(look as Parameters<typeof options.accounts.sharedAppearance>[0]);
+      if (core.chrome && !core.chrome.page.destroyed) core.chrome.page.push(CHANNELS.appearanceEdited, { userId: change.userId, before: shared(change.before), after: shared(change.after) });
     },
   });
 
@@ -498,7 +499,8 @@ export async function composeCore(options: CoreOptions) {
     openSource: async (url) => void (await tabs.manager.createTab('browser', url, {})),
     appearanceEdited: (before, after) => {
       const account = tools.productivity.appearanceAccount;
-      if (account !== null && core.chrome && !core.chrome.page.destroyed) core.chrome.page.push(CHANNELS.appearanceEdited, { userId: account, before, after });
+      const shared = options.accounts.sharedAppearance;
+      if (account !== null && core.chrome && !core.chrome.page.destroyed) core.chrome.page.push(CHANNELS.appearanceEdited, { userId: account, before: shared(before), after: shared(after) });
     },
     workbench: tools.toolsWorkbench<AppWindow>({
       regularTabs: () => [...core.tabs.values()].filter(regularTab).map(tabAddress),

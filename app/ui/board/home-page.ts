@@ -2,7 +2,7 @@
 // preferences block, the board on `home-widgets` with the host's options, and the account read
 // that runs now, on every widget session change and every 30 seconds.
 
-import { mountAccountPreferences } from '../chrome/least-home';
+import { mountAccountPreferences } from '../accounts/preferences/preferences-shell';
 import { page, byId } from '../chrome/page-globals';
 import { ACTIONS, type ActionText } from '../shared/commands';
 import { mountHomeWidgets } from './controller';
