@@ -12,6 +12,8 @@ import { CHANNELS } from '../../app/ui/shared/commands';
 import { onDisplay } from '../viewer/display-browser';
 import { command, html, startBrowser, until } from '../e2e/browser';
 import { privateSnapshot, snapshot, tab } from './fixtures';
+import { recordedReply } from '../support/replies';
+import type { StateSnapshot } from '../../app/ui/shared/state';
 import { BoardHarness } from '../board/harness';
 import { portfolioShots } from '../board/portfolio-shots';
 import { weatherShots } from '../board/weather-shots';
@@ -183,8 +185,8 @@ try {
   await shot('assistant-reminders');
   await harness.push(snapshot({ tabs, activeId: 'docs', url: 'https://docs.example.com/d/roadmap' }));
 
-  await harness.push(snapshot({ tabs, activeId: 'docs', url: 'https://docs.example.com/d/roadmap', barColor: '#f1efe8', canGoBack: true, appearance: {
-    colors: { accent: '#2f7d62', secondary: '#7a4fd0', background: '#f6f4ee', surface: '#ffffff', text: '#1d1d22', muted: '#6b6f76' }, font: 'georgia', cursor: 'default' } }));
+  // The bars and palette as the browser publishes them after Home Setup saved a light look.
+  await harness.push({ ...(recordedReply('light-bar', 'state') as StateSnapshot), tabs, activeId: 'docs', url: 'https://docs.example.com/d/roadmap', canGoBack: true, home: false });
   await shot('light-bar');
 
   await harness.open(snapshot({ tabs, activeId: 'mail', url: 'https://mail.example.com/', canGoBack: true, findOpen: true }), { zoom: 1.5 });
