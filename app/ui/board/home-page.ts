@@ -33,6 +33,7 @@ export function startHomeWidgets(): void {
   window.addEventListener('vesk-youtube-signin', () => page.veskHomeWidgets?.showYoutubeConnection());
   // 3.
   const preferences = mountAccountPreferences(api);
+  page.veskAccountPreferences = preferences;
   // 4.
   byId('home-account-create')?.addEventListener('click', () => run(ACTIONS.section, 'account-signup'));
   byId('home-account-signin')?.addEventListener('click', () => run(ACTIONS.section, 'account-signin'));

@@ -17,6 +17,8 @@ type Bridge = Pick<VeskDesktop, 'command' | 'onState' | 'onAppearanceEdited'>;
 
 export interface AccountPreferencesMount {
   select(id: string | null): void;
+  /** Every snapshot the page shows, replies as well as pushes: the library panel opens by reply. */
+  render(state: StateSnapshot): void;
 }
 
 const record = (value: unknown): Record<string, unknown> => (value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {});
@@ -196,6 +198,7 @@ export function mountAccountPreferences(bridge: Bridge, storage: PreferenceStora
   document.addEventListener('visibilitychange', poll);
 
   return {
+    render: onState,
     select(id: string | null): void {
       wanted = id;
       if (regular()) apply(id);
