@@ -141,7 +141,7 @@ export function mountAccountPreferences(bridge: Bridge, storage: PreferenceStora
     note.className = 'panel-note';
     note.textContent = 'Save a website’s home address to use it across your devices.';
     const parts: HTMLElement[] = [title, note];
-    if (site && !now.preferences.bookmarks.includes(site)) parts.push(button(`Save ${hostName(site)}`, 'account-bookmark-save', () => void store.edit(`site:${site}`, true)));
+    if (site && !now.preferences.bookmarks.includes(site)) parts.push(button(`Save ${hostName(site)}`, 'account-bookmark-save quiet-action', () => void store.edit(`site:${site}`, true)));
     const rows = document.createElement('ul');
     rows.className = 'library-list account-bookmark-list';
     for (const entry of now.preferences.bookmarks) {
@@ -161,8 +161,11 @@ export function mountAccountPreferences(bridge: Bridge, storage: PreferenceStora
       line.setAttribute('role', 'status');
       line.textContent = now.status;
       parts.push(line);
-      if (now.conflict) parts.push(button('Keep This Device', 'account-bookmarks-choice', () => void store.sync('device')), button('Use Synced Edit', 'account-bookmarks-choice', () => void store.sync('cloud')));
-      else parts.push(button('Retry', 'account-bookmarks-choice', () => void store.sync()));
+      const actions = document.createElement('div');
+      actions.className = 'account-bookmarks-actions';
+      if (now.conflict) actions.append(button('Keep This Device', 'account-bookmarks-choice quiet-action', () => void store.sync('device')), button('Use Synced Edit', 'account-bookmarks-choice quiet-action', () => void store.sync('cloud')));
+      else actions.append(button('Retry', 'account-bookmarks-choice quiet-action', () => void store.sync()));
+      parts.push(actions);
     }
     block.replaceChildren(...parts);
   }
