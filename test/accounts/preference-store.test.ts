@@ -265,3 +265,20 @@ test('site keys: only the normal form of a public HTTPS site', () => {
   ];
   for (const [key, value, valid] of keys) assert.equal(validChange(key, value), valid, `${key} ${JSON.stringify(value)}`);
 });
+
+test('the stand-in changes a key as another device would: through its route, at the next read', async () => {
+  const { api, handler } = await standIn('alice');
+  const read = async () => JSON.parse(JSON.stringify(await api.preferences('read', { userId: 'alice' }))) as { revision: number; preferences: Record<string, unknown> };
+  const edit = (query: string) => handler({ method: 'GET', url: `/stand-in/preference-edit?${query}` });
+  assert.equal(edit(`key=barColor&value=${encodeURIComponent('"#2f6f4e"')}`).status, 200);
+  assert.equal(edit(`key=site:https://a.example.com/&value=true`).status, 200);
+  assert.equal(edit(`key=site:https://b.example.com/&value=true`).status, 200);
+  assert.equal(edit(`key=site:https://a.example.com/&value=true`).status, 200);
+  for (const bad of ['key=barColor&value=%23fff', 'value=true']) assert.equal(edit(bad).status, 400, bad);
+  const after = await read();
+  assert.equal(after.revision, 4, 'each edit is a save of its own');
+  assert.equal(after.preferences.barColor, '#2f6f4e');
+  assert.deepEqual(after.preferences.bookmarks, ['https://b.example.com/', 'https://a.example.com/'], 'a site saved again moves to the end');
+  // This device's save at the revision it had read is now stale.
+  assert.deepEqual(JSON.parse(JSON.stringify(await api.preferences('save', { userId: 'alice', revision: 0, changes: [{ key: 'family', value: 'Georgia' }] }))), { conflict: true });
+});
