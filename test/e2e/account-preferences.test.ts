@@ -11,9 +11,7 @@ import { command, freshProfile, html, startBrowser, until } from './browser';
 const PLUM = ['#e2bcd8', '#bda4e3', '#1a141e', '#302239', '#f7f0f8', '#c7b4cb'];
 const CONFLICT = 'The same preference changed on two devices. Choose which edit to keep.';
 
-async function signedIn(t: Parameters<typeof freshProfile>[0]): Promise<{ browser: ComposedBrowser; standIn: PlatformHandler }> {
-  const standIn = platformHandler({ user: 'alice', log: () => undefined });
-  const profile = freshProfile(t, 'vesk-account-prefs-');
+async function signedIn(t: Parameters<typeof freshProfile>[0], standIn = platformHandler({ user: 'alice', log: () => undefined }), profile = freshProfile(t, 'vesk-account-prefs-')): Promise<{ browser: ComposedBrowser; standIn: PlatformHandler }> {
   const browser = await startBrowser(profile, [], undefined, { prepareRuntime: async (runtime: Runtime) => {
     await (await runtime.partition('persist:vesk-account')).setResponder('platform.vesk.app', standIn);
   } });
@@ -54,6 +52,29 @@ test('a site saved in the account bookmarks reaches the account and opens from t
 
   await clickText(browser, 'Remove');
   await until(async () => JSON.stringify((await record(browser)).preferences.bookmarks) === '[]', 'the site gone from the account');
+});
+
+test('a site saved while the platform refuses stays on this device across a restart and uploads once it answers', { timeout: 180_000 }, async (t) => {
+  const profile = freshProfile(t, 'vesk-account-prefs-');
+  const away = platformHandler({ user: 'alice', codes: { preferences: 'device_limit' }, log: () => undefined });
+  const browser = await startBrowser(profile, [], undefined, { prepareRuntime: async (runtime: Runtime) => {
+    await (await runtime.partition('persist:vesk-account')).setResponder('platform.vesk.app', away);
+  } });
+  await until(() => browser.core.owner === 'alice', 'the account owner', 20_000);
+  await browser.core.regularSession!.setResponder('docs.example', () => html('<title>Docs</title><h1>Docs</h1>'));
+  await command(browser, 'navigate', 'https://docs.example/');
+  await until(async () => (await command(browser, 'state')).tabs.some((tab) => tab.title === 'Docs'), 'the docs page');
+  await run(browser, `window.run('library', 'bookmarks'), true`);
+  await pageUntil(browser, `[...document.querySelectorAll('.account-bookmarks button')].some((b) => b.textContent === 'Save docs.example')`, 'the save button');
+  await clickText(browser, 'Save docs.example');
+  await pageUntil(browser, `document.querySelector('.account-bookmarks-status')?.textContent === 'Changes stay on this device until sync reconnects.'`, 'the offline status');
+  assert.equal(await run(browser, `[...document.querySelectorAll('.account-bookmarks .library-open')].map((b) => b.textContent).join()`), 'docs.example', 'the site shows at once');
+  assert.equal(await clickText(browser, 'Retry'), true);
+  await browser.quit(0);
+
+  const { browser: again } = await signedIn(t, platformHandler({ user: 'alice', log: () => undefined }), profile);
+  await until(async () => JSON.stringify((await record(again)).preferences.bookmarks) === '["https://docs.example/"]', 'the kept site uploaded');
+  await pageUntil(again, `!Object.keys(localStorage).some((k) => k.startsWith('vesk:prefs:v1:alice:edit:'))`, 'the uploaded edit gone from storage');
 });
 
 test('a bar colour changed on another device asks which edit to keep; either choice holds on both sides', { timeout: 180_000 }, async (t) => {
