@@ -67,6 +67,7 @@ export function composePublisher(deps: PublisherDeps): StatePublisher {
       locale: deps.locale,
       services: { ...deps.services.sources, background: () => deps.closing()?.tray.state() ?? null },
       account: deps.privacy.owner,
+      owner: () => deps.privacy.profiles.owner,
       profileSelection: () => deps.firstRun.profileSelection(),
     }),
     sizeViews: () => deps.tabs()?.sizeViews(),
@@ -78,8 +79,12 @@ export function composePublisher(deps: PublisherDeps): StatePublisher {
 
 /** What the channels need of the accounts: the video widget's account requests and login origins. */
 export interface ChannelAccounts {
-  youtubeWidgetRequest(payload: { operation?: unknown; owner?: unknown; receipt?: unknown; query?: unknown }, context: { isCurrent(): boolean; read(operation: string, body: Record<string, unknown>): Promise<unknown> }): Promise<unknown>;
-  loginOrigin(url: unknown): string | null;
+  /** The account's synced preferences and its shared look on this device (the appearance store is the accounts' to reach). */
+  accountSettingsCommand: (request: { action: string; payload: unknown; privateWorkspace: boolean; fixtureMode: boolean; widgetPortfolio: { read(kind: string, action?: unknown, payload?: unknown): Promise<unknown> }; changed(): void; regular(): boolean }) => Promise<unknown>;
+  /** An appearance record as the chrome page shares it between devices. */
+  sharedAppearance: (look: unknown) => unknown;
+  youtubeWidgetRequest: (payload: { operation?: unknown; owner?: unknown; receipt?: unknown; query?: unknown }, context: { isCurrent(): boolean; read(operation: string, body: Record<string, unknown>): Promise<unknown> }) => Promise<unknown>;
+  loginOrigin: (url: unknown) => string | null;
 }
 
 export interface ChannelsDeps {
@@ -137,6 +142,16 @@ export function composeChannels(deps: ChannelsDeps) {
     // The currency test guarantees the owner is the payload's own.
     videoWidget: (r) => deps.accounts.youtubeWidgetRequest({ operation: r.operation, owner: deps.privacy.profiles.owner, receipt: r.receipt, query: r.query }, { isCurrent: r.current, read: (operation, body) => r.read(operation, body) }),
     lookup: () => deps.privacy.owner.refreshWidgetOwner(),
+    // The account's synced preferences and its shared look on this device.
+    accountSettings: (r) =>
+      deps.accounts.accountSettingsCommand({
+        ...r,
+        widgetPortfolio: { read: (kind, action, payload) => deps.privacy.bridge.read(kind, action, payload) },
+        changed: () => {
+          deps.window.tools.toolsWindow.refresh();
+          r.changed();
+        },
+      }),
     // The tools window hears of an appearance chosen or saved outside it.
     appearance: {
       select: (account) => {
@@ -160,7 +175,8 @@ export function composeChannels(deps: ChannelsDeps) {
       deps.tabs.sizeViews();
     },
     appearanceEdited: (change) => {
-      if (core.chrome && !core.chrome.page.destroyed) core.chrome.page.push(CHANNELS.appearanceEdited, change);
+      const shared = (look: unknown) => deps.accounts.sharedAppearance(look);
+      if (core.chrome && !core.chrome.page.destroyed) core.chrome.page.push(CHANNELS.appearanceEdited, { userId: change.userId, before: shared(change.before), after: shared(change.after) });
     },
   });
 

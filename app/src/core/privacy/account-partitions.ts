@@ -40,7 +40,7 @@ export interface PlatformBridge {
 
 export interface AccountPartitions {
   /** The earlier tab sign-ins, claimed at most once (the question asks which set to keep). */
-  upgradePartition(directory: string, chooseTabs: () => Promise<boolean>): WebsiteStores;
-  widgetProfiles(options: WebsiteProfilesOptions): WebsiteProfiles;
-  portfolioBridge(options: PlatformBridgeOptions): PlatformBridge;
+  upgradePartition: (directory: string, chooseTabs: () => Promise<boolean>) => WebsiteStores;
+  widgetProfiles: (options: WebsiteProfilesOptions) => WebsiteProfiles;
+  portfolioBridge: (options: PlatformBridgeOptions) => PlatformBridge;
 }

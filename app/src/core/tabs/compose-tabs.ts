@@ -39,10 +39,10 @@ export interface BrowserWindows {
 /** What the tabs need of the accounts: login origins, account widgets, the services' sign-in pages and their links' rules. */
 export interface TabAccounts extends ServiceLinkRules {
   /** The origin a saved login of the address belongs to, or null. */
-  loginOrigin(url: unknown): string | null;
+  loginOrigin: (url: unknown) => string | null;
   /** A docked widget that runs in the account's website partition. */
-  accountWidget(provider: unknown, custom: unknown): boolean;
-  signInUrl(provider: unknown): string;
+  accountWidget: (provider: unknown, custom: unknown) => boolean;
+  signInUrl: (provider: unknown) => string;
 }
 
 export interface TabsDeps {

@@ -125,14 +125,14 @@ export interface MediaSignalHost {
 /** What the core builds of the media subsystem, handed to it by the composition root. */
 export interface CoreMedia {
   /** Makes a service dock controller: the regular one here, and one per private period. */
-  connectMusic(host: DockHost): ServiceDock;
+  connectMusic: (host: DockHost) => ServiceDock;
   /** The wait for protected media before Spotify actions (at once in the self-check mode). */
-  ensureProtectedMedia(): Promise<void>;
-  recovery(host: RecoveryHost): WidgetRecovery;
+  ensureProtectedMedia: () => Promise<void>;
+  recovery: (host: RecoveryHost) => WidgetRecovery;
   /** The main process's side of the media signals: routes them to the regular dock. */
-  signals?(host: MediaSignalHost): MediaSignals;
+  signals?: (host: MediaSignalHost) => MediaSignals;
   /** The Now Playing panel over the browser window. */
-  mediaPopup?(host: MediaPopupHost): MediaPopup;
+  mediaPopup?: (host: MediaPopupHost) => MediaPopup;
 }
 
 export interface MediaHostDeps {

@@ -21,6 +21,8 @@ export interface ToolWindowsDeps {
   runtime: Runtime;
   lifecycle: Lifecycle;
   tools: CoreTools;
+  /** An appearance record as the chrome page shares it between devices. */
+  accounts: { sharedAppearance(look: unknown): unknown };
   main: AppWindow;
   chrome: WebView;
   platformOrigin: string;
@@ -108,7 +110,8 @@ export function composeToolWindows(deps: ToolWindowsDeps) {
     openSource: async (url) => void (await deps.tabs().manager.createTab('browser', url, {})),
     appearanceEdited: (before, after) => {
       const account = tools.productivity.appearanceAccount;
-      if (account !== null && core.chrome && !core.chrome.page.destroyed) core.chrome.page.push(CHANNELS.appearanceEdited, { userId: account, before, after });
+      const shared = (look: unknown) => deps.accounts.sharedAppearance(look);
+      if (account !== null && core.chrome && !core.chrome.page.destroyed) core.chrome.page.push(CHANNELS.appearanceEdited, { userId: account, before: shared(before), after: shared(after) });
     },
     workbench: {
       regularTabs: () => [...core.tabs.values()].filter(regularTab).map(tabAddress),

@@ -22,7 +22,7 @@ import { bindAddressDropdown } from './address-dropdown';
 import { assistantWorkspace } from './assistant-workspace';
 import { bindChromeMenu } from './chrome-menu';
 import { composeCoordinator, type CoordinatorHostDeps } from './compose-coordinator';
-import { composeToolWindows } from './compose-tool-windows';
+import { composeToolWindows, type ToolWindowsDeps } from './compose-tool-windows';
 import { createDockPoll, registerDockCommands } from './dock-commands';
 import { askPageDialog, choosePageFiles } from './page-dialogs';
 import { showWindow } from './show-window';
@@ -34,7 +34,7 @@ export interface WindowDeps {
   runtime: Runtime;
   lifecycle: Lifecycle;
   tools: CoreTools;
-  accounts: CoordinatorHostDeps['accounts'];
+  accounts: CoordinatorHostDeps['accounts'] & ToolWindowsDeps['accounts'];
   profile: string;
   platformOrigin: string;
   /** A self-check run: it never asks the person or the system. */
@@ -84,6 +84,7 @@ export async function composeWindow(deps: WindowDeps) {
     runtime,
     lifecycle,
     tools,
+    accounts: deps.accounts,
     main,
     chrome,
     platformOrigin: deps.platformOrigin,

@@ -95,5 +95,5 @@ export interface CoreCoordinator extends CommandCoordinator {
 }
 
 export interface AccountsCoordinator {
-  connectBrowser(host: CoordinatorHost): CoreCoordinator;
+  connectBrowser: (host: CoordinatorHost) => CoreCoordinator;
 }

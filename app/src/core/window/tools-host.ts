@@ -151,16 +151,16 @@ export interface CoreTools {
   /** Why an address may not load now: a focus session, a daily budget, or nothing. */
   blocked(url: string): 'focus' | 'budget' | null;
   /** A regular tab's reading styles; answers their re-application. */
-  readingStyles(page: Page): () => void;
-  runAssistant(action: unknown, payload: unknown, dialogs: AssistantDialogs, owner: AppWindow): Promise<unknown>;
+  readingStyles: (page: Page) => () => void;
+  runAssistant: (action: unknown, payload: unknown, dialogs: AssistantDialogs, owner: AppWindow) => Promise<unknown>;
   /** The Search Wizard page's bridges. */
   wizardBridges(): BridgeSpec[];
   /** The channel the annotation page asks on. */
   annotationChannel: string;
-  pebbinSponsors(host: SponsorsHost): Sponsors;
-  createSearchSheet(host: SearchSheetHost): SearchSheet;
-  calculatorWindow(host: CalculatorHost): Calculator;
-  annotationTool(host: AnnotationHost): Annotation;
-  toolsWindow(host: ToolsWindowHost): ToolsWindow;
+  pebbinSponsors: (host: SponsorsHost) => Sponsors;
+  createSearchSheet: (host: SearchSheetHost) => SearchSheet;
+  calculatorWindow: (host: CalculatorHost) => Calculator;
+  annotationTool: (host: AnnotationHost) => Annotation;
+  toolsWindow: (host: ToolsWindowHost) => ToolsWindow;
 }
 
