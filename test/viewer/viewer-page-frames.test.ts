@@ -26,8 +26,12 @@ const VIEW = { key: 7, rect: { x: 10, y: 10, width: 40, height: 30 }, clip: { x:
 const layout = (views: unknown[]) => ({ width: 120, height: 80, background: 'rgb(0, 0, 0)', views });
 
 const run = (script: string) => viewer.page.run(script);
-/** The canvas pixel at the view's centre, as the page has drawn it. */
-const centre = async () => (await run(`Array.from(document.getElementById('c').getContext('2d').getImageData(30, 25, 1, 1).data.slice(0, 3)).join(',')`)) as string;
+/** The pixel at the view's centre, as the page shows it. */
+const centre = async () => {
+  const shot = (await viewer.page.session.send('Page.captureScreenshot', { format: 'png', clip: { x: 30, y: 25, width: 1, height: 1, scale: 1 } })) as { data: string };
+  const png = PNG.sync.read(Buffer.from(shot.data, 'base64'));
+  return Array.from(png.data.subarray(0, 3)).join(',');
+};
 async function until(check: () => Promise<boolean>, what: string): Promise<void> {
   for (let i = 0; i < 200; i++) {
     if (await check()) return;
@@ -40,6 +44,11 @@ before(async () => {
   profile = mkdtempSync(join(tmpdir(), 'vesk-viewer-page-'));
   runtime = await Runtime.start({ userDataDir: profile });
   viewer = await runtime.createView({ partition: runtime.ownPages });
+  // Shown in a window: a page nobody draws is never captured.
+  const window = runtime.createWindow({ bounds: { width: 120, height: 80 }, show: true });
+  window.content.addChild(viewer);
+  viewer.setBounds({ x: 0, y: 0, width: 120, height: 80 });
+  await window.settled();
   // The main process's binding, stood in for: messages are kept for the test to read.
   const html = viewerHtml({ title: 'frames', background: { r: 0, g: 0, b: 0, a: 255 } }).replace('<body>', `<body><script>window.sent = []; window.${VIEWER_BINDING} = (m) => sent.push(JSON.parse(m));</script>`);
   await viewer.page.load(`data:text/html;charset=utf-8,${encodeURIComponent(html)}`);
