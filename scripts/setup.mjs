@@ -38,6 +38,8 @@ const wanted = [
   // The desktop-window tests drive a virtual display with these.
   { command: 'xdotool', pkg: 'xdotool', required: false, present: () => onPath('xdotool') },
   { command: 'import', pkg: 'imagemagick', required: false, present: () => onPath('import') },
+  // The native window's tests put views inside a frame under a window manager too.
+  { command: 'openbox', pkg: 'openbox', required: false, present: () => onPath('openbox') },
   // Sealed secrets keep their key in the Secret Service through this.
   { command: 'secret-tool', pkg: 'libsecret-tools', required: false, present: () => onPath('secret-tool') },
   // The browser self-check tests start a throw-away session bus and keyring for the browser.

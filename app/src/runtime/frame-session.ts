@@ -12,6 +12,7 @@ import { contextMenuScript, parseContextMenu, type ReportedContextMenu } from '.
 import { pageWidgetsScript, parseWidgetMessage, type WidgetMessage } from './page-widgets';
 import { OBSERVER_WORLD } from './page-observer';
 import { pdfViewerSaveScript } from './pdf-viewer';
+import { windowPlacementScript } from './window-placement';
 
 export interface FrameInfo {
   url: string;
@@ -111,6 +112,7 @@ export class FrameSession {
       s.send('Runtime.addBinding', { name: this.host.widgetBinding, executionContextName: OBSERVER_WORLD }),
       s.send('Page.addScriptToEvaluateOnNewDocument', { source: pageWidgetsScript(this.host.widgetBinding), worldName: OBSERVER_WORLD, runImmediately: true }),
       s.send('Page.addScriptToEvaluateOnNewDocument', { source: pdfViewerSaveScript(), runImmediately: true }),
+      s.send('Page.addScriptToEvaluateOnNewDocument', { source: windowPlacementScript(), runImmediately: true }),
       this.updateInterception(),
     ]);
   }
