@@ -22,11 +22,13 @@ export interface GeometryHandlers {
   moved?(found: Rect): void;
   /** The window was destroyed, or left its parent. */
   lost?(): void;
+  /** The parent it belongs in; without it, the first parent seen. */
+  parent?: number;
 }
 
 export function watchGeometry(conn: XConnection, window: number, handlers: GeometryHandlers): GeometryWatch {
   conn.send('ChangeWindowAttributes', window, { eventMask: STRUCTURE_NOTIFY });
-  let parent: number | null = null;
+  let parent: number | null = handlers.parent ?? null;
   const off = conn.events(window, (event: XEvent) => {
     if (event.name === 'DestroyNotify') return handlers.lost?.();
     if (event.name === 'ReparentNotify') {

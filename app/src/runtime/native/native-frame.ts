@@ -1,0 +1,178 @@
+// A browser window's frame on the X server, with the windows of its views inside it. The frame
+// is one X window (the chrome page's own Chromium window, or one of ours); each view is a headed
+// Chromium window put inside it at the view's rectangle, in the views' order (bottom to top), and
+// kept there: a view that moves or resizes itself is put back. Views not shown are unmapped. The
+// frame's shortcuts are grabbed on the frame, so a key pressed in any view comes to us first.
+//
+//   const frame = await NativeFrame.start(conn, frameWindow, { shortcut, lost, resized })
+//   await frame.layout([{ window, rect, visible }, ...])   bottom to top, in frame coordinates
+//   frame.focus(window)                                    gives a view the keyboard
+//   await frame.setShortcuts([...])
+//   frame.dispose()                                        lets go (the views stay where they are)
+
+import type { Rect } from '../surfaces';
+import type { XConnection, XEvent } from './x-connection';
+import { focus, hide, place, reparent, show, stackAbove } from './x-windows';
+import { watchGeometry, type GeometryWatch } from './x-geometry';
+import { KeyGrabs, type Shortcut } from './x-keys';
+
+export interface NativeView {
+  window: number;
+  rect: Rect;
+  visible: boolean;
+}
+
+export interface NativeFrameEvents {
+  /** A grabbed shortcut was pressed while the keyboard was in the frame or one of its views. */
+  shortcut?(shortcut: Shortcut): void;
+  /** A view's window was destroyed or taken out of the frame. */
+  lost?(window: number): void;
+  /** A view's window moved or resized itself and was put back. */
+  putBack?(window: number, found: Rect): void;
+  /** The frame changed size (the person or the window manager resized it). */
+  resized?(size: { width: number; height: number }): void;
+}
+
+interface Held {
+  rect: Rect;
+  visible: boolean;
+  watch: GeometryWatch;
+  offPress: () => void;
+}
+
+const STRUCTURE_NOTIFY = 0x00020000;
+const BUTTON_PRESS = 0x4;
+const GRAB_SYNC = 0;
+const GRAB_ASYNC = 1;
+const ANY_BUTTON = 0;
+const ANY_MODIFIER = 0x8000;
+const REPLAY_POINTER = 2;
+
+export class NativeFrame {
+  private readonly held = new Map<number, Held>();
+  private order: number[] = [];
+  private readonly offFrame: () => void;
+  private size: { width: number; height: number } | null = null;
+  private disposed = false;
+
+  private constructor(
+    private readonly conn: XConnection,
+    readonly frame: number,
+    private readonly keys: KeyGrabs,
+    private readonly events: NativeFrameEvents,
+  ) {
+    conn.send('ChangeWindowAttributes', frame, { eventMask: STRUCTURE_NOTIFY });
+    this.offFrame = conn.events(frame, (event: XEvent) => {
+      if (event.name !== 'ConfigureNotify') return;
+      const size = { width: event.width as number, height: event.height as number };
+      if (this.size && this.size.width === size.width && this.size.height === size.height) return;
+      this.size = size;
+      events.resized?.(size);
+    });
+  }
+
+  static async start(conn: XConnection, frame: number, events: NativeFrameEvents = {}): Promise<NativeFrame> {
+    const keys = await KeyGrabs.start(conn, frame, (shortcut) => events.shortcut?.(shortcut));
+    return new NativeFrame(conn, frame, keys, events);
+  }
+
+  /** The views' windows, bottom to top: each put inside the frame once, then placed, stacked, shown or hidden. */
+  async layout(views: NativeView[]): Promise<void> {
+    if (this.disposed) return;
+    const conn = this.conn;
+    for (const view of views) {
+      let held = this.held.get(view.window);
+      if (!held) {
+        await reparent(conn, view.window, this.frame, view.rect);
+        const entry: Held = {
+          rect: view.rect,
+          visible: true,
+          watch: watchGeometry(conn, view.window, {
+            parent: this.frame,
+            wanted: () => entry.rect,
+            moved: (found) => this.events.putBack?.(view.window, found),
+            lost: () => this.lose(view.window),
+          }),
+          offPress: this.focusOnPress(view.window),
+        };
+        this.held.set(view.window, (held = entry));
+        place(conn, view.window, view.rect);
+      } else if (!sameRect(held.rect, view.rect)) {
+        held.rect = view.rect;
+        place(conn, view.window, view.rect);
+      }
+      if (view.visible !== held.visible) {
+        held.visible = view.visible;
+        if (view.visible) show(conn, view.window);
+        else hide(conn, view.window);
+      }
+    }
+    const order = views.map((v) => v.window);
+    if (order.join() !== this.order.join()) {
+      this.order = order;
+      for (let i = 1; i < order.length; i++) stackAbove(conn, order[i]!, order[i - 1]!);
+    }
+    await conn.sync();
+  }
+
+  /** The windows the frame holds now, bottom to top. */
+  get views(): number[] {
+    return this.order.filter((w) => this.held.has(w));
+  }
+
+  /** Gives a view the keyboard: its page gets the keys, and its own lists and menus stay open. */
+  focus(window: number): void {
+    if (this.held.has(window)) focus(this.conn, window);
+  }
+
+  /**
+   * A press in a view gives it the keyboard, as a window manager does for its windows (it does not
+   * for windows inside another, and without one the keys would follow the pointer). The press is
+   * held for a moment by a grab of ours, the view focused, and the press let on to the page.
+   */
+  private focusOnPress(window: number): () => void {
+    const conn = this.conn;
+    conn.send('GrabButton', window, 1, BUTTON_PRESS, GRAB_SYNC, GRAB_ASYNC, 0, 0, ANY_BUTTON, ANY_MODIFIER);
+    const off = conn.events(window, (event: XEvent) => {
+      if (event.name !== 'ButtonPress') return;
+      conn.send('SetInputFocus', window, 2, event.time as number);
+      conn.send('AllowEvents', REPLAY_POINTER, event.time as number);
+    });
+    return () => {
+      off();
+      if (!conn.closed) conn.send('UngrabButton', window, ANY_BUTTON, ANY_MODIFIER);
+    };
+  }
+
+  setShortcuts(shortcuts: Shortcut[]): Promise<Shortcut[]> {
+    return this.keys.set(shortcuts);
+  }
+
+  /** Stops holding a view's window (it stays where it is, as Chromium's to close). */
+  release(window: number): void {
+    const held = this.held.get(window);
+    if (!held) return;
+    held.watch.stop();
+    held.offPress();
+    this.held.delete(window);
+    this.order = this.order.filter((w) => w !== window);
+  }
+
+  private lose(window: number): void {
+    if (!this.held.has(window)) return;
+    this.release(window);
+    this.events.lost?.(window);
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.offFrame();
+    this.keys.stop();
+    for (const window of [...this.held.keys()]) this.release(window);
+  }
+}
+
+function sameRect(a: Rect, b: Rect): boolean {
+  return a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
+}
