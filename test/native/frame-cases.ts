@@ -1,8 +1,8 @@
 // Views drawn by Chromium itself inside a frame of ours, as a person uses them: chromeless headed
 // windows put in the frame at their rectangles (the page lays out in exactly that size), a click
 // gives the keyboard to the view under the pointer and typing reaches its page, a shortcut is
-// taken before the page, Chromium's own select list stays open in the view that has the keyboard,
-// and a view whose window closed is reported. With and without a window manager.
+// taken before the page, Chromium's own select list and context menu stay open in the view that
+// was pressed, and a view whose window closed is reported. With and without a window manager.
 
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
@@ -106,18 +106,25 @@ export async function frameCases(withManager: boolean): Promise<void> {
       assert.deepEqual(((await page.run('keys')) as string[]).filter((k) => k === 'ctrl+t' || k === 'ctrl+l'), [], 'the page saw a shortcut');
     });
 
-    test('Chromium’s own select list stays open in the view that has the keyboard', { skip: skip || (withManager && 'under a window manager the runtime draws the lists') }, async () => {
-      // A new window on the screen: the list.
+    /** A window that appears on the screen after the press, and is still there a moment later. */
+    async function popupAfter(press: () => Promise<unknown>, what: string): Promise<number> {
       const before = new Set((await windowTree(conn, conn.root)).children);
-      await x().xdotool('mousemove', ...(await onScreen(100, 60 + 90)), 'click', '1');
-      const list = await until(async () => {
+      await press();
+      const popup = await until(async () => {
         for (const w of (await windowTree(conn, conn.root)).children) if (!before.has(w) && (await viewable(conn, w))) return w;
         return 0;
-      }, Boolean, 'the list shown');
+      }, Boolean, `the ${what} shown`);
       await new Promise((r) => setTimeout(r, 300));
-      assert.equal(await viewable(conn, list), true, 'the list closed at once');
+      assert.equal(await viewable(conn, popup), true, `the ${what} closed at once`);
+      return popup;
+    }
+
+    test('Chromium’s own select list and context menu stay open in the view that was pressed', { skip }, async () => {
+      await popupAfter(async () => x().xdotool('mousemove', ...(await onScreen(100, 60 + 90)), 'click', '1'), 'select list');
       await x().xdotool('key', 'Down', 'Down', 'Return');
       await until(() => views[0]!.page.run('fruit.value') as Promise<string>, (v) => v === 'Cherry', 'the third option chosen by keys');
+      await popupAfter(async () => x().xdotool('mousemove', ...(await onScreen(500, 60 + 300)), 'click', '3'), 'context menu');
+      await x().xdotool('key', 'Escape');
     });
 
     test('a hidden view is unmapped; shown again it is where it was', { skip }, async () => {
