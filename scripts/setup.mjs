@@ -40,6 +40,9 @@ const wanted = [
   { command: 'import', pkg: 'imagemagick', required: false, present: () => onPath('import') },
   // The native window's tests put views inside a frame under a window manager too.
   { command: 'openbox', pkg: 'openbox', required: false, present: () => onPath('openbox') },
+  // The accessibility test reads a view's page through the desktop's accessibility bus.
+  { command: 'at-spi2-registryd', pkg: 'at-spi2-core', required: false, present: () => existsSync('/usr/libexec/at-spi2-registryd') },
+  { command: 'pyatspi', pkg: 'python3-pyatspi', required: false, present: () => existsSync('/usr/lib/python3/dist-packages/pyatspi') },
   // Sealed secrets keep their key in the Secret Service through this.
   { command: 'secret-tool', pkg: 'libsecret-tools', required: false, present: () => onPath('secret-tool') },
   // The browser self-check tests start a throw-away session bus and keyring for the browser.

@@ -21,14 +21,14 @@ export interface AppWindows {
 }
 
 /** Serves `pages[path]` as HTML from a loopback server. */
-export async function appWindows(display: string, pages: Record<string, string>): Promise<AppWindows> {
+export async function appWindows(display: string, pages: Record<string, string>, args: string[] = []): Promise<AppWindows> {
   const server: Server = createServer((req, res) => {
     res.setHeader('content-type', 'text/html; charset=utf-8');
     res.end(pages[req.url ?? ''] ?? '<title>app</title>');
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
   const origin = `http://127.0.0.1:${(server.address() as { port: number }).port}`;
-  const process = await ChromiumProcess.launch({ headless: false, app: `${origin}/`, args: [`--display=${display}`, '--window-position=0,700', '--window-size=200,100'] });
+  const process = await ChromiumProcess.launch({ headless: false, app: `${origin}/`, args: [`--display=${display}`, '--window-position=0,700', '--window-size=200,100', ...args] });
   const root = process.connection.root;
   const attach = async (targetId: string): Promise<AppPage> => {
     const { sessionId } = await root.send('Target.attachToTarget', { targetId, flatten: true });
