@@ -12,6 +12,7 @@ import { ChromiumProcess } from '../app/src/runtime/chromium';
 import { fileSite, openssl } from '../test/e2e/file-site';
 import { command, startBrowser } from '../test/e2e/browser';
 import type { ComposedBrowser } from '../app/src/composition';
+import type { FileDialogOptions, HeadlessDesktop } from '../app/src/runtime/index';
 
 const SIZE = 256 * 1024 * 1024;
 const CHUNK = Buffer.alloc(1024 * 1024, 0x5a);
@@ -77,6 +78,8 @@ export default async function (bench: Bench): Promise<void> {
   try {
     browser = await startBrowser(profile, [], () => undefined, { chromiumArgs: site.chromiumArgs, hostRules: site.hostRules });
     const b = browser;
+    // Saved where the chooser proposes, as by a person who presses Save at once.
+    (b.runtime.desktop.get() as HeadlessDesktop).saveFile = async (options: FileDialogOptions) => options.defaultPath ?? null;
     await command(b, 'navigate', 'https://files.example/');
     await waitFor(() => !!b.core.activeId && b.core.tabs.get(b.core.activeId)!.view.page.url === 'https://files.example/' && !b.core.tabs.get(b.core.activeId)!.view.page.loading);
     const page = b.core.tabs.get(b.core.activeId!)!.view.page;

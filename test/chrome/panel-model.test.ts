@@ -103,6 +103,7 @@ test('download lines: status words, sizes, and the buttons of each state', () =>
     [{ state: 'interrupted' }, 'Interrupted · 1.5 KB / 1.0 MB', ['Resume file.zip (disabled)', 'Cancel file.zip']],
     [{ active: false, state: 'completed' }, 'Completed · 1.5 KB / 1.0 MB', ['Show file.zip in folder']],
     [{ active: false, state: 'cancelled' }, 'Cancelled · 1.5 KB / 1.0 MB', []],
+    [{ active: false, state: 'cancelled', reason: 'Not saved: no place to save it was chosen.' }, 'Cancelled · 1.5 KB / 1.0 MB · Not saved: no place to save it was chosen.', []],
     [{ active: false, state: 'interrupted' }, 'Interrupted · 1.5 KB / 1.0 MB', []],
     [{ active: false, state: 'progressing' }, 'Interrupted · 1.5 KB / 1.0 MB', []],
   ];

@@ -186,6 +186,21 @@ describe('the downloads list', () => {
     downloads.cancelAll();
     assert.deepEqual([a.calls, b.calls], [['cancel'], []]);
   });
+
+  test('a download cancelled with a reason shows it once it has ended cancelled; a finished one takes none', () => {
+    const { downloads } = list();
+    const [a, b] = [new FakeItem('a'), new FakeItem('b')];
+    const entryA = downloads.track(a);
+    const entryB = downloads.track(b);
+    b.end('completed');
+    downloads.cancelWith(entryA, 'Not saved: the chosen folder cannot be written to.');
+    downloads.cancelWith(entryB, 'too late');
+    assert.deepEqual([a.calls, b.calls], [['cancel'], []]);
+    assert.equal(downloads.snapshot().find((d) => d.name === 'a')!.reason, undefined, 'not while it still runs');
+    a.end('cancelled');
+    const shown = Object.fromEntries(downloads.snapshot().map((d) => [d.name, d.reason]));
+    assert.deepEqual(shown, { a: 'Not saved: the chosen folder cannot be written to.', b: undefined });
+  });
 });
 
 describe('where a download is saved', () => {

@@ -58,6 +58,7 @@ test('the tray hides and shows the window; its Quit asks about a running downloa
 
   // A download under way, then the tray's Quit: kept.
   const page = browser.core.tabs.get(browser.core.activeId!)!.view.page;
+  desktop.answers.saveFile.push(join(folder, 'large.bin'));
   await page.run(`document.getElementById('large').click()`);
   await until(async () => (await command(browser, 'state')).downloads.some((d) => d.active && d.received > 0), 'the running download');
   desktop.asked.length = 0;

@@ -331,7 +331,7 @@ const CASES: Case[] = [
   // Last: a document with changes of the person's asks before its tab leaves it.
   {
     name: 'a PDF drawn on in the viewer saves with the drawing, as a download',
-    async run(b) {
+    async run(b, desktop) {
       const folder = mkdtempSync(join(tmpdir(), 'vesk-drawn-'));
       const saved = process.env.XDG_DOWNLOAD_DIR;
       process.env.XDG_DOWNLOAD_DIR = folder;
@@ -355,8 +355,9 @@ const CASES: Case[] = [
         assert.equal(await drawn(), true, 'a stroke on the page');
         await pressInViewer(b, 'downloads', 'save');
         // The viewer asks for a save dialog a headless Chromium never shows, and saved nothing.
-        await pressInViewer(b, 'downloads', 'save-edited');
         const path = join(folder, 'drawn.pdf');
+        desktop.answers.saveFile.push(path);
+        await pressInViewer(b, 'downloads', 'save-edited');
         await until(async () => ((await command(b, 'state')).downloads ?? []).some((d) => d.name === 'drawn.pdf' && d.state === 'completed'), 'the changed document downloaded', 20_000);
         const bytes = readFileSync(path);
         assert.equal(bytes.subarray(0, 5).toString('latin1'), '%PDF-');
@@ -375,7 +376,9 @@ test('faults a person meets in the running browser', { timeout: 120_000 }, async
   const desktop = new HeadlessDesktop();
   browser.runtime.desktop.replace(desktop);
   const session = browser.core.regularSession!;
-  await session.setResponder('slow.example', () => new Promise((r) => setTimeout(() => r(html('<title>Slow</title>slow')), 20_000)));
+  // Slow enough to stay loading through a case; the pending answer does not keep this file's
+  // process alive once the browser has quit.
+  await session.setResponder('slow.example', () => new Promise((r) => setTimeout(() => r(html('<title>Slow</title>slow')), 20_000).unref()));
   await session.setResponder('first.example', () =>
     html(`<title>First page</title><p>first</p><button id="full" onclick="document.documentElement.requestFullscreen()">Full screen</button><script>addEventListener('keydown', (e) => { if (e.key === 'Escape') window.escapeSeen = true; })</script>`),
   );

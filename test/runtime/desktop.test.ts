@@ -1,7 +1,11 @@
 // The headless desktop: the tray as recorded data whose menu and click reach their listeners, the
-// image clipboard, the screen, idle time, power events, locale from the environment, login items.
+// image clipboard, the screen, idle time, power events, locale from the environment, login items,
+// and whether a folder reached a file manager (fake openers on the PATH).
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { HeadlessDesktop, localeFromEnv } from '../../app/src/runtime/index';
 
 test('a tray icon records its tooltip and menu; clicks and enabled choices reach listeners', () => {
@@ -74,4 +78,52 @@ test('locale and languages come from the environment', () => {
     [{ LANG: 'sr_RS@latin', LANGUAGE: 'x;rm -rf:sr' }, 'sr-RS', ['sr', 'sr-RS']],
   ];
   for (const [env, locale, languages] of cases) assert.deepEqual(localeFromEnv(env), { locale, languages }, JSON.stringify(env));
+});
+
+test('opening a folder says whether a file manager took it', { timeout: 30_000 }, async (t) => {
+  const root = mkdtempSync(join(tmpdir(), 'vesk-opener-'));
+  const folder = join(root, 'Downloads');
+  const file = join(root, 'note.txt');
+  writeFileSync(file, 'x');
+  const pidFile = join(root, 'manager.pid');
+  const saved = { PATH: process.env.PATH, DISPLAY: process.env.DISPLAY, CI: process.env.CI };
+  t.after(() => {
+    for (const [key, value] of Object.entries(saved)) {
+      if (value === undefined) delete process.env[key];
+      else process.env[key] = value;
+    }
+    try {
+      process.kill(Number(readFileSync(pidFile, 'utf8')));
+    } catch {
+      /* it was never started, or has ended */
+    }
+    rmSync(root, { recursive: true, force: true });
+  });
+  mkdirSync(folder);
+  /** A bin folder whose xdg-open runs this shell text (none at all for null). */
+  const opener = (name: string, script: string | null) => {
+    const bin = join(root, name);
+    mkdirSync(bin);
+    if (script !== null) {
+      writeFileSync(join(bin, 'xdg-open'), `#!/bin/sh\n${script}\n`);
+      chmodSync(join(bin, 'xdg-open'), 0o755);
+    }
+    return bin;
+  };
+  const cases: { what: string; bin: string; display: string | null; path: string; opened: boolean }[] = [
+    { what: 'no program for folders', bin: opener('none', 'exit 3'), display: ':9', path: folder, opened: false },
+    { what: 'no opener installed', bin: opener('missing', null), display: ':9', path: folder, opened: false },
+    { what: 'a file manager that hands over and exits', bin: opener('handover', 'exit 0'), display: ':9', path: folder, opened: true },
+    // The generic opener becomes the file manager and runs as long as its window is open.
+    { what: 'a file manager that keeps running', bin: opener('stays', `echo $$ > '${pidFile}'; exec /bin/sleep 30`), display: ':9', path: folder, opened: true },
+    { what: 'no display', bin: opener('nodisplay', 'exit 0'), display: null, path: folder, opened: false },
+    { what: 'a file instead of a folder', bin: opener('file', 'exit 0'), display: ':9', path: file, opened: false },
+  ];
+  delete process.env.CI;
+  for (const c of cases) {
+    process.env.PATH = c.bin;
+    if (c.display === null) delete process.env.DISPLAY;
+    else process.env.DISPLAY = c.display;
+    assert.equal(await new HeadlessDesktop().openFolder(c.path), c.opened, c.what);
+  }
 });

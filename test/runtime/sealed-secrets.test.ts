@@ -2,7 +2,7 @@
 // key or a foreign format fail; without a key keeper sealing is refused, never done in the
 // clear. Where Debian's Secret Service tools are installed, the real keeper runs on a private
 // session bus of the test's own.
-import { finish, temp } from './leaks';
+import { finish, shortTemp } from './leaks';
 import { after, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
@@ -65,13 +65,14 @@ test('damaged, foreign or differently keyed bytes never open', async () => {
 });
 
 test('without a key keeper sealing is refused', async () => {
-  // [case, the keeper, whether it claims to be there]
+  // [case, the keeper, whether sealing is offered]
   const cases: [string, SealedSecrets, boolean][] = [
     ['no provider', new SealedSecrets(null), false],
     ['a keeper that is not running', new SealedSecrets({ available: async () => false, key: async () => randomBytes(32) }), false],
     ['no secret-tool program', new SealedSecrets(new SecretServiceKeys({ command: '/nonexistent/secret-tool' })), false],
-    ['a keeper that fails', new SealedSecrets({ available: async () => true, key: async () => Promise.reject(new Error('locked')) }), true],
-    ['a short key', new SealedSecrets({ available: async () => true, key: async () => Buffer.alloc(16, 1) }), true],
+    // A keeper that answers but gives no usable key is not offered as one.
+    ['a keeper that fails', new SealedSecrets({ available: async () => true, key: async () => Promise.reject(new Error('locked')) }), false],
+    ['a short key', new SealedSecrets({ available: async () => true, key: async () => Buffer.alloc(16, 1) }), false],
   ];
   for (const [name, secrets, claims] of cases) {
     assert.equal(await secrets.available(), claims, name);
@@ -85,7 +86,8 @@ const keeperTools = ['secret-tool', 'dbus-daemon', 'dbus-send', 'gnome-keyring-d
 
 test('the Secret Service keeps one key across instances', { skip: !keeperTools && 'the Secret Service tools are not installed' }, async (t) => {
   const started: ChildProcess[] = [];
-  const home = temp('vesk-keyring-');
+  // The keyring makes its control socket in here.
+  const home = shortTemp('vesk-keyring-');
   t.after(() => {
     for (const child of started) child.kill();
   });

@@ -3,7 +3,7 @@
 // Without a desktop session (headless) the defaults answer as a cautious user would and record
 // what was asked.
 
-import { execFile, spawn } from 'node:child_process';
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { stat } from 'node:fs/promises';
 import { isAbsolute, dirname, resolve } from 'node:path';
 import { Emitter, type Disposer } from './events';
@@ -72,8 +72,11 @@ export interface DesktopFacilities {
   openExternal(url: string): Promise<void>;
   /** Opens the folder that holds an item in the system's file manager. */
   showItemInFolder(path: string): Promise<void>;
-  /** Opens a folder itself in the system's file manager; anything but a folder is left alone. */
-  openFolder(path: string): Promise<void>;
+  /**
+   * Opens a folder itself in the system's file manager; anything but a folder is left alone.
+   * Resolves false when no file manager took it.
+   */
+  openFolder(path: string): Promise<boolean>;
   /** A notification-area icon; throws when the system has none to offer. */
   createTray(icon: string): TrayIcon;
   imageClipboard: { readImage(): Buffer | null; writeImage(png: Buffer): void };
@@ -220,15 +223,13 @@ export class HeadlessDesktop implements DesktopFacilities {
     child.unref();
   }
 
-  async openFolder(path: string): Promise<void> {
+  async openFolder(path: string): Promise<boolean> {
     this.asked.push({ kind: 'openFolder', options: path, answer: null });
-    if (typeof path !== 'string' || !isAbsolute(path) || path.includes('\0') || !desktopSession()) return;
+    if (typeof path !== 'string' || !isAbsolute(path) || path.includes('\0') || !desktopSession()) return false;
     const folder = resolve(path);
     // Only a folder: the file manager would open a file with whatever program it likes.
-    if (!(await stat(folder).then((s) => s.isDirectory(), () => false))) return;
-    const child = spawn('xdg-open', [folder], { stdio: 'ignore', detached: true });
-    child.on('error', () => undefined);
-    child.unref();
+    if (!(await stat(folder).then((s) => s.isDirectory(), () => false))) return false;
+    return handedOver(spawn('xdg-open', [folder], { stdio: 'ignore', detached: true }));
   }
 
   readonly trays: RecordedTrayIcon[] = [];
@@ -362,6 +363,23 @@ export function localeFromEnv(env: Record<string, string | undefined>): { locale
 }
 
 /** Whether an outside program may be started for the person (a display, and not a CI run). */
+/** How long an opener may take to say it found no program; one still running has handed over. */
+const OPENER_ANSWER_MS = 3000;
+
+/** Whether an opener found a program: it exits 0, or keeps running as the program it started. */
+function handedOver(child: ChildProcess): Promise<boolean> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(true), OPENER_ANSWER_MS);
+    const end = (ok: boolean) => {
+      clearTimeout(timer);
+      resolve(ok);
+    };
+    child.once('error', () => end(false));
+    child.once('exit', (code) => end(code === 0));
+    child.unref();
+  });
+}
+
 function desktopSession(): boolean {
   return !!process.env.DISPLAY && !process.env.CI;
 }

@@ -70,6 +70,8 @@ export interface DownloadEntryView {
   paused: boolean;
   canResume: boolean;
   active: boolean;
+  /** Why a cancelled download was not saved, when the browser knows. */
+  reason?: string;
 }
 
 /** An extension's popup as a home widget shows it. */
@@ -231,6 +233,8 @@ export type StateSnapshot = {
   pageFailure: PageFailure | null;
   url: string;
   loading: boolean;
+  /** The active private tab holds its address until the Tor route is ready. */
+  routeWait?: boolean;
   canGoBack: boolean;
   canGoForward: boolean;
   blocked: number;

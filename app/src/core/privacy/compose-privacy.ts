@@ -30,7 +30,11 @@ export interface PrivacyDeps {
   destroyCalculator?(): void;
   hideToolsWindow?(): void;
   sponsorsPrivate?(): void;
-  /** Told of every partition configured here (downloads and site permissions bind to it). */
+  /**
+   * Told of every partition the request filter configures, of any kind (regular, platform,
+   * private, an account's or a guest's website partition): downloads and site permissions bind
+   * to it there, so no kind of partition a tab can use goes without them.
+   */
   configured?(session: Partition): void;
   /** The signed-in account's active website partition, or null. */
   activeWebsiteSession(): Partition | null;
@@ -68,11 +72,11 @@ export function composePrivacy(deps: PrivacyDeps) {
     tabForPage: (id) => [...core.tabs.values()].find((t) => t.view.page.id === id) ?? null,
     recordBlock: (isPrivate) => settings.recordBlock(isPrivate),
     publish: () => deps.publish(),
+    // The one place partitions are bound: the filter runs its hooks for every partition it
+    // configures, also those the account's website partitions configure themselves.
+    hooks: { downloads: (session) => deps.configured?.(session) },
   });
-  const configure = (session: Partition, kind: 'browser' | 'platform') => {
-    filters.configureSession(session, kind);
-    deps.configured?.(session);
-  };
+  const configure = (session: Partition, kind: 'browser' | 'platform') => filters.configureSession(session, kind);
   configure(deps.regular, 'browser');
   configure(core.platformSession!, 'platform');
   filters.configureDefaultSession(runtime.ownPages);

@@ -2,8 +2,8 @@
 // extensions, each bound to the partitions privacy configures, with their command-channel
 // requests and the snapshot fields they feed.
 
-import { existsSync } from 'node:fs';
-import { mkdir, realpath } from 'node:fs/promises';
+import { constants, existsSync } from 'node:fs';
+import { access, mkdir, realpath, stat } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { dirname } from 'node:path';
 import { loadExtension, removeExtension, type DesktopFacilities, type DownloadItem, type Page, type Partition, type Runtime } from '../../runtime/index';
@@ -11,12 +11,14 @@ import { ACTIONS, type ActionText } from '../../../ui/shared/commands';
 import type { DownloadEntryView, ExtensionEntryView } from '../../../ui/shared/state';
 import type { CoreState, TabRecord } from '../startup/core-state';
 import { reply, type ActionHandler } from '../channels/command-dispatcher';
-import { Downloads, downloadsFolder, freePath } from './downloads';
+import { DOWNLOAD_NOT_SAVED, Downloads, downloadsFolder, freePath } from './downloads';
 import { PERMISSION_PROMPT, SitePermissions, permissionsSummary, promptMessage } from './site-permissions';
 import { extensionManager, type ExtensionManager } from './extensions/extension-manager';
 
 export const EXTENSION_STORE_URL = 'https://chromewebstore.google.com/';
 const EXTENSIONS_PRIVATE = 'Extensions are disabled in private mode.';
+export const SAVE_DOWNLOAD_TITLE = 'Save download';
+export const NO_FILE_MANAGER = 'No file manager could open ';
 
 export interface ServicesDeps {
   core: CoreState;
@@ -24,6 +26,8 @@ export interface ServicesDeps {
   profile: string;
   /** Self-check runs: extensions are listed but never loaded. */
   testing: boolean;
+  /** Each download goes straight into the downloads folder instead of asking where to save it. */
+  saveWithoutAsking: boolean;
   publish(): void;
   report(message: string): void;
   /** Opens a regular tab at an address. */
@@ -31,6 +35,8 @@ export interface ServicesDeps {
   /** Closes a tab by force (an extension widget whose popup is gone). */
   closeTab(id: string): Promise<unknown>;
   env?: Record<string, string | undefined>;
+  /** The cached icon of a site's origin (an image address), or null. */
+  siteIcon?(origin: string): string | null;
 }
 
 export async function composeServices(deps: ServicesDeps) {
@@ -38,16 +44,43 @@ export async function composeServices(deps: ServicesDeps) {
   const desktop = (): DesktopFacilities => runtime.desktop.get();
   const folder = () => downloadsFolder(deps.env ?? process.env, homedir());
 
-  // Downloads: saved at once in the downloads folder under a free name; only the regular
-  // partition in use is listed.
+  // Downloads: every one asks where to save it, proposing its name in the downloads folder (or is
+  // saved there at once when the composition says so); only the regular partition in use is listed.
   const downloads = new Downloads(() => deps.publish());
+  let choosing: Promise<void> = Promise.resolve();
   const downloadHandler = (partition: Partition) => async (item: DownloadItem) => {
-    const target = folder();
-    await mkdir(target, { recursive: true, mode: 0o700 });
-    const running = new Set(runtime.downloads.items().filter((i) => i !== item && !i.ended && i.savePath).map((i) => i.savePath));
-    item.setSavePath(freePath(target, item.name, (path) => running.has(path) || existsSync(path)));
-    if (partition === core.regularSession) downloads.track(item);
+    const entry = partition === core.regularSession ? downloads.track(item) : null;
     item.once('done', (state) => deps.report(state === 'completed' ? 'Download saved. Open it yourself when ready.' : `Download ${state}.`));
+    const notSaved = (reason: string) => (entry ? downloads.cancelWith(entry, reason) : item.cancel());
+    const target = folder();
+    const folderReady = await mkdir(target, { recursive: true, mode: 0o700 }).then(
+      () => true,
+      () => false,
+    );
+    // A free name, read when it is proposed: a download saved meanwhile may have taken one.
+    const proposed = () => {
+      const running = new Set(runtime.downloads.items().filter((i) => i !== item && !i.ended && i.savePath).map((i) => i.savePath));
+      return freePath(target, item.name, (path) => running.has(path) || existsSync(path));
+    };
+    if (deps.saveWithoutAsking) {
+      if (folderReady) item.setSavePath(proposed());
+      else notSaved(DOWNLOAD_NOT_SAVED.unwritable);
+      return;
+    }
+    // One chooser at a time: each download asks once the one before it has its place.
+    const decided = choosing.then(async () => {
+      if (!item.needsPath) return;
+      const chosen = await desktop()
+        .saveFile({ title: SAVE_DOWNLOAD_TITLE, defaultPath: proposed() }, core.main)
+        .catch(() => null);
+      // Cancelled from the panel, or ended, while the chooser was open.
+      if (!item.needsPath) return;
+      if (!chosen) return notSaved(DOWNLOAD_NOT_SAVED.noPlace);
+      if (!(await writableFolder(dirname(chosen)))) return notSaved(DOWNLOAD_NOT_SAVED.unwritable);
+      item.setSavePath(chosen);
+    });
+    choosing = decided.catch(() => undefined);
+    await decided;
   };
 
   // Site permissions, once for the browser.
@@ -112,7 +145,8 @@ export async function composeServices(deps: ServicesDeps) {
     register(ACTIONS.downloadsFolder, async () => {
       const target = folder();
       await mkdir(target, { recursive: true, mode: 0o700 });
-      await desktop().openFolder(target);
+      // Without a file manager nothing shows, so the person learns where the files are.
+      if (!(await desktop().openFolder(target))) deps.report(`${NO_FILE_MANAGER}${target}.`);
     });
     register(ACTIONS.showDownload, async (id) => {
       const path = downloads.completedPath(id);
@@ -156,7 +190,13 @@ export async function composeServices(deps: ServicesDeps) {
       const p = payload && typeof payload === 'object' ? (payload as { url?: unknown; extensionId?: unknown; id?: unknown }) : {};
       if (core.privateWorkspace || typeof p.url !== 'string') return reply(null);
       if (p.extensionId) return reply(((await extensions.iconForWidget(p.id)) ?? null) as never);
-      return reply(null);
+      let origin: string;
+      try {
+        origin = new URL(p.url).origin;
+      } catch {
+        return reply(null);
+      }
+      return reply((origin === 'null' ? null : (deps.siteIcon?.(origin) ?? null)) as never);
     });
   }
 
@@ -180,6 +220,17 @@ export async function composeServices(deps: ServicesDeps) {
       mediaPermissions: (tab: TabRecord): unknown[] => permissions.describe(tab.view.page),
     },
   };
+}
+
+/** A folder the browser can create a file in. */
+async function writableFolder(path: string): Promise<boolean> {
+  try {
+    if (!(await stat(path)).isDirectory()) return false;
+    await access(path, constants.W_OK);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 export type Services = Awaited<ReturnType<typeof composeServices>>;

@@ -8,6 +8,7 @@
 //     active()                      entries whose item is still live
 //     command(id, action)           "pause" | "resume" | "cancel" on a live entry -> acted
 //     completedPath(id)             where a completed download was saved, else null
+//     cancelWith(entry, reason)     cancels a live entry, its row saying why it was not saved
 //     cancelAll()
 //
 //   downloadsFolder(env, home)      XDG_DOWNLOAD_DIR, else ~/Downloads
@@ -23,6 +24,12 @@ export const MAX_FINISHED = 50;
 export const PUBLISH_INTERVAL_MS = 250;
 
 export type DownloadEntryState = 'progressing' | 'interrupted' | 'completed' | 'cancelled';
+
+/** Why a download was cancelled before it could be saved, as its row says it. */
+export const DOWNLOAD_NOT_SAVED = {
+  noPlace: 'Not saved: no place to save it was chosen.',
+  unwritable: 'Not saved: the chosen folder cannot be written to.',
+} as const;
 
 /** What the list needs of a runtime download item. */
 export interface TrackedItem {
@@ -50,6 +57,8 @@ export interface DownloadEntry {
   canResume: boolean;
   path: string | null;
   item: TrackedItem | null;
+  /** Why it was cancelled, when the browser knows; empty otherwise. */
+  reason: string;
 }
 
 export type DownloadAction = 'pause' | 'resume' | 'cancel';
@@ -64,7 +73,7 @@ export class Downloads {
   ) {}
 
   track(item: TrackedItem): DownloadEntry {
-    const entry: DownloadEntry = { id: randomUUID(), name: item.name, state: 'progressing', received: 0, total: 0, paused: false, canResume: false, path: null, item };
+    const entry: DownloadEntry = { id: randomUUID(), name: item.name, state: 'progressing', received: 0, total: 0, paused: false, canResume: false, path: null, item, reason: '' };
     this.entries.unshift(entry);
     this.trim();
     item.on('updated', () => this.refresh(entry, false));
@@ -82,7 +91,17 @@ export class Downloads {
   }
 
   snapshot(): DownloadEntryView[] {
-    return this.entries.map((e) => ({ id: e.id, name: e.name, state: e.state, received: e.received, total: e.total, paused: e.paused, canResume: e.canResume, active: e.item !== null }));
+    return this.entries.map((e) => ({
+      id: e.id,
+      name: e.name,
+      state: e.state,
+      received: e.received,
+      total: e.total,
+      paused: e.paused,
+      canResume: e.canResume,
+      active: e.item !== null,
+      ...(e.reason && e.state === 'cancelled' ? { reason: e.reason } : {}),
+    }));
   }
 
   active(): number {
@@ -113,6 +132,12 @@ export class Downloads {
   completedPath(id: unknown): string | null {
     const entry = this.entries.find((e) => e.id === id);
     return entry && entry.state === 'completed' ? entry.path : null;
+  }
+
+  cancelWith(entry: DownloadEntry, reason: string): void {
+    if (!entry.item) return;
+    entry.reason = reason;
+    entry.item.cancel();
   }
 
   cancelAll(): void {

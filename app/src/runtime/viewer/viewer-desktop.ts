@@ -143,7 +143,7 @@ export class ViewerDesktop implements DesktopFacilities {
   openExternal(url: string): Promise<void> {
     return this.base.openExternal(url);
   }
-  openFolder(path: string): Promise<void> {
+  openFolder(path: string): Promise<boolean> {
     return this.base.openFolder(path);
   }
   showItemInFolder(path: string): Promise<void> {

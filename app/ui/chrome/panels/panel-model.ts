@@ -121,7 +121,8 @@ export function downloadStatus(entry: DownloadEntryView): string {
         ? 'Cancelled'
         : 'Interrupted';
   const size = fileSize(entry.received) + (knownTotal(entry) ? ` / ${fileSize(entry.total)}` : '');
-  return `${word} · ${size}`;
+  const reason = !entry.active && entry.state === 'cancelled' && typeof entry.reason === 'string' && entry.reason ? ` · ${entry.reason}` : '';
+  return `${word} · ${size}${reason}`;
 }
 
 /** The progress bar's value, null for an indeterminate bar; the bar shows only while active. */
