@@ -54,6 +54,7 @@ export async function frameCases(withManager: boolean): Promise<void> {
       conn.send('MapWindow', frameWindow);
       await conn.sync();
       frame = await NativeFrame.start(conn, frameWindow, { shortcut: (s) => taken.push(s), lost: (w) => lost.push(w) });
+      await frame.setShortcuts([{ key: 'n', mods: ['control'] }]);
       for (const name of ['left', 'right']) {
         const page = await apps.open(`/${name}`);
         views.push({ page, window: await windowSized(conn, apps.process.pid!, (size) => page.resizeWindow(size)) });
@@ -76,6 +77,13 @@ export async function frameCases(withManager: boolean): Promise<void> {
       const at = await conn.call<{ destX: number; destY: number }>('TranslateCoordinates', frameWindow, conn.root, x, y);
       return [String(at.destX), String(at.destY)];
     };
+
+    test('a shortcut pressed over a view before any click is taken, not left to the view', { skip }, async () => {
+      await x().xdotool('mousemove', ...(await onScreen(600, 300)));
+      await x().xdotool('key', 'ctrl+n');
+      await until(async () => taken.length, (n) => n >= 1, 'Ctrl+N taken');
+      assert.deepEqual(taken.splice(0), [{ key: 'n', mods: ['control'] }]);
+    });
 
     test('each view is inside the frame at its rectangle, and its page lays out in exactly that size', { skip }, async () => {
       for (const [i, view] of views.entries()) {

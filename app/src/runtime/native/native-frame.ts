@@ -47,6 +47,8 @@ const GRAB_ASYNC = 1;
 const ANY_BUTTON = 0;
 const ANY_MODIFIER = 0x8000;
 const REPLAY_POINTER = 2;
+const NO_FOCUS = 0;
+const POINTER_ROOT = 1;
 
 export class NativeFrame {
   private readonly held = new Map<number, Held>();
@@ -73,6 +75,11 @@ export class NativeFrame {
 
   static async start(conn: XConnection, frame: number, events: NativeFrameEvents = {}): Promise<NativeFrame> {
     const keys = await KeyGrabs.start(conn, frame, (shortcut) => events.shortcut?.(shortcut));
+    // Without a window manager the keyboard follows the pointer, or belongs to nobody: typing
+    // would stop when the pointer leaves the window. The frame takes the keyboard, as a managed
+    // window does when it is shown.
+    const { focus: current } = await conn.call<{ focus: number }>('GetInputFocus');
+    if (current === NO_FOCUS || current === POINTER_ROOT) focus(conn, frame);
     return new NativeFrame(conn, frame, keys, events);
   }
 
