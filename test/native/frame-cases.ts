@@ -7,17 +7,25 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { XConnection } from '../../app/src/runtime/native/x-connection';
-import { createWindow, geometry, property, viewable, windowTree } from '../../app/src/runtime/native/x-windows';
+import { createWindow, geometry, property, viewable, windowTree, windowsOfProcess } from '../../app/src/runtime/native/x-windows';
 import { NativeFrame } from '../../app/src/runtime/native/native-frame';
 import { windowSized } from '../../app/src/runtime/native/page-window';
 import { appWindows, type AppPage, type AppWindows } from './app-windows';
 import type { Shortcut } from '../../app/src/runtime/native/x-keys';
+import { CHROMIUM_SHORTCUTS } from '../../app/src/runtime/native/chromium-shortcuts';
 import { startXServer, type XServer } from './x-server';
 
 const PAGE = (name: string) => `<!doctype html><title>${name}</title><body style="margin:0;background:${name === 'left' ? '#fde' : '#def'}">
 <input id="field" style="position:absolute;left:20px;top:20px;width:200px;height:30px">
 <select id="fruit" style="position:absolute;left:20px;top:80px;width:200px"><option>Apple<option>Banana<option>Cherry</select>
 <script>window.keys = []; addEventListener('keydown', (e) => keys.push((e.ctrlKey ? 'ctrl+' : '') + e.key), true);</script></body>`;
+
+const XDOTOOL_KEYS: Record<string, string> = { ArrowLeft: 'Left', ArrowRight: 'Right', PageUp: 'Prior', PageDown: 'Next', '=': 'equal', '-': 'minus' };
+/** The shortcut as xdotool names it (ctrl+shift+t). */
+function xdotoolName(s: Shortcut): string {
+  const mods = s.mods.map((m) => (m === 'control' ? 'ctrl' : m === 'meta' ? 'super' : m));
+  return [...mods, XDOTOOL_KEYS[s.key] ?? s.key].join('+');
+}
 
 async function until<T>(read: () => Promise<T>, ok: (v: T) => boolean, what: string): Promise<T> {
   let last: T | undefined;
@@ -133,6 +141,32 @@ export async function frameCases(withManager: boolean): Promise<void> {
       await until(() => views[0]!.page.run('fruit.value') as Promise<string>, (v) => v === 'Cherry', 'the third option chosen by keys');
       await popupAfter(async () => x().xdotool('mousemove', ...(await onScreen(500, 60 + 300)), 'click', '3'), 'context menu');
       await x().xdotool('key', 'Escape');
+    });
+
+    test('none of Chromium’s own shortcuts pressed in a view opens, closes or changes a window of Chromium’s', { skip }, async () => {
+      await frame.setShortcuts([...CHROMIUM_SHORTCUTS]);
+      const view = views[0]!;
+      await x().xdotool('mousemove', ...(await onScreen(300, 300)), 'click', '1');
+      const targets = async () => (await apps.process.connection.root.send('Target.getTargets')).targetInfos.filter((t) => t.type === 'page').length;
+      const shown = async () => {
+        let n = 0;
+        for (const w of await windowsOfProcess(conn, apps.process.pid!)) if (await viewable(conn, w)) n++;
+        return n;
+      };
+      const [pages, windows] = [await targets(), await shown()];
+      taken.length = 0;
+      // Alt+F4 is the window manager's own, where there is one: it asks the frame to close.
+      const pressed = CHROMIUM_SHORTCUTS.filter((s) => !withManager || xdotoolName(s) !== 'alt+F4');
+      for (const shortcut of pressed) await x().xdotool('key', xdotoolName(shortcut));
+      await until(async () => taken.length, (n) => n === pressed.length, 'every shortcut taken');
+      assert.deepEqual(taken.map(xdotoolName), pressed.map(xdotoolName));
+      // Anything Chromium opened would be there by now (its windows come within a few frames).
+      await new Promise((r) => setTimeout(r, 500));
+      assert.equal(await targets(), pages, 'Chromium opened or closed a page');
+      assert.equal(await shown(), windows, 'Chromium opened or closed a window');
+      assert.deepEqual(await geometry(conn, view.window), { x: 0, y: 60, width: 400, height: 440 }, 'the view changed size (full screen, zoom)');
+      assert.equal(await view.page.run('innerWidth'), 400);
+      await frame.setShortcuts([]);
     });
 
     test('a hidden view is unmapped; shown again it is where it was', { skip }, async () => {
