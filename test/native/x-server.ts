@@ -4,6 +4,8 @@
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { promisify } from 'node:util';
 import { onPath } from '../viewer/x-display';
+import { XConnection } from '../../app/src/runtime/native/x-connection';
+import { createWindow, windowTree } from '../../app/src/runtime/native/x-windows';
 
 const run = promisify(execFile);
 
@@ -11,7 +13,7 @@ export interface XServer {
   display: string;
   /** Runs xdotool against this server. */
   xdotool(...args: string[]): Promise<string>;
-  /** Starts a window manager on it (the caller waits until it runs); false when openbox is not installed. */
+  /** Starts a window manager on it and waits until it manages windows; false when openbox is not installed. */
   startWindowManager(): Promise<boolean>;
   stop(): Promise<void>;
 }
@@ -45,6 +47,19 @@ export async function startXServer(size = '1280x800'): Promise<XServer | string>
     async startWindowManager() {
       if (!onPath('openbox')) return false;
       wm = spawn('openbox', ['--sm-disable'], { env, stdio: 'ignore' });
+      // It runs once it takes a window in: a probe, put in a frame of its own.
+      const conn = await XConnection.open(display);
+      try {
+        const probe = createWindow(conn, conn.root, { x: 0, y: 0, width: 10, height: 10 });
+        for (let i = 0; i < 200 && (await windowTree(conn, probe)).parent === conn.root; i++) {
+          conn.send('MapWindow', probe);
+          await new Promise((r) => setTimeout(r, 50));
+        }
+        conn.send('DestroyWindow', probe);
+        await conn.sync();
+      } finally {
+        await conn.close();
+      }
       return true;
     },
     async stop() {
