@@ -10,6 +10,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Runtime, type Page, type Partition } from '../../app/src/runtime/index';
 import { startXServer, type XServer } from './x-server';
+import { XConnection } from '../../app/src/runtime/native/x-connection';
+import { geometry, processOf } from '../../app/src/runtime/native/x-windows';
+import { windowOfPage } from '../../app/src/runtime/native/page-window';
 
 const server = await startXServer();
 const unavailable = typeof server === 'string' ? `no X server for the test: ${server}` : false;
@@ -71,6 +74,24 @@ describe('a page placing its own window', { concurrency: false, skip: unavailabl
     }
     assert.fail(`timed out waiting for ${what}`);
   }
+
+  test("a page's own window is found on the display", async () => {
+    const conn = await XConnection.open((server as XServer).display);
+    const view = await runtime.createView({ partition: web });
+    try {
+      await view.page.load('https://site.example/');
+      const window = await windowOfPage(conn, view.page);
+      assert.equal(await processOf(conn, window), view.page.browserProcessId);
+      // Found by its size alone: the page's viewport is what the window gives it.
+      const g = await geometry(conn, window);
+      const [outer, inner] = (await view.page.run('[[outerWidth, outerHeight], [innerWidth, innerHeight]]')) as number[][];
+      assert.deepEqual([g.width, g.height], outer);
+      assert.ok(inner![1]! < outer![1]!);
+    } finally {
+      await view.page.close().catch(() => undefined);
+      await conn.close();
+    }
+  });
 
   for (const [index, name] of CASES.entries()) {
     test(`no move or resize from ${name}`, async () => {

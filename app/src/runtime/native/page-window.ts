@@ -10,6 +10,7 @@ import type { Page } from '../page';
 import type { XConnection } from './x-connection';
 import { geometry, windowsOfProcess } from './x-windows';
 import { RuntimeError } from '../errors';
+import { HEADLESS_FRAME_HEIGHT } from '../process-host';
 
 let nextSpot = 0;
 const TRIES = 100;
@@ -17,13 +18,15 @@ const TRIES = 100;
 export function windowOfPage(conn: XConnection, page: Page): Promise<number> {
   const pid = page.browserProcessId;
   if (!pid) return Promise.reject(new RuntimeError('closed', 'The page has no process.'));
-  return windowSized(conn, pid, (size) => page.applyBounds({ x: 0, y: 0, ...size }));
+  // The runtime places a page's window with room for a strip headless windows keep.
+  return windowSized(conn, pid, (size) => page.applyBounds({ x: 0, y: 0, width: size.width, height: size.height - HEADLESS_FRAME_HEIGHT }));
 }
 
 export async function windowSized(conn: XConnection, pid: number, resize: (size: { width: number; height: number }) => Promise<void>): Promise<number> {
-  // Odd sizes no layout asks for, a different one per search, so two searches never meet.
+  // Odd sizes no layout asks for (above the least size of a tabbed window), a different one per
+  // search, so two searches never meet.
   const n = nextSpot++ % 1000;
-  const size = { width: 333 + n, height: 211 + n };
+  const size = { width: 613 + n, height: 411 + n };
   await resize(size);
   let seen: string[] = [];
   for (let attempt = 0; attempt < TRIES; attempt++) {
