@@ -7,12 +7,14 @@
 //   const frame = await NativeFrame.start(conn, frameWindow, { shortcut, lost, resized })
 //   await frame.layout([{ window, rect, visible }, ...])   bottom to top, in frame coordinates
 //   frame.focus(window)                                    gives a view the keyboard
+//   await frame.overlay(window, rects, size)               one window over every view, shown only in rects
 //   await frame.setShortcuts([...])
 //   frame.dispose()                                        lets go (the views stay where they are)
 
 import type { Rect } from '../surfaces';
 import type { XConnection, XEvent } from './x-connection';
-import { focus, hide, place, reparent, show, stackAbove } from './x-windows';
+import { focus, hide, place, raise, reparent, show, stackAbove } from './x-windows';
+import { shapeTo } from './x-shape';
 import { watchGeometry, type GeometryWatch } from './x-geometry';
 import { KeyGrabs, type Shortcut } from './x-keys';
 
@@ -55,6 +57,8 @@ export class NativeFrame {
   private order: number[] = [];
   private readonly offFrame: () => void;
   private size: { width: number; height: number } | null = null;
+  private overlayWindow = 0;
+  private overlayShown = false;
   private disposed = false;
 
   private constructor(
@@ -118,7 +122,34 @@ export class NativeFrame {
     if (order.join() !== this.order.join()) {
       this.order = order;
       for (let i = 1; i < order.length; i++) stackAbove(conn, order[i]!, order[i - 1]!);
+      // What is drawn over the pages stays over them.
+      if (this.overlayWindow && this.overlayShown && order.length) stackAbove(conn, this.overlayWindow, order[order.length - 1]!);
     }
+    await conn.sync();
+  }
+
+  /**
+   * Puts a window over every view, as large as the frame, shown (and pressed) only inside the
+   * rectangles: what the browser draws over its pages (lists, pickers, menus, message boxes),
+   * cut to the frame. No rectangles hide it.
+   */
+  async overlay(window: number, rects: Rect[], size: { width: number; height: number }): Promise<void> {
+    if (this.disposed) return;
+    const conn = this.conn;
+    if (this.overlayWindow !== window) {
+      await reparent(conn, window, this.frame, { x: 0, y: 0 });
+      this.overlayWindow = window;
+      this.overlayShown = true;
+    }
+    place(conn, window, { x: 0, y: 0, ...size });
+    await shapeTo(conn, window, rects);
+    const shown = rects.length > 0;
+    if (shown !== this.overlayShown) {
+      this.overlayShown = shown;
+      if (shown) show(conn, window);
+      else hide(conn, window);
+    }
+    if (shown) raise(conn, window);
     await conn.sync();
   }
 

@@ -151,6 +151,12 @@ export class XConnection {
     }
   }
 
+  /** An extension of the server (its requests as the `x11` package offers them). */
+  extension<T>(name: string): Promise<T> {
+    const require = this.client.require as unknown as (name: string, cb: (error: Error | null, ext: T) => void) => void;
+    return new Promise((resolve, reject) => require.call(this.client, name, (error, ext) => (error ? reject(new RuntimeError('refused', `The X server has no ${name} extension.`)) : resolve(ext))));
+  }
+
   atom(name: string): Promise<number> {
     let atom = this.atoms.get(name);
     if (!atom) {
