@@ -13,7 +13,7 @@
 
 import type { Rect } from '../surfaces';
 import type { XConnection, XEvent } from './x-connection';
-import { focus, hide, place, raise, reparent, show, stackAbove } from './x-windows';
+import { createWindow, focus, hide, place, raise, reparent, show, stackAbove } from './x-windows';
 import { shapeTo } from './x-shape';
 import { watchGeometry, type GeometryWatch } from './x-geometry';
 import { KeyGrabs, type Shortcut } from './x-keys';
@@ -22,6 +22,12 @@ export interface NativeView {
   window: number;
   rect: Rect;
   visible: boolean;
+  /**
+   * Pixels of Chromium's own interface at the top of the window (a tabbed window's tab strip and
+   * toolbar): the window goes in a holder of ours at the rectangle, that far up, so the holder cuts
+   * them off and only the page shows.
+   */
+  inset?: number;
 }
 
 export interface NativeFrameEvents {
@@ -33,11 +39,16 @@ export interface NativeFrameEvents {
   putBack?(window: number, found: Rect): void;
   /** The frame changed size (the person or the window manager resized it). */
   resized?(size: { width: number; height: number }): void;
+  /** A press in a view's window (it has the keyboard now). */
+  pressed?(window: number): void;
 }
 
 interface Held {
   rect: Rect;
   visible: boolean;
+  /** What is placed, stacked, shown and hidden in the frame: the holder, or the window itself. */
+  outer: number;
+  inset: number;
   watch: GeometryWatch;
   offPress: () => void;
 }
@@ -93,37 +104,47 @@ export class NativeFrame {
     const conn = this.conn;
     for (const view of views) {
       let held = this.held.get(view.window);
+      const inset = Math.max(0, Math.round(view.inset ?? 0));
       if (!held) {
-        await reparent(conn, view.window, this.frame, view.rect);
+        // A holder of ours, when Chromium's interface is to be cut off; the window inside it.
+        const outer = inset ? createWindow(conn, this.frame, view.rect, { background: 0xffffff }) : view.window;
+        if (inset) show(conn, outer);
+        const inner = (rect: Rect) => (inset ? { x: 0, y: -inset, width: rect.width, height: rect.height + inset } : rect);
+        await reparent(conn, view.window, outer, inner(view.rect));
         const entry: Held = {
           rect: view.rect,
           visible: true,
+          outer,
+          inset,
           watch: watchGeometry(conn, view.window, {
-            parent: this.frame,
-            wanted: () => entry.rect,
+            parent: outer,
+            wanted: () => inner(entry.rect),
             moved: (found) => this.events.putBack?.(view.window, found),
             lost: () => this.lose(view.window),
           }),
           offPress: this.focusOnPress(view.window),
         };
         this.held.set(view.window, (held = entry));
-        place(conn, view.window, view.rect);
+        if (inset) place(conn, view.window, inner(view.rect));
+        place(conn, outer, view.rect);
       } else if (!sameRect(held.rect, view.rect)) {
         held.rect = view.rect;
-        place(conn, view.window, view.rect);
+        if (held.inset) place(conn, view.window, { x: 0, y: -held.inset, width: view.rect.width, height: view.rect.height + held.inset });
+        place(conn, held.outer, view.rect);
       }
       if (view.visible !== held.visible) {
         held.visible = view.visible;
-        if (view.visible) show(conn, view.window);
-        else hide(conn, view.window);
+        if (view.visible) show(conn, held.outer);
+        else hide(conn, held.outer);
       }
     }
     const order = views.map((v) => v.window);
     if (order.join() !== this.order.join()) {
       this.order = order;
-      for (let i = 1; i < order.length; i++) stackAbove(conn, order[i]!, order[i - 1]!);
+      const outer = (w: number) => this.held.get(w)?.outer ?? w;
+      for (let i = 1; i < order.length; i++) stackAbove(conn, outer(order[i]!), outer(order[i - 1]!));
       // What is drawn over the pages stays over them.
-      if (this.overlayWindow && this.overlayShown && order.length) stackAbove(conn, this.overlayWindow, order[order.length - 1]!);
+      if (this.overlayWindow && this.overlayShown && order.length) stackAbove(conn, this.overlayWindow, outer(order[order.length - 1]!));
     }
     await conn.sync();
   }
@@ -175,6 +196,7 @@ export class NativeFrame {
       if (event.name !== 'ButtonPress') return;
       conn.send('SetInputFocus', window, 2, event.time as number);
       conn.send('AllowEvents', REPLAY_POINTER, event.time as number);
+      this.events.pressed?.(window);
     });
     return () => {
       off();
@@ -193,12 +215,21 @@ export class NativeFrame {
     held.watch.stop();
     held.offPress();
     this.held.delete(window);
+    if (held.outer !== window && !this.conn.closed) {
+      // The window goes back to the root before its holder goes, or it would go with it.
+      if (!this.lostWindows.has(window)) this.conn.send('ReparentWindow', window, this.conn.root, 0, 0);
+      this.conn.send('DestroyWindow', held.outer);
+    }
     this.order = this.order.filter((w) => w !== window);
   }
 
+  private readonly lostWindows = new Set<number>();
+
   private lose(window: number): void {
     if (!this.held.has(window)) return;
+    this.lostWindows.add(window);
     this.release(window);
+    this.lostWindows.delete(window);
     this.events.lost?.(window);
   }
 

@@ -1,0 +1,129 @@
+// A runtime window shown with its views drawn by Chromium itself, on an X server of the test's
+// own: the views' windows sit in the frame at their places with Chromium's own strip and toolbar
+// cut off (the top of the frame shows our page, not a tab strip), a click and typing reach the web
+// page, the browser's shortcut reaches the page's key hook and never the page, and the close
+// button asks the window.
+
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { PNG } from 'pngjs';
+import { Runtime, type AppWindow, type WebView, type KeyInput } from '../../app/src/runtime/index';
+import { XConnection } from '../../app/src/runtime/native/x-connection';
+import { NativeWindow } from '../../app/src/runtime/native/native-window';
+import { onPath } from '../viewer/x-display';
+import { startXServer, type XServer } from './x-server';
+
+const run = promisify(execFile);
+const server = await startXServer();
+const skip = typeof server === 'string' ? `no X server for the test: ${server}` : !onPath('import') ? 'ImageMagick’s import is not installed' : false;
+const x = () => server as XServer;
+
+const BAR = '<body style="margin:0;background:rgb(20,25,35)"></body>';
+const PAGE = '<title>web</title><body style="margin:0;background:rgb(250,250,240)"><input id="field" style="position:absolute;left:20px;top:20px;width:200px;height:30px"><script>window.keys = []; addEventListener("keydown", (e) => keys.push((e.ctrlKey ? "ctrl+" : "") + e.key), true);</script></body>';
+const BOUNDS = { x: 40, y: 40, width: 800, height: 500 };
+
+async function until<T>(read: () => Promise<T>, ok: (v: T) => boolean, what: string): Promise<T> {
+  let last: T | undefined;
+  for (let i = 0; i < 300; i++) {
+    last = await read().catch(() => undefined as T);
+    if (ok(last as T)) return last as T;
+    await new Promise((r) => setTimeout(r, 25));
+  }
+  assert.fail(`timed out waiting for ${what} (last: ${JSON.stringify(last)})`);
+}
+
+describe('a window shown with views drawn by Chromium itself', { concurrency: false, skip }, () => {
+  let runtime: Runtime;
+  let profile: string;
+  let conn: XConnection;
+  let window: AppWindow;
+  let bar: WebView;
+  let web: WebView;
+  let shown: NativeWindow;
+  const hooked: KeyInput[] = [];
+  let closes = 0;
+
+  const pixel = async (fx: number, fy: number) => {
+    const at = await conn.call<{ destX: number; destY: number }>('TranslateCoordinates', shown ? (shown as unknown as { frameWindow: { window: number } }).frameWindow.window : 0, conn.root, fx, fy);
+    const { stdout } = await run('import', ['-display', x().display, '-window', 'root', '-crop', `1x1+${at.destX}+${at.destY}`, '+repage', 'png:-'], { encoding: 'buffer' });
+    const png = PNG.sync.read(stdout as unknown as Buffer);
+    return [png.data[0], png.data[1], png.data[2]].join(',');
+  };
+  const onScreen = async (fx: number, fy: number) => {
+    const frame = (shown as unknown as { frameWindow: { window: number } }).frameWindow.window;
+    const at = await conn.call<{ destX: number; destY: number }>('TranslateCoordinates', frame, conn.root, fx, fy);
+    return [String(at.destX), String(at.destY)];
+  };
+
+  before(async () => {
+    profile = mkdtempSync(join(tmpdir(), 'vesk-native-window-'));
+    runtime = await Runtime.start({ userDataDir: profile, headless: false, chromiumArgs: [`--display=${x().display}`] });
+    window = runtime.createWindow({ bounds: BOUNDS, title: 'Native', show: true });
+    window.on('close', (event) => {
+      closes++;
+      event.preventDefault();
+    });
+    bar = await runtime.createView({ partition: runtime.ownPages });
+    web = await runtime.createView({ partition: await runtime.partition('web') });
+    window.content.addChild(bar);
+    window.content.addChild(web);
+    bar.setBounds({ x: 0, y: 0, width: 800, height: 60 });
+    web.setBounds({ x: 0, y: 60, width: 800, height: 440 });
+    await bar.page.load(`data:text/html,${encodeURIComponent(BAR)}`);
+    await web.page.load(`data:text/html,${encodeURIComponent(PAGE)}`);
+    web.page.setKeyHook((key) => {
+      if (key.control && key.key === 't') {
+        hooked.push(key);
+        return true;
+      }
+      return false;
+    });
+    await window.settled();
+    conn = await XConnection.open(x().display);
+    shown = await NativeWindow.open(conn, window, { shortcuts: [{ key: 't', mods: ['control'] }] });
+  });
+
+  after(async () => {
+    shown?.dispose();
+    await conn?.close();
+    await runtime?.quit();
+    if (profile) rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+    if (typeof server !== 'string') await server.stop();
+  });
+
+  test('each view shows at its place with Chromium’s own strip and toolbar cut off', async () => {
+    await until(() => pixel(400, 10), (c) => c === '20,25,35', 'our bar at the top of the frame');
+    await until(() => pixel(400, 300), (c) => c === '250,250,240', 'the web page below it');
+    assert.deepEqual(await web.page.run('[innerWidth, innerHeight]'), [800, 440]);
+  });
+
+  test('a click and typing reach the web page; the shortcut reaches its key hook and never the page', async () => {
+    await x().xdotool('mousemove', ...(await onScreen(60, 60 + 35)), 'click', '1');
+    await until(() => web.page.run('document.activeElement.id') as Promise<string>, (id) => id === 'field', 'the field focused by the click');
+    assert.equal(window.focusedView, web, 'the window does not know which view has the keyboard');
+    await x().xdotool('type', '--delay', '20', 'native');
+    await until(() => web.page.run('field.value') as Promise<string>, (v) => v === 'native', 'the typing');
+    await x().xdotool('key', 'ctrl+t');
+    await until(async () => hooked.length, (n) => n === 1, 'Ctrl+T at the key hook');
+    assert.deepEqual(((await web.page.run('keys')) as string[]).filter((k) => k === 'ctrl+t'), []);
+  });
+
+  test('the close button asks the window', async () => {
+    const frame = (shown as unknown as { frameWindow: { window: number } }).frameWindow.window;
+    const [protocols, deleteWindow] = await Promise.all([conn.atom('WM_PROTOCOLS'), conn.atom('WM_DELETE_WINDOW')]);
+    const event = Buffer.alloc(32);
+    event[0] = 33;
+    event[1] = 32;
+    event.writeUInt32LE(frame, 4);
+    event.writeUInt32LE(protocols, 8);
+    event.writeUInt32LE(deleteWindow, 12);
+    conn.send('SendEvent', frame, 0, 0, event);
+    await until(async () => closes, (n) => n === 1, 'the close asked');
+    assert.equal(window.destroyed, false, 'the veto was not honoured');
+  });
+});
