@@ -15,6 +15,8 @@ import { PNG } from 'pngjs';
 import { Runtime, type AppWindow, type WebView, type KeyInput } from '../../app/src/runtime/index';
 import { XConnection } from '../../app/src/runtime/native/x-connection';
 import { NativeWindow } from '../../app/src/runtime/native/native-window';
+import { attachNativeWindows } from '../../app/src/runtime/native/native-windows';
+import { geometry, processOf, viewable, windowTree, windowsOfProcess } from '../../app/src/runtime/native/x-windows';
 import { onPath } from '../viewer/x-display';
 import { startXServer, type XServer } from './x-server';
 
@@ -126,4 +128,46 @@ describe('a window shown with views drawn by Chromium itself', { concurrency: fa
     await until(async () => closes, (n) => n === 1, 'the close asked');
     assert.equal(window.destroyed, false, 'the veto was not honoured');
   });
+  test('an owned window (a list beside a field) is drawn inside its owner’s frame, above its views', async () => {
+    // The whole set of windows now, as the app uses it, in place of the one window shown so far.
+    shown.dispose();
+    const windows = (await attachNativeWindows(runtime, { display: x().display }))!;
+    try {
+      // The owner is shown by that set of windows too: its own frame, as the app would see it.
+      const owned = runtime.createWindow({ owner: window, focusable: false, bounds: { x: BOUNDS.x + 100, y: BOUNDS.y + 60, width: 300, height: 120 }, show: true });
+      const list = await runtime.createView({ partition: runtime.ownPages });
+      owned.content.addChild(list);
+      list.setBounds({ x: 0, y: 0, width: 300, height: 120 });
+      await list.page.load(`data:text/html,${encodeURIComponent('<body style="margin:0;background:rgb(200,40,160)"></body>')}`);
+      await owned.settled();
+      const frames = async () => {
+        // Every top-level frame of ours on the screen, by the pid we set on it.
+        const tops = (await windowTree(conn, conn.root)).children;
+        const ours: number[] = [];
+        for (const w of tops) if ((await processOf(conn, w)) === process.pid && (await viewable(conn, w))) ours.push(w);
+        return ours;
+      };
+      /** The windows from the list's Chromium window up to the root. */
+      const ancestors = async (w: number) => {
+        const chain: number[] = [];
+        for (let parent = (await windowTree(conn, w)).parent; parent !== conn.root; parent = (await windowTree(conn, parent)).parent) chain.push(parent);
+        return chain;
+      };
+      const chain = await until(async () => {
+        for (const w of await windowsOfProcess(conn, list.page.browserProcessId!, conn.root, 6)) {
+          if ((await geometry(conn, w)).height !== 120 + 87) continue;
+          const found = await ancestors(w);
+          if (found.length) return found;
+        }
+        return [];
+      }, (c) => c.length > 0, 'the list’s window put in a frame');
+      const top = chain[chain.length - 1]!;
+      assert.ok((await frames()).includes(top), 'the list is not inside a frame of ours');
+      assert.equal(chain.length >= 3, true, 'the list has a frame of its own on the desktop');
+      owned.destroy();
+    } finally {
+      await windows.close();
+    }
+  });
+
 });

@@ -41,6 +41,8 @@ export interface NativeFrameEvents {
   resized?(size: { width: number; height: number }): void;
   /** A press in a view's window (it has the keyboard now). */
   pressed?(window: number): void;
+  /** False for a window that never takes the keyboard (a list shown beside a field keeps it there). */
+  takesFocus?: boolean;
 }
 
 interface Held {
@@ -94,7 +96,7 @@ export class NativeFrame {
     // would stop when the pointer leaves the window. The frame takes the keyboard, as a managed
     // window does when it is shown.
     const { focus: current } = await conn.call<{ focus: number }>('GetInputFocus');
-    if (current === NO_FOCUS || current === POINTER_ROOT) focus(conn, frame);
+    if (events.takesFocus !== false && (current === NO_FOCUS || current === POINTER_ROOT)) focus(conn, frame);
     return new NativeFrame(conn, frame, keys, events);
   }
 
@@ -122,7 +124,7 @@ export class NativeFrame {
             moved: (found) => this.events.putBack?.(view.window, found),
             lost: () => this.lose(view.window),
           }),
-          offPress: this.focusOnPress(view.window),
+          offPress: this.events.takesFocus === false ? () => undefined : this.focusOnPress(view.window),
         };
         this.held.set(view.window, (held = entry));
         if (inset) place(conn, view.window, inner(view.rect));
@@ -216,8 +218,12 @@ export class NativeFrame {
     held.offPress();
     this.held.delete(window);
     if (held.outer !== window && !this.conn.closed) {
-      // The window goes back to the root before its holder goes, or it would go with it.
-      if (!this.lostWindows.has(window)) this.conn.send('ReparentWindow', window, this.conn.root, 0, 0);
+      // The window goes back to the root before its holder goes, or it would go with it; hidden,
+      // so that it does not show on the desktop on its own.
+      if (!this.lostWindows.has(window)) {
+        this.conn.send('UnmapWindow', window);
+        this.conn.send('ReparentWindow', window, this.conn.root, 0, 0);
+      }
       this.conn.send('DestroyWindow', held.outer);
     }
     this.order = this.order.filter((w) => w !== window);

@@ -19,11 +19,27 @@ import { CHROMIUM_SHORTCUTS } from './chromium-shortcuts';
 import type { Shortcut } from './x-keys';
 import { sendInput } from '../input';
 import { HEADLESS_FRAME_HEIGHT } from '../process-host';
+import type { Rect } from '../surfaces';
+import { createWindow, hide, place, raise, show } from './x-windows';
 
 export interface NativeWindowOptions {
   /** The browser's own shortcuts, taken before the page (Chromium's are always taken). */
   shortcuts?: Shortcut[];
   onError?(error: unknown): void;
+  /**
+   * An owned window (a suggestion list, a menu) is drawn inside its owner's frame, at its place
+   * relative to the owner, above the owner's views; it never takes the keyboard, and the owner's
+   * grabs cover it.
+   */
+  inside?: NativeWindow;
+}
+
+/** The desktop side of a frame: ours on the desktop, or a window inside an owner's frame. */
+interface FrameSurface {
+  readonly window: number;
+  setTitle(title: string): Promise<void>;
+  place?(bounds: Rect): void;
+  destroy(): void;
 }
 
 export class NativeWindow {
@@ -37,34 +53,50 @@ export class NativeWindow {
   private constructor(
     private readonly conn: XConnection,
     readonly window: AppWindow,
-    private readonly frameWindow: FrameWindow,
+    private readonly frameWindow: FrameSurface,
     private readonly frame: NativeFrame,
     private readonly options: NativeWindowOptions,
   ) {
     const w = window;
     this.offs.push(
       w.on('invalidated', () => this.refresh()),
-      w.on('resize', () => this.refresh()),
+      w.on('resize', () => (this.placeInside(), this.refresh())),
+      w.on('move', () => this.placeInside()),
       w.on('title', () => void frameWindow.setTitle(w.title)),
       w.on('closed', () => this.dispose()),
     );
   }
 
+  /** The X window of the frame (the owner's frame holds an owned window's). */
+  get frameId(): number {
+    return this.frameWindow.window;
+  }
+
+  /** An owned window's place in its owner's frame. */
+  private placeInside(): void {
+    const owner = this.options.inside?.window;
+    if (!owner || !this.frameWindow.place) return;
+    const b = this.window.bounds;
+    this.frameWindow.place({ x: b.x - owner.bounds.x, y: b.y - owner.bounds.y, width: b.width, height: b.height });
+  }
+
   static async open(conn: XConnection, window: AppWindow, options: NativeWindowOptions = {}): Promise<NativeWindow> {
     let self: NativeWindow | null = null;
-    const frameWindow = await FrameWindow.open(conn, { bounds: window.bounds, title: window.title }, {
+    const owner = options.inside;
+    const frameWindow: FrameSurface = owner ? insideFrame(conn, owner, window) : await FrameWindow.open(conn, { bounds: window.bounds, title: window.title }, {
       closeRequested: () => window.close(),
       focus: () => self?.desktop(() => window.focus()),
       blur: () => self?.desktop(() => window.blur()),
     });
     const frame = await NativeFrame.start(conn, frameWindow.window, {
+      takesFocus: !owner,
       shortcut: (shortcut) => void self?.shortcut(shortcut),
       pressed: (xWindow) => {
         const view = self?.byWindow.get(xWindow);
         if (view) window.focusView(view);
       },
       resized: (size) => {
-        if (self && (size.width !== window.bounds.width || size.height !== window.bounds.height)) self.desktop(() => window.setBounds(size));
+        if (self && !owner && (size.width !== window.bounds.width || size.height !== window.bounds.height)) self.desktop(() => window.setBounds(size));
       },
       lost: (xWindow) => {
         const view = self?.byWindow.get(xWindow);
@@ -74,7 +106,7 @@ export class NativeWindow {
       },
     });
     self = new NativeWindow(conn, window, frameWindow, frame, options);
-    await frame.setShortcuts([...(options.shortcuts ?? []), ...CHROMIUM_SHORTCUTS]);
+    if (!owner) await frame.setShortcuts([...(options.shortcuts ?? []), ...CHROMIUM_SHORTCUTS]);
     self.refresh();
     await self.refreshing;
     return self;
@@ -137,4 +169,25 @@ export class NativeWindow {
     this.frame.dispose();
     this.frameWindow.destroy();
   }
+}
+
+/** A window inside the owner's frame, above its views, for an owned window's views. */
+function insideFrame(conn: XConnection, owner: NativeWindow, window: AppWindow): FrameSurface {
+  const b = window.bounds;
+  const o = owner.window.bounds;
+  const id = createWindow(conn, owner.frameId, { x: b.x - o.x, y: b.y - o.y, width: b.width, height: b.height }, { background: 0xffffff });
+  const shown = () => (window.visible ? show(conn, id) : hide(conn, id));
+  shown();
+  raise(conn, id);
+  return {
+    window: id,
+    setTitle: async () => undefined,
+    place: (rect) => {
+      place(conn, id, rect);
+      raise(conn, id);
+    },
+    destroy: () => {
+      if (!conn.closed) conn.send('DestroyWindow', id);
+    },
+  };
 }
