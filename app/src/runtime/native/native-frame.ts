@@ -112,14 +112,15 @@ export class NativeFrame {
         const outer = inset ? createWindow(conn, this.frame, view.rect, { background: 0xffffff }) : view.window;
         if (inset) show(conn, outer);
         const inner = (rect: Rect) => (inset ? { x: 0, y: -inset, width: rect.width, height: rect.height + inset } : rect);
-        await reparent(conn, view.window, outer, inner(view.rect));
+        const parent = inset ? outer : this.frame;
+        await reparent(conn, view.window, parent, inner(view.rect));
         const entry: Held = {
           rect: view.rect,
           visible: true,
           outer,
           inset,
           watch: watchGeometry(conn, view.window, {
-            parent: outer,
+            parent,
             wanted: () => inner(entry.rect),
             moved: (found) => this.events.putBack?.(view.window, found),
             lost: () => this.lose(view.window),
