@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Bench } from './harness';
-import { cpuTimeMs, median, processTree } from './harness';
+import { cpuByProcess, median, processKind, processTree } from './harness';
 import { Runtime } from '../app/src/runtime/index';
 import { XConnection } from '../app/src/runtime/native/x-connection';
 import { NativeWindow } from '../app/src/runtime/native/native-window';
@@ -65,11 +65,22 @@ export default async function (bench: Bench): Promise<void> {
     for (const [name, subject] of [['native window', ours], ['plain Chromium', theirs]] as const) {
       await subject.run('window.animate(true)');
       await new Promise((r) => setTimeout(r, 1000));
-      const before = cpuTimeMs(subject.pids());
+      const pids = subject.pids();
+      const before = cpuByProcess(pids);
       await new Promise((r) => setTimeout(r, 3000));
-      const after = cpuTimeMs(subject.pids());
+      const after = cpuByProcess(pids);
       await subject.run('window.animate(false)');
-      bench.record(`60 fps animation, CPU, ${name}`, (after - before) / 30, '% of a core', '(every process of it, over 3 s)');
+      // Where it goes, by kind of process.
+      const kinds = new Map<string, number>();
+      let total = 0;
+      for (const [pid, ms] of after) {
+        const used = ms - (before.get(pid) ?? ms);
+        total += used;
+        const kind = pid === process.pid ? 'main' : processKind(pid);
+        kinds.set(kind, (kinds.get(kind) ?? 0) + used);
+      }
+      const split = [...kinds].filter(([, ms]) => ms > 0).map(([kind, ms]) => `${kind} ${(ms / 30).toFixed(0)}`).join(', ');
+      bench.record(`60 fps animation, CPU, ${name}`, total / 30, '% of a core', `(over 3 s: ${split})`);
     }
     for (const [name, subject] of [['native window', ours], ['plain Chromium', theirs]] as const) {
       send(`mousemove ${subject.field.x} ${subject.field.y} click 1`);
