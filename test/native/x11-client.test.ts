@@ -11,6 +11,7 @@ import { watchGeometry } from '../../app/src/runtime/native/x-geometry';
 import { KeyGrabs, type Shortcut } from '../../app/src/runtime/native/x-keys';
 import { setState, statesOf, transientFor, undecorated } from '../../app/src/runtime/native/x-hints';
 import { startXServer, type XServer } from './x-server';
+import { wantsNativeViews } from '../../app/src/runtime/native/native-windows';
 
 const server = await startXServer();
 const unavailable = typeof server === 'string' ? `no X server for the test: ${server}` : false;
@@ -67,6 +68,18 @@ describe('the X client', { concurrency: false, skip: unavailable }, () => {
     const started = Date.now();
     await assert.rejects(XConnection.open(':4242'), (e: Error & { kind?: string }) => e.kind === 'refused');
     assert.ok(Date.now() - started < 2000);
+  });
+
+  test('views are drawn natively only when asked for and where an X server answers', () => {
+    const cases: [NodeJS.ProcessEnv, boolean][] = [
+      [{ VESK_NATIVE_VIEWS: '1', DISPLAY: x().display }, true],
+      [{ VESK_NATIVE_VIEWS: '1', DISPLAY: `${x().display}.0` }, true],
+      [{ DISPLAY: x().display }, false],
+      [{ VESK_NATIVE_VIEWS: '1', DISPLAY: ':4242' }, false],
+      [{ VESK_NATIVE_VIEWS: '1' }, false],
+      [{ VESK_NATIVE_VIEWS: '1', DISPLAY: x().display, VESK_HEADLESS: '1' }, false],
+    ];
+    for (const [env, wanted] of cases) assert.equal(wantsNativeViews(env), wanted, JSON.stringify(env));
   });
 
   /** A top-level window of the other program, shown. */

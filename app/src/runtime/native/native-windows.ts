@@ -6,13 +6,18 @@
 //   wantsNativeViews(env)                  -> whether this start shows views natively
 //   attachNativeWindows(runtime, options)  -> NativeWindows, or null when no X server answers
 
+import { existsSync } from 'node:fs';
 import type { Runtime } from '../runtime';
 import type { AppWindow } from '../scene';
 import { XConnection } from './x-connection';
 import { NativeWindow } from './native-window';
 
 export function wantsNativeViews(env: NodeJS.ProcessEnv = process.env): boolean {
-  return env.VESK_NATIVE_VIEWS === '1' && !!env.DISPLAY && !env.VESK_HEADLESS;
+  if (env.VESK_NATIVE_VIEWS !== '1' || !env.DISPLAY || env.VESK_HEADLESS) return false;
+  // Chromium starts headed only where a server answers: a local display's socket must be there,
+  // or the whole start would fail instead of falling back to the viewer.
+  const local = /^(?:unix)?:(\d+)(?:\.\d+)?$/.exec(env.DISPLAY);
+  return !local || existsSync(`/tmp/.X11-unix/X${local[1]}`);
 }
 
 export interface NativeWindowsOptions {
