@@ -1,8 +1,9 @@
 // A runtime window shown with its views drawn by Chromium itself, on an X server of the test's
 // own: the views' windows sit in the frame at their places with Chromium's own strip and toolbar
 // cut off (the top of the frame shows our page, not a tab strip), a click and typing reach the web
-// page, the browser's shortcut reaches the page's key hook and never the page, and the close
-// button asks the window.
+// page, the browser's shortcut reaches the page's key hook and never the page, a select list is
+// Chromium's own and works, the close button asks the window, and an owned window is drawn in its
+// owner's frame.
 
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
@@ -26,7 +27,7 @@ const skip = typeof server === 'string' ? `no X server for the test: ${server}` 
 const x = () => server as XServer;
 
 const BAR = '<body style="margin:0;background:rgb(20,25,35)"></body>';
-const PAGE = '<title>web</title><body style="margin:0;background:rgb(250,250,240)"><input id="field" style="position:absolute;left:20px;top:20px;width:200px;height:30px"><script>window.keys = []; addEventListener("keydown", (e) => keys.push((e.ctrlKey ? "ctrl+" : "") + e.key), true);</script></body>';
+const PAGE = '<title>web</title><body style="margin:0;background:rgb(250,250,240)"><input id="field" style="position:absolute;left:20px;top:20px;width:200px;height:30px"><select id="fruit" style="position:absolute;left:20px;top:80px;width:200px"><option>Apple<option>Banana<option>Cherry</select><script>window.keys = []; addEventListener("keydown", (e) => keys.push((e.ctrlKey ? "ctrl+" : "") + e.key), true);</script></body>';
 const BOUNDS = { x: 40, y: 40, width: 800, height: 500 };
 
 async function until<T>(read: () => Promise<T>, ok: (v: T) => boolean, what: string): Promise<T> {
@@ -113,6 +114,19 @@ describe('a window shown with views drawn by Chromium itself', { concurrency: fa
     await x().xdotool('key', 'ctrl+t');
     await until(async () => hooked.length, (n) => n === 1, 'Ctrl+T at the key hook');
     assert.deepEqual(((await web.page.run('keys')) as string[]).filter((k) => k === 'ctrl+t'), []);
+  });
+
+  test('a select list is Chromium’s own, open in the view until chosen', async () => {
+    const before = new Set((await windowTree(conn, conn.root)).children);
+    await x().xdotool('mousemove', ...(await onScreen(100, 60 + 90)), 'click', '1');
+    const list = await until(async () => {
+      for (const w of (await windowTree(conn, conn.root)).children) if (!before.has(w) && (await viewable(conn, w))) return w;
+      return 0;
+    }, Boolean, 'the list shown');
+    await new Promise((r) => setTimeout(r, 300));
+    assert.equal(await viewable(conn, list), true, 'the list closed at once');
+    await x().xdotool('key', 'Down', 'Down', 'Return');
+    await until(() => web.page.run('fruit.value') as Promise<string>, (v) => v === 'Cherry', 'the third option chosen by keys');
   });
 
   test('the close button asks the window', async () => {

@@ -859,6 +859,11 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost, PageR
     });
   }
 
+  /** A headed page's Chromium shows its own select lists and pickers where the page is. */
+  get ownWidgets(): boolean {
+    return this.host.process.headed;
+  }
+
   /** The Chromium browser process that draws the page's window (its windows carry this pid). */
   get browserProcessId(): number | undefined {
     return this.host.process.pid;
