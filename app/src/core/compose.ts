@@ -1099,7 +1099,7 @@ export async function composeCore(options: CoreOptions) {
     runtime,
     main,
     lifecycle,
-    noTray: options.seen && !flags.fixtureMode,
+    systemTray: options.seen && !flags.fixtureMode,
     allowLogin: !flags.fixtureMode && !flags.torSmoke,
     showBrowserWindow: () => showBrowserWindow(),
     runningDownloads: () => services.downloads.active(),
@@ -1161,9 +1161,10 @@ export async function composeCore(options: CoreOptions) {
       if (!restored) await tabs.openHome(false);
     }
     tabs.sizeViews();
-    closing.startTray();
+    const trayStarted = closing.startTray();
     publisher.publish();
-    // A background start stays hidden while the tray icon stands for the browser.
+    // A background start stays hidden while the tray icon stands for the browser, so it waits for the desktop's answer.
+    if (flags.background) await trayStarted;
     if (!flags.fixtureMode && !flags.torSmoke && !(flags.background && closing.tray.active)) {
       main.show();
       main.focus();

@@ -8,6 +8,7 @@ import { stat } from 'node:fs/promises';
 import { isAbsolute, dirname, resolve } from 'node:path';
 import { Emitter, type Disposer } from './events';
 import type { AppWindow } from './scene';
+import { createStatusTray } from './status-tray';
 
 export interface MessageBoxOptions {
   type?: 'none' | 'info' | 'warning' | 'error' | 'question';
@@ -77,8 +78,10 @@ export interface DesktopFacilities {
    * Resolves false when no file manager took it.
    */
   openFolder(path: string): Promise<boolean>;
-  /** A notification-area icon; throws when the system has none to offer. */
+  /** A notification-area icon kept as data (a run no person sees); tests press it. */
   createTray(icon: string): TrayIcon;
+  /** The desktop's own notification-area icon; fails when no tray host would show it. */
+  systemTray(icon: string): Promise<TrayIcon>;
   imageClipboard: { readImage(): Buffer | null; writeImage(png: Buffer): void };
   screen: ScreenFacility;
   /** Seconds since the person last used keyboard or pointer. */
@@ -92,6 +95,8 @@ export interface TrayIconEvents {
   click: () => void;
   /** A context menu item was chosen. */
   menu: (id: string) => void;
+  /** The desktop no longer shows the icon (its session bus or its tray went away). */
+  gone: () => void;
 }
 
 export interface TrayIcon {
@@ -239,6 +244,12 @@ export class HeadlessDesktop implements DesktopFacilities {
     this.trays.push(tray);
     this.asked.push({ kind: 'tray', options: icon, answer: null });
     return tray;
+  }
+
+  /** A status-notifier item on the session bus, read from the environment when asked. */
+  systemTray(icon: string): Promise<TrayIcon> {
+    this.asked.push({ kind: 'tray', options: icon, answer: null });
+    return createStatusTray(icon);
   }
 
   private image: Buffer | null = null;

@@ -152,6 +152,9 @@ export class ViewerDesktop implements DesktopFacilities {
   createTray(icon: string) {
     return this.base.createTray(icon);
   }
+  systemTray(icon: string) {
+    return this.base.systemTray(icon);
+  }
   idleSeconds(): Promise<number> {
     return this.base.idleSeconds();
   }
