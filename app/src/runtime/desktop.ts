@@ -21,6 +21,9 @@ export interface MessageBoxOptions {
   checkboxLabel?: string;
   /** Shows a text field with this first value (a page's prompt). */
   textField?: string;
+  /** A list of which one row is chosen (where to print), starting on `choice`. */
+  choices?: string[];
+  choice?: number;
 }
 
 export interface MessageBoxResult {
@@ -28,6 +31,8 @@ export interface MessageBoxResult {
   checkboxChecked: boolean;
   /** What the text field held when the box was answered (only with `textField`). */
   text?: string;
+  /** The row of `choices` chosen when the box was answered. */
+  choice?: number;
 }
 
 export interface FolderDialogOptions {

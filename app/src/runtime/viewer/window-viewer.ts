@@ -30,7 +30,7 @@ export interface ViewerPointer {
   at: number;
 }
 
-type Answer = { t: 'dialogDone'; response: number; checked: boolean; text?: string } | { t: 'folderDone'; path: string | null; paths?: string[] } | { t: 'popupDone'; index: number | null } | { t: 'pickerDone'; value: string | null };
+type Answer = { t: 'dialogDone'; response: number; checked: boolean; text?: string; choice?: number } | { t: 'folderDone'; path: string | null; paths?: string[] } | { t: 'popupDone'; index: number | null } | { t: 'pickerDone'; value: string | null };
 
 export interface WindowViewerDeps {
   clipboard(): { readText(): string; writeText(text: string): void };
@@ -373,11 +373,12 @@ export class WindowViewer extends Emitter<WindowViewerEvents> {
   }
 
   /** A message box drawn in this window; null when the window has no viewer to draw it in. */
-  async messageBox(spec: DialogSpec): Promise<{ response: number; checkboxChecked: boolean; text?: string } | null> {
+  async messageBox(spec: DialogSpec): Promise<{ response: number; checkboxChecked: boolean; text?: string; choice?: number } | null> {
     if (!this.isOpen) return null;
     const answer = await this.request('dialog', spec, { t: 'dialogDone', response: spec.cancelId, checked: false });
     if (answer.t !== 'dialogDone') return null;
-    return { response: answer.response, checkboxChecked: answer.checked, ...(answer.text !== undefined ? { text: answer.text } : {}) };
+    const choice = spec.choices?.length && answer.choice !== undefined && answer.choice >= 0 && answer.choice < spec.choices.length ? { choice: answer.choice } : {};
+    return { response: answer.response, checkboxChecked: answer.checked, ...(answer.text !== undefined ? { text: answer.text } : {}), ...choice };
   }
 
   /** Puts text on the system clipboard through this window; false when it could not. */
