@@ -1069,8 +1069,7 @@ export async function composeCore(options: CoreOptions) {
     dock: () => settings.settings,
     suggestionsOpen: () => addressDropdown.isOpen() || options.windows.suggestions.isOpen(),
     detachedKeys: (tab) => options.windows.detachedKeys(tab.host),
-    // Our windows have no full screen of their own.
-    fullScreen: () => false,
+    fullScreen: () => main.fullScreen,
     visibleTabs: () => tabs.visibleWorkspaceTabs(),
     publish: () => publisher.publish(),
     report: (m) => publisher.report(m),

@@ -125,6 +125,9 @@ export class WindowViewer extends Emitter<WindowViewerEvents> {
         if (!this.fromDesktop) void this.surface?.focus();
       }),
       w.on('closed', () => void this.dispose()),
+      w.on('enterFullScreen', () => void this.surface?.setFullScreen(true)),
+      w.on('leaveFullScreen', () => void this.surface?.setFullScreen(false)),
+      w.on('alwaysOnTop', () => void this.applyHints()),
     );
     for (const owned of w.owned) this.adopt(owned);
     if (w.visible && !w.destroyed) void this.ensureOpen();
@@ -258,8 +261,10 @@ export class WindowViewer extends Emitter<WindowViewerEvents> {
     // A frame drawn around the content makes it smaller than asked: grow the window to fit.
     const g = surface.geometry;
     const b = this.window.bounds;
-    if (g && (g.width !== b.width || g.height !== b.height)) void surface.setBounds(b);
+    if (this.window.fullScreen) void surface.setFullScreen(true);
+    else if (g && (g.width !== b.width || g.height !== b.height)) void surface.setBounds(b);
     else if (g) this.fromViewer(g);
+    if (this.window.frameless || this.window.alwaysOnTop) void this.applyHints();
     if (surface.focused) this.desktop(() => this.window.focus());
     this.refresh();
     this.emit('opened');
@@ -482,9 +487,20 @@ export class WindowViewer extends Emitter<WindowViewerEvents> {
     if (!sameRect(w.bounds, asked)) void this.surface?.setBounds(w.bounds);
   }
 
+  /** Whether the window manager took the window's frame and stacking hints; null before it was asked. */
+  hintsTaken: boolean | null = null;
+
+  private async applyHints(): Promise<void> {
+    const surface = this.surface;
+    if (!surface) return;
+    const taken = await surface.setHints({ decorated: !this.window.frameless, above: this.window.alwaysOnTop });
+    if (surface === this.surface) this.hintsTaken = taken;
+  }
+
   private pushBounds(): void {
-    // Placing a window shows it again; a minimised one is placed when it is restored.
-    if (this.fromDesktop || this.window.minimized) return;
+    // Placing a window shows it again; a minimised one is placed when it is restored. In full
+    // screen the desktop places it, and leaving gives the bounds back.
+    if (this.fromDesktop || this.window.minimized || this.window.fullScreen) return;
     void this.surface?.setBounds(this.window.bounds);
   }
 
