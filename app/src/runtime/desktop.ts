@@ -9,6 +9,9 @@ import { isAbsolute, dirname, resolve } from 'node:path';
 import { Emitter, type Disposer } from './events';
 import type { AppWindow } from './scene';
 import { createStatusTray } from './status-tray';
+import type { MenuItem, TrayIcon, TrayIconEvents } from './tray-types';
+
+export type { MenuItem, TrayIcon, TrayIconEvents } from './tray-types';
 
 export interface MessageBoxOptions {
   type?: 'none' | 'info' | 'warning' | 'error' | 'question';
@@ -52,14 +55,6 @@ export interface FileDialogOptions {
   properties?: ('openFile' | 'openDirectory' | 'multiSelections')[];
 }
 
-export interface MenuItem {
-  id?: string;
-  label?: string;
-  type?: 'normal' | 'separator' | 'checkbox';
-  checked?: boolean;
-  enabled?: boolean;
-  submenu?: MenuItem[];
-}
 
 export interface DesktopFacilities {
   /** A modal message box, on the given window when there is one. */
@@ -96,24 +91,6 @@ export interface DesktopFacilities {
   loginItems: LoginItems;
 }
 
-export interface TrayIconEvents {
-  click: () => void;
-  /** A context menu item was chosen. */
-  menu: (id: string) => void;
-  /** The desktop no longer shows the icon (its session bus or its tray went away). */
-  gone: () => void;
-}
-
-export interface TrayIcon {
-  readonly icon: string;
-  readonly tooltip: string;
-  readonly menu: MenuItem[] | null;
-  readonly destroyed: boolean;
-  setToolTip(text: string): void;
-  setContextMenu(items: MenuItem[] | null): void;
-  on<K extends keyof TrayIconEvents>(event: K, listener: TrayIconEvents[K]): Disposer;
-  destroy(): void;
-}
 
 export interface Display {
   id: number;

@@ -8,7 +8,7 @@
 
 import { basename, dirname, extname } from 'node:path';
 import { Emitter, type Disposer } from './events';
-import type { MenuItem, TrayIcon, TrayIconEvents } from './desktop';
+import type { MenuItem, TrayIcon, TrayIconEvents } from './tray-types';
 
 type DBus = typeof import('dbus-next');
 type Bus = import('dbus-next').MessageBus;
