@@ -81,7 +81,6 @@ export const OVERLAY_STYLE = `
 .vo-folders { list-style: none; margin: 0; padding: 0; border: 1px solid #d1d5db; border-radius: 4px; height: 240px; overflow: auto; outline: none; }
 .vo-folders li { padding: 3px 8px; cursor: default; white-space: nowrap; }
 .vo-folders.vo-choices { height: auto; max-height: 200px; }
-.vo-folders.vo-choices li::after { content: none; }
 .vo-folders li.vo-on, .vo-list li.vo-on { background: #2563eb; color: #fff; }
 /* Where the keys are, on a row the buttons do not take yet. */
 .vo-folders li.vo-mark { box-shadow: inset 0 0 0 1px #2563eb; }
@@ -146,7 +145,7 @@ export const OVERLAY_SCRIPT = String.raw`
       list = el('ul', 'vo-folders vo-choices');
       list.setAttribute('role', 'listbox');
       list.tabIndex = 0;
-      spec.choices.forEach((label, i) => { const li = el('li', '', label); li.setAttribute('role', 'option'); li.addEventListener('mousedown', (e) => { e.preventDefault(); choose(i); list.focus(); }); li.addEventListener('dblclick', () => answer(spec.defaultId)); list.append(li); });
+      spec.choices.forEach((label, i) => { const li = el('li', 'vo-file', label); li.setAttribute('role', 'option'); li.addEventListener('mousedown', (e) => { e.preventDefault(); choose(i); list.focus(); }); li.addEventListener('dblclick', () => answer(spec.defaultId)); list.append(li); });
       box.append(list);
     }
     const row = el('div', 'vo-buttons');
