@@ -1,6 +1,6 @@
 // Full screen, no frame and kept above, as a window manager sees them: the viewer under Xvfb with
 // a small EWMH window manager (openbox), each window's state read back with xprop. Leaving full
-// screen gives the earlier bounds back. Where no window manager runs, a frameless window kept
+// screen gives the earlier bounds back, and leaving it from outside leaves the window's too. Where no window manager runs, a frameless window kept
 // above stays a plain window and nothing claims the hints were taken.
 
 import { after, before, describe, test } from 'node:test';
@@ -11,6 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { Runtime, attachViewers, type AppWindow, type Viewers, type WindowOptions } from '../../app/src/runtime/index';
+import { openHints } from '../../app/src/runtime/window-hints';
 import { onPath, openDisplay, type XDisplay } from './x-display';
 
 const run = promisify(execFile);
@@ -89,6 +90,14 @@ describe('windows under a window manager', { concurrency: false, skip: unavailab
     window.setFullScreen(false);
     await until(() => xprop(displays.managed, x, '_NET_WM_STATE'), (s) => !s.includes('_NET_WM_STATE_FULLSCREEN'), 'the state left');
     await until(async () => window.bounds, (b) => b.width === before.width && b.height === before.height && b.x === before.x && b.y === before.y, 'the earlier bounds');
+    // Left from outside (a pager, the manager's own keys): the window follows.
+    window.setFullScreen(true);
+    await until(() => xprop(displays.managed, x, '_NET_WM_STATE'), (s) => s.includes('_NET_WM_STATE_FULLSCREEN'), 'full screen again');
+    await until(async () => window.bounds, (b) => b.width === SCREEN.width, 'the screen filled again');
+    const hints = (await openHints(displays.managed.name))!;
+    await hints.setState(Number(x), 'fullscreen', false);
+    hints.close();
+    await until(async () => window.fullScreen, (full) => !full, 'the window out of full screen with its viewer');
     window.destroy();
   });
 

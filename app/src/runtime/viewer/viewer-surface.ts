@@ -270,8 +270,11 @@ export class ViewerSurface extends Emitter<SurfaceEvents> {
     if (this.isGone || !this.windowId) return;
     const root = this.process.connection.root;
     const { bounds } = await root.send('Browser.getWindowBounds', { windowId: this.windowId }).catch(() => ({ bounds: { windowState: undefined } }));
-    if ((bounds.windowState === 'fullscreen') === on) return;
-    await root.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: on ? 'fullscreen' : 'normal' } }).catch(() => undefined);
+    const set = (windowState: WindowState) => root.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState } }).catch(() => undefined);
+    // Chromium keeps believing in a full screen the window manager ended from outside: it is
+    // left first, so that asking again reaches the manager.
+    if (bounds.windowState === 'fullscreen') await set('normal');
+    if (on) await set('fullscreen');
   }
 
   /**

@@ -125,8 +125,13 @@ export class WindowViewer extends Emitter<WindowViewerEvents> {
         if (!this.fromDesktop) void this.surface?.focus();
       }),
       w.on('closed', () => void this.dispose()),
-      w.on('enterFullScreen', () => void this.surface?.setFullScreen(true)),
-      w.on('leaveFullScreen', () => void this.surface?.setFullScreen(false)),
+      w.on('enterFullScreen', () => {
+        this.fullScreenSeen = false;
+        void this.surface?.setFullScreen(true);
+      }),
+      w.on('leaveFullScreen', () => {
+        if (!this.fromDesktop) void this.surface?.setFullScreen(false);
+      }),
       w.on('alwaysOnTop', () => void this.applyHints()),
     );
     for (const owned of w.owned) this.adopt(owned);
@@ -331,6 +336,7 @@ export class WindowViewer extends Emitter<WindowViewerEvents> {
       }
       case 'win':
         this.fromViewer(m);
+        if (w.fullScreen) this.followFullScreen();
         return;
       case 'focus':
         this.desktop(() => w.focus());
@@ -485,6 +491,27 @@ export class WindowViewer extends Emitter<WindowViewerEvents> {
     this.desktop(() => w.setBounds(asked));
     // Below the window's minimum size: the window keeps its size and the viewer is put back.
     if (!sameRect(w.bounds, asked)) void this.surface?.setBounds(w.bounds);
+  }
+
+  /** The viewer window was seen in full screen since the window last entered it. */
+  private fullScreenSeen = false;
+
+  /**
+   * The person can leave the desktop's full screen without us (holding Escape, the window
+   * manager's own keys), and Chromium does not always notice: once the window was seen covering
+   * the display and no longer does, it leaves full screen too, so that it never claims a full
+   * screen nobody sees.
+   */
+  private followFullScreen(): void {
+    const display = this.surface?.display;
+    if (!display || !this.window.fullScreen) return;
+    const b = this.window.bounds;
+    const covers = b.width >= display.bounds.width && b.height >= display.bounds.height;
+    if (covers) this.fullScreenSeen = true;
+    else if (this.fullScreenSeen) {
+      this.fullScreenSeen = false;
+      this.desktop(() => this.window.setFullScreen(false));
+    }
   }
 
   /** Whether the window manager took the window's frame and stacking hints; null before it was asked. */
