@@ -6,7 +6,8 @@
 //
 //   createStatusTray(icon, {address, waitMs}) -> Promise<StatusTrayIcon>
 
-import { basename, dirname, extname } from 'node:path';
+import { existsSync } from 'node:fs';
+import { basename, dirname, extname, isAbsolute, join } from 'node:path';
 import { Emitter, type Disposer } from './events';
 import type { MenuItem, TrayIcon, TrayIconEvents } from './tray-types';
 
@@ -33,7 +34,7 @@ export interface StatusTrayOptions {
 let items = 0;
 
 export async function createStatusTray(icon: string, options: StatusTrayOptions = {}): Promise<StatusTrayIcon> {
-  const address = options.address ?? process.env.DBUS_SESSION_BUS_ADDRESS;
+  const address = options.address ?? sessionBusAddress(process.env);
   if (!address) throw new Error(NO_TRAY_TEXT);
   const dbus = ((await import('dbus-next')) as unknown as { default?: DBus }).default ?? ((await import('dbus-next')) as unknown as DBus);
   const waitMs = options.waitMs ?? WAIT_MS;
@@ -58,6 +59,13 @@ export async function createStatusTray(icon: string, options: StatusTrayOptions 
     }
     throw new Error(NO_TRAY_TEXT);
   }
+}
+
+/** The session bus of the environment, else the one a user session keeps in its runtime folder. */
+export function sessionBusAddress(env: NodeJS.ProcessEnv): string | null {
+  if (env.DBUS_SESSION_BUS_ADDRESS) return env.DBUS_SESSION_BUS_ADDRESS;
+  const folder = env.XDG_RUNTIME_DIR;
+  return folder && isAbsolute(folder) && existsSync(join(folder, 'bus')) ? `unix:path=${join(folder, 'bus')}` : null;
 }
 
 function bounded<T>(work: Promise<T>, ms: number): Promise<T> {
