@@ -69,6 +69,21 @@ test('the store’s edge cases', async (t) => {
     assert.deepEqual((await vault.list()).map((e) => e.id), [b.id]);
   });
 
+  await t.test('entries of another shape are never shown and never lost: adds and removals keep them as they were', async () => {
+    const vault = store();
+    const kept = login('https://a.example', 'ann');
+    const older = [{ id: 'old-1', origin: 'https://b.example', user: 'bo', pass: 'old-secret' }, 'not a login', { id: 'old-2', origin: 'https://c.example', username: 'cy', password: 42 }];
+    await vault.write([older[0], kept, older[1], older[2]]);
+    assert.deepEqual(await vault.list(), [{ id: kept.id, origin: kept.origin, username: kept.username }]);
+    assert.equal(await vault.unreadable(), 3);
+    const added = login('https://d.example', 'di');
+    assert.deepEqual(await vault.importWithResult([added]), { addedIds: [added.id], existing: 0, overLimit: 0, unreadable: 3 });
+    await vault.remove(kept.id);
+    await vault.remove('old-1');
+    const file = JSON.parse(await sealer().unseal(readFileSync(vault.file)));
+    assert.deepEqual(file, [older[0], older[1], older[2], added]);
+  });
+
   await t.test('two overlapping imports: the second sees the first one’s entries', async () => {
     const vault = store();
     const [one, two] = await Promise.all([vault.importWithResult([login('https://a.example', 'ann')]), vault.importWithResult([login('https://a.example', 'ann'), login('https://c.example', 'cy')])]);

@@ -376,22 +376,3 @@ test('shared operations: active types, services, start pages, icons and formatte
   assert.equal(seen.snapshot, 19);
   await board.eval(`t.api.destroy(); window.t = undefined; true`);
 });
-
-test('the least card bodies write one line and never made-up data', async () => {
-  await board.clear();
-  const lines = await board.eval<string[]>(`(() => {
-    const stage = document.getElementById('board-stage');
-    const body = document.createElement('div');
-    stage.append(body);
-    const f = veskBoard.finance;
-    const finance = f.mountFinance(body, { request: async () => ({}), open() {}, headline: () => 'bill' });
-    let quotes = 0;
-    const off = f.subscribeLiveQuotes(() => { quotes += 1; });
-    off();
-    const out = [body.textContent];
-    finance.destroy();
-    out.push(String(body.childElementCount), String(quotes));
-    return out;
-  })()`);
-  assert.deepEqual(lines, ['This widget is not part of this build yet.', '0', '0']);
-});

@@ -4,6 +4,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { existsSync, readFileSync } from 'node:fs';
+import { recordedReply } from '../support/replies';
 import { BoardHarness } from './harness';
 
 const MONO = '/usr/share/fonts/truetype/dejavu/DejaVuSansMono.ttf';
@@ -690,11 +691,11 @@ test('the website address field', async () => {
   });
 });
 
-test('the harness: scripted replies, the bridge pushes and the neighbours’ stand-ins', async () => {
+test('the harness: recorded replies, the bridge pushes and the neighbours’ stand-ins', async () => {
   await board.clear();
-  board.replies.set('widget-data', (payload) => ({ items: [], echo: payload }));
-  const reply = await board.eval(`veskBoard.fakes.api.command('widget-data', { type: 'publisher-news', id: 'bbc' })`);
-  assert.deepEqual(reply, { items: [], echo: { type: 'publisher-news', id: 'bbc' } });
+  board.answerRecorded(['signed-in', 'weather in Berlin'], ['signed-in', 'news service never opened']);
+  const reply = await board.eval(`veskBoard.fakes.api.command('widget-data', { type: 'weather', location: { lat: 52.52, lon: 13.41 }, privateSession: 0 })`);
+  assert.deepEqual(reply, recordedReply('signed-in', 'weather in Berlin'));
   await board.eval(`veskBoard.fakes.run('toggle-ohm')`);
   assert.equal(await board.eval(`veskBoard.fakes.current.activeId !== undefined`), true);
   await board.push('vesk-widget-session');
@@ -705,14 +706,15 @@ test('the harness: scripted replies, the bridge pushes and the neighbours’ sta
     { name: 'vesk-youtube-signin', detail: true },
     { name: 'vesk-widget-wake', detail: null },
   ]);
-  board.replies.set('service-command', (payload) => ({ error: 'Open the service first.', payload }));
   const slot = await board.eval<{ cls: string; music: string; reply: unknown; note: string }>(`(async () => {
     const body = document.createElement('div');
     ${stage}.append(body);
-    const slot = veskBoard.fakes.mountService(body, 'bbc', veskBoard.media.NEWS.bbc, (action, payload) => veskBoard.fakes.api.command('service-command', { action, ...payload }));
+    const slot = veskBoard.fakes.mountService(body, 'bbc', veskBoard.media.NEWS.bbc, (action, payload) => veskBoard.fakes.api.command('widget-music', { action, ...payload }));
     const reply = await slot.veskServiceCommand('back');
     return { cls: slot.className, music: slot.dataset.music, reply, note: slot.textContent };
   })()`);
-  assert.deepEqual(slot, { cls: 'hw-music-slot', music: 'bbc', reply: { error: 'Open the service first.', payload: { action: 'back', provider: 'bbc' } }, note: 'Open the service first.' });
-  assert.deepEqual(board.commands.slice(-1), [{ action: 'service-command', payload: { action: 'back', provider: 'bbc' } }]);
+  const refused = recordedReply('signed-in', 'news service never opened') as { error: string };
+  assert.equal(typeof refused.error, 'string');
+  assert.deepEqual(slot, { cls: 'hw-music-slot', music: 'bbc', reply: refused, note: refused.error });
+  assert.deepEqual(board.commands.slice(-1), [{ action: 'widget-music', payload: { action: 'back', provider: 'bbc' } }]);
 });

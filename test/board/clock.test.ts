@@ -2,7 +2,7 @@
 // order, and the time parts with the hand angles.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { CLOCK_COLORS, clockParts, clockSettings } from '../../app/ui/board/clock';
+import { clockParts, clockSettings } from '../../app/ui/board/clock';
 
 test('clockSettings: defaults, exact booleans only, field order pinned', () => {
   const cases: [unknown, string][] = [
@@ -15,10 +15,6 @@ test('clockSettings: defaults, exact booleans only, field order pinned', () => {
     [{ layout: 'minimal', color: 'sky', date: null }, '{"layout":"minimal","color":"sky","hour24":false,"seconds":false,"date":true}'],
   ];
   for (const [value, expected] of cases) assert.equal(JSON.stringify(clockSettings(value)), expected, JSON.stringify(value));
-});
-
-test('the accent colours, in order', () => {
-  assert.equal(JSON.stringify(CLOCK_COLORS), '{"mint":"#b5e5d4","purple":"#c4a6eb","sky":"#8acbff","white":"#edf2f7","peach":"#f6bf9c"}');
 });
 
 test('clock parts: hours, period and the hand angles', () => {

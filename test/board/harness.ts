@@ -1,12 +1,13 @@
 // The board modules in the real chrome page: the chrome-page harness loads the page through the
 // browser's own scheme handler with its stand-in `veskDesktop`, and this adds the board's style
 // sheet, the real board modules (bundled from source) and the neighbours' stand-ins, reachable in
-// the page as `veskBoard`. Replies are scripted per action; the bridge's window pushes are raised
-// the way the real bridge raises them.
+// the page as `veskBoard`. Replies are the composed browser's recorded ones, picked per action;
+// the bridge's window pushes are raised the way the real bridge raises them.
 import { build } from 'esbuild';
 import { join } from 'node:path';
 import { ChromeHarness, type Command } from '../chrome/harness';
 import { snapshot } from '../chrome/fixtures';
+import type { RecordedState } from '../support/replies';
 
 export type BoardPush = 'vesk-widget-session' | 'vesk-widget-wake' | 'vesk-youtube-signin';
 
@@ -25,8 +26,8 @@ function boardBundle(): Promise<string> {
 }
 
 export class BoardHarness {
-  /** Scripted replies by action; an action without one is answered with the current snapshot. */
-  readonly replies = new Map<string, (payload: unknown) => unknown>();
+  /** The recorded replies the page gets; any other action gets the current snapshot. */
+  private picks: (readonly [RecordedState, string])[] = [];
 
   private constructor(readonly chrome: ChromeHarness) {
     this.answer();
@@ -34,10 +35,13 @@ export class BoardHarness {
 
   // Opening the page resets the chrome harness's reply.
   private answer(): void {
-    this.chrome.reply = (command) => {
-      const scripted = this.replies.get(command.action);
-      return scripted ? scripted(command.payload) : this.chrome.state;
-    };
+    this.chrome.answerRecorded(...this.picks);
+  }
+
+  /** Answers each action with the composed browser's reply recorded for it among `picks`. */
+  answerRecorded(...picks: (readonly [RecordedState, string])[]): void {
+    this.picks = picks;
+    this.answer();
   }
 
   static async start(size = { width: 1280, height: 800 }): Promise<BoardHarness> {

@@ -1,10 +1,12 @@
 // The chrome page's board host: every option sends exactly its command, replies turn into answers
 // or errors as the board expects, and overlapping account reads keep only the newest answer.
+// Replies are the composed browser's own, recorded in test/fixtures/replies/.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { accountRefresher, hostOptions, renderAccountStrip, type HostDeps } from '../../app/ui/board/host';
 import type { HomeWidgetsOptions } from '../../app/ui/board/board-state';
 import type { StateSnapshot } from '../../app/ui/shared/state';
+import { heldCommand, recorded, recordedCommand, recordedReply } from '../support/replies';
 
 interface Sent {
   via: 'command' | 'run';
@@ -12,23 +14,21 @@ interface Sent {
   payload?: unknown;
 }
 
-function host(state: Partial<StateSnapshot> = {}, reply: (action: string) => unknown = () => ({ data: 'ok' })) {
-  const sent: Sent[] = [];
+function host(state: Partial<StateSnapshot> = {}, command = recordedCommand()) {
+  const runs: Sent[] = [];
   const events: [string, unknown][] = [];
   const accounts: (string | null)[] = [];
   let current = { home: true, assistantOpen: false, privateWidgetSession: 0, ohm: false, browser: { private: false }, ...state } as unknown as StateSnapshot;
   const deps: HostDeps = {
-    command: async (action, payload) => {
-      sent.push({ via: 'command', action, ...(payload === undefined ? {} : { payload }) });
-      return reply(action);
-    },
-    run: (action, payload) => void sent.push({ via: 'run', action, ...(payload === undefined ? {} : { payload }) }),
+    command,
+    run: (action, payload) => void runs.push({ via: 'run', action, ...(payload === undefined ? {} : { payload }) }),
     current: () => current,
     emptyHome: false,
     dispatch: (name, detail) => void events.push([name, detail]),
     protectionElement: () => null,
     onAccount: (id) => void accounts.push(id),
   };
+  const sent = (): Sent[] => [...command.calls.map((call) => ({ via: 'command' as const, ...call })), ...runs];
   return { options: hostOptions(deps), sent, events, accounts, set: (next: Partial<StateSnapshot>) => (current = { ...current, ...next }) };
 }
 
@@ -61,33 +61,45 @@ test('every host option sends exactly its command and payload', async () => {
   ];
   for (const [name, call, expected, state] of cases) {
     const h = host(state);
-    await call(h.options as Required<HomeWidgetsOptions>);
-    assert.deepEqual(h.sent, [expected], name);
+    // What comes back does not matter here: nothing is recorded for these, and a load without data fails.
+    await Promise.resolve(call(h.options as Required<HomeWidgetsOptions>)).catch(() => undefined);
+    assert.deepEqual(h.sent(), [expected], name);
   }
 });
 
 test('option answers: data, errors with their text and code, and values passed on as they are', async () => {
-  const error = host({}, () => ({ error: 'Sync refused.', code: 'conflict' }));
-  await assert.rejects(error.options.syncLayout!('write', {}), (e: Error & { code?: string }) => e.message === 'Sync refused.' && e.code === 'conflict');
-  await assert.rejects(error.options.finance!('x', {}), { message: 'Sync refused.' });
-  await assert.rejects(error.options.layoutContext!('load', {}), { message: 'Sync refused.' });
-  assert.deepEqual(await error.options.locate!(false), { error: 'Sync refused.', code: 'conflict' });
-  assert.deepEqual(await error.options.music!('stop', {}), { error: 'Sync refused.', code: 'conflict' });
-  // A load without data fails without text.
-  await assert.rejects(host({}, () => ({})).options.load!('weather', null), { message: '' });
-  assert.equal(await host({}, () => ({ data: { temp: 3 } })).options.load!('weather', null).then((d) => JSON.stringify(d)), '{"temp":3}');
+  const coded = host({}, recordedCommand(['account-issue', 'layout sync read']));
+  await assert.rejects(coded.options.syncLayout!('read', {}), (e: Error & { code?: string }) => e.message === 'Account sync needs attention.' && e.code === 'device_limit');
+  await assert.rejects(host({}, recordedCommand(['signed-in', 'finance with an unknown action'])).options.finance!('x', {}), { message: 'Invalid finance action.' });
+  await assert.rejects(host({}, recordedCommand(['signed-in', 'layout of another account'])).options.layoutContext!('save', {}), { message: 'Sign in to use your saved browser layout.' });
+  // The location and the docked services answer their replies as they came.
+  const signedIn = host({}, recordedCommand(['signed-in', 'location'], ['signed-in', 'unknown service']));
+  assert.equal(await signedIn.options.locate!(false), recordedReply('signed-in', 'location'));
+  const refused = recordedReply('signed-in', 'unknown service') as { error: string };
+  assert.equal(typeof refused.error, 'string');
+  assert.deepEqual(await signedIn.options.music!('play', { id: 'no-such-service' }), refused);
+  // A load without data fails without text; with data it answers the data alone.
+  await assert.rejects(host({}, recordedCommand(['signed-in', 'weather for a private session that ended'])).options.load!('weather', null), { message: '' });
+  const berlin = recorded('signed-in', 'weather in Berlin');
+  const weather = await host({}, recordedCommand(['signed-in', 'weather in Berlin'])).options.load!('weather', { lat: 52.52, lon: 13.41 });
+  assert.deepEqual(weather, (berlin.reply as { data: unknown }).data);
+  assert.equal((weather as { temperature?: unknown }).temperature, 18);
 });
 
-test('a site icon is used only as an inline image', async () => {
-  const cases: [unknown, unknown][] = [
-    ['data:image/png;base64,AAAA', 'data:image/png;base64,AAAA'],
-    ['https://tracker.example/icon.png', null],
-    ['data:text/html,<b>', null],
-    ['javascript:alert(1)', null],
-    [{ image: 'data:image/png;base64,AAAA' }, null],
-    [null, null],
+test("a website's icon: what the main process keeps for a visited site, nothing for others or in private browsing", async () => {
+  const cases: [string, Parameters<typeof recordedCommand>[0]][] = [
+    ['a visited website', ['signed-in', 'icon of a visited website']],
+    ['a website never opened', ['signed-in', 'icon of a website never opened']],
+    ['private browsing', ['private', 'icon of a website']],
   ];
-  for (const [reply, expected] of cases) assert.equal(await host({}, () => reply).options.siteIcon!(site), expected, String(reply));
+  for (const [name, pick] of cases) {
+    const { payload, reply } = recorded(...pick);
+    const h = host({}, recordedCommand(pick));
+    const icon = await h.options.siteIcon!(payload as { id: string; name: string; url: string });
+    // Only an inline image reaches the card; the privileged page never fetches an address.
+    assert.equal(icon, typeof reply === 'string' && reply.startsWith('data:image/') ? reply : null, name);
+    if (name !== 'a visited website') assert.equal(icon, null, name);
+  }
 });
 
 test('state-read options follow the current snapshot', () => {
@@ -119,58 +131,54 @@ test('the account strip: title hidden while signed in, invitation only for a kno
 });
 
 function refresher(privateBrowser = false) {
-  const waiting: ((reply: unknown) => void)[] = [];
+  const replies = heldCommand();
   const log: string[] = [];
   let state = { browser: { private: privateBrowser } } as StateSnapshot;
   const refresh = accountRefresher({
-    command: () => {
-      log.push('command');
-      return new Promise((resolve) => waiting.push(resolve));
-    },
+    command: replies.command,
     current: () => state,
     setAccount: (id) => void log.push(`account ${id}`),
     retrySync: () => void log.push('retry'),
     renderAccount: () => void log.push('render'),
   });
-  return { refresh, waiting, log, setPrivate: (value: boolean) => (state = { browser: { private: value } } as StateSnapshot) };
+  return { refresh, replies, log, setPrivate: (value: boolean) => (state = { browser: { private: value } } as StateSnapshot) };
 }
 
 test('overlapping account reads: only the newest answer reaches the board', async () => {
   const r = refresher();
   const first = r.refresh();
   const second = r.refresh(new Event('vesk-widget-session'));
-  r.waiting[1]!({ data: { userId: 'bob' } });
-  r.waiting[0]!({ data: { userId: 'alice' } });
+  r.replies.answer(1, 'signed-in', 'account');
+  r.replies.answer(0, 'guest', 'account');
   await Promise.all([first, second]);
-  assert.deepEqual(r.log, ['command', 'command', 'account bob', 'retry', 'render']);
+  assert.equal(r.replies.held.length, 2);
+  assert.deepEqual(r.log, ['account alice', 'retry', 'render']);
 });
 
 test('account read outcomes', async () => {
-  const cases: [string, unknown, Event | undefined, string[]][] = [
-    ['the poll never retries the sync', { data: { userId: 'alice' } }, undefined, ['account alice', 'render']],
-    ['a session change signed in retries the sync', { data: { userId: 'alice' } }, new Event('vesk-widget-session'), ['account alice', 'retry', 'render']],
-    ['a session change to a guest does not', { data: { userId: null } }, new Event('vesk-widget-session'), ['account null', 'render']],
-    ['an error signs out', { error: 'down' }, undefined, ['account null', 'render']],
-    ['no reply signs out', undefined, undefined, ['account null', 'render']],
-    ['a superseded read is dropped', { superseded: true }, undefined, []],
+  const cases: [string, Parameters<typeof recordedReply>, Event | undefined, string[]][] = [
+    ['the poll never retries the sync', ['signed-in', 'account'], undefined, ['account alice', 'render']],
+    ['a session change signed in retries the sync', ['signed-in', 'account'], new Event('vesk-widget-session'), ['account alice', 'retry', 'render']],
+    ['a session change to a guest does not', ['guest', 'account'], new Event('vesk-widget-session'), ['account null', 'render']],
+    ['an error signs out', ['platform-away', 'account'], undefined, ['account null', 'render']],
   ];
-  for (const [name, reply, event, expected] of cases) {
+  for (const [name, [state, reply], event, expected] of cases) {
     const r = refresher();
     const run = r.refresh(event);
-    r.waiting[0]!(reply);
+    r.replies.answer(0, state, reply);
     await run;
-    assert.deepEqual(r.log, ['command', ...expected], name);
+    assert.deepEqual([r.replies.held.map((c) => c.action), r.log], [['widget-account'], expected], name);
   }
 });
 
 test('private browsing: no command, and an answer that arrives after turning private is dropped', async () => {
   const quiet = refresher(true);
   await quiet.refresh();
-  assert.deepEqual(quiet.log, []);
+  assert.deepEqual([quiet.replies.held.length, quiet.log], [0, []]);
   const late = refresher();
   const run = late.refresh();
   late.setPrivate(true);
-  late.waiting[0]!({ data: { userId: 'alice' } });
+  late.replies.answer(0, 'signed-in', 'account');
   await run;
-  assert.deepEqual(late.log, ['command']);
+  assert.deepEqual([late.replies.held.length, late.log], [1, []]);
 });

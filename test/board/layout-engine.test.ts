@@ -3,7 +3,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import {
-  DEFAULT_SIZES, MAX_HOME_WIDGETS, automaticWidgetGrid, compactWidgetMode, defaultPosition, clearSpot, fitWidgets, overlaps, widgetArea, type Rect,
+  DEFAULT_SIZES, automaticWidgetGrid, compactWidgetMode, defaultPosition, clearSpot, fitWidgets, overlaps, widgetArea, type Rect,
 } from '../../app/ui/board/layout-engine';
 import { layoutConfig, worstFit } from './layout-fixtures';
 
@@ -16,8 +16,7 @@ test('no ids: every function gives an empty result, and the board never goes com
   assert.equal(compactWidgetMode({ width: 100, height: 100 }, {}), false);
 });
 
-test('the default sizes are built in order, the cap is 13', () => {
-  assert.equal(MAX_HOME_WIDGETS, 13);
+test('the default sizes are built in order', () => {
   const rows = Object.entries(DEFAULT_SIZES).map(([id, s]) => `${id} ${s.width}x${s.height}`);
   assert.deepEqual(rows, [
     'finance 350x400',

@@ -4,7 +4,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import {
-  COINS, DEFAULT_STOCKS, LOCATIONS, WIDGETS, homePresentation, savedLayouts, stockSymbols, stockWidgetUrl, widgetSettings, widgetSize,
+  COINS, LOCATIONS, WIDGETS, homePresentation, savedLayouts, stockSymbols, stockWidgetUrl, widgetSettings, widgetSize,
 } from '../../app/ui/board/widget-settings';
 import { launcherAnchor } from '../../app/ui/board/launcher';
 import { appWidgets } from '../../app/ui/board/app-catalog';
@@ -30,6 +30,9 @@ const DEFAULT_RECORD = {
   location: '', coins: [1, 1027, 5426], unit: 'F',
 };
 
+// The stocks a card shows before its owner chose any.
+const STARTER_STOCKS = ['NASDAQ:AAPL', 'NASDAQ:MSFT', 'NASDAQ:NVDA', 'AMEX:SPY', 'NASDAQ:QQQ'];
+
 test('the widget table: 43 ids in catalog order, named from the catalogs', () => {
   const fixed = ['finance', 'weather', 'stocks', 'crypto', 'clock', 'portfolio', 'brokerage', 'spotify', 'pandora', 'youtube'];
   assert.deepEqual(Object.keys(WIDGETS), [...fixed, ...Object.keys(NEWS), ...Object.keys(MAIL), ...Object.keys(appWidgets), ...Object.keys(SOCIALS)]);
@@ -41,7 +44,6 @@ test('the widget table: 43 ids in catalog order, named from the catalogs', () =>
   assert.equal(WIDGETS.ahealth, 'AHEALTH');
   assert.ok(Object.isFrozen(WIDGETS));
   assert.deepEqual(Object.keys(COINS).map(Number), [1, 52, 74, 1027, 1975, 2010, 3408, 5426, 5805]);
-  assert.deepEqual(DEFAULT_STOCKS, ['NASDAQ:AAPL', 'NASDAQ:MSFT', 'NASDAQ:NVDA', 'AMEX:SPY', 'NASDAQ:QQQ']);
   assert.equal(Object.keys(LOCATIONS).length, 16);
   assert.deepEqual(LOCATIONS.honolulu, ['Honolulu, HI', 21.3099, -157.8581]);
 });
@@ -88,8 +90,8 @@ const CASES: Case[] = [
   }, (r) => [r.widgets, r.shortcutWidgets, r.wide, Object.keys(r.positions), Object.keys(r.sizes)], [[SITE_A], [SITE_A, 'protection'], [SITE_A], [SITE_A], []]],
   ['an invalid website takes its id along', { websites: [{ id: SITE_A, url: 'http://example.com/' }], widgets: [SITE_A, 'clock'] }, (r) => [r.websites, r.widgets], [[], ['clock']]],
   ['stock symbols upper-cased and unique', { stockSymbols: ['  nasdaq:aapl ', 'NASDAQ:AAPL'] }, (r) => r.stockSymbols, ['NASDAQ:AAPL']],
-  ['no stock symbols give the defaults', { stockSymbols: [] }, (r) => r.stockSymbols, [...DEFAULT_STOCKS]],
-  ['symbols without a colon give the defaults', { stockSymbols: ['AAPL', 'MSFT'] }, (r) => r.stockSymbols, [...DEFAULT_STOCKS]],
+  ['no stock symbols give the defaults', { stockSymbols: [] }, (r) => r.stockSymbols, STARTER_STOCKS],
+  ['symbols without a colon give the defaults', { stockSymbols: ['AAPL', 'MSFT'] }, (r) => r.stockSymbols, STARTER_STOCKS],
   ['viewport clamped, not rounded', { viewport: { width: 0, height: 20000 } }, (r) => r.viewport, { width: 1, height: 10000 }],
   ['viewport fractions kept', { viewport: { width: 800.5, height: 600.25 } }, (r) => r.viewport, { width: 800.5, height: 600.25 }],
   ['viewport without a height', { viewport: { width: 500 } }, (r) => r.viewport, null],
@@ -187,7 +189,7 @@ test('homePresentation, stockSymbols and the stocks card address', () => {
   assert.equal(stockSymbols(Array.from({ length: 20 }, (_, i) => `NYSE:S${i}`)).length, 12);
   const fresh = stockSymbols(null);
   fresh.push('X:Y');
-  assert.deepEqual(stockSymbols(null), [...DEFAULT_STOCKS]);
+  assert.deepEqual(stockSymbols(null), STARTER_STOCKS);
 
   const address = stockWidgetUrl('#f4f4f4', ['nyse:ibm']);
   const [base, fragment] = address.split('#');

@@ -3,7 +3,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { fontStack, nativeWidgetStyles, nativeWidgetTypes, widgetStyle, widgetSurfaceScheme } from '../../app/ui/board/widget-style';
-import { FONT_FILE_LIMIT, fontFamily, fontFileProblem, fontIdOf } from '../../app/ui/board/font-store';
+import { fontFamily, fontFileProblem, fontIdOf } from '../../app/ui/board/font-store';
 
 const ID = 'ab'.repeat(32);
 
@@ -66,11 +66,11 @@ test('the font stack quotes a device family with its quotes and backslashes esca
 });
 
 test('the font file gate: four endings in any case, not empty, at most 12 MiB', () => {
-  assert.equal(FONT_FILE_LIMIT, 12_582_912);
+  const twelveMiB = 12 * 1024 * 1024;
   const refused = 'Choose a WOFF2, WOFF, OTF or TTF font up to 12 MB.';
   const cases: [string, number, string | null][] = [
-    ['Display.TTF', FONT_FILE_LIMIT, null],
-    ['Display.TTF', FONT_FILE_LIMIT + 1, refused],
+    ['Display.TTF', twelveMiB, null],
+    ['Display.TTF', twelveMiB + 1, refused],
     ['a.woff2', 1, null],
     ['a.WoFf', 100, null],
     ['a.otf', 100, null],

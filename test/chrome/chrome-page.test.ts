@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import { ACTIONS, CHANNELS } from '../../app/ui/shared/commands';
 import { INITIAL_NOTICE, type StateSnapshot } from '../../app/ui/shared/state';
 import { sendInput } from '../../app/src/runtime/index';
+import { recordedReply } from '../support/replies';
 import { ChromeHarness } from './harness';
 import { privateSnapshot, snapshot, tab } from './fixtures';
 
@@ -185,23 +186,22 @@ test('each control sends exactly its one request', async () => {
 });
 
 test('replies are drawn, other records are not, and a failed request says so', async () => {
-  await harness.open(snapshot());
-  harness.reply = () => snapshot({ tabs: [tab('z', 'From the reply')], notice: 'Replied.' });
+  await harness.open(snapshot({ notice: 'Before the reply.' }));
+  harness.answerRecorded(['guest', 'new tab']);
+  const drawn = recordedReply('guest', 'new tab') as StateSnapshot;
   await harness.sent(click('#new'));
-  await harness.until(`document.querySelector('.tab-title').textContent === 'From the reply'`);
-  assert.equal(await text('notice'), 'Replied.');
+  await harness.until(`document.querySelectorAll('.tab-title').length === ${drawn.tabs.length}`);
+  assert.equal(await text('notice'), drawn.notice);
 
   // The close-browser reply is an empty record: nothing is drawn and `current` stays.
   harness.reply = () => ({});
   await harness.sent(`window.run(${JSON.stringify(ACTIONS.closeBrowser)})`);
-  assert.equal(await harness.eval('window.current.notice'), 'Replied.');
+  assert.equal(await harness.eval('window.current.notice'), drawn.notice);
 
-  harness.reply = () => {
-    throw new Error('Untrusted caller.');
-  };
+  harness.refuse();
   await harness.sent(click('#new'));
   await harness.until(`document.getElementById('notice').textContent === 'Request unavailable. Please try again.'`);
-  assert.equal(await harness.eval('document.querySelector(".tab-title").textContent'), 'From the reply');
+  assert.equal(await harness.eval('document.querySelectorAll(".tab-title").length'), drawn.tabs.length);
 });
 
 test('a reply older than the state pushed while it travelled is not drawn', async () => {

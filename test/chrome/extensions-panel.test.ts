@@ -61,8 +61,7 @@ test('cards, their requests and the static controls', async () => {
 
 test('"Add Unpacked Folder" is away while its request runs, and comes back', async () => {
   await harness.open(panel());
-  let answer!: () => void;
-  harness.reply = (command) => (command.action === ACTIONS.extensionAdd ? new Promise((done) => (answer = () => done(harness.state))) : harness.state);
+  const answer = harness.hold(ACTIONS.extensionAdd);
   harness.commands.length = 0;
   await harness.eval(click('#extension-add'));
   assert.deepEqual(await harness.commandsAfter(1), [{ action: ACTIONS.extensionAdd, payload: null }]);

@@ -11,6 +11,7 @@ import { Runtime, captureWindow, type AppWindow, type WebView } from '../../app/
 import { interfaceScheme } from '../../app/src/core/startup/interface-files';
 import { ACTIONS, CHANNELS, CHROME_PAGE } from '../../app/ui/shared/commands';
 import type { StateSnapshot } from '../../app/ui/shared/state';
+import { recorded, type RecordedState } from '../support/replies';
 
 const root = resolve(import.meta.dirname, '..', '..');
 const dist = join(root, 'dist', 'ui');
@@ -109,6 +110,50 @@ export class ChromeHarness {
     runtime.setSchemeHandler(interfaceScheme(dist));
     const window = runtime.createWindow({ bounds: size, show: true, background: '#141923' });
     return new ChromeHarness(runtime, window, profile);
+  }
+
+  /**
+   * Answers each action with the composed browser's reply recorded for it among `picks`; any
+   * other action gets the current state, as before.
+   */
+  answerRecorded(...picks: (readonly [RecordedState, string])[]): void {
+    const replies = picks.map(([state, name]) => recorded(state, name));
+    this.reply = (command) => {
+      const found = replies.find((reply) => reply.action === command.action);
+      return found ? found.reply : this.state;
+    };
+  }
+
+  /** Replies to `action` (those whose payload `when` picks) stop arriving, as from a main process still at work on them. */
+  withhold(action: string, when: (payload: unknown) => boolean = () => true): void {
+    const answer = this.reply;
+    this.reply = (command) => (command.action === action && when(command.payload) ? new Promise(() => undefined) : answer(command));
+  }
+
+  /**
+   * Requests for `action` (every one when left out) are refused on the channel, as the main
+   * process refuses a caller it does not trust; no reply comes back.
+   */
+  refuse(action?: string): void {
+    const answer = this.reply;
+    this.reply = (command) => {
+      if (action === undefined || command.action === action) throw new Error('Untrusted caller.');
+      return answer(command);
+    };
+  }
+
+  /**
+   * Holds the replies to `action` until the returned release, as from a main process still at
+   * work on them; they are then answered as the other commands are.
+   */
+  hold(action: string): () => void {
+    const answer = this.reply;
+    const waiting: (() => void)[] = [];
+    this.reply = (command) => (command.action === action ? new Promise((done) => waiting.push(() => done(answer(command)))) : answer(command));
+    return () => {
+      this.reply = answer;
+      for (const release of waiting.splice(0)) release();
+    };
   }
 
   get page() {

@@ -17,17 +17,21 @@ after(() => harness.close());
 
 const home = (more: Partial<StateSnapshot> = {}) => snapshot({ home: true, setupStep: 0, ...more });
 let account: string | null = 'alice';
-let appearanceReply: unknown = { ok: true };
+/** The recorded Home Setup appearance reply the next signed-in page gets. */
+let appearanceReply = 'setup appearance';
 
-/** Loads the page with the board signed in as `account` and the wizard's requests answered. */
+function answerAsAccount(): void {
+  const recordedIn = account ? 'signed-in' : 'guest';
+  harness.answerRecorded([recordedIn, 'account'], [recordedIn, 'layout sync read'], [recordedIn, account ? appearanceReply : 'setup appearance']);
+}
+
+/**
+ * Loads the page with the board signed in as alice (`account`) or a guest, and the wizard's
+ * requests answered as the composed browser answered them in that state.
+ */
 async function open(state: StateSnapshot): Promise<void> {
   await harness.open(state);
-  harness.reply = (command: Command) => {
-    if (command.action === ACTIONS.account) return account ? { data: { userId: account } } : { data: { userId: null } };
-    if (command.action === ACTIONS.setupAppearance) return appearanceReply;
-    if (command.action === ACTIONS.layoutSync) return { data: { userId: account, revision: 0 } };
-    return harness.state;
-  };
+  answerAsAccount();
   await harness.eval(`window.dispatchEvent(new Event('vesk-widget-session'))`);
   await harness.until(`window.veskHomeWidgets?.setupModel().owner === ${JSON.stringify(account)}`);
 }
@@ -46,7 +50,7 @@ const sentOf = (commands: Command[], action: string) => commands.filter((c) => c
 
 test('the welcome opens the wizard once; a signed-in person walks every page and saves', async () => {
   account = 'alice';
-  appearanceReply = { ok: true };
+  appearanceReply = 'setup appearance';
   await open(home({ showWelcomeSetup: true }));
   await harness.until(`!!document.querySelector('dialog.bs-dialog[open]')`);
   assert.equal(await title(), 'Bring Your Browser');
@@ -101,7 +105,7 @@ test('the welcome opens the wizard once; a signed-in person walks every page and
 
 test('a refused appearance shows the main process’s words and keeps the saved widgets', async () => {
   account = 'alice';
-  appearanceReply = { error: 'Choose a valid palette and font.' };
+  appearanceReply = 'setup appearance with a bad palette';
   await open(home());
   await harness.eval(`document.querySelector('#home-setup-invite .solid-action').click()`);
   await harness.until(`!!document.querySelector('dialog.bs-dialog[open]')`);
@@ -150,6 +154,7 @@ test('a guest walks through, is sent to sign in, and comes back home to a wizard
   await harness.push(home({ home: false }));
   assert.equal(await harness.eval(`document.getElementById('home-setup-return').hidden`), false, 'Return to Setup shows away from home');
   account = 'alice';
+  answerAsAccount();
   await harness.eval(`window.dispatchEvent(new Event('vesk-widget-session'))`);
   await harness.until(`veskHomeWidgets.setupModel().owner === 'alice'`);
   await harness.push(home());
@@ -205,11 +210,7 @@ test('a page brought to the front puts the wizard aside; back home it returns wh
 test('a tool that cannot open brings the wizard back with a word about it', async () => {
   account = 'alice';
   await open(home());
-  const answer = harness.reply;
-  harness.reply = (command) => {
-    if (command.action === ACTIONS.importOpen) throw new Error('refused');
-    return answer(command);
-  };
+  harness.refuse(ACTIONS.importOpen);
   await harness.eval(`document.querySelector('#home-setup-invite .solid-action').click()`);
   await harness.eval(`document.querySelector('dialog.bs-dialog .bs-action-row').click()`);
   await harness.until(`document.querySelector('dialog.bs-dialog[open] .bs-feedback')?.textContent === 'Could not open this tool. Try again.'`);

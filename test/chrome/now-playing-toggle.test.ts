@@ -3,7 +3,7 @@
 // one, and private mode clears both.
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { ACTIONS, CHANNELS } from '../../app/ui/shared/commands';
+import { CHANNELS } from '../../app/ui/shared/commands';
 import { ChromeHarness } from './harness';
 import { privateSnapshot, snapshot, tab } from './fixtures';
 
@@ -19,9 +19,8 @@ const heights = () => harness.eval<number[]>(`[...document.querySelectorAll('#no
 const playing = () => harness.eval<boolean>(`document.getElementById('now-playing-toggle').classList.contains('is-playing')`);
 
 test('the playing mark follows the player-status reply; the meter draws the level and rests again', async () => {
-  let audible = true;
   await harness.open(snapshot({ tabs: [tab('a', 'Radio')], activeId: 'a' }));
-  harness.reply = (c) => (c.action === ACTIONS.playerStatus ? { services: [], activeAudio: audible } : harness.state);
+  harness.answerRecorded(['playing', 'player status of an audible tab']);
   await harness.push(snapshot({ tabs: [tab('a', 'Radio')], activeId: 'a' }));
   await harness.until(`document.getElementById('now-playing-toggle').classList.contains('is-playing')`);
   assert.deepEqual(await heights(), [6, 14, 8, 18, 6], 'the resting shape');
@@ -30,13 +29,13 @@ test('the playing mark follows the player-status reply; the meter draws the leve
   await harness.until(`[...document.querySelectorAll('#now-playing-toggle rect')].every((r) => r.getAttribute('height') === '11')`);
   await harness.until(`document.querySelector('#now-playing-toggle rect:nth-child(4)').getAttribute('height') === '18'`, 3000);
 
-  audible = false;
+  harness.answerRecorded(['playing', 'player status of a paused tab']);
   await harness.until(`!document.getElementById('now-playing-toggle').classList.contains('is-playing')`, 3000);
 });
 
 test('private mode clears the mark and keeps the meter at rest', async () => {
   await harness.open(snapshot({ tabs: [tab('a', 'Radio')], activeId: 'a' }));
-  harness.reply = (c) => (c.action === ACTIONS.playerStatus ? { services: [{ provider: 'youtube', player: { playback: 'playing' } }] } : harness.state);
+  harness.answerRecorded(['playing', 'player status of an audible tab']);
   await harness.push(snapshot({ tabs: [tab('a', 'Radio')], activeId: 'a' }));
   await harness.until(`document.getElementById('now-playing-toggle').classList.contains('is-playing')`);
   await harness.push(privateSnapshot({ tabs: [tab('p', 'Private', { private: true })], activeId: 'p' }));

@@ -20,9 +20,9 @@ const firstOption = () => harness.eval<string>(`document.getElementById('transla
 
 test('the page language of one tab is not shown for the next', async () => {
   await harness.open(snapshot({ tabs, activeId: 'home', translation: home }));
-  harness.reply = (command) => (command.action === ACTIONS.translateLocal ? { data: { declared: 'fr', state: 'available' } } : harness.state);
+  harness.answerRecorded(['french-page', 'inspect for English']);
   await harness.push(snapshot({ tabs, activeId: 'story', chromePanel: 'translate', translation: story }));
-  await harness.until(`document.getElementById('translate-local-state').textContent === 'Translation runs on this device.'`);
+  await harness.until(`document.getElementById('translate-local-state').textContent === 'This language pair needs a download before it can translate on this device.'`);
   assert.equal(await firstOption(), 'Page language · French');
 
   const cases: [string, object, string][] = [
@@ -32,26 +32,24 @@ test('the page language of one tab is not shown for the next', async () => {
   for (const [name, over, line] of cases) {
     await harness.push(snapshot({ tabs, activeId: 'story', chromePanel: 'translate', translation: story }));
     await harness.until(`document.getElementById('translate-from').options[0].textContent === 'Page language · French'`);
-    harness.reply = (command) => (command.action === ACTIONS.translateLocal ? new Promise(() => undefined) : harness.state);
+    harness.withhold(ACTIONS.translateLocal);
     await harness.push(snapshot({ tabs, chromePanel: 'translate', ...over }));
     await harness.until(`document.getElementById('translate-source').textContent === ${JSON.stringify(line)}`);
     assert.equal(await firstOption(), 'Use page language', name);
-    harness.reply = (command) => (command.action === ACTIONS.translateLocal ? { data: { declared: 'fr', state: 'available' } } : harness.state);
+    harness.answerRecorded(['french-page', 'inspect for English']);
   }
 });
 
 test('a language chosen while a translation runs is offered again once its check answers', async () => {
   await harness.open(snapshot({ tabs, activeId: 'home', translation: home }));
-  harness.reply = (command) => {
-    if (command.action !== ACTIONS.translateLocal) return harness.state;
-    // The running translation never answers; every check finds the pair ready.
-    return (command.payload as { action: string }).action === 'translate' ? new Promise(() => undefined) : { data: { declared: 'fr', state: 'available' } };
-  };
+  // The running translation never answers; every check answers as the browser did for a French page.
+  harness.answerRecorded(['french-page', 'inspect for English']);
+  harness.withhold(ACTIONS.translateLocal, (payload) => (payload as { action?: string } | null)?.action === 'translate');
   await harness.push(snapshot({ tabs, activeId: 'story', chromePanel: 'translate', translation: story }));
   await harness.until(`document.getElementById('translate-local').disabled === false`);
   await harness.eval(`document.getElementById('translate-local').click()`);
   await harness.until(`document.getElementById('translate-local-state').textContent === 'Translating on this device…'`);
   await harness.eval(`(() => { const target = document.getElementById('translate-language'); target.value = 'de'; target.dispatchEvent(new Event('change')); })()`);
-  await harness.until(`document.getElementById('translate-local-state').textContent === 'Translation runs on this device.'`);
+  await harness.until(`document.getElementById('translate-local-state').textContent === 'This language pair needs a download before it can translate on this device.'`);
   assert.equal(await harness.eval<boolean>(`document.getElementById('translate-local').disabled`), false);
 });

@@ -26,7 +26,7 @@ const workspaceRequests = (sent: Command[]) => sent.filter((c) => c.action.start
 
 test('the list shows each workspace with its count; open and remove send their requests, and the active one is pressed', async () => {
   await harness.open(open({ activeWorkspace: { id: 'w2', name: 'News', tabIds: [] } }));
-  harness.reply = () => ({ ok: true });
+  harness.answerRecorded(['workspaces', 'save']);
   assert.deepEqual(await harness.eval(`[...document.querySelectorAll('.workspace-open')].map((b) => [b.textContent, b.getAttribute('aria-pressed')])`), [['Work · 2', 'false'], ['News · 1', 'true']]);
   assert.equal(await shown('workspace-all'), true);
   assert.equal(await harness.eval(`document.getElementById('workspace-shortcut').title`), 'Workspaces · News');
@@ -40,19 +40,17 @@ test('the list shows each workspace with its count; open and remove send their r
   assert.equal(await harness.eval(`document.getElementById('workspace-shortcut').title`), 'Workspaces');
 
   // An error reply is shown as it stands; a rejected request is the browser out of reach.
-  harness.reply = () => ({ error: 'Close some tabs before opening this workspace.' });
+  harness.answerRecorded(['workspaces', 'open a workspace that is gone']);
   await harness.sent(press('Work · 2'));
-  await harness.until(`document.getElementById('workspace-notice').textContent === 'Close some tabs before opening this workspace.'`);
-  harness.reply = () => {
-    throw new Error('gone');
-  };
+  await harness.until(`document.getElementById('workspace-notice').textContent === 'Choose an existing workspace.'`);
+  harness.refuse();
   await harness.sent(press('Work · 2'));
   await harness.until(`document.getElementById('workspace-notice').textContent === 'Could not reach the browser.'`);
 });
 
 test('creating sends the typed lines without blank ones; Use Open Tabs fills them or says there are none', async () => {
   await harness.open(open());
-  harness.reply = (c) => (c.action === ACTIONS.workspaceCurrent ? { urls: ['https://docs.example/', 'https://mail.example/'] } : { ok: true });
+  harness.answerRecorded(['workspaces', 'open tabs'], ['workspaces', 'save']);
   await harness.eval(`document.getElementById('workspace-name').value = 'Reading'; document.getElementById('workspace-urls').value = 'https://a.example/\\n\\nhttps://b.example/\\r\\n  https://c.example/ '`);
   assert.deepEqual(workspaceRequests(await harness.sent(submit)), [{ action: ACTIONS.workspaceSave, payload: { name: 'Reading', urls: ['https://a.example/', 'https://b.example/', 'https://c.example/'] } }]);
   await harness.until(`document.getElementById('workspace-notice').textContent === 'Workspace saved.'`);
@@ -63,12 +61,12 @@ test('creating sends the typed lines without blank ones; Use Open Tabs fills the
 
   await harness.sent(press('Use Open Tabs'));
   await harness.until(`document.getElementById('workspace-urls').value === 'https://docs.example/\\nhttps://mail.example/'`);
-  harness.reply = () => ({ urls: [] });
+  harness.answerRecorded(['workspaces', 'open tabs with no website open']);
   await harness.sent(press('Use Open Tabs'));
   await harness.until(`document.getElementById('workspace-notice').textContent === 'Open a regular website tab or enter its address below.'`);
 
   // A refusal leaves the form as it was.
-  harness.reply = () => ({ error: 'Enter up to 32 regular HTTPS addresses, one per line.' });
+  harness.answerRecorded(['workspaces', 'save a plain address']);
   await harness.eval(`document.getElementById('workspace-name').value = 'Plain'; document.getElementById('workspace-urls').value = 'http://plain.example/'`);
   await harness.sent(submit);
   await harness.until(`document.getElementById('workspace-notice').textContent === 'Enter up to 32 regular HTTPS addresses, one per line.'`);
@@ -77,7 +75,7 @@ test('creating sends the typed lines without blank ones; Use Open Tabs fills the
 
 test('editing a workspace: its addresses in the editor, moved, removed, added, and saved with its id', async () => {
   await harness.open(open());
-  harness.reply = (c) => (c.action === ACTIONS.workspaceActive ? { urls: ['https://docs.example/'] } : { ok: true });
+  harness.answerRecorded(['workspaces', 'current tab'], ['workspaces', 'save']);
   await harness.eval(press('Edit Work'));
   assert.deepEqual([await shown('workspace-editor'), await shown('workspace-urls'), await shown('workspace-current'), await text('workspace-submit')], [true, false, false, 'Save Changes']);
   assert.equal(await harness.eval(`document.activeElement.id`), 'workspace-name');
@@ -118,22 +116,23 @@ test('editing a workspace: its addresses in the editor, moved, removed, added, a
 
 test('the editor hides its add buttons at 32 addresses, drops a late current tab, and ends when its workspace is gone', async () => {
   const big: WorkspaceEntryView = { id: 'w3', name: 'Big', urls: Array.from({ length: 32 }, (_, i) => `https://s${i}.example/`), count: 32 };
-  await harness.open(open({ workspaces: [work, big] }));
+  await harness.open(open({ workspaces: [work, big, news] }));
   await harness.eval(press('Edit Big'));
   assert.deepEqual([await shown('workspace-add-current'), await shown('workspace-add-address')], [false, false]);
   await harness.eval(press('Remove s0.example'));
   assert.deepEqual([await shown('workspace-add-current'), await shown('workspace-add-address')], [true, true]);
   assert.equal(await harness.eval(`document.activeElement.id`), 'workspace-add-address');
 
-  // The answer for Add Current Tab arrives after the person moved on to another workspace.
-  let answer: (value: unknown) => void = () => undefined;
-  harness.reply = (c) => (c.action === ACTIONS.workspaceActive ? new Promise((done) => (answer = done)) : harness.state);
+  // The answer for Add Current Tab arrives after the person moved on to another workspace, one
+  // that does not hold the current tab yet.
+  harness.answerRecorded(['workspaces', 'current tab']);
+  const release = harness.hold(ACTIONS.workspaceActive);
   await harness.eval(press('Add Current Tab'));
   while (!harness.commands.some((c) => c.action === ACTIONS.workspaceActive)) await new Promise((done) => setTimeout(done, 20));
-  await harness.eval(press('Edit Work'));
-  answer({ urls: ['https://late.example/'] });
+  await harness.eval(press('Edit News'));
+  release();
   await harness.flush();
-  assert.deepEqual(await rows(), ['https://mail.example/', 'https://docs.example/']);
+  assert.deepEqual(await rows(), ['https://news.example/']);
 
   // Removed elsewhere: the next drawing ends the editing.
   await harness.push(open({ workspaces: [big] }));

@@ -45,6 +45,9 @@ test('typed letters complete a visited host, Enter opens its root, and its short
   const shortcut = (await command(browser, ACTIONS.state)).shortcuts.find((s) => s.url === ROOT)!;
   assert.match(shortcut.icon!, /^data:image\/png;base64,/);
   assert.ok(asked.includes('/touch.png'));
+  // A website widget of the site shows the same icon; one of a site never visited has none.
+  assert.equal(await command(browser, ACTIONS.widgetIcon, { id: 'site-pebble', name: 'Pebble', url: 'https://www.pebble.example/garden/' }), shortcut.icon as never);
+  assert.equal(await command(browser, ACTIONS.widgetIcon, { id: 'site-other', name: 'Other', url: 'https://other.example/' }), null);
 
   // A capture after 900 ms on screen; the preview request answers it for the shortcut.
   await until(async () => {

@@ -105,3 +105,43 @@ test('private mode hides the regular players and docks its own, which end with i
   await command(browser, 'widget-music-layout', report('youtube'));
   assert.equal(regular.view.visible, true);
 });
+
+test('a widget action of one account does nothing once the account changes, whether before it starts or while it waits', { timeout: 90_000 }, async (t) => {
+  const browser = await startBrowser(freshProfile(t, 'vesk-docked-owner-'), [], () => undefined, { hostRules: PROVIDER_HOST_RULES, prepareRuntime: signedIn });
+  await until(() => browser.core.owner === 'dock-tester', 'the account owner');
+  t.after(() => browser.quit(0));
+  const first = browser.core.regularSession!;
+  await serve(first, PROVIDER_SITES);
+  await quietBoard(browser);
+  const players = () => [...browser.core.tabs.values()].filter((tab) => tab.widgetProvider);
+  await command(browser, 'widget-music', { action: 'dock', provider: 'youtube', ownerId: 'dock-tester' });
+  const [player] = players();
+  await until(() => player!.view.page.url === 'https://www.youtube.com/' && !player!.view.page.loading, 'the video home');
+
+  // A search of the first account, whose results answer only once another account signed in.
+  let asked = false;
+  let answer: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (answer = resolve));
+  await first.setResponder('www.youtube.com', async ({ url }) => {
+    if (new URL(url).pathname !== '/results') return { status: 200, headers: { 'Content-Type': 'text/html' }, body: '<title>Video home</title>' };
+    asked = true;
+    await held;
+    return { status: 200, headers: { 'Content-Type': 'text/html' }, body: '<title>Results</title><h1>Results</h1>' };
+  });
+  const searching = command(browser, 'widget-music', { action: 'search', provider: 'youtube', url: 'https://www.youtube.com/results?search_query=snow', ownerId: 'dock-tester' });
+  await until(() => asked, 'the search asked for');
+  await browser.core.platformSession!.setResponder('platform.vesk.app', platformHandler({ user: 'second-user', log: () => undefined }));
+  const platformPage = browser.runtime.pages().find((page) => page.url === 'https://platform.vesk.app/widget-data')!;
+  await platformPage.load(platformPage.url);
+  assert.deepEqual(await command(browser, 'widget-account'), { data: { userId: 'second-user' } } as never);
+  answer();
+  assert.deepEqual(await searching, { error: 'This widget account changed.' } as never);
+  assert.deepEqual(players(), [], 'the first account\'s player went with its account');
+
+  // A board still naming the account before gets nothing started either.
+  await serve(browser.core.regularSession!, PROVIDER_SITES);
+  assert.deepEqual(await command(browser, 'widget-music', { action: 'dock', provider: 'youtube', ownerId: 'dock-tester' }), { error: 'This widget account changed.' } as never);
+  assert.deepEqual(players(), []);
+  const docked = (await command(browser, 'widget-music', { action: 'dock', provider: 'youtube', ownerId: 'second-user' })) as unknown as { services: { provider: string }[] };
+  assert.deepEqual(docked.services.map((s) => s.provider), ['youtube']);
+});

@@ -6,13 +6,25 @@ import { HeadlessDesktop, sendInput, type MenuItem } from '../../app/src/runtime
 import type { ComposedBrowser } from '../../app/src/composition';
 import { TOOLS_WINDOW } from '../../app/src/tools/index';
 import { command, html, openBrowser, until } from './browser';
+import { PNG } from 'pngjs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 const active = (b: ComposedBrowser) => b.core.tabs.get(b.core.activeId!)!;
 
 const PAGE = `<title>Menu page</title>
 <p id="text">Plain words to read</p>
 <p><a id="safe" href="https://other.example/next">a public link</a> <a id="plain" href="http://other.example/">a plain http link</a></p>
-<input id="field" value="hello world">`;
+<input id="field" value="hello world">
+<p><img id="pic" src="/garden-rose.png" width="40" height="40" alt="a rose"></p>`;
+
+/** A small PNG of one colour. */
+function png(): Buffer {
+  const image = new PNG({ width: 40, height: 40 });
+  for (let i = 0; i < image.data.length; i += 4) image.data.set([200, 40, 80, 255], i);
+  return PNG.sync.write(image);
+}
 
 async function rightClick(b: ComposedBrowser, selector: string): Promise<void> {
   const view = active(b).view;
@@ -27,7 +39,8 @@ test('a right-click in a tab shows the menu of what was clicked, and its entries
   const b = await openBrowser(t, 'vesk-page-menu-');
   const desktop = new HeadlessDesktop();
   b.runtime.desktop.replace(desktop);
-  await b.core.regularSession!.setResponder('menu.example', () => html(PAGE));
+  const picture = png();
+  await b.core.regularSession!.setResponder('menu.example', ({ url }) => (new URL(url).pathname === '/garden-rose.png' ? { status: 200, headers: { 'Content-Type': 'image/png' }, body: picture } : html(PAGE)));
   await b.core.regularSession!.setResponder('other.example', () => html('<title>Other</title>'));
   await command(b, 'navigate', 'https://menu.example/');
   await until(() => active(b).title === 'Menu page' && !active(b).view.page.loading, 'the page');
@@ -97,4 +110,23 @@ test('a right-click in a tab shows the menu of what was clicked, and its entries
   await until(async () => (await page.run(`document.getElementById('field').value`)) === 'bye', 'the clipboard pasted');
   await choose('#field', 'Select All');
   await until(async () => (await page.run(`(() => { const f = document.getElementById('field'); return [f.selectionStart, f.selectionEnd].join(); })()`)) === '0,3', 'all selected');
+
+  // An image of the page: "Save Image As…" with its three formats; WebP converts it and asks where to save it.
+  const saved = mkdtempSync(join(tmpdir(), 'vesk-page-menu-image-'));
+  t.after(() => rmSync(saved, { recursive: true, force: true }));
+  const target = join(saved, 'garden-rose.webp');
+  desktop.answers.saveFile.push(target);
+  let shown: MenuItem[] = [];
+  const show = desktop.showMenu.bind(desktop);
+  desktop.showMenu = async (items, point) => {
+    shown = items;
+    desktop.answers.showMenu.push('convert-image:webp');
+    return show(items, point);
+  };
+  await rightClick(b, '#pic');
+  await until(() => shown.length > 0, 'the image menu');
+  desktop.showMenu = show;
+  const entry = shown.find((i) => i.label === 'Save Image As…');
+  assert.deepEqual(entry?.submenu?.map((i) => i.label), ['PNG', 'JPEG', 'WebP']);
+  await until(() => { try { return readFileSync(target).subarray(8, 12).toString('latin1') === 'WEBP'; } catch { return false; } }, 'the image saved as WebP', 15_000);
 });

@@ -5,7 +5,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { SealedSecrets, sendInput, type AppWindow, type Page, type WebView } from '../../app/src/runtime/index';
@@ -25,6 +25,8 @@ const SITE = {
   '/elsewhere': `<form action="https://collect.example/take" method="post"><input id="user" name="username" ${field}><input id="pass" type="password" ${field}><button id="go" ${field}>Sign in</button></form>`,
   '/framed': `<iframe src="https://signin.example/signin" style="width:400px;height:300px"></iframe>`,
   '/done': html('<title>Signed in</title><p>done</p>'),
+  '/titled': html(`<form action="/titled-done" method="post"><input id="user" name="username" ${field}><input id="pass" type="password" name="password" ${field}><button id="go" ${field}>Sign in</button></form>`, '<title>Sign in · Titled</title>'),
+  '/titled-done': html('<p>done</p>', '<title>Titled home</title>'),
 };
 
 let browser: ComposedBrowser;
@@ -35,7 +37,10 @@ const key = randomBytes(32);
 before(async () => {
   profile = mkdtempSync(join(tmpdir(), 'vesk-save-login-e2e-'));
   browser = await startBrowser(profile, [], () => undefined, { sealer });
-  await serve(browser.core.regularSession!, { 'signin.example': SITE, 'other.example': SITE });
+  await serve(browser.core.regularSession!, {
+    'signin.example': SITE,
+    'other.example': SITE,
+  });
 });
 after(async () => {
   await browser?.quit(0);
@@ -217,6 +222,41 @@ test('a sign-in submit offers to save; saved, it is offered again in the picker 
     await until(() => activePage().url === 'https://other.example/done', 'the form submitted');
     assert.equal((await stored()).length, 1);
   });
+});
+
+test('after the picker is closed with Escape, the next page of the tab shows its own title', { timeout: 60_000 }, async () => {
+  await open('https://signin.example/titled');
+  await until(() => activeTab().title === 'Sign in · Titled', 'the sign-in title');
+  await new Promise((r) => setTimeout(r, 600));
+  await click(main(), await centre(activeTab().view, '#user'));
+  await until(() => !!pickerView()?.visible, 'the picker shown');
+  await sendInput(main(), { type: 'keyDown', key: 'Escape', code: 'Escape', keyCode: 27 });
+  await sendInput(main(), { type: 'keyUp', key: 'Escape', code: 'Escape', keyCode: 27 });
+  await until(() => pickerView()?.visible === false, 'the picker closed by Escape');
+  await click(main(), await centre(activeTab().view, '#go'));
+  await until(() => activePage().url === 'https://signin.example/titled-done' && !activePage().loading, 'the next page');
+  const drawn = () => browser.core.chrome!.page.run(`[...document.querySelectorAll('.tab-title')].map((n) => n.textContent)`) as Promise<string[]>;
+  await until(async () => (await drawn()).includes('Titled home'), 'the next page\'s title in the tab strip', 3000);
+  assert.ok(!(await drawn()).includes('Sign in · Titled'));
+});
+
+test('a store file holding a login of another shape keeps it when a new login is saved, and the notice says so', { timeout: 60_000 }, async () => {
+  const file = join(profile, 'passwords.encrypted');
+  const before = JSON.parse(await sealer.unseal(readFileSync(file))) as unknown[];
+  const older = { id: 'older-shape', origin: 'https://signin.example', user: 'ann-old', secret: 'old-shape-secret' };
+  writeFileSync(file, await sealer.seal(JSON.stringify([...before, older])), { mode: 0o600 });
+  await open('https://other.example/signin');
+  await typeQuietly('#user', 'kim@other.example');
+  await typeQuietly('#pass', 'kim-secret');
+  await submitClick(await centre(activeTab().view, '#go'));
+  const { window, view } = await shownPrompt();
+  await click(window, await centre(view, '#save-login-save'));
+  await until(async () => (await stored()).some((entry) => entry.username === 'kim@other.example'), 'the new login stored');
+  const after = JSON.parse(await sealer.unseal(readFileSync(file))) as unknown[];
+  assert.deepEqual(after.slice(0, before.length + 1), [...before, older]);
+  assert.equal(after.length, before.length + 2);
+  const notice = () => browser.core.chrome!.page.run(`document.getElementById('notice-flash').textContent`);
+  await until(async () => (await notice()) === 'Login saved. 1 saved login on this PC could not be read; it is kept as it was.', 'the notice naming the unread login');
 });
 
 test('a page script finds no channel, and a sign-in inside a frame offers nothing', { timeout: 60_000 }, async (t) => {

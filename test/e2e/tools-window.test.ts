@@ -12,7 +12,6 @@ import { PNG } from 'pngjs';
 import type { AppWindow, HeadlessDesktop, IpcSender, Page, WebView } from '../../app/src/runtime/index';
 import { ANNOTATION_WINDOW, TOOLS_REFUSED, TOOLS_WINDOW, UNSAVED_NOTE } from '../../app/src/tools/index';
 import { ACTIONS, CHANNELS, TOOLS_PAGE } from '../../app/ui/shared/commands';
-import { PRIVATE_REFUSAL } from '../../app/src/core/channels/command-dispatcher';
 import { command, html, openBrowser, until } from './browser';
 
 type Browser = Awaited<ReturnType<typeof openBrowser>>;
@@ -124,7 +123,7 @@ test('the Vesk Tools button opens one tools window whose page keeps notes, focus
   // Asked anyway (the Settings menu's entry), it says why and opens nothing.
   await command(browser, ACTIONS.toolsOpen);
   assert.equal(second.window.showing(), false);
-  await until(async () => (await chrome.run(`document.getElementById('notice-flash').textContent`)) === PRIVATE_REFUSAL, 'the private-mode refusal');
+  await until(async () => (await chrome.run(`document.getElementById('notice-flash').textContent`)) === 'Switch off private mode to use saved tools.', 'the private-mode refusal');
 });
 
 test('local tools: a Markdown file imported as a draft, the note exported, reading preferences and the daily schedule kept', { timeout: 120_000 }, async (t) => {

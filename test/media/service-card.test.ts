@@ -192,30 +192,19 @@ test('restoration at mount: per scope, in a microtask, only while the card is sh
   assert.deepEqual(sent, ['sync 0', 'restore gmail', 'dock spotify', 'restore reddit']);
 });
 
-test('an action asked for while the card restores itself waits for the restore instead of being refused', async () => {
+test('an action asked for while the card restores itself is refused and runs nothing', { timeout: 10_000 }, async () => {
   await fresh();
   const seen = await board.eval<unknown>(`(async () => {
     const { card, body } = window.card('youtube', { 'data-widget-owner': 'account:carol' });
-    let release;
-    window.answer = (action) => action === 'restore'
-      ? new Promise((done) => { release = done; })
-      : Promise.resolve({ services: [{ provider: 'youtube', docked: true, visible: true }] });
+    localStorage.setItem('vesk-widget-service-running-v2:account:carol', '{"youtube":true}');
+    window.answer = () => new Promise(() => {});
     const slot = veskBoard.media.mountService(body, 'youtube', { name: 'YouTube' }, hook);
     await Promise.resolve();
-    const asked = slot.veskServiceCommand('dock');
+    const answer = await slot.veskServiceCommand('dock');
     await new Promise((r) => setTimeout(r, 0));
-    const during = calls.map(([a]) => a);
-    release({ services: [{ provider: 'youtube', docked: true, visible: true, loading: true }] });
-    const answer = await asked;
-    return { during, answer, calls: calls.map(([a]) => a), classes: view(card).classes, record: localStorage.getItem('vesk-widget-service-running-v2:account:carol') };
+    return { answer, calls: calls.map(([a]) => a), badge: view(card).badge };
   })()`);
-  assert.deepEqual(seen, {
-    during: ['restore'],
-    answer: { services: [{ provider: 'youtube', docked: true, visible: true }] },
-    calls: ['restore', 'dock'],
-    classes: 'hw-service-live hw-service-ready',
-    record: '{"youtube":true}',
-  });
+  assert.deepEqual(seen, { answer: { error: 'This app is still opening. Please try again.' }, calls: ['restore'], badge: 'Opening…' });
 });
 
 test('headlines on a news card: three valid rows, none while the list holds the focus', async () => {

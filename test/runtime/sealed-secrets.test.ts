@@ -65,13 +65,14 @@ test('damaged, foreign or differently keyed bytes never open', async () => {
 });
 
 test('without a key keeper sealing is refused', async () => {
-  // [case, the keeper, whether it claims to be there]
+  // [case, the keeper, whether sealing is offered]
   const cases: [string, SealedSecrets, boolean][] = [
     ['no provider', new SealedSecrets(null), false],
     ['a keeper that is not running', new SealedSecrets({ available: async () => false, key: async () => randomBytes(32) }), false],
     ['no secret-tool program', new SealedSecrets(new SecretServiceKeys({ command: '/nonexistent/secret-tool' })), false],
-    ['a keeper that fails', new SealedSecrets({ available: async () => true, key: async () => Promise.reject(new Error('locked')) }), true],
-    ['a short key', new SealedSecrets({ available: async () => true, key: async () => Buffer.alloc(16, 1) }), true],
+    // A keeper that answers but gives no usable key is not offered as one.
+    ['a keeper that fails', new SealedSecrets({ available: async () => true, key: async () => Promise.reject(new Error('locked')) }), false],
+    ['a short key', new SealedSecrets({ available: async () => true, key: async () => Buffer.alloc(16, 1) }), false],
   ];
   for (const [name, secrets, claims] of cases) {
     assert.equal(await secrets.available(), claims, name);

@@ -58,9 +58,9 @@ import { pickerViewOver } from './login-picker/picker-view';
 import { savePromptOpener } from './save-login-window';
 import { LOGIN_GESTURE_CHANNEL } from './login-picker';
 import { importActionsOver } from './import/import-collaborators';
-import { signInUrl } from './service-signin';
+import { gmailInboxLink, outlookProductRedirect, outlookSignInAddress, signInUrl } from './service-signin';
 import { loginOrigin } from './login-policy';
-import { youtubeWidgetRequest } from './youtube-widget';
+import { googleConsentUrl, isGoogleAccountPage, youtubeWidgetRequest } from './youtube-widget';
 
 export interface AccountsOptions {
   /** The shopping models the coordinator's shopping tools run on. */
@@ -78,6 +78,11 @@ export function composeAccounts(options: AccountsOptions) {
     signInUrl,
     loginOrigin,
     youtubeWidgetRequest,
+    outlookProductRedirect,
+    outlookSignInAddress,
+    gmailInboxLink,
+    googleConsentUrl,
+    isGoogleAccountPage,
     pickerViewOver,
     savePromptOpener,
     LOGIN_GESTURE_CHANNEL,

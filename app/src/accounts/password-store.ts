@@ -3,10 +3,14 @@
 //   new PasswordVault(file, storage)  opens nothing; every call reads the file
 //     available()                     -> the sealing facility answers here
 //     read() / list() / get(id, origin) unqueued reads; list() never carries a password
+//     unreadable()                    -> how many stored entries are not saved logins this build reads
 //     write(entries)                  seals, then name + ".tmp" (owner-only) and a rename
 //     mutate(work)                    runs after every earlier mutation settled; a failure fails only its call
-//     importWithResult(entries)       -> {addedIds, existing, overLimit}; the first entry per login wins
+//     importWithResult(entries)       -> {addedIds, existing, overLimit, unreadable}; the first entry per login wins
 //     import(entries) / remove(id)
+//
+// Entries the store cannot read (an older or damaged shape) are never shown, and never lost:
+// every rewrite keeps them in the file as they were.
 //
 // The file holds only sealed bytes: the text is sealed before anything touches the disk, so
 // neither the file nor its temporary twin ever holds a password in the clear. No error raised
@@ -34,6 +38,8 @@ export interface StoreAddResult {
   addedIds: string[];
   existing: number;
   overLimit: number;
+  /** Stored entries that could not be read, kept as they were; absent when there are none. */
+  unreadable?: number;
 }
 
 /** The runtime's sealed secrets, as this store uses them. */
@@ -44,7 +50,7 @@ export interface StringSealer {
 }
 
 // Callers compare these sentences.
-export const STORE_UNAVAILABLE = 'Windows encrypted storage is unavailable. No passwords were imported.';
+export const STORE_UNAVAILABLE = "The system's secret service is unavailable. No passwords were imported.";
 export const STORE_UNREADABLE = 'Password store could not be opened.';
 
 export const MAX_STORED_LOGINS = 1000;
@@ -68,6 +74,15 @@ export class PasswordVault {
   }
 
   async read(): Promise<SavedLogin[]> {
+    return (await this.stored()).filter(isSavedLogin);
+  }
+
+  async unreadable(): Promise<number> {
+    return (await this.stored()).filter((entry) => !isSavedLogin(entry)).length;
+  }
+
+  /** Every entry of the file, readable or not, in file order. */
+  private async stored(): Promise<unknown[]> {
     if (!(await this.available())) throw new Error(STORE_UNAVAILABLE);
     const sealed = await readSealed(this.file);
     if (sealed === null) return [];
@@ -79,7 +94,7 @@ export class PasswordVault {
       throw new Error(STORE_UNREADABLE);
     }
     if (!Array.isArray(value)) throw new Error(STORE_UNREADABLE);
-    return value.filter(isSavedLogin);
+    return value;
   }
 
   async list(): Promise<LoginSummary[]> {
@@ -91,7 +106,7 @@ export class PasswordVault {
     return found ? { ...found } : null;
   }
 
-  async write(entries: readonly SavedLogin[]): Promise<void> {
+  async write(entries: readonly unknown[]): Promise<void> {
     if (!(await this.available())) throw new Error(STORE_UNAVAILABLE);
     const sealed = await this.storage.seal(JSON.stringify(entries));
     await writeProfileFile(this.file, sealed);
@@ -116,9 +131,11 @@ export class PasswordVault {
 
   /** The merge step; not queued by itself, so callers go through importWithResult. */
   async addEntries(entries: readonly SavedLogin[]): Promise<StoreAddResult> {
-    const stored = await this.read();
-    const known = new Set(stored.map(loginKey));
+    const stored = await this.stored();
+    const known = new Set(stored.filter(isSavedLogin).map(loginKey));
     const result: StoreAddResult = { addedIds: [], existing: 0, overLimit: 0 };
+    const unreadable = stored.filter((entry) => !isSavedLogin(entry)).length;
+    if (unreadable) result.unreadable = unreadable;
     for (const entry of entries) {
       const key = loginKey(entry);
       if (known.has(key)) result.existing++;
@@ -135,10 +152,16 @@ export class PasswordVault {
 
   remove(id: string): Promise<void> {
     return this.mutate(async () => {
-      const stored = await this.read();
-      await this.write(stored.filter((entry) => entry.id !== id));
+      const stored = await this.stored();
+      await this.write(stored.filter((entry) => !isSavedLogin(entry) || entry.id !== id));
     });
   }
+}
+
+/** The notice's words for stored entries that could not be read; '' when every one could. */
+export function unreadableNotice(count: number): string {
+  if (count <= 0) return '';
+  return count === 1 ? '1 saved login on this PC could not be read; it is kept as it was.' : `${count} saved logins on this PC could not be read; they are kept as they were.`;
 }
 
 const loginKey = (entry: SavedLogin) => `${entry.origin}\n${entry.username}`;

@@ -14,13 +14,14 @@
 
 import { randomUUID } from 'node:crypto';
 import type { IpcSender } from '../runtime/index';
-import type { LoginSummary, SavedLogin, StoreAddResult } from './password-store';
+import { unreadableNotice, type LoginSummary, type SavedLogin, type StoreAddResult } from './password-store';
 
 export const SAVE_LOGIN_CHANNEL = 'vesk:save-login';
 export const SAVE_LOGIN_PAGE = 'vesk://shell/save-login.html';
 export const INVALID_SAVE_WINDOW = 'Invalid save window.';
 export const ENTER_USERNAME = 'Enter the username for this login.';
 export const SAVE_FAILED = 'Vesk could not save this login. Check your vault before trying again.';
+export const SAVE_UNAVAILABLE = "The system's secret service is unavailable. Logins cannot be saved on this PC.";
 export const PROMPT_MS = 60_000;
 export const APPROVAL_MS = 5_000;
 const MAX_USERNAME = 500;
@@ -64,7 +65,7 @@ export interface Clock {
 export interface SaveLoginOptions {
   report(message: string): void;
   securePreferences: unknown;
-  local: { importWithResult(entries: readonly SavedLogin[]): Promise<StoreAddResult> };
+  local: { importWithResult(entries: readonly SavedLogin[]): Promise<StoreAddResult>; available?(): Promise<boolean> };
   master: { linked(): boolean; list(): Promise<LoginSummary[]>; synchronize(action: 'import', input: { add: { passwords: { origin: string; username: string; password: string }[]; bookmarks: [] } }): Promise<unknown> };
   owner(): string | null | undefined;
   isPrivate(): boolean;
@@ -90,6 +91,8 @@ interface Pending {
   resolve(ticket: string | null): void;
   owner: string | null;
   linked: boolean;
+  /** Set when nothing can be stored: no linked vault and no keeper for the local store. */
+  unavailable?: boolean;
   parent: unknown;
   window: PromptWindow | null;
   timer: unknown;
@@ -148,6 +151,8 @@ export function connectSaveLogin(options: SaveLoginOptions) {
       const known = await master.list().catch(() => [] as Awaited<ReturnType<typeof master.list>>);
       if (known.some((entry) => entry.origin === request.origin && entry.username === request.username)) return settle(request, null);
     }
+    // Without the local store's keeper the prompt says so before anything is typed.
+    if (!request.linked && local.available && !(await local.available())) request.unavailable = true;
     if (!current(request)) return settle(request, null);
     const window = openPrompt({ parent: request.parent, width: SAVE_PROMPT_WINDOW.width, height: request.username ? SAVE_PROMPT_WINDOW.height : SAVE_PROMPT_WINDOW.heightWithField, securePreferences });
     if (!window) return settle(request, null);
@@ -190,9 +195,10 @@ export function connectSaveLogin(options: SaveLoginOptions) {
       dismiss();
       return undefined;
     }
-    if (action === 'info') return { origin: request.origin, username: request.username, linked: request.linked };
+    if (action === 'info') return { origin: request.origin, username: request.username, linked: request.linked, ...(request.unavailable ? { unavailable: SAVE_UNAVAILABLE } : {}) };
     if (action === 'cancel') return settle(request, null);
     if (action !== 'save') return undefined;
+    if (request.unavailable) return { error: SAVE_UNAVAILABLE };
     const username = request.username || (usableUsername(typed) ? typed.trim() : null);
     if (!username) return { error: ENTER_USERNAME };
     voidApproval();
@@ -212,6 +218,8 @@ export function connectSaveLogin(options: SaveLoginOptions) {
     } else {
       const result = await local.importWithResult([login]);
       if (result.overLimit > 0) throw new Error('full');
+      const unread = unreadableNotice(result.unreadable ?? 0);
+      if (unread && owner() === used.owner && !isPrivate()) report(`Login saved. ${unread}`);
     }
     refreshed();
   }

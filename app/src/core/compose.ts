@@ -57,6 +57,8 @@ import { annotationCapture } from './services/annotation-capture';
 import { createLoginFill, USED_LOGIN, type LoginRules } from './services/page-readers/fill-login';
 import { composeServices } from './services/compose-services';
 import { registerServiceDockCommands } from './services/service-dock-commands';
+import { createServiceLinks } from './tabs/service-links';
+import { imageConversion } from './services/page-readers/image-conversion';
 import { askPageDialog, choosePageFiles } from './window/page-dialogs';
 import { browserLayout, type LayoutState } from './window/browser-layout';
 import { onPlatformOrigin, safeWebUrl, trustedSender } from './tabs/policy';
@@ -200,6 +202,8 @@ export async function composeCore(options: CoreOptions) {
     report: (m) => publisher.report(m),
     openTab: (url) => tabs.manager.createTab('browser', url, {}),
     closeTab: (id) => tabs.manager.closeTab(id, { force: true }),
+    // Asked only once the browser is composed, when the cache exists.
+    siteIcon: (origin) => icons.get(origin),
   });
 
   // Website partitions: one per account owner, the earlier tab sign-ins claimed at most once.
@@ -601,6 +605,7 @@ export async function composeCore(options: CoreOptions) {
     if (core.chrome && !core.chrome.page.destroyed) core.chrome.page.push(CHANNELS.widgetWake);
   }));
 
+  const convertPageImage = imageConversion({ open: (image) => toolsWindow.open(null, image), report: (m) => publisher.report(m) });
   tabs = createBrowserTabs({
     core,
     runtime,
@@ -624,6 +629,7 @@ export async function composeCore(options: CoreOptions) {
     polishSelection: async (text) => {
       if (!(await toolsWindow.open(text).catch(() => false))) publisher.report('Polish writing could not open.');
     },
+    convertImage: (tab, target, format, current) => convertPageImage(tab.view.page, target, format, current),
     closeAssistant: () => workspace.close(),
     musicRemoved: (tab) => musicOf(tab)?.removed(tab.id),
     placeOthers: (layout, mediaPopupOpen) => {
@@ -686,6 +692,18 @@ export async function composeCore(options: CoreOptions) {
         return session;
       },
       isActiveWebsitePartition: (partition) => profiles.isActive(partition),
+      serviceLinks: createServiceLinks({
+        core,
+        platformOrigin: options.platformOrigin,
+        rules: options.accounts,
+        navigate: (tab, url) => tabs.manager.navigate(tab, url),
+        report: (m) => publisher.report(m),
+        isHostedHome: (url) => isHostedHome(url, options.platformOrigin),
+        isActiveWebsitePartition: (partition) => profiles.isActive(partition),
+        connectVideoAccount: () => {
+          void tabs.openHome(false).then(() => core.chrome?.page.push(CHANNELS.youtubeSignin, true));
+        },
+      }),
       players: {
         undock: (tab) => musicOf(tab)?.undock(tab),
         // Private players are never returned: closing one's full tab closes it.
@@ -838,7 +856,13 @@ export async function composeCore(options: CoreOptions) {
   privateMode.registerCommands(dispatcher.register);
   services.registerCommands(dispatcher.register);
   owner.registerCommands(dispatcher.register);
-  registerServiceDockCommands(dispatcher.register, { core, dock: () => regularMusic, publish: () => publisher.publish(), queueSession: () => workSession.queue() });
+  registerServiceDockCommands(dispatcher.register, {
+    core,
+    dock: () => regularMusic,
+    publish: () => publisher.publish(),
+    queueSession: () => workSession.queue(),
+    account: { isAccountWidget: (provider, custom) => accounts.accountWidget(provider, custom), lookup: () => owner.refreshWidgetOwner(), generation: () => profiles.generation },
+  });
   const dockPoll = createDockPoll({ core, settings, pointer: () => runtime.desktop.get().pointer(), publish: () => publisher.publish() });
   const dock = registerDockCommands(dispatcher.register, { core, settings, sizeViews: () => tabs.sizeViews(), publish: () => publisher.publish(), poll: () => dockPoll.poll() });
   registerLibraryCommands(dispatcher.register, {

@@ -35,10 +35,12 @@ export class SealedSecrets {
 
   constructor(private readonly provider: SealKeyProvider | null) {}
 
+  /** True only once the key is in hand: a keeper that answers but cannot give one is no keeper. */
   async available(): Promise<boolean> {
     if (!this.provider) return false;
     try {
-      return await this.provider.available();
+      await this.key();
+      return true;
     } catch {
       return false;
     }

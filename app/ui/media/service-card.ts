@@ -76,9 +76,9 @@ export function mountService<Info extends ServiceCardInfo>(body: HTMLElement, ty
   again.type = 'button';
   again.hidden = true;
 
+  // One action at a time, the card's own restore at mount included: one asked for meanwhile is
+  // refused, never queued behind it.
   let busy = false;
-  // The card's own restore at mount; a person's action that comes meanwhile waits for it.
-  let restoring: Promise<unknown> | null = null;
   let lastState: ServiceState | null = null;
   let failedAction: string | null = null;
 
@@ -125,7 +125,6 @@ export function mountService<Info extends ServiceCardInfo>(body: HTMLElement, ty
   };
 
   slot.veskServiceCommand = async (action: string): Promise<unknown> => {
-    if (restoring) await restoring;
     if (busy) return { error: STILL_OPENING };
     busy = true;
     status.hidden = true;
@@ -178,11 +177,7 @@ export function mountService<Info extends ServiceCardInfo>(body: HTMLElement, ty
     } catch {
       return;
     }
-    if (!action) return;
-    const restore = (restoring = slot.veskServiceCommand(action));
-    void restore.finally(() => {
-      if (restoring === restore) restoring = null;
-    });
+    if (action) void slot.veskServiceCommand(action);
   });
   return slot;
 }

@@ -44,11 +44,11 @@ export const IMPORT_TEXT = {
   packagesIssue: 'Could not save the extension packages.',
   packageRow: 'Could not import the extension package.',
   pickKind: 'Choose an import type.',
-  storeMissing: 'Windows encrypted storage is unavailable.',
+  storeMissing: "The system's secret service is unavailable.",
   exportSize: 'Choose an export smaller than 5 MB.',
   exportOpen: 'Could not open the export. Choose a readable copy.',
   pickFirst: 'Choose an export first.',
-  filesOpen: 'Open the regular browser importer with Windows encrypted storage available.',
+  filesOpen: 'Open the regular browser importer first.',
   filesRetry: 'Choose a failed password export.',
   csvSize: 'Choose a password CSV smaller than 5 MB.',
   csvOpen: 'Could not open the password CSV. Choose a readable copy.',
@@ -423,7 +423,9 @@ export function createImportActions(deps: ImportActionsDeps) {
   }
 
   async function passwordFiles(key: unknown): Promise<unknown> {
-    if (!deps.importOpen() || deps.isPrivate() || !(await deps.passwords.available())) throw new Refusal(IMPORT_TEXT.filesOpen);
+    if (!deps.importOpen() || deps.isPrivate()) throw new Refusal(IMPORT_TEXT.filesOpen);
+    // Said before any file is chosen: nothing could be stored.
+    if (!(await deps.passwords.available())) throw new Refusal(IMPORT_TEXT.storeMissing);
     const owner = currentOwner();
     let retried: TransferRow | null = null;
     if (key !== undefined && key !== null) {

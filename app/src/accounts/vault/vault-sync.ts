@@ -67,6 +67,8 @@ export const SYNC_MESSAGES = {
   unlockFirst: 'Unlock the account vault before merging imports.',
   key: 'Enter your 43-character Vesk vault recovery key.',
   cache: 'Account vault cache could not be read.',
+  storeMissing: "The system's secret service is unavailable. No vault was created.",
+  createdUnkept: 'Your vault was created, and the recovery key just shown opens it. This PC could not keep it unlocked: unlock it with that key.',
 } as const;
 
 const MAX_CACHE_BYTES = 64 * 1024 * 1024;
@@ -170,6 +172,9 @@ export function accountVaultSync({ profile, storage, local, library, owner, requ
       if (action === 'refresh') return undefined;
       if (action === 'import') throw new Error(SYNC_MESSAGES.unlockFirst);
     }
+    // A vault the platform would make but this PC could not keep is never made.
+    if (action === 'create' && !(await storage.available())) throw new Error(SYNC_MESSAGES.storeMissing);
+    if (!isCurrent()) throw new Error(SYNC_MESSAGES.changed);
     if (action === 'import' && cache) {
       const addition = input.add ?? (await localAddition());
       const pending = mergeVault(cache.pending ?? emptyVault(), addition);
@@ -197,7 +202,13 @@ export function accountVaultSync({ profile, storage, local, library, owner, requ
       }
       return undefined;
     }
-    await writeCache(file, { key, collection: result }, isCurrent);
+    try {
+      await writeCache(file, { key, collection: result }, isCurrent);
+    } catch (error) {
+      // The platform has the new vault: the failure is only this PC's.
+      if (action === 'create') throw new Error(SYNC_MESSAGES.createdUnkept);
+      throw error;
+    }
     authorized = true;
     changed();
     return { passwords: result.passwords.length, bookmarks: result.bookmarks.length };

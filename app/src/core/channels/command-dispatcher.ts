@@ -57,9 +57,9 @@ const PRIVATE_REFUSALS = new Set<string>([
   ACTIONS.downloadAction,
   ACTIONS.restoreSession,
   ACTIONS.dismissSession,
-  // The local tools keep notes and looks on the device: none of them works in private mode.
-  ACTIONS.toolsOpen,
 ]);
+// The local tools keep notes and looks on the device: none of them works in private mode.
+const PRIVATE_TOOLS = 'Switch off private mode to use saved tools.';
 
 const CLOSE_ALL_PANELS = new Set<string>([ACTIONS.pebbinPage, ACTIONS.pebbinTab, ACTIONS.importOpen]);
 const CLOSE_CHROME_PANEL = new Set<string>([
@@ -122,6 +122,7 @@ export function createCommandDispatcher(deps: DispatcherDeps) {
         }
       }
       if (core.privateWorkspace && PRIVATE_REFUSALS.has(action)) throw new Error(PRIVATE_REFUSAL);
+      if (core.privateWorkspace && action === ACTIONS.toolsOpen) throw new Error(PRIVATE_TOOLS);
       resetPanels(action, payload);
       const offered = await deps.coordinator.command(action, payload);
       if (offered === true) {

@@ -35,6 +35,8 @@ export interface ServicesDeps {
   /** Closes a tab by force (an extension widget whose popup is gone). */
   closeTab(id: string): Promise<unknown>;
   env?: Record<string, string | undefined>;
+  /** The cached icon of a site's origin (an image address), or null. */
+  siteIcon?(origin: string): string | null;
 }
 
 export async function composeServices(deps: ServicesDeps) {
@@ -188,7 +190,13 @@ export async function composeServices(deps: ServicesDeps) {
       const p = payload && typeof payload === 'object' ? (payload as { url?: unknown; extensionId?: unknown; id?: unknown }) : {};
       if (core.privateWorkspace || typeof p.url !== 'string') return reply(null);
       if (p.extensionId) return reply(((await extensions.iconForWidget(p.id)) ?? null) as never);
-      return reply(null);
+      let origin: string;
+      try {
+        origin = new URL(p.url).origin;
+      } catch {
+        return reply(null);
+      }
+      return reply((origin === 'null' ? null : (deps.siteIcon?.(origin) ?? null)) as never);
     });
   }
 

@@ -2,7 +2,8 @@
 // and the player-status poll, each handed to the regular controller with the core's own guards.
 //
 //   registerServiceDockCommands(register, deps)
-//     widget-music         -> the controller's answer, or {error}; refused while private mode is on
+//     widget-music         -> the controller's answer, or {error}; refused while private mode is on,
+//                             and for an account widget once its account changed
 //     widget-music-layout  -> the layout answer; {services: []} while switching or for another owner
 //     widget-player-status -> {services}, with activeAudio when a current media page exists
 
@@ -14,6 +15,7 @@ import type { CoreState } from '../startup/core-state';
 
 export const REGULAR_PAUSED = 'Regular widgets are paused.';
 export const SERVICE_FAILED = 'This service could not open.';
+export const ACCOUNT_CHANGED = 'This widget account changed.';
 
 /** What the core asks of the regular controller. */
 export interface RegularServiceDock {
@@ -30,6 +32,12 @@ export interface ServiceDockCommandDeps {
   queueSession(): void;
   /** The preview overlay follows the slots (none in this build). */
   syncPreview?(): void;
+  /** The widget account: an account widget's action runs only for the account it was started for. */
+  account: {
+    isAccountWidget(provider: unknown, custom: unknown): boolean;
+    lookup(): Promise<{ data?: unknown; error?: string; superseded?: boolean }>;
+    generation(): number;
+  };
 }
 
 const isObject = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value);
@@ -40,11 +48,32 @@ export function registerServiceDockCommands(register: (action: ActionText, handl
   register(ACTIONS.widgetService, async (payload) => {
     if (core.privateWorkspace || core.changingPrivacy) return reply({ error: REGULAR_PAUSED });
     const request = isObject(payload) ? payload : {};
+    let validate: (() => void) | undefined;
     try {
-      const result = await deps.dock().command(request.action, request);
+      if (deps.account.isAccountWidget(request.provider, request.custom)) {
+        const answer = await deps.account.lookup();
+        if (!isObject(answer.data)) throw new Error(answer.error || ACCOUNT_CHANGED);
+        const generation = deps.account.generation();
+        // Run now and again after each wait of the dock: the account may change meanwhile.
+        validate = () => {
+          if (core.privateWorkspace || core.changingPrivacy) throw new Error(REGULAR_PAUSED);
+          const owner = request.ownerId;
+          if (deps.account.generation() !== generation || (owner !== undefined && owner !== (core.owner ?? null))) throw new Error(ACCOUNT_CHANGED);
+        };
+        validate();
+      }
+      const result = await deps.dock().command(request.action, request, validate);
       return reply(result as CommandResult);
     } catch (error) {
-      const message = error instanceof Error ? error.message.trim() : '';
+      // An action that ended badly after its account changed failed for that reason (its page
+      // went with the account), whatever the page said.
+      let cause = error;
+      try {
+        validate?.();
+      } catch (changed) {
+        cause = changed;
+      }
+      const message = cause instanceof Error ? cause.message.trim() : '';
       return reply({ error: message || SERVICE_FAILED });
     } finally {
       deps.publish();

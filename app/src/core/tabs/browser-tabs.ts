@@ -4,6 +4,7 @@
 
 import { activeTab, MAX_TABS, tabAddress, type CoreState, type TabRecord } from '../startup/core-state';
 import { createTabManager, type TabManager, type TabHooks } from './tab-manager';
+import type { TabManagerDeps } from './deps';
 import { createViewPlacement, type ViewPlacement } from '../window/view-placement';
 import { askPageDialog, choosePageFiles } from '../window/page-dialogs';
 import { createPageActions, type PageActions, type WorkspaceAction, type WorkspaceTabs } from './page-actions';
@@ -46,6 +47,7 @@ export interface BrowserTabsDeps {
   /** Selected page text for the tools' notebook and writing tool. */
   saveSelection?(note: { title: string; text: string; url: string }): Promise<void>;
   polishSelection?(text: string): Promise<void>;
+  convertImage?: TabManagerDeps['convertImage'];
 }
 
 export interface BrowserTabs {
@@ -146,6 +148,7 @@ export function createBrowserTabs(deps: BrowserTabsDeps): BrowserTabs {
     desktop: () => runtime.desktop.get(),
     ...(deps.saveSelection ? { saveSelection: deps.saveSelection } : {}),
     ...(deps.polishSelection ? { polishSelection: deps.polishSelection } : {}),
+    ...(deps.convertImage ? { convertImage: deps.convertImage } : {}),
     visit: (visit, isPrivate) => deps.library.visit(visit, isPrivate),
     hooks,
   });

@@ -5,6 +5,7 @@ import type { CoreState, TabRecord } from '../startup/core-state';
 import type { SearchEngine } from './policy';
 import type { AddressIntent } from './policy';
 import type { FocusBlock } from './tab-rules';
+import type { ImageTarget } from '../services/page-readers/page-image';
 
 /** A modal question on a window; resolves with the index of the chosen button. */
 export interface Question {
@@ -135,6 +136,8 @@ export interface TabManagerDeps {
   saveSelection?(note: { title: string; text: string; url: string }): Promise<void>;
   /** A page's selected text opened as the draft of the writing tool. */
   polishSelection?(text: string): Promise<void>;
+  /** A page image chosen in the tab's menu, converted by the tools window; `current` is false once the page moved on. */
+  convertImage?(tab: TabRecord, target: ImageTarget, format: 'png' | 'jpg' | 'webp', current: () => boolean): Promise<void>;
   /** Adds a visit to the history; rejects when it could not be saved. */
   visit(visit: { url: string; title: string }, isPrivate: boolean): Promise<unknown>;
   hooks?: TabHooks;

@@ -4,12 +4,17 @@
 
 import type { ContextMenuParams, EditCommand, MenuItem } from '../../runtime/index';
 import { safeWebUrl } from './policy';
+import { pageImageSource, type ImageTarget } from '../services/page-readers/page-image';
 
 export const OPEN_LINK = 'open-link';
 export const COPY_LINK = 'copy-link';
 export const RELOAD = 'reload';
 export const SAVE_SELECTION = 'save-selection';
 export const POLISH_SELECTION = 'polish-selection';
+/** The image entries: the prefix, then the format. */
+export const CONVERT_IMAGE = 'convert-image:';
+export const IMAGE_FORMATS = [['png', 'PNG'], ['jpg', 'JPEG'], ['webp', 'WebP']] as const;
+export type ImageFormat = (typeof IMAGE_FORMATS)[number][0];
 
 /** What a note or a draft takes of a selection. */
 export const SELECTION_LIMIT = 16_000;
@@ -18,6 +23,7 @@ export const SELECTION_LIMIT = 16_000;
 export interface PageMenuOptions {
   saveSelection?: boolean;
   polishSelection?: boolean;
+  convertImage?: boolean;
 }
 
 const SEPARATOR: MenuItem = { type: 'separator' };
@@ -54,6 +60,17 @@ export function selectionNote(params: ContextMenuParams, pageTitle: string, sour
   return { title: pageTitle.trim() || 'Saved selection', text: params.selectionText.slice(0, SELECTION_LIMIT), url: source };
 }
 
+/** What the image reader is told of a right-click. */
+export function imageTarget(params: ContextMenuParams, pageUrl: string): ImageTarget {
+  return { mediaType: params.mediaType, hasImageContents: params.hasImageContents, isEditable: params.isEditable, srcURL: params.srcUrl, frameURL: params.frameUrl, pageURL: pageUrl };
+}
+
+/** The format of an image entry, or null. */
+export function imageFormatOf(id: string | null): ImageFormat | null {
+  const format = id?.startsWith(CONVERT_IMAGE) ? id.slice(CONVERT_IMAGE.length) : null;
+  return IMAGE_FORMATS.find(([f]) => f === format)?.[0] ?? null;
+}
+
 /** The whole menu for one right-click; `pageUrl` is the tab's address. */
 export function pageMenu(params: ContextMenuParams, options: PageMenuOptions = {}, pageUrl = ''): MenuItem[] {
   const items = editMenu(params);
@@ -61,6 +78,10 @@ export function pageMenu(params: ContextMenuParams, options: PageMenuOptions = {
     if (items.length) items.push(SEPARATOR);
     items.push({ id: SAVE_SELECTION, label: 'Save Selection To Vesk Notebook' });
     if (options.polishSelection) items.push({ id: POLISH_SELECTION, label: 'Polish Selected Writing' });
+  }
+  if (options.convertImage && pageImageSource(imageTarget(params, pageUrl)) !== null) {
+    if (items.length) items.push(SEPARATOR);
+    items.push({ label: 'Save Image As…', submenu: IMAGE_FORMATS.map(([format, label]) => ({ id: CONVERT_IMAGE + format, label })) });
   }
   if (params.linkUrl && safeWebUrl(params.linkUrl) !== null) {
     if (items.length) items.push(SEPARATOR);

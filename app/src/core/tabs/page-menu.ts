@@ -5,7 +5,7 @@
 import type { ContextMenuParams, DesktopFacilities, EditCommand, Page } from '../../runtime/index';
 import type { TabRecord } from '../startup/core-state';
 import { isLive, messageOf, type TabContext } from './context';
-import { COPY_LINK, editCommandOf, OPEN_LINK, pageMenu, POLISH_SELECTION, RELOAD, SAVE_SELECTION, SELECTION_LIMIT, selectionNote, selectionSource } from './page-menu-rules';
+import { COPY_LINK, editCommandOf, imageFormatOf, imageTarget, OPEN_LINK, pageMenu, POLISH_SELECTION, RELOAD, SAVE_SELECTION, SELECTION_LIMIT, selectionNote, selectionSource } from './page-menu-rules';
 import { safeWebUrl } from './policy';
 
 export function bindPageMenu(ctx: TabContext, tab: TabRecord): () => void {
@@ -24,12 +24,20 @@ async function show(ctx: TabContext, tab: TabRecord, params: ContextMenuParams):
   const address = page.url;
   const { rect } = tab.view.placement();
   const saving = !!ctx.deps.saveSelection && canSaveSelection(ctx, tab);
-  const menu = pageMenu(params, { saveSelection: saving, polishSelection: saving && !!ctx.deps.polishSelection }, address);
+  const converting = !!ctx.deps.convertImage && canSaveSelection(ctx, tab);
+  const menu = pageMenu(params, { saveSelection: saving, polishSelection: saving && !!ctx.deps.polishSelection, convertImage: converting }, address);
   const chosen = await desktop.showMenu(menu, { x: rect.x + params.x, y: rect.y + params.y });
   if (chosen === null || !isLive(ctx, tab) || page.url !== address) return;
 
   const command = editCommandOf(chosen);
   if (command) return runEditEntry(page, command, desktop);
+  const format = imageFormatOf(chosen);
+  if (format) {
+    // Private mode may have come while the menu was open; the page must still be the clicked one.
+    const current = () => isLive(ctx, tab) && canSaveSelection(ctx, tab) && page.url === address;
+    if (current()) await ctx.deps.convertImage?.(tab, imageTarget(params, address), format, current);
+    return;
+  }
   const link = safeWebUrl(params.linkUrl);
   if (chosen === OPEN_LINK && link) {
     try {

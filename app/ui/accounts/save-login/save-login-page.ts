@@ -2,7 +2,8 @@
 // It never submits anywhere; the form's submit only calls the bridge.
 
 export interface SaveLoginBridge {
-  info(): Promise<{ origin: string; username: string; linked: boolean } | undefined>;
+  /** `unavailable`: why nothing can be saved here (the local store has no keeper). */
+  info(): Promise<{ origin: string; username: string; linked: boolean; unavailable?: string } | undefined>;
   save(username: string): Promise<{ error?: string } | undefined>;
   cancel(): Promise<unknown>;
 }
@@ -59,6 +60,13 @@ export async function startSaveLogin(doc: Document, bridge: SaveLoginBridge): Pr
   el('save-login-host').textContent = siteLabel(info.origin);
   el('save-login-user').textContent = info.username ? ` · ${info.username}` : '';
   el('save-login-scope').textContent = info.linked ? SCOPE_VAULT : SCOPE_LOCAL;
+  if (typeof info.unavailable === 'string' && info.unavailable) {
+    // Said before anything is typed; only Cancel is left.
+    el('save-login-scope').hidden = true;
+    field.hidden = true;
+    showStatus(info.unavailable);
+    return;
+  }
   field.hidden = !!info.username;
   input.required = !info.username;
   if (!info.username) input.focus();

@@ -3,7 +3,7 @@
 // (a huge page costs the same), and a page that moved on meanwhile fails the read.
 
 import { publicSource } from '../translation/public-source';
-import { readPageImage, type ImageGet, type PageImageFile } from './page-image';
+import { readPageImage, type ImageGet, type ImageTarget, type PageImageFile } from './page-image';
 import { WORLDS, type ReaderPage } from './worlds';
 
 export const PAGE_CHANGED = 'The page changed. Open the list again.';
@@ -140,4 +140,35 @@ export function readImage(page: ReaderPage, row: PageImageRow, get: ImageGet): P
     get,
     (address, limit) => inAssetsWorld(page, readBlobImage, [address, limit]),
   );
+}
+
+/** Page function: one image fetched as the page's own session would, without credentials, referrer or redirects. */
+export async function fetchPageImage(address: string, limit: number, timeoutMs: number): Promise<{ status: number; type: string; length: string | null; base64: string | null }> {
+  const stop = new AbortController();
+  const timer = setTimeout(() => stop.abort(), timeoutMs);
+  try {
+    const response = await fetch(address, { credentials: 'omit', redirect: 'error', referrerPolicy: 'no-referrer', signal: stop.signal });
+    const type = response.headers.get('content-type') ?? '';
+    const length = response.headers.get('content-length');
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    if (bytes.length > limit) return { status: response.status, type, length: String(bytes.length), base64: null };
+    let binary = '';
+    for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    return { status: response.status, type, length, base64: btoa(binary) };
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** The image a right-click named, read through the tab's own page (its session and its rules). */
+export function readClickedImage(page: ReaderPage, target: ImageTarget, limit: number, timeoutMs: number): Promise<PageImageFile> {
+  const get: ImageGet = async (address) => {
+    const got = await inAssetsWorld<Awaited<ReturnType<typeof fetchPageImage>>>(page, fetchPageImage, [address, limit + 1, timeoutMs]);
+    const headers = new Headers();
+    if (got.type) headers.set('content-type', got.type);
+    if (got.length !== null) headers.set('content-length', got.length);
+    const body = got.base64 === null ? null : new Response(Buffer.from(got.base64, 'base64')).body;
+    return { status: got.status, headers, body };
+  };
+  return readPageImage(target, get, (address, max) => inAssetsWorld(page, readBlobImage, [address, max]));
 }
