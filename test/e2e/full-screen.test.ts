@@ -1,6 +1,7 @@
 // The browser window's full screen on the real browser: a page's HTML full screen takes the
 // window's full screen and Escape gives the window its bounds back; F11 takes it for the person,
-// and a page leaving its own full screen inside it leaves the window in full screen until F11.
+// and a page leaving its own full screen inside it leaves the window in full screen until F11; a
+// window that leaves full screen by itself takes the page out of its full screen.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { sendInput } from '../../app/src/runtime/index';
@@ -38,4 +39,11 @@ test('HTML full screen and F11 take the window’s full screen; Escape and F11 g
   await key('F11');
   await until(() => !main.fullScreen, 'F11 again');
   assert.deepEqual(main.bounds, before);
+
+  // The window leaving full screen by itself (the person ended it on the desktop) takes the page out too.
+  await enter();
+  await until(() => tab().htmlFullscreen && main.fullScreen, 'full screen once more');
+  main.setFullScreen(false);
+  await until(() => !tab().htmlFullscreen, 'the page out of full screen with its window');
+  assert.equal(await tab().view.page.run('document.fullscreenElement'), null);
 });

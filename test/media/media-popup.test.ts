@@ -30,7 +30,11 @@ class FakeWindow {
   show() { this.shown = true; }
   fullScreen = false;
   alwaysOnTop = false;
-  setFullScreen(on: boolean) { this.fullScreen = on; }
+  setFullScreen(on: boolean) {
+    const left = this.fullScreen && !on;
+    this.fullScreen = on;
+    if (left) for (const fn of this.listeners.get('leaveFullScreen') ?? []) fn();
+  }
   setAlwaysOnTop(on: boolean) { this.alwaysOnTop = on; }
   focus() {}
   focusView() {}
@@ -197,6 +201,17 @@ describe('the panel', () => {
     assert.deepEqual([window!.fullScreen, window!.alwaysOnTop], [true, false], 'the desktop full screen, not kept above');
     assert.equal(window!.close(), false, 'the close is taken over');
     assert.deepEqual([window!.destroyed, s.state.open, s.main.content.children.at(-1) === s.view], [true, false, true]);
+  });
+
+  test('full screen ended from outside returns the panel to the toolbar', async () => {
+    const s = setup();
+    await opened(s);
+    await s.ask(s.fromPanel, 'read', null);
+    await s.ask(s.fromPanel, 'full', 'tone');
+    const [window] = s.windows;
+    window!.setFullScreen(false);
+    assert.deepEqual([window!.destroyed, s.main.content.children.at(-1) === s.view], [true, true]);
+    assert.equal(((await s.ask(s.fromPanel, 'read', null)) as { mode: string }).mode, 'popup');
   });
 
   test('close asks the core to close the panel', async () => {

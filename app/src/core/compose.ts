@@ -51,6 +51,7 @@ import { PagePreviews, PreviewCaptures } from './services/previews';
 import { captureView, registerPreviewCommands } from './services/preview-commands';
 import { addressDropdownBridge } from './window/address-dropdown-bridge';
 import { createShortcuts } from './window/shortcuts';
+import { followFullScreen } from './window/full-screen';
 import { registerTranslationCommands } from './services/translation/translation-commands';
 import { captureContext, SHARING_REFUSED } from './services/page-readers/capture-context';
 import { annotationCapture } from './services/annotation-capture';
@@ -1111,6 +1112,7 @@ export async function composeCore(options: CoreOptions) {
     bookmark: (entry) => library.bookmark(entry),
   });
   shortcuts.bindShortcuts(chrome.page);
+  followFullScreen(main, () => void activeTab(core)?.view.page.exitFullscreen().catch(() => undefined));
 
   const showBrowserWindow = (withAssistant = false) => {
     showWindow(core, main, withAssistant, workspace.open, () => void tabs.openHome(core.privateWorkspace));

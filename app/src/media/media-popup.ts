@@ -101,6 +101,10 @@ export function createMediaPopup(deps: MediaPopupDeps) {
       window.content.addChild(view);
       view.setVisible(true);
       window.on('resize', fit);
+      // Full screen ended from outside (the person held Escape, the window manager's keys): back to the panel.
+      window.on('leaveFullScreen', () => {
+        if (mode === 'full' && floating === window) dock();
+      });
       // Closing the window returns the panel and closes it.
       window.on('close', (event) => {
         event.preventDefault();

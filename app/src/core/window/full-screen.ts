@@ -4,6 +4,8 @@
 //
 //   pageFullScreen(window, on)   a page of the window entered or left HTML full screen
 //   toggleFullScreen(window)     F11
+//   followFullScreen(window, leavePage)   the window left full screen (F11, or from outside):
+//                                         a page in HTML full screen leaves it too
 
 import type { AppWindow } from '../../runtime/index';
 
@@ -23,4 +25,11 @@ export function toggleFullScreen(window: AppWindow): void {
   if (window.destroyed) return;
   forPage.delete(window);
   window.setFullScreen(!window.fullScreen);
+}
+
+export function followFullScreen(window: AppWindow, leavePage: () => void): () => void {
+  return window.on('leaveFullScreen', () => {
+    forPage.delete(window);
+    leavePage();
+  });
 }
