@@ -1,5 +1,6 @@
 // Full screen, no frame and kept above, as a window manager sees them: the viewer under Xvfb with
-// a small EWMH window manager (openbox), each window's state read back with xprop. Leaving full
+// a small EWMH window manager (openbox), each window's state read back with xprop; a window without
+// a frame moves by its page's drag region. Leaving full
 // screen gives the earlier bounds back, and leaving it from outside leaves the window's too. Where no window manager runs, a frameless window kept
 // above stays a plain window and nothing claims the hints were taken.
 
@@ -65,7 +66,7 @@ describe('windows under a window manager', { concurrency: false, skip: unavailab
   });
 
   /** A shown window on a display, with its X window once the viewer has it on the screen. */
-  async function shown(display: XDisplay, options: WindowOptions & { title: string }): Promise<{ window: AppWindow; x: string; viewers: Viewers }> {
+  async function shown(display: XDisplay, options: WindowOptions & { title: string }, body = '<body style="background:%23be185d"></body>'): Promise<{ window: AppWindow; x: string; viewers: Viewers }> {
     const v = attachViewers(runtime, { display: display.name })!;
     viewers.push(v);
     const window = runtime.createWindow({ ...options, show: false });
@@ -73,7 +74,7 @@ describe('windows under a window manager', { concurrency: false, skip: unavailab
     window.content.addChild(view);
     view.setBounds({ ...window.bounds, x: 0, y: 0 });
     window.on('resize', () => view.setBounds({ x: 0, y: 0, width: window.bounds.width, height: window.bounds.height }));
-    await view.page.load(`data:text/html,<body style="background:%23be185d"></body>`);
+    await view.page.load(`data:text/html,${body}`);
     const opened = new Promise<void>((resolve) => v.viewerFor(window)!.once('opened', () => resolve()));
     window.show();
     await opened;
@@ -102,13 +103,32 @@ describe('windows under a window manager', { concurrency: false, skip: unavailab
   });
 
   test('a frameless window kept above has no frame and stays above, at its size', async () => {
-    const { window, x, viewers: v } = await shown(displays.managed, { title: 'Mini check', bounds: { x: 900, y: 80, width: 348, height: 104 }, frame: false, alwaysOnTop: true });
+    const head = '<body style="margin:0;background:%23be185d"><div style="height:40px;background:%23111;-webkit-app-region:drag"><button style="-webkit-app-region:no-drag">x</button></div></body>';
+    const { window, x, viewers: v } = await shown(displays.managed, { title: 'Mini check', bounds: { x: 900, y: 80, width: 348, height: 104 }, frame: false, alwaysOnTop: true }, head);
     await until(() => xprop(displays.managed, x, '_NET_WM_STATE'), (s) => s.includes('_NET_WM_STATE_ABOVE'), 'kept above');
     // openbox draws no frame: its extents are all zero, and the hints say no decorations.
     await until(() => xprop(displays.managed, x, '_NET_FRAME_EXTENTS'), (s) => /= 0, 0, 0, 0/.test(s), 'no frame');
     assert.match(await xprop(displays.managed, x, '_MOTIF_WM_HINTS'), /= 0x2, 0x0, 0x0/);
-    await until(async () => window.bounds, (b) => b.width === 348 && b.height === 104, 'the mini size');
+    await until(async () => window.bounds, (b) => b.x === 900 && b.y === 80 && b.width === 348 && b.height === 104, 'the mini size, where it was asked');
     assert.equal(v.viewerFor(window)!.hintsTaken, true);
+    // Without a title bar it moves by its page's drag region, and not by what is outside it.
+    const drag = async (from: { x: number; y: number }) => {
+      await displays.managed.xdotool('mousemove', String(from.x), String(from.y), 'mousedown', '1');
+      await new Promise((r) => setTimeout(r, 300));
+      for (let i = 0; i < 5; i++) {
+        await displays.managed.xdotool('mousemove_relative', '--', '-40', '30');
+        await new Promise((r) => setTimeout(r, 80));
+      }
+      await new Promise((r) => setTimeout(r, 300));
+      await displays.managed.xdotool('mouseup', '1');
+    };
+    const start = window.bounds;
+    await drag({ x: start.x + 200, y: start.y + 80 });
+    await new Promise((r) => setTimeout(r, 500));
+    assert.deepEqual([window.bounds.x, window.bounds.y], [start.x, start.y], 'a press below the header moves nothing');
+    await drag({ x: start.x + 200, y: start.y + 20 });
+    await until(async () => window.bounds, (b) => b.x === start.x - 200 && b.y === start.y + 150, 'moved by the header');
+    await until(() => run('xdotool', ['getwindowgeometry', x], { env: { ...process.env, DISPLAY: displays.managed.name } }).then((r) => r.stdout), (out) => out.includes(`Position: ${start.x - 200},${start.y + 150}`), 'the window on the screen moved');
     window.setAlwaysOnTop(false);
     await until(() => xprop(displays.managed, x, '_NET_WM_STATE'), (s) => !s.includes('_NET_WM_STATE_ABOVE'), 'no longer above');
     window.destroy();

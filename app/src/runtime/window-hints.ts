@@ -10,6 +10,7 @@
 //   hints.setState(window, state, on)   state: 'fullscreen' | 'above'
 //   hints.setDecorated(window, on)
 //   hints.state(window)                 -> the _NET_WM_STATE atoms' names the manager set
+//   hints.pointer()                     -> the pointer on the screen (a frameless window is moved by it)
 //   hints.close()
 
 import { createRequire } from 'node:module';
@@ -21,6 +22,7 @@ type XClient = {
   ChangeProperty(mode: number, window: number, property: number, type: number, format: number, data: number[]): void;
   SendEvent(destination: number, propagate: boolean | number, mask: number, event: Buffer): void;
   QueryTree(window: number, cb: (error: unknown, tree: { children: number[] }) => void): void;
+  QueryPointer(window: number, cb: (error: unknown, pointer: { rootX: number; rootY: number }) => void): void;
   on(event: string, listener: (...args: unknown[]) => void): void;
   terminate(): void;
 };
@@ -43,6 +45,7 @@ export interface WindowHints {
   setState(window: number, state: HintState, on: boolean): Promise<void>;
   setDecorated(window: number, decorated: boolean): Promise<void>;
   state(window: number): Promise<string[]>;
+  pointer(): Promise<{ x: number; y: number } | null>;
   close(): void;
 }
 
@@ -147,6 +150,10 @@ class X11Hints implements WindowHints {
   async state(window: number): Promise<string[]> {
     const atoms = (await this.property(window, '_NET_WM_STATE', ATOM)) ?? [];
     return Promise.all(atoms.map((a) => new Promise<string>((resolve) => this.x.GetAtomName(a, (error, name) => resolve(error ? '' : name)))));
+  }
+
+  pointer(): Promise<{ x: number; y: number } | null> {
+    return new Promise((resolve) => this.x.QueryPointer(this.root, (error, p) => resolve(error || !p ? null : { x: p.rootX, y: p.rootY })));
   }
 
   close(): void {

@@ -298,6 +298,12 @@ export class ViewerSurface extends Emitter<SurfaceEvents> {
     return true;
   }
 
+  /** The pointer on the screen, through the window manager's connection; null before hints were asked. */
+  async screenPointer(): Promise<{ x: number; y: number } | null> {
+    const found = await this.hints;
+    return found ? found.hints.pointer() : null;
+  }
+
   /** Raises the window and gives it the keyboard. */
   async focus(): Promise<void> {
     if (this.isGone) return;

@@ -48,6 +48,16 @@ interface WindowViewerEvents {
 }
 
 const CRASH_WINDOW_MS = 30_000;
+
+/** Whether the page's element at a point is in a drag region: the nearest element that says decides. */
+const DRAG_REGION_AT = (x: number, y: number) => `(() => {
+  for (let e = document.elementFromPoint(${x}, ${y}); e; e = e.parentElement) {
+    const region = getComputedStyle(e).getPropertyValue('-webkit-app-region') || getComputedStyle(e).webkitAppRegion;
+    if (region === 'no-drag') return false;
+    if (region === 'drag') return true;
+  }
+  return false;
+})()`;
 const MAX_CRASHES = 3;
 
 let viewKeys = 0;
@@ -182,6 +192,7 @@ export class WindowViewer extends Emitter<WindowViewerEvents> {
   /** Mouse and wheel go to the owned window under the pointer; a held button stays where it was pressed. */
   private pointerInput(m: Extract<ViewerMessage, { t: 'mouse' | 'wheel' }>): void {
     const w = this.window;
+    if (m.t === 'mouse' && w.frameless) this.moveFrameless(m);
     let t = this.target(m.x, m.y);
     if (m.t === 'mouse') {
       const held = this.pressedIn && (this.pressedIn === w || this.owned.has(this.pressedIn)) ? this.pressedIn : null;
@@ -197,6 +208,50 @@ export class WindowViewer extends Emitter<WindowViewerEvents> {
       this.pointerPump = t.input;
     }
     t.input.push({ ...m, x: t.x, y: t.y });
+  }
+
+  /** A press on a frameless window's drag region (`-webkit-app-region: drag`) and where the window and pointer were. */
+  private moving: { from: { x: number; y: number }; origin: { x: number; y: number } } | null = null;
+  private pressSerial = 0;
+
+  /**
+   * A frameless window has no title bar to move it by: a press in its page's drag region moves it
+   * with the pointer, read from the screen (the window's own coordinates move with it).
+   */
+  private moveFrameless(m: Extract<ViewerMessage, { t: 'mouse' }>): void {
+    const w = this.window;
+    const surface = this.surface;
+    const follow = (moving: NonNullable<typeof this.moving>, last: boolean) =>
+      void surface?.screenPointer().then((p) => {
+        if (p && (last || this.moving === moving)) w.setBounds({ x: moving.origin.x + p.x - moving.from.x, y: moving.origin.y + p.y - moving.from.y });
+      });
+    if (m.type === 'mouseUp') {
+      // The release places the window where the pointer let go: the moves before it may have been merged.
+      if (this.moving) follow(this.moving, true);
+      this.moving = null;
+      this.pressSerial++;
+      return;
+    }
+    // A move without the button held ends a drag whose release was not seen.
+    if (m.type === 'mouseMove' && m.button === 'none') {
+      this.moving = null;
+      return;
+    }
+    if (!surface) return;
+    if (m.type === 'mouseDown' && m.button === 'left') {
+      const serial = ++this.pressSerial;
+      const view = w.viewAt(m.x, m.y);
+      if (!view) return;
+      const { rect } = view.placement();
+      const x = (m.x - rect.x) / view.zoom;
+      const y = (m.y - rect.y) / view.zoom;
+      const origin = { x: w.bounds.x, y: w.bounds.y };
+      void Promise.all([view.page.run(DRAG_REGION_AT(x, y)).catch(() => false), surface.screenPointer()]).then(([drag, from]) => {
+        if (drag === true && from && serial === this.pressSerial) this.moving = { from, origin };
+      });
+      return;
+    }
+    if (m.type === 'mouseMove' && this.moving) follow(this.moving, false);
   }
 
   /** The viewer window's Chromium process, while there is one. */
