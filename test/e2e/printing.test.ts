@@ -18,9 +18,10 @@ const savedPath = process.env.PATH;
 
 before(() => {
   bin = mkdtempSync(join(tmpdir(), 'vesk-print-service-'));
-  // lpstat: two printers, Office the default; lp: records its arguments and what it read, and
+  // lpstat: three printers, Office the default, and two lines no printer is named (an option, a
+  // name with a space), which are never offered; lp: records its arguments and what it read, and
   // refuses the printer named Gone as a print service does for one that no longer exists.
-  writeFileSync(join(bin, 'lpstat'), `#!/bin/sh\ncase "$1" in\n  -e) printf 'Office\\nLab\\nGone\\n' ;;\n  -d) echo 'system default destination: Office' ;;\n  *) exit 1 ;;\nesac\n`);
+  writeFileSync(join(bin, 'lpstat'), `#!/bin/sh\ncase "$1" in\n  -e) printf 'Office\\nLab\\nGone\\n-o evil\\ntwo words\\n' ;;\n  -d) echo 'system default destination: Office' ;;\n  *) exit 1 ;;\nesac\n`);
   writeFileSync(
     join(bin, 'lp'),
     `#!/bin/sh\nout="${bin}/job-$(date +%s%N)"\nfor a in "$@"; do printf '%s\\n' "$a"; done > "$out.args"\ncat > "$out.pdf"\nif [ "$2" = Gone ]; then echo 'lp: The printer or class does not exist.' >&2; exit 1; fi\necho "request id is $2-7 (1 file(s))"\n`,
