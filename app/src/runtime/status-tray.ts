@@ -7,6 +7,7 @@
 //   createStatusTray(icon, {address, waitMs}) -> Promise<StatusTrayIcon>
 
 import { existsSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { basename, dirname, extname, isAbsolute, join } from 'node:path';
 import { Emitter, type Disposer } from './events';
 import type { MenuItem, TrayIcon, TrayIconEvents } from './tray-types';
@@ -36,7 +37,9 @@ let items = 0;
 export async function createStatusTray(icon: string, options: StatusTrayOptions = {}): Promise<StatusTrayIcon> {
   const address = options.address ?? sessionBusAddress(process.env);
   if (!address) throw new Error(NO_TRAY_TEXT);
-  const dbus = ((await import('dbus-next')) as unknown as { default?: DBus }).default ?? ((await import('dbus-next')) as unknown as DBus);
+  // Loaded from its package where it lies, on first use: bundled, its optional native parts look
+  // for files beside a module that is no longer there.
+  const dbus = createRequire(import.meta.url)('dbus-next') as DBus;
   const waitMs = options.waitMs ?? WAIT_MS;
   let bus: Bus | null = null;
   try {
@@ -74,11 +77,6 @@ function bounded<T>(work: Promise<T>, ms: number): Promise<T> {
   return Promise.race([work, late]).finally(() => clearTimeout(timer));
 }
 
-interface TrayEvents extends TrayIconEvents {
-  /** The desktop no longer shows the icon: its bus or its watcher went away. */
-  gone: () => void;
-}
-
 /** One menu row as the menu protocol numbers it: 0 is the root. */
 interface Row {
   id: number;
@@ -90,7 +88,7 @@ export class StatusTrayIcon implements TrayIcon {
   menu: MenuItem[] | null = null;
   destroyed = false;
   readonly service: string;
-  private readonly events = new Emitter<TrayEvents>();
+  private readonly events = new Emitter<TrayIconEvents>();
   private rows: Row[] = [];
   private revision = 1;
   private readonly item: Iface;
@@ -109,7 +107,7 @@ export class StatusTrayIcon implements TrayIcon {
     bus.export(MENU_PATH, this.menuIface);
   }
 
-  on<K extends keyof TrayEvents>(event: K, listener: TrayEvents[K]): Disposer {
+  on<K extends keyof TrayIconEvents>(event: K, listener: TrayIconEvents[K]): Disposer {
     return this.events.on(event, listener);
   }
 
