@@ -63,6 +63,10 @@ test('the tray icon hides and shows the window; its Quit asks about a running do
   assert.deepEqual((await command(browser, 'state')).background, { enabled: true, loginAvailable: false, atLogin: false });
   const props = await host!.properties(item);
   assert.deepEqual([props.Title, (props.ToolTip as unknown[])[3], props.IconName], ['Vesk Browser · background widgets', 'Vesk Browser · background widgets', 'vesk-logo']);
+  // The program's picture travels too, as a host without the icon's folder draws it: 64 × 64 ARGB, its corner clear.
+  const [[width, height, pixels]] = props.IconPixmap as [number, number, Buffer][];
+  assert.deepEqual([width, height, pixels!.length, pixels![0]], [64, 64, 64 * 64 * 4, 0]);
+  assert.ok(pixels!.some((byte, i) => i % 4 === 0 && byte === 255), 'opaque pixels in the middle');
   assert.deepEqual((await host!.menu(item)).map((r) => [r.type, r.label]), [['standard', 'Open Vesk Browser'], ['separator', ''], ['standard', 'Quit Vesk Browser']]);
 
   await command(browser, 'navigate', 'https://files.example/');

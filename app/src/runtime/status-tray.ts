@@ -6,9 +6,10 @@
 //
 //   createStatusTray(icon, {address, waitMs}) -> Promise<StatusTrayIcon>
 
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { basename, dirname, extname, isAbsolute, join } from 'node:path';
+import { PNG } from 'pngjs';
 import { Emitter, type Disposer } from './events';
 import type { MenuItem, TrayIcon, TrayIconEvents } from './tray-types';
 
@@ -71,6 +72,26 @@ export function sessionBusAddress(env: NodeJS.ProcessEnv): string | null {
   return folder && isAbsolute(folder) && existsSync(join(folder, 'bus')) ? `unix:path=${join(folder, 'bus')}` : null;
 }
 
+/**
+ * The icon's pixels as tray hosts take them beside its name: ARGB, 32 bits a pixel in network
+ * order. None for a file that is not a readable PNG (the host then looks the name up).
+ */
+export function iconPixmap(file: string): [number, number, Buffer][] {
+  try {
+    const png = PNG.sync.read(readFileSync(file));
+    const argb = Buffer.alloc(png.width * png.height * 4);
+    for (let i = 0; i < argb.length; i += 4) {
+      argb[i] = png.data[i + 3]!;
+      argb[i + 1] = png.data[i]!;
+      argb[i + 2] = png.data[i + 1]!;
+      argb[i + 3] = png.data[i + 2]!;
+    }
+    return [[png.width, png.height, argb]];
+  } catch {
+    return [];
+  }
+}
+
 function bounded<T>(work: Promise<T>, ms: number): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error('late')), ms)));
@@ -94,6 +115,7 @@ export class StatusTrayIcon implements TrayIcon {
   private readonly item: Iface;
   private readonly menuIface: Iface;
   private readonly offs: (() => void)[] = [];
+  readonly pixmap: [number, number, Buffer][];
 
   constructor(
     private readonly dbus: DBus,
@@ -101,6 +123,7 @@ export class StatusTrayIcon implements TrayIcon {
     readonly icon: string,
   ) {
     this.service = `org.kde.StatusNotifierItem-${process.pid}-${++items}`;
+    this.pixmap = iconPixmap(icon);
     this.item = itemInterface(dbus, this);
     this.menuIface = menuInterface(dbus, this);
     bus.export(ITEM_PATH, this.item);
@@ -265,7 +288,7 @@ function itemInterface(dbus: DBus, tray: StatusTrayIcon): Iface {
     // Hosts find the icon by name in the folder named beside it.
     get IconName() { return basename(tray.icon, extname(tray.icon)); } // prettier-ignore
     get IconThemePath() { return dirname(tray.icon); } // prettier-ignore
-    get IconPixmap() { return []; } // prettier-ignore
+    get IconPixmap() { return tray.pixmap; } // prettier-ignore
     get ToolTip() { return ['', [], 'Vesk Browser', tray.tooltip]; } // prettier-ignore
     get ItemIsMenu() { return false; } // prettier-ignore
     get Menu() { return MENU_PATH; } // prettier-ignore
