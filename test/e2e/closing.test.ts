@@ -3,7 +3,7 @@
 // hides it with the tabs running and written down, a click on the icon brings it back, and the
 // menu's Quit with a download running asks first: kept, nothing closes; cancelled, the browser
 // closes and no file is left. A background start stays hidden behind the icon; without a tray
-// host, or once the bus dies, the window is shown and closing it closes the browser. The quit
+// host, or once the bus dies or the host goes, the window is shown and closing it closes the browser. The quit
 // stops every service of its order.
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
@@ -144,22 +144,28 @@ test('without a tray host, a background start shows the window and closing close
   }
 });
 
-test('a session bus that dies while the window is hidden brings the window back with the notice', { timeout: 60_000 }, async (t) => {
-  const { bus, host } = await desktopBus(t);
-  const profile = freshProfile(t, 'vesk-bus-gone-');
-  let exited: (code: number) => void = () => undefined;
-  const exit = new Promise<number>((resolve) => (exited = resolve));
-  const browser = await startBrowser(profile, ['--vesk-background'], (code) => exited(code), SEEN);
-  t.after(() => browser.quit(0));
-  await host!.itemAdded();
-  assert.equal(browser.core.main!.visible, false);
-  await bus.kill();
-  await until(() => browser.core.main!.visible, 'the window back');
-  const state = await command(browser, 'state');
-  assert.deepEqual([(state.background as { enabled: boolean }).enabled, state.notice], [false, 'The system tray is not available here.']);
-  // No icon now: closing the window closes the browser.
-  await command(browser, 'close-browser');
-  assert.equal(await exit, 0);
+test('a session bus that dies, or a tray host that goes, while the window is hidden brings the window back with the notice', { timeout: 90_000 }, async (t) => {
+  const cases = [
+    { name: 'the bus killed', lose: (bus: PrivateBus) => bus.kill() },
+    { name: 'the last tray host gone', lose: (_bus: PrivateBus, host: TrayHost) => host.hostGone() },
+  ];
+  for (const { name, lose } of cases) {
+    const { bus, host } = await desktopBus(t);
+    const profile = freshProfile(t, 'vesk-bus-gone-');
+    let exited: (code: number) => void = () => undefined;
+    const exit = new Promise<number>((resolve) => (exited = resolve));
+    const browser = await startBrowser(profile, ['--vesk-background'], (code) => exited(code), SEEN);
+    t.after(() => browser.quit(0));
+    await host!.itemAdded();
+    assert.equal(browser.core.main!.visible, false, name);
+    await lose(bus, host!);
+    await until(() => browser.core.main!.visible, `the window back: ${name}`);
+    const state = await command(browser, 'state');
+    assert.deepEqual([(state.background as { enabled: boolean }).enabled, state.notice], [false, 'The system tray is not available here.'], name);
+    // No icon now: closing the window closes the browser.
+    await command(browser, 'close-browser');
+    assert.equal(await exit, 0, name);
+  }
 });
 
 test('the composed browser hands the quit every service of its stop order, and the quit stops each, in that order', { timeout: 60_000 }, async (t) => {

@@ -55,6 +55,8 @@ export interface TrayHost {
   press(service: string, label: string): Promise<void>;
   /** A click on the icon. */
   click(service: string): Promise<void>;
+  /** The last tray host goes (a panel closed); the watcher stays. */
+  hostGone(): void;
   close(): void;
 }
 
@@ -66,9 +68,10 @@ export async function trayHost(address: string, options: { hosts?: boolean; answ
   const waiting: ((service: string) => void)[] = [];
   const { Interface, ACCESS_READ } = dbus.interface;
   const answer = options.answer !== false;
+  let hosts = options.hosts !== false;
   class Watcher extends Interface {
     get RegisteredStatusNotifierItems() { return [...items]; } // prettier-ignore
-    get IsStatusNotifierHostRegistered() { return options.hosts !== false; } // prettier-ignore
+    get IsStatusNotifierHostRegistered() { return hosts; } // prettier-ignore
     get ProtocolVersion() { return 0; } // prettier-ignore
     async RegisterStatusNotifierItem(service: string): Promise<void> {
       // A watcher that never answers holds the call until the caller gives up.
@@ -77,12 +80,15 @@ export async function trayHost(address: string, options: { hosts?: boolean; answ
       for (const done of waiting.splice(0)) done(service);
     }
     RegisterStatusNotifierHost(): void {} // prettier-ignore
+    StatusNotifierHostUnregistered(): void {} // prettier-ignore
   }
   Watcher.configureMembers({
     properties: { RegisteredStatusNotifierItems: { signature: 'as', access: ACCESS_READ }, IsStatusNotifierHostRegistered: { signature: 'b', access: ACCESS_READ }, ProtocolVersion: { signature: 'i', access: ACCESS_READ } },
     methods: { RegisterStatusNotifierItem: { inSignature: 's' }, RegisterStatusNotifierHost: { inSignature: 's' } },
+    signals: { StatusNotifierHostUnregistered: { signature: '' } },
   });
-  bus.export('/StatusNotifierWatcher', new Watcher(WATCHER));
+  const watcher = new Watcher(WATCHER);
+  bus.export('/StatusNotifierWatcher', watcher);
   await bus.requestName(WATCHER, dbus.NameFlag.DO_NOT_QUEUE);
 
   const call = async (destination: string, path: string, iface: string, member: string, signature = '', body: unknown[] = []) => {
@@ -120,6 +126,10 @@ export async function trayHost(address: string, options: { hosts?: boolean; answ
     },
     async click(service) {
       await call(service, '/StatusNotifierItem', 'org.kde.StatusNotifierItem', 'Activate', 'ii', [10, 10]);
+    },
+    hostGone() {
+      hosts = false;
+      watcher.StatusNotifierHostUnregistered();
     },
     close: () => bus.disconnect(),
   };

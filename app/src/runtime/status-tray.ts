@@ -1,7 +1,8 @@
 // The notification-area icon of a Linux desktop: a status-notifier item on the session bus, with
 // its menu over the menu protocol the tray hosts read, registered with the desktop's watcher.
 // Where no session bus answers, no watcher is there, or no tray host shows items, there is no
-// icon and creating one fails; an icon whose bus or watcher goes away later says `gone`, so the
+// icon and creating one fails; an icon whose bus, watcher or last tray host goes away later says
+// `gone`, so the
 // browser never stays hidden behind an icon nobody can see.
 //
 //   createStatusTray(icon, {address, waitMs}) -> Promise<StatusTrayIcon>
@@ -137,9 +138,14 @@ export class StatusTrayIcon implements TrayIcon {
   /** Takes the item's name and asks the watcher to show it; throws where no tray host would. */
   async register(): Promise<void> {
     const { bus, dbus } = this;
-    await this.call('org.freedesktop.DBus', '/org/freedesktop/DBus', 'org.freedesktop.DBus', 'AddMatch', 's', [`type='signal',sender='org.freedesktop.DBus',member='NameOwnerChanged',arg0='${WATCHER}'`]);
+    const match = (rule: string) => this.call('org.freedesktop.DBus', '/org/freedesktop/DBus', 'org.freedesktop.DBus', 'AddMatch', 's', [rule]);
+    await match(`type='signal',sender='org.freedesktop.DBus',member='NameOwnerChanged',arg0='${WATCHER}'`);
+    await match(`type='signal',interface='${WATCHER}',member='StatusNotifierHostUnregistered'`);
     const onMessage = (msg: Message) => {
-      if (msg.type === dbus.MessageType.SIGNAL && msg.sender === 'org.freedesktop.DBus' && msg.member === 'NameOwnerChanged' && msg.body[0] === WATCHER && !msg.body[2]) this.lose();
+      if (msg.type !== dbus.MessageType.SIGNAL) return;
+      // The watcher went, or the last tray host that showed the icon: nobody sees it now.
+      if (msg.sender === 'org.freedesktop.DBus' && msg.member === 'NameOwnerChanged' && msg.body[0] === WATCHER && !msg.body[2]) this.lose();
+      else if (msg.interface === WATCHER && msg.member === 'StatusNotifierHostUnregistered') void this.hostsShown().then((shown) => shown || this.lose(), () => this.lose());
     };
     bus.on('message', onMessage);
     this.offs.push(() => bus.removeListener('message', onMessage));
@@ -152,11 +158,16 @@ export class StatusTrayIcon implements TrayIcon {
     connection?.on('end', onEnd);
     this.offs.push(() => connection?.removeListener('end', onEnd));
 
-    const hosts = await this.call(WATCHER, WATCHER_PATH, 'org.freedesktop.DBus.Properties', 'Get', 'ss', [WATCHER, 'IsStatusNotifierHostRegistered']);
-    if ((hosts.body[0] as Variant).value !== true) throw new Error('no tray host');
+    if (!(await this.hostsShown())) throw new Error('no tray host');
     const reply = await bus.requestName(this.service, dbus.NameFlag.DO_NOT_QUEUE);
     if (reply !== dbus.RequestNameReply.PRIMARY_OWNER) throw new Error('name taken');
     await this.call(WATCHER, WATCHER_PATH, WATCHER, 'RegisterStatusNotifierItem', 's', [this.service]);
+  }
+
+  /** Whether the watcher has a tray host that shows the items. */
+  private async hostsShown(): Promise<boolean> {
+    const hosts = await this.call(WATCHER, WATCHER_PATH, 'org.freedesktop.DBus.Properties', 'Get', 'ss', [WATCHER, 'IsStatusNotifierHostRegistered']);
+    return (hosts.body[0] as Variant).value === true;
   }
 
   private async call(destination: string, path: string, iface: string, member: string, signature: string, body: unknown[]): Promise<Message> {
