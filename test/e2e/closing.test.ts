@@ -3,8 +3,8 @@
 // hides it with the tabs running and written down, a click on the icon brings it back, and the
 // menu's Quit with a download running asks first: kept, nothing closes; cancelled, the browser
 // closes and no file is left. A background start stays hidden behind the icon; without a tray
-// host, or once the bus dies or the host goes, the window is shown and closing it closes the browser. The quit
-// stops every service of its order.
+// host, or once the bus dies or the host goes, the window is shown and closing it closes the
+// browser. The quit stops every service of its order.
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';

@@ -1,8 +1,8 @@
 // Full screen, no frame and kept above, as a window manager sees them: the viewer under Xvfb with
 // a small EWMH window manager (openbox), each window's state read back with xprop; a window without
-// a frame moves by its page's drag region. Leaving full
-// screen gives the earlier bounds back, and leaving it from outside leaves the window's too. Where no window manager runs, a frameless window kept
-// above stays a plain window and nothing claims the hints were taken.
+// a frame moves by its page's drag region. Leaving full screen gives the earlier bounds back, and
+// leaving it from outside leaves the window's too. Where no window manager runs, a frameless
+// window kept above stays a plain window and nothing claims the hints were taken.
 
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';

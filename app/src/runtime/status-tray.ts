@@ -2,8 +2,7 @@
 // its menu over the menu protocol the tray hosts read, registered with the desktop's watcher.
 // Where no session bus answers, no watcher is there, or no tray host shows items, there is no
 // icon and creating one fails; an icon whose bus, watcher or last tray host goes away later says
-// `gone`, so the
-// browser never stays hidden behind an icon nobody can see.
+// `gone`, so the browser never stays hidden behind an icon nobody can see.
 //
 //   createStatusTray(icon, {address, waitMs}) -> Promise<StatusTrayIcon>
 
