@@ -3,7 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { compose, type StartupContext } from '../app/src/composition';
-import { appDataFolder, guardOutputStreams, identity, platformOrigin, profileFolder, readBuildConfig, readLaunchFlags, readPackageRecord, runtimeSwitches } from '../app/src/core/index';
+import { appDataFolder, fixtureOrigins, guardOutputStreams, identity, platformOrigin, profileFolder, readBuildConfig, readLaunchFlags, readPackageRecord, runtimeSwitches } from '../app/src/core/index';
 
 export async function startScenario(scenario: NonNullable<StartupContext['scenario']>): Promise<void> {
   guardOutputStreams();
@@ -20,7 +20,7 @@ export async function startScenario(scenario: NonNullable<StartupContext['scenar
     flags,
     argv,
     chromiumArgs: runtimeSwitches(flags),
-    origin: platformOrigin(process.env.VESK_PLATFORM_ORIGIN, true),
+    origin: platformOrigin(process.env.VESK_PLATFORM_ORIGIN, true, fixtureOrigins(process.env.VESK_FIXTURE_PLATFORM_ORIGINS)),
     localPreview: true,
     profile,
     lock: null,

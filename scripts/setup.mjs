@@ -1,7 +1,7 @@
 // Installs what the browser and its tests need on a fresh machine: npm packages, and Debian's
 // chromium (and xvfb, tor) when missing and we are root. Otherwise names the package to install.
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, lstatSync, readFileSync, readlinkSync, writeFileSync } from 'node:fs';
 import { execFileSync, spawnSync } from 'node:child_process';
 import { delimiter, join } from 'node:path';
 
@@ -15,7 +15,18 @@ function needsNpm() {
   return !existsSync(stamp) || readFileSync(stamp, 'utf8').trim() !== lockDigest();
 }
 
-if (needsNpm()) {
+// A node_modules that links to another checkout's is that checkout's to install: npm ci here would
+// empty it under every run that uses it.
+const shared = (() => {
+  try {
+    return lstatSync(join(root, 'node_modules')).isSymbolicLink();
+  } catch {
+    return false;
+  }
+})();
+if (shared && needsNpm()) {
+  console.warn(`setup: node_modules links to ${readlinkSync(join(root, 'node_modules'))}, installed for another package-lock.json; run npm ci there.`);
+} else if (needsNpm()) {
   console.log('setup: installing npm packages (npm ci)…');
   execFileSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
   writeFileSync(stamp, lockDigest() + '\n');

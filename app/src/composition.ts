@@ -46,6 +46,8 @@ export interface StartupContext {
   relaunch?(): void;
   /** Tests: the saved logins' encryption; the system's by default. */
   sealer?: StringSealer;
+  /** Tests: shorter waits of the docked page recovery; the product's by default. */
+  recoveryTimes?: { backOffMs?: readonly number[]; failedPassMs?: number };
 }
 
 export interface ComposedBrowser {
@@ -109,7 +111,7 @@ export async function compose(ctx: StartupContext): Promise<ComposedBrowser> {
     tools,
     accounts: composeAccounts({ shoppingModels: leastShoppingModels() as never }),
     webPageParts: [...loginPageParts(), ...mediaPageParts()],
-    media: composeMedia(runtime, { fixtureMode: flags.fixtureMode }),
+    media: composeMedia(runtime, { fixtureMode: flags.fixtureMode, recoveryTimes: ctx.recoveryTimes }),
     windows: connectWindows(),
     partitions,
     loginRules: LOGIN_RULES,

@@ -1,12 +1,13 @@
 // A development stand-in for the maker's platform, served on a loopback development origin.
 // It answers only what the browser's own checks need; it is never part of the product.
 //
-//   node --import tsx dev/platform/server.ts [port] [--user <id> | --guest] [--delay <ms>]
+//   node --import tsx dev/platform/server.ts [port, 0 for any] [--user <id> | --guest] [--delay <ms>]
 //        [--no-widgets] [--readers] [--conflict <kind>] [--code layout|preferences=<code>]
 //
 // Each request is logged as its method and path; account data never is.
 
 import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { platformHandler, standInOptions, type StandInOptions } from './handler';
 
@@ -35,7 +36,9 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
     process.exit(2);
   }
   const server = await startPlatform(options.port, '127.0.0.1', { ...options, log: (line) => console.log(line) });
-  console.log(`Development platform on http://127.0.0.1:${options.port} (${options.user ? `account ${options.user}` : 'guest'})`);
+  // Port 0: the system picks one; the line names it.
+  const { port } = server.address() as AddressInfo;
+  console.log(`Development platform on http://127.0.0.1:${port} (${options.user ? `account ${options.user}` : 'guest'})`);
   const stop = () => server.close(() => process.exit(0));
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

@@ -32,7 +32,7 @@ after(async () => {
 let partitions = 0;
 
 /** A bridge over a fresh platform partition answered by the stand-in with these options. */
-async function bridgeFor(options: StandInOptions | null) {
+async function bridgeFor(options: StandInOptions | null, waitMs?: number) {
   const platform: Partition = await runtime.partition(`vesk-platform-test-${++partitions}`);
   const requests: string[] = [];
   if (options) await platform.setResponder('platform.vesk.app', platformHandler({ ...options, log: (line) => requests.push(line) }));
@@ -41,6 +41,7 @@ async function bridgeFor(options: StandInOptions | null) {
   let isPrivate = false;
   const bridge = portfolioBridge({
     origin: ORIGIN,
+    ...(waitMs === undefined ? {} : { waitMs }),
     platformSession: platform,
     securePreferences: SECURE_PREFERENCES,
     isPrivate: () => isPrivate,
@@ -103,13 +104,14 @@ test('a page that defines its object late answers; one load serves every read; r
   }
 });
 
-test('a page that never defines its object fails after just over ten seconds', { timeout: 60_000 }, async () => {
-  const b = await bridgeFor({ user: 'alice', define: false });
+test('a page that never defines its object fails just after the wait for it (ten seconds in the product, one here)', { timeout: 60_000 }, async () => {
+  const wait = 1_000;
+  const b = await bridgeFor({ user: 'alice', define: false }, wait);
   try {
     const started = Date.now();
     await assert.rejects(b.bridge.read('session'), { message: 'Widget service unavailable' });
     const waited = Date.now() - started;
-    assert.ok(waited > 10_000 && waited < 13_000, `waited ${waited} ms`);
+    assert.ok(waited > wait && waited < wait + 3_000, `waited ${waited} ms`);
   } finally {
     b.done();
   }

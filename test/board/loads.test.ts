@@ -12,9 +12,19 @@ before(async () => {
 });
 after(() => board.close());
 
-/** A signed-in board with real cards and loads; `t.answer` scripts the host's load. */
+/**
+ * A signed-in board with real cards and loads; `t.answer` scripts the host's load. The network the
+ * board sees is the test's: Chromium tells pages of every change of the machine's interfaces (other
+ * work on the machine makes and removes some), so its own online and offline events, and its
+ * `navigator.onLine`, are kept from the page.
+ */
 async function mount(widgets: string[], answer = '() => Promise.reject(new Error())'): Promise<void> {
   await board.eval(`(() => {
+    if (!window.quietNetwork) {
+      window.quietNetwork = true;
+      for (const kind of ['online', 'offline']) window.addEventListener(kind, (event) => event.isTrusted && event.stopImmediatePropagation(), true);
+      Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => true });
+    }
     window.t?.api.destroy();
     window.t = veskBoard.mountTest({});
     t.api.setAccount('acct-loads');

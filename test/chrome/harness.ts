@@ -64,9 +64,9 @@ function newestSource(dir: string): number {
 }
 
 /**
- * Builds the interface folder when it is missing or older than its sources. The build empties the
- * folder first, so it must not run while other test processes load pages from it: the test command
- * builds before any test starts, and then nothing is rebuilt here.
+ * Builds the interface folder when it is missing or older than its sources. The build replaces each
+ * file whole, so other test processes may load pages from it meanwhile; the test command builds
+ * before any test starts, and then nothing is rebuilt here.
  */
 export function buildUi(): void {
   if (built) return;

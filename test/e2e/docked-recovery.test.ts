@@ -12,9 +12,14 @@ const signedIn = async (runtime: Runtime) => {
   await (await runtime.partition('persist:vesk-account')).setResponder('platform.vesk.app', platformHandler({ user: 'recovery-tester', log: () => undefined }));
 };
 
-test('a docked page failing with a name that does not resolve reloads 1.5 s after the failure, then 1.5 s and 5 s apart, and at once when the network comes back', { timeout: 90_000 }, async (t) => {
+// The product's waits are 1.5 s to the first reload and then 1.5 s and 5 s (the recovery's own tests
+// hold it to them); here they are shorter, far enough apart to tell which one came.
+const FIRST_MS = 800;
+const BACK_OFF_MS = [800, 3000, 6000, 9000, 12000];
+
+test('a docked page failing with a name that does not resolve reloads after the first wait, then on the back-off, and at once when the network comes back', { timeout: 90_000 }, async (t) => {
   // The mail host is left unanswered: it fails at once as not resolved.
-  const browser = await startBrowser(freshProfile(t, 'vesk-recovery-'), [], () => undefined, { hostRules: PROVIDER_HOST_RULES, prepareRuntime: signedIn });
+  const browser = await startBrowser(freshProfile(t, 'vesk-recovery-'), [], () => undefined, { hostRules: PROVIDER_HOST_RULES, prepareRuntime: signedIn, recoveryTimes: { backOffMs: BACK_OFF_MS, failedPassMs: FIRST_MS } });
   await until(() => browser.core.owner === 'recovery-tester', 'the account owner');
   t.after(() => browser.quit(0));
 
@@ -30,7 +35,7 @@ test('a docked page failing with a name that does not resolve reloads 1.5 s afte
   const seenFirst = failures.length > 0;
   await until(() => failures.length >= (seenFirst ? 4 : 3), 'three reloads', 30_000);
   const times = seenFirst ? failures.slice(0, 4) : [null, ...failures.slice(0, 3)];
-  const expected = [1500, 1500, 5000];
+  const expected = [FIRST_MS, BACK_OFF_MS[0]!, BACK_OFF_MS[1]!];
   for (const i of [0, 1, 2]) {
     const [before, at] = [times[i], times[i + 1]!];
     if (before === null || before === undefined) continue;

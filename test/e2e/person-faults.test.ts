@@ -376,7 +376,9 @@ test('faults a person meets in the running browser', { timeout: 120_000 }, async
   const desktop = new HeadlessDesktop();
   browser.runtime.desktop.replace(desktop);
   const session = browser.core.regularSession!;
-  await session.setResponder('slow.example', () => new Promise((r) => setTimeout(() => r(html('<title>Slow</title>slow')), 20_000)));
+  // Slow enough to stay loading through a case; the pending answer does not keep this file's
+  // process alive once the browser has quit.
+  await session.setResponder('slow.example', () => new Promise((r) => setTimeout(() => r(html('<title>Slow</title>slow')), 20_000).unref()));
   await session.setResponder('first.example', () =>
     html(`<title>First page</title><p>first</p><button id="full" onclick="document.documentElement.requestFullscreen()">Full screen</button><script>addEventListener('keydown', (e) => { if (e.key === 'Escape') window.escapeSeen = true; })</script>`),
   );

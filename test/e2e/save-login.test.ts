@@ -61,11 +61,19 @@ async function open(address: string): Promise<Page> {
   return activePage();
 }
 
-/** The centre of an element of a view's page, in its window's pixels. */
+/**
+ * The centre of an element of a view's page, in its window's pixels, once the runtime has the view
+ * attached, shown and placed, and on top at that point: input sent before goes to no page, or to
+ * one that is closing.
+ */
 async function centre(view: WebView, selector: string): Promise<{ x: number; y: number }> {
+  await until(() => view.isShowing(), `the view of ${selector} attached and shown`);
+  await view.settled();
   const r = (await view.page.run(`(() => { const r = document.querySelector(${JSON.stringify(selector)}).getBoundingClientRect(); return { x: r.x + r.width / 2, y: r.y + r.height / 2 }; })()`)) as { x: number; y: number };
-  const at = view.placement().rect;
-  return { x: Math.round(at.x + r.x), y: Math.round(at.y + r.y) };
+  const rect = view.placement().rect;
+  const at = { x: Math.round(rect.x + r.x), y: Math.round(rect.y + r.y) };
+  await until(() => view.window()?.viewAt(at.x, at.y) === view, `the view of ${selector} on top at its point`);
+  return at;
 }
 async function click(window: AppWindow, at: { x: number; y: number }) {
   for (const type of ['mouseMove', 'mouseDown', 'mouseUp'] as const) await sendInput(window, { type, x: at.x, y: at.y, button: 'left', clickCount: 1 });

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import * as homeAddress from '../../app/ui/shared/home-address';
 import {
   addressInput, platformOrigin, sectionUrl, isTracker, TRACKERS, SECTIONS, allowNavigation, trustedSender,
-  permittedLocalResource, canOpenPopup, MAKER_PLATFORM_ORIGIN, CHROME_PAGE_URL, BUILTINS,
+  permittedLocalResource, fixtureOrigins, canOpenPopup, MAKER_PLATFORM_ORIGIN, CHROME_PAGE_URL, BUILTINS,
   safeWebUrl, addressIntent, isLocal, resolveHomeAddress,
 } from '../../app/src/core/tabs/policy';
 
@@ -61,6 +61,19 @@ test('platformOrigin accepts only a bare approved origin', () => {
   for (const [value, development, message] of refused) {
     assert.throws(() => platformOrigin(value, development), { message }, `${value} ${development}`);
   }
+});
+
+test('a fixture list approves bare loopback origins, and only in development', () => {
+  const listed = fixtureOrigins('http://127.0.0.1:41234, http://127.0.0.1:41235/ http://localhost:41236 https://127.0.0.1:41237 http://127.0.0.1:80 http://127.0.0.1:99999 http://u@127.0.0.1:41238 http://127.0.0.1:041239 http://127.0.0.1:41240');
+  assert.deepEqual(listed, ['http://127.0.0.1:41234', 'http://127.0.0.1:41240']);
+  assert.deepEqual(fixtureOrigins(undefined), []);
+  assert.equal(platformOrigin('http://127.0.0.1:41234/', true, listed), 'http://127.0.0.1:41234');
+  assert.throws(() => platformOrigin('http://127.0.0.1:41234', false, listed), { message: 'Unapproved platform origin.' });
+  assert.throws(() => platformOrigin('http://127.0.0.1:41235', true, listed), { message: 'Unapproved platform origin.' });
+  assert.equal(permittedLocalResource('http://127.0.0.1:41234/x', 'platform', 'http://127.0.0.1:41234', listed), true);
+  assert.equal(permittedLocalResource('http://127.0.0.1:41234/x', 'platform', 'http://127.0.0.1:41234'), false, 'unlisted');
+  assert.equal(permittedLocalResource('http://127.0.0.1:41240/x', 'platform', 'http://127.0.0.1:41234', listed), false, 'another listed port');
+  assert.equal(permittedLocalResource('http://127.0.0.1:41234/x', 'platform', 'https://platform.vesk.app', ['https://platform.vesk.app']), false, 'not loopback http');
 });
 
 test('sectionUrl builds the platform section addresses', () => {

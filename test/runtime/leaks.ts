@@ -2,14 +2,26 @@
 // interface files) inside it; Chromium keeps its own scratch files there too. When the file is
 // done, `finish` quits what is still running and fails when any process Chromium started still
 // runs or anything is left in that folder. Import this first: it points TMPDIR at the folder.
+// Chromium's own TMPDIR, which holds its sockets, is a folder of this process in a short parent
+// (that folder itself when short): those count too.
 import assert from 'node:assert/strict';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { socketParent } from '../../app/src/runtime/temporary-folders';
 
 const root = mkdtempSync(join(tmpdir(), 'vesk-runtime-test-'));
 process.env.TMPDIR = root;
 const made: string[] = [];
+const scratchParent = socketParent(root);
+const scratchOfOurs = (name: string) => name.startsWith(`vesk-chromium-${process.pid}-`);
+
+/** A folder for sockets, in this file's temporary folder when its path is short, removed by `finish`. */
+export function shortTemp(prefix: string): string {
+  const dir = mkdtempSync(join(scratchParent, prefix));
+  made.push(dir);
+  return dir;
+}
 
 /** A folder inside this file's temporary folder, removed by `finish`. */
 export function temp(prefix: string): string {
@@ -26,7 +38,9 @@ export function strayProcesses(): string[] {
     try {
       const cmdline = readFileSync(`/proc/${name}/cmdline`, 'utf8');
       const environ = readFileSync(`/proc/${name}/environ`, 'utf8');
-      if (cmdline.includes(root) || environ.split('\0').includes(`TMPDIR=${root}`)) found.push(`${name} ${cmdline.replace(/\0/g, ' ').slice(0, 120)}`);
+      const tmp = environ.split('\0').find((entry) => entry.startsWith('TMPDIR='))?.slice('TMPDIR='.length) ?? '';
+      const scratch = tmp.startsWith(scratchParent + '/') && scratchOfOurs(tmp.slice(scratchParent.length + 1));
+      if (cmdline.includes(root) || tmp === root || tmp.startsWith(root + '/') || scratch) found.push(`${name} ${cmdline.replace(/\0/g, ' ').slice(0, 120)}`);
     } catch {
       /* gone meanwhile, or not ours to read */
     }
@@ -54,6 +68,7 @@ export async function finish(...running: ({ quit(): Promise<void> } | undefined)
   }
   if (stray.length) await new Promise((r) => setTimeout(r, 200));
   const left = readdirSync(root);
+  if (scratchParent !== root) left.push(...readdirSync(scratchParent).filter(scratchOfOurs).map((name) => join(scratchParent, name)));
   rmSync(root, { recursive: true, force: true });
   assert.deepEqual(stray, [], 'no process Chromium started outlives the test file');
   assert.deepEqual(left, [], 'nothing is left in the temporary folder');

@@ -1,9 +1,9 @@
 // Partitions keep their data apart; a persistent one keeps it across a restart; a quit leaves no
 // Chromium process and no temporary folder behind; one browser per profile folder.
-import { finish } from './leaks';
+import { finish, temp } from './leaks';
 import { after, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Runtime, requestInstanceLock, type Partition } from '../../app/src/runtime/index';
@@ -76,6 +76,35 @@ test('one instance per profile folder; later launches hand over their arguments'
   const stale = await requestInstanceLock(profile);
   assert.equal(stale.owned, true);
   stale.release();
+});
+
+test('a temporary folder of 100 characters or more: both kinds of Chromium process start, the lock holds, nothing stays', { timeout: 90_000 }, async (t) => {
+  const base = temp('vesk-long-');
+  const long = join(base, 'x'.repeat(Math.max(1, 100 - base.length - 1)));
+  mkdirSync(long);
+  assert.ok(long.length >= 100);
+  const saved = process.env.TMPDIR;
+  process.env.TMPDIR = long;
+  t.after(() => (process.env.TMPDIR = saved));
+
+  // A profile deep in that folder: its own path is too long for a socket.
+  const profile = join(long, 'profile');
+  const runtime = await Runtime.start({ userDataDir: profile });
+  try {
+    assert.equal(await cookieOf(runtime, await runtime.partition('persist:vesk-long'), 'long=yes; Max-Age=3600'), 'long=yes');
+    assert.equal(runtime.processIds().length, 2, 'the shared process and the persistent partition’s own');
+  } finally {
+    await runtime.quit();
+  }
+  const owner = await requestInstanceLock(profile, { argv: ['first'], cwd: '/' });
+  try {
+    assert.equal(owner.owned, true);
+    assert.equal((await requestInstanceLock(profile, { argv: ['second'], cwd: '/' })).owned, false, 'a second launch reaches the owner');
+  } finally {
+    owner.release();
+  }
+  rmSync(profile, { recursive: true, force: true });
+  assert.deepEqual(readdirSync(long), [], 'the runtime removed its folders');
 });
 
 after(() => finish());

@@ -4,11 +4,12 @@ import './leaks';
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { Runtime, asUser, findChromium, handOver, rendererSandbox, rendererStarting, readStatus, sandboxUser } from '../../app/src/runtime/index';
 import { chromiumFlags } from '../../app/src/runtime/chromium';
 import { chromiumPasswordStore } from '../../app/src/runtime/key-store';
 import { passwdEntry } from '../../app/src/runtime/sandbox-user';
+import { makeTemporaryFolder, socketParent } from '../../app/src/runtime/temporary-folders';
 import { sandboxFailure } from '../../app/src/self-check/index';
 import { finish, temp } from './leaks';
 
@@ -82,10 +83,15 @@ test('the self-check passes on our renderers and fails on a Chromium without its
   // The same Chromium started by hand with its sandbox off: the check must see it.
   const profile = temp('vesk-unsandboxed-');
   const user = sandboxUser();
-  if (user) handOver(user, profile);
+  // Its sockets go where the runtime puts its own: a short folder, whatever TMPDIR is.
+  const scratch = makeTemporaryFolder(socketParent());
+  if (user) {
+    handOver(user, profile);
+    handOver(user, scratch);
+  }
   const args = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-breakpad', '--disable-crash-reporter', '--no-sandbox', '--remote-debugging-pipe', `--user-data-dir=${profile}`, 'data:text/html,<p>open</p>'];
   const command = user ? asUser(user, findChromium(), args) : { command: findChromium(), args };
-  const child = spawn(command.command, command.args, { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'], env: { ...process.env, HOME: profile, TMPDIR: profile } });
+  const child = spawn(command.command, command.args, { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'], env: { ...process.env, HOME: profile, TMPDIR: scratch } });
   const exited = new Promise((r) => child.once('exit', r));
   try {
     let renderers: number[] = [];
@@ -104,6 +110,7 @@ test('the self-check passes on our renderers and fails on a Chromium without its
     const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
     await exited;
     clearTimeout(timer);
+    rmSync(scratch, { recursive: true, force: true });
   }
 });
 

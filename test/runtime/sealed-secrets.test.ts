@@ -2,7 +2,7 @@
 // key or a foreign format fail; without a key keeper sealing is refused, never done in the
 // clear. Where Debian's Secret Service tools are installed, the real keeper runs on a private
 // session bus of the test's own.
-import { finish, temp } from './leaks';
+import { finish, shortTemp } from './leaks';
 import { after, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
@@ -86,7 +86,8 @@ const keeperTools = ['secret-tool', 'dbus-daemon', 'dbus-send', 'gnome-keyring-d
 
 test('the Secret Service keeps one key across instances', { skip: !keeperTools && 'the Secret Service tools are not installed' }, async (t) => {
   const started: ChildProcess[] = [];
-  const home = temp('vesk-keyring-');
+  // The keyring makes its control socket in here.
+  const home = shortTemp('vesk-keyring-');
   t.after(() => {
     for (const child of started) child.kill();
   });

@@ -6,6 +6,7 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { AddressInfo } from 'node:net';
 import { startPlatform } from '../../dev/platform/server';
 
 const root = join(import.meta.dirname, '..', '..');
@@ -32,15 +33,55 @@ function run(args: string[], env: Record<string, string> = {}, timeoutMs = 60_00
 }
 
 test('a bad platform origin stops start-up with its sentence', async () => {
-  const rows: [string, string][] = [
+  const rows: [string, string, Record<string, string>?][] = [
     ['https://platform.vesk.app/path', 'Configure an origin only.'],
     ['https://user@platform.vesk.app', 'Configure an origin only.'],
     ['https://elsewhere.example', 'Unapproved platform origin.'],
+    // The fixture list is read by self-check runs alone: it never steers an ordinary start.
+    ['http://127.0.0.1:41999', 'Unapproved platform origin.', { VESK_FIXTURE_PLATFORM_ORIGINS: 'http://127.0.0.1:41999' }],
   ];
-  for (const [origin, sentence] of rows) {
-    const r = await run([], { VESK_PLATFORM_ORIGIN: origin });
+  for (const [origin, sentence, env] of rows) {
+    const r = await run([], { VESK_PLATFORM_ORIGIN: origin, ...env });
     assert.equal(r.code, 1, origin);
     assert.ok(r.stderr.includes(sentence), `${origin}: ${r.stderr}`);
+  }
+  // A stand-in on another port is told which origins would do.
+  const elsewhere = await run([], { VESK_PLATFORM_ORIGIN: 'http://127.0.0.1:5999' });
+  assert.equal(elsewhere.code, 1);
+  assert.match(elsewhere.stderr, /Unapproved platform origin\. Approved origins: https:\/\/platform\.vesk\.app, http:\/\/127\.0\.0\.1:5173, http:\/\/127\.0\.0\.1:5174\./);
+});
+
+test('started with no display, the browser says on standard error that it has no window, and how to get one', { timeout: 90_000 }, async () => {
+  const home = mkdtempSync(join(tmpdir(), 'vesk-start-home-'));
+  const env: NodeJS.ProcessEnv = { ...process.env, XDG_CONFIG_HOME: home };
+  delete env.DISPLAY;
+  delete env.VESK_HEADLESS;
+  const child = spawn(process.execPath, ['--import', 'tsx', 'app/src/main.ts'], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  let stderr = '';
+  const said = new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no notice: ${stderr}`)), 60_000);
+    child.stderr.on('data', (d) => {
+      stderr += d;
+      if (/no display/.test(stderr)) {
+        clearTimeout(timer);
+        resolve();
+      }
+    });
+    child.on('exit', () => {
+      clearTimeout(timer);
+      if (!/no display/.test(stderr)) reject(new Error(`exited without the notice: ${stderr}`));
+    });
+  });
+  const ended = new Promise((resolve) => child.on('exit', resolve));
+  try {
+    await said;
+    assert.match(stderr, /runs without a window/);
+    assert.match(stderr, /Xvfb :99 &/);
+    assert.match(stderr, /DISPLAY=:99 npm start/);
+  } finally {
+    child.kill('SIGTERM');
+    await ended;
+    rmSync(home, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   }
 });
 
@@ -71,10 +112,11 @@ test('the protected-playback check fails with its marker and result on this plat
 });
 
 test('the start-up self-check passes against the development platform', async (t) => {
-  // 5174 is the second development origin, so a stand-in a developer runs on 5173 is left alone.
-  const platform = await startPlatform(5174);
+  // On a port the system picks, which the self-check run approves from its fixture list.
+  const platform = await startPlatform(0);
   t.after(() => platform.close());
-  const r = await run(['--vesk-smoke-test'], { VESK_PLATFORM_ORIGIN: 'http://127.0.0.1:5174' });
+  const origin = `http://127.0.0.1:${(platform.address() as AddressInfo).port}`;
+  const r = await run(['--vesk-smoke-test'], { VESK_PLATFORM_ORIGIN: origin, VESK_FIXTURE_PLATFORM_ORIGINS: origin });
   assert.ok(r.stdout.includes('VESK_SMOKE_PASS: shell, preload IPC, Vesk page, sandbox settings, separate sessions, and private-session reset'), r.stderr);
   assert.equal(r.code, 0);
 });

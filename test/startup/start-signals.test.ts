@@ -10,6 +10,7 @@ import { EventEmitter } from 'node:events';
 import { createLifecycle, takeSignals } from '../../app/src/core/startup/lifecycle';
 import type { InstanceLock, Runtime } from '../../app/src/runtime/index';
 import { chromiumChildren } from '../support/chromium-children';
+import { folderOwner, socketParent } from '../../app/src/runtime/temporary-folders';
 
 const root = join(import.meta.dirname, '..', '..');
 let bundleDir = '';
@@ -70,6 +71,9 @@ async function signalAt(moment: Moment, signal: NodeJS.Signals): Promise<{ code:
     left = processesUsing(dir);
   }
   const folders = readdirSync(temp).filter((n) => n.startsWith('vesk-'));
+  // Chromium's own scratch folders sit in a short parent when this one is long.
+  const scratch = socketParent(temp);
+  if (scratch !== temp) folders.push(...readdirSync(scratch).filter((n) => folderOwner(n) === child.pid).map((n) => join(scratch, n)));
   for (const pid of left) process.kill(pid, 'SIGKILL');
   rmSync(dir, { recursive: true, force: true });
   return { code, signal: exitSignal, stderr, temp: folders, left, sent };

@@ -5,6 +5,7 @@ import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
+import { socketParent } from '../../app/src/runtime/temporary-folders';
 
 const onPath = (command: string) => (process.env.PATH ?? '').split(delimiter).some((dir) => dir && existsSync(join(dir, command)));
 export const secretServiceTools = ['secret-tool', 'dbus-daemon', 'dbus-send', 'gnome-keyring-daemon'].every(onPath);
@@ -16,7 +17,8 @@ export interface SecretService {
 
 export async function startSecretService(): Promise<SecretService | null> {
   if (!secretServiceTools) return null;
-  const home = mkdtempSync(join(tmpdir(), 'vesk-keyring-'));
+  // The keyring's control socket is made in this folder: short, whatever TMPDIR is.
+  const home = mkdtempSync(join(socketParent(tmpdir()), 'vesk-keyring-'));
   const started: ChildProcess[] = [];
   const stop = () => {
     for (const child of started) child.kill();

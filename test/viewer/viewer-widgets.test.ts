@@ -160,6 +160,13 @@ describe('what the viewer draws for pages and for the desktop', { concurrency: f
     return n > 100 ? { x: window.bounds.x + sx / n, y: window.bounds.y + sy / n } : null;
   }
   const pause = (ms = 200) => new Promise((done) => setTimeout(done, ms));
+  /** A chooser or box drawn in the window: its shade darkens the white page beside it. */
+  const shaded = async () => !near(color(await x().screenshot({ x: window.bounds.x + 612, y: window.bounds.y + 100, width: 1, height: 1 }), 0, 0), [255, 255, 255]);
+  /** Once the one before has gone from the screen, the chooser just asked for is on it. */
+  async function chooserUp(what: string): Promise<void> {
+    await until(shaded, what);
+  }
+  const chooserGone = () => until(async () => !(await shaded()), 'the chooser gone from the screen');
   async function openPicker(id: string): Promise<{ x: number; y: number }> {
     await view.page.run(`log.length = 0`);
     const r = await at(id);
@@ -347,6 +354,7 @@ describe('what the viewer draws for pages and for the desktop', { concurrency: f
       await until(async () => (await chosenBlue()) > unmarked + 1000, 'the marked row drawn as chosen');
       await x().xdotool('key', 'Escape');
       assert.equal(await shown, null);
+      await chooserGone();
 
       // alpha is marked first, for the keys only. Each row: the keys before Choose, what it takes.
       const rows: [string[], string][] = [
@@ -363,16 +371,17 @@ describe('what the viewer draws for pages and for the desktop', { concurrency: f
       ];
       for (const [keys, expected] of rows) {
         const chosen = runtime.desktop.get().chooseFolder({ title: 'Choose a download folder', defaultPath: root }, window);
-        await new Promise((done) => setTimeout(done, 400));
+        await chooserUp('the folder chooser');
         for (const key of keys) {
           await x().xdotool('key', key);
           await new Promise((done) => setTimeout(done, 300));
         }
         await x().xdotool('key', 'Tab', 'Tab', 'Return');
         assert.equal(await chosen, expected, keys.join(' ') || 'no keys');
+        await chooserGone();
       }
       const cancelled = runtime.desktop.get().chooseFolder({ defaultPath: root }, window);
-      await new Promise((done) => setTimeout(done, 300));
+      await chooserUp('the folder chooser to cancel');
       await x().xdotool('key', 'Escape');
       assert.equal(await cancelled, null);
     } finally {
@@ -430,13 +439,14 @@ describe('what the viewer draws for pages and for the desktop', { concurrency: f
       ];
       for (const [keys, expected] of rows) {
         const chosen = runtime.desktop.get().openFile({ title: 'Choose a document', defaultPath: root, properties: ['openFile'], filters: [{ name: 'Text', extensions: ['md'] }] });
-        await new Promise((done) => setTimeout(done, 400));
+        await chooserUp('the file chooser');
         for (const key of keys) {
           await x().xdotool('key', key);
           await new Promise((done) => setTimeout(done, 300));
         }
         await x().xdotool('key', 'Tab', 'Tab', 'Return');
         assert.deepEqual(await chosen, expected, keys.join(' '));
+        await chooserGone();
       }
       // Saving: the name starts as given and is saved in the folder shown; a file row gives its name.
       const saves: [string[], string | null][] = [
@@ -446,7 +456,7 @@ describe('what the viewer draws for pages and for the desktop', { concurrency: f
       ];
       for (const [keys, expected] of saves) {
         const saved = runtime.desktop.get().saveFile({ defaultPath: join(root, 'backup.md'), filters: [{ name: 'Text', extensions: ['md'] }] });
-        await new Promise((done) => setTimeout(done, 400));
+        await chooserUp('the save chooser');
         for (const key of keys) {
           await x().xdotool('key', key);
           await new Promise((done) => setTimeout(done, 300));
@@ -454,11 +464,12 @@ describe('what the viewer draws for pages and for the desktop', { concurrency: f
         // An empty name keeps the chooser open, with its reason; Escape then cancels.
         if (expected === null) await x().xdotool('key', 'Escape');
         assert.equal(await saved, expected, keys.join(' '));
+        await chooserGone();
       }
       // A click on a file row gives its name to the field too. The row is found as the long run of
       // the chosen blue once the keys marked it (the Save button's run is short).
       const clicked = runtime.desktop.get().saveFile({ defaultPath: join(root, 'backup.md'), filters: [{ name: 'Text', extensions: ['md'] }] });
-      await new Promise((done) => setTimeout(done, 400));
+      await chooserUp('the save chooser for a click');
       await x().xdotool('key', 'shift+Tab', 'Down');
       let row: { x: number; y: number } | null = null;
       await until(async () => {
@@ -479,9 +490,10 @@ describe('what the viewer draws for pages and for the desktop', { concurrency: f
       await new Promise((done) => setTimeout(done, 300));
       await x().xdotool('key', 'Tab', 'Return');
       assert.equal(await clicked, join(root, 'notes.md'));
+      await chooserGone();
       // Open on a folder row that the person did not mark answers nothing; Escape cancels.
       const cancelled = runtime.desktop.get().openFile({ defaultPath: root, properties: ['openFile'], filters: [{ name: 'Text', extensions: ['md'] }] });
-      await new Promise((done) => setTimeout(done, 400));
+      await chooserUp('the file chooser to cancel');
       await x().xdotool('key', 'Tab', 'Tab', 'Return');
       await new Promise((done) => setTimeout(done, 300));
       await x().xdotool('key', 'Escape');

@@ -13,7 +13,8 @@ import type { DockCollaborators } from './types';
 import { widgetRecovery, type RecoveryOptions } from './recovery';
 import { mediaSignalHandlers, type MediaSignalDeps } from './page-signals';
 
-export function composeMedia(runtime: Runtime, options: { fixtureMode: boolean }) {
+/** `recoveryTimes`: tests shorten the docked page recovery's waits; the product keeps its own. */
+export function composeMedia(runtime: Runtime, options: { fixtureMode: boolean; recoveryTimes?: Pick<RecoveryOptions, 'backOffMs' | 'failedPassMs'> }) {
   return {
     connectMusic: (collaborators: DockCollaborators) =>
       connectMusic(collaborators, { ...unbuiltParts(), focus: currentMediaFocus(collaborators.tabs, collaborators.privateSession === true) }),
@@ -23,7 +24,7 @@ export function composeMedia(runtime: Runtime, options: { fixtureMode: boolean }
     // The self-checks' fixture pages need no protected media.
     ensureProtectedMedia: options.fixtureMode ? async () => undefined : protectedMedia(runtime.components),
     /** Docked page recovery, made by the core over its tabs. */
-    recovery: (recoveryOptions: RecoveryOptions) => widgetRecovery(recoveryOptions),
+    recovery: (recoveryOptions: RecoveryOptions) => widgetRecovery({ ...recoveryOptions, ...options.recoveryTimes }),
     /** The handlers of the media part's signals (the part itself rides in the web-page bridge). */
     signals: (deps: MediaSignalDeps) => mediaSignalHandlers(deps),
   };

@@ -31,6 +31,9 @@ export interface RecoveryOptions {
   /** The network-online flag. */
   online(): boolean;
   now?(): number;
+  /** The waits, shorter in tests: the reloads' back-off and the first pass after a failure. */
+  backOffMs?: readonly number[];
+  failedPassMs?: number;
   setTimer?(run: () => void, ms: number): unknown;
   clearTimer?(timer: unknown): void;
 }
@@ -68,6 +71,8 @@ export function recoverable(tab: RecoveryTab, available: (tab: RecoveryTab) => b
 
 export function widgetRecovery(options: RecoveryOptions): WidgetRecovery {
   const now = options.now ?? Date.now;
+  const backOff = options.backOffMs ?? BACK_OFF_MS;
+  const failedPass = options.failedPassMs ?? FAILED_PASS_MS;
   const setTimer = options.setTimer ?? ((run: () => void, ms: number) => {
     const timer = setTimeout(run, ms);
     timer.unref?.();
@@ -99,13 +104,13 @@ export function widgetRecovery(options: RecoveryOptions): WidgetRecovery {
       if (url === null) continue;
       let attempt = attempts.get(tab.id);
       if (!attempt || attempt.url !== url) attempts.set(tab.id, (attempt = { url, count: 0, time: 0 }));
-      if (attempt.count >= BACK_OFF_MS.length) continue;
+      if (attempt.count >= backOff.length) continue;
       const at = now();
       if (attempt.time > at) {
         wait = Math.min(wait, attempt.time - at);
         continue;
       }
-      const delay = BACK_OFF_MS[attempt.count]!;
+      const delay = backOff[attempt.count]!;
       attempt.time = at + delay;
       attempt.count += 1;
       // A failed reload comes back as a new load failure.
@@ -116,11 +121,11 @@ export function widgetRecovery(options: RecoveryOptions): WidgetRecovery {
   }
 
   return {
-    failed: () => later(FAILED_PASS_MS),
+    failed: () => later(failedPass),
     connected(): void {
       if (closed) return;
       const at = now();
-      for (const [id, attempt] of attempts) if (attempt.count >= BACK_OFF_MS.length && attempt.time <= at) attempts.delete(id);
+      for (const [id, attempt] of attempts) if (attempt.count >= backOff.length && attempt.time <= at) attempts.delete(id);
       cancel();
       later(CONNECTED_PASS_MS);
     },

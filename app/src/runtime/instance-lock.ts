@@ -4,8 +4,8 @@
 import { createServer, createConnection, type Server } from 'node:net';
 import { createHash } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, unlinkSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { socketParent } from './temporary-folders';
 
 export interface SecondLaunch {
   argv: string[];
@@ -21,10 +21,10 @@ export interface InstanceLock {
 
 function socketPath(profileDir: string): string {
   const inside = join(profileDir, 'vesk-instance.sock');
-  // Unix socket paths are limited to about 104 bytes.
+  // Unix socket paths are limited to about 104 bytes; the temporary folder may be long too.
   if (Buffer.byteLength(inside) < 100) return inside;
   const digest = createHash('sha256').update(profileDir).digest('hex').slice(0, 24);
-  return join(tmpdir(), `vesk-instance-${digest}.sock`);
+  return join(socketParent(), `vesk-instance-${digest}.sock`);
 }
 
 export async function requestInstanceLock(profileDir: string, launch: SecondLaunch = { argv: process.argv, cwd: process.cwd() }): Promise<InstanceLock> {

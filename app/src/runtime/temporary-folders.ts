@@ -4,14 +4,16 @@
 //   folderOwner(name)                        -> the owner's process id from a folder name, or null
 //   removeAbandonedFolders(parent, isAlive)  -> removes the folders whose owner process is gone;
 //                                               returns their paths
-//   removeAbandonedOnce()                    -> the same for the system's temporary folder, once a run
+//   removeAbandonedOnce()                    -> the same for the system's temporary folder (and the
+//                                               socket folder's parent), once a run
+//   socketParent(base)                       -> where folders that hold sockets go: `base` when short
 //
 // A clean exit removes its own folder; a killed run cannot, so the next start does. Only folders
 // named by makeTemporaryFolder count, each only when it is a real folder of this user, never
 // followed through a link, and only once its owner has gone: a live browser of another run keeps
 // its folder. A process id that was reused meanwhile keeps a folder longer, never shorter.
 
-import { mkdtempSync, promises as fs } from 'node:fs';
+import { accessSync, constants, mkdtempSync, statSync, promises as fs } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -20,6 +22,26 @@ const OWNED = /^vesk-chromium-([1-9][0-9]{0,9})-[A-Za-z0-9]{6}$/;
 
 export function makeTemporaryFolder(parent: string = tmpdir()): string {
   return mkdtempSync(join(parent, `${PREFIX}${process.pid}-`));
+}
+
+// A socket's path holds at most 107 bytes. Chromium puts its singleton socket 45 bytes deep into
+// its TMPDIR, which is a folder of ours (30 bytes) in this parent: a longer temporary folder, as a
+// person or a test run may set, would stop every start.
+const SOCKET_PARENT_MAX = 32;
+const SHORT_PARENTS = ['/tmp', '/dev/shm'];
+
+export function socketParent(base: string = tmpdir()): string {
+  if (Buffer.byteLength(base) <= SOCKET_PARENT_MAX) return base;
+  for (const dir of SHORT_PARENTS) {
+    try {
+      if (!statSync(dir).isDirectory()) continue;
+      accessSync(dir, constants.W_OK | constants.X_OK);
+      return dir;
+    } catch {
+      /* not here */
+    }
+  }
+  return base;
 }
 
 export function folderOwner(name: string): number | null {
@@ -37,8 +59,11 @@ export function processAlive(pid: number): boolean {
   }
 }
 
-/** `alsoOwners`: further users whose folders this run may clear (the sandbox user, as root). */
-export async function removeAbandonedFolders(parent: string = tmpdir(), isAlive: (pid: number) => boolean = processAlive, alsoOwners: readonly number[] = []): Promise<string[]> {
+/**
+ * `alsoOwners`: further users whose folders this run may clear (the sandbox user, as root), each
+ * removed by `removeForeign` (that user empties it) rather than walked by us.
+ */
+export async function removeAbandonedFolders(parent: string = tmpdir(), isAlive: (pid: number) => boolean = processAlive, alsoOwners: readonly number[] = [], removeForeign?: (path: string) => void): Promise<string[]> {
   let names: string[];
   try {
     names = await fs.readdir(parent);
@@ -56,7 +81,8 @@ export async function removeAbandonedFolders(parent: string = tmpdir(), isAlive:
         const status = await fs.lstat(path);
         if (!status.isDirectory() || (uid !== undefined && status.uid !== uid && !alsoOwners.includes(status.uid))) return;
         // Links inside are removed as links; what they point to stays.
-        await fs.rm(path, { recursive: true, force: true, maxRetries: 2 });
+        if (removeForeign && uid !== undefined && status.uid !== uid) removeForeign(path);
+        else await fs.rm(path, { recursive: true, force: true, maxRetries: 2 });
         removed.push(path);
       } catch {
         // Gone meanwhile, or still being let go of by a helper: the next start tries again.
@@ -69,7 +95,11 @@ export async function removeAbandonedFolders(parent: string = tmpdir(), isAlive:
 let sweep: Promise<string[]> | null = null;
 
 /** Started at the first temporary folder of a run; later calls share it. */
-export function removeAbandonedOnce(alsoOwners: readonly number[] = []): Promise<string[]> {
-  sweep ??= removeAbandonedFolders(tmpdir(), processAlive, alsoOwners).catch(() => []);
+export function removeAbandonedOnce(alsoOwners: readonly number[] = [], removeForeign?: (path: string) => void): Promise<string[]> {
+  sweep ??= (async () => {
+    const parents = [...new Set([tmpdir(), socketParent()])];
+    const removed = await Promise.all(parents.map((parent) => removeAbandonedFolders(parent, processAlive, alsoOwners, removeForeign).catch(() => [])));
+    return removed.flat().sort();
+  })();
   return sweep;
 }

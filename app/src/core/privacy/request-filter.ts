@@ -100,7 +100,8 @@ export function decideRequest(f: RequestFacts): FilterDecision {
   if (url.protocol === 'vesk:' || reservedHost(url.hostname)) return stop('reserved');
   const refused = refusesEverything(f);
   if (refused) return stop(refused);
-  const development = permittedLocalResource(f.url, f.kind, f.platformOrigin) || (f.own === true && loopbackPlatform(url, f.platformOrigin));
+  // A fixture run's platform origin passed the start's approval, the fixture list's included.
+  const development = permittedLocalResource(f.url, f.kind, f.platformOrigin, f.fixtureMode ? [f.platformOrigin] : []) || (f.own === true && loopbackPlatform(url, f.platformOrigin));
   const regular = f.isRegularInUse || f.kind === 'widget';
   if (regular && f.mainFrame && f.focusBlocked(f.url)) return stop('focus');
   const widgetRequest = regular && f.mainFrame && f.tab?.widgetProvider ? { method: f.method, url: f.url } : null;

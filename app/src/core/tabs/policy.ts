@@ -2,13 +2,15 @@
 // hosts are trackers, the platform origin and its sections, and which page may speak to us.
 //
 //   addressInput(value, engine)             -> address to load for address-bar text (visit or search)
-//   platformOrigin(value, development)      -> approved platform origin without trailing slash
+//   platformOrigin(value, development, fixture) -> approved platform origin without trailing slash
+//   fixtureOrigins(value)                   -> the extra loopback origins a self-check run may be given
 //   sectionUrl(origin, section)             -> address of a platform section
 //   isTracker(value)                        -> host is a TRACKERS domain or one of its subdomains
 //   allowNavigation(value, kind, origin)    -> a tab of this kind may load the address
 //   trustedSender(sender, expected)         -> the message comes from that page's main frame, at its own
 //                                              address, from its bridge's world
-//   permittedLocalResource(value, kind, origin) -> the development platform may reach its own loopback server
+//   permittedLocalResource(value, kind, origin, fixture) -> the development platform may reach its own
+//                                              loopback server
 //
 // Together with the re-exported address rules, popup policy and search engines. Every function is
 // pure; failures are Errors whose message is shown to the user as it stands.
@@ -29,6 +31,17 @@ export const CHROME_PAGE_URL = 'vesk://shell/index.html';
 export const MAKER_PLATFORM_ORIGIN = 'https://platform.vesk.app';
 
 export const DEVELOPMENT_ORIGINS: readonly string[] = Object.freeze(['http://127.0.0.1:5173', 'http://127.0.0.1:5174']);
+
+/**
+ * The stand-in a test or a development runner starts on a port the system picked: a run in fixture
+ * mode (a self-check on a disposable profile) may approve such loopback origins besides the
+ * development ones, listed in VESK_FIXTURE_PLATFORM_ORIGINS; no other run reads the list. Only bare
+ * `http://127.0.0.1:<port>` origins count; anything else in the list is left out.
+ */
+export function fixtureOrigins(value: unknown): string[] {
+  if (typeof value !== 'string') return [];
+  return value.split(/[\s,]+/).filter((entry) => /^http:\/\/127\.0\.0\.1:[1-9][0-9]{0,4}$/.test(entry) && parse(entry)?.origin === entry);
+}
 
 export const SECTIONS: ReadonlySet<string> = new Set([
   'dashboard',
@@ -92,7 +105,7 @@ export function addressInput(value: unknown, engine: Readonly<SearchEngine> | st
   return resolveHomeAddress(value, (text) => searchUrl(text, engine));
 }
 
-export function platformOrigin(value: unknown, development = false): string {
+export function platformOrigin(value: unknown, development = false, fixture: readonly string[] = []): string {
   const configured = typeof value === 'string' && value.trim() !== '' ? value.trim() : MAKER_PLATFORM_ORIGIN;
   const url = parse(configured);
   if (url === null) throw new Error('Unapproved platform origin.');
@@ -103,8 +116,13 @@ export function platformOrigin(value: unknown, development = false): string {
   }
   const origin = url.origin;
   const maker = new URL(MAKER_PLATFORM_ORIGIN).origin;
-  if (origin === maker || (development && DEVELOPMENT_ORIGINS.includes(origin))) return origin;
+  if (origin === maker || (development && (DEVELOPMENT_ORIGINS.includes(origin) || fixture.includes(origin)))) return origin;
   throw new Error('Unapproved platform origin.');
+}
+
+/** The origins `platformOrigin` accepts, for a refusal that says what would do. */
+export function approvedOrigins(development = false): string[] {
+  return [new URL(MAKER_PLATFORM_ORIGIN).origin, ...(development ? DEVELOPMENT_ORIGINS : [])];
 }
 
 export function sectionUrl(origin: string, section: unknown): string {
@@ -147,11 +165,12 @@ export function trustedSender(sender: MessageSender | null | undefined, expected
   return typeof sender.frameUrl === 'string' && sender.frameUrl === (expected.url ?? CHROME_PAGE_URL);
 }
 
-export function permittedLocalResource(value: unknown, kind: TabKind | string, origin: unknown): boolean {
+/** `fixture`: the loopback origins a fixture run approved at start (see fixtureOrigins). */
+export function permittedLocalResource(value: unknown, kind: TabKind | string, origin: unknown, fixture: readonly string[] = []): boolean {
   if (kind !== 'platform') return false;
   const platform = parse(origin);
   if (platform === null || platform.protocol !== 'http:' || platform.hostname !== '127.0.0.1') return false;
-  if (platform.port !== '5173' && platform.port !== '5174') return false;
+  if (!DEVELOPMENT_ORIGINS.includes(platform.origin) && !fixture.includes(platform.origin)) return false;
   const url = parse(value);
   if (url === null || url.username !== '' || url.password !== '') return false;
   if (url.protocol !== 'http:' && url.protocol !== 'ws:') return false;
