@@ -28,6 +28,10 @@ export async function privateBus(): Promise<PrivateBus> {
     createInterface({ input: child.stdout! }).once('line', (line) => resolve(line.trim()));
   });
   const ended = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  // A test process that ends without its clean-up leaves no bus behind.
+  const orphan = () => child.kill('SIGKILL');
+  process.once('exit', orphan);
+  void ended.then(() => process.removeListener('exit', orphan));
   return {
     address,
     kill: async () => {
