@@ -49,6 +49,7 @@ interface WindowViewerEvents {
 }
 
 const CRASH_WINDOW_MS = 30_000;
+const MAX_CRASHES = 3;
 
 /** Whether the page's element at a point is in a drag region: the nearest element that says decides. */
 const DRAG_REGION_AT = (x: number, y: number) => `(() => {
@@ -59,7 +60,6 @@ const DRAG_REGION_AT = (x: number, y: number) => `(() => {
   }
   return false;
 })()`;
-const MAX_CRASHES = 3;
 
 let viewKeys = 0;
 const keys = new WeakMap<WebView, number>();
@@ -602,8 +602,9 @@ export class WindowViewer extends Emitter<WindowViewerEvents> {
     if (g.width <= 0 || g.height <= 0) return;
     const asked = { x: g.x, y: g.y, width: g.width, height: g.height };
     this.desktop(() => w.setBounds(asked));
-    // Below the window's minimum size: the window keeps its size and the viewer is put back.
-    if (!sameRect(w.bounds, asked)) void this.surface?.setBounds(w.bounds);
+    // Below the window's minimum size: the window keeps its size and the viewer is put back
+    // (not in full screen, which placing would end).
+    if (!sameRect(w.bounds, asked) && !w.fullScreen) void this.surface?.setBounds(w.bounds);
   }
 
   /** The viewer window was seen in full screen since the window last entered it. */
