@@ -123,10 +123,6 @@ async function syncFolder(dir: string): Promise<void> {
 }
 
 /**
- * Keeps an unreadable store aside before anything overwrites it. Returns the copy's path, or null
- * when there is nothing to keep (no file, or something other than a file or a link).
- */
-/**
  * A file that could not be read (too large, too deep, not JSON) is copied aside before defaults
  * replace it; a copy that cannot be made is told, and the load goes on.
  */
@@ -140,6 +136,10 @@ export async function keepDamaged(path: string, read: ProfileRead, what: string)
   }
 }
 
+/**
+ * Keeps an unreadable store aside before anything overwrites it. Returns the copy's path, or null
+ * when there is nothing to keep (no file, or something other than a file or a link).
+ */
 export async function keepAside(path: string, now: number = Date.now()): Promise<string | null> {
   let status: Stats;
   try {
