@@ -157,7 +157,7 @@ export async function composeCore(options: CoreOptions) {
   closing = composeClosing({
     ...base,
     main: window.main,
-    noTray: options.seen && !flags.fixtureMode,
+    systemTray: options.seen && !flags.fixtureMode,
     allowLogin: !flags.fixtureMode && !flags.torSmoke,
     showBrowserWindow: () => window.showBrowserWindow(),
     runningDownloads: () => services.downloads.active(),

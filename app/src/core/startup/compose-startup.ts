@@ -110,9 +110,10 @@ export async function startBrowser(deps: StartDeps): Promise<void> {
     if (!restored) await tabs.openHome(false);
   }
   tabs.sizeViews();
-  closing.startTray();
+  const trayStarted = closing.startTray();
   publisher.publish();
-  // A background start stays hidden while the tray icon stands for the browser.
+  // A background start stays hidden while the tray icon stands for the browser, so it waits for the desktop's answer.
+  if (flags.background) await trayStarted;
   if (!flags.fixtureMode && !flags.torSmoke && !(flags.background && closing.tray.active)) {
     main.show();
     main.focus();

@@ -13,11 +13,12 @@ import type { Privacy } from '../privacy/compose-privacy';
 import type { Services } from '../services/compose-services';
 import { USED_LOGIN } from '../services/page-readers/fill-login';
 import type { PreviewCaptures } from '../services/previews';
-import type { CoreState, TabRecord } from '../startup/core-state';
+import { activeTab, type CoreState, type TabRecord } from '../startup/core-state';
 import type { Lifecycle } from '../startup/lifecycle';
 import type { Stores } from '../stores/compose-stores';
 import type { CoreWindow } from '../window/compose-window';
 import { createShortcuts } from '../window/shortcuts';
+import { followFullScreen } from '../window/full-screen';
 import { createBrowserTabs } from './browser-tabs';
 import { mediaHosts, type CoreMedia } from './media-hosts';
 import { SiteIcons, createIconScans } from './site-icons';
@@ -210,8 +211,7 @@ export function composeTabs(deps: TabsDeps) {
     dock: () => deps.stores.settings.settings,
     suggestionsOpen: () => deps.window.addressDropdown.isOpen() || deps.windows.suggestions.isOpen(),
     detachedKeys: (tab) => deps.windows.detachedKeys(tab.host),
-    // Our windows have no full screen of their own.
-    fullScreen: () => false,
+    fullScreen: () => deps.window.main.fullScreen,
     visibleTabs: () => browserTabs.visibleWorkspaceTabs(),
     publish: () => deps.publisher.publish(),
     report: (m) => deps.publisher.report(m),
@@ -229,6 +229,7 @@ export function composeTabs(deps: TabsDeps) {
     bookmark: (entry) => deps.stores.library.bookmark(entry),
   });
   shortcuts.bindShortcuts(deps.window.chrome.page);
+  followFullScreen(deps.window.main, () => void activeTab(core)?.view.page.exitFullscreen().catch(() => undefined));
 
 
   return Object.assign(browserTabs, {
