@@ -28,12 +28,12 @@ export interface ToolsWorkbenchDeps<Owner> {
   regularTabs(): string[];
   /** The page of the active regular web tab, or null. */
   activePage(): ReaderPage | null;
-  readers?: {
+  readers?: Partial<{
     article(page: ReaderPage): Promise<Awaited<ReturnType<typeof article>>>;
     pageColors(page: ReaderPage): Promise<string[]>;
     pageImages(page: ReaderPage): Promise<PageImageRow[]>;
     readImage(page: ReaderPage, row: PageImageRow): Promise<{ name: string; type: string; bytes: Uint8Array }>;
-  };
+  }>;
   /** A folder dialog modal to the tools window; the chosen folder, or null. */
   chooseFolder(owner: Owner): Promise<string | null>;
   /** Private mode, or the owner window gone: a batch started meanwhile is dropped. */
@@ -55,7 +55,7 @@ interface Batch {
 }
 
 export function toolsWorkbench<Owner>(deps: ToolsWorkbenchDeps<Owner>): ToolsWorkbench<Owner> {
-  const readers = deps.readers ?? { article, pageColors, pageImages, readImage: (page: ReaderPage, row: PageImageRow) => readImage(page, row) };
+  const readers = { article, pageColors, pageImages, readImage: (page: ReaderPage, row: PageImageRow) => readImage(page, row), ...deps.readers };
   let batch: Batch | null = null;
   let gallery: Gallery | null = null;
   // What was read counts only while the same page still shows the same address.
