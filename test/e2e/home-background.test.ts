@@ -63,6 +63,18 @@ test('a background chosen in the tools window is drawn behind the home board, fo
   await until(async () => (await home(`${media}?.naturalWidth ?? 0`)) === 64, 'the picture behind the home board');
   assert.deepEqual(await home(`(() => { const l = document.querySelector('#browser-home > .vesk-background-layer'); return [l === document.getElementById('browser-home').firstElementChild, l.hidden, getComputedStyle(${media}).objectFit, l.querySelector('.vesk-background-shade').style.opacity, getComputedStyle(l.querySelector('.vesk-background-shade')).backgroundColor]; })()`), [true, false, 'cover', '0.35', 'rgb(8, 13, 23)']);
 
+  // Files that do not decode are refused with their sentences; the stored background stays.
+  for (const [fileName, sentence] of [['broken.png', 'This image format or video codec is not supported. Try PNG, JPEG, GIF, WebP, MP4, or WebM.'], ['clip.webm', 'This image format or video codec is not supported. Try PNG, JPEG, GIF, WebP, MP4, or WebM.']]) {
+    const bad = join(browser.profile, fileName);
+    writeFileSync(bad, 'just some text');
+    desktop.answers.openFile.push([bad]);
+    await run(`document.querySelector('.vesk-background-editor [role=status]').textContent = ''`);
+    await tools.run(`document.getElementById('background-file').click()`, { userGesture: true });
+    await until(async () => (await status()) === sentence, `${fileName} refused`);
+    assert.equal(await name(), 'meadow.png');
+  }
+  assert.equal(await home(`${media}.naturalWidth`), 64);
+
   // Fit and dim, stored from the tools window, reach the chrome page through the notice.
   await run(`(() => { const f = document.getElementById('background-fit'); f.value = 'contain'; f.dispatchEvent(new Event('change')); })()`);
   await until(async () => (await status()) === 'Background updated.', 'the new fit');
