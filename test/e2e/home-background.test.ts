@@ -147,8 +147,9 @@ test('the page images of the active tab are listed with their sizes, filtered, a
     return { status: 200, headers: { 'Content-Type': 'text/html; charset=utf-8' }, body: `<title>Pics</title><body><img alt="<b>Red</b> square" src="/red.png"><img src="/wide.png"></body>` };
   });
   await command(browser, ACTIONS.navigate, 'https://pics.example/album');
-  await until(async () => (await command(browser, ACTIONS.state)).url === 'https://pics.example/album', 'the fixture page');
-  const tab = [...browser.core.tabs.values()].find((tab) => tab.view.page.url === 'https://pics.example/album')!;
+  const albumTab = () => [...browser.core.tabs.values()].find((tab) => tab.view.page.url === 'https://pics.example/album');
+  await until(() => !!albumTab(), 'the fixture page');
+  const tab = albumTab()!;
   await until(async () => (await tab.view.page.run(`[...document.images].every((i) => i.complete && i.naturalWidth)`)) === true, 'the page images loaded');
   const tools = await toolsPage(browser);
   const run = <T>(script: string) => tools.run(script) as Promise<T>;
@@ -181,7 +182,7 @@ test('the page images of the active tab are listed with their sizes, filtered, a
   // A navigation between the scan and the save: the gallery is stale, and the save says so.
   const scan = (await run(`veskTools.command('wb-page-images')`)) as { id: string };
   await command(browser, ACTIONS.navigate, 'https://pics.example/other');
-  await until(() => tab.view.page.url === 'https://pics.example/other' || [...browser.core.tabs.values()].some((t) => t.view.page.url === 'https://pics.example/other'), 'the other page');
+  await until(() => [...browser.core.tabs.values()].some((t) => t.view.page.url === 'https://pics.example/other'), 'the other page');
   assert.deepEqual(await run(`veskTools.command('wb-page-image', ${JSON.stringify({ id: scan.id, index: 0 })})`), { error: 'Scan this page again.' });
   desktop.answers.chooseFolder.push(folder);
   await run(`document.getElementById('gallery-save').click()`);
