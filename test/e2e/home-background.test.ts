@@ -47,7 +47,9 @@ test('a background chosen in the tools window is drawn behind the home board, fo
   const run = <T>(script: string) => tools.run(script) as Promise<T>;
   const status = () => run<string>(`document.querySelector('.vesk-background-editor [role=status]').textContent`);
   const name = () => run<string>(`document.querySelector('.vesk-background-name').textContent`);
-  await run(`document.querySelector('[data-tool="appearance"]').click()`);
+  // The tool search finds the editor by what a person calls it.
+  await run(`(() => { const s = document.getElementById('tool-search'); s.value = 'background'; s.dispatchEvent(new Event('input')); })()`);
+  assert.deepEqual(await run(`[document.querySelector('[data-tool="appearance"]').getAttribute('aria-pressed'), document.getElementById('background-editor').checkVisibility()]`), ['true', true]);
   assert.equal(await name(), 'Default Vesk background');
   assert.equal(await run(`document.querySelector('#background-editor h3').textContent`), 'Home background');
   assert.deepEqual(await run(`[document.getElementById('background-file').getAttribute('aria-label'), document.getElementById('background-fit').getAttribute('aria-label'), document.getElementById('background-fit').disabled, document.getElementById('background-dim').disabled, [...document.querySelectorAll('#background-editor button')].map((b) => b.textContent + ':' + b.disabled)]`), ['Choose background file', 'Background fit', true, true, ['Remove background:true']]);
