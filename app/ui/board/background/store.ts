@@ -47,7 +47,6 @@ function open(factory: IDBFactory): Promise<IDBDatabase> {
     };
     request.onsuccess = () => resolve(request.result);
     request.onerror = () => reject(new Error(STORAGE_UNAVAILABLE));
-    request.onblocked = () => reject(new Error(STORAGE_UNAVAILABLE));
   });
 }
 
