@@ -60,6 +60,9 @@ test('a background chosen in the tools window is drawn behind the home board, fo
   await tools.run(`document.getElementById('background-file').click()`, { userGesture: true });
   await until(async () => (await status()) === 'Background saved on this device.', 'the saved background');
   assert.equal(await name(), 'meadow.png');
+  // One storage context: the database the tools window wrote is the chrome page's own.
+  assert.equal(await run(`location.origin`), await home(`location.origin`));
+  assert.ok((await home<{ name: string }[]>(`indexedDB.databases()`)).some((d) => d.name === 'vesk-local-background-v1'));
   // Drawn in the chrome page at once, from the same storage: the picture decodes there.
   const media = `document.querySelector('#browser-home > .vesk-background-layer > .vesk-background-media')`;
   await until(async () => (await home(`${media}?.naturalWidth ?? 0`)) === 64, 'the picture behind the home board');
