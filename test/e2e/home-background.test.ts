@@ -148,7 +148,8 @@ test('the page images of the active tab are listed with their sizes, filtered, a
   await browser.core.regularSession!.setResponder('pics.example', (request) => {
     const path = new URL(request.url).pathname;
     if (path === '/red.png') return { status: 200, headers: { 'Content-Type': 'image/png' }, body: red };
-    if (path === '/wide.png') return { status: 200, headers: { 'Content-Type': 'image/png' }, body: wide };
+    if (path === '/wide.png' || path.startsWith('/many/')) return { status: 200, headers: { 'Content-Type': 'image/png' }, body: wide };
+    if (path === '/crowd') return { status: 200, headers: { 'Content-Type': 'text/html; charset=utf-8' }, body: `<title>Crowd</title><body>${Array.from({ length: 33 }, (_, i) => `<img src="/many/${i}.png">`).join('')}</body>` };
     return { status: 200, headers: { 'Content-Type': 'text/html; charset=utf-8' }, body: `<title>Pics</title><body><img alt="<b>Red</b> square" src="/red.png"><img src="/wide.png"></body>` };
   });
   await command(browser, ACTIONS.navigate, 'https://pics.example/album');
@@ -193,4 +194,19 @@ test('the page images of the active tab are listed with their sizes, filtered, a
   await run(`document.getElementById('gallery-save').click()`);
   await until(async () => (await status()) === '0 of 1 images saved. Some images were unavailable or exceeded the supported size.', 'the stale save');
   assert.deepEqual(readdirSync(folder), ['red.png']);
+
+  // 33 chosen images are refused before any folder is asked for; 32 may be saved.
+  await command(browser, ACTIONS.navigate, 'https://pics.example/crowd');
+  const crowd = () => [...browser.core.tabs.values()].find((t) => t.view.page.url === 'https://pics.example/crowd');
+  await until(async () => !!crowd() && (await crowd()!.view.page.run(`document.images.length === 33 && [...document.images].every((i) => i.complete && i.naturalWidth)`)) === true, 'the crowded page');
+  await run(`document.getElementById('gallery-filter').value = ''; document.getElementById('scan-images').click()`);
+  await until(async () => (await status()) === '33 images found on the active page.', 'the crowded scan');
+  await run(`document.querySelectorAll('#page-images input').forEach((box) => box.click())`);
+  assert.deepEqual(await run(`[document.getElementById('result').textContent, document.getElementById('gallery-save').disabled]`), ['Select up to 32 images at a time.', true]);
+  desktop.asked.length = 0;
+  await run(`document.getElementById('gallery-save').dispatchEvent(new MouseEvent('click'))`);
+  await new Promise((r) => setTimeout(r, 300));
+  assert.equal(desktop.asked.filter((a) => a.kind === 'chooseFolder').length, 0);
+  await run(`document.querySelector('#page-images input').click()`);
+  assert.equal(await run(`document.getElementById('gallery-save').disabled`), false);
 });
