@@ -13,7 +13,7 @@ import type { HeadlessDesktop, Page, WebView } from '../../app/src/runtime/index
 import { TOOLS_WINDOW } from '../../app/src/tools/index';
 import { exportData } from '../../app/src/tools/tool-export';
 import { ACTIONS } from '../../app/ui/shared/commands';
-import { command, openBrowser, until } from './browser';
+import { command, html, openBrowser, until } from './browser';
 
 type Browser = Awaited<ReturnType<typeof openBrowser>>;
 
@@ -121,6 +121,14 @@ test('a background chosen in the tools window is drawn behind the home board, fo
   const video = `document.querySelector('#browser-home > .vesk-background-layer > video.vesk-background-media')`;
   await until(async () => (await home(`${video}?.paused === false`)) === true, 'the video playing behind the board');
   assert.deepEqual(await home(`[${video}.muted, ${video}.loop, ${video}.preload, ${video}.getAttribute('aria-hidden'), ${video}.style.objectFit]`), [true, true, 'metadata', 'true', 'contain']);
+  // Out of sight while a website shows: paused; back on the home: playing.
+  await browser.core.regularSession!.setResponder('calm.example', () => html('<title>Calm</title><p>Quiet page</p>'));
+  const homeTab = (await command(browser, ACTIONS.state)).activeId;
+  await command(browser, ACTIONS.newTab);
+  await command(browser, ACTIONS.navigate, 'https://calm.example/');
+  await until(async () => (await home(`document.getElementById('browser-home').hidden && ${video}.paused`)) === true, 'the video paused behind a website');
+  await command(browser, ACTIONS.activate, homeTab);
+  await until(async () => (await home(`${video}.paused`)) === false, 'the video playing on the home again');
   await command(browser, ACTIONS.privateMode);
   await until(async () => (await home(`document.querySelector('#browser-home > .vesk-background-layer').hidden && ${video}.paused`)) === true, 'the layer hidden and paused in private mode');
   await command(browser, ACTIONS.privateMode);
