@@ -22,6 +22,8 @@ const HEADERS = {
 };
 
 export type LayoutCode = 'mfa_required' | 'device_limit' | 'device_removed';
+/** sign-out-after-save: after the next finance save the account reads as signed out. */
+export type FinanceCode = 'sign-out-after-save';
 
 export interface StandInOptions {
   /** The signed-in account id; null (or absent) for a guest. */
@@ -33,7 +35,7 @@ export interface StandInOptions {
   /** Kinds whose next save answers {conflict: true}. */
   conflicts?: string[];
   /** Rejections coded like the platform's account issues, per kind. */
-  codes?: { layout?: LayoutCode; preferences?: LayoutCode };
+  codes?: { layout?: LayoutCode; preferences?: LayoutCode; finance?: FinanceCode };
   /** Test pages: /widget-data holds a frame of itself. */
   frame?: boolean;
   /** The account has connected fitness and YouTube readers with fixed pages. */
@@ -191,7 +193,7 @@ export function platformHandler(options: StandInOptions = {}): (request: { metho
   };
 }
 
-/** The stand-in's switches: --user <id>, --guest, --delay <ms>, --no-widgets, --readers, --conflict <kind>, --code <kind>=<code>. */
+/** The stand-in's switches: --user <id>, --guest, --delay <ms>, --no-widgets, --readers, --conflict <kind>, --code <kind>=<code> (finance=sign-out-after-save). */
 export function standInOptions(argv: readonly string[]): StandInOptions & { port: number } {
   // Run by hand, an account keeps its data across the browser's restarts, as the platform does.
   const options: StandInOptions & { port: number } = { port: 5173, user: null, keep: true };
@@ -213,8 +215,10 @@ export function standInOptions(argv: readonly string[]): StandInOptions & { port
     else if (arg === '--conflict') options.conflicts = [...(options.conflicts ?? []), value()];
     else if (arg === '--code') {
       const [kind, code] = value().split('=');
-      if ((kind !== 'layout' && kind !== 'preferences') || !['mfa_required', 'device_limit', 'device_removed'].includes(code ?? '')) throw new Error('Use --code layout=<code> or --code preferences=<code>.');
-      options.codes = { ...options.codes, [kind]: code as LayoutCode };
+      if (kind === 'finance' && code === 'sign-out-after-save') options.codes = { ...options.codes, finance: code };
+      else if ((kind !== 'layout' && kind !== 'preferences') || !['mfa_required', 'device_limit', 'device_removed'].includes(code ?? '')) {
+        throw new Error('Use --code layout=<code>, --code preferences=<code> or --code finance=sign-out-after-save.');
+      } else options.codes = { ...options.codes, [kind]: code as LayoutCode };
     } else if (/^\d+$/.test(arg)) options.port = Number(arg);
     else throw new Error(`Unknown switch ${arg}.`);
   }

@@ -24,7 +24,10 @@
         const entry = saved && saved[kind];
         const value = entry && typeof entry === 'object' ? entry[field] : undefined;
         const fits = kind === 'preferences' ? !!value && typeof value === 'object' && !Array.isArray(value) : value !== undefined;
-        if (fits && Number.isSafeInteger(entry.revision) && entry.revision >= 0) stores[kind] = { revision: entry.revision, [field]: value };
+        if (fits && Number.isSafeInteger(entry.revision) && entry.revision >= 0) {
+          stores[kind] = { revision: entry.revision, [field]: value };
+          if (typeof entry.updatedAt === 'string') stores[kind].updatedAt = entry.updatedAt;
+        }
       }
     } catch {
       // Unreadable: the account starts empty.
@@ -48,6 +51,30 @@
   };
   const PROVIDERS = { oura: 'https://cloud.ouraring.com', strava: 'https://www.strava.com' };
   const disconnected = new Set();
+  let financeSignedOut = false;
+  // The account's linked balances: one investment account, a stale and a partial crypto account,
+  // and a bank provider's test accounts.
+  const financeConnections = () => {
+    const checkedAt = new Date(Date.now() - 600_000).toISOString();
+    return {
+      userId: user,
+      accounts: [
+        { id: 'inv-1', name: 'Stand-in Brokerage', group: 'Investments', total: 12500.4, currency: 'USD', complete: true, stale: false, checkedAt },
+        { id: 'cr-1', name: 'Stand-in Wallet', group: 'Crypto', total: 830.25, currency: 'USD', complete: true, stale: true, checkedAt },
+        { id: 'cr-2', name: 'Stand-in Exchange', group: 'Crypto', total: 410, currency: 'USD', complete: false, stale: false, checkedAt },
+      ],
+      unavailableFeeds: [],
+      notice: '',
+      banks: {
+        available: true,
+        environment: 'sandbox',
+        items: [{
+          institution: 'Stand-in Bank',
+          snapshot: { checkedAt, accounts: [{ name: 'Everyday Checking', type: 'checking', total: 2400.5, currency: 'USD' }, { name: 'Rainy Day Savings', type: 'savings', total: null, currency: 'USD' }] },
+        }],
+      },
+    };
+  };
   const coded = (code) => Object.assign(new Error('Account sync needs attention.'), { code });
   const mine = (payload) => {
     if (!user) throw new Error('Sign in to your Vesk account.');
@@ -124,15 +151,25 @@
     },
     async finance(action, payload) {
       const store = stores.finance;
-      if (action === 'connections') return { userId: user, accounts: [], unavailableFeeds: [], notice: '' };
+      if (financeSignedOut) {
+        if (action === 'save') throw new Error('Sign in to your Vesk account.');
+        return { signedIn: false };
+      }
+      if (action === 'connections') return financeConnections();
       if (action === 'save') {
         mine(payload);
-        if (stale('finance', payload.revision)) return { conflict: true };
+        if (stale('finance', payload.revision)) throw new Error('This finance data changed on another device. Refresh Finance and try again.');
         store.revision += 1;
         store.document = payload.document ?? null;
+        store.updatedAt = new Date().toISOString();
         keep();
+        if (codes.finance === 'sign-out-after-save') financeSignedOut = true;
       }
-      return { signedIn: !!user, userId: user, revision: store.revision, document: store.document };
+      // An account that never saved reads as an empty ledger.
+      const document = store.document ?? { version: 2, accounts: [], transactions: [], budgets: [], bills: [], goals: [], rules: [] };
+      const state = { signedIn: !!user, userId: user, revision: store.revision, document };
+      if (store.updatedAt) state.updatedAt = store.updatedAt;
+      return state;
     },
     async fitness(action, payload) {
       if (config.readers) {

@@ -76,7 +76,8 @@ export interface ChromeWindow extends Window {
   veskTranslation?: StateModule;
 }
 
-export const page = window as unknown as ChromeWindow;
+// The page's window; `globalThis` so that a module importing this loads without a DOM too.
+export const page = globalThis as unknown as ChromeWindow;
 
 /** The element with that id, typed by the caller. */
 export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
