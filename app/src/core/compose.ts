@@ -371,6 +371,17 @@ export async function composeCore(options: CoreOptions) {
     // The currency test guarantees the owner is the payload's own.
     videoWidget: (r) => options.accounts.youtubeWidgetRequest({ operation: r.operation, owner: profiles.owner, receipt: r.receipt, query: r.query }, { isCurrent: r.current, read: (operation, body) => r.read(operation, body) }),
     lookup: () => owner.refreshWidgetOwner(),
+    // The account's synced preferences and its shared look on this device.
+    accountSettings: (r) =>
+      options.accounts.accountSettingsCommand({
+        ...r,
+        productivity: tools.productivity,
+        widgetPortfolio: { read: (kind, action, payload) => bridge.read(kind, action, payload) },
+        changed: () => {
+          toolsWindow?.refresh();
+          r.changed();
+        },
+      }),
     // The tools window hears of an appearance chosen or saved outside it.
     appearance: {
       select: (account) => {
@@ -394,7 +405,8 @@ export async function composeCore(options: CoreOptions) {
       tabs.sizeViews();
     },
     appearanceEdited: (change) => {
-      if (core.chrome && !core.chrome.page.destroyed) core.chrome.page.push(CHANNELS.appearanceEdited, change);
+      const shared = (look: unknown) => options.accounts.sharedAppearance(look as Parameters<typeof options.accounts.sharedAppearance>[0]);
+      if (core.chrome && !core.chrome.page.destroyed) core.chrome.page.push(CHANNELS.appearanceEdited, { userId: change.userId, before: shared(change.before), after: shared(change.after) });
     },
   });
 
@@ -488,7 +500,8 @@ export async function composeCore(options: CoreOptions) {
     openSource: async (url) => void (await tabs.manager.createTab('browser', url, {})),
     appearanceEdited: (before, after) => {
       const account = tools.productivity.appearanceAccount;
-      if (account !== null && core.chrome && !core.chrome.page.destroyed) core.chrome.page.push(CHANNELS.appearanceEdited, { userId: account, before, after });
+      const shared = options.accounts.sharedAppearance;
+      if (account !== null && core.chrome && !core.chrome.page.destroyed) core.chrome.page.push(CHANNELS.appearanceEdited, { userId: account, before: shared(before), after: shared(after) });
     },
     workbench: tools.toolsWorkbench<AppWindow>({
       regularTabs: () => [...core.tabs.values()].filter(regularTab).map(tabAddress),
@@ -576,6 +589,7 @@ export async function composeCore(options: CoreOptions) {
       locale,
       services: { ...services.sources, background: () => closing?.tray.state() ?? null },
       account: owner,
+      owner: () => profiles.owner,
       profileSelection: () => firstRun.profileSelection(),
     }),
     sizeViews: () => tabs?.sizeViews(),
