@@ -57,6 +57,7 @@ import { annotationCapture } from './services/annotation-capture';
 import { createLoginFill, USED_LOGIN, type LoginRules } from './services/page-readers/fill-login';
 import { composeServices } from './services/compose-services';
 import { registerServiceDockCommands } from './services/service-dock-commands';
+import { startAudioMonitor } from './services/audio-monitor';
 import { createServiceLinks } from './tabs/service-links';
 import { imageConversion } from './services/page-readers/image-conversion';
 import { askPageDialog, choosePageFiles } from './window/page-dialogs';
@@ -97,6 +98,8 @@ export interface CoreOptions {
     signals?(deps: MediaSignalDeps): MediaSignals;
     /** The Now Playing panel over the browser window. */
     mediaPopup?(deps: MediaPopupOptions): MediaPopup;
+    /** The system-audio watcher. */
+    watchAudio?(callbacks: { changed(active: boolean): void; level(value: number): void }): { close(): void };
   };
   windows: BrowserWindows;
   /** The saved-login rules of the accounts subsystem, for the login fill. */
@@ -737,6 +740,22 @@ export async function composeCore(options: CoreOptions) {
     history: (tab) => tabs.history(tab as TabRecord),
   });
   music = regularMusic;
+  const audioMonitor = startAudioMonitor({
+    watch: (callbacks) => options.media.watchAudio?.(callbacks) ?? { close: () => undefined },
+    external: (active) => regularMusic.external(active),
+    isPrivate: () => core.privateWorkspace,
+    pushLevel: (value) => void (core.chrome && !core.chrome.page.destroyed && core.chrome.page.push(CHANNELS.audioLevel, value)),
+  });
+  // The media signals' dock: a regular tab becoming audible also starts the system-audio watcher.
+  const signalDock = {
+    started: (id: string) => {
+      if (core.tabs.get(id)?.private === false) audioMonitor.start();
+      return regularMusic.started(id);
+    },
+    ended: (id: string) => regularMusic.ended(id),
+    update: () => regularMusic.update(),
+    dock: () => regularMusic.dock(),
+  };
 
   // The Now Playing panel: the regular dock names its source; only a Now Playing action's own
   // frame may go fullscreen, and only while that action runs.
@@ -772,7 +791,7 @@ export async function composeCore(options: CoreOptions) {
   const mediaSignals = options.media.signals?.({
     tabOf: (sender) => [...core.tabs.values()].find((tab) => tab.view.page === sender.page) ?? null,
     tab: (id) => core.tabs.get(id) ?? null,
-    dock: () => (core.privateWorkspace ? null : regularMusic),
+    dock: () => (core.privateWorkspace ? null : signalDock),
     captureGranted: (tab) => services.sources.mediaPermissions(tab as TabRecord).length > 0,
     gestureTab: (tab, sender) => {
       const t = tab as TabRecord;
@@ -860,6 +879,7 @@ export async function composeCore(options: CoreOptions) {
   registerServiceDockCommands(dispatcher.register, {
     core,
     dock: () => regularMusic,
+    used: () => audioMonitor.start(),
     publish: () => publisher.publish(),
     queueSession: () => workSession.queue(),
     account: { isAccountWidget: (provider, custom) => accounts.accountWidget(provider, custom), lookup: () => owner.refreshWidgetOwner(), generation: () => profiles.generation },
@@ -1151,7 +1171,7 @@ export async function composeCore(options: CoreOptions) {
   closing.quit.provide('widgetRecovery', () => recovery.close());
   closing.quit.provide('workbench', () => tools.workbench.close());
   closing.quit.provide('updates', function noUpdateServiceInThisBuild() {});
-  closing.quit.provide('audioWatcher', function noAudioWatcherInThisBuild() {});
+  closing.quit.provide('audioWatcher', () => audioMonitor.close());
   closing.quit.provide('dockedServices', () => regularMusic.close());
   closing.quit.provide('privatePlayers', () => privateMode.closePlayers());
   closing.quit.provide('platformBridge', () => bridge.close());

@@ -12,9 +12,13 @@ import { checkProtectedPlayback, type CheckPage } from './protected-playback-che
 import type { DockCollaborators } from './types';
 import { widgetRecovery, type RecoveryOptions } from './recovery';
 import { mediaSignalHandlers, type MediaSignalDeps } from './page-signals';
+import { watchSystemAudio, type WatchOptions } from './system-audio/watcher';
+
+/** Tests hand the system-audio watcher a stand-in source. */
+export type AudioSource = Pick<WatchOptions, 'platform' | 'program' | 'pactl'>;
 
 /** `recoveryTimes`: tests shorten the docked page recovery's waits; the product keeps its own. */
-export function composeMedia(runtime: Runtime, options: { fixtureMode: boolean; recoveryTimes?: Pick<RecoveryOptions, 'backOffMs' | 'failedPassMs'> }) {
+export function composeMedia(runtime: Runtime, options: { fixtureMode: boolean; recoveryTimes?: Pick<RecoveryOptions, 'backOffMs' | 'failedPassMs'>; audioSource?: AudioSource }) {
   return {
     connectMusic: (collaborators: DockCollaborators) =>
       connectMusic(collaborators, { ...unbuiltParts(), focus: currentMediaFocus(collaborators.tabs, collaborators.privateSession === true) }),
@@ -27,6 +31,14 @@ export function composeMedia(runtime: Runtime, options: { fixtureMode: boolean; 
     recovery: (recoveryOptions: RecoveryOptions) => widgetRecovery({ ...recoveryOptions, ...options.recoveryTimes }),
     /** The handlers of the media part's signals (the part itself rides in the web-page bridge). */
     signals: (deps: MediaSignalDeps) => mediaSignalHandlers(deps),
+    /** The system-audio watcher; the self-checks' fixture mode hears nothing. */
+    watchAudio: (callbacks: { changed(active: boolean): void; level(value: number): void }) =>
+      watchSystemAudio({
+        app: { packaged: false, resourcesPath: '', processIds: () => runtime.processIds() },
+        ...callbacks,
+        disabled: options.fixtureMode,
+        ...options.audioSource,
+      }),
   };
 }
 
