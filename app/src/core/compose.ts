@@ -244,6 +244,7 @@ export async function composeCore(options: CoreOptions) {
     platformOrigin: options.platformOrigin,
     regular,
     settings,
+    deviceAccess: (tab) => services.sources.mediaPermissions(tab),
     focusBlocked: (url) => tools.productivity.blocks(url),
     tabs: () => tabs,
     publish: () => publisher.publish(),

@@ -3,7 +3,7 @@
 
 import { existsSync } from 'node:fs';
 import { Runtime, type Partition } from '../../runtime/index';
-import type { CoreState } from '../startup/core-state';
+import type { CoreState, TabRecord } from '../startup/core-state';
 import type { BrowserState } from '../stores/browser-state';
 import type { BrowserTabs } from '../tabs/browser-tabs';
 import { createPrivateMode, type PrivatePlayers, type PrivatePlayersContext } from './private-mode';
@@ -18,6 +18,8 @@ export interface PrivacyDeps {
   platformOrigin: string;
   regular: Partition;
   settings: BrowserState;
+  /** The camera and microphone grants of a tab's page: private mode first asks to close such tabs. */
+  deviceAccess(tab: TabRecord): readonly unknown[];
   focusBlocked(url: string): boolean;
   tabs(): BrowserTabs;
   publish(): void;
@@ -107,7 +109,7 @@ export function composePrivacy(deps: PrivacyDeps) {
         tab.view.setVisible(false);
       },
     },
-    deviceAccess: () => [],
+    deviceAccess: (tab) => deps.deviceAccess(tab),
     messageBox: (options) => runtime.desktop.get().messageBox(options),
     clearPrivateBlocks: () => settings.clearPrivate(),
     createPrivatePlayers: (context) => deps.createPrivatePlayers(context),
