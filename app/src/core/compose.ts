@@ -5,7 +5,7 @@
 
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { Runtime, SECURE_PREFERENCES, insertUserStyle, isAudible, isCertificateError, pageFrames, setAudioMuted, type AppWindow, type BridgeSpec, type IpcSender, type Partition, type Page, type WebView } from '../runtime/index';
+import { Runtime, SECURE_PREFERENCES, insertUserStyle, isAudible, isCertificateError, pageFrames, setAudioMuted, type AppWindow, type BridgeSpec, type IpcSender, type Partition, type Page, type WebView, type WindowOpenDecision, type WindowOpenRequest } from '../runtime/index';
 import { ACTIONS, CHANNELS, CHROME_PAGE } from '../../ui/shared/commands';
 import { ANNOTATION_CHANNEL, type AnnotationTool, type CalculatorWindow, type PebbinSponsors, type SearchSheet, type Tools, type ToolsWindow } from '../tools/index';
 import type { DockCollaborators, MediaPopup, MediaPopupDeps, MediaSignalDeps, MediaSignals, RecoveryOptions, ServiceDock, WidgetRecovery } from '../media/index';
@@ -525,6 +525,7 @@ export async function composeCore(options: CoreOptions) {
   main.on('closed', () => coordinator.close());
 
   let tabs!: BrowserTabs;
+  let spotifyWindows: (tab: TabRecord, request: WindowOpenRequest) => WindowOpenDecision | null = () => null;
   // The service dock controllers: the regular one, made once the tabs exist, and the private
   // period's while there is one; each tab belongs to the controller of its privacy.
   let music: ServiceDock | null = null;
@@ -678,6 +679,8 @@ export async function composeCore(options: CoreOptions) {
         if (core.activeId === tab.id) captures.schedule(tab);
       },
       schedulePreview: (tab) => captures.schedule(tab),
+      // The Spotify keeper's hand-off comes before the ordinary new-window rules.
+      windowOpen: (tab, request) => spotifyWindows(tab, request),
       // A new document holds no capture: audio focus hears of it (the tab cleared its flag).
       navigationStarted: (tab, _url, sameDocument) => {
         coordinator?.dismissLogins();
@@ -749,6 +752,7 @@ export async function composeCore(options: CoreOptions) {
   });
   // The media signals' dock: a regular tab becoming audible also starts the system-audio watcher.
   const signalDock = {
+    userGesture: (id: string) => regularMusic.userGesture(id),
     started: (id: string) => {
       if (core.tabs.get(id)?.private === false) audioMonitor.start();
       return regularMusic.started(id);
@@ -807,8 +811,17 @@ export async function composeCore(options: CoreOptions) {
     navigate: async (tab, url) => tabs.manager.navigate(tab as TabRecord, url),
     spotifySignIn: options.accounts.signInUrl('spotify'),
     publish: () => publisher.publish(),
+    spotify: {
+      openTab: (url) => void tabs.manager.createTab('browser', url, {}).catch(() => undefined),
+      showMenu: (items) => runtime.desktop.get().showMenu(items, runtime.desktop.get().pointer()),
+      openWidgetInTab: (tab) => {
+        regularMusic.undock(tab as TabRecord);
+        tabs.activate(tab.id);
+      },
+    },
   });
-  for (const off of mediaSignals?.register((channel, listener) => runtime.ipc.on(channel, listener)) ?? []) lifecycle.dispose(off);
+  spotifyWindows = (tab, request) => mediaSignals?.windowOpen?.(tab, request) ?? null;
+  for (const off of mediaSignals?.register((channel, listener) => runtime.ipc.on(channel, listener), (channel, handler) => runtime.ipc.handleSync(channel, handler)) ?? []) lifecycle.dispose(off);
 
   // A certificate error never lets a page or any of its frames through; the person hears why.
   lifecycle.dispose(runtime.on('certificateError', () => publisher.report(CERTIFICATE_NOTICE)));
