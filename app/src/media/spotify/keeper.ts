@@ -189,7 +189,9 @@ export const installSpotifyKeeper = `(ipc, args) => {
     try { ipc.sendSync(C.playGesture); } catch {}
   }, true);
 
-  ipc.on(C.playResource, (path) => showPlayer(path, true));
+  // The request may arrive while the page still waits on its window request, when no event reaches
+  // the bar's document: the bar plays once the page's own handler has run.
+  ipc.on(C.playResource, (path) => void setTimeout(() => showPlayer(path, true), 0));
 
   window.addEventListener('message', (event) => {
     if (!player || event.source !== player.contentWindow || event.origin !== location.origin || !currentDocument()) return;
