@@ -127,9 +127,11 @@ test('a program that cannot start, a wrong platform, the disabled switch, no pac
 
 // ---- the sound server through pactl ----------------------------------------------------------
 
+// As pactl 16 writes them (the sink a monitor listens to under `monitor_source`), and as later ones do.
 const sources = [
-  { index: 0, name: 'speakers.monitor', monitor_of_sink: 'speakers' },
-  { index: 1, name: 'microphone', monitor_of_sink: 'n/a' },
+  { index: 0, name: 'speakers.monitor', monitor_source: 'speakers', properties: { 'device.class': 'monitor' } },
+  { index: 1, name: 'microphone', monitor_source: 'n/a', properties: { 'device.class': 'sound' } },
+  { index: 2, name: 'headset.monitor', monitor_of_sink: 'headset' },
 ];
 const stream = (pid: number | string, more: Record<string, unknown> = {}) => ({ index: 7, corked: false, mute: false, properties: { 'application.process.id': String(pid) }, ...more });
 
@@ -155,6 +157,7 @@ test('the sound server: whose stream plays and what records decides the activity
     { name: 'stream with a pid that is not a number', state: { 'sink-inputs': [stream('12ab')] }, active: true },
     { name: 'microphone recording', state: { 'source-outputs': [{ index: 3, source: 1, properties: { 'application.process.id': String(process.pid) } }] }, active: true },
     { name: 'monitor recording', state: { 'source-outputs': [{ index: 3, source: 0, properties: { 'application.process.id': String(foreign) } }] }, active: false },
+    { name: 'monitor recording, later naming', state: { 'source-outputs': [{ index: 3, source: 2, properties: { 'application.process.id': String(foreign) } }] }, active: false },
   ];
   for (const c of cases) {
     await t.test(c.name, async (t) => {

@@ -148,8 +148,12 @@ const property = (entry: Entry, key: string): unknown => {
   const properties = entry.properties;
   return properties && typeof properties === 'object' ? (properties as Record<string, unknown>)[key] : undefined;
 };
-/** pactl writes "n/a" where a source monitors no sink. */
-const isMonitor = (source: Entry) => typeof source.monitor_of_sink === 'string' && source.monitor_of_sink !== '' && source.monitor_of_sink !== 'n/a';
+/**
+ * A sink's monitor: pactl names the sink under `monitor_source` (16.x) or `monitor_of_sink`, and
+ * writes "n/a" where a source monitors none; the device class says it too.
+ */
+const names = (value: unknown) => typeof value === 'string' && value !== '' && value !== 'n/a';
+const isMonitor = (source: Entry) => names(source.monitor_of_sink) || names(source.monitor_source) || property(source, 'device.class') === 'monitor';
 
 async function activity(inputs: unknown, outputs: unknown, sources: unknown, own: ReadonlySet<number>): Promise<boolean> {
   const playing = entries(inputs);
