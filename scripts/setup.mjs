@@ -68,6 +68,8 @@ const wanted = [
   // The board tests import this font file; without it they skip the font import.
   { command: 'DejaVuSansMono.ttf', pkg: 'fonts-dejavu-core', required: false, present: () => existsSync(DEJAVU_MONO) },
   // The private-mode leak runs make network namespaces with it (as root).
+  // The system-audio watcher reads the sound server's streams through pactl (PulseAudio or PipeWire's Pulse server).
+  { command: 'pactl', pkg: 'pulseaudio-utils', required: false, present: () => onPath('pactl') },
   { command: 'ip', pkg: 'iproute2', required: false, present: () => onPath('ip') || existsSync('/usr/sbin/ip') || existsSync('/sbin/ip') },
 ];
 const missing = wanted.filter((w) => !w.present());

@@ -8,7 +8,7 @@ import type { ProfileSelection, StringSealer } from './accounts/index';
 import { composeTools, type Tools } from './tools/index';
 import { leastShoppingModels } from './neighbours/tools';
 import { composeAccounts, loginPageParts, LOGIN_RULES } from './accounts/index';
-import { composeMedia, mediaPageParts, runProtectedPlaybackCheck } from './media/index';
+import { composeMedia, mediaPageParts, runProtectedPlaybackCheck, type AudioSource } from './media/index';
 import { connectWindows } from './neighbours/windows';
 import { composeSelfCheck, type SelfCheckOptions } from './self-check/index';
 
@@ -48,6 +48,8 @@ export interface StartupContext {
   sealer?: StringSealer;
   /** Tests: shorter waits of the docked page recovery; the product's by default. */
   recoveryTimes?: { backOffMs?: readonly number[]; failedPassMs?: number };
+  /** Tests: the system-audio watcher's stand-in source; the system's by default. */
+  audioSource?: AudioSource;
 }
 
 export interface ComposedBrowser {
@@ -111,7 +113,7 @@ export async function compose(ctx: StartupContext): Promise<ComposedBrowser> {
     tools,
     accounts: composeAccounts({ shoppingModels: leastShoppingModels() as never, appearance: tools.productivity }),
     webPageParts: [...loginPageParts(), ...mediaPageParts()],
-    media: composeMedia(runtime, { fixtureMode: flags.fixtureMode, recoveryTimes: ctx.recoveryTimes }),
+    media: composeMedia(runtime, { fixtureMode: flags.fixtureMode, recoveryTimes: ctx.recoveryTimes, audioSource: ctx.audioSource }),
     windows: connectWindows(),
     partitions,
     loginRules: LOGIN_RULES,

@@ -29,6 +29,7 @@ import { placeToolIn, toolbarPreferences } from '../../app/src/core/window/toolb
 import { calculatorShots } from '../tools/calculator-shots';
 import { annotationShots } from '../tools/annotation-shots';
 import { nowPlayingShots } from '../media/now-playing-shots';
+import { spotifyShots } from '../media/spotify-shots';
 import { toolsShots } from '../tools/tools-shots';
 import { backgroundShots } from '../tools/background-shots';
 
@@ -214,6 +215,7 @@ await layoutWindowShots(folder);
 await calculatorShots(folder);
 await annotationShots(folder);
 await nowPlayingShots(folder);
+await spotifyShots(folder);
 await toolsShots(folder);
 await backgroundShots(folder);
 // A person's pace on a display without a window manager: a lost key or click leaves these out.

@@ -182,7 +182,7 @@ export async function composeCore(options: CoreOptions) {
   closing.quit.provide('widgetRecovery', () => tabs.recovery.close());
   closing.quit.provide('workbench', () => tools.workbench.close());
   closing.quit.provide('updates', function noUpdateServiceInThisBuild() {});
-  closing.quit.provide('audioWatcher', function noAudioWatcherInThisBuild() {});
+  closing.quit.provide('audioWatcher', () => tabs.docks.audio.close());
   closing.quit.provide('dockedServices', () => tabs.regularMusic.close());
   closing.quit.provide('privatePlayers', () => privacy.privateMode.closePlayers());
   closing.quit.provide('platformBridge', () => privacy.bridge.close());

@@ -5,7 +5,7 @@
 import { existsSync } from 'node:fs';
 import { Runtime, SECURE_PREFERENCES, setAudioMuted, type IpcSender, type Partition } from '../../runtime/index';
 import { CHANNELS } from '../../../ui/shared/commands';
-import type { CoreState } from '../startup/core-state';
+import type { CoreState, TabRecord } from '../startup/core-state';
 import type { Lifecycle } from '../startup/lifecycle';
 import type { StartupPartitions } from '../startup/launch-options';
 import type { BrowserState } from '../stores/browser-state';
@@ -59,7 +59,12 @@ export interface PrivacyDeps {
    * private, an account's or a guest's website partition): downloads and site permissions bind
    * to it there, so no kind of partition a tab can use goes without them.
    */
-  services: { bind(session: Partition): void; extensions: { useSession(partition: Partition): Promise<unknown> } };
+  services: {
+    bind(session: Partition): void;
+    extensions: { useSession(partition: Partition): Promise<unknown> };
+    /** The camera and microphone grants of a tab's page: private mode first asks to close such tabs. */
+    sources: { mediaPermissions(tab: TabRecord): readonly unknown[] };
+  };
   /** Forgets the page previews and their pending captures: private browsing keeps none. */
   forgetPreviews(): void;
   /** The first run's stage the owner moves to. */
@@ -146,7 +151,7 @@ export function composePrivacy(deps: PrivacyDeps) {
         tab.view.setVisible(false);
       },
     },
-    deviceAccess: () => [],
+    deviceAccess: (tab) => deps.services.sources.mediaPermissions(tab),
     messageBox: (options) => runtime.desktop.get().messageBox(options),
     clearPrivateBlocks: () => settings.clearPrivate(),
     createPrivatePlayers: (context) => deps.tabs().docks.privatePlayers(context),

@@ -24,7 +24,7 @@ export interface PageServicesDeps {
   accounts: { accountWidget(provider: unknown, custom: unknown): boolean };
   privacy(): { owner: { refreshWidgetOwner(): ReturnType<ServiceDockCommandDeps['account']['lookup']> }; profiles: { readonly generation: number } };
   /** The tabs and the regular service dock they host, once they exist. */
-  tabs(): { manager: { createTab(kind: 'browser', url: string): Promise<unknown> }; sizeViews(): void; regularMusic: RegularServiceDock };
+  tabs(): { manager: { createTab(kind: 'browser', url: string): Promise<unknown> }; sizeViews(): void; regularMusic: RegularServiceDock; docks: { audio: { start(): void } } };
   publish(): void;
   report(message: string): void;
 }
@@ -66,6 +66,7 @@ export function composePageServices(deps: PageServicesDeps) {
       registerServiceDockCommands(register, {
         core,
         dock: () => deps.tabs().regularMusic,
+        used: () => deps.tabs().docks.audio.start(),
         publish: () => deps.publish(),
         queueSession: () => deps.stores.workSession().queue(),
         account: { isAccountWidget: (provider, custom) => deps.accounts.accountWidget(provider, custom), lookup: () => deps.privacy().owner.refreshWidgetOwner(), generation: () => deps.privacy().profiles.generation },

@@ -152,6 +152,8 @@ export function composeTabs(deps: TabsDeps) {
         if (core.activeId === tab.id) deps.captures.schedule(tab);
       },
       schedulePreview: (tab) => deps.captures.schedule(tab),
+      // The Spotify keeper's hand-off comes before the ordinary new-window rules.
+      windowOpen: (tab, request) => docks.windowOpen(tab, request),
       // A new document holds no capture: audio focus hears of it (the tab cleared its flag).
       navigationStarted: (tab, _url, sameDocument) => {
         deps.window.coordinator?.dismissLogins();

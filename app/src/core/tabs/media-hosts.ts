@@ -2,7 +2,7 @@
 // exist, the private period's while there is one (each tab belongs to the controller of its
 // privacy), the Now Playing panel and the web-page bridge's media signals.
 
-import { SECURE_PREFERENCES, isAudible, pageFrames, type AppWindow, type BridgeSpec, type IpcSender, type Page, type PageFrame, type Rect, type Runtime, type WebView, type WindowOptions } from '../../runtime/index';
+import { SECURE_PREFERENCES, isAudible, pageFrames, type AppWindow, type BridgeSpec, type IpcSender, type Page, type PageFrame, type Rect, type Runtime, type WebView, type WindowOpenDecision, type WindowOpenRequest, type WindowOptions } from '../../runtime/index';
 import type { PageLayout } from '../window/browser-layout';
 import type { CoreTools } from '../window/tools-host';
 import type { StatePublisher } from '../channels/state-publisher';
@@ -16,6 +16,8 @@ import type { CoreWindow } from '../window/compose-window';
 import { displayBoundsOf } from '../window/work-area';
 import type { BrowserTabs } from './browser-tabs';
 import { keysToPage } from './context';
+import { startAudioMonitor } from '../services/audio-monitor';
+import { CHANNELS } from '../../../ui/shared/commands';
 
 /** A service dock controller as the tabs and the commands drive it. */
 export interface ServiceDock {
@@ -28,6 +30,10 @@ export interface ServiceDock {
   dock(): void;
   /** Audio focus hears of a new document. */
   update(): void;
+  /** A page's play gesture, before its media starts. */
+  userGesture(id: string): unknown;
+  /** Another program on the system plays or records sound. */
+  external(active: boolean): void;
   /** A docked page's media started or ended playing. */
   started(id: string): unknown;
   ended(id: string): unknown;
@@ -102,13 +108,27 @@ export interface MediaPopupHost {
 
 /** The web-page bridge's media signals as the main process routes them. */
 export interface MediaSignals {
-  register(listen: (channel: string, listener: (sender: IpcSender, ...args: unknown[]) => void) => () => void): Array<() => void>;
+  register(
+    listen: (channel: string, listener: (sender: IpcSender, ...args: unknown[]) => void) => () => void,
+    listenSync?: (channel: string, handler: (sender: IpcSender, ...args: unknown[]) => unknown) => () => void,
+  ): Array<() => void>;
+  /** Consulted before the ordinary new-window rules; null leaves the request to them. */
+  windowOpen?(tab: TabRecord, request: WindowOpenRequest): WindowOpenDecision | null;
+}
+
+/** The signals' view of the regular dock: a regular tab becoming audible also starts the system-audio watcher. */
+export interface SignalDock {
+  userGesture(id: string): unknown;
+  started(id: string): unknown;
+  ended(id: string): unknown;
+  update(): unknown;
+  dock(): unknown;
 }
 
 export interface MediaSignalHost {
   tabOf(sender: IpcSender): TabRecord | null;
   tab(id: string): TabRecord | null;
-  dock(): ServiceDock | null;
+  dock(): SignalDock | null;
   /** The sending document holds a granted camera or microphone permission. */
   captureGranted(tab: TabRecord): boolean;
   /** A visible regular tab the person can be acting in. */
@@ -120,6 +140,12 @@ export interface MediaSignalHost {
   navigate(tab: TabRecord, url: string): Promise<void>;
   spotifySignIn: string;
   publish(): void;
+  /** The Spotify keeper's hand-off: new tabs, the desktop menu and a docked player's own tab. */
+  spotify?: {
+    openTab(url: string): void;
+    showMenu(items: Parameters<ReturnType<Runtime['desktop']['get']>['showMenu']>[0]): Promise<string | null>;
+    openWidgetInTab(tab: TabRecord): void;
+  };
 }
 
 /** What the core builds of the media subsystem, handed to it by the composition root. */
@@ -133,6 +159,8 @@ export interface CoreMedia {
   signals?: (host: MediaSignalHost) => MediaSignals;
   /** The Now Playing panel over the browser window. */
   mediaPopup?: (host: MediaPopupHost) => MediaPopup;
+  /** The system-audio watcher. */
+  watchAudio?: (callbacks: { changed(active: boolean): void; level(value: number): void }) => { close(): void };
 }
 
 export interface MediaHostDeps {
@@ -157,10 +185,21 @@ export function mediaHosts(deps: MediaHostDeps) {
   let music: ServiceDock | null = null;
   let privateMusic: ServiceDock | null = null;
   let mediaPopup: MediaPopup | null = null;
+  let mediaSignals: MediaSignals | undefined;
   const musicOf = (tab: TabRecord) => (tab.private ? privateMusic : music);
+  // One system-audio watcher, started on the first service command or a regular tab's sound.
+  const audio = startAudioMonitor({
+    watch: (callbacks) => deps.media.watchAudio?.(callbacks) ?? { close: () => undefined },
+    external: (active) => music?.external(active),
+    isPrivate: () => core.privateWorkspace,
+    pushLevel: (value) => void (core.chrome && !core.chrome.page.destroyed && core.chrome.page.push(CHANNELS.audioLevel, value)),
+  });
 
   return {
     musicOf,
+    audio,
+    /** The Spotify keeper's hand-off comes before the ordinary new-window rules. */
+    windowOpen: (tab: TabRecord, request: WindowOpenRequest): WindowOpenDecision | null => mediaSignals?.windowOpen?.(tab, request) ?? null,
     /** The regular dock, once connected. */
     regular: () => music,
     /** The docked service views and the Now Playing panel place themselves after every view-sizing pass. */
@@ -214,6 +253,16 @@ export function mediaHosts(deps: MediaHostDeps) {
         history: (tab) => tabs().history(tab as TabRecord),
       });
       music = regularMusic;
+      const signalDock: SignalDock = {
+        userGesture: (id) => regularMusic.userGesture(id),
+        started: (id) => {
+          if (core.tabs.get(id)?.private === false) audio.start();
+          return regularMusic.started(id);
+        },
+        ended: (id) => regularMusic.ended(id),
+        update: () => regularMusic.update(),
+        dock: () => regularMusic.dock(),
+      };
 
       // The Now Playing panel: the regular dock names its source; only a Now Playing action's own
       // frame may go fullscreen, and only while that action runs.
@@ -246,10 +295,10 @@ export function mediaHosts(deps: MediaHostDeps) {
       if (mediaPopup) deps.window.main.on('closed', () => mediaPopup?.close());
 
       // The web-page bridge's media signals: playback, capture, minimum sizes and Google's refusal.
-      const mediaSignals = deps.media.signals?.({
+      mediaSignals = deps.media.signals?.({
         tabOf: (sender) => [...core.tabs.values()].find((tab) => tab.view.page === sender.page) ?? null,
         tab: (id) => core.tabs.get(id) ?? null,
-        dock: () => (core.privateWorkspace ? null : regularMusic),
+        dock: () => (core.privateWorkspace ? null : signalDock),
         captureGranted: (tab) => deps.services.sources.mediaPermissions(tab as TabRecord).length > 0,
         gestureTab: (tab, sender) => {
           const t = tab as TabRecord;
@@ -264,8 +313,16 @@ export function mediaHosts(deps: MediaHostDeps) {
         navigate: async (tab, url) => tabs().manager.navigate(tab as TabRecord, url),
         spotifySignIn: deps.accounts.signInUrl('spotify'),
         publish: () => deps.publisher.publish(),
+        spotify: {
+          openTab: (url) => void tabs().manager.createTab('browser', url, {}).catch(() => undefined),
+          showMenu: (items) => runtime.desktop.get().showMenu(items, runtime.desktop.get().pointer()),
+          openWidgetInTab: (tab) => {
+            regularMusic.undock(tab);
+            tabs().activate(tab.id);
+          },
+        },
       });
-      for (const off of mediaSignals?.register((channel, listener) => runtime.ipc.on(channel, listener)) ?? []) lifecycle.dispose(off);
+      for (const off of mediaSignals?.register((channel, listener) => runtime.ipc.on(channel, listener), (channel, handler) => runtime.ipc.handleSync(channel, handler)) ?? []) lifecycle.dispose(off);
       return regularMusic;
     },
   };
