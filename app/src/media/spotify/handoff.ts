@@ -7,7 +7,8 @@
 
 import type { IpcSender, MenuItem, WindowOpenDecision, WindowOpenRequest } from '../../runtime/index';
 import { CHANNELS } from '../../../ui/shared/commands';
-import { MEDIA_WORLD } from '../page-signals';
+// The media signals' isolated world, which the keeper shares.
+import { WEB_PAGE_WORLD as MEDIA_WORLD } from '../../core/index';
 import { SPOTIFY_ORIGIN } from './keeper';
 
 export const GESTURE_WINDOW_MS = 1200;

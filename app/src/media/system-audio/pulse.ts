@@ -10,7 +10,7 @@
 //           meter rests; for the same reason a running but silent stream counts as audible.
 
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
-import type { LineSource, ProgramCommand, SourceEvents } from './watcher';
+import type { LineSource, ProgramCommand, SourceEvents } from './line-source';
 import { withDescendants } from './descendants';
 
 const REPORT_MS = 250;

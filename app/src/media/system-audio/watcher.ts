@@ -12,6 +12,9 @@ import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { pulseSource } from './pulse';
+import type { LineSource, ProgramCommand, SourceEvents } from './line-source';
+
+export type { LineSource, ProgramCommand, SourceEvents } from './line-source';
 
 export interface AudioApp {
   packaged: boolean;
@@ -19,12 +22,6 @@ export interface AudioApp {
   resourcesPath: string;
   /** The runtime's processes (the main process is added by the watcher). */
   processIds(): number[];
-}
-
-/** A program and the arguments that go before the main process id. */
-export interface ProgramCommand {
-  file: string;
-  args?: readonly string[];
 }
 
 export interface WatchOptions {
@@ -40,22 +37,6 @@ export interface WatchOptions {
 }
 
 export interface SystemAudioWatcher {
-  close(): void;
-}
-
-/** What a source tells the watcher. */
-export interface SourceEvents {
-  started(): void;
-  output(chunk: string): void;
-  ended(): void;
-  /** Nothing to watch after all (no sound server): the watcher stays silent, as if never started. */
-  unavailable(): void;
-}
-
-/** A running source: takes own-process lines, and ends when closed. */
-export interface LineSource {
-  write(line: string): void;
-  writable(): boolean;
   close(): void;
 }
 
