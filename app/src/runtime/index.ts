@@ -40,7 +40,7 @@ export { WindowViewer } from './viewer/window-viewer';
 export { insertUserStyle, removeUserStyle, type UserStyleHandle } from './user-styles';
 export { mergeHeaders, type FilteredRequest, type FilterVerdict, type PartitionRequestFilter } from './request-filter';
 export { pageFrames, type PageFrame } from './frame-scripts';
-export { findInPage, stopFindInPage, printToPdf, emulateDevice, clearEmulation, isEmulating, setAudioMuted, isAudioMuted, isAudible, capturePage, type FindResult, type DeviceEmulation, type CaptureOptions } from './page-tools';
+export { findInPage, stopFindInPage, printToPdf, emulateDevice, clearEmulation, isEmulating, setAudioMuted, isAudioMuted, isAudible, capturePage, readUnderPseudoState, type FindResult, type DeviceEmulation, type CaptureOptions } from './page-tools';
 export { Downloads, DownloadItem, type DownloadState, type DownloadHandler, type DownloadItemEvents } from './downloads';
 export { safeFileName, numberedName } from './download-files';
 export { Permissions, type PermissionName, type MediaType, type PermissionRequestHandler, type PermissionCheckHandler, type PermissionRequestDetails, type PermissionCheckDetails } from './permissions';

@@ -16,6 +16,7 @@ import { stretchTwo } from './stretch-two';
 import { stretchThree } from './stretch-three';
 import { firstRunTransfer } from '../first-run-transfer';
 import { loginCheck } from '../login-check';
+import { splitRailScenario, toolbarPositionSmoke } from '../toolbar-position/index';
 
 export interface BrowserCheckDeps {
   registry: ScenarioRegistry;
@@ -43,6 +44,8 @@ export function registerHarnessScenarios(registry: ScenarioRegistry, deps: Harne
   registry.register('checkFirstRunTransfer', transfer.check);
   registry.register('first-run-only', transfer.firstRunOnly);
   registry.register('login-smoke', loginCheck({ registry }));
+  registry.register('toolbar-position-smoke', toolbarPositionSmoke());
+  registry.register('split-rail-smoke', splitRailScenario());
 }
 
 function expect(condition: unknown, message: string): asserts condition {
