@@ -17,6 +17,7 @@ import { stretchThree } from './stretch-three';
 import { firstRunTransfer } from '../first-run-transfer';
 import { loginCheck } from '../login-check';
 import { splitRailScenario, toolbarPositionSmoke } from '../toolbar-position/index';
+import { widgetDragSmoke } from '../widget-drag';
 
 export interface BrowserCheckDeps {
   registry: ScenarioRegistry;
@@ -46,6 +47,7 @@ export function registerHarnessScenarios(registry: ScenarioRegistry, deps: Harne
   registry.register('login-smoke', loginCheck({ registry }));
   registry.register('toolbar-position-smoke', toolbarPositionSmoke());
   registry.register('split-rail-smoke', splitRailScenario());
+  registry.register('widget-drag-smoke', widgetDragSmoke());
 }
 
 function expect(condition: unknown, message: string): asserts condition {

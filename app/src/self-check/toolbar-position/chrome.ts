@@ -98,3 +98,21 @@ export function settled(ops: ToolbarOps): Promise<true> {
     'transitions settle',
   ) as Promise<true>;
 }
+
+// Names as a person's reader gives them (`nameOf`), the control with a label (`labelled`), the form
+// field a label names (`field`) and typing a value into a field (`type`).
+const BOARD_HELPERS = `const nameOf = (el) => {
+  const aria = el.getAttribute('aria-label');
+  if (aria !== null) return aria;
+  const by = el.getAttribute('aria-labelledby');
+  if (by) return by.split(/\\s+/).map((id) => document.getElementById(id)?.textContent?.trim() ?? '').join(' ').trim();
+  if (el.matches('button, a, summary, [role=button]')) { const text = (el.textContent ?? '').replace(/\\s+/g, ' ').trim(); if (text) return text; }
+  return (el.getAttribute('title') ?? '').trim();
+};
+const labelled = (label, root = document) => [...root.querySelectorAll('*')].find((el) => nameOf(el) === label) ?? null;
+const field = (label, root) => { const el = labelled(label, root); if (el) return el; const named = [...root.querySelectorAll('label')].find((l) => l.textContent.replace(/\\s+/g, ' ').trim() === label); return named ? (named.control ?? named.querySelector('input, textarea, select')) : null; };
+const type = (el, value) => { el.focus(); el.value = value; el.dispatchEvent(new Event('input', { bubbles: true })); el.dispatchEvent(new Event('change', { bubbles: true })); };`;
+
+
+/** `inPage` with the board helpers in scope too. */
+export const inBoard = <T>(ops: ToolbarOps, body: string): Promise<T> => inPage<T>(ops, `${BOARD_HELPERS}\n${body}`);

@@ -5,25 +5,12 @@
 import type { AppWindow } from '../../runtime/index';
 import { ACTIONS } from '../../../ui/shared/commands';
 import type { StateSnapshot } from '../../../ui/shared/state';
-import { expect, focusChrome, inPage, native, type ToolbarOps } from './chrome';
+import { expect, focusChrome, inBoard, inPage, native, type ToolbarOps } from './chrome';
 
 export const RESEARCH_FOLDER = 'Research';
 export const RESEARCH_SITE = 'Reference library';
 export const RESEARCH_ADDRESS = 'https://reference-library.example/';
 
-const NAME = `const nameOf = (el) => {
-  const aria = el.getAttribute('aria-label');
-  if (aria !== null) return aria;
-  const by = el.getAttribute('aria-labelledby');
-  if (by) return by.split(/\\s+/).map((id) => document.getElementById(id)?.textContent?.trim() ?? '').join(' ').trim();
-  if (el.matches('button, a, summary, [role=button]')) { const text = (el.textContent ?? '').replace(/\\s+/g, ' ').trim(); if (text) return text; }
-  return (el.getAttribute('title') ?? '').trim();
-};
-const labelled = (label, root = document) => [...root.querySelectorAll('*')].find((el) => nameOf(el) === label) ?? null;
-const field = (label, root) => { const el = labelled(label, root); if (el) return el; const named = [...root.querySelectorAll('label')].find((l) => l.textContent.replace(/\\s+/g, ' ').trim() === label); return named ? (named.control ?? named.querySelector('input, textarea, select')) : null; };
-const type = (el, value) => { el.focus(); el.value = value; el.dispatchEvent(new Event('input', { bubbles: true })); el.dispatchEvent(new Event('change', { bubbles: true })); };`;
-
-const inBoard = <T>(ops: ToolbarOps, body: string) => inPage<T>(ops, `${NAME}\n${body}`);
 
 async function press(ops: ToolbarOps, label: string): Promise<void> {
   await inBoard(ops, `const el = labelled(${JSON.stringify(label)}); if (!el) throw new Error('No control labelled "' + ${JSON.stringify(label)} + '".'); el.click(); return true;`);
