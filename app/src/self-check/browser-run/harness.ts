@@ -18,6 +18,7 @@ import { firstRunTransfer } from '../first-run-transfer';
 import { loginCheck } from '../login-check';
 import { splitRailScenario, toolbarPositionSmoke } from '../toolbar-position/index';
 import { widgetDragSmoke } from '../widget-drag';
+import { registerHomeLayoutChecks } from '../home-layout-checks';
 
 export interface BrowserCheckDeps {
   registry: ScenarioRegistry;
@@ -48,6 +49,7 @@ export function registerHarnessScenarios(registry: ScenarioRegistry, deps: Harne
   registry.register('toolbar-position-smoke', toolbarPositionSmoke());
   registry.register('split-rail-smoke', splitRailScenario());
   registry.register('widget-drag-smoke', widgetDragSmoke());
+  registerHomeLayoutChecks(registry);
 }
 
 function expect(condition: unknown, message: string): asserts condition {
