@@ -43,6 +43,7 @@ import { composePrivacy } from './privacy/compose-privacy';
 import { createAccountOwner } from './privacy/account-owner';
 import { createBrowserTabs, type BrowserTabs } from './tabs/browser-tabs';
 import { createDockPoll, registerDockCommands } from './window/dock-commands';
+import { CAPTION_FAILED_NOTICE, windowCaption } from './window/caption';
 import { assistantWorkspace } from './window/assistant-workspace';
 import { composeClosing, type Closing } from './window/compose-closing';
 import { showWindow } from './window/show-window';
@@ -62,7 +63,7 @@ import { imageConversion } from './services/page-readers/image-conversion';
 import { askPageDialog, choosePageFiles } from './window/page-dialogs';
 import { browserLayout, type LayoutState } from './window/browser-layout';
 import { onPlatformOrigin, safeWebUrl, trustedSender } from './tabs/policy';
-import { sponsorCardFiles } from './startup/interface-files';
+import { INTERFACE_FOLDER, sponsorCardFiles } from './startup/interface-files';
 import { displayBoundsOf, workAreaOf } from './window/work-area';
 
 export interface CoreOptions {
@@ -864,7 +865,22 @@ export async function composeCore(options: CoreOptions) {
     queueSession: () => workSession.queue(),
     account: { isAccountWidget: (provider, custom) => accounts.accountWidget(provider, custom), lookup: () => owner.refreshWidgetOwner(), generation: () => profiles.generation },
   });
-  const dockPoll = createDockPoll({ core, settings, pointer: () => runtime.desktop.get().pointer(), publish: () => publisher.publish() });
+  // The title-bar helper (Windows only; elsewhere it starts nothing). Our windows expose no native
+  // handle, so a helper started for one would find no window of ours and end: the failure below.
+  const caption = windowCaption({
+    app: { resources: join(INTERFACE_FOLDER, '..', '..', 'vendor'), pid: process.pid },
+    window: { nativeHandle: () => new Uint8Array(8) },
+    changed: () => dockPoll.poll(),
+    failed: () => {
+      if (main.destroyed) return;
+      core.dock = { ...core.dock, captionFailed: true, peekTitle: false };
+      core.notice = CAPTION_FAILED_NOTICE;
+      publisher.publish();
+    },
+  });
+  const dockPoll = createDockPoll({ core, settings, pointer: () => runtime.desktop.get().pointer(), publish: () => publisher.publish(), caption });
+  for (const event of ['move', 'resize', 'restore'] as const) main.on(event, () => caption.refresh());
+  main.on('closed', () => caption.close());
   const dock = registerDockCommands(dispatcher.register, { core, settings, sizeViews: () => tabs.sizeViews(), publish: () => publisher.publish(), poll: () => dockPoll.poll() });
   registerLibraryCommands(dispatcher.register, {
     core,
