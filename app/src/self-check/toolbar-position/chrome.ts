@@ -1,7 +1,9 @@
 // What the toolbar scenarios share: the chrome page's view of the main window, scripts run in it
 // with a few helpers in scope, native input at page points, and the waits they all use.
 
-import { Container, WebView, sendInput, type AppWindow, type InputEvent } from '../../runtime/index';
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { Container, WebView, captureWindow, sendInput, type AppWindow, type InputEvent } from '../../runtime/index';
 import type { HarnessOps } from '../browser-run/context';
 
 export const SHELL_URL = 'vesk://shell/index.html';
@@ -116,3 +118,11 @@ const type = (el, value) => { el.focus(); el.value = value; el.dispatchEvent(new
 
 /** `inPage` with the board helpers in scope too. */
 export const inBoard = <T>(ops: ToolbarOps, body: string): Promise<T> => inPage<T>(ops, `${BOARD_HELPERS}\n${body}`);
+
+/** With `VESK_TOOLBAR_SCREENSHOTS` naming a folder, a picture of the window for review there. */
+export async function reviewShot(main: AppWindow, name: string, env: Readonly<Record<string, string | undefined>> = process.env): Promise<void> {
+  const folder = env.VESK_TOOLBAR_SCREENSHOTS;
+  if (!folder) return;
+  await mkdir(folder, { recursive: true });
+  await writeFile(join(folder, `${name}.png`), await captureWindow(main));
+}

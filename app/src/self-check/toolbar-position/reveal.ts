@@ -7,7 +7,7 @@ import { Container, WebView, type AppWindow, type DesktopSlot } from '../../runt
 import { ACTIONS } from '../../../ui/shared/commands';
 import type { StateSnapshot } from '../../../ui/shared/state';
 import { FIXTURE_HOSTS } from '../browser-run/fixture-site';
-import { expect, focusChrome, headerWidth, inPage, native, type ToolbarOps } from './chrome';
+import { expect, focusChrome, headerWidth, inPage, native, reviewShot, type ToolbarOps } from './chrome';
 import { ICON_RAIL } from './rail-width';
 
 type Edge = 'top' | 'bottom' | 'left' | 'right';
@@ -119,9 +119,11 @@ async function railPeek(ops: ToolbarOps, deps: RevealDeps, pointer: StandInPoint
     expect(JSON.stringify(await offsets()) === JSON.stringify(home), 'hover keeps dashboard in place');
     if (view && viewport) expect(JSON.stringify(await inner()) === JSON.stringify(viewport), 'hover keeps native page viewport stable');
 
+    await inPage(ops, `$('#tabs .active button').focus(); return true;`);
+    if (side === 'left') await reviewShot(main, 'compact-rail-peek-address-preview');
     const preview = await inPage<{ width: number; height: number; line: number; title: string }>(
       ops,
-      `const button = $('#tabs .active button'); button.focus(); const p = $('.tab-address-preview', button.closest('.tab') ?? button); const r = p.getBoundingClientRect(); const s = getComputedStyle(p);
+      `const button = $('#tabs .active button'); const p = $('.tab-address-preview', button.closest('.tab') ?? button); const r = p.getBoundingClientRect(); const s = getComputedStyle(p);
       const line = parseFloat(s.lineHeight) || parseFloat(s.fontSize) * 1.2; const result = { width: r.width, height: r.height, line, title: button.title }; document.activeElement?.blur(); return result;`,
     );
     expect(preview.width > 90 && preview.height > 0 && preview.height <= 2 * preview.line + 1, `The rail's address preview is ${preview.width} x ${preview.height} (line ${preview.line}).`);
@@ -171,6 +173,7 @@ async function edgeReveal(ops: ToolbarOps, deps: RevealDeps, pointer: StandInPoi
     }
     const revealed = await fieldWidth(ops);
     expect(Math.abs(revealed - saved) <= 1, `same search width after reveal ${edge}`);
+    if (edge === 'bottom') await reviewShot(main, 'address-bar-revealed-bottom');
 
     pointer.at = { ...pointer.centre };
     await ops.waitFor(async () => !(await formShown(ops)), `search fully concealed on leaving ${edge}`);

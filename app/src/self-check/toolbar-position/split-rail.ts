@@ -5,7 +5,7 @@
 import type { AppWindow } from '../../runtime/index';
 import { ACTIONS } from '../../../ui/shared/commands';
 import type { StateSnapshot } from '../../../ui/shared/state';
-import { expect, focusChrome, inBoard, inPage, native, type ToolbarOps } from './chrome';
+import { expect, focusChrome, inBoard, inPage, native, reviewShot, type ToolbarOps } from './chrome';
 
 export const RESEARCH_FOLDER = 'Research';
 export const RESEARCH_SITE = 'Reference library';
@@ -93,6 +93,7 @@ export async function splitRailSmoke(ops: ToolbarOps, main: AppWindow, out: (lin
     out(`VESK_RAIL_STATE ${JSON.stringify(record)}`);
     throw error;
   }
+  await reviewShot(main, 'rail-beside-tabs-research-chooser');
 
   // 14.
   await inPage(ops, `const list = $$('.vesk-launch-list').find((el) => el.textContent.includes(${JSON.stringify(RESEARCH_SITE)})); const close = [...list.querySelectorAll('button')].find((b) => b.textContent.trim() === 'Close'); if (!close) throw new Error('The folder chooser has no Close button.'); close.click(); return true;`);
