@@ -86,6 +86,35 @@
     return revision !== stores[kind].revision;
   };
 
+  // A site key adds its site to the end of the bookmarks (true) or takes it out (false); any
+  // other key is a field of the record.
+  const applyPreference = (record, change) => {
+    if (!change || typeof change.key !== 'string') return;
+    if (!change.key.startsWith('site:')) {
+      record[change.key] = change.value;
+      return;
+    }
+    const site = change.key.slice(5);
+    const kept = Array.isArray(record.bookmarks) ? record.bookmarks.filter((entry) => entry !== site) : [];
+    record.bookmarks = change.value === true ? [...kept, site] : kept;
+  };
+  // Edits queued at the stand-in's /stand-in/preference-edit, each saved as another device would.
+  const otherDevice = async (store) => {
+    let edits = [];
+    try {
+      const answer = await fetch('/stand-in/preference-edits', { cache: 'no-store' });
+      if (answer.ok) edits = await answer.json();
+    } catch {
+      return;
+    }
+    if (!Array.isArray(edits) || !edits.length) return;
+    for (const change of edits) {
+      applyPreference(store.preferences, change);
+      store.revision += 1;
+    }
+    keep();
+  };
+
   const api = {
     async read(kind) {
       if ((kind === 'portfolio' || kind === 'brokerage') && globalThis.standInPortfolio) return globalThis.standInPortfolio(kind, !!user);
@@ -129,9 +158,10 @@
       if (codes.preferences) throw coded(codes.preferences);
       mine(payload);
       const store = stores.preferences;
+      await otherDevice(store);
       if (action === 'save') {
         if (stale('preferences', payload.revision)) return { conflict: true };
-        for (const change of Array.isArray(payload.changes) ? payload.changes : []) store.preferences[change.key] = change.value;
+        for (const change of Array.isArray(payload.changes) ? payload.changes : []) applyPreference(store.preferences, change);
         store.revision += 1;
         keep();
       }

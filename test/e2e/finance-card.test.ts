@@ -142,7 +142,8 @@ test('a closed dialog keeps its form, refresh waits for it, and a destroyed card
   await run(`(${c}.frame.cancelReview(), ${c}.root.querySelector('dialog').close())`);
   await waitFor(run, `!${c}.frame.view.dialog`, 'the dialog closed');
   await run(`${c}.controller.recover()`);
-  assert.deepEqual(await run(`veskFinanceTest.sent.slice(${sent})`), ['read']);
+  // The dashboard opened above may still be asking for its linked accounts; recovery adds one read.
+  assert.deepEqual((await run<string[]>(`veskFinanceTest.sent.slice(${sent})`)).filter((kind) => kind !== 'connections'), ['read']);
   await waitFor(run, `!${c}.frame.view.busy && !${c}.frame.view.failedRead`, 'the recovered read');
 
   // Destroyed while its first read runs: the answer lands nowhere.

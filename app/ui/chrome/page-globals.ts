@@ -59,6 +59,8 @@ export interface ChromeWindow extends Window {
 
   veskBrowserHome?: StateModule;
   veskHomeAccount?: StateModule;
+  /** The account bookmarks block and the account look relay (the home widgets script). */
+  veskAccountPreferences?: StateModule;
   veskHomeCompanion?: StateModule;
   veskHomeWidgets?: HomeWidgetsModule;
   /** The portfolio renderer, for the browser check's scratch element. */
