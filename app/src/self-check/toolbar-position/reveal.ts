@@ -46,6 +46,16 @@ export function installPointer(desktop: DesktopSlot, main: AppWindow): StandInPo
   return stand;
 }
 
+/** Runs `steps` with the stand-in pointer and focus test in place; the real ones come back whatever happens. */
+export async function withStandInPointer(desktop: DesktopSlot, main: AppWindow, steps: (pointer: StandInPointer) => Promise<void>): Promise<void> {
+  const pointer = installPointer(desktop, main);
+  try {
+    await steps(pointer);
+  } finally {
+    pointer.restore();
+  }
+}
+
 const formShown = (ops: ToolbarOps) => inPage<boolean>(ops, `return ($('#address-form')?.getBoundingClientRect().height ?? 0) > 0;`);
 const fieldWidth = (ops: ToolbarOps) => inPage<number>(ops, `return $('.address-field').getBoundingClientRect().width;`);
 
@@ -200,14 +210,11 @@ export async function revealChecks(ops: ToolbarOps, deps: RevealDeps): Promise<v
   );
 
   // 2–20.
-  const pointer = installPointer(deps.desktop, main);
-  try {
+  await withStandInPointer(deps.desktop, main, async (pointer) => {
     await railPeek(ops, deps, pointer);
     await edgeReveal(ops, deps, pointer);
     await deps.caption(pointer);
-  } finally {
-    pointer.restore();
-  }
+  });
 
   // 21.
   await ops.command(ACTIONS.dockStyle, { key: 'hideToolbars', value: true });
