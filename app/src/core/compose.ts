@@ -894,7 +894,12 @@ export async function composeCore(options: CoreOptions) {
     },
   });
   const dockPoll = createDockPoll({ core, settings, pointer: () => runtime.desktop.get().pointer(), publish: () => publisher.publish(), caption });
-  for (const event of ['move', 'resize', 'restore'] as const) main.on(event, () => caption.refresh());
+  // A frame change: the poll looks again, then the helper fits the hidden caption's frame anew.
+  for (const event of ['move', 'resize', 'restore', 'enterFullScreen', 'leaveFullScreen'] as const)
+    main.on(event, () => {
+      dockPoll.poll();
+      caption.refresh();
+    });
   main.on('closed', () => caption.close());
   const dock = registerDockCommands(dispatcher.register, { core, settings, sizeViews: () => tabs.sizeViews(), publish: () => publisher.publish(), poll: () => dockPoll.poll() });
   registerLibraryCommands(dispatcher.register, {
