@@ -158,8 +158,17 @@ export function widgetDragSmoke(deps: WidgetDragDeps = {}) {
     // 17.
     // The picker draws again after each change: a control is pressed once it is there.
     for (const label of [`Remove ${SITE}`, 'Add Widgets', `Forget ${SITE}`, 'Back to widget categories', `Delete folder ${FOLDER}`]) {
-      if (!label.startsWith('Remove ')) await ops.waitFor(() => inBoard<boolean>(ops, `return !!labelled(${JSON.stringify(label)});`), label);
+      if (!label.startsWith('Remove '))
+        await ops.waitFor(() => inBoard<boolean>(ops, `return !!labelled(${JSON.stringify(label)});`), label).catch(async (error: Error) => {
+          const seen = await inBoard<unknown>(ops, `return { labels: $$('.hw-picker [aria-label]').map((el) => nameOf(el)).filter((n) => /Folder test|Work|categor|Installed/.test(n)), cards: $$('[data-widget]').map((c) => c.dataset.widget) };`);
+          throw new Error(`${error.message} ${JSON.stringify(seen)}`);
+        });
       await click(label);
+      if (label.startsWith('Remove '))
+        await ops.waitFor(() => inPage<boolean>(ops, `return !window.veskHomeWidgets.setupModel().widgets.includes(${JSON.stringify(site.id)});`), `${SITE} off the board`).catch(async (error: Error) => {
+          const seen = await inBoard<unknown>(ops, `return { removes: $$('[aria-label]').filter((el) => /Folder test/.test(nameOf(el))).map((el) => el.tagName + '.' + el.className + ':' + nameOf(el) + (el.disabled ? ' disabled' : '') + (shown(el) ? ' shown' : ' hidden')), widgets: window.veskHomeWidgets.setupModel().widgets, notes: $$('.hw-picker p, .hw-note, [role=status], [role=alert]').map((n) => n.textContent.trim()).filter(Boolean).slice(0, 8) };`);
+          throw new Error(`${error.message} ${JSON.stringify(seen)}`);
+        });
     }
     const forgotten = await stored();
     expect((forgotten.websiteFolders ?? []).length === 0, `The stored record still holds folders: ${JSON.stringify(forgotten.websiteFolders)}.`);
