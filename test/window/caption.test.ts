@@ -8,6 +8,9 @@ import { mkdtempSync, readFileSync, rmSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { handleArgument, windowCaption, type CaptionSpawn } from '../../app/src/core/window/caption';
+import { createCoreState } from '../../app/src/core/startup/core-state';
+import { createDockPoll } from '../../app/src/core/window/dock-commands';
+import { Emitter } from '../../app/src/runtime/index';
 
 const FAKE = resolve(import.meta.dirname, '..', '..', 'dev', 'fakes', 'window-caption.mjs');
 const temp = mkdtempSync(join(tmpdir(), 'vesk-caption-'));
@@ -135,4 +138,35 @@ test('a helper that cannot be started counts as failed once', () => {
   driver.set('hide');
   driver.set('show');
   assert.equal(failed, 1);
+});
+
+test('the dock poll drives the helper: one hide for a hidden title bar, then twenty idle polls write no line', async () => {
+  class Window extends Emitter<{ blur: () => void; move: () => void; resize: () => void; restore: () => void; closed: () => void }> {
+    destroyed = false;
+    visible = true;
+    minimized = false;
+    focused = true;
+    bounds = { x: 100, y: 50, width: 1280, height: 800 };
+  }
+  const h = harness();
+  const core = createCoreState();
+  const window = new Window();
+  core.main = window as never;
+  const settings = { chromeDock: 'top', searchDock: 'top', compactRail: false, hideToolbars: false, hideSearch: false, hideTitleBar: true, railWidth: 240, ohm: false } as const;
+  const poll = createDockPoll({
+    core,
+    settings: { settings },
+    pointer: () => ({ x: 700, y: 500 }),
+    publish: () => undefined,
+    titleBarSupported: true,
+    caption: h.driver,
+    timers: { every: () => () => undefined },
+  });
+  poll.start(window);
+  poll.poll();
+  await h.until(() => h.lines().length === 2);
+  for (let i = 0; i < 20; i++) poll.poll();
+  h.driver.close();
+  await h.exited();
+  assert.deepEqual(h.lines(), ['args 4242 513', 'hide']);
 });
