@@ -4,9 +4,6 @@
 import assert from 'node:assert/strict';
 
 export const SCENARIOS_TO_COME: readonly string[] = Object.freeze([
-  'cancelGesture',
-  'widget-drag-smoke',
-  'toolbar-position-smoke',
   'context-menu-smoke',
   'full-run-shopping-and-background',
 ]);

@@ -13,7 +13,7 @@ export { identity, readBuildConfig, readPackageRecord, type BuildConfig, type Id
 export { appDataFolder, isLocalPreview, profileFolder, readLaunchFlags, relaunchArguments, runtimeSwitches, secondLaunchAction, selfCheckRun, startupPartitions, type LaunchFlags, type SelfCheckRun, type StartupPartitions } from './startup/launch-options';
 export type { Coordinator } from './channels/command-dispatcher';
 export { approvedOrigins, fixtureOrigins, onPlatformOrigin, platformOrigin, safeWebUrl } from './tabs/policy';
-export { LIBRARY_PANEL_WIDTH } from './window/browser-layout';
+export { LIBRARY_PANEL_WIDTH, browserLayout } from './window/browser-layout';
 export type { WorkspaceAction, WorkspaceTabs } from './tabs/page-actions';
 export type { CoreTools, ToolsWindowHost } from './window/tools-host';
 export type { CoreMedia } from './tabs/media-hosts';

@@ -399,3 +399,27 @@ export async function capturePage(page: Page, options: CaptureOptions): Promise<
   const { data } = await s.send('Page.captureScreenshot', { format, clip, fromSurface: true, ...quality }, 10_000);
   return Buffer.from(data, 'base64');
 }
+
+/**
+ * Reads the page (a main-world script) while the first element matching `selector` is forced
+ * into the given pseudo-states (`hover`, `focus`...), as style inspection does. The forcing and
+ * the style domains are undone before this settles, whether the read worked or not.
+ */
+export async function readUnderPseudoState<T>(page: Page, selector: string, states: readonly string[], script: string): Promise<T> {
+  if (page.destroyed || page.crashed) throw new RuntimeError('closed', 'The page is closed.');
+  const s = page.session;
+  let nodeId = 0;
+  try {
+    await s.send('DOM.enable');
+    await s.send('CSS.enable');
+    const { root } = await s.send('DOM.getDocument', { depth: 0 });
+    nodeId = (await s.send('DOM.querySelector', { nodeId: root.nodeId, selector })).nodeId;
+    if (!nodeId) throw new RuntimeError('refused', `No element matches ${selector}.`);
+    await s.send('CSS.forcePseudoState', { nodeId, forcedPseudoClasses: [...states] });
+    return (await page.run(script)) as T;
+  } finally {
+    if (nodeId) await s.send('CSS.forcePseudoState', { nodeId, forcedPseudoClasses: [] }).catch(() => undefined);
+    await s.send('CSS.disable').catch(() => undefined);
+    await s.send('DOM.disable').catch(() => undefined);
+  }
+}

@@ -2,7 +2,10 @@
 // address dropdown, the tools' windows and the accounts coordinator over it, the assistant
 // workspace, the dock's pointer poll, and the chrome page's own guards and menu.
 
+import { join } from 'node:path';
 import type { Runtime, WebView } from '../../runtime/index';
+import { INTERFACE_FOLDER } from '../startup/interface-files';
+import { CAPTION_FAILED_NOTICE, windowCaption } from './caption';
 import type { StringSealer } from '../startup/run-sealer';
 import type { CoreTools } from './tools-host';
 import { ACTIONS, CHROME_PAGE } from '../../../ui/shared/commands';
@@ -127,7 +130,27 @@ export async function composeWindow(deps: WindowDeps) {
     publish: () => deps.publisher.publish(),
     report: (m) => deps.publisher.report(m),
   });
-  const dockPoll = createDockPoll({ core, settings, pointer: () => runtime.desktop.get().pointer(), publish: () => deps.publisher.publish() });
+  // The title-bar helper (Windows only; elsewhere it starts nothing). Our windows expose no native
+  // handle, so a helper started for one would find no window of ours and end: the failure below.
+  const caption = windowCaption({
+    app: { resources: join(INTERFACE_FOLDER, '..', '..', 'vendor'), pid: process.pid },
+    window: { nativeHandle: () => new Uint8Array(8) },
+    changed: () => dockPoll.poll(),
+    failed: () => {
+      if (main.destroyed) return;
+      core.dock = { ...core.dock, captionFailed: true, peekTitle: false };
+      core.notice = CAPTION_FAILED_NOTICE;
+      deps.publisher.publish();
+    },
+  });
+  const dockPoll = createDockPoll({ core, settings, pointer: () => runtime.desktop.get().pointer(), publish: () => deps.publisher.publish(), caption });
+  // A frame change: the poll looks again, then the helper fits the hidden caption's frame anew.
+  for (const event of ['move', 'resize', 'restore', 'enterFullScreen', 'leaveFullScreen'] as const)
+    main.on(event, () => {
+      dockPoll.poll();
+      caption.refresh();
+    });
+  main.on('closed', () => caption.close());
   const stopDockPoll = dockPoll.start(main);
   lifecycle.dispose(stopDockPoll);
   // A press in the window page itself (the toolbar) closes an open picker.

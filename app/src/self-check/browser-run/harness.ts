@@ -16,6 +16,9 @@ import { stretchTwo } from './stretch-two';
 import { stretchThree } from './stretch-three';
 import { firstRunTransfer } from '../first-run-transfer';
 import { loginCheck } from '../login-check';
+import { splitRailScenario, toolbarPositionSmoke } from '../toolbar-position/index';
+import { widgetDragSmoke } from '../widget-drag';
+import { registerHomeLayoutChecks } from '../home-layout-checks';
 
 export interface BrowserCheckDeps {
   registry: ScenarioRegistry;
@@ -43,6 +46,10 @@ export function registerHarnessScenarios(registry: ScenarioRegistry, deps: Harne
   registry.register('checkFirstRunTransfer', transfer.check);
   registry.register('first-run-only', transfer.firstRunOnly);
   registry.register('login-smoke', loginCheck({ registry }));
+  registry.register('toolbar-position-smoke', toolbarPositionSmoke());
+  registry.register('split-rail-smoke', splitRailScenario());
+  registry.register('widget-drag-smoke', widgetDragSmoke());
+  registerHomeLayoutChecks(registry);
 }
 
 function expect(condition: unknown, message: string): asserts condition {
