@@ -14,6 +14,9 @@ import { wizardTabCheck } from './wizard-tab';
 import { stretchOne } from './stretch-one';
 import { stretchTwo } from './stretch-two';
 import { stretchThree } from './stretch-three';
+import { stretchFour } from './stretch-four';
+import { shoppingTracker } from '../shopping-tracker';
+import { shoppingCompare } from '../shopping-compare';
 import { firstRunTransfer } from '../first-run-transfer';
 import { loginCheck } from '../login-check';
 
@@ -39,6 +42,9 @@ export function registerHarnessScenarios(registry: ScenarioRegistry, deps: Harne
   registry.register(FULL_RUN_STRETCHES[0]!, stretchOne(registry));
   registry.register(FULL_RUN_STRETCHES[1]!, stretchTwo({ registry, secondLaunch: deps.secondLaunch }));
   registry.register(FULL_RUN_STRETCHES[2]!, stretchThree({ registry }));
+  registry.register(FULL_RUN_STRETCHES[3]!, stretchFour({ registry }));
+  registry.register('shopping-tracker-smoke', shoppingTracker({ registry }));
+  registry.register('shopping-compare-smoke', shoppingCompare());
   const transfer = firstRunTransfer();
   registry.register('checkFirstRunTransfer', transfer.check);
   registry.register('first-run-only', transfer.firstRunOnly);
