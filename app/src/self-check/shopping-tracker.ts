@@ -6,6 +6,8 @@
 
 import type { StateSnapshot } from '../../ui/shared/state';
 import { ACTIONS } from '../../ui/shared/commands';
+import { writeFile } from 'node:fs/promises';
+import { captureWindow } from '../runtime/index';
 import type { TabRecord } from '../core/index';
 import type { ScenarioRegistry, RegisteredScenario } from './registry';
 import { fixtureUrl } from './browser-run/fixture-site';
@@ -138,6 +140,12 @@ export function shoppingTracker(deps: { registry: ScenarioRegistry; out?(line: s
     const item = shoppingOf(await state()).items[0]!;
     const couponId = shoppingOf(await state()).coupons[0]!.id;
     const compared = await deps.registry.call('shopping-compare-smoke', ctx, ops, { ...handed, regular, regularId, couponId });
+    // 12: a picture of the window for review, when asked for.
+    const shot = process.env.VESK_SHOPPING_SCREENSHOT;
+    if (shot) {
+      await ops.delay(150);
+      await writeFile(shot, await captureWindow(ctx.main));
+    }
 
     // 13-16: private mode refuses and hides; the regular records survive it.
     const inPrivate = shoppingOf(await command<StateSnapshot>(ACTIONS.newPrivate));

@@ -85,7 +85,7 @@ export function priceChart(item: ChartItem, deps: ChartDeps): HTMLElement {
     return box;
   }
   const g = chartGeometry(shown, item.target);
-  const chart = svg('svg', { viewBox: '0 0 390 150', width: 390, height: 150, role: 'img', 'aria-label': 'Prices observed on your visits. Focus a point for its price and date.' });
+  const chart = svg('svg', { viewBox: '0 0 390 150', role: 'img', 'aria-label': 'Prices observed on your visits. Focus a point for its price and date.' });
   for (const price of [g.high, (g.high + g.low) / 2, g.low]) {
     const y = g.y(price);
     chart.append(svg('line', { x1: 10, x2: 320, y1: y, y2: y, class: 'shop-grid', 'stroke-dasharray': '3 3' }));
