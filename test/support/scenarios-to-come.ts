@@ -8,7 +8,16 @@ export const SCENARIOS_TO_COME: readonly string[] = Object.freeze([
   'widget-drag-smoke',
   'toolbar-position-smoke',
   'context-menu-smoke',
-  'full-run-shopping-and-background',
+  'spotify-widget-smoke',
+  'toolbar-smoke',
+  'tools-smoke',
+  'tools-export-smoke',
+  'workday-smoke',
+  'media-permissions-smoke',
+  'reliability-smoke',
+  'media-workspace-smoke',
+  'extension-widget-smoke',
+  'private-video-and-background',
 ]);
 
 const MISSING = 'VESK_SCENARIO_MISSING: ';
