@@ -51,6 +51,7 @@ import { PagePreviews, PreviewCaptures } from './services/previews';
 import { captureView, registerPreviewCommands } from './services/preview-commands';
 import { addressDropdownBridge } from './window/address-dropdown-bridge';
 import { createShortcuts } from './window/shortcuts';
+import { followFullScreen } from './window/full-screen';
 import { registerTranslationCommands } from './services/translation/translation-commands';
 import { captureContext, SHARING_REFUSED } from './services/page-readers/capture-context';
 import { annotationCapture } from './services/annotation-capture';
@@ -1108,8 +1109,7 @@ export async function composeCore(options: CoreOptions) {
     dock: () => settings.settings,
     suggestionsOpen: () => addressDropdown.isOpen() || options.windows.suggestions.isOpen(),
     detachedKeys: (tab) => options.windows.detachedKeys(tab.host),
-    // Our windows have no full screen of their own.
-    fullScreen: () => false,
+    fullScreen: () => main.fullScreen,
     visibleTabs: () => tabs.visibleWorkspaceTabs(),
     publish: () => publisher.publish(),
     report: (m) => publisher.report(m),
@@ -1127,6 +1127,7 @@ export async function composeCore(options: CoreOptions) {
     bookmark: (entry) => library.bookmark(entry),
   });
   shortcuts.bindShortcuts(chrome.page);
+  followFullScreen(main, () => void activeTab(core)?.view.page.exitFullscreen().catch(() => undefined));
 
   const showBrowserWindow = (withAssistant = false) => {
     showWindow(core, main, withAssistant, workspace.open, () => void tabs.openHome(core.privateWorkspace));
@@ -1138,7 +1139,7 @@ export async function composeCore(options: CoreOptions) {
     runtime,
     main,
     lifecycle,
-    noTray: options.seen && !flags.fixtureMode,
+    systemTray: options.seen && !flags.fixtureMode,
     allowLogin: !flags.fixtureMode && !flags.torSmoke,
     showBrowserWindow: () => showBrowserWindow(),
     runningDownloads: () => services.downloads.active(),
@@ -1200,9 +1201,10 @@ export async function composeCore(options: CoreOptions) {
       if (!restored) await tabs.openHome(false);
     }
     tabs.sizeViews();
-    closing.startTray();
+    const trayStarted = closing.startTray();
     publisher.publish();
-    // A background start stays hidden while the tray icon stands for the browser.
+    // A background start stays hidden while the tray icon stands for the browser, so it waits for the desktop's answer.
+    if (flags.background) await trayStarted;
     if (!flags.fixtureMode && !flags.torSmoke && !(flags.background && closing.tray.active)) {
       main.show();
       main.focus();
