@@ -14,7 +14,6 @@ export const SCENARIOS_TO_COME: readonly string[] = Object.freeze([
   'tools-export-smoke',
   'workday-smoke',
   'media-permissions-smoke',
-  'reliability-smoke',
   'media-workspace-smoke',
   'extension-widget-smoke',
   'private-video-and-background',

@@ -24,6 +24,7 @@ export const SEAMS: readonly Seam[] = Object.freeze([
   { name: 'previews.*', holder: 'BrowserScenarioContext.previews', parts: ['8.103', '8.120', '8.121', '8.122', '8.173'] },
   { name: 'load-stop notification without reload', holder: "tab.view.page.emit('loadingChanged', false)", parts: ['8.121', '8.124'] },
   { name: 'main window capture', holder: 'VESK_SHOPPING_SCREENSHOT and captureWindow(main)', parts: ['8.121'] },
+  { name: 'renderer crash', holder: 'runtime crashPage(page) (Page.crash)', parts: ['8.125'] },
   { name: 'constructible stores (a second reader on the live file)', holder: 'the store class opened on the same file', parts: ['8.102', '8.124', '8.173'] },
 ]);
 

@@ -17,6 +17,7 @@ import { stretchThree } from './stretch-three';
 import { stretchFour } from './stretch-four';
 import { shoppingTracker } from '../shopping-tracker';
 import { shoppingCompare } from '../shopping-compare';
+import { reliabilityCheck } from '../reliability';
 import { firstRunTransfer } from '../first-run-transfer';
 import { loginCheck } from '../login-check';
 
@@ -45,6 +46,7 @@ export function registerHarnessScenarios(registry: ScenarioRegistry, deps: Harne
   registry.register(FULL_RUN_STRETCHES[3]!, stretchFour({ registry }));
   registry.register('shopping-tracker-smoke', shoppingTracker({ registry }));
   registry.register('shopping-compare-smoke', shoppingCompare());
+  registry.register('reliability-smoke', reliabilityCheck());
   const transfer = firstRunTransfer();
   registry.register('checkFirstRunTransfer', transfer.check);
   registry.register('first-run-only', transfer.firstRunOnly);
