@@ -242,12 +242,9 @@ export function createShoppingPanel(deps: ShoppingPanelDeps) {
     }
     const tracked = (view.items ?? []).some((item) => item.id === product.id);
     const buttons = node('div', undefined, 'shop-actions');
-    if (tracked) {
-      const done = node('button', '✓ In your price watch');
-      done.type = 'button';
-      done.disabled = true;
-      buttons.append(done);
-    } else {
+    // The house hides disabled controls: the tracked state is a plain mark where the button was.
+    if (tracked) buttons.append(node('span', '✓ In your price watch', 'shop-tracked'));
+    else {
       buttons.append(buttonOf('Track this item', (b) => send('shop-track', null, 'Price saved on this device.', b)));
     }
     buttons.append(buttonOf('Search for prices', () => send('shop-search', 'compare', null)), buttonOf('Find coupons', () => send('shop-search', 'coupons', null)));
