@@ -16,7 +16,7 @@ export const SCENARIOS_TO_COME: readonly string[] = Object.freeze([
   'media-permissions-smoke',
   'media-workspace-smoke',
   'extension-widget-smoke',
-  'private-video-and-background',
+  'verifyHomeMatrix',
 ]);
 
 const MISSING = 'VESK_SCENARIO_MISSING: ';

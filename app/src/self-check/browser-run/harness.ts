@@ -18,6 +18,7 @@ import { stretchFour } from './stretch-four';
 import { shoppingTracker } from '../shopping-tracker';
 import { shoppingCompare } from '../shopping-compare';
 import { reliabilityCheck } from '../reliability';
+import { privateVideoAndBackground } from '../private-video';
 import { firstRunTransfer } from '../first-run-transfer';
 import { loginCheck } from '../login-check';
 
@@ -47,6 +48,7 @@ export function registerHarnessScenarios(registry: ScenarioRegistry, deps: Harne
   registry.register('shopping-tracker-smoke', shoppingTracker({ registry }));
   registry.register('shopping-compare-smoke', shoppingCompare());
   registry.register('reliability-smoke', reliabilityCheck());
+  registry.register('private-video-and-background', privateVideoAndBackground({ registry, secondLaunch: deps.secondLaunch }));
   const transfer = firstRunTransfer();
   registry.register('checkFirstRunTransfer', transfer.check);
   registry.register('first-run-only', transfer.firstRunOnly);
