@@ -3,12 +3,14 @@
 //   tracker-panel: the shopping tab stops drawing (a broken panel)
 //   compare-watch: the first store's item leaves the watch before the comparison
 //   reliability-body: the fixture sites stop hearing form bodies
+//   video-eye: the one-click private button stops working
 import { startScenario } from '../../dev/scenario-start';
 import type { Responder } from '../../app/src/runtime/index';
 import type { RegisteredScenario, ScenarioRegistry } from '../../app/src/self-check/registry';
 import { shoppingTracker } from '../../app/src/self-check/shopping-tracker';
 import { shoppingCompare } from '../../app/src/self-check/shopping-compare';
 import { reliabilityCheck } from '../../app/src/self-check/reliability';
+import { privateVideoAndBackground } from '../../app/src/self-check/private-video';
 
 const [name, fault] = process.argv.slice(2) as [string, string | undefined];
 
@@ -35,6 +37,13 @@ function faulty(registry: ScenarioRegistry): void {
       const partition = ctx.regularSession;
       const install = partition.setCatchAllResponder.bind(partition);
       partition.setCatchAllResponder = (responder: Responder | null) => install(responder && ((request) => responder({ url: request.url, method: request.method })));
+      return real(ctx, ops, handed);
+    });
+  }
+  if (fault === 'video-eye') {
+    const real = privateVideoAndBackground({ registry, secondLaunch: () => undefined });
+    registry.register('private-video-and-background', async (ctx, ops, handed) => {
+      await ops.js('(() => { const eye = document.getElementById("privacy-quick"); eye.replaceWith(eye.cloneNode(true)); return true; })()');
       return real(ctx, ops, handed);
     });
   }
