@@ -104,15 +104,18 @@ export function priceChart(item: ChartItem, deps: ChartDeps): HTMLElement {
   readout.className = 'shop-chart-readout';
   readout.setAttribute('aria-live', 'polite');
   readout.textContent = READOUT_HINT;
+  // One listener for all points: a full watch draws tens of thousands of them.
+  const tell = (event: Event) => {
+    const label = (event.target as Element).classList?.contains('shop-point') ? (event.target as Element).getAttribute('aria-label') : null;
+    if (label) readout.textContent = label;
+  };
+  chart.addEventListener('pointerover', tell);
+  chart.addEventListener('focusin', tell);
+  const points = document.createDocumentFragment();
   for (const p of g.points) {
-    const point = svg('circle', { cx: p.x, cy: p.y, r: 4, class: 'shop-point', tabindex: 0 });
-    const label = `${money(p.price, item.currency)} · ${localDateTime(p.time)}`;
-    point.setAttribute('aria-label', label);
-    const tell = () => void (readout.textContent = label);
-    point.addEventListener('pointerenter', tell);
-    point.addEventListener('focus', tell);
-    chart.append(point);
+    points.append(svg('circle', { cx: p.x, cy: p.y, r: 4, class: 'shop-point', tabindex: 0, 'aria-label': `${money(p.price, item.currency)} · ${localDateTime(p.time)}` }));
   }
+  chart.append(points);
   box.append(chart, readout);
   const span = document.createElement('p');
   span.className = 'shop-note';
