@@ -108,7 +108,7 @@ export async function compose(ctx: StartupContext): Promise<ComposedBrowser> {
     platformOrigin: ctx.origin,
     flags,
     tools,
-    accounts: composeAccounts({ shoppingModels: (await shoppingModels(ctx.profile)) as never }),
+    accounts: composeAccounts({ shoppingModels: (await shoppingModels(ctx.profile)) as never, appearance: tools.productivity }),
     webPageParts: [...loginPageParts(), ...mediaPageParts()],
     media: composeMedia(runtime, { fixtureMode: flags.fixtureMode, recoveryTimes: ctx.recoveryTimes }),
     windows: connectWindows(),
