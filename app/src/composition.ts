@@ -5,8 +5,7 @@
 import type { InstanceLock, Runtime, SharedProcess, WebView } from './runtime/index';
 import { chooseProfile, composeCore, createLifecycle, createRelauncher, onPlatformOrigin, runtimeHostRules, startRuntime, startupPartitions, type BuildConfig, type CoreState, type Identity, type LaunchFlags, type PackageRecord, type SignalGate } from './core/index';
 import type { ProfileSelection, StringSealer } from './accounts/index';
-import { composeTools, type Tools } from './tools/index';
-import { leastShoppingModels } from './neighbours/tools';
+import { composeTools, shoppingModels, type Tools } from './tools/index';
 import { composeAccounts, loginPageParts, LOGIN_RULES } from './accounts/index';
 import { composeMedia, mediaPageParts, runProtectedPlaybackCheck, type AudioSource } from './media/index';
 import { connectWindows } from './neighbours/windows';
@@ -111,7 +110,7 @@ export async function compose(ctx: StartupContext): Promise<ComposedBrowser> {
     platformOrigin: ctx.origin,
     flags,
     tools,
-    accounts: composeAccounts({ shoppingModels: leastShoppingModels() as never, appearance: tools.productivity }),
+    accounts: composeAccounts({ shoppingModels: (await shoppingModels(ctx.profile)) as never, appearance: tools.productivity }),
     webPageParts: [...loginPageParts(), ...mediaPageParts()],
     media: composeMedia(runtime, { fixtureMode: flags.fixtureMode, recoveryTimes: ctx.recoveryTimes, audioSource: ctx.audioSource }),
     windows: connectWindows(),

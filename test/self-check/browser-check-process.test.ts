@@ -34,6 +34,13 @@ const DOCK_CLAIMED = !SCENARIOS_TO_COME.includes('toolbar-position-smoke');
 const FINAL_PASS = /^VESK_BROWSER_SMOKE_PASS: /m;
 const DRAG_PASS = 'VESK_WIDGET_DRAG_PASS: free transit, invalid drop rollback, valid drop, stable neighbours and Weather add/remove';
 const FOLDERS_PASS = 'VESK_WIDGET_FOLDERS_PASS: create, assign, remove, forget and bounded category picker';
+// The last stretch's markers, in the order it prints them: the comparison runs inside the tracker,
+// whose own marker follows it; the other three claim scenarios that may still be to come.
+const SHOPPING_MARKERS = ['VESK_SHOP_COMPARE_PASS: ', 'VESK_SHOPPING_SMOKE_PASS: '];
+const LATER_MARKERS = ['VESK_SMOKE_STAGE: workday', 'VESK_PRIVATE_PAGE_PASS: ', 'VESK_BACKGROUND_WIDGETS_PASS: '];
+
+/** Where each marker stands among the lines (-1 when absent). */
+const positions = (stdout: string, markers: readonly string[]) => markers.map((m) => stdout.split('\n').findIndex((line) => line.startsWith(m)));
 // The browser run's own guard is 125 s; the test waits for the process a little longer.
 const FULL_RUN_TIMEOUT = 150_000;
 
@@ -73,6 +80,14 @@ test(
       assert.equal(FINAL_PASS.test(run.stdout), SCENARIOS_TO_COME.length === 0, run.stdout);
       assert.match(run.stderr, /^Browser run stretch one: \d+\.\d s$/m);
       assert.match(run.stderr, /^Browser run stretch two: \d+\.\d s$/m);
+      assert.match(run.stderr, /^Browser run stretch four: \d+\.\d s$/m, run.stderr);
+      const shopping = positions(run.stdout, SHOPPING_MARKERS);
+      assert.ok(shopping[0]! >= 0 && shopping[1]! > shopping[0]!, run.stdout);
+      if (SCENARIOS_TO_COME.length === 0) {
+        const later = positions(run.stdout, LATER_MARKERS);
+        assert.ok(later[0]! > shopping[1]! && later[1]! > later[0]! && later[2]! > later[1]!, run.stdout);
+        assert.match(run.stdout.trimEnd().split('\n').at(-1)!, FINAL_PASS, run.stdout);
+      }
     }
   },
 );

@@ -129,6 +129,12 @@ async function pdfDocumentScript(): Promise<string | null> {
   return btoa(text);
 }
 
+/** Ends the page's renderer as a crash would (the self-check's crash recovery). */
+export async function crashPage(page: Page): Promise<void> {
+  // The renderer is gone before it can answer.
+  await page.session.send('Page.crash', undefined, 2000).catch(() => undefined);
+}
+
 /** The page as a PDF, backgrounds included. */
 export async function printToPdf(page: Page): Promise<Buffer> {
   // A PDF in the viewer would print as the viewer's frame around an empty plug-in: the document
