@@ -12,6 +12,9 @@ import { PNG } from 'pngjs';
 const SIZE = 112;
 const FRAMES = 48;
 const DELAY_CS = 6;
+// The orbit plays a few times and then rests: an endless loop keeps the page's compositor and the
+// GPU process drawing for as long as the home is open (some 60 ms of CPU a second).
+const LOOPS = 3;
 const SAMPLES = 4;
 const COLOURS = 96;
 const GROUND = [0x14, 0x19, 0x23];
@@ -166,7 +169,7 @@ try {
   // frame and the optimiser keeps only what the bubbles change.
   const palette = join(work, 'palette.png');
   execFileSync('convert', [...names, '-background', 'none', '-append', '-dither', 'None', '-colors', String(COLOURS), '-unique-colors', palette]);
-  execFileSync('convert', ['-delay', String(DELAY_CS), '-loop', '0', ...names, '-dither', 'None', '-remap', palette, '-layers', 'OptimizeFrame', out]);
+  execFileSync('convert', ['-delay', String(DELAY_CS), '-loop', String(LOOPS), ...names, '-dither', 'None', '-remap', palette, '-layers', 'OptimizeFrame', out]);
   console.log(out);
 } finally {
   rmSync(work, { recursive: true, force: true });
