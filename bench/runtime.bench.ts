@@ -80,7 +80,7 @@ function byRound(values: number[]): { value: number; text: string } {
  * each lack one layer (the page scripts, the guard, the filter) show each layer's share, and
  * tabs carrying one page script each show that script's own renderer time.
  */
-async function realTab(bench: Bench, profile: () => string, secure: { base: string; trust?: string }): Promise<void> {
+export async function realTab(bench: Bench, profile: () => string, secure: { base: string; trust?: string }): Promise<void> {
   const rules = ['MAP shop.example 127.0.0.1'];
   const runtime = await Runtime.start({ userDataDir: profile(), hostRules: rules, chromiumArgs: [secure.trust!] });
   const bare = await ChromiumProcess.launch({ hostRules: rules, args: [secure.trust!, ...persistentSwitches()], privacySignals: true });
@@ -135,17 +135,34 @@ async function realTab(bench: Bench, profile: () => string, secure: { base: stri
     bench.record('real regular tab, CPU by layer', median(shares.scripts), 'ms', `(ms of CPU a load, median of ${ROUNDS} rounds: page scripts ${median(shares.scripts).toFixed(1)}, guard ${median(shares.guard).toFixed(1)}, filter ${median(shares.filter).toFixed(1)}, main process ${median(shares.main).toFixed(1)})`);
     if (kinds) bench.record('real regular tab, CPU by process', cpu[ROUNDS - 1]!, '×', `(last round, ms a load, ours / bare: ${split(kinds[0], kinds[1], PAIRS)})`);
 
-    // Each page script on its own: the renderer time a load of a tab that carries only it.
+    // Each page script on its own: the time the renderer's main thread spends on a load of a tab
+    // that carries only it (the page's own task counters, so other tabs' renderers do not count).
     const parts = [...loginPageParts(), ...mediaPageParts()];
     const alone = [{ name: 'none', bridges: empty }, ...parts.map((part) => ({ name: part.name, bridges: webPageScripts([part]) })), { name: 'all', bridges: scripts }];
     const views = await Promise.all(alone.map((a) => tab(unfiltered, a.bridges, false)));
-    const renderer = alone.map(() => [] as number[]);
+    await Promise.all(views.map((view) => view.page.session.send('Performance.enable')));
+    const busy = async (view: WebView) => {
+      const { metrics } = await view.page.session.send('Performance.getMetrics');
+      return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
+    };
+    const mainThread = alone.map(() => [] as number[]);
     for (let round = 0; round < ROUNDS; round++) {
-      const r = await roundsOf(views.map((view) => ({ load: (url: string) => view.page.load(url), pids: () => runtime.processIds() })), secure.base, PAIRS);
-      r.byKind.forEach((m, i) => renderer[i]!.push((m.get('renderer') ?? 0) / PAIRS));
+      const spent = alone.map(() => 0);
+      const contestants = views.map((view, i): Contestant => ({
+        async load(url) {
+          const before = await busy(view);
+          await view.page.load(url);
+          const after = await busy(view);
+          // A new renderer starts its counters again.
+          spent[i]! += after >= before ? after - before : after;
+        },
+        pids: () => [],
+      }));
+      await roundsOf(contestants, secure.base, PAIRS);
+      spent.forEach((ms, i) => mainThread[i]!.push(ms / PAIRS));
     }
-    const base = median(renderer[0]!);
-    bench.record('renderer time a load, by page script', base, 'ms', `(a tab with an empty bridge; each script's own share, median of ${ROUNDS} rounds: ${alone.slice(1).map((a, i) => `${a.name} ${(median(renderer[i + 1]!) - base).toFixed(1)}`).join(', ')} ms)`);
+    const base = median(mainThread[0]!);
+    bench.record('renderer main thread a load, by page script', base, 'ms', `(a tab with an empty bridge; each script's own share, median of ${ROUNDS} rounds of ${PAIRS}: ${alone.slice(1).map((a, i) => `${a.name} ${(median(mainThread[i + 1]!) - base).toFixed(2)}`).join(', ')} ms)`);
   } finally {
     await runtime.quit();
     await Promise.all([bare.close(), second.close()]);
