@@ -5,8 +5,8 @@
 
 import { mkdirSync, existsSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
-import { appDataFolder, fixtureOrigins, guardOutputStreams, identity, isLocalPreview, platformOrigin, prestartRuntime, profileFolder, readBuildConfig, readLaunchFlags, readPackageRecord, runtimeHostRules, runtimeSwitches, secondLaunchAction, takeSignals } from './core/index';
-import { requestInstanceLock, type InstanceLock, type SharedProcess } from './runtime/index';
+import { appDataFolder, approvedOrigins, fixtureOrigins, guardOutputStreams, identity, isLocalPreview, platformOrigin, prestartRuntime, profileFolder, readBuildConfig, readLaunchFlags, readPackageRecord, runtimeHostRules, runtimeSwitches, secondLaunchAction, takeSignals } from './core/index';
+import { hasDisplay, requestInstanceLock, type InstanceLock, type SharedProcess } from './runtime/index';
 import type { StartupContext } from './composition';
 import { firstRunProfile, type ProfileSelection } from './accounts/index';
 
@@ -32,7 +32,8 @@ async function start(): Promise<void> {
   try {
     origin = platformOrigin(process.env.VESK_PLATFORM_ORIGIN, localPreview, flags.fixtureMode ? fixtureOrigins(process.env.VESK_FIXTURE_PLATFORM_ORIGINS) : []);
   } catch (error) {
-    stop((error as Error).message);
+    const message = (error as Error).message;
+    stop(message === 'Unapproved platform origin.' ? `${message} Approved origins: ${approvedOrigins(localPreview).join(', ')}.` : message);
     return;
   }
 
@@ -68,6 +69,8 @@ async function start(): Promise<void> {
     process.exit(0);
   }
   if (signals.received) return quitBeforeRuntime();
+  // Without a display every window stays headless: say so rather than run on unseen.
+  if (!hasDisplay() && !process.env.VESK_HEADLESS && !flags.fixtureMode) process.stderr.write(NO_DISPLAY_NOTICE);
   prestarted = prestartRuntime({ chromiumArgs, hostRules: runtimeHostRules(flags) });
   const { compose } = await import('./composition');
 
@@ -79,6 +82,9 @@ async function start(): Promise<void> {
     if (action !== 'ignore') browser.showBrowserWindow(action === 'show-assistant');
   });
 }
+
+const NO_DISPLAY_NOTICE =
+  'Vesk Browser: no display (DISPLAY is not set), so the browser runs without a window. To see it, start it on an X display, for example under Xvfb: `Xvfb :99 &` then `DISPLAY=:99 npm start`.\n';
 
 /** No runtime yet: at most the shared process the entry spawned, and the lock to let go of. */
 async function quitBeforeRuntime(): Promise<void> {

@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createImportActions, IMPORT_TEXT, PasswordVault, passwordFileKey, transferPercent, type ImportActionsDeps, type LibraryEntry, type StringSealer, type TransferRow } from '../../app/src/accounts/index';
+import { createImportActions, IMPORT_MESSAGES, IMPORT_TEXT, PasswordVault, passwordFileKey, transferPercent, type ImportActionsDeps, type LibraryEntry, type StringSealer, type TransferRow } from '../../app/src/accounts/index';
 import { chromiumProfile, DAY_MS, passwordCsv } from '../support/browser-profiles';
 
 const plainSealer: StringSealer = { available: async () => true, seal: async (text) => Buffer.from(text), unseal: async (sealed) => sealed.toString() };
@@ -126,6 +126,23 @@ test('password files: each file its own row and outcome, and one bad file never 
   assert.equal(replaced.length, 1);
   assert.equal(replaced[0]!.state, 'done');
   assert.deepEqual(await h.run('import-password-files', 'no-such-row'), { error: IMPORT_TEXT.filesRetry });
+});
+
+test('a password file with a stray quote or bytes that are not UTF-8 imports nothing and names its row', async (t) => {
+  const h = harness(t);
+  const good = 'url,username,password\nhttps://one.example/,ann,secret-1\n';
+  const stray = h.file('stray.csv', `${good}https://two.example/,"bob,secret-2\nhttps://three.example/,cy,secret-3\nhttps://four.example/,dee",secret-4\n`);
+  const latin = h.file('latin.csv', '');
+  writeFileSync(latin, Buffer.from(`${good}https://two.example/,bob,s\xe9cret\n`, 'latin1'));
+  h.dialogs.push([stray, latin]);
+  const result = await h.run('import-password-files');
+  assert.equal(result.count, 0);
+  assert.deepEqual(result.issues, [`stray.csv · ${IMPORT_MESSAGES.strayQuote(3)}`, `latin.csv · ${IMPORT_MESSAGES.notUtf8(3)}`]);
+  assert.deepEqual(await h.passwords.list(), []);
+
+  // The same refusal for an export picked on its own.
+  h.dialogs.push([latin]);
+  assert.deepEqual(await h.run('import-pick', 'passwords'), { error: IMPORT_MESSAGES.notUtf8(3) });
 });
 
 test('cancelled dialogs and a picked export that is too large or not a file', async (t) => {

@@ -3,7 +3,7 @@
 // proportion to their size.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { csv, entity, EMPTY_IMPORT, IMPORT_MESSAGES, LIMIT, parseImport, type ImportDraft, type LibraryEntry, type SavedLogin } from '../../app/src/accounts/index';
+import { csv, entity, EMPTY_IMPORT, IMPORT_MESSAGES, LIMIT, parseImport, passwordExportText, type ImportDraft, type LibraryEntry, type SavedLogin } from '../../app/src/accounts/index';
 import { passwordCsv } from '../support/browser-profiles';
 
 const NOW = Date.UTC(2026, 5, 1);
@@ -59,6 +59,34 @@ test('password exports', () => {
   assert.equal(parseImport('passwords', many(9_999)).entries.length, 9_999);
   fails(() => parseImport('passwords', many(10_000)), IMPORT_MESSAGES.tooManyRows);
   assert.equal(parseImport('passwords', '\uFEFF' + passwordCsv([['https://a.example/', 'u', 'p']])).entries.length, 1, 'a byte-order mark');
+});
+
+test('a stray quote that swallows rows refuses the file at the row it began; a quoted note over lines is kept', () => {
+  const five = (row: string) => `name,url,username,password,note\n${row}`;
+  const refused: [string, string, number][] = [
+    ['a username quote closed three rows on, the width unchanged', 'url,username,password\nhttps://a.example/,"u1,p1\nhttps://b.example/,u2,p2\nhttps://c.example/,u3,p3\nhttps://d.example/,u4,p4\nhttps://e.example/,u5",p5\nhttps://f.example/,u6,p6\n', 2],
+    ['a password quote closed on the next row', 'url,username,password\nhttps://a.example/,u1,p1\nhttps://b.example/,u2,"p2\nhttps://c.example/,u3,p3"\nhttps://d.example/,u4,p4\n', 3],
+    ['a note quote that leaves its row too wide', five('A,https://a.example/,u1,p1,"n1\nB,https://b.example/,u2,p2,n2"x,\n'), 2],
+    ['an address quote over one line end', 'url,username,password\n"https://a.example/\n",u1,p1\n', 2],
+    ['row numbers count the lines of an earlier note', five('A,https://a.example/,u1,p1,"line one\nline two"\nB,https://b.example/,u2,"p2\nC,https://c.example/,u3,p3,n3\nD,https://d.example/,u4",p4,n4\n'), 4],
+  ];
+  for (const [what, text, row] of refused) fails(() => parseImport('passwords', text), IMPORT_MESSAGES.strayQuote(row));
+  const kept = parseImport('passwords', five('A,https://a.example/,u1,p1,"first line\nsecond, with a comma"\nB,https://b.example/,u2,"pass\nword",\n'));
+  assert.deepEqual(logins(kept), [['https://a.example', 'u1', 'p1'], ['https://b.example', 'u2', 'pass\nword']]);
+});
+
+test('a password export that is not UTF-8 is refused at its first bad row, never imported with changed passwords', () => {
+  const text = (...rows: (string | Buffer)[]) => Buffer.concat(rows.map((row) => (typeof row === 'string' ? Buffer.from(row) : row)));
+  const refused: [string, Buffer, number][] = [
+    ['a Latin-1 file', Buffer.from('url,username,password\nhttps://a.example/,jos\xe9,p\xe4ss\n', 'latin1'), 2],
+    ['one stray byte in a password', text('url,username,password\r\nhttps://a.example/,u1,p1\r\nhttps://b.example/,u2,p', Buffer.from([0xff]), '2\r\n'), 3],
+    ['a sequence cut short at the end', text('url,username,password\nhttps://a.example/,u1,p', Buffer.from([0xe2, 0x82])), 2],
+    ['an overlong form of a slash', text('url,username,password\nhttps://a.example/,u1,p1\rhttps://b.example/,u2,p', Buffer.from([0xc0, 0xaf])), 3],
+    ['an encoded surrogate', text('url,username,password\n\nhttps://a.example/,u1,p', Buffer.from([0xed, 0xa0, 0x80])), 3],
+  ];
+  for (const [what, bytes, row] of refused) fails(() => passwordExportText(bytes), IMPORT_MESSAGES.notUtf8(row));
+  const good = 'url,username,password\nhttps://a.example/,jos\u00e9,p\u20ac\u{1F511}\n';
+  assert.equal(passwordExportText(Buffer.from(good)), good);
 });
 
 test('HTML bookmark files and character references', () => {

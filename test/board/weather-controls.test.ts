@@ -59,7 +59,7 @@ test('without a target the body prompts, and a private session asks for a city i
     await mount({}, `w.canLocate = ${canLocate};`);
     const seen = await run<Record<string, unknown>>(`return { target: w.hasTarget, body: w.body.textContent, button: !!w.body.querySelector('[aria-label="Use current location"]'),
       bubble: w.button('Search weather locations').textContent, located: w.located.length };`);
-    assert.deepEqual(seen, { target: false, body: prompt + (button ? '⌖ Use current location' : ''), button, bubble: 'Choose location', located: 0 });
+    assert.deepEqual(seen, { target: false, body: prompt + (button ? 'Use current location' : ''), button, bubble: 'Choose location', located: 0 });
   }
 });
 

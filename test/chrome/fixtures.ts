@@ -107,6 +107,7 @@ export function snapshot(more: Partial<StateSnapshot> = {}): StateSnapshot {
     pageFailure: null,
     url: tabs[0]?.address ?? '',
     loading: false,
+    routeWait: false,
     canGoBack: false,
     canGoForward: false,
     blocked: 0,

@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync, statSync, mkdirSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync, statSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { BrowserState, DEFAULT_SETTINGS_TOOLS, TOOL_IDS } from '../../app/src/core/stores/browser-state';
@@ -266,4 +266,22 @@ test('a failing write rejects the change but keeps it in memory for the next wri
   rmSync(file + '.tmp', { recursive: true });
   await state.setOhm(true);
   assert.equal(onDisk(state).chromeDock, 'bottom');
+});
+
+test('an unreadable settings file is kept aside, byte for byte, before defaults replace it', async (t) => {
+  const cases: [string, string, boolean][] = [
+    ['larger than the limit', JSON.stringify({ engine: 'duck', padding: 'x'.repeat(1024 * 1024) }), true],
+    ['not JSON', '{"engine": "duck",', true],
+    ['nested too deep', JSON.stringify({ engine: 'duck', deep: [[[[[[[[[[1]]]]]]]]]] }), true],
+    ['readable', JSON.stringify({ engine: 'duck' }), false],
+  ];
+  for (const [what, content, kept] of cases) {
+    const dir = profile(t);
+    const file = join(dir, 'browser-settings.json');
+    writeFileSync(file, content);
+    await BrowserState.open(file);
+    const copies = readdirSync(dir).filter((name) => name.startsWith('browser-settings.json.recovered-'));
+    assert.equal(copies.length, kept ? 1 : 0, what);
+    if (kept) assert.equal(readFileSync(join(dir, copies[0]!), 'utf8'), content, what);
+  }
 });

@@ -8,7 +8,7 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { extensionManager } from '../../app/src/core/services/extensions/extension-manager';
-import { readManifest } from '../../app/src/core/services/extensions/manifest';
+import { INVALID_MANIFEST, readManifest } from '../../app/src/core/services/extensions/manifest';
 import { copyPackage, LINKED_FOLDER, UNSUPPORTED_FILE } from '../../app/src/core/services/extensions/package-copy';
 
 const A = 'aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa';
@@ -103,10 +103,10 @@ describe('hostile package folders', () => {
     { name: 'manifest version as text', reason: /valid manifest/, build: (s) => s.version(B, { manifest_version: '3' }) },
     { name: 'a name that is not text', reason: /valid manifest/, build: (s) => s.version(B, { name: ['Plain'] }) },
     { name: 'a version that is not text', reason: /valid manifest/, build: (s) => s.version(B, { version: 1 }) },
-    { name: 'a manifest that is not JSON', reason: /JSON/, build: (s) => s.version(B, '{"manifest_version": 3,') },
+    { name: 'a manifest that is not JSON', reason: INVALID_MANIFEST, build: (s) => s.version(B, '{"manifest_version": 3,') },
     {
       name: 'no manifest',
-      reason: /ENOENT/,
+      reason: INVALID_MANIFEST,
       build: (s) => {
         const dir = s.version(B, {});
         rmSync(join(dir, 'manifest.json'));
@@ -233,6 +233,35 @@ describe('importing packages', () => {
     assert.deepEqual(result.results.map((r) => r.state), ['failed']);
     assert.deepEqual(manager.snapshot(), []);
     assert.deepEqual(s.leftovers(), []);
+  });
+
+  test('removing an imported extension deletes its own package folder, never one a link leads to', async (t) => {
+    const cases: [string, (s: ReturnType<typeof setup>, managed: string) => string, boolean][] = [
+      ['its own folder', () => '', true],
+      ['the package folder swapped for a link', (s, managed) => {
+        const away = join(s.root, 'away');
+        execFileSync('mv', [join(s.packages, managed), away]);
+        symlinkSync(away, join(s.packages, managed));
+        return away;
+      }, false],
+      ['the packages root swapped for a link', (s) => {
+        const away = join(s.root, 'away-root');
+        execFileSync('mv', [s.packages, away]);
+        symlinkSync(away, s.packages);
+        return away;
+      }, false],
+    ];
+    for (const [what, swap, removed] of cases) {
+      const s = setup(t);
+      const manager = await s.make();
+      await manager.importPackages([s.candidate(A, s.version(A, {}))], () => undefined);
+      const managed = String(s.stored()[0]!.managed);
+      const kept = swap(s, managed);
+      await manager.remove('0');
+      assert.deepEqual(manager.snapshot(), [], what);
+      if (removed) assert.deepEqual(s.leftovers(), [], what);
+      else assert.ok(readdirSync(kept).length > 0, `${what}: what the link leads to stays`);
+    }
   });
 
   test('a package folder reached through a link is refused', async (t) => {

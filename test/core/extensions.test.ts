@@ -5,6 +5,7 @@ import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import { extensionManager, MANIFEST_CHANGED, ZIP_UNAVAILABLE } from '../../app/src/core/services/extensions/extension-manager';
@@ -115,6 +116,42 @@ describe('manifests and popups', () => {
       [{ permissions: ['tabs', 7] }, /Invalid extension permissions/],
     ];
     for (const [manifest, message] of refused) await assert.rejects(readManifest(extension(root, `bad-${JSON.stringify(manifest).length}`, manifest)), message, JSON.stringify(manifest));
+  });
+
+  test('hostile manifests: refused at once, never quoted, and their names and permissions kept plain', async (t) => {
+    const { root, boxes, make, addFolder } = setup(t);
+    const linked = (name: string, target: string) => {
+      const dir = join(root, name);
+      mkdirSync(dir);
+      symlinkSync(target, join(dir, 'manifest.json'));
+      return dir;
+    };
+    const fifo = join(root, 'fifo');
+    mkdirSync(fifo);
+    execFileSync('mkfifo', [join(fifo, 'manifest.json')]);
+    writeFileSync(join(root, 'notes.txt'), 'private notes of the person');
+    const refused: [string, string, RegExp][] = [
+      ['a fifo, which would hang the reader', fifo, /valid manifest\.json/],
+      ['a link to an endless device', linked('zero', '/dev/zero'), /valid manifest\.json/],
+      ['a folder', linked('folder', root), /valid manifest\.json/],
+      ['a link to a file that is not JSON', linked('notes', join(root, 'notes.txt')), /^Choose an unpacked extension folder containing a valid manifest\.json\.$/],
+    ];
+    for (const [what, dir, message] of refused) await assert.rejects(readManifest(dir), (error: Error) => message.test(error.message) && !error.message.includes('private'), what);
+
+    // Many permissions cost one pass, and as many are kept as the runtime reads.
+    const many = extension(root, 'many', { permissions: Array.from({ length: 120_000 }, (_, i) => (i % 50_000).toString(36)) });
+    const started = performance.now();
+    const facts = await readManifest(many);
+    assert.ok(performance.now() - started < 1500, 'linear in the permissions');
+    assert.equal(facts.permissions.length, 200);
+    assert.equal(new Set(facts.permissions).size, 200);
+
+    // A name that reorders or hides characters shows plain in the dialog.
+    const dir = extension(root, 'spoof', { name: 'Safe\u202Etxt.exe\u2066\u0007 Tool', version: '1.0\n2', permissions: ['storage\u202E', 'tabs'] });
+    const manager = await make();
+    await addFolder(manager, dir);
+    assert.equal(boxes[0]!.message, 'Safetxt.exe Tool · 1.02');
+    assert.match(String(boxes[0]!.detail), /\nstorage\ntabs$/);
   });
 
   test('a popup record only for a plain path inside the extension', () => {

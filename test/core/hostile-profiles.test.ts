@@ -332,8 +332,12 @@ test('every store opens a hostile profile folder quickly, falls back as document
         assert.ok(opened.empty, `${what}: nothing of the hostile file is loaded`);
         assert.equal(opened.flagged, store.fallback !== 'defaults', `${what}: the fallback shows`);
         const added = Object.keys(inventory(where.profile)).filter((name) => !(name in profileBefore));
-        if (store.fallback === 'copy aside') {
-          assert.deepEqual(added, [`${store.file}.recovered-${NOW}`], `${what}: one copy aside`);
+        // The settings and the work session start from defaults too, but keep what stood there.
+        if (store.fallback !== 'refuse saves') {
+          assert.equal(added.length, 1, `${what}: one copy aside`);
+          // The library takes the time from its clock; the others from the system's.
+          if (store.fallback === 'copy aside') assert.equal(added[0], `${store.file}.recovered-${NOW}`, `${what}: named for its store and time`);
+          else assert.ok(added[0]!.startsWith(`${store.file}.recovered-`), `${what}: named for its store`);
           assert.equal(content(join(where.profile, added[0]!)), content(join(where.profile, store.file)), `${what}: the copy is what stood there`);
         } else assert.deepEqual(added, [], `${what}: no copy`);
       } else row.expect(opened, where);

@@ -35,6 +35,16 @@ const unsafeUrls = [
 ];
 
 // Texts that make no JSON object at all.
+/** A file no JSON reader accepts is kept aside before defaults replace it; a readable one of the wrong shape is not. */
+function unparsable(content: string | Buffer): boolean {
+  try {
+    JSON.parse(content.toString());
+    return false;
+  } catch {
+    return true;
+  }
+}
+
 const unreadable: [string, string | Buffer][] = [
   ['truncated JSON', '{"bookmarks": [{"url": "https://a.example/", "title": "A"}], "hist'],
   ['empty file', ''],
@@ -123,7 +133,9 @@ test('settings: damaged or hostile files give the defaults of an existing profil
     writeFileSync(file, content);
     const state = await BrowserState.open(file);
     assert.deepEqual({ ...state.settings }, { ...defaults.settings, setup: -1, welcomePending: false }, name);
-    assert.deepEqual(readdirSync(dir), ['browser-settings.json'], `${name}: no copy is made`);
+    const kept = readdirSync(dir).filter((entry) => entry !== 'browser-settings.json');
+    // The settings read at most a mebibyte: a larger file is as unreadable as broken JSON.
+    assert.deepEqual(kept.length, unparsable(content) || content.length > 1024 * 1024 ? 1 : 0, `${name}: a copy only of what could not be read`);
   }
   assert.equal(({} as Record<string, unknown>).ohm, undefined);
 });
@@ -142,7 +154,8 @@ test('work session: damaged or hostile files give empty lists', async (t) => {
     writeFileSync(file, content as string | Buffer);
     const session = await WorkSession.open(file, idleHost);
     assert.deepEqual(session.recovery, { tabs: [], active: 0 }, name);
-    assert.deepEqual(readdirSync(dir), ['browser-work-session.json'], `${name}: no copy is made`);
+    const kept = readdirSync(dir).filter((entry) => entry !== 'browser-work-session.json');
+    assert.deepEqual(kept.length, unparsable(content as string | Buffer) ? 1 : 0, `${name}: a copy only of what could not be read`);
   }
   // Huge titles are cut; one bad tab does not take the others with it.
   const file = join(folder(t), 'browser-work-session.json');

@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import {
@@ -273,4 +273,21 @@ test('dismiss forgets the recovery; a failing save reports the session sentence'
   await session.saveNow();
   assert.deepEqual(onDisk(file).recovery.tabs, []);
   assert.equal(onDisk(file).current.tabs.length, 1);
+});
+
+test('an unreadable session file is kept aside, byte for byte, before it is replaced', async (t) => {
+  const tabs = { version: 1, current: { tabs: [{ url: 'https://kept.example/', title: 'Kept' }], active: 0 } };
+  const cases: [string, string, boolean][] = [
+    ['larger than the limit', JSON.stringify({ ...tabs, padding: 'x'.repeat(4 * 1024 * 1024) }), true],
+    ['not JSON', '{"version": 1, "current":', true],
+    ['readable', JSON.stringify(tabs), false],
+  ];
+  for (const [what, content, kept] of cases) {
+    const file = sessionFile(t);
+    writeFileSync(file, content);
+    await WorkSession.open(file, fakeHost().host);
+    const copies = readdirSync(join(file, '..')).filter((name) => name.startsWith('browser-work-session.json.recovered-'));
+    assert.equal(copies.length, kept ? 1 : 0, what);
+    if (kept) assert.equal(readFileSync(join(file, '..', copies[0]!), 'utf8'), content, what);
+  }
 });

@@ -166,3 +166,18 @@ test('the Annotate Page shortcut opens a window where drags draw, redact and cro
   assert.deepEqual(crossed, once, 'no darker where it crosses');
   assert.ok(!existsSync(join(folder, 'Vesk-annotation.png')));
 });
+
+test('the Settings shortcut over a web page captures the whole view, not the part beside the menu', { timeout: 60_000 }, async (t) => {
+  const browser = await openBrowser(t, 'vesk-annotation-wide-');
+  browser.core.main!.setBounds({ width: 1500, height: 900 });
+  await browser.core.regularSession!.setResponder('wide.example', () => html('<title>Wide</title><body style="margin:0;background:linear-gradient(90deg,#2a6,#26a)">A wide page</body>'));
+  await command(browser, ACTIONS.navigate, 'https://wide.example/');
+  const tab = () => browser.core.tabs.get(browser.core.activeId!)!;
+  await until(() => tab().title === 'Wide' && !tab().view.page.loading && tab().view.isShowing(), 'the wide page');
+  await browser.core.chrome!.page.run(`document.getElementById('browser-menu-toggle').click()`);
+  await until(async () => (await browser.core.chrome!.page.run(`window.current?.chromePanel === 'menu' && document.getElementById('annotate-page').getBoundingClientRect().width > 0`)) === true, 'the menu');
+  await browser.core.chrome!.page.run(`document.getElementById('annotate-page').click()`);
+  const s = await shownAnnotation(browser);
+  assert.equal(tab().view.bounds.width, 1500);
+  assert.deepEqual(await size(s), [tab().view.bounds.width, tab().view.bounds.height]);
+});

@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Runtime, type AppWindow, type IpcSender, type Partition, type WebView } from '../../app/src/runtime/index';
 import { CHANNELS } from '../../app/ui/shared/commands';
-import { MEDIA_WORLD, mediaPageParts, mediaSignalHandlers, mediaSignalsBridges, widgetMinimum, type MediaSignalDeps, type SignalTab } from '../../app/src/media/page-signals';
+import { MEDIA_HOOK_KEY, MEDIA_WORLD, mediaPageParts, mediaSignalHandlers, mediaSignalsBridges, widgetMinimum, type MediaSignalDeps, type SignalTab } from '../../app/src/media/page-signals';
 import { webPageScripts } from '../../app/src/core/channels/web-page-bridge';
 import { loginPageParts } from '../../app/src/accounts/login-page-script/parts';
 import { html, serve } from '../support/fixture-hosts';
@@ -131,17 +131,20 @@ describe('in the page', () => {
     const view = await open('https://media.example/');
     const seen = await view.page.run(`(() => {
       const handler = () => {};
+      const kept = () => navigator.mediaSession.setActionHandler(${JSON.stringify(MEDIA_HOOK_KEY)});
       navigator.mediaSession.setActionHandler('nexttrack', handler);
       navigator.mediaSession.setActionHandler('play', () => {});
-      const recorded = [...window.__veskTrackHandlers.keys()];
+      const recorded = [...kept().handlers.keys()];
       navigator.mediaSession.setActionHandler('nexttrack', null);
+      let guessed;
+      try { guessed = navigator.mediaSession.setActionHandler('0123456789abcdef0123456789abcdef'); } catch (e) { guessed = e.name; }
       return {
-        recorded, after: window.__veskTrackHandlers.size,
-        enumerable: Object.keys(window).filter((k) => k.startsWith('__vesk')),
-        installed: window.__veskMediaActivityInstalled,
+        recorded, after: kept().handlers.size,
+        names: Object.getOwnPropertyNames(window).filter((k) => k.startsWith('__vesk')),
+        installed: kept().capture, guessed,
       };
     })()`);
-    assert.deepEqual(seen, { recorded: ['nexttrack'], after: 0, enumerable: [], installed: true });
+    assert.deepEqual(seen, { recorded: ['nexttrack'], after: 0, names: [], installed: true, guessed: 'TypeError' });
     const before = from(view).length;
     await view.page.run(`window.postMessage({ type: 'vesk-capture-active', active: 'yes' }, location.origin);
       window.postMessage({ type: 'vesk-capture-active', active: true, secret: 'x' }, location.origin); true`);

@@ -4,8 +4,9 @@ import { finish, temp } from './leaks';
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { join } from 'node:path';
-import { Runtime, extensionSwitches, loadExtension, removeExtension, extensionManifest, readExtensionManifest, safePopupPath, openExtensionPopup, loadedExtensions, extensionPopupUrl } from '../../app/src/runtime/index';
+import { Runtime, sandboxUser, extensionSwitches, loadExtension, removeExtension, extensionManifest, readExtensionManifest, safePopupPath, openExtensionPopup, loadedExtensions, extensionPopupUrl } from '../../app/src/runtime/index';
 import { userStyleSwitches } from '../../app/src/runtime/user-styles';
 
 let runtime: Runtime;
@@ -75,4 +76,37 @@ test('an extension loads into a persistent partition, opens its popup and is rem
   assert.equal(extensionManifest(partition, ext.id), null);
   assert.deepEqual(loadedExtensions(partition), []);
   await assert.rejects(openExtensionPopup(runtime, partition, ext.id), /no popup/);
+});
+
+test('an extension whose links lead out of its folder is refused; what was shared for it is taken back on removal', { timeout: 60_000 }, async () => {
+  const partition = await runtime.partition('persist:vesk-ext');
+  writeFileSync(join(root, 'sibling.txt'), 'next to the extension');
+  const cases: [string, (dir: string) => void][] = [
+    ['a relative link to a sibling file', (dir) => symlinkSync('../sibling.txt', join(dir, 'up.txt'))],
+    ['an absolute link to a folder above', (dir) => symlinkSync(root, join(dir, 'all'))],
+    ['a link deep inside to a file above', (dir) => (mkdirSync(join(dir, 'a', 'b'), { recursive: true }), symlinkSync('../../../sibling.txt', join(dir, 'a', 'b', 'c.txt')))],
+    ['a link that leads nowhere', (dir) => symlinkSync('missing.txt', join(dir, 'gone.txt'))],
+  ];
+  for (const [what, plant] of cases) {
+    const dir = extension(`leaving-${cases.findIndex(([w]) => w === what)}`, { manifest_version: 3, name: 'Leaving', version: '1' });
+    plant(dir);
+    await assert.rejects(loadExtension(partition, dir, { within: root }), /link that leads out of it/, what);
+  }
+
+  // Links that stay inside are the extension's own affair.
+  const home = temp('vesk-ext-shared-');
+  const dir = join(home, 'inner', 'ext');
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(join(dir, 'manifest.json'), JSON.stringify({ manifest_version: 3, name: 'Shared', version: '1' }));
+  writeFileSync(join(dir, 'page.html'), '<p>page');
+  symlinkSync('page.html', join(dir, 'same.html'));
+  const user = sandboxUser();
+  const acl = () => [home, join(home, 'inner'), dir, join(dir, 'page.html')].map((path) => execFileSync('getfacl', ['-p', '-c', path], { encoding: 'utf8' })).join('\n');
+  // An entry the person gave that user before stays theirs.
+  if (user) spawnSync('setfacl', ['-m', `u:${user.name}:x`, home]);
+  const before = user ? acl() : '';
+  const ext = await loadExtension(partition, dir, { within: home });
+  if (user) assert.match(execFileSync('getfacl', ['-p', '-c', dir], { encoding: 'utf8' }), new RegExp(`user:${user.name}:r-x`));
+  await removeExtension(partition, ext.id);
+  if (user) assert.equal(acl(), before, 'the access entries are as they were');
 });

@@ -161,3 +161,28 @@ async function askFromFrame(targetId: string): Promise<void> {
     await web.host.root.send('Target.detachFromTarget', { sessionId }).catch(() => undefined);
   }
 }
+
+describe('a same-origin popup', () => {
+  test('a popup of a document holding the camera and microphone is a new document, and is asked', { timeout: 30_000 }, async () => {
+    const both = `navigator.mediaDevices.getUserMedia({ audio: true, video: true }).then((s) => { globalThis.kept = s; return 'granted'; }, (e) => 'refused: ' + e.name)`;
+    const holder = await openPage();
+    answer((a) => a.page === holder);
+    assert.equal(await holder.run(both), 'granted');
+    const asked = answer((a) => a.page === holder);
+    holder.setWindowOpenHandler(() => ({ action: 'adopt' }));
+    const opened = holder.next('windowOpen');
+    await holder.run(`window.w = window.open('/popup'); 1`, { userGesture: true });
+    const [, , popup] = await opened;
+    assert.ok(popup, 'the popup was adopted');
+    await until(async () => (await popup.run('document.readyState').catch(() => '')) === 'complete' && (await popup.run('location.pathname').catch(() => '')) === '/popup');
+    assert.equal(await popup.run(both, { userGesture: true }), 'refused: NotAllowedError', 'asked from the popup itself');
+    assert.equal(await holder.run(`window.w.navigator.mediaDevices.getUserMedia({ audio: true, video: true }).then(() => 'granted', (e) => 'refused: ' + e.name)`, { userGesture: true }), 'refused: NotAllowedError', 'asked through the opener’s handle');
+    assert.ok(asked.some((a) => a.page === popup), 'the popup’s request reached the handler');
+    await popup.close();
+    await holder.close();
+  });
+});
+
+async function until(condition: () => Promise<boolean>): Promise<void> {
+  for (let i = 0; i < 200 && !(await condition()); i++) await new Promise((r) => setTimeout(r, 25));
+}

@@ -45,6 +45,44 @@ test('a bad platform origin stops start-up with its sentence', async () => {
     assert.equal(r.code, 1, origin);
     assert.ok(r.stderr.includes(sentence), `${origin}: ${r.stderr}`);
   }
+  // A stand-in on another port is told which origins would do.
+  const elsewhere = await run([], { VESK_PLATFORM_ORIGIN: 'http://127.0.0.1:5999' });
+  assert.equal(elsewhere.code, 1);
+  assert.match(elsewhere.stderr, /Unapproved platform origin\. Approved origins: https:\/\/platform\.vesk\.app, http:\/\/127\.0\.0\.1:5173, http:\/\/127\.0\.0\.1:5174\./);
+});
+
+test('started with no display, the browser says on standard error that it has no window, and how to get one', { timeout: 90_000 }, async () => {
+  const home = mkdtempSync(join(tmpdir(), 'vesk-start-home-'));
+  const env: NodeJS.ProcessEnv = { ...process.env, XDG_CONFIG_HOME: home };
+  delete env.DISPLAY;
+  delete env.VESK_HEADLESS;
+  const child = spawn(process.execPath, ['--import', 'tsx', 'app/src/main.ts'], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  let stderr = '';
+  const said = new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no notice: ${stderr}`)), 60_000);
+    child.stderr.on('data', (d) => {
+      stderr += d;
+      if (/no display/.test(stderr)) {
+        clearTimeout(timer);
+        resolve();
+      }
+    });
+    child.on('exit', () => {
+      clearTimeout(timer);
+      if (!/no display/.test(stderr)) reject(new Error(`exited without the notice: ${stderr}`));
+    });
+  });
+  const ended = new Promise((resolve) => child.on('exit', resolve));
+  try {
+    await said;
+    assert.match(stderr, /runs without a window/);
+    assert.match(stderr, /Xvfb :99 &/);
+    assert.match(stderr, /DISPLAY=:99 npm start/);
+  } finally {
+    child.kill('SIGTERM');
+    await ended;
+    rmSync(home, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  }
 });
 
 test('the assistant self-check passes on the composed browser, also when the start-up switch is given too', async () => {

@@ -13,7 +13,7 @@ const FIELD_ORDER = [
   'hideTitleBar', 'peekTitle', 'compactRail', 'hideToolbars', 'hideSearch', 'railWidth', 'railDragging', 'peekTabs', 'peekSearch',
   'dockFocus', 'chromePanel', 'findOpen', 'setupDock', 'workspaces', 'version', 'downloads', 'recoveryCount', 'assistantOpen', 'home',
   'findQuery', 'findResult', 'zoom', 'browser', 'shortcuts', 'remindersDue', 'library', 'libraryPanel', 'canReopen',
-  'activeWorkspace', 'tabs', 'activeId', 'pageFailure', 'url', 'loading', 'canGoBack', 'canGoForward', 'blocked', 'notice',
+  'activeWorkspace', 'tabs', 'activeId', 'pageFailure', 'url', 'loading', 'routeWait', 'canGoBack', 'canGoForward', 'blocked', 'notice',
   'platformOrigin', 'serial', 'noticeSerial',
 ];
 

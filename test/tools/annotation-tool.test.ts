@@ -51,6 +51,7 @@ function harness(given: { capture?: (full: boolean) => Promise<Buffer | null>; r
         options: o,
         setNavigationGuard: (g: never) => void (page.guard = g),
         setWindowOpenHandler: () => undefined,
+        on: () => () => undefined,
         load: async (url: string) => void (page.url = url),
         close: async () => void (page.destroyed = true),
       };

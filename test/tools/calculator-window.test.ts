@@ -28,6 +28,7 @@ function harness(options: { failLoad?: boolean } = {}) {
         page: {
           setNavigationGuard: (g: never) => void (record.guard = g),
           setWindowOpenHandler: (h: never) => void (record.open = h),
+          on: () => () => undefined,
           load: async (url: string) => {
             record.loaded.push(url);
             if (options.failLoad) throw new Error('net::ERR_FILE_NOT_FOUND');

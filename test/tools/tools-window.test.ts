@@ -53,6 +53,7 @@ async function harness(t: TestContext, options: { failLoad?: boolean } = {}) {
           destroyed: false,
           setNavigationGuard: () => undefined,
           setWindowOpenHandler: () => undefined,
+          on: () => () => undefined,
           setDialogHandler: () => undefined,
           setFileChooserHandler: () => undefined,
           push: (channel: string, value: unknown) => void pushes.push([channel, value]),

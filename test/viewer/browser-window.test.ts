@@ -123,6 +123,28 @@ describe('the browser window as a person uses it', { concurrency: false, skip: u
     assert.ok(last.mean < 3 && last.far < 0.005, `the list on the screen is not the list page's picture: mean channel error ${last.mean.toFixed(2)}, share far off ${last.far}`);
     await x().xdotool('key', 'Escape');
   });
+
+  test('resting on an icon of the Settings menu shows its name by the pointer, and moving off takes it away', async () => {
+    const chrome = browser.core.chrome!.page;
+    await chrome.run(`document.getElementById('browser-menu-toggle').click()`);
+    await until(async () => (await chrome.run(`!!document.getElementById('annotate-page')?.getBoundingClientRect().width`)) === true, 'the Settings menu');
+    const icon = (await chrome.run(`(() => { const r = document.getElementById('annotate-page').getBoundingClientRect(); return { x: Math.round(r.x + r.width / 2), y: Math.round(r.y + r.height / 2), title: document.getElementById('annotate-page').title }; })()`)) as { x: number; y: number; title: string };
+    assert.equal(icon.title, 'Annotate Page');
+    // The light box of a tooltip just below the pointer, on the menu's dark panel.
+    const light = async () => {
+      const png = await x().screenshot({ x: bounds().x + icon.x - 20, y: bounds().y + icon.y + 16, width: 140, height: 28 });
+      let n = 0;
+      for (let i = 0; i < png.data.length; i += 4) if (png.data[i]! > 235 && png.data[i + 1]! > 235 && png.data[i + 2]! > 235) n++;
+      return n;
+    };
+    await move(icon.x - 300, icon.y + 200);
+    assert.ok((await light()) < 40, 'nothing light below the icon before');
+    await move(icon.x, icon.y);
+    await until(async () => (await light()) > 400, 'the tooltip drawn', 5_000);
+    await move(icon.x - 300, icon.y + 200);
+    await until(async () => (await light()) < 40, 'the tooltip gone', 5_000);
+    await chrome.run(`document.getElementById('browser-menu-toggle').click()`);
+  });
 });
 
 /** Mean channel error and the share of pixels far off (any channel more than 48 apart). */

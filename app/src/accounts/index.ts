@@ -19,7 +19,7 @@ export { PasswordVault, STORE_UNAVAILABLE, STORE_UNREADABLE, MAX_STORED_LOGINS, 
 export { LOGIN_SITES, loginOrigin, loginPage, matchesLogin, retailSignIn, type LoginTab, type LoginPageOptions } from './login-policy';
 export { fillFields, type FillRequest, type FillResult } from './login-fields';
 export { LOGIN_RULES } from './login-rules';
-export { parseImport, csv, entity, LIMIT, EMPTY_IMPORT, IMPORT_MESSAGES, ImportError, isEmptyImport, type ImportDraft, type ImportKind, type LibraryEntry } from './import/parsers';
+export { parseImport, csv, entity, LIMIT, EMPTY_IMPORT, IMPORT_MESSAGES, ImportError, isEmptyImport, passwordExportText, type ImportDraft, type ImportKind, type LibraryEntry } from './import/parsers';
 export { mergeImport, libraryTarget, UNSUPPORTED_LIBRARY_IMPORT, type MergeLibrary, type LibraryStore } from './import/merge';
 export { importReceipt, RECEIPT_FILE, type ImportReceipt, type TransferRow, type TransferKind, type TransferState } from './import/receipt';
 export { BROWSERS, discoverProfiles, publicProfiles, profileLabel, profileTitle, type SourceProfile, type PublicProfile, type Environment } from './import/discovery';

@@ -460,6 +460,7 @@ export async function composeCore(options: CoreOptions) {
         return tab && !tab.home && !core.assistantOpen ? tab.view.page : null;
       },
       chromePage: () => core.chrome?.page ?? null,
+      placed: () => main.settled(),
     }),
     preferences: SECURE_PREFERENCES,
     // A report goes to the tools window, which private mode closes.

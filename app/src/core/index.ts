@@ -10,7 +10,7 @@ export { guardOutputStreams } from './startup/output-streams';
 export { identity, readBuildConfig, readPackageRecord, type BuildConfig, type Identity, type PackageRecord } from './startup/identity';
 export { appDataFolder, isLocalPreview, profileFolder, readLaunchFlags, relaunchArguments, runtimeSwitches, secondLaunchAction, selfCheckRun, startupPartitions, type LaunchFlags, type SelfCheckRun, type StartupPartitions } from './startup/launch-options';
 export type { Coordinator } from './channels/command-dispatcher';
-export { fixtureOrigins, onPlatformOrigin, platformOrigin, safeWebUrl } from './tabs/policy';
+export { approvedOrigins, fixtureOrigins, onPlatformOrigin, platformOrigin, safeWebUrl } from './tabs/policy';
 export { LIBRARY_PANEL_WIDTH } from './window/browser-layout';
 export { interfacePath } from './startup/interface-files';
 export { FIXTURE_OWNER } from './privacy/account-owner';

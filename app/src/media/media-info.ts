@@ -8,6 +8,8 @@
 //   sourceTitle(src)             -> the file name of a media address as a title, or ''
 //   chooseItem(items, selected)  -> the index of the item to show, or -1
 
+import { MEDIA_HOOK_KEY } from './page-signals';
+
 export interface NowPlayingItem {
   id: string;
   title: string;
@@ -93,6 +95,7 @@ interface Rules {
   maxTitle: number;
   step: number;
   spotifyOrigin: string;
+  hookKey: string;
 }
 
 /** Runs inside the frame. Everything it uses comes from its arguments or the page. */
@@ -150,7 +153,15 @@ async function mediaInfo(request: MediaRequest, spotify: null, rules: Rules): Pr
     if (!found || found.disabled || found.getAttribute('aria-disabled') === 'true' || !rendered(found)) return null;
     return found;
   };
-  const handlers = w.__veskTrackHandlers instanceof Map ? (w.__veskTrackHandlers as Map<string, (details: { action: string }) => void>) : null;
+  // The track handlers the main-world hooks recorded, handed over only for their key.
+  const handlers = ((): Map<string, (details: { action: string }) => void> | null => {
+    try {
+      const kept = (navigator.mediaSession?.setActionHandler as unknown as (key: string) => unknown)?.call(navigator.mediaSession, rules.hookKey) as { handlers?: unknown } | undefined;
+      return kept && kept.handlers instanceof Map ? (kept.handlers as Map<string, (details: { action: string }) => void>) : null;
+    } catch {
+      return null;
+    }
+  })();
   const track = (direction: 'previous' | 'next') => {
     const name = direction === 'next' ? 'nexttrack' : 'previoustrack';
     const button =
@@ -228,7 +239,7 @@ async function mediaInfo(request: MediaRequest, spotify: null, rules: Rules): Pr
 }
 
 export function mediaInfoScript(request: MediaRequest): string {
-  const rules = `{ seekTarget: ${seekTarget.toString()}, sourceTitle: ${sourceTitle.toString()}, maxTitle: ${MAX_TITLE}, step: ${SEEK_STEP}, spotifyOrigin: ${JSON.stringify(SPOTIFY_ORIGIN)} }`;
+  const rules = `{ seekTarget: ${seekTarget.toString()}, sourceTitle: ${sourceTitle.toString()}, maxTitle: ${MAX_TITLE}, step: ${SEEK_STEP}, spotifyOrigin: ${JSON.stringify(SPOTIFY_ORIGIN)}, hookKey: ${JSON.stringify(MEDIA_HOOK_KEY)} }`;
   // The TypeScript loader may wrap inner functions in a naming helper the page lacks.
   return `(() => { const __name = (f) => f; return (${mediaInfo.toString()})(${JSON.stringify(request)}, null, ${rules}); })()`;
 }

@@ -15,6 +15,7 @@
 //   widgetMinimum(stored, reported)   -> the grown minimum viewport, capped at 1440 x 900
 //   mediaSignalHandlers(deps)         -> {register(ipc)}: routes the five channels to the dock
 
+import { randomBytes } from 'node:crypto';
 import type { BridgeSpec, IpcSender } from '../runtime/index';
 import { WEB_PAGE_WORLD, type WebPagePart } from '../core/index';
 import { CHANNELS } from '../../ui/shared/commands';
@@ -45,30 +46,43 @@ const SIGNALS = {
   rejected: CHANNELS.googleBrowserRejected,
 };
 
+/**
+ * Known to the main process and the hooks alone. The hooks keep what they record in their own
+ * closure, and hand it only to a caller that names this key (our Now Playing script): no global
+ * of ours tells a page they are there.
+ */
+export const MEDIA_HOOK_KEY = randomBytes(16).toString('hex');
+
 /** The main-world hooks: the page's track handlers, and its live capture tracks as one boolean. */
 export const MEDIA_HOOKS = `() => {
   if (window.top !== window) return;
-  const define = (name, value) => Object.defineProperty(window, name, { value, enumerable: false, writable: false, configurable: false });
+  const key = ${JSON.stringify(MEDIA_HOOK_KEY)};
+  let kept = null;
   try {
     const session = navigator.mediaSession;
-    if (session && !Object.prototype.hasOwnProperty.call(window, '__veskTrackHandlers')) {
-      const handlers = new Map();
-      define('__veskTrackHandlers', handlers);
-      const previous = session.setActionHandler;
-      session.setActionHandler = function (action, handler) {
-        const result = previous.call(this, action, handler);
-        if (action === 'previoustrack' || action === 'nexttrack') {
-          if (typeof handler === 'function') handlers.set(action, handler);
-          else handlers.delete(action);
-        }
-        return result;
-      };
+    if (session) {
+      // Hooks of an earlier run in this window answer the key; Chromium's own refuses it.
+      try { kept = session.setActionHandler(key); } catch {}
+      if (!kept || typeof kept !== 'object' || !(kept.handlers instanceof Map)) {
+        const state = { handlers: new Map(), capture: false };
+        kept = state;
+        const previous = session.setActionHandler;
+        session.setActionHandler = function (action, handler) {
+          if (action === key) return state;
+          const result = previous.call(this, action, handler);
+          if (action === 'previoustrack' || action === 'nexttrack') {
+            if (typeof handler === 'function') state.handlers.set(action, handler);
+            else state.handlers.delete(action);
+          }
+          return result;
+        };
+      }
     }
   } catch {}
   try {
     const devices = navigator.mediaDevices;
-    if (!devices || typeof devices.getUserMedia !== 'function' || window.__veskMediaActivityInstalled) return;
-    define('__veskMediaActivityInstalled', true);
+    if (!devices || typeof devices.getUserMedia !== 'function' || (kept && kept.capture)) return;
+    if (kept) kept.capture = true;
     const tracks = new Set();
     let reported = false;
     const post = window.postMessage.bind(window);
@@ -189,7 +203,7 @@ export function mediaPageParts(): WebPagePart[] {
 
 export function mediaSignalsBridges(): BridgeSpec[] {
   return [
-    { world: 'main', source: MEDIA_HOOKS },
+    { world: 'main', channel: false, source: MEDIA_HOOKS },
     { world: 'isolated', worldName: MEDIA_WORLD, source: installMediaSignals, args: mediaSignalArgs() },
   ];
 }

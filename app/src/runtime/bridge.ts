@@ -20,6 +20,12 @@ export interface BridgeSpec {
   args?: unknown;
   /** Whether the bridge may use sendSync (adds interception of the IPC host on this page). */
   sync?: boolean;
+  /**
+   * False: a script with no channel at all, run as `(args) => void` with no binding and no
+   * delivery function, so it leaves no name of ours in its world. It may run twice in a window
+   * that keeps its first blank document's global, and tells that case itself.
+   */
+  channel?: boolean;
 }
 
 export interface IpcSender {
@@ -103,7 +109,7 @@ export function prepareBridge(spec: BridgeSpec): InstalledBridge {
   const syncToken = token();
   const deliverKey = token();
   const worldName = spec.world === 'main' ? '' : spec.worldName || 'vesk-bridge';
-  const script = bridgeScript({ bindingName, deliverName, syncToken, deliverKey, source: spec.source, args: spec.args ?? null });
+  const script = spec.channel === false ? `(() => { try { (${spec.source})(${JSON.stringify(spec.args ?? null)}); } catch (e) { setTimeout(() => { throw e; }); } })()` : bridgeScript({ bindingName, deliverName, syncToken, deliverKey, source: spec.source, args: spec.args ?? null });
   return { spec, bindingName, deliverName, syncToken, deliverKey, worldName, script };
 }
 

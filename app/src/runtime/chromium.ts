@@ -2,14 +2,14 @@
 // a debugging port would let any local program drive the browser.
 
 import { spawn, type ChildProcess } from 'node:child_process';
-import { copyFileSync, existsSync, mkdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { delimiter, dirname, join, relative, resolve, sep } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { Connection } from './transport';
 import { RuntimeError } from './errors';
 import { makeTemporaryFolder, removeAbandonedOnce, socketParent } from './temporary-folders';
-import { asUser, giveFile, handOver, sandboxUser, type SandboxUser } from './sandbox-user';
+import { asUser, freshFolderAsUser, handOver, readOwnedFile, removeAsUser, sandboxUser, writeAsUser, type SandboxUser } from './sandbox-user';
 import { rendererSandbox, starting, type RendererSandbox } from './sandbox-state';
 
 /** The host family that stands for our internal scheme; it never resolves. */
@@ -116,16 +116,25 @@ export function chromiumFlags(userDataDir: string, options: LaunchOptions): stri
     options.app ? `--app=${options.app}` : '--no-startup-window',
     '--remote-debugging-pipe',
     `--host-resolver-rules=${resolverRules(options).join(',')}`,
-    ...(options.proxyServer ? [`--proxy-server=${options.proxyServer}`, `--proxy-bypass-list=${PROXY_BYPASS}`] : []),
-    ...(options.proxiedWebRtcOnly ? ['--webrtc-ip-handling-policy=disable_non_proxied_udp'] : []),
-    `--user-data-dir=${userDataDir}`,
   ];
   if (options.headless !== false) flags.unshift('--headless=new');
   else flags.push('--ozone-platform=x11', '--test-type');
-  // The renderer sandbox is never switched off, whatever a caller passes.
-  flags.push(...(options.args ?? []).filter((flag) => !UNSANDBOXED.test(flag)));
+  // The renderer sandbox is never switched off, and the way out never loosened, whatever a caller
+  // passes. Chromium takes the last of a switch given twice: ours come after the caller's.
+  flags.push(...(options.args ?? []).filter((flag) => !UNSANDBOXED.test(flag) && !OURS_ALONE.test(flag)));
+  flags.push(
+    ...(options.proxyServer ? [`--proxy-server=${options.proxyServer}`, `--proxy-bypass-list=${PROXY_BYPASS}`] : []),
+    ...(options.proxiedWebRtcOnly ? ['--webrtc-ip-handling-policy=disable_non_proxied_udp'] : []),
+    `--user-data-dir=${userDataDir}`,
+  );
   return mergeFeatureSwitches(flags);
 }
+
+/**
+ * Switches that decide where traffic goes, how WebRTC may leave, who may drive the process and
+ * where its profile is: only ours. A caller's would loosen the private route or open a port.
+ */
+const OURS_ALONE = /^--(proxy-server|proxy-bypass-list|no-proxy-server|proxy-pac-url|proxy-auto-detect|webrtc-ip-handling-policy|force-webrtc-ip-handling-policy|enforce-webrtc-ip-permission-check|remote-debugging-port|remote-debugging-address|remote-debugging-pipe|remote-allow-origins|user-data-dir|host-rules|winhttp-proxy-resolver)(=|$)/;
 
 const UNSANDBOXED = /^--(no-sandbox|disable-seccomp-filter-sandbox|disable-namespace-sandbox|disable-setuid-sandbox|no-zygote-sandbox)(=|$)/;
 /** Reads of a renderer still starting, 100 ms apart, before it counts as running without its filter. */
@@ -164,16 +173,19 @@ function mergeFeatureSwitches(flags: string[]): string[] {
 /**
  * Profile preferences no switch reaches, set before Chromium reads them: network prediction off
  * (no preconnect or look-up before a request is decided, nor for links and hovers), and with
- * the privacy signals do-not-track. An unreadable preferences file is left alone (Chromium keeps
- * its own copy).
+ * the privacy signals do-not-track, and for a process whose WebRTC may use only proxied connections
+ * that policy as the profile's own. An unreadable preferences file is left alone (Chromium keeps
+ * its own copy). The folder is Chromium's user's: the file is read without following a link and
+ * only when it is that user's own regular file; a link or anything else standing there is
+ * replaced, never written through. As root the file is written by that user, never by us.
  */
-export function presetPreferences(userDataDir: string, options: { doNotTrack: boolean }, wrote: (path: string) => void = () => undefined): void {
-  const dir = join(userDataDir, 'Default');
-  const file = join(dir, 'Preferences');
+export function presetPreferences(userDataDir: string, options: { doNotTrack: boolean; proxiedWebRtcOnly?: boolean }, user: SandboxUser | null = null): void {
+  const file = join(userDataDir, 'Default', 'Preferences');
   let prefs: Record<string, unknown> = {};
-  if (existsSync(file)) {
+  const found = readOwnedFile(file, user ? user.uid : (process.getuid?.() ?? 0), MAX_PREFERENCES_BYTES);
+  if (found instanceof Buffer) {
     try {
-      const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'));
+      const parsed: unknown = JSON.parse(found.toString('utf8'));
       if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return;
       prefs = parsed as Record<string, unknown>;
     } catch {
@@ -182,15 +194,20 @@ export function presetPreferences(userDataDir: string, options: { doNotTrack: bo
   }
   const net = prefs.net && typeof prefs.net === 'object' && !Array.isArray(prefs.net) ? (prefs.net as Record<string, unknown>) : {};
   const dns = prefs.dns_prefetching && typeof prefs.dns_prefetching === 'object' && !Array.isArray(prefs.dns_prefetching) ? (prefs.dns_prefetching as Record<string, unknown>) : {};
-  const wanted = { ...prefs, net: { ...net, network_prediction_options: NETWORK_PREDICTION_NEVER }, dns_prefetching: { ...dns, enabled: false }, ...(options.doNotTrack ? { enable_do_not_track: true } : {}) };
-  if (JSON.stringify(wanted) === JSON.stringify(prefs)) return;
-  mkdirSync(dir, { recursive: true, mode: 0o700 });
-  writeFileSync(`${file}.tmp`, JSON.stringify(wanted), { mode: 0o600 });
+  const webrtc = prefs.webrtc && typeof prefs.webrtc === 'object' && !Array.isArray(prefs.webrtc) ? (prefs.webrtc as Record<string, unknown>) : {};
+  // The profile's own WebRTC policy holds even where the switch would not reach.
+  const proxiedOnly = options.proxiedWebRtcOnly ? { webrtc: { ...webrtc, ip_handling_policy: 'disable_non_proxied_udp', multiple_routes_enabled: false, nonproxied_udp_enabled: false } } : {};
+  const wanted = { ...prefs, net: { ...net, network_prediction_options: NETWORK_PREDICTION_NEVER }, dns_prefetching: { ...dns, enabled: false }, ...(options.doNotTrack ? { enable_do_not_track: true } : {}), ...proxiedOnly };
+  if (found instanceof Buffer && JSON.stringify(wanted) === JSON.stringify(prefs)) return;
+  if (user) return writeAsUser(user, file, JSON.stringify(wanted));
+  mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
+  rmSync(`${file}.tmp`, { force: true });
+  writeFileSync(`${file}.tmp`, JSON.stringify(wanted), { mode: 0o600, flag: 'wx' });
   renameSync(`${file}.tmp`, file);
-  wrote(dir);
-  wrote(file);
 }
 
+/** Chromium's own preferences stay far below this; more is not a file of its. */
+const MAX_PREFERENCES_BYTES = 16 * 1024 * 1024;
 const NETWORK_PREDICTION_NEVER = 2;
 
 export class ChromiumProcess {
@@ -234,7 +251,7 @@ export class ChromiumProcess {
     const temporary = options.userDataDir ? null : makeTemporaryFolder();
     // Folders of earlier runs that were killed before they could remove their own (ours and,
     // as root, the sandbox user's).
-    if (temporary) void removeAbandonedOnce(user ? [user.uid] : []);
+    if (temporary) void removeAbandonedOnce(user ? [user.uid] : [], user ? (path) => removeAsUser(user, path) : undefined);
     const userDataDir = options.userDataDir ?? temporary!;
     let home: string | null = null;
     let command = { command: binary, args: chromiumFlags(userDataDir, options) };
@@ -243,13 +260,14 @@ export class ChromiumProcess {
     if (user) {
       mkdirSync(userDataDir, { recursive: true, mode: 0o700 });
       handOver(user, userDataDir, options.profileFolder && within(userDataDir, options.profileFolder) ? options.profileFolder : userDataDir);
+      // The home is filled before it is handed over: root never writes there afterwards.
       home = makeTemporaryFolder();
-      handOver(user, home);
       handOver(user, scratch);
       env = sandboxEnv(env, home, user);
+      handOver(user, home);
       command = asUser(user, binary, command.args);
     }
-    presetPreferences(userDataDir, { doNotTrack: !!options.privacySignals }, (path) => user && giveFile(user, path));
+    presetPreferences(userDataDir, { doNotTrack: !!options.privacySignals, proxiedWebRtcOnly: !!options.proxiedWebRtcOnly }, user);
     const child = spawn(command.command, command.args, {
       stdio: ['ignore', 'pipe', 'pipe', 'pipe', 'pipe'],
       env,
@@ -277,15 +295,18 @@ export class ChromiumProcess {
     return this.exited;
   }
 
-  /** A folder inside the profile that Chromium writes to (made, and given to its user). */
-  makeFolder(path: string): void {
-    mkdirSync(path, { recursive: true, mode: 0o700 });
-    const user = this.user;
-    if (!user) return;
+  /**
+   * An empty folder inside the profile that Chromium writes to; whatever stood there is removed.
+   * As root the profile is Chromium's user's, so that user removes and makes it: a link planted
+   * on the way leads only where that user may write anyway.
+   */
+  freshFolder(path: string): void {
     const top = resolve(this.userDataDir);
-    for (let dir = resolve(path); dir !== top && dir.startsWith(top + sep); dir = dirname(dir)) {
-      if (statSync(dir).uid !== user.uid) giveFile(user, dir);
-    }
+    const parts = relative(top, resolve(path)).split(sep);
+    if (!within(path, top) || parts.some((part) => !part || part === '.' || part === '..')) throw new RuntimeError('refused', `${path} is not inside the profile.`);
+    if (this.user) return freshFolderAsUser(this.user, top, parts);
+    rmSync(path, { recursive: true, force: true });
+    mkdirSync(path, { recursive: true, mode: 0o700 });
   }
 
   /** How each renderer of this process is sandboxed, read from the system, not from our flags. */
@@ -325,7 +346,9 @@ export class ChromiumProcess {
       // Chromium's helpers may still be letting go of files for a moment.
       for (let attempt = 0; attempt < 3; attempt++) {
         try {
-          rmSync(folder, { recursive: true, force: true });
+          // As root these folders are Chromium's user's: that user empties them.
+          if (this.user) removeAsUser(this.user, folder);
+          else rmSync(folder, { recursive: true, force: true });
           break;
         } catch {
           /* retry */
@@ -355,7 +378,6 @@ function sandboxEnv(env: NodeJS.ProcessEnv, home: string, user: SandboxUser): No
     const copy = join(home, '.Xauthority');
     try {
       copyFileSync(cookie, copy);
-      giveFile(user, copy);
       out.XAUTHORITY = copy;
     } catch {
       /* a display without access control needs none */

@@ -6,8 +6,7 @@
 //   fetchInto(request) -> { total, validator }   resolves when the file holds the whole body
 
 import { createHash, X509Certificate } from 'node:crypto';
-import { createWriteStream } from 'node:fs';
-import { stat, truncate } from 'node:fs/promises';
+import { closeSync, constants, createWriteStream, fstatSync, ftruncateSync, openSync } from 'node:fs';
 import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { connect as tlsConnect, type TLSSocket } from 'node:tls';
@@ -29,6 +28,8 @@ export interface RangeFetch {
   onProgress(received: number, total: number): void;
   /** Chromium's host rules and extra trusted keys; without them, the system's resolver and trust. */
   connection?: ConnectionRules;
+  /** Whose file the partial file may be (it lies in a folder Chromium's user writes); us alone by default. */
+  owners?: number[];
 }
 
 export interface RangeResult {
@@ -53,8 +54,40 @@ function refusedForGood(status: number): boolean {
   return status >= 400 && status < 500 && status !== 408 && status !== 429;
 }
 
+/**
+ * The partial file, opened once and never through a link: only a regular file of an allowed
+ * owner is continued, truncated or written, all on this one handle.
+ */
+function openPart(job: RangeFetch): number {
+  let fd: number;
+  try {
+    fd = openSync(job.file, constants.O_RDWR | constants.O_CREAT | constants.O_NOFOLLOW | constants.O_NONBLOCK, 0o600);
+  } catch {
+    throw new DownloadFetchError('The partial file is not the download’s.');
+  }
+  const status = fstatSync(fd);
+  if (!status.isFile() || !(job.owners ?? [process.getuid?.() ?? 0]).includes(status.uid)) {
+    closeSync(fd);
+    throw new DownloadFetchError('The partial file is not the download’s.');
+  }
+  return fd;
+}
+
 export async function fetchInto(job: RangeFetch): Promise<RangeResult> {
-  const offset = await stat(job.file).then((s) => s.size, () => 0);
+  const part = openPart(job);
+  try {
+    return await fetchOnto(job, part);
+  } finally {
+    try {
+      closeSync(part);
+    } catch {
+      /* closed already */
+    }
+  }
+}
+
+async function fetchOnto(job: RangeFetch, part: number): Promise<RangeResult> {
+  const offset = fstatSync(part).size;
   let url = job.url;
   for (let hop = 0; hop <= MAX_REDIRECTS; hop++) {
     const extra = job.headers(url);
@@ -86,13 +119,13 @@ export async function fetchInto(job: RangeFetch): Promise<RangeResult> {
         response.resume();
         throw new DownloadFetchError('The server did not continue the download.');
       }
-      return write(job, response, offset, range.total ?? 0, validator);
+      return write(job, part, response, offset, range.total ?? 0, validator);
     }
     if (status === 200) {
       // The server ignored the range (or the file changed): start over.
-      if (offset > 0) await truncate(job.file, 0);
+      if (offset > 0) ftruncateSync(part, 0);
       const length = Number(response.headers['content-length']);
-      return write(job, response, 0, Number.isFinite(length) && length >= 0 ? length : 0, validator);
+      return write(job, part, response, 0, Number.isFinite(length) && length >= 0 ? length : 0, validator);
     }
     response.resume();
     throw new DownloadFetchError(`The server answered ${status}.`, refusedForGood(status));
@@ -156,9 +189,9 @@ function trustedKey(socket: TLSSocket, rules: ConnectionRules): boolean {
   }
 }
 
-function write(job: RangeFetch, response: IncomingMessage, start: number, knownTotal: number, validator: string | undefined): Promise<RangeResult> {
+function write(job: RangeFetch, part: number, response: IncomingMessage, start: number, knownTotal: number, validator: string | undefined): Promise<RangeResult> {
   return new Promise((resolve, reject) => {
-    const out = createWriteStream(job.file, { flags: start > 0 ? 'a' : 'w', mode: 0o600 });
+    const out = createWriteStream('', { fd: part, start, autoClose: false });
     let received = start;
     const total = knownTotal;
     let failed = false;

@@ -15,8 +15,8 @@
 //     pause() / resume() -> whether it acted; cancel()
 //     events: updated(), done(state)
 
-import { existsSync, linkSync, mkdirSync, rmSync } from 'node:fs';
-import { rm, stat } from 'node:fs/promises';
+import { existsSync, linkSync, rmSync } from 'node:fs';
+import { lstat, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Protocol } from 'devtools-protocol';
 import { Emitter, type Disposer } from './events';
@@ -53,6 +53,7 @@ export interface DownloadsHooks {
 }
 
 const STAGING_FOLDER = 'Download staging';
+const GUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const PROGRESS_INTERVAL_MS = 100;
 
 interface Place {
@@ -118,10 +119,9 @@ export class Downloads extends Emitter<{ started: (item: DownloadItem) => void }
   private prepare(partition: Partition): void {
     const host = partition.host;
     const staging = join(host.process.userDataDir, STAGING_FOLDER, partition.browserContextId ?? 'default');
-    // Nothing can be downloading into a partition that is only now being made.
-    rmSync(staging, { recursive: true, force: true });
-    // Chromium writes here, as its own user when we are root.
-    host.process.makeFolder(staging);
+    // Nothing can be downloading into a partition that is only now being made. Chromium writes
+    // here, as its own user when we are root: that user clears and makes the folder.
+    host.process.freshFolder(staging);
     let places = this.places.get(host);
     if (!places) {
       this.places.set(host, (places = []));
@@ -152,6 +152,8 @@ export class Downloads extends Emitter<{ started: (item: DownloadItem) => void }
   }
 
   private async begin(host: ProcessHost, event: Protocol.Browser.DownloadWillBeginEvent): Promise<void> {
+    // The guid names the file in the staging folder: only one that is a plain id.
+    if (!GUID.test(event.guid)) return;
     this.early.set(event.guid, []);
     const helper = this.helpers.get(event.frameId);
     const found = helper ? { place: this.placeOf(host, helper.partition), page: null } : await this.find(host, event.frameId);
@@ -165,6 +167,7 @@ export class Downloads extends Emitter<{ started: (item: DownloadItem) => void }
     const { place, page } = found;
     const item = new DownloadItem(event, place.partition, page, {
       staging: place.staging,
+      owner: host.process.user?.uid ?? process.getuid?.() ?? 0,
       cancelInChromium: () => host.root.send('Browser.cancelDownload', { guid: event.guid, ...contextOf(place.partition) }).then(() => undefined),
       requestContext: () => this.requestContext(place.partition, page),
       connection: this.hooks.connection,
@@ -248,6 +251,8 @@ interface RequestContext {
 
 interface ItemServices {
   staging: string;
+  /** Who writes the staging folder: its files are read back only when they are that user's. */
+  owner: number;
   cancelInChromium(): Promise<void>;
   requestContext(): Promise<RequestContext>;
   connection: ConnectionRules;
@@ -366,7 +371,8 @@ export class DownloadItem extends Emitter<DownloadItemEvents> {
     if (event.state === 'completed') {
       this.receivedBytes = event.receivedBytes;
       this.totalBytes = event.totalBytes;
-      const file = event.filePath ?? join(this.services.staging, this.id);
+      // Only the file named after its guid in our staging folder, wherever the report says it is.
+      const file = join(this.services.staging, this.id);
       if (this.intent === 'cancel') {
         void rm(file, { force: true }).then(() => this.finish('cancelled'));
         return;
@@ -439,6 +445,7 @@ export class DownloadItem extends Emitter<DownloadItemEvents> {
         ...(this.validator ? { validator: this.validator } : {}),
         signal: abort.signal,
         connection: this.services.connection,
+        owners: [this.services.owner, process.getuid?.() ?? 0],
         onProgress: (received, total) => {
           this.receivedBytes = received;
           if (total) this.totalBytes = total;
@@ -484,6 +491,10 @@ export class DownloadItem extends Emitter<DownloadItemEvents> {
       return this.finish('cancelled');
     }
     try {
+      // The staging folder is Chromium's user's: a link, or anything but a file of that user or
+      // our own resumed part, standing there is not the download.
+      const staged = await lstat(file);
+      if (!staged.isFile() || (staged.uid !== this.services.owner && staged.uid !== process.getuid?.())) throw new Error('the staged file is not the download');
       // A file that took the name meanwhile is kept: this one gets the next free name.
       this.savePath = await moveFile(file, target);
     } catch (error) {

@@ -124,7 +124,7 @@ export class FrameSession {
   async installBridge(bridge: InstalledBridge): Promise<void> {
     const s = this.session;
     await Promise.all([
-      s.send('Runtime.addBinding', bridge.worldName ? { name: bridge.bindingName, executionContextName: bridge.worldName } : { name: bridge.bindingName }),
+      bridge.spec.channel === false ? null : s.send('Runtime.addBinding', bridge.worldName ? { name: bridge.bindingName, executionContextName: bridge.worldName } : { name: bridge.bindingName }),
       s.send('Page.addScriptToEvaluateOnNewDocument', {
         source: bridge.script,
         ...(bridge.worldName ? { worldName: bridge.worldName } : {}),

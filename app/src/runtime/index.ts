@@ -45,7 +45,7 @@ export { Downloads, DownloadItem, type DownloadState, type DownloadHandler, type
 export { safeFileName, numberedName } from './download-files';
 export { Permissions, type PermissionName, type MediaType, type PermissionRequestHandler, type PermissionCheckHandler, type PermissionRequestDetails, type PermissionCheckDetails } from './permissions';
 export { SealedSecrets, SecretServiceKeys, systemSealedSecrets, type SealKeyProvider, type SecretToolOptions } from './sealed-secrets';
-export { extensionSwitches, loadExtension, removeExtension, extensionManifest, loadedExtensions, extensionPopupUrl, openExtensionPopup, readExtensionManifest, safePopupPath, type ExtensionManifest, type LoadedExtension } from './extensions';
+export { extensionSwitches, loadExtension, removeExtension, extensionManifest, loadedExtensions, extensionPopupUrl, openExtensionPopup, readExtensionManifest, readManifestText, manifestText, MAX_PERMISSIONS, safePopupPath, type ExtensionManifest, type LoadedExtension } from './extensions';
 export { type RequestHooks, type RequestScope, type RequestDetails, type ResponseDetails, type BeforeRequestVerdict } from './request-hooks';
 export { type KeyInput } from './page';
 export { type ContextMenuParams } from './context-menu';

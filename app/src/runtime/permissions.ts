@@ -165,6 +165,7 @@ export class Permissions {
     // Each document's answer function, handed over once by its shim.
     const answers = new Map<number, string>();
     const frames = new Map<string, string>();
+    const shims: ShimState = { contexts, answers, added: new Set() };
     const documentOf = (contextId: number) => `${page.id}|${session.id}|${contextId}`;
     const isTop = (context: ContextInfo) => isPageTarget && context.isDefault && context.frameId === page.id;
     session.on('Runtime.executionContextCreated', ({ context }) => {
@@ -173,9 +174,11 @@ export class Permissions {
       const info = { frameId: aux.frameId, isDefault: !!aux.isDefault, origin: context.origin };
       contexts.set(context.id, info);
       if (isTop(info)) page.document = documentOf(context.id);
+      if (info.isDefault) void this.ensureShim(session, context.id, shims);
     });
     session.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
       contexts.delete(executionContextId);
+      shims.added.delete(executionContextId);
       if (page.document === documentOf(executionContextId)) page.document = null;
       answers.delete(executionContextId);
       void this.release(documentOf(executionContextId));
@@ -227,6 +230,31 @@ export class Permissions {
     });
     void session.send('Runtime.addBinding', { name: this.names.binding }).catch(() => undefined);
     void session.send('Page.addScriptToEvaluateOnNewDocument', { source: this.shim, runImmediately: true, includeCommandLineAPI: true }).catch(() => undefined);
+  }
+
+  /**
+   * A window that keeps its first blank document's global (a popup going to its opener's origin)
+   * runs no document-start script for its next document and has no binding there: that document
+   * would call Chromium unasked, and Chromium holds a grant for the whole origin while any
+   * document of it holds one. Once the protocol has reported what ran at the context's start
+   * (a round trip orders it after those events), a document without the shim gets it and the
+   * binding.
+   */
+  private async ensureShim(session: Session, contextId: number, shims: ShimState): Promise<void> {
+    try {
+      await session.send('Runtime.evaluate', { contextId, expression: '0', returnByValue: true, silent: true });
+    } catch {
+      return;
+    }
+    await this.addShim(session, contextId, shims);
+  }
+
+  /** Puts the shim into a document that has none, once. */
+  private async addShim(session: Session, contextId: number, shims: ShimState): Promise<void> {
+    if (shims.answers.has(contextId) || shims.added.has(contextId) || !shims.contexts.get(contextId)?.isDefault) return;
+    shims.added.add(contextId);
+    await session.send('Runtime.addBinding', { name: this.names.binding, executionContextId: contextId }).catch(() => undefined);
+    await session.send('Runtime.evaluate', { contextId, expression: this.shim, includeCommandLineAPI: true, returnByValue: true, silent: true }).catch(() => undefined);
   }
 
   private check(asker: Asker, message: ShimMessage): boolean {
@@ -308,6 +336,13 @@ export class Permissions {
       .send('Browser.setPermission', { origin, permission, setting, ...contextOf(partition) })
       .then(() => undefined, () => undefined);
   }
+}
+
+/** A session's documents, the answer function each shim handed over, and where we put one. */
+interface ShimState {
+  contexts: Map<number, ContextInfo>;
+  answers: Map<number, string>;
+  added: Set<number>;
 }
 
 interface Asker {

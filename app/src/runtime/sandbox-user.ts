@@ -8,9 +8,18 @@
 //   handOver(user, folder, parent) -> the folder belongs to the user, and the user can reach it
 //   giveFile(user, path)           -> one file or folder we wrote belongs to the user
 //   shareForReading(user, folder)  -> the user may read a folder of ours (an unpacked extension)
+//   stopSharing(share)             -> the entries that share added are taken back
+//   writeAsUser(user, path, data)  -> the user writes a file (name + ".tmp", then renamed)
+//   freshFolderAsUser(user, path)  -> the user removes and makes a folder anew
+//   readOwnedFile(path, uid, max)  -> a regular file of that owner, read without following a link
+//   removeAsUser(user, folder)     -> the user empties its folder, then we remove the empty folder
+//
+// Once a folder is the sandbox user's, root never writes in it nor follows a link there: every
+// write is a small step run as that user (a link it follows reaches only what the user reaches
+// anyway), and reads open the file itself, checking its type and owner.
 
 import { spawnSync } from 'node:child_process';
-import { chownSync, chmodSync, existsSync, lchownSync, lstatSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { chownSync, chmodSync, closeSync, constants, existsSync, fstatSync, lchownSync, lstatSync, openSync, readdirSync, readFileSync, readSync, rmdirSync, statSync } from 'node:fs';
 import { join, resolve, sep } from 'node:path';
 import { RuntimeError } from './errors';
 
@@ -94,19 +103,89 @@ export function handOver(user: SandboxUser, folder: string, top: string = folder
   chmodSync(target, 0o700);
 }
 
+/** The access entries one `shareForReading` added, for `stopSharing` to take back. */
+export interface Share {
+  user: SandboxUser;
+  folder: string;
+  /** Folders above it that got a pass entry for this share. */
+  passes: string[];
+}
+
+// Entries we added, with how many live shares need each: a folder above two extensions keeps its
+// pass until both are gone, and an entry that was there before us is never ours to remove.
+const addedPasses = new Map<string, number>();
+const addedTrees = new Map<string, number>();
+
 /** Lets the user read a folder of ours that Chromium loads (an unpacked extension); nothing else. */
-export function shareForReading(user: SandboxUser, folder: string): void {
+export function shareForReading(user: SandboxUser, folder: string): Share {
   const target = resolve(folder);
+  const share: Share = { user, folder: target, passes: [] };
   for (const dir of ancestors(target)) {
-    if (dir !== target && !passable(user, dir)) grantPass(user, dir);
+    if (dir === target) continue;
+    const key = `${user.uid}:${dir}`;
+    const count = addedPasses.get(key);
+    if (count) addedPasses.set(key, count + 1);
+    else if (!passable(user, dir)) {
+      grantPass(user, dir);
+      addedPasses.set(key, 1);
+    } else continue;
+    share.passes.push(dir);
   }
-  const result = spawnSync('setfacl', ['-R', '-m', `u:${user.name}:rX`, target], { encoding: 'utf8' });
-  if (result.status !== 0) throw new RuntimeError('refused', `Chromium runs as the user "${user.name}", who cannot read ${target} (setfacl, Debian package acl, is needed).`);
+  const key = `${user.uid}:${target}`;
+  const count = addedTrees.get(key);
+  if (count) addedTrees.set(key, count + 1);
+  else {
+    const before = spawnSync('getfacl', ['-R', '-p', '-c', target], { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
+    const hadEntry = before.status === 0 && before.stdout.split('\n').some((line) => line.startsWith(`user:${user.name}:`) || line.startsWith(`user:${user.uid}:`));
+    const result = spawnSync('setfacl', ['-R', '-m', `u:${user.name}:rX`, target], { encoding: 'utf8' });
+    if (result.status !== 0) {
+      stopSharing(share);
+      throw new RuntimeError('refused', `Chromium runs as the user "${user.name}", who cannot read ${target} (setfacl, Debian package acl, is needed).`);
+    }
+    // A folder the person had already shared with that user keeps its entries for good.
+    addedTrees.set(key, hadEntry ? Number.POSITIVE_INFINITY : 1);
+  }
+  return share;
+}
+
+/** Takes back the entries a share added once no other share needs them. */
+export function stopSharing(share: Share): void {
+  const { user } = share;
+  const release = (map: Map<string, number>, path: string, args: string[]) => {
+    const key = `${user.uid}:${path}`;
+    const count = map.get(key);
+    if (count === undefined) return;
+    if (count > 1) return void map.set(key, count - 1);
+    map.delete(key);
+    spawnSync('setfacl', [...args, `u:${user.name}`, path]);
+    dropBareMasks(path, args.includes('-R'));
+  };
+  release(addedTrees, share.folder, ['-R', '-x']);
+  for (const dir of share.passes.reverse()) release(addedPasses, dir, ['-x']);
+  share.passes = [];
 }
 
 /** A file or folder the main process wrote for Chromium (its preferences, a download folder). */
 export function giveFile(user: SandboxUser, path: string): void {
   chownSync(path, user.uid, user.gid);
+}
+
+/**
+ * The mask entry that came with ours stays behind once ours is gone; where it is all that is left
+ * beyond the owner, group and others, the file is as it was before, without it.
+ */
+function dropBareMasks(path: string, recursive: boolean): void {
+  const listing = spawnSync('getfacl', [...(recursive ? ['-R'] : []), '-p', path], { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
+  if (listing.status !== 0) return;
+  const bare: string[] = [];
+  for (const block of listing.stdout.split('\n\n')) {
+    const lines = block.split('\n').filter(Boolean);
+    const file = lines.find((line) => line.startsWith('# file: '));
+    const entries = lines.filter((line) => !line.startsWith('#'));
+    if (!file || !entries.some((line) => line.startsWith('mask::'))) continue;
+    if (entries.every((line) => /^(user|group|mask|other)::/.test(line))) bare.push(file.slice(8).replace(/\\([0-7]{3})/g, (_, octal: string) => String.fromCharCode(parseInt(octal, 8))));
+  }
+  for (let i = 0; i < bare.length; i += 500) spawnSync('setfacl', ['-b', '--', ...bare.slice(i, i + 500)]);
 }
 
 function ancestors(path: string): string[] {
@@ -148,5 +227,69 @@ function chownTree(user: SandboxUser, path: string): void {
     lchownSync(path, user.uid, user.gid);
   } catch {
     /* a file that went meanwhile */
+  }
+}
+
+/** Runs a short shell step as the user; its arguments arrive as "$1"..., never inside the script. */
+function stepAsUser(user: SandboxUser, script: string, args: string[], input?: string): void {
+  const result = spawnSync(SETPRIV, [`--reuid=${user.uid}`, `--regid=${user.gid}`, '--clear-groups', '--inh-caps=-all', '--', '/bin/sh', '-c', script, 'sh', ...args], { input: input ?? '', encoding: 'utf8' });
+  if (result.status !== 0) throw new RuntimeError('refused', `The user "${user.name}" could not prepare ${args[0]}: ${(result.stderr || result.error?.message || 'failed').trim().split('\n')[0]}`);
+}
+
+/** The file is written as the user, owner-only, through name + ".tmp" renamed over the name. */
+export function writeAsUser(user: SandboxUser, path: string, data: string): void {
+  stepAsUser(user, 'umask 077 && mkdir -p -- "$(dirname -- "$1")" && rm -f -- "$1.tmp" && cat > "$1.tmp" && mv -f -- "$1.tmp" "$1"', [resolve(path)], data);
+}
+
+/**
+ * The folder `parts` below `top` is removed with what it holds and made again, empty, by the
+ * user; a link or file standing at a level on the way is replaced by a folder.
+ */
+export function freshFolderAsUser(user: SandboxUser, top: string, parts: string[]): void {
+  const script = 'umask 077 && cur=$1 && shift && for part in "$@"; do cur=$cur/$part; if [ -L "$cur" ] || { [ -e "$cur" ] && [ ! -d "$cur" ]; }; then rm -f -- "$cur" || exit 1; fi; [ -d "$cur" ] || mkdir -- "$cur" || exit 1; done && rm -rf -- "$cur" && mkdir -- "$cur"';
+  stepAsUser(user, script, [resolve(top), ...parts]);
+}
+
+/**
+ * A folder of the user's is emptied by the user, then removed as an empty folder by us: a link
+ * planted inside, or a folder swapped for one while it is walked, leads only where that user
+ * may delete anyway.
+ */
+export function removeAsUser(user: SandboxUser, folder: string): void {
+  spawnSync(SETPRIV, [`--reuid=${user.uid}`, `--regid=${user.gid}`, '--clear-groups', '--inh-caps=-all', '--', 'find', resolve(folder), '-mindepth', '1', '-delete'], { stdio: 'ignore' });
+  try {
+    rmdirSync(folder);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+  }
+}
+
+/**
+ * A file of a folder that another user may write: opened without following a link, read only
+ * when it is a regular file of the expected owner and no larger than `max`. Null when absent;
+ * 'refused' when something else stands there.
+ */
+export function readOwnedFile(path: string, uid: number, max: number): Buffer | null | 'refused' {
+  let fd: number;
+  try {
+    fd = openSync(path, constants.O_RDONLY | constants.O_NOFOLLOW | constants.O_NONBLOCK);
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'ENOENT' ? null : 'refused';
+  }
+  try {
+    const stat = fstatSync(fd);
+    if (!stat.isFile() || stat.uid !== uid || stat.size > max) return 'refused';
+    const buffer = Buffer.alloc(stat.size);
+    let read = 0;
+    while (read < stat.size) {
+      const n = readSync(fd, buffer, read, stat.size - read, read);
+      if (n === 0) break;
+      read += n;
+    }
+    return buffer.subarray(0, read);
+  } catch {
+    return 'refused';
+  } finally {
+    closeSync(fd);
   }
 }

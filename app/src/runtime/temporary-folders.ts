@@ -59,8 +59,11 @@ export function processAlive(pid: number): boolean {
   }
 }
 
-/** `alsoOwners`: further users whose folders this run may clear (the sandbox user, as root). */
-export async function removeAbandonedFolders(parent: string = tmpdir(), isAlive: (pid: number) => boolean = processAlive, alsoOwners: readonly number[] = []): Promise<string[]> {
+/**
+ * `alsoOwners`: further users whose folders this run may clear (the sandbox user, as root), each
+ * removed by `removeForeign` (that user empties it) rather than walked by us.
+ */
+export async function removeAbandonedFolders(parent: string = tmpdir(), isAlive: (pid: number) => boolean = processAlive, alsoOwners: readonly number[] = [], removeForeign?: (path: string) => void): Promise<string[]> {
   let names: string[];
   try {
     names = await fs.readdir(parent);
@@ -78,7 +81,8 @@ export async function removeAbandonedFolders(parent: string = tmpdir(), isAlive:
         const status = await fs.lstat(path);
         if (!status.isDirectory() || (uid !== undefined && status.uid !== uid && !alsoOwners.includes(status.uid))) return;
         // Links inside are removed as links; what they point to stays.
-        await fs.rm(path, { recursive: true, force: true, maxRetries: 2 });
+        if (removeForeign && uid !== undefined && status.uid !== uid) removeForeign(path);
+        else await fs.rm(path, { recursive: true, force: true, maxRetries: 2 });
         removed.push(path);
       } catch {
         // Gone meanwhile, or still being let go of by a helper: the next start tries again.
@@ -91,10 +95,10 @@ export async function removeAbandonedFolders(parent: string = tmpdir(), isAlive:
 let sweep: Promise<string[]> | null = null;
 
 /** Started at the first temporary folder of a run; later calls share it. */
-export function removeAbandonedOnce(alsoOwners: readonly number[] = []): Promise<string[]> {
+export function removeAbandonedOnce(alsoOwners: readonly number[] = [], removeForeign?: (path: string) => void): Promise<string[]> {
   sweep ??= (async () => {
     const parents = [...new Set([tmpdir(), socketParent()])];
-    const removed = await Promise.all(parents.map((parent) => removeAbandonedFolders(parent, processAlive, alsoOwners).catch(() => [])));
+    const removed = await Promise.all(parents.map((parent) => removeAbandonedFolders(parent, processAlive, alsoOwners, removeForeign).catch(() => [])));
     return removed.flat().sort();
   })();
   return sweep;

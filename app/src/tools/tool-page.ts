@@ -1,6 +1,6 @@
 // What every tool window does with its own page: the page fills the window and follows its size,
-// opens no windows of its own, takes the keys, and loads its one address; and how a tool's open
-// window is brought back to the front.
+// opens no windows of its own, takes the keys, ends its window when it asks to close, and loads
+// its one address; and how a tool's open window is brought back to the front.
 
 import type { AppWindow, WebView } from '../runtime/index';
 
@@ -13,8 +13,21 @@ export async function showToolPage(window: AppWindow, view: WebView, address: st
   window.on('resize', fit);
   // Keys go to a window's focused view only.
   window.focusView(view);
+  const end = () => !window.destroyed && window.destroy();
+  view.page.on('navigationStarted', ({ url, sameDocument }) => {
+    if (!sameDocument && url === address + CLOSE_QUERY) end();
+  });
+  // A page that ends by itself takes its window with it.
+  view.page.on('destroyed', end);
   await view.page.load(address);
 }
+
+/**
+ * How a tool page asks to close its window (its ×, Ctrl+W, an Escape it did not use): it leaves for
+ * its own address with this query, so its own leaving rules run first (a page with unsaved work
+ * asks), and the window ends as that navigation starts.
+ */
+export const CLOSE_QUERY = '?close-window';
 
 export function bringForward(window: AppWindow): void {
   if (window.minimized) window.restore();

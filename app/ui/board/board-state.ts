@@ -94,6 +94,8 @@ export interface BoardState {
   hoverScale: number;
 
   saveIssue: string;
+  /** The widget the picker last added, named in the picker while its card lies under it. */
+  placed: string;
   syncMessage: string;
   syncConflict: boolean;
   syncIssue: string;

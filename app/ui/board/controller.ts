@@ -104,6 +104,7 @@ function initialState(options: HomeWidgetsOptions, config: WidgetConfig, layouts
     hoverCard: null,
     hoverScale: 1,
     saveIssue: '',
+    placed: '',
     syncMessage: '',
     syncConflict: false,
     syncIssue: '',
@@ -321,6 +322,7 @@ export function mountHomeWidgets(root: HTMLElement, options: HomeWidgetsOptions 
   const closeMenu = () => {
     if (!state.menu) return;
     state.menu = false;
+    state.placed = '';
     board.render();
     firstToolbarButton()?.focus();
   };

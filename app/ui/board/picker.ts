@@ -51,6 +51,20 @@ function glyph(text: string): HTMLSpanElement {
   return node;
 }
 
+/** A phone outline; the text glyph for it reads as a missing-character box. */
+function phoneIcon(): SVGSVGElement {
+  const svg = document.createElementNS('http://www.w3.org/2000/svg', 'svg');
+  svg.setAttribute('viewBox', '0 0 16 16');
+  svg.setAttribute('aria-hidden', 'true');
+  svg.setAttribute('focusable', 'false');
+  svg.setAttribute('class', 'hw-phone-icon');
+  const path = document.createElementNS('http://www.w3.org/2000/svg', 'path');
+  path.setAttribute('d', 'M5.5 1.5h5a1 1 0 0 1 1 1v11a1 1 0 0 1-1 1h-5a1 1 0 0 1-1-1v-11a1 1 0 0 1 1-1zM7 12.5h2');
+  for (const [name, value] of [['fill', 'none'], ['stroke', 'currentColor'], ['stroke-width', '1.4'], ['stroke-linecap', 'round'], ['stroke-linejoin', 'round']]) path.setAttribute(name!, value!);
+  svg.append(path);
+  return svg;
+}
+
 function padlock(open: boolean): SVGSVGElement {
   const svg = document.createElementNS('http://www.w3.org/2000/svg', 'svg');
   svg.setAttribute('viewBox', '0 0 16 16');
@@ -172,6 +186,7 @@ function row(board: Board, parts: PickerParts, id: string, onAddPage: boolean): 
   }
   const toggle = iconButton(board, installed ? '−' : '+', `${installed ? 'Remove' : 'Add'} ${name}`, `hw-toggle ${installed ? 'is-added' : 'is-available'}`, () => parts.modify(board, id, !installed));
   toggle.disabled = !state.editing;
+  if (!state.editing) toggle.setAttribute('aria-describedby', LOCK_HINT_ID);
   node.append(widgetIcon(id), text, toggle);
   if (board.website(id) && (!onAddPage || state.category === YOUR_WEBSITES)) websiteRowExtras(board, id, node, onAddPage);
   if (!onAddPage && installed) parts.appControls(board, id, node);
@@ -292,6 +307,31 @@ function settingsPage(board: Board, parts: PickerParts, list: HTMLElement): void
   list.append(section);
 }
 
+export const LOCK_HINT = 'Widgets are locked. Unlock them with the padlock above to add, remove or arrange widgets.';
+const LOCK_HINT_ID = 'hw-lock-hint';
+
+/**
+ * After an add with the picker open: a new card that lands under the picker is named in it, so
+ * the person knows where it went.
+ */
+export function notePlacement(board: Board): void {
+  const { state } = board;
+  const id = state.placed;
+  if (!id || !state.menu) return;
+  const picker = board.root.querySelector<HTMLElement>(':scope > .hw-picker');
+  const card = id === 'protection' ? board.options.protectionElement?.() ?? null : board.root.querySelector<HTMLElement>(`[data-widget="${CSS.escape(id)}"]`);
+  if (!picker || !card) return;
+  const a = picker.getBoundingClientRect();
+  const b = card.getBoundingClientRect();
+  const covered = b.width > 0 && b.left < a.right && b.right > a.left && b.top < a.bottom && b.bottom > a.top;
+  picker.querySelector(':scope > .hw-placed-note')?.remove();
+  if (!covered) return;
+  const note = board.note(`${state.catalog[id] ?? id} was added behind this panel. Close the panel to see it.`);
+  note.classList.add('hw-placed-note');
+  note.setAttribute('role', 'status');
+  picker.append(note);
+}
+
 function pageList(board: Board, parts: PickerParts): HTMLElement {
   const { state } = board;
   const list = board.e('div', '', 'hw-widget-list');
@@ -300,6 +340,12 @@ function pageList(board: Board, parts: PickerParts): HTMLElement {
   if (state.tab === 'appearance') list.setAttribute('aria-label', 'Widget appearance');
   else if (state.tab === 'settings') list.setAttribute('aria-label', 'Widget settings');
   else list.setAttribute('aria-labelledby', `hw-tab-${state.tab}`);
+  if (!state.editing && state.tab !== 'appearance') {
+    const hint = board.note(LOCK_HINT);
+    hint.id = LOCK_HINT_ID;
+    hint.classList.add('hw-lock-hint');
+    list.append(hint);
+  }
   if (state.tab === 'layouts') parts.layoutRows(board, list);
   else if (state.tab === 'settings') settingsPage(board, parts, list);
   else if (state.tab === 'add') addPage(board, parts, list);
@@ -335,7 +381,7 @@ export function pickerActions(board: Board, chooser: HTMLElement, list: HTMLElem
     phone.classList.add('hw-phone-editor');
     phone.setAttribute('aria-label', 'Edit phone or tablet layout');
     phone.title = 'Edit phone or tablet layout';
-    phone.append(glyph('▯'));
+    phone.append(phoneIcon());
     footer.append(phone);
     if (options.toggleOhm) {
       const ohm = board.button('', 'Zaruv Ize', async () => {

@@ -5,6 +5,7 @@
 import { mountGuestHome } from '../chrome/guest-home';
 import { byId } from '../chrome/page-globals';
 import { tickClocks } from './clock';
+import { notePlacement } from './picker';
 import { homePresentation, WIDGETS } from './widget-settings';
 import type { Board } from './board-state';
 
@@ -141,6 +142,7 @@ export function renderBoard(board: Board, temporaryType?: unknown): void {
   }
   parts.buildCards(board);
   parts.layoutAll(board);
+  notePlacement(board);
   tickClocks(root);
   queueMicrotask(() => {
     if (!state.disposed) board.weather.sync();

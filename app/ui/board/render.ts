@@ -109,6 +109,7 @@ export function drawBoard(board: Board, parts: PickerParts = leastPickerParts): 
   const toolbar = board.e('div', '', 'hw-toolbar');
   const launcher = board.button('', 'Widgets', () => {
     state.menu = !state.menu;
+    state.placed = '';
     board.render();
     root.querySelector<HTMLElement>('.hw-toolbar button')?.focus();
   });

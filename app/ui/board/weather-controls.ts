@@ -61,6 +61,21 @@ function button(text: string, label: string, className: string, handler: () => v
   return node;
 }
 
+/** A crosshair drawn as an icon: no font on the system needs to hold a position glyph. */
+function locateButton(handler: () => void): HTMLButtonElement {
+  const node = button('', 'Use current location', 'hw-wx-locate', handler);
+  const svg = document.createElementNS('http://www.w3.org/2000/svg', 'svg');
+  svg.setAttribute('viewBox', '0 0 16 16');
+  svg.setAttribute('aria-hidden', 'true');
+  svg.setAttribute('class', 'hw-wx-locate-icon');
+  const path = document.createElementNS('http://www.w3.org/2000/svg', 'path');
+  path.setAttribute('d', 'M8 1.5v3M8 11.5v3M1.5 8h3M11.5 8h3M8 4.5a3.5 3.5 0 1 0 0 7 3.5 3.5 0 0 0 0-7z');
+  for (const [name, value] of [['fill', 'none'], ['stroke', 'currentColor'], ['stroke-width', '1.4'], ['stroke-linecap', 'round']]) path.setAttribute(name!, value!);
+  svg.append(path);
+  node.append(svg, document.createTextNode('Use current location'));
+  return node;
+}
+
 export function createWeatherControls(options: WeatherControlsOptions): WeatherControlsApi {
   const now = options.now ?? (() => Date.now());
   const canLocate = () => options.canLocate?.() ?? true;
@@ -256,7 +271,7 @@ export function createWeatherControls(options: WeatherControlsOptions): WeatherC
     const panel = el('div', 'hw-wx-picker');
     panel.setAttribute('role', 'group');
     panel.setAttribute('aria-label', 'Choose weather location');
-    if (canLocate()) panel.append(button('⌖ Use current location', 'Use current location', 'hw-wx-locate', () => sync(true)));
+    if (canLocate()) panel.append(locateButton(() => sync(true)));
     panel.append(searchForm());
     if (canShare()) {
       const label = el('label', 'hw-wx-share');
@@ -304,7 +319,7 @@ export function createWeatherControls(options: WeatherControlsOptions): WeatherC
     scroller.insertBefore(controls, body);
     if (chosen) return true;
     body.replaceChildren(note(canLocate() ? NO_TARGET : PRIVATE_PROMPT));
-    if (canLocate()) body.append(button('⌖ Use current location', 'Use current location', 'hw-wx-locate', () => sync(true)));
+    if (canLocate()) body.append(locateButton(() => sync(true)));
     return false;
   }
 

@@ -35,6 +35,11 @@ export interface AddressBarContext {
   run(action: ActionText, payload?: unknown): void;
 }
 
+/** Only private tabs search privately and take HTTPS addresses alone. */
+export function addressPlaceholder(inPrivate: boolean): string {
+  return inPrivate ? 'Search privately or enter an HTTPS address' : 'Search the web or enter an address';
+}
+
 export function wireAddressBar({ page, current, run }: AddressBarContext): { sync(state: StateSnapshot): void } {
   const field = document.getElementById('address') as HTMLInputElement | null;
   const navigate = (text: string) => run(ACTIONS.navigate, text);
@@ -61,7 +66,10 @@ export function wireAddressBar({ page, current, run }: AddressBarContext): { syn
 
   return {
     sync(state) {
-      if (field) (page.syncAddress ?? followTab)(field, state.activeId, state.url);
+      if (!field) return;
+      (page.syncAddress ?? followTab)(field, state.activeId, state.url);
+      const placeholder = addressPlaceholder(state.privateWorkspace === true);
+      if (field.placeholder !== placeholder) field.placeholder = placeholder;
     },
   };
 }

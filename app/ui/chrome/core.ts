@@ -12,6 +12,7 @@ import { wireAddressBar } from './address-bar';
 import { renderBarControls, renderMenuBookmark, renderReload } from './bar-controls';
 import { makeButton, show } from './dom';
 import { renderFailureView } from './failure-view';
+import { createTorWaitView } from './tor-wait-view';
 import { createLibraryPanel } from './library-panel';
 import { createNoticeFlash } from './notice-flash';
 import type { ChromeWindow } from './page-globals';
@@ -65,6 +66,7 @@ export function startCore(page: ChromeWindow): void {
   flash = api ? createNoticeFlash(document.getElementById('notice-flash')) : null;
   const address = wireAddressBar({ page, current, run: send });
 
+  const torWait = createTorWaitView({ stop: () => send(ACTIONS.reload), retry: () => send(ACTIONS.torRetry) });
   page.renderFailure = renderFailureView;
   page.renderLibrary = library.render;
 
@@ -76,6 +78,7 @@ export function startCore(page: ChromeWindow): void {
     show(document.getElementById('corvane-storage'), state.corvaneAvailable === true);
     page.current = state;
     renderFailureView(state);
+    torWait.render(state);
     strip.render(state);
     address.sync(state);
     renderBarControls(state);
@@ -99,7 +102,9 @@ export function startCore(page: ChromeWindow): void {
   wireFixedControls(page, send);
   // The assistant panel's width follows the window, and the failure view stops short of it.
   window.addEventListener('resize', () => {
-    if (page.current) renderFailureView(page.current);
+    if (!page.current) return;
+    renderFailureView(page.current);
+    torWait.render(page.current);
   });
 
   const menu = document.getElementById('chrome-menu');

@@ -233,6 +233,8 @@ export type StateSnapshot = {
   pageFailure: PageFailure | null;
   url: string;
   loading: boolean;
+  /** The active private tab holds its address until the Tor route is ready. */
+  routeWait?: boolean;
   canGoBack: boolean;
   canGoForward: boolean;
   blocked: number;

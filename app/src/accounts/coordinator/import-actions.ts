@@ -11,7 +11,7 @@ import { createHash } from 'node:crypto';
 import { promises as fs, constants } from 'node:fs';
 import { basename, extname, join } from 'node:path';
 import type { FileDialogOptions } from '../../runtime/index';
-import { isEmptyImport, LIMIT, parseImport, type ImportDraft, type ImportKind, type LibraryEntry } from '../import/parsers';
+import { CSV_ROW, ImportError, isEmptyImport, LIMIT, parseImport, passwordExportText, type ImportDraft, type ImportKind, type LibraryEntry } from '../import/parsers';
 import { mergeImport, type MergeLibrary } from '../import/merge';
 import { importReceipt, type ImportReceipt, type TransferRow, type TransferState } from '../import/receipt';
 import { discoverProfiles, publicProfiles, type Environment, type PublicProfile, type SourceProfile } from '../import/discovery';
@@ -175,13 +175,13 @@ const vaultLogins = (entries: readonly SavedLogin[]): VaultCollection => ({ pass
 const vaultBookmarks = (entries: readonly LibraryEntry[]): VaultCollection => ({ passwords: [], bookmarks: entries.map(({ url, title }) => ({ url, title })) });
 
 /** Reads a chosen file once it is known to be a regular file within the size limit. */
-async function readChosen(path: string, tooLarge: string, notFile: string, follow: boolean): Promise<string> {
+async function readChosen(path: string, tooLarge: string, notFile: string, follow: boolean): Promise<Buffer> {
   const handle = await fs.open(path, constants.O_RDONLY | constants.O_NONBLOCK | (follow ? 0 : constants.O_NOFOLLOW));
   try {
     const status = await handle.stat();
     if (!status.isFile()) throw new Refusal(notFile);
     if (status.size > LIMIT) throw new Refusal(tooLarge);
-    return await handle.readFile({ encoding: 'utf8' });
+    return await handle.readFile();
   } finally {
     await handle.close();
   }
@@ -325,12 +325,13 @@ export function createImportActions(deps: ImportActionsDeps) {
     const paths = await deps.desktop().openFile({ title: `Choose your ${kind} export`, properties: ['openFile'], filters: [{ name: 'Browser export', extensions }] });
     if (!paths?.length || changed(owner)) return { cancelled: true };
     const path = paths[0]!;
-    let text: string;
+    let bytes: Buffer;
     try {
-      text = await readChosen(path, IMPORT_TEXT.exportSize, IMPORT_TEXT.exportSize, true);
+      bytes = await readChosen(path, IMPORT_TEXT.exportSize, IMPORT_TEXT.exportSize, true);
     } catch (error) {
       throw error instanceof Refusal ? error : new Refusal(IMPORT_TEXT.exportOpen);
     }
+    const text = kind === 'passwords' ? passwordExportText(bytes) : bytes.toString('utf8');
     const draft = parseImport(kind as ImportKind, text, now());
     picked = draft;
     return { kind, count: draft.entries.length, skipped: draft.skipped, name: basename(path) };
@@ -355,11 +356,13 @@ export function createImportActions(deps: ImportActionsDeps) {
   /** One file's text and its reason for refusal, as the row's detail. */
   async function readPasswordFile(path: string, follow: boolean): Promise<string> {
     if (extname(path).toLowerCase() !== '.csv') throw new Refusal(IMPORT_TEXT.csvColumns);
+    let bytes: Buffer;
     try {
-      return await readChosen(path, IMPORT_TEXT.csvSize, IMPORT_TEXT.csvColumns, follow);
+      bytes = await readChosen(path, IMPORT_TEXT.csvSize, IMPORT_TEXT.csvColumns, follow);
     } catch (error) {
       throw error instanceof Refusal ? error : new Refusal(IMPORT_TEXT.csvOpen);
     }
+    return passwordExportText(bytes);
   }
 
   async function importFiles(files: readonly string[], owner: string | null, retried: TransferRow | null, source: SourceProfile | null): Promise<PasswordImportResult> {
@@ -391,7 +394,8 @@ export function createImportActions(deps: ImportActionsDeps) {
           row.skipped = error.skipped;
           totals.skipped += error.skipped;
         } else {
-          row.detail = error instanceof Refusal ? error.message : IMPORT_TEXT.csvColumns;
+          // A fault at one row is told as it stands, so the person can mend that row.
+          row.detail = error instanceof Refusal || (error instanceof ImportError && error.code === CSV_ROW) ? error.message : IMPORT_TEXT.csvColumns;
           issues.push(`${row.name} · ${row.detail}`);
         }
         receipt.update([row]);

@@ -2,6 +2,7 @@
 //
 //   parseImport(kind, text) -> ImportDraft {kind, entries, skipped, duplicates}, or throws one sentence
 //   csv(text)               -> rows of field texts (password exports)
+//   passwordExportText(bytes) -> a password export's text, refused unless it is UTF-8
 //   entity(text)            -> HTML character references decoded
 //   LIMIT                   -> the largest export, in UTF-8 bytes
 //
@@ -31,6 +32,8 @@ export interface ImportDraft {
 
 export const LIMIT = 5 * 1024 * 1024;
 export const EMPTY_IMPORT = 'EMPTY_IMPORT';
+/** A password file refused for a fault at one row, told to the person as it stands. */
+export const CSV_ROW = 'CSV_ROW';
 export const MAX_CSV_ROWS = 10_000;
 const MAX_URL = 4096;
 const MAX_TITLE = 160;
@@ -44,6 +47,8 @@ export const IMPORT_MESSAGES = {
   tooLarge: 'Choose an export smaller than 5 MB.',
   tooManyRows: 'Export is too large. Choose a smaller file.',
   openQuote: 'The CSV has an unfinished quoted field.',
+  strayQuote: (row: number) => `A quote in row ${row} of the CSV runs on over the following rows. Check the quotes in that row; nothing was imported.`,
+  notUtf8: (row: number) => `Row ${row} of the CSV is not UTF-8 text. Export the passwords again as UTF-8; nothing was imported.`,
   columns: 'Use a password CSV with url, username and password columns.',
   notReadable: 'Use a bookmarks HTML/JSON export, or a history JSON export.',
   format: 'Unsupported export format.',
@@ -63,23 +68,50 @@ export class ImportError extends Error {
 export const isEmptyImport = (error: unknown): error is ImportError => error instanceof ImportError && error.code === EMPTY_IMPORT;
 
 export function csv(text: string): string[][] {
-  const rows: string[][] = [];
+  return csvRows(text).map((row) => row.fields);
+}
+
+/** A quoted field that ran over a line end: its column and the line of the file it began on. */
+interface Spanning {
+  column: number;
+  line: number;
+}
+
+interface CsvRow {
+  fields: string[];
+  spanning: Spanning[];
+}
+
+const LINE_BREAKS = /\r\n|\r|\n/g;
+const lineBreaks = (text: string) => (text.match(LINE_BREAKS) ?? []).length;
+
+/** The tokenizer's rows, each with the quoted fields of it that ran over line ends. */
+function csvRows(text: string): CsvRow[] {
+  const rows: CsvRow[] = [];
   let row: string[] = [];
+  let spanning: Spanning[] = [];
   let field = '';
   let quotedField = false;
   let inQuotes = false;
+  // Lines of the file, from 1: where the current field's quote opened, and where we are.
+  let line = 1;
+  let fieldLine = 0;
+  let fieldSpans = false;
   const endField = () => {
+    if (fieldSpans) spanning.push({ column: row.length, line: fieldLine });
     row.push(field);
     field = '';
     quotedField = false;
+    fieldSpans = false;
   };
   const endRow = () => {
     endField();
     if (row.some((cell) => cell !== '')) {
-      rows.push(row);
+      rows.push({ fields: row, spanning });
       if (rows.length > MAX_CSV_ROWS) throw new ImportError(IMPORT_MESSAGES.tooManyRows);
     }
     row = [];
+    spanning = [];
   };
   // Runs of ordinary characters are taken as slices: the loop stops only at the next quote,
   // comma or line break.
@@ -88,11 +120,14 @@ export function csv(text: string): string[][] {
   while (i < text.length) {
     if (inQuotes) {
       const quote = text.indexOf('"', i);
-      if (quote < 0) {
-        field += text.slice(i);
-        break;
+      const run = text.slice(i, quote < 0 ? text.length : quote);
+      const breaks = lineBreaks(run);
+      if (breaks) {
+        line += breaks;
+        fieldSpans = true;
       }
-      field += text.slice(i, quote);
+      field += run;
+      if (quote < 0) break;
       if (text[quote + 1] === '"') {
         field += '"';
         i = quote + 2;
@@ -111,18 +146,36 @@ export function csv(text: string): string[][] {
     i = at + 1;
     if (c === '"') {
       if (quotedField || field === '') {
+        if (!quotedField) fieldLine = line;
         inQuotes = true;
         quotedField = true;
       } else field += c;
     } else if (c === ',') endField();
     else {
       if (c === '\r' && text[i] === '\n') i++;
+      line++;
       endRow();
     }
   }
   if (inQuotes) throw new ImportError(IMPORT_MESSAGES.openQuote);
   endRow();
   return rows;
+}
+
+/**
+ * A quoted field may hold line breaks (a note), but one left open by a stray quote swallows the
+ * rows after it into one field. It shows as a row of the wrong width, an address or username
+ * that holds a line break, or a line inside the field that reads as a row of its own.
+ */
+function swallowedRows(row: CsvRow, width: number, at: { url: number; username: number }): Spanning | undefined {
+  if (!row.spanning.length) return undefined;
+  if (row.fields.length !== width) return row.spanning[0];
+  return row.spanning.find(({ column }) => {
+    if (column === at.url || column === at.username) return true;
+    const lines = row.fields[column]!.split(LINE_BREAKS);
+    const after = row.fields.length - 1 - column;
+    return lines.some((text, k) => k > 0 && text.split(',').length + (k === lines.length - 1 ? after : 0) >= width);
+  });
 }
 
 const NAMED: Record<string, string> = { amp: '&', quot: '"', apos: "'", lt: '<', gt: '>' };
@@ -142,12 +195,65 @@ const PASSWORD_COLUMNS = {
 } as const;
 
 function passwordRecords(text: string): Record<string, unknown>[] {
-  const [header, ...rows] = csv(text);
-  const cells = (header ?? []).map((cell) => cell.trim().toLowerCase());
+  const [head, ...rows] = csvRows(text);
+  const header = head?.fields ?? [];
+  const cells = header.map((cell) => cell.trim().toLowerCase());
   const column = (names: readonly string[]) => cells.findIndex((cell) => names.includes(cell));
   const at = { url: column(PASSWORD_COLUMNS.url), username: column(PASSWORD_COLUMNS.username), password: column(PASSWORD_COLUMNS.password) };
   if (at.url < 0 || at.username < 0 || at.password < 0) throw new ImportError(IMPORT_MESSAGES.columns);
-  return rows.map((row) => ({ url: row[at.url], username: row[at.username], password: row[at.password] }));
+  // Nothing is taken from a file whose quotes went astray: its logins would be mixed up.
+  for (const row of [head!, ...rows]) {
+    const stray = swallowedRows(row, header.length, at);
+    if (stray) throw new ImportError(IMPORT_MESSAGES.strayQuote(stray.line), CSV_ROW);
+  }
+  return rows.map(({ fields }) => ({ url: fields[at.url], username: fields[at.username], password: fields[at.password] }));
+}
+
+/**
+ * A password export as text. Bytes that are not UTF-8 would turn into replacement characters,
+ * changing a password without a word: such a file is refused, naming the row of the first.
+ */
+export function passwordExportText(bytes: Uint8Array): string {
+  const bad = firstInvalidUtf8(bytes);
+  if (bad >= 0) throw new ImportError(IMPORT_MESSAGES.notUtf8(rowAt(bytes, bad)), CSV_ROW);
+  return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('utf8');
+}
+
+/** The line of the file (from 1) that holds a byte. */
+function rowAt(bytes: Uint8Array, offset: number): number {
+  let row = 1;
+  for (let i = 0; i < offset; i++) {
+    if (bytes[i] === 0x0a) row++;
+    else if (bytes[i] === 0x0d && bytes[i + 1] !== 0x0a) row++;
+  }
+  return row;
+}
+
+/** The offset of the first byte that does not belong to a well-formed UTF-8 sequence, or -1. */
+export function firstInvalidUtf8(bytes: Uint8Array): number {
+  let i = 0;
+  while (i < bytes.length) {
+    const b = bytes[i]!;
+    if (b < 0x80) {
+      i++;
+      continue;
+    }
+    let need: number;
+    let min: number;
+    let code: number;
+    if (b >= 0xc2 && b <= 0xdf) [need, min, code] = [1, 0x80, b & 0x1f];
+    else if (b >= 0xe0 && b <= 0xef) [need, min, code] = [2, 0x800, b & 0x0f];
+    else if (b >= 0xf0 && b <= 0xf4) [need, min, code] = [3, 0x10000, b & 0x07];
+    else return i;
+    for (let k = 1; k <= need; k++) {
+      const next = bytes[i + k];
+      if (next === undefined || (next & 0xc0) !== 0x80) return i;
+      code = (code << 6) | (next & 0x3f);
+    }
+    if (code < min || code > 0x10ffff || (code >= 0xd800 && code <= 0xdfff)) return i;
+    i += need + 1;
+  }
+  return -1;
 }
 
 /**

@@ -166,6 +166,7 @@ export function createStatePublisher(deps: PublisherDeps) {
       pageFailure: failure,
       url: !tab || home ? '' : failure?.url || tab.pendingPrivateUrl || tabAddress(tab),
       loading: !!tab && !home && (!!tab.pendingPrivateUrl || page!.loading),
+      routeWait: !!tab && !home && !failure && !!tab.pendingPrivateUrl && !page!.loading,
       canGoBack: !!tab && !home && sources.canGoBack(tab),
       canGoForward: !!tab && !home && sources.canGoForward(tab),
       blocked: tab?.blocked ?? 0,

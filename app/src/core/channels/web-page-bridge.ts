@@ -38,7 +38,7 @@ export function webPageBridge(parts: readonly WebPagePart[]): BridgeSpec {
 
 export function webPageScripts(parts: readonly WebPagePart[]): BridgeSpec[] {
   const hooks = parts.filter((part) => part.main).map((part) => `  try { (${part.main})(); } catch {} // ${part.name.replace(/[^\w -]/g, '')}`);
-  return [...(hooks.length ? [{ world: 'main' as const, source: `() => {\n${hooks.join('\n')}\n}` }] : []), webPageBridge(parts)];
+  return [...(hooks.length ? [{ world: 'main' as const, channel: false, source: `() => {\n${hooks.join('\n')}\n}` }] : []), webPageBridge(parts)];
 }
 
 export function carriesWebPageBridge(tab: { private: boolean; widgetExtension?: string | null }): boolean {

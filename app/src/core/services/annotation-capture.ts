@@ -13,11 +13,17 @@ export interface AnnotationCaptureDeps {
   /** The active tab's page, or null while the home or the assistant workspace is in front. */
   activePage(): Page | null;
   chromePage(): Page | null;
+  /**
+   * Resolves once the window's views stand where the last placement put them: the shortcut closes
+   * the Settings menu just before, and a page still at its narrower size would be cut.
+   */
+  placed?(): Promise<void>;
 }
 
 export function annotationCapture(deps: AnnotationCaptureDeps) {
   return async (full: boolean): Promise<Buffer | null> => {
     if (full) throw new Error(deps.privateMode() ? REGULAR_SITE_FIRST : FULL_PAGE_UNAVAILABLE);
+    await deps.placed?.().catch(() => undefined);
     const page = deps.activePage() ?? deps.chromePage();
     if (!page || page.destroyed) return null;
     // A page that is not drawn now, crashed or too slow gives no picture; the tool says so in its

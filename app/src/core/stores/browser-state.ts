@@ -31,7 +31,7 @@ import {
   type BrowserSettings,
   type Edge,
 } from './browser-settings';
-import { LatestSave, readProfileJson, StoreQueue, systemTimers, writeProfileJson, type StoreTimers } from './profile-file';
+import { keepDamaged, LatestSave, readProfileJson, StoreQueue, systemTimers, writeProfileJson, type StoreTimers } from './profile-file';
 import { placeToolIn, toolbarPreferences, type ToolbarPlacement } from '../window/toolbar-placement';
 
 export { EDGES, type BrowserSettings, type Edge } from './browser-settings';
@@ -102,6 +102,7 @@ export class BrowserState {
 
   static async open(file: string, options: BrowserStateOptions = {}): Promise<BrowserState> {
     const read = await readProfileJson(file, { maxBytes: MAX_FILE_BYTES, maxDepth: MAX_FILE_DEPTH });
+    await keepDamaged(file, read, 'Browser settings');
     const value = read.state === 'ok' ? read.value : null;
     return new BrowserState(file, normaliseSettings(value, read.state !== 'missing'), options);
   }

@@ -123,6 +123,20 @@ async function syncFolder(dir: string): Promise<void> {
 }
 
 /**
+ * A file that could not be read (too large, too deep, not JSON) is copied aside before defaults
+ * replace it; a copy that cannot be made is told, and the load goes on.
+ */
+export async function keepDamaged(path: string, read: ProfileRead, what: string): Promise<string | null> {
+  if (read.state !== 'damaged') return null;
+  try {
+    return await keepAside(path);
+  } catch (error) {
+    console.warn(`${what}: could not keep the unreadable file aside:`, (error as Error).message);
+    return null;
+  }
+}
+
+/**
  * Keeps an unreadable store aside before anything overwrites it. Returns the copy's path, or null
  * when there is nothing to keep (no file, or something other than a file or a link).
  */

@@ -16,7 +16,7 @@
 // flag are kept. Saves run one after another; the file always holds whole lists.
 
 import { safeWebUrl } from '../tabs/policy';
-import { cutText, LatestSave, readProfileJson, StoreQueue, systemTimers, writeProfileJson, type StoreTimers } from './profile-file';
+import { cutText, keepDamaged, LatestSave, readProfileJson, StoreQueue, systemTimers, writeProfileJson, type StoreTimers } from './profile-file';
 
 export const MAX_TABS = 32;
 export const SESSION_SAVE_DELAY_MS = 300;
@@ -134,6 +134,7 @@ export class WorkSession {
 
   static async open(file: string, host: WorkSessionHost, options: WorkSessionOptions = {}): Promise<WorkSession> {
     const read = await readProfileJson(file, { maxBytes: MAX_FILE_BYTES, maxDepth: MAX_FILE_DEPTH });
+    await keepDamaged(file, read, 'Work session');
     const stored = read.state === 'ok' && read.value !== null && typeof read.value === 'object' ? (read.value as Record<string, unknown>) : {};
     const previous = cleanSession(stored.current);
     return new WorkSession(file, host, previous.tabs.length ? previous : cleanSession(stored.recovery), options);

@@ -120,6 +120,11 @@ export function platformOrigin(value: unknown, development = false, fixture: rea
   throw new Error('Unapproved platform origin.');
 }
 
+/** The origins `platformOrigin` accepts, for a refusal that says what would do. */
+export function approvedOrigins(development = false): string[] {
+  return [new URL(MAKER_PLATFORM_ORIGIN).origin, ...(development ? DEVELOPMENT_ORIGINS : [])];
+}
+
 export function sectionUrl(origin: string, section: unknown): string {
   if (typeof section === 'string') {
     if (Object.hasOwn(SECTION_PATHS, section)) return origin + SECTION_PATHS[section];

@@ -13,6 +13,7 @@ import type { Modifier } from '../input-types';
 import type { Rect } from '../scene';
 import { RESERVED_HOST_SUFFIX } from '../chromium';
 import { OVERLAY_SCRIPT, OVERLAY_STYLE } from './viewer-overlays';
+import { TOOLTIP_SCRIPT, TOOLTIP_STYLE } from './view-tooltip';
 
 export const VIEWER_ORIGIN = `https://viewer.${RESERVED_HOST_SUFFIX}`;
 export const VIEWER_URL = `${VIEWER_ORIGIN}/`;
@@ -67,6 +68,7 @@ html, body { margin: 0; height: 100%; overflow: hidden; background: ${cssColor(o
 canvas { position: fixed; left: 0; top: 0; display: block; outline: none; }
 textarea { position: fixed; left: -100px; top: -100px; width: 1px; height: 1px; opacity: 0; border: 0; padding: 0; resize: none; caret-color: transparent; pointer-events: none; }
 ${OVERLAY_STYLE}
+${TOOLTIP_STYLE}
 </style></head>
 <body><canvas id="c"></canvas><textarea id="k" autocomplete="off" autocorrect="off" spellcheck="false" aria-hidden="true"></textarea>
 <script>${VIEWER_SCRIPT}</script></body></html>`;
@@ -126,9 +128,11 @@ const VIEWER_SCRIPT = String.raw`
 
   const focusKeys = () => { if (!overlay && document.activeElement !== keys) keys.focus({ preventScroll: true }); };
 ${OVERLAY_SCRIPT}
+${TOOLTIP_SCRIPT}
 
   window.__vesk = Object.freeze({
     ...overlayApi,
+    tooltip,
     layout(next) {
       layout = next;
       const keep = new Set(next.views.map((v) => v.key));

@@ -20,6 +20,7 @@ import { drawnOwned, ownedAt, sameRect, windowLayout } from './viewer-rules';
 import type { ViewerMessage } from './viewer-page';
 import type { DialogSpec, FolderListing, FolderSpec, PopupSpec } from './viewer-overlays';
 import type { PickerSpec } from './picker-overlay';
+import { TOOLTIP_DELAY_MS, tooltipAt } from './view-tooltip';
 
 /** Where the person's pointer is on the screen, as this window last saw it. */
 export interface ViewerPointer {
@@ -96,6 +97,10 @@ export class WindowViewer extends Emitter<WindowViewerEvents> {
   private pressedIn: AppWindow | null = null;
   /** The input pump of the window the pointer was last over. */
   private pointerPump: InputPump | null = null;
+  /** The tooltip drawn now (its element's box in this window's coordinates), and the hover wait. */
+  private tip: { text: string; box: { x: number; y: number; width: number; height: number } } | null = null;
+  private tipTimer: ReturnType<typeof setTimeout> | null = null;
+  private hovers = 0;
 
   constructor(
     readonly window: AppWindow,
@@ -261,6 +266,9 @@ export class WindowViewer extends Emitter<WindowViewerEvents> {
     if (g && (g.width !== b.width || g.height !== b.height)) void surface.setBounds(b);
     else if (g) this.fromViewer(g);
     if (surface.focused) this.desktop(() => this.window.focus());
+    // Focused before its desktop window existed (a tool window opened and brought forward at
+    // once): the desktop window takes the keyboard now.
+    else if (this.window.focused) void surface.focus();
     this.refresh();
     this.emit('opened');
   }
@@ -296,15 +304,19 @@ export class WindowViewer extends Emitter<WindowViewerEvents> {
       case 'mouse':
         this.pointer = { x: w.bounds.x + m.x, y: w.bounds.y + m.y, inside: true, at: Date.now() };
         this.pointerInput(m);
+        this.hover(m);
         return;
       case 'wheel':
+        this.dropTip();
         this.pointerInput(m);
         return;
       case 'key':
       case 'text':
+        this.dropTip();
         this.input.push(m);
         return;
       case 'leave':
+        this.dropTip();
         if (this.pointer) this.pointer = { ...this.pointer, inside: false, at: Date.now() };
         this.pointerPump?.push(m);
         this.pointerPump = null;
@@ -358,6 +370,7 @@ export class WindowViewer extends Emitter<WindowViewerEvents> {
     const surface = this.surface;
     if (!surface || surface.gone) return Promise.resolve(cancel);
     const id = ++this.nextRequest;
+    this.dropTip();
     return new Promise<Answer>((resolve) => {
       this.waiting.set(id, { cancel, done: resolve, ...(list ? { list } : {}) });
       this.desktop(() => this.window.focus());
@@ -403,6 +416,51 @@ export class WindowViewer extends Emitter<WindowViewerEvents> {
     const answer = await this.request('folder', { ...spec, file: true }, { t: 'folderDone', path: null }, list);
     if (answer.t !== 'folderDone' || answer.path === null) return null;
     return spec.multiple && answer.paths ? answer.paths : [answer.path];
+  }
+
+  /** The tooltip text the window shows now, if any. */
+  get tooltip(): string | null {
+    return this.tip?.text ?? null;
+  }
+
+  /**
+   * A pointer resting on an element with a title shows that title after the usual delay; it
+   * stays while the pointer moves on the same element, and a press, a key or the wheel ends it.
+   */
+  private hover(m: Extract<ViewerMessage, { t: 'mouse' }>): void {
+    const serial = ++this.hovers;
+    if (m.type !== 'mouseMove' || m.button !== 'none') return this.dropTip();
+    const b = this.tip?.box;
+    if (b && m.x >= b.x && m.y >= b.y && m.x < b.x + b.width && m.y < b.y + b.height) return;
+    this.dropTip();
+    this.tipTimer = setTimeout(() => {
+      this.tipTimer = null;
+      void this.showTip(m.x, m.y, serial);
+    }, TOOLTIP_DELAY_MS);
+  }
+
+  private async showTip(x: number, y: number, serial: number): Promise<void> {
+    const surface = this.surface;
+    if (!surface || surface.gone || this.waiting.size > 0) return;
+    const t = this.target(x, y);
+    const view = t.window.viewAt(t.x, t.y);
+    if (!view) return;
+    const { rect } = view.placement();
+    const found = await tooltipAt(view.page, t.x - rect.x, t.y - rect.y, rect.width);
+    // The pointer moved, pressed or left meanwhile: this question is out of date.
+    if (!found || serial !== this.hovers || this.surface !== surface || this.waiting.size > 0) return;
+    const dx = x - t.x + rect.x;
+    const dy = y - t.y + rect.y;
+    this.tip = { text: found.text, box: { x: dx + found.rect.x, y: dy + found.rect.y, width: found.rect.width, height: found.rect.height } };
+    await surface.call('tooltip', [{ x, y, text: found.text }]).catch(() => undefined);
+  }
+
+  private dropTip(): void {
+    if (this.tipTimer) clearTimeout(this.tipTimer);
+    this.tipTimer = null;
+    if (!this.tip) return;
+    this.tip = null;
+    void this.surface?.call('tooltip', [null]).catch(() => undefined);
   }
 
   /** A select list of a view's page, placed over the element in the window. */
@@ -593,6 +651,7 @@ export class WindowViewer extends Emitter<WindowViewerEvents> {
   async dispose(): Promise<void> {
     if (this.disposed) return;
     this.disposed = true;
+    if (this.tipTimer) clearTimeout(this.tipTimer);
     this.offs.splice(0).forEach((off) => off());
     this.input.dispose();
     for (const owned of [...this.owned.keys()]) this.letGo(owned);

@@ -54,6 +54,7 @@ export async function modify(board: Board, id: string, add: boolean): Promise<vo
   if (id === 'protection') config.protection = add;
   else if (add) config.widgets.push(id);
   else config.widgets = config.widgets.filter((type) => type !== id);
+  state.placed = add ? id : '';
   board.recordLayout(before);
   board.persist();
 }

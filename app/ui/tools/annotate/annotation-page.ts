@@ -1,6 +1,7 @@
 // The annotate page (`veskAnnotation` is its bridge): loads the captured picture, draws marks on
 // it with undo, and sends the result to be saved, copied or attached.
 
+import { wireToolWindow } from '../tool-window-keys';
 import { paintMark } from './annotation-paint';
 import { STATUS, UndoHistory, cropArea, imagePoint, isTool, markWidth, replyStatus, toolStatus, type AnnotationMark, type AnnotationToolName } from './annotation-rules';
 
@@ -162,4 +163,5 @@ export function startAnnotation(win: Window & { veskAnnotation?: AnnotationBridg
     enableActions(false);
     say(STATUS.loadFailed);
   });
+  wireToolWindow(win, { closeButton: 'window-close', focusFirst: '[data-tool][aria-pressed="true"]' });
 }

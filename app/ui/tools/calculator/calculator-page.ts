@@ -2,6 +2,7 @@
 // (`veskCalcEntry`, `veskScientific`, `veskGraph`, `veskCalc`) and reads the others only when it needs them,
 // since the controller's script loads last.
 
+import { wireToolWindow } from '../tool-window-keys';
 import { createCalcClient } from './calculator-client';
 import { createCalculator, type Calculator, type ViewPart } from './calculator-controller';
 import { createEntryKeys, type EntryKeys } from './entry-keys';
@@ -85,4 +86,5 @@ export function startCalculator(win: CalculatorWindow): void {
   const { start, ...face } = calc;
   publish(win, 'veskCalc', face);
   start();
+  wireToolWindow(win, { closeButton: 'window-close', focusFirst: '#expression' });
 }

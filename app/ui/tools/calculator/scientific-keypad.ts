@@ -427,7 +427,8 @@ export function createScientific(deps: ScientificDeps) {
       if (event.key === 'ArrowUp' || event.key === 'ArrowDown') {
         event.preventDefault();
         recall(event.key === 'ArrowUp' ? 1 : -1);
-      } else if (event.key === 'Escape') {
+      } else if (event.key === 'Escape' && field.value !== '') {
+        // An empty entry leaves Escape to the window, which closes.
         event.preventDefault();
         clearEntry();
       } else if (face.finished && CONTINUING.has(event.key) && field.selectionStart === 0 && field.selectionEnd === field.value.length) {

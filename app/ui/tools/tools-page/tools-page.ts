@@ -1,6 +1,7 @@
 // The tools page's main script: tool tabs and search, the notebook, focus and appearance, over the
 // `veskTools` bridge. The page's other scripts find `veskNewNote` and the page events here.
 
+import { wireToolWindow } from '../tool-window-keys';
 import { createAppearancePanel } from './appearance-panel';
 import { createFocusPanel } from './focus-panel';
 import { createNotebook } from './notebook';
@@ -60,4 +61,5 @@ export function startToolsPage(win: ToolsWindow): void {
     appearance.put(first.appearance);
     win.dispatchEvent(new CustomEvent('vesk-tools-loaded', { detail: first }));
   });
+  wireToolWindow(win, { closeButton: 'window-close', focusFirst: '#tool-search' });
 }

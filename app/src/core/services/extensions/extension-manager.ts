@@ -13,8 +13,8 @@
 // in the partition in use.
 
 import { randomUUID } from 'node:crypto';
-import { rm } from 'node:fs/promises';
-import { isAbsolute, join } from 'node:path';
+import { lstat, realpath, rm } from 'node:fs/promises';
+import { isAbsolute, join, resolve } from 'node:path';
 import type { ExtensionEntryView } from '../../../../ui/shared/state';
 import type { FolderDialogOptions, MessageBoxOptions, MessageBoxResult } from '../../../runtime/index';
 import { MAX_GROUPS, readExtensionsFile, writeExtensionsFile, type ExtensionGroup, type StoredExtension } from './extensions-file';
@@ -174,9 +174,18 @@ export async function extensionManager<P>(deps: ExtensionManagerDeps<P>) {
     entry.error = null;
   }
 
+  /** Removes a package folder of ours: by its name, and only where no link leads elsewhere. */
   async function dropManaged(managed: string | null): Promise<void> {
     if (!managed || !/^import-[A-Za-z0-9]{6}$/.test(managed)) return;
-    await rm(join(deps.directory, PACKAGES_FOLDER, managed), { recursive: true, force: true }).catch(() => undefined);
+    const root = resolve(deps.directory, PACKAGES_FOLDER);
+    const folder = join(root, managed);
+    try {
+      const [top, own] = await Promise.all([lstat(root), lstat(folder)]);
+      if (!top.isDirectory() || !own.isDirectory() || (await realpath(folder)) !== join(await realpath(root), managed)) return;
+      await rm(folder, { recursive: true, force: true });
+    } catch {
+      /* gone already, or not ours to remove */
+    }
   }
 
   const canLoad = () => !deps.testing && deps.loader.persistent(partition);

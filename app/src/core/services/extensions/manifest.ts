@@ -4,8 +4,7 @@
 //   popupRecord(key, id, manifest, name) -> the record a widget shows, or null
 
 import { createHash } from 'node:crypto';
-import { readFile, stat } from 'node:fs/promises';
-import { join } from 'node:path';
+import { manifestText, MAX_PERMISSIONS, readManifestText } from '../../../runtime/index';
 
 export const MANIFEST_LIMIT = 1_000_000;
 export const INVALID_MANIFEST = 'Choose an unpacked extension folder containing a valid manifest.json.';
@@ -32,29 +31,35 @@ export interface PopupRecord {
 }
 
 export async function readManifest(folder: string): Promise<ManifestFacts> {
-  const file = join(folder, 'manifest.json');
-  if ((await stat(file)).size > MANIFEST_LIMIT) throw new Error('Manifest is too large.');
-  const text = await readFile(file, 'utf8');
-  const raw = JSON.parse(text.replace(/^\uFEFF/, '')) as unknown;
+  // Only a regular file within the limit is read; no error quotes what the file holds.
+  const text = await readManifestText(folder);
+  let raw: unknown;
+  try {
+    raw = JSON.parse(text.replace(/^\uFEFF/, '')) as unknown;
+  } catch {
+    throw new Error(INVALID_MANIFEST);
+  }
   if (!raw || typeof raw !== 'object' || Array.isArray(raw)) throw new Error(INVALID_MANIFEST);
   const m = raw as Record<string, unknown>;
   if ((m.manifest_version !== 2 && m.manifest_version !== 3) || typeof m.name !== 'string' || typeof m.version !== 'string') throw new Error(INVALID_MANIFEST);
   const lists: unknown[] = [m.permissions, m.host_permissions, m.optional_permissions, m.optional_host_permissions];
   if (Array.isArray(m.content_scripts)) for (const script of m.content_scripts) lists.push(script && typeof script === 'object' ? (script as Record<string, unknown>).matches : undefined);
-  const permissions: string[] = [];
+  // One pass over every list, as many as the runtime reads at most.
+  const permissions = new Set<string>();
   for (const list of lists) {
     if (list === undefined) continue;
     if (!Array.isArray(list)) throw new Error('Invalid extension permissions.');
     for (const item of list) {
       if (typeof item !== 'string') throw new Error('Invalid extension permissions.');
-      if (!permissions.includes(item)) permissions.push(item);
+      if (permissions.size < MAX_PERMISSIONS) permissions.add(manifestText(item, 200));
     }
   }
+  permissions.delete('');
   const action = (value: unknown) => (value && typeof value === 'object' ? (value as Record<string, unknown>).default_popup : undefined);
   return {
-    name: m.name.slice(0, 100),
-    version: m.version.slice(0, 40),
-    permissions,
+    name: manifestText(m.name, 100),
+    version: manifestText(m.version, 40),
+    permissions: [...permissions],
     hash: createHash('sha256').update(text, 'utf8').digest('hex'),
     popup: action(m.action) ?? action(m.browser_action),
     icons: m.icons && typeof m.icons === 'object' && !Array.isArray(m.icons) ? (m.icons as Record<string, unknown>) : {},
