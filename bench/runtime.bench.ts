@@ -138,7 +138,12 @@ export async function realTab(bench: Bench, profile: () => string, secure: { bas
     // Each page script on its own: the time the renderer's main thread spends on a load of a tab
     // that carries only it (the page's own task counters, so other tabs' renderers do not count).
     const parts = [...loginPageParts(), ...mediaPageParts()];
-    const alone = [{ name: 'none', bridges: empty }, ...parts.map((part) => ({ name: part.name, bridges: webPageScripts([part]) })), { name: 'all', bridges: scripts }];
+    const alone = [
+      { name: 'none', bridges: empty },
+      { name: 'the synchronous channel alone', bridges: [{ ...empty[0]!, sync: true }] },
+      ...parts.map((part) => ({ name: part.name, bridges: webPageScripts([part]) })),
+      { name: 'all', bridges: scripts },
+    ];
     const views = await Promise.all(alone.map((a) => tab(unfiltered, a.bridges, false)));
     await Promise.all(views.map((view) => view.page.session.send('Performance.enable')));
     const busy = async (view: WebView) => {
@@ -146,6 +151,7 @@ export async function realTab(bench: Bench, profile: () => string, secure: { bas
       return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
     };
     const mainThread = alone.map(() => [] as number[]);
+    const everything = alone.map(() => [] as number[]);
     for (let round = 0; round < ROUNDS; round++) {
       const spent = alone.map(() => 0);
       const contestants = views.map((view, i): Contestant => ({
@@ -157,12 +163,16 @@ export async function realTab(bench: Bench, profile: () => string, secure: { bas
           spent[i]! += after >= before ? after - before : after;
         },
         pids: () => [],
+        main: true,
       }));
-      await roundsOf(contestants, secure.base, PAIRS);
+      const r = await roundsOf(contestants.map((c) => ({ ...c, pids: () => runtime.processIds() })), secure.base, PAIRS);
       spent.forEach((ms, i) => mainThread[i]!.push(ms / PAIRS));
+      r.cpu.forEach((ms, i) => everything[i]!.push(ms / PAIRS));
     }
     const base = median(mainThread[0]!);
+    const whole = median(everything[0]!);
     bench.record('renderer main thread a load, by page script', base, 'ms', `(a tab with an empty bridge; each script's own share, median of ${ROUNDS} rounds of ${PAIRS}: ${alone.slice(1).map((a, i) => `${a.name} ${(median(mainThread[i + 1]!) - base).toFixed(2)}`).join(', ')} ms)`);
+    bench.record('CPU of every process a load, by page script', whole, 'ms', `(a tab with an empty bridge; each script's share: ${alone.slice(1).map((a, i) => `${a.name} ${(median(everything[i + 1]!) - whole).toFixed(1)}`).join(', ')} ms)`);
   } finally {
     await runtime.quit();
     await Promise.all([bare.close(), second.close()]);
