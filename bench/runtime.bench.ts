@@ -19,6 +19,10 @@ import { webPageScripts } from '../app/src/core/channels/web-page-bridge';
 const PAIRS = 30;
 /** Rounds of the real-tab comparison, each of PAIRS loads a browser: the median of the rounds decides. */
 const ROUNDS = 3;
+/** Loads a browser in each round of the page scripts' own costs. */
+const SCRIPT_PAIRS = 20;
+/** How long after its load event a real tab's load is still counted: its paint and decoding are its own. */
+const TAIL_MS = 150;
 const rounds = (contestants: Contestant[], base: string) => roundsOf(contestants, base, PAIRS);
 const TIME_GOAL = 1.05;
 const CPU_GOAL = 1.12;
@@ -104,7 +108,9 @@ export async function realTab(bench: Bench, profile: () => string, secure: { bas
     const real = await tab(browsing, scripts, true);
     const noScripts = await tab(browsing, empty, true);
     const noGuard = await tab(browsing, scripts, false);
-    const noFilter = await tab(unfiltered, scripts, true);
+    // The filter is the partition's: for this tab's loads it is taken off and put back after.
+    const noFilter = await tab(browsing, scripts, true);
+    const filterHooks = browsing.hooks;
     const plain = await barePage(bare, 'disk');
     const plain2 = await barePage(second, 'disk');
     await plain.load(`${secure.base}/page?warm`);
@@ -114,7 +120,7 @@ export async function realTab(bench: Bench, profile: () => string, secure: { bas
     const shares = { scripts: [] as number[], guard: [] as number[], filter: [] as number[], main: [] as number[] };
     let kinds: [Map<string, number>, Map<string, number>] | null = null;
     for (let round = 0; round < ROUNDS; round++) {
-      const r = await roundsOf([ours(real), { load: (url) => plain.load(url), pids: pidsOf(bare) }, { load: (url) => plain2.load(url), pids: pidsOf(second) }, ours(noScripts), ours(noGuard), ours(noFilter)], secure.base, PAIRS);
+      const r = await roundsOf([ours(real), { load: (url) => plain.load(url), pids: pidsOf(bare) }, { load: (url) => plain2.load(url), pids: pidsOf(second) }, ours(noScripts), ours(noGuard), { ...ours(noFilter), before: () => browsing.setRequestHooks(null), after: () => browsing.setRequestHooks(filterHooks) }], secure.base, PAIRS, TAIL_MS);
       time.push(1 + overhead(r.times[0]!, r.times[1]!) / 100);
       timeNoise.push(1 + overhead(r.times[2]!, r.times[1]!) / 100);
       cpu.push(r.cpu[0]! / r.cpu[1]!);
@@ -165,13 +171,13 @@ export async function realTab(bench: Bench, profile: () => string, secure: { bas
         pids: () => [],
         main: true,
       }));
-      const r = await roundsOf(contestants.map((c) => ({ ...c, pids: () => runtime.processIds() })), secure.base, PAIRS);
-      spent.forEach((ms, i) => mainThread[i]!.push(ms / PAIRS));
-      r.cpu.forEach((ms, i) => everything[i]!.push(ms / PAIRS));
+      const r = await roundsOf(contestants.map((c) => ({ ...c, pids: () => runtime.processIds() })), secure.base, SCRIPT_PAIRS, TAIL_MS);
+      spent.forEach((ms, i) => mainThread[i]!.push(ms / SCRIPT_PAIRS));
+      r.cpu.forEach((ms, i) => everything[i]!.push(ms / SCRIPT_PAIRS));
     }
     const base = median(mainThread[0]!);
     const whole = median(everything[0]!);
-    bench.record('renderer main thread a load, by page script', base, 'ms', `(a tab with an empty bridge; each script's own share, median of ${ROUNDS} rounds of ${PAIRS}: ${alone.slice(1).map((a, i) => `${a.name} ${(median(mainThread[i + 1]!) - base).toFixed(2)}`).join(', ')} ms)`);
+    bench.record('renderer main thread a load, by page script', base, 'ms', `(a tab with an empty bridge; each script's own share, median of ${ROUNDS} rounds of ${SCRIPT_PAIRS}: ${alone.slice(1).map((a, i) => `${a.name} ${(median(mainThread[i + 1]!) - base).toFixed(2)}`).join(', ')} ms)`);
     bench.record('CPU of every process a load, by page script', whole, 'ms', `(a tab with an empty bridge; each script's share: ${alone.slice(1).map((a, i) => `${a.name} ${(median(everything[i + 1]!) - whole).toFixed(1)}`).join(', ')} ms)`);
   } finally {
     await runtime.quit();
