@@ -49,9 +49,13 @@ const wanted = [
   // The desktop-window tests drive a virtual display with these.
   { command: 'xdotool', pkg: 'xdotool', required: false, present: () => onPath('xdotool') },
   { command: 'import', pkg: 'imagemagick', required: false, present: () => onPath('import') },
+  // Full screen and the mini player are tried under a window manager, read back with xprop.
+  { command: 'openbox', pkg: 'openbox', required: false, present: () => onPath('openbox') },
+  { command: 'xprop', pkg: 'x11-utils', required: false, present: () => onPath('xprop') },
   // Sealed secrets keep their key in the Secret Service through this.
   { command: 'secret-tool', pkg: 'libsecret-tools', required: false, present: () => onPath('secret-tool') },
-  // The browser self-check tests start a throw-away session bus and keyring for the browser.
+  // The browser self-check tests start a throw-away session bus and keyring for the browser; the
+  // tray tests a session bus with a tray of their own.
   { command: 'gnome-keyring-daemon', pkg: 'gnome-keyring', required: false, present: () => onPath('gnome-keyring-daemon') },
   { command: 'dbus-send', pkg: 'dbus', required: false, present: () => onPath('dbus-send') && onPath('dbus-daemon') },
   // As root, Chromium runs as an unprivileged user (setpriv); a profile under a folder that user

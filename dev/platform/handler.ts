@@ -22,6 +22,8 @@ const HEADERS = {
 };
 
 export type LayoutCode = 'mfa_required' | 'device_limit' | 'device_removed';
+/** sign-out-after-save: after the next finance save the account reads as signed out. */
+export type FinanceCode = 'sign-out-after-save';
 
 export interface StandInOptions {
   /** The signed-in account id; null (or absent) for a guest. */
@@ -33,7 +35,7 @@ export interface StandInOptions {
   /** Kinds whose next save answers {conflict: true}. */
   conflicts?: string[];
   /** Rejections coded like the platform's account issues, per kind. */
-  codes?: { layout?: LayoutCode; preferences?: LayoutCode };
+  codes?: { layout?: LayoutCode; preferences?: LayoutCode; finance?: FinanceCode };
   /** Test pages: /widget-data holds a frame of itself. */
   frame?: boolean;
   /** The account has connected fitness and YouTube readers with fixed pages. */
@@ -156,7 +158,12 @@ export function homeWidgetRecord(type: string, location: string, now = Date.now(
 
 const script = (body: string): StandInReply => ({ status: 200, headers: { ...HEADERS, 'Content-Type': 'text/javascript; charset=utf-8' }, body });
 
-export function platformHandler(options: StandInOptions = {}): (request: { method: string; url: string }) => StandInReply {
+export type PlatformHandler = ((request: { method: string; url: string }) => StandInReply) & {
+  /** Changes one preference key as another device of the account would; the next read sees it. */
+  editPreference(key: string, value: unknown): void;
+};
+
+export function platformHandler(options: StandInOptions = {}): PlatformHandler {
   const config = {
     user: options.user ?? null,
     delayMs: options.delayMs ?? 0,
@@ -168,7 +175,8 @@ export function platformHandler(options: StandInOptions = {}): (request: { metho
     keep: !!options.keep,
   };
   const configScript = `globalThis.standInConfig = Object.freeze(${JSON.stringify(config)});\n`;
-  return ({ method, url }) => {
+  const otherDevice: { key: string; value: unknown }[] = [];
+  const handle = ({ method, url }: { method: string; url: string }): StandInReply => {
     const parsed = new URL(url, 'http://stand-in');
     const path = parsed.pathname;
     options.log?.(`${method} ${path}`);
@@ -178,6 +186,20 @@ export function platformHandler(options: StandInOptions = {}): (request: { metho
       if (!WIDGET_TYPES.has(type)) return { status: 400, headers: { ...HEADERS, 'Content-Type': 'text/plain; charset=utf-8' }, body: 'Unknown widget type' };
       return json(homeWidgetRecord(type, parsed.searchParams.get('location') ?? 'null'));
     }
+    if (path === '/stand-in/preference-edit') {
+      // ?key=barColor&value="#2f6f4e": the value is JSON.
+      const key = parsed.searchParams.get('key') ?? '';
+      let value: unknown;
+      try {
+        value = JSON.parse(parsed.searchParams.get('value') ?? '');
+      } catch {
+        return { status: 400, headers: { ...HEADERS, 'Content-Type': 'text/plain; charset=utf-8' }, body: 'The value is JSON text.' };
+      }
+      if (!key) return { status: 400, headers: { ...HEADERS, 'Content-Type': 'text/plain; charset=utf-8' }, body: 'Name the key.' };
+      otherDevice.push({ key, value });
+      return json({ queued: otherDevice.length });
+    }
+    if (path === '/stand-in/preference-edits') return json(otherDevice.splice(0));
     if (path === '/widget-data') return html(widgetPage);
     if (path === '/widget-data.js') return script(widgetScript);
     if (path === '/widget-data-config.js') return script(configScript);
@@ -189,9 +211,10 @@ export function platformHandler(options: StandInOptions = {}): (request: { metho
     if (path === '/search.js') return script(searchScript);
     return { status: 404, headers: { ...HEADERS, 'Content-Type': 'text/plain; charset=utf-8' }, body: 'Not found' };
   };
+  return Object.assign(handle, { editPreference: (key: string, value: unknown) => void otherDevice.push({ key, value }) });
 }
 
-/** The stand-in's switches: --user <id>, --guest, --delay <ms>, --no-widgets, --readers, --conflict <kind>, --code <kind>=<code>. */
+/** The stand-in's switches: --user <id>, --guest, --delay <ms>, --no-widgets, --readers, --conflict <kind>, --code <kind>=<code> (finance=sign-out-after-save). */
 export function standInOptions(argv: readonly string[]): StandInOptions & { port: number } {
   // Run by hand, an account keeps its data across the browser's restarts, as the platform does.
   const options: StandInOptions & { port: number } = { port: 5173, user: null, keep: true };
@@ -213,8 +236,10 @@ export function standInOptions(argv: readonly string[]): StandInOptions & { port
     else if (arg === '--conflict') options.conflicts = [...(options.conflicts ?? []), value()];
     else if (arg === '--code') {
       const [kind, code] = value().split('=');
-      if ((kind !== 'layout' && kind !== 'preferences') || !['mfa_required', 'device_limit', 'device_removed'].includes(code ?? '')) throw new Error('Use --code layout=<code> or --code preferences=<code>.');
-      options.codes = { ...options.codes, [kind]: code as LayoutCode };
+      if (kind === 'finance' && code === 'sign-out-after-save') options.codes = { ...options.codes, finance: code };
+      else if ((kind !== 'layout' && kind !== 'preferences') || !['mfa_required', 'device_limit', 'device_removed'].includes(code ?? '')) {
+        throw new Error('Use --code layout=<code>, --code preferences=<code> or --code finance=sign-out-after-save.');
+      } else options.codes = { ...options.codes, [kind]: code as LayoutCode };
     } else if (/^\d+$/.test(arg)) options.port = Number(arg);
     else throw new Error(`Unknown switch ${arg}.`);
   }

@@ -4,6 +4,9 @@
 //   node --import tsx dev/platform/server.ts [port, 0 for any] [--user <id> | --guest] [--delay <ms>]
 //        [--no-widgets] [--readers] [--conflict <kind>] [--code layout|preferences=<code>]
 //
+// GET /stand-in/preference-edit?key=<key>&value=<JSON> changes one of the signed-in account's
+// preferences as another device would, at the browser's next read.
+//
 // Each request is logged as its method and path; account data never is.
 
 import { createServer, type Server } from 'node:http';

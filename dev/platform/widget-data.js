@@ -24,7 +24,10 @@
         const entry = saved && saved[kind];
         const value = entry && typeof entry === 'object' ? entry[field] : undefined;
         const fits = kind === 'preferences' ? !!value && typeof value === 'object' && !Array.isArray(value) : value !== undefined;
-        if (fits && Number.isSafeInteger(entry.revision) && entry.revision >= 0) stores[kind] = { revision: entry.revision, [field]: value };
+        if (fits && Number.isSafeInteger(entry.revision) && entry.revision >= 0) {
+          stores[kind] = { revision: entry.revision, [field]: value };
+          if (typeof entry.updatedAt === 'string') stores[kind].updatedAt = entry.updatedAt;
+        }
       }
     } catch {
       // Unreadable: the account starts empty.
@@ -48,6 +51,30 @@
   };
   const PROVIDERS = { oura: 'https://cloud.ouraring.com', strava: 'https://www.strava.com' };
   const disconnected = new Set();
+  let financeSignedOut = false;
+  // The account's linked balances: one investment account, a stale and a partial crypto account,
+  // and a bank provider's test accounts.
+  const financeConnections = () => {
+    const checkedAt = new Date(Date.now() - 600_000).toISOString();
+    return {
+      userId: user,
+      accounts: [
+        { id: 'inv-1', name: 'Stand-in Brokerage', group: 'Investments', total: 12500.4, currency: 'USD', complete: true, stale: false, checkedAt },
+        { id: 'cr-1', name: 'Stand-in Wallet', group: 'Crypto', total: 830.25, currency: 'USD', complete: true, stale: true, checkedAt },
+        { id: 'cr-2', name: 'Stand-in Exchange', group: 'Crypto', total: 410, currency: 'USD', complete: false, stale: false, checkedAt },
+      ],
+      unavailableFeeds: [],
+      notice: '',
+      banks: {
+        available: true,
+        environment: 'sandbox',
+        items: [{
+          institution: 'Stand-in Bank',
+          snapshot: { checkedAt, accounts: [{ name: 'Everyday Checking', type: 'checking', total: 2400.5, currency: 'USD' }, { name: 'Rainy Day Savings', type: 'savings', total: null, currency: 'USD' }] },
+        }],
+      },
+    };
+  };
   const coded = (code) => Object.assign(new Error('Account sync needs attention.'), { code });
   const mine = (payload) => {
     if (!user) throw new Error('Sign in to your Vesk account.');
@@ -57,6 +84,35 @@
   const stale = (kind, revision) => {
     if (conflicts.delete(kind)) return true;
     return revision !== stores[kind].revision;
+  };
+
+  // A site key adds its site to the end of the bookmarks (true) or takes it out (false); any
+  // other key is a field of the record.
+  const applyPreference = (record, change) => {
+    if (!change || typeof change.key !== 'string') return;
+    if (!change.key.startsWith('site:')) {
+      record[change.key] = change.value;
+      return;
+    }
+    const site = change.key.slice(5);
+    const kept = Array.isArray(record.bookmarks) ? record.bookmarks.filter((entry) => entry !== site) : [];
+    record.bookmarks = change.value === true ? [...kept, site] : kept;
+  };
+  // Edits queued at the stand-in's /stand-in/preference-edit, each saved as another device would.
+  const otherDevice = async (store) => {
+    let edits = [];
+    try {
+      const answer = await fetch('/stand-in/preference-edits', { cache: 'no-store' });
+      if (answer.ok) edits = await answer.json();
+    } catch {
+      return;
+    }
+    if (!Array.isArray(edits) || !edits.length) return;
+    for (const change of edits) {
+      applyPreference(store.preferences, change);
+      store.revision += 1;
+    }
+    keep();
   };
 
   const api = {
@@ -102,9 +158,10 @@
       if (codes.preferences) throw coded(codes.preferences);
       mine(payload);
       const store = stores.preferences;
+      await otherDevice(store);
       if (action === 'save') {
         if (stale('preferences', payload.revision)) return { conflict: true };
-        for (const change of Array.isArray(payload.changes) ? payload.changes : []) store.preferences[change.key] = change.value;
+        for (const change of Array.isArray(payload.changes) ? payload.changes : []) applyPreference(store.preferences, change);
         store.revision += 1;
         keep();
       }
@@ -124,15 +181,25 @@
     },
     async finance(action, payload) {
       const store = stores.finance;
-      if (action === 'connections') return { userId: user, accounts: [], unavailableFeeds: [], notice: '' };
+      if (financeSignedOut) {
+        if (action === 'save') throw new Error('Sign in to your Vesk account.');
+        return { signedIn: false };
+      }
+      if (action === 'connections') return financeConnections();
       if (action === 'save') {
         mine(payload);
-        if (stale('finance', payload.revision)) return { conflict: true };
+        if (stale('finance', payload.revision)) throw new Error('This finance data changed on another device. Refresh Finance and try again.');
         store.revision += 1;
         store.document = payload.document ?? null;
+        store.updatedAt = new Date().toISOString();
         keep();
+        if (codes.finance === 'sign-out-after-save') financeSignedOut = true;
       }
-      return { signedIn: !!user, userId: user, revision: store.revision, document: store.document };
+      // An account that never saved reads as an empty ledger.
+      const document = store.document ?? { version: 2, accounts: [], transactions: [], budgets: [], bills: [], goals: [], rules: [] };
+      const state = { signedIn: !!user, userId: user, revision: store.revision, document };
+      if (store.updatedAt) state.updatedAt = store.updatedAt;
+      return state;
     },
     async fitness(action, payload) {
       if (config.readers) {

@@ -89,3 +89,22 @@ test('a disconnected fitness reader stays disconnected until the provider sign-i
     assert.deepEqual(await ask('status'), { enabled: true, connected: true }, `${widget} after the sign-in`);
   }
 });
+
+test('the finance store: an empty ledger until the first save, stale saves refused in words, and the sign-out code', async () => {
+  const userId = 'alice';
+  const api = await load(new Map(), { user: userId });
+  const first = await plain(api.finance!('read', null));
+  assert.deepEqual([first.signedIn, first.revision, (first.document as { version: number }).version, first.updatedAt], [true, 0, 2, undefined]);
+  await assert.rejects(api.finance!('save', { userId, revision: 7, document: { version: 2 } }), { message: /changed on another device/ });
+  const linked = await plain(api.finance!('connections', null));
+  const accounts = linked.accounts as { group: string; stale: boolean; complete: boolean }[];
+  assert.deepEqual(accounts.map((a) => [a.group, a.stale, a.complete]), [['Investments', false, true], ['Crypto', true, true], ['Crypto', false, false]]);
+  assert.equal((linked.banks as { environment: string }).environment, 'sandbox');
+
+  const leaving = await load(new Map(), { user: userId, codes: { finance: 'sign-out-after-save' } });
+  const saved = await plain(leaving.finance!('save', { userId, revision: 0, document: { version: 2 } }));
+  assert.deepEqual([saved.signedIn, saved.revision, typeof saved.updatedAt], [true, 1, 'string']);
+  assert.deepEqual(await plain(leaving.finance!('read', null)), { signedIn: false });
+  await assert.rejects(leaving.finance!('save', { userId, revision: 1, document: { version: 2 } }), { message: 'Sign in to your Vesk account.' });
+  assert.deepEqual(standInOptions(['--code', 'finance=sign-out-after-save']).codes, { finance: 'sign-out-after-save' });
+});

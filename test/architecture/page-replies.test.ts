@@ -45,7 +45,7 @@ const STILL_WRITING: Record<string, Partial<Record<keyof typeof WAYS, number>>> 
   'test/chrome/address-suggestions.test.ts': { handSnapshot: 3 },
   'test/chrome/assistant-panel.test.ts': { handSnapshot: 1 },
   'test/chrome/browser-home.test.ts': { harnessReply: 3, handSnapshot: 5 },
-  'test/chrome/chrome-page.test.ts': { harnessReply: 2, handSnapshot: 57 },
+  'test/chrome/chrome-page.test.ts': { harnessReply: 2, handSnapshot: 56 },
   'test/chrome/dock-review-shots.ts': { handSnapshot: 2 },
   'test/chrome/extensions-panel.test.ts': { handSnapshot: 2 },
   'test/chrome/home-peek.test.ts': { handSnapshot: 1 },
@@ -58,7 +58,7 @@ const STILL_WRITING: Record<string, Partial<Record<keyof typeof WAYS, number>>> 
   // Its command callback is the main-process coordinator's, which answers no page.
   'test/chrome/panel-model.test.ts': { commandCallback: 1, handSnapshot: 18 },
   'test/chrome/panels.test.ts': { harnessReply: 7, handSnapshot: 34 },
-  'test/chrome/review-shots.ts': { handSnapshot: 26 },
+  'test/chrome/review-shots.ts': { handSnapshot: 25 },
   'test/chrome/setup-rules.test.ts': { handSnapshot: 9 },
   'test/chrome/toolbar-tools.test.ts': { harnessReply: 4, handSnapshot: 2 },
   'test/chrome/translation-panel.test.ts': { handSnapshot: 6 },

@@ -376,3 +376,14 @@ test('shared operations: active types, services, start pages, icons and formatte
   assert.equal(seen.snapshot, 19);
   await board.eval(`t.api.destroy(); window.t = undefined; true`);
 });
+
+test('the live-quote feed asks nothing of a subscriber that leaves at once', async () => {
+  await board.clear();
+  const quotes = await board.eval<number>(`(() => {
+    let quotes = 0;
+    const off = veskBoard.finance.subscribeLiveQuotes(() => { quotes += 1; });
+    off();
+    return quotes;
+  })()`);
+  assert.equal(quotes, 0);
+});

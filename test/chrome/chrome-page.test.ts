@@ -535,14 +535,8 @@ test('the page frame follows the dock geometry', async () => {
 });
 
 test('appearance variables reach the page body', async () => {
-  await harness.open(snapshot({
-    barColor: '#ffffff',
-    appearance: {
-      colors: { accent: '#123456', secondary: '#b8a0e4', background: '#141923', surface: '#212a35', text: '#ffffff', muted: '#a9bdc8' },
-      font: 'georgia',
-      cursor: 'large',
-    },
-  }));
+  // The account's light look as the browser publishes it after Home Setup saved it.
+  await harness.open(recordedReply('light-bar', 'state') as StateSnapshot);
   const read = () => harness.eval(`(() => { const b = document.body, s = b.style; return {
     bar: s.getPropertyValue('--vesk-bar-color'), ink: s.getPropertyValue('--vesk-bar-ink'), accent: s.getPropertyValue('--vesk-accent'),
     font: s.getPropertyValue('--vesk-font'), cursor: b.dataset.cursor,
@@ -550,7 +544,7 @@ test('appearance variables reach the page body', async () => {
     tabInk: getComputedStyle(document.querySelector('.address-input')).color,
   }; })()`);
   assert.deepEqual(await read(), {
-    bar: '#ffffff', ink: '#000000', accent: '#123456', font: 'Georgia, serif', cursor: 'large',
+    bar: '#f1efe8', ink: '#000000', accent: '#2f7d62', font: 'Georgia, serif', cursor: 'default',
     classes: ['light-browser-bars', 'custom-colors', 'custom-font'], tabInk: 'rgb(0, 0, 0)',
   });
   await harness.push(snapshot({ barColor: 'not a colour', appearance: { ...snapshot().appearance, cursor: 'custom', cursorImage: 'data:image/png;base64,AAAA' } }));

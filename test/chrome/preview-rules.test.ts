@@ -33,6 +33,10 @@ test('captions follow the values they were painted with', () => {
     [values({ arrange: false }), 'placement', 'The home layout opens unlocked so you can place each widget.'],
     [values({}, { hideTitleBar: true }), 'widget:clock', 'Move to a hidden bar’s edge or focus it to reveal the bar.'],
     [values(), 'hideToolbars', 'Your selections appear here as you make them.'],
+    [values(), 'barColor', 'Both the tab toolbar and the address bar use this color.'],
+    [values(), 'font', 'The sample uses the interface font you chose.'],
+    [values(), 'color5', 'Muted text changes the address and search hints.'],
+    [values(), 'toString', 'Your selections appear here as you make them.'],
   ];
   for (const [v, hint, expected] of cases) assert.equal(previewCaption(v, hint), expected, hint);
 });

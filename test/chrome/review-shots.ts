@@ -12,6 +12,10 @@ import { CHANNELS } from '../../app/ui/shared/commands';
 import { onDisplay } from '../viewer/display-browser';
 import { command, html, startBrowser, until } from '../e2e/browser';
 import { privateSnapshot, snapshot, tab } from './fixtures';
+import { recordedReply } from '../support/replies';
+import { platformHandler, type PlatformHandler } from '../../dev/platform/handler';
+import type { Runtime } from '../../app/src/runtime/index';
+import type { StateSnapshot } from '../../app/ui/shared/state';
 import { BoardHarness } from '../board/harness';
 import { portfolioShots } from '../board/portfolio-shots';
 import { weatherShots } from '../board/weather-shots';
@@ -183,8 +187,8 @@ try {
   await shot('assistant-reminders');
   await harness.push(snapshot({ tabs, activeId: 'docs', url: 'https://docs.example.com/d/roadmap' }));
 
-  await harness.push(snapshot({ tabs, activeId: 'docs', url: 'https://docs.example.com/d/roadmap', barColor: '#f1efe8', canGoBack: true, appearance: {
-    colors: { accent: '#2f7d62', secondary: '#7a4fd0', background: '#f6f4ee', surface: '#ffffff', text: '#1d1d22', muted: '#6b6f76' }, font: 'georgia', cursor: 'default' } }));
+  // The bars and palette as the browser publishes them after Home Setup saved a light look.
+  await harness.push({ ...(recordedReply('light-bar', 'state') as StateSnapshot), tabs, activeId: 'docs', url: 'https://docs.example.com/d/roadmap', canGoBack: true, home: false });
   await shot('light-bar');
 
   await harness.open(snapshot({ tabs, activeId: 'mail', url: 'https://mail.example.com/', canGoBack: true, findOpen: true }), { zoom: 1.5 });
@@ -204,6 +208,7 @@ await weatherPlacesShots(folder);
 await layoutShots(folder);
 await editingShots(folder);
 await windowShots(folder);
+await accountLookShots(folder);
 await layoutWindowShots(folder);
 await calculatorShots(folder);
 await annotationShots(folder);
@@ -288,6 +293,59 @@ async function windowShots(out: string): Promise<void> {
     await until(() => main.owned.some((w) => w.visible), 'the suggestion list');
     await picture('window-suggestions-open');
     await display.xdotool('key', 'Escape');
+  });
+}
+
+/** The account's stand-in on the platform origin, for a browser started on a display. */
+const standInFor = (handler: PlatformHandler) => (profile: string) =>
+  startBrowser(profile, [], () => undefined, { prepareRuntime: async (runtime: Runtime) => void (await (await runtime.partition('persist:vesk-account')).setResponder('platform.vesk.app', handler)) });
+
+const SETUP_STEP = (name: string) => `(() => { [...document.querySelectorAll('dialog.bs-dialog .bs-step')].find((b) => b.lastChild.textContent === ${JSON.stringify(name)}).click(); return true; })()`;
+
+/**
+ * Home Setup and the account preferences in the running browser: the appearance page with a
+ * chosen bar colour and its caption, the bars in that colour after "Save Setup", the account
+ * bookmarks block asking which edit to keep, and the review page a guest sees.
+ */
+async function accountLookShots(out: string): Promise<void> {
+  const alice = platformHandler({ user: 'alice' });
+  await onDisplay('review-shots: no account look pictures', standInFor(alice), async (browser, display) => {
+    const main = browser.core.main!;
+    main.setBounds({ x: 0, y: 0, width: 1200, height: 760 });
+    const page = browser.core.chrome!.page;
+    const run = <T = unknown>(script: string) => page.run(script) as Promise<T>;
+    const picture = async (name: string) => {
+      await new Promise((done) => setTimeout(done, 600));
+      writeFileSync(join(out, `${name}.png`), PNG.sync.write(await display.screenshot(main.bounds)));
+    };
+    await until(() => browser.core.owner === 'alice', 'the account owner', 20_000);
+    await until(async () => (await run<boolean>(`window.veskHomeWidgets?.setupModel().owner === 'alice'`)) === true, 'the board signed in', 20_000);
+    await run(`document.getElementById('home-setup-open').click(), true`);
+    await until(async () => (await run<boolean>(`!!document.querySelector('dialog.bs-dialog[open]')`)) === true, 'Home Setup open');
+    await run(SETUP_STEP('Appearance'));
+    await run(`(() => { document.querySelector('dialog.bs-dialog details')?.setAttribute('open', ''); const input = [...document.querySelectorAll('.bs-color')].find((l) => l.textContent === 'Browser Bar Color').querySelector('input'); input.value = '#2f6f4e'; input.dispatchEvent(new Event('input')); return true; })()`);
+    await picture('setup-bar-color');
+    await run(SETUP_STEP('Review'));
+    await run(`(() => { [...document.querySelectorAll('dialog.bs-dialog button')].find((b) => b.textContent === 'Save Setup').click(); return true; })()`);
+    await until(async () => (await command(browser, 'state')).barColor === '#2f6f4e', 'the bars in the saved colour');
+    await picture('bars-in-account-color');
+    // Another device changes the same colour before this one's next change uploads.
+    alice.editPreference('barColor', '#aa3355');
+    await command(browser, 'setup-appearance', { userId: 'alice', colors: (await command(browser, 'state')).appearance.colors, font: 'system', barColor: '#7a4fd0', appearanceChanged: true });
+    await run(`window.run('library', 'bookmarks'), true`);
+    await until(async () => (await run<boolean>(`!!document.querySelector('.account-bookmarks-status') && !!document.querySelector('.account-bookmarks-choice')`)) === true, 'the conflict in the block');
+    await picture('account-bookmarks-conflict');
+  });
+  await onDisplay('review-shots: no guest setup picture', standInFor(platformHandler({ user: null })), async (browser, display) => {
+    const main = browser.core.main!;
+    main.setBounds({ x: 0, y: 0, width: 1200, height: 760 });
+    const run = <T = unknown>(script: string) => browser.core.chrome!.page.run(script) as Promise<T>;
+    await until(() => browser.core.owner === null, 'the guest', 20_000);
+    await run(`document.getElementById('home-setup-open').click(), true`);
+    await until(async () => (await run<boolean>(`!!document.querySelector('dialog.bs-dialog[open]')`)) === true, 'Home Setup open');
+    await run(SETUP_STEP('Review'));
+    await new Promise((done) => setTimeout(done, 600));
+    writeFileSync(join(out, 'setup-guest-review.png'), PNG.sync.write(await display.screenshot(main.bounds)));
   });
 }
 

@@ -235,7 +235,7 @@ describe('once the main window has closed', () => {
         runtime: { desktop: new DesktopSlot(), windows: [main] } as unknown as Runtime,
         main,
         lifecycle,
-        noTray: true,
+        systemTray: true,
         allowLogin: false,
         showBrowserWindow: () => undefined,
         runningDownloads: () => 0,
@@ -297,11 +297,11 @@ describe('background session', () => {
     return { background, trays, calls, set: login.set };
   }
 
-  test('the tray icon: once, its menu and its clicks', () => {
+  test('the tray icon: once, its menu and its clicks', async () => {
     const { background, trays, calls } = session({ platform: 'linux', packaged: false });
     assert.deepEqual(background.state(), { enabled: false, loginAvailable: false, atLogin: false });
-    background.start();
-    background.start();
+    await Promise.all([background.start(), background.start()]);
+    await background.start();
     assert.equal(trays.length, 1);
     const [tray] = trays;
     assert.deepEqual([tray!.tooltip, tray!.menu], [TRAY_TOOLTIP, TRAY_MENU]);
@@ -315,13 +315,13 @@ describe('background session', () => {
     assert.equal(tray!.destroyed, true);
   });
 
-  test('no tray: start fails, nothing remains', () => {
+  test('no tray: start fails, nothing remains', async () => {
     const { background } = session({ failTray: true });
-    assert.throws(() => background.start(), /not available/);
+    await assert.rejects(background.start(), /not available/);
     assert.equal(background.state().enabled, false);
   });
 
-  test('the login item on a packaged Windows installation with its stub', () => {
+  test('the login item on a packaged Windows installation with its stub', async () => {
     const rows: { name: string; options: Parameters<typeof session>[0]; registered: boolean; state: { loginAvailable: boolean; atLogin: boolean } }[] = [
       { name: 'missing: registered', options: {}, registered: true, state: { loginAvailable: true, atLogin: true } },
       { name: 'present in other letter case: left alone', options: { present: [{ path: stub.toUpperCase(), args: ['--vesk-background'], enabled: true }] }, registered: false, state: { loginAvailable: true, atLogin: true } },
@@ -333,7 +333,7 @@ describe('background session', () => {
     ];
     for (const row of rows) {
       const { background, set } = session(row.options);
-      background.start();
+      await background.start();
       assert.deepEqual(set, row.registered ? [{ path: stub, args: ['--vesk-background'], openAtLogin: true }] : [], row.name);
       assert.deepEqual(background.state(), { enabled: true, ...row.state }, row.name);
     }

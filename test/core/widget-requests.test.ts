@@ -8,6 +8,7 @@ import { Runtime, type Partition } from '../../app/src/runtime/index';
 import { decideRequest, type RequestFacts } from '../../app/src/core/privacy/request-filter';
 import { createWidgetRequests, accountPicture, fitnessStart, locationParameter, FITNESS_AUTHORIZATION, type WidgetRequestDeps } from '../../app/src/core/channels/widget-requests';
 import { homeWidgetRecord } from '../../dev/platform/handler';
+import { accountSettingsCommand, type AppearanceStore } from '../../app/src/accounts/index';
 
 const PLATFORM = 'https://platform.example';
 const RECEIPT = 'ab'.repeat(32);
@@ -52,6 +53,8 @@ function requests(overrides: Partial<WidgetRequestDeps> = {}) {
     activeIsHome: () => true,
     assistantPanelOpen: () => false,
     openTab: async (url) => void opened.push(url),
+    // The accounts' own command, on an appearance store that must not be reached here.
+    accountSettings: (r) => accountSettingsCommand({ ...r, productivity: {} as AppearanceStore, widgetPortfolio: { read: (kind, action, payload) => deps.read(kind, action, payload) } }),
     ...overrides,
   };
   return { widgets: createWidgetRequests(deps), opened, deps };
@@ -244,7 +247,9 @@ describe('account requests', () => {
     assert.deepEqual(await fixture.widgets.accountSettings('account-preferences', { action: 'read' }), { error: 'Offline fixture.' });
 
     const preferences = requests({ read: async (kind, action, body) => ({ kind, action, body }) });
-    assert.deepEqual(await preferences.widgets.accountSettings('account-preferences', { action: 'save', payload: { a: 1 } }), { data: { kind: 'preferences', action: 'save', body: { a: 1 } } });
+    assert.deepEqual(await preferences.widgets.accountSettings('account-preferences', { action: 'save', payload: { a: 1 } }), { error: 'Invalid account preference.' });
+    const change = { userId: 'alice', revision: 3, changes: [{ key: 'barColor', value: '#2f6f4e' }] };
+    assert.deepEqual(await preferences.widgets.accountSettings('account-preferences', { action: 'save', payload: change }), { data: { kind: 'preferences', action: 'save', body: change } });
     assert.deepEqual(await preferences.widgets.video({ owner: 'alice', operation: 'status' }), { error: 'Could not connect to the YouTube widget service. Try again.' }, 'no video widget service here yet');
     const video = requests({ videoWidget: async ({ current }) => ({ current: current() }) });
     assert.deepEqual(await video.widgets.video({ owner: 'alice', operation: 'status' }), { data: { current: true, phoneUrl: `${PLATFORM}/app/` } });

@@ -56,3 +56,33 @@ test('saving the setup reaches the board, the appearance and the bar settings', 
   await until(() => again.core.owner === 'alice', 'the account owner after the restart', 20_000);
   await until(async () => JSON.stringify(Object.values((await command(again, 'state')).appearance.colors)) === JSON.stringify(PLUM), 'the account colours after the restart');
 });
+
+const bodyBar = (browser: Awaited<ReturnType<typeof startBrowser>>) =>
+  browser.core.chrome!.page.run(`getComputedStyle(document.body).getPropertyValue('--vesk-bar-color').trim()`) as Promise<string>;
+
+test('the saved bar colour is published and painted, after a restart too, and never for a guest', { timeout: 120_000 }, async (t) => {
+  const profile = freshProfile(t, 'vesk-bar-colour-');
+  const browser = await startBrowser(profile, [], undefined, { prepareRuntime: signedIn });
+  await until(() => browser.core.owner === 'alice', 'the account owner', 20_000);
+  assert.equal((await command(browser, 'state')).barColor, '#000000', 'a new account has black bars');
+  const saved = (await command(browser, 'setup-appearance', { userId: 'alice', colors: PLUM, font: 'system', barColor: '#2F6F4E', appearanceChanged: true })) as unknown as Record<string, unknown>;
+  assert.deepEqual(saved, { ok: true });
+  await until(async () => (await command(browser, 'state')).barColor === '#2f6f4e', 'the published bar colour');
+  await until(async () => (await bodyBar(browser)) === '#2f6f4e', 'the bars painted in it');
+  await browser.quit(0);
+
+  const again = await startBrowser(profile, [], undefined, { prepareRuntime: signedIn });
+  await until(() => again.core.owner === 'alice', 'the account owner after the restart', 20_000);
+  await until(async () => (await command(again, 'state')).barColor === '#2f6f4e', 'the bar colour after the restart', 20_000);
+  await until(async () => (await bodyBar(again)) === '#2f6f4e', 'the bars painted after the restart');
+  await again.quit(0);
+
+  // Signed out, the same profile shows black bars: the colour is the account's, not the device's.
+  const guest = await startBrowser(profile, [], undefined, { prepareRuntime: async (runtime) => {
+    await (await runtime.partition('persist:vesk-account')).setResponder('platform.vesk.app', platformHandler({ user: null, log: () => undefined }));
+  } });
+  t.after(() => guest.quit(0));
+  await until(() => guest.core.owner === null, 'the guest', 20_000);
+  assert.equal((await command(guest, 'state')).barColor, '#000000');
+  await until(async () => (await bodyBar(guest)) === '#000000', 'black bars for the guest');
+});

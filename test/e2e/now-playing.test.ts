@@ -147,7 +147,12 @@ describe('Now Playing', { concurrency: false }, () => {
     await press('full');
     await until(async () => (await active().run(`document.fullscreenElement === v`)) === true, 'the video fullscreen');
     await until(async () => (await command(browser, 'state')).chromePanel === null, 'the panel closed for the fullscreen page');
+    const main = browser.core.main!;
+    const before = main.normalBounds;
+    await until(() => main.fullScreen, 'the browser window in the desktop’s full screen');
     await active().run('document.exitFullscreen().then(() => true)');
+    await until(() => !main.fullScreen, 'the window out of full screen with the video');
+    assert.deepEqual(main.bounds, before);
   });
 
   test('private mode refuses the panel and disables the toggle', async () => {

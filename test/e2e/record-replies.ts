@@ -34,6 +34,9 @@ const iconSite = ({ url }: { url: string }) =>
     ? { status: 200, headers: { 'Content-Type': 'image/png' }, body: ICON_PNG }
     : html('<title>Icon site</title><link rel="icon" type="image/png" href="/icon.png"><h1>Icon site</h1>');
 
+export const LIGHT_BAR = '#f1efe8';
+export const LIGHT_COLORS = ['#2f7d62', '#7a4fd0', '#f6f4ee', '#ffffff', '#1d1d22', '#6b6f76'];
+
 export const VISITED_SITE = { id: 'site-visited', name: 'Icon site', url: 'https://icon.example/' };
 export const UNVISITED_SITE = { id: 'site-unvisited', name: 'Never opened', url: 'https://never.example/' };
 
@@ -91,6 +94,17 @@ const SCENES: Scene[] = [
       { name: 'setup appearance', action: 'setup-appearance', payload: { userId: 'alice', colors: ['#b6e4d0', '#b8a0e4', '#141923', '#212a35', '#ffffff', '#a9bdc8'], font: 'system', appearanceChanged: false } },
       { name: 'setup appearance with a bad palette', action: 'setup-appearance', payload: { userId: 'alice', colors: ['red'], font: 'system', appearanceChanged: true } },
     ],
+  },
+  {
+    // The account's light look saved through Home Setup, as the bars then show it.
+    state: 'light-bar',
+    standIn: { user: 'alice' },
+    prepare: async (browser) => {
+      const saved = (await command(browser, 'setup-appearance', { userId: 'alice', colors: LIGHT_COLORS, font: 'georgia', barColor: LIGHT_BAR, appearanceChanged: true })) as unknown as { ok?: boolean };
+      if (saved.ok !== true) throw new Error(`The light look was not saved: ${JSON.stringify(saved)}`);
+      await until(async () => (await command(browser, 'state')).barColor === LIGHT_BAR, 'the light bar published');
+    },
+    exchanges: [stateOf],
   },
   {
     // A tab plays a generated tone, then pauses it.

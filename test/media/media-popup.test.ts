@@ -16,7 +16,7 @@ class FakeWindow {
   bounds: { x: number; y: number; width: number; height: number };
   private listeners = new Map<string, ((e?: unknown) => void)[]>();
   content = { addChild: (c: unknown) => void this.children.push(c) };
-  constructor(readonly options: { title: string; bounds: { x: number; y: number; width: number; height: number } }) {
+  constructor(readonly options: { title: string; frame?: boolean; bounds: { x: number; y: number; width: number; height: number } }) {
     this.bounds = { ...options.bounds };
   }
   on(name: string, fn: (e?: unknown) => void) {
@@ -28,6 +28,14 @@ class FakeWindow {
     for (const fn of this.listeners.get('resize') ?? []) fn();
   }
   show() { this.shown = true; }
+  fullScreen = false;
+  alwaysOnTop = false;
+  setFullScreen(on: boolean) {
+    const left = this.fullScreen && !on;
+    this.fullScreen = on;
+    if (left) for (const fn of this.listeners.get('leaveFullScreen') ?? []) fn();
+  }
+  setAlwaysOnTop(on: boolean) { this.alwaysOnTop = on; }
   focus() {}
   focusView() {}
   destroy() { this.destroyed = true; }
@@ -155,6 +163,12 @@ describe('the panel', () => {
     const [window] = s.windows;
     assert.deepEqual([window!.options.title, window!.bounds, window!.children.includes(s.view), window!.shown], ['Vesk Now Playing', { x: 926, y: 94, width: 348, height: 104 }, true, true]);
     assert.deepEqual(s.view.bounds, { x: 0, y: 0, width: 348, height: 104 });
+    assert.deepEqual([window!.options.frame, window!.alwaysOnTop, window!.fullScreen], [false, true, false], 'frameless and above the others');
+    // Fullscreen from the mini player and back: the desktop's full screen, then above again at its size.
+    assert.equal(((await s.ask(s.fromPanel, 'full', 'tone')) as { mode: string }).mode, 'full');
+    assert.deepEqual([window!.alwaysOnTop, window!.fullScreen], [false, true]);
+    assert.equal(((await s.ask(s.fromPanel, 'mini', 'tone')) as { mode: string }).mode, 'mini');
+    assert.deepEqual([window!.alwaysOnTop, window!.fullScreen, window!.bounds.width, window!.bounds.height], [true, false, 348, 104]);
     // The chrome panel closing leaves the floating player in place and answering.
     s.state.open = false;
     s.popup.layout(false, s.bounds);
@@ -184,8 +198,20 @@ describe('the panel', () => {
     const [window] = s.windows;
     assert.deepEqual(window!.bounds, { x: 0, y: 0, width: 1600, height: 1000 });
     assert.deepEqual(s.view.bounds, { x: 0, y: 0, width: 1600, height: 1000 });
+    assert.deepEqual([window!.fullScreen, window!.alwaysOnTop], [true, false], 'the desktop full screen, not kept above');
     assert.equal(window!.close(), false, 'the close is taken over');
     assert.deepEqual([window!.destroyed, s.state.open, s.main.content.children.at(-1) === s.view], [true, false, true]);
+  });
+
+  test('full screen ended from outside returns the panel to the toolbar', async () => {
+    const s = setup();
+    await opened(s);
+    await s.ask(s.fromPanel, 'read', null);
+    await s.ask(s.fromPanel, 'full', 'tone');
+    const [window] = s.windows;
+    window!.setFullScreen(false);
+    assert.deepEqual([window!.destroyed, s.main.content.children.at(-1) === s.view], [true, true]);
+    assert.equal(((await s.ask(s.fromPanel, 'read', null)) as { mode: string }).mode, 'popup');
   });
 
   test('close asks the core to close the panel', async () => {

@@ -320,6 +320,11 @@ describe('what the viewer draws for pages and for the desktop', { concurrency: f
     await x().xdotool('type', 'Ada');
     await x().xdotool('key', 'Return');
     assert.deepEqual(await prompt, { response: 1, checkboxChecked: false, text: 'Ada' });
+    // A list to choose from (where to print): it starts on the row given, the arrows move it.
+    const print = desktop.messageBox({ title: 'Print', message: 'Print "Page"', buttons: ['Print', 'Cancel'], defaultId: 0, cancelId: 1, choices: ['Save as PDF', 'Office', 'Lab'], choice: 1 }, window);
+    await new Promise((done) => setTimeout(done, 300));
+    await x().xdotool('key', 'Down', 'Down', 'Return');
+    assert.deepEqual(await print, { response: 0, checkboxChecked: false, choice: 2 });
     // The page has the keys again.
     await view.page.run(`document.getElementById('area').value = ''`);
     const a = await at('area');

@@ -42,6 +42,7 @@ export { importActionsOver, type ImportCollaborators } from './import/import-col
 export { SIGN_IN, UNKNOWN_SERVICE, signInUrl, completionScript, connectionProbe, outlookProductRedirect, outlookSignInAddress, gmailInboxLink, type SignInEntry } from './service-signin';
 export { googleConsentUrl, isGoogleAccountPage, youtubeWidgetRequest, type YoutubeWidgetPayload, type YoutubeWidgetContext } from './youtube-widget';
 
+export { accountSettingsCommand, sharedAppearance, type AccountSettingsRequest, type AppearanceStore, type SharedAppearance } from './account-settings-commands';
 export { connectBrowser, VAULT_REFRESH_MS, type BrowserHost, type BrowserCoordinator } from './coordinator/index';
 export { COORDINATOR_MESSAGES, PEBBIN_TABS, type PebbinTab } from './coordinator/commands';
 export { VAULT_MESSAGES as VAULT_ACTION_MESSAGES, FILL_QUESTION } from './coordinator/vault-actions';
@@ -61,6 +62,7 @@ import { importActionsOver } from './import/import-collaborators';
 import { gmailInboxLink, outlookProductRedirect, outlookSignInAddress, signInUrl } from './service-signin';
 import { loginOrigin } from './login-policy';
 import { googleConsentUrl, isGoogleAccountPage, youtubeWidgetRequest } from './youtube-widget';
+import { accountSettingsCommand, sharedAppearance } from './account-settings-commands';
 
 export interface AccountsOptions {
   /** The shopping models the coordinator's shopping tools run on. */
@@ -78,6 +80,8 @@ export function composeAccounts(options: AccountsOptions) {
     signInUrl,
     loginOrigin,
     youtubeWidgetRequest,
+    accountSettingsCommand,
+    sharedAppearance,
     outlookProductRedirect,
     outlookSignInAddress,
     gmailInboxLink,

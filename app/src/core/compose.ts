@@ -51,6 +51,7 @@ import { PagePreviews, PreviewCaptures } from './services/previews';
 import { captureView, registerPreviewCommands } from './services/preview-commands';
 import { addressDropdownBridge } from './window/address-dropdown-bridge';
 import { createShortcuts } from './window/shortcuts';
+import { followFullScreen } from './window/full-screen';
 import { registerTranslationCommands } from './services/translation/translation-commands';
 import { captureContext, SHARING_REFUSED } from './services/page-readers/capture-context';
 import { annotationCapture } from './services/annotation-capture';
@@ -371,6 +372,17 @@ export async function composeCore(options: CoreOptions) {
     // The currency test guarantees the owner is the payload's own.
     videoWidget: (r) => options.accounts.youtubeWidgetRequest({ operation: r.operation, owner: profiles.owner, receipt: r.receipt, query: r.query }, { isCurrent: r.current, read: (operation, body) => r.read(operation, body) }),
     lookup: () => owner.refreshWidgetOwner(),
+    // The account's synced preferences and its shared look on this device.
+    accountSettings: (r) =>
+      options.accounts.accountSettingsCommand({
+        ...r,
+        productivity: tools.productivity,
+        widgetPortfolio: { read: (kind, action, payload) => bridge.read(kind, action, payload) },
+        changed: () => {
+          toolsWindow?.refresh();
+          r.changed();
+        },
+      }),
     // The tools window hears of an appearance chosen or saved outside it.
     appearance: {
       select: (account) => {
@@ -394,7 +406,8 @@ export async function composeCore(options: CoreOptions) {
       tabs.sizeViews();
     },
     appearanceEdited: (change) => {
-      if (core.chrome && !core.chrome.page.destroyed) core.chrome.page.push(CHANNELS.appearanceEdited, change);
+      const shared = (look: unknown) => options.accounts.sharedAppearance(look as Parameters<typeof options.accounts.sharedAppearance>[0]);
+      if (core.chrome && !core.chrome.page.destroyed) core.chrome.page.push(CHANNELS.appearanceEdited, { userId: change.userId, before: shared(change.before), after: shared(change.after) });
     },
   });
 
@@ -488,7 +501,8 @@ export async function composeCore(options: CoreOptions) {
     openSource: async (url) => void (await tabs.manager.createTab('browser', url, {})),
     appearanceEdited: (before, after) => {
       const account = tools.productivity.appearanceAccount;
-      if (account !== null && core.chrome && !core.chrome.page.destroyed) core.chrome.page.push(CHANNELS.appearanceEdited, { userId: account, before, after });
+      const shared = options.accounts.sharedAppearance;
+      if (account !== null && core.chrome && !core.chrome.page.destroyed) core.chrome.page.push(CHANNELS.appearanceEdited, { userId: account, before: shared(before), after: shared(after) });
     },
     workbench: tools.toolsWorkbench<AppWindow>({
       regularTabs: () => [...core.tabs.values()].filter(regularTab).map(tabAddress),
@@ -576,6 +590,7 @@ export async function composeCore(options: CoreOptions) {
       locale,
       services: { ...services.sources, background: () => closing?.tray.state() ?? null },
       account: owner,
+      owner: () => profiles.owner,
       profileSelection: () => firstRun.profileSelection(),
     }),
     sizeViews: () => tabs?.sizeViews(),
@@ -1094,8 +1109,7 @@ export async function composeCore(options: CoreOptions) {
     dock: () => settings.settings,
     suggestionsOpen: () => addressDropdown.isOpen() || options.windows.suggestions.isOpen(),
     detachedKeys: (tab) => options.windows.detachedKeys(tab.host),
-    // Our windows have no full screen of their own.
-    fullScreen: () => false,
+    fullScreen: () => main.fullScreen,
     visibleTabs: () => tabs.visibleWorkspaceTabs(),
     publish: () => publisher.publish(),
     report: (m) => publisher.report(m),
@@ -1113,6 +1127,7 @@ export async function composeCore(options: CoreOptions) {
     bookmark: (entry) => library.bookmark(entry),
   });
   shortcuts.bindShortcuts(chrome.page);
+  followFullScreen(main, () => void activeTab(core)?.view.page.exitFullscreen().catch(() => undefined));
 
   const showBrowserWindow = (withAssistant = false) => {
     showWindow(core, main, withAssistant, workspace.open, () => void tabs.openHome(core.privateWorkspace));
@@ -1124,7 +1139,7 @@ export async function composeCore(options: CoreOptions) {
     runtime,
     main,
     lifecycle,
-    noTray: options.seen && !flags.fixtureMode,
+    systemTray: options.seen && !flags.fixtureMode,
     allowLogin: !flags.fixtureMode && !flags.torSmoke,
     showBrowserWindow: () => showBrowserWindow(),
     runningDownloads: () => services.downloads.active(),
@@ -1186,9 +1201,10 @@ export async function composeCore(options: CoreOptions) {
       if (!restored) await tabs.openHome(false);
     }
     tabs.sizeViews();
-    closing.startTray();
+    const trayStarted = closing.startTray();
     publisher.publish();
-    // A background start stays hidden while the tray icon stands for the browser.
+    // A background start stays hidden while the tray icon stands for the browser, so it waits for the desktop's answer.
+    if (flags.background) await trayStarted;
     if (!flags.fixtureMode && !flags.torSmoke && !(flags.background && closing.tray.active)) {
       main.show();
       main.focus();

@@ -6,8 +6,8 @@
 //
 // A reply is used only while nothing it depends on changed meanwhile: the panel's generation, the
 // source tab and its page address. An audio item's mini player and fullscreen move the view into
-// a window of its own; our runtime's windows have no frameless, always-on-top or fullscreen
-// kinds, so the mini player is a plain small window and fullscreen one that covers the display.
+// a frameless window of its own: kept above the others as the mini player, in the desktop's full
+// screen as fullscreen (where the window manager honours those hints; elsewhere a plain window).
 
 import type { AppWindow, PageFrame, Page, Rect, WebView, WindowOptions } from '../runtime/index';
 import { CHANNELS } from '../../ui/shared/commands';
@@ -96,11 +96,15 @@ export function createMediaPopup(deps: MediaPopupDeps) {
     mode = action;
     if (!floating) {
       const at = { x: main.bounds.x + view.bounds.x, y: main.bounds.y + view.bounds.y, width: POPUP_WIDTH, height: POPUP_HEIGHT };
-      const window = deps.createWindow({ title: FLOATING_TITLE, background: POPUP_BACKGROUND, bounds: at, show: true });
+      const window = deps.createWindow({ title: FLOATING_TITLE, background: POPUP_BACKGROUND, bounds: at, show: true, frame: false });
       floating = window;
       window.content.addChild(view);
       view.setVisible(true);
       window.on('resize', fit);
+      // Full screen ended from outside (the person held Escape, the window manager's keys): back to the panel.
+      window.on('leaveFullScreen', () => {
+        if (mode === 'full' && floating === window) dock();
+      });
       // Closing the window returns the panel and closes it.
       window.on('close', (event) => {
         event.preventDefault();
@@ -109,8 +113,15 @@ export function createMediaPopup(deps: MediaPopupDeps) {
       });
     }
     const window = floating;
-    if (mode === 'full') window.setBounds(deps.displayOf(window.bounds));
-    else window.setBounds({ width: POPUP_WIDTH, height: POPUP_HEIGHT });
+    window.setAlwaysOnTop(mode === 'mini');
+    if (mode === 'full') {
+      // The window manager places a full-screen window; the display's bounds stand in until it does.
+      window.setFullScreen(true);
+      window.setBounds(deps.displayOf(window.bounds));
+    } else {
+      window.setFullScreen(false);
+      window.setBounds({ width: POPUP_WIDTH, height: POPUP_HEIGHT });
+    }
     fit();
     window.show();
     window.focus();

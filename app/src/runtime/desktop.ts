@@ -8,6 +8,10 @@ import { stat } from 'node:fs/promises';
 import { isAbsolute, dirname, resolve } from 'node:path';
 import { Emitter, type Disposer } from './events';
 import type { AppWindow } from './scene';
+import { createStatusTray } from './status-tray';
+import type { MenuItem, TrayIcon, TrayIconEvents } from './tray-types';
+
+export type { MenuItem, TrayIcon, TrayIconEvents } from './tray-types';
 
 export interface MessageBoxOptions {
   type?: 'none' | 'info' | 'warning' | 'error' | 'question';
@@ -20,6 +24,9 @@ export interface MessageBoxOptions {
   checkboxLabel?: string;
   /** Shows a text field with this first value (a page's prompt). */
   textField?: string;
+  /** A list of which one row is chosen (where to print), starting on `choice`. */
+  choices?: string[];
+  choice?: number;
 }
 
 export interface MessageBoxResult {
@@ -27,6 +34,8 @@ export interface MessageBoxResult {
   checkboxChecked: boolean;
   /** What the text field held when the box was answered (only with `textField`). */
   text?: string;
+  /** The row of `choices` chosen when the box was answered. */
+  choice?: number;
 }
 
 export interface FolderDialogOptions {
@@ -46,14 +55,6 @@ export interface FileDialogOptions {
   properties?: ('openFile' | 'openDirectory' | 'multiSelections')[];
 }
 
-export interface MenuItem {
-  id?: string;
-  label?: string;
-  type?: 'normal' | 'separator' | 'checkbox';
-  checked?: boolean;
-  enabled?: boolean;
-  submenu?: MenuItem[];
-}
 
 export interface DesktopFacilities {
   /** A modal message box, on the given window when there is one. */
@@ -77,8 +78,10 @@ export interface DesktopFacilities {
    * Resolves false when no file manager took it.
    */
   openFolder(path: string): Promise<boolean>;
-  /** A notification-area icon; throws when the system has none to offer. */
+  /** A notification-area icon kept as data (a run no person sees); tests press it. */
   createTray(icon: string): TrayIcon;
+  /** The desktop's own notification-area icon; fails when no tray host would show it. */
+  systemTray(icon: string): Promise<TrayIcon>;
   imageClipboard: { readImage(): Buffer | null; writeImage(png: Buffer): void };
   screen: ScreenFacility;
   /** Seconds since the person last used keyboard or pointer. */
@@ -88,22 +91,6 @@ export interface DesktopFacilities {
   loginItems: LoginItems;
 }
 
-export interface TrayIconEvents {
-  click: () => void;
-  /** A context menu item was chosen. */
-  menu: (id: string) => void;
-}
-
-export interface TrayIcon {
-  readonly icon: string;
-  readonly tooltip: string;
-  readonly menu: MenuItem[] | null;
-  readonly destroyed: boolean;
-  setToolTip(text: string): void;
-  setContextMenu(items: MenuItem[] | null): void;
-  on<K extends keyof TrayIconEvents>(event: K, listener: TrayIconEvents[K]): Disposer;
-  destroy(): void;
-}
 
 export interface Display {
   id: number;
@@ -239,6 +226,12 @@ export class HeadlessDesktop implements DesktopFacilities {
     this.trays.push(tray);
     this.asked.push({ kind: 'tray', options: icon, answer: null });
     return tray;
+  }
+
+  /** A status-notifier item on the session bus, read from the environment when asked. */
+  systemTray(icon: string): Promise<TrayIcon> {
+    this.asked.push({ kind: 'tray', options: icon, answer: null });
+    return createStatusTray(icon);
   }
 
   private image: Buffer | null = null;

@@ -41,6 +41,8 @@ export { insertUserStyle, removeUserStyle, type UserStyleHandle } from './user-s
 export { mergeHeaders, type FilteredRequest, type FilterVerdict, type PartitionRequestFilter } from './request-filter';
 export { pageFrames, type PageFrame } from './frame-scripts';
 export { findInPage, stopFindInPage, printToPdf, emulateDevice, clearEmulation, isEmulating, setAudioMuted, isAudioMuted, isAudible, capturePage, type FindResult, type DeviceEmulation, type CaptureOptions } from './page-tools';
+export { listPrinters, printDocument, type PrinterList } from './printers';
+export { createStatusTray, type StatusTrayIcon } from './status-tray';
 export { Downloads, DownloadItem, type DownloadState, type DownloadHandler, type DownloadItemEvents } from './downloads';
 export { safeFileName, numberedName } from './download-files';
 export { Permissions, type PermissionName, type MediaType, type PermissionRequestHandler, type PermissionCheckHandler, type PermissionRequestDetails, type PermissionCheckDetails } from './permissions';

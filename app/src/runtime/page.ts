@@ -13,7 +13,7 @@
 
 import type { Protocol } from 'devtools-protocol';
 import { DisposableStore, Emitter } from './events';
-import { RuntimeError } from './errors';
+import { isRuntimeError, RuntimeError } from './errors';
 import { HEADLESS_FRAME_HEIGHT, type Attachment, type ProcessHost } from './process-host';
 import type { Session } from './transport';
 import { FrameSession, type FrameSessionHost } from './frame-session';
@@ -976,7 +976,7 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost, PageR
     s.on('Page.windowOpen', (e) => this.windowOpens.add(e));
     s.on('Page.frameRequestedNavigation', (e) => this.requestedNavigation(e));
     s.on('Inspector.targetCrashed', () => this.markCrashed('crashed'));
-    s.on('Target.attachedToTarget', (e) => void this.childAttached(e).catch((error) => console.error('runtime: a frame of a page could not be set up:', error)));
+    s.on('Target.attachedToTarget', (e) => this.attachChild(e));
     s.on('Target.detachedFromTarget', (e) => {
       const child = [...this.children.entries()].find(([, fs]) => fs.session.id === e.sessionId);
       if (child) {
@@ -1164,6 +1164,13 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost, PageR
     if (e.type === 'beforeunload' && !answer.accept && closing) closing.resolve(false);
   }
 
+  // A frame that attaches while its page or browser goes away has nothing left to set up.
+  private attachChild(e: Protocol.Target.AttachedToTargetEvent): void {
+    this.childAttached(e).catch((error) => {
+      if (!isRuntimeError(error, 'closed')) console.error('runtime: a frame of a page could not be set up:', error);
+    });
+  }
+
   private async childAttached(e: Protocol.Target.AttachedToTargetEvent): Promise<void> {
     const session = this.host.session(e.sessionId);
     const type = e.targetInfo.type;
@@ -1179,7 +1186,7 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost, PageR
         await child.setup();
         await session.send('Page.setInterceptFileChooserDialog', { enabled: true }).catch(() => undefined);
         await session.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
-        session.on('Target.attachedToTarget', (inner) => void this.childAttached(inner));
+        session.on('Target.attachedToTarget', (inner) => this.attachChild(inner));
       } else if (type === 'worker') {
         // Dedicated workers fetch through the page's partition; the responders cover them too.
         const worker = new FrameSession(session, e.targetInfo.targetId, false, this);

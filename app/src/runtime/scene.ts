@@ -240,6 +240,10 @@ export interface WindowOptions {
   owner?: AppWindow;
   /** False for a window that never takes the focus (a suggestion list). */
   focusable?: boolean;
+  /** False: no title bar or border, where the desktop's window manager honours it. */
+  frame?: boolean;
+  /** Kept above other windows, where the window manager honours it. */
+  alwaysOnTop?: boolean;
 }
 
 export interface CloseEvent {
@@ -260,6 +264,10 @@ export interface WindowEvents {
   restore: () => void;
   /** The picture changed (a view moved, appeared or went). */
   invalidated: () => void;
+  enterFullScreen: () => void;
+  leaveFullScreen: () => void;
+  /** Kept above others or not, from now on. */
+  alwaysOnTop: () => void;
   title: () => void;
   /** Another view (or none) takes the keys; the one before only stops being emulated as focused. */
   viewFocus: (view: WebView | null, previous: WebView | null) => void;
@@ -284,12 +292,19 @@ export class AppWindow extends Emitter<WindowEvents> {
   private hold: Promise<void> | null = null;
   readonly owner: AppWindow | null;
   readonly focusable: boolean;
+  readonly frameless: boolean;
+  private above: boolean;
+  private isFullScreen = false;
+  /** The bounds before full screen, given back when it ends. */
+  private beforeFullScreen: Rect | null = null;
   private readonly ownedSet = new Set<AppWindow>();
 
   constructor(options: WindowOptions = {}, private readonly onDestroyed?: (w: AppWindow) => void) {
     super();
     this.owner = options.owner && !options.owner.destroyed ? options.owner : null;
     this.focusable = options.focusable ?? true;
+    this.frameless = options.frame === false;
+    this.above = options.alwaysOnTop === true;
     this.owner?.ownedSet.add(this);
     this.content.owner = this;
     this.minWidth = options.minWidth ?? 1;
@@ -339,6 +354,40 @@ export class AppWindow extends Emitter<WindowEvents> {
     if (moved || resized) this.invalidate();
     if (moved) this.emit('move');
     if (resized) this.emit('resize');
+  }
+
+  get fullScreen(): boolean {
+    return this.isFullScreen;
+  }
+
+  /** The bounds it goes back to when full screen ends (its bounds while not in full screen). */
+  get normalBounds(): Rect {
+    return { ...(this.beforeFullScreen ?? this.rect) };
+  }
+
+  /** The desktop's full screen for this window; leaving it gives back the bounds from before. */
+  setFullScreen(on: boolean): void {
+    if (this.isDestroyed || on === this.isFullScreen) return;
+    this.isFullScreen = on;
+    if (on) {
+      this.beforeFullScreen = { ...this.rect };
+      this.emit('enterFullScreen');
+      return;
+    }
+    const back = this.beforeFullScreen;
+    this.beforeFullScreen = null;
+    this.emit('leaveFullScreen');
+    if (back) this.setBounds(back);
+  }
+
+  get alwaysOnTop(): boolean {
+    return this.above;
+  }
+
+  setAlwaysOnTop(on: boolean): void {
+    if (this.isDestroyed || on === this.above) return;
+    this.above = on;
+    this.emit('alwaysOnTop');
   }
 
   private clampSize(r: Rect): Rect {

@@ -9,6 +9,7 @@ export { CHOOSE_IN_WIZARD, WIZARD_CHANNELS, WIZARD_WORLD } from './search-sheet-
 export { CHATS, SHEET_PATH, sheetAddress, sheetBounds } from './search-sheet-rules';
 export { SPONSOR_SLOTS, pebbinSponsors, surfaceOf, type PebbinSponsors, type SponsorPlacement } from './sponsors';
 export { CLEAR_CONFIRMATION, PebbinAssistant, type AssistantDialogs } from './assistant/index';
+export { DEFAULT_APPEARANCE } from './productivity/index';
 export type { AppearanceRecord, ToolsSnapshot } from './productivity/index';
 export type { Workbench } from './workbench';
 export type { WorkspaceAction, WorkspaceTabs } from './workspaces/workspace-actions';

@@ -2,6 +2,7 @@
 // widget that has none, and keep every other card node, since re-inserting a frame reloads its
 // player. A card's body is filled by its widget's kind.
 
+import { page } from '../chrome/page-globals';
 import { mountFinance } from '../finance/index';
 import { MAIL, mountDesktopFitness, mountMail, mountMusic, mountNews, mountService, mountSocial, mountYoutubeConnection, NEWS, SOCIALS, type ServiceCommand } from '../media/index';
 import { appWidget } from './app-catalog';
@@ -159,7 +160,7 @@ function fillBody(board: Board, type: string, card: HTMLElement, body: HTMLEleme
     return;
   }
   if (type === 'finance') {
-    const controller = mountFinance(body, { request: options.finance, open, headline: () => state.config.financeHeadline });
+    const controller = mountFinance(body, { request: options.finance, open, headline: () => state.config.financeHeadline, platformOrigin: page.current?.platformOrigin });
     state.financeWidgets.set(card, controller);
     return;
   }

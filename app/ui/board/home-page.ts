@@ -2,7 +2,7 @@
 // preferences block, the board on `home-widgets` with the host's options, and the account read
 // that runs now, on every widget session change and every 30 seconds.
 
-import { mountAccountPreferences } from '../chrome/least-home';
+import { mountAccountPreferences } from '../accounts/preferences/preferences-shell';
 import { page, byId } from '../chrome/page-globals';
 import { ACTIONS, type ActionText } from '../shared/commands';
 import { mountHomeWidgets } from './controller';
@@ -33,6 +33,7 @@ export function startHomeWidgets(): void {
   window.addEventListener('vesk-youtube-signin', () => page.veskHomeWidgets?.showYoutubeConnection());
   // 3.
   const preferences = mountAccountPreferences(api);
+  page.veskAccountPreferences = preferences;
   // 4.
   byId('home-account-create')?.addEventListener('click', () => run(ACTIONS.section, 'account-signup'));
   byId('home-account-signin')?.addEventListener('click', () => run(ACTIONS.section, 'account-signin'));

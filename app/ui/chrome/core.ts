@@ -35,6 +35,7 @@ function setNotice(text: string): void {
 function renderModules(page: ChromeWindow, state: StateSnapshot): void {
   page.veskBrowserHome?.render(state);
   page.veskHomeAccount?.render(state);
+  page.veskAccountPreferences?.render(state);
   page.veskHomeCompanion?.render(state);
   page.veskHomeWidgets?.setActive(state.home && !state.assistantOpen, state.privateWidgetSession || 0);
   page.veskLocalView?.render(state);

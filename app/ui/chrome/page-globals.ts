@@ -59,6 +59,8 @@ export interface ChromeWindow extends Window {
 
   veskBrowserHome?: StateModule;
   veskHomeAccount?: StateModule;
+  /** The account bookmarks block and the account look relay (the home widgets script). */
+  veskAccountPreferences?: StateModule;
   veskHomeCompanion?: StateModule;
   veskHomeWidgets?: HomeWidgetsModule;
   /** The portfolio renderer, for the browser check's scratch element. */
@@ -76,7 +78,8 @@ export interface ChromeWindow extends Window {
   veskTranslation?: StateModule;
 }
 
-export const page = window as unknown as ChromeWindow;
+// The page's window; `globalThis` so that a module importing this loads without a DOM too.
+export const page = globalThis as unknown as ChromeWindow;
 
 /** The element with that id, typed by the caller. */
 export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {

@@ -33,8 +33,15 @@ export interface SnapshotSourceDeps {
   /** The core's services: downloads, extensions, site permissions and the tray. */
   services: Pick<SnapshotSources, 'downloads' | 'extensions' | 'mediaPermissions' | 'background'>;
   account: { websiteSigninStore(): string | null; offerIphone(tab: TabRecord | null): boolean };
+  /** The signed-in account: undefined not yet known, null a guest. */
+  owner(): string | null | undefined;
   /** What the first run's profile selection offers: a replay of the start, a previous profile. */
   profileSelection(): { canReplay: boolean; canReturn: boolean };
+}
+
+/** The signed-in account's bar colour, only while the appearance store serves that account. */
+export function accountBarColor(owner: string | null | undefined, bound: string | null, look: { barColor?: string }): string {
+  return typeof owner === 'string' && owner !== '' && bound === owner && look.barColor ? look.barColor : '#000000';
 }
 
 export function snapshotSources(deps: SnapshotSourceDeps): SnapshotSources {
@@ -70,7 +77,7 @@ export function snapshotSources(deps: SnapshotSourceDeps): SnapshotSources {
     canGoForward: (tab) => deps.tabs().history(tab).forward,
     coordinator: () => deps.coordinator.state(),
     appearance: () => tools.productivity.appearance as never,
-    barColor: () => UNBUILT_SOURCES.barColor,
+    barColor: () => accountBarColor(deps.owner(), tools.productivity.appearanceAccount, tools.productivity.appearance),
     focus: () => tools.productivity.focusState(),
     tor: () => deps.tor(),
     downloads: () => deps.services.downloads(),

@@ -37,6 +37,4 @@ export const UNBUILT_SOURCES = {
   // The update service's own sentence when there is no update program to run.
   updates: { status: 'Automatic updates require the installed Windows browser.', enabled: false, busy: false },
   companion: null,
-  /** The account's bar colour: no account appearance is bound yet. */
-  barColor: '#000000',
 };

@@ -30,9 +30,6 @@ export const FITNESS_FAILED = 'Could not complete the fitness widget request. Tr
 export const FINANCE_PRIVATE = 'Finance is unavailable in private mode.';
 export const FINANCE_FAILED = 'Finance could not load.';
 export const PORTFOLIO_FAILED = 'Sign in through Vesk’s My account, then refresh this widget.';
-export const SETTINGS_PRIVATE = 'Account settings are unavailable in private browsing.';
-export const PREFERENCES_UNAVAILABLE = 'Account preferences are unavailable.';
-export const APPEARANCE_FAILED = 'Could not apply account appearance.';
 export const VIDEO_FAILED = 'Could not connect to the YouTube widget service. Try again.';
 export const SYNTHETIC_PORTFOLIO = Object.freeze({ accounts: Object.freeze([]), signedIn: false, notice: 'Synthetic browser test.' });
 
@@ -105,11 +102,8 @@ export interface WidgetRequestDeps {
   openTab(url: string): Promise<unknown>;
   /** The weather location service; absent until it exists here. */
   locate?(explicit: boolean): Promise<{ lat: number; lon: number } | null>;
-  /**
-   * The account settings command of the accounts subsystem, handed both account-settings actions
-   * unchanged; absent until it exists here, when the least answers below stand in.
-   */
-  accountSettings?(request: { action: string; payload: unknown; privateWorkspace: boolean; fixtureMode: boolean; regular(): boolean; changed(): void }): Promise<unknown>;
+  /** The account settings command of the accounts subsystem, handed both account-settings actions unchanged. */
+  accountSettings(request: { action: string; payload: unknown; privateWorkspace: boolean; fixtureMode: boolean; regular(): boolean; changed(): void }): Promise<unknown>;
   /** The video widget operation, run with the request's currency test; absent until it exists here. */
   videoWidget?(request: { operation: unknown; receipt: unknown; query: unknown; current(): boolean; read(action: unknown, payload: unknown): Promise<unknown> }): Promise<unknown>;
   /** Refreshes the tools window and pushes the state after an account settings change. */
@@ -302,27 +296,14 @@ export function createWidgetRequests(deps: WidgetRequestDeps) {
   }
 
   async function accountSettings(action: string, payload: unknown) {
-    if (deps.accountSettings) {
-      return deps.accountSettings({
-        action,
-        payload,
-        privateWorkspace: core.privateWorkspace,
-        fixtureMode: deps.fixtureMode,
-        regular: () => !core.privateWorkspace,
-        changed: () => deps.settingsChanged?.(),
-      });
-    }
-    // The least command: preferences straight from the platform, no appearance store to apply to.
-    if (core.privateWorkspace) return { error: SETTINGS_PRIVATE };
-    if (action !== ACTIONS.accountPreferences) return { error: APPEARANCE_FAILED };
-    if (deps.fixtureMode) return { error: FIXTURE_NOTICE };
-    const { action: step, payload: body } = record(payload);
-    try {
-      const answer = await deps.read('preferences', step, body === undefined ? null : body);
-      return core.privateWorkspace ? { error: SETTINGS_PRIVATE } : { data: answer };
-    } catch {
-      return { error: PREFERENCES_UNAVAILABLE };
-    }
+    return deps.accountSettings({
+      action,
+      payload,
+      privateWorkspace: core.privateWorkspace,
+      fixtureMode: deps.fixtureMode,
+      regular: () => !core.privateWorkspace,
+      changed: () => deps.settingsChanged?.(),
+    });
   }
 
   async function video(payload: unknown) {

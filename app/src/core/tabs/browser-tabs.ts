@@ -11,8 +11,8 @@ import { createPageActions, type PageActions, type WorkspaceAction, type Workspa
 import { ACTIONS, CHANNELS } from '../../../ui/shared/commands';
 import { reply, type ActionHandler } from '../channels/command-dispatcher';
 import type { ActionText } from '../../../ui/shared/commands';
-import { findInPage, printToPdf, stopFindInPage, type BridgeSpec, type Runtime } from '../../runtime/index';
-import { writeFile } from 'node:fs/promises';
+import { findInPage, listPrinters, printDocument, printToPdf, stopFindInPage, type BridgeSpec, type Runtime } from '../../runtime/index';
+import { printPage } from './print-page';
 import type { BrowserState } from '../stores/browser-state';
 import type { BrowserLibrary } from '../stores/browser-library';
 import type { WorkSessionHost } from '../stores/work-session';
@@ -86,13 +86,19 @@ export function createBrowserTabs(deps: BrowserTabsDeps): BrowserTabs {
     );
   }
 
-  /** No system print dialog here: the page is printed to a PDF the person saves. */
-  async function printTab(tab: TabRecord): Promise<void> {
-    // A PDF's tab is titled by its file name, which already ends in .pdf.
-    const name = `${(tab.title || 'Page').replace(/\.pdf$/i, '') || 'Page'}.pdf`;
-    const path = await runtime.desktop.get().saveFile({ title: 'Print to PDF', defaultPath: name.replace(/[\\/:*?"<>|]/g, '_'), filters: [{ name: 'PDF', extensions: ['pdf'] }] });
-    if (!path) return;
-    await writeFile(path, await printToPdf(tab.view.page));
+  /** The print dialog's choice of printer, or a PDF the person saves. */
+  function printTab(tab: TabRecord): Promise<void> {
+    return printPage(
+      {
+        desktop: () => runtime.desktop.get(),
+        window: () => core.main,
+        printers: listPrinters,
+        pdf: () => printToPdf(tab.view.page),
+        send: printDocument,
+        report: deps.report,
+      },
+      tab.title || 'Page',
+    );
   }
 
   const hooks: TabHooks = {

@@ -8,6 +8,7 @@ import type { Dialog, DialogAnswer } from '../../runtime/index';
 import { isLive, untilShown, type TabContext } from './context';
 import type { PageGuard } from './page-guard';
 import { bindPageMenu } from './page-menu';
+import { pageFullScreen } from '../window/full-screen';
 import { crashFailure, cutTitle, HISTORY_SAVE_TEXT, isCleanExit, isHostedHome, LEAVE_PAGE, UNLOAD_QUESTION } from './tab-rules';
 
 const BLOCKED_BY_CLIENT = -20;
@@ -44,12 +45,14 @@ export function wirePageEvents(ctx: TabContext, tab: TabRecord, guard: PageGuard
     if (isLive(ctx, tab)) deps.print?.(tab);
   });
 
-  // HTML full screen: the page's view covers the whole window until the page (or Escape) leaves it.
+  // HTML full screen: the page's view covers the whole window, and the main window takes the
+  // desktop's full screen, until the page (or Escape) leaves it.
   page.on('fullscreenChanged', (fullscreen) => {
     if (!isLive(ctx, tab)) return;
     tab.htmlFullscreen = fullscreen;
     if (fullscreen && core.activeId === tab.id && !tab.host && core.chromePanel === NOW_PLAYING_PANEL) core.chromePanel = null;
     if (!core.main || core.main.destroyed) return;
+    if (!tab.host && (!fullscreen || core.activeId === tab.id)) pageFullScreen(core.main, fullscreen);
     deps.sizeViews();
     deps.publish();
   });

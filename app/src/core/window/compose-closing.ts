@@ -1,6 +1,6 @@
-// Closing and quitting as the core composes them: the tray (or, where a person sees the run and
-// no tray exists, none), the close rules on the main window, the clean-up once it has closed,
-// and the application's quit with its stop order.
+// Closing and quitting as the core composes them: the tray (where a person sees the run, the
+// desktop's own icon, or none when no tray host answers), the close rules on the main window, the
+// clean-up once it has closed, and the application's quit with its stop order.
 
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -19,8 +19,8 @@ export interface ClosingDeps {
   runtime: Runtime;
   main: AppWindow;
   lifecycle: Lifecycle;
-  /** A person sees this run (a desktop window) and it is not a fixture run: the recorded tray icon would be invisible. */
-  noTray: boolean;
+  /** A person sees this run (a desktop window) and it is not a fixture run: the desktop's own tray icon, not the recorded one. */
+  systemTray: boolean;
   allowLogin: boolean;
   showBrowserWindow(): void;
   runningDownloads(): number;
@@ -48,8 +48,8 @@ export interface Closing {
   quit: Quit;
   tray: BackgroundSession;
   rules: CloseRules;
-  /** The tray step of start-up: once; a failure is only logged. */
-  startTray(): void;
+  /** The tray step of start-up: once; a failure is only logged. Settles when the desktop answered. */
+  startTray(): Promise<void>;
 }
 
 export function composeClosing(deps: ClosingDeps): Closing {
@@ -59,13 +59,18 @@ export function composeClosing(deps: ClosingDeps): Closing {
 
   const tray = backgroundSession({
     app: { loginItems: runtime.desktop.get().loginItems, packaged: false, platform: process.platform },
-    createTray: (icon) => {
-      if (deps.noTray) throw new Error(NO_TRAY);
-      return runtime.desktop.get().createTray(icon);
-    },
+    createTray: (icon) => (deps.systemTray ? runtime.desktop.get().systemTray(icon) : runtime.desktop.get().createTray(icon)),
     icon: PROGRAM_ICON,
     show: () => deps.showBrowserWindow(),
     quit: () => quit.begin(),
+    // The icon went with its bus or tray host: the window comes back, closing it closes the browser.
+    lost: () => {
+      process.stderr.write(`Background widgets: ${NO_TRAY}\n`);
+      if (core.quitting || main.destroyed) return;
+      if (!main.visible) deps.showBrowserWindow();
+      deps.report(NO_TRAY);
+      deps.publish();
+    },
     allowLogin: deps.allowLogin,
     exists: existsSync,
   });
@@ -119,12 +124,10 @@ export function composeClosing(deps: ClosingDeps): Closing {
     quit,
     tray,
     rules,
-    startTray: () => {
-      try {
-        tray.start();
-      } catch (error) {
-        process.stderr.write(`Background widgets: ${error instanceof Error ? error.message : String(error)}\n`);
-      }
-    },
+    startTray: () =>
+      tray.start().then(
+        () => deps.publish(),
+        (error: unknown) => void process.stderr.write(`Background widgets: ${error instanceof Error ? error.message : String(error)}\n`),
+      ),
   };
 }

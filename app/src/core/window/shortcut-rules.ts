@@ -68,7 +68,8 @@ export type ShortcutAction =
   | { kind: 'zoom'; change: ZoomChange }
   | { kind: 'history' }
   | { kind: 'downloads' }
-  | { kind: 'print' };
+  | { kind: 'print' }
+  | { kind: 'fullScreen' };
 
 export interface ShortcutDecision {
   withheld: boolean;
@@ -121,6 +122,7 @@ export const SHORTCUT_RULES: readonly ShortcutRule[] = [
     action: is('leaveOhm'),
   },
   { n: 7, keys: 'Escape while loading', matches: (k, c) => escape(k) && c.loading, withheld: true, action: is('stop') },
+  { n: 22, keys: 'F11', matches: (k) => k.name === 'f11' && !k.ctrl && !k.alt && !k.shift, withheld: true, action: is('fullScreen') },
   { n: 0, keys: 'any other key without Ctrl', matches: (k) => !k.ctrl, withheld: false, action: nothing },
   { n: 8, keys: 'Ctrl+Shift+A', matches: (k) => k.shift && ctrlKey(k, 'a'), withheld: true, action: is('tabsPanel') },
   { n: 9, keys: 'Ctrl+H, J, P, D, Shift+T in private mode', matches: (k, c) => c.private && (ctrlKey(k, 'h', 'j', 'p', 'd') || (k.shift && ctrlKey(k, 't'))), withheld: true, action: nothing },

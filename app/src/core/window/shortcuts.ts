@@ -15,6 +15,7 @@ import type { KeyInput } from '../../runtime/index';
 import { activeTab, tabAddress, type CoreState, type TabRecord } from '../startup/core-state';
 import { CHANNELS } from '../../../ui/shared/commands';
 import type { ChromePanel } from '../../../ui/shared/state';
+import { toggleFullScreen } from './full-screen';
 import { addressFolded, MOVES_THE_KEYS, shortcutFor, type ShortcutAction, type ShortcutContext, type ZoomChange } from './shortcut-rules';
 
 export const BOOKMARK_SAVED_TEXT = 'Bookmark saved on this device.';
@@ -253,6 +254,8 @@ export function createShortcuts(deps: ShortcutDeps): Shortcuts {
         return deps.publish();
       case 'print':
         return deps.page.print();
+      case 'fullScreen':
+        return core.main ? toggleFullScreen(core.main) : undefined;
       case 'detached':
         return;
     }

@@ -4,6 +4,9 @@
 // registered.
 //
 //   backgroundSession(deps) -> { start(), active, state(), close() }
+//
+// An icon the desktop takes away later (its bus or tray host went) is no icon: `lost` runs, so the
+// core can bring the window back instead of leaving it hidden behind nothing.
 
 import { posix, win32 } from 'node:path';
 import type { LoginItems, MenuItem, TrayIcon } from '../../runtime/index';
@@ -24,11 +27,13 @@ export interface BackgroundState {
 
 export interface BackgroundDeps {
   app: { loginItems: LoginItems; packaged: boolean; platform: string };
-  /** The system's tray icon; throws when there is none. */
-  createTray(icon: string): TrayIcon;
+  /** The system's tray icon; fails when there is none. */
+  createTray(icon: string): TrayIcon | Promise<TrayIcon>;
   icon: string;
   show(): void;
   quit(): void;
+  /** The desktop took the icon away after it was shown. */
+  lost?(): void;
   allowLogin?: boolean;
   executable?: string;
   exists(path: string): boolean;
@@ -43,10 +48,22 @@ export function backgroundSession(deps: BackgroundDeps) {
   const readAtLogin = () => loginAvailable && deps.app.loginItems.get({ path: stub, args: LOGIN_ARGS }).openAtLogin === true;
   let atLogin = readAtLogin();
   let tray: TrayIcon | null = null;
+  let starting: Promise<void> | null = null;
+  let closed = false;
 
-  function start(): void {
-    if (tray) return;
-    const icon = deps.createTray(deps.icon);
+  function start(): Promise<void> {
+    if (tray) return Promise.resolve();
+    starting ??= create().finally(() => (starting = null));
+    return starting;
+  }
+
+  async function create(): Promise<void> {
+    const icon = await deps.createTray(deps.icon);
+    // Closed while the desktop was asked: the icon is not wanted any more.
+    if (closed) {
+      icon.destroy();
+      return;
+    }
     try {
       icon.setToolTip(TRAY_TOOLTIP);
       icon.setContextMenu(TRAY_MENU);
@@ -54,6 +71,11 @@ export function backgroundSession(deps: BackgroundDeps) {
       icon.on('menu', (id) => {
         if (id === 'open') deps.show();
         else if (id === 'quit') deps.quit();
+      });
+      icon.on('gone', () => {
+        if (tray !== icon) return;
+        tray = null;
+        deps.lost?.();
       });
     } catch (error) {
       icon.destroy();
@@ -80,6 +102,7 @@ export function backgroundSession(deps: BackgroundDeps) {
       return { enabled: !!tray && !tray.destroyed, loginAvailable, atLogin };
     },
     close(): void {
+      closed = true;
       tray?.destroy();
       tray = null;
     },

@@ -53,6 +53,7 @@ export class ViewerDesktop implements DesktopFacilities {
           cancelId,
           checkboxLabel: options.checkboxLabel ?? '',
           ...(options.textField !== undefined ? { textField: String(options.textField) } : {}),
+          ...(options.choices?.length ? { choices: options.choices.map(String), choice: options.choice ?? 0 } : {}),
         })
       : null;
     return shown ?? this.base.messageBox(options, window);
@@ -151,6 +152,9 @@ export class ViewerDesktop implements DesktopFacilities {
   }
   createTray(icon: string) {
     return this.base.createTray(icon);
+  }
+  systemTray(icon: string) {
+    return this.base.systemTray(icon);
   }
   idleSeconds(): Promise<number> {
     return this.base.idleSeconds();

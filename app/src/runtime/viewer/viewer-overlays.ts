@@ -21,6 +21,9 @@ export interface DialogSpec {
   checkboxLabel: string;
   /** A text field with this first value; absent: no field. */
   textField?: string;
+  /** A list to choose one row of (a print destination), with the row chosen first. */
+  choices?: string[];
+  choice?: number;
 }
 
 export interface FolderListing {
@@ -77,6 +80,7 @@ export const OVERLAY_STYLE = `
 .vo-path { flex: 1; font-family: monospace; font-size: 12px; overflow-wrap: anywhere; }
 .vo-folders { list-style: none; margin: 0; padding: 0; border: 1px solid #d1d5db; border-radius: 4px; height: 240px; overflow: auto; outline: none; }
 .vo-folders li { padding: 3px 8px; cursor: default; white-space: nowrap; }
+.vo-folders.vo-choices { height: auto; max-height: 200px; }
 .vo-folders li.vo-on, .vo-list li.vo-on { background: #2563eb; color: #fff; }
 /* Where the keys are, on a row the buttons do not take yet. */
 .vo-folders li.vo-mark { box-shadow: inset 0 0 0 1px #2563eb; }
@@ -134,9 +138,20 @@ export const OVERLAY_SCRIPT = String.raw`
     if (typeof spec.textField === 'string') { field = el('input', 'vo-field'); field.value = spec.textField; box.append(field); }
     let check = null;
     if (spec.checkboxLabel) { const label = el('label'); check = el('input'); check.type = 'checkbox'; label.append(check, ' ' + spec.checkboxLabel); box.append(label); }
+    // One row of a list is always chosen: the buttons act on it.
+    let list = null, chosen = -1;
+    const choose = (i) => { chosen = i; [...list.children].forEach((li, j) => { li.classList.toggle('vo-on', j === i); li.setAttribute('aria-selected', String(j === i)); }); if (list.children[i]) list.children[i].scrollIntoView({ block: 'nearest' }); };
+    if (Array.isArray(spec.choices) && spec.choices.length) {
+      list = el('ul', 'vo-folders vo-choices');
+      list.setAttribute('role', 'listbox');
+      list.tabIndex = 0;
+      spec.choices.forEach((label, i) => { const li = el('li', 'vo-file', label); li.setAttribute('role', 'option'); li.addEventListener('mousedown', (e) => { e.preventDefault(); choose(i); list.focus(); }); li.addEventListener('dblclick', () => answer(spec.defaultId)); list.append(li); });
+      box.append(list);
+    }
     const row = el('div', 'vo-buttons');
     const buttons = spec.buttons.length ? spec.buttons : ['OK'];
-    const answer = (response) => { closeOverlay(); const m = { t: 'dialogDone', id, response, checked: !!(check && check.checked) }; if (field) m.text = field.value; send(m); };
+    const answer = (response) => { closeOverlay(); const m = { t: 'dialogDone', id, response, checked: !!(check && check.checked) }; if (field) m.text = field.value; if (list) m.choice = chosen; send(m); };
+    if (list) choose(Number.isInteger(spec.choice) && spec.choice >= 0 && spec.choice < spec.choices.length ? spec.choice : 0);
     buttons.forEach((label, i) => {
       const b = el('button', i === spec.defaultId ? 'vo-default' : '', label);
       b.type = 'button';
@@ -148,15 +163,16 @@ export const OVERLAY_SCRIPT = String.raw`
     document.body.append(root);
     overlay = { id, root, key(e) {
       if (e.key === 'Escape') { e.preventDefault(); answer(spec.cancelId); return; }
+      if (list && (e.key === 'ArrowDown' || e.key === 'ArrowUp')) { e.preventDefault(); choose(Math.max(0, Math.min(list.children.length - 1, chosen + (e.key === 'ArrowDown' ? 1 : -1)))); return; }
       if (e.key === 'Enter' && !(document.activeElement && document.activeElement.tagName === 'BUTTON')) { e.preventDefault(); answer(spec.defaultId); return; }
       if (e.key === 'Tab') {
-        const stops = [...box.querySelectorAll('input, button')];
+        const stops = [...box.querySelectorAll('input, ul, button')];
         const at = stops.indexOf(document.activeElement);
         e.preventDefault();
         stops[(at + (e.shiftKey ? -1 : 1) + stops.length) % stops.length].focus();
       }
     } };
-    (field || row.children[Math.max(0, Math.min(buttons.length - 1, spec.defaultId))]).focus();
+    (field || list || row.children[Math.max(0, Math.min(buttons.length - 1, spec.defaultId))]).focus();
     if (field) field.select();
   }
 

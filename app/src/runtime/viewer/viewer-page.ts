@@ -48,7 +48,7 @@ export type ViewerMessage =
   /** The pointer left the window. */
   | { t: 'leave' }
   /** A message box was answered. */
-  | { t: 'dialogDone'; id: number; response: number; checked: boolean; text?: string }
+  | { t: 'dialogDone'; id: number; response: number; checked: boolean; text?: string; choice?: number }
   /** The folder chooser wants the folders of a path. */
   | { t: 'folderAsk'; id: number; path: string }
   | { t: 'folderDone'; id: number; path: string | null; paths?: string[] }

@@ -83,6 +83,8 @@ export function readMessage(raw: unknown): ViewerMessage | null {
       if (id === null || response === null || !Number.isInteger(response)) return null;
       const out: Extract<ViewerMessage, { t: 'dialogDone' }> = { t: 'dialogDone', id, response, checked: m.checked === true };
       if (typeof m.text === 'string') out.text = m.text.slice(0, MAX_TEXT);
+      const choice = num(m.choice, 10_000);
+      if (choice !== null && Number.isInteger(choice)) out.choice = choice;
       return out;
     }
     case 'folderAsk': {

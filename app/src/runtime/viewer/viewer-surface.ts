@@ -17,6 +17,7 @@ import type { Rect } from '../scene';
 import type { Session } from '../transport';
 import { readMessage, screenDisplay } from './viewer-rules';
 import type { Display } from '../desktop';
+import { openHints, type WindowHints } from '../window-hints';
 import { VIEWER_BINDING, VIEWER_CSP, VIEWER_ORIGIN, VIEWER_URL, cssColor, viewerHtml, type Rgba, type ViewerLayout, type ViewerMessage } from './viewer-page';
 
 export interface SurfaceOptions {
@@ -27,6 +28,12 @@ export interface SurfaceOptions {
   /** Extra Chromium switches. */
   args?: string[];
   minimized?: boolean;
+}
+
+/** What the window asks of the window manager beyond its bounds. */
+export interface SurfaceHints {
+  decorated: boolean;
+  above: boolean;
 }
 
 interface SurfaceEvents {
@@ -50,6 +57,8 @@ export class ViewerSurface extends Emitter<SurfaceEvents> {
   focused = false;
   /** The display the viewer's window is on, as its page measured it once started. */
   display: Display | null = null;
+  /** The window manager's hints, opened the first time a window asks for one. */
+  private hints: Promise<{ hints: WindowHints; window: number } | null> | null = null;
 
   private constructor(
     private readonly process: ChromiumProcess,
@@ -256,6 +265,45 @@ export class ViewerSurface extends Emitter<SurfaceEvents> {
     await this.process.connection.root.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState } }).catch(() => undefined);
   }
 
+  /** The desktop's own full screen: the window manager's full-screen state where one runs. */
+  async setFullScreen(on: boolean): Promise<void> {
+    if (this.isGone || !this.windowId) return;
+    const root = this.process.connection.root;
+    const { bounds } = await root.send('Browser.getWindowBounds', { windowId: this.windowId }).catch(() => ({ bounds: { windowState: undefined } }));
+    const set = (windowState: WindowState) => root.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState } }).catch(() => undefined);
+    // Chromium keeps believing in a full screen the window manager ended from outside: it is
+    // left first, so that asking again reaches the manager.
+    if (bounds.windowState === 'fullscreen') await set('normal');
+    if (on) await set('fullscreen');
+  }
+
+  /**
+   * Asks the window manager for no frame and for staying above; false where none runs or it does
+   * not claim these hints, and the window then stays as it is.
+   */
+  async setHints(wanted: SurfaceHints): Promise<boolean> {
+    if (this.isGone || !this.pid) return false;
+    this.hints ??= (async () => {
+      const display = (this.options.args ?? []).find((a) => a.startsWith('--display='))?.slice('--display='.length) ?? process.env.DISPLAY;
+      const hints = await openHints(display).catch(() => null);
+      const window = hints && this.pid ? await hints.find(this.pid).catch(() => null) : null;
+      if (hints && window && (await hints.supports(['_NET_WM_STATE', '_NET_WM_STATE_ABOVE']).catch(() => false))) return { hints, window };
+      hints?.close();
+      return null;
+    })();
+    const found = await this.hints;
+    if (!found || this.isGone) return false;
+    await found.hints.setDecorated(found.window, wanted.decorated);
+    await found.hints.setState(found.window, 'above', wanted.above);
+    return true;
+  }
+
+  /** The pointer on the screen, through the window manager's connection; null before hints were asked. */
+  async screenPointer(): Promise<{ x: number; y: number } | null> {
+    const found = await this.hints;
+    return found ? found.hints.pointer() : null;
+  }
+
   /** Raises the window and gives it the keyboard. */
   async focus(): Promise<void> {
     if (this.isGone) return;
@@ -274,6 +322,7 @@ export class ViewerSurface extends Emitter<SurfaceEvents> {
         await this.session.send('Runtime.evaluate', { expression: '__vesk.allowClose()' }, 1000).catch(() => undefined);
       }
       await this.process.close(3000);
+      void this.hints?.then((found) => found?.hints.close());
       this.clear();
     })();
     return this.closing;

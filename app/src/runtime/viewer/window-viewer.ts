@@ -31,7 +31,7 @@ export interface ViewerPointer {
   at: number;
 }
 
-type Answer = { t: 'dialogDone'; response: number; checked: boolean; text?: string } | { t: 'folderDone'; path: string | null; paths?: string[] } | { t: 'popupDone'; index: number | null } | { t: 'pickerDone'; value: string | null };
+type Answer = { t: 'dialogDone'; response: number; checked: boolean; text?: string; choice?: number } | { t: 'folderDone'; path: string | null; paths?: string[] } | { t: 'popupDone'; index: number | null } | { t: 'pickerDone'; value: string | null };
 
 export interface WindowViewerDeps {
   clipboard(): { readText(): string; writeText(text: string): void };
@@ -50,6 +50,16 @@ interface WindowViewerEvents {
 
 const CRASH_WINDOW_MS = 30_000;
 const MAX_CRASHES = 3;
+
+/** Whether the page's element at a point is in a drag region: the nearest element that says decides. */
+const DRAG_REGION_AT = (x: number, y: number) => `(() => {
+  for (let e = document.elementFromPoint(${x}, ${y}); e; e = e.parentElement) {
+    const region = getComputedStyle(e).getPropertyValue('-webkit-app-region') || getComputedStyle(e).webkitAppRegion;
+    if (region === 'no-drag') return false;
+    if (region === 'drag') return true;
+  }
+  return false;
+})()`;
 
 let viewKeys = 0;
 const keys = new WeakMap<WebView, number>();
@@ -130,6 +140,14 @@ export class WindowViewer extends Emitter<WindowViewerEvents> {
         if (!this.fromDesktop) void this.surface?.focus();
       }),
       w.on('closed', () => void this.dispose()),
+      w.on('enterFullScreen', () => {
+        this.fullScreenSeen = false;
+        void this.surface?.setFullScreen(true);
+      }),
+      w.on('leaveFullScreen', () => {
+        if (!this.fromDesktop) void this.surface?.setFullScreen(false);
+      }),
+      w.on('alwaysOnTop', () => void this.applyHints()),
     );
     for (const owned of w.owned) this.adopt(owned);
     if (w.visible && !w.destroyed) void this.ensureOpen();
@@ -179,6 +197,7 @@ export class WindowViewer extends Emitter<WindowViewerEvents> {
   /** Mouse and wheel go to the owned window under the pointer; a held button stays where it was pressed. */
   private pointerInput(m: Extract<ViewerMessage, { t: 'mouse' | 'wheel' }>): void {
     const w = this.window;
+    if (m.t === 'mouse' && w.frameless) this.moveFrameless(m);
     let t = this.target(m.x, m.y);
     if (m.t === 'mouse') {
       const held = this.pressedIn && (this.pressedIn === w || this.owned.has(this.pressedIn)) ? this.pressedIn : null;
@@ -194,6 +213,50 @@ export class WindowViewer extends Emitter<WindowViewerEvents> {
       this.pointerPump = t.input;
     }
     t.input.push({ ...m, x: t.x, y: t.y });
+  }
+
+  /** A press on a frameless window's drag region (`-webkit-app-region: drag`) and where the window and pointer were. */
+  private moving: { from: { x: number; y: number }; origin: { x: number; y: number } } | null = null;
+  private pressSerial = 0;
+
+  /**
+   * A frameless window has no title bar to move it by: a press in its page's drag region moves it
+   * with the pointer, read from the screen (the window's own coordinates move with it).
+   */
+  private moveFrameless(m: Extract<ViewerMessage, { t: 'mouse' }>): void {
+    const w = this.window;
+    const surface = this.surface;
+    const follow = (moving: NonNullable<typeof this.moving>, last: boolean) =>
+      void surface?.screenPointer().then((p) => {
+        if (p && (last || this.moving === moving)) w.setBounds({ x: moving.origin.x + p.x - moving.from.x, y: moving.origin.y + p.y - moving.from.y });
+      });
+    if (m.type === 'mouseUp') {
+      // The release places the window where the pointer let go: the moves before it may have been merged.
+      if (this.moving) follow(this.moving, true);
+      this.moving = null;
+      this.pressSerial++;
+      return;
+    }
+    // A move without the button held ends a drag whose release was not seen.
+    if (m.type === 'mouseMove' && m.button === 'none') {
+      this.moving = null;
+      return;
+    }
+    if (!surface) return;
+    if (m.type === 'mouseDown' && m.button === 'left') {
+      const serial = ++this.pressSerial;
+      const view = w.viewAt(m.x, m.y);
+      if (!view) return;
+      const { rect } = view.placement();
+      const x = (m.x - rect.x) / view.zoom;
+      const y = (m.y - rect.y) / view.zoom;
+      const origin = { x: w.bounds.x, y: w.bounds.y };
+      void Promise.all([view.page.run(DRAG_REGION_AT(x, y)).catch(() => false), surface.screenPointer()]).then(([drag, from]) => {
+        if (drag === true && from && serial === this.pressSerial) this.moving = { from, origin };
+      });
+      return;
+    }
+    if (m.type === 'mouseMove' && this.moving) follow(this.moving, false);
   }
 
   /** The viewer window's Chromium process, while there is one. */
@@ -263,8 +326,10 @@ export class WindowViewer extends Emitter<WindowViewerEvents> {
     // A frame drawn around the content makes it smaller than asked: grow the window to fit.
     const g = surface.geometry;
     const b = this.window.bounds;
-    if (g && (g.width !== b.width || g.height !== b.height)) void surface.setBounds(b);
+    if (this.window.fullScreen) void surface.setFullScreen(true);
+    else if (g && (g.width !== b.width || g.height !== b.height)) void surface.setBounds(b);
     else if (g) this.fromViewer(g);
+    if (this.window.frameless || this.window.alwaysOnTop) void this.applyHints();
     if (surface.focused) this.desktop(() => this.window.focus());
     // Focused before its desktop window existed (a tool window opened and brought forward at
     // once): the desktop window takes the keyboard now.
@@ -338,6 +403,7 @@ export class WindowViewer extends Emitter<WindowViewerEvents> {
       }
       case 'win':
         this.fromViewer(m);
+        if (w.fullScreen) this.followFullScreen();
         return;
       case 'focus':
         this.desktop(() => w.focus());
@@ -386,11 +452,12 @@ export class WindowViewer extends Emitter<WindowViewerEvents> {
   }
 
   /** A message box drawn in this window; null when the window has no viewer to draw it in. */
-  async messageBox(spec: DialogSpec): Promise<{ response: number; checkboxChecked: boolean; text?: string } | null> {
+  async messageBox(spec: DialogSpec): Promise<{ response: number; checkboxChecked: boolean; text?: string; choice?: number } | null> {
     if (!this.isOpen) return null;
     const answer = await this.request('dialog', spec, { t: 'dialogDone', response: spec.cancelId, checked: false });
     if (answer.t !== 'dialogDone') return null;
-    return { response: answer.response, checkboxChecked: answer.checked, ...(answer.text !== undefined ? { text: answer.text } : {}) };
+    const choice = spec.choices?.length && answer.choice !== undefined && answer.choice >= 0 && answer.choice < spec.choices.length ? { choice: answer.choice } : {};
+    return { response: answer.response, checkboxChecked: answer.checked, ...(answer.text !== undefined ? { text: answer.text } : {}), ...choice };
   }
 
   /** Puts text on the system clipboard through this window; false when it could not. */
@@ -535,13 +602,46 @@ export class WindowViewer extends Emitter<WindowViewerEvents> {
     if (g.width <= 0 || g.height <= 0) return;
     const asked = { x: g.x, y: g.y, width: g.width, height: g.height };
     this.desktop(() => w.setBounds(asked));
-    // Below the window's minimum size: the window keeps its size and the viewer is put back.
-    if (!sameRect(w.bounds, asked)) void this.surface?.setBounds(w.bounds);
+    // Below the window's minimum size: the window keeps its size and the viewer is put back
+    // (not in full screen, which placing would end).
+    if (!sameRect(w.bounds, asked) && !w.fullScreen) void this.surface?.setBounds(w.bounds);
+  }
+
+  /** The viewer window was seen in full screen since the window last entered it. */
+  private fullScreenSeen = false;
+
+  /**
+   * The person can leave the desktop's full screen without us (holding Escape, the window
+   * manager's own keys), and Chromium does not always notice: once the window was seen covering
+   * the display and no longer does, it leaves full screen too, so that it never claims a full
+   * screen nobody sees.
+   */
+  private followFullScreen(): void {
+    const display = this.surface?.display;
+    if (!display || !this.window.fullScreen) return;
+    const b = this.window.bounds;
+    const covers = b.width >= display.bounds.width && b.height >= display.bounds.height;
+    if (covers) this.fullScreenSeen = true;
+    else if (this.fullScreenSeen) {
+      this.fullScreenSeen = false;
+      this.desktop(() => this.window.setFullScreen(false));
+    }
+  }
+
+  /** Whether the window manager took the window's frame and stacking hints; null before it was asked. */
+  hintsTaken: boolean | null = null;
+
+  private async applyHints(): Promise<void> {
+    const surface = this.surface;
+    if (!surface) return;
+    const taken = await surface.setHints({ decorated: !this.window.frameless, above: this.window.alwaysOnTop });
+    if (surface === this.surface) this.hintsTaken = taken;
   }
 
   private pushBounds(): void {
-    // Placing a window shows it again; a minimised one is placed when it is restored.
-    if (this.fromDesktop || this.window.minimized) return;
+    // Placing a window shows it again; a minimised one is placed when it is restored. In full
+    // screen the desktop places it, and leaving gives the bounds back.
+    if (this.fromDesktop || this.window.minimized || this.window.fullScreen) return;
     void this.surface?.setBounds(this.window.bounds);
   }
 

@@ -51,6 +51,7 @@ const COLOR_CAPTIONS: Readonly<Record<string, string>> = {
   color3: 'Surface fills the widget cards.',
   color4: 'Text changes the lettering inside the sample.',
   color5: 'Muted text changes the address and search hints.',
+  barColor: 'Both the tab toolbar and the address bar use this color.',
 };
 const RAIL_CAPTIONS = {
   menu: 'Widget shortcuts are in the menu.',

@@ -24,3 +24,9 @@ export { MAX_CSV_CHARACTERS, parseTransactionsCsv, transactionsCsv } from './tra
 export type { CsvImportResult, CsvSource } from './transactions-csv';
 export { MAX_FINANCE_BACKUP_BYTES, financeBackup, preservesExportedFields, previewFinanceBackup } from './backup';
 export type { BackupPreview, CollectionChange, FinanceBackupEnvelope, RecordChange } from './backup';
+export { balanceSummary, monthComparison, monthSummary, observeBalances, saveObservation, scopeTransactions } from './summaries';
+export type {
+  BalanceTotals, BudgetStatus, LinkedAccount, LinkedBalances, MonthComparison, MonthSummary, PeriodChange, TransactionScope,
+} from './summaries';
+export { acceptMerchantSuggestions, daysBetween, merchantKey, merchantSuggestions, patternFor, recurringCharges } from './suggestions';
+export type { ChargePattern, MerchantSuggestion, RecurringCharge } from './suggestions';
