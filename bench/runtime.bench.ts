@@ -82,7 +82,7 @@ function byRound(values: number[]): { value: number; text: string } {
  * partition's process, in ROUNDS rounds of PAIRS loads: every figure is the median of the
  * rounds' ratios, and a second bare Chromium in the same rounds is its noise. Beside it, tabs that
  * each lack one layer (the page scripts, the guard, the filter) show each layer's share, and
- * tabs carrying one page script each show that script's own renderer time.
+ * tabs carrying one page script each show that script's own cost.
  */
 export async function realTab(bench: Bench, profile: () => string, secure: { base: string; trust?: string }): Promise<void> {
   const rules = ['MAP shop.example 127.0.0.1'];
@@ -141,8 +141,9 @@ export async function realTab(bench: Bench, profile: () => string, secure: { bas
     bench.record('real regular tab, CPU by layer', median(shares.scripts), 'ms', `(ms of CPU a load, median of ${ROUNDS} rounds: page scripts ${median(shares.scripts).toFixed(1)}, guard ${median(shares.guard).toFixed(1)}, filter ${median(shares.filter).toFixed(1)}, main process ${median(shares.main).toFixed(1)})`);
     if (kinds) bench.record('real regular tab, CPU by process', cpu[ROUNDS - 1]!, '×', `(last round, ms a load, ours / bare: ${split(kinds[0], kinds[1], PAIRS)})`);
 
-    // Each page script on its own: the time the renderer's main thread spends on a load of a tab
-    // that carries only it (the page's own task counters, so other tabs' renderers do not count).
+    // Each page script on its own: the CPU of a load of a tab that carries only it, and the time
+    // its renderer's main thread spends on it (the page's own task counters, which other tabs'
+    // renderers do not move).
     const parts = [...loginPageParts(), ...mediaPageParts()];
     const alone = [
       { name: 'none', bridges: empty },
@@ -168,10 +169,10 @@ export async function realTab(bench: Bench, profile: () => string, secure: { bas
           // A new renderer starts its counters again.
           spent[i]! += after >= before ? after - before : after;
         },
-        pids: () => [],
+        pids: () => runtime.processIds(),
         main: true,
       }));
-      const r = await roundsOf(contestants.map((c) => ({ ...c, pids: () => runtime.processIds() })), secure.base, SCRIPT_PAIRS, TAIL_MS);
+      const r = await roundsOf(contestants, secure.base, SCRIPT_PAIRS, TAIL_MS);
       spent.forEach((ms, i) => mainThread[i]!.push(ms / SCRIPT_PAIRS));
       r.cpu.forEach((ms, i) => everything[i]!.push(ms / SCRIPT_PAIRS));
     }
