@@ -868,6 +868,16 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost, PageR
     });
   }
 
+  /** A headed page's Chromium shows its own select lists and pickers where the page is. */
+  get ownWidgets(): boolean {
+    return this.host.process.headed;
+  }
+
+  /** The Chromium browser process that draws the page's window (its windows carry this pid). */
+  get browserProcessId(): number | undefined {
+    return this.host.process.pid;
+  }
+
   /** Whether Chromium draws the page now (a page sharing its window with a popup may not be). */
   get drawn(): boolean {
     return !this.isDestroyed && this.host.surfaces.drawn(this);

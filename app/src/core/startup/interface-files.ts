@@ -32,7 +32,7 @@ const MODULE_SCRIPTS = [
   'local-tools', 'home-background', 'background-shell', 'background-tools', 'qr-code',
 ];
 
-const IMAGES = ['vesk-logo.png', 'vesk-icon.ico', 'vesk-orbit.svg', 'vesk-loading-orb.gif', 'veskanor-orb-landing.gif', 'extensions.svg', 'pebbin.png', 'pebbin-idle.webp', 'pebbin-wizard-hat.svg'];
+const IMAGES = ['vesk-logo.png', 'vesk-icon.ico', 'vesk-orbit.svg', 'vesk-loading-orb.gif', 'veskanor-orb-landing.gif', 'veskanor-orb-still.png', 'extensions.svg', 'pebbin.png', 'pebbin-idle.webp', 'pebbin-wizard-hat.svg'];
 
 // Plain-text notices shipped beside the pages (the brand marks' sources and licence).
 const NOTICES = ['WIDGET-BRANDS-NOTICE.txt'];
