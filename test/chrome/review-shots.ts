@@ -30,6 +30,7 @@ import { calculatorShots } from '../tools/calculator-shots';
 import { annotationShots } from '../tools/annotation-shots';
 import { nowPlayingShots } from '../media/now-playing-shots';
 import { toolsShots } from '../tools/tools-shots';
+import { backgroundShots } from '../tools/background-shots';
 
 const folder = process.argv[2] ?? join(import.meta.dirname, '..', '..', 'review', 'chrome');
 
@@ -214,6 +215,7 @@ await calculatorShots(folder);
 await annotationShots(folder);
 await nowPlayingShots(folder);
 await toolsShots(folder);
+await backgroundShots(folder);
 // A person's pace on a display without a window manager: a lost key or click leaves these out.
 await loginShots(folder).catch((error: unknown) => console.warn(`review-shots: no login pictures (${error instanceof Error ? error.message : String(error)})`));
 
