@@ -13,6 +13,9 @@ import { PNG } from 'pngjs';
 const SIZE = 112;
 const FRAMES = 48;
 const DELAY_CS = 6;
+// The orbit plays a few times and then rests: an endless loop keeps the page's compositor and the
+// GPU process drawing for as long as the home is open (some 60 ms of CPU a second).
+const LOOPS = 3;
 const SAMPLES = 4;
 const COLOURS = 96;
 const GROUND = [0x14, 0x19, 0x23];
@@ -167,7 +170,7 @@ try {
   // frame and the optimiser keeps only what the bubbles change.
   const palette = join(work, 'palette.png');
   execFileSync('convert', [...names, '-background', 'none', '-append', '-dither', 'None', '-colors', String(COLOURS), '-unique-colors', palette]);
-  execFileSync('convert', ['-delay', String(DELAY_CS), '-loop', '0', ...names, '-dither', 'None', '-remap', palette, '-layers', 'OptimizeFrame', out]);
+  execFileSync('convert', ['-delay', String(DELAY_CS), '-loop', String(LOOPS), ...names, '-dither', 'None', '-remap', palette, '-layers', 'OptimizeFrame', out]);
   // The orb at rest (its first frame), shown to a person who asks for less motion.
   const still = new URL('../app/ui/veskanor-orb-still.png', import.meta.url).pathname;
   execFileSync('convert', [`${out}[0]`, '-background', 'none', '-layers', 'flatten', '+repage', still]);

@@ -95,6 +95,17 @@ export const MEDIA_HOOKS = `() => {
       reported = active;
       try { post({ type: 'vesk-capture-active', active }, location.origin); } catch {}
     };
+    // A page that stops its own tracks gets no "ended" event: the stop itself reports, so
+    // nothing polls while no capture runs.
+    const Track = window.MediaStreamTrack;
+    const stop = Track && Track.prototype.stop;
+    if (typeof stop === 'function') {
+      Track.prototype.stop = function () {
+        const result = stop.call(this);
+        if (tracks.has(this)) report();
+        return result;
+      };
+    }
     const previous = devices.getUserMedia;
     devices.getUserMedia = function (...args) {
       return previous.apply(this, args).then((stream) => {
@@ -106,8 +117,6 @@ export const MEDIA_HOOKS = `() => {
         return stream;
       });
     };
-    // A page that stops its own tracks gets no "ended" event: the poll sees them end.
-    setInterval(report, 250);
   } catch {}
 }`;
 

@@ -35,6 +35,8 @@ export interface FrameSessionHost {
   invoke(sender: IpcSender, channel: string, args: unknown[]): Promise<unknown>;
   deliver(sender: IpcSender, channel: string, args: unknown[]): void;
   invokeSync(sender: IpcSender, channel: string, args: unknown[]): Promise<unknown>;
+  /** A bridge of the page asked for its synchronous channel. */
+  prepareSync(): void;
   /** The binding of the page's context-menu reporter (in the runtime's own world). */
   readonly contextMenuBinding: string;
   contextMenu(sender: IpcSender, reported: ReportedContextMenu): void;
@@ -214,6 +216,10 @@ export class FrameSession {
     const message = parseBindingMessage(event.payload);
     if (!message) return;
     const sender = this.sender(context.frameId, bridge.worldName ? 'isolated' : 'main', bridge.worldName);
+    if (message.t === 'a') {
+      if (bridge.spec.sync) this.host.prepareSync();
+      return;
+    }
     if (message.t === 's') {
       this.host.deliver(sender, message.c, message.a);
       return;

@@ -219,6 +219,8 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost, PageR
   private isFullscreen = false;
   /** The first document request of an adopted noopener popup, held until the page is set up. */
   private holdFirstDocument: (() => void) | null = null;
+  /** A bridge with a prepared synchronous channel asked for it in this document. */
+  private syncPrepared = false;
   windowId = 0;
   /**
    * The top document now shown, as permission requests name theirs (`details.document`); null
@@ -616,6 +618,13 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost, PageR
     return this.services.ipc.invokeSync(sender, channel, args);
   }
 
+  /** Until its next document, the page's synchronous calls are intercepted. */
+  prepareSync(): void {
+    if (this.syncPrepared) return;
+    this.syncPrepared = true;
+    void this.refreshInterception();
+  }
+
   deliver(sender: IpcSender, channel: string, args: unknown[]): void {
     this.services.ipc.deliver(sender, channel, args);
   }
@@ -626,7 +635,7 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost, PageR
     const patterns: Protocol.Fetch.RequestPattern[] = [];
     // With a trailing dot too: the same host, which is refused rather than left to the network.
     if (this.trusted) patterns.push({ urlPattern: 'https://*.vesk.invalid/*', requestStage: 'Request' }, { urlPattern: '*://*.vesk.invalid.*', requestStage: 'Request' });
-    else if (this.bridges.some((b) => b.spec.sync)) patterns.push({ urlPattern: 'https://ipc.vesk.invalid/*', requestStage: 'Request' });
+    else if (this.bridges.some((b) => b.spec.sync === true || (b.spec.sync === 'prepared' && this.syncPrepared))) patterns.push({ urlPattern: 'https://ipc.vesk.invalid/*', requestStage: 'Request' });
     for (const host of this.services.responderPatterns()) patterns.push({ urlPattern: host, requestStage: 'Request' });
     if (this.navigationGuard) patterns.push({ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' });
     patterns.push(...hookPatterns(this.services.hooks()));
@@ -927,6 +936,11 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost, PageR
     s.on('Page.frameNavigated', ({ frame }) => {
       if (frame.parentId || frame.id !== this.id) return;
       this.worlds.clear();
+      // The new document prepares its own synchronous channel if it needs one.
+      if (this.syncPrepared) {
+        this.syncPrepared = false;
+        void this.refreshInterception();
+      }
       this.documentTitle = null;
       this.viewerTitle = '';
       this.documentType = '';
