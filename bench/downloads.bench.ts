@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import type { Bench } from './harness';
 import { median } from './harness';
 import { ChromiumProcess } from '../app/src/runtime/chromium';
+import { handOver, sandboxUser } from '../app/src/runtime/sandbox-user';
 import { fileSite, openssl } from '../test/e2e/file-site';
 import { command, startBrowser } from '../test/e2e/browser';
 import type { ComposedBrowser } from '../app/src/composition';
@@ -134,19 +135,26 @@ export default async function (bench: Bench): Promise<void> {
     for (let run = 0; run < 3; run++) {
       rmSync(folder, { recursive: true, force: true });
       mkdirSync(folder);
+      // As root, bare Chromium runs as the sandbox user too, who must be able to write here.
+      const user = sandboxUser();
+      if (user) handOver(user, folder);
       await root.send('Browser.setDownloadBehavior', { behavior: 'allow', downloadPath: folder, eventsEnabled: true });
       const { targetId } = await root.send('Target.createTarget', { url: 'about:blank' });
       const { sessionId } = await root.send('Target.attachToTarget', { targetId, flatten: true });
       const s = bare.connection.session(sessionId);
       let done = false;
+      let ended = '';
+      let received = 0;
       const off = root.on('Browser.downloadProgress', (e) => {
-        if (e.state !== 'inProgress') done = true;
+        received = e.receivedBytes;
+        if (e.state !== 'inProgress') (done = true), (ended = e.state);
       });
       const t0 = performance.now();
       await s.send('Page.navigate', { url: 'https://files.example/big.bin' });
       await waitFor(() => done);
       bareTimes.push(performance.now() - t0);
       off();
+      if (ended !== 'completed' || received !== SIZE || statSync(join(folder, 'big.bin')).size !== SIZE) throw new Error(`the bare download ended ${ended} with ${received} bytes`);
       await root.send('Target.closeTarget', { targetId });
     }
     bench.record('256 MiB loopback download, bare Chromium', median(bareTimes), 'ms', range(bareTimes));

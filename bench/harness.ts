@@ -110,6 +110,20 @@ export function treeMemory(roots: number[]): number {
   return total;
 }
 
+/** Memory in kB of these processes alone (not their descendants): Pss_Anon + Pss_Shmem of each. */
+export function processMemory(pids: number[]): number {
+  let total = 0;
+  for (const pid of pids) {
+    try {
+      const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
+      for (const field of ['Pss_Anon', 'Pss_Shmem']) total += Number(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(rollup)?.[1] ?? 0);
+    } catch {
+      /* gone meanwhile */
+    }
+  }
+  return total;
+}
+
 /** How a pair of figures compares: the ratio, printed like ×1.03. */
 export const times = (value: number) => `×${value.toFixed(2)}`;
 

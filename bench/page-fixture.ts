@@ -8,6 +8,10 @@ import { createServer as createHttps } from 'node:https';
 import { join } from 'node:path';
 import type { Runtime, Partition } from '../app/src/runtime/index';
 import { createSessionFilters } from '../app/src/core/privacy/request-filter';
+import { webPageScripts } from '../app/src/core/channels/web-page-bridge';
+import { loginPageParts } from '../app/src/accounts/index';
+import { mediaPageParts } from '../app/src/media/index';
+import type { BridgeSpec } from '../app/src/runtime/index';
 import type { ChromiumProcess } from '../app/src/runtime/chromium';
 import { extensionSwitches } from '../app/src/runtime/extensions';
 import { userStyleSwitches } from '../app/src/runtime/user-styles';
@@ -89,6 +93,11 @@ export function fixtureServerProcess(kind: 'http' | 'https', dir: string): Promi
 /** What the runtime adds to the switches of a persistent partition's process; bare Chromium gets them too. */
 export function persistentSwitches(): string[] {
   return [...userStyleSwitches(), ...extensionSwitches()];
+}
+
+/** The page scripts a regular tab of the composed browser carries. */
+export function realPageScripts(): BridgeSpec[] {
+  return webPageScripts([...loginPageParts(), ...mediaPageParts()]);
 }
 
 /** Every hook the browser's core puts on a partition, with the filter's scope as the core's rules need it. */

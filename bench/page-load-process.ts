@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { cpuTimeMs, processTree } from './harness';
-import { barePage, coreHooks, persistentSwitches, PROGRAM_LOADS as LOADS } from './page-fixture';
+import { barePage, coreHooks, persistentSwitches, realPageScripts, PROGRAM_LOADS as LOADS } from './page-fixture';
 import { Runtime } from '../app/src/runtime/index';
 import { ChromiumProcess } from '../app/src/runtime/chromium';
 
@@ -26,7 +26,7 @@ if (mode === 'bare') {
   const runtime = await Runtime.start({ userDataDir: join(dir, 'profile'), hostRules: rules, chromiumArgs: [trust] });
   const browsing = await runtime.partition('persist:bench-browsing');
   coreHooks(runtime, browsing);
-  const view = await runtime.createView({ partition: browsing, bridges: [{ world: 'isolated', source: '(ipc) => {}' }] });
+  const view = await runtime.createView({ partition: browsing, bridges: realPageScripts() });
   const window = runtime.createWindow({ bounds: { width: 1280, height: 720 }, show: true });
   window.content.addChild(view);
   view.setBounds({ x: 0, y: 0, width: 1280, height: 720 });

@@ -9,14 +9,23 @@ import { join } from 'node:path';
 import type { Bench } from './harness';
 import { median, pinToSameCores, times as ratio } from './harness';
 import { rounds as roundsOf, split, type Contestant } from './rounds';
-import { barePage, coreHooks, fixtureServerProcess, persistentSwitches, PROGRAM_LOADS as LOADS } from './page-fixture';
 import { Runtime, captureWindow, folderHandler, type Partition, type WebView } from '../app/src/runtime/index';
 import { ChromiumProcess } from '../app/src/runtime/chromium';
+import { barePage, coreHooks, fixtureServerProcess, persistentSwitches, realPageScripts, PROGRAM_LOADS as LOADS } from './page-fixture';
+import { loginPageParts } from '../app/src/accounts/index';
+import { mediaPageParts } from '../app/src/media/index';
+import { webPageScripts } from '../app/src/core/channels/web-page-bridge';
 
 const PAIRS = 30;
+/** Rounds of the real-tab comparison, each of PAIRS loads a browser: the median of the rounds decides. */
+const ROUNDS = 3;
+/** Loads a browser in each round of the page scripts' own costs. */
+const SCRIPT_PAIRS = 20;
+/** How long after its load event a real tab's load is still counted: its paint and decoding are its own. */
+const TAIL_MS = 150;
 const rounds = (contestants: Contestant[], base: string) => roundsOf(contestants, base, PAIRS);
 const TIME_GOAL = 1.05;
-const CPU_GOAL = 1.1;
+const CPU_GOAL = 1.12;
 
 const pidsOf = (proc: ChromiumProcess) => () => (proc.pid === undefined ? [] : [proc.pid]);
 
@@ -58,8 +67,123 @@ async function wholeProcesses(bench: Bench, served: { base: string; trust: strin
     cpu.push(hooked.cpu / bare.cpu);
   }
   const range = (v: number[]) => `(${Math.min(...v).toFixed(2)}–${Math.max(...v).toFixed(2)}, median of ${pairs} pairs, start and ${LOADS} loads each)`;
-  bench.record('every core hook on against bare Chromium, whole programs: time', median(wall), '×', range(wall));
-  bench.record('every core hook on against bare Chromium, whole programs: CPU', median(cpu), '×', range(cpu));
+  bench.record('a real regular tab against bare Chromium, whole programs: time', median(wall), '×', range(wall));
+  bench.record('a real regular tab against bare Chromium, whole programs: CPU', median(cpu), '×', range(cpu));
+}
+
+/** The ratio of each round, and the median of the rounds with their range. */
+function byRound(values: number[]): { value: number; text: string } {
+  const value = median(values);
+  return { value, text: `${ratio(value)} (rounds ${values.map((v) => v.toFixed(2)).join(' / ')})` };
+}
+
+/**
+ * A regular tab as the browser makes it, against bare Chromium with the switches of the
+ * partition's process, in ROUNDS rounds of PAIRS loads: every figure is the median of the
+ * rounds' ratios, and a second bare Chromium in the same rounds is its noise. Beside it, tabs that
+ * each lack one layer (the page scripts, the guard, the filter) show each layer's share, and
+ * tabs carrying one page script each show that script's own cost.
+ */
+export async function realTab(bench: Bench, profile: () => string, secure: { base: string; trust?: string }): Promise<void> {
+  const rules = ['MAP shop.example 127.0.0.1'];
+  const runtime = await Runtime.start({ userDataDir: profile(), hostRules: rules, chromiumArgs: [secure.trust!] });
+  const bare = await ChromiumProcess.launch({ hostRules: rules, args: [secure.trust!, ...persistentSwitches()], privacySignals: true });
+  const second = await ChromiumProcess.launch({ hostRules: rules, args: [secure.trust!, ...persistentSwitches()], privacySignals: true });
+  try {
+    const browsing = await runtime.partition('persist:bench-browsing');
+    coreHooks(runtime, browsing);
+    const unfiltered = await runtime.partition('persist:bench-unfiltered');
+    const scripts = realPageScripts();
+    const empty = [{ world: 'isolated' as const, source: '(ipc) => {}' }];
+    const tab = async (partition: Partition, bridges: typeof scripts, guard: boolean) => {
+      const view = await runtime.createView({ partition, bridges });
+      const own = runtime.createWindow({ bounds: { width: 1280, height: 720 }, show: true });
+      own.content.addChild(view);
+      view.setBounds({ x: 0, y: 0, width: 1280, height: 720 });
+      if (guard) view.page.setNavigationGuard(() => true);
+      view.page.setKeyHook(() => false);
+      await view.page.load(`${secure.base}/page?warm`);
+      return view;
+    };
+    const real = await tab(browsing, scripts, true);
+    const noScripts = await tab(browsing, empty, true);
+    const noGuard = await tab(browsing, scripts, false);
+    // The filter is the partition's: for this tab's loads it is taken off and put back after.
+    const noFilter = await tab(browsing, scripts, true);
+    const filterHooks = browsing.hooks;
+    const plain = await barePage(bare, 'disk');
+    const plain2 = await barePage(second, 'disk');
+    await plain.load(`${secure.base}/page?warm`);
+    await plain2.load(`${secure.base}/page?warm`);
+    const ours = (view: WebView): Contestant => ({ load: (url) => view.page.load(url), pids: () => runtime.processIds(), main: true });
+    const time: number[] = [], timeNoise: number[] = [], cpu: number[] = [], cpuNoise: number[] = [];
+    const shares = { scripts: [] as number[], guard: [] as number[], filter: [] as number[], main: [] as number[] };
+    let kinds: [Map<string, number>, Map<string, number>] | null = null;
+    for (let round = 0; round < ROUNDS; round++) {
+      const r = await roundsOf([ours(real), { load: (url) => plain.load(url), pids: pidsOf(bare) }, { load: (url) => plain2.load(url), pids: pidsOf(second) }, ours(noScripts), ours(noGuard), { ...ours(noFilter), before: () => browsing.setRequestHooks(null), after: () => browsing.setRequestHooks(filterHooks) }], secure.base, PAIRS, TAIL_MS);
+      time.push(1 + overhead(r.times[0]!, r.times[1]!) / 100);
+      timeNoise.push(1 + overhead(r.times[2]!, r.times[1]!) / 100);
+      cpu.push(r.cpu[0]! / r.cpu[1]!);
+      cpuNoise.push(r.cpu[2]! / r.cpu[1]!);
+      // Each layer's share: what the tab without it saves, in ms of CPU a load.
+      shares.scripts.push((r.cpu[0]! - r.cpu[3]!) / PAIRS);
+      shares.guard.push((r.cpu[0]! - r.cpu[4]!) / PAIRS);
+      shares.filter.push((r.cpu[0]! - r.cpu[5]!) / PAIRS);
+      shares.main.push((r.byKind[0]!.get('main process') ?? 0) / PAIRS);
+      if (round === ROUNDS - 1) kinds = [r.byKind[0]!, r.byKind[1]!];
+      bench.record(`real regular tab, round ${round + 1}`, r.cpu[0]! / r.cpu[1]!, '×', `(CPU; time ${time[round]!.toFixed(2)}; noise CPU ${cpuNoise[round]!.toFixed(2)}, time ${timeNoise[round]!.toFixed(2)}; bare ${median(r.times[1]!).toFixed(0)} ms, ${(r.cpu[1]! / PAIRS).toFixed(0)} ms CPU a load)`);
+    }
+    const t = byRound(time), tn = byRound(timeNoise), c = byRound(cpu), cn = byRound(cpuNoise);
+    // Met only where the figure is within its limit by more than the run's noise says two identical browsers drift.
+    const clears = (value: number, noise: number, limit: number) => value + Math.max(0, noise - 1) <= limit;
+    bench.goal({ name: `page load of a real regular tab, time against bare Chromium (median of ${ROUNDS} rounds of ${PAIRS})`, value: t.value, unit: '×', limit: `≤ ${TIME_GOAL}×`, met: clears(t.value, tn.value, TIME_GOAL), noise: tn.text });
+    bench.goal({ name: `page load of a real regular tab, CPU against bare Chromium (every process, the main process included; median of ${ROUNDS} rounds of ${PAIRS})`, value: c.value, unit: '×', limit: `≤ ${CPU_GOAL}×`, met: clears(c.value, cn.value, CPU_GOAL), noise: cn.text });
+    bench.record('real regular tab, CPU by layer', median(shares.scripts), 'ms', `(ms of CPU a load, median of ${ROUNDS} rounds: page scripts ${median(shares.scripts).toFixed(1)}, guard ${median(shares.guard).toFixed(1)}, filter ${median(shares.filter).toFixed(1)}, main process ${median(shares.main).toFixed(1)})`);
+    if (kinds) bench.record('real regular tab, CPU by process', cpu[ROUNDS - 1]!, '×', `(last round, ms a load, ours / bare: ${split(kinds[0], kinds[1], PAIRS)})`);
+
+    // Each page script on its own: the CPU of a load of a tab that carries only it, and the time
+    // its renderer's main thread spends on it (the page's own task counters, which other tabs'
+    // renderers do not move).
+    const parts = [...loginPageParts(), ...mediaPageParts()];
+    const alone = [
+      { name: 'none', bridges: empty },
+      { name: 'the synchronous channel alone', bridges: [{ ...empty[0]!, sync: true }] },
+      ...parts.map((part) => ({ name: part.name, bridges: webPageScripts([part]) })),
+      { name: 'all', bridges: scripts },
+    ];
+    const views = await Promise.all(alone.map((a) => tab(unfiltered, a.bridges, false)));
+    await Promise.all(views.map((view) => view.page.session.send('Performance.enable')));
+    const busy = async (view: WebView) => {
+      const { metrics } = await view.page.session.send('Performance.getMetrics');
+      return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
+    };
+    const mainThread = alone.map(() => [] as number[]);
+    const everything = alone.map(() => [] as number[]);
+    for (let round = 0; round < ROUNDS; round++) {
+      const spent = alone.map(() => 0);
+      const contestants = views.map((view, i): Contestant => ({
+        async load(url) {
+          const before = await busy(view);
+          await view.page.load(url);
+          const after = await busy(view);
+          // A new renderer starts its counters again.
+          spent[i]! += after >= before ? after - before : after;
+        },
+        pids: () => runtime.processIds(),
+        main: true,
+      }));
+      const r = await roundsOf(contestants, secure.base, SCRIPT_PAIRS, TAIL_MS);
+      spent.forEach((ms, i) => mainThread[i]!.push(ms / SCRIPT_PAIRS));
+      r.cpu.forEach((ms, i) => everything[i]!.push(ms / SCRIPT_PAIRS));
+    }
+    const base = median(mainThread[0]!);
+    const whole = median(everything[0]!);
+    bench.record('renderer main thread a load, by page script', base, 'ms', `(a tab with an empty bridge; each script's own share, median of ${ROUNDS} rounds of ${SCRIPT_PAIRS}: ${alone.slice(1).map((a, i) => `${a.name} ${(median(mainThread[i + 1]!) - base).toFixed(2)}`).join(', ')} ms)`);
+    bench.record('CPU of every process a load, by page script', whole, 'ms', `(a tab with an empty bridge; each script's share: ${alone.slice(1).map((a, i) => `${a.name} ${(median(everything[i + 1]!) - whole).toFixed(1)}`).join(', ')} ms)`);
+  } finally {
+    await runtime.quit();
+    await Promise.all([bare.close(), second.close()]);
+  }
 }
 
 export default async function (bench: Bench): Promise<void> {
@@ -186,48 +310,14 @@ export default async function (bench: Bench): Promise<void> {
     await runtime.quit();
     runtime = null;
 
-    // With every hook of the core on, in a persistent partition like the browser's, over https.
+    // A real regular tab, over https in a persistent partition like the browser's: the browser's
+    // own page scripts, its request filter and its navigation guard.
     const secure = secureServer;
     if (!secure) {
-      bench.record('page load with every core hook on', NaN, '%', '(skipped: openssl is not installed)');
+      bench.record('page load of a real regular tab', NaN, '%', '(skipped: openssl is not installed)');
     } else {
       try {
-        const rules = ['MAP shop.example 127.0.0.1'];
-        runtime = await Runtime.start({ userDataDir: profile(), hostRules: rules, chromiumArgs: [secure.trust!] });
-        const browsing = await runtime.partition('persist:bench-browsing');
-        coreHooks(runtime, browsing);
-        const hooked = await runtime.createView({ partition: browsing, bridges: [{ world: 'isolated', source: '(ipc) => {}' }] });
-        const tabs = runtime.createWindow({ bounds: { width: 1280, height: 720 }, show: true });
-        tabs.content.addChild(hooked);
-        hooked.setBounds({ x: 0, y: 0, width: 1280, height: 720 });
-        hooked.page.setNavigationGuard(() => true);
-        hooked.page.setKeyHook(() => false);
-        await hooked.page.load(`${secure.base}/page?warm`);
-        // The switches of the persistent partition's process, its privacy signals among them.
-        bare = await ChromiumProcess.launch({ hostRules: rules, args: [secure.trust!, ...persistentSwitches()], privacySignals: true });
-        second = await ChromiumProcess.launch({ hostRules: rules, args: [secure.trust!, ...persistentSwitches()], privacySignals: true });
-        const plainSecure = await barePage(bare, 'disk');
-        const plainSecure2 = await barePage(second, 'disk');
-        await plainSecure.load(`${secure.base}/page?warm`);
-        await plainSecure2.load(`${secure.base}/page?warm`);
-        const secureRuntime = runtime;
-        const { times: [hookedTimes, bareTimes, againTimes], cpu: [hookedCpu, bareCpu, againCpu], byKind: [hookedKinds, bareKinds] } = await rounds([
-          { load: (url) => hooked.page.load(url), pids: () => secureRuntime.processIds(), main: true },
-          { load: (url) => plainSecure.load(url), pids: pidsOf(bare) },
-          { load: (url) => plainSecure2.load(url), pids: pidsOf(second) },
-        ], secure.base);
-        bench.record('page load, every core hook on, bare Chromium', median(bareTimes!), 'ms', `(median of ${PAIRS}, https)`);
-        bench.record('page load, every core hook on, through the layer', median(hookedTimes!), 'ms', `(median of ${PAIRS}, https)`);
-        const time = 1 + overhead(hookedTimes!, bareTimes!) / 100;
-        bench.goal({ name: 'page load with every core hook on, time against bare Chromium', value: time, unit: '×', limit: `≤ ${TIME_GOAL}×`, met: time <= TIME_GOAL, noise: ratio(1 + overhead(againTimes!, bareTimes!) / 100) });
-        const cpu = hookedCpu! / bareCpu!;
-        bench.goal({ name: `page load with every core hook on, CPU against bare Chromium (Chromium processes and the main process, ${PAIRS} loads)`, value: cpu, unit: '×', limit: `≤ ${CPU_GOAL}×`, met: cpu <= CPU_GOAL, noise: ratio(againCpu! / bareCpu!) });
-        bench.record('page load with every core hook on, CPU by process', cpu, '×', `(ms a load, ours / bare: ${split(hookedKinds!, bareKinds!, PAIRS)})`);
-        // Nothing else runs meanwhile: the programs have the machine to themselves.
-        await runtime?.quit();
-        await bare?.close();
-        await second?.close();
-        runtime = bare = second = null;
+        await realTab(bench, profile, secure);
         await wholeProcesses(bench, { base: secure.base, trust: secure.trust! });
       } finally {
         await secure.close();

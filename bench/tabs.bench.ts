@@ -8,7 +8,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Bench } from './harness';
-import { median, times, treeMemory } from './harness';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+import { median, processMemory, times, treeMemory } from './harness';
 import { BareChromium, VISIBLE, type BareTab, type Viewport } from './bare-chromium';
 import { secureFixture } from './page-fixture';
 import { Runtime, type Partition } from '../app/src/runtime/index';
@@ -17,7 +19,7 @@ import { createTabManager } from '../app/src/core/tabs/tab-manager';
 import { createViewPlacement } from '../app/src/core/window/view-placement';
 
 const TABS = MAX_TABS;
-const MEMORY_GOAL = 1.15;
+const MEMORY_GOAL = 1.1;
 const OPEN_GOAL = 1.3;
 
 function pageHtml(i: number): string {
@@ -34,6 +36,9 @@ async function loadedAt(tab: TabRecord, url: string): Promise<void> {
 async function settleMemory(): Promise<void> {
   // Renderers finish layout and let go of start-up memory shortly after the load event.
   await new Promise((resolve) => setTimeout(resolve, 1500));
+  // The main process's garbage of the opening goes too, as it would in a browser left open a while.
+  setFlagsFromString('--expose-gc');
+  (runInNewContext('gc') as () => void)();
 }
 
 /** One browser of the comparison: opens tab i (loaded and visible) and switches back to it. */
@@ -165,7 +170,11 @@ export default async function (bench: Bench): Promise<void> {
 
     await settleMemory();
     // Read together, so both sides are measured in the same moment of the machine.
-    const [memOurs, memBare, memSecond] = [mine, ...sides.slice(1)].map((side) => treeMemory(side.pids()));
+    // Ours counts this process as well: it is the main process, which holds the tabs' state (it
+    // also serves the pages and drives the bare Chromiums, which overstates ours a little).
+    const [memChromium, memBare, memSecond] = [mine, ...sides.slice(1)].map((side) => treeMemory(side.pids()));
+    const memMain = processMemory([process.pid]);
+    const memOurs = memChromium! + memMain;
 
     const [switchOurs, switchBare, switchSecond] = await rotated(sides, [...indexes].reverse(), (side, i) => side.switchTo(i));
     const closes = await mine.closeAll();
@@ -175,9 +184,9 @@ export default async function (bench: Bench): Promise<void> {
     bench.goal({ name: 'open a tab and load it, against a bare Chromium tab', value: open, unit: '×', limit: `≤ ${OPEN_GOAL}×`, met: open <= OPEN_GOAL, noise: times(pairedRatio(openSecond!, openBare!)) });
     bench.record('switch to a tab, until it reports itself visible', median(switchOurs!), 'ms', `(median of ${TABS}; bare Chromium ${median(switchBare!).toFixed(1)} ms, ${times(pairedRatio(switchOurs!, switchBare!))}; two bare Chromiums ${times(pairedRatio(switchSecond!, switchBare!))})`);
     bench.record('close a tab (unload handshake)', median(closes), 'ms', `(median of ${TABS})`);
-    bench.record(`memory of ${TABS} open tabs`, memOurs! / 1024, 'MiB', `(Pss_Anon + Pss_Shmem of the process tree; bare Chromium ${(memBare! / 1024).toFixed(0)} MiB)`);
-    const memory = memOurs! / memBare!;
-    bench.goal({ name: `memory of ${TABS} open tabs, against bare Chromium with the same pages`, value: memory, unit: '×', limit: `≤ ${MEMORY_GOAL}×`, met: memory <= MEMORY_GOAL, noise: times(memSecond! / memBare!) });
+    bench.record(`memory of ${TABS} open tabs`, memOurs / 1024, 'MiB', `(Pss_Anon + Pss_Shmem of every process: Chromium ${(memChromium! / 1024).toFixed(0)} MiB and the main process ${(memMain / 1024).toFixed(0)} MiB; bare Chromium ${(memBare! / 1024).toFixed(0)} MiB)`);
+    const memory = memOurs / memBare!;
+    bench.goal({ name: `memory of ${TABS} open tabs, every process counted, against bare Chromium with the same pages`, value: memory, unit: '×', limit: `≤ ${MEMORY_GOAL}×`, met: memory <= MEMORY_GOAL, noise: times(memSecond! / memBare!) });
   } finally {
     await mine.quit();
     await Promise.all([bare.close(), second.close()]);

@@ -22,6 +22,15 @@ const PAGE = `<!doctype html><body style="margin:0;background:#fff">
 
 const RUNS = 30;
 
+// A box that moves every animation frame, until stopped.
+const ANIMATE = `(() => {
+  const box = document.getElementById('box');
+  let on = true, x = 0;
+  const step = () => { if (!on) return; x = (x + 4) % 600; box.style.transform = 'translateX(' + x + 'px)'; requestAnimationFrame(step); };
+  requestAnimationFrame(step);
+  window.stopAnimation = () => { on = false; box.style.transform = ''; };
+})()`;
+
 export default async function (bench: Bench): Promise<void> {
   const display = await openDisplay();
   if (typeof display === 'string') {
@@ -66,6 +75,20 @@ export default async function (bench: Bench): Promise<void> {
     bench.record('frames sent while idle', viewer.framesSent() - before, 'frames', '(in 4 s)');
     bench.record('viewer processes CPU while idle', cpuBetween(cpuBefore.cpu, cpuAfter.cpu) / 4, 'ms/s', '(a bare headed Chromium idles at 6-10)');
     bench.record('viewer processes memory', cpuAfter.pssMb, 'MB', '(PSS summed over its processes)');
+
+    // A 60 fps animation: the frames the viewer shows each second, and the CPU of the whole browser
+    // (main process, the page's Chromium and the viewer's), against the 60 a plain window shows.
+    await view.page.run(ANIMATE);
+    await new Promise((r) => setTimeout(r, 1000));
+    let shown = 0;
+    const offPainted = viewer.on('painted', (v) => v === view && shown++);
+    const allBefore = treeUsage(process.pid);
+    await new Promise((r) => setTimeout(r, 3000));
+    const allAfter = treeUsage(process.pid);
+    offPainted();
+    await view.page.run('window.stopAnimation()');
+    bench.record('60 fps animation, frames shown', shown / 3, 'frames/s', '(a plain Chromium window shows 60)');
+    bench.record('60 fps animation, CPU of the browser', cpuBetween(allBefore.cpu, allAfter.cpu) / 30, '% of a core', '(main process and every Chromium process)');
 
     // Input latency: the X event written to xdotool until the page's handler ran, on one clock
     // (the page's clock is brought onto ours by the offset).

@@ -1,4 +1,5 @@
-// Draws the home's orb picture, app/ui/veskanor-orb-landing.gif: a shaded orb in the brand colours
+// Draws the home's orb picture, app/ui/veskanor-orb-landing.gif (and its first frame as a still
+// PNG, veskanor-orb-still.png): a shaded orb in the brand colours
 // with three bubbles on a tilted orbit, passing behind and in front of it. Run once by hand:
 //   node scripts/draw-home-orb.mjs        (needs ImageMagick's `convert`)
 // A GIF has no partial transparency, so edges are blended into the home's dark ground and the
@@ -12,6 +13,9 @@ import { PNG } from 'pngjs';
 const SIZE = 112;
 const FRAMES = 48;
 const DELAY_CS = 6;
+// The orbit plays a few times and then rests: an endless loop keeps the page's compositor and the
+// GPU process drawing for as long as the home is open (some 60 ms of CPU a second).
+const LOOPS = 3;
 const SAMPLES = 4;
 const COLOURS = 96;
 const GROUND = [0x14, 0x19, 0x23];
@@ -166,8 +170,11 @@ try {
   // frame and the optimiser keeps only what the bubbles change.
   const palette = join(work, 'palette.png');
   execFileSync('convert', [...names, '-background', 'none', '-append', '-dither', 'None', '-colors', String(COLOURS), '-unique-colors', palette]);
-  execFileSync('convert', ['-delay', String(DELAY_CS), '-loop', '0', ...names, '-dither', 'None', '-remap', palette, '-layers', 'OptimizeFrame', out]);
-  console.log(out);
+  execFileSync('convert', ['-delay', String(DELAY_CS), '-loop', String(LOOPS), ...names, '-dither', 'None', '-remap', palette, '-layers', 'OptimizeFrame', out]);
+  // The orb at rest (its first frame), shown to a person who asks for less motion.
+  const still = new URL('../app/ui/veskanor-orb-still.png', import.meta.url).pathname;
+  execFileSync('convert', [`${out}[0]`, '-background', 'none', '-layers', 'flatten', '+repage', still]);
+  console.log(out, still);
 } finally {
   rmSync(work, { recursive: true, force: true });
 }

@@ -49,9 +49,13 @@ const wanted = [
   // The desktop-window tests drive a virtual display with these.
   { command: 'xdotool', pkg: 'xdotool', required: false, present: () => onPath('xdotool') },
   { command: 'import', pkg: 'imagemagick', required: false, present: () => onPath('import') },
-  // Full screen and the mini player are tried under a window manager, read back with xprop.
+  // Full screen and the mini player are tried under a window manager, read back with xprop; the
+  // native window's tests put views inside a frame under one too.
   { command: 'openbox', pkg: 'openbox', required: false, present: () => onPath('openbox') },
   { command: 'xprop', pkg: 'x11-utils', required: false, present: () => onPath('xprop') },
+  // The accessibility test reads a view's page through the desktop's accessibility bus.
+  { command: 'at-spi2-registryd', pkg: 'at-spi2-core', required: false, present: () => existsSync('/usr/libexec/at-spi2-registryd') },
+  { command: 'pyatspi', pkg: 'python3-pyatspi', required: false, present: () => existsSync('/usr/lib/python3/dist-packages/pyatspi') },
   // Sealed secrets keep their key in the Secret Service through this.
   { command: 'secret-tool', pkg: 'libsecret-tools', required: false, present: () => onPath('secret-tool') },
   // The browser self-check tests start a throw-away session bus and keyring for the browser; the
@@ -64,6 +68,8 @@ const wanted = [
   // The board tests import this font file; without it they skip the font import.
   { command: 'DejaVuSansMono.ttf', pkg: 'fonts-dejavu-core', required: false, present: () => existsSync(DEJAVU_MONO) },
   // The private-mode leak runs make network namespaces with it (as root).
+  // The system-audio watcher reads the sound server's streams through pactl (PulseAudio or PipeWire's Pulse server).
+  { command: 'pactl', pkg: 'pulseaudio-utils', required: false, present: () => onPath('pactl') },
   { command: 'ip', pkg: 'iproute2', required: false, present: () => onPath('ip') || existsSync('/usr/sbin/ip') || existsSync('/sbin/ip') },
 ];
 const missing = wanted.filter((w) => !w.present());

@@ -5,10 +5,9 @@
 import type { InstanceLock, Runtime, SharedProcess, WebView } from './runtime/index';
 import { chooseProfile, composeCore, createLifecycle, createRelauncher, onPlatformOrigin, runtimeHostRules, startRuntime, startupPartitions, type BuildConfig, type CoreState, type Identity, type LaunchFlags, type PackageRecord, type SignalGate } from './core/index';
 import type { ProfileSelection, StringSealer } from './accounts/index';
-import { composeTools, type Tools } from './tools/index';
-import { leastShoppingModels } from './neighbours/tools';
+import { composeTools, shoppingModels, type Tools } from './tools/index';
 import { composeAccounts, loginPageParts, LOGIN_RULES } from './accounts/index';
-import { composeMedia, mediaPageParts, runProtectedPlaybackCheck } from './media/index';
+import { composeMedia, mediaPageParts, runProtectedPlaybackCheck, type AudioSource } from './media/index';
 import { connectWindows } from './neighbours/windows';
 import { composeSelfCheck, type SelfCheckOptions } from './self-check/index';
 
@@ -48,6 +47,8 @@ export interface StartupContext {
   sealer?: StringSealer;
   /** Tests: shorter waits of the docked page recovery; the product's by default. */
   recoveryTimes?: { backOffMs?: readonly number[]; failedPassMs?: number };
+  /** Tests: the system-audio watcher's stand-in source; the system's by default. */
+  audioSource?: AudioSource;
 }
 
 export interface ComposedBrowser {
@@ -109,9 +110,9 @@ export async function compose(ctx: StartupContext): Promise<ComposedBrowser> {
     platformOrigin: ctx.origin,
     flags,
     tools,
-    accounts: composeAccounts({ shoppingModels: leastShoppingModels() as never }),
+    accounts: composeAccounts({ shoppingModels: (await shoppingModels(ctx.profile)) as never, appearance: tools.productivity }),
     webPageParts: [...loginPageParts(), ...mediaPageParts()],
-    media: composeMedia(runtime, { fixtureMode: flags.fixtureMode, recoveryTimes: ctx.recoveryTimes }),
+    media: composeMedia(runtime, { fixtureMode: flags.fixtureMode, recoveryTimes: ctx.recoveryTimes, audioSource: ctx.audioSource }),
     windows: connectWindows(),
     partitions,
     loginRules: LOGIN_RULES,

@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { SealedSecrets } from '../../app/src/runtime/index';
 import { COORDINATOR_MESSAGES, FILL_QUESTION, PasswordVault, VAULT_ACTION_MESSAGES, connectBrowser, type BrowserHost } from '../../app/src/accounts/index';
-import { leastShoppingModels } from '../../app/src/neighbours/tools';
+import { fakeShopping } from '../support/shopping-models';
 import { browserLayout } from '../../app/src/core/window/browser-layout';
 import { createBrowserPageChannel } from '../../app/src/core/channels/browser-page-channel';
 import type { TabRecord } from '../../app/src/core/index';
@@ -119,7 +119,7 @@ async function coordinator(setup: Setup = {}) {
     handle: () => () => undefined,
     onGesture: () => () => undefined,
     refreshWindows: () => undefined,
-    shoppingModels: leastShoppingModels() as never,
+    shoppingModels: fakeShopping() as never,
   };
   const c = connectBrowser(host);
   after(() => c.close());

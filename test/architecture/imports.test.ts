@@ -1,6 +1,7 @@
-// Keeps the layering honest: the runtime never imports the app and has no import circle, interface
-// code never imports the main process or the runtime, only the runtime speaks the DevTools
-// protocol, subsystems meet only at each other's faces, and page entries stay thin.
+// Keeps the layering honest: the runtime never imports the app, interface code never imports the
+// main process or the runtime, only the runtime speaks the DevTools protocol, subsystems meet only
+// at each other's faces, the core reaches no neighbour, no import circle runs anywhere, and page
+// entries stay thin.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
@@ -51,7 +52,7 @@ function subsystem(path: string): string | null {
 }
 
 // Files whose job is to meet several neighbours at once.
-const MEETING_POINTS = new Set(['app/src/main.ts', 'app/src/composition.ts', 'app/src/core/compose.ts', 'app/src/self-check/compose.ts', 'app/src/self-check/assistant-check.ts']);
+const MEETING_POINTS = new Set(['app/src/main.ts', 'app/src/composition.ts', 'app/src/self-check/compose.ts', 'app/src/self-check/assistant-check.ts']);
 
 test('module layering', () => {
   const problems: string[] = [];
@@ -90,8 +91,8 @@ test('page entries are thin: each imports its page module only', () => {
   assert.deepEqual(problems, []);
 });
 
-test('the runtime has no import circle', () => {
-  const runtime = all.filter((p) => p.startsWith('app/src/runtime/'));
+/** Each import circle among the files `within` accepts, as the path that closes it. */
+function circles(within: (path: string) => boolean): string[] {
   const cycles: string[] = [];
   const state = new Map<string, 'open' | 'done'>();
   const stack: string[] = [];
@@ -99,13 +100,40 @@ test('the runtime has no import circle', () => {
     state.set(file, 'open');
     stack.push(file);
     for (const { to } of edges.get(file) ?? []) {
-      if (!to.startsWith('app/src/runtime/') || !edges.has(to)) continue;
+      if (!within(to) || !edges.has(to)) continue;
       if (state.get(to) === 'open') cycles.push(stack.slice(stack.indexOf(to)).concat(to).join(' → '));
       else if (!state.has(to)) visit(to);
     }
     stack.pop();
     state.set(file, 'done');
   };
-  for (const file of runtime) if (!state.has(file)) visit(file);
-  assert.deepEqual(cycles, []);
+  for (const file of all.filter(within)) if (!state.has(file)) visit(file);
+  return cycles;
+}
+
+test('the runtime has no import circle', () => {
+  assert.deepEqual(
+    circles((p) => p.startsWith('app/src/runtime/')),
+    [],
+  );
+});
+
+// Type-only imports count: a circle of types still ties its files into one unit to read and change.
+test('the main process and the pages have no import circle', () => {
+  assert.deepEqual(circles((p) => p.startsWith('app/src/')), []);
+  assert.deepEqual(circles((p) => p.startsWith('app/ui/')), []);
+});
+
+// The core declares what it needs of its neighbours, and they implement it: a core file never
+// reaches a neighbour, so the neighbours may import the core's face without closing a circle.
+test('the core imports no neighbour', () => {
+  const problems: string[] = [];
+  for (const [from, list] of edges) {
+    if (subsystem(from) !== 'core') continue;
+    for (const { spec, to } of list) {
+      const theirs = subsystem(to);
+      if (theirs && theirs !== 'core') problems.push(`${from} imports ${theirs} (${spec})`);
+    }
+  }
+  assert.deepEqual(problems, []);
 });

@@ -77,6 +77,27 @@ test('the orb picture loads and stands 112 px square, an orb on a transparent gr
   assert.deepEqual(read, { shown: true, size: [112, 112], box: [112, 112], alpha: [0, 0, 0, 0, 255] });
 });
 
+test('the orb rests, its first frame still, for a person who asks for less motion, and moves again when they stop asking', async () => {
+  await harness.open(home());
+  const orb = async () =>
+    harness.eval<{ src: string; size: number[] }>(`(async () => {
+      const orb = document.getElementById('home-orb');
+      if (!orb.complete) await new Promise((done) => orb.addEventListener('load', done, { once: true }));
+      return { src: orb.currentSrc.split('/').pop(), size: [orb.naturalWidth, orb.naturalHeight] };
+    })()`);
+  const motion = (value: string) => harness.page.session.send('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-reduced-motion', value }] });
+  try {
+    assert.deepEqual(await orb(), { src: 'veskanor-orb-landing.gif', size: [112, 112] });
+    await motion('reduce');
+    await harness.until(`document.getElementById('home-orb').currentSrc.endsWith('veskanor-orb-still.png')`);
+    assert.deepEqual(await orb(), { src: 'veskanor-orb-still.png', size: [112, 112] });
+    await motion('no-preference');
+    await harness.until(`document.getElementById('home-orb').currentSrc.endsWith('veskanor-orb-landing.gif')`);
+  } finally {
+    await motion('');
+  }
+});
+
 test('the home search field shows its whole placeholder from the least window width up', async () => {
   const fit = `(() => {
     const field = document.getElementById('home-query');

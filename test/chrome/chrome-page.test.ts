@@ -91,8 +91,8 @@ test("the page's own files all load under its content policy", async () => {
   })`);
   // The linked sheets plus the brand sheet that the control-state sheet imports.
   assert.deepEqual(loaded, {
-    sheets: [true, true, true, true, true, true, true, true, true, true, true, true],
-    links: 12,
+    sheets: [true, true, true, true, true, true, true, true, true, true, true, true, true],
+    links: 13,
     logo: true,
     mascot: true,
     scripts: ['function', 'function', 'object'],

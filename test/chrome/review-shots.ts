@@ -29,7 +29,10 @@ import { placeToolIn, toolbarPreferences } from '../../app/src/core/window/toolb
 import { calculatorShots } from '../tools/calculator-shots';
 import { annotationShots } from '../tools/annotation-shots';
 import { nowPlayingShots } from '../media/now-playing-shots';
+import { spotifyShots } from '../media/spotify-shots';
 import { toolsShots } from '../tools/tools-shots';
+import { shoppingShots } from '../tools/shopping-shots';
+import { backgroundShots } from '../tools/background-shots';
 
 const folder = process.argv[2] ?? join(import.meta.dirname, '..', '..', 'review', 'chrome');
 
@@ -213,7 +216,10 @@ await layoutWindowShots(folder);
 await calculatorShots(folder);
 await annotationShots(folder);
 await nowPlayingShots(folder);
+await spotifyShots(folder);
 await toolsShots(folder);
+await shoppingShots(folder);
+await backgroundShots(folder);
 // A person's pace on a display without a window manager: a lost key or click leaves these out.
 await loginShots(folder).catch((error: unknown) => console.warn(`review-shots: no login pictures (${error instanceof Error ? error.message : String(error)})`));
 

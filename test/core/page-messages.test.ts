@@ -18,6 +18,8 @@ import { html, serve } from '../support/fixture-hosts';
 const PROBE = {
   name: 'test probe',
   source: `(ipc) => {
+  // As the login capture does once a person types a password.
+  ipc.prepareSync();
   document.addEventListener('vesk-probe', () => {
     const root = document.documentElement;
     const { channel, args, sync } = JSON.parse(root.dataset.probe);

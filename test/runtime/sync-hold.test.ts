@@ -58,3 +58,39 @@ test('a synchronous message holds a submission, which then goes ahead intact', {
     off();
   }
 });
+
+test('a prepared channel refuses before the page asks for it, answers after, and a new document asks again', async () => {
+  const off = runtime.ipc.handleSync('prepared-echo', (_sender, x) => x);
+  await web.setResponder('ipc-watch.example', () => ({ status: 200, headers: { 'Content-Type': 'text/html; charset=utf-8' }, body: '<title>page</title>' }));
+  try {
+    const prepared = {
+      world: 'isolated' as const,
+      worldName: 'vesk-prepared-test',
+      sync: 'prepared' as const,
+      source: `(ipc) => {
+  document.addEventListener('vesk-try', () => {
+    let answer;
+    try { answer = 'ok ' + ipc.sendSync('prepared-echo', 7); } catch (e) { answer = 'refused ' + e.message; }
+    document.documentElement.dataset.answer = answer;
+  });
+  document.addEventListener('vesk-prepare', () => ipc.prepareSync());
+}`,
+    };
+    const view = await runtime.createView({ partition: web, bridges: [prepared] });
+    const attempt = () => view.page.run(`document.dispatchEvent(new Event('vesk-try')); document.documentElement.dataset.answer`);
+    for (const url of ['https://ipc-watch.example/one', 'https://ipc-watch.example/two']) {
+      await view.page.load(url);
+      assert.match(String(await attempt()), /^refused /, `${url}: before the page asks`);
+      await view.page.run(`document.dispatchEvent(new Event('vesk-prepare')); true`);
+      // The page's own message travels ahead of the interception it turns on.
+      const end = Date.now() + 5000;
+      let answer = '';
+      while (!(answer = String(await attempt())).startsWith('ok') && Date.now() < end) await new Promise((r) => setTimeout(r, 20));
+      assert.equal(answer, 'ok 7', `${url}: once prepared`);
+    }
+    await view.page.close();
+  } finally {
+    off();
+    await web.setResponder('ipc-watch.example', null);
+  }
+});

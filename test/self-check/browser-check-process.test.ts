@@ -32,6 +32,15 @@ const DOCK_PASS = 'VESK_DOCK_PASS: top, bottom, left and right toolbars retain v
 // The dock marker claims the toolbar-position checks; the last line claims the whole run.
 const DOCK_CLAIMED = !SCENARIOS_TO_COME.includes('toolbar-position-smoke');
 const FINAL_PASS = /^VESK_BROWSER_SMOKE_PASS: /m;
+const DRAG_PASS = 'VESK_WIDGET_DRAG_PASS: free transit, invalid drop rollback, valid drop, stable neighbours and Weather add/remove';
+const FOLDERS_PASS = 'VESK_WIDGET_FOLDERS_PASS: create, assign, remove, forget and bounded category picker';
+// The last stretch's markers, in the order it prints them: the comparison runs inside the tracker,
+// whose own marker follows it; the other three claim scenarios that may still be to come.
+const SHOPPING_MARKERS = ['VESK_SHOP_COMPARE_PASS: ', 'VESK_SHOPPING_SMOKE_PASS: '];
+const LATER_MARKERS = ['VESK_SMOKE_STAGE: workday', 'VESK_PRIVATE_PAGE_PASS: ', 'VESK_BACKGROUND_WIDGETS_PASS: '];
+
+/** Where each marker stands among the lines (-1 when absent). */
+const positions = (stdout: string, markers: readonly string[]) => markers.map((m) => stdout.split('\n').findIndex((line) => line.startsWith(m)));
 // The browser run's own guard is 125 s; the test waits for the process a little longer.
 const FULL_RUN_TIMEOUT = 150_000;
 
@@ -63,19 +72,33 @@ test(
   async () => {
     for (const run of await full()) {
       assertRanAllBut(run, SCENARIOS_TO_COME);
-      assert.equal(run.stdout.split('\n').includes(DOCK_PASS), DOCK_CLAIMED, run.stdout);
+      const lines = run.stdout.split('\n');
+      assert.equal(lines.includes(DOCK_PASS), DOCK_CLAIMED, run.stdout);
+      // Stretch one's drag and folder markers come before stretch two's dock marker.
+      const order = [DRAG_PASS, FOLDERS_PASS, DOCK_PASS].map((line) => lines.indexOf(line));
+      assert.ok(order.every((at, i) => at >= 0 && (i === 0 || at > order[i - 1]!)), run.stdout);
       assert.equal(FINAL_PASS.test(run.stdout), SCENARIOS_TO_COME.length === 0, run.stdout);
       assert.match(run.stderr, /^Browser run stretch one: \d+\.\d s$/m);
       assert.match(run.stderr, /^Browser run stretch two: \d+\.\d s$/m);
+      assert.match(run.stderr, /^Browser run stretch four: \d+\.\d s$/m, run.stderr);
+      const shopping = positions(run.stdout, SHOPPING_MARKERS);
+      assert.ok(shopping[0]! >= 0 && shopping[1]! > shopping[0]!, run.stdout);
+      if (SCENARIOS_TO_COME.length === 0) {
+        const later = positions(run.stdout, LATER_MARKERS);
+        assert.ok(later[0]! > shopping[1]! && later[1]! > later[0]! && later[2]! > later[1]!, run.stdout);
+        assert.match(run.stdout.trimEnd().split('\n').at(-1)!, FINAL_PASS, run.stdout);
+      }
     }
   },
 );
 
-test('a selection whose scenario is not built names it, prints no marker of it and exits 1', async () => {
+test('the dock-only selection runs the toolbar scenario alone: the caption steps say they were skipped, then its marker, exit 0', async () => {
   const run = await start(['app/src/main.ts', '--vesk-browser-smoke-test'], { VESK_TEST_DOCK_ONLY: '1' });
-  const built = !SCENARIOS_TO_COME.includes('toolbar-position-smoke');
-  assertRanAllBut(run, built ? [] : ['toolbar-position-smoke']);
-  assert.equal(run.stdout.split('\n').includes('VESK_TOOLBAR_POSITION_PASS'), built, run.stdout);
+  assertRanAllBut(run, []);
+  const lines = run.stdout.split('\n');
+  const skipped = lines.indexOf('Windows caption: skipped on this platform (Windows only): no caption helper on Linux.');
+  assert.ok(skipped >= 0 && lines.indexOf('VESK_TOOLBAR_POSITION_PASS') > skipped, run.stdout);
+  assert.ok(!lines.includes('VESK_TITLE_BAR_PASS: native Windows caption, top-edge reveal, linked toolbar and search, and pinned restoration'), run.stdout);
 });
 
 test('the Search Wizard tab check reads its tab, hands the draft on and exits 0', async () => {

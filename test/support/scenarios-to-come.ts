@@ -4,11 +4,14 @@
 import assert from 'node:assert/strict';
 
 export const SCENARIOS_TO_COME: readonly string[] = Object.freeze([
-  'cancelGesture',
-  'widget-drag-smoke',
-  'toolbar-position-smoke',
   'context-menu-smoke',
-  'full-run-shopping-and-background',
+  'spotify-widget-smoke',
+  'toolbar-smoke',
+  'tools-smoke',
+  'tools-export-smoke',
+  'workday-smoke',
+  'media-workspace-smoke',
+  'extension-widget-smoke',
 ]);
 
 const MISSING = 'VESK_SCENARIO_MISSING: ';

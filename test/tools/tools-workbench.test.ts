@@ -1,13 +1,13 @@
 // The tools window's workbench side: the regular tabs' web addresses, once each; the active
-// page's colours and article; the folder batch of converted images; every other workbench tool
-// says it is not here yet.
+// page's colours, images and article; the folder batch of converted images; every other workbench
+// tool says it is not here yet.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { baseFilename } from '../../app/src/tools/batch-file';
-import { CHOOSE_FOLDER_AGAIN, TOOL_UNBUILT, toolsWorkbench } from '../../app/src/tools/tools-workbench';
+import { CHOOSE_FOLDER_AGAIN, SCAN_AGAIN, TAB_CHANGED, TOOL_UNBUILT, toolsWorkbench } from '../../app/src/tools/tools-workbench';
 
 test('the current links are the regular tabs\' web addresses, once each and in order', async () => {
   const tabs = ['https://a.example/x?q=1', '', 'vesk://shell/index.html', 'http://plain.example/', 'https://a.example/x?q=1', 'https://b.example/', 'file:///etc/passwd'];
@@ -17,9 +17,7 @@ test('the current links are the regular tabs\' web addresses, once each and in o
   assert.equal(reply.urls.filter((u) => u === 'https://a.example/x?q=1').length, 1);
   assert.ok(reply.urls.indexOf('https://a.example/x?q=1') < reply.urls.indexOf('https://b.example/'));
   for (const bad of ['', 'vesk://shell/index.html', 'file:///etc/passwd']) assert.ok(!reply.urls.includes(bad), bad);
-  for (const action of ['wb-page-images', 'wb-page-image', 'wb-group-save']) {
-    await assert.rejects(workbench.command(action, null, 'owner'), { message: TOOL_UNBUILT }, action);
-  }
+  await assert.rejects(workbench.command('wb-group-save', null, 'owner'), { message: TOOL_UNBUILT });
 });
 
 test('page colours and the article are read from the active page, and count only while it stays', async () => {
@@ -58,6 +56,61 @@ test('page colours and the article are read from the active page, and count only
   during = () => undefined;
   active = page('https://news.example/empty');
   await assert.rejects(ask('wb-article'), { message: 'No readable article was found on this page.' });
+});
+
+test('a page gallery lists sizes without addresses, and gives one image only while its scan and page stand', async () => {
+  type Page = { url: string; title: string; destroyed: boolean; call(): Promise<null> };
+  const page = (url: string): Page => ({ url, title: 't', destroyed: false, call: async () => null });
+  let active: Page | null = null;
+  let during: () => unknown = () => undefined;
+  const rows = [
+    { index: 0, url: 'https://cdn.example/a.png', label: 'Sunset', width: 640, height: 480 },
+    { index: 1, url: 'https://cdn.example/b.jpg', label: 'b', width: 20, height: 10 },
+  ];
+  const read: string[] = [];
+  const workbench = toolsWorkbench({
+    regularTabs: () => [],
+    activePage: () => active as never,
+    chooseFolder: async () => null,
+    refused: () => false,
+    readers: {
+      article: async () => null,
+      pageColors: async () => [],
+      pageImages: async () => rows,
+      readImage: async (_page, row) => {
+        read.push(row.url);
+        await during();
+        return { name: row.label, type: 'image/png', bytes: new Uint8Array([1, 2, 3]) };
+      },
+    },
+  });
+  const ask = (action: string, data: unknown = null) => workbench.command(action, data, null) as Promise<Record<string, unknown>>;
+  await assert.rejects(ask('wb-page-images'), { message: 'Open a regular website tab first.' });
+  active = page('https://photos.example/album');
+  const scan = await ask('wb-page-images');
+  assert.deepEqual(scan.rows, [{ index: 0, label: 'Sunset', width: 640, height: 480 }, { index: 1, label: 'b', width: 20, height: 10 }]);
+  assert.ok(!JSON.stringify(scan).includes('cdn.example'), 'no image address reaches the page');
+  assert.deepEqual(await ask('wb-page-image', { id: scan.id, index: 1 }), { name: 'b', type: 'image/png', bytes: { base64: 'AQID' } });
+  assert.deepEqual(read, ['https://cdn.example/b.jpg']);
+  // Rows and scans that are not the gallery's, before anything is read.
+  for (const wrong of [{ id: scan.id, index: 2 }, { id: scan.id, index: '0' }, { id: 'other', index: 0 }, null]) {
+    await assert.rejects(ask('wb-page-image', wrong), { message: SCAN_AGAIN }, JSON.stringify(wrong));
+  }
+  // A navigation between the scan and the save.
+  active.url = 'https://photos.example/next';
+  await assert.rejects(ask('wb-page-image', { id: scan.id, index: 0 }), { message: SCAN_AGAIN });
+  // Another tab comes to the front while the image is read; a newer scan replaces the gallery.
+  active = page('https://photos.example/album');
+  const second = await ask('wb-page-images');
+  during = () => void (active = page('https://other.example/'));
+  await assert.rejects(ask('wb-page-image', { id: second.id, index: 0 }), { message: TAB_CHANGED });
+  active = page('https://photos.example/album');
+  const third = await ask('wb-page-images');
+  during = () => workbench.command('wb-page-images', null, null);
+  await assert.rejects(ask('wb-page-image', { id: third.id, index: 0 }), { message: TAB_CHANGED });
+  during = () => undefined;
+  workbench.cancel();
+  await assert.rejects(ask('wb-page-image', { id: third.id, index: 0 }), { message: SCAN_AGAIN });
 });
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1]);

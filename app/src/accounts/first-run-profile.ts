@@ -12,6 +12,7 @@
 import { randomUUID } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { ProfileSelection, SetupStage } from '../core/index';
 
 export const EXISTING_FOLDER = 'Vesk-Development-Preview';
 export const PROFILES_FOLDER = 'Vesk Browser Profiles';
@@ -24,7 +25,7 @@ export const INVALID_SELECTION = 'Invalid Vesk profile selection.';
 export const NO_PREVIOUS = 'No previous profile.';
 export const UNKNOWN_STAGE = 'Unknown setup stage.';
 
-export type SetupStage = 'account' | 'signin' | 'import' | 'imported' | 'setup';
+export type { ProfileSelection, SetupStage };
 
 const EXISTING = 'existing';
 const FRESH_ID = /^profile-[0-9a-f-]{36}$/;
@@ -43,19 +44,6 @@ export function readStage(text: string): SetupStage {
   return 'account';
 }
 
-export interface ProfileSelection {
-  directory: string;
-  choose: boolean;
-  clean: boolean;
-  hasExisting: boolean;
-  stage: SetupStage | null;
-  registration: boolean;
-  canReturn: boolean;
-  select(fresh: boolean): void;
-  returnToPrevious(): void;
-  setStage(stage: unknown): void;
-  registered(): void;
-}
 
 function writeReplacing(target: string, temporary: string, text: string): void {
   try {

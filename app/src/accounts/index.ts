@@ -49,12 +49,13 @@ export { VAULT_MESSAGES as VAULT_ACTION_MESSAGES, FILL_QUESTION } from './coordi
 export { SHOPPING_MESSAGES, createShopping, type CouponCode, type Product, type ShoppingModels } from './coordinator/shopping';
 export { PANEL_PATH, type PanelView } from './coordinator/side-panel';
 
-import type { TabRecord } from '../core/index';
+import type { CoordinatorHost, CoreCoordinator, TabRecord } from '../core/index';
+import type { WebView } from '../runtime/index';
 import { portfolioBridge } from './platform-bridge';
 import { accountWidget, upgradePartition, widgetProfiles } from './website-partitions';
-import { connectBrowser, type BrowserHost } from './coordinator/index';
+import { connectBrowser } from './coordinator/index';
 import type { ShoppingModels } from './coordinator/shopping';
-import type { PanelView } from './coordinator/side-panel';
+import type {  } from './coordinator/side-panel';
 import { pickerViewOver } from './login-picker/picker-view';
 import { savePromptOpener } from './save-login-window';
 import { LOGIN_GESTURE_CHANNEL } from './login-picker';
@@ -62,11 +63,13 @@ import { importActionsOver } from './import/import-collaborators';
 import { gmailInboxLink, outlookProductRedirect, outlookSignInAddress, signInUrl } from './service-signin';
 import { loginOrigin } from './login-policy';
 import { googleConsentUrl, isGoogleAccountPage, youtubeWidgetRequest } from './youtube-widget';
-import { accountSettingsCommand, sharedAppearance } from './account-settings-commands';
+import { accountSettingsCommand, sharedAppearance, type AccountSettingsRequest, type AppearanceStore } from './account-settings-commands';
 
 export interface AccountsOptions {
   /** The shopping models the coordinator's shopping tools run on. */
   shoppingModels: ShoppingModels<TabRecord>;
+  /** The tools' appearance store, which the account settings commands apply the account's look to. */
+  appearance: AppearanceStore;
 }
 
 /** What the core builds of this subsystem, handed to it by the composition root. */
@@ -80,8 +83,9 @@ export function composeAccounts(options: AccountsOptions) {
     signInUrl,
     loginOrigin,
     youtubeWidgetRequest,
-    accountSettingsCommand,
-    sharedAppearance,
+    accountSettingsCommand: (request: Omit<AccountSettingsRequest, 'productivity'>) => accountSettingsCommand({ ...request, productivity: options.appearance }),
+    // The core hands on the tools' records as they come.
+    sharedAppearance: (look: unknown) => sharedAppearance(look as Parameters<typeof sharedAppearance>[0]),
     outlookProductRedirect,
     outlookSignInAddress,
     gmailInboxLink,
@@ -92,7 +96,18 @@ export function composeAccounts(options: AccountsOptions) {
     LOGIN_GESTURE_CHANNEL,
     shoppingModels: options.shoppingModels,
     /** The account coordinator of the main window, once the core has the window. */
-    connectBrowser: <V extends PanelView>(host: Omit<BrowserHost<V>, 'shoppingModels'>) => connectBrowser<V>({ ...host, shoppingModels: options.shoppingModels }),
+    connectBrowser(host: CoordinatorHost): CoreCoordinator {
+      const coordinator = connectBrowser<WebView>({
+        ...host,
+        pickerView: pickerViewOver({ window: host.main, createView: host.createView, ownPages: host.ownPages }),
+        openPrompt: savePromptOpener({ createWindow: host.createWindow, createView: host.createView, ownPages: host.ownPages }),
+        onGesture: (listener) => host.on(LOGIN_GESTURE_CHANNEL, listener),
+        shoppingModels: options.shoppingModels,
+      });
+      // The import actions work on the coordinator's own stores: one writer per file.
+      coordinator.attachImports((stores) => importActionsOver({ ...stores, ...host.imports }));
+      return coordinator;
+    },
   };
 }
 

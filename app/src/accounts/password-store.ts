@@ -19,6 +19,7 @@
 
 import { promises as fs, constants } from 'node:fs';
 import { writeProfileFile } from '../core/index';
+import type { StringSealer } from '../core/index';
 
 export interface SavedLogin {
   id: string;
@@ -42,12 +43,8 @@ export interface StoreAddResult {
   unreadable?: number;
 }
 
-/** The runtime's sealed secrets, as this store uses them. */
-export interface StringSealer {
-  available(): Promise<boolean>;
-  seal(text: string): Promise<Buffer>;
-  unseal(sealed: Buffer): Promise<string>;
-}
+/** The sealing the core hands this store: the system's keeper, or a self-check run's own key. */
+export type { StringSealer };
 
 // Callers compare these sentences.
 export const STORE_UNAVAILABLE = "The system's secret service is unavailable. No passwords were imported.";

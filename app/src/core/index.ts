@@ -1,17 +1,23 @@
 // The browser core's face: what the composition root, the entry and the other subsystems use of it.
 
-export { composeCore, type Core, type CoreOptions } from './compose';
+export { composeCore, type Core, type CoreAccounts, type CoreOptions } from './compose';
+export type { CoordinatorHost, CoreCoordinator, ImportHost } from './window/coordinator';
 export { startRuntime } from './startup/start-runtime';
 export { prestartRuntime, runtimeHostRules } from './startup/shared-start';
 export { createLifecycle, takeSignals, type Lifecycle, type SignalGate } from './startup/lifecycle';
-export { chooseProfile, type FirstRunSelection } from './startup/first-run';
+export { chooseProfile, type FirstRunSelection, type ProfileSelection, type SetupStage } from './startup/first-run';
+export type { StringSealer } from './startup/run-sealer';
 export { activeTab, type CoreState, type TabRecord } from './startup/core-state';
 export { guardOutputStreams } from './startup/output-streams';
 export { identity, readBuildConfig, readPackageRecord, type BuildConfig, type Identity, type PackageRecord } from './startup/identity';
 export { appDataFolder, isLocalPreview, profileFolder, readLaunchFlags, relaunchArguments, runtimeSwitches, secondLaunchAction, selfCheckRun, startupPartitions, type LaunchFlags, type SelfCheckRun, type StartupPartitions } from './startup/launch-options';
 export type { Coordinator } from './channels/command-dispatcher';
 export { approvedOrigins, fixtureOrigins, onPlatformOrigin, platformOrigin, safeWebUrl } from './tabs/policy';
-export { LIBRARY_PANEL_WIDTH } from './window/browser-layout';
+export { LIBRARY_PANEL_WIDTH, browserLayout } from './window/browser-layout';
+export type { WorkspaceAction, WorkspaceTabs } from './tabs/page-actions';
+export type { CoreTools, ToolsWindowHost } from './window/tools-host';
+export type { CoreMedia } from './tabs/media-hosts';
+export type { BrowserWindows } from './tabs/compose-tabs';
 export { interfacePath } from './startup/interface-files';
 export { FIXTURE_OWNER } from './privacy/account-owner';
 export { showWindow } from './window/show-window';

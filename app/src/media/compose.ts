@@ -2,6 +2,7 @@
 // release check that runs instead of the browser when its switch is given.
 
 import type { Runtime, WebView } from '../runtime/index';
+import { spotifyHandoff, type HandoffTab } from './spotify/handoff';
 import { connectMusic } from './controller';
 import { currentMediaFocus } from './current-media';
 import { unbuiltParts } from './dock-parts';
@@ -11,10 +12,14 @@ import { protectedMedia } from './protected-media';
 import { checkProtectedPlayback, type CheckPage } from './protected-playback-check';
 import type { DockCollaborators } from './types';
 import { widgetRecovery, type RecoveryOptions } from './recovery';
-import { mediaSignalHandlers, type MediaSignalDeps } from './page-signals';
+import { mediaSignalHandlers, type MediaSignalDeps, type MediaSignals } from './page-signals';
+import { watchSystemAudio, type WatchOptions } from './system-audio/watcher';
+
+/** Tests hand the system-audio watcher a stand-in source. */
+export type AudioSource = Pick<WatchOptions, 'platform' | 'program' | 'pactl'>;
 
 /** `recoveryTimes`: tests shorten the docked page recovery's waits; the product keeps its own. */
-export function composeMedia(runtime: Runtime, options: { fixtureMode: boolean; recoveryTimes?: Pick<RecoveryOptions, 'backOffMs' | 'failedPassMs'> }) {
+export function composeMedia(runtime: Runtime, options: { fixtureMode: boolean; recoveryTimes?: Pick<RecoveryOptions, 'backOffMs' | 'failedPassMs'>; audioSource?: AudioSource }) {
   return {
     connectMusic: (collaborators: DockCollaborators) =>
       connectMusic(collaborators, { ...unbuiltParts(), focus: currentMediaFocus(collaborators.tabs, collaborators.privateSession === true) }),
@@ -26,7 +31,31 @@ export function composeMedia(runtime: Runtime, options: { fixtureMode: boolean; 
     /** Docked page recovery, made by the core over its tabs. */
     recovery: (recoveryOptions: RecoveryOptions) => widgetRecovery({ ...recoveryOptions, ...options.recoveryTimes }),
     /** The handlers of the media part's signals (the part itself rides in the web-page bridge). */
-    signals: (deps: MediaSignalDeps) => mediaSignalHandlers(deps),
+    signals: (deps: MediaSignalDeps): MediaSignals => {
+      const signals = mediaSignalHandlers(deps);
+      const handoff = spotifyHandoff({
+        tabOf: (sender) => deps.tabOf(sender) as HandoffTab | null,
+        tab: (id) => deps.tab(id) as HandoffTab | null,
+        regular: () => deps.regular(),
+        dock: () => deps.dock(),
+        openTab: (url) => deps.spotify?.openTab(url),
+        showMenu: (items) => deps.spotify?.showMenu(items) ?? Promise.resolve(null),
+        openWidgetInTab: (tab) => deps.spotify?.openWidgetInTab(tab),
+      });
+      return {
+        register: (listen, listenSync) => [...signals.register(listen), ...(listenSync ? handoff.register(listen, listenSync) : [])],
+        /** The Spotify hand-off's rule, before the ordinary new-window rules. */
+        windowOpen: (tab, request) => handoff.windowOpen(tab as unknown as HandoffTab, request),
+      };
+    },
+    /** The system-audio watcher; the self-checks' fixture mode hears nothing. */
+    watchAudio: (callbacks: { changed(active: boolean): void; level(value: number): void }) =>
+      watchSystemAudio({
+        app: { packaged: false, resourcesPath: '', processIds: () => runtime.processIds() },
+        ...callbacks,
+        disabled: options.fixtureMode,
+        ...options.audioSource,
+      }),
   };
 }
 

@@ -1,9 +1,10 @@
-// The dock's parts that are not built yet, behind one interface the controller calls: audio focus
-// (one audible player at a time), the connection probe of restored players with the players'
-// playback readings, and the playback tools. The versions here control nothing, probe nothing and
-// refuse the tools with one sentence, so the controller's own steps run as they will with them.
+// The dock's parts behind one interface the controller calls: audio focus (one audible player at
+// a time), the connection probe of restored players with the players' playback readings, and the
+// playback tools. Focus and the probe are not built yet: the versions here control nothing and
+// probe nothing, so the controller's own steps run as they will with them. The tools are real.
 
 import type { Page } from '../runtime/index';
+import { controlPlayback } from './playback-tools/control-playback';
 import type { PlayerTab } from './types';
 
 export interface AudioFocus {
@@ -37,8 +38,6 @@ export interface DockParts {
   controlPlayback(page: Page, request: unknown, current: () => boolean): Promise<unknown>;
 }
 
-export const PLAYBACK_TOOLS_UNAVAILABLE = 'Playback tools are not available in this preview yet.';
-
 export function unbuiltParts(): DockParts {
   return {
     focus: {
@@ -58,8 +57,6 @@ export function unbuiltParts(): DockParts {
     },
     probe: () => undefined,
     playerState: async () => undefined,
-    controlPlayback: async () => {
-      throw new Error(PLAYBACK_TOOLS_UNAVAILABLE);
-    },
+    controlPlayback: (page, request, current) => controlPlayback(page, request, current),
   };
 }

@@ -11,5 +11,5 @@ export { exposedRects, widgetHoverLayer, type HoverLayer, type LayerOwner, type 
 export { unbuiltParts, type AudioFocus, type DockParts } from './dock-parts';
 export type { DockCollaborators, PlayerPageTools, PlayerTab, ServiceCommandResult, ServiceLayoutResult, ServiceState, SignInOptions } from './types';
 export { installMediaSignals, MEDIA_HOOKS, mediaSignalArgs, mediaPageParts, mediaSignalsBridges, mediaSignalHandlers, widgetMinimum, MEDIA_WORLD, type MediaSignalDeps, type MediaSignals, type SignalTab } from './page-signals';
-export { composeMedia, runProtectedPlaybackCheck, type ReleaseCheckOptions } from './compose';
+export { composeMedia, runProtectedPlaybackCheck, type AudioSource, type ReleaseCheckOptions } from './compose';
 export { createMediaPopup, MEDIA_POPUP_PAGE, type MediaPopup, type MediaPopupDeps, type MediaSource } from './media-popup';

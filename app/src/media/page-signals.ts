@@ -16,10 +16,12 @@
 //   mediaSignalHandlers(deps)         -> {register(ipc)}: routes the five channels to the dock
 
 import { randomBytes } from 'node:crypto';
-import type { BridgeSpec, IpcSender } from '../runtime/index';
+import type { BridgeSpec, IpcSender, WindowOpenDecision, WindowOpenRequest } from '../runtime/index';
 import { WEB_PAGE_WORLD, type WebPagePart } from '../core/index';
 import { CHANNELS } from '../../ui/shared/commands';
 import { OUTSIDE_HOSTS, SERVICE_HOSTS, isGoogleAccountPage } from '../../ui/shared/outside-hosts';
+import { spotifyKeeperPart } from './spotify/keeper';
+import type { HandoffDeps } from './spotify/handoff';
 
 /** The isolated part runs inside the web-page bridge, so its messages come from the bridge's world. */
 export const MEDIA_WORLD = WEB_PAGE_WORLD;
@@ -93,6 +95,17 @@ export const MEDIA_HOOKS = `() => {
       reported = active;
       try { post({ type: 'vesk-capture-active', active }, location.origin); } catch {}
     };
+    // A page that stops its own tracks gets no "ended" event: the stop itself reports, so
+    // nothing polls while no capture runs.
+    const Track = window.MediaStreamTrack;
+    const stop = Track && Track.prototype.stop;
+    if (typeof stop === 'function') {
+      Track.prototype.stop = function () {
+        const result = stop.call(this);
+        if (tracks.has(this)) report();
+        return result;
+      };
+    }
     const previous = devices.getUserMedia;
     devices.getUserMedia = function (...args) {
       return previous.apply(this, args).then((stream) => {
@@ -104,8 +117,6 @@ export const MEDIA_HOOKS = `() => {
         return stream;
       });
     };
-    // A page that stops its own tracks gets no "ended" event: the poll sees them end.
-    setInterval(report, 250);
   } catch {}
 }`;
 
@@ -189,7 +200,7 @@ export function mediaSignalArgs() {
 }
 
 export function mediaPageParts(): WebPagePart[] {
-  return [{ name: 'media signals', source: `(ipc) => (${installMediaSignals})(ipc, ${JSON.stringify(mediaSignalArgs())})`, main: MEDIA_HOOKS }];
+  return [{ name: 'media signals', source: `(ipc) => (${installMediaSignals})(ipc, ${JSON.stringify(mediaSignalArgs())})`, main: MEDIA_HOOKS }, spotifyKeeperPart()];
 }
 
 export function mediaSignalsBridges(): BridgeSpec[] {
@@ -229,6 +240,7 @@ export interface SignalTab {
 }
 
 export interface SignalDock {
+  userGesture?(id: string): unknown;
   started(id: string): unknown;
   ended(id: string): unknown;
   update(): unknown;
@@ -255,13 +267,21 @@ export interface MediaSignalDeps {
   /** Where the Spotify widget signs in. */
   spotifySignIn: string;
   publish(): void;
+  /** The Spotify keeper's hand-off: new tabs, the desktop menu and a docked player's own tab. */
+  spotify?: Pick<HandoffDeps, 'openTab' | 'showMenu' | 'openWidgetInTab'>;
 }
 
 type Listen = (channel: string, listener: (sender: IpcSender, ...args: unknown[]) => void) => () => void;
 
-export type MediaSignals = ReturnType<typeof mediaSignalHandlers>;
+type ListenSync = (channel: string, handler: (sender: IpcSender, ...args: unknown[]) => unknown) => () => void;
 
-export function mediaSignalHandlers(deps: MediaSignalDeps) {
+export interface MediaSignals {
+  register(listen: Listen, listenSync?: ListenSync): Array<() => void>;
+  /** Consulted before the ordinary new-window rules; null leaves the request to them. */
+  windowOpen?(tab: SignalTab, request: WindowOpenRequest): WindowOpenDecision | null;
+}
+
+export function mediaSignalHandlers(deps: MediaSignalDeps): MediaSignals {
   /** The tab of a message from its bridge's isolated world in the tab's main frame; never a private tab. */
   const from = (sender: IpcSender): SignalTab | null => {
     if (!sender.isMainFrame || sender.world !== 'isolated' || sender.worldName !== MEDIA_WORLD) return null;

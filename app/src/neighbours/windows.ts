@@ -2,14 +2,9 @@
 // window, so its list is never open, and no detached window, so no tab has a host with keys of
 // its own. Replaced whole when the chrome-and-windows subsystem lands.
 
-import type { KeyInput } from '../runtime/index';
+import type { BrowserWindows } from '../core/index';
 
-export interface BrowserWindows {
-  /** The address suggestion list under the chrome page's field. */
-  suggestions: { isOpen(): boolean };
-  /** The key handler of the detached window that hosts a tab (its `host`); null for none. */
-  detachedKeys(host: unknown): ((key: KeyInput) => boolean) | null;
-}
+export type { BrowserWindows };
 
 export function connectWindows(): BrowserWindows {
   return {

@@ -18,8 +18,12 @@ export interface BridgeSpec {
   worldName?: string;
   /** JSON-safe data handed to the bridge function as its second argument. */
   args?: unknown;
-  /** Whether the bridge may use sendSync (adds interception of the IPC host on this page). */
-  sync?: boolean;
+  /**
+   * Whether the bridge may use sendSync (adds interception of the IPC host on this page). With
+   * 'prepared' the interception waits until the bridge calls `ipc.prepareSync()` in the page:
+   * interception costs every request of the page, and most pages never call.
+   */
+  sync?: boolean | 'prepared';
   /**
    * False: a script with no channel at all, run as `(args) => void` with no binding and no
    * delivery function, so it leaves no name of ours in its world. It may run twice in a window
@@ -109,7 +113,7 @@ export function prepareBridge(spec: BridgeSpec): InstalledBridge {
   const syncToken = token();
   const deliverKey = token();
   const worldName = spec.world === 'main' ? '' : spec.worldName || 'vesk-bridge';
-  const script = spec.channel === false ? `(() => { try { (${spec.source})(${JSON.stringify(spec.args ?? null)}); } catch (e) { setTimeout(() => { throw e; }); } })()` : bridgeScript({ bindingName, deliverName, syncToken, deliverKey, source: spec.source, args: spec.args ?? null });
+  const script = spec.channel === false ? `(() => { try { (${spec.source})(${JSON.stringify(spec.args ?? null)}); } catch (e) { setTimeout(() => { throw e; }); } })()` : bridgeScript({ bindingName, deliverName, syncToken, deliverKey, source: spec.source, args: spec.args ?? null, prepared: spec.sync === 'prepared' });
   return { spec, bindingName, deliverName, syncToken, deliverKey, worldName, script };
 }
 
@@ -122,7 +126,7 @@ export function prepareBridge(spec: BridgeSpec): InstalledBridge {
  * same world and no new binding: the script, run again, asks the delivery function for the
  * primitive with the key, and the bridge function runs once per document.
  */
-function bridgeScript(o: { bindingName: string; deliverName: string; syncToken: string; deliverKey: string; source: string; args: unknown }): string {
+function bridgeScript(o: { bindingName: string; deliverName: string; syncToken: string; deliverKey: string; source: string; args: unknown; prepared: boolean }): string {
   return `(() => {
   const g = globalThis;
   const key = ${JSON.stringify(o.deliverKey)};
@@ -140,6 +144,7 @@ function bridgeScript(o: { bindingName: string; deliverName: string; syncToken: 
   const P = Promise, M = Map, S = Set, err = Error;
   const pending = new M(), listeners = new M();
   let next = 1;
+  let preparedFor = null;
   const call = (payload) => binding(stringify(payload));
   const ipc = freeze({
     invoke(channel, ...args) {
@@ -150,7 +155,13 @@ function bridgeScript(o: { bindingName: string; deliverName: string; syncToken: 
       });
     },
     send(channel, ...args) { call({ t: 's', c: String(channel), a: args }); },
+    prepareSync() {
+      if (preparedFor === document) return;
+      preparedFor = document;
+      call({ t: 'a', c: '', a: [] });
+    },
     sendSync(channel, ...args) {
+      if (preparedFor !== document && ${JSON.stringify(o.prepared)}) throw new err('The synchronous channel is not prepared.');
       const x = new XHR();
       open.call(x, 'POST', ${JSON.stringify(IPC_ORIGIN + '/sync')}, false);
       sendXhr.call(x, stringify({ k: ${JSON.stringify(o.syncToken)}, c: String(channel), a: args }));
@@ -188,14 +199,14 @@ function bridgeScript(o: { bindingName: string; deliverName: string; syncToken: 
 }
 
 /** Messages the page half sends over its binding. */
-export type BindingMessage = { t: 'i'; id: number; c: string; a: unknown[] } | { t: 's'; c: string; a: unknown[] };
+export type BindingMessage = { t: 'i'; id: number; c: string; a: unknown[] } | { t: 's'; c: string; a: unknown[] } | { t: 'a'; c: string; a: unknown[] };
 
 export function parseBindingMessage(payload: string): BindingMessage | null {
   try {
     const m = JSON.parse(payload) as BindingMessage;
     if (typeof m !== 'object' || m === null || typeof m.c !== 'string' || !Array.isArray(m.a)) return null;
     if (m.t === 'i' && Number.isInteger(m.id)) return m;
-    if (m.t === 's') return m;
+    if (m.t === 's' || m.t === 'a') return m;
     return null;
   } catch {
     return null;

@@ -220,6 +220,8 @@ export class ChromiumProcess {
   private readonly scratch: string;
   /** The user the process runs as when we are root, else null (it runs as us). */
   readonly user: SandboxUser | null;
+  /** Whether its windows are on a display (Chromium then draws its own lists and pickers). */
+  headed = false;
   private exited: Promise<void>;
   private closing: Promise<void> | null = null;
   readonly userDataDir: string;
@@ -273,6 +275,7 @@ export class ChromiumProcess {
       env,
     });
     const proc = new ChromiumProcess(child, userDataDir, temporary, user, home, scratch);
+    proc.headed = options.headless === false;
     try {
       await proc.connection.root.send('Browser.getVersion', undefined, 20_000);
     } catch (error) {

@@ -12,6 +12,7 @@ import { contextMenuScript, parseContextMenu, type ReportedContextMenu } from '.
 import { pageWidgetsScript, parseWidgetMessage, type WidgetMessage } from './page-widgets';
 import { OBSERVER_WORLD } from './page-observer';
 import { pdfViewerSaveScript } from './pdf-viewer';
+import { windowPlacementScript } from './window-placement';
 
 export interface FrameInfo {
   url: string;
@@ -34,6 +35,8 @@ export interface FrameSessionHost {
   invoke(sender: IpcSender, channel: string, args: unknown[]): Promise<unknown>;
   deliver(sender: IpcSender, channel: string, args: unknown[]): void;
   invokeSync(sender: IpcSender, channel: string, args: unknown[]): Promise<unknown>;
+  /** A bridge of the page asked for its synchronous channel. */
+  prepareSync(): void;
   /** The binding of the page's context-menu reporter (in the runtime's own world). */
   readonly contextMenuBinding: string;
   contextMenu(sender: IpcSender, reported: ReportedContextMenu): void;
@@ -41,6 +44,8 @@ export interface FrameSessionHost {
   frameFailed(session: FrameSession, frameId: string, url: string): void;
   /** The binding of the page's select lists and pointer shape (in the runtime's own world). */
   readonly widgetBinding: string;
+  /** Chromium shows its own select lists and pickers (a headed window): the script leaves them be. */
+  readonly ownWidgets: boolean;
   widget(session: FrameSession, contextId: number, sender: IpcSender, message: WidgetMessage): void;
 }
 
@@ -109,8 +114,9 @@ export class FrameSession {
       s.send('Runtime.addBinding', { name: this.host.contextMenuBinding, executionContextName: OBSERVER_WORLD }),
       s.send('Page.addScriptToEvaluateOnNewDocument', { source: contextMenuScript(this.host.contextMenuBinding), worldName: OBSERVER_WORLD, runImmediately: true }),
       s.send('Runtime.addBinding', { name: this.host.widgetBinding, executionContextName: OBSERVER_WORLD }),
-      s.send('Page.addScriptToEvaluateOnNewDocument', { source: pageWidgetsScript(this.host.widgetBinding), worldName: OBSERVER_WORLD, runImmediately: true }),
+      s.send('Page.addScriptToEvaluateOnNewDocument', { source: pageWidgetsScript(this.host.widgetBinding, { ownWidgets: this.host.ownWidgets }), worldName: OBSERVER_WORLD, runImmediately: true }),
       s.send('Page.addScriptToEvaluateOnNewDocument', { source: pdfViewerSaveScript(), runImmediately: true }),
+      s.send('Page.addScriptToEvaluateOnNewDocument', { source: windowPlacementScript(), runImmediately: true }),
       this.updateInterception(),
     ]);
   }
@@ -210,6 +216,10 @@ export class FrameSession {
     const message = parseBindingMessage(event.payload);
     if (!message) return;
     const sender = this.sender(context.frameId, bridge.worldName ? 'isolated' : 'main', bridge.worldName);
+    if (message.t === 'a') {
+      if (bridge.spec.sync) this.host.prepareSync();
+      return;
+    }
     if (message.t === 's') {
       this.host.deliver(sender, message.c, message.a);
       return;

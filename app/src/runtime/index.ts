@@ -37,10 +37,11 @@ export { sandboxUser, asUser, handOver, SANDBOX_USER, type SandboxUser } from '.
 export { Emitter, DisposableStore, type Disposer } from './events';
 export { attachViewers, hasDisplay, Viewers, type ViewerOptions } from './viewer/viewers';
 export { WindowViewer } from './viewer/window-viewer';
+export { attachNativeWindows, wantsNativeViews, NativeWindows } from './native/native-windows';
 export { insertUserStyle, removeUserStyle, type UserStyleHandle } from './user-styles';
 export { mergeHeaders, type FilteredRequest, type FilterVerdict, type PartitionRequestFilter } from './request-filter';
 export { pageFrames, type PageFrame } from './frame-scripts';
-export { findInPage, stopFindInPage, printToPdf, emulateDevice, clearEmulation, isEmulating, setAudioMuted, isAudioMuted, isAudible, capturePage, type FindResult, type DeviceEmulation, type CaptureOptions } from './page-tools';
+export { findInPage, stopFindInPage, printToPdf, crashPage, emulateDevice, clearEmulation, isEmulating, setAudioMuted, isAudioMuted, isAudible, capturePage, readUnderPseudoState, type FindResult, type DeviceEmulation, type CaptureOptions } from './page-tools';
 export { listPrinters, printDocument, type PrinterList } from './printers';
 export { createStatusTray, type StatusTrayIcon } from './status-tray';
 export { Downloads, DownloadItem, type DownloadState, type DownloadHandler, type DownloadItemEvents } from './downloads';

@@ -129,6 +129,12 @@ async function pdfDocumentScript(): Promise<string | null> {
   return btoa(text);
 }
 
+/** Ends the page's renderer as a crash would (the self-check's crash recovery). */
+export async function crashPage(page: Page): Promise<void> {
+  // The renderer is gone before it can answer.
+  await page.session.send('Page.crash', undefined, 2000).catch(() => undefined);
+}
+
 /** The page as a PDF, backgrounds included. */
 export async function printToPdf(page: Page): Promise<Buffer> {
   // A PDF in the viewer would print as the viewer's frame around an empty plug-in: the document
@@ -398,4 +404,28 @@ export async function capturePage(page: Page, options: CaptureOptions): Promise<
   const quality = format === 'png' ? {} : { quality: Math.round(Math.min(100, Math.max(0, options.quality ?? 80))) };
   const { data } = await s.send('Page.captureScreenshot', { format, clip, fromSurface: true, ...quality }, 10_000);
   return Buffer.from(data, 'base64');
+}
+
+/**
+ * Reads the page (a main-world script) while the first element matching `selector` is forced
+ * into the given pseudo-states (`hover`, `focus`...), as style inspection does. The forcing and
+ * the style domains are undone before this settles, whether the read worked or not.
+ */
+export async function readUnderPseudoState<T>(page: Page, selector: string, states: readonly string[], script: string): Promise<T> {
+  if (page.destroyed || page.crashed) throw new RuntimeError('closed', 'The page is closed.');
+  const s = page.session;
+  let nodeId = 0;
+  try {
+    await s.send('DOM.enable');
+    await s.send('CSS.enable');
+    const { root } = await s.send('DOM.getDocument', { depth: 0 });
+    nodeId = (await s.send('DOM.querySelector', { nodeId: root.nodeId, selector })).nodeId;
+    if (!nodeId) throw new RuntimeError('refused', `No element matches ${selector}.`);
+    await s.send('CSS.forcePseudoState', { nodeId, forcedPseudoClasses: [...states] });
+    return (await page.run(script)) as T;
+  } finally {
+    if (nodeId) await s.send('CSS.forcePseudoState', { nodeId, forcedPseudoClasses: [] }).catch(() => undefined);
+    await s.send('CSS.disable').catch(() => undefined);
+    await s.send('DOM.disable').catch(() => undefined);
+  }
 }

@@ -59,7 +59,7 @@ const PICKER_TYPES = new Set<ReportedPicker['type']>(['date', 'time', 'datetime-
 /** The script's face in its world, for choosing: `${WIDGETS_GLOBAL}.choose(id, index|null)`. */
 export const WIDGETS_GLOBAL = '__veskWidgets';
 
-export function pageWidgetsScript(binding: string): string {
+export function pageWidgetsScript(binding: string, options: { ownWidgets?: boolean } = {}): string {
   return `(() => {
   const send = globalThis[${JSON.stringify(binding)}];
   if (typeof send !== 'function' || globalThis.${WIDGETS_GLOBAL}) return;
@@ -109,41 +109,44 @@ export function pageWidgetsScript(binding: string): string {
     const attr = (name) => String(input.getAttribute(name) || '').slice(0, 100);
     send(JSON.stringify({ k: 'picker', picker: { id, type: input.type, value: String(input.value).slice(0, 100), min: attr('min'), max: attr('max'), step: attr('step'), fontSize: parseFloat(getComputedStyle(input).fontSize) || 0, rect: { x: r.left, y: r.top, width: r.width, height: r.height }, client: event ? { x: event.clientX, y: event.clientY } : null, offset: offsetInTop() } }));
   };
-  addEventListener('click', (e) => {
-    const input = e.target;
-    // Chromium's own chooser would open on the click, unseen and holding the field.
-    if (isPicker(input) && e.isTrusted && (e.detail === 0 || onButton(input, e))) e.preventDefault();
-  }, true);
-  addEventListener('mousedown', (e) => {
-    if (e.button !== 0 || !(e.target instanceof Element)) return;
-    if (isPicker(e.target)) {
-      if (!onButton(e.target, e)) return;
+  // A headed Chromium shows its own lists and choosers where the page is: they are left be.
+  if (!${options.ownWidgets ? 'true' : 'false'}) {
+    addEventListener('click', (e) => {
+      const input = e.target;
+      // Chromium's own chooser would open on the click, unseen and holding the field.
+      if (isPicker(input) && e.isTrusted && (e.detail === 0 || onButton(input, e))) e.preventDefault();
+    }, true);
+    addEventListener('mousedown', (e) => {
+      if (e.button !== 0 || !(e.target instanceof Element)) return;
+      if (isPicker(e.target)) {
+        if (!onButton(e.target, e)) return;
+        e.preventDefault();
+        e.target.focus();
+        reportPicker(e.target, e);
+        return;
+      }
+      const select = e.target.closest('select');
+      if (!isList(select)) return;
       e.preventDefault();
-      e.target.focus();
-      reportPicker(e.target, e);
-      return;
-    }
-    const select = e.target.closest('select');
-    if (!isList(select)) return;
-    e.preventDefault();
-    select.focus();
-    report(select, e);
-  }, true);
-  addEventListener('keydown', (e) => {
-    const select = e.target;
-    const plain = !e.ctrlKey && !e.altKey && !e.metaKey;
-    if (isPicker(select)) {
-      const opens = (e.altKey && (e.key === 'ArrowDown' || e.key === 'ArrowUp')) || (e.key === 'F4' && plain) || (select.type === 'color' && plain && (e.key === ' ' || e.key === 'Enter'));
-      if (!opens) return;
+      select.focus();
+      report(select, e);
+    }, true);
+    addEventListener('keydown', (e) => {
+      const select = e.target;
+      const plain = !e.ctrlKey && !e.altKey && !e.metaKey;
+      if (isPicker(select)) {
+        const opens = (e.altKey && (e.key === 'ArrowDown' || e.key === 'ArrowUp')) || (e.key === 'F4' && plain) || (select.type === 'color' && plain && (e.key === ' ' || e.key === 'Enter'));
+        if (!opens) return;
+        e.preventDefault();
+        reportPicker(select, null);
+        return;
+      }
+      if (!isList(select)) return;
+      if (!((e.altKey && (e.key === 'ArrowDown' || e.key === 'ArrowUp')) || (e.key === 'F4' && plain) || (e.key === ' ' && plain))) return;
       e.preventDefault();
-      reportPicker(select, null);
-      return;
-    }
-    if (!isList(select)) return;
-    if (!((e.altKey && (e.key === 'ArrowDown' || e.key === 'ArrowUp')) || (e.key === 'F4' && plain) || (e.key === ' ' && plain))) return;
-    e.preventDefault();
-    report(select, null);
-  }, true);
+      report(select, null);
+    }, true);
+  }
   Object.defineProperty(globalThis, ${JSON.stringify(WIDGETS_GLOBAL)}, { value: Object.freeze({
     choose(id, index) {
       const select = open.get(id);

@@ -137,7 +137,7 @@ export interface PageServices {
   ipc: IpcRouter;
   scheme: SchemeHandler;
   /** The fixture responder of the page's partition for a request, or null. */
-  respond(url: string, method: string): Promise<{ status: number; headers?: Record<string, string>; body: Buffer | string } | null> | null;
+  respond(url: string, method: string, body?: string): Promise<{ status: number; headers?: Record<string, string>; body: Buffer | string } | null> | null;
   responderPatterns(): string[];
   /** The error a failed connection of the partition's way out stood for (Chromium names only the proxy's failure). */
   explainFailure?(url: string): number | null;
@@ -220,6 +220,8 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost, PageR
   private isFullscreen = false;
   /** The first document request of an adopted noopener popup, held until the page is set up. */
   private holdFirstDocument: (() => void) | null = null;
+  /** A bridge with a prepared synchronous channel asked for it in this document. */
+  private syncPrepared = false;
   windowId = 0;
   /**
    * The top document now shown, as permission requests name theirs (`details.document`); null
@@ -626,6 +628,13 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost, PageR
     return this.services.ipc.invokeSync(sender, channel, args);
   }
 
+  /** Until its next document, the page's synchronous calls are intercepted. */
+  prepareSync(): void {
+    if (this.syncPrepared) return;
+    this.syncPrepared = true;
+    void this.refreshInterception();
+  }
+
   deliver(sender: IpcSender, channel: string, args: unknown[]): void {
     this.services.ipc.deliver(sender, channel, args);
   }
@@ -636,7 +645,7 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost, PageR
     const patterns: Protocol.Fetch.RequestPattern[] = [];
     // With a trailing dot too: the same host, which is refused rather than left to the network.
     if (this.trusted) patterns.push({ urlPattern: 'https://*.vesk.invalid/*', requestStage: 'Request' }, { urlPattern: '*://*.vesk.invalid.*', requestStage: 'Request' });
-    else if (this.bridges.some((b) => b.spec.sync)) patterns.push({ urlPattern: 'https://ipc.vesk.invalid/*', requestStage: 'Request' });
+    else if (this.bridges.some((b) => b.spec.sync === true || (b.spec.sync === 'prepared' && this.syncPrepared))) patterns.push({ urlPattern: 'https://ipc.vesk.invalid/*', requestStage: 'Request' });
     for (const host of this.services.responderPatterns()) patterns.push({ urlPattern: host, requestStage: 'Request' });
     if (this.navigationGuard) patterns.push({ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' });
     patterns.push(...hookPatterns(this.services.hooks()));
@@ -691,8 +700,9 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost, PageR
       await session.fulfil(event, 307, { Location: outcome.url }, '');
       return;
     }
-    const answer = await this.services.respond(url, method);
-    if (answer) await session.fulfil(event, answer.status, answer.headers ?? {}, answer.body);
+    const answer = await this.services.respond(url, method, event.request.postData);
+    if (answer?.status === 0) await session.fail(event, 'ConnectionFailed');
+    else if (answer) await session.fulfil(event, answer.status, answer.headers ?? {}, answer.body);
     else if (outcome.headers) await session.session.send('Fetch.continueRequest', { requestId: event.requestId, headers: outcome.headers });
     else await session.continue(event);
   }
@@ -869,6 +879,16 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost, PageR
     });
   }
 
+  /** A headed page's Chromium shows its own select lists and pickers where the page is. */
+  get ownWidgets(): boolean {
+    return this.host.process.headed;
+  }
+
+  /** The Chromium browser process that draws the page's window (its windows carry this pid). */
+  get browserProcessId(): number | undefined {
+    return this.host.process.pid;
+  }
+
   /** Whether Chromium draws the page now (a page sharing its window with a popup may not be). */
   get drawn(): boolean {
     return !this.isDestroyed && this.host.surfaces.drawn(this);
@@ -926,6 +946,11 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost, PageR
     s.on('Page.frameNavigated', ({ frame }) => {
       if (frame.parentId || frame.id !== this.id) return;
       this.worlds.clear();
+      // The new document prepares its own synchronous channel if it needs one.
+      if (this.syncPrepared) {
+        this.syncPrepared = false;
+        void this.refreshInterception();
+      }
       this.documentTitle = null;
       this.viewerTitle = '';
       this.documentType = '';

@@ -16,13 +16,14 @@ import { quietToken } from './webrtc-quiet';
 import { fetchText, TextFetchError, type TextFetchOptions, type TextFetchResult } from './partition-fetch';
 
 export interface ResponderReply {
+  /** 0 answers with a failed connection instead of a response (a site that cannot be reached). */
   status: number;
   headers?: Record<string, string>;
   body: Buffer | string;
 }
 
 /** Answers requests for one host from the main process (fixtures, self-check sites). */
-export type Responder = (request: { url: string; method: string }) => ResponderReply | null | Promise<ResponderReply | null>;
+export type Responder = (request: { url: string; method: string; body?: string }) => ResponderReply | null | Promise<ResponderReply | null>;
 
 export interface ProxyConfig {
   /** e.g. "socks5://127.0.0.1:9050" or "http://127.0.0.1:8080". */
@@ -199,7 +200,7 @@ export class Partition {
     return [...this.responders.keys()].flatMap((host) => [`https://${host}/*`, `http://${host}/*`]);
   }
 
-  respond(url: string, method: string): Promise<ResponderReply | null> | null {
+  respond(url: string, method: string, body?: string): Promise<ResponderReply | null> | null {
     let parsed: URL;
     try {
       parsed = new URL(url);
@@ -209,7 +210,7 @@ export class Partition {
     const host = parsed.hostname.toLowerCase();
     const responder = this.responders.get(host) ?? (parsed.protocol === 'https:' && !isReservedHost(url) ? this.catchAll : null);
     if (!responder) return null;
-    return Promise.resolve(responder({ url, method })).catch(() => ({ status: 500, body: 'Responder failed' }));
+    return Promise.resolve(responder(body === undefined ? { url, method } : { url, method, body })).catch(() => ({ status: 500, body: 'Responder failed' }));
   }
 
   private scope(): { browserContextId?: string } {

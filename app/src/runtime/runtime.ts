@@ -360,7 +360,7 @@ export class Runtime extends Emitter<RuntimeEvents> implements ViewFactory {
     return {
       ipc: this.ipc,
       scheme: (request) => this.schemeHandler(request),
-      respond: (url, method) => partition.respond(url, method),
+      respond: (url, method, body) => partition.respond(url, method, body),
       responderPatterns: () => partition.responderPatterns(),
       explainFailure: (url) => partition.explainFailure(url),
       hooks: () => partition.hooks,

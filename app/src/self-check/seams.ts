@@ -22,6 +22,9 @@ export const SEAMS: readonly Seam[] = Object.freeze([
   { name: 'saveWorkSession', holder: 'BrowserScenarioContext.saveWorkSession', parts: ['8.103', '8.121', '8.160', '8.170'] },
   { name: 'music.* (command, userGesture, started, external, currentMedia)', holder: 'BrowserScenarioContext.music', parts: ['8.130', '8.131', '8.172'] },
   { name: 'previews.*', holder: 'BrowserScenarioContext.previews', parts: ['8.103', '8.120', '8.121', '8.122', '8.173'] },
+  { name: 'load-stop notification without reload', holder: "tab.view.page.emit('loadingChanged', false)", parts: ['8.121', '8.124'] },
+  { name: 'main window capture', holder: 'VESK_SHOPPING_SCREENSHOT and captureWindow(main)', parts: ['8.121'] },
+  { name: 'renderer crash', holder: 'runtime crashPage(page) (Page.crash)', parts: ['8.125'] },
   { name: 'constructible stores (a second reader on the live file)', holder: 'the store class opened on the same file', parts: ['8.102', '8.124', '8.173'] },
 ]);
 

@@ -15,6 +15,8 @@ import { toolsWorkbench } from './tools-workbench';
 import { createSearchSheet } from './search-sheet';
 import { wizardBridges } from './search-sheet-bridge';
 import { pebbinSponsors } from './sponsors';
+import { ANNOTATION_CHANNEL } from './annotation-bridge';
+import type { ToolsWindowHost } from '../core/index';
 import { WorkspaceStore } from './workspaces/workspace-store';
 
 export interface ToolsOptions {
@@ -44,12 +46,16 @@ export async function composeTools(options: ToolsOptions) {
     calculatorWindow,
     /** The screenshot annotation window, made by the core once it has the browser window. */
     annotationTool,
-    /** The tools window, made by the core once it has the browser window. */
-    toolsWindow,
-    /** The workbench's side of the tools window, over the addresses of the regular tabs. */
-    toolsWorkbench,
-    /** Checks and writes a file a tool saves, where the person chooses. */
-    exportToolFile: saveToolFile,
+    /** The tools window, made by the core once it has the browser window, with the workbench's side over the regular tabs. */
+    toolsWindow: (host: ToolsWindowHost) =>
+      toolsWindow({
+        ...host,
+        store: productivity,
+        workbench: toolsWorkbench<AppWindow>(host.workbench),
+        // Checks and writes a file a tool saves, where the person chooses.
+        exportFile: (request) => saveToolFile({ saveFile: host.saveFile }, request),
+      }),
+    annotationChannel: ANNOTATION_CHANNEL,
     wizardBridges,
     /** The side panel's sponsor placements, made by the core over the platform bridge. */
     pebbinSponsors,

@@ -16,3 +16,6 @@ export type { WorkspaceAction, WorkspaceTabs } from './workspaces/workspace-acti
 export { ANNOTATE_PAGE, ANNOTATION_MESSAGES, ANNOTATION_WINDOW } from './annotation-rules';
 export { ANNOTATION_CHANNEL } from './annotation-bridge';
 export type { AnnotationTool } from './annotation-tool';
+export { shoppingModels, type RealShoppingModels } from './shopping/models';
+export { parseProduct, productUrl, type ProductRecord } from './shopping/product';
+export { gtin, visibleCouponOffer } from './shopping/evidence';

@@ -1,9 +1,9 @@
 // The workbench's side of the tools window, as far as this build has it: the addresses of the
-// regular tabs, the colours and readable article of the active one, and a folder batch of
+// regular tabs, the colours, images and readable article of the active one, and a folder batch of
 // converted images. Every other workbench tool answers that it is not here yet.
 
 import { randomUUID } from 'node:crypto';
-import { article, pageColors, type ReaderPage } from '../core/index';
+import { article, pageColors, pageImages, readImage, type PageImageRow, type ReaderPage } from '../core/index';
 import { batchFile } from './batch-file';
 import { workspaceLinks } from './workspaces/workspace-rules';
 
@@ -14,11 +14,12 @@ export const ARTICLE_NO_PAGE = 'Open an article in a regular website tab.';
 export const ARTICLE_CHANGED = 'The active page changed. Open the article again.';
 export const NO_ARTICLE = 'No readable article was found on this page.';
 export const CHOOSE_FOLDER_AGAIN = 'Choose an output folder again.';
+export const SCAN_AGAIN = 'Scan this page again.';
 const BATCH_FILES = 32;
 
 export interface ToolsWorkbench<Owner = unknown> {
   command(action: string, data: unknown, owner: Owner): Promise<unknown>;
-  /** Drops the running batch. */
+  /** Drops the running batch and the gallery. */
   cancel(): void;
 }
 
@@ -27,11 +28,24 @@ export interface ToolsWorkbenchDeps<Owner> {
   regularTabs(): string[];
   /** The page of the active regular web tab, or null. */
   activePage(): ReaderPage | null;
-  readers?: { article(page: ReaderPage): Promise<Awaited<ReturnType<typeof article>>>; pageColors(page: ReaderPage): Promise<string[]> };
+  readers?: Partial<{
+    article(page: ReaderPage): Promise<Awaited<ReturnType<typeof article>>>;
+    pageColors(page: ReaderPage): Promise<string[]>;
+    pageImages(page: ReaderPage): Promise<PageImageRow[]>;
+    readImage(page: ReaderPage, row: PageImageRow): Promise<{ name: string; type: string; bytes: Uint8Array }>;
+  }>;
   /** A folder dialog modal to the tools window; the chosen folder, or null. */
   chooseFolder(owner: Owner): Promise<string | null>;
   /** Private mode, or the owner window gone: a batch started meanwhile is dropped. */
   refused(owner: Owner): boolean;
+}
+
+/** The images of the last scan; their addresses never leave the main process. */
+interface Gallery {
+  id: string;
+  page: ReaderPage;
+  url: string;
+  rows: PageImageRow[];
 }
 
 interface Batch {
@@ -41,8 +55,9 @@ interface Batch {
 }
 
 export function toolsWorkbench<Owner>(deps: ToolsWorkbenchDeps<Owner>): ToolsWorkbench<Owner> {
-  const readers = deps.readers ?? { article, pageColors };
+  const readers = { article, pageColors, pageImages, readImage: (page: ReaderPage, row: PageImageRow) => readImage(page, row), ...deps.readers };
   let batch: Batch | null = null;
+  let gallery: Gallery | null = null;
   // What was read counts only while the same page still shows the same address.
   const same = (page: ReaderPage, url: string) => deps.activePage() === page && !page.destroyed && page.url === url;
 
@@ -74,6 +89,29 @@ export function toolsWorkbench<Owner>(deps: ToolsWorkbenchDeps<Owner>): ToolsWor
         if (!same(page, url)) throw new Error(TAB_CHANGED);
         return { colors };
       }
+      if (action === 'wb-page-images') {
+        const page = deps.activePage();
+        if (!page) throw new Error(OPEN_A_SITE);
+        const url = page.url;
+        const rows = await readers.pageImages(page).catch((error: Error) => {
+          throw same(page, url) ? error : new Error(TAB_CHANGED);
+        });
+        if (!same(page, url)) throw new Error(TAB_CHANGED);
+        gallery = { id: randomUUID(), page, url, rows };
+        return { id: gallery.id, rows: rows.map(({ index, label, width, height }) => ({ index, label, width, height })) };
+      }
+      if (action === 'wb-page-image') {
+        const wanted = (typeof data === 'object' && data !== null ? data : {}) as { id?: unknown; index?: unknown };
+        const scan = gallery;
+        const row = scan && wanted.id === scan.id && Number.isInteger(wanted.index) ? scan.rows.find((r) => r.index === wanted.index) : undefined;
+        if (!scan || !row || !same(scan.page, scan.url)) throw new Error(SCAN_AGAIN);
+        const image = await readers.readImage(scan.page, row).catch((error: Error) => {
+          throw gallery === scan && same(scan.page, scan.url) ? error : new Error(TAB_CHANGED);
+        });
+        if (gallery !== scan || !same(scan.page, scan.url)) throw new Error(TAB_CHANGED);
+        // The channel carries JSON text.
+        return { name: image.name, type: image.type, bytes: { base64: Buffer.from(image.bytes).toString('base64') } };
+      }
       if (action === 'wb-article') {
         const page = deps.activePage();
         if (!page) throw new Error(ARTICLE_NO_PAGE);
@@ -85,6 +123,9 @@ export function toolsWorkbench<Owner>(deps: ToolsWorkbenchDeps<Owner>): ToolsWor
       }
       throw new Error(TOOL_UNBUILT);
     },
-    cancel: () => void (batch = null),
+    cancel: () => {
+      batch = null;
+      gallery = null;
+    },
   };
 }

@@ -7,6 +7,9 @@ import { guestSetupModel } from './render-pass';
 import { customWebsite, MAX_WEBSITE_WIDGETS, type WebsiteWidget } from './website-widgets';
 import { homePresentation, widgetSettings, type WidgetPresentation } from './widget-settings';
 import type { Board } from './board-state';
+import type { BoardOperations, SetupModel } from './board-api-types';
+
+export type { BoardApi, BoardOperations, SetupModel } from './board-api-types';
 
 export const MAX_ACTIVE_WIDGETS = 13;
 
@@ -23,33 +26,7 @@ export const SETUP_CHANGED = 'Your layout changed. Review your choices and try a
 export const SELECT_TOO_MANY = 'Choose up to 13 widgets.';
 export const SELECT_CHANGED = 'Your layout changed. Try again.';
 
-export interface SetupModel {
-  shortcutWidgets?: string[];
-  autoLayout?: boolean;
-  owner: string | null;
-  accountLayoutRevision: number | null;
-  syncIssue: string;
-  websites: WebsiteWidget[];
-  catalog: Record<string, string>;
-  widgets: string[];
-  protection: boolean;
-  presentation: WidgetPresentation;
-  folders: { id: string; name: string; members: { id: string; name: string; url: string }[] }[];
-}
 
-export interface BoardOperations {
-  showYoutubeConnection(): void;
-  setupModel(): SetupModel;
-  pinExtension(popup: unknown): Promise<true | undefined>;
-  setupWebsite(url: string): Promise<string>;
-  applyBrowserSetup(owner: string | null, draft: Partial<SetupDraft>): Promise<void>;
-  selectWidgets(ids: string[], arrange?: boolean): Promise<void>;
-  setShortcutWidgets(ids: string[]): void;
-  setPresentation(patch: Partial<WidgetPresentation>): void;
-  chooseWebsites(): void;
-  openWidget(id: string, openSite?: boolean): boolean;
-  hover(id: string): void;
-}
 
 const copy = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
 

@@ -13,6 +13,7 @@ import { widgetIcon } from './widget-icons';
 import { stockWidgetUrl } from './widget-settings';
 import { styleControl } from './style-control';
 import { leaveYoutubeReader, YOUTUBE_RECEIPT_PREFIX, youtubeReaderActive } from './services/open-widget';
+import { cardInputs } from './card-inputs';
 import type { Board } from './board-state';
 
 export const ACCOUNT_CHANGED = 'This widget account changed.';
@@ -32,24 +33,6 @@ export function shownWidgets(board: Board): string[] {
   const shown = state.config.widgets.filter((id) => !id.startsWith('site-') || board.website(id));
   if (state.shortcutOnly && state.shortcutOnly !== 'protection' && !shown.includes(state.shortcutOnly)) shown.push(state.shortcutOnly);
   return shown;
-}
-
-/** Everything a card's build depends on: a change of this text rebuilds the card. */
-export function cardInputs(board: Board, type: string): unknown {
-  const { state } = board;
-  const site = board.website(type);
-  const inputs: Record<string, unknown> = { type, session: state.privateSession };
-  if (site) inputs.site = { name: site.name, url: site.url, extensionId: 'extensionId' in site ? site.extensionId : null };
-  if (board.isService(type) || type === 'finance' || type === 'portfolio' || type === 'brokerage') inputs.epoch = state.accountEpoch;
-  if (type === 'youtube') inputs.reader = youtubeReaderActive(board);
-  if (type === 'crypto') inputs.coins = (state.config as unknown as { cryptoCoins?: unknown }).cryptoCoins ?? null;
-  if (type === 'stocks') inputs.symbols = state.config.stockSymbols;
-  if (type === 'weather') {
-    // The controls' own state bumps the revision; a synced layout or another account changes the fields.
-    const { unit, followLocation, weatherPlace, weatherPlaces, sharedCities } = state.config;
-    Object.assign(inputs, { revision: state.weatherRevision, epoch: state.accountEpoch, weather: [unit, followLocation, weatherPlace, weatherPlaces, sharedCities] });
-  }
-  return inputs;
 }
 
 const inputsText = (board: Board, type: string) => JSON.stringify(cardInputs(board, type));

@@ -8,10 +8,12 @@ import { tickClocks } from './clock';
 import { centerGuides } from './center-guides';
 import { appWidget } from './app-catalog';
 import { DEFAULT_SIZES, overlaps, type Rect } from './layout-engine';
-import { boardOperations, type BoardOperations } from './board-api';
+import { boardOperations, type BoardApi } from './board-api';
 import { leastParts } from './least-parts';
 import { rectFor } from './editing/geometry';
 import { parkDrawer, renderBoard } from './render-pass';
+
+export type { BoardApi };
 import { widgetSize, type SavedLayout, type WidgetConfig } from './widget-settings';
 import {
   createWidgetHistory, createWidgetStorage, layoutSnapshot, privateWidgetLayout, widgetAccountId, type KeyValueStorage, type LayoutSnapshot,
@@ -45,15 +47,6 @@ export interface BoardEnvironment {
   parts?: Partial<BoardParts>;
 }
 
-export interface BoardApi extends BoardOperations {
-  setAccount(value: unknown): void;
-  setActive(visible: boolean, session?: number): void;
-  requestGuestAccount(name: string): boolean;
-  retrySync(): void;
-  resetHover(): void;
-  refresh(): void;
-  destroy(): void;
-}
 
 const pageTimers: BoardTimers = {
   setTimeout: (run, ms) => window.setTimeout(run, ms),
@@ -418,7 +411,7 @@ export function mountHomeWidgets(root: HTMLElement, options: HomeWidgetsOptions 
     timers,
     parts,
     showCenterGuides,
-    render: (temporaryType?: unknown) => renderBoard(board, temporaryType),
+    render: (temporaryType?: unknown) => renderBoard(board, byId, temporaryType),
     save,
     persist: () => {
       save();
@@ -568,7 +561,7 @@ export function mountHomeWidgets(root: HTMLElement, options: HomeWidgetsOptions 
       history.clear();
       weather.suspend();
       destroyFinance();
-      parkDrawer(board);
+      parkDrawer(board, byId);
       state.guestHome?.destroy();
       state.guestHome = null;
       root.replaceChildren();

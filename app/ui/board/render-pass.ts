@@ -3,7 +3,6 @@
 // and cards to their parts, then lays out, ticks the clocks and syncs the weather controls.
 
 import { mountGuestHome } from '../chrome/guest-home';
-import { byId } from '../chrome/page-globals';
 import { tickClocks } from './clock';
 import { notePlacement } from './picker';
 import { homePresentation, WIDGETS } from './widget-settings';
@@ -32,8 +31,11 @@ export function guestSetupModel() {
   };
 }
 
+/** The page's element by id: the drawer and its parking live outside the board. */
+export type FindElement = (id: string) => HTMLElement | null;
+
 /** The "Widget Shortcuts" drawer belongs to the chrome page; it goes back to its parking place. */
-export function parkDrawer(board: Board): void {
+export function parkDrawer(board: Board, byId: FindElement): void {
   const drawer = byId('menu-widget-drawer');
   const parking = byId('widget-options-parking');
   if (drawer && parking && board.root.contains(drawer)) parking.append(drawer);
@@ -48,10 +50,10 @@ function clearFocusAndHover(board: Board): void {
   board.resetHover();
 }
 
-function guestPass(board: Board): void {
+function guestPass(board: Board, byId: FindElement): void {
   const { state, root, canvas, options } = board;
   canvas.classList.toggle('guest-home-active', state.active);
-  parkDrawer(board);
+  parkDrawer(board, byId);
   board.showCenterGuides(false);
   clearFocusAndHover(board);
   state.refreshLauncher = () => undefined;
@@ -105,13 +107,13 @@ function catalogOf(board: Board): Record<string, string> {
   return catalog;
 }
 
-export function renderBoard(board: Board, temporaryType?: unknown): void {
+export function renderBoard(board: Board, byId: FindElement, temporaryType?: unknown): void {
   const { state, root, parts } = board;
   if (state.disposed) return;
   state.shortcutOnly = typeof temporaryType === 'string' ? temporaryType : '';
-  parkDrawer(board);
+  parkDrawer(board, byId);
   if (board.guestPreview()) {
-    guestPass(board);
+    guestPass(board, byId);
     return;
   }
   leaveGuest(board);

@@ -3,7 +3,7 @@
 // clock face) and saves the result through the board's undo and save.
 
 import { updateClock, type ClockSettings } from './clock';
-import { cardInputs } from './cards';
+import { cardInputs } from './card-inputs';
 import { openWidgetStyle, type StyleBuilders } from './style-dialog';
 import { COINS, stockSymbols, stockWidgetUrl } from './widget-settings';
 import { nativeWidgetTypes, paintWidgetStyle, type WidgetAppearance } from './widget-style';

@@ -21,7 +21,7 @@ export interface ImportPanelModule extends StateModule {
 }
 
 /** The board API (the board's mount answers it); the page's parts act on the board only through it. */
-export type HomeWidgetsModule = import('../board/controller').BoardApi;
+export type HomeWidgetsModule = import('../board/board-api-types').BoardApi;
 
 export interface DockInteractionModule {
   render(state: StateSnapshot, geometry: DockGeometry): void;

@@ -20,7 +20,6 @@ export const SHOPPING_MESSAGES = {
 export interface Product {
   id: string;
   url: string;
-  store: string;
   [field: string]: unknown;
 }
 export interface CouponCode {
@@ -36,6 +35,9 @@ export interface TrackedItem {
   [field: string]: unknown;
 }
 
+/** A change of the watch or the book; the promise, when there is one, settles once it is written. */
+type Saved = void | Promise<void>;
+
 /** The shopping models, as the coordinator uses them. */
 export interface ShoppingModels<T> {
   inspectProduct(tab: T, origin: string): Promise<Product | null>;
@@ -43,20 +45,20 @@ export interface ShoppingModels<T> {
   shoppingSearch(product: Product | null, kind: unknown): string;
   checkPageOffer(tab: T, code: CouponCode): Promise<string>;
   history: {
-    observe(product: Product): void;
-    track(product: Product | null): void;
-    setTarget(payload: unknown): void;
-    remove(id: unknown): void;
+    observe(product: Product): Saved;
+    track(product: Product | null): Saved;
+    setTarget(payload: unknown): Saved;
+    remove(id: unknown): Saved;
     find(id: unknown): TrackedItem | null;
     items(): unknown[];
     offers(product: Product | null): unknown[];
   };
   coupons: {
     codes(product: Product | null): CouponCode[];
-    add(product: Product | null, payload: unknown): void;
-    mark(product: Product | null, payload: unknown): void;
-    remove(product: Product | null, id: unknown): void;
-    recordSource(product: Product | null, id: string, page: string): void;
+    add(product: Product | null, payload: unknown): Saved;
+    mark(product: Product | null, payload: unknown): Saved;
+    remove(product: Product | null, id: unknown): Saved;
+    recordSource(product: Product | null, id: string, page: string): Saved;
   };
 }
 
@@ -98,7 +100,7 @@ export function createShopping<T extends ShoppingTab>(deps: ShoppingDeps<T>) {
       const product = await models.inspectProduct(tab, deps.origin);
       if (deps.isPrivate() || tab.features.shoppingRevision !== revision || tab.view.page.destroyed) return;
       tab.features.product = product;
-      if (product) models.history.observe(product);
+      if (product) await models.history.observe(product);
     } catch {
       if (tab.features.shoppingRevision !== revision) return;
       tab.features.product = null;
@@ -115,16 +117,16 @@ export function createShopping<T extends ShoppingTab>(deps: ShoppingDeps<T>) {
   async function run(action: string, payload: unknown, product: Product | null): Promise<boolean> {
     switch (action) {
       case 'shop-track':
-        models.history.track(product);
+        await models.history.track(product);
         return true;
       case 'shop-target':
-        models.history.setTarget(payload);
+        await models.history.setTarget(payload);
         return true;
       case 'shop-search':
         deps.openWeb(models.shoppingSearch(product, payload));
         return true;
       case 'shop-remove':
-        models.history.remove(payload);
+        await models.history.remove(payload);
         return true;
       case 'shop-visit': {
         const item = models.history.find(payload);
@@ -132,12 +134,12 @@ export function createShopping<T extends ShoppingTab>(deps: ShoppingDeps<T>) {
         return true;
       }
       case 'shop-coupon-add':
-        models.coupons.add(product, payload);
+        await models.coupons.add(product, payload);
         return true;
       case 'shop-coupon-source': {
         const { id, type } = (payload ?? {}) as { id?: unknown; type?: unknown };
         const found = code(product, id);
-        const address = type === 'published' ? found.published : type === 'source' ? found.source : null;
+        const address = type === 'published' ? found.published : found.source;
         if (!address) throw new Error(SHOPPING_MESSAGES.noSource);
         deps.openWeb(address);
         return true;
@@ -147,14 +149,14 @@ export function createShopping<T extends ShoppingTab>(deps: ShoppingDeps<T>) {
         const tab = deps.getActive();
         const page = await models.checkPageOffer(tab as T, found);
         if (deps.isPrivate() || deps.getActive() !== tab || current()?.id !== product?.id) throw new Error(SHOPPING_MESSAGES.changed);
-        models.coupons.recordSource(product, found.id, page);
+        await models.coupons.recordSource(product, found.id, page);
         return true;
       }
       case 'shop-coupon-mark':
-        models.coupons.mark(product, payload);
+        await models.coupons.mark(product, payload);
         return true;
       case 'shop-coupon-remove':
-        models.coupons.remove(product, payload);
+        await models.coupons.remove(product, payload);
         return true;
       case 'shop-coupon-copy':
         deps.copy(code(product, payload).code);

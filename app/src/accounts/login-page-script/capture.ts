@@ -79,7 +79,11 @@ export const captureSource = `(ipc) => {
     if (!event.isTrusted) return;
     const el = inner(event);
     if (!isInput(el)) return;
-    if (isPasswordField(el)) editedPassword = el;
+    if (isPasswordField(el)) {
+      editedPassword = el;
+      // Asked for before any submission: the channel is ready long before a person's Enter.
+      ipc.prepareSync();
+    }
     else if (isIdentifierField(el)) editedIdentifier = el;
   }, true);
 
@@ -106,5 +110,5 @@ export const captureSource = `(ipc) => {
 }`;
 
 export function captureBridge(): BridgeSpec {
-  return { world: 'isolated', worldName: CAPTURE_WORLD, sync: true, source: captureSource };
+  return { world: 'isolated', worldName: CAPTURE_WORLD, sync: 'prepared', source: captureSource };
 }

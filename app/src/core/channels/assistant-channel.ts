@@ -2,11 +2,11 @@
 // request at a time, never in private mode; and the reminder watch that tells the chrome page
 // when the set of due reminders changes.
 
-import type { PebbinAssistant } from '../../tools/index';
 import { CHANNELS } from '../../../ui/shared/commands';
 import type { CoreState } from '../startup/core-state';
 import type { AppWindow, IpcSender } from '../../runtime/index';
 import { trustedSender } from '../tabs/policy';
+import type { CoreTools } from '../window/tools-host';
 
 export const PRIVATE_ASSISTANT = 'Switch off private mode to use saved Pebbin data.';
 export const ASSISTANT_BUSY = 'Finish the open file dialog first.';
@@ -14,7 +14,7 @@ export const REMINDER_TICK_MS = 15_000;
 
 export interface AssistantChannelDeps {
   core: CoreState;
-  store: Pick<PebbinAssistant, 'snapshot'>;
+  store: Pick<CoreTools['assistant'], 'snapshot'>;
   /** Runs one assistant request with the browser window as the owner of its file dialogs. */
   run(action: unknown, payload: unknown, owner: AppWindow): Promise<unknown>;
   publish(): void;

@@ -9,7 +9,7 @@ import type { CoreState, TabRecord } from '../startup/core-state';
 import type { SnapshotSources } from './state-publisher';
 import { currentDockState } from '../window/dock-commands';
 import type { CoordinatorStateView, LibraryEntryView, TorStateView } from '../../../ui/shared/state';
-import type { Tools } from '../../tools/index';
+import type { CoreTools } from '../window/tools-host';
 import { homeShortcuts } from '../stores/home-shortcuts';
 import { originOf, tabIcon, type SiteIcons } from '../tabs/site-icons';
 import { UNBUILT_SOURCES } from './unbuilt';
@@ -24,8 +24,8 @@ export interface SnapshotSourceDeps {
   library: BrowserLibrary;
   tabs: () => BrowserTabs;
   workSession: () => WorkSession;
-  icons: SiteIcons;
-  tools: Tools;
+  icons: Pick<SiteIcons, 'get'>;
+  tools: CoreTools;
   coordinator: { state(): CoordinatorStateView; accountBookmarks(): LibraryEntryView[] };
   tor(): TorStateView;
   /** The language the translation state defaults to. */

@@ -30,8 +30,9 @@ export function webPageBridge(parts: readonly WebPagePart[]): BridgeSpec {
   return {
     world: 'isolated',
     worldName: WEB_PAGE_WORLD,
-    // Capture holds a submitting page on a synchronous message until the person answers.
-    sync: true,
+    // Capture holds a submitting page on a synchronous message until the person answers; the
+    // channel is prepared once the person types a password, so other pages pay nothing for it.
+    sync: 'prepared',
     source: `(ipc) => {\n${calls}\n}`,
   };
 }

@@ -116,7 +116,7 @@ export interface PrivateModeDeps<P extends PrivatePartition> {
   regularPartitions(): ConnectionOwner[];
   tabs: PrivateTabOps;
   /** The site-permission service's camera and microphone grants of a tab's page. */
-  deviceAccess(tab: TabRecord): readonly string[];
+  deviceAccess(tab: TabRecord): readonly unknown[];
   messageBox(options: MessageBoxOptions): Promise<{ response: number }>;
   /** Resets the settings store's private block count. */
   clearPrivateBlocks(): void;

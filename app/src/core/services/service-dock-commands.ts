@@ -28,6 +28,8 @@ export interface RegularServiceDock {
 export interface ServiceDockCommandDeps {
   core: CoreState;
   dock(): RegularServiceDock;
+  /** A widget's service action came (the system-audio watcher starts on the first). */
+  used?(): void;
   publish(): void;
   queueSession(): void;
   /** The preview overlay follows the slots (none in this build). */
@@ -46,6 +48,7 @@ export function registerServiceDockCommands(register: (action: ActionText, handl
   const { core } = deps;
 
   register(ACTIONS.widgetService, async (payload) => {
+    deps.used?.();
     if (core.privateWorkspace || core.changingPrivacy) return reply({ error: REGULAR_PAUSED });
     const request = isObject(payload) ? payload : {};
     let validate: (() => void) | undefined;

@@ -8,9 +8,26 @@
 // and no profile to switch to.
 
 import { ACTIONS } from '../../../ui/shared/commands';
-import type { ProfileSelection, SetupStage } from '../../accounts/index';
 import type { CoreState } from './core-state';
 import type { Register } from '../channels/command-dispatcher';
+
+/** A fresh profile's setup, stage by stage. */
+export type SetupStage = 'account' | 'signin' | 'import' | 'imported' | 'setup';
+
+/** The profile a packaged run starts in, as the accounts keep the choice. */
+export interface ProfileSelection {
+  directory: string;
+  choose: boolean;
+  clean: boolean;
+  hasExisting: boolean;
+  stage: SetupStage | null;
+  registration: boolean;
+  canReturn: boolean;
+  select(fresh: boolean): void;
+  returnToPrevious(): void;
+  setStage(stage: unknown): void;
+  registered(): void;
+}
 
 export const TRANSFER_FIRST = 'Finish the current transfer first.';
 export const NO_SWITCHING = 'Profile switching is unavailable.';

@@ -32,7 +32,7 @@ const MODULE_SCRIPTS = [
   'local-tools', 'home-background', 'background-shell', 'background-tools', 'qr-code',
 ];
 
-const IMAGES = ['vesk-logo.png', 'vesk-icon.ico', 'vesk-orbit.svg', 'vesk-loading-orb.gif', 'veskanor-orb-landing.gif', 'extensions.svg', 'pebbin.png', 'pebbin-idle.webp', 'pebbin-wizard-hat.svg'];
+const IMAGES = ['vesk-logo.png', 'vesk-icon.ico', 'vesk-orbit.svg', 'vesk-loading-orb.gif', 'veskanor-orb-landing.gif', 'veskanor-orb-still.png', 'extensions.svg', 'pebbin.png', 'pebbin-idle.webp', 'pebbin-wizard-hat.svg'];
 
 // Plain-text notices shipped beside the pages (the brand marks' sources and licence).
 const NOTICES = ['WIDGET-BRANDS-NOTICE.txt'];
@@ -57,13 +57,26 @@ export const QUOTE_FEED_ADDRESS = 'wss://ws-feed.exchange.coinbase.com';
 /** Our own pages may load only our own files and talk only to the bridge's host and the quote feed. */
 export const INTERFACE_CSP = `default-src 'self'; img-src 'self' data: https:; style-src 'self' 'unsafe-inline'; font-src 'self' data:; connect-src 'self' https://ipc.vesk.invalid ${QUOTE_FEED_ADDRESS}; object-src 'none'; base-uri 'none'; frame-ancestors 'self'`;
 
+/**
+ * The chrome page draws the home background and the tools page previews it, both from object
+ * addresses of the file kept on the device; no other page may show blob pictures or media.
+ */
+export const BACKGROUND_CSP = INTERFACE_CSP.replace("img-src 'self' data: https:", "img-src 'self' data: https: blob:").replace("; object-src", "; media-src 'self' blob:; object-src");
+const BACKGROUND_PAGES: ReadonlySet<string> = new Set(['/index.html', '/tools.html']);
+
 export function interfaceScheme(folder = INTERFACE_FOLDER): SchemeHandler {
-  return folderHandler({
-    host: 'shell',
-    folder,
-    allowed: INTERFACE_FILES,
-    headers: { 'Content-Security-Policy': INTERFACE_CSP, 'X-Content-Type-Options': 'nosniff', 'Cache-Control': 'no-cache' },
-  });
+  const headers = { 'X-Content-Type-Options': 'nosniff', 'Cache-Control': 'no-cache' };
+  const serve = folderHandler({ host: 'shell', folder, allowed: INTERFACE_FILES, headers: { 'Content-Security-Policy': INTERFACE_CSP, ...headers } });
+  const backgroundPages = folderHandler({ host: 'shell', folder, allowed: INTERFACE_FILES, headers: { 'Content-Security-Policy': BACKGROUND_CSP, ...headers } });
+  return (request) => {
+    let path = '';
+    try {
+      path = new URL(request.url).pathname;
+    } catch {
+      /* the folder handler refuses it */
+    }
+    return (BACKGROUND_PAGES.has(path) ? backgroundPages : serve)(request);
+  };
 }
 
 export const interfacePath = (name: string, folder = INTERFACE_FOLDER) => join(folder, name);

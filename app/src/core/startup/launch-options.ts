@@ -39,6 +39,9 @@ export interface LaunchFlags {
   skipsLock: boolean;
 }
 
+/** The launch flags the core reads as it composes and starts. */
+export type CoreFlags = Pick<LaunchFlags, 'fixtureMode' | 'widgetProfileSmoke' | 'corvaneInternal' | 'smoke' | 'assistantSmoke' | 'browserSmoke' | 'torSmoke' | 'corvaneSmoke' | 'pebbin'> & Partial<Pick<LaunchFlags, 'background'>>;
+
 export interface LaunchContext {
   argv: readonly string[];
   platform: NodeJS.Platform;

@@ -4,7 +4,13 @@
 
 import { randomBytes } from 'node:crypto';
 import { SealedSecrets, systemSealedSecrets } from '../../runtime/index';
-import type { StringSealer } from '../../accounts/index';
+
+/** What the saved logins are sealed with: the system's keeper, or a run's own key. */
+export interface StringSealer {
+  available(): Promise<boolean>;
+  seal(text: string): Promise<Buffer>;
+  unseal(sealed: Buffer): Promise<string>;
+}
 
 export async function runSealer(selfCheck: boolean): Promise<StringSealer> {
   const system = systemSealedSecrets();

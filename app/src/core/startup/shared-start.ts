@@ -1,7 +1,7 @@
 // The shared process's part of a start: its switches come from the launch flags alone, so the
 // entry spawns it before the rest of the main process has loaded.
 
-import { FIXTURE_HOST_RULES, SharedProcess, type RuntimeOptions } from '../../runtime/index';
+import { FIXTURE_HOST_RULES, SharedProcess, wantsNativeViews, type RuntimeOptions } from '../../runtime/index';
 import type { LaunchFlags } from './launch-options';
 
 /** Host resolver rules of every process: in fixture mode nothing may leave the machine. */
@@ -9,9 +9,9 @@ export function runtimeHostRules(flags: Pick<LaunchFlags, 'fixtureMode'>, extra:
   return [...extra, ...(flags.fixtureMode ? FIXTURE_HOST_RULES : [])];
 }
 
-/** What the runtime's shared process is started with. */
+/** What the runtime's shared process is started with (headed where Chromium draws the views itself). */
 export function sharedOptions(start: { chromiumArgs: string[]; hostRules?: string[] }): Pick<RuntimeOptions, 'headless' | 'chromiumArgs' | 'hostRules'> {
-  return { headless: true, chromiumArgs: start.chromiumArgs, hostRules: start.hostRules };
+  return { headless: !wantsNativeViews(), chromiumArgs: start.chromiumArgs, hostRules: start.hostRules };
 }
 
 /** Spawns the shared process now; `startRuntime` with the same switches takes it over. */

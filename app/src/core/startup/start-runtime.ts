@@ -1,7 +1,7 @@
 // Starts our runtime over Chromium with the interface scheme, and a desktop window for every
 // shown window when there is a display.
 
-import { Runtime, attachViewers, type SharedProcess } from '../../runtime/index';
+import { Runtime, attachNativeWindows, attachViewers, wantsNativeViews, type SharedProcess } from '../../runtime/index';
 import { interfaceScheme } from './interface-files';
 import { sharedOptions } from './shared-start';
 
@@ -19,6 +19,9 @@ export interface RuntimeStart {
 export async function startRuntime(options: RuntimeStart) {
   const runtime = await Runtime.start({ ...sharedOptions(options), userDataDir: options.profile, userAgentSuffix: options.userAgentSuffix, partitions: options.partitions, prestarted: options.prestarted });
   runtime.setSchemeHandler(interfaceScheme());
-  const viewers = attachViewers(runtime, { onError: (_w, error) => console.error('Desktop window:', error instanceof Error ? error.message : error) });
+  const onError = (_w: unknown, error: unknown) => console.error('Desktop window:', error instanceof Error ? error.message : error);
+  // Views drawn by Chromium itself where asked for and an X server answers; else the viewer.
+  const native = wantsNativeViews() ? await attachNativeWindows(runtime, { onError }) : null;
+  const viewers = native ?? attachViewers(runtime, { onError });
   return { runtime, viewers };
 }

@@ -1,6 +1,6 @@
 // What the tab manager is given by the composition root, and what it gives back.
 
-import type { AppWindow, Container, DesktopFacilities, Dialog, DialogAnswer, Page, Partition, WebView, WindowOpenRequest } from '../../runtime/index';
+import type { AppWindow, Container, DesktopFacilities, Dialog, DialogAnswer, Page, Partition, WebView, WindowOpenDecision, WindowOpenRequest } from '../../runtime/index';
 import type { CoreState, TabRecord } from '../startup/core-state';
 import type { SearchEngine } from './policy';
 import type { AddressIntent } from './policy';
@@ -90,6 +90,8 @@ export interface TabHooks {
    * included). Without it the guard stops the navigation as soon as it starts.
    */
   vetoNavigations?(page: Page, guard: (navigation: PageNavigation) => boolean): () => void;
+  /** A rule consulted before the ordinary new-window rules; null leaves the request to them. */
+  windowOpen?(tab: TabRecord, request: WindowOpenRequest): WindowOpenDecision | null;
   /** A new private tab: WebRTC kept to proxied connections. */
   privateTab?(tab: TabRecord): void;
   /** The companion hears what the address bar was used for. */

@@ -7,7 +7,6 @@ import { safeWebUrl, sectionUrl } from './policy';
 import { keysToPage } from './context';
 import { CHANNELS } from '../../../ui/shared/commands';
 import type { CommandResult } from '../../../ui/shared/state';
-import type { WorkspaceAction, WorkspaceTabs } from '../../tools/index';
 
 export const FIND_LIMIT = 200;
 export const ZOOM_MIN = 0.5;
@@ -44,7 +43,20 @@ export interface PageActionDeps {
   workbench?(action: WorkspaceAction, payload: unknown): Promise<{ tabIds?: string[]; name?: string; urls?: string[] }>;
 }
 
-export type { WorkspaceAction, WorkspaceTabs };
+/** The browser window's regular web tabs, as the core lends them. */
+export interface WorkspaceTabs {
+  /** The active tab when it is a regular web page. */
+  active(): { id: string; url: string } | null;
+  /** Every regular web tab of the window, in strip order. */
+  all(): { id: string; url: string }[];
+  /** Opens a regular tab and gives its id. */
+  create(url: string): Promise<string>;
+  activate(id: string): void;
+  /** How many more regular tabs may open. */
+  capacity(): number;
+}
+
+export type WorkspaceAction = 'current' | 'links' | 'save' | 'open' | 'remove';
 
 export function createPageActions(deps: PageActionDeps) {
   const { core } = deps;

@@ -61,7 +61,7 @@ export function wirePageEvents(ctx: TabContext, tab: TabRecord, guard: PageGuard
   // stopped as it starts, and one that commits all the same is taken back.
   let refused: string | null = null;
   if (hooks.vetoNavigations) hooks.vetoNavigations(page, (navigation) => guard.allow(tab, navigation));
-  page.setWindowOpenHandler((request) => guard.windowOpen(tab, request));
+  page.setWindowOpenHandler((request) => hooks.windowOpen?.(tab, request) ?? guard.windowOpen(tab, request));
   page.on('windowOpen', (request, decision, adopted) => guard.popupOpened(tab, request, decision, adopted));
 
   page.on('navigationStarted', (e) => {

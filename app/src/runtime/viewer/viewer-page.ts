@@ -65,12 +65,15 @@ export function viewerHtml(options: { title: string; background: Rgba }): string
 <html><head><meta charset="utf-8"><title>${escapeHtml(options.title)}</title>
 <style>
 html, body { margin: 0; height: 100%; overflow: hidden; background: ${cssColor(options.background)}; }
-canvas { position: fixed; left: 0; top: 0; display: block; outline: none; }
+#v, #c { position: fixed; inset: 0; overflow: hidden; }
+#c { outline: none; }
+#v div { position: absolute; overflow: hidden; }
+#v canvas { position: absolute; left: 0; top: 0; display: block; }
 textarea { position: fixed; left: -100px; top: -100px; width: 1px; height: 1px; opacity: 0; border: 0; padding: 0; resize: none; caret-color: transparent; pointer-events: none; }
 ${OVERLAY_STYLE}
 ${TOOLTIP_STYLE}
 </style></head>
-<body><canvas id="c"></canvas><textarea id="k" autocomplete="off" autocorrect="off" spellcheck="false" aria-hidden="true"></textarea>
+<body><div id="v"></div><div id="c"></div><textarea id="k" autocomplete="off" autocorrect="off" spellcheck="false" aria-hidden="true"></textarea>
 <script>${VIEWER_SCRIPT}</script></body></html>`;
 }
 
@@ -81,31 +84,65 @@ const VIEWER_SCRIPT = String.raw`
   // Sends keep their order even when one of them waits for the clipboard.
   let outbox = Promise.resolve();
   const send = (m) => { outbox = outbox.then(() => m).then((v) => binding(JSON.stringify(v)), () => undefined); };
+  // Each view is a canvas of its own that takes its decoded frame as it is (no copy, no fill of
+  // the window): only a view with a new frame is drawn again, and the window's background is the
+  // page's. Pointer input lands on the layer above them all.
   const canvas = document.getElementById('c');
-  const ctx = canvas.getContext('2d', { alpha: false });
+  const stage = document.getElementById('v');
   const keys = document.getElementById('k');
   let layout = { width: innerWidth, height: innerHeight, background: getComputedStyle(document.body).backgroundColor, views: [] };
+  // key -> { clip, round, canvas, ctx, seq, bitmap (waiting to be drawn) }
   const shots = new Map();
   let drawn = [];
   let scheduled = false;
   let closing = false;
+  const px = (n) => n + 'px';
+
+  function element(key) {
+    let shot = shots.get(key);
+    if (shot) return shot;
+    const clip = document.createElement('div');
+    const round = document.createElement('div');
+    const c = document.createElement('canvas');
+    c.width = c.height = 0;
+    round.appendChild(c);
+    clip.appendChild(round);
+    shot = { clip, round, canvas: c, ctx: c.getContext('bitmaprenderer'), seq: 0, bitmap: null, place: '' };
+    shots.set(key, shot);
+    return shot;
+  }
+
+  function place() {
+    document.body.style.background = layout.background;
+    let before = stage.firstChild;
+    for (const v of layout.views) {
+      const shot = element(v.key);
+      const text = JSON.stringify([v.rect, v.clip, v.radius]);
+      if (shot.place !== text) {
+        shot.place = text;
+        Object.assign(shot.clip.style, { left: px(v.clip.x), top: px(v.clip.y), width: px(Math.max(0, v.clip.width)), height: px(Math.max(0, v.clip.height)) });
+        Object.assign(shot.round.style, { left: px(v.rect.x - v.clip.x), top: px(v.rect.y - v.clip.y), width: px(v.rect.width), height: px(v.rect.height), borderRadius: v.radius > 0 ? px(v.radius) : '' });
+      }
+      // Bottom to top, in the order of the layout.
+      if (shot.clip !== before) stage.insertBefore(shot.clip, before);
+      before = shot.clip.nextSibling;
+    }
+  }
 
   function paint() {
     scheduled = false;
-    const w = innerWidth, h = innerHeight;
-    if (canvas.width !== w || canvas.height !== h) { canvas.width = w; canvas.height = h; }
-    ctx.fillStyle = layout.background;
-    ctx.fillRect(0, 0, w, h);
-    for (const v of layout.views) {
-      const shot = shots.get(v.key);
-      if (!shot) continue;
-      ctx.save();
-      ctx.beginPath();
-      ctx.rect(v.clip.x, v.clip.y, v.clip.width, v.clip.height);
-      ctx.clip();
-      if (v.radius > 0) { ctx.beginPath(); ctx.roundRect(v.rect.x, v.rect.y, v.rect.width, v.rect.height, v.radius); ctx.clip(); }
-      ctx.drawImage(shot.bitmap, v.rect.x, v.rect.y);
-      ctx.restore();
+    for (const shot of shots.values()) {
+      if (!shot.bitmap) continue;
+      const bitmap = shot.bitmap;
+      shot.bitmap = null;
+      // A frame is drawn at its own size, cut to the view's rectangle.
+      if (shot.canvas.width !== bitmap.width || shot.canvas.height !== bitmap.height) {
+        shot.canvas.width = bitmap.width;
+        shot.canvas.height = bitmap.height;
+        shot.canvas.style.width = px(bitmap.width);
+        shot.canvas.style.height = px(bitmap.height);
+      }
+      shot.ctx.transferFromImageBitmap(bitmap);
     }
     if (drawn.length) { send({ t: 'painted', frames: drawn }); drawn = []; }
   }
@@ -119,12 +156,8 @@ const VIEWER_SCRIPT = String.raw`
     return out;
   }
 
-  // ImageDecoder takes a third of createImageBitmap's time for the same frame.
-  function decode(data, type) {
-    if (!window.ImageDecoder) return createImageBitmap(new Blob([data], { type }));
-    const decoder = new ImageDecoder({ data, type });
-    return decoder.decode().then((r) => { decoder.close(); return r.image; }, (e) => { decoder.close(); throw e; });
-  }
+  // Decoded straight into a bitmap the view's canvas takes over without a copy.
+  const decode = (data, type) => createImageBitmap(new Blob([data], { type }));
 
   const focusKeys = () => { if (!overlay && document.activeElement !== keys) keys.focus({ preventScroll: true }); };
 ${OVERLAY_SCRIPT}
@@ -136,19 +169,20 @@ ${TOOLTIP_SCRIPT}
     layout(next) {
       layout = next;
       const keep = new Set(next.views.map((v) => v.key));
-      for (const [key, shot] of shots) if (!keep.has(key)) { shot.bitmap.close(); shots.delete(key); }
-      schedule();
+      for (const [key, shot] of shots) if (!keep.has(key)) { if (shot.bitmap) shot.bitmap.close(); shot.clip.remove(); shots.delete(key); }
+      place();
     },
     frame(key, seq, mime, b64) {
       decode(bytes(b64), mime).then((bitmap) => {
         // A view taken out of the picture while its frame decoded: that frame is not kept, or
         // it would show again, out of date, when the view comes back.
         if (!layout.views.some((v) => v.key === key)) { bitmap.close(); return; }
-        const old = shots.get(key);
+        const shot = element(key);
         // Decodes finish out of order; an older frame never replaces a newer one.
-        if (old && old.seq > seq) { bitmap.close(); return; }
-        if (old) old.bitmap.close();
-        shots.set(key, { seq, bitmap });
+        if (shot.seq > seq) { bitmap.close(); return; }
+        if (shot.bitmap) shot.bitmap.close();
+        shot.seq = seq;
+        shot.bitmap = bitmap;
         drawn.push([key, seq]);
         schedule();
       }, () => undefined);

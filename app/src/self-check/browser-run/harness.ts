@@ -14,8 +14,16 @@ import { wizardTabCheck } from './wizard-tab';
 import { stretchOne } from './stretch-one';
 import { stretchTwo } from './stretch-two';
 import { stretchThree } from './stretch-three';
+import { stretchFour } from './stretch-four';
+import { shoppingTracker } from '../shopping-tracker';
+import { shoppingCompare } from '../shopping-compare';
+import { reliabilityCheck } from '../reliability';
+import { privateVideoAndBackground } from '../private-video';
 import { firstRunTransfer } from '../first-run-transfer';
 import { loginCheck } from '../login-check';
+import { splitRailScenario, toolbarPositionSmoke } from '../toolbar-position/index';
+import { widgetDragSmoke } from '../widget-drag';
+import { registerHomeLayoutChecks } from '../home-layout-checks';
 
 export interface BrowserCheckDeps {
   registry: ScenarioRegistry;
@@ -39,10 +47,19 @@ export function registerHarnessScenarios(registry: ScenarioRegistry, deps: Harne
   registry.register(FULL_RUN_STRETCHES[0]!, stretchOne(registry));
   registry.register(FULL_RUN_STRETCHES[1]!, stretchTwo({ registry, secondLaunch: deps.secondLaunch }));
   registry.register(FULL_RUN_STRETCHES[2]!, stretchThree({ registry }));
+  registry.register(FULL_RUN_STRETCHES[3]!, stretchFour({ registry }));
+  registry.register('shopping-tracker-smoke', shoppingTracker({ registry }));
+  registry.register('shopping-compare-smoke', shoppingCompare());
+  registry.register('reliability-smoke', reliabilityCheck());
+  registry.register('private-video-and-background', privateVideoAndBackground({ registry, secondLaunch: deps.secondLaunch }));
   const transfer = firstRunTransfer();
   registry.register('checkFirstRunTransfer', transfer.check);
   registry.register('first-run-only', transfer.firstRunOnly);
   registry.register('login-smoke', loginCheck({ registry }));
+  registry.register('toolbar-position-smoke', toolbarPositionSmoke());
+  registry.register('split-rail-smoke', splitRailScenario());
+  registry.register('widget-drag-smoke', widgetDragSmoke());
+  registerHomeLayoutChecks(registry);
 }
 
 function expect(condition: unknown, message: string): asserts condition {

@@ -3,23 +3,11 @@
 //
 //   workspaceCommand(store, tabs, action, payload) -> {urls} | {name} | {name, tabIds} | {}
 
+import type { WorkspaceAction, WorkspaceTabs } from '../../core/index';
 import { workspaceLinks } from './workspace-rules';
 import type { WorkspaceStore } from './workspace-store';
 
-/** The browser window's regular web tabs, as the core lends them. */
-export interface WorkspaceTabs {
-  /** The active tab when it is a regular web page. */
-  active(): { id: string; url: string } | null;
-  /** Every regular web tab of the window, in strip order. */
-  all(): { id: string; url: string }[];
-  /** Opens a regular tab and gives its id. */
-  create(url: string): Promise<string>;
-  activate(id: string): void;
-  /** How many more regular tabs may open. */
-  capacity(): number;
-}
-
-export type WorkspaceAction = 'current' | 'links' | 'save' | 'open' | 'remove';
+export type { WorkspaceAction, WorkspaceTabs };
 
 export const WORKSPACE_UNKNOWN = 'Choose an existing workspace.';
 export const WORKSPACE_TOO_MANY = 'Close some tabs before opening this workspace.';

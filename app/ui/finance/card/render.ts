@@ -2,7 +2,7 @@
 // or the dashboard (tabs, month, message line, the open form or the tab's view, footer).
 
 import { monthSummary, usd, type FinanceBill } from '../model/index';
-import { renderForm } from '../forms/form-frame';
+import { renderForm } from '../forms/render-form';
 import { renderTab } from '../views/index';
 import type { FinanceFrame } from './frame';
 import { TABS } from './state';

@@ -1,18 +1,8 @@
 // The one form frame every editor is drawn in: its heading, the kind's own fields, and the footer.
 // The page's own required/minimum/step checks run first; the model has the last word on saving.
+// Each editor draws itself in it; `render-form.ts` picks the editor of the open form.
 
 import type { FinanceFrame } from '../card/frame';
-import type { FinanceForm } from '../card/state';
-import { renderDelete } from './delete';
-import { renderMonthlyBudget } from './monthly-budget';
-import { renderPayment } from './payment';
-import { RECORD_KINDS, renderRecordForm } from './record-forms';
-import { renderBulkEdit } from '../reviews/bulk-edit';
-import { renderCsvImport } from '../reviews/csv-import';
-import { renderObservation } from '../reviews/observation';
-import { renderRestore } from '../reviews/restore';
-import { renderRulesPreview } from '../reviews/rules-preview';
-import { renderSuggestions } from '../reviews/suggestions';
 
 export interface FormParts {
   form: HTMLFormElement;
@@ -65,19 +55,4 @@ export function formError(frame: FinanceFrame, form: HTMLFormElement, error: unk
   form.append(line);
   frame.view.error = text;
   frame.view.notice = '';
-}
-
-export function renderForm(body: HTMLElement, frame: FinanceFrame): void {
-  const form = frame.view.form as FinanceForm;
-  if (form.kind === 'delete') return renderDelete(body, frame, form);
-  if (form.kind === 'payment') return renderPayment(body, frame, form);
-  if (form.kind === 'monthly-budget') return renderMonthlyBudget(body, frame, form);
-  if (form.kind === 'observation') return renderObservation(body, frame, form);
-  if (form.kind === 'import') return renderCsvImport(body, frame, form);
-  if (form.kind === 'rules-preview') return renderRulesPreview(body, frame);
-  if (form.kind === 'bulk') return renderBulkEdit(body, frame, form);
-  if (form.kind === 'suggestions') return renderSuggestions(body, frame, form);
-  if (form.kind === 'restore') return renderRestore(body, frame, form);
-  if (RECORD_KINDS.includes(form.kind)) return renderRecordForm(body, frame, form);
-  frame.build.button(formShell(body, 'Finance', () => undefined).footer, 'Cancel', () => frame.cancelReview());
 }

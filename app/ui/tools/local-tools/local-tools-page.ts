@@ -1,12 +1,13 @@
 // The tools page's local tools script, run after its main script: notebook files, reading
 // preferences, the daily schedule, image conversion, Polish writing, the bug report, the custom
-// font and cursor, the open tabs' addresses, and the active page's colours and article.
+// font and cursor, the open tabs' addresses, and the active page's colours, images and article.
 
 import { localTools, type LocalToolsBridge } from './local-tools-client';
 import { wireBugReport } from './bug-report';
 import { wireCustomLook } from './custom-look';
 import { wireImageTools } from './image-tools';
 import { wireNotebookFiles } from './notebook-files';
+import { wirePageImages } from './page-images';
 import { wireArticleReader, wirePageColors } from './page-readers';
 import { wirePolishWriting } from './polish-writing';
 import { wireSettingsForms } from './settings-forms';
@@ -24,6 +25,7 @@ export function startLocalTools(win: ToolsWindow): void {
   const tools = localTools(bridge, document);
   wireNotebookFiles({ document, tools, newNote: () => win.veskNewNote?.() ?? false });
   const images = wireImageTools({ document, tools, show: (tool) => show(document, tool) });
+  wirePageImages({ document, tools });
   const writing = wirePolishWriting({ document, window: win, tools, show: (tool) => show(document, tool) });
   // "Polish Selected Writing" in a page's menu.
   bridge.onSelection?.((text) => typeof text === 'string' && writing.start(text, null));

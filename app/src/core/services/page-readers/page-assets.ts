@@ -3,7 +3,7 @@
 // (a huge page costs the same), and a page that moved on meanwhile fails the read.
 
 import { publicSource } from '../translation/public-source';
-import { readPageImage, type ImageGet, type ImageTarget, type PageImageFile } from './page-image';
+import { FETCH_LIMIT_MS, IMAGE_LIMIT, readPageImage, type ImageGet, type ImageTarget, type PageImageFile } from './page-image';
 import { WORLDS, type ReaderPage } from './worlds';
 
 export const PAGE_CHANGED = 'The page changed. Open the list again.';
@@ -133,8 +133,8 @@ export async function pageImages(page: ReaderPage): Promise<PageImageRow[]> {
   return imageRows(await inAssetsWorld(page, readImages));
 }
 
-/** One listed image, fetched through the page's own session (`get`). */
-export function readImage(page: ReaderPage, row: PageImageRow, get: ImageGet): Promise<PageImageFile> {
+/** One listed image, fetched through the page's own session (`get`, else the page's own fetch). */
+export function readImage(page: ReaderPage, row: PageImageRow, get: ImageGet = pageGet(page, IMAGE_LIMIT, FETCH_LIMIT_MS)): Promise<PageImageFile> {
   return readPageImage(
     { mediaType: 'image', hasImageContents: true, isEditable: false, srcURL: row.url, frameURL: page.url, pageURL: page.url },
     get,
@@ -162,7 +162,12 @@ export async function fetchPageImage(address: string, limit: number, timeoutMs: 
 
 /** The image a right-click named, read through the tab's own page (its session and its rules). */
 export function readClickedImage(page: ReaderPage, target: ImageTarget, limit: number, timeoutMs: number): Promise<PageImageFile> {
-  const get: ImageGet = async (address) => {
+  return readPageImage(target, pageGet(page, limit, timeoutMs), (address, max) => inAssetsWorld(page, readBlobImage, [address, max]));
+}
+
+/** A fetch run by the page itself, so the image comes through the tab's own session and rules. */
+function pageGet(page: ReaderPage, limit: number, timeoutMs: number): ImageGet {
+  return async (address) => {
     const got = await inAssetsWorld<Awaited<ReturnType<typeof fetchPageImage>>>(page, fetchPageImage, [address, limit + 1, timeoutMs]);
     const headers = new Headers();
     if (got.type) headers.set('content-type', got.type);
@@ -170,5 +175,4 @@ export function readClickedImage(page: ReaderPage, target: ImageTarget, limit: n
     const body = got.base64 === null ? null : new Response(Buffer.from(got.base64, 'base64')).body;
     return { status: got.status, headers, body };
   };
-  return readPageImage(target, get, (address, max) => inAssetsWorld(page, readBlobImage, [address, max]));
 }

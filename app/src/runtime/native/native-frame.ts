@@ -1,0 +1,254 @@
+// A browser window's frame on the X server, with the windows of its views inside it. The frame
+// is one X window (the chrome page's own Chromium window, or one of ours); each view is a headed
+// Chromium window put inside it at the view's rectangle, in the views' order (bottom to top), and
+// kept there: a view that moves or resizes itself is put back. Views not shown are unmapped. The
+// frame's shortcuts are grabbed on the frame, so a key pressed in any view comes to us first.
+//
+//   const frame = await NativeFrame.start(conn, frameWindow, { shortcut, lost, resized })
+//   await frame.layout([{ window, rect, visible }, ...])   bottom to top, in frame coordinates
+//   frame.focus(window)                                    gives a view the keyboard
+//   await frame.overlay(window, rects, size)               one window over every view, shown only in rects
+//   await frame.setShortcuts([...])
+//   frame.dispose()                                        lets go (the views stay where they are)
+
+import type { Rect } from '../surfaces';
+import type { XConnection, XEvent } from './x-connection';
+import { createWindow, focus, hide, place, raise, reparent, show, stackAbove } from './x-windows';
+import { shapeTo } from './x-shape';
+import { watchGeometry, type GeometryWatch } from './x-geometry';
+import { KeyGrabs, type Shortcut } from './x-keys';
+
+export interface NativeView {
+  window: number;
+  rect: Rect;
+  visible: boolean;
+  /**
+   * Pixels of Chromium's own interface at the top of the window (a tabbed window's tab strip and
+   * toolbar): the window goes in a holder of ours at the rectangle, that far up, so the holder cuts
+   * them off and only the page shows.
+   */
+  inset?: number;
+}
+
+export interface NativeFrameEvents {
+  /** A grabbed shortcut was pressed while the keyboard was in the frame or one of its views. */
+  shortcut?(shortcut: Shortcut): void;
+  /** A view's window was destroyed or taken out of the frame. */
+  lost?(window: number): void;
+  /** A view's window moved or resized itself and was put back. */
+  putBack?(window: number, found: Rect): void;
+  /** The frame changed size (the person or the window manager resized it). */
+  resized?(size: { width: number; height: number }): void;
+  /** A press in a view's window (it has the keyboard now). */
+  pressed?(window: number): void;
+  /** False for a window that never takes the keyboard (a list shown beside a field keeps it there). */
+  takesFocus?: boolean;
+}
+
+interface Held {
+  rect: Rect;
+  visible: boolean;
+  /** What is placed, stacked, shown and hidden in the frame: the holder, or the window itself. */
+  outer: number;
+  inset: number;
+  watch: GeometryWatch;
+  offPress: () => void;
+}
+
+const STRUCTURE_NOTIFY = 0x00020000;
+const BUTTON_PRESS = 0x4;
+const GRAB_SYNC = 0;
+const GRAB_ASYNC = 1;
+const ANY_BUTTON = 0;
+const ANY_MODIFIER = 0x8000;
+const REPLAY_POINTER = 2;
+const NO_FOCUS = 0;
+const POINTER_ROOT = 1;
+
+export class NativeFrame {
+  private readonly held = new Map<number, Held>();
+  private order: number[] = [];
+  private readonly offFrame: () => void;
+  private size: { width: number; height: number } | null = null;
+  private overlayWindow = 0;
+  private overlayShown = false;
+  private disposed = false;
+
+  private constructor(
+    private readonly conn: XConnection,
+    readonly frame: number,
+    private readonly keys: KeyGrabs,
+    private readonly events: NativeFrameEvents,
+  ) {
+    conn.send('ChangeWindowAttributes', frame, { eventMask: STRUCTURE_NOTIFY });
+    this.offFrame = conn.events(frame, (event: XEvent) => {
+      if (event.name !== 'ConfigureNotify') return;
+      const size = { width: event.width as number, height: event.height as number };
+      if (this.size && this.size.width === size.width && this.size.height === size.height) return;
+      this.size = size;
+      events.resized?.(size);
+    });
+  }
+
+  static async start(conn: XConnection, frame: number, events: NativeFrameEvents = {}): Promise<NativeFrame> {
+    const keys = await KeyGrabs.start(conn, frame, (shortcut) => events.shortcut?.(shortcut));
+    // Without a window manager the keyboard follows the pointer, or belongs to nobody: typing
+    // would stop when the pointer leaves the window. The frame takes the keyboard, as a managed
+    // window does when it is shown.
+    const { focus: current } = await conn.call<{ focus: number }>('GetInputFocus');
+    if (events.takesFocus !== false && (current === NO_FOCUS || current === POINTER_ROOT)) focus(conn, frame);
+    return new NativeFrame(conn, frame, keys, events);
+  }
+
+  /** The views' windows, bottom to top: each put inside the frame once, then placed, stacked, shown or hidden. */
+  async layout(views: NativeView[]): Promise<void> {
+    if (this.disposed) return;
+    const conn = this.conn;
+    for (const view of views) {
+      let held = this.held.get(view.window);
+      const inset = Math.max(0, Math.round(view.inset ?? 0));
+      if (!held) {
+        // A holder of ours, when Chromium's interface is to be cut off; the window inside it.
+        const outer = inset ? createWindow(conn, this.frame, view.rect, { background: 0xffffff }) : view.window;
+        if (inset) show(conn, outer);
+        const inner = (rect: Rect) => (inset ? { x: 0, y: -inset, width: rect.width, height: rect.height + inset } : rect);
+        const parent = inset ? outer : this.frame;
+        await reparent(conn, view.window, parent, inner(view.rect));
+        const entry: Held = {
+          rect: view.rect,
+          visible: true,
+          outer,
+          inset,
+          watch: watchGeometry(conn, view.window, {
+            parent,
+            wanted: () => inner(entry.rect),
+            moved: (found) => this.events.putBack?.(view.window, found),
+            lost: () => this.lose(view.window),
+          }),
+          offPress: this.events.takesFocus === false ? () => undefined : this.focusOnPress(view.window),
+        };
+        this.held.set(view.window, (held = entry));
+        if (inset) place(conn, view.window, inner(view.rect));
+        place(conn, outer, view.rect);
+      } else if (!sameRect(held.rect, view.rect)) {
+        held.rect = view.rect;
+        if (held.inset) place(conn, view.window, { x: 0, y: -held.inset, width: view.rect.width, height: view.rect.height + held.inset });
+        place(conn, held.outer, view.rect);
+      }
+      if (view.visible !== held.visible) {
+        held.visible = view.visible;
+        if (view.visible) show(conn, held.outer);
+        else hide(conn, held.outer);
+      }
+    }
+    const order = views.map((v) => v.window);
+    if (order.join() !== this.order.join()) {
+      this.order = order;
+      const outer = (w: number) => this.held.get(w)?.outer ?? w;
+      for (let i = 1; i < order.length; i++) stackAbove(conn, outer(order[i]!), outer(order[i - 1]!));
+      // What is drawn over the pages stays over them.
+      if (this.overlayWindow && this.overlayShown && order.length) stackAbove(conn, this.overlayWindow, outer(order[order.length - 1]!));
+    }
+    await conn.sync();
+  }
+
+  /**
+   * Puts a window over every view, as large as the frame, shown (and pressed) only inside the
+   * rectangles: what the browser draws over its pages (lists, pickers, menus, message boxes),
+   * cut to the frame. No rectangles hide it.
+   */
+  async overlay(window: number, rects: Rect[], size: { width: number; height: number }): Promise<void> {
+    if (this.disposed) return;
+    const conn = this.conn;
+    if (this.overlayWindow !== window) {
+      await reparent(conn, window, this.frame, { x: 0, y: 0 });
+      this.overlayWindow = window;
+      this.overlayShown = true;
+    }
+    place(conn, window, { x: 0, y: 0, ...size });
+    await shapeTo(conn, window, rects);
+    const shown = rects.length > 0;
+    if (shown !== this.overlayShown) {
+      this.overlayShown = shown;
+      if (shown) show(conn, window);
+      else hide(conn, window);
+    }
+    if (shown) raise(conn, window);
+    await conn.sync();
+  }
+
+  /** The windows the frame holds now, bottom to top. */
+  get views(): number[] {
+    return this.order.filter((w) => this.held.has(w));
+  }
+
+  /** Gives a view the keyboard: its page gets the keys, and its own lists and menus stay open. */
+  focus(window: number): void {
+    if (this.held.has(window)) focus(this.conn, window);
+  }
+
+  /**
+   * A press in a view gives it the keyboard, as a window manager does for its windows (it does not
+   * for windows inside another, and without one the keys would follow the pointer). The press is
+   * held for a moment by a grab of ours, the view focused, and the press let on to the page.
+   */
+  private focusOnPress(window: number): () => void {
+    const conn = this.conn;
+    conn.send('GrabButton', window, 1, BUTTON_PRESS, GRAB_SYNC, GRAB_ASYNC, 0, 0, ANY_BUTTON, ANY_MODIFIER);
+    const off = conn.events(window, (event: XEvent) => {
+      if (event.name !== 'ButtonPress') return;
+      conn.send('SetInputFocus', window, 2, event.time as number);
+      conn.send('AllowEvents', REPLAY_POINTER, event.time as number);
+      this.events.pressed?.(window);
+    });
+    return () => {
+      off();
+      if (!conn.closed) conn.send('UngrabButton', window, ANY_BUTTON, ANY_MODIFIER);
+    };
+  }
+
+  setShortcuts(shortcuts: Shortcut[]): Promise<Shortcut[]> {
+    return this.keys.set(shortcuts);
+  }
+
+  /** Stops holding a view's window (it stays where it is, as Chromium's to close). */
+  release(window: number): void {
+    const held = this.held.get(window);
+    if (!held) return;
+    held.watch.stop();
+    held.offPress();
+    this.held.delete(window);
+    if (held.outer !== window && !this.conn.closed) {
+      // The window goes back to the root before its holder goes, or it would go with it; hidden,
+      // so that it does not show on the desktop on its own.
+      if (!this.lostWindows.has(window)) {
+        this.conn.send('UnmapWindow', window);
+        this.conn.send('ReparentWindow', window, this.conn.root, 0, 0);
+      }
+      this.conn.send('DestroyWindow', held.outer);
+    }
+    this.order = this.order.filter((w) => w !== window);
+  }
+
+  private readonly lostWindows = new Set<number>();
+
+  private lose(window: number): void {
+    if (!this.held.has(window)) return;
+    this.lostWindows.add(window);
+    this.release(window);
+    this.lostWindows.delete(window);
+    this.events.lost?.(window);
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.offFrame();
+    this.keys.stop();
+    for (const window of [...this.held.keys()]) this.release(window);
+  }
+}
+
+function sameRect(a: Rect, b: Rect): boolean {
+  return a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
+}

@@ -1,0 +1,193 @@
+// One browser window shown with its views drawn by Chromium itself: a frame window of ours on the
+// desktop, and each shown view's headed Chromium window inside it at the view's place (a tabbed
+// window's own strip and toolbar cut off). Kept in step with the AppWindow:
+//   window -> desktop: title, the views shown and where, their order;
+//   desktop -> window: the frame resized (setBounds, so the app places its views again), the
+//                      close button (AppWindow.close(), which honours its veto), focus and blur, the
+//                      view pressed (it has the keyboard), and the browser's shortcuts, grabbed on
+//                      the frame and handed to the focused view's key hook as keys sent to it.
+//
+//   const shown = await NativeWindow.open(conn, appWindow, { shortcuts })
+//   shown.dispose()
+
+import type { AppWindow, WebView } from '../scene';
+import type { XConnection } from './x-connection';
+import { FrameWindow } from './frame-window';
+import { NativeFrame, type NativeView } from './native-frame';
+import { windowOfPage } from './page-window';
+import { CHROMIUM_SHORTCUTS } from './chromium-shortcuts';
+import type { Shortcut } from './x-keys';
+import { sendInput } from '../input';
+import { HEADLESS_FRAME_HEIGHT } from '../process-host';
+import type { Rect } from '../surfaces';
+import { createWindow, hide, place, raise, show } from './x-windows';
+
+export interface NativeWindowOptions {
+  /** The browser's own shortcuts, taken before the page (Chromium's are always taken). */
+  shortcuts?: Shortcut[];
+  onError?(error: unknown): void;
+  /**
+   * An owned window (a suggestion list, a menu) is drawn inside its owner's frame, at its place
+   * relative to the owner, above the owner's views; it never takes the keyboard, and the owner's
+   * grabs cover it.
+   */
+  inside?: NativeWindow;
+}
+
+/** The desktop side of a frame: ours on the desktop, or a window inside an owner's frame. */
+interface FrameSurface {
+  readonly window: number;
+  setTitle(title: string): Promise<void>;
+  place?(bounds: Rect): void;
+  destroy(): void;
+}
+
+export class NativeWindow {
+  private readonly windows = new Map<WebView, Promise<number>>();
+  private readonly byWindow = new Map<number, WebView>();
+  private shown = new Set<WebView>();
+  private refreshing: Promise<void> = Promise.resolve();
+  private readonly offs: (() => void)[] = [];
+  private disposed = false;
+
+  private constructor(
+    private readonly conn: XConnection,
+    readonly window: AppWindow,
+    private readonly frameWindow: FrameSurface,
+    private readonly frame: NativeFrame,
+    private readonly options: NativeWindowOptions,
+  ) {
+    const w = window;
+    this.offs.push(
+      w.on('invalidated', () => this.refresh()),
+      w.on('resize', () => (this.placeInside(), this.refresh())),
+      w.on('move', () => this.placeInside()),
+      w.on('title', () => void frameWindow.setTitle(w.title)),
+      w.on('closed', () => this.dispose()),
+    );
+  }
+
+  /** The X window of the frame (the owner's frame holds an owned window's). */
+  get frameId(): number {
+    return this.frameWindow.window;
+  }
+
+  /** An owned window's place in its owner's frame. */
+  private placeInside(): void {
+    const owner = this.options.inside?.window;
+    if (!owner || !this.frameWindow.place) return;
+    const b = this.window.bounds;
+    this.frameWindow.place({ x: b.x - owner.bounds.x, y: b.y - owner.bounds.y, width: b.width, height: b.height });
+  }
+
+  static async open(conn: XConnection, window: AppWindow, options: NativeWindowOptions = {}): Promise<NativeWindow> {
+    let self: NativeWindow | null = null;
+    const owner = options.inside;
+    const frameWindow: FrameSurface = owner ? insideFrame(conn, owner, window) : await FrameWindow.open(conn, { bounds: window.bounds, title: window.title }, {
+      closeRequested: () => window.close(),
+      focus: () => self?.desktop(() => window.focus()),
+      blur: () => self?.desktop(() => window.blur()),
+    });
+    const frame = await NativeFrame.start(conn, frameWindow.window, {
+      takesFocus: !owner,
+      shortcut: (shortcut) => void self?.shortcut(shortcut),
+      pressed: (xWindow) => {
+        const view = self?.byWindow.get(xWindow);
+        if (view) window.focusView(view);
+      },
+      resized: (size) => {
+        if (self && !owner && (size.width !== window.bounds.width || size.height !== window.bounds.height)) self.desktop(() => window.setBounds(size));
+      },
+      lost: (xWindow) => {
+        const view = self?.byWindow.get(xWindow);
+        if (!view || !self) return;
+        self.byWindow.delete(xWindow);
+        self.windows.delete(view);
+      },
+    });
+    self = new NativeWindow(conn, window, frameWindow, frame, options);
+    if (!owner) await frame.setShortcuts([...(options.shortcuts ?? []), ...CHROMIUM_SHORTCUTS]);
+    self.refresh();
+    await self.refreshing;
+    return self;
+  }
+
+  /** Resolves once the views shown match the window. */
+  settled(): Promise<void> {
+    return this.refreshing;
+  }
+
+  /** A change that came from the desktop (the window is already so there). */
+  private desktop(fn: () => void): void {
+    fn();
+  }
+
+  /** A grabbed key goes to the focused view's key hook, as a key sent to the window does. */
+  private async shortcut(shortcut: Shortcut): Promise<void> {
+    const { key, mods: modifiers } = shortcut;
+    await sendInput(this.window, { type: 'keyDown', key, modifiers }).catch(() => false);
+    await sendInput(this.window, { type: 'keyUp', key, modifiers }).catch(() => false);
+  }
+
+  private refresh(): void {
+    this.refreshing = this.refreshing.then(() => this.doRefresh()).catch((error) => this.options.onError?.(error));
+  }
+
+  private windowOf(view: WebView): Promise<number> {
+    let found = this.windows.get(view);
+    if (!found) {
+      found = view.settled().then(() => windowOfPage(this.conn, view.page));
+      this.windows.set(view, found);
+      void found.then((w) => this.byWindow.set(w, view), () => this.windows.delete(view));
+    }
+    return found;
+  }
+
+  private async doRefresh(): Promise<void> {
+    if (this.disposed) return;
+    const visible = this.window.visibleViews();
+    const layout: NativeView[] = [];
+    for (const view of visible) {
+      const window = await this.windowOf(view);
+      layout.push({ window, rect: view.placement().rect, visible: true, inset: HEADLESS_FRAME_HEIGHT });
+    }
+    // Views shown before and not now are hidden, below the others.
+    const hidden: NativeView[] = [];
+    for (const view of this.shown) {
+      if (visible.includes(view)) continue;
+      const window = await this.windows.get(view)?.catch(() => null);
+      if (window) hidden.push({ window, rect: view.placement().rect, visible: false, inset: HEADLESS_FRAME_HEIGHT });
+    }
+    this.shown = new Set([...this.shown, ...visible].filter((v) => !v.page.destroyed && (visible.includes(v) || this.windows.has(v))));
+    await this.frame.layout([...hidden, ...layout]);
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.offs.splice(0).forEach((off) => off());
+    this.frame.dispose();
+    this.frameWindow.destroy();
+  }
+}
+
+/** A window inside the owner's frame, above its views, for an owned window's views. */
+function insideFrame(conn: XConnection, owner: NativeWindow, window: AppWindow): FrameSurface {
+  const b = window.bounds;
+  const o = owner.window.bounds;
+  const id = createWindow(conn, owner.frameId, { x: b.x - o.x, y: b.y - o.y, width: b.width, height: b.height }, { background: 0xffffff });
+  const shown = () => (window.visible ? show(conn, id) : hide(conn, id));
+  shown();
+  raise(conn, id);
+  return {
+    window: id,
+    setTitle: async () => undefined,
+    place: (rect) => {
+      place(conn, id, rect);
+      raise(conn, id);
+    },
+    destroy: () => {
+      if (!conn.closed) conn.send('DestroyWindow', id);
+    },
+  };
+}

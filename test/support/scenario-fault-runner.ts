@@ -1,0 +1,52 @@
+// Runs one of the shopping or reliability scenarios alone, as `npm run scenario` does, with one
+// fault put in its way when asked: `node --import tsx test/support/scenario-fault-runner.ts <name> [fault]`.
+//   tracker-panel: the shopping tab stops drawing (a broken panel)
+//   compare-watch: the first store's item leaves the watch before the comparison
+//   reliability-body: the fixture sites stop hearing form bodies
+//   video-eye: the one-click private button stops working
+import { startScenario } from '../../dev/scenario-start';
+import type { Responder } from '../../app/src/runtime/index';
+import type { RegisteredScenario, ScenarioRegistry } from '../../app/src/self-check/registry';
+import { shoppingTracker } from '../../app/src/self-check/shopping-tracker';
+import { shoppingCompare } from '../../app/src/self-check/shopping-compare';
+import { reliabilityCheck } from '../../app/src/self-check/reliability';
+import { privateVideoAndBackground } from '../../app/src/self-check/private-video';
+
+const [name, fault] = process.argv.slice(2) as [string, string | undefined];
+
+function faulty(registry: ScenarioRegistry): void {
+  if (fault === 'tracker-panel') {
+    const real = shoppingTracker({ registry });
+    const broken: RegisteredScenario = async (ctx, ops, handed) => {
+      await ops.js('(window.veskShopping.render = () => undefined), true');
+      return real(ctx, ops, handed);
+    };
+    registry.register('shopping-tracker-smoke', broken);
+  }
+  if (fault === 'compare-watch') {
+    const real = shoppingCompare();
+    registry.register('shopping-compare-smoke', async (ctx, ops, handed) => {
+      const state = await ops.command<{ shopping: { items: { id: string }[] } }>('state');
+      for (const item of state.shopping.items) await ops.command('shop-remove', item.id);
+      return real(ctx, ops, handed);
+    });
+  }
+  if (fault === 'reliability-body') {
+    const real = reliabilityCheck();
+    registry.register('reliability-smoke', async (ctx, ops, handed) => {
+      const partition = ctx.regularSession;
+      const install = partition.setCatchAllResponder.bind(partition);
+      partition.setCatchAllResponder = (responder: Responder | null) => install(responder && ((request) => responder({ url: request.url, method: request.method })));
+      return real(ctx, ops, handed);
+    });
+  }
+  if (fault === 'video-eye') {
+    const real = privateVideoAndBackground({ registry, secondLaunch: () => undefined });
+    registry.register('private-video-and-background', async (ctx, ops, handed) => {
+      await ops.js('(() => { const eye = document.getElementById("privacy-quick"); eye.replaceWith(eye.cloneNode(true)); return true; })()');
+      return real(ctx, ops, handed);
+    });
+  }
+}
+
+await startScenario({ name, guardMs: 125_000, register: faulty });
