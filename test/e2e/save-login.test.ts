@@ -8,7 +8,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { SealedSecrets, sendInput, type AppWindow, type Page, type WebView } from '../../app/src/runtime/index';
+import { isRuntimeError, SealedSecrets, sendInput, type AppWindow, type Page, type WebView } from '../../app/src/runtime/index';
 import type { ComposedBrowser } from '../../app/src/composition';
 import { PasswordVault } from '../../app/src/accounts/index';
 import { command, startBrowser, until } from './browser';
@@ -76,7 +76,11 @@ async function centre(view: WebView, selector: string): Promise<{ x: number; y: 
   return at;
 }
 async function click(window: AppWindow, at: { x: number; y: number }) {
-  for (const type of ['mouseMove', 'mouseDown', 'mouseUp'] as const) await sendInput(window, { type, x: at.x, y: at.y, button: 'left', clickCount: 1 });
+  for (const type of ['mouseMove', 'mouseDown'] as const) await sendInput(window, { type, x: at.x, y: at.y, button: 'left', clickCount: 1 });
+  // The release may close what it pressed (a prompt's Cancel), and its answer go with the target.
+  await sendInput(window, { type: 'mouseUp', x: at.x, y: at.y, button: 'left', clickCount: 1 }).catch((error: unknown) => {
+    if (!isRuntimeError(error, 'closed')) throw error;
+  });
 }
 /** A click whose release the page holds (a submit waiting for the prompt): not waited for. */
 async function submitClick(at: { x: number; y: number }) {

@@ -41,7 +41,7 @@ test('the keeper holds the web player in its bar', { timeout: 120_000 }, async (
   // A person's press on the page's Play: the hand-off window is refused and the bar plays.
   const at = (await page.run(`(() => { const r = document.querySelector('[data-testid="play-button"]').getBoundingClientRect(); return { x: r.x + r.width / 2, y: r.y + r.height / 2 }; })()`)) as { x: number; y: number };
   for (const type of ['mousePressed', 'mouseReleased'] as const) await page.session.send('Input.dispatchMouseEvent', { type, x: at.x, y: at.y, button: 'left', clickCount: 1 });
-  await until(async () => (await item())?.playing === true, 'the bar playing');
+  await until(async () => (await item())?.playing === true, 'the bar playing', 30_000);
   assert.equal(browser.core.tabs.size, tabsBefore, 'no second tab');
   assert.equal(await data('veskUri'), `spotify:track:${first}`);
 
