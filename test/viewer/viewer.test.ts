@@ -322,12 +322,15 @@ describe('desktop viewer', { concurrency: false, skip: unavailable }, () => {
 
   test('closing the viewer window asks the browser window, which may refuse', async () => {
     let asked = 0;
+    const id = await x().windowByTitle('Viewer test');
     const veto = window.on('close', (e) => {
       asked++;
       e.preventDefault();
+      // Pressed again straight after the refusal: the second press must not be dropped.
+      if (asked === 1) void x().requestClose(id);
     });
-    await x().requestClose(await x().windowByTitle('Viewer test'));
-    await until(() => asked === 1, 'close asked');
+    await x().requestClose(id);
+    await until(() => asked === 2, 'close asked twice');
     veto();
     assert.equal(window.destroyed, false);
     assert.ok(viewer.isOpen);
