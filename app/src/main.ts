@@ -3,15 +3,16 @@
 // the profile folder and the single-instance lock — then the shared Chromium process is spawned,
 // and the rest of the main process loads while it starts, for the composition routine.
 
+// First, so a Ctrl-C or a SIGTERM at any moment of start-up ends in the clean quit.
+import { startSignals } from './signals';
 import { mkdirSync, existsSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
-import { appDataFolder, approvedOrigins, fixtureOrigins, guardOutputStreams, identity, isLocalPreview, platformOrigin, prestartRuntime, profileFolder, readBuildConfig, readLaunchFlags, readPackageRecord, runtimeHostRules, runtimeSwitches, secondLaunchAction, takeSignals } from './core/index';
+import { appDataFolder, approvedOrigins, fixtureOrigins, guardOutputStreams, identity, isLocalPreview, platformOrigin, prestartRuntime, profileFolder, readBuildConfig, readLaunchFlags, readPackageRecord, runtimeHostRules, runtimeSwitches, secondLaunchAction } from './core/index';
 import { hasDisplay, requestInstanceLock, type InstanceLock, type SharedProcess } from './runtime/index';
 import type { StartupContext } from './composition';
 import { firstRunProfile, type ProfileSelection } from './accounts/index';
 
-// First, so a Ctrl-C or a SIGTERM at any moment of start-up ends in the clean quit.
-const signals = takeSignals();
+const signals = startSignals;
 let lock: InstanceLock | null = null;
 let prestarted: SharedProcess | null = null;
 

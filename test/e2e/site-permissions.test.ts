@@ -1,7 +1,8 @@
 // Camera and microphone in the whole browser with Chromium's fake devices: a fixture page is asked
 // once per document, the grant shows in the published state, a same-origin tab gets nothing while
 // the first holds the camera (directly, or through blank, srcdoc, written and javascript: frames),
-// and nothing of the grant is written into the persistent partition's profile.
+// a same-origin popup whose first script asks at once is asked too, and nothing of the grant is
+// written into the persistent partition's profile.
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -20,7 +21,11 @@ before(async () => {
   // Fake devices only; the switch that would fake the person's consent too is never used.
   browser = await startBrowser(profile, [], () => undefined, { chromiumArgs: ['--use-fake-device-for-media-stream'] });
   desktop = browser.runtime.desktop.get() as HeadlessDesktop;
-  await browser.core.regularSession!.setResponder('call.example', () => html('<title>Call</title><p>call</p>'));
+  await browser.core.regularSession!.setResponder('call.example', ({ url }) =>
+    new URL(url).pathname === '/asks-at-once'
+      ? html(`<title>Asks</title><script>globalThis.asked = navigator.mediaDevices.getUserMedia({ video: true, audio: true }).then(() => 'granted', (e) => 'refused: ' + e.name);</script>`)
+      : html('<title>Call</title><p>call</p>'),
+  );
 });
 
 after(async () => {
@@ -42,6 +47,24 @@ async function openCall(path: string): Promise<Page> {
   }, `the call page ${path}`);
   return activePage();
 }
+
+test('a same-origin popup whose first script asks at once is asked, while its opener holds the camera', { timeout: 90_000 }, async () => {
+  const opener = await openCall('/room');
+  const openerTab = browser.core.activeId!;
+  desktop.answers.messageBox.push({ response: 1, checkboxChecked: false });
+  assert.equal(await opener.run(CAMERA), 'audio,video');
+  const before = prompts().length;
+  // Blocked: the default answer.
+  await opener.run(`window.open('/asks-at-once'); 1`, { userGesture: true });
+  await until(async () => browser.core.activeId !== openerTab && activePage().url === 'https://call.example/asks-at-once', 'the popup’s tab');
+  const popup = activePage();
+  await until(async () => (await popup.run('typeof globalThis.asked').catch(() => '')) === 'object', 'the popup’s first script');
+  assert.equal(await popup.run('globalThis.asked'), 'refused: NotAllowedError');
+  assert.equal(prompts().length, before + 1, 'the popup was asked');
+  assert.equal(await opener.run(`globalThis.kept.flatMap((s) => s.getTracks()).map((t) => t.readyState).join()`), 'live,live', 'the opener keeps its own grant');
+  for (const id of [browser.core.activeId!, openerTab]) await command(browser, 'close', id);
+  desktop.asked.length = 0;
+});
 
 test('one prompt per document; a same-origin tab gets nothing while the first holds the camera; nothing on disk', { timeout: 90_000 }, async () => {
   const page = await openCall('/room');

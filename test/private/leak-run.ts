@@ -377,6 +377,21 @@ async function regularRun(idleSeconds: number): Promise<Phase[]> {
   const stunBefore = recorders.recorded.udp.length;
   core.privateWorkspace = true;
   await filters.refreshScopes();
+  // First with the freeze off: the page runs on, making a peer connection every 700 ms, and only
+  // its partition's quieted WebRTC stands between it and STUN.
+  await regular.quietWebRtc(true);
+  phases.push(
+    await measure(
+      recorders,
+      runtime,
+      'regular tab during private mode, freeze off',
+      async () => {
+        const ran = await tab.page.run(`new Promise((done) => { const t = performance.now(); setTimeout(() => done(performance.now() - t), Math.max(4, ${idleSeconds} / 3) * 1000); })`);
+        return { pageRanMs: ran };
+      },
+      0,
+    ),
+  );
   await regular.freezePages();
   await Promise.all([regular, runtime.ownPages].map((p) => p.closeAllConnections()));
   const seenAtSwitch = { ...site.seen };

@@ -109,6 +109,14 @@ describe('traffic on the wire, in a sealed network namespace', { skip: unsupport
     assert.deepEqual(p.topLevel, { '-20': 6 }, 'every top-level navigation refused by the filter');
   });
 
+  test('a regular tab still running in private mode, its freeze off, sends no STUN', { timeout: TIMEOUT }, async () => {
+    const [, phases] = await runs;
+    const p = phases.find((x) => x.phase === 'regular tab during private mode, freeze off')!;
+    assert.ok((p.pageRanMs as number) >= 3000, `the page ran on: ${String(p.pageRanMs)} ms`);
+    // The connections it had are closed (their multicast-DNS names withdrawn); new ones send nothing.
+    assert.equal(p.udp - p.mdns, 0, 'datagrams besides multicast DNS');
+  });
+
   test('a live regular tab sends nothing once private mode is on: no byte, no connection, no STUN', { timeout: TIMEOUT }, async () => {
     const [, phases] = await runs;
     const p = phases.find((x) => x.phase === 'regular tab during private mode')!;

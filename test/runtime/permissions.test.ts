@@ -20,7 +20,8 @@ before(async () => {
   server = createServer((req, res) => {
     const path = new URL(req.url ?? '/', 'http://x').pathname;
     res.writeHead(200, { 'Content-Type': 'text/html' });
-    if (path === '/framed') res.end(`<title>framed</title><iframe id="f" allow="camera; microphone" src="${otherOrigin()}/inner"></iframe>`);
+    if (path === '/asks-at-once') res.end(`<title>asks</title><script>globalThis.asked = navigator.mediaDevices.getUserMedia({ audio: true, video: true }).then((s) => { globalThis.kept = s; return 'granted'; }, (e) => 'refused: ' + e.name);</script>`);
+    else if (path === '/framed') res.end(`<title>framed</title><iframe id="f" allow="camera; microphone" src="${otherOrigin()}/inner"></iframe>`);
     else res.end('<title>page</title>');
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
@@ -163,21 +164,39 @@ async function askFromFrame(targetId: string): Promise<void> {
 }
 
 describe('a same-origin popup', () => {
-  test('a popup of a document holding the camera and microphone is a new document, and is asked', { timeout: 30_000 }, async () => {
-    const both = `navigator.mediaDevices.getUserMedia({ audio: true, video: true }).then((s) => { globalThis.kept = s; return 'granted'; }, (e) => 'refused: ' + e.name)`;
+  const both = `navigator.mediaDevices.getUserMedia({ audio: true, video: true }).then((s) => { globalThis.kept = s; return 'granted'; }, (e) => 'refused: ' + e.name)`;
+
+  /** A document granted the camera and microphone opens `path` with a gesture; only it is allowed. */
+  async function popupOfHolder(path: string): Promise<{ holder: Page; popup: Page; asked: Asked[] }> {
     const holder = await openPage();
     answer((a) => a.page === holder);
     assert.equal(await holder.run(both), 'granted');
     const asked = answer((a) => a.page === holder);
     holder.setWindowOpenHandler(() => ({ action: 'adopt' }));
     const opened = holder.next('windowOpen');
-    await holder.run(`window.w = window.open('/popup'); 1`, { userGesture: true });
+    await holder.run(`window.w = window.open(${JSON.stringify(path)}); 1`, { userGesture: true });
     const [, , popup] = await opened;
     assert.ok(popup, 'the popup was adopted');
+    return { holder, popup, asked };
+  }
+
+  test('a popup of a document holding the camera and microphone is a new document, and is asked', { timeout: 30_000 }, async () => {
+    const { holder, popup, asked } = await popupOfHolder('/popup');
     await until(async () => (await popup.run('document.readyState').catch(() => '')) === 'complete' && (await popup.run('location.pathname').catch(() => '')) === '/popup');
     assert.equal(await popup.run(both, { userGesture: true }), 'refused: NotAllowedError', 'asked from the popup itself');
     assert.equal(await holder.run(`window.w.navigator.mediaDevices.getUserMedia({ audio: true, video: true }).then(() => 'granted', (e) => 'refused: ' + e.name)`, { userGesture: true }), 'refused: NotAllowedError', 'asked through the opener’s handle');
     assert.ok(asked.some((a) => a.page === popup), 'the popup’s request reached the handler');
+    await popup.close();
+    await holder.close();
+  });
+
+  test('a popup whose first script asks at once is asked too, and leaves no global of ours', { timeout: 30_000 }, async () => {
+    const { holder, popup, asked } = await popupOfHolder('/asks-at-once');
+    await until(async () => (await popup.run('location.pathname').catch(() => '')) === '/asks-at-once' && (await popup.run('typeof globalThis.asked').catch(() => '')) === 'object');
+    assert.equal(await popup.run('globalThis.asked'), 'refused: NotAllowedError');
+    assert.ok(asked.some((a) => a.page === popup && a.permission === 'media'), 'the popup’s first script reached the handler');
+    assert.deepEqual(await popup.run(`Object.getOwnPropertyNames(globalThis).filter((n) => /^_[0-9a-f]{12,}$/i.test(n))`), []);
+    assert.equal(await holder.run(`globalThis.kept.getTracks().map((t) => t.readyState).join()`), 'live,live', 'the opener keeps its capture');
     await popup.close();
     await holder.close();
   });

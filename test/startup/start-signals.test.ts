@@ -38,16 +38,19 @@ function processesUsing(folder: string): number[] {
 }
 
 type Moment =
+  | { at: 'signals' }
   | { at: 'chromium'; count: number }
   | { at: 'chrome-page'; afterMs: number };
 
-async function signalAt(moment: Moment, signal: NodeJS.Signals): Promise<{ code: number | null; signal: NodeJS.Signals | null; stderr: string; temp: string[]; left: number[]; sent: boolean }> {
+/** The bundle, or the sources as development tools run them (where loading takes seconds). */
+async function signalAt(moment: Moment, signal: NodeJS.Signals, fromSource = false): Promise<{ code: number | null; signal: NodeJS.Signals | null; stderr: string; temp: string[]; left: number[]; sent: boolean }> {
   const dir = mkdtempSync(join(tmpdir(), 'vesk-signal-'));
   const temp = join(dir, 'tmp');
   mkdirSync(temp);
   const env: NodeJS.ProcessEnv = { ...process.env, XDG_CONFIG_HOME: join(dir, 'home'), TMPDIR: temp, VESK_REPORT_START: '1' };
   delete env.DISPLAY;
-  const child = spawn(process.execPath, [bundle], { cwd: root, env, stdio: ['ignore', 'ignore', 'pipe'] });
+  const args = fromSource ? ['--import', 'tsx', join(root, 'dev', 'main.ts')] : [bundle];
+  const child = spawn(process.execPath, args, { cwd: root, env, stdio: ['ignore', 'ignore', 'pipe'] });
   let stderr = '';
   let sent = false;
   const send = () => {
@@ -58,6 +61,7 @@ async function signalAt(moment: Moment, signal: NodeJS.Signals): Promise<{ code:
   child.stderr.on('data', (d: Buffer) => {
     stderr += d.toString('utf8');
     if (moment.at === 'chrome-page' && /chrome page loaded at/.test(stderr)) setTimeout(send, moment.afterMs);
+    if (moment.at === 'signals' && /signals taken at/.test(stderr)) send();
   });
   const poll = moment.at === 'chromium' ? setInterval(() => chromiumChildren(child.pid!).length >= moment.count && send(), 5) : undefined;
   const killer = setTimeout(() => child.kill('SIGKILL'), 60_000);
@@ -100,6 +104,17 @@ test('a signal at any moment of start-up quits cleanly', async () => {
       assert.deepEqual(r.temp, [], `${name}: temporary folders left`);
       assert.deepEqual(r.left, [], `${name}: Chromium processes left`);
     });
+  }
+});
+
+test('run from source, a signal while the modules still load quits cleanly', { timeout: 90_000 }, async () => {
+  const results = await Promise.all((['SIGTERM', 'SIGINT'] as const).map((signal) => signalAt({ at: 'signals' }, signal, true)));
+  for (const [i, r] of results.entries()) {
+    const name = ['SIGTERM', 'SIGINT'][i];
+    assert.ok(r.sent, `${name}: the moment never came; ${r.stderr.slice(-600)}`);
+    assert.deepEqual([r.code, r.signal], [0, null], `${name}: ${r.stderr.slice(-600)}`);
+    assert.deepEqual(r.temp, [], `${name}: temporary folders left`);
+    assert.deepEqual(r.left, [], `${name}: Chromium processes left`);
   }
 });
 

@@ -8,8 +8,7 @@
 //   thawPage(page)    lets it run again
 
 import type { Page } from './page';
-
-const GROUP = 'vesk-freeze';
+import { closePeerConnections } from './webrtc-quiet';
 
 export async function freezePage(page: Page): Promise<void> {
   if (page.destroyed) return;
@@ -26,25 +25,4 @@ function closeAllPeerConnections(page: Page): Promise<unknown> {
 export async function thawPage(page: Page): Promise<void> {
   if (page.destroyed) return;
   await page.session.send('Page.setWebLifecycleState', { state: 'active' }).catch(() => undefined);
-}
-
-type FrameProtocol = Page['session'];
-
-/** Every RTCPeerConnection of one frame's main world, found on the heap rather than asked of the page. */
-async function closePeerConnections(session: FrameProtocol, contextId: number): Promise<void> {
-  try {
-    const { result } = await session.send('Runtime.evaluate', { expression: 'typeof RTCPeerConnection === "function" ? RTCPeerConnection.prototype : undefined', contextId, objectGroup: GROUP, silent: true });
-    if (!result.objectId) return;
-    const { objects } = await session.send('Runtime.queryObjects', { prototypeObjectId: result.objectId, objectGroup: GROUP });
-    if (!objects.objectId) return;
-    await session.send('Runtime.callFunctionOn', {
-      objectId: objects.objectId,
-      functionDeclaration: 'function () { for (const pc of this) { try { pc.close(); } catch {} } }',
-      silent: true,
-    });
-  } catch {
-    // The frame went away meanwhile.
-  } finally {
-    await session.send('Runtime.releaseObjectGroup', { objectGroup: GROUP }).catch(() => undefined);
-  }
 }

@@ -31,6 +31,7 @@ import { runtimeObserverScript, OBSERVER_WORLD } from './page-observer';
 import { WindowOpenLog, windowOpenRequest, type PointerPress, type WindowOpenDecision, type WindowOpenRequest } from './popups';
 import type { Rect } from './surfaces';
 import type { PageRef } from './page-types';
+import { quietFrames, releaseFrames } from './webrtc-quiet';
 
 export type { WindowOpenRequest, WindowOpenDecision, WindowDisposition } from './popups';
 import { decideRequest, decideResponse, hookPatterns, isResponseStage, inScope, type RequestDetails, type RequestHooks } from './request-hooks';
@@ -349,6 +350,15 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost, PageR
 
   get session(): Session {
     return this.root.session;
+  }
+
+  /** While set, the token of the quiet WebRTC script in every frame (see webrtc-quiet.ts). */
+  private webRtcQuiet: string | null = null;
+
+  /** Quiets the page's WebRTC in every frame, the frames it gets meanwhile too, or lets it go. */
+  async setWebRtcQuiet(token: string | null): Promise<void> {
+    this.webRtcQuiet = token;
+    await Promise.all(this.frameSessions().map((frames) => (token ? quietFrames(frames, token) : releaseFrames(frames))));
   }
 
   /** The protocol sessions of the page's frames: its own target and its out-of-process frames. */
@@ -1195,6 +1205,7 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost, PageR
         session.on('Page.frameRequestedNavigation', (n) => this.requestedNavigation(n));
         session.on('Page.fileChooserOpened', (f) => void this.answerFileChooser(f, session));
         await child.setup();
+        if (this.webRtcQuiet) await quietFrames(child, this.webRtcQuiet);
         await session.send('Page.setInterceptFileChooserDialog', { enabled: true }).catch(() => undefined);
         await session.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
         session.on('Target.attachedToTarget', (inner) => this.attachChild(inner));

@@ -12,6 +12,7 @@ import type { RequestHooks, RequestScope } from './request-hooks';
 import type { Session } from './transport';
 import { isReservedHost } from './scheme';
 import { freezePage, thawPage } from './page-freeze';
+import { quietToken } from './webrtc-quiet';
 import { fetchText, TextFetchError, type TextFetchOptions, type TextFetchResult } from './partition-fetch';
 
 export interface ResponderReply {
@@ -85,14 +86,28 @@ export class Partition {
 
   /**
    * Freezes every page of the partition (scripts, timers, workers) after closing its WebRTC
-   * connections, which go over UDP outside any proxy; `thawPages` lets them run again.
+   * connections, which go over UDP outside any proxy; `thawPages` lets them run again. Its WebRTC
+   * is quieted first, which holds alone should a page run: the pages it has, and those it gets
+   * until the thaw.
    */
   async freezePages(): Promise<void> {
+    await this.quietWebRtc(true);
     await Promise.all([...this.pages].map((page) => freezePage(page).catch(() => undefined)));
   }
 
   async thawPages(): Promise<void> {
     await Promise.all([...this.pages].map((page) => thawPage(page).catch(() => undefined)));
+    await this.quietWebRtc(false);
+  }
+
+  /** While set, the token of every page's quiet WebRTC script, new pages' too. */
+  webRtcQuiet: string | null = null;
+
+  /** Its pages' peer connections gather no candidate and send no STUN while quiet. */
+  async quietWebRtc(on: boolean): Promise<void> {
+    if (on === (this.webRtcQuiet !== null)) return;
+    this.webRtcQuiet = on ? quietToken() : null;
+    await Promise.all([...this.pages].map((page) => page.setWebRtcQuiet(this.webRtcQuiet).catch(() => undefined)));
   }
 
   /** What the partition's way out has done, for tests and self-checks. */

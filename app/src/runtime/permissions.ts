@@ -228,17 +228,21 @@ export class Permissions {
     session.on('Target.attachedToTarget', (event) => {
       if (event.targetInfo.type === 'iframe') this.install(page, partition, partition.host.session(event.sessionId), false);
     });
+    // A popup arrives with its blank document already there, and a binding reaches a document
+    // that exists only once the domain is on: on first, the shim runs there with its binding
+    // before the popup goes on, and a next document that keeps that window keeps the shim too.
+    void session.send('Runtime.enable').catch(() => undefined);
     void session.send('Runtime.addBinding', { name: this.names.binding }).catch(() => undefined);
     void session.send('Page.addScriptToEvaluateOnNewDocument', { source: this.shim, runImmediately: true, includeCommandLineAPI: true }).catch(() => undefined);
   }
 
   /**
    * A window that keeps its first blank document's global (a popup going to its opener's origin)
-   * runs no document-start script for its next document and has no binding there: that document
-   * would call Chromium unasked, and Chromium holds a grant for the whole origin while any
-   * document of it holds one. Once the protocol has reported what ran at the context's start
-   * (a round trip orders it after those events), a document without the shim gets it and the
-   * binding.
+   * runs no document-start script for its next document: that document keeps the blank one's
+   * shim, set up before the popup ran. Should a document still lack it, it would call Chromium
+   * unasked, and Chromium holds a grant for the whole origin while any document of it holds one:
+   * once the protocol has reported what ran at the context's start (a round trip orders it after
+   * those events), a document without the shim gets it and the binding.
    */
   private async ensureShim(session: Session, contextId: number, shims: ShimState): Promise<void> {
     try {

@@ -372,6 +372,8 @@ export class Runtime extends Emitter<RuntimeEvents> implements ViewFactory {
         void this.identify(page);
         page.on('certificateError', (failure) => this.emit('certificateError', page, failure));
         this.emit('pageAttached', page, partition);
+        // After the permission script, which hands its own function over first in each document.
+        if (partition.webRtcQuiet) void page.setWebRtcQuiet(partition.webRtcQuiet).catch(() => undefined);
       },
       unregister: (page) => {
         this.pagesByTarget.delete(page.id);

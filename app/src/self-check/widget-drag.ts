@@ -164,6 +164,18 @@ export function widgetDragSmoke(deps: WidgetDragDeps = {}) {
           throw new Error(`${error.message} ${JSON.stringify(seen)}`);
         });
       await click(label);
+      // A card still opening refuses its stop, and so its removal, as it refuses a person's press:
+      // the person presses Remove again once it has opened.
+      if (label.startsWith('Remove '))
+        for (let look = 0; look < 40; look++) {
+          await delay(250);
+          const { gone, refused } = await inPage<{ gone: boolean; refused: boolean }>(
+            ops,
+            `return { gone: !window.veskHomeWidgets.setupModel().widgets.includes(${JSON.stringify(site.id)}), refused: document.body.textContent.includes("This app is still opening. Please try again.") };`,
+          );
+          if (gone) break;
+          if (refused) await click(label);
+        }
       if (label.startsWith('Remove '))
         await ops.waitFor(() => inPage<boolean>(ops, `return !window.veskHomeWidgets.setupModel().widgets.includes(${JSON.stringify(site.id)});`), `${SITE} off the board`).catch(async (error: Error) => {
           const seen = await inBoard<unknown>(ops, `return { removes: $$('[aria-label]').filter((el) => /Folder test/.test(nameOf(el))).map((el) => el.tagName + '.' + el.className + ':' + nameOf(el) + (el.disabled ? ' disabled' : '') + (shown(el) ? ' shown' : ' hidden')), widgets: window.veskHomeWidgets.setupModel().widgets, notes: $$('.hw-picker p, .hw-note, [role=status], [role=alert]').map((n) => n.textContent.trim()).filter(Boolean).slice(0, 8) };`);

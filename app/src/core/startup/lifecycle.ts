@@ -75,41 +75,6 @@ export function createLifecycle(options: LifecycleOptions): Lifecycle {
   };
 }
 
-/** SIGINT and SIGTERM, taken before anything starts and handed to whoever can quit by then. */
-export interface SignalGate {
-  /** Whether a signal came. */
-  readonly received: boolean;
-  /** Whether someone has taken over the quit (a failed start then leaves the exit to it). */
-  readonly handled: boolean;
-  /** What a signal runs from now on; a signal that came already runs it at once. */
-  handOver(quit: () => void): void;
-}
-
-export function takeSignals(target: Pick<NodeJS.Process, 'on'> = process): SignalGate {
-  let received = false;
-  let quit: (() => void) | null = null;
-  // Not once: a second Ctrl-C while the quit runs must not kill us with its folders left behind;
-  // every step of the quit has a deadline of its own.
-  const signalled = () => {
-    if (received) return;
-    received = true;
-    quit?.();
-  };
-  target.on('SIGINT', signalled);
-  target.on('SIGTERM', signalled);
-  return {
-    get received() {
-      return received;
-    },
-    get handled() {
-      return quit !== null;
-    },
-    handOver(next) {
-      const first = quit === null;
-      quit = next;
-      if (received && first) next();
-    },
-  };
-}
+export { takeSignals, type SignalGate } from '../../signals';
 
 export type { AppWindow };
