@@ -8,6 +8,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Runtime } from '../../app/src/runtime/index';
 import { platformHandler } from '../../dev/platform/handler';
+import { PRIVATE_ON_NOTICE } from '../../app/src/core/privacy/private-mode';
 import { command, freshProfile, startBrowser, until } from './browser';
 
 const signedIn = async (runtime: Runtime) => {
@@ -54,6 +55,8 @@ test('a picked widget shortcut shows beside the tabs, pins onto the toolbar and 
   // Private browsing hides every rail; they come back afterwards.
   await click('#privacy-quick');
   await pageUntil(`window.current.privateWorkspace === true`, 'private browsing');
+  // The flag is out before the switch has settled, and a press during a switch is let go.
+  await until(() => browser.core.notice === PRIVATE_ON_NOTICE, 'the switch to private browsing settled', 20_000);
   await pageUntil(`document.getElementById('vesk-widget-rail').hidden && document.getElementById('chrome-widget-drawer').hidden && !document.getElementById('widget-pin-stocks')`, 'the rails hidden');
   await click('#privacy-quick');
   await pageUntil(`window.current.privateWorkspace === false && !document.getElementById('chrome-widget-drawer').hidden && document.getElementById('widget-pin-stocks')`, 'the rails back');

@@ -78,6 +78,19 @@ test('the network coming back before the last delay has passed keeps the exhaust
   assert.equal(f.reloads.length, 5);
 });
 
+test('a page whose failed document is still settling when the network comes back is reloaded once it stops loading', () => {
+  const f = fixture();
+  const page = { destroyed: false, loading: true, load: async (url: string) => void f.reloads.push([f.now(), 't1', url]) };
+  f.tab('t1', { view: { page } });
+  f.recovery.connected();
+  f.advance(1_000);
+  assert.equal(f.reloads.length, 0);
+  page.loading = false;
+  f.recovery.stopped();
+  f.advance(100);
+  assert.deepEqual(f.reloads.map(([at]) => at), [1_100]);
+});
+
 test('a page that loads, a new address and going offline start the count afresh', () => {
   const f = fixture();
   const t1 = f.tab('t1');

@@ -108,6 +108,17 @@ describe('desktop viewer', { concurrency: false, skip: unavailable }, () => {
     assert.fail(`timed out waiting for ${what}`);
   }
 
+  /** An event on its way, or a failure naming it once its deadline has passed. */
+  async function within<T>(event: Promise<T>, what: string, ms = 10_000): Promise<T> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(`timed out waiting for ${what}`)), ms)));
+    try {
+      return await Promise.race([event, late]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
   /** Compares the screen with the composite until they agree (the screen may lag a frame). */
   async function screenMatches(): Promise<void> {
     const expected = PNG.sync.read(await captureWindow(window));
@@ -280,7 +291,7 @@ describe('desktop viewer', { concurrency: false, skip: unavailable }, () => {
     const id = await x().windowByTitle('Viewer test');
     const resized = window.next('resize');
     await x().xdotool('windowsize', id, '820', '520');
-    await resized;
+    await within(resized, 'the resize');
     await until(() => window.bounds.width === 820 && window.bounds.height === 520, 'new size');
     assert.deepEqual(content.bounds, { x: 8, y: 48, width: 804, height: 464 });
     await until(async () => (await content.page.run('innerWidth + "x" + innerHeight')) === '804x464', 'page viewport');
@@ -289,7 +300,7 @@ describe('desktop viewer', { concurrency: false, skip: unavailable }, () => {
 
     const moved = window.next('move');
     await x().xdotool('windowmove', id, '50', '30', 'mousemove', '300', '300');
-    await moved;
+    await within(moved, 'the move');
     await until(() => window.bounds.x === 50 && window.bounds.y === 30, 'new position');
   });
 
@@ -311,12 +322,15 @@ describe('desktop viewer', { concurrency: false, skip: unavailable }, () => {
 
   test('closing the viewer window asks the browser window, which may refuse', async () => {
     let asked = 0;
+    const id = await x().windowByTitle('Viewer test');
     const veto = window.on('close', (e) => {
       asked++;
       e.preventDefault();
+      // Pressed again straight after the refusal: the second press must not be dropped.
+      if (asked === 1) void x().requestClose(id);
     });
-    await x().requestClose(await x().windowByTitle('Viewer test'));
-    await until(() => asked === 1, 'close asked');
+    await x().requestClose(id);
+    await until(() => asked === 2, 'close asked twice');
     veto();
     assert.equal(window.destroyed, false);
     assert.ok(viewer.isOpen);
@@ -324,7 +338,7 @@ describe('desktop viewer', { concurrency: false, skip: unavailable }, () => {
     const pid = viewer.pid;
     const closed = window.next('closed');
     await x().requestClose(await x().windowByTitle('Viewer test'));
-    await closed;
+    await within(closed, 'the browser window closed');
     await until(() => !!pid && !alive(pid), 'viewer process gone');
   });
 });

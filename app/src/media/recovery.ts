@@ -45,6 +45,8 @@ export interface WidgetRecovery {
   connected(): void;
   /** A tab loaded without failure: its attempt is forgotten. */
   reset(id: string): void;
+  /** A docked page stopped loading: a pass that had to pass it over while it loaded runs again. */
+  stopped(): void;
   offline(): void;
   close(): void;
 }
@@ -82,6 +84,8 @@ export function widgetRecovery(options: RecoveryOptions): WidgetRecovery {
   const attempts = new Map<string, Attempt>();
   let timer: unknown = null;
   let closed = false;
+  // A pass skips a page still loading; a failed document settles a moment after its failure.
+  let passedOver = false;
 
   const cancel = (): void => {
     if (timer !== null) clearTimer(timer);
@@ -99,7 +103,9 @@ export function widgetRecovery(options: RecoveryOptions): WidgetRecovery {
   function run(): void {
     if (closed || !options.online()) return;
     let wait = Infinity;
+    passedOver = false;
     for (const tab of options.tabs.values()) {
+      if (tab.musicDock && tab.view.page.loading && !tab.view.page.destroyed) passedOver = true;
       const url = recoverable(tab, options.available);
       if (url === null) continue;
       let attempt = attempts.get(tab.id);
@@ -130,7 +136,13 @@ export function widgetRecovery(options: RecoveryOptions): WidgetRecovery {
       later(CONNECTED_PASS_MS);
     },
     reset: (id) => void attempts.delete(id),
+    stopped(): void {
+      if (!passedOver) return;
+      passedOver = false;
+      later(SHORTEST_WAIT_MS);
+    },
     offline(): void {
+      passedOver = false;
       attempts.clear();
       cancel();
     },

@@ -147,6 +147,7 @@ export function composeTabs(deps: TabsDeps) {
       vetoNavigations: (page, guard) => page.setNavigationGuard(guard),
       iconLinks: (tab, links) => void iconScans.scan(tab, links.map((l) => l.href)),
       loadStopped: (tab) => {
+        if (tab.musicDock) recovery.stopped();
         void iconScans.scan(tab);
         void deps.window.coordinator.inspect(tab);
         if (core.activeId === tab.id) deps.captures.schedule(tab);

@@ -70,6 +70,7 @@ export interface WidgetRecovery {
   failed(): void;
   connected(): void;
   reset(id: string): void;
+  stopped(): void;
   offline(): void;
   close(): void;
 }

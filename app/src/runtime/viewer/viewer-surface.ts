@@ -187,7 +187,11 @@ export class ViewerSurface extends Emitter<SurfaceEvents> {
     // Only the close question comes from our page; it is answered here and asked of the browser.
     const asking = e.type === 'beforeunload' && !this.closing;
     await this.session.send('Page.handleJavaScriptDialog', { accept: !asking }).catch(() => undefined);
-    if (asking) this.emit('closeRequested');
+    if (!asking) return;
+    // The desktop window hears of the refusal a moment later, and drops a close asked again before
+    // then; a round trip through the page comes after it.
+    await this.session.send('Runtime.evaluate', { expression: '0' }).catch(() => undefined);
+    if (!this.isGone) this.emit('closeRequested');
   }
 
   private lost(reason: 'closed' | 'crashed'): void {
