@@ -18,6 +18,9 @@ export const SPOTIFY_CDN_ORIGIN = 'https://open.spotifycdn.com';
 export const installSpotifyKeeper = `(ipc, args) => {
   if (window.top !== window || location.origin !== args.origin) return;
   const C = args.channels;
+  // The play gesture and the menu question are synchronous: the player's site readies the channel
+  // for each of its documents, long before a click.
+  try { ipc.prepareSync(); } catch {}
   const ALL = ['track', 'episode', 'album', 'playlist', 'show'];
   const ITEM_URI = /^spotify:(track|episode):([A-Za-z0-9]{22})$/;
   const KEYS = ['veskUri', 'veskTitle', 'veskPlaying', 'veskDuration', 'veskPosition', 'veskInterrupted'];
