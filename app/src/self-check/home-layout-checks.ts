@@ -33,7 +33,7 @@ export function verifyHomeMatrix(out: Out = print) {
   return async (_ctx: BrowserScenarioContext, ops: HarnessOps): Promise<void> => {
     // 1–2.
     await ops.command(ACTIONS.newTab);
-    await ops.waitFor(async () => !!(await setupModel<string | null>(ops, 'owner')) && (await inPage<boolean>(ops, `return shown(document.getElementById('browser-home'));`)), 'signed-in fresh Home');
+    await ops.waitFor(async () => !!(await setupModel<string | null>(ops, 'owner')) && (await inPage<boolean>(ops, `return shown(document.getElementById('browser-home'));`)), 'signed-in fresh Home', 300);
     await inPage(ops, `await window.veskHomeWidgets.selectWidgets(${JSON.stringify(MATRIX_WIDGETS)}, true); return true;`);
     // 3.
     for (const [showOrb, showSearch] of HEADERS) {
