@@ -4,7 +4,7 @@
 // and the rest of the main process loads while it starts, for the composition routine.
 
 // First, so a Ctrl-C or a SIGTERM at any moment of start-up ends in the clean quit.
-import { startSignals } from './signals';
+import { startSignals } from './core/index';
 import { mkdirSync, existsSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { appDataFolder, approvedOrigins, fixtureOrigins, guardOutputStreams, identity, isLocalPreview, platformOrigin, prestartRuntime, profileFolder, readBuildConfig, readLaunchFlags, readPackageRecord, runtimeHostRules, runtimeSwitches, secondLaunchAction } from './core/index';

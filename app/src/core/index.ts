@@ -5,6 +5,7 @@ export type { CoordinatorHost, CoreCoordinator, ImportHost } from './window/coor
 export { startRuntime } from './startup/start-runtime';
 export { prestartRuntime, runtimeHostRules } from './startup/shared-start';
 export { createLifecycle, takeSignals, type Lifecycle, type SignalGate } from './startup/lifecycle';
+export { startSignals } from './startup/signals';
 export { chooseProfile, type FirstRunSelection, type ProfileSelection, type SetupStage } from './startup/first-run';
 export type { StringSealer } from './startup/run-sealer';
 export { activeTab, type CoreState, type TabRecord } from './startup/core-state';

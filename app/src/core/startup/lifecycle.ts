@@ -75,6 +75,6 @@ export function createLifecycle(options: LifecycleOptions): Lifecycle {
   };
 }
 
-export { takeSignals, type SignalGate } from '../../signals';
+export { takeSignals, type SignalGate } from './signals';
 
 export type { AppWindow };
