@@ -6,7 +6,6 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { chmodSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { XConnection } from '../../app/src/runtime/native/x-connection';
@@ -15,6 +14,7 @@ import { NativeFrame } from '../../app/src/runtime/native/native-frame';
 import { windowSized } from '../../app/src/runtime/native/page-window';
 import { appWindows, type AppWindows } from './app-windows';
 import { startXServer, type XServer } from './x-server';
+import { socketParent } from '../../app/src/runtime/temporary-folders';
 
 const run = promisify(execFile);
 const PYTHON = '/usr/bin/python3';
@@ -55,7 +55,8 @@ let address: string;
 
 before(async () => {
   if (skip) return;
-  folder = mkdtempSync(join(tmpdir(), 'vesk-a11y-'));
+  // The bus's socket sits there: a short folder, whatever the temporary folder's length.
+  folder = mkdtempSync(join(socketParent(), 'vesk-a11y-'));
   // Chromium runs as the sandbox user when we are root: the bus lets it in.
   chmodSync(folder, 0o755);
   address = `unix:path=${join(folder, 'bus')}`;
@@ -66,7 +67,10 @@ before(async () => {
 <policy context="default"><allow user="*"/><allow send_destination="*" eavesdrop="true"/><allow eavesdrop="true"/><allow own="*"/></policy></busconfig>`,
   );
   bus = spawn('dbus-daemon', [`--config-file=${join(folder, 'bus.conf')}`, '--nofork', '--print-address'], { stdio: ['ignore', 'pipe', 'ignore'] });
-  await new Promise<void>((resolve) => bus!.stdout!.once('data', () => resolve()));
+  await new Promise<void>((resolve, reject) => {
+    bus!.stdout!.once('data', () => resolve());
+    bus!.once('exit', (code) => reject(new Error(`the accessibility bus ended (${code}) before it listened`)));
+  });
   const env = { ...process.env, AT_SPI_BUS_ADDRESS: address, DBUS_SESSION_BUS_ADDRESS: address };
   registry = spawn(REGISTRY, [], { env, stdio: 'ignore' });
   // Chromium finds the bus through its address, and builds its tree for assistive tools once told
