@@ -16,7 +16,8 @@ type Call = ['changed', boolean] | ['level', number];
 
 function folder(t: { after(fn: () => void): void }): string {
   const dir = mkdtempSync(join(tmpdir(), 'vesk-audio-'));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  // The stand-in program may still be writing its record as the watcher closes.
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 }));
   return dir;
 }
 
