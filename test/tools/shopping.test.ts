@@ -40,7 +40,7 @@ test('product addresses', () => {
 test('reading the product a page publishes', async (t) => {
   const cases: [string, unknown[], Partial<ProductRecord> | null][] = [
     ['price "20" and currency "usd"', [ld(productNode({ price: '20', priceCurrency: 'usd' }))], { name: 'Desk lamp', price: 20, currency: 'USD', gtin: '', condition: '' }],
-    ['the price from its specification', [ld(productNode({ priceSpecification: { price: 12.5, priceCurrency: 'EUR' } }))], { price: 12.5, currency: 'EUR' }],
+    ['the price from a nested price record', [ld(productNode({ priceSpecification: { price: 12.5, priceCurrency: 'EUR' } }))], { price: 12.5, currency: 'EUR' }],
     ['a decimal comma', [ld(productNode({ price: '19,99', priceCurrency: 'EUR' }))], null],
     ['thousands separators', [ld(productNode({ price: '1,299', priceCurrency: 'USD' }))], null],
     ['a negative price', [ld(productNode({ price: '-5', priceCurrency: 'USD' }))], null],

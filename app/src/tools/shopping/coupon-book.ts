@@ -5,7 +5,7 @@
 //   cleanCoupon(value)    -> the trimmed code; raises the user-facing reason
 
 import { createHash } from 'node:crypto';
-import { keepAside, readProfileJson, StoreQueue, writeProfileFile } from '../../core/index';
+import { ListFile } from './list-file';
 import { publicReference } from './evidence';
 import { storeHost } from './price-watch';
 import type { ProductRecord } from './product';
@@ -82,34 +82,21 @@ function readCoupon(entry: unknown): CouponRecord | null {
 
 export class CouponBook {
   items: CouponRecord[];
-  private damaged: boolean;
-  private readonly queue = new StoreQueue();
 
   private constructor(
-    private readonly file: string,
+    private readonly store: ListFile,
     items: CouponRecord[],
-    damaged: boolean,
   ) {
     this.items = items;
-    this.damaged = damaged;
   }
 
   static async open(file: string): Promise<CouponBook> {
-    const read = await readProfileJson(file, { maxBytes: 16 * 1024 * 1024 });
-    const list = read.state === 'ok' && Array.isArray(read.value) ? read.value : [];
-    const items = list.slice(0, MAX_CODES).map(readCoupon).filter((c): c is CouponRecord => c !== null);
-    return new CouponBook(file, items, read.state === 'damaged' || (read.state === 'ok' && !Array.isArray(read.value)));
+    const { store, items } = await ListFile.open(file, 16 * 1024 * 1024, MAX_CODES, readCoupon);
+    return new CouponBook(store, items);
   }
 
   save(): Promise<void> {
-    const data = JSON.stringify(this.items);
-    return this.queue.run(async () => {
-      if (this.damaged) {
-        await keepAside(this.file);
-        this.damaged = false;
-      }
-      await writeProfileFile(this.file, data);
-    });
+    return this.store.save(this.items);
   }
 
   async add(product: ProductRecord | null, input: unknown): Promise<string> {

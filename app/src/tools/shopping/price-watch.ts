@@ -4,7 +4,7 @@
 //   ShoppingHistory.open(file) -> the watch; track, observe, remove, setTarget, offers, snapshot
 //   priceSummary(item), storeHost(url), shoppingSearch(product, type)
 
-import { keepAside, readProfileJson, StoreQueue, writeProfileFile } from '../../core/index';
+import { ListFile } from './list-file';
 import { condition, exactOffers, gtin, type ExactOffer } from './evidence';
 import { MAX_NAME, productUrl, validPrice, type ProductRecord } from './product';
 
@@ -80,35 +80,21 @@ export function priceSummary(item: WatchedItem): PriceSummary {
 
 export class ShoppingHistory {
   items: WatchedItem[];
-  private damaged: boolean;
-  private readonly queue = new StoreQueue();
 
   private constructor(
-    private readonly file: string,
+    private readonly store: ListFile,
     items: WatchedItem[],
-    damaged: boolean,
   ) {
     this.items = items;
-    this.damaged = damaged;
   }
 
   static async open(file: string): Promise<ShoppingHistory> {
-    const read = await readProfileJson(file, { maxBytes: 64 * 1024 * 1024 });
-    const list = read.state === 'ok' && Array.isArray(read.value) ? read.value : [];
-    const items = list.slice(0, MAX_ITEMS).map(readItem).filter((item): item is WatchedItem => item !== null);
-    // A file that is there but not a list of entries is kept aside before anything replaces it.
-    return new ShoppingHistory(file, items, read.state === 'damaged' || (read.state === 'ok' && !Array.isArray(read.value)));
+    const { store, items } = await ListFile.open(file, 64 * 1024 * 1024, MAX_ITEMS, readItem);
+    return new ShoppingHistory(store, items);
   }
 
   save(): Promise<void> {
-    const data = JSON.stringify(this.items);
-    return this.queue.run(async () => {
-      if (this.damaged) {
-        await keepAside(this.file);
-        this.damaged = false;
-      }
-      await writeProfileFile(this.file, data);
-    });
+    return this.store.save(this.items);
   }
 
   private find(product: ProductRecord): WatchedItem | undefined {

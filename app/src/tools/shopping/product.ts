@@ -112,12 +112,12 @@ export function parseProduct(documents: unknown, pageUrl: unknown): ProductRecor
   if (offers.length !== 1) return null;
   const offer = offers[0];
   if (!name || !isRecord(offer) || offer['@type'] === 'AggregateOffer') return null;
-  const spec = isRecord(offer.priceSpecification) ? offer.priceSpecification : {};
-  const raw = offer.price ?? spec.price;
+  const priced = isRecord(offer.priceSpecification) ? offer.priceSpecification : {};
+  const raw = offer.price ?? priced.price;
   if (!(typeof raw === 'number' || (typeof raw === 'string' && raw !== ''))) return null;
   if (!DECIMAL.test(String(raw))) return null;
   const price = Number(raw);
-  const currencyValue = offer.priceCurrency ?? spec.priceCurrency;
+  const currencyValue = offer.priceCurrency ?? priced.priceCurrency;
   const currency = typeof currencyValue === 'string' ? currencyValue.toUpperCase() : '';
   if (!/^[A-Z]{3}$/.test(currency) || !validPrice(price)) return null;
   const gtin = identifiers(product);
