@@ -115,7 +115,11 @@ export function composeTabs(deps: TabsDeps) {
     convertImage: (tab, target, format, current) => convertPageImage(tab.view.page, target, format, current),
     closeAssistant: () => deps.window.workspace.close(),
     musicRemoved: (tab) => docks.musicOf(tab)?.removed(tab.id),
-    placeOthers: (layout, mediaPopupOpen) => docks.placeOthers(layout, mediaPopupOpen),
+    placeOthers: (layout, mediaPopupOpen) => {
+      docks.placeOthers(layout, mediaPopupOpen);
+      // The preview card stays above the views placed just now, or goes when it is no longer allowed.
+      deps.window.previewOverlay.sync();
+    },
     webPageBridge: webPageScripts(deps.webPageParts),
     workSessionChanged: () => deps.stores.sessionOpened() && deps.stores.workSession().queue(),
     resizeCoordinator: (state) => {
