@@ -138,6 +138,7 @@ export async function compose(ctx: StartupContext): Promise<ComposedBrowser> {
       windows: () => runtime.windows,
       browserState: core.stores.browserState,
       previews: core.stores.previews,
+      shortcutPreview: core.previewOverlay,
       get workSession() { return core.stores.workSession(); }, // prettier-ignore
       saveWorkSession: core.stores.saveWorkSession,
       music: core.music,

@@ -12,7 +12,7 @@ import { createRegistry, SCENARIO_MISSING, type ScenarioRegistry } from './regis
 import { registerHarnessScenarios, runBrowserCheck } from './browser-run/harness';
 import { registerTranslationScenarios } from './translation-check';
 import { fixtureResponder } from './browser-run/fixture-site';
-import { emptyPreviews, noDownloads, noShortcutPreview } from './browser-run/least-fields';
+import { emptyPreviews, noDownloads } from './browser-run/least-fields';
 import type { BrowserScenarioContext, PageReaders, PreviewStore } from './browser-run/context';
 import { runStartupCheck, SMOKE_PASS } from './startup-check';
 import { runAssistantCheck, ASSISTANT_PASS } from './assistant-check';
@@ -37,6 +37,8 @@ export interface BrowserRunObjects {
   browserState: unknown;
   /** The page-preview store, when the core keeps one. */
   previews?: PreviewStore;
+  /** The shortcut preview card over the views. */
+  shortcutPreview: BrowserScenarioContext['shortcutPreview'];
   workSession: unknown;
   saveWorkSession(): Promise<void>;
   music: unknown;
@@ -73,7 +75,7 @@ function scenarioContext(core: CoreState, objects: BrowserRunObjects): BrowserSc
     saveWorkSession: () => objects.saveWorkSession(),
     downloads: noDownloads(),
     music: objects.music,
-    shortcutPreview: noShortcutPreview(),
+    shortcutPreview: objects.shortcutPreview,
     desktop: objects.desktop,
     windows: () => objects.windows(),
     profile: objects.profile,

@@ -8,5 +8,3 @@ export function emptyPreviews(): PreviewStore {
 }
 
 export const noDownloads = () => ({ list: (): unknown[] => [] });
-
-export const noShortcutPreview = () => ({ hide: () => undefined });
