@@ -24,6 +24,7 @@ import { loginCheck } from '../login-check';
 import { splitRailScenario, toolbarPositionSmoke } from '../toolbar-position/index';
 import { widgetDragSmoke } from '../widget-drag';
 import { registerHomeLayoutChecks } from '../home-layout-checks';
+import { registerServiceWidgetScenarios } from '../service-widgets/index';
 
 export interface BrowserCheckDeps {
   registry: ScenarioRegistry;
@@ -60,6 +61,7 @@ export function registerHarnessScenarios(registry: ScenarioRegistry, deps: Harne
   registry.register('split-rail-smoke', splitRailScenario());
   registry.register('widget-drag-smoke', widgetDragSmoke());
   registerHomeLayoutChecks(registry);
+  registerServiceWidgetScenarios(registry);
 }
 
 function expect(condition: unknown, message: string): asserts condition {
