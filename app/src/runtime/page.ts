@@ -7,7 +7,7 @@
 //   push(channel, ...args)                 main process -> the main frame's bridge
 //   pushesHandled()                        settles once the pushes sent so far have been handled
 //   close({runUnloadHandlers})             Page.close honours beforeunload, closeTarget skips it
-//   events: navigationStarted, navigated, loadFinished, loadFailed, titleChanged, iconLinks,
+//   events: navigationStarted, navigationRedirected, navigated, loadFinished, loadFailed, titleChanged, iconLinks,
 //           loadingChanged, crashed, destroyed, dialog, windowOpen, fullscreenChanged,
 //           selectOpened, pickerOpened, cursorChanged, copied, printRequested
 
@@ -103,6 +103,8 @@ export type EditCommand = 'undo' | 'redo' | 'cut' | 'copy' | 'paste' | 'delete' 
 
 export interface PageEvents {
   navigationStarted: (e: { url: string; sameDocument: boolean; mainFrame: true }) => void;
+  /** The main frame's pending document request was redirected to this address. */
+  navigationRedirected: (e: { url: string }) => void;
   navigated: (e: { url: string; sameDocument: boolean }) => void;
   loadFinished: () => void;
   loadFailed: (e: LoadFailure) => void;
@@ -685,6 +687,7 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost, PageR
     }
     if (event.resourceType === 'Document' && event.frameId) this.servedDocuments.delete(event.frameId);
     const details = this.details(session, event);
+    if (details.mainFrame && event.redirectedRequestId !== undefined) this.emit('navigationRedirected', { url: toAppUrl(details.url) });
     if (event.resourceType === 'Document' && this.navigationGuard && !this.guardAllows(details, event)) {
       // Aborted, the page stays where it was and no history entry is made.
       await session.fail(event, 'Aborted');

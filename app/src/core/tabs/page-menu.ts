@@ -14,12 +14,14 @@ export function bindPageMenu(ctx: TabContext, tab: TabRecord): () => void {
 
 async function show(ctx: TabContext, tab: TabRecord, params: ContextMenuParams): Promise<void> {
   const desktop = ctx.deps.desktop?.();
-  if (!desktop || !isLive(ctx, tab) || !tab.view.isShowing()) return;
-  // A right-click on a docked service takes it out into its own tab, with no menu.
+  if (!desktop || !isLive(ctx, tab)) return;
+  // A right-click on a docked service takes it out into its own tab, with no menu; a player the
+  // board keeps hidden in its card (no protected playback) is expanded the same way.
   if (!params.isEditable && tab.musicDock && tab.widgetProvider && !ctx.core.privateWorkspace) {
     ctx.ops.activateServiceTab(tab.id);
     return;
   }
+  if (!tab.view.isShowing()) return;
   const page = tab.view.page;
   const address = page.url;
   const { rect } = tab.view.placement();

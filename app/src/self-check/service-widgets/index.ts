@@ -1,8 +1,11 @@
 // The service widget scenarios, each selected alone by its variable in the browser check.
 
 import type { ScenarioRegistry } from '../registry';
+import { playerHomeReturnCheck, widgetHomeReturnCheck } from './home-return';
 import { outlookWidgetCheck } from './outlook-widget';
 
 export function registerServiceWidgetScenarios(registry: ScenarioRegistry): void {
   registry.register('outlook-widget-check', outlookWidgetCheck());
+  registry.register('widget-home-return-check', widgetHomeReturnCheck());
+  registry.register('player-home-return-check', playerHomeReturnCheck());
 }
