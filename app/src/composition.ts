@@ -136,6 +136,7 @@ export async function compose(ctx: StartupContext): Promise<ComposedBrowser> {
     browser: {
       desktop: runtime.desktop,
       windows: () => runtime.windows,
+      pages: () => runtime.pages(),
       browserState: core.stores.browserState,
       previews: core.stores.previews,
       shortcutPreview: core.previewOverlay,

@@ -42,6 +42,7 @@ function context(firstUrl: string, log: string[], shown: string[] = []): Browser
     shortcutPreview: { hide: () => undefined, show: async () => false, view: null },
     desktop: new DesktopSlot(),
     windows: () => [main],
+    pages: () => [],
     profile: '',
     readers: { captureContext: async () => ({ text: '' }), fillLogin: async () => false },
     sealer: { available: async () => false, seal: async () => Buffer.alloc(0), unseal: async () => '' },

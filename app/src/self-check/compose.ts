@@ -2,7 +2,7 @@
 // and runs it under its guard once the browser has started; each ends the process.
 
 import { readFileSync } from 'node:fs';
-import type { AppWindow, DesktopSlot, RendererSandbox } from '../runtime/index';
+import type { AppWindow, DesktopSlot, Page, RendererSandbox } from '../runtime/index';
 import { FIXTURE_OWNER, interfacePath, selfCheckRun, type CoreState, type SelfCheckRun } from '../core/index';
 import { widgetPartition, type StringSealer } from '../accounts/index';
 import { registerMediaPermissions } from './media-permissions';
@@ -34,6 +34,7 @@ export interface SelfCheckOptions {
 export interface BrowserRunObjects {
   desktop: DesktopSlot;
   windows(): AppWindow[];
+  pages(): Page[];
   browserState: unknown;
   /** The page-preview store, when the core keeps one. */
   previews?: PreviewStore;
@@ -78,6 +79,7 @@ function scenarioContext(core: CoreState, objects: BrowserRunObjects): BrowserSc
     shortcutPreview: objects.shortcutPreview,
     desktop: objects.desktop,
     windows: () => objects.windows(),
+    pages: () => objects.pages(),
     profile: objects.profile,
     readers: objects.readers,
     sealer: objects.sealer,

@@ -1,7 +1,7 @@
 // What the browser check is handed and what it hands on: the core's live objects (fields of
 // features not in this build hold their least implementations) and the harness operations.
 
-import type { AppWindow, DesktopSlot, Partition, Responder } from '../../runtime/index';
+import type { AppWindow, DesktopSlot, Page, Partition, Responder } from '../../runtime/index';
 import type { TabRecord } from '../../core/index';
 
 /** The page-preview store, as far as the scenarios use it. */
@@ -39,6 +39,8 @@ export interface BrowserScenarioContext {
   desktop: DesktopSlot;
   /** Every window of the browser; its windows and views are found by their page's address. */
   windows(): AppWindow[];
+  /** Every live page of the runtime, hidden ones included (the platform bridge's page). */
+  pages(): Page[];
   /** The running browser's profile folder (the disposable one in a self-check run). */
   profile: string;
   readers: PageReaders;
