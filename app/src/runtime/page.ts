@@ -131,6 +131,8 @@ export interface PageEvents {
   printRequested: () => void;
   /** A person pressed a mouse button or a key in the page (told before the page sees it). */
   userInput: (kind: 'pointer' | 'key') => void;
+  /** Chromium's own audible or muted flag of the tab changed (persistent partitions only). */
+  audibleChanged: (state: { audible: boolean; muted: boolean }) => void;
 }
 
 export interface PageServices {
