@@ -8,7 +8,7 @@ export { protectedMedia, NO_PROTECTED_PLAYBACK } from './protected-media';
 export { checkProtectedPlayback, type CheckPage, type ProtectedPlaybackResult } from './protected-playback-check';
 export { widgetRecovery, TRANSIENT_ERRORS, type RecoveryOptions, type RecoveryTab, type WidgetRecovery } from './recovery';
 export { exposedRects, widgetHoverLayer, type HoverLayer, type LayerOwner, type LayerWindow, type LayerWindowClass } from './hover-layer';
-export { unbuiltParts, type AudioFocus, type DockParts } from './dock-parts';
+export { unbuiltParts, type DockFocus, type DockParts } from './dock-parts';
 export type { DockCollaborators, PlayerPageTools, PlayerTab, ServiceCommandResult, ServiceLayoutResult, ServiceState, SignInOptions } from './types';
 export { installMediaSignals, MEDIA_HOOKS, mediaSignalArgs, mediaPageParts, mediaSignalsBridges, mediaSignalHandlers, widgetMinimum, MEDIA_WORLD, type MediaSignalDeps, type MediaSignals, type SignalTab } from './page-signals';
 export { composeMedia, runProtectedPlaybackCheck, type AudioSource, type ReleaseCheckOptions } from './compose';
