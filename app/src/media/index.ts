@@ -11,5 +11,11 @@ export { exposedRects, widgetHoverLayer, type HoverLayer, type LayerOwner, type 
 export { unbuiltParts, type DockFocus, type DockParts } from './dock-parts';
 export type { DockCollaborators, PlayerPageTools, PlayerTab, ServiceCommandResult, ServiceLayoutResult, ServiceState, SignInOptions } from './types';
 export { installMediaSignals, MEDIA_HOOKS, mediaSignalArgs, mediaPageParts, mediaSignalsBridges, mediaSignalHandlers, widgetMinimum, MEDIA_WORLD, type MediaSignalDeps, type MediaSignals, type SignalTab } from './page-signals';
-export { composeMedia, runProtectedPlaybackCheck, type AudioSource, type ReleaseCheckOptions } from './compose';
+export { composeMedia, dockParts, runProtectedPlaybackCheck, type AudioSource, type ReleaseCheckOptions } from './compose';
+export { audioArbiter, type ArbiterDeps, type AudioArbiter, type ControlAction } from './audio/arbiter';
+export { AudioFocus } from './audio/focus';
+export { AudioGate, type GateTabs } from './audio/gate';
+export { mediaInFrames, type FrameTarget } from './audio/frames';
+export type { PageAudio } from './audio/page-audio';
+export { MEDIA_STATUS_SCRIPT, normalizeMedia, playerStatus, type PlayerState } from './player-status';
 export { createMediaPopup, MEDIA_POPUP_PAGE, type MediaPopup, type MediaPopupDeps, type MediaSource } from './media-popup';

@@ -26,7 +26,12 @@ export function frameCount(value: unknown): number {
 
 export async function mediaInFrames(page: Page, script: string, options: FramesOptions): Promise<number> {
   const deadline = options.deadlineMs ?? FRAME_DEADLINE_MS;
-  const listed: readonly FrameTarget[] = (options.frames ?? (pageFrames as (page: Page) => PageFrame[]))(page);
+  let listed: readonly FrameTarget[] = [];
+  try {
+    listed = (options.frames ?? (pageFrames as (page: Page) => PageFrame[]))(page);
+  } catch {
+    // A page going away mid-listing: the page itself is asked, and answers 0 if gone.
+  }
   const targets: readonly FrameTarget[] = listed.length ? listed : [page];
   const counts = await Promise.all(
     targets
