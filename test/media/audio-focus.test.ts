@@ -35,7 +35,7 @@ function fakeCore() {
 
   const run = (page: Page, script: string): number => {
     const m = media.get(page)!;
-    const action = /\("([a-z-]+)"\)$/.exec(script)?.[1];
+    const action = /\("([a-z-]+)"\); \}\)\(\)$/.exec(script)?.[1];
     const id = tabOfPage.get(page)!;
     if (action === 'count') return m.playing && !m.elementMuted ? 1 : 0;
     if ((action === 'pause' && m.playing && !m.elementMuted) || (action === 'manual-pause' && m.playing)) {

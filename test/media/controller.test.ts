@@ -259,11 +259,11 @@ function obedientMedia(page: FakeMediaPage, plays: boolean) {
   page.answer = (script) => {
     if (!script.includes('__veskPausedMedia')) return null;
     if (!plays) return 0;
-    if (script.endsWith('("manual-pause")') && medium.playing) {
+    if (script.endsWith('("manual-pause"); })()') && medium.playing) {
       medium.playing = false;
       return 1;
     }
-    if (script.endsWith('("play")') && !medium.playing) {
+    if (script.endsWith('("play"); })()') && !medium.playing) {
       medium.playing = true;
       return 1;
     }

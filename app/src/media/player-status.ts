@@ -44,7 +44,8 @@ function mediaStatus(): unknown {
   };
 }
 
-export const MEDIA_STATUS_SCRIPT = `(${mediaStatus.toString()})()`;
+// The compiler may wrap the function's inner names in its `__name` helper, which the page lacks.
+export const MEDIA_STATUS_SCRIPT = `(() => { const __name = (f) => f; return (${mediaStatus.toString()})(); })()`;
 
 const PLAYBACKS = new Set(['playing', 'paused', 'idle']);
 

@@ -68,7 +68,8 @@ function focusScript(action: ControlAction | 'count'): number | Promise<number> 
 }
 
 const SCRIPTS = Object.fromEntries(
-  (['pause', 'manual-pause', 'resume', 'play', 'count'] as const).map((action) => [action, `(${focusScript.toString()})(${JSON.stringify(action)})`]),
+  // The compiler may wrap the function's inner names in its `__name` helper, which the page lacks.
+  (['pause', 'manual-pause', 'resume', 'play', 'count'] as const).map((action) => [action, `(() => { const __name = (f) => f; return (${focusScript.toString()})(${JSON.stringify(action)}); })()`]),
 ) as Record<ControlAction | 'count', string>;
 
 export interface FocusTab extends PlayerTab {
