@@ -44,7 +44,7 @@ export const PROVIDER_SITES: Record<string, FixtureSite> = {
     '/watch': html('<h1>Watching</h1><video id="player" muted></video>', '<title>Watching</title>'),
     // A generated tone with a media session title: a player that plays when asked.
     '/listen': html(
-      `<h1>Listening</h1><audio id="player" loop></audio><script>${TONE_SCRIPT}\nplayer.src = tone(20);\nnavigator.mediaSession.metadata = new MediaMetadata({ title: 'Evening Tone', artist: 'Fixture Band' });</script>`,
+      `<h1>Listening</h1><audio id="player" loop></audio><button id="play" type="button">Play</button><script>${TONE_SCRIPT}\nplayer.src = tone(20);\ndocument.getElementById('play').onclick = () => player.play();\nnavigator.mediaSession.metadata = new MediaMetadata({ title: 'Evening Tone', artist: 'Fixture Band' });</script>`,
       '<title>Listening</title>',
     ),
   },

@@ -79,7 +79,6 @@ async function withDeadline<T>(work: Promise<T>, ms: number): Promise<T | undefi
   let timer: NodeJS.Timeout | undefined;
   const late = new Promise<undefined>((resolve) => {
     timer = setTimeout(() => resolve(undefined), ms);
-    timer.unref?.();
   });
   return Promise.race([work, late]).finally(() => clearTimeout(timer));
 }
@@ -114,7 +113,11 @@ export function playerStatus(deps: PlayerStatusDeps) {
     try {
       const answer = await page.run(script);
       const kept = deps.open() && f.checkRestored === true && deps.current(tab, provider) && !page.destroyed && page.url === address && !tab.host;
-      if (kept && (answer === 'connected' || answer === 'reconnect' || answer === 'unknown')) f.connection = answer as Connection;
+      if (kept && (answer === 'connected' || answer === 'reconnect' || answer === 'unknown')) {
+        f.connection = answer as Connection;
+        // Signed in: the next look is the connected one's, 15 s on.
+        if (answer === 'connected') f.nextCheck = now() + CHECK_CONNECTED_MS;
+      }
     } catch {
       // The page went or refused: the connection stays as it was.
     } finally {

@@ -164,7 +164,6 @@ export function audioArbiter(deps: ArbiterDeps): AudioArbiter {
     let timer: NodeJS.Timeout | undefined;
     const late = new Promise<null>((resolve) => {
       timer = setTimeout(() => resolve(null), FRAME_DEADLINE_MS);
-      timer.unref?.();
     });
     const gesture = action === 'resume' || action === 'play';
     const answer = await Promise.race([page.run(spotifyTransportScript({ action: `focus-${action}` }), { userGesture: gesture, timeoutMs: FRAME_DEADLINE_MS + 200 }).catch(() => null), late]).finally(() => clearTimeout(timer));

@@ -40,7 +40,6 @@ export async function mediaInFrames(page: Page, script: string, options: FramesO
         let timer: NodeJS.Timeout | undefined;
         const late = new Promise<number>((resolve) => {
           timer = setTimeout(() => resolve(0), deadline);
-          timer.unref?.();
         });
         const answer = Promise.resolve()
           .then(() => frame.run(script, { userGesture: options.userGesture, timeoutMs: deadline + 200 }))
