@@ -26,12 +26,8 @@ test('the playing mark follows the player-status reply', async () => {
 
   harness.answerRecorded(['playing', 'player status of a paused tab']);
   await harness.until(`!document.getElementById('now-playing-toggle').classList.contains('is-playing')`, 3000);
-});
 
-test('a docked player that plays with its sound off marks the toggle from its own reading', async () => {
-  await harness.open(snapshot({ tabs: [tab('a', 'Radio')], activeId: 'a' }));
-  harness.answerRecorded(['playing', 'player status of a paused tab']);
-  await harness.push(snapshot({ tabs: [tab('a', 'Radio')], activeId: 'a' }));
+  // A docked player that plays with its sound off: only its own reading tells.
   harness.answerRecorded(['docked-playing', 'player status of a docked player playing muted']);
   await harness.until(`document.getElementById('now-playing-toggle').classList.contains('is-playing')`, 3000);
   harness.answerRecorded(['playing', 'player status of a paused tab']);
