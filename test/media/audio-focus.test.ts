@@ -244,6 +244,21 @@ test('the owner returns after a passing source ends, with the mute the person ha
   }
 });
 
+test('a passing source that never sounds natively is dropped 1200 ms after its start, and the owner returns', async () => {
+  const core = fakeCore();
+  await owner(core);
+  core.addTab('blip');
+  await core.play('blip', 100);
+  core.medium('blip').playing = false; // its element said it started; Chromium never heard it
+  await core.after(1000);
+  assert.equal(core.focus.state.transient(), 'blip');
+  assert.deepEqual(core.sounding(), []);
+  await core.after(300);
+  assert.equal(core.focus.state.transient(), null);
+  await core.after(400);
+  assert.deepEqual(core.sounding(), ['tube']);
+});
+
 test('generated sound that no pause reaches is muted, counts as paused and is unmuted at the resume', async () => {
   const core = fakeCore();
   core.addTab('synth', { provider: 'youtube', generated: true });
@@ -268,9 +283,14 @@ test('private mode pauses the owner and mutes every regular tab; leaving gives e
   await core.focus.suspend();
   assert.deepEqual(core.sounding().sort(), ['muted(muted)', 'radio(muted)', 'secret']);
   assert.equal(core.medium('tube').playing, false);
-  // While private nothing moves the regular focus.
+  // While private nothing moves the regular focus, and the regular controller never acts on a private tab.
   await core.play('radio', 100);
   assert.equal(core.focus.state.focus.active, null);
+  core.state.private = false;
+  await core.play('secret', 100);
+  assert.equal(await core.focus.control(core.tabs.get('secret')!, 'manual-pause'), 0);
+  assert.deepEqual([core.focus.state.transient(), core.medium('secret').playing, core.isMuted('secret')], [null, true, false]);
+  core.state.private = true;
   core.state.private = false;
   core.focus.restore();
   await core.after(1000);
