@@ -1,7 +1,7 @@
 // One audible source at a time through the whole browser, with fixture sites: App Controls pause
-// and resume a playing docked player; a tone started in a tab pauses it; a second tab's sound
-// pauses the first, Now Playing names it and its toggle pauses it; and a page whose only sound is
-// in a cross-site frame is still what Now Playing shows.
+// and resume a playing docked player; a tone a person starts in a tab (a click) pauses it; a
+// second tab's sound (Enter on its button) pauses the first, Now Playing names it and its toggle
+// pauses it; and a page whose only sound is in a cross-site frame is still what Now Playing shows.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { command, freshProfile, html, startBrowser, until } from './browser';
@@ -79,7 +79,12 @@ test('one source at a time: App Controls drive the docked player, a tab pauses i
   const second = active();
   assert.notEqual(second, first);
   await until(async () => !second.loading && (await second.run('!!window.radio').catch(() => false)) === true, 'the second radio page');
-  await clickPlay();
+  // This time by the keyboard: Enter on the focused Play button.
+  const secondView = browser.core.tabs.get(browser.core.activeId!)!.view;
+  browser.core.main!.focusView(secondView);
+  await second.run(`document.getElementById('play').focus(), true`);
+  await sendInput(browser.core.main!, { type: 'keyDown', key: 'Enter', code: 'Enter', text: '\r' });
+  await sendInput(browser.core.main!, { type: 'keyUp', key: 'Enter', code: 'Enter' });
   await until(async () => (await first.run('radio.paused')) === true, 'the first tab paused');
   assert.equal(await second.run('radio.paused'), false);
   assert.equal(await playerPaused(), true, 'the docked player stays paused');
