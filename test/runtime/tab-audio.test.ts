@@ -79,6 +79,10 @@ test('generated sound and a cross-site frame\'s tone are audible natively; a tab
     await setTabMuted(page, false);
     await state(page, (s) => !s.muted);
     assert.equal(await isAudible(page), true, `${name}: unmuted`);
+    // A document the extension does not reach hears nothing: the last state is not carried over.
+    await page.load('about:blank');
+    assert.equal(nativeAudio(page), null, `${name}: about:blank`);
+    assert.equal(await isAudible(page), false);
     await view.page.close();
   }
 });

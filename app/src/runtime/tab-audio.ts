@@ -50,8 +50,18 @@ export function watchTabAudio(page: Page): void {
     // A new document: what the tab is now, as changes told before its world existed were lost.
     void ask(page, { op: 'state' }).catch(() => undefined);
   });
-  s.on('Runtime.executionContextDestroyed', ({ executionContextId }) => watch.contexts.delete(executionContextId));
-  s.on('Runtime.executionContextsCleared', () => watch.contexts.clear());
+  // Without the world (a document the extension does not reach: an error page, about:blank) no
+  // change can be heard: what was last heard is not told as the truth of the new document.
+  const gone = () => {
+    if (!watch.contexts.size) watch.state = null;
+  };
+  s.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
+    if (watch.contexts.delete(executionContextId)) gone();
+  });
+  s.on('Runtime.executionContextsCleared', () => {
+    watch.contexts.clear();
+    gone();
+  });
   s.on('Runtime.bindingCalled', (event) => {
     if (event.name !== BINDING || !watch.contexts.has(event.executionContextId)) return;
     try {
