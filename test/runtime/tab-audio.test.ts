@@ -99,3 +99,21 @@ test('the frame scripts sum what every frame answers; a frame that never answers
   assert.equal(await mediaInFrames(view.page, `'many'`, { userGesture: false }), 0);
   await view.page.close();
 });
+
+test('a popup the page opened is heard as well, once adopted into a view', { timeout: 30_000 }, async () => {
+  const view = await open('https://tone.vesk-fixture.net/');
+  view.page.setWindowOpenHandler(() => ({ action: 'adopt' }));
+  const adopted = new Promise<Page>((resolve) => view.page.on('windowOpen', (_request, _decision, page) => page && resolve(page)));
+  await view.page.run(`window.open('https://tone.vesk-fixture.net/popup', '_blank', 'popup'), true`, { userGesture: true });
+  const popup = runtime.viewFor(await adopted).page;
+  await until(() => popup.url === 'https://tone.vesk-fixture.net/popup' && !popup.loading);
+  await state(popup, () => true);
+  await popup.run(OSCILLATOR, { userGesture: true });
+  assert.equal((await state(popup, (s) => s.audible)).audible, true);
+  await popup.close();
+  await view.page.close();
+});
+
+async function until(done: () => boolean): Promise<void> {
+  while (!done()) await new Promise((r) => setTimeout(r, 50));
+}

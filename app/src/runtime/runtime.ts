@@ -349,6 +349,8 @@ export class Runtime extends Emitter<RuntimeEvents> implements ViewFactory {
 
   /** Wraps a page that Chromium opened (an adopted popup) in a view. */
   viewFor(page: Page): WebView {
+    // Adopted at once, before its first document of a site: the tab audio world is heard from it.
+    if (page.partitionName.startsWith('persist:')) watchTabAudio(page);
     const view = new WebView(page);
     void view.sync();
     return view;

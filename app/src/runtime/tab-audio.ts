@@ -40,6 +40,7 @@ function apply(page: Page, watch: Watch, value: unknown): void {
 
 /** Starts following the extension's world and the tab's audio in a page; call before its first load. */
 export function watchTabAudio(page: Page): void {
+  if (watches.has(page)) return;
   const watch: Watch = { contexts: new Set(), state: null };
   watches.set(page, watch);
   const s = page.session;
