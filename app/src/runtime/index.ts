@@ -39,6 +39,7 @@ export { attachViewers, hasDisplay, Viewers, type ViewerOptions } from './viewer
 export { WindowViewer } from './viewer/window-viewer';
 export { attachNativeWindows, wantsNativeViews, NativeWindows } from './native/native-windows';
 export { insertUserStyle, removeUserStyle, type UserStyleHandle } from './user-styles';
+export { nativeAudio, hasNativeAudio, readTabAudio, setTabMuted, type NativeAudio } from './tab-audio';
 export { mergeHeaders, type FilteredRequest, type FilterVerdict, type PartitionRequestFilter } from './request-filter';
 export { pageFrames, type PageFrame } from './frame-scripts';
 export { findInPage, stopFindInPage, printToPdf, crashPage, emulateDevice, clearEmulation, isEmulating, setAudioMuted, isAudioMuted, isAudible, capturePage, readUnderPseudoState, type FindResult, type DeviceEmulation, type CaptureOptions } from './page-tools';

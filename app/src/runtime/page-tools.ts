@@ -6,6 +6,7 @@
 // placement metrics wait aside and come back on clear. Muting and "is it making sound" run in an
 // isolated world over media elements, because the protocol has neither.
 
+import { nativeAudio } from './tab-audio';
 import type { Page } from './page';
 import { RuntimeError } from './errors';
 
@@ -367,9 +368,14 @@ function audibleScript(): boolean {
   return playing(document);
 }
 
-/** Whether a media element of the page plays with sound (same limits as muting). */
+/**
+ * Whether the page plays with sound: Chromium's own flag where the page has it (every frame and
+ * generated audio), else its media elements (same limits as muting).
+ */
 export async function isAudible(page: Page): Promise<boolean> {
   if (page.destroyed || page.crashed) return false;
+  const native = nativeAudio(page);
+  if (native) return native.audible && !native.muted && !muteScripts.has(page);
   return (await inWorld<boolean>(page, AUDIO_WORLD, audibleScript, [])) === true;
 }
 

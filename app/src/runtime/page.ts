@@ -132,7 +132,9 @@ export interface PageEvents {
   /** The Print button of the viewer of the page's own PDF document was pressed; nothing was printed. */
   printRequested: () => void;
   /** A person pressed a mouse button or a key in the page (told before the page sees it). */
-  userInput: (kind: 'pointer' | 'key') => void;
+  userInput: (kind: 'pointer' | 'key', key?: string) => void;
+  /** Chromium's own audible or muted flag of the tab changed (persistent partitions only). */
+  audibleChanged: (state: { audible: boolean; muted: boolean }) => void;
 }
 
 export interface PageServices {
@@ -1332,7 +1334,7 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost, PageR
     }
     if (event.type === 'keyDown') {
       this.takenKey = taken ? event.key : null;
-      this.emit('userInput', 'key');
+      this.emit('userInput', 'key', event.key);
     }
     return taken;
   }

@@ -47,7 +47,7 @@ export interface PrivacyDeps {
   settings: BrowserState;
   tools: { productivity: { blocks(url: string): boolean } };
   /** The tabs, with the media controllers they host, once they exist. */
-  tabs(): BrowserTabs & { docks: { privatePlayers(context: PrivatePlayersContext): PrivatePlayers } };
+  tabs(): BrowserTabs & { docks: { privatePlayers(context: PrivatePlayersContext): PrivatePlayers; regular(): { suspend(): Promise<void>; restore(): void } | null } };
   publish(): void;
   report(message: string): void;
   /** The window once it exists: private mode closes what it shows of the regular profile. */
@@ -174,6 +174,8 @@ export function composePrivacy(deps: PrivacyDeps) {
       lookupOwner: () => owner.refreshWidgetOwner(true),
       abortWidgetRequests: () => deps.abortWidgetRequests(),
       clearPreviews: () => deps.forgetPreviews(),
+      suspendRegularPlayback: () => deps.tabs().docks.regular()?.suspend(),
+      restoreRegularPlayback: () => deps.tabs().docks.regular()?.restore(),
     },
   });
 

@@ -137,6 +137,7 @@ export function composeTabs(deps: TabsDeps) {
         deps.services.tabCreated(tab);
         // A press in a tab page closes the saved-login picker.
         tab.view.page.on('userInput', (kind) => void (kind === 'pointer' && deps.window.coordinator?.dismissLogins()));
+        docks.watchTab(tab);
       },
       activated: () => deps.window.coordinator?.dismissLogins(),
       navigated: (tab, url) => {
