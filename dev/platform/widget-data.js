@@ -124,7 +124,8 @@
       return { userId: user };
     },
     async icon() {
-      return { image: null };
+      const answer = await fetch('/stand-in/picture', { cache: 'no-store' });
+      return answer.ok ? answer.json() : { image: null };
     },
     async sponsor() {
       return null;
@@ -136,9 +137,11 @@
       if (action === 'pebbin-shopping') return { brand: 'Price Pals', copy: 'Compare this product across stores.', href: 'https://price-pals.example/compare', endsAt };
       return null;
     },
-    async companion(action) {
+    // A reported activity feeds the pet but does not change what the stand-in shows.
+    async companion() {
       if (!user) return null;
-      return { name: 'Pip', roam: true, activity: action === 'activity' ? 'curious' : 'idle', stage: 1, trait: 'calm' };
+      const answer = await fetch('/stand-in/companion', { cache: 'no-store' });
+      return answer.ok ? answer.json() : null;
     },
     async tabTransfer(action, payload) {
       mine(payload);
