@@ -178,6 +178,8 @@ export type PlatformHandler = ((request: { method: string; url: string }) => Sta
   editPreference(key: string, value: unknown): void;
   /** The account's pet from the next read on (null: none). */
   setPet(stage: PetStage | null): void;
+  /** What the account picture reads from the next read on, answered after delayMs. */
+  setPicture(image: unknown, delayMs?: number): void;
 };
 
 export function platformHandler(options: StandInOptions = {}): PlatformHandler {
@@ -194,6 +196,7 @@ export function platformHandler(options: StandInOptions = {}): PlatformHandler {
   const configScript = `globalThis.standInConfig = Object.freeze(${JSON.stringify(config)});\n`;
   const otherDevice: { key: string; value: unknown }[] = [];
   let pet: PetStage | null = options.pet ?? null;
+  let picture = { image: 'picture' in options ? options.picture : STAND_IN_PICTURE, delayMs: 0 };
   const handle = ({ method, url }: { method: string; url: string }): StandInReply => {
     const parsed = new URL(url, 'http://stand-in');
     const path = parsed.pathname;
@@ -220,7 +223,7 @@ export function platformHandler(options: StandInOptions = {}): PlatformHandler {
     if (path === '/stand-in/preference-edits') return json(otherDevice.splice(0));
     // The account page asks for the pet and the picture at each read; a guest has neither.
     if (path === '/stand-in/companion') return json(config.user && pet ? STAND_IN_PETS[pet] : null);
-    if (path === '/stand-in/picture') return json({ image: config.user ? ('picture' in options ? options.picture : STAND_IN_PICTURE) : null });
+    if (path === '/stand-in/picture') return json(config.user ? picture : { image: null, delayMs: 0 });
     if (path === '/widget-data') return html(widgetPage);
     if (path === '/widget-data.js') return script(widgetScript);
     if (path === '/widget-data-config.js') return script(configScript);
@@ -235,6 +238,7 @@ export function platformHandler(options: StandInOptions = {}): PlatformHandler {
   return Object.assign(handle, {
     editPreference: (key: string, value: unknown) => void otherDevice.push({ key, value }),
     setPet: (stage: PetStage | null) => void (pet = stage),
+    setPicture: (image: unknown, delayMs = 0) => void (picture = { image, delayMs }),
   });
 }
 

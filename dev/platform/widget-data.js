@@ -125,7 +125,10 @@
     },
     async icon() {
       const answer = await fetch('/stand-in/picture', { cache: 'no-store' });
-      return answer.ok ? answer.json() : { image: null };
+      if (!answer.ok) return { image: null };
+      const { image, delayMs } = await answer.json();
+      if (delayMs > 0) await new Promise((resolve) => setTimeout(resolve, delayMs));
+      return { image };
     },
     async sponsor() {
       return null;
