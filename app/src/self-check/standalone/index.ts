@@ -1,0 +1,7 @@
+// The runs a selection of the browser check starts alone, each registered under its selection name.
+import type { ScenarioRegistry } from '../registry';
+import { addressNavigationSmoke } from './address-navigation';
+
+export function registerStandaloneRuns(registry: ScenarioRegistry): void {
+  registry.register('address-navigation-smoke', addressNavigationSmoke);
+}
