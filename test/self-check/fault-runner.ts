@@ -1,0 +1,34 @@
+// A standalone run with one fault put into the browser first, as the development runner starts a
+// scenario: `node --import tsx test/self-check/fault-runner.ts <fault>`. Each fault breaks what
+// its run checks, so the run must end red.
+import { startScenario } from '../../dev/scenario-start';
+import type { BrowserScenarioContext, HarnessOps } from '../../app/src/self-check/browser-run/context';
+import { addressNavigationSmoke } from '../../app/src/self-check/standalone/address-navigation';
+
+type Run = (ctx: BrowserScenarioContext, ops: HarnessOps) => Promise<void>;
+
+const FAULTS: Record<string, { run: Run; fault(ctx: BrowserScenarioContext, ops: HarnessOps): Promise<void> }> = {
+  // Escape empties the address field after the list closes.
+  'escape-clears-address': {
+    run: addressNavigationSmoke,
+    fault: async (_ctx, ops) => {
+      await ops.js(`document.addEventListener('keydown', (e) => { if (e.key === 'Escape' && e.target.id === 'address') setTimeout(() => { e.target.value = ''; }, 0); }, true)`);
+    },
+  },
+};
+
+const name = process.argv[2] ?? '';
+const chosen = FAULTS[name];
+if (!chosen) {
+  process.stderr.write(`fault-runner: no fault ${name}; one of ${Object.keys(FAULTS).join(', ')}\n`);
+  process.exit(2);
+}
+await startScenario({
+  name: `fault:${name}`,
+  guardMs: 125_000,
+  register: (registry) =>
+    registry.register(`fault:${name}`, async (ctx: BrowserScenarioContext, ops: HarnessOps) => {
+      await chosen.fault(ctx, ops);
+      await chosen.run(ctx, ops);
+    }),
+});

@@ -1,0 +1,55 @@
+// The standalone runs as a person starts them: the browser check with the selection's variable,
+// and the development runner by name, each the whole program in its own process; and each run
+// once more with a fault put into the browser, which must turn it red.
+import { after, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { assertRanAllBut } from '../support/scenarios-to-come';
+
+const root = resolve(import.meta.dirname, '..', '..');
+const temp = mkdtempSync(join(tmpdir(), 'vesk-standalone-'));
+after(() => rmSync(temp, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 }));
+
+type Run = { code: number | null; stdout: string; stderr: string };
+
+function start(args: string[], env: Record<string, string> = {}): Promise<Run> {
+  const clean = Object.fromEntries(Object.entries(process.env).filter(([k]) => !k.startsWith('VESK_TEST_')));
+  const child = spawn(process.execPath, ['--import', 'tsx', ...args], { cwd: root, env: { ...clean, TMPDIR: temp, ...env } });
+  let stdout = '';
+  let stderr = '';
+  child.stdout.on('data', (c) => (stdout += c));
+  child.stderr.on('data', (c) => (stderr += c));
+  return new Promise((done) => child.on('exit', (code) => done({ code, stdout, stderr })));
+}
+
+const markers = (run: Run) => run.stdout.split('\n').filter((line) => line.startsWith('VESK_'));
+
+const RUNS = [
+  {
+    name: 'address-navigation-smoke',
+    variable: 'VESK_TEST_ADDRESS_NAVIGATION',
+    lines: ['VESK_BROWSER_SMOKE_PASS: one-letter address and Home suggestions, mouse and keyboard selection, literal search, private isolation, and Recent Sites reuses the active Home tab.'],
+    fault: 'escape-clears-address',
+    failure: /After Escape the address field holds "", not "p"/,
+  },
+];
+
+for (const run of RUNS) {
+  test(`${run.name}: selected by ${run.variable}, by name in the development runner, and red with a fault`, { timeout: 200_000 }, async () => {
+    const [selected, named, faulty] = await Promise.all([
+      start(['app/src/main.ts', '--vesk-browser-smoke-test'], { [run.variable]: '1' }),
+      start(['dev/run-scenario.ts', run.name]),
+      start(['test/self-check/fault-runner.ts', run.fault]),
+    ]);
+    for (const [how, result] of [['selected', selected], ['by name', named]] as const) {
+      assertRanAllBut(result, []);
+      assert.deepEqual(markers(result), run.lines, `${how}: ${result.stdout}\n${result.stderr}`);
+    }
+    assert.equal(faulty.code, 1, faulty.stdout);
+    assert.deepEqual(markers(faulty), [], faulty.stdout);
+    assert.match(faulty.stderr, run.failure);
+  });
+}
