@@ -4,6 +4,7 @@
 import { startScenario } from '../../dev/scenario-start';
 import type { BrowserScenarioContext, HarnessOps } from '../../app/src/self-check/browser-run/context';
 import { addressNavigationSmoke } from '../../app/src/self-check/standalone/address-navigation';
+import { peaceWindowSmoke } from '../../app/src/self-check/standalone/peace-window';
 
 type Run = (ctx: BrowserScenarioContext, ops: HarnessOps) => Promise<void>;
 
@@ -13,6 +14,13 @@ const FAULTS: Record<string, { run: Run; fault(ctx: BrowserScenarioContext, ops:
     run: addressNavigationSmoke,
     fault: async (_ctx, ops) => {
       await ops.js(`document.addEventListener('keydown', (e) => { if (e.key === 'Escape' && e.target.id === 'address') setTimeout(() => { e.target.value = ''; }, 0); }, true)`);
+    },
+  },
+  // The calm mode's bars never rest: they stay drawn over Home.
+  'bars-never-rest': {
+    run: peaceWindowSmoke,
+    fault: async (_ctx, ops) => {
+      await ops.js(`(() => { const style = document.createElement('style'); style.textContent = 'body > header { opacity: 1 !important; }'; document.head.append(style); })()`);
     },
   },
 };

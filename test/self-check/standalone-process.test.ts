@@ -27,13 +27,21 @@ function start(args: string[], env: Record<string, string> = {}): Promise<Run> {
 
 const markers = (run: Run) => run.stdout.split('\n').filter((line) => line.startsWith('VESK_'));
 
-const RUNS = [
+const RUNS: { name: string; variable: string; lines: string[]; skipped?: string; fault: string; failure: RegExp }[] = [
   {
     name: 'address-navigation-smoke',
     variable: 'VESK_TEST_ADDRESS_NAVIGATION',
     lines: ['VESK_BROWSER_SMOKE_PASS: one-letter address and Home suggestions, mouse and keyboard selection, literal search, private isolation, and Recent Sites reuses the active Home tab.'],
     fault: 'escape-clears-address',
     failure: /After Escape the address field holds "", not "p"/,
+  },
+  {
+    name: 'peace-window-smoke',
+    variable: 'VESK_TEST_PEACE_WINDOW',
+    lines: ['VESK_PRIVATE_EYE_PASS: Home and website round trips in the same visible window', 'VESK_PEACE_WINDOW_PASS: maximized geometry, edge-to-edge Home, pointer and keyboard access'],
+    skipped: 'Peace window geometry: skipped on this platform (Windows only): maximized work area, caption restore, full screen',
+    fault: 'bars-never-rest',
+    failure: /Timed out: invisible resting bars/,
   },
 ];
 
@@ -47,9 +55,16 @@ for (const run of RUNS) {
     for (const [how, result] of [['selected', selected], ['by name', named]] as const) {
       assertRanAllBut(result, []);
       assert.deepEqual(markers(result), run.lines, `${how}: ${result.stdout}\n${result.stderr}`);
+      // A step this platform skips says so once, between the markers it falls between.
+      if (run.skipped) {
+        const lines = result.stdout.split('\n');
+        assert.equal(lines.filter((line) => line === run.skipped).length, 1, result.stdout);
+        assert.ok(lines.indexOf(run.lines[0]!) < lines.indexOf(run.skipped) && lines.indexOf(run.skipped) < lines.indexOf(run.lines[1]!), result.stdout);
+        assert.doesNotMatch(result.stdout, /VESK_PEACE_MAXIMIZED/);
+      }
     }
     assert.equal(faulty.code, 1, faulty.stdout);
-    assert.deepEqual(markers(faulty), [], faulty.stdout);
+    assert.ok(!markers(faulty).includes(run.lines.at(-1)!), faulty.stdout);
     assert.match(faulty.stderr, run.failure);
   });
 }
