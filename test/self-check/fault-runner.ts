@@ -5,6 +5,7 @@ import { startScenario } from '../../dev/scenario-start';
 import type { BrowserScenarioContext, HarnessOps } from '../../app/src/self-check/browser-run/context';
 import { addressNavigationSmoke } from '../../app/src/self-check/standalone/address-navigation';
 import { peaceWindowSmoke } from '../../app/src/self-check/standalone/peace-window';
+import { widgetPinsCheck } from '../../app/src/self-check/standalone/widget-pins';
 
 type Run = (ctx: BrowserScenarioContext, ops: HarnessOps) => Promise<void>;
 
@@ -14,6 +15,17 @@ const FAULTS: Record<string, { run: Run; fault(ctx: BrowserScenarioContext, ops:
     run: addressNavigationSmoke,
     fault: async (_ctx, ops) => {
       await ops.js(`document.addEventListener('keydown', (e) => { if (e.key === 'Escape' && e.target.id === 'address') setTimeout(() => { e.target.value = ''; }, 0); }, true)`);
+    },
+  },
+  // A pin dragged across the address bar stays where it was.
+  'pin-not-moved': {
+    run: widgetPinsCheck,
+    fault: async (_ctx, ops) => {
+      await ops.js(`(() => {
+        let fromLeft = false;
+        document.addEventListener('dragstart', (e) => { fromLeft = !!e.target.closest?.('#nav-left'); }, true);
+        document.addEventListener('drop', (e) => { if (fromLeft && e.target.closest?.('#nav-right')) e.stopImmediatePropagation(); }, true);
+      })()`);
     },
   },
   // The calm mode's bars never rest: they stay drawn over Home.

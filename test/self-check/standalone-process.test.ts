@@ -36,6 +36,13 @@ const RUNS: { name: string; variable: string; lines: string[]; skipped?: string;
     failure: /After Escape the address field holds "", not "p"/,
   },
   {
+    name: 'widget-pins-check',
+    variable: 'VESK_TEST_WIDGET_PINS',
+    lines: ['VESK_WIDGET_PINS_PASS: Settings, individual toolbar pins, 36 shortcuts in four rows of nine, and native and web shortcuts independent of Home.'],
+    fault: 'pin-not-moved',
+    failure: /Timed out: clock moved across address bar/,
+  },
+  {
     name: 'peace-window-smoke',
     variable: 'VESK_TEST_PEACE_WINDOW',
     lines: ['VESK_PRIVATE_EYE_PASS: Home and website round trips in the same visible window', 'VESK_PEACE_WINDOW_PASS: maximized geometry, edge-to-edge Home, pointer and keyboard access'],

@@ -2,8 +2,10 @@
 import type { ScenarioRegistry } from '../registry';
 import { addressNavigationSmoke } from './address-navigation';
 import { peaceWindowSmoke } from './peace-window';
+import { widgetPinsCheck } from './widget-pins';
 
 export function registerStandaloneRuns(registry: ScenarioRegistry): void {
   registry.register('address-navigation-smoke', addressNavigationSmoke);
   registry.register('peace-window-smoke', peaceWindowSmoke);
+  registry.register('widget-pins-check', widgetPinsCheck);
 }
