@@ -6,6 +6,7 @@ import type { BrowserScenarioContext, HarnessOps } from '../../app/src/self-chec
 import { addressNavigationSmoke } from '../../app/src/self-check/standalone/address-navigation';
 import { peaceWindowSmoke } from '../../app/src/self-check/standalone/peace-window';
 import { widgetPinsCheck } from '../../app/src/self-check/standalone/widget-pins';
+import { retailFillCheck } from '../../app/src/self-check/standalone/retail-fill';
 
 type Run = (ctx: BrowserScenarioContext, ops: HarnessOps) => Promise<void>;
 
@@ -26,6 +27,13 @@ const FAULTS: Record<string, { run: Run; fault(ctx: BrowserScenarioContext, ops:
         document.addEventListener('dragstart', (e) => { fromLeft = !!e.target.closest?.('#nav-left'); }, true);
         document.addEventListener('drop', (e) => { if (fromLeft && e.target.closest?.('#nav-right')) e.stopImmediatePropagation(); }, true);
       })()`);
+    },
+  },
+  // The import panel chooses a file by itself as soon as it shows.
+  'import-chooses-file': {
+    run: retailFillCheck,
+    fault: async (_ctx, ops) => {
+      await ops.js(`(() => { const t = setInterval(() => { const b = document.getElementById('import-passwords'); if (b && !b.hidden && b.getClientRects().length) { clearInterval(t); b.click(); } }, 20); })()`);
     },
   },
   // The calm mode's bars never rest: they stay drawn over Home.

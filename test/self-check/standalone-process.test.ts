@@ -4,7 +4,7 @@
 import { after, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { assertRanAllBut } from '../support/scenarios-to-come';
@@ -43,6 +43,13 @@ const RUNS: { name: string; variable: string; lines: string[]; skipped?: string;
     failure: /Timed out: clock moved across address bar/,
   },
   {
+    name: 'retail-fill-check',
+    variable: 'VESK_TEST_RETAIL_FILL',
+    lines: ['VESK_RETAIL_FILL_PASS: empty-profile recovery, CSV import, separate email and password steps in both widgets, and username fill in an ordinary tab.'],
+    fault: 'import-chooses-file',
+    failure: /Opening the import from the sign-in picker chose a file\./,
+  },
+  {
     name: 'peace-window-smoke',
     variable: 'VESK_TEST_PEACE_WINDOW',
     lines: ['VESK_PRIVATE_EYE_PASS: Home and website round trips in the same visible window', 'VESK_PEACE_WINDOW_PASS: maximized geometry, edge-to-edge Home, pointer and keyboard access'],
@@ -73,5 +80,9 @@ for (const run of RUNS) {
     assert.equal(faulty.code, 1, faulty.stdout);
     assert.ok(!markers(faulty).includes(run.lines.at(-1)!), faulty.stdout);
     assert.match(faulty.stderr, run.failure);
+    // The fixtures a run writes in its profile are gone on every path, and no secret is printed.
+    for (const result of [selected, named, faulty]) assert.doesNotMatch(result.stdout + result.stderr, /lattice-meadow/);
+    const left = readdirSync(temp).filter((name) => name.startsWith('vesk-smoke-') && existsSync(join(temp, name, 'retail-fixtures.csv')));
+    assert.deepEqual(left, []);
   });
 }
