@@ -7,6 +7,7 @@ import { addressNavigationSmoke } from '../../app/src/self-check/standalone/addr
 import { peaceWindowSmoke } from '../../app/src/self-check/standalone/peace-window';
 import { widgetPinsCheck } from '../../app/src/self-check/standalone/widget-pins';
 import { retailFillCheck } from '../../app/src/self-check/standalone/retail-fill';
+import { extensionWidgetSmoke } from '../../app/src/self-check/extension-widget';
 
 type Run = (ctx: BrowserScenarioContext, ops: HarnessOps) => Promise<void>;
 
@@ -34,6 +35,13 @@ const FAULTS: Record<string, { run: Run; fault(ctx: BrowserScenarioContext, ops:
     run: retailFillCheck,
     fault: async (_ctx, ops) => {
       await ops.js(`(() => { const t = setInterval(() => { const b = document.getElementById('import-passwords'); if (b && !b.hidden && b.getClientRects().length) { clearInterval(t); b.click(); } }, 20); })()`);
+    },
+  },
+  // The extensions panel's "Add To Widgets" pins nothing.
+  'pin-to-home-lost': {
+    run: extensionWidgetSmoke,
+    fault: async (_ctx, ops) => {
+      await ops.js(`document.addEventListener('click', (e) => { if (e.target.closest?.('#extension-items') && e.target.textContent.trim() === 'Add To Widgets') e.stopImmediatePropagation(); }, true)`);
     },
   },
   // The calm mode's bars never rest: they stay drawn over Home.

@@ -50,6 +50,13 @@ const RUNS: { name: string; variable: string; lines: string[]; skipped?: string;
     failure: /Opening the import from the sign-in picker chose a file\./,
   },
   {
+    name: 'extension-widget-smoke',
+    variable: 'VESK_TEST_EXTENSION_ONLY',
+    lines: ['VESK_EXTENSION_WIDGET_PASS: reviewed installed extension popup loaded privately on this device, disabling closed the view'],
+    fault: 'pin-to-home-lost',
+    failure: /Timed out: installed extension popup loads in a widget/,
+  },
+  {
     name: 'peace-window-smoke',
     variable: 'VESK_TEST_PEACE_WINDOW',
     lines: ['VESK_PRIVATE_EYE_PASS: Home and website round trips in the same visible window', 'VESK_PEACE_WINDOW_PASS: maximized geometry, edge-to-edge Home, pointer and keyboard access'],

@@ -4,10 +4,13 @@ import { addressNavigationSmoke } from './address-navigation';
 import { peaceWindowSmoke } from './peace-window';
 import { widgetPinsCheck } from './widget-pins';
 import { retailFillCheck } from './retail-fill';
+import { extensionWidgetSmoke } from '../extension-widget';
 
 export function registerStandaloneRuns(registry: ScenarioRegistry): void {
   registry.register('address-navigation-smoke', addressNavigationSmoke);
   registry.register('peace-window-smoke', peaceWindowSmoke);
   registry.register('widget-pins-check', widgetPinsCheck);
   registry.register('retail-fill-check', retailFillCheck);
+  // Also a step of the full run's last stretch.
+  registry.register('extension-widget-smoke', extensionWidgetSmoke);
 }
