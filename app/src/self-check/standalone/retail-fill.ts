@@ -130,6 +130,7 @@ export async function retailFillCheck(ctx: BrowserScenarioContext, ops: HarnessO
     await ops.waitFor(() => ops.js<boolean>(`(document.getElementById('password-status')?.textContent ?? '').includes('2 added')`), 'password import after choosing CSV');
     expect(calls() === 1, `The file dialog opened ${calls()} times, not once.`);
     expect(!dialog.meterShown, 'The progress meter showed before a file was chosen.');
+    expect(!JSON.stringify(await ops.command<StateSnapshot>(ACTIONS.state)).includes(PASSWORD), 'The published state holds an imported password.');
   } finally {
     desktop.openFile = realOpenFile;
     rmSync(csv, { force: true });
