@@ -49,11 +49,20 @@ export async function extensionWidgetSmoke(ctx: BrowserScenarioContext, ops: Har
   const pinned = await ops.js<boolean>(`(() => { const b = [...document.querySelectorAll('#extension-items button')].find((e) => e.textContent.trim() === 'Add To Widgets'); if (!b) return false; b.click(); return true; })()`);
   expect(pinned, 'The extensions panel has no "Add To Widgets" button for the extension.');
 
-  const widget = await ops.waitFor(async () => {
-    const tab = [...ctx.tabs.values()].find((t) => t.widgetProvider === popup.id);
-    if (!tab || tab.view.page.loading) return null;
-    return (await tab.view.page.run('document.title')) === CALENDAR_TITLE ? tab : null;
-  }, 'installed extension popup loads in a widget');
+  const widgetTab = () => [...ctx.tabs.values()].find((t) => t.widgetProvider === popup.id);
+  const widget = await ops
+    .waitFor(async () => {
+      const tab = widgetTab();
+      if (!tab || tab.view.page.loading) return null;
+      return (await tab.view.page.run('document.title')) === CALENDAR_TITLE ? tab : null;
+    }, 'installed extension popup loads in a widget')
+    .catch(async (error: Error) => {
+      // Where it stopped: no widget tab, or one that did not load the popup.
+      const tab = widgetTab();
+      const s = await ops.command<StateSnapshot>(ACTIONS.state).catch(() => null);
+      const board = await ops.js<string>(`JSON.stringify(window.veskHomeWidgets?.setupModel().widgets ?? null)`).catch(() => '?');
+      throw new Error(`${error.message}; widget tab=${tab ? `${tab.view.page.url} loading=${tab.view.page.loading}` : 'none'}; home=${s?.home}; panel=${s?.chromePanel}; board=${board}`);
+    });
   expect(widget.view.page.url === popup.url, `The widget shows ${widget.view.page.url}, not the popup ${popup.url}.`);
   expect((await widget.view.page.run(`typeof window.veskDesktop`)) === 'undefined', 'The extension popup sees the browser bridge.');
   const listed = (await ops.command<StateSnapshot>(ACTIONS.state)).tabs.some((t) => t.id === widget.id);
