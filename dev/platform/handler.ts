@@ -222,7 +222,7 @@ export function platformHandler(options: StandInOptions = {}): PlatformHandler {
     }
     if (path === '/stand-in/preference-edits') return json(otherDevice.splice(0));
     // The account page asks for the pet and the picture at each read; a guest has neither.
-    if (path === '/stand-in/companion') return json(config.user && pet ? STAND_IN_PETS[pet] : null);
+    if (path === '/stand-in/companion' || path === '/stand-in/companion-activity') return json(config.user && pet ? STAND_IN_PETS[pet] : null);
     if (path === '/stand-in/picture') return json(config.user ? picture : { image: null, delayMs: 0 });
     if (path === '/widget-data') return html(widgetPage);
     if (path === '/widget-data.js') return script(widgetScript);

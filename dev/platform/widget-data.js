@@ -140,10 +140,11 @@
       if (action === 'pebbin-shopping') return { brand: 'Price Pals', copy: 'Compare this product across stores.', href: 'https://price-pals.example/compare', endsAt };
       return null;
     },
-    // A reported activity feeds the pet but does not change what the stand-in shows.
-    async companion() {
+    // A reported activity feeds the pet but does not change what the stand-in shows; the log
+    // tells a report from a read by its path.
+    async companion(action) {
       if (!user) return null;
-      const answer = await fetch('/stand-in/companion', { cache: 'no-store' });
+      const answer = await fetch(action === 'activity' ? '/stand-in/companion-activity' : '/stand-in/companion', { cache: 'no-store' });
       return answer.ok ? answer.json() : null;
     },
     async tabTransfer(action, payload) {

@@ -91,6 +91,21 @@ test('the pet walks the tab strip, stands still for reduced motion, hides in pri
   await pageUntil(browser, `document.getElementById('mote-rail').hidden`, 'no pet on the strip');
 });
 
+test('an address submitted in a regular tab reports one browsing activity a minute, none in private mode', { timeout: 120_000 }, async (t) => {
+  const { browser, asked } = await signedIn(t, { pet: 'Spark' });
+  await until(async () => (await companion(browser))?.stage === 'Spark', 'the pet published');
+  await browser.core.regularSession!.setResponder('docs.example', () => ({ status: 200, headers: { 'Content-Type': 'text/html' }, body: '<title>Docs</title>' }));
+  await command(browser, 'navigate', 'https://docs.example/one');
+  await until(() => asked('/stand-in/companion-activity') === 1, 'the first report');
+  await command(browser, 'navigate', 'https://docs.example/two');
+  await command(browser, 'private-mode');
+  await command(browser, 'navigate', 'https://docs.example/three');
+  await command(browser, 'private-mode');
+  // Leaving private mode reads the pet again; a report would have come before that read.
+  await until(() => asked('/stand-in/companion') >= 2, 'the pet read again');
+  assert.equal(asked('/stand-in/companion-activity'), 1, 'within the minute and in private mode no report');
+});
+
 test('the account picture shows only a WebP address the platform gives while the menu is open', { timeout: 180_000 }, async (t) => {
   const { browser, standIn, asked } = await signedIn(t, {});
   const shown = `(() => { const p = document.getElementById('toolbar-account-picture'); return !p.hidden && p.getAttribute('src'); })()`;
