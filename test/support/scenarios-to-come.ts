@@ -11,7 +11,6 @@ export const SCENARIOS_TO_COME: readonly string[] = Object.freeze([
   'tools-export-smoke',
   'workday-smoke',
   'media-workspace-smoke',
-  'extension-widget-smoke',
 ]);
 
 const MISSING = 'VESK_SCENARIO_MISSING: ';

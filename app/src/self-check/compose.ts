@@ -6,6 +6,7 @@ import type { AppWindow, DesktopSlot, Page, RendererSandbox } from '../runtime/i
 import { FIXTURE_OWNER, interfacePath, selfCheckRun, type CoreState, type SelfCheckRun } from '../core/index';
 import { widgetPartition, type StringSealer } from '../accounts/index';
 import { registerMediaPermissions } from './media-permissions';
+import { registerStandaloneRuns } from './standalone/index';
 import type { PebbinAssistant } from '../tools/index';
 import { runGuarded, type GuardedRun } from './launcher';
 import { createRegistry, SCENARIO_MISSING, type ScenarioRegistry } from './registry';
@@ -95,6 +96,7 @@ function browserCheck(options: SelfCheckOptions): () => Promise<readonly string[
     registerHarnessScenarios(registry, { secondLaunch: (argv) => options.browser.secondLaunch(argv) });
     registerTranslationScenarios(registry);
     registerMediaPermissions(registry);
+    registerStandaloneRuns(registry);
     options.scenario?.register(registry);
     return runBrowserCheck(scenarioContext(core, options.browser), {
       registry,

@@ -34,5 +34,4 @@ export const UNBUILT_ACTIONS: ReadonlyMap<ActionText, UnbuiltAnswer> = new Map<A
 export const UNBUILT_SOURCES = {
   // The update service's own sentence when there is no update program to run.
   updates: { status: 'Automatic updates require the installed Windows browser.', enabled: false, busy: false },
-  companion: null,
 };

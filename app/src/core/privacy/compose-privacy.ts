@@ -15,6 +15,7 @@ import type { AccountPartitions } from './account-partitions';
 import { createPrivateMode, type PrivatePlayers, type PrivatePlayersContext } from './private-mode';
 import { createSessionFilters } from './request-filter';
 import { TorTransport, findTorBinary, torDataFolder } from './tor/index';
+import { createCompanion } from '../services/companion';
 
 /** The regular and the platform partitions, whose processes were started with the runtime's. */
 export async function openPartitions(runtime: Runtime, core: CoreState, partitions: StartupPartitions): Promise<Partition> {
@@ -42,6 +43,8 @@ export interface PrivacyDeps {
   accounts: AccountPartitions;
   profile: string;
   fixtureMode: boolean;
+  /** A self-check run: no companion pet. */
+  selfCheck: boolean;
   platformOrigin: string;
   regular: Partition;
   settings: BrowserState;
@@ -176,6 +179,8 @@ export function composePrivacy(deps: PrivacyDeps) {
       clearPreviews: () => deps.forgetPreviews(),
       suspendRegularPlayback: () => deps.tabs().docks.regular()?.suspend(),
       restoreRegularPlayback: () => deps.tabs().docks.regular()?.restore(),
+      clearCompanion: () => mote.clear(),
+      refreshCompanion: () => void mote.refresh(),
     },
   });
 
@@ -196,6 +201,15 @@ export function composePrivacy(deps: PrivacyDeps) {
     },
   });
   lifecycle.dispose(runtime.ipc.on(CHANNELS.widgetSession, (sender: IpcSender) => bridge.changed(sender)));
+  // The account's pet, read through the bridge; only the bridge's own page may say it changed.
+  const mote = createCompanion({
+    read: (action, value) => bridge.read('companion', action, value),
+    enabled: () => !core.privateWorkspace && !deps.selfCheck,
+    changed: () => deps.publish(),
+  });
+  lifecycle.dispose(runtime.ipc.on(CHANNELS.companionChange, (sender: IpcSender) => {
+    if (bridge.trusted(sender)) void mote.refresh();
+  }));
   const owner = createAccountOwner({
     core,
     fixtureMode: deps.fixtureMode,
@@ -226,6 +240,7 @@ export function composePrivacy(deps: PrivacyDeps) {
     profiles,
     bridge,
     owner,
+    mote,
     /** Shuts the private side down in the quit order: players, the platform bridge, route, filters. */
     close(): void {
       privateMode.closePlayers();

@@ -133,6 +133,7 @@ export function composeTabs(deps: TabsDeps) {
     ),
     hooks: {
       bindKeys: (page) => shortcuts.bindShortcuts(page),
+      addressIntent: (intent) => void deps.privacy.mote.activity(intent),
       tabCreated: (tab) => {
         deps.services.tabCreated(tab);
         // A press in a tab page closes the saved-login picker.
