@@ -18,4 +18,6 @@ export { AudioGate, type GateTabs } from './audio/gate';
 export { mediaInFrames, type FrameTarget } from './audio/frames';
 export type { PageAudio } from './audio/page-audio';
 export { MEDIA_STATUS_SCRIPT, normalizeMedia, playerStatus, type PlayerState } from './player-status';
+export { mediaInfoScript } from './media-info';
+export { spotifyTransportScript } from './spotify/transport';
 export { createMediaPopup, MEDIA_POPUP_PAGE, type MediaPopup, type MediaPopupDeps, type MediaSource } from './media-popup';

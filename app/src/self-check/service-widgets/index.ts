@@ -3,6 +3,7 @@
 import type { ScenarioRegistry } from '../registry';
 import { playerHomeReturnCheck, widgetHomeReturnCheck } from './home-return';
 import { outlookWidgetCheck } from './outlook-widget';
+import { spotifyPlaybackSmoke } from './spotify-playback';
 import { youtubeWidgetSmoke } from './youtube-widget';
 
 export function registerServiceWidgetScenarios(registry: ScenarioRegistry): void {
@@ -10,4 +11,5 @@ export function registerServiceWidgetScenarios(registry: ScenarioRegistry): void
   registry.register('widget-home-return-check', widgetHomeReturnCheck());
   registry.register('player-home-return-check', playerHomeReturnCheck());
   registry.register('youtube-widget-smoke', youtubeWidgetSmoke());
+  registry.register('spotify-playback-smoke', spotifyPlaybackSmoke());
 }
