@@ -131,7 +131,31 @@ export interface AssistantDialogs {
   showSaveDialog(window: AppWindow, options: FileDialogOptions): Promise<{ canceled: boolean; filePath?: string }>;
 }
 
+/** One entry of a page's "Page Tools": it acts itself when chosen. */
+export type PageToolItem = { label: string; click(): void | Promise<void>; checked?: boolean } | { label: string; submenu: PageToolItem[] } | { label: string; enabled: false };
+
+/** What the page tools are told of a right-click. */
+export interface PageToolsRequest {
+  pageURL: string;
+  frameURL: string;
+  selectionText: string;
+  isEditable: boolean;
+  mediaType: string;
+  srcURL: string;
+  x: number;
+  y: number;
+}
+
+export interface PageToolsOptions {
+  /** The tab may still use the page tools. */
+  allowed(): boolean;
+  openLink(address: string): void | Promise<void>;
+  copy(text: string): void;
+}
+
 export interface CoreTools {
+  /** The page tools of a right-click in a regular tab; rejects when a page call failed. */
+  researchMenu?(page: Page, request: PageToolsRequest, options: PageToolsOptions): Promise<PageToolItem[]>;
   productivity: {
     readonly appearance: { colors: readonly string[]; font: string; barColor?: string };
     readonly appearanceAccount: string | null;
