@@ -5,7 +5,7 @@
 import type { ContextMenuParams, EditCommand, MenuItem } from '../../runtime/index';
 import { safeWebUrl } from './policy';
 import { pageImageSource, type ImageTarget } from '../services/page-readers/page-image';
-import type { PageToolItem, PageToolsRequest } from '../window/tools-host';
+import type { PageToolItem, PageToolsRequest } from './page-tools';
 
 export const OPEN_LINK = 'open-link';
 export const COPY_LINK = 'copy-link';

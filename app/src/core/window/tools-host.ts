@@ -8,6 +8,7 @@ import type { ReaderPage } from '../services/page-readers/worlds';
 import type { PageExcerpt } from '../services/page-readers/capture-context';
 import type { TabRecord } from '../startup/core-state';
 import type { WorkspaceAction, WorkspaceTabs } from '../tabs/page-actions';
+import type { PageToolItem, PageToolsOptions, PageToolsRequest } from '../tabs/page-tools';
 
 export interface SponsorsHost {
   /** The platform bridge's `pebbinSponsors` kind: 'eligibility' or a slot, with the owner. */
@@ -129,28 +130,6 @@ export interface ToolsWindow {
 export interface AssistantDialogs {
   showOpenDialog(window: AppWindow, options: FileDialogOptions): Promise<{ canceled: boolean; filePaths: string[] }>;
   showSaveDialog(window: AppWindow, options: FileDialogOptions): Promise<{ canceled: boolean; filePath?: string }>;
-}
-
-/** One entry of a page's "Page Tools": it acts itself when chosen. */
-export type PageToolItem = { label: string; click(): void | Promise<void>; checked?: boolean } | { label: string; submenu: PageToolItem[] } | { label: string; enabled: false };
-
-/** What the page tools are told of a right-click. */
-export interface PageToolsRequest {
-  pageURL: string;
-  frameURL: string;
-  selectionText: string;
-  isEditable: boolean;
-  mediaType: string;
-  srcURL: string;
-  x: number;
-  y: number;
-}
-
-export interface PageToolsOptions {
-  /** The tab may still use the page tools. */
-  allowed(): boolean;
-  openLink(address: string): void | Promise<void>;
-  copy(text: string): void;
 }
 
 export interface CoreTools {
