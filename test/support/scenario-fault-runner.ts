@@ -4,6 +4,8 @@
 //   compare-watch: the first store's item leaves the watch before the comparison
 //   reliability-body: the fixture sites stop hearing form bodies
 //   video-eye: the one-click private button stops working
+//   menu-paste-off: the menus' Paste stays disabled
+//   menu-no-paste-and-go: the menus lose "Paste And Go"
 import { startScenario } from '../../dev/scenario-start';
 import type { Responder } from '../../app/src/runtime/index';
 import type { RegisteredScenario, ScenarioRegistry } from '../../app/src/self-check/registry';
@@ -11,6 +13,8 @@ import { shoppingTracker } from '../../app/src/self-check/shopping-tracker';
 import { shoppingCompare } from '../../app/src/self-check/shopping-compare';
 import { reliabilityCheck } from '../../app/src/self-check/reliability';
 import { privateVideoAndBackground } from '../../app/src/self-check/private-video';
+import { contextMenuCheck } from '../../app/src/self-check/context-menu-check';
+import type { MenuItem, DesktopFacilities } from '../../app/src/runtime/index';
 
 const [name, fault] = process.argv.slice(2) as [string, string | undefined];
 
@@ -45,6 +49,23 @@ function faulty(registry: ScenarioRegistry): void {
     registry.register('private-video-and-background', async (ctx, ops, handed) => {
       await ops.js('(() => { const eye = document.getElementById("privacy-quick"); eye.replaceWith(eye.cloneNode(true)); return true; })()');
       return real(ctx, ops, handed);
+    });
+  }
+  if (fault === 'menu-paste-off' || fault === 'menu-no-paste-and-go') {
+    const tamper = (items: MenuItem[]): MenuItem[] =>
+      items
+        .filter((item) => fault !== 'menu-no-paste-and-go' || item.label !== 'Paste And Go')
+        .map((item) => (fault === 'menu-paste-off' && item.id === 'edit:paste' ? { ...item, enabled: false } : item));
+    registry.register('context-menu-smoke', async (ctx, ops, handed) => {
+      // Whatever takes the menu's place (the check's recorder) is handed the faulty menu.
+      const desktop = ctx.desktop.get();
+      let shown: DesktopFacilities['showMenu'] = desktop.showMenu;
+      Object.defineProperty(desktop, 'showMenu', {
+        configurable: true,
+        get: () => (items: MenuItem[], point: { x: number; y: number }, options?: object) => shown.call(desktop, tamper(items), point, options),
+        set: (next: DesktopFacilities['showMenu']) => void (shown = next),
+      });
+      return contextMenuCheck(ctx, ops, handed);
     });
   }
 }

@@ -8,6 +8,8 @@ import { sendInput, type DesktopFacilities, type MenuItem, type WebView } from '
 import type { BrowserScenarioContext, HarnessOps } from './browser-run/context';
 import { menuEntries, recordMenus } from './menu-recorder';
 import type { Handed, ScenarioRegistry } from './registry';
+import { ACTIONS } from '../../ui/shared/commands';
+import { FIXTURE_TITLE, fixtureUrl } from './browser-run/fixture-site';
 
 export const CONTEXT_MENU_PASS = 'VESK_CONTEXT_MENU_SMOKE_PASS: native page menu, paste fills field, address editing and Paste and go';
 export const CONTEXT_MENU_SKIP = 'VESK_CONTEXT_MENU_SMOKE_SKIP: current Windows clipboard format cannot be preserved; clipboard left untouched';
@@ -69,9 +71,19 @@ async function rightClick(ctx: BrowserScenarioContext, x: number, y: number): Pr
   await sendInput(ctx.main, { type: 'mouseUp', x: Math.round(x), y: Math.round(y), button: 'right', clickCount: 1 });
 }
 
-export async function contextMenuCheck(ctx: BrowserScenarioContext, ops: Pick<HarnessOps, 'waitFor'>, handed: Handed, out: (line: string) => void = (line) => void process.stdout.write(line + '\n')): Promise<void> {
-  const regular = handed.regular as TabRecord | undefined;
-  expect(regular && !regular.view.page.destroyed, 'The context menu check was started without the regular fixture tab.');
+/** Run alone, the check opens the fixture page in a regular tab of its own. */
+async function fixtureTab(ctx: BrowserScenarioContext, ops: Pick<HarnessOps, 'waitFor' | 'command'>): Promise<TabRecord> {
+  await ops.command(ACTIONS.newTab);
+  await ops.command(ACTIONS.navigate, fixtureUrl());
+  return ops.waitFor(() => {
+    const tab = [...ctx.tabs.values()].find((t) => !t.private && t.view.page.url === fixtureUrl() && !t.view.page.loading && t.view.page.title === FIXTURE_TITLE);
+    return tab ?? null;
+  }, 'regular fixture tab');
+}
+
+export async function contextMenuCheck(ctx: BrowserScenarioContext, ops: Pick<HarnessOps, 'waitFor' | 'command'>, handed: Handed, out: (line: string) => void = (line) => void process.stdout.write(line + '\n')): Promise<void> {
+  const regular = (handed.regular as TabRecord | undefined) ?? (await fixtureTab(ctx, ops));
+  expect(!regular.view.page.destroyed, 'The regular fixture tab is gone.');
   const desktop = ctx.desktop.get();
   const saved = copyClipboard(desktop);
   if (!saved) {

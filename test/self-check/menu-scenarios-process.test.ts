@@ -1,0 +1,41 @@
+// The context menu check alone in a process of its own, as `npm run scenario` runs it: its marker
+// and exit 0; with a fault in the menus (a Paste that stays disabled, no "Paste And Go"), its
+// failure, no marker and exit 1.
+import { after, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { CONTEXT_MENU_PASS } from '../../app/src/self-check/context-menu-check';
+
+const root = resolve(import.meta.dirname, '..', '..');
+const temp = mkdtempSync(join(tmpdir(), 'vesk-menu-scenarios-'));
+after(() => rmSync(temp, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 }));
+
+function scenario(name: string, fault?: string): Promise<{ code: number | null; stdout: string; stderr: string }> {
+  const clean = Object.fromEntries(Object.entries(process.env).filter(([k]) => !k.startsWith('VESK_TEST_')));
+  const args = ['--import', 'tsx', 'test/support/scenario-fault-runner.ts', name, ...(fault ? [fault] : [])];
+  const child = spawn(process.execPath, args, { cwd: root, env: { ...clean, TMPDIR: temp } });
+  let stdout = '';
+  let stderr = '';
+  child.stdout.on('data', (c) => (stdout += c));
+  child.stderr.on('data', (c) => (stderr += c));
+  return new Promise((done) => child.on('exit', (code) => done({ code, stdout, stderr })));
+}
+
+const cases: [string, string, string | undefined, string | null, RegExp | null][] = [
+  ['the context menu check passes', 'context-menu-smoke', undefined, CONTEXT_MENU_PASS, null],
+  ['a Paste that stays disabled turns it red', 'context-menu-smoke', 'menu-paste-off', null, /FAIL.*The page menu has no enabled Paste\./],
+  ['an address menu without "Paste And Go" turns it red', 'context-menu-smoke', 'menu-no-paste-and-go', null, /FAIL.*Timed out: address-bar paste and go/],
+];
+
+for (const [title, name, fault, marker, failure] of cases) {
+  test(title, { timeout: 150_000 }, async () => {
+    const run = await scenario(name, fault);
+    const markers = run.stdout.split('\n').filter((l) => l.startsWith('VESK_') && !l.startsWith('VESK_SCENARIO_MISSING'));
+    assert.deepEqual(markers, marker ? [marker] : [], run.stdout + run.stderr);
+    if (failure) assert.match(run.stderr, failure);
+    assert.equal(run.code, failure ? 1 : 0, run.stderr);
+  });
+}
