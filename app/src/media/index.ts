@@ -14,3 +14,4 @@ export { installMediaSignals, MEDIA_HOOKS, mediaSignalArgs, mediaPageParts, medi
 export { composeMedia, runProtectedPlaybackCheck, type AudioSource, type ReleaseCheckOptions } from './compose';
 export { createMediaPopup, MEDIA_POPUP_PAGE, type MediaPopup, type MediaPopupDeps, type MediaSource } from './media-popup';
 export { playbackMenu } from './playback-tools/playback-menu';
+export { spotifyResource } from './spotify-menu';
