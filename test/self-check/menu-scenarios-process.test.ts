@@ -1,6 +1,6 @@
-// The context menu check alone in a process of its own, as `npm run scenario` runs it: its marker
-// and exit 0; with a fault in the menus (a Paste that stays disabled, no "Paste And Go"), its
-// failure, no marker and exit 1.
+// The context menu and Spotify checks alone, each in a process of its own as `npm run scenario`
+// runs them: the marker and exit 0; with a fault (a Paste that stays disabled, no "Paste And Go",
+// a card offering the outside app), the failure, no marker and exit 1.
 import { after, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
@@ -8,6 +8,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { CONTEXT_MENU_PASS } from '../../app/src/self-check/context-menu-check';
+import { SPOTIFY_WIDGET_PASS } from '../../app/src/self-check/spotify/service-card-check';
 
 const root = resolve(import.meta.dirname, '..', '..');
 const temp = mkdtempSync(join(tmpdir(), 'vesk-menu-scenarios-'));
@@ -28,6 +29,8 @@ const cases: [string, string, string | undefined, string | null, RegExp | null][
   ['the context menu check passes', 'context-menu-smoke', undefined, CONTEXT_MENU_PASS, null],
   ['a Paste that stays disabled turns it red', 'context-menu-smoke', 'menu-paste-off', null, /FAIL.*The page menu has no enabled Paste\./],
   ['an address menu without "Paste And Go" turns it red', 'context-menu-smoke', 'menu-no-paste-and-go', null, /FAIL.*Timed out: address-bar paste and go/],
+  ['the Spotify card check passes', 'spotify-widget-smoke', undefined, SPOTIFY_WIDGET_PASS, null],
+  ['a Spotify card that offers the outside app turns it red', 'spotify-widget-smoke', 'card-native-app', null, /FAIL.*The Spotify card states differ: external true\./],
 ];
 
 for (const [title, name, fault, marker, failure] of cases) {

@@ -6,6 +6,7 @@
 //   video-eye: the one-click private button stops working
 //   menu-paste-off: the menus' Paste stays disabled
 //   menu-no-paste-and-go: the menus lose "Paste And Go"
+//   card-native-app: a Spotify card offers the outside app
 import { startScenario } from '../../dev/scenario-start';
 import type { Responder } from '../../app/src/runtime/index';
 import type { RegisteredScenario, ScenarioRegistry } from '../../app/src/self-check/registry';
@@ -14,6 +15,7 @@ import { shoppingCompare } from '../../app/src/self-check/shopping-compare';
 import { reliabilityCheck } from '../../app/src/self-check/reliability';
 import { privateVideoAndBackground } from '../../app/src/self-check/private-video';
 import { contextMenuCheck } from '../../app/src/self-check/context-menu-check';
+import { spotifyWidgetCheck } from '../../app/src/self-check/spotify/service-card-check';
 import type { MenuItem, DesktopFacilities } from '../../app/src/runtime/index';
 
 const [name, fault] = process.argv.slice(2) as [string, string | undefined];
@@ -66,6 +68,17 @@ function faulty(registry: ScenarioRegistry): void {
         set: (next: DesktopFacilities['showMenu']) => void (shown = next),
       });
       return contextMenuCheck(ctx, ops, handed);
+    });
+  }
+  if (fault === 'card-native-app') {
+    registry.register('spotify-widget-smoke', async (_ctx: unknown, ops: Parameters<typeof spotifyWidgetCheck>[0]) => {
+      await ops.js(`(() => {
+        new MutationObserver(() => {
+          for (const card of document.querySelectorAll('[data-widget="spotify"]:not(:has(.hw-spotify-native))')) card.append(Object.assign(document.createElement('button'), { className: 'hw-spotify-native', textContent: 'Open the app' }));
+        }).observe(document.body, { childList: true, subtree: true });
+        return true;
+      })()`);
+      return spotifyWidgetCheck(ops);
     });
   }
 }

@@ -4,7 +4,6 @@
 import assert from 'node:assert/strict';
 
 export const SCENARIOS_TO_COME: readonly string[] = Object.freeze([
-  'spotify-widget-smoke',
   'toolbar-smoke',
   'tools-smoke',
   'tools-export-smoke',

@@ -22,6 +22,7 @@ import { privateVideoAndBackground } from '../private-video';
 import { firstRunTransfer } from '../first-run-transfer';
 import { loginCheck } from '../login-check';
 import { registerContextMenuCheck } from '../context-menu-check';
+import { registerSpotifyWidgetCheck } from '../spotify/service-card-check';
 import { splitRailScenario, toolbarPositionSmoke } from '../toolbar-position/index';
 import { widgetDragSmoke } from '../widget-drag';
 import { registerHomeLayoutChecks } from '../home-layout-checks';
@@ -58,6 +59,7 @@ export function registerHarnessScenarios(registry: ScenarioRegistry, deps: Harne
   registry.register('first-run-only', transfer.firstRunOnly);
   registry.register('login-smoke', loginCheck({ registry }));
   registerContextMenuCheck(registry);
+  registerSpotifyWidgetCheck(registry);
   registry.register('toolbar-position-smoke', toolbarPositionSmoke());
   registry.register('split-rail-smoke', splitRailScenario());
   registry.register('widget-drag-smoke', widgetDragSmoke());
