@@ -1,6 +1,6 @@
 // The context menu and Spotify checks alone, each in a process of its own as `npm run scenario`
 // runs them: the marker and exit 0; with a fault (a Paste that stays disabled, no "Paste And Go",
-// a card offering the outside app), the failure, no marker and exit 1.
+// a card offering the outside app, a widget menu without its link), the failure, no marker and exit 1.
 import { after, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { CONTEXT_MENU_PASS } from '../../app/src/self-check/context-menu-check';
 import { SPOTIFY_WIDGET_PASS } from '../../app/src/self-check/spotify/service-card-check';
+import { SPOTIFY_CONTEXT_PASS } from '../../app/src/self-check/spotify/context-check';
 
 const root = resolve(import.meta.dirname, '..', '..');
 const temp = mkdtempSync(join(tmpdir(), 'vesk-menu-scenarios-'));
@@ -30,6 +31,8 @@ const cases: [string, string, string | undefined, string | null, RegExp | null][
   ['a Paste that stays disabled turns it red', 'context-menu-smoke', 'menu-paste-off', null, /FAIL.*The page menu has no enabled Paste\./],
   ['an address menu without "Paste And Go" turns it red', 'context-menu-smoke', 'menu-no-paste-and-go', null, /FAIL.*Timed out: address-bar paste and go/],
   ['the Spotify card check passes', 'spotify-widget-smoke', undefined, SPOTIFY_WIDGET_PASS, null],
+  ['the Spotify widget menu check passes, on a fixture player that reports protected playback', 'spotify-context-smoke', undefined, SPOTIFY_CONTEXT_PASS, null],
+  ['a Spotify widget menu without "Open Link In New Tab" turns it red', 'spotify-context-smoke', 'spotify-no-link', null, /FAIL.*Timed out: Spotify track menu/],
   ['a Spotify card that offers the outside app turns it red', 'spotify-widget-smoke', 'card-native-app', null, /FAIL.*The Spotify card states differ: external true\./],
 ];
 

@@ -7,6 +7,7 @@
 //   menu-paste-off: the menus' Paste stays disabled
 //   menu-no-paste-and-go: the menus lose "Paste And Go"
 //   card-native-app: a Spotify card offers the outside app
+//   spotify-no-link: the Spotify widget's menu loses "Open Link In New Tab"
 import { startScenario } from '../../dev/scenario-start';
 import type { Responder } from '../../app/src/runtime/index';
 import type { RegisteredScenario, ScenarioRegistry } from '../../app/src/self-check/registry';
@@ -16,6 +17,7 @@ import { reliabilityCheck } from '../../app/src/self-check/reliability';
 import { privateVideoAndBackground } from '../../app/src/self-check/private-video';
 import { contextMenuCheck } from '../../app/src/self-check/context-menu-check';
 import { spotifyWidgetCheck } from '../../app/src/self-check/spotify/service-card-check';
+import { spotifyContextAlone } from '../../app/src/self-check/spotify/context-check';
 import type { MenuItem, DesktopFacilities } from '../../app/src/runtime/index';
 
 const [name, fault] = process.argv.slice(2) as [string, string | undefined];
@@ -53,12 +55,14 @@ function faulty(registry: ScenarioRegistry): void {
       return real(ctx, ops, handed);
     });
   }
-  if (fault === 'menu-paste-off' || fault === 'menu-no-paste-and-go') {
+  if (fault === 'menu-paste-off' || fault === 'menu-no-paste-and-go' || fault === 'spotify-no-link') {
+    const gone = fault === 'menu-no-paste-and-go' ? 'Paste And Go' : fault === 'spotify-no-link' ? 'Open Link In New Tab' : null;
     const tamper = (items: MenuItem[]): MenuItem[] =>
       items
-        .filter((item) => fault !== 'menu-no-paste-and-go' || item.label !== 'Paste And Go')
+        .filter((item) => item.label !== gone)
         .map((item) => (fault === 'menu-paste-off' && item.id === 'edit:paste' ? { ...item, enabled: false } : item));
-    registry.register('context-menu-smoke', async (ctx, ops, handed) => {
+    const name = fault === 'spotify-no-link' ? 'spotify-context-smoke' : 'context-menu-smoke';
+    registry.register(name, async (ctx, ops, handed) => {
       // Whatever takes the menu's place (the check's recorder) is handed the faulty menu.
       const desktop = ctx.desktop.get();
       let shown: DesktopFacilities['showMenu'] = desktop.showMenu;
@@ -67,7 +71,7 @@ function faulty(registry: ScenarioRegistry): void {
         get: () => (items: MenuItem[], point: { x: number; y: number }, options?: object) => shown.call(desktop, tamper(items), point, options),
         set: (next: DesktopFacilities['showMenu']) => void (shown = next),
       });
-      return contextMenuCheck(ctx, ops, handed);
+      return name === 'context-menu-smoke' ? contextMenuCheck(ctx, ops, handed) : spotifyContextAlone(ctx, ops);
     });
   }
   if (fault === 'card-native-app') {

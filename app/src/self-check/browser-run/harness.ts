@@ -23,6 +23,7 @@ import { firstRunTransfer } from '../first-run-transfer';
 import { loginCheck } from '../login-check';
 import { registerContextMenuCheck } from '../context-menu-check';
 import { registerSpotifyWidgetCheck } from '../spotify/service-card-check';
+import { registerSpotifyContextCheck } from '../spotify/context-check';
 import { splitRailScenario, toolbarPositionSmoke } from '../toolbar-position/index';
 import { widgetDragSmoke } from '../widget-drag';
 import { registerHomeLayoutChecks } from '../home-layout-checks';
@@ -60,6 +61,7 @@ export function registerHarnessScenarios(registry: ScenarioRegistry, deps: Harne
   registry.register('login-smoke', loginCheck({ registry }));
   registerContextMenuCheck(registry);
   registerSpotifyWidgetCheck(registry);
+  registerSpotifyContextCheck(registry);
   registry.register('toolbar-position-smoke', toolbarPositionSmoke());
   registry.register('split-rail-smoke', splitRailScenario());
   registry.register('widget-drag-smoke', widgetDragSmoke());
