@@ -28,7 +28,8 @@ function png(): Buffer {
 
 async function rightClick(b: ComposedBrowser, selector: string): Promise<void> {
   const view = active(b).view;
-  const box = (await view.page.run(`(() => { const r = document.querySelector(${JSON.stringify(selector)}).getBoundingClientRect(); return { x: r.x + 8, y: r.y + r.height / 2 }; })()`)) as { x: number; y: number };
+  // The view's pixels are the page's times its zoom.
+  const box = (await view.page.run(`(() => { const r = document.querySelector(${JSON.stringify(selector)}).getBoundingClientRect(); return { x: (r.x + 8) * devicePixelRatio, y: (r.y + r.height / 2) * devicePixelRatio }; })()`)) as { x: number; y: number };
   const { rect } = view.placement();
   const at = { x: rect.x + box.x, y: rect.y + box.y };
   await sendInput(b.core.main!, { type: 'mouseDown', ...at, button: 'right' });
@@ -141,6 +142,18 @@ test('a right-click in a tab shows the menu of what was clicked, and its entries
   const entry = shown.find((i) => i.label === 'Save Image As…');
   assert.deepEqual(entry?.submenu?.map((i) => i.label), ['PNG', 'JPEG', 'WebP']);
   await until(() => { try { return readFileSync(target).subarray(8, 12).toString('latin1') === 'WEBP'; } catch { return false; } }, 'the image saved as WebP', 15_000);
+
+  // A zoomed page: the tools find the element under the pointer in the page's own pixels.
+  for (let i = 0; i < 5; i++) await command(b, 'zoom', 'in');
+  await until(async () => (await page.run('devicePixelRatio')) >= 1.5, 'the page zoomed');
+  await page.run(`window.scrollTo(0, 0)`);
+  await choose('#pic', null);
+  const zoomed = items.find((i) => i.label === 'Page Tools')!.submenu!;
+  assert.ok(zoomed.some((i) => i.label === 'Hide This Element Until Reload'), zoomed.map((i) => i.label).join(', '));
+  await chooseIn('#pic', ['Page Tools', 'Hide This Element Until Reload']);
+  await until(async () => (await page.run(`getComputedStyle(document.getElementById('pic')).display`)) === 'none', 'the picture hidden, not another element');
+  await page.run(`document.getElementById('pic').style.removeProperty('display')`);
+  await command(b, 'zoom', 'reset');
 
   // A private tab's plain text: only Reload, which reloads (the flag stands for a private tab's own).
   tab.private = true;

@@ -36,7 +36,8 @@ export interface PageMenuOptions {
 
 /** What the page tools are told of a right-click in a tab at `pageUrl`. */
 export function pageToolsRequest(params: ContextMenuParams, pageUrl: string): PageToolsRequest {
-  return { pageURL: pageUrl, frameURL: params.frameUrl, selectionText: params.selectionText, isEditable: params.isEditable, mediaType: params.mediaType, srcURL: params.srcUrl, x: params.x, y: params.y };
+  // The page finds elements in its own CSS pixels, which a zoomed view's pixels are not.
+  return { pageURL: pageUrl, frameURL: params.frameUrl, selectionText: params.selectionText, isEditable: params.isEditable, mediaType: params.mediaType, srcURL: params.srcUrl, x: params.clientX ?? params.x, y: params.clientY ?? params.y };
 }
 
 const cut = (text: unknown) => String(text ?? '').slice(0, MENU_TEXT_LIMIT);
