@@ -63,6 +63,14 @@ const GARDEN = `<!doctype html><title>Seed catalogue</title><body style="font:16
 <label style="margin-left:16px">Sow on <input id="sow" type="date" value="2027-04-12" min="2027-03-01" max="2027-06-30" style="font-size:16px"></label>
 <ul><li>Beans: sow after the last frost</li><li>Carrots: thin to 5 cm</li><li>Tomatoes: start indoors</li></ul></body>`;
 
+// Used by the display pictures below; declared before the first await reaches them.
+const SETUP_STEP = (name: string) => `(() => { [...document.querySelectorAll('dialog.bs-dialog .bs-step')].find((b) => b.lastChild.textContent === ${JSON.stringify(name)}).click(); return true; })()`;
+const SIGN_IN = `<!doctype html><title>Sign in · Trail Shop</title><body style="font:16px sans-serif;margin:24px;color:#1f2937">
+<h1 style="margin:0 0 12px">Sign in</h1><form action="/account" method="post">
+<input id="user" name="username" placeholder="Email" style="display:block;margin:10px 0;width:280px;height:32px;font-size:16px">
+<input id="pass" type="password" name="password" placeholder="Password" style="display:block;margin:10px 0;width:280px;height:32px;font-size:16px">
+<button id="go" style="width:286px;height:36px;font-size:16px">Sign in</button></form></body>`;
+
 const harness = await ChromeHarness.start({ width: 1280, height: 800 });
 try {
   // Transitions finish before the picture is taken.
@@ -321,7 +329,6 @@ function standInFor(handler: PlatformHandler) {
   return (profile: string) => startBrowser(profile, [], () => undefined, { prepareRuntime: async (runtime: Runtime) => void (await (await runtime.partition('persist:vesk-account')).setResponder('platform.vesk.app', handler)) });
 }
 
-const SETUP_STEP = (name: string) => `(() => { [...document.querySelectorAll('dialog.bs-dialog .bs-step')].find((b) => b.lastChild.textContent === ${JSON.stringify(name)}).click(); return true; })()`;
 
 /**
  * Home Setup and the account preferences in the running browser: the appearance page with a
@@ -370,11 +377,6 @@ async function accountLookShots(out: string): Promise<void> {
   });
 }
 
-const SIGN_IN = `<!doctype html><title>Sign in · Trail Shop</title><body style="font:16px sans-serif;margin:24px;color:#1f2937">
-<h1 style="margin:0 0 12px">Sign in</h1><form action="/account" method="post">
-<input id="user" name="username" placeholder="Email" style="display:block;margin:10px 0;width:280px;height:32px;font-size:16px">
-<input id="pass" type="password" name="password" placeholder="Password" style="display:block;margin:10px 0;width:280px;height:32px;font-size:16px">
-<button id="go" style="width:286px;height:36px;font-size:16px">Sign in</button></form></body>`;
 
 /**
  * The save prompt after a person signs in, and the saved-login picker under the sign-in field

@@ -145,7 +145,7 @@ test('a right-click in a tab shows the menu of what was clicked, and its entries
 
   // A zoomed page: the tools find the element under the pointer in the page's own pixels.
   for (let i = 0; i < 5; i++) await command(b, 'zoom', 'in');
-  await until(async () => (await page.run('devicePixelRatio')) >= 1.5, 'the page zoomed');
+  await until(async () => ((await page.run('devicePixelRatio')) as number) >= 1.5, 'the page zoomed');
   await page.run(`window.scrollTo(0, 0)`);
   await choose('#pic', null);
   const zoomed = items.find((i) => i.label === 'Page Tools')!.submenu!;
