@@ -3,7 +3,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { chromiumPages, type ChromiumPages } from '../support/chromium-pages';
-import { researchMenu, type ResearchItem, type ResearchRequest } from '../../app/src/tools/index';
+import { actingItem, researchMenu, type ResearchItem, type ResearchRequest } from '../../app/src/tools/index';
 import type { Page } from '../../app/src/runtime/index';
 
 const HOST = 'tools.example';
@@ -156,6 +156,14 @@ test('lookups: a short selection, the public page and a public image; a frame of
   assert.deepEqual(image.opened, [`https://lens.google.com/uploadbyurl?url=https%3A%2F%2F${HOST}%2Frose.png`]);
   assert.ok(!labels((await menu(page, { mediaType: 'image', srcURL: `https://${HOST}/rose.png?size=2` })).items).includes('Search this public image URL with Google Lens'), 'an image address with a query');
 
+  // The media subsystem's playback controls, when it has some for the element, come first.
+  const seen: ResearchRequest[] = [];
+  const withPlayback = await researchMenu(page, request(page, { mediaType: 'video' }), {
+    allowed: () => true, openLink: () => undefined, copy: () => undefined,
+    playback: async (_page, asked) => (seen.push(asked), { label: 'Playback Controls', submenu: [{ label: 'Back 10 Seconds', click: () => undefined }] }),
+  });
+  assert.deepEqual([labels(withPlayback)[0], seen.length], ['Playback Controls', 1]);
+
   const frame = await menu(page, { frameURL: 'https://other.example/embed', selectionText: 'words', x: 5, y: 5 });
   assert.deepEqual(labels(frame.items), ['Look up selection on Merriam-Webster', 'Search selection on Google Scholar', 'Find archived copies on the Wayback Machine']);
   await view.page.close();
@@ -177,4 +185,19 @@ test('nothing acts once the page moved on or the tab may no longer use the tools
   await click(again.items, 'Hide This Element Until Reload');
   assert.deepEqual((await menu(page, { pageURL: `https://${HOST}/` }, allow)).items, [], 'another address');
   await view.page.close();
+});
+
+test('playback controls chosen by id become tool items that act with that id; ticks kept, separators dropped', async () => {
+  const acted: string[] = [];
+  const item = actingItem({ label: 'Playback Controls', submenu: [{ id: 'playback:back', label: 'Back 10 Seconds' }, { type: 'separator' }, { label: 'Playback Speed', submenu: [{ id: 'playback:speed:1', label: '1×', type: 'checkbox', checked: true }, { label: 'Off', enabled: false }] }] }, (id) => void acted.push(id));
+  assert.ok('submenu' in item);
+  const [back, speed] = item.submenu;
+  assert.deepEqual(labels(item.submenu), ['Back 10 Seconds', 'Playback Speed']);
+  assert.ok(back && 'click' in back && speed && 'submenu' in speed);
+  await back.click();
+  const [one, off] = speed.submenu;
+  assert.ok(one && 'click' in one && off && !('click' in off));
+  assert.equal(one.checked, true);
+  await one.click();
+  assert.deepEqual(acted, ['playback:back', 'playback:speed:1']);
 });
