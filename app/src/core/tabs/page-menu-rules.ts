@@ -1,6 +1,6 @@
-// The right-click menu of a tab's page, built from what was clicked: the editing block, saving or
-// polishing selected text, the link's entries, and Reload when nothing else applies. Pure, so it is
-// tested without a browser.
+// The right-click menu of a tab's page, built from what was clicked: the editing block, "Page Tools"
+// right after it, saving or polishing selected text, "Save Image As…", the link's entries, and
+// Reload when nothing else applies. Pure, so it is tested without a browser.
 
 import type { ContextMenuParams, EditCommand, MenuItem } from '../../runtime/index';
 import { safeWebUrl } from './policy';
