@@ -16,7 +16,8 @@ const FIELDS = `<textarea id="area" rows="4" cols="60"></textarea>
 <input id="code" type="text" autocomplete="one-time-code">
 <div id="rich" contenteditable="true">In order to publish.</div>
 <form><p id="in-form">In a form</p></form>
-<dialog open><p id="in-dialog">In a dialog</p></dialog>`;
+<dialog open><p id="in-dialog">In a dialog</p></dialog>
+<div id="tall" style="height:2000px">Taller than the window</div>`;
 
 let pages: ChromiumPages;
 before(async () => {
@@ -81,7 +82,7 @@ test('a restore does nothing for an element the page showed again itself, and go
   await view.page.close();
 });
 
-test('"Copy Type And Color" copies the type, then the colours; the rows show them; the body and dialogs get no hide', { timeout: 60_000 }, async () => {
+test('"Copy Type And Color" copies the type, then the colours; the rows show them; the body, forms, dialogs and a too tall element get no hide', { timeout: 60_000 }, async () => {
   const view = await pages.open(`https://${HOST}/`);
   const page = view.page;
   const { items, copied } = await menu(page, await centre(page, 'p3'));
@@ -97,8 +98,10 @@ test('"Copy Type And Color" copies the type, then the colours; the rows show the
   await short.page.close();
 
   const fields = await pages.open(`https://${HOST}/fields`);
-  for (const id of ['in-form', 'in-dialog']) {
-    const shown = labels((await menu(fields.page, await centre(fields.page, id))).items);
+  for (const id of ['in-form', 'in-dialog', 'tall']) {
+    const at = id === 'tall' ? (await fields.page.run(`(() => { const r = document.getElementById('tall').getBoundingClientRect(); return { x: r.x + 20, y: r.y + 10 }; })()`)) as { x: number; y: number } : await centre(fields.page, id);
+    const shown = labels((await menu(fields.page, at)).items);
+    assert.ok(shown.includes('Inspect Type And Color'), `${id} is under the pointer`);
     assert.ok(!shown.includes('Hide This Element Until Reload'), id);
   }
   await view.page.close();

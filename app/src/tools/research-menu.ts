@@ -123,7 +123,7 @@ export function pageElement(request: ElementRequest): { key: string | null; undo
     found.tagName !== 'MAIN' &&
     found.getAttribute('role') !== 'main' &&
     !found.closest('dialog, [role="dialog"], [aria-modal="true"], form') &&
-    !found.querySelector('form, dialog, [aria-modal="true"], main, [role="main"], input, textarea') &&
+    !found.querySelector('form, dialog, [aria-modal="true"], main, input, textarea') &&
     found.getBoundingClientRect().height < innerHeight * 1.2;
   let key: string | null = null;
   if (qualifies) {
