@@ -21,3 +21,5 @@ export { MEDIA_STATUS_SCRIPT, normalizeMedia, playerStatus, type PlayerState } f
 export { mediaInfoScript } from './media-info';
 export { spotifyTransportScript } from './spotify/transport';
 export { createMediaPopup, MEDIA_POPUP_PAGE, type MediaPopup, type MediaPopupDeps, type MediaSource } from './media-popup';
+export { playbackMenu } from './playback-tools/playback-menu';
+export { spotifyResource } from './spotify-menu';

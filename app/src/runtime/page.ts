@@ -1374,6 +1374,8 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost, PageR
       ...rest,
       x: fromClick ? press!.x : reported.x,
       y: fromClick ? press!.y : reported.y,
+      clientX: reported.x,
+      clientY: reported.y,
       frameUrl: sender.frameUrl,
       frameId: sender.frameId,
       isMainFrame: sender.isMainFrame,

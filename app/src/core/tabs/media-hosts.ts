@@ -339,7 +339,13 @@ export function mediaHosts(deps: MediaHostDeps) {
         publish: () => deps.publisher.publish(),
         spotify: {
           openTab: (url) => void tabs().manager.createTab('browser', url, {}).catch(() => undefined),
-          showMenu: (items) => runtime.desktop.get().showMenu(items, runtime.desktop.get().pointer()),
+          // The pointer is on the screen; the menu's point is the main window's.
+          showMenu: (items) => {
+            const desktop = runtime.desktop.get();
+            const at = desktop.pointer();
+            const origin = core.main?.bounds ?? { x: 0, y: 0 };
+            return desktop.showMenu(items, { x: at.x - origin.x, y: at.y - origin.y }, { sourceType: 'mouse' });
+          },
           openWidgetInTab: (tab) => {
             regularMusic.undock(tab);
             tabs().activate(tab.id);
