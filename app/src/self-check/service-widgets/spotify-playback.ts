@@ -6,7 +6,6 @@
 
 import { ACTIONS } from '../../../ui/shared/commands';
 import type { StateSnapshot } from '../../../ui/shared/state';
-import type { TabRecord } from '../../core/index';
 import { mediaInfoScript, MEDIA_POPUP_PAGE, spotifyTransportScript } from '../../media/index';
 import { pageFrames, sendInput, type Page, type PageFrame } from '../../runtime/index';
 import type { BrowserScenarioContext, HarnessOps } from '../browser-run/context';
@@ -46,7 +45,7 @@ export function spotifyPlaybackSmoke(out: (line: string) => void = (line) => voi
     await ctx.regularSession.setCatchAllResponder(playbackResponder(ops.handler));
 
     await ops.command(ACTIONS.navigate, SPOTIFY_ORIGIN + PLAYBACK_FIXTURE.first);
-    const spotify: TabRecord = ctx.tabs.get((await state()).activeId!)!;
+    const spotify = ctx.tabs.get((await state()).activeId!)!;
     const page: Page = spotify.view.page;
     const barFrame = (): PageFrame | null => pageFrames(page).find((f) => !f.isMainFrame && f.url.startsWith(`${SPOTIFY_ORIGIN}/embed/`)) ?? null;
     const barButton = async () => {
