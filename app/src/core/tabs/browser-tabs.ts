@@ -56,6 +56,8 @@ export interface BrowserTabs {
   actions: PageActions;
   sizeViews(): void;
   visibleWorkspaceTabs(): TabRecord[];
+  /** The window's regular web pages as the workbench sees them. */
+  workspaceTabs: WorkspaceTabs;
   history(tab: TabRecord): { back: boolean; forward: boolean };
   closeFind(): void;
   registerCommands(register: (action: ActionText, handler: ActionHandler) => void): void;
@@ -277,6 +279,7 @@ export function createBrowserTabs(deps: BrowserTabsDeps): BrowserTabs {
     actions,
     sizeViews: () => placement.sizeViews(),
     visibleWorkspaceTabs: () => manager.visibleWorkspaceTabs(),
+    workspaceTabs,
     history: (tab) => steps.get(tab) ?? { back: false, forward: false },
     closeFind: () => actions.closeFind(),
     registerCommands,
