@@ -7,7 +7,6 @@ export const SCENARIOS_TO_COME: readonly string[] = Object.freeze([
   'context-menu-smoke',
   'spotify-widget-smoke',
   'toolbar-smoke',
-  'tools-smoke',
   'tools-export-smoke',
   'workday-smoke',
   'media-workspace-smoke',
