@@ -13,6 +13,7 @@ export { DEFAULT_APPEARANCE } from './productivity/index';
 export type { AppearanceRecord, ToolsSnapshot } from './productivity/index';
 export type { Workbench, WorkbenchHost } from './workbench/actions';
 export { domain, historyMatches, links, localDay, researchUrl, type Research, type ResearchKind } from './workbench/links';
+export { exportData } from './tool-export';
 export { ANNOTATE_PAGE, ANNOTATION_MESSAGES, ANNOTATION_WINDOW } from './annotation-rules';
 export { ANNOTATION_CHANNEL } from './annotation-bridge';
 export type { AnnotationTool } from './annotation-tool';
