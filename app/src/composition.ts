@@ -7,7 +7,7 @@ import { chooseProfile, composeCore, createLifecycle, createRelauncher, onPlatfo
 import type { ProfileSelection, StringSealer } from './accounts/index';
 import { composeTools, shoppingModels, type Tools } from './tools/index';
 import { composeAccounts, loginPageParts, LOGIN_RULES } from './accounts/index';
-import { composeMedia, mediaPageParts, runProtectedPlaybackCheck, type AudioSource } from './media/index';
+import { composeMedia, mediaPageParts, playbackMenu, runProtectedPlaybackCheck, type AudioSource } from './media/index';
 import { connectWindows } from './neighbours/windows';
 import { composeSelfCheck, type SelfCheckOptions } from './self-check/index';
 
@@ -101,7 +101,7 @@ export async function compose(ctx: StartupContext): Promise<ComposedBrowser> {
     return { core: null as never, runtime, tools: null as never, showBrowserWindow: () => undefined, assistantPanelView: () => Promise.reject(new Error('No browser in this run.')), quit: lifecycle.quit, shutdown: null as never };
   }
 
-  const tools = await composeTools({ profile: ctx.profile, onPlatform: (url) => onPlatformOrigin(url, ctx.origin) });
+  const tools = await composeTools({ profile: ctx.profile, onPlatform: (url) => onPlatformOrigin(url, ctx.origin), playbackMenu });
   const core = await composeCore({
     runtime,
     lifecycle,

@@ -13,3 +13,5 @@ export type { DockCollaborators, PlayerPageTools, PlayerTab, ServiceCommandResul
 export { installMediaSignals, MEDIA_HOOKS, mediaSignalArgs, mediaPageParts, mediaSignalsBridges, mediaSignalHandlers, widgetMinimum, MEDIA_WORLD, type MediaSignalDeps, type MediaSignals, type SignalTab } from './page-signals';
 export { composeMedia, runProtectedPlaybackCheck, type AudioSource, type ReleaseCheckOptions } from './compose';
 export { createMediaPopup, MEDIA_POPUP_PAGE, type MediaPopup, type MediaPopupDeps, type MediaSource } from './media-popup';
+export { playbackMenu } from './playback-tools/playback-menu';
+export { spotifyResource } from './spotify-menu';

@@ -27,7 +27,7 @@ export { sendInput } from './input';
 export { type InputEvent, type Modifier } from './input-types';
 export { IpcRouter, type BridgeSpec, type IpcSender, type IpcHandler, type BridgeWorld } from './bridge';
 export { toAppUrl, toPageUrl, internalHost, isReservedHost, folderHandler, contentType, NOT_FOUND, INTERNAL_SCHEME, type SchemeHandler, type SchemeRequest, type SchemeResponse } from './scheme';
-export { HeadlessDesktop, DesktopSlot, RecordedTrayIcon, localeFromEnv, type DesktopFacilities, type MessageBoxOptions, type MessageBoxResult, type FileDialogOptions, type FolderDialogOptions, type MenuItem, type TrayIcon, type TrayIconEvents, type Display, type ScreenFacility, type PowerEvents, type LoginItemSettings, type LoginItems } from './desktop';
+export { HeadlessDesktop, DesktopSlot, RecordedTrayIcon, localeFromEnv, type DesktopFacilities, type MessageBoxOptions, type MessageBoxResult, type FileDialogOptions, type FolderDialogOptions, type MenuItem, type MenuOptions, type TrayIcon, type TrayIconEvents, type Display, type ScreenFacility, type PowerEvents, type LoginItemSettings, type LoginItems } from './desktop';
 export { requestInstanceLock, type InstanceLock, type SecondLaunch } from './instance-lock';
 export { RuntimeError, isRuntimeError, type RuntimeErrorKind } from './errors';
 export { netErrorCode, netErrorName, isCertificateError } from './net-errors';

@@ -2,7 +2,7 @@
 // and the hooks the core calls (what a site is blocked by, reading styles, assistant requests).
 
 import { join } from 'node:path';
-import type { AppWindow, Page } from '../runtime/index';
+import type { AppWindow, MenuItem, Page } from '../runtime/index';
 import { PebbinAssistant, assistantCommand, type AssistantDialogs } from './assistant/index';
 import { Productivity } from './productivity/index';
 import { attachReadingStyles } from './reading-hook';
@@ -17,11 +17,21 @@ import { wizardBridges } from './search-sheet-bridge';
 import { pebbinSponsors } from './sponsors';
 import { ANNOTATION_CHANNEL } from './annotation-bridge';
 import type { ToolsWindowHost } from '../core/index';
+import { actingItem, researchMenu, type ResearchOptions, type ResearchRequest } from './research-menu';
+
+/** The media subsystem's playback controls of the element under a right-click. */
+export type PlaybackMenuOf = (
+  page: Page,
+  params: { isEditable: boolean; mediaType: string; frameUrl: string; pageUrl: string; x: number; y: number },
+  current: () => boolean,
+) => Promise<{ item: MenuItem; act(id: string): Promise<void> } | null>;
 
 export interface ToolsOptions {
   profile: string;
   /** Pages of the maker's platform get no reading style. */
   onPlatform(url: string): boolean;
+  /** The page tools' "Playback Controls"; none without it. */
+  playbackMenu?: PlaybackMenuOf;
 }
 
 export async function composeTools(options: ToolsOptions) {
@@ -54,6 +64,21 @@ export async function composeTools(options: ToolsOptions) {
         workbench,
         // Checks and writes a file a tool saves, where the person chooses.
         exportFile: (request) => saveToolFile({ saveFile: host.saveFile }, request),
+      });
+    },
+    /** The page menu's "Page Tools" for one right-click in a regular tab. */
+    researchMenu: (page: Page, request: ResearchRequest, given: Omit<ResearchOptions<Page>, 'playback'>) => {
+      const playback = options.playbackMenu;
+      return researchMenu(page, request, {
+        ...given,
+        ...(playback
+          ? {
+              playback: async (p: Page, r: ResearchRequest, current: () => boolean) => {
+                const menu = await playback(p, { isEditable: r.isEditable, mediaType: r.mediaType, frameUrl: r.frameURL || r.pageURL, pageUrl: r.pageURL, x: r.x, y: r.y }, current);
+                return menu ? actingItem(menu.item, (id) => menu.act(id)) : null;
+              },
+            }
+          : {}),
       });
     },
     annotationChannel: ANNOTATION_CHANNEL,

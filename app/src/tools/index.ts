@@ -12,6 +12,7 @@ export { CLEAR_CONFIRMATION, PebbinAssistant, type AssistantDialogs } from './as
 export { DEFAULT_APPEARANCE } from './productivity/index';
 export type { AppearanceRecord, ToolsSnapshot } from './productivity/index';
 export type { Workbench, WorkbenchHost } from './workbench/actions';
+export { actingItem, inspectType, isolate, pageElement, researchMenu, selectedEdit, type ResearchItem, type ResearchOptions, type ResearchRequest, type TypeSample } from './research-menu';
 export { domain, historyMatches, links, localDay, researchUrl, type Research, type ResearchKind } from './workbench/links';
 export { exportData } from './tool-export';
 export { ANNOTATE_PAGE, ANNOTATION_MESSAGES, ANNOTATION_WINDOW } from './annotation-rules';

@@ -48,6 +48,7 @@ export interface BrowserTabsDeps {
   saveSelection?(note: { title: string; text: string; url: string }): Promise<void>;
   polishSelection?(text: string): Promise<void>;
   convertImage?: TabManagerDeps['convertImage'];
+  researchMenu?: TabManagerDeps['researchMenu'];
 }
 
 export interface BrowserTabs {
@@ -151,6 +152,7 @@ export function createBrowserTabs(deps: BrowserTabsDeps): BrowserTabs {
     ...(deps.saveSelection ? { saveSelection: deps.saveSelection } : {}),
     ...(deps.polishSelection ? { polishSelection: deps.polishSelection } : {}),
     ...(deps.convertImage ? { convertImage: deps.convertImage } : {}),
+    ...(deps.researchMenu ? { researchMenu: deps.researchMenu } : {}),
     visit: (visit, isPrivate) => deps.library.visit(visit, isPrivate),
     hooks,
   });

@@ -113,6 +113,7 @@ export function composeTabs(deps: TabsDeps) {
       if (!(await deps.window.tools.toolsWindow.open(text).catch(() => false))) deps.publisher.report('Polish writing could not open.');
     },
     convertImage: (tab, target, format, current) => convertPageImage(tab.view.page, target, format, current),
+    ...(deps.tools.researchMenu ? { researchMenu: deps.tools.researchMenu } : {}),
     closeAssistant: () => deps.window.workspace.close(),
     musicRemoved: (tab) => docks.musicOf(tab)?.removed(tab.id),
     placeOthers: (layout, mediaPopupOpen) => docks.placeOthers(layout, mediaPopupOpen),

@@ -7,6 +7,7 @@ import type { WorkspaceEntryView } from '../../../ui/shared/state';
 import type { PageExcerpt } from '../services/page-readers/capture-context';
 import type { TabRecord } from '../startup/core-state';
 import type { WorkspaceAction, WorkspaceTabs } from '../tabs/page-actions';
+import type { PageToolItem, PageToolsOptions, PageToolsRequest } from '../tabs/page-tools';
 
 export interface SponsorsHost {
   /** The platform bridge's `pebbinSponsors` kind: 'eligibility' or a slot, with the owner. */
@@ -138,6 +139,8 @@ export interface AssistantDialogs {
 }
 
 export interface CoreTools {
+  /** The page tools of a right-click in a regular tab; rejects when a page call failed. */
+  researchMenu?(page: Page, request: PageToolsRequest, options: PageToolsOptions): Promise<PageToolItem[]>;
   productivity: {
     readonly appearance: { colors: readonly string[]; font: string; barColor?: string };
     readonly appearanceAccount: string | null;
