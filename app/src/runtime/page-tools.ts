@@ -463,11 +463,12 @@ export async function captureViewport(page: Page, box: { maxWidth: number; maxHe
   const s = page.session;
   const metrics = await s.send('Page.getLayoutMetrics');
   const view = metrics.cssVisualViewport;
-  const ratio = (await inWorld<number>(page, 'vesk-emulation', () => devicePixelRatio, [])) || 1;
-  if (!(view.clientWidth > 0 && view.clientHeight > 0)) return null;
-  const fit = fitWithin(view.clientWidth * ratio, view.clientHeight * ratio, box.maxWidth, box.maxHeight);
+  // The window's inner size: what the person sees, scroll bars included.
+  const [width, height, ratio] = await inWorld<[number, number, number]>(page, 'vesk-emulation', () => [innerWidth, innerHeight, devicePixelRatio || 1], []);
+  if (!(width > 0 && height > 0)) return null;
+  const fit = fitWithin(width * ratio, height * ratio, box.maxWidth, box.maxHeight);
   // The clip is in CSS pixels; the picture comes out at the device pixel ratio times the scale.
-  const clip = { x: view.pageX, y: view.pageY, width: view.clientWidth, height: view.clientHeight, scale: fit.factor };
+  const clip = { x: view.pageX, y: view.pageY, width, height, scale: fit.factor };
   const { data } = await s.send('Page.captureScreenshot', { format: 'jpeg', quality: Math.round(box.quality), clip, fromSurface: true }, 10_000);
   return { jpeg: Buffer.from(data, 'base64'), width: fit.width, height: fit.height };
 }
