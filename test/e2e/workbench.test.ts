@@ -68,6 +68,11 @@ test('a used-up daily limit holds in lists, navigations and page requests; group
   assert.deepEqual([png.width, png.height], [width, 2650]);
   assert.equal(await tall.view.page.run('document.title'), 'Tall');
   assert.equal(tall.view.page.destroyed, false);
+  // A page far too long is refused, and the capture's own session is let go on that path too.
+  await tall.view.page.run(`document.querySelector('div').style.height = '200000px'`);
+  await assert.rejects(workbench.fullPage(), { message: 'This page is too large. Capture its visible area instead.' });
+  await tall.view.page.run(`document.querySelector('div').style.height = '2650px'`);
+  assert.equal(PNG.sync.read(await workbench.fullPage()).height, 2650);
 
   // Recording frames fit 960 × 720, and end once the tab moves on.
   await emulateDevice(tall.view.page, { width: 1920, height: 1080, deviceScaleFactor: 1, mobile: false, touch: false });

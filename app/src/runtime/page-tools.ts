@@ -424,6 +424,7 @@ export interface FullPageCapture {
 
 /** The scale that keeps a page of this size within the limits; NaN or below the minimum refuses it. */
 export function fullPageScale(width: number, height: number, limits: FullPageLimits): number {
+  if (!(width >= 1 && height >= 1)) return Number.NaN;
   return Math.min(1, limits.maxSide / Math.max(width, height), Math.sqrt(limits.maxPixels / (width * height)));
 }
 
