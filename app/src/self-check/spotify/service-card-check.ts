@@ -24,7 +24,9 @@ export const EXPECTED: CardStates = Object.freeze({ initial: true, signing: true
 /** Runs in the chrome page; the card module lies beside the page, whatever its address. */
 async function cardStates(): Promise<CardStates> {
   const KEY = 'vesk-widget-service-running-v1';
-  const { mountService } = (await import('./home-music.js' as string)) as { mountService: (body: HTMLElement, type: string, info: object, music: (action: string) => Promise<unknown>) => HTMLElement & { veskServiceCommand(action: string): Promise<unknown> } };
+  // A name the main-process bundler leaves alone: the module is the page's, not ours.
+  const cardModule = './home-music.js';
+  const { mountService } = (await import(cardModule)) as { mountService: (body: HTMLElement, type: string, info: object, music: (action: string) => Promise<unknown>) => HTMLElement & { veskServiceCommand(action: string): Promise<unknown> } };
   const kept = localStorage.getItem(KEY);
   localStorage.removeItem(KEY);
   const card = document.createElement('article');
