@@ -169,8 +169,13 @@ export class WorkbenchStore {
 
   /** The budget domains that cover a domain: itself and each one it is a subdomain of. */
   budgetHosts(host: string): string[] {
-    if (!host) return [];
-    return [...this.budgets.keys()].filter((b) => b === host || host.endsWith('.' + b));
+    const covering: string[] = [];
+    // The host and each parent domain of it, looked up rather than every budget compared.
+    for (let at = 0; host && at !== -1; at = host.indexOf('.', at + 1)) {
+      const suffix = at === 0 ? host : host.slice(at + 1);
+      if (this.budgets.has(suffix)) covering.push(suffix);
+    }
+    return covering;
   }
 
   record(url: string, seconds: number, now = Date.now()): void {
@@ -195,8 +200,9 @@ export class WorkbenchStore {
     const today = this.usage.get(localDay(now));
     if (!today) return false;
     for (const budget of covering) {
+      const tail = '.' + budget;
       let used = 0;
-      for (const [seen, seconds] of today) if (seen === budget || seen.endsWith('.' + budget)) used += seconds;
+      for (const [seen, seconds] of today) if (seen.endsWith(tail) || seen === budget) used += seconds;
       if (used >= this.budgets.get(budget)! * 60) return true;
     }
     return false;
