@@ -8,7 +8,6 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ContextMenuParams } from '../../runtime/index';
-import type { TabRecord } from '../../core/index';
 import { exportData } from '../../tools/index';
 import type { RegisteredScenario, ScenarioRegistry } from '../registry';
 import { ANNOTATE_ADDRESS, closeToolWindow, expect, findToolWindow, TOOLS_ADDRESS, type ToolWindow } from './tool-windows';
@@ -93,7 +92,7 @@ export function toolsExportSmoke(deps: { registry: ScenarioRegistry; out?(line: 
     try {
       // 2. The export page and its raster.
       const navigated = await ops.command<{ activeId: string }>('navigate', EXPORT_PAGE);
-      const tab = () => ctx.tabs.get(navigated.activeId) as TabRecord | undefined;
+      const tab = () => ctx.tabs.get(navigated.activeId);
       await ops.waitFor(() => {
         const page = tab()?.view.page;
         return !!page && !page.loading && page.url === EXPORT_PAGE;

@@ -16,7 +16,12 @@ interface WorkbenchWindow extends Window {
   veskTools?: WorkbenchBridge;
 }
 
-export function startWorkbench(win: WorkbenchWindow, loadEncoder: () => Promise<(bytes: Uint8Array) => QrModules>): void {
+// The QR encoder is a module of its own beside the page, loaded the first time a code is made; a
+// name the bundler leaves alone keeps it out of this script.
+const ENCODER = './qr-code.js';
+const loadEncoder = async () => ((await import(/* @vite-ignore */ ENCODER)) as { qrModules(bytes: Uint8Array): QrModules }).qrModules;
+
+export function startWorkbench(win: WorkbenchWindow, encoder: () => Promise<(bytes: Uint8Array) => QrModules> = loadEncoder): void {
   const bridge = win.veskTools;
   if (!bridge) return;
   const document = win.document;
@@ -54,7 +59,7 @@ export function startWorkbench(win: WorkbenchWindow, loadEncoder: () => Promise<
   wireLinks(kit);
   wireHistory(kit);
   wireResearch(kit, (text) => win.navigator.clipboard.writeText(text));
-  wireQr(kit, loadEncoder);
+  wireQr(kit, encoder);
   wireRecording(kit, win);
 
   invoke('wb-state').then(draw, (error: Error) => status(error.message));
