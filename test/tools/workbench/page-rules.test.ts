@@ -9,7 +9,6 @@ import { reviewStatus } from '../../../app/ui/tools/workbench/links';
 import { citation } from '../../../app/ui/tools/workbench/research';
 import { qrBytes, qrDrawing } from '../../../app/ui/tools/workbench/qr';
 import { qrModules } from '../../../app/ui/tools/workbench/qr-encoder';
-import { sampledColor } from '../../../app/ui/tools/workbench/color';
 import { recordingFormat } from '../../../app/ui/tools/workbench/recording';
 
 test("today's active time reads in whole minutes, under a minute as such, most first", () => {
@@ -59,8 +58,7 @@ test('a QR code reads back as its text, ASCII or not, drawn 6 px a module with a
   assert.ok(qrDrawing(qrModules(qrBytes('x'.repeat(1200))!)).side > 100, 'the largest text still fits a version');
 });
 
-test('a sampled colour and the recording format', () => {
-  assert.deepEqual(['#AABBCC', 'rgb(20, 92, 168)', 'red', null].map(sampledColor), ['#aabbcc', '#145ca8', null, null]);
+test('the recording format', () => {
   assert.equal(recordingFormat((t) => t === 'video/webm'), 'video/webm');
   assert.equal(recordingFormat((t) => t.includes('vp8') || t === 'video/webm'), 'video/webm;codecs=vp8');
   assert.equal(recordingFormat(() => false), null);

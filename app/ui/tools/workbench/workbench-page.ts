@@ -38,7 +38,7 @@ export function startWorkbench(win: WorkbenchWindow, encoder: () => Promise<(byt
       },
       removeBudget: async (host): Promise<void> => draw(await invoke('wb-budget', { host, minutes: 0 })),
     });
-  const colors = wireColor(kit, win, draw);
+  const colors = wireColor(kit, draw);
 
   on('group-form', 'submit', async () => {
     draw(await invoke('wb-group-save', $<HTMLInputElement>('group-name').value));
