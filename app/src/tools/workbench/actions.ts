@@ -8,25 +8,21 @@
 //   workbench.blocks(url)                    -> whether a daily budget holds the address now
 //   workbench.fullPage()                     -> PNG of the active regular page, whole
 
-import { randomUUID } from 'node:crypto';
 import { article, pageColors, pageImages, publicSource, readImage, type PageImageRow, type ReaderPage, type TabRecord, type WorkspaceAction, type WorkspaceTabs } from '../../core/index';
 import type { Page } from '../../runtime/index';
-import { batchFile } from '../batch-file';
 import { fullScreenshot, regularPage, runtimeCapturer, type Capturer } from './capture';
+import { OPEN_A_SITE, TAB_CHANGED, workbenchJobs, type Action } from './jobs';
 import { historyMatches, links, researchUrl } from './links';
 import { openUrls } from './open-urls';
 import { startSampler, type SamplerClock } from './sampler';
 import { COLOR_LIMIT, type WorkbenchSnapshot, type WorkbenchStore } from './store';
 
+export { CHOOSE_FOLDER_AGAIN, OPEN_A_SITE, RECORD_NO_PAGE, SCAN_AGAIN, TAB_CHANGED } from './jobs';
 export const PRIVATE_REFUSAL = 'Switch to your regular browser to use Vesk Tools.';
 export const UNKNOWN_TOOL = 'Unknown browser tool.';
-export const OPEN_A_SITE = 'Open a regular website tab first.';
-export const TAB_CHANGED = 'The active tab changed.';
 export const ARTICLE_NO_PAGE = 'Open an article in a regular website tab.';
 export const ARTICLE_CHANGED = 'The active page changed. Open the article again.';
 export const NO_ARTICLE = 'No readable article was found on this page.';
-export const CHOOSE_FOLDER_AGAIN = 'Choose an output folder again.';
-export const SCAN_AGAIN = 'Scan this page again.';
 export const CHOOSE_COLOR = 'Choose a color first.';
 export const COLORS_FULL = 'Remove a color before saving another.';
 export const WORKSPACE_ADDRESSES = 'Enter up to 32 regular HTTPS addresses, one per line.';
@@ -37,11 +33,8 @@ export const LINES_LIMIT = 'Enter up to 32 addresses.';
 export const HISTORY_GONE = 'This history entry has been removed.';
 export const PAGE_FOR_RESEARCH = 'Select a regular website tab, then open Vesk Tools.';
 export const NOT_PUBLIC = 'Choose a public page for research.';
-export const RECORD_NO_PAGE = 'Select a regular website tab first.';
 
-const BATCH_FILES = 32;
 const LIST_LIMIT = 32;
-const RECORDING_MS = 180_000;
 
 /** What the core lends the workbench once the browser window exists. */
 export interface WorkbenchHost<Owner> {
@@ -86,20 +79,6 @@ export interface Workbench<Owner = unknown> {
   close(): Promise<void>;
 }
 
-interface Gallery {
-  id: string;
-  page: ReaderPage;
-  url: string;
-  rows: PageImageRow[];
-}
-
-interface Recording {
-  id: string;
-  page: Page;
-  url: string;
-  expires: number;
-}
-
 const record = (data: unknown): Record<string, unknown> => (typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : {});
 
 export function browserWorkbench<Owner>(store: WorkbenchStore, options: WorkbenchOptions = {}): Workbench<Owner> {
@@ -109,9 +88,6 @@ export function browserWorkbench<Owner>(store: WorkbenchStore, options: Workbenc
   let host: WorkbenchHost<Owner> | null = null;
   let stopSampler: (() => void) | null = null;
   let forgetSample: () => void = () => undefined;
-  let batch: { id: string; folder: string; remaining: number } | null = null;
-  let gallery: Gallery | null = null;
-  let recording: Recording | null = null;
 
   /** The regular page of the active tab; none in private mode. */
   const page = (): Page | null => (host && !host.isPrivate() ? regularPage(host.active()) : null);
@@ -122,11 +98,8 @@ export function browserWorkbench<Owner>(store: WorkbenchStore, options: Workbenc
     await store.save();
     return snapshot();
   };
-  const cancel = () => {
-    batch = null;
-    gallery = null;
-    recording = null;
-  };
+  const jobs = workbenchJobs<Owner>({ readers, capturer, now: () => clock.now(), page, same });
+  const cancel = () => jobs.cancel();
 
   async function workspaceOpen(lent: WorkspaceTabs, id: unknown): Promise<{ name: string; tabIds: string[] }> {
     const group = store.group(id);
@@ -156,7 +129,8 @@ export function browserWorkbench<Owner>(store: WorkbenchStore, options: Workbenc
     await store.save();
   }
 
-  const actions: Record<string, (live: WorkbenchHost<Owner>, data: unknown, owner: Owner) => Promise<unknown>> = {
+  const actions: Record<string, Action<Owner, WorkbenchHost<Owner>>> = {
+    ...jobs.actions,
     'wb-state': async () => snapshot(),
     'wb-color-add': async (_live, data) => {
       const color = String(data ?? '').toLowerCase();
@@ -190,29 +164,6 @@ export function browserWorkbench<Owner>(store: WorkbenchStore, options: Workbenc
       const colors = await readers.pageColors(read);
       if (!same(read, url)) throw new Error(TAB_CHANGED);
       return { colors };
-    },
-    'wb-page-images': async () => {
-      const read = page();
-      if (!read) throw new Error(OPEN_A_SITE);
-      const url = read.url;
-      const rows = await readers.pageImages(read).catch((error: Error) => {
-        throw same(read, url) ? error : new Error(TAB_CHANGED);
-      });
-      if (!same(read, url)) throw new Error(TAB_CHANGED);
-      gallery = { id: randomUUID(), page: read, url, rows };
-      return { id: gallery.id, rows: rows.map(({ index, label, width, height }) => ({ index, label, width, height })) };
-    },
-    'wb-page-image': async (_live, data) => {
-      const wanted = record(data);
-      const scan = gallery;
-      const row = scan && wanted.id === scan.id && Number.isInteger(wanted.index) ? scan.rows.find((r) => r.index === wanted.index) : undefined;
-      if (!scan || !row || !same(scan.page, scan.url)) throw new Error(SCAN_AGAIN);
-      const image = await readers.readImage(scan.page, row).catch((error: Error) => {
-        throw gallery === scan && same(scan.page, scan.url) ? error : new Error(TAB_CHANGED);
-      });
-      if (gallery !== scan || !same(scan.page, scan.url)) throw new Error(TAB_CHANGED);
-      // The channel carries JSON text.
-      return { name: image.name, type: image.type, bytes: { base64: Buffer.from(image.bytes).toString('base64') } };
     },
     'wb-workspace-save': async (_live, data) => {
       await workspaceSave(data);
@@ -274,51 +225,6 @@ export function browserWorkbench<Owner>(store: WorkbenchStore, options: Workbenc
       const lookup = researchUrl(kind, value);
       if (!lookup.ok) throw new Error(lookup.message);
       return openUrls(live.tabs(), [lookup.url]);
-    },
-    'wb-batch-start': async (live, _data, owner) => {
-      const folder = await live.chooseFolder(owner);
-      if (!folder || live.refused(owner)) return { cancelled: true };
-      batch = { id: randomUUID(), folder, remaining: BATCH_FILES };
-      return { id: batch.id };
-    },
-    'wb-batch-file': async (_live, data) => {
-      const file = record(data);
-      if (!batch || file.id !== batch.id || batch.remaining <= 0) throw new Error(CHOOSE_FOLDER_AGAIN);
-      // Used up before the write: a failed file still counts.
-      batch.remaining--;
-      return { name: await batchFile(batch.folder, file) };
-    },
-    'wb-batch-end': async (_live, id) => {
-      if (batch && id === batch.id) batch = null;
-      return {};
-    },
-    'wb-record-start': async () => {
-      const shown = page();
-      if (!shown) throw new Error(RECORD_NO_PAGE);
-      recording = { id: randomUUID(), page: shown, url: shown.url, expires: clock.now() + RECORDING_MS };
-      return { id: recording.id, title: shown.title };
-    },
-    'wb-record-frame': async (live, id) => {
-      const current = recording;
-      const shown = page();
-      if (!current || id !== current.id || clock.now() >= current.expires || shown !== current.page || shown.url !== current.url) {
-        recording = null;
-        return { ended: true };
-      }
-      const moved = () => recording !== current || live.isPrivate() || page() !== current.page || current.page.url !== current.url;
-      let frame: Awaited<ReturnType<Capturer['frame']>>;
-      try {
-        frame = await capturer.frame(current.page);
-      } catch {
-        // A page that cannot be drawn now ends the recording with what it has.
-        frame = null;
-      }
-      if (moved() || !frame) return { ended: true };
-      return { image: { base64: frame.jpeg.toString('base64') } };
-    },
-    'wb-record-end': async (_live, id) => {
-      if (recording && id === recording.id) recording = null;
-      return {};
     },
   };
 
