@@ -28,10 +28,12 @@ async function open(file: string) {
 function window(openUrls: string[], room = 32) {
   const tabs = openUrls.map((url, i) => ({ id: `t${i}`, url }));
   const activated: string[] = [];
+  const asked: unknown[] = [];
   const lent: WorkspaceTabs = {
     active: () => tabs[0] ?? null,
     all: () => [...tabs],
-    create: async (url) => {
+    create: async (url, options) => {
+      asked.push(options);
       const tab = { id: `t${tabs.length}`, url };
       tabs.push(tab);
       return tab.id;
@@ -39,7 +41,7 @@ function window(openUrls: string[], room = 32) {
     activate: (id) => void activated.push(id),
     capacity: () => room - tabs.length,
   };
-  return { lent, tabs, activated };
+  return { lent, tabs, activated, asked };
 }
 
 test('a workspace keeps only safe https addresses without sign-in tokens, each once, at most 32', () => {
@@ -155,6 +157,7 @@ test('opening a workspace reuses its open pages, opens the others and activates 
   assert.deepEqual(opened, { name: 'Work', tabIds: ['t2', 't3', 't0'] });
   assert.deepEqual(w.tabs.map((tab) => tab.url).slice(2), ['https://mail.example/', 'https://docs.example/']);
   assert.deepEqual(w.activated, ['t2']);
+  assert.deepEqual(w.asked, [{ openingWorkspace: true }, { openingWorkspace: true }], 'its new tabs stay out of the workspace active before');
 
   await assert.rejects(workbench.workspace('open', 'no-such-id', w.lent), { message: WORKSPACE_UNKNOWN });
   const full = window(['https://news.example/'], 2);

@@ -165,7 +165,7 @@ export function createBrowserTabs(deps: BrowserTabsDeps): BrowserTabs {
       return tab && regularTab(tab) ? { id: tab.id, url: tabAddress(tab) } : null;
     },
     all: () => [...core.tabs.values()].filter(regularTab).map((tab) => ({ id: tab.id, url: tabAddress(tab) })),
-    create: async (url) => (await manager.createTab('browser', url)).id,
+    create: async (url, options) => (await manager.createTab('browser', url, options?.openingWorkspace ? { openingWorkspace: true } : undefined)).id,
     activate: (id) => manager.activate(id),
     capacity: () => Math.max(0, MAX_TABS - manager.tabCount(false)),
   };

@@ -109,7 +109,7 @@ export function browserWorkbench<Owner>(store: WorkbenchStore, options: Workbenc
     for (const tab of lent.all()) byUrl.set(tab.url, tab.id);
     const missing = group.urls.filter((url) => !byUrl.has(url));
     if (missing.length > lent.capacity()) throw new Error(WORKSPACE_TOO_MANY);
-    for (const url of missing) byUrl.set(url, await lent.create(url));
+    for (const url of missing) byUrl.set(url, await lent.create(url, { openingWorkspace: true }));
     const tabIds = group.urls.map((url) => byUrl.get(url)!);
     if (tabIds[0]) lent.activate(tabIds[0]);
     return { name: group.name, tabIds };
