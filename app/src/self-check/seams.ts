@@ -12,7 +12,7 @@ export interface Seam {
 
 export const SEAMS: readonly Seam[] = Object.freeze([
   { name: 'message boxes', holder: 'runtime.desktop.get().messageBox', parts: ['8.130', '8.131', '8.144', '8.163', '8.165', '8.170', '8.171'] },
-  { name: 'file and folder dialogs', holder: 'runtime.desktop.get().openFile / saveFile', parts: ['8.122', '8.123', '8.151', '8.153', '8.154', '8.163'] },
+  { name: 'file and folder dialogs', holder: 'runtime.desktop.get().openFile / saveFile / chooseFolder', parts: ['8.122', '8.123', '8.151', '8.153', '8.154', '8.163'] },
   { name: 'native menu display', holder: 'runtime.desktop.get().showMenu', parts: ['8.151', '8.153', '8.162', '8.173'] },
   { name: 'clipboard text write', holder: 'runtime.desktop.get().clipboard.writeText', parts: ['8.103', '8.162'] },
   { name: 'open in the system browser', holder: 'runtime.desktop.get().openExternal', parts: ['8.171'] },
@@ -29,4 +29,4 @@ export const SEAMS: readonly Seam[] = Object.freeze([
 ]);
 
 /** The desktop facilities among the seams, by their member names. */
-export const DESKTOP_SEAMS: readonly string[] = Object.freeze(['messageBox', 'openFile', 'saveFile', 'showMenu', 'clipboard', 'openExternal', 'pointer']);
+export const DESKTOP_SEAMS: readonly string[] = Object.freeze(['messageBox', 'openFile', 'saveFile', 'chooseFolder', 'showMenu', 'clipboard', 'openExternal', 'pointer']);
