@@ -31,6 +31,7 @@ import { annotationShots } from '../tools/annotation-shots';
 import { nowPlayingShots } from '../media/now-playing-shots';
 import { spotifyShots } from '../media/spotify-shots';
 import { toolsShots } from '../tools/tools-shots';
+import { workbenchShots } from '../tools/workbench-shots';
 import { shoppingShots } from '../tools/shopping-shots';
 import { backgroundShots } from '../tools/background-shots';
 
@@ -226,6 +227,7 @@ await annotationShots(folder);
 await nowPlayingShots(folder);
 await spotifyShots(folder);
 await toolsShots(folder);
+await workbenchShots(folder);
 await shoppingShots(folder);
 await backgroundShots(folder);
 // A person's pace on a display without a window manager: a lost key or click leaves these out.

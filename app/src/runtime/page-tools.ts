@@ -412,6 +412,74 @@ export async function capturePage(page: Page, options: CaptureOptions): Promise<
   return Buffer.from(data, 'base64');
 }
 
+export interface FullPageLimits {
+  /** Longest side of the picture, in pixels. */
+  maxSide: number;
+  maxPixels: number;
+  /** Below this scale the page is refused as too large. */
+  minScale: number;
+}
+
+export interface FullPageCapture {
+  png: Buffer;
+  /** The page's CSS content size, rounded up, and the scale it was drawn at. */
+  width: number;
+  height: number;
+  scale: number;
+}
+
+/** The scale that keeps a page of this size within the limits; NaN or below the minimum refuses it. */
+export function fullPageScale(width: number, height: number, limits: FullPageLimits): number {
+  if (!(width >= 1 && height >= 1)) return Number.NaN;
+  return Math.min(1, limits.maxSide / Math.max(width, height), Math.sqrt(limits.maxPixels / (width * height)));
+}
+
+/**
+ * The whole page, beyond the viewport, as a PNG. It runs over a protocol session of its own,
+ * detached on every path, so the capture's temporary resize never lingers on the page's own
+ * session. Refused ('refused') when the page is too large for the limits.
+ */
+export async function captureFullPage(page: Page, limits: FullPageLimits): Promise<FullPageCapture> {
+  if (page.destroyed || page.crashed) throw new RuntimeError('closed', 'The page is closed.');
+  if (!page.drawn) throw new RuntimeError('refused', 'The page is not drawn now.');
+  return page.withOwnSession(async (s) => {
+    const metrics = await s.send('Page.getLayoutMetrics');
+    const size = metrics.cssContentSize ?? metrics.contentSize;
+    const width = Math.ceil(size.width);
+    const height = Math.ceil(size.height);
+    const scale = fullPageScale(width, height, limits);
+    if (!Number.isFinite(scale) || scale < limits.minScale) throw new RuntimeError('refused', 'The page is too large to capture whole.');
+    const { data } = await s.send('Page.captureScreenshot', { format: 'png', fromSurface: true, captureBeyondViewport: true, clip: { x: 0, y: 0, width, height, scale } }, 30_000);
+    return { png: Buffer.from(data, 'base64'), width, height, scale };
+  });
+}
+
+/** The picture size that fits a viewport of device pixels into a box, never enlarged. */
+export function fitWithin(width: number, height: number, maxWidth: number, maxHeight: number): { width: number; height: number; factor: number } {
+  const factor = Math.min(1, maxWidth / width, maxHeight / height);
+  return { width: Math.max(1, Math.round(width * factor)), height: Math.max(1, Math.round(height * factor)), factor };
+}
+
+/**
+ * The page's viewport as a JPEG that fits the box, or null for an empty viewport. Never call on a
+ * hidden page: Chromium does not answer.
+ */
+export async function captureViewport(page: Page, box: { maxWidth: number; maxHeight: number; quality: number }): Promise<{ jpeg: Buffer; width: number; height: number } | null> {
+  if (page.destroyed || page.crashed) throw new RuntimeError('closed', 'The page is closed.');
+  if (!page.drawn) throw new RuntimeError('refused', 'The page is not drawn now.');
+  const s = page.session;
+  const metrics = await s.send('Page.getLayoutMetrics');
+  const view = metrics.cssVisualViewport;
+  // The window's inner size: what the person sees, scroll bars included.
+  const [width, height, ratio] = await inWorld<[number, number, number]>(page, 'vesk-emulation', () => [innerWidth, innerHeight, devicePixelRatio || 1], []);
+  if (!(width > 0 && height > 0)) return null;
+  const fit = fitWithin(width * ratio, height * ratio, box.maxWidth, box.maxHeight);
+  // The clip is in CSS pixels; the picture comes out at the device pixel ratio times the scale.
+  const clip = { x: view.pageX, y: view.pageY, width, height, scale: fit.factor };
+  const { data } = await s.send('Page.captureScreenshot', { format: 'jpeg', quality: Math.round(box.quality), clip, fromSurface: true }, 10_000);
+  return { jpeg: Buffer.from(data, 'base64'), width: fit.width, height: fit.height };
+}
+
 /**
  * Reads the page (a main-world script) while the first element matching `selector` is forced
  * into the given pseudo-states (`hover`, `focus`...), as style inspection does. The forcing and

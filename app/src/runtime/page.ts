@@ -938,6 +938,20 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost, PageR
     return Buffer.from(data, 'base64');
   }
 
+  /**
+   * Runs `work` over a protocol session of its own on this page, so what it changes there never
+   * touches the page's own session; the session is detached afterwards on every path.
+   */
+  async withOwnSession<T>(work: (session: Session) => Promise<T>): Promise<T> {
+    this.assertAlive();
+    const session = await this.host.openSession(this.id);
+    try {
+      return await work(session);
+    } finally {
+      await this.host.closeSession(session);
+    }
+  }
+
   // ---- protocol events ------------------------------------------------------------------------
 
   private listen(s: Session): void {

@@ -12,6 +12,7 @@ import { runGuarded, type GuardedRun } from './launcher';
 import { createRegistry, SCENARIO_MISSING, type ScenarioRegistry } from './registry';
 import { registerHarnessScenarios, runBrowserCheck } from './browser-run/harness';
 import { registerTranslationScenarios } from './translation-check';
+import { registerToolsScenarios } from './tools/register';
 import { fixtureResponder } from './browser-run/fixture-site';
 import { emptyPreviews, noDownloads } from './browser-run/least-fields';
 import type { BrowserScenarioContext, PageReaders, PreviewStore } from './browser-run/context';
@@ -95,6 +96,7 @@ function browserCheck(options: SelfCheckOptions): () => Promise<readonly string[
     const registry = createRegistry();
     registerHarnessScenarios(registry, { secondLaunch: (argv) => options.browser.secondLaunch(argv) });
     registerTranslationScenarios(registry);
+    registerToolsScenarios(registry);
     registerMediaPermissions(registry);
     registerStandaloneRuns(registry);
     options.scenario?.register(registry);

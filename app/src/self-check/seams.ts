@@ -13,7 +13,7 @@ export interface Seam {
 
 export const SEAMS: readonly Seam[] = Object.freeze([
   { name: 'message boxes', holder: 'runtime.desktop.get().messageBox', users: ['media-workspace-smoke', 'media-permissions-smoke', 'extension-widget-smoke', 'widget sign-in autofill', 'workday-smoke', 'youtube-widget-smoke'] },
-  { name: 'file and folder dialogs', holder: 'runtime.desktop.get().openFile / saveFile', users: ['first-run transfer', 'retail-fill-check', 'tools-export-smoke', 'workbench-smoke', 'toolbar-smoke', 'extension-widget-smoke'] },
+  { name: 'file and folder dialogs', holder: 'runtime.desktop.get().openFile / saveFile / chooseFolder', users: ['first-run transfer', 'retail-fill-check', 'tools-export-smoke', 'workbench-smoke', 'toolbar-smoke', 'extension-widget-smoke'] },
   { name: 'native menu display', holder: 'runtime.desktop.get().showMenu', users: ['tools-export-smoke', 'workbench-smoke', 'context-menu-smoke', 'spotify-context-smoke'] },
   { name: 'clipboard text write', holder: 'runtime.desktop.get().clipboard.writeText', users: ['browser harness', 'context-menu-smoke'] },
   { name: 'open in the system browser', holder: 'runtime.desktop.get().openExternal', users: ['youtube-widget-smoke'] },
@@ -30,4 +30,4 @@ export const SEAMS: readonly Seam[] = Object.freeze([
 ]);
 
 /** The desktop facilities among the seams, by their member names. */
-export const DESKTOP_SEAMS: readonly string[] = Object.freeze(['messageBox', 'openFile', 'saveFile', 'showMenu', 'clipboard', 'openExternal', 'pointer']);
+export const DESKTOP_SEAMS: readonly string[] = Object.freeze(['messageBox', 'openFile', 'saveFile', 'chooseFolder', 'showMenu', 'clipboard', 'openExternal', 'pointer']);

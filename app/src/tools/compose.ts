@@ -6,18 +6,17 @@ import type { AppWindow, MenuItem, Page } from '../runtime/index';
 import { PebbinAssistant, assistantCommand, type AssistantDialogs } from './assistant/index';
 import { Productivity } from './productivity/index';
 import { attachReadingStyles } from './reading-hook';
-import { browserWorkbench } from './workbench';
+import { browserWorkbench } from './workbench/actions';
+import { WorkbenchStore } from './workbench/store';
 import { annotationTool } from './annotation-tool';
 import { calculatorWindow } from './calculator-window';
 import { toolsWindow } from './tools-window';
 import { saveToolFile } from './tool-export';
-import { toolsWorkbench } from './tools-workbench';
 import { createSearchSheet } from './search-sheet';
 import { wizardBridges } from './search-sheet-bridge';
 import { pebbinSponsors } from './sponsors';
 import { ANNOTATION_CHANNEL } from './annotation-bridge';
 import type { ToolsWindowHost } from '../core/index';
-import { WorkspaceStore } from './workspaces/workspace-store';
 import { actingItem, researchMenu, type ResearchOptions, type ResearchRequest } from './research-menu';
 
 /** The media subsystem's playback controls of the element under a right-click. */
@@ -36,12 +35,12 @@ export interface ToolsOptions {
 }
 
 export async function composeTools(options: ToolsOptions) {
-  const [assistant, productivity, workspaces] = await Promise.all([
+  const [assistant, productivity, workbenchStore] = await Promise.all([
     PebbinAssistant.open(join(options.profile, 'pebbin-local.json')),
     Productivity.open(join(options.profile, 'vesk-tools.json')),
-    WorkspaceStore.open(join(options.profile, 'workbench.json')),
+    WorkbenchStore.open(join(options.profile, 'workbench.json')),
   ]);
-  const workbench = browserWorkbench(workspaces);
+  const workbench = browserWorkbench<AppWindow>(workbenchStore);
   return {
     assistant,
     productivity,
@@ -57,14 +56,16 @@ export async function composeTools(options: ToolsOptions) {
     /** The screenshot annotation window, made by the core once it has the browser window. */
     annotationTool,
     /** The tools window, made by the core once it has the browser window, with the workbench's side over the regular tabs. */
-    toolsWindow: (host: ToolsWindowHost) =>
-      toolsWindow({
+    toolsWindow: (host: ToolsWindowHost) => {
+      workbench.attach(host.workbench);
+      return toolsWindow({
         ...host,
         store: productivity,
-        workbench: toolsWorkbench<AppWindow>(host.workbench),
+        workbench,
         // Checks and writes a file a tool saves, where the person chooses.
         exportFile: (request) => saveToolFile({ saveFile: host.saveFile }, request),
-      }),
+      });
+    },
     /** The page menu's "Page Tools" for one right-click in a regular tab. */
     researchMenu: (page: Page, request: ResearchRequest, given: Omit<ResearchOptions<Page>, 'playback'>) => {
       const playback = options.playbackMenu;

@@ -48,7 +48,8 @@ export interface PrivacyDeps {
   platformOrigin: string;
   regular: Partition;
   settings: BrowserState;
-  tools: { productivity: { blocks(url: string): boolean } };
+  /** Why an address may not load now: a focus session or a daily budget (null: it may). */
+  tools: { blocked(url: string): unknown };
   /** The tabs, with the media controllers they host, once they exist. */
   tabs(): BrowserTabs & { docks: { privatePlayers(context: PrivatePlayersContext): PrivatePlayers; regular(): { suspend(): Promise<void>; restore(): void } | null } };
   publish(): void;
@@ -115,7 +116,7 @@ export function composePrivacy(deps: PrivacyDeps) {
     activeWebsiteSession: () => profiles.activeSession,
     routeReady: (): boolean => privateMode.routeReady(),
     retired: (session) => privateMode.retired(session),
-    focusBlocked: (url) => deps.tools.productivity.blocks(url),
+    focusBlocked: (url) => deps.tools.blocked(url) !== null,
     tabForPage: (id) => [...core.tabs.values()].find((t) => t.view.page.id === id) ?? null,
     recordBlock: (isPrivate) => settings.recordBlock(isPrivate),
     publish: () => deps.publish(),

@@ -57,6 +57,8 @@ export interface BrowserTabs {
   actions: PageActions;
   sizeViews(): void;
   visibleWorkspaceTabs(): TabRecord[];
+  /** The window's regular web pages as the workbench sees them. */
+  workspaceTabs: WorkspaceTabs;
   history(tab: TabRecord): { back: boolean; forward: boolean };
   closeFind(): void;
   registerCommands(register: (action: ActionText, handler: ActionHandler) => void): void;
@@ -163,7 +165,7 @@ export function createBrowserTabs(deps: BrowserTabsDeps): BrowserTabs {
       return tab && regularTab(tab) ? { id: tab.id, url: tabAddress(tab) } : null;
     },
     all: () => [...core.tabs.values()].filter(regularTab).map((tab) => ({ id: tab.id, url: tabAddress(tab) })),
-    create: async (url) => (await manager.createTab('browser', url)).id,
+    create: async (url, options) => (await manager.createTab('browser', url, options?.openingWorkspace ? { openingWorkspace: true } : undefined)).id,
     activate: (id) => manager.activate(id),
     capacity: () => Math.max(0, MAX_TABS - manager.tabCount(false)),
   };
@@ -279,6 +281,7 @@ export function createBrowserTabs(deps: BrowserTabsDeps): BrowserTabs {
     actions,
     sizeViews: () => placement.sizeViews(),
     visibleWorkspaceTabs: () => manager.visibleWorkspaceTabs(),
+    workspaceTabs,
     history: (tab) => steps.get(tab) ?? { back: false, forward: false },
     closeFind: () => actions.closeFind(),
     registerCommands,

@@ -99,7 +99,7 @@ export function composeTabs(deps: TabsDeps) {
     publish: () => deps.publisher.publish(),
     report: (m) => deps.publisher.report(m),
     blocked: (url) => deps.tools.blocked(url),
-    workbench: (action, payload, tabs) => deps.tools.workbench.command(action, payload, tabs),
+    workbench: (action, payload, tabs) => deps.tools.workbench.workspace(action, payload, tabs),
     saveSelection: async (note) => {
       try {
         await deps.tools.productivity.saveNote(note);

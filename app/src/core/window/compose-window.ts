@@ -96,6 +96,7 @@ export async function composeWindow(deps: WindowDeps) {
     platformRead: (kind, action, account) => deps.privacy.bridge.read(kind, action, account),
     coordinator: () => accountsHost?.coordinator,
     tabs: () => deps.tabs(),
+    library: deps.stores.library,
     publish: () => deps.publisher.publish(),
   });
   const accountsHost = composeCoordinator({

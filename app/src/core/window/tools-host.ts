@@ -4,7 +4,6 @@
 
 import type { AppWindow, BridgeSpec, Dialog, DialogAnswer, FileDialogOptions, IpcSender, Page, Partition, Rect, ViewOptions, WebPreferences, WebView, WindowOptions } from '../../runtime/index';
 import type { WorkspaceEntryView } from '../../../ui/shared/state';
-import type { ReaderPage } from '../services/page-readers/worlds';
 import type { PageExcerpt } from '../services/page-readers/capture-context';
 import type { TabRecord } from '../startup/core-state';
 import type { WorkspaceAction, WorkspaceTabs } from '../tabs/page-actions';
@@ -94,10 +93,17 @@ export interface ToolsWindowHost {
   annotate(full: boolean): Promise<void>;
   openSource(address: string): Promise<void>;
   appearanceEdited(before: unknown, after: unknown): void;
-  /** The workbench's side of the tools window, over the addresses of the regular tabs. */
+  /** What the workbench reaches of the browser window: its tabs, history, focus and dialogs. */
   workbench: {
-    regularTabs(): string[];
-    activePage(): ReaderPage | null;
+    /** The active tab; none while the assistant workspace is in front. */
+    active(): TabRecord | null;
+    /** The window's regular web tabs, lent as the Workspaces panel sees them. */
+    tabs(): WorkspaceTabs;
+    isPrivate(): boolean;
+    history(): readonly { id: string; url: string; title: string; at: number }[];
+    /** The browser window has the keyboard focus, with no chrome panel and no assistant shown. */
+    focused(): boolean;
+    idle(): Promise<number>;
     /** A folder dialog modal to the tools window; the chosen folder, or null. */
     chooseFolder(owner: AppWindow): Promise<string | null>;
     /** Private mode, or the owner window gone: a batch started meanwhile is dropped. */
@@ -146,8 +152,11 @@ export interface CoreTools {
   };
   workbench: {
     workspaces(): WorkspaceEntryView[];
-    command(action: WorkspaceAction, payload: unknown, tabs: WorkspaceTabs): Promise<{ urls?: string[]; name?: string; tabIds?: string[] }>;
-    /** Its pending saves, awaited at quit. */
+    /** The Workspaces panel's requests, over the browser window's tabs. */
+    workspace(action: WorkspaceAction, payload: unknown, tabs: WorkspaceTabs): Promise<{ urls?: string[]; name?: string; tabIds?: string[] }>;
+    /** The active regular page, whole, as PNG bytes; a failure with one sentence. */
+    fullPage(): Promise<Buffer>;
+    /** Stops its sampler and writes pending time, awaited at quit. */
     close(): Promise<void>;
   };
   assistant: { snapshot(): { reminders: readonly { id: string; due: boolean }[] } };
