@@ -341,10 +341,9 @@ export function mediaHosts(deps: MediaHostDeps) {
           openTab: (url) => void tabs().manager.createTab('browser', url, {}).catch(() => undefined),
           // The pointer is on the screen; the menu's point is the main window's.
           showMenu: (items) => {
-            const desktop = runtime.desktop.get();
-            const at = desktop.pointer();
+            const at = runtime.desktop.get().pointer();
             const origin = core.main?.bounds ?? { x: 0, y: 0 };
-            return desktop.showMenu(items, { x: at.x - origin.x, y: at.y - origin.y }, { sourceType: 'mouse' });
+            return runtime.desktop.get().showMenu(items, { x: at.x - origin.x, y: at.y - origin.y }, { sourceType: 'mouse' });
           },
           openWidgetInTab: (tab) => {
             regularMusic.undock(tab);
