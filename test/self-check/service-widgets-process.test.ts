@@ -26,6 +26,7 @@ const RUNS: ReadonlyArray<[string, string]> = [
   ['VESK_TEST_WIDGET_HOME_RETURN', 'VESK_WIDGET_HOME_RETURN_PASS: Gmail, X, Instagram, Facebook, Paramount+, eBay and a custom website keep their live documents, Home slots and drafts through tab close'],
   ['VESK_TEST_SPOTIFY_HOME', 'VESK_SPOTIFY_HOME_PASS: right-click, return Home and close all retained the same player'],
   ['VESK_TEST_YOUTUBE_ONLY', 'VESK_YOUTUBE_WIDGET_PASS: website default, optional subscriptions, expired access, legacy receipt, docked video and recovery without a popup or external browser'],
+  ['VESK_TEST_SPOTIFY_PLAYBACK', 'VESK_SPOTIFY_PLAYBACK_PASS: two-way YouTube and Instagram handoffs, album next and previous, ten-second seek both ways, desktop layout preserved'],
   ['VESK_TEST_YOUTUBE_HOME', 'VESK_YOUTUBE_HOME_PASS: right-click, return Home and close all retained the same player'],
 ];
 

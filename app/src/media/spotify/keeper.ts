@@ -84,7 +84,8 @@ export const installSpotifyKeeper = `(ipc, args) => {
     try {
       let source = collection;
       if (!source && p.type === 'track') {
-        const album = (doc) => resourcePath(doc.querySelector('meta[property="music:album"]')?.getAttribute('content') || '', ['album']);
+        // The player names its album as a meta name; Open Graph readers know it as a property.
+        const album = (doc) => resourcePath(doc.querySelector('meta[name="music:album"], meta[property="music:album"]')?.getAttribute('content') || '', ['album']);
         const shown = resourcePath(document.querySelector('meta[property="og:url"]')?.getAttribute('content') || '', ['track']);
         source = shown === path ? album(document) : null;
         if (!source) source = album(await page(path));

@@ -7,7 +7,7 @@
 import { ACTIONS } from '../../../ui/shared/commands';
 import type { StateSnapshot } from '../../../ui/shared/state';
 import { mediaInfoScript, MEDIA_POPUP_PAGE, spotifyTransportScript } from '../../media/index';
-import { pageFrames, sendInput, type Page, type PageFrame } from '../../runtime/index';
+import { nativeAudio, pageFrames, sendInput, type Page, type PageFrame } from '../../runtime/index';
 import type { BrowserScenarioContext, HarnessOps } from '../browser-run/context';
 import { PLAYBACK_FIXTURE, playbackResponder, SPOTIFY_ORIGIN } from './spotify-playback-site';
 
@@ -116,17 +116,30 @@ export function spotifyPlaybackSmoke(out: (line: string) => void = (line) => voi
     };
     await ops.command(ACTIONS.chromePanel, 'now-playing');
 
+    // Chromium defers the media of a page never shown: each player is seen once in its Home slot.
+    await ops.command(ACTIONS.newTab);
+    const home = (await state()).activeId!;
+    await ops.js(`window.veskHomeWidgets.selectWidgets(['youtube', 'instagram'], true).then(() => true)`);
+    await ops.command(ACTIONS.activate, spotify.id);
+
     for (const provider of ['youtube', 'instagram'] as const) {
       await music.command('dock', { provider });
       const player = await waitFor(() => [...ctx.tabs.values()].find((t) => t.widgetProvider === provider) ?? null, `${provider} opened`);
       await waitFor(async () => !player.view.page.loading && (await player.view.page.run(`!!document.querySelector('audio')`).catch(() => false)) === true, `${provider} ready`, 200);
+      await ops.command(ACTIONS.activate, home);
+      await waitFor(() => player.view.visible, `${provider} seen in its Home slot`, 200);
+      await ops.command(ACTIONS.activate, spotify.id);
+      await ops.command(ACTIONS.chromePanel, 'now-playing');
       const startProvider = async () => {
         music.userGesture(player.id);
-        await player.view.page.run(`document.querySelector('audio').play().then(() => true)`, { userGesture: true });
+        // Not awaited in the page: a docked page out of sight may settle its play late.
+        await player.view.page.run(`(document.querySelector('audio').play().catch(() => undefined), true)`, { userGesture: true });
       };
       const providerPaused = async () => (await player.view.page.run(`document.querySelector('audio').paused`).catch(() => false)) === true;
       await startProvider();
-      await waitFor(() => music.currentMedia()?.id === player.id, `${provider} owns audio`, 200);
+      await waitFor(() => music.currentMedia()?.id === player.id, `${provider} owns audio`, 200).catch(async (error) => {
+        throw new Error(`${(error as Error).message} ${JSON.stringify({ paused: await player.view.page.run(`(() => { const a = document.querySelector('audio'); return [a.paused, a.currentTime, a.readyState, document.visibilityState, a.error && a.error.message]; })()`).catch(() => null), current: music.currentMedia()?.id ?? null, visible: player.view.visible, native: nativeAudio(player.view.page), spotifyNative: nativeAudio(page), player: player.id, spotify: spotify.id })}`);
+      });
 
       await playInEmbed();
       await waitFor(providerPaused, `${provider} paused by Spotify`, 200);
