@@ -60,7 +60,7 @@ import { pickerViewOver } from './login-picker/picker-view';
 import { savePromptOpener } from './save-login-window';
 import { LOGIN_GESTURE_CHANNEL } from './login-picker';
 import { importActionsOver } from './import/import-collaborators';
-import { gmailInboxLink, outlookProductRedirect, outlookSignInAddress, signInUrl } from './service-signin';
+import { completionScript, gmailInboxLink, outlookProductRedirect, outlookSignInAddress, signInUrl } from './service-signin';
 import { loginOrigin } from './login-policy';
 import { googleConsentUrl, isGoogleAccountPage, youtubeWidgetRequest } from './youtube-widget';
 import { accountSettingsCommand, sharedAppearance, type AccountSettingsRequest, type AppearanceStore } from './account-settings-commands';
@@ -81,6 +81,7 @@ export function composeAccounts(options: AccountsOptions) {
     accountWidget,
     importActionsOver,
     signInUrl,
+    completionScript,
     loginOrigin,
     youtubeWidgetRequest,
     accountSettingsCommand: (request: Omit<AccountSettingsRequest, 'productivity'>) => accountSettingsCommand({ ...request, productivity: options.appearance }),

@@ -15,7 +15,8 @@ export interface ChromeMenuDeps {
   desktop(): DesktopFacilities;
   /** Loads the text in the active tab; its refusal becomes the notice. */
   pasteAndGo(text: string): Promise<void>;
-  openSettings(): void;
+  /** Absent for a detached window's chrome page, which has no Settings menu to open. */
+  openSettings?(): void;
 }
 
 export function bindChromeMenu(deps: ChromeMenuDeps): () => void {
@@ -28,9 +29,11 @@ async function show(deps: ChromeMenuDeps, params: ContextMenuParams): Promise<vo
   const inAddress = params.isEditable && (await deps.page.run(`document.activeElement?.id === 'address'`).catch(() => false)) === true;
   const items: MenuItem[] = [];
   if (inAddress) items.push(...editMenu(params), { type: 'separator' }, { id: PASTE_AND_GO, label: 'Paste And Go', enabled: params.editFlags.canPaste }, { type: 'separator' });
-  items.push({ id: OPEN_SETTINGS, label: 'Open Settings' });
+  if (deps.openSettings) items.push({ id: OPEN_SETTINGS, label: 'Open Settings' });
+  else if (items.at(-1)?.type === 'separator') items.pop();
+  if (!items.length) return;
   const chosen = await deps.desktop().showMenu(items, { x: params.x, y: params.y });
-  if (chosen === OPEN_SETTINGS) deps.openSettings();
+  if (chosen === OPEN_SETTINGS) deps.openSettings?.();
   const command = editCommandOf(chosen);
   if (command) return runEditEntry(deps.page, command, deps.desktop());
   if (chosen !== PASTE_AND_GO) return;

@@ -1,0 +1,157 @@
+// Detached windows on the composed browser: a tab dragged out of a strip by the pointer opens in
+// a window of its own with its page alive, the window's chrome page drives it through the real
+// window request, and private mode, Ctrl+W and returning the tab behave as a person expects.
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { command, html, openBrowser, until } from './browser';
+import { sendInput, type AppWindow, type WebView } from '../../app/src/runtime/index';
+import type { TabRecord } from '../../app/src/core/index';
+import type { ComposedBrowser } from '../../app/src/composition';
+
+type Host = { window: AppWindow; activeId: string | null; signIn: boolean; chromePage: { run(script: string): Promise<unknown>; url: string; loading: boolean } | null };
+
+const hostOf = (tab: TabRecord) => tab.host as Host | null;
+
+async function pageWithField(browser: ComposedBrowser, host: string): Promise<TabRecord> {
+  await browser.core.regularSession!.setResponder(host, () => html(`<title>${host}</title><input id="f" autofocus>`));
+  await command(browser, 'new-tab');
+  await command(browser, 'navigate', `https://${host}/`);
+  const tab = browser.core.tabs.get(browser.core.activeId!)!;
+  await until(() => tab.view.page.url === `https://${host}/` && !tab.view.page.loading, `${host} loaded`);
+  await tab.view.page.run(`document.getElementById('f').value = 'typed text'; window.kept = 42;`);
+  return tab;
+}
+
+/** Presses on the element, moves the pointer down with the button held, and lets go. */
+async function dragDown(window: AppWindow, page: { run(script: string): Promise<unknown> }, selector: string, dy = 120): Promise<void> {
+  const from = (await page.run(`(() => { const r = document.querySelector(${JSON.stringify(selector)}).getBoundingClientRect(); return { x: Math.round(r.x + r.width / 2), y: Math.round(r.y + r.height / 2) }; })()`)) as { x: number; y: number };
+  await sendInput(window, { type: 'mouseMove', x: from.x, y: from.y });
+  await sendInput(window, { type: 'mouseDown', x: from.x, y: from.y, button: 'left', clickCount: 1 });
+  for (const step of [0.25, 0.5, 0.75, 1]) await sendInput(window, { type: 'mouseMove', x: from.x, y: from.y + dy * step, button: 'left' });
+  await sendInput(window, { type: 'mouseUp', x: from.x, y: from.y + dy, button: 'left', clickCount: 1 });
+}
+
+const chromeReady = (host: Host) => until(() => !!host.chromePage && host.chromePage.url === 'vesk://shell/detached.html' && !host.chromePage.loading, 'the detached chrome page');
+const windowPage = <T>(host: Host, script: string) => host.chromePage!.run(script) as Promise<T>;
+const chromeView = (host: Host) => host.window.content.children.find((c) => (c as WebView).page?.url === 'vesk://shell/detached.html') as WebView;
+
+test('a tab dragged out of the strip lives in its own window with its page, and "↙" brings it back', { timeout: 120_000 }, async (t) => {
+  const browser = await openBrowser(t, 'vesk-detached-');
+  const tab = await pageWithField(browser, 'drag.example');
+  const main = browser.core.main!;
+
+  await dragDown(main, browser.core.chrome!.page, '#tabs .tab.active .tab-button');
+  await until(() => !!hostOf(tab), 'the tab in a window of its own');
+  const host = hostOf(tab)!;
+  assert.notEqual(host.window, main);
+  assert.equal(host.signIn, false);
+  assert.notEqual(browser.core.activeId, tab.id, 'the main window moved on to another tab');
+  await chromeReady(host);
+
+  // The window lies inside the work area near the drop, its header is 75 pixels high and the page below it.
+  const area = { x: 0, y: 0, width: 1920, height: 1080 };
+  const box = host.window.bounds;
+  assert.ok(box.x >= area.x && box.y >= area.y && box.x + box.width <= area.width && box.y + box.height <= area.height, JSON.stringify(box));
+  assert.deepEqual([box.width, box.height], [1120, 800]);
+  assert.equal(await windowPage<number>(host, `document.getElementById('header').getBoundingClientRect().height`), 75);
+  const placed = tab.view.bounds;
+  assert.deepEqual(placed, { x: 0, y: 75, width: box.width, height: box.height - 75 });
+  assert.equal(tab.view.visible, true);
+  assert.equal(tab.view.window(), host.window);
+  assert.deepEqual(chromeView(host).bounds, { x: 0, y: 0, width: box.width, height: box.height });
+
+  // The same page: nothing reloaded, the typed text is there.
+  assert.deepEqual(await tab.view.page.run(`[window.kept, document.getElementById('f').value]`), [42, 'typed text']);
+  await until(async () => (await windowPage<string>(host, `document.getElementById('address').value`)) === 'https://drag.example/', 'the address field shows the page');
+  assert.equal(await windowPage<string>(host, `document.querySelector('#tabs .tab.active .tab-button').textContent`), 'drag.example');
+  assert.equal(await windowPage<boolean>(host, `document.getElementById('return').hidden`), false);
+  assert.equal(await windowPage<boolean>(host, `document.getElementById('allow-iphone').hidden`), true);
+
+  // "↙": the same page is the main window's active tab again and the emptied window closes.
+  await windowPage(host, `document.getElementById('return').click()`);
+  await until(() => !tab.host, 'the tab back in the main window');
+  assert.equal(browser.core.activeId, tab.id);
+  assert.equal(tab.view.window(), main);
+  await until(() => host.window.destroyed, 'the emptied window closed');
+  assert.deepEqual(await tab.view.page.run(`[window.kept, document.getElementById('f').value]`), [42, 'typed text']);
+});
+
+test('a detached window’s own tabs: "+" and a tab match, a home tab shows the home view, Ctrl+W on the last tab closes it', { timeout: 120_000 }, async (t) => {
+  const browser = await openBrowser(t, 'vesk-detached-tabs-');
+  const tab = await pageWithField(browser, 'tabs.example');
+  await command(browser, 'detach-tab', { id: tab.id, x: 5000, y: 5000 });
+  const host = hostOf(tab)!;
+  assert.ok(host, 'detached');
+  await chromeReady(host);
+  // A far point is clamped into the work area.
+  assert.deepEqual(host.window.bounds, { x: 1920 - 1120, y: 1080 - 800, width: 1120, height: 800 });
+
+  await windowPage(host, `document.getElementById('new').click()`);
+  await until(async () => (await windowPage<number>(host, `document.querySelectorAll('#tabs .tab').length`)) === 2, 'two tabs in the window');
+  const [tabBox, plusBox] = await windowPage<{ width: number; height: number }[]>(host, `[document.querySelector('#tabs .tab'), document.getElementById('new')].map((e) => { const r = e.getBoundingClientRect(); return { width: r.width, height: r.height }; })`);
+  assert.deepEqual(tabBox, plusBox);
+  const homeTab = [...browser.core.tabs.values()].find((t) => t.host === host && t !== tab)!;
+  assert.equal(homeTab.home, true);
+  assert.equal(host.activeId, homeTab.id);
+  await until(async () => (await windowPage<boolean>(host, `document.getElementById('home').hidden`)) === false, 'the home view');
+  assert.equal(homeTab.view.visible, false, 'the chrome page draws the home tab');
+  assert.equal(tab.view.visible, false);
+
+  // Ctrl+W twice: the home tab, then the page; the window goes with its last tab.
+  const ctrlW = async () => {
+    await sendInput(host.window, { type: 'keyDown', key: 'w', code: 'KeyW', modifiers: ['control'] });
+    await sendInput(host.window, { type: 'keyUp', key: 'w', code: 'KeyW', modifiers: ['control'] });
+  };
+  host.window.focusView(chromeView(host));
+  await ctrlW();
+  await until(() => !browser.core.tabs.has(homeTab.id), 'the home tab closed');
+  assert.equal(host.activeId, tab.id);
+  await until(() => tab.view.visible, 'the page shown again');
+  await ctrlW();
+  await until(() => host.window.destroyed, 'the window closed with its last tab');
+  assert.equal(browser.core.tabs.has(tab.id), false);
+});
+
+test('dragging out of a detached strip opens a third window and closes the emptied first; private mode hides them all', { timeout: 120_000 }, async (t) => {
+  const browser = await openBrowser(t, 'vesk-detached-third-');
+  const a = await pageWithField(browser, 'first.example');
+  const b = await pageWithField(browser, 'second.example');
+  await command(browser, 'detach-tab', { id: a.id, x: 300, y: 200 });
+  await command(browser, 'detach-tab', { id: b.id, x: 900, y: 400 });
+  const first = hostOf(a)!;
+  const second = hostOf(b)!;
+  await chromeReady(first);
+  await chromeReady(second);
+  assert.notEqual(first, second);
+
+  await dragDown(first.window, first.chromePage!, '#tabs .tab.active .tab-button');
+  await until(() => hostOf(a) !== first, 'the tab in a third window');
+  const third = hostOf(a)!;
+  assert.notEqual(third, second);
+  await until(() => first.window.destroyed, 'the emptied first window closed');
+  await chromeReady(third);
+  assert.deepEqual(await a.view.page.run(`[window.kept, document.getElementById('f').value]`), [42, 'typed text']);
+
+  // Private mode: every window and its page view hidden, then back as they were.
+  const before = [third, second].map((h) => ({ bounds: h.window.bounds, visible: h.window.visible }));
+  await command(browser, 'new-private');
+  assert.equal(browser.core.privateWorkspace, true);
+  for (const h of [third, second]) assert.equal(h.window.visible, false);
+  for (const tab of [a, b]) assert.equal(tab.view.visible, false);
+  // Nothing acts meanwhile: a request only answers the state.
+  const state = await windowPage<{ tabs: unknown[] }>(second, `window.veskWindow.command('new')`);
+  assert.equal(state.tabs.length, 1);
+  await command(browser, 'private-mode');
+  await until(() => !browser.core.privateWorkspace, 'private mode off');
+  assert.deepEqual([third, second].map((h) => ({ bounds: h.window.bounds, visible: h.window.visible })), before);
+  for (const tab of [a, b]) assert.equal(tab.view.visible, true);
+
+  // A private tab never moves.
+  await command(browser, 'new-private');
+  const privateTab = browser.core.tabs.get(browser.core.activeId!)!;
+  const notice = browser.core.notice;
+  await command(browser, 'detach-tab', { id: privateTab.id, x: 10, y: 10 });
+  assert.equal(privateTab.host, null);
+  assert.notEqual(browser.core.notice, notice);
+  assert.equal(browser.core.notice, 'Move regular browser tabs only.');
+});
