@@ -22,13 +22,21 @@ async function pageWithField(browser: ComposedBrowser, host: string): Promise<Ta
   return tab;
 }
 
-/** Presses on the element, moves the pointer down with the button held, and lets go. */
-async function dragDown(window: AppWindow, page: { run(script: string): Promise<unknown> }, selector: string, dy = 120): Promise<void> {
-  const from = (await page.run(`(() => { const r = document.querySelector(${JSON.stringify(selector)}).getBoundingClientRect(); return { x: Math.round(r.x + r.width / 2), y: Math.round(r.y + r.height / 2) }; })()`)) as { x: number; y: number };
-  await sendInput(window, { type: 'mouseMove', x: from.x, y: from.y });
-  await sendInput(window, { type: 'mouseDown', x: from.x, y: from.y, button: 'left', clickCount: 1 });
-  for (const step of [0.25, 0.5, 0.75, 1]) await sendInput(window, { type: 'mouseMove', x: from.x, y: from.y + dy * step, button: 'left' });
-  await sendInput(window, { type: 'mouseUp', x: from.x, y: from.y + dy, button: 'left', clickCount: 1 });
+/**
+ * Presses on the element, moves the pointer down with the button held, and lets go. The moves go
+ * to the pressed page, as the window's viewer keeps a held button's moves with the view pressed.
+ */
+async function dragDown(window: AppWindow, view: WebView, selector: string, dy = 120): Promise<void> {
+  const from = (await view.page.run(`(() => { const r = document.querySelector(${JSON.stringify(selector)}).getBoundingClientRect(); return { x: Math.round(r.x + r.width / 2), y: Math.round(r.y + r.height / 2) }; })()`)) as { x: number; y: number };
+  const { rect } = view.placement();
+  await sendInput(window, { type: 'mouseMove', x: rect.x + from.x, y: rect.y + from.y });
+  await sendInput(window, { type: 'mouseDown', x: rect.x + from.x, y: rect.y + from.y, button: 'left', clickCount: 1 });
+  const held = (type: 'mouseMoved' | 'mouseReleased', y: number) =>
+    view.page.session.send('Input.dispatchMouseEvent', { type, x: from.x, y, button: 'left', buttons: type === 'mouseMoved' ? 1 : 0, clickCount: type === 'mouseMoved' ? 0 : 1, modifiers: 0 });
+  // The window the tab left may close with its page as soon as the tab is out.
+  const gone = () => view.page.destroyed;
+  for (const step of [0.25, 0.5, 0.75, 1]) await held('mouseMoved', from.y + dy * step).catch((error: unknown) => assert.ok(gone(), String(error)));
+  await held('mouseReleased', from.y + dy).catch((error: unknown) => assert.ok(gone(), String(error)));
 }
 
 const chromeReady = (host: Host) => until(() => !!host.chromePage && host.chromePage.url === 'vesk://shell/detached.html' && !host.chromePage.loading, 'the detached chrome page');
@@ -40,7 +48,7 @@ test('a tab dragged out of the strip lives in its own window with its page, and 
   const tab = await pageWithField(browser, 'drag.example');
   const main = browser.core.main!;
 
-  await dragDown(main, browser.core.chrome!.page, '#tabs .tab.active .tab-button');
+  await dragDown(main, browser.core.chrome!, '#tabs .tab.active .tab-button');
   await until(() => !!hostOf(tab), 'the tab in a window of its own');
   const host = hostOf(tab)!;
   assert.notEqual(host.window, main);
@@ -124,7 +132,7 @@ test('dragging out of a detached strip opens a third window and closes the empti
   await chromeReady(second);
   assert.notEqual(first, second);
 
-  await dragDown(first.window, first.chromePage!, '#tabs .tab.active .tab-button');
+  await dragDown(first.window, chromeView(first), '#tabs .tab.active .tab-button');
   await until(() => hostOf(a) !== first, 'the tab in a third window');
   const third = hostOf(a)!;
   assert.notEqual(third, second);
