@@ -3,7 +3,10 @@
 // window request, and private mode, Ctrl+W and returning the tab behave as a person expects.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { command, html, openBrowser, until } from './browser';
+import { command, freshProfile, html, openBrowser, startBrowser, until } from './browser';
+import { PROVIDER_HOST_RULES, PROVIDER_SITES, serve } from '../support/fixture-hosts';
+import { platformHandler } from '../../dev/platform/handler';
+import type { Runtime } from '../../app/src/runtime/index';
 import { sendInput, type AppWindow, type WebView } from '../../app/src/runtime/index';
 import type { TabRecord } from '../../app/src/core/index';
 import type { ComposedBrowser } from '../../app/src/composition';
@@ -11,6 +14,11 @@ import type { ComposedBrowser } from '../../app/src/composition';
 type Host = { window: AppWindow; activeId: string | null; signIn: boolean; chromePage: { run(script: string): Promise<unknown>; url: string; loading: boolean } | null };
 
 const hostOf = (tab: TabRecord) => tab.host as Host | null;
+
+/** Account widgets dock in the signed-in account's website partition: the stand-in signs one in. */
+const signedIn = async (runtime: Runtime) => {
+  await (await runtime.partition('persist:vesk-account')).setResponder('platform.vesk.app', platformHandler({ user: 'signin-tester', log: () => undefined }));
+};
 
 async function pageWithField(browser: ComposedBrowser, host: string): Promise<TabRecord> {
   await browser.core.regularSession!.setResponder(host, () => html(`<title>${host}</title><input id="f" autofocus>`));
@@ -162,4 +170,47 @@ test('dragging out of a detached strip opens a third window and closes the empti
   assert.equal(privateTab.host, null);
   assert.notEqual(browser.core.notice, notice);
   assert.equal(browser.core.notice, 'Move regular browser tabs only.');
+});
+
+test('a docked service’s sign-in window: no browsing controls, stays open without the signed-in page, closes itself after two confirmations', { timeout: 120_000 }, async (t) => {
+  const browser = await startBrowser(freshProfile(t, 'vesk-signin-window-'), [], () => undefined, { hostRules: PROVIDER_HOST_RULES, prepareRuntime: signedIn });
+  await until(() => browser.core.owner === 'signin-tester', 'the account owner');
+  await serve(browser.core.regularSession!, PROVIDER_SITES);
+  const player = () => [...browser.core.tabs.values()].find((tab) => tab.widgetProvider === 'youtube');
+
+  const reply = (await command(browser, 'widget-music', { action: 'signin', provider: 'youtube' })) as unknown as { error?: string };
+  assert.equal(reply.error, undefined);
+  await until(() => !!player() && !!hostOf(player()!)?.signIn, 'the sign-in window');
+  const tab = player()!;
+  const host = hostOf(tab)!;
+  await chromeReady(host);
+  await until(() => tab.view.page.url === 'https://www.youtube.com/' && !tab.view.page.loading, 'the provider page');
+  await until(async () => (await windowPage<string>(host, 'document.title')) === 'Sign in · Vesk widget', 'the sign-in title');
+  const hidden = await windowPage<Record<string, boolean>>(host, `Object.fromEntries(['new', 'return', 'bookmark', 'search-wizard'].map((id) => [id, document.getElementById(id).hidden]))`);
+  assert.deepEqual(hidden, { new: true, return: true, bookmark: true, 'search-wizard': true });
+  assert.equal(host.window.title, 'Sign in · Vesk widget');
+  assert.deepEqual((await windowPage<{ history: unknown[] }>(host, `window.veskWindow.command('state')`)).history, []);
+
+  // The public home shows no signed-in interface: the window stays; closing it hands the page back.
+  await tab.view.page.run('window.kept = 42');
+  await new Promise((resolve) => setTimeout(resolve, 2300));
+  assert.equal(tab.host, host, 'no sign-in without the signed-in page');
+  host.window.close();
+  await until(() => !tab.host, 'the page back in its widget');
+  assert.equal(tab.musicDock, true);
+  assert.equal(host.window.destroyed, true);
+  assert.equal(await tab.view.page.run('window.kept'), 42);
+
+  // Again, and this time the provider shows its signed-in interface: two checks, and it is done by itself.
+  await command(browser, 'widget-music', { action: 'signin', provider: 'youtube' });
+  await until(() => !!hostOf(tab)?.signIn, 'the second sign-in window');
+  const second = hostOf(tab)!;
+  await until(() => !tab.view.page.loading, 'the page loaded again');
+  await tab.view.page.run(`(() => { window.kept = 43; const bar = document.createElement('ytd-topbar-menu-button-renderer'); const b = document.createElement('button'); b.id = 'avatar-btn'; b.textContent = 'Me'; bar.append(b); document.body.append(bar); })()`);
+  const planted = Date.now();
+  await until(() => !tab.host, 'the sign-in finished by itself', 6000);
+  assert.ok(Date.now() - planted >= 900, 'two checks a second apart');
+  assert.equal(second.window.destroyed, true);
+  assert.equal(tab.musicDock, true);
+  assert.equal(await tab.view.page.run('window.kept'), 43, 'the same page in its widget');
 });
