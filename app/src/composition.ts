@@ -144,6 +144,8 @@ export async function compose(ctx: StartupContext): Promise<ComposedBrowser> {
       profile: ctx.profile,
       readers: core.readers,
       sealer: core.sealer,
+      downloads: core.downloads,
+      downloader: runtime.downloads,
     },
     env: ctx.env,
     scenario: ctx.scenario,

@@ -242,6 +242,8 @@ export async function composeCore(options: CoreOptions) {
     relaunchIfPending: () => firstRun.relaunchIfPending(),
     /** The regular service dock controller. */
     music: tabs.regularMusic,
+    /** The downloads list the downloads panel shows. */
+    downloads: services.downloads,
     /** The quit's services: those handed a stop, those stopped (tests look at them). */
     shutdown: { handed: () => closing.quit.handed(), stopped: () => closing.quit.stopped() },
   };

@@ -7,6 +7,6 @@ export function emptyPreviews(): PreviewStore {
   return { clear: () => undefined, get: () => null, size: 0 };
 }
 
-export const noDownloads = () => ({ list: (): unknown[] => [] });
+export const noDownloads = () => ({ snapshot: (): { id: string; state: string }[] => [] });
 
 export const noShortcutPreview = () => ({ hide: () => undefined });
