@@ -7,7 +7,7 @@ import { command, freshProfile, html, openBrowser, startBrowser, until } from '.
 import { PROVIDER_HOST_RULES, PROVIDER_SITES, serve } from '../support/fixture-hosts';
 import { platformHandler } from '../../dev/platform/handler';
 import type { Runtime } from '../../app/src/runtime/index';
-import { sendInput, type AppWindow, type WebView } from '../../app/src/runtime/index';
+import { sendInput, type AppWindow, type HeadlessDesktop, type WebView } from '../../app/src/runtime/index';
 import type { TabRecord } from '../../app/src/core/index';
 import type { ComposedBrowser } from '../../app/src/composition';
 
@@ -213,4 +213,27 @@ test('a docked service’s sign-in window: no browsing controls, stays open with
   assert.equal(second.window.destroyed, true);
   assert.equal(tab.musicDock, true);
   assert.equal(await tab.view.page.run('window.kept'), 43, 'the same page in its widget');
+});
+
+test('closing a detached window whose page asks to stay keeps the window with that page; leaving closes it', { timeout: 90_000 }, async (t) => {
+  const browser = await openBrowser(t, 'vesk-detached-stay-');
+  const tab = await pageWithField(browser, 'stay.example');
+  await tab.view.page.run(`window.addEventListener('beforeunload', (e) => { e.preventDefault(); e.returnValue = ''; }); true`, { userGesture: true });
+  await command(browser, 'detach-tab', { id: tab.id, x: 400, y: 300 });
+  const host = hostOf(tab)!;
+  await chromeReady(host);
+  const desktop = browser.runtime.desktop.get() as HeadlessDesktop;
+  const asked = () => desktop.asked.filter((a) => a.kind === 'messageBox').length;
+  const before = asked();
+  desktop.answers.messageBox.push({ response: 0, checkboxChecked: false });
+  host.window.close();
+  await until(() => asked() === before + 1, 'the unsaved-changes question');
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  assert.equal(host.window.destroyed, false, 'the window stays');
+  assert.equal(tab.host, host);
+  assert.equal(browser.core.tabs.has(tab.id), true);
+  desktop.answers.messageBox.push({ response: 1, checkboxChecked: false });
+  host.window.close();
+  await until(() => host.window.destroyed, 'the window closed once the page let go');
+  assert.equal(browser.core.tabs.has(tab.id), false);
 });

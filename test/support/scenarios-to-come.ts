@@ -9,7 +9,6 @@ export const SCENARIOS_TO_COME: readonly string[] = Object.freeze([
   'toolbar-smoke',
   'tools-smoke',
   'tools-export-smoke',
-  'workday-smoke',
   'media-workspace-smoke',
   'extension-widget-smoke',
 ]);
