@@ -6,6 +6,7 @@ import assert from 'node:assert/strict';
 import { command, freshProfile, html, openBrowser, startBrowser, until } from './browser';
 import { PROVIDER_HOST_RULES, PROVIDER_SITES, serve } from '../support/fixture-hosts';
 import { platformHandler } from '../../dev/platform/handler';
+import { privateBus } from '../support/tray-host';
 import type { Runtime } from '../../app/src/runtime/index';
 import { sendInput, type AppWindow, type HeadlessDesktop, type WebView } from '../../app/src/runtime/index';
 import type { TabRecord } from '../../app/src/core/index';
@@ -236,4 +237,37 @@ test('closing a detached window whose page asks to stay keeps the window with th
   host.window.close();
   await until(() => host.window.destroyed, 'the window closed once the page let go');
   assert.equal(browser.core.tabs.has(tab.id), false);
+});
+
+test('closing the main window while a detached window is open hides it with its own tabs closed; the last detached window takes the browser along', { timeout: 90_000 }, async (t) => {
+  // A session bus without any tray: closing the window would otherwise close the browser.
+  const bus = await privateBus();
+  t.after(() => bus.kill());
+  const savedBus = process.env.DBUS_SESSION_BUS_ADDRESS;
+  process.env.DBUS_SESSION_BUS_ADDRESS = bus.address;
+  t.after(() => {
+    if (savedBus === undefined) delete process.env.DBUS_SESSION_BUS_ADDRESS;
+    else process.env.DBUS_SESSION_BUS_ADDRESS = savedBus;
+  });
+  let exited: (code: number) => void = () => undefined;
+  const exit = new Promise<number>((resolve) => (exited = resolve));
+  const browser = await startBrowser(freshProfile(t, 'vesk-detached-close-'), [], (code) => exited(code), { seen: true });
+  t.after(() => browser.quit(0));
+  const moving = await pageWithField(browser, 'kept.example');
+  const staying = await pageWithField(browser, 'closed.example');
+  await command(browser, 'detach-tab', { id: moving.id, x: 300, y: 300 });
+  const host = hostOf(moving)!;
+  await chromeReady(host);
+
+  const main = browser.core.main!;
+  await command(browser, 'close-browser');
+  await until(() => !main.visible, 'the main window hidden');
+  assert.equal(main.destroyed, false);
+  await until(() => !browser.core.tabs.has(staying.id), 'the main window’s tabs closed');
+  assert.equal(moving.host, host, 'the detached tab stays');
+  assert.equal(host.window.destroyed, false);
+
+  host.window.close();
+  assert.equal(await exit, 0, 'the browser ended with its last window');
+  assert.equal(main.destroyed, true);
 });
