@@ -84,6 +84,13 @@ test('a tab dragged out of the strip lives in its own window with its page, and 
   assert.equal(await windowPage<boolean>(host, `document.getElementById('return').hidden`), false);
   assert.equal(await windowPage<boolean>(host, `document.getElementById('allow-iphone').hidden`), true);
 
+  // A key in the hosted page is the window's: Ctrl+L takes the window's own address field.
+  host.window.focusView(tab.view);
+  await sendInput(host.window, { type: 'keyDown', key: 'l', code: 'KeyL', modifiers: ['control'] });
+  await sendInput(host.window, { type: 'keyUp', key: 'l', code: 'KeyL', modifiers: ['control'] });
+  await until(async () => host.window.focusedView === chromeView(host) && (await windowPage<string>(host, 'document.activeElement.id')) === 'address', 'the address field focused');
+  assert.equal(await tab.view.page.run(`document.getElementById('f').value`), 'typed text', 'the key never reached the page');
+
   // "↙": the same page is the main window's active tab again and the emptied window closes.
   await windowPage(host, `document.getElementById('return').click()`);
   await until(() => !tab.host, 'the tab back in the main window');
@@ -149,6 +156,23 @@ test('dragging out of a detached strip opens a third window and closes the empti
   await chromeReady(third);
   assert.deepEqual(await a.view.page.run(`[window.kept, document.getElementById('f').value]`), [42, 'typed text']);
 
+  // The address field's menu: "Paste And Go" loads the clipboard's text in this window's tab; no Settings here.
+  await browser.core.regularSession!.setResponder('pasted.example', () => html('<title>Pasted</title>'));
+  const desktop = browser.runtime.desktop.get() as HeadlessDesktop;
+  desktop.clipboard.writeText('https://pasted.example/');
+  desktop.answers.showMenu.push('paste-and-go');
+  await windowPage(second, `document.getElementById('address').focus()`);
+  chromeView(second).page.emit('contextMenu', {
+    x: 300, y: 30, frameUrl: 'vesk://shell/detached.html', frameId: '', isMainFrame: true, linkUrl: '', linkText: '', srcUrl: '', mediaType: 'none', hasImageContents: false, selectionText: '', isEditable: true,
+    editFlags: { canUndo: false, canRedo: false, canCut: false, canCopy: false, canPaste: true, canDelete: false, canSelectAll: true }, menuSourceType: 'mouse',
+  });
+  await until(() => b.view.page.url === 'https://pasted.example/' && !b.view.page.loading, 'the pasted address in the window’s tab');
+  const menu = desktop.asked.filter((a) => a.kind === 'showMenu').at(-1)!.options as { items: { label?: string }[] };
+  const labels = menu.items.map((i) => i.label).filter(Boolean);
+  assert.ok(labels.includes('Paste And Go'), JSON.stringify(labels));
+  assert.ok(!labels.includes('Open Settings'), JSON.stringify(labels));
+  assert.equal(b.host, second);
+  
   // Private mode: every window and its page view hidden, then back as they were.
   const before = [third, second].map((h) => ({ bounds: h.window.bounds, visible: h.window.visible }));
   await command(browser, 'new-private');
