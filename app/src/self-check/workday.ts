@@ -67,7 +67,9 @@ export async function workdayCheck(ctx: BrowserScenarioContext, ops: HarnessOps)
     try {
       return await ops.js<T>(script);
     } catch (error) {
-      const inner = messageOf(error).replace(/^Browser fixture: [\s\S]*?; /, '');
+      const message = messageOf(error);
+      const prefix = `Browser fixture: ${script}; `;
+      const inner = message.startsWith(prefix) ? message.slice(prefix.length) : message;
       throw new Error(`Workday fixture: ${script}; ${inner}`);
     }
   };
@@ -75,7 +77,8 @@ export async function workdayCheck(ctx: BrowserScenarioContext, ops: HarnessOps)
     try {
       await ops.js(pressExactInPage.toString(), [label]);
     } catch (error) {
-      throw new Error(`Workday fixture: press ${label}; ${messageOf(error).replace(/^Browser fixture: [\s\S]*?; /, '')}`);
+      const message = messageOf(error);
+      throw new Error(`Workday fixture: press ${label}; ${message.slice(message.lastIndexOf('; ') + 2)}`);
     }
   };
   const state = () => ops.command<StateSnapshot>(ACTIONS.state);
@@ -98,13 +101,20 @@ interface Tools {
 
 const SHOWN = `(label) => { const e = [...document.querySelectorAll('[aria-label]')].find((n) => n.getAttribute('aria-label') === label); return !!e && e.getClientRects().length > 0; }`;
 
-async function openControls(tools: Tools, provider: string): Promise<void> {
+async function openControls(tools: Tools, ops: HarnessOps, provider: string): Promise<void> {
   const shown = (label: string) => tools.js<boolean>(`(${SHOWN})(${JSON.stringify(label)})`);
+  const symbol = `document.querySelector('[data-picker-widget="${provider}"]')`;
+  const symbolShown = () => tools.js<boolean>(`!!${symbol}?.getClientRects().length`);
   // The panel opens where it was left: on the installed list, or on the categories.
-  if (!(await shown('Installed widgets')) && !(await tools.js<boolean>(`!!document.querySelector('[data-picker-widget="${provider}"]')?.getClientRects().length`))) await tools.press('Widgets');
-  if (await shown('Installed widgets')) await tools.press('Installed widgets');
-  await tools.js(`(() => { const s = document.querySelector('[data-picker-widget="${provider}"]'); if (!s) throw new Error('no ${provider} in the picker'); s.click(); return true; })()`);
-  await tools.js(`(() => { const d = document.querySelector('[data-service-controls="${provider}"]'); if (!d) throw new Error('no App Controls for ${provider}'); d.open = true; return true; })()`);
+  if (!(await symbolShown())) {
+    if (!(await shown('Installed widgets'))) await tools.press('Widgets');
+    await ops.waitFor(async () => (await shown('Installed widgets')) || (await symbolShown()), 'widget panel');
+    if (!(await symbolShown())) await tools.press('Installed widgets');
+    await ops.waitFor(symbolShown, `${provider} in the picker`);
+  }
+  await tools.js(`(() => { ${symbol}.click(); return true; })()`);
+  await ops.waitFor(() => tools.js<boolean>(`!!document.querySelector('[data-service-controls="${provider}"]')`), `${provider} controls`);
+  await tools.js(`(() => { document.querySelector('[data-service-controls="${provider}"]').open = true; return true; })()`);
 }
 
 async function socialWidget(ctx: BrowserScenarioContext, ops: HarnessOps, tools: Tools): Promise<void> {
@@ -127,7 +137,7 @@ async function socialWidget(ctx: BrowserScenarioContext, ops: HarnessOps, tools:
   expect(await js<boolean>(`!document.querySelector('[data-widget="instagram"] input')`), 'The Instagram card holds a text field.');
 
   // 2 and 3. Its sign-in window.
-  await openControls(tools, 'instagram');
+  await openControls(tools, ops, 'instagram');
   // A service still starting asks to be tried again; a person would press once more.
   const status = () => js<string>(`document.querySelector('[data-service-controls="instagram"] [role="status"]')?.textContent ?? ''`);
   await press('Sign in to Instagram');
@@ -136,7 +146,7 @@ async function socialWidget(ctx: BrowserScenarioContext, ops: HarnessOps, tools:
     if (t && host(t)?.signIn) return !t.view.page.loading && t.view.page.url ? t : null;
     if ((await status()).includes('try again')) {
       await ops.delay(200);
-      await openControls(tools, 'instagram');
+      await openControls(tools, ops, 'instagram');
       await press('Sign in to Instagram');
     }
     return null;
@@ -183,9 +193,10 @@ async function socialWidget(ctx: BrowserScenarioContext, ops: HarnessOps, tools:
 
   // 10. A live card without a header, and no "open in a tab" offer.
   await waitFor(() => js<boolean>(`!!document.querySelector('[data-widget="instagram"].hw-service-live')`), 'minimal social widget');
-  expect(
-    await js<boolean>(`(() => { const card = document.querySelector('[data-widget="instagram"]'); const head = card.querySelector('header, .hw-card-header, .hw-widget-header'); return !head || getComputedStyle(head).display === 'none'; })()`),
-    'The live social card shows its header.',
+  // Its page has loaded, so the card is ready too and draws no header of its own.
+  await waitFor(
+    () => js<boolean>(`(() => { const head = document.querySelector('[data-widget="instagram"] > .hw-card-header'); return !!head && getComputedStyle(head).display === 'none'; })()`),
+    'social card header hidden',
   );
   expect(await js<boolean>(`![...document.querySelectorAll('[aria-label]')].some((e) => e.getAttribute('aria-label') === 'Open Instagram in a tab')`), 'The card offers to open Instagram in a tab.');
 
@@ -223,12 +234,12 @@ async function socialWidget(ctx: BrowserScenarioContext, ops: HarnessOps, tools:
 
   // 12. Docked again from its controls.
   await command(ACTIONS.home);
-  await openControls(tools, 'instagram');
+  await openControls(tools, ops, 'instagram');
   await press('Show here Instagram');
   await waitFor(() => tab.musicDock && tab.view.visible, 'social mini app redocked');
 
   // 13. Its controls name the page's own origin.
-  await openControls(tools, 'instagram');
+  await openControls(tools, ops, 'instagram');
   await waitFor(() => js<boolean>(`(document.querySelector('[data-service-origin="instagram"]')?.textContent ?? '').includes(${JSON.stringify(SOCIAL_ORIGIN)})`), 'actual origin in widget controls');
 
   // 14. Stopped: the page goes, and the status says so.
