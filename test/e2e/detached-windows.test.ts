@@ -2,13 +2,16 @@
 // a window of its own with its page alive, the window's chrome page drives it through the real
 // window request, and private mode, Ctrl+W and returning the tab behave as a person expects.
 import { test } from 'node:test';
+import { randomBytes } from 'node:crypto';
+import { join } from 'node:path';
 import assert from 'node:assert/strict';
 import { command, freshProfile, html, openBrowser, startBrowser, until } from './browser';
 import { PROVIDER_HOST_RULES, PROVIDER_SITES, serve } from '../support/fixture-hosts';
 import { platformHandler } from '../../dev/platform/handler';
 import { privateBus } from '../support/tray-host';
 import type { Runtime } from '../../app/src/runtime/index';
-import { sendInput, type AppWindow, type HeadlessDesktop, type WebView } from '../../app/src/runtime/index';
+import { SealedSecrets, sendInput, type AppWindow, type HeadlessDesktop, type WebView } from '../../app/src/runtime/index';
+import { PasswordVault } from '../../app/src/accounts/index';
 import type { TabRecord } from '../../app/src/core/index';
 import type { ComposedBrowser } from '../../app/src/composition';
 
@@ -294,4 +297,31 @@ test('closing the main window while a detached window is open hides it with its 
   host.window.close();
   assert.equal(await exit, 0, 'the browser ended with its last window');
   assert.equal(main.destroyed, true);
+});
+
+test('a detached window has its own saved-login key and picker for its page', { timeout: 90_000 }, async (t) => {
+  const key = randomBytes(32);
+  const sealer = new SealedSecrets({ available: async () => true, key: async () => key });
+  const profile = freshProfile(t, 'vesk-detached-logins-');
+  await new PasswordVault(join(profile, 'passwords.encrypted'), sealer).import([{ id: 'l1', origin: 'https://login.example', username: 'ann', password: 'pw-secret-1' }]);
+  const browser = await startBrowser(profile, [], () => undefined, { sealer });
+  await browser.core.regularSession!.setResponder('login.example', () => html('<title>Sign in</title><form><input name="username" autocomplete="username"><input name="password" type="password"></form>'));
+  await command(browser, 'new-tab');
+  await command(browser, 'navigate', 'https://login.example/');
+  const tab = browser.core.tabs.get(browser.core.activeId!)!;
+  await until(() => tab.view.page.url === 'https://login.example/' && !tab.view.page.loading, 'the sign-in page');
+  await command(browser, 'detach-tab', { id: tab.id, x: 300, y: 300 });
+  const host = hostOf(tab)!;
+  await chromeReady(host);
+
+  await until(async () => (await windowPage<{ savedLoginCount: number }>(host, `window.veskWindow.command('state')`)).savedLoginCount === 1, 'the window’s state counts the login');
+  await until(async () => (await windowPage<boolean>(host, `!document.getElementById('login-key').hidden`)) === true, 'the key button shown');
+  const picker = () => host.window.content.views().find((v) => v.page.url === 'vesk://shell/logins.html');
+  await windowPage(host, `document.getElementById('login-key').click()`);
+  await until(() => !!picker()?.visible, 'the picker in the detached window');
+  assert.equal(browser.core.main!.content.views().find((v) => v.page.url === 'vesk://shell/logins.html')?.visible ?? false, false, 'not in the main window');
+  // Another tab of the window becomes active: the picker closes.
+  await windowPage(host, `document.getElementById('new').click()`);
+  await until(() => !picker()?.visible, 'the picker closed');
+  assert.equal((await windowPage<{ savedLoginCount: number }>(host, `window.veskWindow.command('state')`)).savedLoginCount, 0, 'a home tab has no logins');
 });

@@ -50,7 +50,7 @@ export { SHOPPING_MESSAGES, createShopping, type CouponCode, type Product, type 
 export { PANEL_PATH, type PanelView } from './coordinator/side-panel';
 
 import type { CoordinatorHost, CoreCoordinator, TabRecord } from '../core/index';
-import type { WebView } from '../runtime/index';
+import type { AppWindow, WebView } from '../runtime/index';
 import { portfolioBridge } from './platform-bridge';
 import { accountWidget, upgradePartition, widgetProfiles } from './website-partitions';
 import { connectBrowser } from './coordinator/index';
@@ -101,6 +101,7 @@ export function composeAccounts(options: AccountsOptions) {
       const coordinator = connectBrowser<WebView>({
         ...host,
         pickerView: pickerViewOver({ window: host.main, createView: host.createView, ownPages: host.ownPages }),
+        pickerViewIn: (window, preferences) => pickerViewOver({ window: window as unknown as AppWindow, createView: host.createView, ownPages: host.ownPages })(preferences),
         openPrompt: savePromptOpener({ createWindow: host.createWindow, createView: host.createView, ownPages: host.ownPages }),
         onGesture: (listener) => host.on(LOGIN_GESTURE_CHANNEL, listener),
         shoppingModels: options.shoppingModels,

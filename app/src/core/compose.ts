@@ -142,6 +142,7 @@ export async function composeCore(options: CoreOptions) {
     offerIphone: (tab) => privacy.owner.offerIphone(tab),
     allowIphone: (tab) => privacy.owner.allowIphone(tab),
     completionScript: (provider, url) => options.accounts.completionScript(provider, url),
+    logins: (parent, getActive, publish) => window.coordinator.windowLogins?.(parent, getActive, publish) ?? null,
     tabs: {
       createTab: (kind, url, o) => tabs.manager.createTab(kind, url, o),
       navigate: (tab, url) => tabs.manager.navigate(tab, url),

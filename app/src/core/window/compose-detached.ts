@@ -16,7 +16,7 @@ import { bindChromeMenu } from './chrome-menu';
 import { windowBridge } from './detached/bridge';
 import { detachedWindows, type DetachedWindows } from './detached/detached-windows';
 import { dropPoint } from './detached/layout';
-import type { DetachedHandle } from './detached/window-handle';
+import type { DetachedHandle, HandleContext } from './detached/window-handle';
 import { workAreaOf } from './work-area';
 
 export interface DetachedDeps {
@@ -45,6 +45,8 @@ export interface DetachedDeps {
     openHome(): Promise<void>;
   };
   onAddress?(kind: 'visit' | 'search'): void;
+  /** A window's own saved-login picker, from the accounts coordinator. */
+  logins?: HandleContext['logins'];
 }
 
 export function composeDetached(deps: DetachedDeps) {
@@ -96,6 +98,7 @@ export function composeDetached(deps: DetachedDeps) {
     fullScreen: (tab) => tab.htmlFullscreen,
     hostedHomeInOhm: (tab) => deps.stores.settings.settings.ohm === true && isHostedHome(tabAddress(tab), deps.platformOrigin),
     completionScript: (provider, url) => deps.completionScript(provider, url),
+    logins: (window, getActive, publish) => deps.logins?.(window, getActive, publish) ?? null,
   });
   deps.lifecycle.dispose(() => windows.close());
 

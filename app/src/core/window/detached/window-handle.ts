@@ -25,8 +25,8 @@ export interface DetachedHandle extends RequestWindow {
   readonly window: AppWindow;
   readonly signIn: boolean;
   readonly activeId: string | null;
-  /** The window's saved-login picker; none in this build's detached windows. */
-  readonly logins: null;
+  /** The window's own saved-login picker; null where the accounts make none. */
+  readonly logins: WindowLogins | null;
   command(action: string, value?: unknown): Promise<DetachedWindowState>;
   finish(): Promise<boolean>;
   activate(id: string): void;
@@ -39,6 +39,16 @@ export interface DetachedHandle extends RequestWindow {
   tabs(): TabRecord[];
   /** The suggestion list under this window's address field is open. */
   suggestionsOpen(): boolean;
+}
+
+/** A window's own saved-login picker. */
+export interface WindowLogins {
+  state(): { savedLoginCount: number; savedLoginUsed: boolean; savedLoginLabel: string; savedLoginMessage: string };
+  open(anchor: unknown, hover: boolean): Promise<void>;
+  dismiss(): void;
+  sync(): void;
+  refresh(): Promise<void>;
+  close(): void;
 }
 
 /** What every window is made with (the detached windows' own options, bound once). */
@@ -66,6 +76,8 @@ export interface HandleContext {
   fullScreen(tab: TabRecord): boolean;
   hostedHomeInOhm(tab: TabRecord): boolean;
   completionScript(provider: string, url: string): string | null;
+  /** The window's saved-login picker, serving its active tab and sending its state as it changes. */
+  logins?(window: AppWindow, getActive: () => TabRecord | null, publish: () => void): WindowLogins | null;
   /** The window closed; the set forgets it. */
   closed(handle: DetachedHandle): void;
 }
@@ -84,6 +96,7 @@ export function createWindowHandle(ctx: HandleContext, window: AppWindow, signIn
   let signInTab: TabRecord | null = null;
   const held = new Set<string>();
   const offs: (() => void)[] = [];
+  let logins: WindowLogins | null = null;
 
   const tabs = (): TabRecord[] => [...core.tabs.values()].filter((t) => t.host === handle);
   /** The active tab counts only while it is here and alive. */
@@ -104,6 +117,7 @@ export function createWindowHandle(ctx: HandleContext, window: AppWindow, signIn
       t.view.setBounds(box);
       t.view.setVisible(t === tab && pageShown(t, hidden));
     }
+    logins?.sync();
   }
 
   function state(): DetachedWindowState {
@@ -129,10 +143,7 @@ export function createWindowHandle(ctx: HandleContext, window: AppWindow, signIn
       back: steps.back,
       forward: steps.forward,
       failure: tab?.failure ? { title: tab.failure.title, detail: tab.failure.detail, url: tab.failure.url } : null,
-      savedLoginCount: 0,
-      savedLoginUsed: false,
-      savedLoginLabel: '',
-      savedLoginMessage: '',
+      ...(logins && !isPrivate ? logins.state() : { savedLoginCount: 0, savedLoginUsed: false, savedLoginLabel: '', savedLoginMessage: '' }),
     };
   }
 
@@ -146,6 +157,7 @@ export function createWindowHandle(ctx: HandleContext, window: AppWindow, signIn
   function activate(id: string): void {
     const tab = core.tabs.get(id);
     if (!tab || tab.host !== handle || window.destroyed) return;
+    logins?.dismiss();
     activeId = id;
     send();
     if (ctx.isPrivate()) return;
@@ -159,6 +171,7 @@ export function createWindowHandle(ctx: HandleContext, window: AppWindow, signIn
     if (tab.view.parent && tab.view.window() === window) tab.view.parent.removeChild(tab.view);
     const others = tabs().filter((t) => t !== tab);
     if (activeId === tab.id) activeId = others[0]?.id ?? null;
+    logins?.dismiss();
     if (!others.length) {
       closeAllowed = true;
       if (!window.destroyed) window.close();
@@ -264,7 +277,7 @@ export function createWindowHandle(ctx: HandleContext, window: AppWindow, signIn
         return;
       case WINDOW_ACTIONS.loginKey:
       case WINDOW_ACTIONS.loginKeyHover:
-        // This build's detached windows have no saved-login picker of their own.
+        if (tab && !tab.home) await logins?.open(value, action === WINDOW_ACTIONS.loginKeyHover);
         return;
       case WINDOW_ACTIONS.return:
         if (signIn) await finish();
@@ -333,7 +346,9 @@ export function createWindowHandle(ctx: HandleContext, window: AppWindow, signIn
     get activeId() {
       return active()?.id ?? null;
     },
-    logins: null,
+    get logins() {
+      return logins;
+    },
     get chromePage() {
       return chrome?.page ?? null;
     },
@@ -354,6 +369,7 @@ export function createWindowHandle(ctx: HandleContext, window: AppWindow, signIn
     publish: send,
     keys,
     hide(): void {
+      logins?.dismiss();
       window.hide();
       layout();
     },
@@ -367,6 +383,10 @@ export function createWindowHandle(ctx: HandleContext, window: AppWindow, signIn
   };
 
   const suggestions = ctx.bindSuggestions(window, () => chrome);
+  logins = ctx.logins?.(window, () => active(), () => send()) ?? null;
+  offs.push(() => logins?.close());
+  // Logins saved meanwhile, anywhere: the window looks again when it gains the focus.
+  offs.push(window.on('focus', () => void logins?.refresh().then(send, () => undefined)));
   offs.push(() => suggestions.dispose());
   offs.push(window.on('resize', () => layout()));
   offs.push(
