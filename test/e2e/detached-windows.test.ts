@@ -124,14 +124,27 @@ test('a detached window’s own tabs: "+" and a tab match, a home tab shows the 
   assert.equal(homeTab.view.visible, false, 'the chrome page draws the home tab');
   assert.equal(tab.view.visible, false);
 
-  // Ctrl+W twice: the home tab, then the page; the window goes with its last tab.
+  // The home view's search goes to the window's own navigate request; a page that cannot load
+  // shows the window's failure view, drawn by its chrome page over the hidden page.
+  await windowPage(host, `(() => { const q = document.getElementById('query'); q.value = 'https://unreachable.example/'; document.getElementById('home-search').requestSubmit(); return true; })()`);
+  await until(async () => (await windowPage<boolean>(host, `!document.getElementById('failure').hidden`)) === true, 'the failure view');
+  assert.equal(homeTab.home, false);
+  assert.equal(homeTab.view.visible, false);
+  assert.match(await windowPage<string>(host, `document.getElementById('failure').textContent`), /Try Again/);
+  assert.equal(await windowPage<boolean>(host, `document.getElementById('home').hidden`), true);
+  assert.equal(await windowPage<string>(host, `document.getElementById('address').value`), 'https://unreachable.example/');
+  await windowPage(host, `document.getElementById('failure-retry').click()`);
+  await until(() => !homeTab.view.page.loading && !!homeTab.failure, 'the retried load failed again');
+  assert.equal(await windowPage<boolean>(host, `!document.getElementById('failure').hidden`), true);
+
+  // Ctrl+W twice: the failed tab, then the page; the window goes with its last tab.
   const ctrlW = async () => {
     await sendInput(host.window, { type: 'keyDown', key: 'w', code: 'KeyW', modifiers: ['control'] });
     await sendInput(host.window, { type: 'keyUp', key: 'w', code: 'KeyW', modifiers: ['control'] });
   };
   host.window.focusView(chromeView(host));
   await ctrlW();
-  await until(() => !browser.core.tabs.has(homeTab.id), 'the home tab closed');
+  await until(() => !browser.core.tabs.has(homeTab.id), 'the failed tab closed');
   assert.equal(host.activeId, tab.id);
   await until(() => tab.view.visible, 'the page shown again');
   await ctrlW();
