@@ -87,6 +87,11 @@ test('a tab dragged out of the strip lives in its own window with its page, and 
   assert.equal(await windowPage<boolean>(host, `document.getElementById('return').hidden`), false);
   assert.equal(await windowPage<boolean>(host, `document.getElementById('allow-iphone').hidden`), true);
 
+  // The star bookmarks the window's page; the state the request answers shows it filled.
+  await windowPage(host, `document.getElementById('bookmark').click()`);
+  await until(async () => (await windowPage<string>(host, `document.getElementById('bookmark').textContent`)) === '★', 'the star filled');
+  assert.ok(browser.core.tabs.size > 0 && (await command(browser, 'state')).library.bookmarks.some((b) => b.url === 'https://drag.example/'));
+
   // A key in the hosted page is the window's: Ctrl+L takes the window's own address field.
   host.window.focusView(tab.view);
   await sendInput(host.window, { type: 'keyDown', key: 'l', code: 'KeyL', modifiers: ['control'] });
