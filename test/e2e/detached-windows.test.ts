@@ -177,6 +177,15 @@ test('dragging out of a detached strip opens a third window and closes the empti
   await chromeReady(third);
   assert.deepEqual(await a.view.page.run(`[window.kept, document.getElementById('f').value]`), [42, 'typed text']);
 
+  // Both pages were made beside each other in the main window and still share its Chromium
+  // window, which draws one of them: the window a person turns to draws its own.
+  for (const [h, tab, other] of [[second, b, a], [third, a, b]] as const) {
+    h.window.blur();
+    h.window.focus();
+    await until(() => tab.view.page.drawn, 'the focused window’s page drawn');
+    assert.equal(other.view.page.drawn, false);
+  }
+
   // The address field's menu: "Paste And Go" loads the clipboard's text in this window's tab; no Settings here.
   await browser.core.regularSession!.setResponder('pasted.example', () => html('<title>Pasted</title>'));
   const desktop = browser.runtime.desktop.get() as HeadlessDesktop;

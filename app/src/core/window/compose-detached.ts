@@ -101,6 +101,17 @@ export function composeDetached(deps: DetachedDeps) {
     logins: (window, getActive, publish) => deps.logins?.(window, getActive, publish) ?? null,
   });
   deps.lifecycle.dispose(() => windows.close());
+  // The main window's page shares its Chromium window with the tabs moved out of it: turned to
+  // again, the main window draws its own page again.
+  const main = core.main;
+  if (main) {
+    deps.lifecycle.dispose(
+      main.on('focus', () => {
+        const tab = core.activeId ? core.tabs.get(core.activeId) : undefined;
+        if (windows.windows.size && tab && !tab.host && tab.view.visible && !tab.view.page.destroyed && !tab.view.page.drawn) void tab.view.present();
+      }),
+    );
+  }
 
   const hostOf = (host: unknown): DetachedHandle | null => (host && windows.windows.has(host as DetachedHandle) ? (host as DetachedHandle) : null);
   return {

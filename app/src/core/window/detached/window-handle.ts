@@ -386,7 +386,15 @@ export function createWindowHandle(ctx: HandleContext, window: AppWindow, signIn
   logins = ctx.logins?.(window, () => active(), () => send()) ?? null;
   offs.push(() => logins?.close());
   // Logins saved meanwhile, anywhere: the window looks again when it gains the focus.
-  offs.push(window.on('focus', () => void logins?.refresh().then(send, () => undefined)));
+  offs.push(
+    window.on('focus', () => {
+      void logins?.refresh().then(send, () => undefined);
+      // A page moved here from the main window shares its Chromium window with the main
+      // window's tabs: the window a person turns to draws its page again.
+      const tab = active();
+      if (tab?.view.visible && !tab.view.page.drawn) void tab.view.present();
+    }),
+  );
   offs.push(() => suggestions.dispose());
   offs.push(window.on('resize', () => layout()));
   offs.push(
