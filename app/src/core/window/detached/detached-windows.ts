@@ -9,7 +9,7 @@ import { CHANNELS } from '../../../../ui/shared/commands';
 import type { AppWindow, IpcSender, WindowOptions } from '../../../runtime/index';
 import type { TabRecord } from '../../startup/core-state';
 import { anchorOf, MIN_SIZE, windowBounds } from './layout';
-import { serveRequest } from './requests';
+import { serveRequest, UNTRUSTED_WINDOW } from './requests';
 import { createWindowHandle, SIGN_IN_TITLE, WINDOW_TITLE, type DetachedHandle, type HandleContext, type SignInOptions } from './window-handle';
 
 export const MOVE_REGULAR_ONLY = 'Move regular browser tabs only.';
@@ -89,7 +89,7 @@ export function detachedWindows(options: DetachedWindowsOptions): DetachedWindow
   }
 
   const offRequest = options.handle(CHANNELS.detached, (sender, action, value) => {
-    if (stopped) throw new Error('Untrusted window.');
+    if (stopped) throw new Error(UNTRUSTED_WINDOW);
     return serveRequest(sender, windows, action, value, options.isPrivate);
   });
 

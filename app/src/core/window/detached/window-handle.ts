@@ -10,7 +10,7 @@ import { addressInput, addressIntent, type SearchEngine } from '../../tabs/polic
 import { barHeight, dropPoint, pageBox, pageShown, TOOLBAR_SCALE } from './layout';
 import { cycleTab, windowKey, type WindowKey } from './keys';
 import { createSignInCheck } from './sign-in-check';
-import type { RequestWindow } from './requests';
+import { isWindowAction, UNKNOWN_WINDOW_ACTION, type RequestWindow } from './requests';
 
 export const SIGN_IN_TITLE = 'Sign in · Vesk widget';
 export const WINDOW_TITLE = 'Vesk Browser';
@@ -354,8 +354,8 @@ export function createWindowHandle(ctx: HandleContext, window: AppWindow, signIn
     },
     command: async (action, value) => {
       if (!ctx.isPrivate()) {
-        if (!(Object.values(WINDOW_ACTIONS) as string[]).includes(action)) throw new Error('Unknown window action.');
-        await run(action as WindowAction, value ?? null);
+        if (!isWindowAction(action)) throw new Error(UNKNOWN_WINDOW_ACTION);
+        await run(action, value ?? null);
         send();
       }
       return state();
