@@ -7,7 +7,7 @@ import { chooseProfile, composeCore, createLifecycle, createRelauncher, onPlatfo
 import type { ProfileSelection, StringSealer } from './accounts/index';
 import { composeTools, shoppingModels, type Tools } from './tools/index';
 import { composeAccounts, loginPageParts, LOGIN_RULES } from './accounts/index';
-import { composeMedia, mediaPageParts, runProtectedPlaybackCheck, type AudioSource } from './media/index';
+import { composeMedia, mediaPageParts, playbackMenu, runProtectedPlaybackCheck, type AudioSource } from './media/index';
 import { composeSelfCheck, type SelfCheckOptions } from './self-check/index';
 
 export interface StartupContext {
@@ -100,7 +100,7 @@ export async function compose(ctx: StartupContext): Promise<ComposedBrowser> {
     return { core: null as never, runtime, tools: null as never, showBrowserWindow: () => undefined, assistantPanelView: () => Promise.reject(new Error('No browser in this run.')), quit: lifecycle.quit, shutdown: null as never };
   }
 
-  const tools = await composeTools({ profile: ctx.profile, onPlatform: (url) => onPlatformOrigin(url, ctx.origin) });
+  const tools = await composeTools({ profile: ctx.profile, onPlatform: (url) => onPlatformOrigin(url, ctx.origin), playbackMenu });
   const core = await composeCore({
     runtime,
     lifecycle,
@@ -134,8 +134,10 @@ export async function compose(ctx: StartupContext): Promise<ComposedBrowser> {
     browser: {
       desktop: runtime.desktop,
       windows: () => runtime.windows,
+      pages: () => runtime.pages(),
       browserState: core.stores.browserState,
       previews: core.stores.previews,
+      shortcutPreview: core.previewOverlay,
       get workSession() { return core.stores.workSession(); }, // prettier-ignore
       saveWorkSession: core.stores.saveWorkSession,
       music: core.music,

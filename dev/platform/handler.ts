@@ -22,6 +22,17 @@ const HEADERS = {
 };
 
 export type LayoutCode = 'mfa_required' | 'device_limit' | 'device_removed';
+export type PetStage = 'Spark' | 'Sprout' | 'Bloom';
+
+/** The account's companion pet at each stage, as the platform describes it. */
+export const STAND_IN_PETS: Readonly<Record<PetStage, { name: string; roam: true; activity: true; stage: PetStage; trait: string }>> = {
+  Spark: { name: 'Pip', roam: true, activity: true, stage: 'Spark', trait: 'Playful' },
+  Sprout: { name: 'Sprig', roam: true, activity: true, stage: 'Sprout', trait: 'Nurtured' },
+  Bloom: { name: 'Lumen', roam: true, activity: true, stage: 'Bloom', trait: 'Explorer' },
+};
+
+/** The signed-in account's picture: a 48 × 48 WebP. */
+export const STAND_IN_PICTURE = 'data:image/webp;base64,UklGRggBAABXRUJQVlA4TPwAAAAvL8ALAOegqJEkNbgDe/wjG6eokSQ1uAN7/CMzp6iRJDW2zPcigzf/8f9fa6jVkGSt5b3HVhIDAEDWGiQBCADOOQACAEmQpBSz92YrEkksArUWSBSBAARXtm21yU19pKnpITL/mcp7F/tfRP8nIPzl/ewKFDL7VEY8HpM4BbHuTEAQ73gjtCPLQ+9Js8FMEgNHKgwKEixJhUFBcgZCmg1mkjfwpDCqxkAXhQT+KVFyJhDCGDGGRP0sBQo3+/Ad35dLU2bIyuay3BNYO8R3K2l30LudMcF2suthPVi1sG9trmBeLTZwN4OaVOsOsA/VjXZTVbRKldNyFfiqdAE=';
 /** sign-out-after-save: after the next finance save the account reads as signed out. */
 export type FinanceCode = 'sign-out-after-save';
 
@@ -42,6 +53,10 @@ export interface StandInOptions {
   readers?: boolean;
   /** The account's vault, preferences, layout and finance outlast the page, in its local storage. */
   keep?: boolean;
+  /** The signed-in account's companion pet; none when absent or null. */
+  pet?: PetStage | null;
+  /** What the account picture reads: the stand-in's WebP when absent, else this value (null: none). */
+  picture?: unknown;
   /** Each request as "METHOD /path"; nothing else about it. */
   log?(line: string): void;
 }
@@ -161,6 +176,10 @@ const script = (body: string): StandInReply => ({ status: 200, headers: { ...HEA
 export type PlatformHandler = ((request: { method: string; url: string }) => StandInReply) & {
   /** Changes one preference key as another device of the account would; the next read sees it. */
   editPreference(key: string, value: unknown): void;
+  /** The account's pet from the next read on (null: none). */
+  setPet(stage: PetStage | null): void;
+  /** What the account picture reads from the next read on, answered after delayMs. */
+  setPicture(image: unknown, delayMs?: number): void;
 };
 
 export function platformHandler(options: StandInOptions = {}): PlatformHandler {
@@ -176,6 +195,8 @@ export function platformHandler(options: StandInOptions = {}): PlatformHandler {
   };
   const configScript = `globalThis.standInConfig = Object.freeze(${JSON.stringify(config)});\n`;
   const otherDevice: { key: string; value: unknown }[] = [];
+  let pet: PetStage | null = options.pet ?? null;
+  let picture = { image: 'picture' in options ? options.picture : STAND_IN_PICTURE, delayMs: 0 };
   const handle = ({ method, url }: { method: string; url: string }): StandInReply => {
     const parsed = new URL(url, 'http://stand-in');
     const path = parsed.pathname;
@@ -200,6 +221,9 @@ export function platformHandler(options: StandInOptions = {}): PlatformHandler {
       return json({ queued: otherDevice.length });
     }
     if (path === '/stand-in/preference-edits') return json(otherDevice.splice(0));
+    // The account page asks for the pet and the picture at each read; a guest has neither.
+    if (path === '/stand-in/companion' || path === '/stand-in/companion-activity') return json(config.user && pet ? STAND_IN_PETS[pet] : null);
+    if (path === '/stand-in/picture') return json(config.user ? picture : { image: null, delayMs: 0 });
     if (path === '/widget-data') return html(widgetPage);
     if (path === '/widget-data.js') return script(widgetScript);
     if (path === '/widget-data-config.js') return script(configScript);
@@ -211,10 +235,14 @@ export function platformHandler(options: StandInOptions = {}): PlatformHandler {
     if (path === '/search.js') return script(searchScript);
     return { status: 404, headers: { ...HEADERS, 'Content-Type': 'text/plain; charset=utf-8' }, body: 'Not found' };
   };
-  return Object.assign(handle, { editPreference: (key: string, value: unknown) => void otherDevice.push({ key, value }) });
+  return Object.assign(handle, {
+    editPreference: (key: string, value: unknown) => void otherDevice.push({ key, value }),
+    setPet: (stage: PetStage | null) => void (pet = stage),
+    setPicture: (image: unknown, delayMs = 0) => void (picture = { image, delayMs }),
+  });
 }
 
-/** The stand-in's switches: --user <id>, --guest, --delay <ms>, --no-widgets, --readers, --conflict <kind>, --code <kind>=<code> (finance=sign-out-after-save). */
+/** The stand-in's switches: --user <id>, --guest, --delay <ms>, --no-widgets, --readers, --pet <stage|none>, --conflict <kind>, --code <kind>=<code> (finance=sign-out-after-save). */
 export function standInOptions(argv: readonly string[]): StandInOptions & { port: number } {
   // Run by hand, an account keeps its data across the browser's restarts, as the platform does.
   const options: StandInOptions & { port: number } = { port: 5173, user: null, keep: true };
@@ -233,6 +261,11 @@ export function standInOptions(argv: readonly string[]): StandInOptions & { port
     else if (arg === '--delay') options.delayMs = Number(value());
     else if (arg === '--no-widgets') options.define = false;
     else if (arg === '--readers') options.readers = true;
+    else if (arg === '--pet') {
+      const stage = value();
+      if (stage !== 'none' && !(stage in STAND_IN_PETS)) throw new Error('Use --pet Spark, --pet Sprout, --pet Bloom or --pet none.');
+      options.pet = stage === 'none' ? null : (stage as PetStage);
+    }
     else if (arg === '--conflict') options.conflicts = [...(options.conflicts ?? []), value()];
     else if (arg === '--code') {
       const [kind, code] = value().split('=');

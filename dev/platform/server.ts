@@ -2,7 +2,8 @@
 // It answers only what the browser's own checks need; it is never part of the product.
 //
 //   node --import tsx dev/platform/server.ts [port, 0 for any] [--user <id> | --guest] [--delay <ms>]
-//        [--no-widgets] [--readers] [--conflict <kind>] [--code layout|preferences=<code>]
+//        [--no-widgets] [--readers] [--pet Spark|Sprout|Bloom|none] [--conflict <kind>]
+//        [--code layout|preferences=<code>]
 //
 // GET /stand-in/preference-edit?key=<key>&value=<JSON> changes one of the signed-in account's
 // preferences as another device would, at the browser's next read.

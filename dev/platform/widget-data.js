@@ -124,7 +124,11 @@
       return { userId: user };
     },
     async icon() {
-      return { image: null };
+      const answer = await fetch('/stand-in/picture', { cache: 'no-store' });
+      if (!answer.ok) return { image: null };
+      const { image, delayMs } = await answer.json();
+      if (delayMs > 0) await new Promise((resolve) => setTimeout(resolve, delayMs));
+      return { image };
     },
     async sponsor() {
       return null;
@@ -136,9 +140,12 @@
       if (action === 'pebbin-shopping') return { brand: 'Price Pals', copy: 'Compare this product across stores.', href: 'https://price-pals.example/compare', endsAt };
       return null;
     },
+    // A reported activity feeds the pet but does not change what the stand-in shows; the log
+    // tells a report from a read by its path.
     async companion(action) {
       if (!user) return null;
-      return { name: 'Pip', roam: true, activity: action === 'activity' ? 'curious' : 'idle', stage: 1, trait: 'calm' };
+      const answer = await fetch(action === 'activity' ? '/stand-in/companion-activity' : '/stand-in/companion', { cache: 'no-store' });
+      return answer.ok ? answer.json() : null;
     },
     async tabTransfer(action, payload) {
       mine(payload);

@@ -108,3 +108,15 @@ test('the finance store: an empty ledger until the first save, stale saves refus
   await assert.rejects(leaving.finance!('save', { userId, revision: 1, document: { version: 2 } }), { message: 'Sign in to your Vesk account.' });
   assert.deepEqual(standInOptions(['--code', 'finance=sign-out-after-save']).codes, { finance: 'sign-out-after-save' });
 });
+
+test('--pet names one of the three stages or none; a guest has neither pet nor picture', () => {
+  assert.equal(standInOptions(['--user', 'alice', '--pet', 'Bloom']).pet, 'Bloom');
+  assert.equal(standInOptions(['--user', 'alice', '--pet', 'none']).pet, null);
+  for (const bad of ['Seed', 'sprout', '']) assert.throws(() => standInOptions(['--pet', bad]), /--pet Spark/, bad);
+  const body = (handler: ReturnType<typeof platformHandler>, path: string) => JSON.parse(handler({ method: 'GET', url: path }).body);
+  const guest = platformHandler({ user: null, pet: 'Sprout' });
+  assert.deepEqual([body(guest, '/stand-in/companion'), body(guest, '/stand-in/picture').image], [null, null]);
+  const alice = platformHandler({ user: 'alice', pet: 'Sprout' });
+  assert.deepEqual(body(alice, '/stand-in/companion'), { name: 'Sprig', roam: true, activity: true, stage: 'Sprout', trait: 'Nurtured' });
+  assert.match(body(alice, '/stand-in/picture').image, /^data:image\/webp;base64,/);
+});

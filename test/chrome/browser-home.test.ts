@@ -204,7 +204,8 @@ test('a guest pointing at the statistics strip: the invitation with the widgets,
 
 test('the preview asks after 220 ms, only for the last shortcut, and survives an unchanged snapshot', async () => {
   await harness.open(home());
-  harness.reply = (command) => (command.action === ACTIONS.preview ? { image: PNG, capturedAt: Date.now() } : command.action === ACTIONS.previewHover ? true : harness.state);
+  // The hover itself is only told: the card over the views answers in the composed browser's test.
+  harness.reply = (command) => (command.action === ACTIONS.preview ? { image: PNG, capturedAt: Date.now() } : harness.state);
   const enter = (n: number) => `document.querySelectorAll('#home-shortcuts .home-shortcut')[${n}].dispatchEvent(new PointerEvent('pointerenter'))`;
 
   // Moving on within the pause asks only for the second.

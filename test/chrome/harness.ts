@@ -50,7 +50,9 @@ const FLUSH = '__flush__';
 const BOARD_REPORT: string = ACTIONS.widgetLayout;
 // The toolbar's player-status poll runs with every state and every second, whatever a test does.
 const PLAYER_POLL: string = ACTIONS.playerStatus;
-const background = (action: string) => action === BOARD_REPORT || action === PLAYER_POLL;
+// The browser menu asks for the account picture each time it opens (the pet's page tests see it).
+const ACCOUNT_PICTURE: string = ACTIONS.accountIcon;
+const background = (action: string) => action === BOARD_REPORT || action === PLAYER_POLL || action === ACCOUNT_PICTURE;
 let built = false;
 
 function newestSource(dir: string): number {

@@ -26,6 +26,12 @@ test('the playing mark follows the player-status reply', async () => {
 
   harness.answerRecorded(['playing', 'player status of a paused tab']);
   await harness.until(`!document.getElementById('now-playing-toggle').classList.contains('is-playing')`, 3000);
+
+  // A docked player that plays with its sound off: only its own reading tells.
+  harness.answerRecorded(['docked-playing', 'player status of a docked player playing muted']);
+  await harness.until(`document.getElementById('now-playing-toggle').classList.contains('is-playing')`, 3000);
+  harness.answerRecorded(['playing', 'player status of a paused tab']);
+  await harness.until(`!document.getElementById('now-playing-toggle').classList.contains('is-playing')`, 3000);
 });
 
 test('private mode clears the mark and keeps the meter at rest', async () => {

@@ -31,6 +31,7 @@ import { annotationShots } from '../tools/annotation-shots';
 import { nowPlayingShots } from '../media/now-playing-shots';
 import { spotifyShots } from '../media/spotify-shots';
 import { toolsShots } from '../tools/tools-shots';
+import { workbenchShots } from '../tools/workbench-shots';
 import { shoppingShots } from '../tools/shopping-shots';
 import { backgroundShots } from '../tools/background-shots';
 
@@ -62,6 +63,14 @@ const GARDEN = `<!doctype html><title>Seed catalogue</title><body style="font:16
 <label>Kind <select id="kind" style="font-size:16px"><option>Beans</option><option>Carrots</option><option>Courgettes</option><optgroup label="Herbs"><option>Basil</option><option>Dill</option><option disabled>Lovage (sold out)</option></optgroup><option>Tomatoes</option></select></label>
 <label style="margin-left:16px">Sow on <input id="sow" type="date" value="2027-04-12" min="2027-03-01" max="2027-06-30" style="font-size:16px"></label>
 <ul><li>Beans: sow after the last frost</li><li>Carrots: thin to 5 cm</li><li>Tomatoes: start indoors</li></ul></body>`;
+
+// Used by the display pictures below; declared before the first await reaches them.
+const SETUP_STEP = (name: string) => `(() => { [...document.querySelectorAll('dialog.bs-dialog .bs-step')].find((b) => b.lastChild.textContent === ${JSON.stringify(name)}).click(); return true; })()`;
+const SIGN_IN = `<!doctype html><title>Sign in · Trail Shop</title><body style="font:16px sans-serif;margin:24px;color:#1f2937">
+<h1 style="margin:0 0 12px">Sign in</h1><form action="/account" method="post">
+<input id="user" name="username" placeholder="Email" style="display:block;margin:10px 0;width:280px;height:32px;font-size:16px">
+<input id="pass" type="password" name="password" placeholder="Password" style="display:block;margin:10px 0;width:280px;height:32px;font-size:16px">
+<button id="go" style="width:286px;height:36px;font-size:16px">Sign in</button></form></body>`;
 
 const harness = await ChromeHarness.start({ width: 1280, height: 800 });
 try {
@@ -218,6 +227,7 @@ await annotationShots(folder);
 await nowPlayingShots(folder);
 await spotifyShots(folder);
 await toolsShots(folder);
+await workbenchShots(folder);
 await shoppingShots(folder);
 await backgroundShots(folder);
 // A person's pace on a display without a window manager: a lost key or click leaves these out.
@@ -260,7 +270,8 @@ async function guestHomeShots(out: string): Promise<void> {
 
 /**
  * The composed browser in a real window, as a person sees it on a display: a page zoomed to
- * 150 %, a page's select list open, its date picker open and its right-click menu. Skipped without a display (Xvfb) to draw on.
+ * 150 %, a page's select list open, its date picker open, its right-click menus (with Page Tools over selected
+ * words) and the address field's menu. Skipped without a display (Xvfb) to draw on.
  */
 async function windowShots(out: string): Promise<void> {
   await onDisplay('review-shots: no window pictures', (profile) => startBrowser(profile), async (browser, display) => {
@@ -291,6 +302,19 @@ async function windowShots(out: string): Promise<void> {
     await display.xdotool('mousemove', String(main.bounds.x + rect.x + words.x * 1.5), String(main.bounds.y + rect.y + words.y * 1.5), 'click', '3');
     await picture('window-page-menu');
     await display.xdotool('key', 'Escape');
+    // Selected words: the editing block, "Page Tools" with its lookups and "Inspect Type And Color", then saving.
+    await view.page.run(`getSelection().selectAllChildren(document.querySelector('p'))`);
+    const chosen = (await view.page.run(`(() => { const r = document.querySelector('p').getBoundingClientRect(); return { x: r.x + 40, y: r.y + r.height / 2 }; })()`)) as { x: number; y: number };
+    await display.xdotool('mousemove', String(main.bounds.x + rect.x + chosen.x * 1.5), String(main.bounds.y + rect.y + chosen.y * 1.5), 'click', '3');
+    await picture('window-page-tools-menu');
+    await display.xdotool('key', 'Escape');
+    await view.page.run(`getSelection().removeAllRanges()`);
+    // The address field's menu: the editing block, "Paste And Go" and "Open Settings", with rules between.
+    const address = (await browser.core.chrome!.page.run(`(() => { const r = document.getElementById('address').getBoundingClientRect(); return { x: r.x + 60, y: r.y + r.height / 2 }; })()`)) as { x: number; y: number };
+    await display.xdotool('mousemove', String(main.bounds.x + address.x), String(main.bounds.y + address.y), 'click', '1');
+    await display.xdotool('click', '3');
+    await picture('window-address-menu');
+    await display.xdotool('key', 'Escape');
     // The suggestion list as the person types into the address field, over the page.
     const field = (await browser.core.chrome!.page.run(`(() => { const r = document.getElementById('address').getBoundingClientRect(); return { x: r.x + 40, y: r.y + r.height / 2 }; })()`)) as { x: number; y: number };
     await display.xdotool('mousemove', String(main.bounds.x + field.x), String(main.bounds.y + field.y), 'click', '1');
@@ -302,11 +326,11 @@ async function windowShots(out: string): Promise<void> {
   });
 }
 
-/** The account's stand-in on the platform origin, for a browser started on a display. */
-const standInFor = (handler: PlatformHandler) => (profile: string) =>
-  startBrowser(profile, [], () => undefined, { prepareRuntime: async (runtime: Runtime) => void (await (await runtime.partition('persist:vesk-account')).setResponder('platform.vesk.app', handler)) });
+/** The account's stand-in on the platform origin, for a browser started on a display (hoisted: the pictures above use it). */
+function standInFor(handler: PlatformHandler) {
+  return (profile: string) => startBrowser(profile, [], () => undefined, { prepareRuntime: async (runtime: Runtime) => void (await (await runtime.partition('persist:vesk-account')).setResponder('platform.vesk.app', handler)) });
+}
 
-const SETUP_STEP = (name: string) => `(() => { [...document.querySelectorAll('dialog.bs-dialog .bs-step')].find((b) => b.lastChild.textContent === ${JSON.stringify(name)}).click(); return true; })()`;
 
 /**
  * Home Setup and the account preferences in the running browser: the appearance page with a
@@ -355,11 +379,6 @@ async function accountLookShots(out: string): Promise<void> {
   });
 }
 
-const SIGN_IN = `<!doctype html><title>Sign in · Trail Shop</title><body style="font:16px sans-serif;margin:24px;color:#1f2937">
-<h1 style="margin:0 0 12px">Sign in</h1><form action="/account" method="post">
-<input id="user" name="username" placeholder="Email" style="display:block;margin:10px 0;width:280px;height:32px;font-size:16px">
-<input id="pass" type="password" name="password" placeholder="Password" style="display:block;margin:10px 0;width:280px;height:32px;font-size:16px">
-<button id="go" style="width:286px;height:36px;font-size:16px">Sign in</button></form></body>`;
 
 /**
  * The save prompt after a person signs in, and the saved-login picker under the sign-in field

@@ -1,8 +1,8 @@
 // What the annotation window opens on: the page in front, else the chrome page; a page that
-// gives no picture is no picture, and a full-page capture is refused with its sentence.
+// gives no picture is no picture, and a full-page capture is the workbench's whole active page.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { FULL_PAGE_UNAVAILABLE, REGULAR_SITE_FIRST, annotationCapture } from '../../app/src/core/services/annotation-capture';
+import { REGULAR_SITE_FIRST, annotationCapture } from '../../app/src/core/services/annotation-capture';
 
 const page = (name: string, fails = false, destroyed = false) =>
   ({ destroyed, capture: async () => (fails ? Promise.reject(new Error('The page is not drawn now.')) : Buffer.from(name)) }) as never;
@@ -16,15 +16,25 @@ test('the visible capture takes the page in front, else the chrome page, and not
     ['no page at all', null, null, null],
   ];
   for (const [name, active, chrome, want] of cases) {
-    const capture = annotationCapture({ privateMode: () => false, activePage: () => active as never, chromePage: () => chrome as never });
+    const capture = annotationCapture({ privateMode: () => false, activePage: () => active as never, chromePage: () => chrome as never, fullPage: async () => Buffer.from('whole') });
     const got = await capture(false);
     assert.equal(got === null ? null : got.toString(), want, name);
   }
 });
 
-test('a full-page capture is refused: in private mode as no regular site, else as not in this build', async () => {
-  for (const [privateMode, message] of [[true, REGULAR_SITE_FIRST], [false, FULL_PAGE_UNAVAILABLE]] as const) {
-    const capture = annotationCapture({ privateMode: () => privateMode, activePage: () => page('tab'), chromePage: () => page('chrome') });
-    await assert.rejects(capture(true), { message });
-  }
+test('a full-page capture is the whole page from the workbench, its refusal passed on, and refused in private mode', async () => {
+  const asked: string[] = [];
+  const whole = (result: Buffer | Error) => async () => {
+    asked.push('whole');
+    if (result instanceof Error) throw result;
+    return result;
+  };
+  const regular = annotationCapture({ privateMode: () => false, activePage: () => page('tab'), chromePage: () => page('chrome'), fullPage: whole(Buffer.from('whole page')) });
+  assert.equal((await regular(true))!.toString(), 'whole page');
+  const tooLarge = annotationCapture({ privateMode: () => false, activePage: () => page('tab'), chromePage: () => page('chrome'), fullPage: whole(new Error('This page is too large. Capture its visible area instead.')) });
+  await assert.rejects(tooLarge(true), { message: 'This page is too large. Capture its visible area instead.' });
+  asked.length = 0;
+  const inPrivate = annotationCapture({ privateMode: () => true, activePage: () => page('tab'), chromePage: () => page('chrome'), fullPage: whole(Buffer.from('whole page')) });
+  await assert.rejects(inPrivate(true), { message: REGULAR_SITE_FIRST });
+  assert.deepEqual(asked, [], 'a private page is never captured whole');
 });

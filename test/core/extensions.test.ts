@@ -30,7 +30,7 @@ function extension(root: string, name: string, manifest: Record<string, unknown>
   return dir;
 }
 
-function setup(t: { after(fn: () => void): void }, options: { persistent?: boolean; failLoad?: boolean } = {}) {
+function setup(t: { after(fn: () => void): void }, options: { persistent?: boolean; failLoad?: boolean; testing?: boolean } = {}) {
   const root = mkdtempSync(join(tmpdir(), 'vesk-extensions-'));
   t.after(() => rmSync(root, { recursive: true, force: true }));
   const profile = join(root, 'profile');
@@ -60,6 +60,7 @@ function setup(t: { after(fn: () => void): void }, options: { persistent?: boole
     extensionManager<string>({
       session: 'persist:regular',
       directory: profile,
+      testing: options.testing,
       loader: {
         load: async (partition, folder) => {
           if (options.failLoad) throw new Error('The extension could not be loaded: broken.');
@@ -375,4 +376,28 @@ describe('a partition move while an extension loads', () => {
       assert.deepEqual([s.held('persist:regular').size, s.held('persist:account').size], [0, manager.snapshot().length]);
     });
   }
+});
+
+test('in a self-check what the profile had stays unloaded, while what the run adds or switches on loads', async (t) => {
+  const kept = setup(t);
+  const first = kept.make();
+  await kept.addFolder(await first, extension(kept.root, 'kept', {}));
+  assert.equal(kept.log.filter((l) => l.startsWith('load')).length, 1, 'an ordinary run loads what it adds');
+
+  const run = setup(t, { testing: true });
+  const manager = await run.make();
+  await run.addFolder(manager, extension(run.root, 'added', { action: { default_popup: 'p.html' } }, { 'p.html': '<p>popup</p>' }));
+  const [entry] = manager.snapshot();
+  assert.deepEqual(run.log, ['choose', 'load persist:regular added'], 'an added extension loads in a self-check');
+  assert.ok(entry?.popup?.extensionId, 'its popup is there for a widget');
+  await manager.toggle(entry!.key);
+  await manager.toggle(entry!.key);
+  assert.equal(run.log.filter((l) => l.startsWith('load')).length, 2, 'switching it on again loads it');
+
+  // A later start of the same profile in a self-check restores and moves nothing.
+  const again = await run.make();
+  run.log.length = 0;
+  await again.restore();
+  await again.useSession('persist:other');
+  assert.deepEqual(run.log.filter((l) => l.startsWith('load')), [], 'nothing the profile held loads by itself');
 });

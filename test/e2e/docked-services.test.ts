@@ -89,6 +89,14 @@ test('private mode hides the regular players and docks its own, which end with i
   // A load still running when private mode cuts the regular connections would fail instead.
   await until(() => regular.view.page.url === 'https://www.youtube.com/' && !regular.view.page.loading, 'the video home');
 
+  // A playing player is read before private mode: its status is not empty for want of a reading.
+  await regular.view.page.load('https://www.youtube.com/listen');
+  await regular.view.page.run('player.play().then(() => true)', { userGesture: true });
+  await until(async () => {
+    const status = (await command(browser, 'widget-player-status')) as unknown as { services: { provider: string; player?: { playback: string; title: string } }[] };
+    return status.services.some((s) => s.provider === 'youtube' && s.player?.playback === 'playing' && s.player.title === 'Evening Tone');
+  }, 'the playing player in the status');
+
   await command(browser, 'private-mode');
   assert.equal(regular.view.visible, false);
   assert.deepEqual(await command(browser, 'widget-player-status'), { services: [] });
@@ -104,6 +112,7 @@ test('private mode hides the regular players and docks its own, which end with i
   assert.equal(browser.core.tabs.has(own.id), false, 'the private player went with its session');
   await command(browser, 'widget-music-layout', report('youtube'));
   assert.equal(regular.view.visible, true);
+  assert.equal(await regular.view.page.run('player.paused'), true, 'private mode paused the player, and leaving it resumed nothing');
 });
 
 test('a widget action of one account does nothing once the account changes, whether before it starts or while it waits', { timeout: 90_000 }, async (t) => {

@@ -28,7 +28,8 @@ function png(): Buffer {
 
 async function rightClick(b: ComposedBrowser, selector: string): Promise<void> {
   const view = active(b).view;
-  const box = (await view.page.run(`(() => { const r = document.querySelector(${JSON.stringify(selector)}).getBoundingClientRect(); return { x: r.x + 8, y: r.y + r.height / 2 }; })()`)) as { x: number; y: number };
+  // The view's pixels are the page's times its zoom.
+  const box = (await view.page.run(`(() => { const r = document.querySelector(${JSON.stringify(selector)}).getBoundingClientRect(); return { x: (r.x + 8) * devicePixelRatio, y: (r.y + r.height / 2) * devicePixelRatio }; })()`)) as { x: number; y: number };
   const { rect } = view.placement();
   const at = { x: rect.x + box.x, y: rect.y + box.y };
   await sendInput(b.core.main!, { type: 'mouseDown', ...at, button: 'right' });
@@ -47,17 +48,22 @@ test('a right-click in a tab shows the menu of what was clicked, and its entries
   const page = active(b).view.page;
   const tab = active(b);
 
-  /** Right-clicks, answers the menu with an entry's label (or nothing), and gives the labels shown. */
-  const choose = async (selector: string, label: string | null): Promise<string[]> => {
+  /** Right-clicks, answers the menu with the entry at a path of labels (or nothing), and gives the labels shown. */
+  let items: MenuItem[] = [];
+  const chooseIn = async (selector: string, path: string[] | null): Promise<string[]> => {
     const asked = desktop.asked.length;
     const menus = () => desktop.asked.slice(asked).filter((a) => a.kind === 'showMenu');
-    let items: MenuItem[] = [];
     const show = desktop.showMenu.bind(desktop);
-    desktop.showMenu = async (shown, point) => {
+    desktop.showMenu = async (shown, point, options) => {
       items = shown;
-      const id = label === null ? null : (shown.find((i) => i.label === label)?.id ?? `missing ${label}`);
-      desktop.answers.showMenu.push(id);
-      return show(shown, point);
+      let level: MenuItem[] | undefined = shown;
+      let entry: MenuItem | undefined;
+      for (const label of path ?? []) {
+        entry = level?.find((i) => i.label === label);
+        level = entry?.submenu;
+      }
+      desktop.answers.showMenu.push(path === null ? null : (entry?.id ?? `missing ${path.join(' › ')}`));
+      return show(shown, point, options);
     };
     try {
       await rightClick(b, selector);
@@ -67,16 +73,22 @@ test('a right-click in a tab shows the menu of what was clicked, and its entries
     }
     return items.map((i) => i.label ?? '—');
   };
+  const choose = (selector: string, label: string | null) => chooseIn(selector, label === null ? null : [label]);
 
-  // Plain text: only Reload, which reloads.
-  await page.run('window.beforeReload = true');
-  assert.deepEqual(await choose('#text', 'Reload'), ['Reload']);
-  await until(async () => !page.loading && (await page.run('window.beforeReload === undefined').catch(() => false)) === true, 'the page reloaded');
+  // Plain text of a regular tab: the page tools, whose entries act on the paragraph.
+  const hidden = () => page.run(`getComputedStyle(document.getElementById('text')).display`);
+  assert.deepEqual(await choose('#text', 'Page Tools'), ['Page Tools']);
+  const tools = items.find((i) => i.label === 'Page Tools')!.submenu!;
+  assert.deepEqual(tools.map((i) => i.label), ['Find archived copies on the Wayback Machine', 'Hide This Element Until Reload', 'Inspect Type And Color']);
+  await chooseIn('#text', ['Page Tools', 'Hide This Element Until Reload']);
+  await until(async () => (await hidden()) === 'none', 'the paragraph hidden');
+  await chooseIn('#safe', ['Page Tools', 'Restore Last Hidden Element']);
+  await until(async () => (await hidden()) === 'block', 'the paragraph back');
 
   // A public link: its entries; a plain http one gives none.
-  assert.deepEqual(await choose('#safe', 'Copy Link Address'), ['Open Link In New Tab', 'Copy Link Address']);
+  assert.deepEqual(await choose('#safe', 'Copy Link Address'), ['Page Tools', '—', 'Open Link In New Tab', 'Copy Link Address']);
   await until(() => desktop.clipboard.readText() === 'https://other.example/next', 'the link address copied');
-  assert.deepEqual(await choose('#plain', null), ['Reload']);
+  assert.deepEqual(await choose('#plain', null), ['Page Tools']);
   const tabsBefore = b.core.tabs.size;
   await choose('#safe', 'Open Link In New Tab');
   await until(() => b.core.tabs.size === tabsBefore + 1, 'a tab for the link');
@@ -86,7 +98,8 @@ test('a right-click in a tab shows the menu of what was clicked, and its entries
 
   // Selected text: copied, or saved as a note of the notebook, which the tools window then shows.
   await page.run(`getSelection().selectAllChildren(document.getElementById('text'))`);
-  assert.deepEqual(await choose('#text', 'Save Selection To Vesk Notebook'), ['Copy', 'Select All', '—', 'Save Selection To Vesk Notebook', 'Polish Selected Writing']);
+  assert.deepEqual(await choose('#text', 'Save Selection To Vesk Notebook'), ['Copy', 'Select All', 'Page Tools', '—', 'Save Selection To Vesk Notebook', 'Polish Selected Writing']);
+  assert.deepEqual(items[2]!.submenu!.slice(0, 2).map((i) => i.label), ['Look up selection on Merriam-Webster', 'Search selection on Google Scholar']);
   await until(() => b.tools.productivity.notes.some((n) => n.title === 'Menu page'), 'the note saved');
   assert.deepEqual(b.tools.productivity.notes.map((n) => [n.title, n.text, n.url]), [['Menu page', 'Plain words to read', 'https://menu.example/']]);
   await until(() => b.runtime.windows.some((w) => !w.destroyed && w.title === TOOLS_WINDOW.title), 'the tools window');
@@ -101,7 +114,7 @@ test('a right-click in a tab shows the menu of what was clicked, and its entries
   // In a field: the whole edit block, each entry as the field allows it.
   await page.run(`{ const f = document.getElementById('field'); f.focus(); f.setSelectionRange(0, 5); }`);
   const labels = await choose('#field', 'Cut');
-  assert.deepEqual(labels, ['Undo', 'Redo', '—', 'Cut', 'Copy', 'Paste', 'Delete', '—', 'Select All']);
+  assert.deepEqual(labels, ['Undo', 'Redo', '—', 'Cut', 'Copy', 'Paste', 'Delete', '—', 'Select All', 'Page Tools']);
   await until(async () => (await page.run(`document.getElementById('field').value`)) === ' world', 'the selection cut');
   desktop.clipboard.writeText('bye');
   // The right-click puts the caret where it lands: an empty field takes the text whole.
@@ -129,4 +142,26 @@ test('a right-click in a tab shows the menu of what was clicked, and its entries
   const entry = shown.find((i) => i.label === 'Save Image As…');
   assert.deepEqual(entry?.submenu?.map((i) => i.label), ['PNG', 'JPEG', 'WebP']);
   await until(() => { try { return readFileSync(target).subarray(8, 12).toString('latin1') === 'WEBP'; } catch { return false; } }, 'the image saved as WebP', 15_000);
+
+  // A zoomed page: the tools find the element under the pointer in the page's own pixels.
+  for (let i = 0; i < 5; i++) await command(b, 'zoom', 'in');
+  await until(async () => ((await page.run('devicePixelRatio')) as number) >= 1.5, 'the page zoomed');
+  await page.run(`window.scrollTo(0, 0)`);
+  await choose('#pic', null);
+  const zoomed = items.find((i) => i.label === 'Page Tools')!.submenu!;
+  assert.ok(zoomed.some((i) => i.label === 'Hide This Element Until Reload'), zoomed.map((i) => i.label).join(', '));
+  await chooseIn('#pic', ['Page Tools', 'Hide This Element Until Reload']);
+  await until(async () => (await page.run(`getComputedStyle(document.getElementById('pic')).display`)) === 'none', 'the picture hidden, not another element');
+  await page.run(`document.getElementById('pic').style.removeProperty('display')`);
+  await command(b, 'zoom', 'reset');
+
+  // A private tab's plain text: only Reload, which reloads (the flag stands for a private tab's own).
+  tab.private = true;
+  try {
+    await page.run('window.beforeReload = true');
+    assert.deepEqual(await choose('#text', 'Reload'), ['Reload']);
+    await until(async () => !page.loading && (await page.run('window.beforeReload === undefined').catch(() => false)) === true, 'the page reloaded');
+  } finally {
+    tab.private = false;
+  }
 });

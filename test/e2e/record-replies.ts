@@ -18,6 +18,7 @@ import type { RecordedState, Recording } from '../support/replies';
 import { RADIO_HOST, radioSite } from '../media/now-playing-site';
 import { fakeTor } from '../private/fake-tor';
 import { command, html, startBrowser, until } from './browser';
+import { PROVIDER_SITES, serve } from '../support/fixture-hosts';
 
 export const REPLIES_FOLDER = resolve(import.meta.dirname, '..', 'fixtures', 'replies');
 
@@ -131,6 +132,26 @@ const SCENES: Scene[] = [
         },
       },
     ],
+  },
+  {
+    // A docked video player plays with its sound off: only its own reading tells it plays.
+    state: 'docked-playing',
+    standIn: { user: 'alice' },
+    prepare: async (browser) => {
+      await serve(browser.core.regularSession!, PROVIDER_SITES);
+      const board = browser.core.chrome!.page;
+      await until(async () => (await board.run('!!window.veskHomeWidgets')) === true, 'the home board');
+      await board.run('(() => { window.veskHomeWidgets.destroy(); return true; })()');
+      await command(browser, 'widget-music', { action: 'dock', provider: 'youtube' });
+      await command(browser, 'widget-music-layout', { items: [{ provider: 'youtube', hovered: false, scale: 1, rect: { x: 120, y: 240, width: 448, height: 310 } }], cover: null });
+      const player = [...browser.core.tabs.values()].find((tab) => tab.widgetProvider === 'youtube')!.view.page;
+      await until(() => player.url === 'https://www.youtube.com/' && !player.loading, 'the video home');
+      await player.load('https://www.youtube.com/listen');
+      await player.run('(() => { player.muted = true; return player.play().then(() => true); })()', { userGesture: true });
+      type Status = { services: { player?: { playback?: string } }[] };
+      await until(async () => ((await command(browser, 'widget-player-status')) as unknown as Status).services[0]?.player?.playback === 'playing', 'the muted player playing');
+    },
+    exchanges: [{ name: 'player status of a docked player playing muted', action: 'widget-player-status' }],
   },
   {
     state: 'workspaces',

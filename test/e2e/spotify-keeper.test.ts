@@ -9,6 +9,7 @@ import { command, freshProfile, startBrowser, until } from './browser';
 import { PROVIDER_HOST_RULES } from '../support/fixture-hosts';
 import { SPOTIFY_CDN_HOST, SPOTIFY_FIXTURE, SPOTIFY_HOST, spotifySite } from '../../app/src/self-check/fixtures/spotify-site';
 import { spotifyTransportScript, type SpotifyItem } from '../../app/src/media/spotify/transport';
+import { mediaInfoScript, readItem } from '../../app/src/media/media-info';
 
 const [first, unplayable, last] = SPOTIFY_FIXTURE.tracks;
 const TRACK = `https://${SPOTIFY_HOST}/track/${first}`;
@@ -33,6 +34,9 @@ test('the keeper holds the web player in its bar', { timeout: 120_000 }, async (
   // The page's track, paused, with the album's next playable track after it.
   await until(async () => (await item())?.title === SPOTIFY_FIXTURE.titles[0], 'the bar with the track');
   assert.equal((await item())!.playing, false);
+  // Now Playing's reading of the page is the bar's item.
+  const info = readItem(await page.run(mediaInfoScript({})));
+  assert.deepEqual([info?.id, info?.title, info?.playing], [(await item())!.id, SPOTIFY_FIXTURE.titles[0], false]);
   assert.equal(await page.run(`${FRAME}.src`), `https://${SPOTIFY_HOST}/embed/track/${first}`);
   await until(async () => (await data('veskNext')) === `/track/${last}`, 'the queue without the unplayable track');
   assert.equal(await data('veskPrevious'), '');

@@ -2,9 +2,10 @@
 // its limit, restoration, stopping, sign-in, expanded players, private mode and every refusal.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { PROVIDERS, unbuiltParts, type PlayerTab } from '../../app/src/media/index';
+import { PROVIDERS, dockParts, unbuiltParts, type PlayerTab } from '../../app/src/media/index';
 import { dockHarness, extensionWidget, website } from './dock-harness';
 import { settle } from '../support/fake-runtime';
+import type { FakeMediaPage } from '../support/fake-views';
 
 const STOPPED = 'Stopped. Your service sign-in is kept.';
 
@@ -250,8 +251,44 @@ test('the status text is one for all providers: back after another service stopp
   await h.send('back', { provider: 'youtube' });
   assert.ok(h.log.includes('back'));
   assert.equal((await h.send('reload', { provider: 'youtube' })).message, 'Retrying…');
-  assert.equal((await h.send('pause', { provider: 'youtube' })).message, 'Playback remains paused, or requires controls in the service.');
-  assert.equal((await h.send('resume', { provider: 'youtube' })).message, 'Press play in the service’s tab; this player may require direct interaction.');
+});
+
+/** A page whose one medium pauses and plays as the focus scripts ask, when it `plays` at all. */
+function obedientMedia(page: FakeMediaPage, plays: boolean) {
+  const medium = { playing: plays };
+  page.answer = (script) => {
+    if (!script.includes('__veskPausedMedia')) return null;
+    if (!plays) return 0;
+    if (script.endsWith('("manual-pause"); })()') && medium.playing) {
+      medium.playing = false;
+      return 1;
+    }
+    if (script.endsWith('("play"); })()') && !medium.playing) {
+      medium.playing = true;
+      return 1;
+    }
+    return 0;
+  };
+  return medium;
+}
+
+test('pause and resume answer what the player did', async () => {
+  const cases = [
+    { plays: true, paused: 'Paused.', resumed: 'Playing.', playingAfter: true },
+    { plays: false, paused: 'Playback remains paused, or requires controls in the service.', resumed: 'Press play in the service’s tab; this player may require direct interaction.', playingAfter: false },
+  ];
+  for (const { plays, paused, resumed, playingAfter } of cases) {
+    const h = dockHarness({ parts: dockParts });
+    await h.send('dock', { provider: 'youtube' });
+    const medium = obedientMedia(h.page('youtube'), plays);
+    assert.equal((await h.send('pause', { provider: 'youtube' })).message, paused, `plays: ${plays}`);
+    assert.equal(medium.playing, false);
+    // Paused by the person: a second pause finds nothing playing.
+    assert.equal((await h.send('pause', { provider: 'youtube' })).message, 'Playback remains paused, or requires controls in the service.');
+    assert.equal((await h.send('resume', { provider: 'youtube' })).message, resumed, `plays: ${plays}`);
+    assert.equal(medium.playing, playingAfter);
+    h.dock.close();
+  }
 });
 
 test('a Spotify player that may not play protected media stays hidden; retry probes again', async () => {
@@ -342,4 +379,26 @@ test('the private controller runs the stocks widget from its embed origin only',
   const restore = await h.send('restore', { provider: 'stocks', url });
   assert.deepEqual(Object.keys(restore), ['services']);
   assert.equal(h.player('stocks')!.features.checkRestored, false, 'the private controller probes nothing');
+});
+
+test('the playback status is read afresh after each reading; requests meanwhile share it', async () => {
+  const h = dockHarness({ parts: dockParts });
+  // A first reading with no page to wait for must not stay as the answer.
+  assert.deepEqual(await h.dock.playbackStatus(), { services: [] });
+  await h.send('dock', { provider: 'youtube' });
+  await settle();
+  let reads = 0;
+  let playback = 'playing';
+  h.page('youtube').answer = (script) => (script.includes('mediaSession') ? (reads++, { playback, title: 'Tune', artist: 'Band', muted: false }) : null);
+  const [first, second] = await Promise.all([h.dock.playbackStatus(), h.dock.playbackStatus()]);
+  assert.equal(first, second);
+  assert.equal(reads, 1);
+  assert.deepEqual(first.services.map((s) => [s.provider, s.player]), [['youtube', { playback: 'playing', automatic: false, muted: false, title: 'Tune', artist: 'Band' }]]);
+  playback = 'paused';
+  const later = await h.dock.playbackStatus();
+  assert.equal((later.services[0]!.player as { playback: string }).playback, 'paused');
+  assert.equal(reads, 2);
+  h.state.private = true;
+  assert.deepEqual(await h.dock.playbackStatus(), { services: [] });
+  h.dock.close();
 });

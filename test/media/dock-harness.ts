@@ -7,7 +7,8 @@ import { loggedWindow, mediaPage, mediaView, recordingPageTools, type FakeMediaP
 import { settle } from '../support/fake-runtime';
 
 export interface DockHarnessOptions extends Partial<DockCollaborators> {
-  parts?: DockParts;
+  /** The controller's parts, or a maker of them over the harness's collaborators (the browser's own). */
+  parts?: DockParts | ((collaborators: DockCollaborators) => DockParts);
   width?: number;
   height?: number;
 }
@@ -59,7 +60,7 @@ export function dockHarness(options: DockHarnessOptions = {}) {
     redockActive: (tab) => void log.push(`redock ${tab.id}`),
     ...given,
   };
-  const dock = connectMusic(collaborators, parts);
+  const dock = connectMusic(collaborators, typeof parts === 'function' ? parts(collaborators) : parts);
   const player = (provider: string): PlayerTab | undefined => [...tabs.values()].find((t) => t.widgetProvider === provider);
   const page = (provider: string): FakeMediaPage => mediaPage(player(provider)!.view);
   const send = (action: string, payload: Record<string, unknown>) => dock.command(action, payload);

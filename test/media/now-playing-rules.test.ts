@@ -59,6 +59,14 @@ describe('a script reply the main process accepts', () => {
     assert.deepEqual(readItem(embed), embed);
     assert.equal(readItem({ ...embed, playing: 1 }), null);
   });
+  test("the player keeper's bar: its place when it shows one", () => {
+    const bar = { id: 'spotify:https://open.spotify.com/embed/track/a:Night', title: 'Night', playing: false, video: false, elapsed: 12, duration: 200, seek: true, previous: false, next: true };
+    assert.deepEqual(readItem(bar), bar);
+    const { elapsed: _e, duration: _d, ...placeless } = bar;
+    assert.deepEqual(readItem({ ...bar, elapsed: null, duration: null }), placeless);
+    assert.equal(readItem({ ...bar, elapsed: '12' }), null);
+    assert.equal(readItem({ ...bar, next: 'yes' }), null);
+  });
   const hostile: [string, unknown][] = [
     ['no id', { ...good, id: '' }],
     ['a flag that is not a boolean', { ...good, playing: 'yes' }],

@@ -1,5 +1,6 @@
-// Review pictures of Now Playing: a tab plays the generated radio tone, the toolbar toggle opens
-// the panel over the page, then the same panel paused, then as the mini player.
+// Review pictures of Now Playing: the toolbar toggle's meter at rest, then a tab plays the
+// generated radio tone, the toggle opens the panel over the page, then the same panel paused, as
+// the mini player and full screen.
 
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -19,6 +20,8 @@ export async function nowPlayingShots(out: string): Promise<void> {
     await command(browser, 'navigate', `https://${RADIO_HOST}/`);
     const tab = () => browser.core.tabs.get(browser.core.activeId!)!.view.page;
     await until(async () => !tab().loading && (await tab().run('!!window.radio').catch(() => false)) === true, 'the radio page');
+    await new Promise((done) => setTimeout(done, 500));
+    writeFileSync(join(out, 'now-playing-toggle-rest.png'), await captureWindow(browser.core.main!));
     await tab().run('radio.play().then(() => true)', { userGesture: true });
     await browser.core.chrome!.page.run(`document.getElementById('now-playing-toggle').click()`);
     const panel = () => browser.runtime.windows.flatMap((w) => (w.destroyed ? [] : w.content.views())).find((v) => v.page.url === MEDIA_POPUP_PAGE)?.page;
@@ -35,6 +38,11 @@ export async function nowPlayingShots(out: string): Promise<void> {
     await until(async () => !!floating() && (await floating()!.content.views()[0]?.page.run(`document.body.dataset.mode`).catch(() => '')) === 'mini', 'the mini player');
     await new Promise((done) => setTimeout(done, 400));
     writeFileSync(join(out, 'now-playing-mini.png'), await captureWindow(floating()!));
+    // Full screen: the same window over the display.
+    await panel()!.run(`document.querySelector('[data-action=full]').click()`);
+    await until(async () => (await floating()?.content.views()[0]?.page.run(`document.body.dataset.mode`).catch(() => '')) === 'full', 'the full-screen player');
+    await new Promise((done) => setTimeout(done, 400));
+    writeFileSync(join(out, 'now-playing-full.png'), await captureWindow(floating()!));
   } finally {
     await browser.quit(0);
     rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });

@@ -17,6 +17,7 @@ function setup(options: { regular?: boolean; tab?: Partial<HandoffTab> } = {}) {
   const calls: string[] = [];
   const menus: MenuItem[][] = [];
   let choose: string | null = null;
+  let beforeAnswer = () => undefined as void;
   const tab: HandoffTab = { id: 't1', private: false, musicDock: false, widgetProvider: null, host: null, view: { page: { url: PAGE, push: (...args) => void pushed.push(args) } }, ...options.tab };
   const tabs = new Map([[tab.id, tab]]);
   const h = spotifyHandoff({
@@ -27,6 +28,7 @@ function setup(options: { regular?: boolean; tab?: Partial<HandoffTab> } = {}) {
     openTab: (url) => void calls.push(`open ${url}`),
     showMenu: async (items) => {
       menus.push(items);
+      beforeAnswer();
       return choose;
     },
     openWidgetInTab: (t) => void calls.push(`widget ${t.id}`),
@@ -37,7 +39,7 @@ function setup(options: { regular?: boolean; tab?: Partial<HandoffTab> } = {}) {
   const sender = (over: Partial<IpcSender> = {}): IpcSender => ({ page: {} as never, frameId: 'f', frameUrl: PAGE, isMainFrame: true, world: 'isolated', worldName: MEDIA_WORLD, ...over });
   const send = (channel: string, s: IpcSender, ...args: unknown[]) => listeners.get(channel)!(s, ...args);
   const open = (url: string) => h.windowOpen(tab, { url, frameName: '', features: [], userGesture: true, disposition: 'foreground-tab', noopener: false } satisfies WindowOpenRequest);
-  return { h, tab, tabs, pushed, calls, menus, sender, send, open, tick: (ms: number) => void (clock += ms), choose: (id: string | null) => void (choose = id) };
+  return { h, tab, tabs, pushed, calls, menus, sender, send, open, tick: (ms: number) => void (clock += ms), choose: (id: string | null) => void (choose = id), whileOpen: (run: () => void) => void (beforeAnswer = run) };
 }
 
 test('a hand-off inside the gesture window plays in the bar; anything else goes to the ordinary rules', () => {
@@ -107,16 +109,31 @@ test('the docked widget gets the browser menu, checked again when an item is cho
   // A row without a Spotify address offers the widget's tab only; a tab gone by the click does nothing.
   const gone = setup({ tab: docked });
   gone.choose('spotify:open-widget');
+  gone.whileOpen(() => gone.tabs.clear());
   assert.equal(gone.send(CHANNELS.spotifyWidgetContext, gone.sender(), 'https://evil.example/'), true);
-  gone.tabs.clear();
   await new Promise((r) => setImmediate(r));
   assert.deepEqual(gone.menus[0]!.map((i) => i.label), ['Open Spotify Widget In Tab']);
   assert.deepEqual(gone.calls, []);
+  // Gone before the next turn: no menu opens at all.
+  const early = setup({ tab: docked });
+  assert.equal(early.send(CHANNELS.spotifyWidgetContext, early.sender(), PAGE), true);
+  early.tabs.clear();
+  await new Promise((r) => setImmediate(r));
+  assert.deepEqual(early.menus, []);
 
-  // A regular Spotify tab keeps the page's own menu; so does a docked page that is no item.
+  // The player's home page docked gets the browser's menu too, and a spotify: item its address.
+  const home = setup({ tab: docked });
+  assert.equal(home.send(CHANNELS.spotifyWidgetContext, home.sender({ frameUrl: 'https://open.spotify.com/' }), 'spotify:track:1234567890123456789012'), true);
+  await new Promise((r) => setImmediate(r));
+  assert.deepEqual(home.menus[0]!.map((i) => i.label), ['Open Link In New Tab', 'Open Spotify Widget In Tab']);
+
+  // A regular Spotify tab keeps the page's own menu; so do private mode and a frame with a user name.
   const regular = setup();
   assert.equal(regular.send(CHANNELS.spotifyWidgetContext, regular.sender(), PAGE), false);
-  const home = setup({ tab: docked });
-  assert.equal(home.send(CHANNELS.spotifyWidgetContext, home.sender({ frameUrl: 'https://open.spotify.com/' }), PAGE), false);
-  assert.deepEqual([regular.menus, home.menus], [[], []]);
+  const inPrivate = setup({ tab: docked, regular: false });
+  assert.equal(inPrivate.send(CHANNELS.spotifyWidgetContext, inPrivate.sender(), PAGE), false);
+  const named = setup({ tab: docked });
+  assert.equal(named.send(CHANNELS.spotifyWidgetContext, named.sender({ frameUrl: `https://someone@open.spotify.com${TRACK}` }), PAGE), false);
+  await new Promise((r) => setImmediate(r));
+  assert.deepEqual([regular.menus, inPrivate.menus, named.menus], [[], [], []]);
 });

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import { pdfDocument } from '../support/pdf-document';
-import { Runtime, emulateDevice, clearEmulation, setAudioMuted, isAudible, capturePage, printToPdf, type Partition, type WebView } from '../../app/src/runtime/index';
+import { Runtime, emulateDevice, clearEmulation, setAudioMuted, isAudible, capturePage, captureFullPage, captureViewport, printToPdf, isRuntimeError, type Partition, type WebView } from '../../app/src/runtime/index';
 
 let runtime: Runtime;
 const REPORT = pdfDocument('Printed report marker');
@@ -166,6 +166,26 @@ test('a capture comes at the size asked, scaled from the viewport', { timeout: 6
   }
   const jpeg = await capturePage(view.page, { width: 80, height: 60, format: 'jpeg', quality: 50 });
   assert.deepEqual([...jpeg.subarray(0, 2)], [0xff, 0xd8]);
+  await view.page.close();
+});
+
+test('a whole page is captured beyond the viewport over a session of its own, which goes on every path', { timeout: 60_000 }, async () => {
+  const view = await placedView(400, 300);
+  await view.page.load('https://tools.example/');
+  await view.page.run(`document.body.style.height = '2650px'`);
+  const limits = { maxSide: 12_000, maxPixels: 16_000_000, minScale: 0.25 };
+  const whole = await captureFullPage(view.page, limits);
+  const png = PNG.sync.read(whole.png);
+  assert.deepEqual([whole.height, whole.scale, png.height], [2650, 1, 2650]);
+  // Too large for the limits: refused, and the page and its own session carry on.
+  await view.page.run(`document.body.style.height = '200000px'`);
+  await assert.rejects(captureFullPage(view.page, limits), (error) => isRuntimeError(error, 'refused'));
+  for (let i = 0; i < 3; i++) await captureFullPage(view.page, { ...limits, minScale: 0 });
+  assert.equal(view.page.destroyed, false);
+  assert.equal(await view.page.run('document.title'), 'tools');
+  // The viewport fits the box, never enlarged; the picture is a JPEG.
+  const frame = (await captureViewport(view.page, { maxWidth: 200, maxHeight: 200, quality: 72 }))!;
+  assert.deepEqual([frame.width, frame.height, [...frame.jpeg.subarray(0, 3)]], [200, 150, [0xff, 0xd8, 0xff]]);
   await view.page.close();
 });
 

@@ -9,6 +9,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { startSecretService, type SecretService } from '../support/secret-service';
 import { assertRanAllBut, SCENARIOS_TO_COME } from '../support/scenarios-to-come';
+import { CONTEXT_MENU_PASS, CONTEXT_MENU_SKIP } from '../../app/src/self-check/context-menu-check';
+import { SPOTIFY_WIDGET_PASS } from '../../app/src/self-check/spotify/service-card-check';
 
 const root = resolve(import.meta.dirname, '..', '..');
 const temp = mkdtempSync(join(tmpdir(), 'vesk-check-process-'));
@@ -78,6 +80,9 @@ test(
       const order = [DRAG_PASS, FOLDERS_PASS, DOCK_PASS].map((line) => lines.indexOf(line));
       assert.ok(order.every((at, i) => at >= 0 && (i === 0 || at > order[i - 1]!)), run.stdout);
       assert.equal(FINAL_PASS.test(run.stdout), SCENARIOS_TO_COME.length === 0, run.stdout);
+      // The context menu check passes (or skips on a clipboard it cannot hold), the Spotify card check passes.
+      assert.ok(lines.includes(CONTEXT_MENU_PASS) || lines.includes(CONTEXT_MENU_SKIP), run.stdout);
+      assert.ok(lines.includes(SPOTIFY_WIDGET_PASS), run.stdout);
       assert.match(run.stderr, /^Browser run stretch one: \d+\.\d s$/m);
       assert.match(run.stderr, /^Browser run stretch two: \d+\.\d s$/m);
       assert.match(run.stderr, /^Browser run stretch four: \d+\.\d s$/m, run.stderr);

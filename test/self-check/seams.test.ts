@@ -20,7 +20,7 @@ function files(dir: string): string[] {
 test('every desktop seam is a member of the facilities', () => {
   const desktop = new HeadlessDesktop() as unknown as Record<string, unknown>;
   for (const name of DESKTOP_SEAMS) assert.notEqual(desktop[name], undefined, name);
-  assert.ok(SEAMS.every((s) => s.parts.length > 0 && s.parts.every((p) => /^8\.1\d\d$/.test(p))));
+  assert.ok(SEAMS.every((s) => s.users.length > 0 && s.users.every((u) => u.trim() === u && u.length > 0)));
 });
 
 test('product code never holds on to the desktop facilities', () => {

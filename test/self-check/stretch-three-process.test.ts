@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { startSecretService, type SecretService } from '../support/secret-service';
 import { assertRanAllBut, SCENARIOS_TO_COME } from '../support/scenarios-to-come';
+import { CONTEXT_MENU_PASS, CONTEXT_MENU_SKIP } from '../../app/src/self-check/context-menu-check';
 
 const root = resolve(import.meta.dirname, '..', '..');
 const temp = mkdtempSync(join(tmpdir(), 'vesk-stretch-three-'));
@@ -65,5 +66,7 @@ test(
     assertRanAllBut(outcome, SCENARIOS_TO_COME.filter((name) => CALLED.includes(name)));
     const lines = stdout.split('\n');
     for (const marker of MARKERS) assert.ok(lines.includes(marker), marker);
+    // The context menu check passes, or skips on a clipboard it cannot hold.
+    if (!SCENARIOS_TO_COME.includes('context-menu-smoke')) assert.ok(lines.includes(CONTEXT_MENU_PASS) || lines.includes(CONTEXT_MENU_SKIP), stdout);
   },
 );

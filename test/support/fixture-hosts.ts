@@ -3,6 +3,7 @@
 // documentation names, so nothing here can reach a real site.
 
 import type { Partition, ResponderReply } from '../../app/src/runtime/index';
+import { TONE_SCRIPT } from '../media/now-playing-site';
 
 export type FixturePage = string | ResponderReply;
 export type FixtureSite = Record<string, FixturePage>;
@@ -41,6 +42,11 @@ export const PROVIDER_SITES: Record<string, FixtureSite> = {
       '<title>Video home</title>',
     ),
     '/watch': html('<h1>Watching</h1><video id="player" muted></video>', '<title>Watching</title>'),
+    // A generated tone with a media session title: a player that plays when asked.
+    '/listen': html(
+      `<h1>Listening</h1><audio id="player" loop></audio><button id="play" type="button">Play</button><script>${TONE_SCRIPT}\nplayer.src = tone(20);\ndocument.getElementById('play').onclick = () => player.play();\nnavigator.mediaSession.metadata = new MediaMetadata({ title: 'Evening Tone', artist: 'Fixture Band' });</script>`,
+      '<title>Listening</title>',
+    ),
   },
   'mail.google.com': {
     '/mail/u/0/': html('<main style="min-width: 960px; min-height: 620px"><h1>Inbox</h1><p>No new mail.</p></main>', '<title>Inbox</title>'),

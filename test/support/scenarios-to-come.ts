@@ -4,13 +4,8 @@
 import assert from 'node:assert/strict';
 
 export const SCENARIOS_TO_COME: readonly string[] = Object.freeze([
-  'context-menu-smoke',
-  'spotify-widget-smoke',
   'toolbar-smoke',
-  'tools-smoke',
-  'tools-export-smoke',
   'media-workspace-smoke',
-  'extension-widget-smoke',
 ]);
 
 const MISSING = 'VESK_SCENARIO_MISSING: ';

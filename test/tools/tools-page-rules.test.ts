@@ -19,6 +19,11 @@ test('the tool search leaves the matching tools and keeps the active one while i
     ['', 'capture', ALL, 'capture'],
     ['   ', 'workspaces', ALL, 'workspaces'],
     ['image', 'notebook', ['images', 'capture', 'research'], 'images'],
+    // Each workbench tool is found in the section that holds its controls.
+    ['qr', 'notebook', ['research'], 'research'],
+    ['citation', 'notebook', ['research'], 'research'],
+    ['budgets', 'notebook', ['focus', 'workspaces'], 'focus'],
+    ['history', 'notebook', ['workspaces'], 'workspaces'],
   ];
   for (const [query, active, matching, shown] of cases) {
     assert.deepEqual(searchTools(query, active), { matching, active: shown }, JSON.stringify([query, active]));

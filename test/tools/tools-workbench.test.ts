@@ -1,30 +1,75 @@
 // The tools window's workbench side: the regular tabs' web addresses, once each; the active
-// page's colours, images and article; the folder batch of converted images; every other workbench
-// tool says it is not here yet.
+// page's colours, images and article; the folder batch of converted images; the page's public
+// address; and the refusals of private mode and of an unknown tool.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import { rmSync } from 'node:fs';
 import { mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { baseFilename } from '../../app/src/tools/batch-file';
-import { CHOOSE_FOLDER_AGAIN, SCAN_AGAIN, TAB_CHANGED, TOOL_UNBUILT, toolsWorkbench } from '../../app/src/tools/tools-workbench';
+import { CHOOSE_FOLDER_AGAIN, PRIVATE_REFUSAL, SCAN_AGAIN, TAB_CHANGED, UNKNOWN_TOOL, browserWorkbench, type WorkbenchOptions } from '../../app/src/tools/workbench/actions';
+import { WorkbenchStore } from '../../app/src/tools/workbench/store';
+
+type FakePage = { url: string; title: string; destroyed: boolean; call(): Promise<null> };
+
+interface Lent<Owner> {
+  regularTabs?: () => string[];
+  activePage: () => FakePage | null;
+  chooseFolder: (owner: Owner) => Promise<string | null>;
+  refused: (owner: Owner) => boolean;
+  isPrivate?: () => boolean;
+  readers?: WorkbenchOptions['readers'];
+}
+
+/** The workbench over a fresh store, with the tabs and page a test lends it. */
+async function toolsWorkbench<Owner>(lent: Lent<Owner>) {
+  const dir = await mkdtemp(join(tmpdir(), 'vesk-workbench-'));
+  process.once('exit', () => rmSync(dir, { recursive: true, force: true }));
+  const store = await WorkbenchStore.open(join(dir, 'workbench.json'));
+  const workbench = browserWorkbench<Owner>(store, { readers: lent.readers ?? {}, clock: { now: () => Date.now(), every: () => () => undefined } });
+  const tabRecord = (page: FakePage) => ({ kind: 'browser', private: false, home: false, widgetProvider: null, widgetSession: null, view: { page } });
+  workbench.attach({
+    active: () => {
+      const page = lent.activePage();
+      return page ? (tabRecord(page) as never) : null;
+    },
+    tabs: () => ({
+      active: () => null,
+      all: () => (lent.regularTabs?.() ?? []).map((url, i) => ({ id: `t${i}`, url })),
+      create: async () => 'new',
+      activate: () => undefined,
+      capacity: () => 32,
+    }),
+    isPrivate: () => lent.isPrivate?.() ?? false,
+    history: () => [],
+    focused: () => false,
+    idle: async () => 0,
+    chooseFolder: lent.chooseFolder,
+    refused: lent.refused,
+  });
+  return workbench;
+}
 
 test('the current links are the regular tabs\' web addresses, once each and in order', async () => {
   const tabs = ['https://a.example/x?q=1', '', 'vesk://shell/index.html', 'http://plain.example/', 'https://a.example/x?q=1', 'https://b.example/', 'file:///etc/passwd'];
-  const workbench = toolsWorkbench({ regularTabs: () => tabs, activePage: () => null, chooseFolder: async () => null, refused: () => false });
+  let inPrivate = false;
+  const workbench = await toolsWorkbench({ regularTabs: () => tabs, activePage: () => null, chooseFolder: async () => null, refused: () => false, isPrivate: () => inPrivate });
   const reply = (await workbench.command('wb-current-links', null, 'owner')) as { urls: string[] };
   assert.ok(reply.urls.includes('https://a.example/x?q=1') && reply.urls.includes('https://b.example/'));
   assert.equal(reply.urls.filter((u) => u === 'https://a.example/x?q=1').length, 1);
   assert.ok(reply.urls.indexOf('https://a.example/x?q=1') < reply.urls.indexOf('https://b.example/'));
   for (const bad of ['', 'vesk://shell/index.html', 'file:///etc/passwd']) assert.ok(!reply.urls.includes(bad), bad);
-  await assert.rejects(workbench.command('wb-group-save', null, 'owner'), { message: TOOL_UNBUILT });
+  await assert.rejects(workbench.command('wb-no-such-tool', null, 'owner'), { message: UNKNOWN_TOOL });
+  inPrivate = true;
+  for (const action of ['wb-state', 'wb-current-links', 'wb-no-such-tool']) await assert.rejects(workbench.command(action, null, 'owner'), { message: PRIVATE_REFUSAL }, action);
 });
 
 test('page colours and the article are read from the active page, and count only while it stays', async () => {
   let active: { url: string; title: string; destroyed: boolean } | null = null;
   let during: () => void = () => undefined;
-  const page = (url: string) => ({ url, title: 't', destroyed: false, call: async () => null });
-  const workbench = toolsWorkbench({
+  const page = (url: string): FakePage => ({ url, title: 't', destroyed: false, call: async () => null });
+  const workbench = await toolsWorkbench({
     regularTabs: () => [],
     activePage: () => active as never,
     chooseFolder: async () => null,
@@ -59,16 +104,15 @@ test('page colours and the article are read from the active page, and count only
 });
 
 test('a page gallery lists sizes without addresses, and gives one image only while its scan and page stand', async () => {
-  type Page = { url: string; title: string; destroyed: boolean; call(): Promise<null> };
-  const page = (url: string): Page => ({ url, title: 't', destroyed: false, call: async () => null });
-  let active: Page | null = null;
+  const page = (url: string): FakePage => ({ url, title: 't', destroyed: false, call: async () => null });
+  let active: FakePage | null = null;
   let during: () => unknown = () => undefined;
   const rows = [
     { index: 0, url: 'https://cdn.example/a.png', label: 'Sunset', width: 640, height: 480 },
     { index: 1, url: 'https://cdn.example/b.jpg', label: 'b', width: 20, height: 10 },
   ];
   const read: string[] = [];
-  const workbench = toolsWorkbench({
+  const workbench = await toolsWorkbench({
     regularTabs: () => [],
     activePage: () => active as never,
     chooseFolder: async () => null,
@@ -121,7 +165,7 @@ test('a folder batch writes up to 32 checked images under names that never repla
   let chosen: string | null = null;
   let refused = false;
   const owners: unknown[] = [];
-  const workbench = toolsWorkbench<string>({
+  const workbench = await toolsWorkbench<string>({
     regularTabs: () => [],
     activePage: () => null,
     chooseFolder: async (owner) => {

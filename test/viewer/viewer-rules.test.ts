@@ -271,10 +271,19 @@ test('an owned window that never takes the focus is drawn above its owner at its
 });
 
 test('a desktop menu is drawn as a list in the window the person uses, and answers with the chosen id', async () => {
-  const cases: [string, MenuItem[], { label: string; disabled: boolean; group: string; id: string | null }[]][] = [
-    ['separators dropped, a disabled entry kept', [{ id: 'paste', label: 'Paste And Go', enabled: false }, { type: 'separator' }, { id: 'settings', label: 'Open Settings' }], [
+  const rule = (group = '') => ({ label: '', disabled: true, group, separator: true, id: null });
+  const cases: [string, MenuItem[], { label: string; disabled: boolean; group: string; separator?: boolean; id: string | null }[]][] = [
+    ['a separator drawn as a rule between groups, a disabled entry kept', [{ id: 'paste', label: 'Paste And Go', enabled: false }, { type: 'separator' }, { id: 'settings', label: 'Open Settings' }], [
       { label: 'Paste And Go', disabled: true, group: '', id: 'paste' },
+      rule(),
       { label: 'Open Settings', disabled: false, group: '', id: 'settings' },
+    ]],
+    ['no rule first, last or twice; one before a submenu, and inside it', [{ type: 'separator' }, { id: 'copy', label: 'Copy' }, { type: 'separator' }, { type: 'separator' }, { label: 'Save Image As…', submenu: [{ id: 'png', label: 'PNG' }, { type: 'separator' }, { id: 'jpg', label: 'JPEG' }] }, { label: 'Empty', submenu: [] }, { type: 'separator' }], [
+      { label: 'Copy', disabled: false, group: '', id: 'copy' },
+      rule(),
+      { label: 'PNG', disabled: false, group: 'Save Image As…', id: 'png' },
+      rule('Save Image As…'),
+      { label: 'JPEG', disabled: false, group: 'Save Image As…', id: 'jpg' },
     ]],
     ['a submenu under its label, nested labels joined; a ticked entry marked; no id, no choice', [{ label: 'Tools', submenu: [{ id: 'a', label: 'A', type: 'checkbox', checked: true }, { label: 'More', submenu: [{ id: 'b', label: 'B' }] }] }, { label: 'Plain' }], [
       { label: '✓ A', disabled: false, group: 'Tools', id: 'a' },
@@ -285,13 +294,13 @@ test('a desktop menu is drawn as a list in the window the person uses, and answe
   for (const [what, items, rows] of cases) assert.deepEqual(menuRows(items).map(({ row, id }) => ({ ...row, id })), rows, what);
 
   const asked: PopupSpec[] = [];
-  const viewer = { isOpen: true, pointer: null, window: { focused: true }, popup: async (spec: PopupSpec) => (asked.push(spec), 1) } as unknown as WindowViewer;
+  const viewer = { isOpen: true, pointer: null, window: { focused: true }, popup: async (spec: PopupSpec) => (asked.push(spec), 2) } as unknown as WindowViewer;
   const base = new HeadlessDesktop();
   let shown = [viewer];
   const desktop = new ViewerDesktop(base, { viewerFor: () => null, all: () => shown });
   assert.equal(await desktop.showMenu(cases[0]![1], { x: 40, y: 12 }), 'settings');
   assert.deepEqual(asked[0]!.anchor, { x: 40, y: 12, width: 0, height: 0 });
-  assert.deepEqual(asked[0]!.items.map((i) => i.label), ['Paste And Go', 'Open Settings']);
+  assert.deepEqual(asked[0]!.items.map((i) => i.label), ['Paste And Go', '', 'Open Settings']);
   // No window shown: the facilities underneath answer.
   shown = [];
   base.answers.showMenu.push('paste');

@@ -231,6 +231,8 @@ export async function composeCore(options: CoreOptions) {
     /** The saved logins' sealing, which the login scenarios' fixture stores share. */
     sealer: startup.sealer,
     coordinator: window.coordinator,
+    /** The shortcut preview card over the views (the self-checks hide and look at it). */
+    previewOverlay: window.previewOverlay,
     /** The stores the self-checks reach directly. */
     stores: { browserState: stores.settings, workSession: () => workSession, saveWorkSession: () => workSession.saveNow(), previews: pageServices.previews },
     showBrowserWindow,

@@ -3,7 +3,7 @@
 // controller's check and a look at whether the tab is still the provider's player.
 
 import { signInUrl } from '../accounts/index';
-import type { AudioFocus } from './dock-parts';
+import type { DockFocus } from './dock-parts';
 import type { DockCollaborators, PlayerTab, PlayerTabOptions, ServiceCommandResult, TabHost, WebsiteDefinition } from './types';
 
 export const TEXT = {
@@ -36,7 +36,7 @@ export interface ActionContext {
   /** The command is an automatic restoration (regular controller). */
   restoring: boolean;
   collaborators: DockCollaborators;
-  focus: AudioFocus;
+  focus: DockFocus;
   /** The provider's player while its tab lives. */
   player(): PlayerTab | null;
   /** Throws when the controller closed or private mode forbids the work (and the widget's account changed). */

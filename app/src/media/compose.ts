@@ -4,8 +4,10 @@
 import type { Runtime, WebView } from '../runtime/index';
 import { spotifyHandoff, type HandoffTab } from './spotify/handoff';
 import { connectMusic } from './controller';
-import { currentMediaFocus } from './current-media';
-import { unbuiltParts } from './dock-parts';
+import { audioArbiter } from './audio/arbiter';
+import { pageAudio } from './audio/page-audio';
+import { unbuiltParts, type DockParts } from './dock-parts';
+import { playerStatus } from './player-status';
 import { createMediaPopup, type MediaPopupDeps } from './media-popup';
 import { mediaPopupBridge } from './media-popup-bridge';
 import { protectedMedia } from './protected-media';
@@ -21,8 +23,7 @@ export type AudioSource = Pick<WatchOptions, 'platform' | 'program' | 'pactl'>;
 /** `recoveryTimes`: tests shorten the docked page recovery's waits; the product keeps its own. */
 export function composeMedia(runtime: Runtime, options: { fixtureMode: boolean; recoveryTimes?: Pick<RecoveryOptions, 'backOffMs' | 'failedPassMs'>; audioSource?: AudioSource }) {
   return {
-    connectMusic: (collaborators: DockCollaborators) =>
-      connectMusic(collaborators, { ...unbuiltParts(), focus: currentMediaFocus(collaborators.tabs, collaborators.privateSession === true) }),
+    connectMusic: (collaborators: DockCollaborators) => connectMusic(collaborators, dockParts(collaborators)),
     /** The Now Playing panel of the browser window; its view carries the panel page's bridge. */
     mediaPopup: (deps: Omit<MediaPopupDeps, 'createView'> & { createView(bridges: ReturnType<typeof mediaPopupBridge>[]): Promise<WebView> }) =>
       createMediaPopup({ ...deps, createView: () => deps.createView([mediaPopupBridge()]) }),
@@ -56,6 +57,30 @@ export function composeMedia(runtime: Runtime, options: { fixtureMode: boolean; 
         disabled: options.fixtureMode,
         ...options.audioSource,
       }),
+  };
+}
+
+/** Audio focus and the player readings over one controller's tabs. */
+export function dockParts(c: DockCollaborators): DockParts {
+  const audio = pageAudio();
+  const focus = audioArbiter({
+    tabs: c.tabs,
+    privateSession: c.privateSession === true,
+    isPrivate: () => c.isPrivate(),
+    providerOf: (id) => c.tabs.get(id)?.widgetProvider ?? null,
+    audio,
+  });
+  const status = playerStatus({
+    audio,
+    pausedFor: (id) => focus.pausedFor(id),
+    open: () => !focus.closed() && !c.isPrivate(),
+    current: (tab, provider) => c.tabs.get(tab.id) === tab && tab.widgetProvider === provider && !tab.closing,
+  });
+  return {
+    ...unbuiltParts(),
+    focus,
+    probe: (tab) => void (tab.widgetProvider && status.checkConnection(tab, tab.widgetProvider).catch(() => undefined)),
+    playerState: (tab) => status.playerState(tab),
   };
 }
 

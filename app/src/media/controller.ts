@@ -356,23 +356,31 @@ export function connectMusic(collaborators: DockCollaborators, parts: DockParts 
 
   async function playbackStatus(): Promise<{ services: ServiceState[] }> {
     if (closed || c.isPrivate()) return { services: [] };
-    // Concurrent calls share one reading of the pages.
-    statusRead ??= (async () => {
-      try {
-        const list = state();
-        for (const entry of list) {
-          const tab = player(entry.provider);
-          if (!tab || !entry.media || entry.signingIn || entry.failed || entry.loading) continue;
-          if (!providerAddress(entry.provider, tab.view.page.url)) continue;
-          const reading = await parts.playerState(tab).catch(() => undefined);
-          if (reading !== undefined) entry.player = reading;
-        }
-        return { services: list };
-      } finally {
-        statusRead = null;
-      }
-    })();
-    return statusRead;
+    // Concurrent calls share one reading of the pages. The reading is stored before its first
+    // wait, and cleared only by itself: a reading with nothing to wait for must not stay.
+    if (statusRead) return statusRead;
+    const reading = readStatus().finally(() => {
+      if (statusRead === reading) statusRead = null;
+    });
+    statusRead = reading;
+    return reading;
+  }
+
+  async function readStatus(): Promise<{ services: ServiceState[] }> {
+    const list = state();
+    await Promise.all(
+      list.map(async (entry) => {
+        const tab = player(entry.provider);
+        if (!tab || !entry.media || entry.signingIn || entry.failed || entry.loading) return;
+        const url = tab.view.page.url;
+        if (!providerAddress(entry.provider, url)) return;
+        const reading = await parts.playerState(tab).catch(() => undefined);
+        // The page died, moved on or is no longer this provider's player: no reading.
+        if (reading === undefined || player(entry.provider) !== tab || tab.view.page.url !== url) return;
+        entry.player = reading;
+      }),
+    );
+    return { services: closed || c.isPrivate() ? [] : list };
   }
 
   return {

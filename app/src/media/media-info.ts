@@ -9,6 +9,7 @@
 //   chooseItem(items, selected)  -> the index of the item to show, or -1
 
 import { MEDIA_HOOK_KEY } from './page-signals';
+import { spotifyTransport } from './spotify/transport';
 
 export interface NowPlayingItem {
   id: string;
@@ -99,8 +100,10 @@ interface Rules {
 }
 
 /** Runs inside the frame. Everything it uses comes from its arguments or the page. */
-async function mediaInfo(request: MediaRequest, spotify: null, rules: Rules): Promise<NowPlayingItem | EmbedItem | null> {
-  void spotify;
+async function mediaInfo(request: MediaRequest, spotify: typeof spotifyTransport | null, rules: Rules): Promise<NowPlayingItem | EmbedItem | null> {
+  // The Spotify player keeper's bar (or its embed) is the source of a web player page.
+  const bar = spotify && location.origin === rules.spotifyOrigin ? spotify({ id: request.id, action: request.action }, rules.spotifyOrigin) : null;
+  if (bar) return bar as EmbedItem;
   const w = window as unknown as Record<string, unknown>;
   const doc = document as Document & { pictureInPictureEnabled?: boolean; pictureInPictureElement?: Element | null };
   const action = request.action;
@@ -241,7 +244,7 @@ async function mediaInfo(request: MediaRequest, spotify: null, rules: Rules): Pr
 export function mediaInfoScript(request: MediaRequest): string {
   const rules = `{ seekTarget: ${seekTarget.toString()}, sourceTitle: ${sourceTitle.toString()}, maxTitle: ${MAX_TITLE}, step: ${SEEK_STEP}, spotifyOrigin: ${JSON.stringify(SPOTIFY_ORIGIN)}, hookKey: ${JSON.stringify(MEDIA_HOOK_KEY)} }`;
   // The TypeScript loader may wrap inner functions in a naming helper the page lacks.
-  return `(() => { const __name = (f) => f; return (${mediaInfo.toString()})(${JSON.stringify(request)}, null, ${rules}); })()`;
+  return `(() => { const __name = (f) => f; return (${mediaInfo.toString()})(${JSON.stringify(request)}, ${spotifyTransport.toString()}, ${rules}); })()`;
 }
 
 /** A reply of the script as the main process trusts it: every field checked. */
@@ -251,6 +254,12 @@ export function readItem(value: unknown): NowPlayingItem | EmbedItem | null {
   const bool = (k: string) => typeof v[k] === 'boolean';
   const num = (x: unknown) => typeof x === 'number' && Number.isFinite(x);
   if (typeof v.id !== 'string' || !v.id || v.id.length > 400 || typeof v.title !== 'string') return null;
+  // The player keeper's bar: a track's place where the bar shows one.
+  if (v.id.startsWith('spotify:') && v.elapsed !== undefined && v.pipAvailable === undefined) {
+    if (!['playing', 'seek', 'previous', 'next'].every(bool) || !(v.elapsed === null || num(v.elapsed)) || !(v.duration === null || num(v.duration))) return null;
+    const place = v.elapsed === null ? {} : { elapsed: v.elapsed as number, duration: v.duration as number | null };
+    return { id: v.id, title: v.title.slice(0, MAX_TITLE), playing: v.playing as boolean, video: false, seek: v.seek as boolean, previous: v.previous as boolean, next: v.next as boolean, ...place } as EmbedItem;
+  }
   // The embedded player page's title is its entity title, whole.
   if (v.id.startsWith('spotify:') && v.elapsed === undefined) {
     if (!['playing', 'video', 'seek', 'previous', 'next'].every(bool)) return null;

@@ -19,10 +19,13 @@ export interface ContextMenuParams {
   isEditable: boolean;
   editFlags: { canUndo: boolean; canRedo: boolean; canCut: boolean; canCopy: boolean; canPaste: boolean; canDelete: boolean; canSelectAll: boolean };
   menuSourceType: 'mouse' | 'keyboard' | 'touch';
+  /** The point in the clicked frame's own CSS pixels (x and y are the view's, for the menu). */
+  clientX?: number;
+  clientY?: number;
 }
 
 /** What the page half reports; the main process adds frame, position and source. */
-export type ReportedContextMenu = Omit<ContextMenuParams, 'frameUrl' | 'frameId' | 'isMainFrame' | 'x' | 'y' | 'menuSourceType'> & { x: number; y: number; pointer: boolean };
+export type ReportedContextMenu = Omit<ContextMenuParams, 'frameUrl' | 'frameId' | 'isMainFrame' | 'x' | 'y' | 'menuSourceType' | 'clientX' | 'clientY'> & { x: number; y: number; pointer: boolean };
 
 export function contextMenuScript(binding: string): string {
   return `(() => {

@@ -55,6 +55,11 @@ export interface FileDialogOptions {
   properties?: ('openFile' | 'openDirectory' | 'multiSelections')[];
 }
 
+/** Whose menu it is: the frame that was right-clicked and how the menu was asked for. */
+export interface MenuOptions {
+  frameId?: string;
+  sourceType?: 'mouse' | 'keyboard' | 'touch';
+}
 
 export interface DesktopFacilities {
   /** A modal message box, on the given window when there is one. */
@@ -65,7 +70,7 @@ export interface DesktopFacilities {
   /** Asks for a name to save under; the dialog belongs to the window when one is given. */
   saveFile(options: FileDialogOptions, window?: AppWindow | null): Promise<string | null>;
   /** Shows a menu at a point; resolves with the chosen item's id, or null. */
-  showMenu(items: MenuItem[], point: { x: number; y: number }): Promise<string | null>;
+  showMenu(items: MenuItem[], point: { x: number; y: number }, options?: MenuOptions): Promise<string | null>;
   clipboard: { readText(): string; writeText(text: string): void };
   /** The pointer's position on the screen. */
   pointer(): { x: number; y: number };
@@ -168,9 +173,9 @@ export class HeadlessDesktop implements DesktopFacilities {
     return answer;
   }
 
-  async showMenu(items: MenuItem[], point: { x: number; y: number }): Promise<string | null> {
+  async showMenu(items: MenuItem[], point: { x: number; y: number }, options: MenuOptions = {}): Promise<string | null> {
     const answer = this.answers.showMenu.length ? this.answers.showMenu.shift()! : null;
-    this.asked.push({ kind: 'showMenu', options: { items, point }, answer });
+    this.asked.push({ kind: 'showMenu', options: { items, point, ...options }, answer });
     return answer;
   }
 

@@ -6,6 +6,7 @@
 // placement metrics wait aside and come back on clear. Muting and "is it making sound" run in an
 // isolated world over media elements, because the protocol has neither.
 
+import { nativeAudio } from './tab-audio';
 import type { Page } from './page';
 import { RuntimeError } from './errors';
 
@@ -367,9 +368,14 @@ function audibleScript(): boolean {
   return playing(document);
 }
 
-/** Whether a media element of the page plays with sound (same limits as muting). */
+/**
+ * Whether the page plays with sound: Chromium's own flag where the page has it (every frame and
+ * generated audio), else its media elements (same limits as muting).
+ */
 export async function isAudible(page: Page): Promise<boolean> {
   if (page.destroyed || page.crashed) return false;
+  const native = nativeAudio(page);
+  if (native) return native.audible && !native.muted && !muteScripts.has(page);
   return (await inWorld<boolean>(page, AUDIO_WORLD, audibleScript, [])) === true;
 }
 
@@ -404,6 +410,74 @@ export async function capturePage(page: Page, options: CaptureOptions): Promise<
   const quality = format === 'png' ? {} : { quality: Math.round(Math.min(100, Math.max(0, options.quality ?? 80))) };
   const { data } = await s.send('Page.captureScreenshot', { format, clip, fromSurface: true, ...quality }, 10_000);
   return Buffer.from(data, 'base64');
+}
+
+export interface FullPageLimits {
+  /** Longest side of the picture, in pixels. */
+  maxSide: number;
+  maxPixels: number;
+  /** Below this scale the page is refused as too large. */
+  minScale: number;
+}
+
+export interface FullPageCapture {
+  png: Buffer;
+  /** The page's CSS content size, rounded up, and the scale it was drawn at. */
+  width: number;
+  height: number;
+  scale: number;
+}
+
+/** The scale that keeps a page of this size within the limits; NaN or below the minimum refuses it. */
+export function fullPageScale(width: number, height: number, limits: FullPageLimits): number {
+  if (!(width >= 1 && height >= 1)) return Number.NaN;
+  return Math.min(1, limits.maxSide / Math.max(width, height), Math.sqrt(limits.maxPixels / (width * height)));
+}
+
+/**
+ * The whole page, beyond the viewport, as a PNG. It runs over a protocol session of its own,
+ * detached on every path, so the capture's temporary resize never lingers on the page's own
+ * session. Refused ('refused') when the page is too large for the limits.
+ */
+export async function captureFullPage(page: Page, limits: FullPageLimits): Promise<FullPageCapture> {
+  if (page.destroyed || page.crashed) throw new RuntimeError('closed', 'The page is closed.');
+  if (!page.drawn) throw new RuntimeError('refused', 'The page is not drawn now.');
+  return page.withOwnSession(async (s) => {
+    const metrics = await s.send('Page.getLayoutMetrics');
+    const size = metrics.cssContentSize ?? metrics.contentSize;
+    const width = Math.ceil(size.width);
+    const height = Math.ceil(size.height);
+    const scale = fullPageScale(width, height, limits);
+    if (!Number.isFinite(scale) || scale < limits.minScale) throw new RuntimeError('refused', 'The page is too large to capture whole.');
+    const { data } = await s.send('Page.captureScreenshot', { format: 'png', fromSurface: true, captureBeyondViewport: true, clip: { x: 0, y: 0, width, height, scale } }, 30_000);
+    return { png: Buffer.from(data, 'base64'), width, height, scale };
+  });
+}
+
+/** The picture size that fits a viewport of device pixels into a box, never enlarged. */
+export function fitWithin(width: number, height: number, maxWidth: number, maxHeight: number): { width: number; height: number; factor: number } {
+  const factor = Math.min(1, maxWidth / width, maxHeight / height);
+  return { width: Math.max(1, Math.round(width * factor)), height: Math.max(1, Math.round(height * factor)), factor };
+}
+
+/**
+ * The page's viewport as a JPEG that fits the box, or null for an empty viewport. Never call on a
+ * hidden page: Chromium does not answer.
+ */
+export async function captureViewport(page: Page, box: { maxWidth: number; maxHeight: number; quality: number }): Promise<{ jpeg: Buffer; width: number; height: number } | null> {
+  if (page.destroyed || page.crashed) throw new RuntimeError('closed', 'The page is closed.');
+  if (!page.drawn) throw new RuntimeError('refused', 'The page is not drawn now.');
+  const s = page.session;
+  const metrics = await s.send('Page.getLayoutMetrics');
+  const view = metrics.cssVisualViewport;
+  // The window's inner size: what the person sees, scroll bars included.
+  const [width, height, ratio] = await inWorld<[number, number, number]>(page, 'vesk-emulation', () => [innerWidth, innerHeight, devicePixelRatio || 1], []);
+  if (!(width > 0 && height > 0)) return null;
+  const fit = fitWithin(width * ratio, height * ratio, box.maxWidth, box.maxHeight);
+  // The clip is in CSS pixels; the picture comes out at the device pixel ratio times the scale.
+  const clip = { x: view.pageX, y: view.pageY, width, height, scale: fit.factor };
+  const { data } = await s.send('Page.captureScreenshot', { format: 'jpeg', quality: Math.round(box.quality), clip, fromSurface: true }, 10_000);
+  return { jpeg: Buffer.from(data, 'base64'), width: fit.width, height: fit.height };
 }
 
 /**

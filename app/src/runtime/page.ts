@@ -7,7 +7,7 @@
 //   push(channel, ...args)                 main process -> the main frame's bridge
 //   pushesHandled()                        settles once the pushes sent so far have been handled
 //   close({runUnloadHandlers})             Page.close honours beforeunload, closeTarget skips it
-//   events: navigationStarted, navigated, loadFinished, loadFailed, titleChanged, iconLinks,
+//   events: navigationStarted, navigationRedirected, navigated, loadFinished, loadFailed, titleChanged, iconLinks,
 //           loadingChanged, crashed, destroyed, dialog, windowOpen, fullscreenChanged,
 //           selectOpened, pickerOpened, cursorChanged, copied, printRequested
 
@@ -103,6 +103,8 @@ export type EditCommand = 'undo' | 'redo' | 'cut' | 'copy' | 'paste' | 'delete' 
 
 export interface PageEvents {
   navigationStarted: (e: { url: string; sameDocument: boolean; mainFrame: true }) => void;
+  /** The main frame's pending document request was redirected to this address. */
+  navigationRedirected: (e: { url: string }) => void;
   navigated: (e: { url: string; sameDocument: boolean }) => void;
   loadFinished: () => void;
   loadFailed: (e: LoadFailure) => void;
@@ -130,7 +132,9 @@ export interface PageEvents {
   /** The Print button of the viewer of the page's own PDF document was pressed; nothing was printed. */
   printRequested: () => void;
   /** A person pressed a mouse button or a key in the page (told before the page sees it). */
-  userInput: (kind: 'pointer' | 'key') => void;
+  userInput: (kind: 'pointer' | 'key', key?: string) => void;
+  /** Chromium's own audible or muted flag of the tab changed (persistent partitions only). */
+  audibleChanged: (state: { audible: boolean; muted: boolean }) => void;
 }
 
 export interface PageServices {
@@ -685,6 +689,7 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost, PageR
     }
     if (event.resourceType === 'Document' && event.frameId) this.servedDocuments.delete(event.frameId);
     const details = this.details(session, event);
+    if (details.mainFrame && event.redirectedRequestId !== undefined) this.emit('navigationRedirected', { url: toAppUrl(details.url) });
     if (event.resourceType === 'Document' && this.navigationGuard && !this.guardAllows(details, event)) {
       // Aborted, the page stays where it was and no history entry is made.
       await session.fail(event, 'Aborted');
@@ -931,6 +936,20 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost, PageR
     if (!this.drawn) throw new RuntimeError('refused', 'The page is not drawn now.');
     const { data } = await this.session.send('Page.captureScreenshot', { format: 'png', fromSurface: true, ...(options.fast ? { optimizeForSpeed: true } : {}) }, timeoutMs);
     return Buffer.from(data, 'base64');
+  }
+
+  /**
+   * Runs `work` over a protocol session of its own on this page, so what it changes there never
+   * touches the page's own session; the session is detached afterwards on every path.
+   */
+  async withOwnSession<T>(work: (session: Session) => Promise<T>): Promise<T> {
+    this.assertAlive();
+    const session = await this.host.openSession(this.id);
+    try {
+      return await work(session);
+    } finally {
+      await this.host.closeSession(session);
+    }
   }
 
   // ---- protocol events ------------------------------------------------------------------------
@@ -1329,7 +1348,7 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost, PageR
     }
     if (event.type === 'keyDown') {
       this.takenKey = taken ? event.key : null;
-      this.emit('userInput', 'key');
+      this.emit('userInput', 'key', event.key);
     }
     return taken;
   }
@@ -1369,6 +1388,8 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost, PageR
       ...rest,
       x: fromClick ? press!.x : reported.x,
       y: fromClick ? press!.y : reported.y,
+      clientX: reported.x,
+      clientY: reported.y,
       frameUrl: sender.frameUrl,
       frameId: sender.frameId,
       isMainFrame: sender.isMainFrame,

@@ -29,6 +29,9 @@ export class ProcessHost extends Emitter<HostEvents> {
   private readonly held = new Map<string, Attachment>();
   private readonly waiters = new Map<string, (a: Attachment) => void>();
   private readonly sessionsByTarget = new Map<string, string>();
+  /** Targets we are attaching a second session to, and the sessions so made: not the target's own. */
+  private readonly extraAttaching = new Map<string, number>();
+  private readonly extraSessions = new Set<string>();
   /** Which page each Chromium window draws. */
   readonly surfaces: Surfaces;
 
@@ -38,6 +41,11 @@ export class ProcessHost extends Emitter<HostEvents> {
     this.surfaces = new Surfaces(root);
     root.on('Target.attachedToTarget', (event) => this.attached(event));
     root.on('Target.detachedFromTarget', (event) => {
+      // A second session going away leaves its target and the target's own session alone.
+      if (this.extraSessions.delete(event.sessionId)) {
+        process.connection.dropSession(event.sessionId);
+        return;
+      }
       const targetId = event.targetId ?? '';
       this.sessionsByTarget.delete(targetId);
       process.connection.dropSession(event.sessionId);
@@ -141,7 +149,35 @@ export class ProcessHost extends Emitter<HostEvents> {
     });
   }
 
+  /**
+   * A protocol session of its own on a target that already has one (its domains and overrides do
+   * not touch the target's own session); `closeSession` detaches it.
+   */
+  async openSession(targetId: string): Promise<Session> {
+    this.extraAttaching.set(targetId, (this.extraAttaching.get(targetId) ?? 0) + 1);
+    try {
+      const { sessionId } = await this.root.send('Target.attachToTarget', { targetId, flatten: true });
+      this.extraSessions.add(sessionId);
+      return this.session(sessionId);
+    } finally {
+      const left = (this.extraAttaching.get(targetId) ?? 1) - 1;
+      if (left > 0) this.extraAttaching.set(targetId, left);
+      else this.extraAttaching.delete(targetId);
+    }
+  }
+
+  async closeSession(session: Session): Promise<void> {
+    if (!this.extraSessions.has(session.id)) return;
+    await this.root.send('Target.detachFromTarget', { sessionId: session.id }).catch(() => undefined);
+    if (this.extraSessions.delete(session.id)) this.process.connection.dropSession(session.id);
+  }
+
   private attached(event: Protocol.Target.AttachedToTargetEvent): void {
+    const own = this.sessionsByTarget.get(event.targetInfo.targetId);
+    if (this.extraAttaching.has(event.targetInfo.targetId) && own !== undefined && own !== event.sessionId) {
+      this.extraSessions.add(event.sessionId);
+      return;
+    }
     const session = this.session(event.sessionId);
     const attachment: Attachment = { session, info: event.targetInfo, waiting: event.waitingForDebugger };
     const { targetId, type } = event.targetInfo;

@@ -26,6 +26,7 @@ import { RuntimeError } from './errors';
 import { Emitter } from './events';
 import { userStyleSwitches, watchUserStyleWorld } from './user-styles';
 import { extensionSwitches } from './extensions';
+import { tabAudioSwitches, watchTabAudio } from './tab-audio';
 import { RouteForwarder, type ForwarderStats } from './route-forwarder';
 import { hostRules } from './host-rules';
 import { PROXY_BYPASS } from './chromium';
@@ -177,7 +178,7 @@ export class Runtime extends Emitter<RuntimeEvents> implements ViewFactory {
     const forwarder = new RouteForwarder({ route: { kind: 'direct' }, rules: hostRules(options.hostRules ?? []) });
     forwarders.add(forwarder);
     await forwarder.start();
-    const host = await ProcessHost.start({ userDataDir: dir, headless: options.headless ?? true, args: [...(options.chromiumArgs ?? []), ...userStyleSwitches(), ...extensionSwitches()], label: name, privacySignals: options.privacySignals !== false, hostRules: options.hostRules ?? [], passwordStore: options.passwordStore, profileFolder: options.userDataDir, proxyServer: socksProxy(forwarder.port) }).catch(async (error) => {
+    const host = await ProcessHost.start({ userDataDir: dir, headless: options.headless ?? true, args: [...(options.chromiumArgs ?? []), ...userStyleSwitches(), ...tabAudioSwitches(), ...extensionSwitches()], label: name, privacySignals: options.privacySignals !== false, hostRules: options.hostRules ?? [], passwordStore: options.passwordStore, profileFolder: options.userDataDir, proxyServer: socksProxy(forwarder.port) }).catch(async (error) => {
       forwarders.delete(forwarder);
       await forwarder.stop();
       throw error;
@@ -338,6 +339,7 @@ export class Runtime extends Emitter<RuntimeEvents> implements ViewFactory {
       blankStart: true,
     });
     if (partition.persistent) watchUserStyleWorld(page);
+    if (partition.persistent) watchTabAudio(page);
     const view = new WebView(page);
     if (options.background) view.setBackgroundColor(options.background);
     // Not in a window: hidden until placed.
@@ -347,6 +349,8 @@ export class Runtime extends Emitter<RuntimeEvents> implements ViewFactory {
 
   /** Wraps a page that Chromium opened (an adopted popup) in a view. */
   viewFor(page: Page): WebView {
+    // Adopted at once, before its first document of a site: the tab audio world is heard from it.
+    if (page.partitionName.startsWith('persist:')) watchTabAudio(page);
     const view = new WebView(page);
     void view.sync();
     return view;

@@ -2,18 +2,20 @@
 // and runs it under its guard once the browser has started; each ends the process.
 
 import { readFileSync } from 'node:fs';
-import type { AppWindow, DesktopSlot, Partition, RendererSandbox } from '../runtime/index';
+import type { AppWindow, DesktopSlot, Page, Partition, RendererSandbox } from '../runtime/index';
 import { FIXTURE_OWNER, interfacePath, selfCheckRun, type CoreState, type SelfCheckRun } from '../core/index';
 import { widgetPartition, type StringSealer } from '../accounts/index';
 import { registerMediaPermissions } from './media-permissions';
+import { registerStandaloneRuns } from './standalone/index';
 import { registerWorkday } from './workday';
 import type { PebbinAssistant } from '../tools/index';
 import { runGuarded, type GuardedRun } from './launcher';
 import { createRegistry, SCENARIO_MISSING, type ScenarioRegistry } from './registry';
 import { registerHarnessScenarios, runBrowserCheck } from './browser-run/harness';
 import { registerTranslationScenarios } from './translation-check';
+import { registerToolsScenarios } from './tools/register';
 import { fixtureResponder } from './browser-run/fixture-site';
-import { emptyPreviews, noDownloads, noShortcutPreview } from './browser-run/least-fields';
+import { emptyPreviews, noDownloads } from './browser-run/least-fields';
 import type { BrowserScenarioContext, PageReaders, PreviewStore } from './browser-run/context';
 import { runStartupCheck, SMOKE_PASS } from './startup-check';
 import { runAssistantCheck, ASSISTANT_PASS } from './assistant-check';
@@ -35,9 +37,12 @@ export interface SelfCheckOptions {
 export interface BrowserRunObjects {
   desktop: DesktopSlot;
   windows(): AppWindow[];
+  pages(): Page[];
   browserState: unknown;
   /** The page-preview store, when the core keeps one. */
   previews?: PreviewStore;
+  /** The shortcut preview card over the views. */
+  shortcutPreview: BrowserScenarioContext['shortcutPreview'];
   workSession: unknown;
   saveWorkSession(): Promise<void>;
   music: unknown;
@@ -79,9 +84,10 @@ function scenarioContext(core: CoreState, objects: BrowserRunObjects): BrowserSc
     downloads: objects.downloads ?? noDownloads(),
     downloadStarted: (listener) => objects.downloader?.on('started', listener) ?? (() => undefined),
     music: objects.music,
-    shortcutPreview: noShortcutPreview(),
+    shortcutPreview: objects.shortcutPreview,
     desktop: objects.desktop,
     windows: () => objects.windows(),
+    pages: () => objects.pages(),
     profile: objects.profile,
     readers: objects.readers,
     sealer: objects.sealer,
@@ -96,7 +102,9 @@ function browserCheck(options: SelfCheckOptions): () => Promise<readonly string[
     const registry = createRegistry();
     registerHarnessScenarios(registry, { secondLaunch: (argv) => options.browser.secondLaunch(argv) });
     registerTranslationScenarios(registry);
+    registerToolsScenarios(registry);
     registerMediaPermissions(registry);
+    registerStandaloneRuns(registry);
     registerWorkday(registry);
     options.scenario?.register(registry);
     return runBrowserCheck(scenarioContext(core, options.browser), {

@@ -107,7 +107,8 @@ export async function mediaPermissionsCheck(ctx: BrowserScenarioContext, ops: Ha
     const privateTab = privateId ? ctx.tabs.get(privateId) : undefined;
     expect(privateTab, 'The private tab is missing.');
     const privatePage = privateTab.view.page;
-    await ops.waitFor(() => !privatePage.loading && privatePage.url === MEETING, 'private media fixture');
+    // The fixture's own document, not the route's waiting page at the same address.
+    await ops.waitFor(() => !privatePage.loading && privatePage.url === MEETING && privatePage.title === 'Media fixture', 'private media fixture');
     expect((await ask(privatePage, ASK_MICROPHONE)) === 'NotAllowedError', 'A private tab could capture.');
     expect(prompts() === 2, 'A private tab was prompted.');
 

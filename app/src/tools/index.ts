@@ -11,9 +11,10 @@ export { SPONSOR_SLOTS, pebbinSponsors, surfaceOf, type PebbinSponsors, type Spo
 export { CLEAR_CONFIRMATION, PebbinAssistant, type AssistantDialogs } from './assistant/index';
 export { DEFAULT_APPEARANCE } from './productivity/index';
 export type { AppearanceRecord, ToolsSnapshot } from './productivity/index';
-export type { Workbench } from './workbench';
+export type { Workbench, WorkbenchHost } from './workbench/actions';
+export { actingItem, inspectType, isolate, pageElement, researchMenu, selectedEdit, type ResearchItem, type ResearchOptions, type ResearchRequest, type TypeSample } from './research-menu';
 export { domain, historyMatches, links, localDay, researchUrl, type Research, type ResearchKind } from './workbench/links';
-export type { WorkspaceAction, WorkspaceTabs } from './workspaces/workspace-actions';
+export { exportData } from './tool-export';
 export { ANNOTATE_PAGE, ANNOTATION_MESSAGES, ANNOTATION_WINDOW } from './annotation-rules';
 export { ANNOTATION_CHANNEL } from './annotation-bridge';
 export type { AnnotationTool } from './annotation-tool';

@@ -129,7 +129,7 @@ export interface AppearanceView {
 export interface CompanionView {
   name: string;
   roam: boolean;
-  activity: string;
+  activity: boolean;
   stage: 'Spark' | 'Sprout' | 'Bloom';
   trait: string;
 }

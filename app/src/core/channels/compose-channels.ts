@@ -70,6 +70,7 @@ export function composePublisher(deps: PublisherDeps): StatePublisher {
       services: { ...deps.services.sources, background: () => deps.closing()?.tray.state() ?? null },
       account: deps.privacy.owner,
       owner: () => deps.privacy.profiles.owner,
+      companion: () => deps.privacy.mote.state(),
       profileSelection: () => deps.firstRun.profileSelection(),
     }),
     sizeViews: () => deps.tabs()?.sizeViews(),

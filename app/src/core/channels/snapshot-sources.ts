@@ -8,7 +8,7 @@ import type { BrowserTabs } from '../tabs/browser-tabs';
 import type { CoreState, TabRecord } from '../startup/core-state';
 import type { SnapshotSources } from './state-publisher';
 import { currentDockState } from '../window/dock-commands';
-import type { CoordinatorStateView, LibraryEntryView, TorStateView } from '../../../ui/shared/state';
+import type { CompanionView, CoordinatorStateView, LibraryEntryView, TorStateView } from '../../../ui/shared/state';
 import type { CoreTools } from '../window/tools-host';
 import { homeShortcuts } from '../stores/home-shortcuts';
 import { originOf, tabIcon, type SiteIcons } from '../tabs/site-icons';
@@ -35,6 +35,8 @@ export interface SnapshotSourceDeps {
   account: { websiteSigninStore(): string | null; offerIphone(tab: TabRecord | null): boolean };
   /** The signed-in account: undefined not yet known, null a guest. */
   owner(): string | null | undefined;
+  /** The account's companion pet, null while there is none or pets are not allowed. */
+  companion(): CompanionView | null;
   /** What the first run's profile selection offers: a replay of the start, a previous profile. */
   profileSelection(): { canReplay: boolean; canReturn: boolean };
 }
@@ -89,7 +91,7 @@ export function snapshotSources(deps: SnapshotSourceDeps): SnapshotSources {
     translation: (tab, isPrivate) => translationState({ url: tab?.view.page.url ?? '', kind: tab?.kind ?? 'browser', home: tab?.home ?? true, private: isPrivate }, deps.locale()),
     mediaPermissions: (tab) => deps.services.mediaPermissions(tab),
     background: () => deps.services.background(),
-    companion: () => UNBUILT_SOURCES.companion,
+    companion: () => deps.companion(),
     websiteSigninStore: () => deps.account.websiteSigninStore(),
     offerIphone: (tab) => deps.account.offerIphone(tab),
     profileSelection: () => deps.profileSelection(),

@@ -25,8 +25,6 @@ export const UNBUILT_ACTIONS: ReadonlyMap<ActionText, UnbuiltAnswer> = new Map<A
   [ACTIONS.sendTab, notice(TAB_TRANSFER)],
   [ACTIONS.receivedTabs, notice(TAB_TRANSFER)],
   // Tool windows.
-  // The preview overlay: until it is drawn over the views, a hover changes nothing.
-  [ACTIONS.previewHover, answer(false)],
   // Updates: without the installed update program no check ever runs.
   [ACTIONS.updateCheck, quiet],
   [ACTIONS.updateSource, quiet],
@@ -36,5 +34,4 @@ export const UNBUILT_ACTIONS: ReadonlyMap<ActionText, UnbuiltAnswer> = new Map<A
 export const UNBUILT_SOURCES = {
   // The update service's own sentence when there is no update program to run.
   updates: { status: 'Automatic updates require the installed Windows browser.', enabled: false, busy: false },
-  companion: null,
 };

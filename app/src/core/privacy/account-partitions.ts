@@ -34,6 +34,8 @@ export interface PlatformBridgeOptions {
 
 export interface PlatformBridge {
   read(kind?: unknown, action?: unknown, payload?: unknown): Promise<unknown>;
+  /** The message came from the bridge's own page: its main frame, at the page address. */
+  trusted(sender: Pick<IpcSender, 'page' | 'isMainFrame' | 'frameUrl'>): boolean;
   changed(sender: Pick<IpcSender, 'page' | 'isMainFrame' | 'frameUrl'>): void;
   close(): void;
 }

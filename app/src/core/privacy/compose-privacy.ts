@@ -15,6 +15,7 @@ import type { AccountPartitions } from './account-partitions';
 import { createPrivateMode, type PrivatePlayers, type PrivatePlayersContext } from './private-mode';
 import { createSessionFilters } from './request-filter';
 import { TorTransport, findTorBinary, torDataFolder } from './tor/index';
+import { createCompanion } from '../services/companion';
 
 /** The regular and the platform partitions, whose processes were started with the runtime's. */
 export async function openPartitions(runtime: Runtime, core: CoreState, partitions: StartupPartitions): Promise<Partition> {
@@ -42,12 +43,15 @@ export interface PrivacyDeps {
   accounts: AccountPartitions;
   profile: string;
   fixtureMode: boolean;
+  /** A self-check run: no companion pet. */
+  selfCheck: boolean;
   platformOrigin: string;
   regular: Partition;
   settings: BrowserState;
-  tools: { productivity: { blocks(url: string): boolean } };
+  /** Why an address may not load now: a focus session or a daily budget (null: it may). */
+  tools: { blocked(url: string): unknown };
   /** The tabs, with the media controllers they host, once they exist. */
-  tabs(): BrowserTabs & { docks: { privatePlayers(context: PrivatePlayersContext): PrivatePlayers } };
+  tabs(): BrowserTabs & { docks: { privatePlayers(context: PrivatePlayersContext): PrivatePlayers; regular(): { suspend(): Promise<void>; restore(): void } | null } };
   publish(): void;
   report(message: string): void;
   /** The window once it exists: private mode closes what it shows of the regular profile. */
@@ -114,7 +118,7 @@ export function composePrivacy(deps: PrivacyDeps) {
     activeWebsiteSession: () => profiles.activeSession,
     routeReady: (): boolean => privateMode.routeReady(),
     retired: (session) => privateMode.retired(session),
-    focusBlocked: (url) => deps.tools.productivity.blocks(url),
+    focusBlocked: (url) => deps.tools.blocked(url) !== null,
     tabForPage: (id) => [...core.tabs.values()].find((t) => t.view.page.id === id) ?? null,
     recordBlock: (isPrivate) => settings.recordBlock(isPrivate),
     publish: () => deps.publish(),
@@ -178,6 +182,10 @@ export function composePrivacy(deps: PrivacyDeps) {
       lookupOwner: () => owner.refreshWidgetOwner(true),
       abortWidgetRequests: () => deps.abortWidgetRequests(),
       clearPreviews: () => deps.forgetPreviews(),
+      suspendRegularPlayback: () => deps.tabs().docks.regular()?.suspend(),
+      restoreRegularPlayback: () => deps.tabs().docks.regular()?.restore(),
+      clearCompanion: () => mote.clear(),
+      refreshCompanion: () => void mote.refresh(),
     },
   });
 
@@ -198,6 +206,15 @@ export function composePrivacy(deps: PrivacyDeps) {
     },
   });
   lifecycle.dispose(runtime.ipc.on(CHANNELS.widgetSession, (sender: IpcSender) => bridge.changed(sender)));
+  // The account's pet, read through the bridge; only the bridge's own page may say it changed.
+  const mote = createCompanion({
+    read: (action, value) => bridge.read('companion', action, value),
+    enabled: () => !core.privateWorkspace && !deps.selfCheck,
+    changed: () => deps.publish(),
+  });
+  lifecycle.dispose(runtime.ipc.on(CHANNELS.companionChange, (sender: IpcSender) => {
+    if (bridge.trusted(sender)) void mote.refresh();
+  }));
   const owner = createAccountOwner({
     core,
     fixtureMode: deps.fixtureMode,
@@ -228,6 +245,7 @@ export function composePrivacy(deps: PrivacyDeps) {
     profiles,
     bridge,
     owner,
+    mote,
     /** Shuts the private side down in the quit order: players, the platform bridge, route, filters. */
     close(): void {
       privateMode.closePlayers();

@@ -6,7 +6,7 @@ import type { Register } from '../channels/command-dispatcher';
 import { tabAddress, type CoreState, type TabRecord } from '../startup/core-state';
 import type { Stores } from '../stores/compose-stores';
 import { createLoginFill, type LoginRules } from './page-readers/fill-login';
-import { captureView, registerPreviewCommands } from './preview-commands';
+import { captureView, registerPreviewCommands, type PreviewCard } from './preview-commands';
 import { PagePreviews, PreviewCaptures } from './previews';
 import { registerServiceDockCommands, type RegularServiceDock, type ServiceDockCommandDeps } from './service-dock-commands';
 import { registerTranslationCommands } from './translation/translation-commands';
@@ -24,7 +24,9 @@ export interface PageServicesDeps {
   accounts: { accountWidget(provider: unknown, custom: unknown): boolean };
   privacy(): { owner: { refreshWidgetOwner(): ReturnType<ServiceDockCommandDeps['account']['lookup']> }; profiles: { readonly generation: number } };
   /** The tabs and the regular service dock they host, once they exist. */
-  tabs(): { manager: { createTab(kind: 'browser', url: string): Promise<unknown> }; sizeViews(): void; regularMusic: RegularServiceDock; docks: { audio: { start(): void } } };
+  tabs(): { manager: { createTab(kind: 'browser', url: string): Promise<unknown> }; sizeViews(): void; regularMusic: RegularServiceDock; docks: { audio: { start(): void } }; icons: { get(origin: string): string | null } };
+  /** The window's preview card, once the window exists. */
+  window(): { previewOverlay: PreviewCard & { sync(): void } } | undefined;
   publish(): void;
   report(message: string): void;
 }
@@ -69,9 +71,19 @@ export function composePageServices(deps: PageServicesDeps) {
         used: () => deps.tabs().docks.audio.start(),
         publish: () => deps.publish(),
         queueSession: () => deps.stores.workSession().queue(),
+        syncPreview: () => deps.window()?.previewOverlay.sync(),
         account: { isAccountWidget: (provider, custom) => deps.accounts.accountWidget(provider, custom), lookup: () => deps.privacy().owner.refreshWidgetOwner(), generation: () => deps.privacy().profiles.generation },
       });
-      registerPreviewCommands(register, { previews, captures, localLibrary: () => deps.stores.library, report: (m) => deps.report(m) });
+      registerPreviewCommands(register, {
+        previews,
+        captures,
+        localLibrary: () => deps.stores.library,
+        report: (m) => deps.report(m),
+        card: () => deps.window()?.previewOverlay ?? null,
+        siteIcon: (origin) => deps.tabs().icons.get(origin),
+        isPrivate: () => core.privateWorkspace,
+        locale: () => deps.locale(),
+      });
       registerTranslationCommands(register, {
         core,
         locale: () => deps.locale(),

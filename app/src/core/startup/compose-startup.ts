@@ -119,6 +119,8 @@ export async function startBrowser(deps: StartDeps): Promise<void> {
     main.focus();
   }
   if (flags.pebbin) workspace.open();
+  // The page-message listeners are in place: the pet's changes are heard from here on.
+  void deps.privacy.mote.refresh();
   // A stage that cannot continue now leaves the browser started, with the reason on the notice line.
   if (core.setupStage && !flags.background) await firstRun.resumeFirstRun().catch((error: unknown) => publisher.report(error instanceof Error ? error.message : String(error)));
 }

@@ -42,7 +42,7 @@ export interface StoresDeps {
   tools: { workbench: { workspaces(): readonly { id: string; name: string }[] }; blocked(url: string): unknown };
   tabs(): BrowserTabs;
   /** The window: the account's own bookmarks beside the library's, and the page to focus. */
-  window(): { coordinator: { accountBookmarks(): readonly LibraryEntryView[] }; main: { focusView(view: TabRecord['view']): void } };
+  window(): { coordinator: { accountBookmarks(): readonly LibraryEntryView[] }; main: { focusView(view: TabRecord['view']): void }; previewOverlay: { hide(): void } };
   /** Forgets what the library's pages left behind: site icons and previews. */
   forgetDerived(): void;
   publish(): void;
@@ -105,6 +105,7 @@ export async function composeStores(deps: StoresDeps): Promise<Stores> {
         navigate: (tab, url) => tabs().manager.navigate(tab, url),
         openTab: (url, isPrivate) => tabs().manager.createTab('browser', url, { private: isPrivate }),
         focusPage: (tab) => deps.window().main.focusView(tab.view),
+        hidePreview: () => deps.window().previewOverlay.hide(),
         keysToPage: () => keysToPage(core, activeTab(core)),
         forgetDerived: () => deps.forgetDerived(),
         clearLayouts: () => layouts.clearHistory(),

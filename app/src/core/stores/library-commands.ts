@@ -22,6 +22,8 @@ export interface LibraryCommandDeps {
   openTab(url: string, isPrivate: boolean): Promise<unknown>;
   /** Gives the keyboard to a tab's page. */
   focusPage(tab: TabRecord): void;
+  /** The shortcut preview card goes before a saved entry opens. */
+  hidePreview(): void;
   /** A panel the person closed gives the keys back to the page in front, when the chrome page had them. */
   keysToPage(): void;
   /** Forgets what was derived from visits: page previews and site icons. */
@@ -60,6 +62,7 @@ export function registerLibraryCommands(register: Register, deps: LibraryCommand
   register(ACTIONS.openEntry, async (id) => {
     const entry = savedEntry(deps, id);
     if (!entry) return;
+    deps.hidePreview();
     core.libraryPanel = null;
     const tab = activeTab(core);
     if (tab && tab.kind === 'browser' && tab.home && tab.private === core.privateWorkspace && !tab.widgetSession) {

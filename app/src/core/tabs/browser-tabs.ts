@@ -50,6 +50,7 @@ export interface BrowserTabsDeps {
   convertImage?: TabManagerDeps['convertImage'];
   /** Moves a tab into a detached window at a screen point. */
   detach?(tab: TabRecord, point: { x: number; y: number }): boolean;
+  researchMenu?: TabManagerDeps['researchMenu'];
 }
 
 export interface BrowserTabs {
@@ -58,6 +59,8 @@ export interface BrowserTabs {
   actions: PageActions;
   sizeViews(): void;
   visibleWorkspaceTabs(): TabRecord[];
+  /** The window's regular web pages as the workbench sees them. */
+  workspaceTabs: WorkspaceTabs;
   history(tab: TabRecord): { back: boolean; forward: boolean };
   closeFind(): void;
   registerCommands(register: (action: ActionText, handler: ActionHandler) => void): void;
@@ -151,6 +154,7 @@ export function createBrowserTabs(deps: BrowserTabsDeps): BrowserTabs {
     ...(deps.saveSelection ? { saveSelection: deps.saveSelection } : {}),
     ...(deps.polishSelection ? { polishSelection: deps.polishSelection } : {}),
     ...(deps.convertImage ? { convertImage: deps.convertImage } : {}),
+    ...(deps.researchMenu ? { researchMenu: deps.researchMenu } : {}),
     visit: (visit, isPrivate) => deps.library.visit(visit, isPrivate),
     hooks,
   });
@@ -163,7 +167,7 @@ export function createBrowserTabs(deps: BrowserTabsDeps): BrowserTabs {
       return tab && regularTab(tab) ? { id: tab.id, url: tabAddress(tab) } : null;
     },
     all: () => [...core.tabs.values()].filter(regularTab).map((tab) => ({ id: tab.id, url: tabAddress(tab) })),
-    create: async (url) => (await manager.createTab('browser', url)).id,
+    create: async (url, options) => (await manager.createTab('browser', url, options?.openingWorkspace ? { openingWorkspace: true } : undefined)).id,
     activate: (id) => manager.activate(id),
     capacity: () => Math.max(0, MAX_TABS - manager.tabCount(false)),
   };
@@ -280,6 +284,7 @@ export function createBrowserTabs(deps: BrowserTabsDeps): BrowserTabs {
     actions,
     sizeViews: () => placement.sizeViews(),
     visibleWorkspaceTabs: () => manager.visibleWorkspaceTabs(),
+    workspaceTabs,
     history: (tab) => steps.get(tab) ?? { back: false, forward: false },
     closeFind: () => actions.closeFind(),
     registerCommands,

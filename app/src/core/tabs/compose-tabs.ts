@@ -108,7 +108,7 @@ export function composeTabs(deps: TabsDeps) {
     publish: () => deps.publisher.publish(),
     report: (m) => deps.publisher.report(m),
     blocked: (url) => deps.tools.blocked(url),
-    workbench: (action, payload, tabs) => deps.tools.workbench.command(action, payload, tabs),
+    workbench: (action, payload, tabs) => deps.tools.workbench.workspace(action, payload, tabs),
     saveSelection: async (note) => {
       try {
         await deps.tools.productivity.saveNote(note);
@@ -122,9 +122,14 @@ export function composeTabs(deps: TabsDeps) {
       if (!(await deps.window.tools.toolsWindow.open(text).catch(() => false))) deps.publisher.report('Polish writing could not open.');
     },
     convertImage: (tab, target, format, current) => convertPageImage(tab.view.page, target, format, current),
+    ...(deps.tools.researchMenu ? { researchMenu: deps.tools.researchMenu } : {}),
     closeAssistant: () => deps.window.workspace.close(),
     musicRemoved: (tab) => docks.musicOf(tab)?.removed(tab.id),
-    placeOthers: (layout, mediaPopupOpen) => docks.placeOthers(layout, mediaPopupOpen),
+    placeOthers: (layout, mediaPopupOpen) => {
+      docks.placeOthers(layout, mediaPopupOpen);
+      // The preview card stays above the views placed just now, or goes when it is no longer allowed.
+      deps.window.previewOverlay.sync();
+    },
     webPageBridge: webPageScripts(deps.webPageParts),
     workSessionChanged: () => deps.stores.sessionOpened() && deps.stores.workSession().queue(),
     resizeCoordinator: (state) => {
@@ -140,10 +145,12 @@ export function composeTabs(deps: TabsDeps) {
     hooks: {
       ...(deps.windows.hosted ? { detached: deps.windows.hosted } : {}),
       bindKeys: (page) => shortcuts.bindShortcuts(page),
+      addressIntent: (intent) => void deps.privacy.mote.activity(intent),
       tabCreated: (tab) => {
         deps.services.tabCreated(tab);
         // A press in a tab page closes the saved-login picker.
         tab.view.page.on('userInput', (kind) => void (kind === 'pointer' && deps.window.coordinator?.dismissLogins()));
+        docks.watchTab(tab);
       },
       activated: () => deps.window.coordinator?.dismissLogins(),
       navigated: (tab, url) => {

@@ -6,6 +6,7 @@ import type { SearchEngine } from './policy';
 import type { AddressIntent } from './policy';
 import type { FocusBlock } from './tab-rules';
 import type { ImageTarget } from '../services/page-readers/page-image';
+import type { PageToolsBuilder } from './page-tools';
 
 /** A modal question on a window; resolves with the index of the chosen button. */
 export interface Question {
@@ -140,6 +141,8 @@ export interface TabManagerDeps {
   polishSelection?(text: string): Promise<void>;
   /** A page image chosen in the tab's menu, converted by the tools window; `current` is false once the page moved on. */
   convertImage?(tab: TabRecord, target: ImageTarget, format: 'png' | 'jpg' | 'webp', current: () => boolean): Promise<void>;
+  /** The page tools of a right-click in a regular tab. */
+  researchMenu?: PageToolsBuilder;
   /** Adds a visit to the history; rejects when it could not be saved. */
   visit(visit: { url: string; title: string }, isPrivate: boolean): Promise<unknown>;
   hooks?: TabHooks;

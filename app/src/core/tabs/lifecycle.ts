@@ -162,8 +162,10 @@ export function createLifecycle(ctx: TabContext, guard: PageGuard) {
   /** A docked service page shown as a tab; a plain home tab it replaces is closed. */
   function activateServiceTab(id: string): void {
     const before = core.activeId ? core.tabs.get(core.activeId) : undefined;
+    const opened = core.tabs.get(id);
     activate(id);
-    if (before && before.home && before.id !== id && !hooks.players?.isHomePlayer(before)) {
+    // The home that hosts a home player stays: closing the player's tab brings it back there.
+    if (before && before.home && before.id !== id && !(opened && hooks.players?.isHomePlayer(opened))) {
       void closeTab(before.id, { force: true });
     }
   }

@@ -19,6 +19,9 @@ import { keysToPage } from './context';
 import { startAudioMonitor } from '../services/audio-monitor';
 import { CHANNELS } from '../../../ui/shared/commands';
 
+/** The keys whose press in a tab may start its media. */
+const GESTURE_KEYS = new Set([' ', 'Enter', 'MediaPlayPause']);
+
 /** A service dock controller as the tabs and the commands drive it. */
 export interface ServiceDock {
   command(action: unknown, payload: unknown, validate?: () => void): Promise<object>;
@@ -34,6 +37,9 @@ export interface ServiceDock {
   userGesture(id: string): unknown;
   /** Another program on the system plays or records sound. */
   external(active: boolean): void;
+  /** Private mode starts (before the regular views hide) and ends. */
+  suspend(): Promise<void>;
+  restore(): void;
   /** A docked page's media started or ended playing. */
   started(id: string): unknown;
   ended(id: string): unknown;
@@ -205,6 +211,23 @@ export function mediaHosts(deps: MediaHostDeps) {
     windowOpen: (tab: TabRecord, request: WindowOpenRequest): WindowOpenDecision | null => mediaSignals?.windowOpen?.(tab, request) ?? null,
     /** The regular dock, once connected. */
     regular: () => music,
+    /**
+     * A tab's trusted presses (the runtime's own input, never a page's message) and Chromium's
+     * audible flag, for the regular dock's audio focus.
+     */
+    watchTab(tab: TabRecord): void {
+      if (tab.private) return;
+      const page = tab.view.page;
+      page.on('userInput', (kind, key) => {
+        if (kind === 'pointer' || GESTURE_KEYS.has(key ?? '')) music?.userGesture(tab.id);
+      });
+      page.on('audibleChanged', ({ audible, muted }) => {
+        if (!music || core.privateWorkspace) return;
+        if (!audible || muted) return music.update();
+        audio.start();
+        void Promise.resolve(music.started(tab.id)).catch(() => undefined);
+      });
+    },
     /** The docked service views and the Now Playing panel place themselves after every view-sizing pass. */
     placeOthers(layout: PageLayout, mediaPopupOpen: boolean): void {
       music?.dock();
@@ -319,7 +342,12 @@ export function mediaHosts(deps: MediaHostDeps) {
         publish: () => deps.publisher.publish(),
         spotify: {
           openTab: (url) => void tabs().manager.createTab('browser', url, {}).catch(() => undefined),
-          showMenu: (items) => runtime.desktop.get().showMenu(items, runtime.desktop.get().pointer()),
+          // The pointer is on the screen; the menu's point is the main window's.
+          showMenu: (items) => {
+            const at = runtime.desktop.get().pointer();
+            const origin = core.main?.bounds ?? { x: 0, y: 0 };
+            return runtime.desktop.get().showMenu(items, { x: at.x - origin.x, y: at.y - origin.y }, { sourceType: 'mouse' });
+          },
           openWidgetInTab: (tab) => {
             regularMusic.undock(tab);
             tabs().activate(tab.id);

@@ -57,8 +57,8 @@ export interface WorkspaceTabs {
   active(): { id: string; url: string } | null;
   /** Every regular web tab of the window, in strip order. */
   all(): { id: string; url: string }[];
-  /** Opens a regular tab and gives its id. */
-  create(url: string): Promise<string>;
+  /** Opens a regular tab and gives its id; a tab a workspace opens stays out of the one active before. */
+  create(url: string, options?: { openingWorkspace?: boolean }): Promise<string>;
   activate(id: string): void;
   /** How many more regular tabs may open. */
   capacity(): number;

@@ -82,6 +82,13 @@ export function wirePageEvents(ctx: TabContext, tab: TabRecord, guard: PageGuard
     deps.publish();
   });
 
+  // A server redirect moves what the tab is loading: a close in flight decides on where it goes.
+  page.on('navigationRedirected', (e) => {
+    if (refused !== null) return;
+    tab.requestedUrl = e.url;
+    deps.publish();
+  });
+
   page.on('navigated', (e) => {
     if (!e.sameDocument && refused !== null && e.url === refused) {
       refused = null;

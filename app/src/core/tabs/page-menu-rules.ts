@@ -1,10 +1,11 @@
-// The right-click menu of a tab's page, built from what was clicked: the editing block, saving or
-// polishing selected text, the link's entries, and Reload when nothing else applies. Pure, so it is
-// tested without a browser.
+// The right-click menu of a tab's page, built from what was clicked: the editing block, "Page Tools"
+// right after it, saving or polishing selected text, "Save Image As…", the link's entries, and
+// Reload when nothing else applies. Pure, so it is tested without a browser.
 
 import type { ContextMenuParams, EditCommand, MenuItem } from '../../runtime/index';
 import { safeWebUrl } from './policy';
 import { pageImageSource, type ImageTarget } from '../services/page-readers/page-image';
+import type { PageToolItem, PageToolsRequest } from './page-tools';
 
 export const OPEN_LINK = 'open-link';
 export const COPY_LINK = 'copy-link';
@@ -19,11 +20,42 @@ export type ImageFormat = (typeof IMAGE_FORMATS)[number][0];
 /** What a note or a draft takes of a selection. */
 export const SELECTION_LIMIT = 16_000;
 
-/** What the tab allows beyond editing: both only in a regular, non-private tab. */
+/** Page tool entries' ids: the prefix, then the entry's number. */
+export const PAGE_TOOL = 'page-tool:';
+/** Page text shown in a menu is cut to this. */
+export const MENU_TEXT_LIMIT = 120;
+
+/** What the tab allows beyond editing: all only in a regular, non-private tab. */
 export interface PageMenuOptions {
   saveSelection?: boolean;
   polishSelection?: boolean;
   convertImage?: boolean;
+  /** The "Page Tools" submenu's entries, as `pageTools` made them. */
+  pageTools?: MenuItem[];
+}
+
+/** What the page tools are told of a right-click in a tab at `pageUrl`. */
+export function pageToolsRequest(params: ContextMenuParams, pageUrl: string): PageToolsRequest {
+  // The page finds elements in its own CSS pixels, which a zoomed view's pixels are not.
+  return { pageURL: pageUrl, frameURL: params.frameUrl, selectionText: params.selectionText, isEditable: params.isEditable, mediaType: params.mediaType, srcURL: params.srcUrl, x: params.clientX ?? params.x, y: params.clientY ?? params.y };
+}
+
+const cut = (text: unknown) => String(text ?? '').slice(0, MENU_TEXT_LIMIT);
+
+/** The page tools as menu entries with ids, and what each id does when chosen. */
+export function pageTools(tools: readonly PageToolItem[]): { items: MenuItem[]; actions: Map<string, () => void | Promise<void>> } {
+  const actions = new Map<string, () => void | Promise<void>>();
+  const entries = (list: readonly PageToolItem[]): MenuItem[] =>
+    list.map((tool): MenuItem => {
+      if ('submenu' in tool) return { label: cut(tool.label), submenu: entries(tool.submenu) };
+      if ('click' in tool) {
+        const id = PAGE_TOOL + actions.size;
+        actions.set(id, tool.click);
+        return { id, label: cut(tool.label), ...(tool.checked !== undefined ? { type: 'checkbox' as const, checked: tool.checked } : {}) };
+      }
+      return { label: cut(tool.label), enabled: false };
+    });
+  return { items: entries(tools), actions };
 }
 
 const SEPARATOR: MenuItem = { type: 'separator' };
@@ -74,6 +106,7 @@ export function imageFormatOf(id: string | null): ImageFormat | null {
 /** The whole menu for one right-click; `pageUrl` is the tab's address. */
 export function pageMenu(params: ContextMenuParams, options: PageMenuOptions = {}, pageUrl = ''): MenuItem[] {
   const items = editMenu(params);
+  if (options.pageTools?.length) items.push({ label: 'Page Tools', submenu: options.pageTools });
   if (options.saveSelection && !params.isEditable && params.selectionText.trim() && selectionSource(params, pageUrl) !== null) {
     if (items.length) items.push(SEPARATOR);
     items.push({ id: SAVE_SELECTION, label: 'Save Selection To Vesk Notebook' });

@@ -5,7 +5,7 @@
 import type { ContextMenuParams, DesktopFacilities, EditCommand, Page } from '../../runtime/index';
 import type { TabRecord } from '../startup/core-state';
 import { isLive, messageOf, type TabContext } from './context';
-import { COPY_LINK, editCommandOf, imageFormatOf, imageTarget, OPEN_LINK, pageMenu, POLISH_SELECTION, RELOAD, SAVE_SELECTION, SELECTION_LIMIT, selectionNote, selectionSource } from './page-menu-rules';
+import { COPY_LINK, editCommandOf, imageFormatOf, imageTarget, OPEN_LINK, pageMenu, pageTools, pageToolsRequest, POLISH_SELECTION, RELOAD, SAVE_SELECTION, SELECTION_LIMIT, selectionNote, selectionSource } from './page-menu-rules';
 import { safeWebUrl } from './policy';
 
 export function bindPageMenu(ctx: TabContext, tab: TabRecord): () => void {
@@ -14,21 +14,50 @@ export function bindPageMenu(ctx: TabContext, tab: TabRecord): () => void {
 
 async function show(ctx: TabContext, tab: TabRecord, params: ContextMenuParams): Promise<void> {
   const desktop = ctx.deps.desktop?.();
-  if (!desktop || !isLive(ctx, tab) || !tab.view.isShowing()) return;
-  // A right-click on a docked service takes it out into its own tab, with no menu.
+  if (!desktop || !isLive(ctx, tab)) return;
+  // A right-click on a docked service takes it out into its own tab, with no menu; a player the
+  // board keeps hidden in its card (no protected playback) is expanded the same way.
   if (!params.isEditable && tab.musicDock && tab.widgetProvider && !ctx.core.privateWorkspace) {
     ctx.ops.activateServiceTab(tab.id);
     return;
   }
+  if (!tab.view.isShowing()) return;
   const page = tab.view.page;
   const address = page.url;
+  const openLink = async (link: string) => {
+    try {
+      await ctx.ops.createTab('browser', link, { private: tab.private, host: tab.host, widgetSession: tab.widgetSession, openerId: tab.id, background: true });
+    } catch (error) {
+      ctx.deps.report(messageOf(error));
+    }
+  };
+  const copy = (text: string) => {
+    try {
+      desktop.clipboard.writeText(text);
+    } catch {
+      /* a clipboard that refuses changes nothing */
+    }
+  };
+  // The page tools ask the page; a failure (the page moved on meanwhile) leaves them out.
+  let tools: ReturnType<typeof pageTools> | null = null;
+  if (ctx.deps.researchMenu && canSaveSelection(ctx, tab)) {
+    const allowed = () => isLive(ctx, tab) && canSaveSelection(ctx, tab) && !page.destroyed && page.url === address;
+    tools = await ctx.deps.researchMenu(page, pageToolsRequest(params, address), { allowed, openLink, copy }).then(pageTools, () => null);
+  }
+  if (!isLive(ctx, tab) || page.destroyed || page.url !== address) return;
   const { rect } = tab.view.placement();
   const saving = !!ctx.deps.saveSelection && canSaveSelection(ctx, tab);
   const converting = !!ctx.deps.convertImage && canSaveSelection(ctx, tab);
-  const menu = pageMenu(params, { saveSelection: saving, polishSelection: saving && !!ctx.deps.polishSelection, convertImage: converting }, address);
-  const chosen = await desktop.showMenu(menu, { x: rect.x + params.x, y: rect.y + params.y });
+  const menu = pageMenu(params, { saveSelection: saving, polishSelection: saving && !!ctx.deps.polishSelection, convertImage: converting, pageTools: tools?.items ?? [] }, address);
+  const chosen = await desktop.showMenu(menu, { x: rect.x + params.x, y: rect.y + params.y }, { frameId: params.frameId || page.id, sourceType: params.menuSourceType });
   if (chosen === null || !isLive(ctx, tab) || page.url !== address) return;
 
+  const tool = tools?.actions.get(chosen);
+  if (tool) {
+    // Each tool checks again, at its click, that the page is still the one it was built for.
+    if (canSaveSelection(ctx, tab)) await tool();
+    return;
+  }
   const command = editCommandOf(chosen);
   if (command) return runEditEntry(page, command, desktop);
   const format = imageFormatOf(chosen);
@@ -40,17 +69,9 @@ async function show(ctx: TabContext, tab: TabRecord, params: ContextMenuParams):
   }
   const link = safeWebUrl(params.linkUrl);
   if (chosen === OPEN_LINK && link) {
-    try {
-      await ctx.ops.createTab('browser', link, { private: tab.private, host: tab.host, widgetSession: tab.widgetSession, openerId: tab.id, background: true });
-    } catch (error) {
-      ctx.deps.report(messageOf(error));
-    }
+    await openLink(link);
   } else if (chosen === COPY_LINK && link) {
-    try {
-      desktop.clipboard.writeText(link);
-    } catch {
-      /* a clipboard that refuses changes nothing */
-    }
+    copy(link);
   } else if (chosen === RELOAD) {
     await page.reload();
   } else if (chosen === SAVE_SELECTION || chosen === POLISH_SELECTION) {

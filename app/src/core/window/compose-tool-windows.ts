@@ -32,6 +32,8 @@ export interface ToolWindowsDeps {
   platformRead(kind: 'pebbinSponsors', action: string, account: unknown): Promise<unknown>;
   coordinator(): { sponsorChanged(): void } | undefined;
   tabs(): BrowserTabs;
+  /** The browsing history the workbench searches, newest first. */
+  library: { readonly history: readonly { id: string; url: string; title: string; at: number }[] };
   publish(): void;
 }
 
@@ -83,6 +85,7 @@ export function composeToolWindows(deps: ToolWindowsDeps) {
         return tab && !tab.home && !core.assistantOpen ? tab.view.page : null;
       },
       chromePage: () => core.chrome?.page ?? null,
+      fullPage: () => tools.workbench.fullPage(),
       placed: () => main.settled(),
     }),
     preferences: SECURE_PREFERENCES,
@@ -114,11 +117,13 @@ export function composeToolWindows(deps: ToolWindowsDeps) {
       if (account !== null && core.chrome && !core.chrome.page.destroyed) core.chrome.page.push(CHANNELS.appearanceEdited, { userId: account, before: shared(before), after: shared(after) });
     },
     workbench: {
-      regularTabs: () => [...core.tabs.values()].filter(regularTab).map(tabAddress),
-      activePage: () => {
-        const tab = core.assistantOpen ? null : activeTab(core);
-        return tab && regularTab(tab) && !tab.home ? tab.view.page : null;
-      },
+      active: () => (core.assistantOpen ? null : activeTab(core)),
+      tabs: () => deps.tabs().workspaceTabs,
+      isPrivate: () => core.privateWorkspace || core.changingPrivacy,
+      history: () => (core.privateWorkspace ? [] : deps.library.history),
+      // The person is looking at a page of the browser window itself.
+      focused: () => !main.destroyed && main.focused && !core.assistantOpen && core.chromePanel === null,
+      idle: () => runtime.desktop.get().idleSeconds(),
       chooseFolder: (owner) => runtime.desktop.get().chooseFolder({ title: 'Save converted images in folder', buttonLabel: 'Choose Folder' }, owner),
       refused: (owner) => core.privateWorkspace || core.changingPrivacy || (owner).destroyed,
     },

@@ -3,7 +3,7 @@
 // workspace, the dock's pointer poll, and the chrome page's own guards and menu.
 
 import { join } from 'node:path';
-import type { Runtime, WebView } from '../../runtime/index';
+import { SECURE_PREFERENCES, type Runtime, type WebView } from '../../runtime/index';
 import { INTERFACE_FOLDER } from '../startup/interface-files';
 import { CAPTION_FAILED_NOTICE, windowCaption } from './caption';
 import type { StringSealer } from '../startup/run-sealer';
@@ -28,6 +28,7 @@ import { composeCoordinator, type CoordinatorHostDeps } from './compose-coordina
 import { composeToolWindows, type ToolWindowsDeps } from './compose-tool-windows';
 import { createDockPoll, registerDockCommands } from './dock-commands';
 import { askPageDialog, choosePageFiles } from './page-dialogs';
+import { previewOverlay } from './preview-overlay';
 import { showWindow } from './show-window';
 
 const WINDOW_TITLE = 'Vesk · Development';
@@ -95,6 +96,7 @@ export async function composeWindow(deps: WindowDeps) {
     platformRead: (kind, action, account) => deps.privacy.bridge.read(kind, action, account),
     coordinator: () => accountsHost?.coordinator,
     tabs: () => deps.tabs(),
+    library: deps.stores.library,
     publish: () => deps.publisher.publish(),
   });
   const accountsHost = composeCoordinator({
@@ -121,6 +123,20 @@ export async function composeWindow(deps: WindowDeps) {
     report: (m) => deps.publisher.report(m),
   });
   const { coordinator } = accountsHost;
+  // The shortcut preview card: only over a home tab with nothing else over it.
+  const preview = previewOverlay({
+    owner: main,
+    preferences: SECURE_PREFERENCES,
+    allowed: () => {
+      const panels = coordinator.state();
+      return (
+        !!activeTab(core)?.home && !settings.settings.ohm && !core.privateWorkspace && !core.assistantOpen &&
+        !core.chromePanel && !core.libraryPanel && !panels.importOpen && !panels.pebbinPanel
+      );
+    },
+    createView: (options) => runtime.createView({ partition: runtime.ownPages, trusted: true, ...options }),
+  });
+  main.on('closed', () => preview.close());
 
   const workspace = assistantWorkspace({
     core,
@@ -196,6 +212,7 @@ export async function composeWindow(deps: WindowDeps) {
     main,
     chrome,
     addressDropdown,
+    previewOverlay: preview,
     tools: toolWindows,
     ...accountsHost,
     workspace,
@@ -229,6 +246,7 @@ export async function composeWindow(deps: WindowDeps) {
     register(ACTIONS.localPebbin, () => workspace.open());
     register(ACTIONS.shoppingSponsor, async () => reply({ data: (await toolWindows.sponsors.placement('pebbin-shopping')) as never }));
     register(ACTIONS.calculator, async () => {
+      preview.hide();
       core.chromePanel = null;
       core.libraryPanel = null;
       deps.publisher.publish();
@@ -239,6 +257,7 @@ export async function composeWindow(deps: WindowDeps) {
       }
     });
     register(ACTIONS.annotate, async () => {
+      preview.hide();
       try {
         await toolWindows.annotation.open();
       } catch (error) {
@@ -246,6 +265,7 @@ export async function composeWindow(deps: WindowDeps) {
       }
     });
     register(ACTIONS.toolsOpen, async () => {
+      preview.hide();
       core.chromePanel = null;
       core.libraryPanel = null;
       deps.publisher.publish();

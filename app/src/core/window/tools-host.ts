@@ -4,10 +4,10 @@
 
 import type { AppWindow, BridgeSpec, Dialog, DialogAnswer, FileDialogOptions, IpcSender, Page, Partition, Rect, ViewOptions, WebPreferences, WebView, WindowOptions } from '../../runtime/index';
 import type { WorkspaceEntryView } from '../../../ui/shared/state';
-import type { ReaderPage } from '../services/page-readers/worlds';
 import type { PageExcerpt } from '../services/page-readers/capture-context';
 import type { TabRecord } from '../startup/core-state';
 import type { WorkspaceAction, WorkspaceTabs } from '../tabs/page-actions';
+import type { PageToolItem, PageToolsOptions, PageToolsRequest } from '../tabs/page-tools';
 
 export interface SponsorsHost {
   /** The platform bridge's `pebbinSponsors` kind: 'eligibility' or a slot, with the owner. */
@@ -93,10 +93,17 @@ export interface ToolsWindowHost {
   annotate(full: boolean): Promise<void>;
   openSource(address: string): Promise<void>;
   appearanceEdited(before: unknown, after: unknown): void;
-  /** The workbench's side of the tools window, over the addresses of the regular tabs. */
+  /** What the workbench reaches of the browser window: its tabs, history, focus and dialogs. */
   workbench: {
-    regularTabs(): string[];
-    activePage(): ReaderPage | null;
+    /** The active tab; none while the assistant workspace is in front. */
+    active(): TabRecord | null;
+    /** The window's regular web tabs, lent as the Workspaces panel sees them. */
+    tabs(): WorkspaceTabs;
+    isPrivate(): boolean;
+    history(): readonly { id: string; url: string; title: string; at: number }[];
+    /** The browser window has the keyboard focus, with no chrome panel and no assistant shown. */
+    focused(): boolean;
+    idle(): Promise<number>;
     /** A folder dialog modal to the tools window; the chosen folder, or null. */
     chooseFolder(owner: AppWindow): Promise<string | null>;
     /** Private mode, or the owner window gone: a batch started meanwhile is dropped. */
@@ -132,6 +139,8 @@ export interface AssistantDialogs {
 }
 
 export interface CoreTools {
+  /** The page tools of a right-click in a regular tab; rejects when a page call failed. */
+  researchMenu?(page: Page, request: PageToolsRequest, options: PageToolsOptions): Promise<PageToolItem[]>;
   productivity: {
     readonly appearance: { colors: readonly string[]; font: string; barColor?: string };
     readonly appearanceAccount: string | null;
@@ -143,8 +152,11 @@ export interface CoreTools {
   };
   workbench: {
     workspaces(): WorkspaceEntryView[];
-    command(action: WorkspaceAction, payload: unknown, tabs: WorkspaceTabs): Promise<{ urls?: string[]; name?: string; tabIds?: string[] }>;
-    /** Its pending saves, awaited at quit. */
+    /** The Workspaces panel's requests, over the browser window's tabs. */
+    workspace(action: WorkspaceAction, payload: unknown, tabs: WorkspaceTabs): Promise<{ urls?: string[]; name?: string; tabIds?: string[] }>;
+    /** The active regular page, whole, as PNG bytes; a failure with one sentence. */
+    fullPage(): Promise<Buffer>;
+    /** Stops its sampler and writes pending time, awaited at quit. */
     close(): Promise<void>;
   };
   assistant: { snapshot(): { reminders: readonly { id: string; due: boolean }[] } };

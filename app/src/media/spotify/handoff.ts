@@ -3,17 +3,17 @@
 // page's bar, playback started in the bar, and the browser's own menu in a docked Spotify widget.
 //
 //   spotifyHandoff(deps) -> {register(listen, listenSync), windowOpen(tab, request)}
-//   spotifyResource(url)  -> the entity path of a web player address, or null
+//   spotifyEntityPath(url) -> the entity path of a web player address, or null
 
 import type { IpcSender, MenuItem, WindowOpenDecision, WindowOpenRequest } from '../../runtime/index';
 import { CHANNELS } from '../../../ui/shared/commands';
 // The media signals' isolated world, which the keeper shares.
 import { WEB_PAGE_WORLD as MEDIA_WORLD } from '../../core/index';
 import { SPOTIFY_ORIGIN } from './keeper';
+import { spotifyWidgetMenu } from '../spotify-menu';
 
 export const GESTURE_WINDOW_MS = 1200;
-export const OPEN_LINK = 'spotify:open-link';
-export const OPEN_WIDGET = 'spotify:open-widget';
+export { OPEN_LINK, OPEN_WIDGET } from '../spotify-menu';
 
 export interface HandoffTab {
   readonly id: string;
@@ -21,7 +21,7 @@ export interface HandoffTab {
   readonly musicDock: boolean;
   readonly widgetProvider: string | null;
   readonly host: unknown | null;
-  readonly view: { readonly page: { readonly url: string; push(channel: string, ...args: unknown[]): void } };
+  readonly view: { readonly page: { readonly url: string; readonly destroyed?: boolean; push(channel: string, ...args: unknown[]): void } };
 }
 
 export interface HandoffDeps {
@@ -39,7 +39,7 @@ export interface HandoffDeps {
 
 const ENTITY = /^(?:\/intl-[A-Za-z-]+)?\/(?:track|episode|album|playlist|show)\/[A-Za-z0-9]{22}\/?$/;
 
-export function spotifyResource(url: unknown): string | null {
+export function spotifyEntityPath(url: unknown): string | null {
   if (typeof url !== 'string') return null;
   try {
     const u = new URL(url);
@@ -86,19 +86,7 @@ export function spotifyHandoff(deps: HandoffDeps) {
           dock.userGesture?.(tab.id);
           void Promise.resolve(dock.started(tab.id)).catch(() => undefined);
         }),
-        listenSync(CHANNELS.spotifyWidgetContext, (sender, address) => {
-          const tab = playerTab(sender);
-          if (!tab || !tab.musicDock || tab.widgetProvider !== 'spotify' || !spotifyResource(sender.frameUrl)) return false;
-          const link = spotifyResource(address) ? (address as string) : null;
-          const items: MenuItem[] = [...(link ? [{ id: OPEN_LINK, label: 'Open Link In New Tab' }] : []), { id: OPEN_WIDGET, label: 'Open Spotify Widget In Tab' }];
-          void deps.showMenu(items).then((chosen) => {
-            // Checked again at the click: the menu may have stayed open a while.
-            if (!chosen || !deps.regular().ok || deps.tab(tab.id) !== tab) return;
-            if (chosen === OPEN_LINK && link) deps.openTab(link);
-            else if (chosen === OPEN_WIDGET) deps.openWidgetInTab(tab);
-          }, () => undefined);
-          return true;
-        }),
+        listenSync(CHANNELS.spotifyWidgetContext, spotifyWidgetMenu({ ...deps, playerTab })),
       ];
     },
 
@@ -118,7 +106,7 @@ export function spotifyHandoff(deps: HandoffDeps) {
       } catch {
         return null;
       }
-      const path = spotifyResource(request.url);
+      const path = spotifyEntityPath(request.url);
       if (!path || target.searchParams.get('go') !== '1') return null;
       tab.view.page.push(CHANNELS.spotifyPlayResource, path);
       return { action: 'deny' };

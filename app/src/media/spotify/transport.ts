@@ -21,7 +21,7 @@ export interface SpotifyItem {
 
 export type SpotifyRequest = { id?: string; action?: string };
 
-function spotifyTransport(request: SpotifyRequest, origin: string): unknown {
+export function spotifyTransport(request: SpotifyRequest, origin: string): unknown {
   if (location.origin !== origin) return null;
   const marked = '[data-vesk-spotify-player]';
   let frame: HTMLIFrameElement | null = document.querySelector<HTMLIFrameElement>(`iframe${marked}`);

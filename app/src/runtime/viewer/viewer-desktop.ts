@@ -7,7 +7,7 @@
 import { readdir } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { basename, dirname, isAbsolute, resolve } from 'node:path';
-import type { DesktopFacilities, FolderDialogOptions, MessageBoxOptions, MessageBoxResult, MenuItem, FileDialogOptions, PowerEvents, ScreenFacility } from '../desktop';
+import type { DesktopFacilities, FolderDialogOptions, MessageBoxOptions, MessageBoxResult, MenuItem, MenuOptions, FileDialogOptions, PowerEvents, ScreenFacility } from '../desktop';
 import type { Disposer } from '../events';
 import type { AppWindow } from '../scene';
 import type { WindowViewer } from './window-viewer';
@@ -113,9 +113,9 @@ export class ViewerDesktop implements DesktopFacilities {
     return chosen === null ? null : savePath(chosen, homedir(), options.filters);
   }
   /** Drawn at the point (window coordinates) in the window the person used last. */
-  async showMenu(items: MenuItem[], point: { x: number; y: number }): Promise<string | null> {
+  async showMenu(items: MenuItem[], point: { x: number; y: number }, options?: MenuOptions): Promise<string | null> {
     const viewer = this.viewerFor(null);
-    if (!viewer) return this.base.showMenu(items, point);
+    if (!viewer) return this.base.showMenu(items, point, options);
     const rows = menuRows(items);
     if (!rows.length) return null;
     const index = await viewer.popup({ anchor: { x: point.x, y: point.y, width: 0, height: 0 }, items: rows.map((r) => r.row), selected: -1, fontSize: 0, zoom: 1 });

@@ -52,6 +52,8 @@ export interface PopupItem {
   disabled: boolean;
   /** The label of the group the item is in, shown once above its first item. */
   group: string;
+  /** A rule between two groups of a menu; never chosen. */
+  separator?: boolean;
 }
 
 export interface PopupSpec {
@@ -91,6 +93,7 @@ export const OVERLAY_STYLE = `
 .vo-list li { padding: 1px 8px; white-space: pre; cursor: default; }
 .vo-list li.vo-group { font-weight: 600; color: #374151; padding-left: 4px; }
 .vo-list li.vo-off { color: #9ca3af; }
+.vo-list li.vo-sep { height: 0; padding: 0; margin: 3px 0; border-top: 1px solid #d1d5db; }
 ${PICKER_STYLE}`;
 
 /** Runs inside the viewer script's closure: needs send(message), canvas and focusKeys(). */
@@ -315,7 +318,8 @@ export const OVERLAY_SCRIPT = String.raw`
     spec.items.forEach((item, i) => {
       if (item.group && item.group !== group) { list.append(el('li', 'vo-group', item.group)); }
       group = item.group || null;
-      const li = el('li', item.disabled ? 'vo-off' : '', item.label || ' ');
+      const li = item.separator ? el('li', 'vo-sep') : el('li', item.disabled ? 'vo-off' : '', item.label || ' ');
+      if (item.separator) li.setAttribute('role', 'separator');
       if (item.group) li.style.paddingLeft = (8 + 12 * z) + 'px';
       li.dataset.index = String(i);
       rows.push(li);
@@ -326,7 +330,8 @@ export const OVERLAY_SCRIPT = String.raw`
     const a = spec.anchor;
     const width = Math.max(a.width, Math.min(innerWidth - 8, list.scrollWidth + 2));
     list.style.minWidth = width + 'px';
-    const rowHeight = rows.length ? rows[0].getBoundingClientRect().height : 18;
+    const firstRow = rows.find((li) => !li.classList.contains('vo-sep'));
+    const rowHeight = firstRow ? firstRow.getBoundingClientRect().height : 18;
     // The border is outside scrollHeight; without it the list would scroll by two pixels.
     const want = Math.min(list.scrollHeight + 2, rowHeight * 20 + 6);
     const below = innerHeight - (a.y + a.height), above = a.y;

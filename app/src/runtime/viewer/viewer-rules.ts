@@ -170,21 +170,32 @@ export function sameRect(a: Rect, b: Rect): boolean {
 }
 
 /**
- * A desktop menu as the rows of a drawn list: separators dropped, a submenu's entries under its
- * label, a ticked entry marked. Only entries with an id can be chosen; the others show disabled.
+ * A desktop menu as the rows of a drawn list: a separator as a rule between two groups of rows
+ * (never first, last or twice), a submenu's entries under its label, a ticked entry marked. Only
+ * entries with an id can be chosen; the others show disabled.
  */
 export function menuRows(items: readonly MenuItem[], group = ''): { row: PopupItem; id: string | null }[] {
   const rows: { row: PopupItem; id: string | null }[] = [];
+  let rule = false;
+  const add = (more: { row: PopupItem; id: string | null }[]) => {
+    if (!more.length) return;
+    if (rule && rows.length) rows.push({ row: { label: '', disabled: true, group, separator: true }, id: null });
+    rule = false;
+    rows.push(...more);
+  };
   for (const item of items) {
-    if (item.type === 'separator') continue;
+    if (item.type === 'separator') {
+      rule = true;
+      continue;
+    }
     const label = item.label ?? '';
     if (item.submenu) {
-      rows.push(...menuRows(item.submenu, group ? `${group} › ${label}` : label));
+      add(menuRows(item.submenu, group ? `${group} › ${label}` : label));
       continue;
     }
     const id = item.id ?? null;
     const mark = item.type === 'checkbox' && item.checked ? '✓ ' : '';
-    rows.push({ row: { label: mark + label, disabled: item.enabled === false || id === null, group }, id });
+    add([{ row: { label: mark + label, disabled: item.enabled === false || id === null, group }, id }]);
   }
   return rows;
 }

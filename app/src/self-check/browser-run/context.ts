@@ -1,7 +1,7 @@
 // What the browser check is handed and what it hands on: the core's live objects (fields of
 // features not in this build hold their least implementations) and the harness operations.
 
-import type { AppWindow, DesktopSlot, Partition, Responder } from '../../runtime/index';
+import type { AppWindow, DesktopSlot, Page, Partition, Responder } from '../../runtime/index';
 import type { TabRecord } from '../../core/index';
 
 /** The page-preview store, as far as the scenarios use it. */
@@ -36,11 +36,14 @@ export interface BrowserScenarioContext {
   /** Hears each download as it starts, before the browser places it; answers the disposer. */
   downloadStarted(listener: (item: { partition: Partition; setSavePath(path: string): void }) => void): () => void;
   music: unknown;
-  shortcutPreview: { hide(): void };
+  /** The shortcut preview card over the views. */
+  shortcutPreview: { hide(): void; show(data: { title: string; host: string; image?: string; icon?: string; note: string }, rect: unknown): Promise<boolean>; readonly view: { readonly visible: boolean; readonly page: { run(script: string): Promise<unknown> } } | null };
   /** The desktop facilities a scenario replaces for its span (dialogs, menus, clipboard). */
   desktop: DesktopSlot;
   /** Every window of the browser; its windows and views are found by their page's address. */
   windows(): AppWindow[];
+  /** Every live page of the runtime, hidden ones included (the platform bridge's page). */
+  pages(): Page[];
   /** The running browser's profile folder (the disposable one in a self-check run). */
   profile: string;
   readers: PageReaders;

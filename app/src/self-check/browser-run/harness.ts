@@ -21,9 +21,13 @@ import { reliabilityCheck } from '../reliability';
 import { privateVideoAndBackground } from '../private-video';
 import { firstRunTransfer } from '../first-run-transfer';
 import { loginCheck } from '../login-check';
+import { registerContextMenuCheck } from '../context-menu-check';
+import { registerSpotifyWidgetCheck } from '../spotify/service-card-check';
+import { registerSpotifyContextCheck } from '../spotify/context-check';
 import { splitRailScenario, toolbarPositionSmoke } from '../toolbar-position/index';
 import { widgetDragSmoke } from '../widget-drag';
 import { registerHomeLayoutChecks } from '../home-layout-checks';
+import { registerServiceWidgetScenarios } from '../service-widgets/index';
 
 export interface BrowserCheckDeps {
   registry: ScenarioRegistry;
@@ -56,10 +60,14 @@ export function registerHarnessScenarios(registry: ScenarioRegistry, deps: Harne
   registry.register('checkFirstRunTransfer', transfer.check);
   registry.register('first-run-only', transfer.firstRunOnly);
   registry.register('login-smoke', loginCheck({ registry }));
+  registerContextMenuCheck(registry);
+  registerSpotifyWidgetCheck(registry);
+  registerSpotifyContextCheck(registry);
   registry.register('toolbar-position-smoke', toolbarPositionSmoke());
   registry.register('split-rail-smoke', splitRailScenario());
   registry.register('widget-drag-smoke', widgetDragSmoke());
   registerHomeLayoutChecks(registry);
+  registerServiceWidgetScenarios(registry);
 }
 
 function expect(condition: unknown, message: string): asserts condition {

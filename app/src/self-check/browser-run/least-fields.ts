@@ -8,5 +8,3 @@ export function emptyPreviews(): PreviewStore {
 }
 
 export const noDownloads = () => ({ snapshot: (): { id: string; state: string }[] => [] });
-
-export const noShortcutPreview = () => ({ hide: () => undefined });

@@ -2,7 +2,6 @@
 // domain a budget is kept under, the lookup addresses, the history filter and the calendar-day key.
 
 import { publicSource, safeWebUrl } from '../../core/index';
-import { workspaceLinks } from '../workspaces/workspace-rules';
 
 export type Research = { ok: true; url: string } | { ok: false; message: string };
 export type ResearchKind = 'archive' | 'image' | 'dictionary' | 'scholar';
@@ -16,12 +15,23 @@ export const IMAGE_ADDRESS = 'Choose an image with a public address without quer
 export const TEXT_LIMIT_MESSAGE = 'Enter up to 240 characters.';
 export const UNKNOWN_PROVIDER = 'Unknown research provider.';
 const TEXT_LIMIT = 240;
+const LINK_LIMIT = 32;
+const ADDRESS_LIMIT = 4096;
+// A key that carries a sign-in secret; a key that only starts or ends with one of these words passes.
+const CREDENTIAL_KEY = /(?:[?#&]|%26)(?:code|access_token|id_token|refresh_token|token|ticket|signature|x-amz-signature|access_key)=/i;
 const HISTORY_LIMIT = 100;
 const WINDOWS = new Set([1, 7, 30, 90]);
 
 /** At most 32 unique safe addresses, those carrying a sign-in secret or over 4,096 characters dropped. */
 export function links(input: readonly unknown[]): string[] {
-  return workspaceLinks(input);
+  const kept: string[] = [];
+  for (const value of input) {
+    const url = safeWebUrl(typeof value === 'string' ? value.trim() : '');
+    if (!url || url.length > ADDRESS_LIMIT || CREDENTIAL_KEY.test(url) || kept.includes(url)) continue;
+    kept.push(url);
+    if (kept.length === LINK_LIMIT) break;
+  }
+  return kept;
 }
 
 /** The budget key of an address or a bare domain; '' never matches. */

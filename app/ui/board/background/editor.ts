@@ -42,10 +42,10 @@ export function mountBackgroundEditor(root: HTMLElement, options: EditorOptions 
   const fitLabel = make('label', { htmlFor: 'background-fit', textContent: 'Fit' });
   const dim = make('input', { type: 'range', id: 'background-dim', min: '0', max: '0.8', step: '0.05', value: String(DEFAULT_DIM) });
   const dimLabel = make('label', { htmlFor: 'background-dim', textContent: 'Dim background' });
-  const remove = make('button', { type: 'button', textContent: 'Remove background' });
+  const remove = make('button', { type: 'button', className: 'vesk-background-remove', textContent: 'Remove background' });
   const options_ = make('div', { className: 'vesk-background-options' });
   options_.append(fitLabel, fit, dimLabel, dim, remove);
-  const status = make('p', { className: 'small' });
+  const status = make('p', { className: 'small vesk-background-status' });
   status.setAttribute('role', 'status');
   status.setAttribute('aria-live', 'polite');
   const print = make('p', { className: 'small muted', textContent: 'PNG, JPEG, GIF, WebP, AVIF and playable video formats, up to 150 MB. Format support depends on your browser.' });

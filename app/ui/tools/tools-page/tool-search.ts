@@ -5,7 +5,8 @@ export const TOOL_TERMS: readonly (readonly [id: string, terms: string])[] = [
   ['notebook', 'notebook notes highlights source search research'],
   ['writing', 'writing polish humanizer edit clarity rewrite draft concise offline'],
   ['images', 'image convert png jpg jpeg webp save image as type'],
-  ['focus', 'focus timer distraction block website productivity'],
+  // The website time budgets and their usage chart live in Focus.
+  ['focus', 'focus timer distraction block website productivity time budgets daily limit usage'],
   ['appearance', 'appearance themes color palette font cursor personalize background photo video gif'],
   ['reading', 'reading dark mode color contrast night quiet feed youtube linkedin x reddit facebook reader article table of contents'],
   ['capture', 'screenshot capture annotate redact crop highlight draw copy image'],

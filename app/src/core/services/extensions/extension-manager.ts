@@ -188,7 +188,10 @@ export async function extensionManager<P>(deps: ExtensionManagerDeps<P>) {
     }
   }
 
-  const canLoad = () => !deps.testing && deps.loader.persistent(partition);
+  // A self-check keeps what a profile had switched on from loading by itself (restore, a move);
+  // what the run adds or switches on itself loads as it would for a person.
+  const canLoad = () => deps.loader.persistent(partition);
+  const canRestore = () => !deps.testing && canLoad();
 
   // The restore and the partition moves in flight, during which popups are briefly unknown.
   const moving = new Set<Promise<void>>();
@@ -206,7 +209,7 @@ export async function extensionManager<P>(deps: ExtensionManagerDeps<P>) {
   const useSession = (next: P): Promise<void> => tracked(moveTo(next));
 
   async function restoreNow(): Promise<void> {
-    if (!canLoad()) return;
+    if (!canRestore()) return;
     for (const entry of entries) await load(entry);
     deps.changed();
   }
@@ -222,7 +225,7 @@ export async function extensionManager<P>(deps: ExtensionManagerDeps<P>) {
       if (!entry.id || entry.loadedInto !== next) await unload(entry);
     }
     if (revision !== at) return;
-    if (canLoad()) {
+    if (canRestore()) {
       for (const entry of entries) {
         if (revision !== at) return;
         await load(entry);
