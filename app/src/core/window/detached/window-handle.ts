@@ -170,14 +170,16 @@ export function createWindowHandle(ctx: HandleContext, window: AppWindow, signIn
   function remove(tab: TabRecord): void {
     if (tab.view.parent && tab.view.window() === window) tab.view.parent.removeChild(tab.view);
     const others = tabs().filter((t) => t !== tab);
-    if (activeId === tab.id) activeId = others[0]?.id ?? null;
+    const wasActive = activeId === tab.id;
+    if (wasActive) activeId = others[0]?.id ?? null;
     logins?.dismiss();
     if (!others.length) {
       closeAllowed = true;
       if (!window.destroyed) window.close();
       return;
     }
-    if (activeId) activate(activeId);
+    // Only the tab taking the place of the active one is activated; a tab going from behind changes the strip alone.
+    if (wasActive && activeId) activate(activeId);
     else send();
   }
 
