@@ -87,6 +87,13 @@ test('a tab dragged out of the strip lives in its own window with its page, and 
   assert.equal(await windowPage<boolean>(host, `document.getElementById('return').hidden`), false);
   assert.equal(await windowPage<boolean>(host, `document.getElementById('allow-iphone').hidden`), true);
 
+  // The page's HTML full screen takes the window's and the whole window; leaving gives both back.
+  browser.runtime.permissions.setRequestHandler(browser.core.regularSession!, (_page, permission, answer) => answer(permission === 'fullscreen'));
+  await tab.view.page.run(`document.documentElement.requestFullscreen().then(() => true)`, { userGesture: true });
+  await until(() => host.window.fullScreen && tab.view.bounds.y === 0, 'the page full screen in its window');
+  await tab.view.page.run(`document.exitFullscreen().then(() => true)`);
+  await until(() => !host.window.fullScreen && tab.view.bounds.y === 75, 'the header back');
+
   // The star bookmarks the window's page; the state the request answers shows it filled.
   await windowPage(host, `document.getElementById('bookmark').click()`);
   await until(async () => (await windowPage<string>(host, `document.getElementById('bookmark').textContent`)) === '★', 'the star filled');

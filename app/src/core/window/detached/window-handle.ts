@@ -8,6 +8,7 @@ import type { AppWindow, KeyInput, Page, WebView } from '../../../runtime/index'
 import { tabAddress, type CoreState, type TabRecord } from '../../startup/core-state';
 import { addressInput, addressIntent, type SearchEngine } from '../../tabs/policy';
 import { barHeight, dropPoint, pageBox, pageShown, TOOLBAR_SCALE } from './layout';
+import { followFullScreen, pageFullScreen } from '../full-screen';
 import { cycleTab, windowKey, type WindowKey } from './keys';
 import { createSignInCheck } from './sign-in-check';
 import { isWindowAction, UNKNOWN_WINDOW_ACTION, type RequestWindow } from './requests';
@@ -97,6 +98,7 @@ export function createWindowHandle(ctx: HandleContext, window: AppWindow, signIn
   const held = new Set<string>();
   const offs: (() => void)[] = [];
   let logins: WindowLogins | null = null;
+  let fullScreenFor: TabRecord | null = null;
 
   const tabs = (): TabRecord[] => [...core.tabs.values()].filter((t) => t.host === handle);
   /** The active tab counts only while it is here and alive. */
@@ -116,6 +118,12 @@ export function createWindowHandle(ctx: HandleContext, window: AppWindow, signIn
     for (const t of tabs()) {
       t.view.setBounds(box);
       t.view.setVisible(t === tab && pageShown(t, hidden));
+    }
+    // A page's HTML full screen takes the window's, and gives it back when it leaves.
+    const full = !!tab && tab.htmlFullscreen && !hidden;
+    if (full !== (fullScreenFor !== null)) {
+      fullScreenFor = full ? tab : null;
+      pageFullScreen(window, full);
     }
     logins?.sync();
   }
@@ -399,6 +407,14 @@ export function createWindowHandle(ctx: HandleContext, window: AppWindow, signIn
   );
   offs.push(() => suggestions.dispose());
   offs.push(window.on('resize', () => layout()));
+  // The window left full screen from outside: the page leaves its own too.
+  offs.push(
+    followFullScreen(window, () => {
+      const tab = fullScreenFor;
+      fullScreenFor = null;
+      if (tab && !tab.view.page.destroyed) void tab.view.page.exitFullscreen().catch(() => undefined);
+    }),
+  );
   offs.push(
     window.on('close', (event) => {
       if (closeAllowed) return;
