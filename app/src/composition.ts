@@ -10,6 +10,7 @@ import { composeAccounts, loginPageParts, LOGIN_RULES } from './accounts/index';
 import { composeMedia, mediaPageParts, runProtectedPlaybackCheck, type AudioSource } from './media/index';
 import { connectWindows } from './neighbours/windows';
 import { composeSelfCheck, type SelfCheckOptions } from './self-check/index';
+import type { UpdateSetup } from './core/index';
 
 export interface StartupContext {
   config: BuildConfig;
@@ -49,6 +50,8 @@ export interface StartupContext {
   recoveryTimes?: { backOffMs?: readonly number[]; failedPassMs?: number };
   /** Tests: the system-audio watcher's stand-in source; the system's by default. */
   audioSource?: AudioSource;
+  /** The installed build's self-updates; none by default. */
+  updates?: UpdateSetup;
 }
 
 export interface ComposedBrowser {
@@ -120,6 +123,7 @@ export async function compose(ctx: StartupContext): Promise<ComposedBrowser> {
     selection: ctx.selection ?? null,
     relaunch: relauncher.arm,
     sealer: ctx.sealer,
+    updates: ctx.updates,
   });
   relaunchIfPending = core.relaunchIfPending;
   state = core.state;

@@ -215,9 +215,9 @@ export function platformHandler(options: StandInOptions = {}): PlatformHandler {
 }
 
 /** The stand-in's switches: --user <id>, --guest, --delay <ms>, --no-widgets, --readers, --conflict <kind>, --code <kind>=<code> (finance=sign-out-after-save). */
-export function standInOptions(argv: readonly string[]): StandInOptions & { port: number } {
+export function standInOptions(argv: readonly string[]): StandInOptions & { port: number; releases?: string } {
   // Run by hand, an account keeps its data across the browser's restarts, as the platform does.
-  const options: StandInOptions & { port: number } = { port: 5173, user: null, keep: true };
+  const options: StandInOptions & { port: number; releases?: string } = { port: 5173, user: null, keep: true };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i]!;
     const value = () => {
@@ -233,6 +233,7 @@ export function standInOptions(argv: readonly string[]): StandInOptions & { port
     else if (arg === '--delay') options.delayMs = Number(value());
     else if (arg === '--no-widgets') options.define = false;
     else if (arg === '--readers') options.readers = true;
+    else if (arg === '--releases') options.releases = value();
     else if (arg === '--conflict') options.conflicts = [...(options.conflicts ?? []), value()];
     else if (arg === '--code') {
       const [kind, code] = value().split('=');

@@ -74,7 +74,7 @@ function fetcherOf(files: Map<string, Buffer | Response>): Fetcher & { asked: st
     assert.equal(options.redirect, 'error');
     const found = files.get(new URL(address).pathname);
     if (found instanceof Response) return found;
-    return found ? new Response(found) : new Response('missing', { status: 404 });
+    return found ? new Response(new Uint8Array(found)) : new Response('missing', { status: 404 });
   };
   return Object.assign(fetcher, { asked });
 }

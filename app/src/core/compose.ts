@@ -27,6 +27,7 @@ import type { CoreTools } from './window/tools-host';
 import { composeClosing, type Closing } from './window/compose-closing';
 import { composeTabs, type BrowserWindows, type TabAccounts, type Tabs } from './tabs/compose-tabs';
 import type { CoreMedia } from './tabs/media-hosts';
+import { composeUpdates, type UpdateSetup } from './services/updates/compose-updates';
 
 /** What the core needs of the accounts, each part declared by the role that uses it. */
 export type CoreAccounts = AccountPartitions & AccountsCoordinator & TabAccounts & ChannelAccounts;
@@ -56,6 +57,8 @@ export interface CoreOptions {
   sealer?: StringSealer;
   /** Starts the program again, as the process ends after a profile switch. */
   relaunch?(): void;
+  /** The self-updates of an installed build; none without an update program. */
+  updates?: UpdateSetup;
 }
 
 export async function composeCore(options: CoreOptions) {
@@ -126,9 +129,11 @@ export async function composeCore(options: CoreOptions) {
     forgetPreviews: () => pageServices.forgetPreviews(),
     storeStage: (stage) => firstRun.storeStage(stage as 'setup'),
     resetLayoutContexts: () => stores.layouts.resetOwner(),
+    pauseUpdates: () => updates.updates.pause(),
   });
+  const updates = composeUpdates({ core, runtime, profile: options.profile, version: options.version, setup: options.updates ?? NO_UPDATES, publish });
 
-  const publisher = composePublisher({ ...base, version: options.version, flags, stores, services, privacy, firstRun, locale: startup.locale, closing: () => closing });
+  const publisher = composePublisher({ ...base, updates: () => updates.updates.state(), version: options.version, flags, stores, services, privacy, firstRun, locale: startup.locale, closing: () => closing });
   window = await composeWindow({ ...base, chromeView, stores, services, privacy, sealer: startup.sealer, fillLogin: pageServices.fillLogin, publisher, firstRun, channels: () => channels });
   tabs = composeTabs({ ...base, media: options.media, windows: options.windows, webPageParts: options.webPageParts ?? [], stores, services, captures: pageServices.captures, privacy, window, publisher, channels: () => channels });
   // From rule 5's hiding until the window shows again, what was saved then is what is kept.
@@ -151,6 +156,7 @@ export async function composeCore(options: CoreOptions) {
       tabs.registerNetworkCommands,
       pageServices.registerCommands,
       window.registerCommands,
+      updates.registerCommands,
     ],
   });
 
@@ -181,7 +187,7 @@ export async function composeCore(options: CoreOptions) {
   // Every service of the stop order is handed here; one not in this build hands a no-op named so.
   closing.quit.provide('widgetRecovery', () => tabs.recovery.close());
   closing.quit.provide('workbench', () => tools.workbench.close());
-  closing.quit.provide('updates', function noUpdateServiceInThisBuild() {});
+  closing.quit.provide('updates', () => updates.updates.close());
   closing.quit.provide('audioWatcher', () => tabs.docks.audio.close());
   closing.quit.provide('dockedServices', () => tabs.regularMusic.close());
   closing.quit.provide('privatePlayers', () => privacy.privateMode.closePlayers());
@@ -197,7 +203,12 @@ export async function composeCore(options: CoreOptions) {
   const { showBrowserWindow } = window;
   return {
     state: core as CoreState,
-    start: () => startBrowser({ core, flags, services, privacy, stores, window, tabs, closing, publisher, firstRun }),
+    start: async () => {
+      await startBrowser({ core, flags, services, privacy, stores, window, tabs, closing, publisher, firstRun });
+      updates.updates.start();
+    },
+    /** The self-update checks (tests run one at once). */
+    updates: updates.updates,
     assistantPanelView: window.assistantPanelView,
     /** The page readers of the features that share or fill a page. */
     readers: { captureContext, fillLogin: pageServices.fillLogin },
@@ -220,5 +231,8 @@ export async function composeCore(options: CoreOptions) {
     shutdown: { handed: () => closing.quit.handed(), stopped: () => closing.quit.stopped() },
   };
 }
+
+/** A build without an update program: the About panel says so, and nothing ever checks. */
+const NO_UPDATES: UpdateSetup = { updater: null, packageId: 'VeskPreview', deliveryStage: false, stagingPort: 0, releaseOrigin: 'https://releases.vesk.app', mirrorOrigin: 'https://mirror.vesk.app' };
 
 export type Core = Awaited<ReturnType<typeof composeCore>>;

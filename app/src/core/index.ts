@@ -36,4 +36,6 @@ export { translationState, translationUrl, type TranslationState } from './servi
 export { runDeviceTranslation } from './services/translation/device-runner';
 export { UNBUILT_ACTIONS } from './channels/unbuilt';
 export { createRelauncher, type Relauncher } from './startup/relaunch';
+export type { UpdateSetup } from './services/updates/compose-updates';
+export { dataHome, installedUpdater } from './services/updates/delivery';
 export { WEB_PAGE_WORLD, fromWebPageBridge, webPageBridge, type WebPagePart } from './channels/web-page-bridge';

@@ -40,6 +40,8 @@ export interface PublisherDeps {
   tools: CoreTools;
   firstRun: FirstRun;
   locale(): string;
+  /** The self-updates' status. */
+  updates(): unknown;
   /** The roles composed after the publisher, once they exist. */
   tabs(): Tabs | undefined;
   window(): CoreWindow;
@@ -69,6 +71,7 @@ export function composePublisher(deps: PublisherDeps): StatePublisher {
       account: deps.privacy.owner,
       owner: () => deps.privacy.profiles.owner,
       profileSelection: () => deps.firstRun.profileSelection(),
+      updates: deps.updates,
     }),
     sizeViews: () => deps.tabs()?.sizeViews(),
     publishDetached: () => undefined,

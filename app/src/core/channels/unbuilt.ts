@@ -16,7 +16,6 @@ export type UnbuiltAnswer = { notice: string } | { reply: CommandResult } | { qu
 const notice = (text: string): UnbuiltAnswer => ({ notice: text });
 const error = (text: string): UnbuiltAnswer => ({ reply: { error: text } });
 const answer = (value: CommandResult): UnbuiltAnswer => ({ reply: value });
-const quiet: UnbuiltAnswer = { quiet: true };
 
 const TAB_TRANSFER = 'Sending tabs between devices is not available in this preview yet.';
 
@@ -27,14 +26,9 @@ export const UNBUILT_ACTIONS: ReadonlyMap<ActionText, UnbuiltAnswer> = new Map<A
   // Tool windows.
   // The preview overlay: until it is drawn over the views, a hover changes nothing.
   [ACTIONS.previewHover, answer(false)],
-  // Updates: without the installed update program no check ever runs.
-  [ACTIONS.updateCheck, quiet],
-  [ACTIONS.updateSource, quiet],
 ]);
 
 /** The published values of owners this build does not have yet. */
 export const UNBUILT_SOURCES = {
-  // The update service's own sentence when there is no update program to run.
-  updates: { status: 'Automatic updates require the installed Windows browser.', enabled: false, busy: false },
   companion: null,
 };

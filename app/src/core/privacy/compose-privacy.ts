@@ -70,6 +70,8 @@ export interface PrivacyDeps {
   /** The first run's stage the owner moves to. */
   storeStage(stage: string): void;
   resetLayoutContexts(): void;
+  /** Aborts a running update check as private mode begins. */
+  pauseUpdates?(): void;
 }
 
 export function composePrivacy(deps: PrivacyDeps) {
@@ -174,6 +176,7 @@ export function composePrivacy(deps: PrivacyDeps) {
       lookupOwner: () => owner.refreshWidgetOwner(true),
       abortWidgetRequests: () => deps.abortWidgetRequests(),
       clearPreviews: () => deps.forgetPreviews(),
+      pauseUpdates: () => deps.pauseUpdates?.(),
     },
   });
 
