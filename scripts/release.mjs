@@ -83,8 +83,11 @@ async function versionTree(folder, { version, deliveryStage, publicKey }) {
   copyTree(ui, join(folder, 'dist', 'ui'));
   await buildMain(join(folder, 'dist', 'main'), { relocatable: true });
   for (const name of runtimePackages()) copyTree(join(root, 'node_modules', name), join(folder, 'node_modules', name), (path) => !path.endsWith('/.bin'));
-  const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
-  writeFileSync(join(folder, 'package.json'), JSON.stringify({ ...pkg, version }, null, 2) + '\n');
+  // The package records carry the version the browser reports and checks against.
+  for (const record of ['package.json', join('app', 'package.json')]) {
+    const pkg = JSON.parse(readFileSync(join(root, record), 'utf8'));
+    writeFileSync(join(folder, record), JSON.stringify({ ...pkg, version }, null, 2) + '\n');
+  }
   const configFile = join(folder, 'app', 'src', 'core', 'startup', 'build-config.json');
   const config = JSON.parse(readFileSync(configFile, 'utf8'));
   writeFileSync(configFile, JSON.stringify({ ...config, deliveryStage }, null, 2) + '\n');
