@@ -161,6 +161,8 @@ const script = (body: string): StandInReply => ({ status: 200, headers: { ...HEA
 export type PlatformHandler = ((request: { method: string; url: string }) => StandInReply) & {
   /** Changes one preference key as another device of the account would; the next read sees it. */
   editPreference(key: string, value: unknown): void;
+  /** The tabs the browser sent to the account's other devices, in order. */
+  tabsSent(): { id: string; to: string; url: string }[];
 };
 
 export function platformHandler(options: StandInOptions = {}): PlatformHandler {
@@ -176,6 +178,7 @@ export function platformHandler(options: StandInOptions = {}): PlatformHandler {
   };
   const configScript = `globalThis.standInConfig = Object.freeze(${JSON.stringify(config)});\n`;
   const otherDevice: { key: string; value: unknown }[] = [];
+  const sent: { id: string; to: string; url: string }[] = [];
   const handle = ({ method, url }: { method: string; url: string }): StandInReply => {
     const parsed = new URL(url, 'http://stand-in');
     const path = parsed.pathname;
@@ -200,6 +203,13 @@ export function platformHandler(options: StandInOptions = {}): PlatformHandler {
       return json({ queued: otherDevice.length });
     }
     if (path === '/stand-in/preference-edits') return json(otherDevice.splice(0));
+    if (path === '/stand-in/tab-sent') {
+      const [id, to, sentUrl] = ['id', 'to', 'url'].map((k) => parsed.searchParams.get(k) ?? '');
+      sent.push({ id: id!, to: to!, url: sentUrl! });
+      options.log?.(`tab sent to ${to}`);
+      return json({ sent: sent.length });
+    }
+    if (path === '/stand-in/tab-sends') return json(sent);
     if (path === '/widget-data') return html(widgetPage);
     if (path === '/widget-data.js') return script(widgetScript);
     if (path === '/widget-data-config.js') return script(configScript);
@@ -211,7 +221,7 @@ export function platformHandler(options: StandInOptions = {}): PlatformHandler {
     if (path === '/search.js') return script(searchScript);
     return { status: 404, headers: { ...HEADERS, 'Content-Type': 'text/plain; charset=utf-8' }, body: 'Not found' };
   };
-  return Object.assign(handle, { editPreference: (key: string, value: unknown) => void otherDevice.push({ key, value }) });
+  return Object.assign(handle, { editPreference: (key: string, value: unknown) => void otherDevice.push({ key, value }), tabsSent: () => [...sent] });
 }
 
 /** The stand-in's switches: --user <id>, --guest, --delay <ms>, --no-widgets, --readers, --conflict <kind>, --code <kind>=<code> (finance=sign-out-after-save). */

@@ -28,6 +28,8 @@ import { composeClosing, type Closing } from './window/compose-closing';
 import { composeTabs, type BrowserWindows, type TabAccounts, type Tabs } from './tabs/compose-tabs';
 import type { CoreMedia } from './tabs/media-hosts';
 import { composeUpdates, type UpdateSetup } from './services/updates/compose-updates';
+import { registerTabTransfer } from './services/tab-transfer';
+import { activeTab } from './startup/core-state';
 
 /** What the core needs of the accounts, each part declared by the role that uses it. */
 export type CoreAccounts = AccountPartitions & AccountsCoordinator & TabAccounts & ChannelAccounts;
@@ -157,6 +159,16 @@ export async function composeCore(options: CoreOptions) {
       pageServices.registerCommands,
       window.registerCommands,
       updates.registerCommands,
+      (register) =>
+        registerTabTransfer(register, {
+          getOwner: () => privacy.profiles.owner,
+          privateMode: () => core.privateWorkspace || core.changingPrivacy,
+          currentTab: () => activeTab(core),
+          read: (action, body) => privacy.bridge.read('tabTransfer', action, body),
+          showMenu: (items) => runtime.desktop.get().showMenu(items, runtime.desktop.get().pointer()),
+          report,
+          open: (url) => tabs.manager.createTab('browser', url, {}),
+        }),
     ],
   });
 

@@ -17,12 +17,8 @@ const notice = (text: string): UnbuiltAnswer => ({ notice: text });
 const error = (text: string): UnbuiltAnswer => ({ reply: { error: text } });
 const answer = (value: CommandResult): UnbuiltAnswer => ({ reply: value });
 
-const TAB_TRANSFER = 'Sending tabs between devices is not available in this preview yet.';
 
 export const UNBUILT_ACTIONS: ReadonlyMap<ActionText, UnbuiltAnswer> = new Map<ActionText, UnbuiltAnswer>([
-  // Tab transfer.
-  [ACTIONS.sendTab, notice(TAB_TRANSFER)],
-  [ACTIONS.receivedTabs, notice(TAB_TRANSFER)],
   // Tool windows.
   // The preview overlay: until it is drawn over the views, a hover changes nothing.
   [ACTIONS.previewHover, answer(false)],
