@@ -153,6 +153,7 @@ export async function compose(ctx: StartupContext): Promise<ComposedBrowser> {
     },
     env: ctx.env,
     scenario: ctx.scenario,
+    tor: core.tor,
   });
   return { core: core.state, runtime, tools, showBrowserWindow: core.showBrowserWindow, assistantPanelView: core.assistantPanelView, quit: lifecycle.quit, shutdown: core.shutdown };
 }

@@ -221,6 +221,8 @@ export async function composeCore(options: CoreOptions) {
     },
     /** The self-update checks (tests run one at once). */
     updates: updates.updates,
+    /** The private route and the Tor client, for the Tor run. */
+    tor: { route: () => privacy.privateMode.currentRoute(), transport: privacy.transport },
     assistantPanelView: window.assistantPanelView,
     /** The page readers of the features that share or fill a page. */
     readers: { captureContext, fillLogin: pageServices.fillLogin },
