@@ -9,7 +9,7 @@ import { composeTools, shoppingModels, type Tools } from './tools/index';
 import { composeAccounts, loginPageParts, LOGIN_RULES } from './accounts/index';
 import { composeMedia, mediaPageParts, runProtectedPlaybackCheck, type AudioSource } from './media/index';
 import { connectWindows } from './neighbours/windows';
-import { composeSelfCheck, type SelfCheckOptions } from './self-check/index';
+import { composeSelfCheck, corvaneSmoke, type SelfCheckOptions } from './self-check/index';
 import type { UpdateSetup } from './core/index';
 
 export interface StartupContext {
@@ -52,6 +52,8 @@ export interface StartupContext {
   audioSource?: AudioSource;
   /** The installed build's self-updates; none by default. */
   updates?: UpdateSetup;
+  /** The system the browser runs on (tests compose as another); this one by default. */
+  platform?: NodeJS.Platform;
 }
 
 export interface ComposedBrowser {
@@ -104,6 +106,8 @@ export async function compose(ctx: StartupContext): Promise<ComposedBrowser> {
     return { core: null as never, runtime, tools: null as never, showBrowserWindow: () => undefined, assistantPanelView: () => Promise.reject(new Error('No browser in this run.')), quit: lifecycle.quit, shutdown: null as never };
   }
 
+  // The cold-storage check answers the menu's dialogs itself, so it is made before the core.
+  const corvane = flags.corvaneSmoke ? corvaneSmoke(process.env.VESK_CORVANE_SMOKE_CONFIG) : null;
   const tools = await composeTools({ profile: ctx.profile, onPlatform: (url) => onPlatformOrigin(url, ctx.origin) });
   const core = await composeCore({
     runtime,
@@ -124,6 +128,8 @@ export async function compose(ctx: StartupContext): Promise<ComposedBrowser> {
     relaunch: relauncher.arm,
     sealer: ctx.sealer,
     updates: ctx.updates,
+    platform: ctx.platform ?? process.platform,
+    coldStorage: corvane?.operations,
   });
   relaunchIfPending = core.relaunchIfPending;
   state = core.state;
@@ -154,6 +160,7 @@ export async function compose(ctx: StartupContext): Promise<ComposedBrowser> {
     env: ctx.env,
     scenario: ctx.scenario,
     tor: core.tor,
+    corvane,
   });
   return { core: core.state, runtime, tools, showBrowserWindow: core.showBrowserWindow, assistantPanelView: core.assistantPanelView, quit: lifecycle.quit, shutdown: core.shutdown };
 }

@@ -30,6 +30,9 @@ async function start(): Promise<void> {
   const flags = readLaunchFlags({ argv, platform: process.platform, packaged });
   const updater = packaged && process.platform === 'linux' && process.arch === 'x64' && !flags.fixtureMode && !flags.disposableProfile && !flags.torSmoke && !flags.localPreviewSwitch ? found : null;
   const chromiumArgs = runtimeSwitches(flags);
+  if (process.platform !== 'win32' && (argv.includes('--vesk-corvane-internal') || argv.includes('--vesk-corvane-smoke-test'))) {
+    process.stderr.write('Cold-storage check: skipped on this platform (Windows only, unpackaged builds); the switches are ignored.\n');
+  }
   const localPreview = isLocalPreview(config.channel, packaged, flags);
 
   let origin: string;

@@ -29,6 +29,7 @@ import { composeTabs, type BrowserWindows, type TabAccounts, type Tabs } from '.
 import type { CoreMedia } from './tabs/media-hosts';
 import { composeUpdates, type UpdateSetup } from './services/updates/compose-updates';
 import { registerTabTransfer } from './services/tab-transfer';
+import { coldMenu, COOLING, nativeClient, type ColdMenuDeps } from './services/cold-storage';
 import { activeTab } from './startup/core-state';
 
 /** What the core needs of the accounts, each part declared by the role that uses it. */
@@ -61,6 +62,10 @@ export interface CoreOptions {
   relaunch?(): void;
   /** The self-updates of an installed build; none without an update program. */
   updates?: UpdateSetup;
+  /** The system the browser runs on; the cold-storage program exists on Windows only. */
+  platform?: NodeJS.Platform;
+  /** The cold-storage check's answers in place of the dialogs, and its limits. */
+  coldStorage?: Pick<ColdMenuDeps, 'pick' | 'choose' | 'days' | 'cap'>;
 }
 
 export async function composeCore(options: CoreOptions) {
@@ -135,7 +140,26 @@ export async function composeCore(options: CoreOptions) {
   });
   const updates = composeUpdates({ core, runtime, profile: options.profile, version: options.version, setup: options.updates ?? NO_UPDATES, publish });
 
-  const publisher = composePublisher({ ...base, updates: () => updates.updates.state(), version: options.version, flags, stores, services, privacy, firstRun, locale: startup.locale, closing: () => closing });
+  // The cold-storage menu: internal Windows builds only, with the program and profile the
+  // environment names; without them the browser starts without the menu.
+  let corvaneMenu: (() => Promise<void>) | null = null;
+  if (flags.corvaneInternal && (options.platform ?? process.platform) === 'win32') {
+    try {
+      const native = nativeClient(process.env.VESK_CORVANE_INTERNAL_EXE, process.env.VESK_CORVANE_INTERNAL_PROFILE);
+      const desktop = () => runtime.desktop.get();
+      corvaneMenu = coldMenu({
+        native,
+        pick: options.coldStorage?.pick ?? (() => desktop().chooseFolder({ title: 'Choose a personal folder' }, core.main)),
+        choose: options.coldStorage?.choose ?? (async (message, detail, buttons) => (await desktop().messageBox({ type: 'info', title: 'Corvane', message, detail, buttons, defaultId: 0, cancelId: 0 }, core.main)).response),
+        days: options.coldStorage?.days ?? COOLING.days,
+        cap: options.coldStorage?.cap ?? COOLING.cap,
+      });
+    } catch (error) {
+      process.stderr.write(`Vesk Browser: no cold-storage menu: ${(error as Error).message}\n`);
+    }
+  }
+
+  const publisher = composePublisher({ ...base, updates: () => updates.updates.state(), version: options.version, flags: { ...flags, corvaneInternal: corvaneMenu !== null }, stores, services, privacy, firstRun, locale: startup.locale, closing: () => closing });
   window = await composeWindow({ ...base, chromeView, stores, services, privacy, sealer: startup.sealer, fillLogin: pageServices.fillLogin, publisher, firstRun, channels: () => channels });
   tabs = composeTabs({ ...base, media: options.media, windows: options.windows, webPageParts: options.webPageParts ?? [], stores, services, captures: pageServices.captures, privacy, window, publisher, channels: () => channels });
   // From rule 5's hiding until the window shows again, what was saved then is what is kept.
@@ -143,6 +167,7 @@ export async function composeCore(options: CoreOptions) {
 
   channels = composeChannels({
     ...base,
+    corvaneMenu,
     settings: stores.settings,
     publisher,
     privacy,

@@ -37,5 +37,6 @@ export { runDeviceTranslation } from './services/translation/device-runner';
 export { UNBUILT_ACTIONS } from './channels/unbuilt';
 export { createRelauncher, type Relauncher } from './startup/relaunch';
 export type { UpdateSetup } from './services/updates/compose-updates';
+export { CHECK_COOLING } from './services/cold-storage';
 export { dataHome, installedUpdater } from './services/updates/delivery';
 export { WEB_PAGE_WORLD, fromWebPageBridge, webPageBridge, type WebPagePart } from './channels/web-page-bridge';

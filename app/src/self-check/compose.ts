@@ -17,6 +17,7 @@ import type { BrowserScenarioContext, PageReaders, PreviewStore } from './browse
 import { runStartupCheck, SMOKE_PASS } from './startup-check';
 import { runAssistantCheck, ASSISTANT_PASS } from './assistant-check';
 import { runTorSmoke } from './tor-smoke';
+import type { CorvaneSmoke } from './corvane-smoke';
 
 export interface SelfCheckOptions {
   flags: { corvaneSmoke: boolean; torSmoke: boolean; widgetProfileSmoke: boolean; browserSmoke: boolean; assistantSmoke: boolean; smoke: boolean };
@@ -28,6 +29,8 @@ export interface SelfCheckOptions {
   /** The live objects the browser check hands its scenarios beside the core state. */
   browser: BrowserRunObjects;
   env?: Readonly<Record<string, string | undefined>>;
+  /** The cold-storage check, in an internal build's check run. */
+  corvane?: CorvaneSmoke | null;
   /** The private route and the Tor client, for the Tor run. */
   tor?: { route(): { ready: boolean; ses: unknown; connect(): Promise<void> } | null; transport: { child: { kill(signal?: NodeJS.Signals): boolean } | null; port: number | null; stop(): void } | null };
   /** The development runner: one registered scenario (its own added first) under its own guard. */
@@ -137,7 +140,7 @@ export function composeSelfCheck(options: SelfCheckOptions): void {
     return [name];
   };
   const runs: Record<Exclude<SelfCheckRun, null>, GuardedRun> = {
-    corvane: { timeoutMarker: '', guardMs: null, failMarker: '', trace: true, run: missing('corvane-smoke') },
+    corvane: { timeoutMarker: '', guardMs: null, failMarker: '', trace: true, run: options.corvane ? () => options.corvane!.run(core.chrome!.page) : missing('corvane-smoke') },
     tor: { timeoutMarker: '', guardMs: null, pass: 'VESK_TOR_SMOKE_PASS', failMarker: 'VESK_TOR_SMOKE_FAIL', trace: false, run: () => torRun(options) },
     'widget-profile': { timeoutMarker: '', guardMs: null, failMarker: '', trace: true, run: missing('widget-profile-smoke') },
     browser: { timeoutMarker: 'VESK_BROWSER_SMOKE_FAIL: timeout', guardMs: options.scenario?.guardMs ?? BROWSER_GUARD_MS, failMarker: 'VESK_BROWSER_SMOKE_FAIL:', trace: true, run: browserCheck(options) },

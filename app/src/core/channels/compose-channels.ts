@@ -109,6 +109,8 @@ export interface ChannelsDeps {
   firstRun: FirstRun;
   /** Each role's commands, in their order. */
   commands: readonly ((register: Register) => void)[];
+  /** The cold-storage menu, only in the internal cold-storage mode. */
+  corvaneMenu?: (() => Promise<void>) | null;
 }
 
 export function composeChannels(deps: ChannelsDeps) {
@@ -208,7 +210,7 @@ export function composeChannels(deps: ChannelsDeps) {
     publish: () => deps.publisher.publish(),
     report: (m) => deps.publisher.report(m),
     coordinator: deps.window.coordinator,
-    corvaneMenu: null,
+    corvaneMenu: deps.corvaneMenu ?? null,
     closeFind: () => deps.tabs.closeFind(),
     closeAssistantWorkspace: () => deps.window.workspace.close(),
     importCommitted: () => deps.firstRun.importCommitted(),
