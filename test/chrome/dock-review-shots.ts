@@ -74,7 +74,7 @@ try {
     await harness.push(state({ chromePanel: 'about', updates: published('updates', name) }));
     await shot(`panel-about-${name.replace(/[^a-z]+/g, '-')}`);
   }
-  await harness.push(state({ chromePanel: 'about', browser: { ...snapshot().browser, private: true }, updates: null }));
+  await harness.push(state({ chromePanel: 'about', browser: (recordedReply('private', 'state') as StateSnapshot).browser, updates: null }));
   await shot('panel-about-private');
   await harness.push(state({ chromePanel: 'downloads', downloads: [
     { id: 'd1', name: 'quarterly-report.pdf', state: 'progressing', received: 3_400_000, total: 8_200_000, paused: false, canResume: false, active: true },
