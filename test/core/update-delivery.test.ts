@@ -151,6 +151,15 @@ test('private mode mid-download pauses the check and leaves no stage folder', as
   // While private mode lasts nothing checks.
   await updates.check();
   assert.equal(updates.state().status, STATUS.paused);
+
+  // The quit's close ends a running check the same way.
+  privateMode = false;
+  const next = new Promise<void>((r) => (hold = r));
+  const quitting = updates.check();
+  await next;
+  updates.close();
+  await quitting;
+  assert.deepEqual([updates.state(), readdirSync(join(env.profile, 'browser-updates')).filter((n) => n.startsWith('stage-'))], [{ status: STATUS.paused, enabled: true, busy: false }, []]);
 });
 
 test('a redirect on the staging route fails the check; only the mirror is routed', async (t) => {
