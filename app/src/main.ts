@@ -25,7 +25,8 @@ async function start(): Promise<void> {
   const id = identity(config, pkg);
   const argv = process.argv.slice(2);
   // An installed build is one started from its own version folder, beside its update program.
-  const found = installedUpdater(realEntry(process.argv[1]), pkg.version, dataHome(process.env, homedir()), id.packageId);
+  const data = dataHome(process.env, homedir());
+  const found = installedUpdater(realEntry(process.argv[1]), pkg.version, realEntry(data) ?? data, id.packageId);
   const packaged = found !== null && existsSync(found);
   const flags = readLaunchFlags({ argv, platform: process.platform, packaged });
   const updater = packaged && process.platform === 'linux' && process.arch === 'x64' && !flags.fixtureMode && !flags.disposableProfile && !flags.torSmoke && !flags.localPreviewSwitch ? found : null;
