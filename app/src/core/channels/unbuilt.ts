@@ -6,7 +6,7 @@
 //   notice: the request raises this sentence, which the notice line shows (snapshot reply)
 //   reply:  the request answers this value, as its feature would when it has nothing to give
 //   quiet:  the request answers the snapshot and changes nothing, since what it acts on cannot
-//           exist in this build (no update program)
+//           exist in this build
 
 import { ACTIONS, type ActionText } from '../../../ui/shared/commands';
 import type { CommandResult } from '../../../ui/shared/state';
@@ -16,7 +16,6 @@ export type UnbuiltAnswer = { notice: string } | { reply: CommandResult } | { qu
 const notice = (text: string): UnbuiltAnswer => ({ notice: text });
 const error = (text: string): UnbuiltAnswer => ({ reply: { error: text } });
 const answer = (value: CommandResult): UnbuiltAnswer => ({ reply: value });
-
 
 export const UNBUILT_ACTIONS: ReadonlyMap<ActionText, UnbuiltAnswer> = new Map<ActionText, UnbuiltAnswer>([
   // Tool windows.
