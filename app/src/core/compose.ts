@@ -244,8 +244,6 @@ export async function composeCore(options: CoreOptions) {
       await startBrowser({ core, flags, services, privacy, stores, window, tabs, closing, publisher, firstRun });
       updates.updates.start();
     },
-    /** The self-update checks (tests run one at once). */
-    updates: updates.updates,
     /** The private route and the Tor client, for the Tor run. */
     tor: { route: () => privacy.privateMode.currentRoute(), transport: privacy.transport },
     assistantPanelView: window.assistantPanelView,
