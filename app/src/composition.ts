@@ -8,7 +8,8 @@ import type { ProfileSelection, StringSealer } from './accounts/index';
 import { composeTools, shoppingModels, type Tools } from './tools/index';
 import { composeAccounts, loginPageParts, LOGIN_RULES } from './accounts/index';
 import { composeMedia, mediaPageParts, playbackMenu, runProtectedPlaybackCheck, type AudioSource } from './media/index';
-import { composeSelfCheck, type SelfCheckOptions } from './self-check/index';
+import { composeSelfCheck, corvaneSmoke, type SelfCheckOptions } from './self-check/index';
+import type { UpdateSetup } from './core/index';
 
 export interface StartupContext {
   config: BuildConfig;
@@ -48,6 +49,10 @@ export interface StartupContext {
   recoveryTimes?: { backOffMs?: readonly number[]; failedPassMs?: number };
   /** Tests: the system-audio watcher's stand-in source; the system's by default. */
   audioSource?: AudioSource;
+  /** The installed build's self-updates; none by default. */
+  updates?: UpdateSetup;
+  /** The system the browser runs on (tests compose as another); this one by default. */
+  platform?: NodeJS.Platform;
 }
 
 export interface ComposedBrowser {
@@ -100,6 +105,8 @@ export async function compose(ctx: StartupContext): Promise<ComposedBrowser> {
     return { core: null as never, runtime, tools: null as never, showBrowserWindow: () => undefined, assistantPanelView: () => Promise.reject(new Error('No browser in this run.')), quit: lifecycle.quit, shutdown: null as never };
   }
 
+  // The cold-storage check answers the menu's dialogs itself, so it is made before the core.
+  const corvane = flags.corvaneSmoke ? corvaneSmoke(process.env.VESK_CORVANE_SMOKE_CONFIG) : null;
   const tools = await composeTools({ profile: ctx.profile, onPlatform: (url) => onPlatformOrigin(url, ctx.origin), playbackMenu });
   const core = await composeCore({
     runtime,
@@ -118,6 +125,9 @@ export async function compose(ctx: StartupContext): Promise<ComposedBrowser> {
     selection: ctx.selection ?? null,
     relaunch: relauncher.arm,
     sealer: ctx.sealer,
+    updates: ctx.updates,
+    platform: ctx.platform ?? process.platform,
+    coldStorage: corvane?.operations,
   });
   relaunchIfPending = core.relaunchIfPending;
   state = core.state;
@@ -151,6 +161,8 @@ export async function compose(ctx: StartupContext): Promise<ComposedBrowser> {
     },
     env: ctx.env,
     scenario: ctx.scenario,
+    tor: core.tor,
+    corvane,
   });
   return { core: core.state, runtime, tools, showBrowserWindow: core.showBrowserWindow, assistantPanelView: core.assistantPanelView, quit: lifecycle.quit, shutdown: core.shutdown };
 }

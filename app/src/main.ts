@@ -5,9 +5,9 @@
 
 // First, so a Ctrl-C or a SIGTERM at any moment of start-up ends in the clean quit.
 import { startSignals } from './core/index';
-import { mkdirSync, existsSync } from 'node:fs';
+import { mkdirSync, existsSync, realpathSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
-import { appDataFolder, approvedOrigins, fixtureOrigins, guardOutputStreams, identity, isLocalPreview, platformOrigin, prestartRuntime, profileFolder, readBuildConfig, readLaunchFlags, readPackageRecord, runtimeHostRules, runtimeSwitches, secondLaunchAction } from './core/index';
+import { appDataFolder, approvedOrigins, dataHome, installedUpdater, fixtureOrigins, guardOutputStreams, identity, isLocalPreview, platformOrigin, prestartRuntime, profileFolder, readBuildConfig, readLaunchFlags, readPackageRecord, runtimeHostRules, runtimeSwitches, secondLaunchAction } from './core/index';
 import { hasDisplay, requestInstanceLock, type InstanceLock, type SharedProcess } from './runtime/index';
 import type { StartupContext } from './composition';
 import { firstRunProfile, type ProfileSelection } from './accounts/index';
@@ -24,9 +24,16 @@ async function start(): Promise<void> {
   const pkg = readPackageRecord();
   const id = identity(config, pkg);
   const argv = process.argv.slice(2);
-  const packaged = false;
+  // An installed build is one started from its own version folder, beside its update program.
+  const data = dataHome(process.env, homedir());
+  const found = installedUpdater(realEntry(process.argv[1]), pkg.version, realEntry(data) ?? data, id.packageId);
+  const packaged = found !== null && existsSync(found);
   const flags = readLaunchFlags({ argv, platform: process.platform, packaged });
+  const updater = packaged && process.platform === 'linux' && process.arch === 'x64' && !flags.fixtureMode && !flags.disposableProfile && !flags.torSmoke && !flags.localPreviewSwitch ? found : null;
   const chromiumArgs = runtimeSwitches(flags);
+  if (process.platform !== 'win32' && (argv.includes('--vesk-corvane-internal') || argv.includes('--vesk-corvane-smoke-test'))) {
+    process.stderr.write('Cold-storage check: skipped on this platform (Windows only, unpackaged builds); the switches are ignored.\n');
+  }
   const localPreview = isLocalPreview(config.channel, packaged, flags);
 
   let origin: string;
@@ -75,13 +82,33 @@ async function start(): Promise<void> {
   prestarted = prestartRuntime({ chromiumArgs, hostRules: runtimeHostRules(flags) });
   const { compose } = await import('./composition');
 
-  const chromePageLoaded = process.env.VESK_REPORT_START ? () => void process.stderr.write(`Vesk Browser: chrome page loaded at ${Math.round(performance.now())} ms\n`) : undefined;
-  const context: StartupContext = { config, pkg, id, flags, argv, chromiumArgs, origin, localPreview, profile, lock, signals, chromePageLoaded, selection, prestarted };
+  const chromePageLoaded = () => {
+    if (process.env.VESK_REPORT_START) process.stderr.write(`Vesk Browser: chrome page loaded at ${Math.round(performance.now())} ms\n`);
+    tellLauncher();
+  };
+  const updates = { updater, packageId: id.packageId, deliveryStage: config.deliveryStage, stagingPort: config.stagingPort, releaseOrigin: config.releaseOrigin, mirrorOrigin: config.mirrorOrigin };
+  const context: StartupContext = { config, pkg, id, flags, argv, chromiumArgs, origin, localPreview, profile, lock, signals, chromePageLoaded, selection, prestarted, updates };
   const browser = await compose(context);
   lock?.onSecondLaunch((launch) => {
     const action = secondLaunchAction(launch.argv);
     if (action !== 'ignore') browser.showBrowserWindow(action === 'show-assistant');
   });
+}
+
+function realEntry(path: string | undefined): string | null {
+  try {
+    return path ? realpathSync(path) : null;
+  } catch {
+    return null;
+  }
+}
+
+// The installed launcher keeps a new version once its chrome page has loaded; it listens on the
+// channel it started us with, which must not keep this process alive.
+process.channel?.unref();
+function tellLauncher(): void {
+  if (!process.send || !process.connected) return;
+  process.send({ vesk: 'chrome-page-loaded' }, () => process.disconnect());
 }
 
 const NO_DISPLAY_NOTICE =

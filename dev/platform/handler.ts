@@ -180,6 +180,8 @@ export type PlatformHandler = ((request: { method: string; url: string }) => Sta
   setPet(stage: PetStage | null): void;
   /** What the account picture reads from the next read on, answered after delayMs. */
   setPicture(image: unknown, delayMs?: number): void;
+  /** The tabs the browser sent to the account's other devices, in order. */
+  tabsSent(): { id: string; to: string; url: string }[];
 };
 
 export function platformHandler(options: StandInOptions = {}): PlatformHandler {
@@ -197,6 +199,7 @@ export function platformHandler(options: StandInOptions = {}): PlatformHandler {
   const otherDevice: { key: string; value: unknown }[] = [];
   let pet: PetStage | null = options.pet ?? null;
   let picture = { image: 'picture' in options ? options.picture : STAND_IN_PICTURE, delayMs: 0 };
+  const sent: { id: string; to: string; url: string }[] = [];
   const handle = ({ method, url }: { method: string; url: string }): StandInReply => {
     const parsed = new URL(url, 'http://stand-in');
     const path = parsed.pathname;
@@ -224,6 +227,13 @@ export function platformHandler(options: StandInOptions = {}): PlatformHandler {
     // The account page asks for the pet and the picture at each read; a guest has neither.
     if (path === '/stand-in/companion' || path === '/stand-in/companion-activity') return json(config.user && pet ? STAND_IN_PETS[pet] : null);
     if (path === '/stand-in/picture') return json(config.user ? picture : { image: null, delayMs: 0 });
+    if (path === '/stand-in/tab-sent') {
+      const [id, to, sentUrl] = ['id', 'to', 'url'].map((k) => parsed.searchParams.get(k) ?? '');
+      sent.push({ id: id!, to: to!, url: sentUrl! });
+      options.log?.(`tab sent to ${to}`);
+      return json({ sent: sent.length });
+    }
+    if (path === '/stand-in/tab-sends') return json(sent);
     if (path === '/widget-data') return html(widgetPage);
     if (path === '/widget-data.js') return script(widgetScript);
     if (path === '/widget-data-config.js') return script(configScript);
@@ -239,13 +249,14 @@ export function platformHandler(options: StandInOptions = {}): PlatformHandler {
     editPreference: (key: string, value: unknown) => void otherDevice.push({ key, value }),
     setPet: (stage: PetStage | null) => void (pet = stage),
     setPicture: (image: unknown, delayMs = 0) => void (picture = { image, delayMs }),
+    tabsSent: () => [...sent],
   });
 }
 
-/** The stand-in's switches: --user <id>, --guest, --delay <ms>, --no-widgets, --readers, --pet <stage|none>, --conflict <kind>, --code <kind>=<code> (finance=sign-out-after-save). */
-export function standInOptions(argv: readonly string[]): StandInOptions & { port: number } {
+/** The stand-in's switches: --user <id>, --guest, --delay <ms>, --no-widgets, --readers, --pet <stage|none>, --conflict <kind>, --code <kind>=<code> (finance=sign-out-after-save), --releases <folder>. */
+export function standInOptions(argv: readonly string[]): StandInOptions & { port: number; releases?: string } {
   // Run by hand, an account keeps its data across the browser's restarts, as the platform does.
-  const options: StandInOptions & { port: number } = { port: 5173, user: null, keep: true };
+  const options: StandInOptions & { port: number; releases?: string } = { port: 5173, user: null, keep: true };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i]!;
     const value = () => {
@@ -266,6 +277,7 @@ export function standInOptions(argv: readonly string[]): StandInOptions & { port
       if (stage !== 'none' && !(stage in STAND_IN_PETS)) throw new Error('Use --pet Spark, --pet Sprout, --pet Bloom or --pet none.');
       options.pet = stage === 'none' ? null : (stage as PetStage);
     }
+    else if (arg === '--releases') options.releases = value();
     else if (arg === '--conflict') options.conflicts = [...(options.conflicts ?? []), value()];
     else if (arg === '--code') {
       const [kind, code] = value().split('=');

@@ -4,6 +4,8 @@
 //   node --import tsx dev/platform/server.ts [port, 0 for any] [--user <id> | --guest] [--delay <ms>]
 //        [--no-widgets] [--readers] [--pet Spark|Sprout|Bloom|none] [--conflict <kind>]
 //        [--code layout|preferences=<code>]
+//        [--releases <folder>]   also serves a release folder on the delivery-staging route
+//                                (http://127.0.0.2:47612/downloads/…)
 //
 // GET /stand-in/preference-edit?key=<key>&value=<JSON> changes one of the signed-in account's
 // preferences as another device would, at the browser's next read.
@@ -14,6 +16,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { platformHandler, standInOptions, type StandInOptions } from './handler';
+import { startReleases, STAGING_ROUTE } from './releases';
 
 export function platformServer(options: StandInOptions = {}): Server {
   const handle = platformHandler(options);
@@ -43,7 +46,9 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   // Port 0: the system picks one; the line names it.
   const { port } = server.address() as AddressInfo;
   console.log(`Development platform on http://127.0.0.1:${port} (${options.user ? `account ${options.user}` : 'guest'})`);
-  const stop = () => server.close(() => process.exit(0));
+  const releases = options.releases ? await startReleases(options.releases, STAGING_ROUTE, (line) => console.log(line)) : null;
+  if (releases) console.log(`Releases of ${options.releases} on http://${STAGING_ROUTE.host}:${STAGING_ROUTE.port}/downloads/`);
+  const stop = () => (releases?.close(), server.close(() => process.exit(0)));
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
 }

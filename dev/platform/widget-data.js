@@ -49,6 +49,15 @@
     channels: [{ id: 'UCstandin0001', title: 'Stand-in Science' }, { id: 'UCstandin0002', title: 'Stand-in Cooking' }, { id: 'UCstandin0003', title: 'Stand-in Travel' }],
     videos: [{ id: 'aaaaaaaaaaa', title: 'A first stand-in video' }, { id: 'bbbbbbbbbbb', title: 'A second stand-in video' }],
   };
+  // The account's other devices, and what they sent this one: an https page and a plain http one.
+  const TRANSFER_DEVICES = [
+    { id: 'device-laptop', label: 'Work laptop', seen: '2026-12-30T18:20:00.000Z' },
+    { id: 'device-phone', label: 'Pocket phone', seen: '2026-12-31T08:05:00.000Z' },
+  ];
+  let inbox = [
+    { id: 'inbox-https', url: 'https://news.example/story', sender: 'Pocket phone' },
+    { id: 'inbox-http', url: 'http://plain.example/page', sender: 'Work laptop' },
+  ];
   const PROVIDERS = { oura: 'https://cloud.ouraring.com', strava: 'https://www.strava.com' };
   const disconnected = new Set();
   let financeSignedOut = false;
@@ -149,7 +158,11 @@
     },
     async tabTransfer(action, payload) {
       mine(payload);
-      return action === 'read' ? { userId: user, devices: [], inbox: [] } : { userId: user };
+      if (action === 'read') return { userId: user, devices: user ? TRANSFER_DEVICES : [], inbox: user ? inbox : [] };
+      if (action === 'dismiss') inbox = inbox.filter((entry) => entry.id !== payload.id);
+      // Each send is recorded at the stand-in, where a test or a person reads it back.
+      if (action === 'send') await fetch(`/stand-in/tab-sent?${new URLSearchParams({ id: String(payload.id), to: String(payload.to), url: String(payload.url) })}`, { cache: 'no-store' }).catch(() => undefined);
+      return { userId: user };
     },
     async vault(action, payload) {
       mine(payload);

@@ -93,7 +93,8 @@ test('a page that defines its object late answers; one load serves every read; r
     const layout = { userId: 'alice', shareLayoutOptions: true, revision: 0, document: { cards: [] } };
     assert.deepEqual(await b.bridge.read('layout', 'save', layout), { conflict: true }, 'the injected conflict');
     assert.deepEqual(await b.bridge.read('layout', 'save', layout), { userId: 'alice', revision: 1, document: { cards: [] } });
-    assert.deepEqual(await b.bridge.read('tabTransfer', 'read', { userId: 'alice' }), { userId: 'alice', devices: [], inbox: [] });
+    const transfer = (await b.bridge.read('tabTransfer', 'read', { userId: 'alice' })) as { userId: string; devices: { label: string }[]; inbox: { url: string }[] };
+    assert.deepEqual([transfer.userId, transfer.devices.map((d) => d.label), transfer.inbox.map((e) => e.url)], ['alice', ['Work laptop', 'Pocket phone'], ['https://news.example/story', 'http://plain.example/page']]);
     await assert.rejects(b.bridge.read('tabTransfer', 'read', { userId: 'mallory' }), { message: 'Account changed.' });
 
     assert.deepEqual(b.requests.filter((r) => r === 'GET /widget-data'), ['GET /widget-data'], 'the page loaded once');

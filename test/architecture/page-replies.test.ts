@@ -56,7 +56,7 @@ const STILL_WRITING: Record<string, Partial<Record<keyof typeof WAYS, number>>> 
   'test/chrome/import-shots.ts': { harnessReply: 1, handSnapshot: 1 },
   'test/chrome/now-playing-toggle.test.ts': { handSnapshot: 5 },
   // Its command callback is the main-process coordinator's, which answers no page.
-  'test/chrome/panel-model.test.ts': { commandCallback: 1, handSnapshot: 18 },
+  'test/chrome/panel-model.test.ts': { commandCallback: 1, handSnapshot: 17 },
   'test/chrome/panels.test.ts': { harnessReply: 7, handSnapshot: 34 },
   'test/chrome/review-shots.ts': { handSnapshot: 25 },
   'test/chrome/setup-rules.test.ts': { handSnapshot: 9 },

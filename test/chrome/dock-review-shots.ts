@@ -6,6 +6,7 @@
 import { join } from 'node:path';
 import { ChromeHarness } from './harness';
 import { snapshot, tab } from './fixtures';
+import { recordedReply } from '../support/replies';
 import type { StateSnapshot } from '../../app/ui/shared/state';
 
 const folder = process.argv[2] ?? join(import.meta.dirname, '..', '..', 'review', 'docks');
@@ -65,8 +66,16 @@ try {
   await harness.push(state({ chromePanel: 'settings' }));
   await harness.eval(`document.querySelector('#chrome-settings .panel-fold').open = true`);
   await shot('panel-browser-settings');
-  await harness.push(state({ chromePanel: 'about', updates: { enabled: true, busy: false, status: 'Vesk is up to date.' } }));
+  // About in each state the composed browser published: not installed, then an installed build's checks.
+  const published = (recorded: string, name: string) => (recordedReply(recorded as 'updates', name) as StateSnapshot).updates;
+  await harness.push(state({ chromePanel: 'about', updates: published('guest', 'state') }));
   await shot('panel-about');
+  for (const name of ['state', 'no source chosen', 'source chosen, up to date', 'checking', 'downloading', 'preparing', 'staged']) {
+    await harness.push(state({ chromePanel: 'about', updates: published('updates', name) }));
+    await shot(`panel-about-${name.replace(/[^a-z]+/g, '-')}`);
+  }
+  await harness.push(state({ chromePanel: 'about', browser: (recordedReply('private', 'state') as StateSnapshot).browser, updates: null }));
+  await shot('panel-about-private');
   await harness.push(state({ chromePanel: 'downloads', downloads: [
     { id: 'd1', name: 'quarterly-report.pdf', state: 'progressing', received: 3_400_000, total: 8_200_000, paused: false, canResume: false, active: true },
     { id: 'd2', name: 'trail-map.gpx', state: 'progressing', received: 1536, total: 0, paused: true, canResume: true, active: true },

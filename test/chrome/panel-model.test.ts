@@ -12,6 +12,7 @@ import { createCommandDispatcher } from '../../app/src/core/channels/command-dis
 import { createStatePublisher } from '../../app/src/core/channels/state-publisher';
 import { createCoreState } from '../../app/src/core/startup/core-state';
 import { snapshot, tab } from './fixtures';
+import { recordedReply } from '../support/replies';
 import type { DownloadEntryView, StateSnapshot } from '../../app/ui/shared/state';
 
 test('the panel route names the request that reopens the open side panel, first rule first', () => {
@@ -125,9 +126,15 @@ test('tab search matches titles ignoring case; spaces list every tab; an untitle
 });
 
 test('About lines follow updates and private mode', () => {
-  const regular = snapshot({ updates: { enabled: true, busy: true, status: 'Checking for updates…' }, version: '2.3.4' });
-  assert.deepEqual([updateLine(regular), updatesOffered(regular), versionLine(regular)], ['Checking for updates…', { offered: true, busy: true }, 'Vesk Browser 2.3.4 · Preview']);
-  const privateMode = snapshot({ ...regular, browser: { ...regular.browser, private: true } });
+  // What the composed browser published: an installed build mid-check, one that is not installed, private mode.
+  const sent = (state: 'updates' | 'guest' | 'private', name: string) => ({ ...snapshot(), ...(recordedReply(state, name) as StateSnapshot), version: '2.3.4' });
+  const checking = sent('updates', 'checking');
+  assert.deepEqual([updateLine(checking), updatesOffered(checking), versionLine(checking)], ['Checking for a browser update…', { offered: true, busy: true }, 'Vesk Browser 2.3.4 · Preview']);
+  const staged = sent('updates', 'staged');
+  assert.deepEqual([updateLine(staged), updatesOffered(staged)], ['Version 99.0.1 will open the next time you start Vesk.', { offered: true, busy: false }]);
+  const notInstalled = sent('guest', 'state');
+  assert.deepEqual([updateLine(notInstalled), updatesOffered(notInstalled).offered], ['Automatic updates require the installed Linux browser.', false]);
+  const privateMode = sent('private', 'state');
   assert.deepEqual([updateLine(privateMode), updatesOffered(privateMode).offered], ['Update checks pause in private browsing.', false]);
   assert.deepEqual([updateLine(snapshot({ updates: null })), updatesOffered(snapshot({ updates: { enabled: 'yes' } })).offered], ['', false]);
   assert.deepEqual([findResultText({ matches: 7, activeMatchOrdinal: 3 }), findResultText({ matches: 0, activeMatchOrdinal: 0 }), findResultText(undefined)], ['3 / 7', '0 matches', '0 matches']);

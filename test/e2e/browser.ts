@@ -7,7 +7,7 @@ import { identity, readBuildConfig, readPackageRecord } from '../../app/src/core
 import { readLaunchFlags } from '../../app/src/core/startup/launch-options';
 import type { StateSnapshot } from '../../app/ui/shared/state';
 
-type StartOptions = { seen?: boolean; firstStart?: boolean; chromiumArgs?: string[]; hostRules?: string[]; prepareRuntime?: StartupContext['prepareRuntime']; sealer?: StartupContext['sealer']; recoveryTimes?: StartupContext['recoveryTimes']; audioSource?: StartupContext['audioSource'] };
+type StartOptions = { seen?: boolean; firstStart?: boolean; chromiumArgs?: string[]; hostRules?: string[]; prepareRuntime?: StartupContext['prepareRuntime']; sealer?: StartupContext['sealer']; recoveryTimes?: StartupContext['recoveryTimes']; audioSource?: StartupContext['audioSource']; updates?: StartupContext['updates']; platform?: NodeJS.Platform };
 
 /** `seen`: as if a person saw the window (no tray icon then: closing the window closes the browser). */
 export async function startBrowser(profile: string, argv: string[] = [], exit: (code: number) => void = () => undefined, given: StartOptions | StartupContext['prepareRuntime'] = {}): Promise<ComposedBrowser> {
@@ -18,11 +18,11 @@ export async function startBrowser(profile: string, argv: string[] = [], exit: (
   if (!options.firstStart && existsSync(profile) && !existsSync(settings)) writeFileSync(settings, '{"setup":-1}', { mode: 0o600 });
   const config = readBuildConfig();
   const pkg = readPackageRecord();
-  const flags = readLaunchFlags({ argv, platform: 'linux', packaged: false });
+  const flags = readLaunchFlags({ argv, platform: options.platform ?? 'linux', packaged: false });
   // Fixture hosts are answered by responders; one left without (a restored tab, the platform's
   // account page) fails at once instead of waiting on the system's resolver.
   const hostRules = [...(options.hostRules ?? []), 'MAP *.example ~NOTFOUND', 'MAP platform.vesk.app ~NOTFOUND'];
-  const browser = await compose({ config, pkg, id: identity(config, pkg), flags, argv, chromiumArgs: options.chromiumArgs ?? [], hostRules, origin: 'https://platform.vesk.app', localPreview: true, profile, lock: null, exit, seen: options.seen ?? false, prepareRuntime: options.prepareRuntime, sealer: options.sealer, recoveryTimes: options.recoveryTimes, audioSource: options.audioSource });
+  const browser = await compose({ config, pkg, id: identity(config, pkg), flags, argv, chromiumArgs: options.chromiumArgs ?? [], hostRules, origin: 'https://platform.vesk.app', localPreview: true, profile, lock: null, exit, seen: options.seen ?? false, prepareRuntime: options.prepareRuntime, sealer: options.sealer, recoveryTimes: options.recoveryTimes, audioSource: options.audioSource, updates: options.updates, platform: options.platform ?? 'linux' });
   running.set(profile, [...(running.get(profile) ?? []), browser]);
   return browser;
 }

@@ -19,6 +19,9 @@ import { RADIO_HOST, radioSite } from '../media/now-playing-site';
 import { fakeTor } from '../private/fake-tor';
 import { command, html, startBrowser, until } from './browser';
 import { PROVIDER_SITES, serve } from '../support/fixture-hosts';
+import { releaseRoute, type ReleaseRoute } from '../support/release-route';
+import { readPackageRecord } from '../../app/src/core/startup/identity';
+import type { HeadlessDesktop } from '../../app/src/runtime/index';
 
 export const REPLIES_FOLDER = resolve(import.meta.dirname, '..', 'fixtures', 'replies');
 
@@ -58,13 +61,77 @@ interface Scene {
   chromiumArgs?: string[];
   /** Private tabs go through a stand-in Tor client that is ready at once. */
   tor?: true;
+  /** An installed delivery-staging build, its updates on the stand-in's release route. */
+  updates?: true;
   prepare?(browser: ComposedBrowser): Promise<void>;
   exchanges: Exchange[];
 }
 
 const stateOf: Exchange = { name: 'state', action: 'state' };
 
+// The release route of the updates scene, while it records.
+let route: ReleaseRoute | null = null;
+// The update program's run, held until the preparing state was recorded.
+let applied: () => void = () => undefined;
+let applying: Promise<void> = Promise.resolve();
+const updateStatus = async (browser: ComposedBrowser) => (await command(browser, 'state')).updates as { status: string; busy: boolean } | null;
+const statusIs = (browser: ComposedBrowser, status: string) => until(async () => (await updateStatus(browser))?.status === status, status, 20_000);
+
 const SCENES: Scene[] = [
+  {
+    // About in each update state: the checks of an installed build against the release route,
+    // caught mid-way by holding the feed, then the parts.
+    state: 'updates',
+    standIn: null,
+    updates: true,
+    exchanges: [
+      stateOf,
+      { name: 'check without a source', action: 'update-check' },
+      { name: 'no source chosen', action: 'state', step: (b) => statusIs(b, 'Choose your download source in About Vesk to enable updates.') },
+      {
+        name: 'source chosen, up to date',
+        action: 'update-source',
+        step: async (b) => void (b.runtime.desktop.get() as HeadlessDesktop).answers.messageBox.push({ response: 0, checkboxChecked: false }),
+      },
+      {
+        name: 'checking',
+        action: 'state',
+        step: async (b) => {
+          route!.publish('99.0.1');
+          route!.hold('feed');
+          route!.hold('parts');
+          await command(b, 'update-check');
+          await statusIs(b, 'Checking for a browser update…');
+        },
+      },
+      {
+        name: 'downloading',
+        action: 'state',
+        step: async (b) => {
+          route!.release('feed');
+          await statusIs(b, 'Downloading and verifying Vesk Browser 99.0.1…');
+        },
+      },
+      {
+        name: 'preparing',
+        action: 'state',
+        step: async (b) => {
+          applying = new Promise<void>((r) => (applied = r));
+          route!.release('parts');
+          await statusIs(b, 'Preparing Vesk Browser 99.0.1 for your next launch…');
+        },
+      },
+      {
+        name: 'staged',
+        action: 'state',
+        step: async (b) => {
+          applied();
+          await statusIs(b, 'Version 99.0.1 will open the next time you start Vesk.');
+          await until(async () => (await updateStatus(b))?.busy === false, 'the check ended');
+        },
+      },
+    ],
+  },
   {
     state: 'signed-in',
     standIn: { user: 'alice' },
@@ -273,7 +340,14 @@ async function recordScene(scene: Scene): Promise<Recording> {
   if (tor) process.env.VESK_TOR = tor.binary;
   try {
     const standIn = scene.standIn;
+    if (scene.updates) {
+      route = await releaseRoute();
+      // The feed first names the running version: choosing the source finds the browser up to date.
+      route.publish(readPackageRecord().version);
+    }
     browser = await startBrowser(profile, [], undefined, {
+      // The update program lies outside the browser: here it only has to succeed.
+      updates: route ? route.setup({ updater: '/installed/update.mjs', apply: () => applying }) : undefined,
       chromiumArgs: scene.chromiumArgs,
       prepareRuntime: async (runtime: Runtime) => {
         if (standIn) await (await runtime.partition('persist:vesk-account')).setResponder('platform.vesk.app', platformHandler(standIn));
@@ -293,6 +367,8 @@ async function recordScene(scene: Scene): Promise<Recording> {
     return steady(recording, profile) as Recording;
   } finally {
     await browser?.quit(0);
+    route?.close();
+    route = null;
     if (tor) {
       if (torBefore === undefined) delete process.env.VESK_TOR;
       else process.env.VESK_TOR = torBefore;

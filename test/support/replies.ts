@@ -5,7 +5,7 @@
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-export const RECORDED_STATES = ['signed-in', 'workspaces', 'playing', 'french-page', 'guest', 'platform-away', 'account-issue', 'private', 'failed-page', 'light-bar', 'docked-playing'] as const;
+export const RECORDED_STATES = ['signed-in', 'workspaces', 'playing', 'french-page', 'guest', 'platform-away', 'account-issue', 'private', 'failed-page', 'light-bar', 'docked-playing', 'updates'] as const;
 export type RecordedState = (typeof RECORDED_STATES)[number];
 
 export interface RecordedReply {

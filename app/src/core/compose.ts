@@ -28,6 +28,10 @@ import { composeClosing, type Closing } from './window/compose-closing';
 import { composeDetached, lateWindows, type CoreDetached } from './window/compose-detached';
 import { composeTabs, type TabAccounts, type Tabs } from './tabs/compose-tabs';
 import type { CoreMedia } from './tabs/media-hosts';
+import { composeUpdates, type UpdateSetup } from './services/updates/compose-updates';
+import { registerTabTransfer } from './services/tab-transfer';
+import { coldMenu, COOLING, nativeClient, type ColdMenuDeps } from './services/cold-storage';
+import { activeTab } from './startup/core-state';
 
 /** What the core needs of the accounts, each part declared by the role that uses it. */
 export type CoreAccounts = AccountPartitions & AccountsCoordinator & TabAccounts & ChannelAccounts;
@@ -56,6 +60,12 @@ export interface CoreOptions {
   sealer?: StringSealer;
   /** Starts the program again, as the process ends after a profile switch. */
   relaunch?(): void;
+  /** The self-updates of an installed build; none without an update program. */
+  updates?: UpdateSetup;
+  /** The system the browser runs on; the cold-storage program exists on Windows only. */
+  platform?: NodeJS.Platform;
+  /** The cold-storage check's answers in place of the dialogs, and its limits. */
+  coldStorage?: Pick<ColdMenuDeps, 'pick' | 'choose' | 'days' | 'cap'>;
 }
 
 export async function composeCore(options: CoreOptions) {
@@ -128,9 +138,30 @@ export async function composeCore(options: CoreOptions) {
     storeStage: (stage) => firstRun.storeStage(stage as 'setup'),
     resetLayoutContexts: () => stores.layouts.resetOwner(),
     detachedWindows: () => detached?.windows,
+    pauseUpdates: () => updates.updates.pause(),
   });
+  const updates = composeUpdates({ core, runtime, profile: options.profile, version: options.version, setup: options.updates ?? NO_UPDATES, publish });
 
-  const publisher = composePublisher({ ...base, version: options.version, flags, stores, services, privacy, firstRun, locale: startup.locale, closing: () => closing, detachedWindows: () => detached?.windows });
+  // The cold-storage menu: internal Windows builds only, with the program and profile the
+  // environment names; without them the browser starts without the menu.
+  let corvaneMenu: (() => Promise<void>) | null = null;
+  if (flags.corvaneInternal && (options.platform ?? process.platform) === 'win32') {
+    try {
+      const native = nativeClient(process.env.VESK_CORVANE_INTERNAL_EXE, process.env.VESK_CORVANE_INTERNAL_PROFILE);
+      const desktop = () => runtime.desktop.get();
+      corvaneMenu = coldMenu({
+        native,
+        pick: options.coldStorage?.pick ?? (() => desktop().chooseFolder({ title: 'Choose a personal folder' }, core.main)),
+        choose: options.coldStorage?.choose ?? (async (message, detail, buttons) => (await desktop().messageBox({ type: 'info', title: 'Corvane', message, detail, buttons, defaultId: 0, cancelId: 0 }, core.main)).response),
+        days: options.coldStorage?.days ?? COOLING.days,
+        cap: options.coldStorage?.cap ?? COOLING.cap,
+      });
+    } catch (error) {
+      process.stderr.write(`Vesk Browser: no cold-storage menu: ${(error as Error).message}\n`);
+    }
+  }
+
+  const publisher = composePublisher({ ...base, updates: () => updates.updates.state(), version: options.version, flags: { ...flags, corvaneInternal: corvaneMenu !== null }, stores, services, privacy, firstRun, locale: startup.locale, closing: () => closing, detachedWindows: () => detached?.windows });
   window = await composeWindow({ ...base, chromeView, stores, services, privacy, sealer: startup.sealer, fillLogin: pageServices.fillLogin, publisher, firstRun, channels: () => channels });
   tabs = composeTabs({ ...base, media: options.media, windows: lateWindows(() => detached), webPageParts: options.webPageParts ?? [], stores, services, captures: pageServices.captures, privacy, window, publisher, channels: () => channels });
   detached = composeDetached({
@@ -162,6 +193,7 @@ export async function composeCore(options: CoreOptions) {
 
   channels = composeChannels({
     ...base,
+    corvaneMenu,
     settings: stores.settings,
     publisher,
     privacy,
@@ -177,6 +209,17 @@ export async function composeCore(options: CoreOptions) {
       tabs.registerNetworkCommands,
       pageServices.registerCommands,
       window.registerCommands,
+      updates.registerCommands,
+      (register) =>
+        registerTabTransfer(register, {
+          getOwner: () => privacy.profiles.owner,
+          privateMode: () => core.privateWorkspace || core.changingPrivacy,
+          currentTab: () => activeTab(core),
+          read: (action, body) => privacy.bridge.read('tabTransfer', action, body),
+          showMenu: (items) => runtime.desktop.get().showMenu(items, runtime.desktop.get().pointer()),
+          report,
+          open: (url) => tabs.manager.createTab('browser', url, {}),
+        }),
     ],
   });
 
@@ -208,7 +251,7 @@ export async function composeCore(options: CoreOptions) {
   // Every service of the stop order is handed here; one not in this build hands a no-op named so.
   closing.quit.provide('widgetRecovery', () => tabs.recovery.close());
   closing.quit.provide('workbench', () => tools.workbench.close());
-  closing.quit.provide('updates', function noUpdateServiceInThisBuild() {});
+  closing.quit.provide('updates', () => updates.updates.close());
   closing.quit.provide('audioWatcher', () => tabs.docks.audio.close());
   closing.quit.provide('dockedServices', () => tabs.regularMusic.close());
   closing.quit.provide('privatePlayers', () => privacy.privateMode.closePlayers());
@@ -224,7 +267,12 @@ export async function composeCore(options: CoreOptions) {
   const { showBrowserWindow } = window;
   return {
     state: core as CoreState,
-    start: () => startBrowser({ core, flags, services, privacy, stores, window, tabs, closing, publisher, firstRun }),
+    start: async () => {
+      await startBrowser({ core, flags, services, privacy, stores, window, tabs, closing, publisher, firstRun });
+      updates.updates.start();
+    },
+    /** The private route and the Tor client, for the Tor run. */
+    tor: { route: () => privacy.privateMode.currentRoute(), transport: privacy.transport },
     assistantPanelView: window.assistantPanelView,
     /** The page readers of the features that share or fill a page. */
     readers: { captureContext, fillLogin: pageServices.fillLogin },
@@ -251,5 +299,8 @@ export async function composeCore(options: CoreOptions) {
     shutdown: { handed: () => closing.quit.handed(), stopped: () => closing.quit.stopped() },
   };
 }
+
+/** A build without an update program: the About panel says so, and nothing ever checks. */
+const NO_UPDATES: UpdateSetup = { updater: null, packageId: 'VeskPreview', deliveryStage: false, stagingPort: 0, releaseOrigin: 'https://releases.vesk.app', mirrorOrigin: 'https://mirror.vesk.app' };
 
 export type Core = Awaited<ReturnType<typeof composeCore>>;

@@ -36,6 +36,9 @@ export { translationState, translationUrl, type TranslationState } from './servi
 export { runDeviceTranslation } from './services/translation/device-runner';
 export { UNBUILT_ACTIONS } from './channels/unbuilt';
 export { createRelauncher, type Relauncher } from './startup/relaunch';
+export type { UpdateSetup } from './services/updates/compose-updates';
+export { CHECK_COOLING } from './services/cold-storage';
+export { dataHome, installedUpdater } from './services/updates/delivery';
 export { WEB_PAGE_WORLD, fromWebPageBridge, webPageBridge, type WebPagePart } from './channels/web-page-bridge';
 export { detachedWindows, MOVE_REGULAR_ONLY, type DetachedWindows, type DetachedWindowsOptions } from './window/detached/detached-windows';
 export { type DetachedHandle, type SignInOptions } from './window/detached/window-handle';

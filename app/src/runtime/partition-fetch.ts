@@ -91,8 +91,9 @@ async function overNetwork(source: TextFetchSource, url: URL, extra: Record<stri
       host,
       port,
       path: url.pathname + url.search,
-      agent: false,
-      createConnection: () => socket as Socket,
+      // No agent: an agent opens its own connection (a direct one) and never calls this. The
+      // forwarder's socket was paused until someone reads it: the request's listeners are on now.
+      createConnection: () => (process.nextTick(() => socket.resume()), socket as Socket),
       headers: { ...extra, Host: url.host, Accept: 'application/json, text/plain', 'Accept-Encoding': 'identity', Connection: 'close' },
     });
     cleanup.push(() => request.destroy());

@@ -3,7 +3,7 @@
 
 import { readFileSync } from 'node:fs';
 import type { AppWindow, DesktopSlot, Page, Partition, RendererSandbox } from '../runtime/index';
-import { FIXTURE_OWNER, interfacePath, selfCheckRun, type CoreState, type SelfCheckRun } from '../core/index';
+import { activeTab, FIXTURE_OWNER, interfacePath, selfCheckRun, type CoreState, type SelfCheckRun } from '../core/index';
 import { widgetPartition, type StringSealer } from '../accounts/index';
 import { registerMediaPermissions } from './media-permissions';
 import { registerStandaloneRuns } from './standalone/index';
@@ -19,6 +19,8 @@ import { emptyPreviews, noDownloads } from './browser-run/least-fields';
 import type { BrowserScenarioContext, PageReaders, PreviewStore } from './browser-run/context';
 import { runStartupCheck, SMOKE_PASS } from './startup-check';
 import { runAssistantCheck, ASSISTANT_PASS } from './assistant-check';
+import { runTorSmoke } from './tor-smoke';
+import type { CorvaneSmoke } from './corvane-smoke';
 
 export interface SelfCheckOptions {
   flags: { corvaneSmoke: boolean; torSmoke: boolean; widgetProfileSmoke: boolean; browserSmoke: boolean; assistantSmoke: boolean; smoke: boolean };
@@ -30,6 +32,10 @@ export interface SelfCheckOptions {
   /** The live objects the browser check hands its scenarios beside the core state. */
   browser: BrowserRunObjects;
   env?: Readonly<Record<string, string | undefined>>;
+  /** The cold-storage check, in an internal build's check run. */
+  corvane?: CorvaneSmoke | null;
+  /** The private route and the Tor client, for the Tor run. */
+  tor?: { route(): { ready: boolean; ses: unknown; connect(): Promise<void> } | null; transport: { child: { kill(signal?: NodeJS.Signals): boolean } | null; port: number | null; stop(): void } | null };
   /** The development runner: one registered scenario (its own added first) under its own guard. */
   scenario?: { name: string; guardMs: number; register(registry: ScenarioRegistry): void };
 }
@@ -117,6 +123,30 @@ function browserCheck(options: SelfCheckOptions): () => Promise<readonly string[
   };
 }
 
+/** The Tor run; the client is stopped whatever its outcome, as the exit skips the quit. */
+async function torRun(options: SelfCheckOptions): Promise<void> {
+  const { core, tor } = options;
+  const transport = tor?.transport;
+  try {
+    if (!tor || !transport) throw new Error('This run has no Tor client.');
+    const chrome = core.chrome;
+    if (!chrome || !core.main) throw new Error('The chrome page is missing.');
+    await runTorSmoke({
+      main: core.main,
+      tabs: core.tabs,
+      regularSession: () => core.regularSession!,
+      getRoute: () => tor.route(),
+      tor: transport,
+      activeTab: () => activeTab(core),
+      command: async (action, payload = null) => (await chrome.page.run(`window.veskDesktop.command(${JSON.stringify(action)}, ${JSON.stringify(payload)})`)) as Record<string, unknown>,
+      runInChrome: (script) => chrome.page.run(script),
+      print: (line) => void process.stdout.write(`${line}\n`),
+    });
+  } finally {
+    transport?.stop();
+  }
+}
+
 export function composeSelfCheck(options: SelfCheckOptions): void {
   const { flags, core } = options;
   // A run whose scenario is not in this build names it and ends with 1, as a missing call does.
@@ -125,8 +155,8 @@ export function composeSelfCheck(options: SelfCheckOptions): void {
     return [name];
   };
   const runs: Record<Exclude<SelfCheckRun, null>, GuardedRun> = {
-    corvane: { timeoutMarker: '', guardMs: null, failMarker: '', trace: true, run: missing('corvane-smoke') },
-    tor: { timeoutMarker: '', guardMs: null, failMarker: 'VESK_TOR_SMOKE_FAIL', trace: false, run: missing('tor-smoke') },
+    corvane: { timeoutMarker: '', guardMs: null, failMarker: '', trace: true, run: options.corvane ? () => options.corvane!.run(core.chrome!.page) : missing('corvane-smoke') },
+    tor: { timeoutMarker: '', guardMs: null, pass: 'VESK_TOR_SMOKE_PASS', failMarker: 'VESK_TOR_SMOKE_FAIL', trace: false, run: () => torRun(options) },
     'widget-profile': { timeoutMarker: '', guardMs: null, failMarker: '', trace: true, run: missing('widget-profile-smoke') },
     browser: { timeoutMarker: 'VESK_BROWSER_SMOKE_FAIL: timeout', guardMs: options.scenario?.guardMs ?? BROWSER_GUARD_MS, failMarker: 'VESK_BROWSER_SMOKE_FAIL:', trace: true, run: browserCheck(options) },
     assistant: {

@@ -40,6 +40,8 @@ export interface PublisherDeps {
   tools: CoreTools;
   firstRun: FirstRun;
   locale(): string;
+  /** The self-updates' status. */
+  updates(): unknown;
   /** The roles composed after the publisher, once they exist. */
   tabs(): Tabs | undefined;
   window(): CoreWindow;
@@ -72,6 +74,7 @@ export function composePublisher(deps: PublisherDeps): StatePublisher {
       owner: () => deps.privacy.profiles.owner,
       companion: () => deps.privacy.mote.state(),
       profileSelection: () => deps.firstRun.profileSelection(),
+      updates: deps.updates,
     }),
     sizeViews: () => deps.tabs()?.sizeViews(),
     publishDetached: () => deps.detachedWindows?.()?.publish(),
@@ -109,6 +112,8 @@ export interface ChannelsDeps {
   firstRun: FirstRun;
   /** Each role's commands, in their order. */
   commands: readonly ((register: Register) => void)[];
+  /** The cold-storage menu, only in the internal cold-storage mode. */
+  corvaneMenu?: (() => Promise<void>) | null;
 }
 
 export function composeChannels(deps: ChannelsDeps) {
@@ -207,7 +212,7 @@ export function composeChannels(deps: ChannelsDeps) {
     publish: () => deps.publisher.publish(),
     report: (m) => deps.publisher.report(m),
     coordinator: deps.window.coordinator,
-    corvaneMenu: null,
+    corvaneMenu: deps.corvaneMenu ?? null,
     closeFind: () => deps.tabs.closeFind(),
     closeAssistantWorkspace: () => deps.window.workspace.close(),
     importCommitted: () => deps.firstRun.importCommitted(),

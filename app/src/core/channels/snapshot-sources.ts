@@ -12,7 +12,6 @@ import type { CompanionView, CoordinatorStateView, LibraryEntryView, TorStateVie
 import type { CoreTools } from '../window/tools-host';
 import { homeShortcuts } from '../stores/home-shortcuts';
 import { originOf, tabIcon, type SiteIcons } from '../tabs/site-icons';
-import { UNBUILT_SOURCES } from './unbuilt';
 import { translationState } from '../services/translation/translation-state';
 
 export interface SnapshotSourceDeps {
@@ -39,6 +38,8 @@ export interface SnapshotSourceDeps {
   companion(): CompanionView | null;
   /** What the first run's profile selection offers: a replay of the start, a previous profile. */
   profileSelection(): { canReplay: boolean; canReturn: boolean };
+  /** The self-updates' status. */
+  updates(): unknown;
 }
 
 /** The signed-in account's bar colour, only while the appearance store serves that account. */
@@ -87,7 +88,7 @@ export function snapshotSources(deps: SnapshotSourceDeps): SnapshotSources {
     workspaces: () => tools.workbench.workspaces(),
     recoveryCount: () => deps.workSession().count(),
     remindersDue: () => tools.assistant.snapshot().reminders.filter((r) => r.due).length,
-    updates: () => ({ ...UNBUILT_SOURCES.updates }),
+    updates: () => deps.updates(),
     translation: (tab, isPrivate) => translationState({ url: tab?.view.page.url ?? '', kind: tab?.kind ?? 'browser', home: tab?.home ?? true, private: isPrivate }, deps.locale()),
     mediaPermissions: (tab) => deps.services.mediaPermissions(tab),
     background: () => deps.services.background(),

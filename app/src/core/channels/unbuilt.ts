@@ -6,32 +6,13 @@
 //   notice: the request raises this sentence, which the notice line shows (snapshot reply)
 //   reply:  the request answers this value, as its feature would when it has nothing to give
 //   quiet:  the request answers the snapshot and changes nothing, since what it acts on cannot
-//           exist in this build (no update program)
+//           exist in this build
 
 import { ACTIONS, type ActionText } from '../../../ui/shared/commands';
 import type { CommandResult } from '../../../ui/shared/state';
 
 export type UnbuiltAnswer = { notice: string } | { reply: CommandResult } | { quiet: true };
 
-const notice = (text: string): UnbuiltAnswer => ({ notice: text });
-const error = (text: string): UnbuiltAnswer => ({ reply: { error: text } });
-const answer = (value: CommandResult): UnbuiltAnswer => ({ reply: value });
-const quiet: UnbuiltAnswer = { quiet: true };
-
-const TAB_TRANSFER = 'Sending tabs between devices is not available in this preview yet.';
-
 export const UNBUILT_ACTIONS: ReadonlyMap<ActionText, UnbuiltAnswer> = new Map<ActionText, UnbuiltAnswer>([
-  // Tab transfer.
-  [ACTIONS.sendTab, notice(TAB_TRANSFER)],
-  [ACTIONS.receivedTabs, notice(TAB_TRANSFER)],
-  // Tool windows.
-  // Updates: without the installed update program no check ever runs.
-  [ACTIONS.updateCheck, quiet],
-  [ACTIONS.updateSource, quiet],
+  // Every command action of this build has its handler.
 ]);
-
-/** The published values of owners this build does not have yet. */
-export const UNBUILT_SOURCES = {
-  // The update service's own sentence when there is no update program to run.
-  updates: { status: 'Automatic updates require the installed Windows browser.', enabled: false, busy: false },
-};

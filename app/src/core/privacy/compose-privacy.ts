@@ -2,6 +2,7 @@
 // the Tor client, the request filter of every partition, private mode, which swaps the window's
 // partition for a routed in-memory one, and the platform bridge with the owner it reports.
 
+import { installPasskeyHook } from './passkey-prompts';
 import { existsSync } from 'node:fs';
 import { Runtime, SECURE_PREFERENCES, setAudioMuted, type IpcSender, type Partition } from '../../runtime/index';
 import { CHANNELS } from '../../../ui/shared/commands';
@@ -76,6 +77,8 @@ export interface PrivacyDeps {
   resetLayoutContexts(): void;
   /** The detached windows, hidden while private browsing is on. */
   detachedWindows?(): { hide(): void; show(): void } | undefined;
+  /** Aborts a running update check as private mode begins. */
+  pauseUpdates?(): void;
 }
 
 export function composePrivacy(deps: PrivacyDeps) {
@@ -124,7 +127,15 @@ export function composePrivacy(deps: PrivacyDeps) {
     publish: () => deps.publish(),
     // The one place partitions are bound: the filter runs its hooks for every partition it
     // configures, also those the account's website partitions configure themselves.
-    hooks: { downloads: (session) => deps.services.bind(session) },
+    hooks: {
+      downloads: (session) => deps.services.bind(session),
+      // Asked only where the system raises its own passkey dialog.
+      passkeys: (session) =>
+        void installPasskeyHook(session, {
+          allowAll: () => settings.settings.allowPasskeySignIn,
+          tabFeatures: (id) => [...core.tabs.values()].find((t) => t.view.page.id === id)?.features ?? null,
+        }).catch((error: unknown) => console.error('Passkey policy:', error)),
+    },
   });
   const configure = (session: Partition, kind: 'browser' | 'platform') => filters.configureSession(session, kind);
   configure(deps.regular, 'browser');
@@ -186,6 +197,7 @@ export function composePrivacy(deps: PrivacyDeps) {
       restoreRegularPlayback: () => deps.tabs().docks.regular()?.restore(),
       clearCompanion: () => mote.clear(),
       refreshCompanion: () => void mote.refresh(),
+      pauseUpdates: () => deps.pauseUpdates?.(),
     },
   });
 

@@ -8,6 +8,9 @@ export interface BuildConfig {
   channel: string;
   deliveryStage: boolean;
   stagingPort: number;
+  /** The origin release resources are named on, and the mirror that serves them. */
+  releaseOrigin: string;
+  mirrorOrigin: string;
 }
 
 export interface PackageRecord {
@@ -34,7 +37,18 @@ export function readBuildConfig(path = join(here, 'build-config.json')): BuildCo
     // Counts only when exactly true.
     deliveryStage: raw.deliveryStage === true,
     stagingPort: typeof port === 'number' && Number.isInteger(port) && port > 0 && port < 65536 ? port : 0,
+    releaseOrigin: httpsOrigin(raw.releaseOrigin) ?? 'https://releases.vesk.app',
+    mirrorOrigin: httpsOrigin(raw.mirrorOrigin) ?? 'https://mirror.vesk.app',
   };
+}
+
+function httpsOrigin(value: unknown): string | null {
+  try {
+    const url = new URL(String(value));
+    return url.protocol === 'https:' && url.origin + '/' === url.href ? url.origin : null;
+  } catch {
+    return null;
+  }
 }
 
 export function readPackageRecord(path = join(here, '..', '..', '..', 'package.json')): PackageRecord {

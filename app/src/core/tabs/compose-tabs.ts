@@ -2,6 +2,7 @@
 // the hooks every role hangs on a tab, the media controllers over them, the keyboard shortcuts
 // of the chrome page and of each tab, and the private partition's first start.
 
+import { APPLE_PASSKEYS, appleAuthorization } from '../privacy/account-owner';
 import type { KeyInput, Runtime } from '../../runtime/index';
 import type { CoreTools } from '../window/tools-host';
 import { ACTIONS, CHANNELS } from '../../../ui/shared/commands';
@@ -158,6 +159,8 @@ export function composeTabs(deps: TabsDeps) {
         // The saved password's mark stays only while the tab stays on that login origin.
         const used = tab.features[USED_LOGIN] as { origin?: string } | undefined;
         if (used && used.origin !== deps.accounts.loginOrigin(url)) delete tab.features[USED_LOGIN];
+        // Apple's passkey request was allowed for its authorization page only.
+        if (!appleAuthorization(url)) delete tab.features[APPLE_PASSKEYS];
       },
       tabRemoved: (tab) => deps.channels().pageMessages.tabRemoved(tab),
       extensionPopup: (provider) => deps.services.extensionPopup(provider),
