@@ -289,8 +289,9 @@ const CASES: Case[] = [
       await visit(b, 'https://files.example/book.pdf', 'book.pdf');
       const page = active(b).view.page;
       await steadyButton(page, 'print');
+      // The toolbar's save control may come a moment after its print button.
+      await steadyButton(page, 'downloads', 'save');
       assert.equal(await viewerButton(page, 'save-to-drive'), null);
-      assert.notEqual(await viewerButton(page, 'downloads', 'save'), null, 'saving to a file stays');
     },
   },
   {

@@ -16,8 +16,15 @@ type Call = ['changed', boolean] | ['level', number];
 
 function folder(t: { after(fn: () => void): void }): string {
   const dir = mkdtempSync(join(tmpdir(), 'vesk-audio-'));
-  // The stand-in program may still be writing its record as the watcher closes.
-  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 }));
+  // The stand-in program may still be writing its record as the watcher closes (that hook runs
+  // after this one): what is left goes with the run's own temporary folder.
+  t.after(() => {
+    try {
+      rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
+    } catch {
+      // the run's temporary folder is removed when the run ends
+    }
+  });
   return dir;
 }
 
