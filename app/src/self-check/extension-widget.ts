@@ -55,7 +55,9 @@ export async function extensionWidgetSmoke(ctx: BrowserScenarioContext, ops: Har
       const tab = widgetTab();
       if (!tab || tab.view.page.loading) return null;
       return (await tab.view.page.run('document.title')) === CALENDAR_TITLE ? tab : null;
-    }, 'installed extension popup loads in a widget')
+      // The board adds the widget and the dock loads its popup on their own turns: on a busy
+      // machine that is more than the usual ten seconds.
+    }, 'installed extension popup loads in a widget', 300)
     .catch(async (error: Error) => {
       // Where it stopped: no widget tab, or one that did not load the popup.
       const tab = widgetTab();
