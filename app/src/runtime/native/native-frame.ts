@@ -8,12 +8,13 @@
 //   await frame.layout([{ window, rect, visible }, ...])   bottom to top, in frame coordinates
 //   frame.focus(window)                                    gives a view the keyboard
 //   await frame.overlay(window, rects, size)               one window over every view, shown only in rects
+//   await frame.catchPresses(fn)                           presses on the views go to fn instead (null: to the views)
 //   await frame.setShortcuts([...])
 //   frame.dispose()                                        lets go (the views stay where they are)
 
 import type { Rect } from '../surfaces';
 import type { XConnection, XEvent } from './x-connection';
-import { createWindow, focus, hide, place, raise, reparent, show, stackAbove } from './x-windows';
+import { createInputWindow, createWindow, focus, hide, place, raise, reparent, show, stackAbove } from './x-windows';
 import { shapeTo } from './x-shape';
 import { watchGeometry, type GeometryWatch } from './x-geometry';
 import { KeyGrabs, type Shortcut } from './x-keys';
@@ -71,7 +72,12 @@ export class NativeFrame {
   private readonly offFrame: () => void;
   private size: { width: number; height: number } | null = null;
   private overlayWindow = 0;
+  private overlayHolder = 0;
   private overlayShown = false;
+  /** An input-only window over the views, under the overlay, while presses outside it are caught. */
+  private catcher = 0;
+  private caught: (() => void) | null = null;
+  private offCatcher: (() => void) | null = null;
   private disposed = false;
 
   private constructor(
@@ -86,6 +92,7 @@ export class NativeFrame {
       const size = { width: event.width as number, height: event.height as number };
       if (this.size && this.size.width === size.width && this.size.height === size.height) return;
       this.size = size;
+      if (this.catcher) place(conn, this.catcher, { x: 0, y: 0, ...size });
       events.resized?.(size);
     });
   }
@@ -147,7 +154,8 @@ export class NativeFrame {
       const outer = (w: number) => this.held.get(w)?.outer ?? w;
       for (let i = 1; i < order.length; i++) stackAbove(conn, outer(order[i]!), outer(order[i - 1]!));
       // What is drawn over the pages stays over them.
-      if (this.overlayWindow && this.overlayShown && order.length) stackAbove(conn, this.overlayWindow, outer(order[order.length - 1]!));
+      if (this.catcher && this.caught && order.length) stackAbove(conn, this.catcher, outer(order[order.length - 1]!));
+      if (this.overlayHolder && this.overlayShown && order.length) stackAbove(conn, this.overlayHolder, this.catcher && this.caught ? this.catcher : outer(order[order.length - 1]!));
     }
     await conn.sync();
   }
@@ -155,25 +163,61 @@ export class NativeFrame {
   /**
    * Puts a window over every view, as large as the frame, shown (and pressed) only inside the
    * rectangles: what the browser draws over its pages (lists, pickers, menus, message boxes),
-   * cut to the frame. No rectangles hide it.
+   * cut to the frame. No rectangles hide it. The window sits in a holder of ours, and the holder
+   * is shaped: a Chromium window sets its own shape again whenever it is resized.
    */
   async overlay(window: number, rects: Rect[], size: { width: number; height: number }): Promise<void> {
     if (this.disposed) return;
     const conn = this.conn;
     if (this.overlayWindow !== window) {
-      await reparent(conn, window, this.frame, { x: 0, y: 0 });
+      if (!this.overlayHolder) {
+        this.overlayHolder = createWindow(conn, this.frame, { x: 0, y: 0, ...size }, { background: 0xffffff });
+        await shapeTo(conn, this.overlayHolder, []);
+        show(conn, this.overlayHolder);
+      }
+      await reparent(conn, window, this.overlayHolder, { x: 0, y: 0 });
       this.overlayWindow = window;
       this.overlayShown = true;
     }
+    const holder = this.overlayHolder;
+    place(conn, holder, { x: 0, y: 0, ...size });
     place(conn, window, { x: 0, y: 0, ...size });
-    await shapeTo(conn, window, rects);
+    await shapeTo(conn, holder, rects);
     const shown = rects.length > 0;
     if (shown !== this.overlayShown) {
       this.overlayShown = shown;
-      if (shown) show(conn, window);
-      else hide(conn, window);
+      if (shown) show(conn, holder);
+      else hide(conn, holder);
     }
-    if (shown) raise(conn, window);
+    if (shown) raise(conn, holder);
+    await conn.sync();
+  }
+
+  /**
+   * While `pressed` is set, a window that draws nothing covers the frame's views (under the
+   * overlay): a press on any of them goes to `pressed` and never reaches the page, as a press
+   * outside an open menu or a message box should not.
+   */
+  async catchPresses(pressed: (() => void) | null): Promise<void> {
+    if (this.disposed) return;
+    const conn = this.conn;
+    this.caught = pressed;
+    if (!pressed) {
+      if (this.catcher) hide(conn, this.catcher);
+      await conn.sync();
+      return;
+    }
+    const size = this.size ?? (await conn.call<{ width: number; height: number }>('GetGeometry', this.frame));
+    if (!this.catcher) {
+      this.catcher = createInputWindow(conn, this.frame, { x: 0, y: 0, width: size.width, height: size.height }, BUTTON_PRESS);
+      this.offCatcher = conn.events(this.catcher, (event: XEvent) => {
+        if (event.name === 'ButtonPress') this.caught?.();
+      });
+    }
+    place(conn, this.catcher, { x: 0, y: 0, width: size.width, height: size.height });
+    show(conn, this.catcher);
+    raise(conn, this.catcher);
+    if (this.overlayHolder && this.overlayShown) raise(conn, this.overlayHolder);
     await conn.sync();
   }
 
@@ -244,6 +288,16 @@ export class NativeFrame {
     if (this.disposed) return;
     this.disposed = true;
     this.offFrame();
+    this.offCatcher?.();
+    if (this.catcher && !this.conn.closed) this.conn.send('DestroyWindow', this.catcher);
+    // The overlay window goes back to the root before its holder goes (it is its owner's to close).
+    if (this.overlayHolder && !this.conn.closed) {
+      if (this.overlayWindow) {
+        this.conn.send('UnmapWindow', this.overlayWindow);
+        this.conn.send('ReparentWindow', this.overlayWindow, this.conn.root, 0, 0);
+      }
+      this.conn.send('DestroyWindow', this.overlayHolder);
+    }
     this.keys.stop();
     for (const window of [...this.held.keys()]) this.release(window);
   }

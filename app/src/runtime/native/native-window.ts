@@ -21,6 +21,7 @@ import { sendInput } from '../input';
 import { HEADLESS_FRAME_HEIGHT } from '../process-host';
 import type { Rect } from '../surfaces';
 import { createWindow, hide, place, raise, show } from './x-windows';
+import { NativeOverlays } from './native-overlays';
 
 export interface NativeWindowOptions {
   /** The browser's own shortcuts, taken before the page (Chromium's are always taken). */
@@ -32,6 +33,8 @@ export interface NativeWindowOptions {
    * grabs cover it.
    */
   inside?: NativeWindow;
+  /** Switches for the Chromium that draws the window's message boxes, choosers and menus (the display). */
+  overlayArgs?: string[];
 }
 
 /** The desktop side of a frame: ours on the desktop, or a window inside an owner's frame. */
@@ -49,6 +52,8 @@ export class NativeWindow {
   private refreshing: Promise<void> = Promise.resolve();
   private readonly offs: (() => void)[] = [];
   private disposed = false;
+  /** The message boxes, choosers and menus drawn over the views; an owned window has none. */
+  readonly overlays: NativeOverlays | null;
 
   private constructor(
     private readonly conn: XConnection,
@@ -58,9 +63,16 @@ export class NativeWindow {
     private readonly options: NativeWindowOptions,
   ) {
     const w = window;
+    this.overlays = options.inside
+      ? null
+      : new NativeOverlays(conn, window, frame, {
+          args: options.overlayArgs ?? [],
+          refocus: () => this.refocus(),
+          onError: (error) => options.onError?.(error),
+        });
     this.offs.push(
       w.on('invalidated', () => this.refresh()),
-      w.on('resize', () => (this.placeInside(), this.refresh())),
+      w.on('resize', () => (this.placeInside(), this.overlays?.resized(), this.refresh())),
       w.on('move', () => this.placeInside()),
       w.on('title', () => void frameWindow.setTitle(w.title)),
       w.on('closed', () => this.dispose()),
@@ -70,6 +82,13 @@ export class NativeWindow {
   /** The X window of the frame (the owner's frame holds an owned window's). */
   get frameId(): number {
     return this.frameWindow.window;
+  }
+
+  /** The keyboard back to the view that has the window's focus (an overlay had it). */
+  private refocus(): void {
+    const view = this.window.focusedView;
+    const found = view ? this.windows.get(view) : undefined;
+    void found?.then((w) => this.frame.focus(w), () => undefined);
   }
 
   /** An owned window's place in its owner's frame. */
@@ -109,6 +128,7 @@ export class NativeWindow {
     if (!owner) await frame.setShortcuts([...(options.shortcuts ?? []), ...CHROMIUM_SHORTCUTS]);
     self.refresh();
     await self.refreshing;
+    self.overlays?.prepare();
     return self;
   }
 
@@ -166,6 +186,7 @@ export class NativeWindow {
     if (this.disposed) return;
     this.disposed = true;
     this.offs.splice(0).forEach((off) => off());
+    this.overlays?.dispose();
     this.frame.dispose();
     this.frameWindow.destroy();
   }

@@ -11,6 +11,8 @@ import type { Runtime } from '../runtime';
 import type { AppWindow } from '../scene';
 import { XConnection } from './x-connection';
 import { NativeWindow } from './native-window';
+import type { DesktopFacilities } from '../desktop';
+import { ViewerDesktop } from '../viewer/viewer-desktop';
 
 export function wantsNativeViews(env: NodeJS.ProcessEnv = process.env): boolean {
   if (env.VESK_NATIVE_VIEWS !== '1' || !env.DISPLAY || env.VESK_HEADLESS) return false;
@@ -27,8 +29,13 @@ export interface NativeWindowsOptions {
 
 export class NativeWindows {
   private readonly shown = new Map<AppWindow, Promise<NativeWindow | null>>();
+  /** The windows open on the display now. */
+  private readonly open = new Map<AppWindow, NativeWindow>();
   private readonly offs: (() => void)[] = [];
   private closed = false;
+  /** The facilities that answered before windows were shown; they answer again after. */
+  private readonly previous: DesktopFacilities;
+  private readonly desktop: ViewerDesktop;
 
   constructor(
     private readonly runtime: Runtime,
@@ -37,6 +44,19 @@ export class NativeWindows {
   ) {
     this.offs.push(runtime.on('windowCreated', (window) => this.add(window)));
     for (const window of runtime.windows) this.add(window);
+    // Message boxes, the choosers and the app's menus are drawn over the shown windows' views.
+    this.previous = runtime.desktop.get();
+    const overlaysOf = (w: NativeWindow) => w.overlays;
+    this.desktop = new ViewerDesktop(this.previous, {
+      viewerFor: (window) => this.open.get(window)?.overlays ?? null,
+      all: () => [...this.open.values()].map(overlaysOf).filter((o) => o !== null),
+    });
+    runtime.desktop.replace(this.desktop);
+  }
+
+  /** The window shown for an AppWindow, once it is open. */
+  windowFor(window: AppWindow): NativeWindow | null {
+    return this.open.get(window) ?? null;
   }
 
   private add(window: AppWindow): void {
@@ -48,14 +68,22 @@ export class NativeWindows {
         const owner = window.owner ? await this.shown.get(window.owner) : null;
         if (window.owner && !owner) return;
         if (this.shown.has(window)) return;
-        const opening = NativeWindow.open(this.conn, window, { onError: (e) => this.options.onError?.(window, e), ...(owner ? { inside: owner } : {}) }).catch((error) => {
-          this.options.onError?.(window, error);
-          return null;
-        });
+        const overlayArgs = this.options.display ? [`--display=${this.options.display}`] : [];
+        const opening = NativeWindow.open(this.conn, window, { onError: (e) => this.options.onError?.(window, e), overlayArgs, ...(owner ? { inside: owner } : {}) }).then(
+          (shown) => {
+            if (this.shown.get(window) === opening) this.open.set(window, shown);
+            return shown;
+          },
+          (error) => {
+            this.options.onError?.(window, error);
+            return null;
+          },
+        );
         this.shown.set(window, opening);
       } else if ((!window.visible || window.destroyed) && this.shown.has(window)) {
         const opening = this.shown.get(window)!;
         this.shown.delete(window);
+        this.open.delete(window);
         void opening.then((w) => w?.dispose());
       }
     };
@@ -68,8 +96,10 @@ export class NativeWindows {
   async close(): Promise<void> {
     this.closed = true;
     this.offs.splice(0).forEach((off) => off());
+    if (this.runtime.desktop.get() === this.desktop) this.runtime.desktop.replace(this.previous);
     const all = [...this.shown.values()];
     this.shown.clear();
+    this.open.clear();
     for (const w of await Promise.all(all)) w?.dispose();
     await this.conn.close();
   }
