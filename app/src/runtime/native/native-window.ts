@@ -42,6 +42,8 @@ interface FrameSurface {
   readonly window: number;
   setTitle(title: string): Promise<void>;
   place?(bounds: Rect): void;
+  /** A frame of its own on the desktop: the app's bounds, minimise and full screen reach it. */
+  desktop?: Pick<FrameWindow, 'place' | 'minimize' | 'restore' | 'setFullScreen'>;
   destroy(): void;
 }
 
@@ -75,6 +77,18 @@ export class NativeWindow {
       w.on('resize', () => (this.placeInside(), this.overlays?.resized(), this.refresh())),
       w.on('move', () => this.placeInside()),
       w.on('title', () => void frameWindow.setTitle(w.title)),
+      // The app's placement, minimise and full screen are the frame's; what came from the
+      // desktop is already so there.
+      w.on('move', () => this.placeFrame()),
+      w.on('resize', () => this.placeFrame()),
+      w.on('minimize', () => void (this.fromDesktop || frameWindow.desktop?.minimize())),
+      w.on('restore', () => {
+        if (this.fromDesktop) return;
+        frameWindow.desktop?.restore();
+        this.placeFrame();
+      }),
+      w.on('enterFullScreen', () => void frameWindow.desktop?.setFullScreen(true)),
+      w.on('leaveFullScreen', () => void (this.fromDesktop || frameWindow.desktop?.setFullScreen(false))),
       w.on('closed', () => this.dispose()),
     );
   }
@@ -102,11 +116,7 @@ export class NativeWindow {
   static async open(conn: XConnection, window: AppWindow, options: NativeWindowOptions = {}): Promise<NativeWindow> {
     let self: NativeWindow | null = null;
     const owner = options.inside;
-    const frameWindow: FrameSurface = owner ? insideFrame(conn, owner, window) : await FrameWindow.open(conn, { bounds: window.bounds, title: window.title }, {
-      closeRequested: () => window.close(),
-      focus: () => self?.desktop(() => window.focus()),
-      blur: () => self?.desktop(() => window.blur()),
-    });
+    const frameWindow: FrameSurface = owner ? insideFrame(conn, owner, window) : await ownFrame(conn, window, () => self);
     const frame = await NativeFrame.start(conn, frameWindow.window, {
       takesFocus: !owner,
       shortcut: (shortcut) => void self?.shortcut(shortcut),
@@ -115,7 +125,7 @@ export class NativeWindow {
         if (view) window.focusView(view);
       },
       resized: (size) => {
-        if (self && !owner && (size.width !== window.bounds.width || size.height !== window.bounds.height)) self.desktop(() => window.setBounds(size));
+        if (self && !owner && (size.width !== window.bounds.width || size.height !== window.bounds.height)) self.applyFromDesktop(() => window.setBounds(size));
       },
       lost: (xWindow) => {
         const view = self?.byWindow.get(xWindow);
@@ -137,9 +147,23 @@ export class NativeWindow {
     return this.refreshing;
   }
 
-  /** A change that came from the desktop (the window is already so there). */
-  private desktop(fn: () => void): void {
-    fn();
+  /** Set while applying a change that came from the desktop (the window is already so there). */
+  private fromDesktop = false;
+  /** Applies a change the desktop made to the window, without sending it back. */
+  applyFromDesktop(fn: () => void): void {
+    this.fromDesktop = true;
+    try {
+      fn();
+    } finally {
+      this.fromDesktop = false;
+    }
+  }
+
+  /** The frame at the window's bounds (a minimised one when it is restored; full screen is the desktop's). */
+  private placeFrame(): void {
+    const w = this.window;
+    if (this.fromDesktop || w.minimized || w.fullScreen) return;
+    this.frameWindow.desktop?.place(w.bounds);
   }
 
   /** A grabbed key goes to the focused view's key hook, as a key sent to the window does. */
@@ -190,6 +214,25 @@ export class NativeWindow {
     this.frame.dispose();
     this.frameWindow.destroy();
   }
+}
+
+/** A frame of the window's own on the desktop, the desktop's changes handed to the window. */
+async function ownFrame(conn: XConnection, window: AppWindow, self: () => NativeWindow | null): Promise<FrameSurface> {
+  const fromDesktop = (fn: () => void) => self()?.applyFromDesktop(fn);
+  const frame = await FrameWindow.open(conn, { bounds: window.bounds, title: window.title }, {
+    closeRequested: () => window.close(),
+    focus: () => fromDesktop(() => window.focus()),
+    blur: () => fromDesktop(() => window.blur()),
+    minimized: () => fromDesktop(() => window.minimize()),
+    restored: () => fromDesktop(() => window.restore()),
+    moved: (at) => {
+      if (!window.fullScreen && !window.minimized) fromDesktop(() => window.setBounds(at));
+    },
+    fullScreenLeft: () => fromDesktop(() => window.setFullScreen(false)),
+  });
+  if (window.minimized) await frame.minimize();
+  if (window.fullScreen) await frame.setFullScreen(true);
+  return { window: frame.window, setTitle: (t) => frame.setTitle(t), desktop: frame, destroy: () => frame.destroy() };
 }
 
 /** A window inside the owner's frame, above its views, for an owned window's views. */
