@@ -155,7 +155,6 @@ export class FrameWindow {
 
   /** Places the window (its content, not the manager's frame around it) on the screen. */
   place(bounds: Rect): void {
-    if (this.fullScreen) return;
     this.lastAt = { x: bounds.x, y: bounds.y };
     place(this.conn, this.window, bounds);
   }
@@ -187,16 +186,18 @@ export class FrameWindow {
    */
   async setFullScreen(on: boolean): Promise<void> {
     if (on === !!this.fullScreen) return;
+    // Decided at once: the app's bounds come back in the same turn as leaving.
+    const full = on ? { seen: false } : null;
+    this.fullScreen = full;
     if (await this.managed()) {
-      this.fullScreen = on ? { seen: false } : null;
       await setState(this.conn, this.window, ['fullscreen'], on);
       return;
     }
-    if (on) {
-      this.fullScreen = { seen: true };
+    if (full && this.fullScreen === full) {
+      full.seen = true;
       place(this.conn, this.window, { x: 0, y: 0, ...this.conn.screen });
       raise(this.conn, this.window);
-    } else this.fullScreen = null;
+    }
   }
 
   destroy(): void {

@@ -1,0 +1,120 @@
+// Chromium's own browser behaviour in a view it draws itself is the app's: a page's full screen
+// is the window's (the view covers the screen and the page keeps its full screen until Escape,
+// then everything is as before), a refused popup and a page closing itself leave no window of
+// Chromium's on the desktop.
+
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { createServer, type Server } from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Runtime, type AppWindow, type WebView } from '../../app/src/runtime/index';
+import { XConnection } from '../../app/src/runtime/native/x-connection';
+import { attachNativeWindows, type NativeWindows } from '../../app/src/runtime/native/native-windows';
+import { geometry, processOf, viewable, windowTree } from '../../app/src/runtime/native/x-windows';
+import { startXServer, type XServer } from './x-server';
+
+const server = await startXServer('1280x800');
+const skip = typeof server === 'string' ? `no X server for the test: ${server}` : false;
+const x = () => server as XServer;
+
+const PAGE = `<title>web</title><body style="margin:0;background:rgb(250,250,240)">
+<div id="box" onclick="this.requestFullscreen()" style="width:300px;height:100px;background:rgb(200,30,30)"></div></body>`;
+const BOUNDS = { x: 30, y: 30, width: 800, height: 500 };
+const VIEW = { x: 0, y: 60, width: 800, height: 440 };
+
+async function until<T>(read: () => Promise<T>, ok: (v: T) => boolean, what: string): Promise<T> {
+  let last: T | undefined;
+  for (let i = 0; i < 300; i++) {
+    last = await read().catch(() => undefined as T);
+    if (ok(last as T)) return last as T;
+    await new Promise((r) => setTimeout(r, 25));
+  }
+  assert.fail(`timed out waiting for ${what} (last: ${JSON.stringify(last)})`);
+}
+
+describe('Chromium’s browser behaviour in views it draws itself', { concurrency: false, skip }, () => {
+  let runtime: Runtime;
+  let profile: string;
+  let conn: XConnection;
+  let window: AppWindow;
+  let web: WebView;
+  let windows: NativeWindows;
+  let site: Server;
+  let frame = 0;
+
+  /** Windows of Chromium's on the desktop itself, outside every frame of ours. */
+  const strays = async () => {
+    const found: number[] = [];
+    for (const w of (await windowTree(conn, conn.root)).children) if ((await viewable(conn, w)) && (await processOf(conn, w)) !== process.pid) found.push(w);
+    return found;
+  };
+  const onScreen = async (fx: number, fy: number) => {
+    const at = await conn.call<{ destX: number; destY: number }>('TranslateCoordinates', frame, conn.root, fx, fy);
+    return [String(at.destX), String(at.destY)];
+  };
+
+  before(async () => {
+    site = createServer((_req, res) => {
+      res.setHeader('content-type', 'text/html; charset=utf-8');
+      res.end(PAGE);
+    });
+    await new Promise<void>((resolve) => site.listen(0, '127.0.0.1', () => resolve()));
+    profile = mkdtempSync(join(tmpdir(), 'vesk-native-fences-'));
+    runtime = await Runtime.start({ userDataDir: profile, headless: false, chromiumArgs: [`--display=${x().display}`] });
+    const partition = await runtime.partition('web');
+    runtime.permissions.setRequestHandler(partition, (_page, permission, callback) => callback(permission === 'fullscreen'));
+    window = runtime.createWindow({ bounds: BOUNDS, title: 'Fences', show: true });
+    web = await runtime.createView({ partition });
+    window.content.addChild(web);
+    web.setBounds(VIEW);
+    // As the app does: a page's full screen is the window's, its view over all of it.
+    web.page.on('fullscreenChanged', (on) => {
+      window.setFullScreen(on);
+      web.setBounds(on ? { x: 0, y: 0, ...conn.screen } : VIEW);
+    });
+    web.page.setWindowOpenHandler(() => ({ action: 'deny' }));
+    await web.page.load(`http://127.0.0.1:${(site.address() as { port: number }).port}/`);
+    await window.settled();
+    conn = await XConnection.open(x().display);
+    windows = (await attachNativeWindows(runtime, { display: x().display }))!;
+    frame = (await until(async () => windows.windowFor(window), Boolean, 'the window shown'))!.frameId;
+    await until(async () => (await windowTree(conn, frame)).children.length, (n) => n >= 2, 'the view in the frame');
+  });
+
+  after(async () => {
+    await windows?.close();
+    await conn?.close();
+    await runtime?.quit();
+    site?.close();
+    if (profile) rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+    if (typeof server !== 'string') await server.stop();
+  });
+
+  test('a page’s full screen is the window’s, and Escape gives everything back', async () => {
+    await x().xdotool('mousemove', ...(await onScreen(100, VIEW.y + 50)), 'click', '1');
+    const size = `${conn.screen.width}x${conn.screen.height}`;
+    await until(() => web.page.run('!!document.fullscreenElement + " " + innerWidth + "x" + innerHeight') as Promise<string>, (s) => s === `true ${size}`, 'the page in full screen over the screen');
+    assert.equal(window.fullScreen, true);
+    await until(async () => geometry(conn, frame), (g) => `${g.width}x${g.height}` === size, 'the frame covering the screen');
+    // It holds: Chromium does not leave it by itself.
+    await new Promise((r) => setTimeout(r, 500));
+    assert.equal(await web.page.run('!!document.fullscreenElement'), true);
+    await x().xdotool('key', 'Escape');
+    await until(() => web.page.run('!!document.fullscreenElement + " " + innerWidth + "x" + innerHeight') as Promise<string>, (s) => s === `false ${VIEW.width}x${VIEW.height}`, 'the page back in its view');
+    assert.equal(window.fullScreen, false);
+    await until(async () => geometry(conn, frame), (g) => g.width === BOUNDS.width && g.height === BOUNDS.height, 'the frame back at its size');
+  });
+
+  test('a refused popup and a page that closes itself leave no window of Chromium’s on the desktop', async () => {
+    await web.page.run('void window.open("about:blank", "", "popup")', { userGesture: true });
+    await new Promise((r) => setTimeout(r, 500));
+    assert.deepEqual(await strays(), [], 'a window outside the frame');
+    const destroyed = new Promise<void>((resolve) => web.page.once('destroyed', () => resolve()));
+    await web.page.run('window.close()').catch(() => undefined);
+    await destroyed;
+    await new Promise((r) => setTimeout(r, 500));
+    assert.deepEqual(await strays(), [], 'a window outside the frame');
+  });
+});
