@@ -1,12 +1,15 @@
 // Desktop windows whose views Chromium draws itself: each shown browser window of a headed
-// runtime gets a NativeWindow on the X display, an owned one inside its owner's. Chosen by VESK_NATIVE_VIEWS=1 where an X server
-// answers; everywhere else the viewer shows the windows (see the runtime readme for what the
-// native way does not draw yet).
+// runtime gets a NativeWindow on the X display, an owned one inside its owner's. Chosen where a
+// local X server answers (Xorg, or XWayland), for a person's start by default and wherever
+// VESK_NATIVE_VIEWS=1 asks; VESK_NATIVE_VIEWS=0 keeps the viewer, which also shows the windows
+// everywhere else (a remote display nobody asked for, Wayland without XWayland, runs nobody sees).
 //
-//   wantsNativeViews(env)                  -> whether this start shows views natively
+//   wantsNativeViews(env, byDefault)       -> whether this start shows views natively
+//   xServerAnswers(env)                    -> whether the display's server takes a connection now
 //   attachNativeWindows(runtime, options)  -> NativeWindows, or null when no X server answers
 
 import { existsSync } from 'node:fs';
+import { connect } from 'node:net';
 import type { Runtime } from '../runtime';
 import type { AppWindow } from '../scene';
 import { XConnection } from './x-connection';
@@ -14,12 +17,45 @@ import { NativeWindow } from './native-window';
 import type { DesktopFacilities } from '../desktop';
 import { ViewerDesktop } from '../viewer/viewer-desktop';
 
-export function wantsNativeViews(env: NodeJS.ProcessEnv = process.env): boolean {
-  if (env.VESK_NATIVE_VIEWS !== '1' || !env.DISPLAY || env.VESK_HEADLESS) return false;
+/** The socket of a display on this machine (`:0`, `unix:1.0`); null for a display elsewhere. */
+function localSocket(display: string): string | null {
+  const local = /^(?:unix)?:(\d+)(?:\.\d+)?$/.exec(display);
+  return local ? `/tmp/.X11-unix/X${local[1]}` : null;
+}
+
+/**
+ * `byDefault`: a person's start, which shows views natively unless told not to; tests and
+ * self-checks keep the viewer unless they ask.
+ */
+export function wantsNativeViews(env: NodeJS.ProcessEnv = process.env, byDefault = false): boolean {
+  const asked = env.VESK_NATIVE_VIEWS;
+  if (asked === '0' || !env.DISPLAY || env.VESK_HEADLESS) return false;
+  if (asked !== '1' && !byDefault) return false;
   // Chromium starts headed only where a server answers: a local display's socket must be there,
-  // or the whole start would fail instead of falling back to the viewer.
-  const local = /^(?:unix)?:(\d+)(?:\.\d+)?$/.exec(env.DISPLAY);
-  return !local || existsSync(`/tmp/.X11-unix/X${local[1]}`);
+  // or the whole start would fail instead of falling back to the viewer. A display elsewhere
+  // (forwarded over ssh) only when asked.
+  const socket = localSocket(env.DISPLAY);
+  return socket === null ? asked === '1' : existsSync(socket);
+}
+
+const ANSWER_MS = 500;
+
+/** Whether the display's X server takes a connection now (a socket left by a server that died does not). */
+export function xServerAnswers(env: NodeJS.ProcessEnv = process.env): Promise<boolean> {
+  const socket = env.DISPLAY ? localSocket(env.DISPLAY) : null;
+  // A display elsewhere is tried by the X client itself.
+  if (!socket) return Promise.resolve(!!env.DISPLAY);
+  return new Promise((resolve) => {
+    const probe = connect(socket);
+    const done = (answers: boolean) => {
+      clearTimeout(timer);
+      probe.destroy();
+      resolve(answers);
+    };
+    const timer = setTimeout(() => done(false), ANSWER_MS);
+    probe.once('connect', () => done(true));
+    probe.once('error', () => done(false));
+  });
 }
 
 export interface NativeWindowsOptions {
