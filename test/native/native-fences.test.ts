@@ -112,7 +112,8 @@ describe('Chromium’s browser behaviour in views it draws itself', { concurrenc
     await new Promise((r) => setTimeout(r, 500));
     assert.deepEqual(await strays(), [], 'a window outside the frame');
     const destroyed = new Promise<void>((resolve) => web.page.once('destroyed', () => resolve()));
-    await web.page.run('window.close()').catch(() => undefined);
+    void web.page.run('window.close()').catch(() => undefined);
+    await until(async () => web.page.destroyed, Boolean, 'the page closed');
     await destroyed;
     await new Promise((r) => setTimeout(r, 500));
     assert.deepEqual(await strays(), [], 'a window outside the frame');

@@ -10,7 +10,7 @@
 import type { Rect } from '../surfaces';
 import type { XConnection, XEvent } from './x-connection';
 import { place, raise, windowTree } from './x-windows';
-import { setState, statesOf } from './x-hints';
+import { initialState, setState, statesOf, undecorated } from './x-hints';
 
 export interface FrameOptions {
   bounds: Rect;
@@ -18,6 +18,10 @@ export interface FrameOptions {
   minSize?: { width: number; height: number };
   /** CSS-like 0xRRGGBB of the frame behind its views. */
   background?: number;
+  /** False: the window manager draws no title bar or border (the page has its own). */
+  decorated?: boolean;
+  /** Kept above other windows. */
+  above?: boolean;
 }
 
 export interface FrameWindowEvents {
@@ -49,6 +53,7 @@ const P_WIN_GRAVITY = 512;
 /** The window manager keeps the window itself where it was asked to be, its own frame around it. */
 const STATIC_GRAVITY = 10;
 const ICONIC_STATE = 3;
+const FULL_SCREEN_WAIT_MS = 500;
 const STRUCTURE = 0x00020000;
 const PROPERTY_CHANGE = 0x00400000;
 const SUBSTRUCTURE = 0x00080000 | 0x00100000;
@@ -104,6 +109,8 @@ export class FrameWindow {
     const hints = [P_POSITION | P_SIZE | P_MIN_SIZE | P_WIN_GRAVITY, bounds.x, bounds.y, bounds.width, bounds.height, min.width, min.height, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, STATIC_GRAVITY];
     conn.send('ChangeProperty', REPLACE, window, WM_NORMAL_HINTS, WM_SIZE_HINTS, 32, hints);
     frame.writeTitle(options.title, netName!, utf8!);
+    if (options.decorated === false) await undecorated(conn, window);
+    if (options.above) await initialState(conn, window, ['above']);
     conn.send('MapWindow', window);
     await conn.sync();
     return frame;
@@ -175,6 +182,11 @@ export class FrameWindow {
     this.conn.send('SendEvent', this.conn.root, 0, SUBSTRUCTURE, event);
   }
 
+  /** Kept above other windows, through the window manager (nothing to ask where none runs). */
+  async setAbove(on: boolean): Promise<void> {
+    if (await this.managed()) await setState(this.conn, this.window, ['above'], on);
+  }
+
   restore(): void {
     this.conn.send('MapWindow', this.window);
     raise(this.conn, this.window);
@@ -191,10 +203,16 @@ export class FrameWindow {
     this.fullScreen = full;
     if (await this.managed()) {
       await setState(this.conn, this.window, ['fullscreen'], on);
-      return;
+      if (!full) return;
+      // A manager that does not take the request (or refuses it for this window) leaves the
+      // frame to cover the screen itself.
+      for (let waited = 0; waited < FULL_SCREEN_WAIT_MS && !full.seen && this.fullScreen === full; waited += 50) {
+        await new Promise((r) => setTimeout(r, 50));
+        if ((await statesOf(this.conn, this.window).catch(() => [] as string[])).includes('fullscreen')) full.seen = true;
+      }
+      if (full.seen) return;
     }
     if (full && this.fullScreen === full) {
-      full.seen = true;
       place(this.conn, this.window, { x: 0, y: 0, ...this.conn.screen });
       raise(this.conn, this.window);
     }

@@ -43,7 +43,7 @@ interface FrameSurface {
   setTitle(title: string): Promise<void>;
   place?(bounds: Rect): void;
   /** A frame of its own on the desktop: the app's bounds, minimise and full screen reach it. */
-  desktop?: Pick<FrameWindow, 'place' | 'minimize' | 'restore' | 'setFullScreen'>;
+  desktop?: Pick<FrameWindow, 'place' | 'minimize' | 'restore' | 'setFullScreen' | 'setAbove'>;
   destroy(): void;
 }
 
@@ -89,6 +89,7 @@ export class NativeWindow {
       }),
       w.on('enterFullScreen', () => void frameWindow.desktop?.setFullScreen(true)),
       w.on('leaveFullScreen', () => void (this.fromDesktop || frameWindow.desktop?.setFullScreen(false))),
+      w.on('alwaysOnTop', () => void frameWindow.desktop?.setAbove(w.alwaysOnTop)),
       w.on('closed', () => this.dispose()),
     );
   }
@@ -219,7 +220,7 @@ export class NativeWindow {
 /** A frame of the window's own on the desktop, the desktop's changes handed to the window. */
 async function ownFrame(conn: XConnection, window: AppWindow, self: () => NativeWindow | null): Promise<FrameSurface> {
   const fromDesktop = (fn: () => void) => self()?.applyFromDesktop(fn);
-  const frame = await FrameWindow.open(conn, { bounds: window.bounds, title: window.title }, {
+  const frame = await FrameWindow.open(conn, { bounds: window.bounds, title: window.title, decorated: !window.frameless, above: window.alwaysOnTop }, {
     closeRequested: () => window.close(),
     focus: () => fromDesktop(() => window.focus()),
     blur: () => fromDesktop(() => window.blur()),
