@@ -1,7 +1,8 @@
 // A runtime window shown with its views drawn by Chromium itself, on an X server of the test's
 // own: the views' windows sit in the frame at their places with Chromium's own strip and toolbar
 // cut off (the top of the frame shows our page, not a tab strip), a click and typing reach the web
-// page, the browser's shortcut reaches the page's key hook and never the page, a select list is
+// page, the browser's shortcut reaches the page's key hook and never the page, the app moving the
+// keyboard to another view moves it on the desktop, a select list is
 // Chromium's own and works, the close button asks the window, and an owned window is drawn in its
 // owner's frame.
 
@@ -26,7 +27,7 @@ const server = await startXServer();
 const skip = typeof server === 'string' ? `no X server for the test: ${server}` : !onPath('import') ? 'ImageMagick’s import is not installed' : false;
 const x = () => server as XServer;
 
-const BAR = '<body style="margin:0;background:rgb(20,25,35)"></body>';
+const BAR = '<body style="margin:0;background:rgb(20,25,35)"><input id="q" style="position:absolute;left:10px;top:10px;width:120px"></body>';
 const PAGE = '<title>web</title><body style="margin:0;background:rgb(250,250,240)"><input id="field" style="position:absolute;left:20px;top:20px;width:200px;height:30px"><select id="fruit" style="position:absolute;left:20px;top:80px;width:200px"><option>Apple<option>Banana<option>Cherry</select><script>window.keys = []; addEventListener("keydown", (e) => keys.push((e.ctrlKey ? "ctrl+" : "") + e.key), true);</script></body>';
 const BOUNDS = { x: 40, y: 40, width: 800, height: 500 };
 
@@ -114,6 +115,14 @@ describe('a window shown with views drawn by Chromium itself', { concurrency: fa
     await x().xdotool('key', 'ctrl+t');
     await until(async () => hooked.length, (n) => n === 1, 'Ctrl+T at the key hook');
     assert.deepEqual(((await web.page.run('keys')) as string[]).filter((k) => k === 'ctrl+t'), []);
+  });
+
+  test('the app moving the keyboard to another view (as Ctrl+L does) moves it on the desktop too', async () => {
+    await bar.page.run('q.focus()');
+    window.focusView(bar);
+    await x().xdotool('type', '--delay', '20', 'abc');
+    await until(() => bar.page.run('q.value') as Promise<string>, (v) => v === 'abc', 'the typing in the other view');
+    assert.equal(await web.page.run('field.value'), 'native', 'the keys went to the view that had them before');
   });
 
   test('a select list is Chromium’s own, open in the view until chosen', async () => {

@@ -182,6 +182,23 @@ export class FrameWindow {
     this.conn.send('SendEvent', this.conn.root, 0, SUBSTRUCTURE, event);
   }
 
+  /** Brings the window forward with the keyboard: asked of the window manager where one runs. */
+  async activate(): Promise<void> {
+    if (!(await this.managed())) {
+      raise(this.conn, this.window);
+      this.conn.send('SetInputFocus', this.window, 2, 0);
+      return;
+    }
+    const active = await this.conn.atom('_NET_ACTIVE_WINDOW');
+    const event = Buffer.alloc(32);
+    event[0] = 33; // ClientMessage
+    event[1] = 32;
+    event.writeUInt32LE(this.window, 4);
+    event.writeUInt32LE(active, 8);
+    event.writeUInt32LE(1, 12); // from an application
+    this.conn.send('SendEvent', this.conn.root, 0, SUBSTRUCTURE, event);
+  }
+
   /** Kept above other windows, through the window manager (nothing to ask where none runs). */
   async setAbove(on: boolean): Promise<void> {
     if (await this.managed()) await setState(this.conn, this.window, ['above'], on);

@@ -57,6 +57,11 @@ export class NativeOverlays {
     void this.open();
   }
 
+  /** Whether an overlay is on the screen now (it has the keyboard). */
+  get showing(): boolean {
+    return this.shownRects.length > 0;
+  }
+
   get isOpen(): boolean {
     return !this.disposed && !this.window.destroyed && this.window.visible;
   }

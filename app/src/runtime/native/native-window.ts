@@ -43,7 +43,7 @@ interface FrameSurface {
   setTitle(title: string): Promise<void>;
   place?(bounds: Rect): void;
   /** A frame of its own on the desktop: the app's bounds, minimise and full screen reach it. */
-  desktop?: Pick<FrameWindow, 'place' | 'minimize' | 'restore' | 'setFullScreen' | 'setAbove'>;
+  desktop?: Pick<FrameWindow, 'place' | 'minimize' | 'restore' | 'setFullScreen' | 'setAbove' | 'activate'>;
   destroy(): void;
 }
 
@@ -90,6 +90,12 @@ export class NativeWindow {
       w.on('enterFullScreen', () => void frameWindow.desktop?.setFullScreen(true)),
       w.on('leaveFullScreen', () => void (this.fromDesktop || frameWindow.desktop?.setFullScreen(false))),
       w.on('alwaysOnTop', () => void frameWindow.desktop?.setAbove(w.alwaysOnTop)),
+      w.on('focus', () => void (this.fromDesktop || frameWindow.desktop?.activate())),
+      // The app moved the keyboard (Ctrl+L to the address field, a new tab's page): the X focus
+      // follows, unless an overlay has it.
+      w.on('viewFocus', () => {
+        if (!options.inside && !this.overlays?.showing) this.refocus();
+      }),
       w.on('closed', () => this.dispose()),
     );
   }
