@@ -2,7 +2,8 @@
 // own: the views' windows sit in the frame at their places with Chromium's own strip and toolbar
 // cut off (the top of the frame shows our page, not a tab strip), a click and typing reach the web
 // page, the browser's shortcut reaches the page's key hook and never the page, the app moving the
-// keyboard to another view moves it on the desktop, a select list is
+// keyboard to another view moves it on the desktop, a view cut by its container shows only inside
+// it, a select list is
 // Chromium's own and works, the close button asks the window, and an owned window is drawn in its
 // owner's frame.
 
@@ -14,7 +15,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { PNG } from 'pngjs';
-import { Runtime, type AppWindow, type WebView, type KeyInput } from '../../app/src/runtime/index';
+import { Container, Runtime, type AppWindow, type WebView, type KeyInput } from '../../app/src/runtime/index';
 import { XConnection } from '../../app/src/runtime/native/x-connection';
 import { NativeWindow } from '../../app/src/runtime/native/native-window';
 import { attachNativeWindows } from '../../app/src/runtime/native/native-windows';
@@ -120,6 +121,8 @@ describe('a window shown with views drawn by Chromium itself', { concurrency: fa
   test('the app moving the keyboard to another view (as Ctrl+L does) moves it on the desktop too', async () => {
     await bar.page.run('q.focus()');
     window.focusView(bar);
+    const barWindow = await (shown as unknown as { windows: Map<WebView, Promise<number>> }).windows.get(bar)!;
+    await until(async () => (await conn.call<{ focus: number }>('GetInputFocus')).focus, (f) => f === barWindow, 'the X focus in the other view');
     await x().xdotool('type', '--delay', '20', 'abc');
     await until(() => bar.page.run('q.value') as Promise<string>, (v) => v === 'abc', 'the typing in the other view');
     assert.equal(await web.page.run('field.value'), 'native', 'the keys went to the view that had them before');
@@ -136,6 +139,24 @@ describe('a window shown with views drawn by Chromium itself', { concurrency: fa
     assert.equal(await viewable(conn, list), true, 'the list closed at once');
     await x().xdotool('key', 'Down', 'Down', 'Return');
     await until(() => web.page.run('fruit.value') as Promise<string>, (v) => v === 'Cherry', 'the third option chosen by keys');
+  });
+
+  test('a view cut by its container shows only inside the container', async () => {
+    const box = new Container();
+    window.content.addChild(box);
+    box.setBounds({ x: 500, y: 300, width: 200, height: 100 });
+    const cut = await runtime.createView({ partition: runtime.ownPages });
+    box.addChild(cut);
+    cut.setBounds({ x: -100, y: -50, width: 400, height: 300 });
+    await cut.page.load(`data:text/html,${encodeURIComponent('<body style="margin:0;background:rgb(200,40,160)"></body>')}`);
+    await window.settled();
+    try {
+      await until(() => pixel(600, 350), (c) => c === '200,40,160', 'the view inside its container');
+      for (const [fx, fy] of [[450, 280], [750, 450], [600, 290]] as const) assert.equal(await pixel(fx, fy), '250,250,240', `the view showed outside its container at ${fx},${fy}`);
+    } finally {
+      window.content.removeChild(box);
+      await cut.page.close().catch(() => undefined);
+    }
   });
 
   test('the close button asks the window', async () => {

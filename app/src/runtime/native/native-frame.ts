@@ -29,6 +29,12 @@ export interface NativeView {
    * them off and only the page shows.
    */
   inset?: number;
+  /**
+   * The part of the rectangle shown (a container cuts the view), in frame coordinates: the
+   * holder is that large and the window sits in it at its place. Only a view held in a holder
+   * (one with an inset) is cut.
+   */
+  clip?: Rect;
 }
 
 export interface NativeFrameEvents {
@@ -48,6 +54,8 @@ export interface NativeFrameEvents {
 
 interface Held {
   rect: Rect;
+  /** The holder's rectangle: the part of the view shown. */
+  shown: Rect;
   visible: boolean;
   /** What is placed, stacked, shown and hidden in the frame: the holder, or the window itself. */
   outer: number;
@@ -116,31 +124,36 @@ export class NativeFrame {
       const inset = Math.max(0, Math.round(view.inset ?? 0));
       if (!held) {
         // A holder of ours, when Chromium's interface is to be cut off; the window inside it.
-        const outer = inset ? createWindow(conn, this.frame, view.rect, { background: 0xffffff }) : view.window;
+        const shown = inset ? (view.clip ?? view.rect) : view.rect;
+        const outer = inset ? createWindow(conn, this.frame, shown, { background: 0xffffff }) : view.window;
         if (inset) show(conn, outer);
-        const inner = (rect: Rect) => (inset ? { x: 0, y: -inset, width: rect.width, height: rect.height + inset } : rect);
         const parent = inset ? outer : this.frame;
-        await reparent(conn, view.window, parent, inner(view.rect));
+        await reparent(conn, view.window, parent, insideHolder(view.rect, shown, inset));
         const entry: Held = {
           rect: view.rect,
+          shown,
           visible: true,
           outer,
           inset,
           watch: watchGeometry(conn, view.window, {
             parent,
-            wanted: () => inner(entry.rect),
+            wanted: () => insideHolder(entry.rect, entry.shown, inset),
             moved: (found) => this.events.putBack?.(view.window, found),
             lost: () => this.lose(view.window),
           }),
           offPress: this.events.takesFocus === false ? () => undefined : this.focusOnPress(view.window),
         };
         this.held.set(view.window, (held = entry));
-        if (inset) place(conn, view.window, inner(view.rect));
-        place(conn, outer, view.rect);
-      } else if (!sameRect(held.rect, view.rect)) {
-        held.rect = view.rect;
-        if (held.inset) place(conn, view.window, { x: 0, y: -held.inset, width: view.rect.width, height: view.rect.height + held.inset });
-        place(conn, held.outer, view.rect);
+        if (inset) place(conn, view.window, insideHolder(view.rect, shown, inset));
+        place(conn, outer, shown);
+      } else {
+        const shown = held.inset ? (view.clip ?? view.rect) : view.rect;
+        if (!sameRect(held.rect, view.rect) || !sameRect(held.shown, shown)) {
+          held.rect = view.rect;
+          held.shown = shown;
+          if (held.inset) place(conn, view.window, insideHolder(view.rect, shown, held.inset));
+          place(conn, held.outer, shown);
+        }
       }
       if (view.visible !== held.visible) {
         held.visible = view.visible;
@@ -301,6 +314,12 @@ export class NativeFrame {
     this.keys.stop();
     for (const window of [...this.held.keys()]) this.release(window);
   }
+}
+
+/** Where a view's window sits: in its holder (the part shown), its interface above the top; else in the frame. */
+function insideHolder(rect: Rect, shown: Rect, inset: number): Rect {
+  if (!inset) return rect;
+  return { x: rect.x - shown.x, y: rect.y - shown.y - inset, width: rect.width, height: rect.height + inset };
 }
 
 function sameRect(a: Rect, b: Rect): boolean {

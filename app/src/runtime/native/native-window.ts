@@ -200,7 +200,9 @@ export class NativeWindow {
     const layout: NativeView[] = [];
     for (const view of visible) {
       const window = await this.windowOf(view);
-      layout.push({ window, rect: view.placement().rect, visible: true, inset: HEADLESS_FRAME_HEIGHT });
+      const { rect, clip } = view.placement();
+      // Cut by its containers to nothing: not shown.
+      layout.push({ window, rect, visible: !!clip, inset: HEADLESS_FRAME_HEIGHT, ...(clip ? { clip } : {}) });
     }
     // Views shown before and not now are hidden, below the others.
     const hidden: NativeView[] = [];
