@@ -1,7 +1,8 @@
 // Chromium's own browser behaviour in a view it draws itself is the app's: a page's full screen
 // is the window's (the view covers the screen and the page keeps its full screen until Escape,
-// then everything is as before), a refused popup and a page closing itself leave no window of
-// Chromium's on the desktop.
+// then everything is as before), a frameless window moves by its page's drag region (which
+// Chromium would try for its own window), a refused popup and a page closing itself leave no
+// window of Chromium's on the desktop.
 
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
@@ -105,6 +106,31 @@ describe('Chromium’s browser behaviour in views it draws itself', { concurrenc
     await until(() => web.page.run('!!document.fullscreenElement + " " + innerWidth + "x" + innerHeight') as Promise<string>, (s) => s === `false ${VIEW.width}x${VIEW.height}`, 'the page back in its view');
     assert.equal(window.fullScreen, false);
     await until(async () => geometry(conn, frame), (g) => g.width === BOUNDS.width && g.height === BOUNDS.height, 'the frame back at its size');
+  });
+
+  test('a frameless window moves by its page’s drag region, and a press elsewhere reaches the page', async () => {
+    const bare = runtime.createWindow({ bounds: { x: 300, y: 300, width: 320, height: 200 }, title: 'Bare', frame: false, show: true });
+    const view = await runtime.createView({ partition: runtime.ownPages });
+    bare.content.addChild(view);
+    view.setBounds({ x: 0, y: 0, width: 320, height: 200 });
+    await view.page.load(`data:text/html,${encodeURIComponent('<body style="margin:0"><div style="height:40px;background:#333;-webkit-app-region:drag"></div><script>window.presses = 0; addEventListener("mousedown", () => presses++);</script></body>')}`);
+    await bare.settled();
+    try {
+      const shown = await until(async () => windows.windowFor(bare), Boolean, 'the frameless window shown');
+      await until(async () => (await windowTree(conn, shown!.frameId)).children.length, (n) => n >= 1, 'its view in its frame');
+      await new Promise((r) => setTimeout(r, 300));
+      await x().xdotool('mousemove', '400', '320', 'mousedown', '1');
+      await x().xdotool('mousemove', '450', '340');
+      await x().xdotool('mousemove', '500', '370', 'mouseup', '1');
+      await until(async () => bare.bounds, (b) => b.x === 400 && b.y === 350, 'the window moved with the pointer');
+      await until(async () => conn.call<{ destX: number; destY: number }>('TranslateCoordinates', shown!.frameId, conn.root, 0, 0), (at) => at.destX === 400 && at.destY === 350, 'the frame moved');
+      assert.equal(await view.page.run('presses'), 0, 'the press in the drag region reached the page');
+      await x().xdotool('mousemove', '500', '500', 'click', '1');
+      await until(() => view.page.run('presses') as Promise<number>, (n) => n === 1, 'a press below the drag region');
+      assert.deepEqual([bare.bounds.x, bare.bounds.y], [400, 350]);
+    } finally {
+      bare.destroy();
+    }
   });
 
   test('a refused popup and a page that closes itself leave no window of Chromium’s on the desktop', async () => {

@@ -50,6 +50,14 @@ export interface NativeFrameEvents {
   pressed?(window: number): void;
   /** False for a window that never takes the keyboard (a list shown beside a field keeps it there). */
   takesFocus?: boolean;
+  /**
+   * A frameless window moves by its pages' drag regions: whether the left press at a point of a
+   * view's window (its own coordinates) is in one. The press waits for the answer; one in a drag
+   * region never reaches the page, and the pointer's moves until the release go to `dragged`.
+   */
+  dragRegion?(window: number, x: number, y: number): Promise<boolean>;
+  /** How far the pointer moved on the screen since the press in a drag region. */
+  dragged?(dx: number, dy: number): void;
 }
 
 interface Held {
@@ -66,6 +74,10 @@ interface Held {
 
 const STRUCTURE_NOTIFY = 0x00020000;
 const BUTTON_PRESS = 0x4;
+const BUTTON_RELEASE = 0x8;
+const POINTER_MOTION = 0x40;
+const ASYNC_POINTER = 0;
+const LEFT_BUTTON = 1;
 const GRAB_SYNC = 0;
 const GRAB_ASYNC = 1;
 const ANY_BUTTON = 0;
@@ -251,12 +263,31 @@ export class NativeFrame {
    */
   private focusOnPress(window: number): () => void {
     const conn = this.conn;
-    conn.send('GrabButton', window, 1, BUTTON_PRESS, GRAB_SYNC, GRAB_ASYNC, 0, 0, ANY_BUTTON, ANY_MODIFIER);
+    const drags = !!this.events.dragRegion;
+    conn.send('GrabButton', window, 1, BUTTON_PRESS | (drags ? BUTTON_RELEASE | POINTER_MOTION : 0), GRAB_SYNC, GRAB_ASYNC, 0, 0, ANY_BUTTON, ANY_MODIFIER);
+    let moving: { x: number; y: number } | null = null;
     const off = conn.events(window, (event: XEvent) => {
+      if (event.name === 'MotionNotify' && moving) return this.events.dragged?.((event.rootx as number) - moving.x, (event.rooty as number) - moving.y);
+      if (event.name === 'ButtonRelease') {
+        moving = null;
+        return;
+      }
       if (event.name !== 'ButtonPress') return;
-      conn.send('SetInputFocus', window, 2, event.time as number);
-      conn.send('AllowEvents', REPLAY_POINTER, event.time as number);
+      const time = event.time as number;
+      conn.send('SetInputFocus', window, 2, time);
       this.events.pressed?.(window);
+      const asked = event.keycode === LEFT_BUTTON ? this.events.dragRegion?.(window, event.x as number, event.y as number) : undefined;
+      if (!asked) return void conn.send('AllowEvents', REPLAY_POINTER, time);
+      // The pointer is held until the page says; a press in a drag region stays ours (the grab
+      // goes on until the release) and moves the window.
+      void asked
+        .catch(() => false)
+        .then((drag) => {
+          if (conn.closed) return;
+          if (!drag) return void conn.send('AllowEvents', REPLAY_POINTER, time);
+          moving = { x: event.rootx as number, y: event.rooty as number };
+          conn.send('AllowEvents', ASYNC_POINTER, time);
+        });
     });
     return () => {
       off();

@@ -22,6 +22,7 @@ import { HEADLESS_FRAME_HEIGHT } from '../process-host';
 import type { Rect } from '../surfaces';
 import { createWindow, hide, place, raise, show } from './x-windows';
 import { NativeOverlays } from './native-overlays';
+import { DRAG_REGION_AT } from '../viewer/window-viewer';
 
 export interface NativeWindowOptions {
   /** The browser's own shortcuts, taken before the page (Chromium's are always taken). */
@@ -131,6 +132,22 @@ export class NativeWindow {
         const view = self?.byWindow.get(xWindow);
         if (view) window.focusView(view);
       },
+      // A frameless window moves by its page's drag region (-webkit-app-region: drag).
+      ...(window.frameless && !owner
+        ? {
+            dragRegion: async (xWindow: number, x: number, y: number) => {
+              const view = self?.byWindow.get(xWindow);
+              if (!view) return false;
+              const drag = await view.page.run(DRAG_REGION_AT(x / view.zoom, (y - HEADLESS_FRAME_HEIGHT) / view.zoom)).catch(() => false);
+              if (drag === true && self) self.dragFrom = { x: window.bounds.x, y: window.bounds.y };
+              return drag === true;
+            },
+            dragged: (dx: number, dy: number) => {
+              const from = self?.dragFrom;
+              if (from) window.setBounds({ x: from.x + dx, y: from.y + dy });
+            },
+          }
+        : {}),
       resized: (size) => {
         if (self && !owner && (size.width !== window.bounds.width || size.height !== window.bounds.height)) self.applyFromDesktop(() => window.setBounds(size));
       },
@@ -153,6 +170,9 @@ export class NativeWindow {
   settled(): Promise<void> {
     return this.refreshing;
   }
+
+  /** Where a frameless window was when a press in its drag region began moving it. */
+  dragFrom: { x: number; y: number } | null = null;
 
   /** Set while applying a change that came from the desktop (the window is already so there). */
   private fromDesktop = false;
