@@ -2,7 +2,7 @@
 // is the window's (the view covers the screen and the page keeps its full screen until Escape,
 // then everything is as before), a frameless window moves by its page's drag region (which
 // Chromium would try for its own window), a refused popup and a page closing itself leave no
-// window of Chromium's on the desktop.
+// window of Chromium's on the desktop, and a popup shown in a view loses only its address line.
 
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
@@ -130,6 +130,37 @@ describe('Chromium’s browser behaviour in views it draws itself', { concurrenc
       assert.deepEqual([bare.bounds.x, bare.bounds.y], [400, 350]);
     } finally {
       bare.destroy();
+    }
+  });
+
+  test('a popup the app shows in a view shows its page from the top, its address line cut off', async () => {
+    const popupPage = `<body style="margin:0;background:rgb(250,250,240)"><div style="height:12px;background:rgb(20,160,60)"></div></body>`;
+    web.page.setWindowOpenHandler(() => ({ action: 'adopt' }));
+    const opened = new Promise<import('../../app/src/runtime/index').Page>((resolve) => web.page.once('windowOpen', (_request, _decision, adopted) => adopted && resolve(adopted)));
+    await web.page.run(`void window.open(${JSON.stringify(`data:text/html,${encodeURIComponent(popupPage)}`)}, '', 'popup,width=300,height=200')`, { userGesture: true });
+    const popup = await opened;
+    const view = runtime.viewFor(popup);
+    window.content.addChild(view);
+    view.setBounds({ x: 100, y: 200, width: 300, height: 200 });
+    await popup.load(`data:text/html,${encodeURIComponent(popupPage)}`).catch(() => undefined);
+    await window.settled();
+    try {
+      const pixelAt = async (fx: number, fy: number) => {
+        const at = await conn.call<{ destX: number; destY: number }>('TranslateCoordinates', frame, conn.root, fx, fy);
+        const { execFile } = await import('node:child_process');
+        const { promisify } = await import('node:util');
+        const { PNG } = await import('pngjs');
+        const { stdout } = await promisify(execFile)('import', ['-display', x().display, '-window', 'root', '-crop', `1x1+${at.destX}+${at.destY}`, '+repage', 'png:-'], { encoding: 'buffer' });
+        const png = PNG.sync.read(stdout as unknown as Buffer);
+        return [png.data[0], png.data[1], png.data[2]].join(',');
+      };
+      // The page's top stripe at the view's top edge, not hidden under the cut.
+      await until(() => pixelAt(200, 205), (c) => c === '20,160,60', 'the popup page’s top stripe at the view’s top');
+      assert.equal(await pixelAt(200, 230), '250,250,240');
+    } finally {
+      window.content.removeChild(view);
+      await popup.close().catch(() => undefined);
+      web.page.setWindowOpenHandler(() => ({ action: 'deny' }));
     }
   });
 

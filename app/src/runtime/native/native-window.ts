@@ -14,7 +14,7 @@ import type { AppWindow, WebView } from '../scene';
 import type { XConnection } from './x-connection';
 import { FrameWindow } from './frame-window';
 import { NativeFrame, type NativeView } from './native-frame';
-import { windowOfPage } from './page-window';
+import { interfaceHeight, windowOfPage } from './page-window';
 import { CHROMIUM_SHORTCUTS } from './chromium-shortcuts';
 import type { Shortcut } from './x-keys';
 import { sendInput } from '../input';
@@ -51,6 +51,8 @@ interface FrameSurface {
 export class NativeWindow {
   private readonly windows = new Map<WebView, Promise<number>>();
   private readonly byWindow = new Map<number, WebView>();
+  /** Each view's window: how much of its top is Chromium's own interface, cut off. */
+  private readonly insets = new Map<number, number>();
   private shown = new Set<WebView>();
   private refreshing: Promise<void> = Promise.resolve();
   private readonly offs: (() => void)[] = [];
@@ -138,7 +140,7 @@ export class NativeWindow {
             dragRegion: async (xWindow: number, x: number, y: number) => {
               const view = self?.byWindow.get(xWindow);
               if (!view) return false;
-              const drag = await view.page.run(DRAG_REGION_AT(x / view.zoom, (y - HEADLESS_FRAME_HEIGHT) / view.zoom)).catch(() => false);
+              const drag = await view.page.run(DRAG_REGION_AT(x / view.zoom, (y - (self?.insets.get(xWindow) ?? HEADLESS_FRAME_HEIGHT)) / view.zoom)).catch(() => false);
               if (drag === true && self) self.dragFrom = { x: window.bounds.x, y: window.bounds.y };
               return drag === true;
             },
@@ -207,7 +209,11 @@ export class NativeWindow {
   private windowOf(view: WebView): Promise<number> {
     let found = this.windows.get(view);
     if (!found) {
-      found = view.settled().then(() => windowOfPage(this.conn, view.page));
+      found = view.settled().then(async () => {
+        const window = await windowOfPage(this.conn, view.page);
+        this.insets.set(window, await interfaceHeight(this.conn, window));
+        return window;
+      });
       this.windows.set(view, found);
       void found.then((w) => this.byWindow.set(w, view), () => this.windows.delete(view));
     }
@@ -222,14 +228,14 @@ export class NativeWindow {
       const window = await this.windowOf(view);
       const { rect, clip } = view.placement();
       // Cut by its containers to nothing: not shown.
-      layout.push({ window, rect, visible: !!clip, inset: HEADLESS_FRAME_HEIGHT, ...(clip ? { clip } : {}) });
+      layout.push({ window, rect, visible: !!clip, inset: this.insets.get(window) ?? HEADLESS_FRAME_HEIGHT, ...(clip ? { clip } : {}) });
     }
     // Views shown before and not now are hidden, below the others.
     const hidden: NativeView[] = [];
     for (const view of this.shown) {
       if (visible.includes(view)) continue;
       const window = await this.windows.get(view)?.catch(() => null);
-      if (window) hidden.push({ window, rect: view.placement().rect, visible: false, inset: HEADLESS_FRAME_HEIGHT });
+      if (window) hidden.push({ window, rect: view.placement().rect, visible: false, inset: this.insets.get(window) ?? HEADLESS_FRAME_HEIGHT });
     }
     this.shown = new Set([...this.shown, ...visible].filter((v) => !v.page.destroyed && (visible.includes(v) || this.windows.has(v))));
     await this.frame.layout([...hidden, ...layout]);
