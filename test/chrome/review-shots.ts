@@ -263,6 +263,18 @@ async function guestHomeShots(out: string): Promise<void> {
  * 150 %, a page's select list open, its date picker open and its right-click menu. Skipped without a display (Xvfb) to draw on.
  */
 async function windowShots(out: string): Promise<void> {
+  // In the native frame, as a person's start shows the window where an X server answers.
+  const asked = process.env.VESK_NATIVE_VIEWS;
+  process.env.VESK_NATIVE_VIEWS = '1';
+  try {
+    await windowPictures(out);
+  } finally {
+    if (asked === undefined) delete process.env.VESK_NATIVE_VIEWS;
+    else process.env.VESK_NATIVE_VIEWS = asked;
+  }
+}
+
+async function windowPictures(out: string): Promise<void> {
   await onDisplay('review-shots: no window pictures', (profile) => startBrowser(profile), async (browser, display) => {
     const main = browser.core.main!;
     main.setBounds({ x: 0, y: 0, width: 1200, height: 760 });

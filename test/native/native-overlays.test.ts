@@ -1,7 +1,8 @@
 // What the browser draws over its pages in a window whose views Chromium draws itself: the app's
 // menu and message box show over the view at their place (and only there), answer the keyboard,
-// and hold the presses outside them (a menu closes, a message box keeps the window); a right
-// click in a view brings the app's menu, never Chromium's own.
+// and hold the presses outside them (a menu closes, a message box keeps the window); the
+// pointer is known over the window; a right click in a view brings the app's menu, never
+// Chromium's own.
 
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
@@ -122,6 +123,13 @@ describe('menus and message boxes over views drawn by Chromium itself', { concur
     await x().xdotool('key', 'Return');
     assert.deepEqual(await answer, { response: 1, checkboxChecked: false });
     await until(() => pixel(400, 250), (c) => c === PAGE_COLOUR, 'the box gone');
+  });
+
+  test('the desktop facilities know where the person’s pointer is, over the window or not', async () => {
+    await x().xdotool('mousemove', '300', '200');
+    await until(async () => runtime.desktop.get().pointer(), (p) => p.x === 300 && p.y === 200, 'the pointer over the window');
+    await x().xdotool('mousemove', '1200', '700');
+    await until(async () => runtime.desktop.get().pointer(), (p) => p.x < -1000, 'the pointer outside every window');
   });
 
   test('a right click in a view reports the app’s menu and Chromium draws none of its own', async () => {

@@ -16,6 +16,7 @@ import type { XConnection } from './x-connection';
 import type { NativeFrame } from './native-frame';
 import { ViewerSurface } from '../viewer/viewer-surface';
 import type { ViewerMessage } from '../viewer/viewer-page';
+import type { ViewerPointer } from '../viewer/window-viewer';
 import type { DialogSpec, FolderListing, FolderSpec, PopupSpec } from '../viewer/viewer-overlays';
 import type { Rect } from '../surfaces';
 import { windowSized } from './page-window';
@@ -36,8 +37,8 @@ export interface NativeOverlaysDeps {
 const AWAY = { x: -20_000, y: -20_000 };
 
 export class NativeOverlays {
-  /** The person's pointer is the desktop's own here; the facilities ask the window they know. */
-  readonly pointer = null;
+  /** The person's pointer over this window, in screen coordinates, as last looked up. */
+  pointer: ViewerPointer | null = null;
   private surface: Promise<{ surface: ViewerSurface; xWindow: number } | null> | null = null;
   private readonly waiting = new Map<number, { kind: Kind; cancel: Answer; done: (answer: Answer) => void; list?: (path: string) => Promise<FolderListing> }>();
   private nextRequest = 0;

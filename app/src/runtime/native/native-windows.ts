@@ -39,6 +39,7 @@ export function wantsNativeViews(env: NodeJS.ProcessEnv = process.env, byDefault
 }
 
 const ANSWER_MS = 500;
+const POINTER_MS = 100;
 
 /** Whether the display's X server takes a connection now (a socket left by a server that died does not). */
 export function xServerAnswers(env: NodeJS.ProcessEnv = process.env): Promise<boolean> {
@@ -88,6 +89,27 @@ export class NativeWindows {
       all: () => [...this.open.values()].map(overlaysOf).filter((o) => o !== null),
     });
     runtime.desktop.replace(this.desktop);
+    this.pointerTimer = setInterval(() => void this.lookUpPointer(), POINTER_MS);
+    this.pointerTimer.unref();
+  }
+
+  /**
+   * Where the person's pointer is (the bars that show at the window's edge follow it): the views
+   * take its moves themselves, so the server is asked now and then, while a window is shown.
+   */
+  private readonly pointerTimer: ReturnType<typeof setInterval>;
+  private async lookUpPointer(): Promise<void> {
+    if (this.closed || !this.open.size || this.conn.closed) return;
+    const at = await this.conn.call<{ rootX: number; rootY: number }>('QueryPointer', this.conn.root).catch(() => null);
+    if (!at) return;
+    const now = Date.now();
+    for (const [window, shown] of this.open) {
+      if (!shown.overlays) continue;
+      const b = window.bounds;
+      const inside = at.rootX >= b.x && at.rootY >= b.y && at.rootX < b.x + b.width && at.rootY < b.y + b.height;
+      // The window under the pointer is the one seen last.
+      shown.overlays.pointer = { x: at.rootX, y: at.rootY, inside, at: inside ? now : now - 1 };
+    }
   }
 
   /** The window shown for an AppWindow, once it is open. */
@@ -131,6 +153,7 @@ export class NativeWindows {
 
   async close(): Promise<void> {
     this.closed = true;
+    clearInterval(this.pointerTimer);
     this.offs.splice(0).forEach((off) => off());
     if (this.runtime.desktop.get() === this.desktop) this.runtime.desktop.replace(this.previous);
     const all = [...this.shown.values()];
