@@ -36,6 +36,20 @@ import { backgroundShots } from '../tools/background-shots';
 
 const folder = process.argv[2] ?? join(import.meta.dirname, '..', '..', 'review', 'chrome');
 
+// Defined before the pictures are taken below: a constant is not there until its line has run.
+/** The account's stand-in on the platform origin, for a browser started on a display. */
+const standInFor = (handler: PlatformHandler) => (profile: string) =>
+  startBrowser(profile, [], () => undefined, { prepareRuntime: async (runtime: Runtime) => void (await (await runtime.partition('persist:vesk-account')).setResponder('platform.vesk.app', handler)) });
+
+const SETUP_STEP = (name: string) => `(() => { [...document.querySelectorAll('dialog.bs-dialog .bs-step')].find((b) => b.lastChild.textContent === ${JSON.stringify(name)}).click(); return true; })()`;
+
+const SIGN_IN = `<!doctype html><title>Sign in · Trail Shop</title><body style="font:16px sans-serif;margin:24px;color:#1f2937">
+<h1 style="margin:0 0 12px">Sign in</h1><form action="/account" method="post">
+<input id="user" name="username" placeholder="Email" style="display:block;margin:10px 0;width:280px;height:32px;font-size:16px">
+<input id="pass" type="password" name="password" placeholder="Password" style="display:block;margin:10px 0;width:280px;height:32px;font-size:16px">
+<button id="go" style="width:286px;height:36px;font-size:16px">Sign in</button></form></body>`;
+
+
 // Stands in for the dock interaction script: the marks it sets from the geometry.
 const DOCK_MARKS = `window.veskDockInteraction = { render(state, g) {
   const b = document.body;
@@ -314,12 +328,6 @@ async function windowPictures(out: string): Promise<void> {
   });
 }
 
-/** The account's stand-in on the platform origin, for a browser started on a display. */
-const standInFor = (handler: PlatformHandler) => (profile: string) =>
-  startBrowser(profile, [], () => undefined, { prepareRuntime: async (runtime: Runtime) => void (await (await runtime.partition('persist:vesk-account')).setResponder('platform.vesk.app', handler)) });
-
-const SETUP_STEP = (name: string) => `(() => { [...document.querySelectorAll('dialog.bs-dialog .bs-step')].find((b) => b.lastChild.textContent === ${JSON.stringify(name)}).click(); return true; })()`;
-
 /**
  * Home Setup and the account preferences in the running browser: the appearance page with a
  * chosen bar colour and its caption, the bars in that colour after "Save Setup", the account
@@ -367,11 +375,6 @@ async function accountLookShots(out: string): Promise<void> {
   });
 }
 
-const SIGN_IN = `<!doctype html><title>Sign in · Trail Shop</title><body style="font:16px sans-serif;margin:24px;color:#1f2937">
-<h1 style="margin:0 0 12px">Sign in</h1><form action="/account" method="post">
-<input id="user" name="username" placeholder="Email" style="display:block;margin:10px 0;width:280px;height:32px;font-size:16px">
-<input id="pass" type="password" name="password" placeholder="Password" style="display:block;margin:10px 0;width:280px;height:32px;font-size:16px">
-<button id="go" style="width:286px;height:36px;font-size:16px">Sign in</button></form></body>`;
 
 /**
  * The save prompt after a person signs in, and the saved-login picker under the sign-in field

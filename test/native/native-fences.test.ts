@@ -2,7 +2,8 @@
 // is the window's (the view covers the screen and the page keeps its full screen until Escape,
 // then everything is as before), a frameless window moves by its page's drag region (which
 // Chromium would try for its own window), a refused popup and a page closing itself leave no
-// window of Chromium's on the desktop, and a popup shown in a view loses only its address line.
+// window of Chromium's on the desktop, a popup shown in a view loses only its address line, and a
+// press reaches the runtime as its own would (a right click's menu at the click, a Ctrl+click's tab).
 
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
@@ -160,6 +161,31 @@ describe('Chromium’s browser behaviour in views it draws itself', { concurrenc
     } finally {
       window.content.removeChild(view);
       await popup.close().catch(() => undefined);
+      web.page.setWindowOpenHandler(() => ({ action: 'deny' }));
+    }
+  });
+
+  test('a press reaches the runtime as its own would: a right click’s menu is at the click on a zoomed page, a Ctrl+click asks for a tab behind', async () => {
+    const origin = `http://127.0.0.1:${(site.address() as { port: number }).port}`;
+    await web.page.run(`document.body.insertAdjacentHTML('beforeend', '<a id="away" href="${origin}/other" target="_blank" style="display:block;margin-top:20px">away</a>'), true`);
+    web.setZoom(1.5);
+    await until(() => web.page.run('devicePixelRatio') as Promise<number>, (r) => r === 1.5, 'the page at 150 %');
+    const menus: { x: number; y: number }[] = [];
+    const offMenu = web.page.on('contextMenu', (p) => menus.push({ x: p.x, y: p.y }));
+    const asked: string[] = [];
+    web.page.setWindowOpenHandler((request) => (asked.push(request.disposition), { action: 'deny' }));
+    try {
+      await x().xdotool('mousemove', ...(await onScreen(400, VIEW.y + 300)), 'click', '3');
+      await until(async () => menus.length, (n) => n === 1, 'the right click reported');
+      assert.deepEqual(menus[0], { x: 400, y: 300 }, 'the menu is not where the click was');
+      await x().xdotool('key', 'Escape');
+      const link = (await web.page.run(`(() => { const r = away.getBoundingClientRect(); return [r.x + 5, r.y + r.height / 2]; })()`)) as [number, number];
+      await x().xdotool('mousemove', ...(await onScreen(link[0] * 1.5, VIEW.y + link[1] * 1.5)), 'keydown', 'ctrl', 'click', '1', 'keyup', 'ctrl');
+      await until(async () => asked.length, (n) => n === 1, 'the link’s window asked for');
+      assert.equal(asked[0], 'background-tab');
+    } finally {
+      offMenu();
+      web.setZoom(1);
       web.page.setWindowOpenHandler(() => ({ action: 'deny' }));
     }
   });

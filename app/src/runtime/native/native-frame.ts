@@ -46,8 +46,11 @@ export interface NativeFrameEvents {
   putBack?(window: number, found: Rect): void;
   /** The frame changed size (the person or the window manager resized it). */
   resized?(size: { width: number; height: number }): void;
-  /** A press in a view's window (it has the keyboard now). */
-  pressed?(window: number): void;
+  /**
+   * A press in a view's window (it has the keyboard now): the button (1 left, 2 middle, 3 right),
+   * where in the window, and the modifier state X reports with it.
+   */
+  pressed?(window: number, press: { button: number; x: number; y: number; state: number }): void;
   /** False for a window that never takes the keyboard (a list shown beside a field keeps it there). */
   takesFocus?: boolean;
   /**
@@ -275,7 +278,7 @@ export class NativeFrame {
       if (event.name !== 'ButtonPress') return;
       const time = event.time as number;
       conn.send('SetInputFocus', window, 2, time);
-      this.events.pressed?.(window);
+      this.events.pressed?.(window, { button: event.keycode as number, x: event.x as number, y: event.y as number, state: event.buttons as number });
       const asked = event.keycode === LEFT_BUTTON ? this.events.dragRegion?.(window, event.x as number, event.y as number) : undefined;
       if (!asked) return void conn.send('AllowEvents', REPLAY_POINTER, time);
       // The pointer is held until the page says; a press in a drag region stays ours (the grab

@@ -130,9 +130,15 @@ export class NativeWindow {
     const frame = await NativeFrame.start(conn, frameWindow.window, {
       takesFocus: !owner,
       shortcut: (shortcut) => void self?.shortcut(shortcut),
-      pressed: (xWindow) => {
+      pressed: (xWindow, press) => {
         const view = self?.byWindow.get(xWindow);
-        if (view) window.focusView(view);
+        if (!view) return;
+        window.focusView(view);
+        // The page hears of the press as of one the runtime sent: a right click's menu opens at
+        // it, and a link's modified click opens its window as asked.
+        const button = PRESS_BUTTONS[press.button];
+        const inset = self?.insets.get(xWindow) ?? HEADLESS_FRAME_HEIGHT;
+        if (button) view.page.notePointerPress({ button, modifiers: pressModifiers(press.state), at: Date.now(), x: press.x, y: press.y - inset });
       },
       // A frameless window moves by its page's drag region (-webkit-app-region: drag).
       ...(window.frameless && !owner
@@ -249,6 +255,13 @@ export class NativeWindow {
     this.frame.dispose();
     this.frameWindow.destroy();
   }
+}
+
+const PRESS_BUTTONS: Record<number, 'left' | 'middle' | 'right'> = { 1: 'left', 2: 'middle', 3: 'right' };
+
+/** X's modifier state (Shift 1, Control 4, Mod1 8, Mod4 64) as the protocol's bits (Alt 1, Ctrl 2, Meta 4, Shift 8). */
+function pressModifiers(state: number): number {
+  return (state & 8 ? 1 : 0) | (state & 4 ? 2 : 0) | (state & 64 ? 4 : 0) | (state & 1 ? 8 : 0);
 }
 
 /** A frame of the window's own on the desktop, the desktop's changes handed to the window. */
