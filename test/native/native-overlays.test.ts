@@ -25,7 +25,7 @@ const server = await startXServer();
 const skip = typeof server === 'string' ? `no X server for the test: ${server}` : !onPath('import') ? 'ImageMagick’s import is not installed' : false;
 const x = () => server as XServer;
 
-const PAGE = '<title>web</title><body style="margin:0;background:rgb(250,250,240)"><p id="text">Some words to click on.</p><script>window.presses = 0; addEventListener("mousedown", () => presses++, true);</script></body>';
+const PAGE = '<title>web</title><body style="margin:0;background:rgb(250,250,240)"><p id="text">Some words to click on.</p><input id="field" style="position:absolute;left:20px;top:440px;width:300px"><script>window.presses = 0; addEventListener("mousedown", () => presses++, true);</script></body>';
 const BOUNDS = { x: 30, y: 30, width: 800, height: 500 };
 const PAGE_COLOUR = '250,250,240';
 
@@ -130,6 +130,15 @@ describe('menus and message boxes over views drawn by Chromium itself', { concur
     await until(async () => runtime.desktop.get().pointer(), (p) => p.x === 300 && p.y === 200, 'the pointer over the window');
     await x().xdotool('mousemove', '1200', '700');
     await until(async () => runtime.desktop.get().pointer(), (p) => p.x < -1000, 'the pointer outside every window');
+  });
+
+  test('what the app copies reaches the desktop’s clipboard: a page pastes it', async () => {
+    runtime.desktop.get().clipboard.writeText('copied by the app');
+    await new Promise((r) => setTimeout(r, 300));
+    await x().xdotool('mousemove', ...(await onScreen(100, 450)), 'click', '1');
+    await until(() => web.page.run('document.activeElement.id') as Promise<string>, (id) => id === 'field', 'the field focused');
+    await x().xdotool('key', 'ctrl+v');
+    await until(() => web.page.run('field.value') as Promise<string>, (v) => v === 'copied by the app', 'the pasted text');
   });
 
   test('a right click in a view reports the app’s menu and Chromium draws none of its own', async () => {

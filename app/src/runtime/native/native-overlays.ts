@@ -85,6 +85,9 @@ export class NativeOverlays {
           return null;
         }
         this.surfaceDisplay = opened.display;
+        // What the app copies goes to the desktop's clipboard through this page, which never has
+        // the keyboard while nothing is drawn.
+        await opened.emulateFocus();
         opened.on('message', (m) => this.message(m));
         opened.on('gone', () => {
           this.surface = null;
