@@ -29,6 +29,12 @@ export interface FrameWindowEvents {
   closeRequested?(): void;
   focus?(): void;
   blur?(): void;
+  /**
+   * Whether a window outside the frame that took the keyboard is the browser's own all the same
+   * (a Chromium window of its views, just shown on the desktop before it is put in the frame), or
+   * nobody can tell: the frame keeps the focus then.
+   */
+  ownWindow?(window: number): Promise<boolean>;
   /** The desktop minimised the window (its manager's button, a task bar), or showed it again. */
   minimized?(): void;
   restored?(): void;
@@ -88,7 +94,7 @@ export class FrameWindow {
       if (event.name !== 'FocusIn' && event.name !== 'FocusOut') return;
       if (event.mode === GRAB || event.mode === UNGRAB || event.detail === INFERIOR) return;
       if (event.name === 'FocusIn') events.focus?.();
-      else events.blur?.();
+      else void this.focusLeft();
     });
   }
 
@@ -125,6 +131,30 @@ export class FrameWindow {
   async setTitle(title: string): Promise<void> {
     const [netName, utf8] = await Promise.all([this.conn.atom('_NET_WM_NAME'), this.conn.atom('UTF8_STRING')]);
     this.writeTitle(title, netName, utf8);
+  }
+
+  /**
+   * The keyboard left the frame: a blur only when another program's window has it now. Gone to
+   * nobody (a window that had it went away), without a window manager the frame takes it back.
+   */
+  private async focusLeft(): Promise<void> {
+    const reply = await this.conn.call<{ focus: number }>('GetInputFocus').catch(() => null);
+    const now = reply?.focus ?? 0;
+    if (now <= 1 || now === this.conn.root) {
+      if (!(await this.managed())) this.conn.send('SetInputFocus', this.window, 2, 0);
+      return;
+    }
+    if ((await this.holds(now)) || (await this.events.ownWindow?.(now).catch(() => true))) return;
+    this.events.blur?.();
+  }
+
+  /** Whether the window is the frame or inside it. */
+  private async holds(window: number): Promise<boolean> {
+    for (let at = window, depth = 0; at && at !== this.conn.root && depth < 10; depth++) {
+      if (at === this.window) return true;
+      at = (await windowTree(this.conn, at).catch(() => ({ parent: 0 }))).parent;
+    }
+    return false;
   }
 
   /** Whether a window manager holds the frame (it put it inside a frame of its own). */

@@ -108,8 +108,11 @@ export class NativeFrame {
     readonly frame: number,
     private readonly keys: KeyGrabs,
     private readonly events: NativeFrameEvents,
+    selected: number,
   ) {
-    conn.send('ChangeWindowAttributes', frame, { eventMask: STRUCTURE_NOTIFY });
+    // Added to what this connection already selects on the frame (its focus and properties, when
+    // the frame is a desktop window of ours): a mask set replaces the one before.
+    conn.send('ChangeWindowAttributes', frame, { eventMask: selected | STRUCTURE_NOTIFY });
     this.offFrame = conn.events(frame, (event: XEvent) => {
       if (event.name !== 'ConfigureNotify') return;
       const size = { width: event.width as number, height: event.height as number };
@@ -127,7 +130,8 @@ export class NativeFrame {
     // window does when it is shown.
     const { focus: current } = await conn.call<{ focus: number }>('GetInputFocus');
     if (events.takesFocus !== false && (current === NO_FOCUS || current === POINTER_ROOT)) focus(conn, frame);
-    return new NativeFrame(conn, frame, keys, events);
+    const { myEventMasks } = await conn.call<{ myEventMasks: number }>('GetWindowAttributes', frame).catch(() => ({ myEventMasks: 0 }));
+    return new NativeFrame(conn, frame, keys, events, myEventMasks);
   }
 
   /** The views' windows, bottom to top: each put inside the frame once, then placed, stacked, shown or hidden. */

@@ -2,14 +2,19 @@
 // desktop, and each shown view's headed Chromium window inside it at the view's place (a tabbed
 // window's own strip and toolbar cut off). Kept in step with the AppWindow:
 //   window -> desktop: title, the views shown and where, their order;
-//   desktop -> window: the frame resized (setBounds, so the app places its views again), the
-//                      close button (AppWindow.close(), which honours its veto), focus and blur, the
-//                      view pressed (it has the keyboard), and the browser's shortcuts, grabbed on
-//                      the frame and handed to the focused view's key hook as keys sent to it.
+//   window -> desktop: also its bounds, minimise, full screen, frameless and kept-on-top, the view
+//                      the app gives the keyboard; the app's menus and message boxes (overlays);
+//   desktop -> window: the frame resized or moved (setBounds, so the app places its views again),
+//                      minimised, restored or out of full screen, the close button
+//                      (AppWindow.close(), which honours its veto), focus and blur, the view pressed
+//                      (it has the keyboard; the page hears of the press), a frameless window's drag,
+//                      and the browser's shortcuts, grabbed on the frame and handed to the focused
+//                      view's key hook as keys sent to it.
 //
 //   const shown = await NativeWindow.open(conn, appWindow, { shortcuts })
 //   shown.dispose()
 
+import { readFileSync } from 'node:fs';
 import type { AppWindow, WebView } from '../scene';
 import type { XConnection } from './x-connection';
 import { FrameWindow } from './frame-window';
@@ -20,7 +25,7 @@ import type { Shortcut } from './x-keys';
 import { sendInput } from '../input';
 import { HEADLESS_FRAME_HEIGHT } from '../process-host';
 import type { Rect } from '../surfaces';
-import { createWindow, hide, place, raise, show } from './x-windows';
+import { createWindow, hide, place, processOf, raise, show } from './x-windows';
 import { NativeOverlays } from './native-overlays';
 import { DRAG_REGION_AT } from '../viewer/window-viewer';
 
@@ -95,9 +100,9 @@ export class NativeWindow {
       w.on('alwaysOnTop', () => void frameWindow.desktop?.setAbove(w.alwaysOnTop)),
       w.on('focus', () => void (this.fromDesktop || frameWindow.desktop?.activate())),
       // The app moved the keyboard (Ctrl+L to the address field, a new tab's page): the X focus
-      // follows, unless an overlay has it.
+      // follows while the window has it, unless an overlay does (another program's is its own).
       w.on('viewFocus', () => {
-        if (!options.inside && !this.overlays?.showing) this.refocus();
+        if (!options.inside && w.focused && !this.overlays?.showing) this.refocus();
       }),
       w.on('closed', () => this.dispose()),
     );
@@ -257,6 +262,15 @@ export class NativeWindow {
   }
 }
 
+/** A process this one started (a Chromium of the runtime's, its views' or its overlays'). */
+function startedHere(pid: number): boolean {
+  try {
+    return Number(/^PPid:\s*(\d+)/m.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1]) === process.pid;
+  } catch {
+    return false;
+  }
+}
+
 const PRESS_BUTTONS: Record<number, 'left' | 'middle' | 'right'> = { 1: 'left', 2: 'middle', 3: 'right' };
 
 /** X's modifier state (Shift 1, Control 4, Mod1 8, Mod4 64) as the protocol's bits (Alt 1, Ctrl 2, Meta 4, Shift 8). */
@@ -266,7 +280,12 @@ function pressModifiers(state: number): number {
 
 /** A frame of the window's own on the desktop, the desktop's changes handed to the window. */
 async function ownFrame(conn: XConnection, window: AppWindow, self: () => NativeWindow | null): Promise<FrameSurface> {
-  const fromDesktop = (fn: () => void) => self()?.applyFromDesktop(fn);
+  // Before the NativeWindow exists nothing of it listens, so nothing is sent back either.
+  const fromDesktop = (fn: () => void) => {
+    const shown = self();
+    if (shown) shown.applyFromDesktop(fn);
+    else fn();
+  };
   const frame = await FrameWindow.open(conn, { bounds: window.bounds, title: window.title, decorated: !window.frameless, above: window.alwaysOnTop }, {
     closeRequested: () => window.close(),
     focus: () => fromDesktop(() => window.focus()),
@@ -277,6 +296,10 @@ async function ownFrame(conn: XConnection, window: AppWindow, self: () => Native
       if (!window.fullScreen && !window.minimized) fromDesktop(() => window.setBounds(at));
     },
     fullScreenLeft: () => fromDesktop(() => window.setFullScreen(false)),
+    ownWindow: async (xWindow) => {
+      const pid = await processOf(conn, xWindow);
+      return pid === null || pid === process.pid || startedHere(pid);
+    },
   });
   if (window.minimized) await frame.minimize();
   if (window.fullScreen) await frame.setFullScreen(true);
