@@ -113,13 +113,17 @@ describe('menus and message boxes over views drawn by Chromium itself', { concur
     await until(() => web.page.run('presses') as Promise<number>, (n) => n === before + 1, 'a later press on the page');
   });
 
-  test('a message box keeps the window until it is answered', async () => {
+  test('a message box keeps the window until it is answered: presses and the browser’s shortcuts behind it do nothing', async () => {
+    const shortcuts: string[] = [];
+    web.page.setKeyHook((key) => (key.control && key.key === 't' ? (shortcuts.push(key.key), true) : false));
     const answer = runtime.desktop.get().messageBox({ message: 'Leave this page?', buttons: ['Stay', 'Leave'], defaultId: 1, cancelId: 0 }, window);
     await until(() => pixel(400, 250), (c) => c !== PAGE_COLOUR, 'the box in the middle of the window');
     const before = (await web.page.run('presses')) as number;
     await x().xdotool('mousemove', ...(await onScreen(20, 480)), 'click', '1');
+    await x().xdotool('key', 'ctrl+t');
     await new Promise((r) => setTimeout(r, 200));
     assert.equal(await web.page.run('presses'), before, 'the page was pressed behind the box');
+    assert.deepEqual(shortcuts, [], 'a shortcut acted behind the box');
     await x().xdotool('key', 'Return');
     assert.deepEqual(await answer, { response: 1, checkboxChecked: false });
     await until(() => pixel(400, 250), (c) => c === PAGE_COLOUR, 'the box gone');

@@ -208,6 +208,8 @@ export class NativeWindow {
 
   /** A grabbed key goes to the focused view's key hook, as a key sent to the window does. */
   private async shortcut(shortcut: Shortcut): Promise<void> {
+    // An open menu or message box has the keyboard, as in the viewer: nothing acts behind it.
+    if (this.overlays?.showing) return;
     const { key, mods: modifiers } = shortcut;
     await sendInput(this.window, { type: 'keyDown', key, modifiers }).catch(() => false);
     await sendInput(this.window, { type: 'keyUp', key, modifiers }).catch(() => false);
