@@ -176,9 +176,10 @@ export class NativeOverlays {
     }
   }
 
-  private async request(kind: Kind, spec: unknown, cancel: Answer, list?: (path: string) => Promise<FolderListing>): Promise<Answer> {
+  /** The person's answer; null when nothing could be shown (the facilities that were there before ask instead). */
+  private async request(kind: Kind, spec: unknown, cancel: Answer, list?: (path: string) => Promise<FolderListing>): Promise<Answer | null> {
     const open = await this.open();
-    if (!open || this.disposed) return cancel;
+    if (!open || this.disposed) return null;
     const id = ++this.nextRequest;
     return new Promise<Answer>((resolve) => {
       this.waiting.set(id, { kind, cancel, done: resolve, ...(list ? { list } : {}) });
@@ -195,7 +196,7 @@ export class NativeOverlays {
   async messageBox(spec: DialogSpec): Promise<{ response: number; checkboxChecked: boolean; text?: string; choice?: number } | null> {
     if (!this.isOpen) return null;
     const answer = await this.request('dialog', spec, { t: 'dialogDone', response: spec.cancelId, checked: false });
-    if (answer.t !== 'dialogDone') return null;
+    if (answer?.t !== 'dialogDone') return null;
     const choice = spec.choices?.length && answer.choice !== undefined && answer.choice >= 0 && answer.choice < spec.choices.length ? { choice: answer.choice } : {};
     return { response: answer.response, checkboxChecked: answer.checked, ...(answer.text !== undefined ? { text: answer.text } : {}), ...choice };
   }
@@ -203,19 +204,21 @@ export class NativeOverlays {
   async chooseFolder(spec: FolderSpec, list: (path: string) => Promise<FolderListing>): Promise<string | null | undefined> {
     if (!this.isOpen) return undefined;
     const answer = await this.request('folder', spec, { t: 'folderDone', path: null }, list);
+    if (!answer) return undefined;
     return answer.t === 'folderDone' ? answer.path : null;
   }
 
   async chooseFiles(spec: FolderSpec, list: (path: string) => Promise<FolderListing>): Promise<string[] | null | undefined> {
     if (!this.isOpen) return undefined;
     const answer = await this.request('folder', { ...spec, file: true }, { t: 'folderDone', path: null }, list);
+    if (!answer) return undefined;
     if (answer.t !== 'folderDone' || answer.path === null) return null;
     return spec.multiple && answer.paths ? answer.paths : [answer.path];
   }
 
   async popup(spec: PopupSpec): Promise<number | null> {
     const answer = await this.request('popup', spec, { t: 'popupDone', index: null });
-    return answer.t === 'popupDone' ? answer.index : null;
+    return answer?.t === 'popupDone' ? answer.index : null;
   }
 
   async copyText(text: string): Promise<boolean> {
