@@ -22,6 +22,8 @@ export interface StartupContext {
   hostRules?: string[];
   /** The shared Chromium process, started by the entry with these switches. */
   prestarted?: SharedProcess;
+  /** Views drawn by Chromium itself on the desktop (the entry decided); absent: as the environment asks. */
+  nativeViews?: boolean;
   origin: string;
   localPreview: boolean;
   profile: string;
@@ -71,7 +73,7 @@ export interface ComposedBrowser {
 export async function compose(ctx: StartupContext): Promise<ComposedBrowser> {
   const { flags } = ctx;
   const partitions = startupPartitions(flags);
-  const { runtime, viewers } = await startRuntime({ profile: ctx.profile, chromiumArgs: ctx.chromiumArgs, hostRules: runtimeHostRules(flags, ctx.hostRules), userAgentSuffix: ctx.id.userAgentSuffix, partitions: [partitions.browsing, partitions.platform], prestarted: ctx.prestarted });
+  const { runtime, viewers } = await startRuntime({ profile: ctx.profile, chromiumArgs: ctx.chromiumArgs, hostRules: runtimeHostRules(flags, ctx.hostRules), userAgentSuffix: ctx.id.userAgentSuffix, partitions: [partitions.browsing, partitions.platform], prestarted: ctx.prestarted, nativeViews: ctx.nativeViews });
   await ctx.prepareRuntime?.(runtime);
   let state: CoreState | null = null;
   const relauncher = createRelauncher(ctx.argv, ctx.relaunch);

@@ -8,7 +8,7 @@ import { startSignals } from './core/index';
 import { mkdirSync, existsSync, realpathSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { appDataFolder, approvedOrigins, dataHome, installedUpdater, fixtureOrigins, guardOutputStreams, identity, isLocalPreview, platformOrigin, prestartRuntime, profileFolder, readBuildConfig, readLaunchFlags, readPackageRecord, runtimeHostRules, runtimeSwitches, secondLaunchAction } from './core/index';
-import { hasDisplay, requestInstanceLock, type InstanceLock, type SharedProcess } from './runtime/index';
+import { hasDisplay, requestInstanceLock, wantsNativeViews, xServerAnswers, type InstanceLock, type SharedProcess } from './runtime/index';
 import type { StartupContext } from './composition';
 import { firstRunProfile, type ProfileSelection } from './accounts/index';
 
@@ -79,7 +79,10 @@ async function start(): Promise<void> {
   if (signals.received) return quitBeforeRuntime();
   // Without a display every window stays headless: say so rather than run on unseen.
   if (!hasDisplay() && !process.env.VESK_HEADLESS && !flags.fixtureMode) process.stderr.write(NO_DISPLAY_NOTICE);
-  prestarted = prestartRuntime({ chromiumArgs, hostRules: runtimeHostRules(flags) });
+  // A person's start shows the views drawn by Chromium itself where a local X server answers;
+  // a self-check keeps the viewer unless it asks.
+  const nativeViews = wantsNativeViews(process.env, !flags.fixtureMode) && (await xServerAnswers());
+  prestarted = prestartRuntime({ chromiumArgs, hostRules: runtimeHostRules(flags), nativeViews });
   const { compose } = await import('./composition');
 
   const chromePageLoaded = () => {
@@ -87,7 +90,7 @@ async function start(): Promise<void> {
     tellLauncher();
   };
   const updates = { updater, packageId: id.packageId, deliveryStage: config.deliveryStage, stagingPort: config.stagingPort, releaseOrigin: config.releaseOrigin, mirrorOrigin: config.mirrorOrigin };
-  const context: StartupContext = { config, pkg, id, flags, argv, chromiumArgs, origin, localPreview, profile, lock, signals, chromePageLoaded, selection, prestarted, updates };
+  const context: StartupContext = { config, pkg, id, flags, argv, chromiumArgs, origin, localPreview, profile, lock, signals, chromePageLoaded, selection, prestarted, updates, nativeViews };
   const browser = await compose(context);
   lock?.onSecondLaunch((launch) => {
     const action = secondLaunchAction(launch.argv);

@@ -37,6 +37,20 @@ import { backgroundShots } from '../tools/background-shots';
 
 const folder = process.argv[2] ?? join(import.meta.dirname, '..', '..', 'review', 'chrome');
 
+// Defined before the pictures are taken below: a constant is not there until its line has run.
+/** The account's stand-in on the platform origin, for a browser started on a display. */
+const standInFor = (handler: PlatformHandler) => (profile: string) =>
+  startBrowser(profile, [], () => undefined, { prepareRuntime: async (runtime: Runtime) => void (await (await runtime.partition('persist:vesk-account')).setResponder('platform.vesk.app', handler)) });
+
+const SETUP_STEP = (name: string) => `(() => { [...document.querySelectorAll('dialog.bs-dialog .bs-step')].find((b) => b.lastChild.textContent === ${JSON.stringify(name)}).click(); return true; })()`;
+
+const SIGN_IN = `<!doctype html><title>Sign in · Trail Shop</title><body style="font:16px sans-serif;margin:24px;color:#1f2937">
+<h1 style="margin:0 0 12px">Sign in</h1><form action="/account" method="post">
+<input id="user" name="username" placeholder="Email" style="display:block;margin:10px 0;width:280px;height:32px;font-size:16px">
+<input id="pass" type="password" name="password" placeholder="Password" style="display:block;margin:10px 0;width:280px;height:32px;font-size:16px">
+<button id="go" style="width:286px;height:36px;font-size:16px">Sign in</button></form></body>`;
+
+
 // Stands in for the dock interaction script: the marks it sets from the geometry.
 const DOCK_MARKS = `window.veskDockInteraction = { render(state, g) {
   const b = document.body;
@@ -63,14 +77,6 @@ const GARDEN = `<!doctype html><title>Seed catalogue</title><body style="font:16
 <label>Kind <select id="kind" style="font-size:16px"><option>Beans</option><option>Carrots</option><option>Courgettes</option><optgroup label="Herbs"><option>Basil</option><option>Dill</option><option disabled>Lovage (sold out)</option></optgroup><option>Tomatoes</option></select></label>
 <label style="margin-left:16px">Sow on <input id="sow" type="date" value="2027-04-12" min="2027-03-01" max="2027-06-30" style="font-size:16px"></label>
 <ul><li>Beans: sow after the last frost</li><li>Carrots: thin to 5 cm</li><li>Tomatoes: start indoors</li></ul></body>`;
-
-// Used by the display pictures below; declared before the first await reaches them.
-const SETUP_STEP = (name: string) => `(() => { [...document.querySelectorAll('dialog.bs-dialog .bs-step')].find((b) => b.lastChild.textContent === ${JSON.stringify(name)}).click(); return true; })()`;
-const SIGN_IN = `<!doctype html><title>Sign in · Trail Shop</title><body style="font:16px sans-serif;margin:24px;color:#1f2937">
-<h1 style="margin:0 0 12px">Sign in</h1><form action="/account" method="post">
-<input id="user" name="username" placeholder="Email" style="display:block;margin:10px 0;width:280px;height:32px;font-size:16px">
-<input id="pass" type="password" name="password" placeholder="Password" style="display:block;margin:10px 0;width:280px;height:32px;font-size:16px">
-<button id="go" style="width:286px;height:36px;font-size:16px">Sign in</button></form></body>`;
 
 const harness = await ChromeHarness.start({ width: 1280, height: 800 });
 try {
@@ -274,6 +280,18 @@ async function guestHomeShots(out: string): Promise<void> {
  * words) and the address field's menu. Skipped without a display (Xvfb) to draw on.
  */
 async function windowShots(out: string): Promise<void> {
+  // In the native frame, as a person's start shows the window where an X server answers.
+  const asked = process.env.VESK_NATIVE_VIEWS;
+  process.env.VESK_NATIVE_VIEWS = '1';
+  try {
+    await windowPictures(out);
+  } finally {
+    if (asked === undefined) delete process.env.VESK_NATIVE_VIEWS;
+    else process.env.VESK_NATIVE_VIEWS = asked;
+  }
+}
+
+async function windowPictures(out: string): Promise<void> {
   await onDisplay('review-shots: no window pictures', (profile) => startBrowser(profile), async (browser, display) => {
     const main = browser.core.main!;
     main.setBounds({ x: 0, y: 0, width: 1200, height: 760 });
@@ -325,12 +343,6 @@ async function windowShots(out: string): Promise<void> {
     await display.xdotool('key', 'Escape');
   });
 }
-
-/** The account's stand-in on the platform origin, for a browser started on a display (hoisted: the pictures above use it). */
-function standInFor(handler: PlatformHandler) {
-  return (profile: string) => startBrowser(profile, [], () => undefined, { prepareRuntime: async (runtime: Runtime) => void (await (await runtime.partition('persist:vesk-account')).setResponder('platform.vesk.app', handler)) });
-}
-
 
 /**
  * Home Setup and the account preferences in the running browser: the appearance page with a

@@ -8,7 +8,7 @@ import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { PNG } from 'pngjs';
 import { XConnection, type XEvent } from '../../app/src/runtime/native/x-connection';
-import { createWindow, viewable } from '../../app/src/runtime/native/x-windows';
+import { createWindow, viewable, windowTree } from '../../app/src/runtime/native/x-windows';
 import { NativeFrame } from '../../app/src/runtime/native/native-frame';
 import { shapeOf } from '../../app/src/runtime/native/x-shape';
 import { onPath } from '../viewer/x-display';
@@ -80,7 +80,9 @@ test('the overlay shows only its rectangles over the view, cut to the frame', { 
   ];
   for (const [what, fx, fy, colour] of cases) assert.equal((await at(fx, fy)).toString(16), colour.toString(16), what);
   assert.notEqual((await screenPixel(FRAME.x + 420, FRAME.y + 280)).toString(16), BLUE.toString(16), 'the overlay reached past the frame');
-  assert.deepEqual(await shapeOf(ours, overlay, 'input'), [{ x: 50, y: 50, width: 100, height: 60 }, { x: 300, y: 260, width: 200, height: 100 }]);
+  // The shape is the overlay's holder's, which its own program cannot set again.
+  const { parent: holder } = await windowTree(ours, overlay);
+  assert.deepEqual(await shapeOf(ours, holder, 'input'), [{ x: 50, y: 50, width: 100, height: 60 }, { x: 300, y: 260, width: 200, height: 100 }]);
 });
 
 test('a press outside the rectangles goes to the view below, inside them to the overlay', { skip }, async () => {

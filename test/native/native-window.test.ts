@@ -1,7 +1,9 @@
 // A runtime window shown with its views drawn by Chromium itself, on an X server of the test's
 // own: the views' windows sit in the frame at their places with Chromium's own strip and toolbar
 // cut off (the top of the frame shows our page, not a tab strip), a click and typing reach the web
-// page, the browser's shortcut reaches the page's key hook and never the page, a select list is
+// page, the browser's shortcut reaches the page's key hook and never the page, the app moving the
+// keyboard to another view moves it on the desktop, a view cut by its container shows only inside
+// it, a select list is
 // Chromium's own and works, the close button asks the window, and an owned window is drawn in its
 // owner's frame.
 
@@ -13,7 +15,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { PNG } from 'pngjs';
-import { Runtime, type AppWindow, type WebView, type KeyInput } from '../../app/src/runtime/index';
+import { Container, Runtime, type AppWindow, type WebView, type KeyInput } from '../../app/src/runtime/index';
 import { XConnection } from '../../app/src/runtime/native/x-connection';
 import { NativeWindow } from '../../app/src/runtime/native/native-window';
 import { attachNativeWindows } from '../../app/src/runtime/native/native-windows';
@@ -26,7 +28,7 @@ const server = await startXServer();
 const skip = typeof server === 'string' ? `no X server for the test: ${server}` : !onPath('import') ? 'ImageMagick’s import is not installed' : false;
 const x = () => server as XServer;
 
-const BAR = '<body style="margin:0;background:rgb(20,25,35)"></body>';
+const BAR = '<body style="margin:0;background:rgb(20,25,35)"><input id="q" style="position:absolute;left:10px;top:10px;width:120px"></body>';
 const PAGE = '<title>web</title><body style="margin:0;background:rgb(250,250,240)"><input id="field" style="position:absolute;left:20px;top:20px;width:200px;height:30px"><select id="fruit" style="position:absolute;left:20px;top:80px;width:200px"><option>Apple<option>Banana<option>Cherry</select><script>window.keys = []; addEventListener("keydown", (e) => keys.push((e.ctrlKey ? "ctrl+" : "") + e.key), true);</script></body>';
 const BOUNDS = { x: 40, y: 40, width: 800, height: 500 };
 
@@ -116,6 +118,16 @@ describe('a window shown with views drawn by Chromium itself', { concurrency: fa
     assert.deepEqual(((await web.page.run('keys')) as string[]).filter((k) => k === 'ctrl+t'), []);
   });
 
+  test('the app moving the keyboard to another view (as Ctrl+L does) moves it on the desktop too', async () => {
+    await bar.page.run('q.focus()');
+    window.focusView(bar);
+    const barWindow = await (shown as unknown as { windows: Map<WebView, Promise<number>> }).windows.get(bar)!;
+    await until(async () => (await conn.call<{ focus: number }>('GetInputFocus')).focus, (f) => f === barWindow, 'the X focus in the other view');
+    await x().xdotool('type', '--delay', '20', 'abc');
+    await until(() => bar.page.run('q.value') as Promise<string>, (v) => v === 'abc', 'the typing in the other view');
+    assert.equal(await web.page.run('field.value'), 'native', 'the keys went to the view that had them before');
+  });
+
   test('a select list is Chromium’s own, open in the view until chosen', async () => {
     const before = new Set((await windowTree(conn, conn.root)).children);
     await x().xdotool('mousemove', ...(await onScreen(100, 60 + 90)), 'click', '1');
@@ -127,6 +139,24 @@ describe('a window shown with views drawn by Chromium itself', { concurrency: fa
     assert.equal(await viewable(conn, list), true, 'the list closed at once');
     await x().xdotool('key', 'Down', 'Down', 'Return');
     await until(() => web.page.run('fruit.value') as Promise<string>, (v) => v === 'Cherry', 'the third option chosen by keys');
+  });
+
+  test('a view cut by its container shows only inside the container', async () => {
+    const box = new Container();
+    window.content.addChild(box);
+    box.setBounds({ x: 500, y: 300, width: 200, height: 100 });
+    const cut = await runtime.createView({ partition: runtime.ownPages });
+    box.addChild(cut);
+    cut.setBounds({ x: -100, y: -50, width: 400, height: 300 });
+    await cut.page.load(`data:text/html,${encodeURIComponent('<body style="margin:0;background:rgb(200,40,160)"></body>')}`);
+    await window.settled();
+    try {
+      await until(() => pixel(600, 350), (c) => c === '200,40,160', 'the view inside its container');
+      for (const [fx, fy] of [[450, 280], [750, 450], [600, 290]] as const) assert.equal(await pixel(fx, fy), '250,250,240', `the view showed outside its container at ${fx},${fy}`);
+    } finally {
+      window.content.removeChild(box);
+      await cut.page.close().catch(() => undefined);
+    }
   });
 
   test('the close button asks the window', async () => {

@@ -11,7 +11,7 @@ import { watchGeometry } from '../../app/src/runtime/native/x-geometry';
 import { KeyGrabs, type Shortcut } from '../../app/src/runtime/native/x-keys';
 import { setState, statesOf, transientFor, undecorated } from '../../app/src/runtime/native/x-hints';
 import { startXServer, type XServer } from './x-server';
-import { wantsNativeViews } from '../../app/src/runtime/native/native-windows';
+import { wantsNativeViews, xServerAnswers } from '../../app/src/runtime/native/native-windows';
 
 const server = await startXServer();
 const unavailable = typeof server === 'string' ? `no X server for the test: ${server}` : false;
@@ -70,16 +70,25 @@ describe('the X client', { concurrency: false, skip: unavailable }, () => {
     assert.ok(Date.now() - started < 2000);
   });
 
-  test('views are drawn natively only when asked for and where an X server answers', () => {
-    const cases: [NodeJS.ProcessEnv, boolean][] = [
-      [{ VESK_NATIVE_VIEWS: '1', DISPLAY: x().display }, true],
-      [{ VESK_NATIVE_VIEWS: '1', DISPLAY: `${x().display}.0` }, true],
-      [{ DISPLAY: x().display }, false],
-      [{ VESK_NATIVE_VIEWS: '1', DISPLAY: ':4242' }, false],
-      [{ VESK_NATIVE_VIEWS: '1' }, false],
-      [{ VESK_NATIVE_VIEWS: '1', DISPLAY: x().display, VESK_HEADLESS: '1' }, false],
+  test('views are drawn natively where an X server answers: for a person’s start unless told not to, elsewhere when asked', async () => {
+    // env, a person's start (not a test nor a self-check), wanted
+    const cases: [NodeJS.ProcessEnv, boolean, boolean][] = [
+      [{ VESK_NATIVE_VIEWS: '1', DISPLAY: x().display }, false, true],
+      [{ VESK_NATIVE_VIEWS: '1', DISPLAY: `${x().display}.0` }, false, true],
+      [{ DISPLAY: x().display }, false, false],
+      [{ DISPLAY: x().display }, true, true],
+      [{ DISPLAY: x().display, VESK_NATIVE_VIEWS: '0' }, true, false],
+      [{ VESK_NATIVE_VIEWS: '1', DISPLAY: ':4242' }, false, false],
+      [{ DISPLAY: ':4242' }, true, false],
+      // A display elsewhere (over ssh) only when asked.
+      [{ DISPLAY: 'otherhost:0' }, true, false],
+      [{ DISPLAY: 'otherhost:0', VESK_NATIVE_VIEWS: '1' }, false, true],
+      [{ VESK_NATIVE_VIEWS: '1' }, true, false],
+      [{ VESK_NATIVE_VIEWS: '1', DISPLAY: x().display, VESK_HEADLESS: '1' }, true, false],
     ];
-    for (const [env, wanted] of cases) assert.equal(wantsNativeViews(env), wanted, JSON.stringify(env));
+    for (const [env, byDefault, wanted] of cases) assert.equal(wantsNativeViews(env, byDefault), wanted, `${JSON.stringify(env)}, a person's start: ${byDefault}`);
+    assert.equal(await xServerAnswers({ DISPLAY: x().display }), true);
+    assert.equal(await xServerAnswers({ DISPLAY: ':4242' }), false);
   });
 
   /** A top-level window of the other program, shown. */

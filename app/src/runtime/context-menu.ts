@@ -33,9 +33,18 @@ export function contextMenuScript(binding: string): string {
   if (typeof send !== 'function' || globalThis.__veskContextMenu) return;
   Object.defineProperty(globalThis, '__veskContextMenu', { value: true });
   addEventListener('contextmenu', (event) => {
+    // A headed Chromium would draw its own menu once the event is through, with items that act
+    // outside the browser: the last listener on the way out (added now, so it runs after the
+    // page's) reads whether the page took the event, then takes it, so only the app's menu shows.
+    let taken = null;
+    addEventListener('contextmenu', (late) => {
+      if (late !== event) return;
+      taken = event.defaultPrevented;
+      event.preventDefault();
+    }, { once: true });
     // Reported once the page's own listeners ran: a page that takes the event keeps it.
     setTimeout(() => {
-      if (event.defaultPrevented) return;
+      if (taken === null ? event.defaultPrevented : taken) return;
       const target = event.target instanceof Element ? event.target : null;
       const link = target && target.closest('a[href], area[href]');
       const media = target && target.closest('img, video, audio, canvas');

@@ -37,7 +37,7 @@ export { sandboxUser, asUser, handOver, SANDBOX_USER, type SandboxUser } from '.
 export { Emitter, DisposableStore, type Disposer } from './events';
 export { attachViewers, hasDisplay, Viewers, type ViewerOptions } from './viewer/viewers';
 export { WindowViewer } from './viewer/window-viewer';
-export { attachNativeWindows, wantsNativeViews, NativeWindows } from './native/native-windows';
+export { attachNativeWindows, wantsNativeViews, xServerAnswers, NativeWindows } from './native/native-windows';
 export { insertUserStyle, removeUserStyle, type UserStyleHandle } from './user-styles';
 export { nativeAudio, hasNativeAudio, readTabAudio, setTabMuted, type NativeAudio } from './tab-audio';
 export { mergeHeaders, type FilteredRequest, type FilterVerdict, type PartitionRequestFilter } from './request-filter';

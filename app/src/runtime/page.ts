@@ -877,11 +877,19 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost, PageR
 
   /** Used by the surfaces: the window is restored already. */
   async applyBounds(bounds: Rect): Promise<void> {
-    if (this.isDestroyed) return;
+    if (this.isDestroyed || this.holdsWindow) return;
     await this.host.root.send('Browser.setWindowBounds', {
       windowId: this.windowId,
       bounds: { left: bounds.x, top: bounds.y, width: Math.max(1, bounds.width), height: Math.max(1, bounds.height) + HEADLESS_FRAME_HEIGHT },
     });
+  }
+
+  /**
+   * A headed Chromium leaves a page's full screen when its window is given a state or bounds: the
+   * view's window inside the frame is sized by the X client instead (the app's full screen).
+   */
+  get holdsWindow(): boolean {
+    return this.isFullscreen && this.ownWidgets;
   }
 
   /** A headed page's Chromium shows its own select lists and pickers where the page is. */

@@ -27,6 +27,11 @@ export interface SurfacePage {
   readonly id: string;
   readonly windowId: number;
   readonly destroyed: boolean;
+  /**
+   * The page holds full screen in a headed window, which Chromium leaves as soon as the window's
+   * state or bounds are set: the X client sizes that window meanwhile.
+   */
+  readonly holdsWindow?: boolean;
   applyBounds(rect: Rect): Promise<void>;
 }
 
@@ -146,6 +151,10 @@ export class Surfaces {
 
   async present(page: SurfacePage, rect: Rect | null): Promise<void> {
     if (page.destroyed) return;
+    if (rect && page.holdsWindow) {
+      this.groups.get(page.windowId)?.wanted.set(page, rect);
+      return;
+    }
     const group = this.groups.get(page.windowId);
     if (!group || group.pages.size < 2) {
       if (group) group.wanted.set(page, rect);

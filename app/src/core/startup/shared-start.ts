@@ -9,12 +9,19 @@ export function runtimeHostRules(flags: Pick<LaunchFlags, 'fixtureMode'>, extra:
   return [...extra, ...(flags.fixtureMode ? FIXTURE_HOST_RULES : [])];
 }
 
+/** How a start's processes run: `nativeViews`, decided by the entry, else as the environment asks. */
+export interface SharedStart {
+  chromiumArgs: string[];
+  hostRules?: string[];
+  nativeViews?: boolean;
+}
+
 /** What the runtime's shared process is started with (headed where Chromium draws the views itself). */
-export function sharedOptions(start: { chromiumArgs: string[]; hostRules?: string[] }): Pick<RuntimeOptions, 'headless' | 'chromiumArgs' | 'hostRules'> {
-  return { headless: !wantsNativeViews(), chromiumArgs: start.chromiumArgs, hostRules: start.hostRules };
+export function sharedOptions(start: SharedStart): Pick<RuntimeOptions, 'headless' | 'chromiumArgs' | 'hostRules'> {
+  return { headless: !(start.nativeViews ?? wantsNativeViews()), chromiumArgs: start.chromiumArgs, hostRules: start.hostRules };
 }
 
 /** Spawns the shared process now; `startRuntime` with the same switches takes it over. */
-export function prestartRuntime(start: { chromiumArgs: string[]; hostRules?: string[] }): SharedProcess {
+export function prestartRuntime(start: SharedStart): SharedProcess {
   return SharedProcess.start(sharedOptions(start));
 }

@@ -14,14 +14,17 @@ export interface RuntimeStart {
   partitions?: string[];
   /** The shared process, started before the rest of the main process loaded. */
   prestarted?: SharedProcess;
+  /** Views drawn by Chromium itself (the entry decided); absent: as the environment asks. */
+  nativeViews?: boolean;
 }
 
 export async function startRuntime(options: RuntimeStart) {
-  const runtime = await Runtime.start({ ...sharedOptions(options), userDataDir: options.profile, userAgentSuffix: options.userAgentSuffix, partitions: options.partitions, prestarted: options.prestarted });
+  const nativeViews = options.nativeViews ?? wantsNativeViews();
+  const runtime = await Runtime.start({ ...sharedOptions({ ...options, nativeViews }), userDataDir: options.profile, userAgentSuffix: options.userAgentSuffix, partitions: options.partitions, prestarted: options.prestarted });
   runtime.setSchemeHandler(interfaceScheme());
   const onError = (_w: unknown, error: unknown) => console.error('Desktop window:', error instanceof Error ? error.message : error);
   // Views drawn by Chromium itself where asked for and an X server answers; else the viewer.
-  const native = wantsNativeViews() ? await attachNativeWindows(runtime, { onError }) : null;
+  const native = nativeViews ? await attachNativeWindows(runtime, { onError }) : null;
   const viewers = native ?? attachViewers(runtime, { onError });
   return { runtime, viewers };
 }

@@ -8,12 +8,13 @@
 //   await frame.layout([{ window, rect, visible }, ...])   bottom to top, in frame coordinates
 //   frame.focus(window)                                    gives a view the keyboard
 //   await frame.overlay(window, rects, size)               one window over every view, shown only in rects
+//   await frame.catchPresses(fn)                           presses on the views go to fn instead (null: to the views)
 //   await frame.setShortcuts([...])
 //   frame.dispose()                                        lets go (the views stay where they are)
 
 import type { Rect } from '../surfaces';
 import type { XConnection, XEvent } from './x-connection';
-import { createWindow, focus, hide, place, raise, reparent, show, stackAbove } from './x-windows';
+import { createInputWindow, createWindow, focus, hide, place, raise, reparent, show, stackAbove } from './x-windows';
 import { shapeTo } from './x-shape';
 import { watchGeometry, type GeometryWatch } from './x-geometry';
 import { KeyGrabs, type Shortcut } from './x-keys';
@@ -28,6 +29,12 @@ export interface NativeView {
    * them off and only the page shows.
    */
   inset?: number;
+  /**
+   * The part of the rectangle shown (a container cuts the view), in frame coordinates: the
+   * holder is that large and the window sits in it at its place. Only a view held in a holder
+   * (one with an inset) is cut.
+   */
+  clip?: Rect;
 }
 
 export interface NativeFrameEvents {
@@ -39,14 +46,27 @@ export interface NativeFrameEvents {
   putBack?(window: number, found: Rect): void;
   /** The frame changed size (the person or the window manager resized it). */
   resized?(size: { width: number; height: number }): void;
-  /** A press in a view's window (it has the keyboard now). */
-  pressed?(window: number): void;
+  /**
+   * A press in a view's window (it has the keyboard now): the button (1 left, 2 middle, 3 right),
+   * where in the window, and the modifier state X reports with it.
+   */
+  pressed?(window: number, press: { button: number; x: number; y: number; state: number }): void;
   /** False for a window that never takes the keyboard (a list shown beside a field keeps it there). */
   takesFocus?: boolean;
+  /**
+   * A frameless window moves by its pages' drag regions: whether the left press at a point of a
+   * view's window (its own coordinates) is in one. The press waits for the answer; one in a drag
+   * region never reaches the page, and the pointer's moves until the release go to `dragged`.
+   */
+  dragRegion?(window: number, x: number, y: number): Promise<boolean>;
+  /** How far the pointer moved on the screen since the press in a drag region. */
+  dragged?(dx: number, dy: number): void;
 }
 
 interface Held {
   rect: Rect;
+  /** The holder's rectangle: the part of the view shown. */
+  shown: Rect;
   visible: boolean;
   /** What is placed, stacked, shown and hidden in the frame: the holder, or the window itself. */
   outer: number;
@@ -57,6 +77,10 @@ interface Held {
 
 const STRUCTURE_NOTIFY = 0x00020000;
 const BUTTON_PRESS = 0x4;
+const BUTTON_RELEASE = 0x8;
+const POINTER_MOTION = 0x40;
+const ASYNC_POINTER = 0;
+const LEFT_BUTTON = 1;
 const GRAB_SYNC = 0;
 const GRAB_ASYNC = 1;
 const ANY_BUTTON = 0;
@@ -71,7 +95,12 @@ export class NativeFrame {
   private readonly offFrame: () => void;
   private size: { width: number; height: number } | null = null;
   private overlayWindow = 0;
+  private overlayHolder = 0;
   private overlayShown = false;
+  /** An input-only window over the views, under the overlay, while presses outside it are caught. */
+  private catcher = 0;
+  private caught: (() => void) | null = null;
+  private offCatcher: (() => void) | null = null;
   private disposed = false;
 
   private constructor(
@@ -79,13 +108,17 @@ export class NativeFrame {
     readonly frame: number,
     private readonly keys: KeyGrabs,
     private readonly events: NativeFrameEvents,
+    selected: number,
   ) {
-    conn.send('ChangeWindowAttributes', frame, { eventMask: STRUCTURE_NOTIFY });
+    // Added to what this connection already selects on the frame (its focus and properties, when
+    // the frame is a desktop window of ours): a mask set replaces the one before.
+    conn.send('ChangeWindowAttributes', frame, { eventMask: selected | STRUCTURE_NOTIFY });
     this.offFrame = conn.events(frame, (event: XEvent) => {
       if (event.name !== 'ConfigureNotify') return;
       const size = { width: event.width as number, height: event.height as number };
       if (this.size && this.size.width === size.width && this.size.height === size.height) return;
       this.size = size;
+      if (this.catcher) place(conn, this.catcher, { x: 0, y: 0, ...size });
       events.resized?.(size);
     });
   }
@@ -97,7 +130,8 @@ export class NativeFrame {
     // window does when it is shown.
     const { focus: current } = await conn.call<{ focus: number }>('GetInputFocus');
     if (events.takesFocus !== false && (current === NO_FOCUS || current === POINTER_ROOT)) focus(conn, frame);
-    return new NativeFrame(conn, frame, keys, events);
+    const { myEventMasks } = await conn.call<{ myEventMasks: number }>('GetWindowAttributes', frame).catch(() => ({ myEventMasks: 0 }));
+    return new NativeFrame(conn, frame, keys, events, myEventMasks);
   }
 
   /** The views' windows, bottom to top: each put inside the frame once, then placed, stacked, shown or hidden. */
@@ -109,31 +143,36 @@ export class NativeFrame {
       const inset = Math.max(0, Math.round(view.inset ?? 0));
       if (!held) {
         // A holder of ours, when Chromium's interface is to be cut off; the window inside it.
-        const outer = inset ? createWindow(conn, this.frame, view.rect, { background: 0xffffff }) : view.window;
+        const shown = inset ? (view.clip ?? view.rect) : view.rect;
+        const outer = inset ? createWindow(conn, this.frame, shown, { background: 0xffffff }) : view.window;
         if (inset) show(conn, outer);
-        const inner = (rect: Rect) => (inset ? { x: 0, y: -inset, width: rect.width, height: rect.height + inset } : rect);
         const parent = inset ? outer : this.frame;
-        await reparent(conn, view.window, parent, inner(view.rect));
+        await reparent(conn, view.window, parent, insideHolder(view.rect, shown, inset));
         const entry: Held = {
           rect: view.rect,
+          shown,
           visible: true,
           outer,
           inset,
           watch: watchGeometry(conn, view.window, {
             parent,
-            wanted: () => inner(entry.rect),
+            wanted: () => insideHolder(entry.rect, entry.shown, inset),
             moved: (found) => this.events.putBack?.(view.window, found),
             lost: () => this.lose(view.window),
           }),
           offPress: this.events.takesFocus === false ? () => undefined : this.focusOnPress(view.window),
         };
         this.held.set(view.window, (held = entry));
-        if (inset) place(conn, view.window, inner(view.rect));
-        place(conn, outer, view.rect);
-      } else if (!sameRect(held.rect, view.rect)) {
-        held.rect = view.rect;
-        if (held.inset) place(conn, view.window, { x: 0, y: -held.inset, width: view.rect.width, height: view.rect.height + held.inset });
-        place(conn, held.outer, view.rect);
+        if (inset) place(conn, view.window, insideHolder(view.rect, shown, inset));
+        place(conn, outer, shown);
+      } else {
+        const shown = held.inset ? (view.clip ?? view.rect) : view.rect;
+        if (!sameRect(held.rect, view.rect) || !sameRect(held.shown, shown)) {
+          held.rect = view.rect;
+          held.shown = shown;
+          if (held.inset) place(conn, view.window, insideHolder(view.rect, shown, held.inset));
+          place(conn, held.outer, shown);
+        }
       }
       if (view.visible !== held.visible) {
         held.visible = view.visible;
@@ -147,7 +186,8 @@ export class NativeFrame {
       const outer = (w: number) => this.held.get(w)?.outer ?? w;
       for (let i = 1; i < order.length; i++) stackAbove(conn, outer(order[i]!), outer(order[i - 1]!));
       // What is drawn over the pages stays over them.
-      if (this.overlayWindow && this.overlayShown && order.length) stackAbove(conn, this.overlayWindow, outer(order[order.length - 1]!));
+      if (this.catcher && this.caught && order.length) stackAbove(conn, this.catcher, outer(order[order.length - 1]!));
+      if (this.overlayHolder && this.overlayShown && order.length) stackAbove(conn, this.overlayHolder, this.catcher && this.caught ? this.catcher : outer(order[order.length - 1]!));
     }
     await conn.sync();
   }
@@ -155,25 +195,61 @@ export class NativeFrame {
   /**
    * Puts a window over every view, as large as the frame, shown (and pressed) only inside the
    * rectangles: what the browser draws over its pages (lists, pickers, menus, message boxes),
-   * cut to the frame. No rectangles hide it.
+   * cut to the frame. No rectangles hide it. The window sits in a holder of ours, and the holder
+   * is shaped: a Chromium window sets its own shape again whenever it is resized.
    */
   async overlay(window: number, rects: Rect[], size: { width: number; height: number }): Promise<void> {
     if (this.disposed) return;
     const conn = this.conn;
     if (this.overlayWindow !== window) {
-      await reparent(conn, window, this.frame, { x: 0, y: 0 });
+      if (!this.overlayHolder) {
+        this.overlayHolder = createWindow(conn, this.frame, { x: 0, y: 0, ...size }, { background: 0xffffff });
+        await shapeTo(conn, this.overlayHolder, []);
+        show(conn, this.overlayHolder);
+      }
+      await reparent(conn, window, this.overlayHolder, { x: 0, y: 0 });
       this.overlayWindow = window;
       this.overlayShown = true;
     }
+    const holder = this.overlayHolder;
+    place(conn, holder, { x: 0, y: 0, ...size });
     place(conn, window, { x: 0, y: 0, ...size });
-    await shapeTo(conn, window, rects);
+    await shapeTo(conn, holder, rects);
     const shown = rects.length > 0;
     if (shown !== this.overlayShown) {
       this.overlayShown = shown;
-      if (shown) show(conn, window);
-      else hide(conn, window);
+      if (shown) show(conn, holder);
+      else hide(conn, holder);
     }
-    if (shown) raise(conn, window);
+    if (shown) raise(conn, holder);
+    await conn.sync();
+  }
+
+  /**
+   * While `pressed` is set, a window that draws nothing covers the frame's views (under the
+   * overlay): a press on any of them goes to `pressed` and never reaches the page, as a press
+   * outside an open menu or a message box should not.
+   */
+  async catchPresses(pressed: (() => void) | null): Promise<void> {
+    if (this.disposed) return;
+    const conn = this.conn;
+    this.caught = pressed;
+    if (!pressed) {
+      if (this.catcher) hide(conn, this.catcher);
+      await conn.sync();
+      return;
+    }
+    const size = this.size ?? (await conn.call<{ width: number; height: number }>('GetGeometry', this.frame));
+    if (!this.catcher) {
+      this.catcher = createInputWindow(conn, this.frame, { x: 0, y: 0, width: size.width, height: size.height }, BUTTON_PRESS);
+      this.offCatcher = conn.events(this.catcher, (event: XEvent) => {
+        if (event.name === 'ButtonPress') this.caught?.();
+      });
+    }
+    place(conn, this.catcher, { x: 0, y: 0, width: size.width, height: size.height });
+    show(conn, this.catcher);
+    raise(conn, this.catcher);
+    if (this.overlayHolder && this.overlayShown) raise(conn, this.overlayHolder);
     await conn.sync();
   }
 
@@ -194,12 +270,31 @@ export class NativeFrame {
    */
   private focusOnPress(window: number): () => void {
     const conn = this.conn;
-    conn.send('GrabButton', window, 1, BUTTON_PRESS, GRAB_SYNC, GRAB_ASYNC, 0, 0, ANY_BUTTON, ANY_MODIFIER);
+    const drags = !!this.events.dragRegion;
+    conn.send('GrabButton', window, 1, BUTTON_PRESS | (drags ? BUTTON_RELEASE | POINTER_MOTION : 0), GRAB_SYNC, GRAB_ASYNC, 0, 0, ANY_BUTTON, ANY_MODIFIER);
+    let moving: { x: number; y: number } | null = null;
     const off = conn.events(window, (event: XEvent) => {
+      if (event.name === 'MotionNotify' && moving) return this.events.dragged?.((event.rootx as number) - moving.x, (event.rooty as number) - moving.y);
+      if (event.name === 'ButtonRelease') {
+        moving = null;
+        return;
+      }
       if (event.name !== 'ButtonPress') return;
-      conn.send('SetInputFocus', window, 2, event.time as number);
-      conn.send('AllowEvents', REPLAY_POINTER, event.time as number);
-      this.events.pressed?.(window);
+      const time = event.time as number;
+      conn.send('SetInputFocus', window, 2, time);
+      this.events.pressed?.(window, { button: event.keycode as number, x: event.x as number, y: event.y as number, state: event.buttons as number });
+      const asked = event.keycode === LEFT_BUTTON ? this.events.dragRegion?.(window, event.x as number, event.y as number) : undefined;
+      if (!asked) return void conn.send('AllowEvents', REPLAY_POINTER, time);
+      // The pointer is held until the page says; a press in a drag region stays ours (the grab
+      // goes on until the release) and moves the window.
+      void asked
+        .catch(() => false)
+        .then((drag) => {
+          if (conn.closed) return;
+          if (!drag) return void conn.send('AllowEvents', REPLAY_POINTER, time);
+          moving = { x: event.rootx as number, y: event.rooty as number };
+          conn.send('AllowEvents', ASYNC_POINTER, time);
+        });
     });
     return () => {
       off();
@@ -244,9 +339,25 @@ export class NativeFrame {
     if (this.disposed) return;
     this.disposed = true;
     this.offFrame();
+    this.offCatcher?.();
+    if (this.catcher && !this.conn.closed) this.conn.send('DestroyWindow', this.catcher);
+    // The overlay window goes back to the root before its holder goes (it is its owner's to close).
+    if (this.overlayHolder && !this.conn.closed) {
+      if (this.overlayWindow) {
+        this.conn.send('UnmapWindow', this.overlayWindow);
+        this.conn.send('ReparentWindow', this.overlayWindow, this.conn.root, 0, 0);
+      }
+      this.conn.send('DestroyWindow', this.overlayHolder);
+    }
     this.keys.stop();
     for (const window of [...this.held.keys()]) this.release(window);
   }
+}
+
+/** Where a view's window sits: in its holder (the part shown), its interface above the top; else in the frame. */
+function insideHolder(rect: Rect, shown: Rect, inset: number): Rect {
+  if (!inset) return rect;
+  return { x: rect.x - shown.x, y: rect.y - shown.y - inset, width: rect.width, height: rect.height + inset };
 }
 
 function sameRect(a: Rect, b: Rect): boolean {

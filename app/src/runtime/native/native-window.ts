@@ -2,25 +2,32 @@
 // desktop, and each shown view's headed Chromium window inside it at the view's place (a tabbed
 // window's own strip and toolbar cut off). Kept in step with the AppWindow:
 //   window -> desktop: title, the views shown and where, their order;
-//   desktop -> window: the frame resized (setBounds, so the app places its views again), the
-//                      close button (AppWindow.close(), which honours its veto), focus and blur, the
-//                      view pressed (it has the keyboard), and the browser's shortcuts, grabbed on
-//                      the frame and handed to the focused view's key hook as keys sent to it.
+//   window -> desktop: also its bounds, minimise, full screen, frameless and kept-on-top, the view
+//                      the app gives the keyboard; the app's menus and message boxes (overlays);
+//   desktop -> window: the frame resized or moved (setBounds, so the app places its views again),
+//                      minimised, restored or out of full screen, the close button
+//                      (AppWindow.close(), which honours its veto), focus and blur, the view pressed
+//                      (it has the keyboard; the page hears of the press), a frameless window's drag,
+//                      and the browser's shortcuts, grabbed on the frame and handed to the focused
+//                      view's key hook as keys sent to it.
 //
 //   const shown = await NativeWindow.open(conn, appWindow, { shortcuts })
 //   shown.dispose()
 
+import { readFileSync } from 'node:fs';
 import type { AppWindow, WebView } from '../scene';
 import type { XConnection } from './x-connection';
 import { FrameWindow } from './frame-window';
 import { NativeFrame, type NativeView } from './native-frame';
-import { windowOfPage } from './page-window';
+import { interfaceHeight, windowOfPage } from './page-window';
 import { CHROMIUM_SHORTCUTS } from './chromium-shortcuts';
 import type { Shortcut } from './x-keys';
 import { sendInput } from '../input';
 import { HEADLESS_FRAME_HEIGHT } from '../process-host';
 import type { Rect } from '../surfaces';
-import { createWindow, hide, place, raise, show } from './x-windows';
+import { createWindow, hide, place, processOf, raise, show } from './x-windows';
+import { NativeOverlays } from './native-overlays';
+import { DRAG_REGION_AT } from '../viewer/window-viewer';
 
 export interface NativeWindowOptions {
   /** The browser's own shortcuts, taken before the page (Chromium's are always taken). */
@@ -32,6 +39,8 @@ export interface NativeWindowOptions {
    * grabs cover it.
    */
   inside?: NativeWindow;
+  /** Switches for the Chromium that draws the window's message boxes, choosers and menus (the display). */
+  overlayArgs?: string[];
 }
 
 /** The desktop side of a frame: ours on the desktop, or a window inside an owner's frame. */
@@ -39,16 +48,22 @@ interface FrameSurface {
   readonly window: number;
   setTitle(title: string): Promise<void>;
   place?(bounds: Rect): void;
+  /** A frame of its own on the desktop: the app's bounds, minimise and full screen reach it. */
+  desktop?: Pick<FrameWindow, 'place' | 'minimize' | 'restore' | 'setFullScreen' | 'setAbove' | 'activate'>;
   destroy(): void;
 }
 
 export class NativeWindow {
   private readonly windows = new Map<WebView, Promise<number>>();
   private readonly byWindow = new Map<number, WebView>();
+  /** Each view's window: how much of its top is Chromium's own interface, cut off. */
+  private readonly insets = new Map<number, number>();
   private shown = new Set<WebView>();
   private refreshing: Promise<void> = Promise.resolve();
   private readonly offs: (() => void)[] = [];
   private disposed = false;
+  /** The message boxes, choosers and menus drawn over the views; an owned window has none. */
+  readonly overlays: NativeOverlays | null;
 
   private constructor(
     private readonly conn: XConnection,
@@ -58,11 +73,37 @@ export class NativeWindow {
     private readonly options: NativeWindowOptions,
   ) {
     const w = window;
+    this.overlays = options.inside
+      ? null
+      : new NativeOverlays(conn, window, frame, {
+          args: options.overlayArgs ?? [],
+          refocus: () => this.refocus(),
+          onError: (error) => options.onError?.(error),
+        });
     this.offs.push(
       w.on('invalidated', () => this.refresh()),
-      w.on('resize', () => (this.placeInside(), this.refresh())),
+      w.on('resize', () => (this.placeInside(), this.overlays?.resized(), this.refresh())),
       w.on('move', () => this.placeInside()),
       w.on('title', () => void frameWindow.setTitle(w.title)),
+      // The app's placement, minimise and full screen are the frame's; what came from the
+      // desktop is already so there.
+      w.on('move', () => this.placeFrame()),
+      w.on('resize', () => this.placeFrame()),
+      w.on('minimize', () => void (this.fromDesktop || frameWindow.desktop?.minimize())),
+      w.on('restore', () => {
+        if (this.fromDesktop) return;
+        frameWindow.desktop?.restore();
+        this.placeFrame();
+      }),
+      w.on('enterFullScreen', () => void frameWindow.desktop?.setFullScreen(true)),
+      w.on('leaveFullScreen', () => void (this.fromDesktop || frameWindow.desktop?.setFullScreen(false))),
+      w.on('alwaysOnTop', () => void frameWindow.desktop?.setAbove(w.alwaysOnTop)),
+      w.on('focus', () => void (this.fromDesktop || frameWindow.desktop?.activate())),
+      // The app moved the keyboard (Ctrl+L to the address field, a new tab's page): the X focus
+      // follows while the window has it, unless an overlay does (another program's is its own).
+      w.on('viewFocus', () => {
+        if (!options.inside && w.focused && !this.overlays?.showing) this.refocus();
+      }),
       w.on('closed', () => this.dispose()),
     );
   }
@@ -70,6 +111,13 @@ export class NativeWindow {
   /** The X window of the frame (the owner's frame holds an owned window's). */
   get frameId(): number {
     return this.frameWindow.window;
+  }
+
+  /** The keyboard back to the view that has the window's focus (an overlay had it). */
+  private refocus(): void {
+    const view = this.window.focusedView;
+    const found = view ? this.windows.get(view) : undefined;
+    void found?.then((w) => this.frame.focus(w), () => undefined);
   }
 
   /** An owned window's place in its owner's frame. */
@@ -83,20 +131,38 @@ export class NativeWindow {
   static async open(conn: XConnection, window: AppWindow, options: NativeWindowOptions = {}): Promise<NativeWindow> {
     let self: NativeWindow | null = null;
     const owner = options.inside;
-    const frameWindow: FrameSurface = owner ? insideFrame(conn, owner, window) : await FrameWindow.open(conn, { bounds: window.bounds, title: window.title }, {
-      closeRequested: () => window.close(),
-      focus: () => self?.desktop(() => window.focus()),
-      blur: () => self?.desktop(() => window.blur()),
-    });
+    const frameWindow: FrameSurface = owner ? insideFrame(conn, owner, window) : await ownFrame(conn, window, () => self);
     const frame = await NativeFrame.start(conn, frameWindow.window, {
       takesFocus: !owner,
       shortcut: (shortcut) => void self?.shortcut(shortcut),
-      pressed: (xWindow) => {
+      pressed: (xWindow, press) => {
         const view = self?.byWindow.get(xWindow);
-        if (view) window.focusView(view);
+        if (!view) return;
+        window.focusView(view);
+        // The page hears of the press as of one the runtime sent: a right click's menu opens at
+        // it, and a link's modified click opens its window as asked.
+        const button = PRESS_BUTTONS[press.button];
+        const inset = self?.insets.get(xWindow) ?? HEADLESS_FRAME_HEIGHT;
+        if (button) view.page.notePointerPress({ button, modifiers: pressModifiers(press.state), at: Date.now(), x: press.x, y: press.y - inset });
       },
+      // A frameless window moves by its page's drag region (-webkit-app-region: drag).
+      ...(window.frameless && !owner
+        ? {
+            dragRegion: async (xWindow: number, x: number, y: number) => {
+              const view = self?.byWindow.get(xWindow);
+              if (!view) return false;
+              const drag = await view.page.run(DRAG_REGION_AT(x / view.zoom, (y - (self?.insets.get(xWindow) ?? HEADLESS_FRAME_HEIGHT)) / view.zoom)).catch(() => false);
+              if (drag === true && self) self.dragFrom = { x: window.bounds.x, y: window.bounds.y };
+              return drag === true;
+            },
+            dragged: (dx: number, dy: number) => {
+              const from = self?.dragFrom;
+              if (from) window.setBounds({ x: from.x + dx, y: from.y + dy });
+            },
+          }
+        : {}),
       resized: (size) => {
-        if (self && !owner && (size.width !== window.bounds.width || size.height !== window.bounds.height)) self.desktop(() => window.setBounds(size));
+        if (self && !owner && (size.width !== window.bounds.width || size.height !== window.bounds.height)) self.applyFromDesktop(() => window.setBounds(size));
       },
       lost: (xWindow) => {
         const view = self?.byWindow.get(xWindow);
@@ -109,6 +175,7 @@ export class NativeWindow {
     if (!owner) await frame.setShortcuts([...(options.shortcuts ?? []), ...CHROMIUM_SHORTCUTS]);
     self.refresh();
     await self.refreshing;
+    self.overlays?.prepare();
     return self;
   }
 
@@ -117,13 +184,32 @@ export class NativeWindow {
     return this.refreshing;
   }
 
-  /** A change that came from the desktop (the window is already so there). */
-  private desktop(fn: () => void): void {
-    fn();
+  /** Where a frameless window was when a press in its drag region began moving it. */
+  dragFrom: { x: number; y: number } | null = null;
+
+  /** Set while applying a change that came from the desktop (the window is already so there). */
+  private fromDesktop = false;
+  /** Applies a change the desktop made to the window, without sending it back. */
+  applyFromDesktop(fn: () => void): void {
+    this.fromDesktop = true;
+    try {
+      fn();
+    } finally {
+      this.fromDesktop = false;
+    }
+  }
+
+  /** The frame at the window's bounds (a minimised one when it is restored; full screen is the desktop's). */
+  private placeFrame(): void {
+    const w = this.window;
+    if (this.fromDesktop || w.minimized || w.fullScreen) return;
+    this.frameWindow.desktop?.place(w.bounds);
   }
 
   /** A grabbed key goes to the focused view's key hook, as a key sent to the window does. */
   private async shortcut(shortcut: Shortcut): Promise<void> {
+    // An open menu or message box has the keyboard, as in the viewer: nothing acts behind it.
+    if (this.overlays?.showing) return;
     const { key, mods: modifiers } = shortcut;
     await sendInput(this.window, { type: 'keyDown', key, modifiers }).catch(() => false);
     await sendInput(this.window, { type: 'keyUp', key, modifiers }).catch(() => false);
@@ -136,7 +222,11 @@ export class NativeWindow {
   private windowOf(view: WebView): Promise<number> {
     let found = this.windows.get(view);
     if (!found) {
-      found = view.settled().then(() => windowOfPage(this.conn, view.page));
+      found = view.settled().then(async () => {
+        const window = await windowOfPage(this.conn, view.page);
+        this.insets.set(window, await interfaceHeight(this.conn, window));
+        return window;
+      });
       this.windows.set(view, found);
       void found.then((w) => this.byWindow.set(w, view), () => this.windows.delete(view));
     }
@@ -149,14 +239,16 @@ export class NativeWindow {
     const layout: NativeView[] = [];
     for (const view of visible) {
       const window = await this.windowOf(view);
-      layout.push({ window, rect: view.placement().rect, visible: true, inset: HEADLESS_FRAME_HEIGHT });
+      const { rect, clip } = view.placement();
+      // Cut by its containers to nothing: not shown.
+      layout.push({ window, rect, visible: !!clip, inset: this.insets.get(window) ?? HEADLESS_FRAME_HEIGHT, ...(clip ? { clip } : {}) });
     }
     // Views shown before and not now are hidden, below the others.
     const hidden: NativeView[] = [];
     for (const view of this.shown) {
       if (visible.includes(view)) continue;
       const window = await this.windows.get(view)?.catch(() => null);
-      if (window) hidden.push({ window, rect: view.placement().rect, visible: false, inset: HEADLESS_FRAME_HEIGHT });
+      if (window) hidden.push({ window, rect: view.placement().rect, visible: false, inset: this.insets.get(window) ?? HEADLESS_FRAME_HEIGHT });
     }
     this.shown = new Set([...this.shown, ...visible].filter((v) => !v.page.destroyed && (visible.includes(v) || this.windows.has(v))));
     await this.frame.layout([...hidden, ...layout]);
@@ -166,9 +258,54 @@ export class NativeWindow {
     if (this.disposed) return;
     this.disposed = true;
     this.offs.splice(0).forEach((off) => off());
+    this.overlays?.dispose();
     this.frame.dispose();
     this.frameWindow.destroy();
   }
+}
+
+/** A process this one started (a Chromium of the runtime's, its views' or its overlays'). */
+function startedHere(pid: number): boolean {
+  try {
+    return Number(/^PPid:\s*(\d+)/m.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1]) === process.pid;
+  } catch {
+    return false;
+  }
+}
+
+const PRESS_BUTTONS: Record<number, 'left' | 'middle' | 'right'> = { 1: 'left', 2: 'middle', 3: 'right' };
+
+/** X's modifier state (Shift 1, Control 4, Mod1 8, Mod4 64) as the protocol's bits (Alt 1, Ctrl 2, Meta 4, Shift 8). */
+function pressModifiers(state: number): number {
+  return (state & 8 ? 1 : 0) | (state & 4 ? 2 : 0) | (state & 64 ? 4 : 0) | (state & 1 ? 8 : 0);
+}
+
+/** A frame of the window's own on the desktop, the desktop's changes handed to the window. */
+async function ownFrame(conn: XConnection, window: AppWindow, self: () => NativeWindow | null): Promise<FrameSurface> {
+  // Before the NativeWindow exists nothing of it listens, so nothing is sent back either.
+  const fromDesktop = (fn: () => void) => {
+    const shown = self();
+    if (shown) shown.applyFromDesktop(fn);
+    else fn();
+  };
+  const frame = await FrameWindow.open(conn, { bounds: window.bounds, title: window.title, decorated: !window.frameless, above: window.alwaysOnTop }, {
+    closeRequested: () => window.close(),
+    focus: () => fromDesktop(() => window.focus()),
+    blur: () => fromDesktop(() => window.blur()),
+    minimized: () => fromDesktop(() => window.minimize()),
+    restored: () => fromDesktop(() => window.restore()),
+    moved: (at) => {
+      if (!window.fullScreen && !window.minimized) fromDesktop(() => window.setBounds(at));
+    },
+    fullScreenLeft: () => fromDesktop(() => window.setFullScreen(false)),
+    ownWindow: async (xWindow) => {
+      const pid = await processOf(conn, xWindow);
+      return pid === null || pid === process.pid || startedHere(pid);
+    },
+  });
+  if (window.minimized) await frame.minimize();
+  if (window.fullScreen) await frame.setFullScreen(true);
+  return { window: frame.window, setTitle: (t) => frame.setTitle(t), desktop: frame, destroy: () => frame.destroy() };
 }
 
 /** A window inside the owner's frame, above its views, for an owned window's views. */

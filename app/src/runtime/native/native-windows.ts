@@ -1,23 +1,62 @@
 // Desktop windows whose views Chromium draws itself: each shown browser window of a headed
-// runtime gets a NativeWindow on the X display, an owned one inside its owner's. Chosen by VESK_NATIVE_VIEWS=1 where an X server
-// answers; everywhere else the viewer shows the windows (see the runtime readme for what the
-// native way does not draw yet).
+// runtime gets a NativeWindow on the X display, an owned one inside its owner's. Chosen where a
+// local X server answers (Xorg, or XWayland), for a person's start by default and wherever
+// VESK_NATIVE_VIEWS=1 asks; VESK_NATIVE_VIEWS=0 keeps the viewer, which also shows the windows
+// everywhere else (a remote display nobody asked for, Wayland without XWayland, runs nobody sees).
 //
-//   wantsNativeViews(env)                  -> whether this start shows views natively
+//   wantsNativeViews(env, byDefault)       -> whether this start shows views natively
+//   xServerAnswers(env)                    -> whether the display's server takes a connection now
 //   attachNativeWindows(runtime, options)  -> NativeWindows, or null when no X server answers
 
 import { existsSync } from 'node:fs';
+import { connect } from 'node:net';
 import type { Runtime } from '../runtime';
 import type { AppWindow } from '../scene';
 import { XConnection } from './x-connection';
 import { NativeWindow } from './native-window';
+import type { DesktopFacilities } from '../desktop';
+import { ViewerDesktop } from '../viewer/viewer-desktop';
 
-export function wantsNativeViews(env: NodeJS.ProcessEnv = process.env): boolean {
-  if (env.VESK_NATIVE_VIEWS !== '1' || !env.DISPLAY || env.VESK_HEADLESS) return false;
+/** The socket of a display on this machine (`:0`, `unix:1.0`); null for a display elsewhere. */
+function localSocket(display: string): string | null {
+  const local = /^(?:unix)?:(\d+)(?:\.\d+)?$/.exec(display);
+  return local ? `/tmp/.X11-unix/X${local[1]}` : null;
+}
+
+/**
+ * `byDefault`: a person's start, which shows views natively unless told not to; tests and
+ * self-checks keep the viewer unless they ask.
+ */
+export function wantsNativeViews(env: NodeJS.ProcessEnv = process.env, byDefault = false): boolean {
+  const asked = env.VESK_NATIVE_VIEWS;
+  if (asked === '0' || !env.DISPLAY || env.VESK_HEADLESS) return false;
+  if (asked !== '1' && !byDefault) return false;
   // Chromium starts headed only where a server answers: a local display's socket must be there,
-  // or the whole start would fail instead of falling back to the viewer.
-  const local = /^(?:unix)?:(\d+)(?:\.\d+)?$/.exec(env.DISPLAY);
-  return !local || existsSync(`/tmp/.X11-unix/X${local[1]}`);
+  // or the whole start would fail instead of falling back to the viewer. A display elsewhere
+  // (forwarded over ssh) only when asked.
+  const socket = localSocket(env.DISPLAY);
+  return socket === null ? asked === '1' : existsSync(socket);
+}
+
+const ANSWER_MS = 500;
+const POINTER_MS = 100;
+
+/** Whether the display's X server takes a connection now (a socket left by a server that died does not). */
+export function xServerAnswers(env: NodeJS.ProcessEnv = process.env): Promise<boolean> {
+  const socket = env.DISPLAY ? localSocket(env.DISPLAY) : null;
+  // A display elsewhere is tried by the X client itself.
+  if (!socket) return Promise.resolve(!!env.DISPLAY);
+  return new Promise((resolve) => {
+    const probe = connect(socket);
+    const done = (answers: boolean) => {
+      clearTimeout(timer);
+      probe.destroy();
+      resolve(answers);
+    };
+    const timer = setTimeout(() => done(false), ANSWER_MS);
+    probe.once('connect', () => done(true));
+    probe.once('error', () => done(false));
+  });
 }
 
 export interface NativeWindowsOptions {
@@ -27,8 +66,13 @@ export interface NativeWindowsOptions {
 
 export class NativeWindows {
   private readonly shown = new Map<AppWindow, Promise<NativeWindow | null>>();
+  /** The windows open on the display now. */
+  private readonly open = new Map<AppWindow, NativeWindow>();
   private readonly offs: (() => void)[] = [];
   private closed = false;
+  /** The facilities that answered before windows were shown; they answer again after. */
+  private readonly previous: DesktopFacilities;
+  private readonly desktop: ViewerDesktop;
 
   constructor(
     private readonly runtime: Runtime,
@@ -37,6 +81,40 @@ export class NativeWindows {
   ) {
     this.offs.push(runtime.on('windowCreated', (window) => this.add(window)));
     for (const window of runtime.windows) this.add(window);
+    // Message boxes, the choosers and the app's menus are drawn over the shown windows' views.
+    this.previous = runtime.desktop.get();
+    const overlaysOf = (w: NativeWindow) => w.overlays;
+    this.desktop = new ViewerDesktop(this.previous, {
+      viewerFor: (window) => this.open.get(window)?.overlays ?? null,
+      all: () => [...this.open.values()].map(overlaysOf).filter((o) => o !== null),
+    });
+    runtime.desktop.replace(this.desktop);
+    this.pointerTimer = setInterval(() => void this.lookUpPointer(), POINTER_MS);
+    this.pointerTimer.unref();
+  }
+
+  /**
+   * Where the person's pointer is (the bars that show at the window's edge follow it): the views
+   * take its moves themselves, so the server is asked now and then, while a window is shown.
+   */
+  private readonly pointerTimer: ReturnType<typeof setInterval>;
+  private async lookUpPointer(): Promise<void> {
+    if (this.closed || !this.open.size || this.conn.closed) return;
+    const at = await this.conn.call<{ rootX: number; rootY: number }>('QueryPointer', this.conn.root).catch(() => null);
+    if (!at) return;
+    const now = Date.now();
+    for (const [window, shown] of this.open) {
+      if (!shown.overlays) continue;
+      const b = window.bounds;
+      const inside = at.rootX >= b.x && at.rootY >= b.y && at.rootX < b.x + b.width && at.rootY < b.y + b.height;
+      // The window under the pointer is the one seen last.
+      shown.overlays.pointer = { x: at.rootX, y: at.rootY, inside, at: inside ? now : now - 1 };
+    }
+  }
+
+  /** The window shown for an AppWindow, once it is open. */
+  windowFor(window: AppWindow): NativeWindow | null {
+    return this.open.get(window) ?? null;
   }
 
   private add(window: AppWindow): void {
@@ -48,14 +126,22 @@ export class NativeWindows {
         const owner = window.owner ? await this.shown.get(window.owner) : null;
         if (window.owner && !owner) return;
         if (this.shown.has(window)) return;
-        const opening = NativeWindow.open(this.conn, window, { onError: (e) => this.options.onError?.(window, e), ...(owner ? { inside: owner } : {}) }).catch((error) => {
-          this.options.onError?.(window, error);
-          return null;
-        });
+        const overlayArgs = this.options.display ? [`--display=${this.options.display}`] : [];
+        const opening = NativeWindow.open(this.conn, window, { onError: (e) => this.options.onError?.(window, e), overlayArgs, ...(owner ? { inside: owner } : {}) }).then(
+          (shown) => {
+            if (this.shown.get(window) === opening) this.open.set(window, shown);
+            return shown;
+          },
+          (error) => {
+            this.options.onError?.(window, error);
+            return null;
+          },
+        );
         this.shown.set(window, opening);
       } else if ((!window.visible || window.destroyed) && this.shown.has(window)) {
         const opening = this.shown.get(window)!;
         this.shown.delete(window);
+        this.open.delete(window);
         void opening.then((w) => w?.dispose());
       }
     };
@@ -67,9 +153,12 @@ export class NativeWindows {
 
   async close(): Promise<void> {
     this.closed = true;
+    clearInterval(this.pointerTimer);
     this.offs.splice(0).forEach((off) => off());
+    if (this.runtime.desktop.get() === this.desktop) this.runtime.desktop.replace(this.previous);
     const all = [...this.shown.values()];
     this.shown.clear();
+    this.open.clear();
     for (const w of await Promise.all(all)) w?.dispose();
     await this.conn.close();
   }

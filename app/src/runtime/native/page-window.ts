@@ -5,10 +5,11 @@
 //
 //   windowOfPage(conn, page)                    a page of the runtime
 //   windowSized(conn, pid, resize)              any Chromium window: resize(size) gives it that size
+//   interfaceHeight(conn, window)               pixels of Chromium's own interface at its top
 
 import type { Page } from '../page';
 import type { XConnection } from './x-connection';
-import { geometry, windowsOfProcess } from './x-windows';
+import { geometry, property, windowsOfProcess } from './x-windows';
 import { RuntimeError } from '../errors';
 import { HEADLESS_FRAME_HEIGHT } from '../process-host';
 
@@ -39,4 +40,18 @@ export async function windowSized(conn: XConnection, pid: number, resize: (size:
     await new Promise((r) => setTimeout(r, 20));
   }
   throw new RuntimeError('timeout', `The page's window (${size.width}x${size.height}) was not found on the display (the process has ${seen.join(', ') || 'none'}).`);
+}
+
+/** A popup window's address line (measured: a popup opened 200 pixels high is 234 high). */
+export const POPUP_LINE_HEIGHT = 34;
+
+/**
+ * How much of a Chromium window's top is Chromium's own interface, by the role it gives the
+ * window: a tabbed window's strip and toolbar, a popup's address line, nothing for an app window.
+ */
+export async function interfaceHeight(conn: XConnection, window: number): Promise<number> {
+  const role = (await property(conn, window, 'WM_WINDOW_ROLE').catch(() => Buffer.alloc(0))).toString('latin1');
+  if (role === 'pop-up') return POPUP_LINE_HEIGHT;
+  if (role === 'app') return 0;
+  return HEADLESS_FRAME_HEIGHT;
 }

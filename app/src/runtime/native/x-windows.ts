@@ -119,6 +119,13 @@ export function hide(conn: XConnection, window: number): void {
   conn.send('UnmapWindow', window);
 }
 
+/** A window that draws nothing and only takes the pointer (InputOnly): a press catcher over the views. */
+export function createInputWindow(conn: XConnection, parent: number, rect: Rect, eventMask: number): number {
+  const id = conn.allocId();
+  conn.send('CreateWindow', id, parent, rect.x, rect.y, Math.max(1, rect.width), Math.max(1, rect.height), 0, 0, 2 /* InputOnly */, 0, { eventMask });
+  return id;
+}
+
 /** A plain window of ours (a frame for tests, an overlay's holder). */
 export function createWindow(conn: XConnection, parent: number, rect: Rect, options: { background?: number; overrideRedirect?: boolean; eventMask?: number } = {}): number {
   const id = conn.allocId();

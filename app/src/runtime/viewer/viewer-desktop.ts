@@ -14,9 +14,12 @@ import type { WindowViewer } from './window-viewer';
 import type { FolderListing } from './viewer-overlays';
 import { menuRows, savePath } from './viewer-rules';
 
+/** What a shown window draws for the facilities: a viewer, or a native frame's overlays. */
+export type ShownWindow = Pick<WindowViewer, 'window' | 'isOpen' | 'pointer' | 'display' | 'messageBox' | 'chooseFolder' | 'chooseFiles' | 'popup' | 'copyText' | 'copyImage'>;
+
 export interface ShownWindows {
-  viewerFor(window: AppWindow): WindowViewer | null;
-  all(): WindowViewer[];
+  viewerFor(window: AppWindow): ShownWindow | null;
+  all(): ShownWindow[];
 }
 
 /** Far from every window: where the pointer is once it left them all. */
@@ -29,7 +32,7 @@ export class ViewerDesktop implements DesktopFacilities {
   ) {}
 
   /** The window's own viewer, else the open one the person used last. */
-  private viewerFor(window: AppWindow | null | undefined): WindowViewer | null {
+  private viewerFor(window: AppWindow | null | undefined): ShownWindow | null {
     const own = window ? this.shown.viewerFor(window) : null;
     if (own?.isOpen) return own;
     const open = this.shown.all().filter((v) => v.isOpen);

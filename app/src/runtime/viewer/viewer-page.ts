@@ -55,7 +55,9 @@ export type ViewerMessage =
   /** A list was closed: the item chosen, or null. */
   | { t: 'popupDone'; id: number; index: number | null }
   /** A picker was closed: the value chosen, or null. */
-  | { t: 'pickerDone'; id: number; value: string | null };
+  | { t: 'pickerDone'; id: number; value: string | null }
+  /** Where the overlays are drawn (boxes, lists), for a window shown only there; none when closed. */
+  | { t: 'overlays'; rects: Rect[] };
 
 /** The page is ours alone; nothing outside it may load or run. */
 export const VIEWER_CSP = "default-src 'none'; script-src 'unsafe-inline'; style-src 'unsafe-inline'; img-src blob: data:";
@@ -162,6 +164,17 @@ const VIEWER_SCRIPT = String.raw`
   const focusKeys = () => { if (!overlay && document.activeElement !== keys) keys.focus({ preventScroll: true }); };
 ${OVERLAY_SCRIPT}
 ${TOOLTIP_SCRIPT}
+  // The parts an overlay draws (a box, a list), not the full-window layers around them, told
+  // whenever they change: a window that shows only those parts follows them.
+  let drawnText = '[]';
+  const drawnParts = (e) => (e.classList.contains('vo-modal') || e.classList.contains('vo-catch') || !e.className ? [...e.children].flatMap(drawnParts) : [e]);
+  const reportDrawn = () => {
+    const rects = overlay ? drawnParts(overlay.root).map((e) => e.getBoundingClientRect()).filter((r) => r.width > 0 && r.height > 0).map((r) => ({ x: Math.floor(r.left), y: Math.floor(r.top), width: Math.ceil(r.width), height: Math.ceil(r.height) })) : [];
+    const text = JSON.stringify(rects);
+    if (text !== drawnText) { drawnText = text; send({ t: 'overlays', rects }); }
+  };
+  new MutationObserver(() => queueMicrotask(reportDrawn)).observe(document.body, { childList: true, subtree: true, attributes: true, characterData: true });
+  addEventListener('resize', () => queueMicrotask(reportDrawn));
 
   window.__vesk = Object.freeze({
     ...overlayApi,

@@ -155,6 +155,15 @@ export function readMessage(raw: unknown): ViewerMessage | null {
       const [x, y, width, height, outerWidth, outerHeight] = values as number[];
       return { t: 'win', x: x!, y: y!, width: width!, height: height!, outerWidth: outerWidth!, outerHeight: outerHeight! };
     }
+    case 'overlays': {
+      if (!Array.isArray(m.rects) || m.rects.length > 64) return null;
+      const rects = m.rects.map((r: unknown) => {
+        const o = (r ?? {}) as Record<string, unknown>;
+        const [x, y, width, height] = [o.x, o.y, o.width, o.height].map((v) => num(v, 100_000));
+        return x === null || y === null || width === null || height === null || width! < 0 || height! < 0 ? null : { x: x!, y: y!, width: width!, height: height! };
+      });
+      return rects.every((r) => r !== null) ? { t: 'overlays', rects: rects as Rect[] } : null;
+    }
     case 'painted': {
       if (!Array.isArray(m.frames)) return null;
       const frames = m.frames.filter((f): f is [number, number] => Array.isArray(f) && f.length === 2 && num(f[0]) !== null && num(f[1], Number.MAX_SAFE_INTEGER) !== null);

@@ -225,6 +225,15 @@ export class ViewerSurface extends Emitter<SurfaceEvents> {
     return this.call('title', [title]);
   }
 
+  /**
+   * The page counts as focused even while another window has the keyboard (a window drawing only
+   * overlays inside another's frame): the clipboard takes what it writes only from a focused page.
+   */
+  async emulateFocus(): Promise<void> {
+    if (this.isGone) return;
+    await this.session.send('Emulation.setFocusEmulationEnabled', { enabled: true }).catch(() => undefined);
+  }
+
   /** Puts text on the system clipboard; false when the desktop refused it. */
   async writeClipboard(text: string): Promise<boolean> {
     return (await this.call('writeClipboard', [text], 2000)) === true;

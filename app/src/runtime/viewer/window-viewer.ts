@@ -52,7 +52,7 @@ const CRASH_WINDOW_MS = 30_000;
 const MAX_CRASHES = 3;
 
 /** Whether the page's element at a point is in a drag region: the nearest element that says decides. */
-const DRAG_REGION_AT = (x: number, y: number) => `(() => {
+export const DRAG_REGION_AT = (x: number, y: number) => `(() => {
   for (let e = document.elementFromPoint(${x}, ${y}); e; e = e.parentElement) {
     const region = getComputedStyle(e).getPropertyValue('-webkit-app-region') || getComputedStyle(e).webkitAppRegion;
     if (region === 'no-drag') return false;
