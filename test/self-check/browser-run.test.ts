@@ -39,7 +39,7 @@ function context(firstUrl: string, log: string[], shown: string[] = []): Browser
     saveWorkSession: async () => undefined,
     downloads: { list: () => [] },
     music: null,
-    shortcutPreview: { hide: () => undefined, show: async () => false, view: null },
+    shortcutPreview: { hide: () => undefined, sync: () => undefined, show: async () => false, view: null },
     desktop: new DesktopSlot(),
     windows: () => [main],
     pages: () => [],

@@ -25,6 +25,7 @@ import { splitRailScenario, toolbarPositionSmoke } from '../toolbar-position/ind
 import { widgetDragSmoke } from '../widget-drag';
 import { registerHomeLayoutChecks } from '../home-layout-checks';
 import { registerServiceWidgetScenarios } from '../service-widgets/index';
+import { registerMediaWorkspace } from '../media-workspace/index';
 
 export interface BrowserCheckDeps {
   registry: ScenarioRegistry;
@@ -62,6 +63,7 @@ export function registerHarnessScenarios(registry: ScenarioRegistry, deps: Harne
   registry.register('widget-drag-smoke', widgetDragSmoke());
   registerHomeLayoutChecks(registry);
   registerServiceWidgetScenarios(registry);
+  registerMediaWorkspace(registry);
 }
 
 function expect(condition: unknown, message: string): asserts condition {
