@@ -39,6 +39,7 @@ export function mediaWorkspaceSmoke(deps: MediaWorkspaceDeps = {}) {
       waitFor: harness.waitFor,
       music: browser.music as WorkspaceMusic,
       shortcutPreview: browser.shortcutPreview,
+      windows: () => browser.windows(),
     };
     const ops = workspaceOps(ctx, harness, out);
     const timed = async <T>(name: string, phase: () => Promise<T>): Promise<T> => {

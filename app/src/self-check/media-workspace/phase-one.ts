@@ -24,7 +24,7 @@ const shownScript = (selector: string) =>
   `(() => { const el = document.querySelector(${JSON.stringify(selector)}); return !!el && el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden' && !el.closest('[hidden]'); })()`;
 
 /** A right-click on a plain spot of the page, as the page half reports it. */
-function plainSpot(tab: TabRecord): ContextMenuParams {
+export function plainSpot(tab: TabRecord): ContextMenuParams {
   return {
     x: 20,
     y: 20,

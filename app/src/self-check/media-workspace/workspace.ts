@@ -22,6 +22,8 @@ export interface MediaWorkspaceContext {
   waitFor: HarnessOps['waitFor'];
   music: WorkspaceMusic;
   shortcutPreview: BrowserScenarioContext['shortcutPreview'];
+  /** Every top-level window (the floating player is one). */
+  windows(): AppWindow[];
 }
 
 export const NOW_PLAYING_PAGE = 'vesk://shell/media-popup.html';
