@@ -9,7 +9,7 @@ import type { ScenarioRegistry, Handed } from '../registry';
 import type { BrowserScenarioContext, HarnessOps } from './context';
 import { createHarnessOps } from './operations';
 import { openingSteps } from './opening';
-import { FULL_RUN_STRETCHES, selectRun, type Selection } from './selection';
+import { FULL_RUN_STRETCHES, presentationOnly, selectRun, type Selection } from './selection';
 import { wizardTabCheck } from './wizard-tab';
 import { stretchOne } from './stretch-one';
 import { stretchTwo } from './stretch-two';
@@ -74,6 +74,7 @@ async function runSelection(selection: Selection, ctx: BrowserScenarioContext, o
   const { registry } = deps;
   const name = selection.row.scenario;
   const handed: Handed = selection.provider ? { provider: selection.provider } : {};
+  if (selection.presentationOnly !== undefined) handed.presentationOnly = selection.presentationOnly;
   // The steps around a scenario prepare or report it: without the scenario they mean nothing,
   // and its marker is withheld.
   if (!registry.has(name)) {
@@ -100,7 +101,7 @@ export async function runBrowserCheck(ctx: BrowserScenarioContext, deps: Browser
   else if (selection) await runSelection(selection, ctx, ops, deps);
   else {
     // One sequence: each stretch starts from the state the one before it leaves.
-    const handed: Handed = {};
+    const handed: Handed = { presentationOnly: presentationOnly(deps.env) };
     for (const stretch of FULL_RUN_STRETCHES) await deps.registry.stretch(stretch, ctx, ops, handed);
   }
   return deps.registry.missing();

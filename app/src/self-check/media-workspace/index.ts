@@ -4,7 +4,8 @@
 
 import type { Partition } from '../../runtime/index';
 import type { BrowserScenarioContext, HarnessOps } from '../browser-run/context';
-import type { ScenarioRegistry } from '../registry';
+import type { Handed, ScenarioRegistry } from '../registry';
+import { presentationOnly as presentationOnlyIn } from '../browser-run/selection';
 import { fixtureSound, mediaPage } from './fixtures';
 import { phaseOne } from './phase-one';
 import { phaseTwo } from './phase-two';
@@ -28,8 +29,10 @@ export interface MediaWorkspaceDeps {
 export function mediaWorkspaceSmoke(deps: MediaWorkspaceDeps = {}) {
   const out = deps.out ?? ((line: string) => void process.stdout.write(line + '\n'));
   const diagnostic = deps.diagnostic ?? ((line: string) => void process.stderr.write(line + '\n'));
-  return async (browser: BrowserScenarioContext, harness: HarnessOps): Promise<void> => {
+  return async (browser: BrowserScenarioContext, harness: HarnessOps, handed: Handed = {}): Promise<void> => {
     const env = deps.env ?? process.env;
+    // The run selection decides the branch; a caller that hands nothing (the development runner) reads it here.
+    const onlyPresentation = typeof handed.presentationOnly === 'boolean' ? handed.presentationOnly : presentationOnlyIn(env);
     const ctx: MediaWorkspaceContext = {
       main: browser.main,
       tabs: browser.tabs,
@@ -55,7 +58,7 @@ export function mediaWorkspaceSmoke(deps: MediaWorkspaceDeps = {}) {
     const sound = fixtureSound();
     const partitions = new Set<Partition>([ctx.regularSession, ctx.widgetSession]);
     for (const partition of partitions) await partition.setCatchAllResponder(mediaPage(sound));
-    if (env.VESK_TEST_PRESENTATION_ONLY === '1') {
+    if (onlyPresentation) {
       await timed('presentation', () => presentationOnly(ctx, ops));
       return;
     }
