@@ -9,7 +9,7 @@ import type { ScenarioRegistry, Handed } from '../registry';
 import type { BrowserScenarioContext, HarnessOps } from './context';
 import { createHarnessOps } from './operations';
 import { openingSteps } from './opening';
-import { FULL_RUN_STRETCHES, presentationOnly, selectRun, type Selection } from './selection';
+import { FULL_RUN_STRETCHES, selectRun, type Selection } from './selection';
 import { wizardTabCheck } from './wizard-tab';
 import { stretchOne } from './stretch-one';
 import { stretchTwo } from './stretch-two';
@@ -101,7 +101,7 @@ export async function runBrowserCheck(ctx: BrowserScenarioContext, deps: Browser
   else if (selection) await runSelection(selection, ctx, ops, deps);
   else {
     // One sequence: each stretch starts from the state the one before it leaves.
-    const handed: Handed = { presentationOnly: presentationOnly(deps.env) };
+    const handed: Handed = {};
     for (const stretch of FULL_RUN_STRETCHES) await deps.registry.stretch(stretch, ctx, ops, handed);
   }
   return deps.registry.missing();
