@@ -25,7 +25,7 @@ import { splitRailScenario, toolbarPositionSmoke } from '../toolbar-position/ind
 import { widgetDragSmoke } from '../widget-drag';
 import { registerHomeLayoutChecks } from '../home-layout-checks';
 import { registerServiceWidgetScenarios } from '../service-widgets/index';
-import { registerMediaWorkspace } from '../media-workspace/index';
+import { MEDIA_WORKSPACE, registerMediaWorkspace } from '../media-workspace/index';
 
 export interface BrowserCheckDeps {
   registry: ScenarioRegistry;
@@ -63,7 +63,6 @@ export function registerHarnessScenarios(registry: ScenarioRegistry, deps: Harne
   registry.register('widget-drag-smoke', widgetDragSmoke());
   registerHomeLayoutChecks(registry);
   registerServiceWidgetScenarios(registry);
-  registerMediaWorkspace(registry);
 }
 
 function expect(condition: unknown, message: string): asserts condition {
@@ -97,6 +96,9 @@ export async function runBrowserCheck(ctx: BrowserScenarioContext, deps: Browser
   const ops = createHarnessOps({ run: deps.runInChrome, handler: deps.handler });
   await openingSteps(ctx, ops);
   const selection = deps.only === undefined ? selectRun(deps.env) : null;
+  // The media workspace runs alone for now: its Now Playing presentation needs a headed window
+  // (picture-in-picture) and the full run's is headless, so the full run still names it missing.
+  if (selection?.row.order === 14 || deps.only === MEDIA_WORKSPACE) registerMediaWorkspace(deps.registry);
   if (deps.only !== undefined) await deps.registry.call(deps.only, ctx, ops);
   else if (selection) await runSelection(selection, ctx, ops, deps);
   else {

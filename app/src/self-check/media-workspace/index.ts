@@ -67,6 +67,8 @@ export function mediaWorkspaceSmoke(deps: MediaWorkspaceDeps = {}) {
   };
 }
 
+export const MEDIA_WORKSPACE = 'media-workspace-smoke';
+
 export function registerMediaWorkspace(registry: ScenarioRegistry, deps: MediaWorkspaceDeps = {}): void {
-  registry.register('media-workspace-smoke', mediaWorkspaceSmoke(deps));
+  if (!registry.has(MEDIA_WORKSPACE)) registry.register(MEDIA_WORKSPACE, mediaWorkspaceSmoke(deps));
 }
