@@ -27,6 +27,8 @@ export interface SurfacePage {
   readonly id: string;
   readonly windowId: number;
   readonly destroyed: boolean;
+  /** In HTML full screen: Chromium holds the page's window full screen itself. */
+  readonly fullscreen?: boolean;
   applyBounds(rect: Rect): Promise<void>;
 }
 
@@ -146,6 +148,12 @@ export class Surfaces {
 
   async present(page: SurfacePage, rect: Rect | null): Promise<void> {
     if (page.destroyed) return;
+    // Restoring or moving a full-screen window takes it, and the page's full screen, out of it;
+    // the page is drawn already, over the whole window.
+    if (rect && page.fullscreen) {
+      this.groups.get(page.windowId)?.wanted.set(page, rect);
+      return;
+    }
     const group = this.groups.get(page.windowId);
     if (!group || group.pages.size < 2) {
       if (group) group.wanted.set(page, rect);
