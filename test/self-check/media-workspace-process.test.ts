@@ -32,8 +32,10 @@ after(() => {
 });
 
 const hasXvfb = spawnSync('sh', ['-c', 'command -v Xvfb'], { encoding: 'utf8' }).status === 0;
-// The fixes known to be open: the run reports them until they are mended.
-const OPEN = "a video's full screen from Now Playing ends as soon as it begins";
+// Known open: headed on a bare display the Now Playing panel at times keeps the paused docked
+// player instead of the ordinary tab that plays; headless has no picture-in-picture at all. Both
+// runs go on reporting until that is mended.
+const OPEN = 'headed, Now Playing does not always follow the ordinary tab that plays';
 
 /** A display of its own: Xvfb picks a free number and writes it to the pipe. */
 function startDisplay(): Promise<string> {

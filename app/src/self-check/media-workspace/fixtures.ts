@@ -2,11 +2,15 @@
 // buffer as they would on a real site) and the one page every other address of every host gets.
 
 import type { Responder, ResponderReply } from '../../runtime/index';
+import { SERVICE_HOSTS } from '../../../ui/shared/outside-hosts';
 
 export const WORKSPACE_TITLE = 'Music workspace fixture';
 /** The ordinary pages the scenario opens, all in the reserved documentation domains. */
 export const AUDIO_HOST = 'audio-fixture.example';
 export const PREVIEW_HOST = 'preview-fixture.example';
+/** The providers' home addresses the docked services open (the responder answers them too). */
+export const YOUTUBE_HOME = `https://${SERVICE_HOSTS.youtube[0]}/`;
+export const PANDORA_HOME = `https://${SERVICE_HOSTS.pandora[0]}/`;
 
 const RATE = 8000;
 const SECONDS = 35;

@@ -3,12 +3,11 @@
 // reload and a new Home tab never copy or reload; it plays in its card, the player tools act on
 // it, and the preview card and the browser menu lie above it without touching its sound.
 
-import { PROVIDERS } from '../../media/index';
 import type { TabRecord } from '../../core/index';
 import type { ContextMenuParams } from '../../runtime/index';
 import type { StateSnapshot } from '../../../ui/shared/state';
 import { playerTools } from './player-tools';
-import { PREVIEW_HOST, WORKSPACE_TITLE } from './fixtures';
+import { PREVIEW_HOST, WORKSPACE_TITLE, YOUTUBE_HOME } from './fixtures';
 import { expect, isPaused, isPlaying, startMusic, type MediaWorkspaceContext, type WorkspaceOps } from './workspace';
 
 export const PLAYER_LOADED = 'VESK_MEDIA_WORKSPACE_STEP: player loaded';
@@ -18,7 +17,6 @@ export const PREVIEW_PASS = 'VESK_NATIVE_PREVIEW_PASS: above native widgets, pla
 
 const FOLDERS = ['Utility', 'Finance', 'Music & video', 'Social Media', 'Messaging', 'Health & Fitness', 'Streaming', 'Shopping', 'Email', 'News', 'Your websites'];
 const PICKER_ACTIONS = ['Widget appearance', 'Widget settings', 'Edit phone or tablet layout', 'Zaruv Ize'];
-const YOUTUBE_HOME = PROVIDERS.youtube!.url;
 
 const shownScript = (selector: string) =>
   `(() => { const el = document.querySelector(${JSON.stringify(selector)}); return !!el && el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden' && !el.closest('[hidden]'); })()`;

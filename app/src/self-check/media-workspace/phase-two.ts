@@ -5,12 +5,11 @@
 // quiet lets it resume; muted autoplay never takes the music; private mode lists no players, and
 // removing the widget stops its player.
 
-import { PROVIDERS } from '../../media/index';
 import { capturePage, setOffline, type DesktopSlot, type MessageBoxOptions, type MessageBoxResult, type Page, type Partition } from '../../runtime/index';
 import type { TabRecord } from '../../core/index';
 import type { StateSnapshot } from '../../../ui/shared/state';
 import { writeFileSync } from 'node:fs';
-import { AUDIO_HOST, mediaPage, WORKSPACE_TITLE } from './fixtures';
+import { AUDIO_HOST, mediaPage, PANDORA_HOME, WORKSPACE_TITLE, YOUTUBE_HOME } from './fixtures';
 import { presentation } from './presentation';
 import { plainSpot } from './phase-one';
 import { expect, isPaused, isPlaying, startMusic, type MediaWorkspaceContext, type WorkspaceOps } from './workspace';
@@ -22,8 +21,6 @@ export const INTERRUPTION_PASSED = 'VESK_MEDIA_WORKSPACE_STEP: audio interruptio
 export const GLOBAL_AUDIO_PASS = 'VESK_GLOBAL_AUDIO_PASS: social, ordinary pages, same-page exclusivity, muted autoplay and resume';
 export const DIALOG_PREFIX = 'VESK_MEDIA_WORKSPACE_DIALOG: ';
 
-const YOUTUBE_HOME = PROVIDERS.youtube!.url;
-const PANDORA_HOME = PROVIDERS.pandora!.url;
 const AUDIO_PAGE = `https://${AUDIO_HOST}/`;
 const SIGNALS = ['online', 'wake'] as const;
 
