@@ -58,7 +58,7 @@ test('a locked picker: the star and the name as text, no undo, disabled toggles 
   await openPicker();
   const seen = await run<Record<string, unknown>>(`
     const p = t.root.querySelector('.hw-picker');
-    const heading = { star: !!p.querySelector('.hw-save-star'), field: !!p.querySelector('.hw-layout-name'), undo: !!p.querySelector('.hw-undo'),
+    const heading = { star: !!p.querySelector('.hw-save-star'), field: !!p.querySelector('input.hw-layout-name'), name: p.querySelector('.hw-layout-name')?.tagName, undo: !!p.querySelector('.hw-undo'),
       lock: p.querySelector('.hw-lock').getAttribute('aria-label') };
     t.root.querySelector('#hw-tab-add').click();
     [...t.root.querySelectorAll('.hw-folder summary')][0].click();
@@ -67,7 +67,7 @@ test('a locked picker: the star and the name as text, no undo, disabled toggles 
     const settings = [...t.root.querySelectorAll('.hw-presentation input, .hw-presentation select')].map((c) => c.disabled);
     return { heading, toggles, settings, role: p.getAttribute('role') };
   `);
-  assert.deepEqual(seen.heading, { star: true, field: false, undo: false, lock: 'Unlock widgets' });
+  assert.deepEqual(seen.heading, { star: true, field: false, name: 'STRONG', undo: false, lock: 'Unlock widgets' });
   assert.deepEqual(seen.toggles, [true, true, true]);
   assert.deepEqual(seen.settings, [true, true, true, true, true]);
 });

@@ -40,7 +40,7 @@ function context(firstUrl: string, log: string[], shown: string[] = []): Browser
     downloads: { snapshot: () => [] },
     downloadStarted: () => () => undefined,
     music: null,
-    shortcutPreview: { hide: () => undefined, show: async () => false, view: null },
+    shortcutPreview: { hide: () => undefined, sync: () => undefined, show: async () => false, view: null },
     desktop: new DesktopSlot(),
     windows: () => [main],
     pages: () => [],

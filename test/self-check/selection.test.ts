@@ -7,7 +7,7 @@ import { SELECTION_TABLE, selectRun } from '../../app/src/self-check/browser-run
 
 const pick = (env: Record<string, string>) => {
   const s = selectRun(env);
-  return s ? [s.row.scenario, s.provider ?? null] : null;
+  return s ? [s.row.scenario, s.provider ?? (s.presentationOnly ? 'presentation only' : null)] : null;
 };
 
 test('the table lists the sixteen rows in order', () => {
@@ -26,6 +26,9 @@ const cases: [string, Record<string, string>, (string | null)[] | null][] = [
   ['Spotify returns to Home', { VESK_TEST_SPOTIFY_HOME: '1' }, ['player-home-return-check', 'spotify']],
   ['YouTube returns to Home when its own variable is 1', { VESK_TEST_SPOTIFY_HOME: '1', VESK_TEST_YOUTUBE_HOME: '1' }, ['player-home-return-check', 'youtube']],
   ['the player row with YouTube alone', { VESK_TEST_YOUTUBE_HOME: '1' }, ['player-home-return-check', 'youtube']],
+  ['the media workspace with only its presentation', { VESK_TEST_MEDIA_ONLY: '1', VESK_TEST_PRESENTATION_ONLY: '1' }, ['media-workspace-smoke', 'presentation only']],
+  ['"true" asks for no presentation-only branch', { VESK_TEST_MEDIA_ONLY: '1', VESK_TEST_PRESENTATION_ONLY: 'true' }, ['media-workspace-smoke', null]],
+  ['the presentation variable alone selects nothing', { VESK_TEST_PRESENTATION_ONLY: '1' }, null],
   ['a screenshot path selects nothing', { VESK_DOCK_SCREENSHOT: '/tmp/x.png' }, null],
 ];
 for (const [name, env, expected] of cases) test(name, () => assert.deepEqual(pick(env), expected));

@@ -106,9 +106,6 @@ export function chromiumFlags(userDataDir: string, options: LaunchOptions): stri
     // from a regular tab during private mode. Back loads the page again instead.
     `--disable-features=${['Translate', 'MediaRouter', 'OptimizationHints', 'DialMediaRouteProvider', 'WebUIOmniboxPopup', 'WebUIOmniboxAimPopup', 'WebUIOmniboxFullPopup', 'BackForwardCache', ...QUIET_FEATURES].join(',')}`,
     ...QUIET_SWITCHES,
-    // A headless Chromium draws no picture-in-picture window: the video would leave its page for
-    // a window nobody sees. Without it, pages and the video controls offer none.
-    '--blink-settings=pictureInPictureEnabled=false',
     ...(options.privacySignals ? ['--enable-features=GlobalPrivacyControlForce'] : []),
     `--password-store=${options.passwordStore ?? 'basic'}`,
     '--disable-breakpad',
@@ -117,7 +114,9 @@ export function chromiumFlags(userDataDir: string, options: LaunchOptions): stri
     '--remote-debugging-pipe',
     `--host-resolver-rules=${resolverRules(options).join(',')}`,
   ];
-  if (options.headless !== false) flags.unshift('--headless=new');
+  // A headless Chromium draws no picture-in-picture window: the video would leave its page for
+  // a window nobody sees. Without it, pages and the video controls offer none; headed, they do.
+  if (options.headless !== false) flags.unshift('--headless=new', '--blink-settings=pictureInPictureEnabled=false');
   else flags.push('--ozone-platform=x11', '--test-type');
   // The renderer sandbox is never switched off, and the way out never loosened, whatever a caller
   // passes. Chromium takes the last of a switch given twice: ours come after the caller's.

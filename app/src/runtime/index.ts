@@ -42,7 +42,7 @@ export { insertUserStyle, removeUserStyle, type UserStyleHandle } from './user-s
 export { nativeAudio, hasNativeAudio, readTabAudio, setTabMuted, type NativeAudio } from './tab-audio';
 export { mergeHeaders, type FilteredRequest, type FilterVerdict, type PartitionRequestFilter } from './request-filter';
 export { pageFrames, type PageFrame } from './frame-scripts';
-export { findInPage, stopFindInPage, printToPdf, crashPage, emulateDevice, clearEmulation, isEmulating, setAudioMuted, isAudioMuted, isAudible, capturePage, readUnderPseudoState, type FindResult, type DeviceEmulation, type CaptureOptions } from './page-tools';
+export { findInPage, stopFindInPage, printToPdf, crashPage, setOffline, emulateDevice, clearEmulation, isEmulating, setAudioMuted, isAudioMuted, isAudible, capturePage, readUnderPseudoState, type FindResult, type DeviceEmulation, type CaptureOptions } from './page-tools';
 export { captureFullPage, captureViewport, fitWithin, fullPageScale, type FullPageCapture, type FullPageLimits } from './page-tools';
 export { listPrinters, printDocument, type PrinterList } from './printers';
 export { createStatusTray, type StatusTrayIcon } from './status-tray';

@@ -136,6 +136,21 @@ export async function crashPage(page: Page): Promise<void> {
   await page.session.send('Page.crash', undefined, 2000).catch(() => undefined);
 }
 
+/**
+ * Cuts the page off the network as a lost connection would (`on`), or gives it back. Its loads
+ * then fail as offline before any responder sees them; switching off leaves no throttling behind.
+ */
+export async function setOffline(page: Page, on: boolean): Promise<void> {
+  if (on) {
+    await page.session.send('Network.enable');
+    await page.session.send('Network.emulateNetworkConditions', { offline: true, latency: 0, downloadThroughput: 0, uploadThroughput: 0 });
+    return;
+  }
+  if (page.destroyed) return;
+  await page.session.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+  await page.session.send('Network.disable');
+}
+
 /** The page as a PDF, backgrounds included. */
 export async function printToPdf(page: Page): Promise<Buffer> {
   // A PDF in the viewer would print as the viewer's frame around an empty plug-in: the document

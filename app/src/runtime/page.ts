@@ -141,7 +141,7 @@ export interface PageServices {
   ipc: IpcRouter;
   scheme: SchemeHandler;
   /** The fixture responder of the page's partition for a request, or null. */
-  respond(url: string, method: string, body?: string): Promise<{ status: number; headers?: Record<string, string>; body: Buffer | string } | null> | null;
+  respond(url: string, method: string, body?: string, headers?: Record<string, string>): Promise<{ status: number; headers?: Record<string, string>; body: Buffer | string } | null> | null;
   responderPatterns(): string[];
   /** The error a failed connection of the partition's way out stood for (Chromium names only the proxy's failure). */
   explainFailure?(url: string): number | null;
@@ -705,7 +705,7 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost, PageR
       await session.fulfil(event, 307, { Location: outcome.url }, '');
       return;
     }
-    const answer = await this.services.respond(url, method, event.request.postData);
+    const answer = await this.services.respond(url, method, event.request.postData, event.request.headers);
     if (answer?.status === 0) await session.fail(event, 'ConnectionFailed');
     else if (answer) await session.fulfil(event, answer.status, answer.headers ?? {}, answer.body);
     else if (outcome.headers) await session.session.send('Fetch.continueRequest', { requestId: event.requestId, headers: outcome.headers });

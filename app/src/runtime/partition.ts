@@ -23,7 +23,7 @@ export interface ResponderReply {
 }
 
 /** Answers requests for one host from the main process (fixtures, self-check sites). */
-export type Responder = (request: { url: string; method: string; body?: string }) => ResponderReply | null | Promise<ResponderReply | null>;
+export type Responder = (request: { url: string; method: string; body?: string; headers?: Readonly<Record<string, string>> }) => ResponderReply | null | Promise<ResponderReply | null>;
 
 export interface ProxyConfig {
   /** e.g. "socks5://127.0.0.1:9050" or "http://127.0.0.1:8080". */
@@ -200,7 +200,7 @@ export class Partition {
     return [...this.responders.keys()].flatMap((host) => [`https://${host}/*`, `http://${host}/*`]);
   }
 
-  respond(url: string, method: string, body?: string): Promise<ResponderReply | null> | null {
+  respond(url: string, method: string, body?: string, headers?: Record<string, string>): Promise<ResponderReply | null> | null {
     let parsed: URL;
     try {
       parsed = new URL(url);
@@ -210,7 +210,8 @@ export class Partition {
     const host = parsed.hostname.toLowerCase();
     const responder = this.responders.get(host) ?? (parsed.protocol === 'https:' && !isReservedHost(url) ? this.catchAll : null);
     if (!responder) return null;
-    return Promise.resolve(responder(body === undefined ? { url, method } : { url, method, body })).catch(() => ({ status: 500, body: 'Responder failed' }));
+    const request = { url, method, ...(body === undefined ? {} : { body }), ...(headers ? { headers } : {}) };
+    return Promise.resolve(responder(request)).catch(() => ({ status: 500, body: 'Responder failed' }));
   }
 
   private scope(): { browserContextId?: string } {

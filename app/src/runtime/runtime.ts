@@ -364,7 +364,7 @@ export class Runtime extends Emitter<RuntimeEvents> implements ViewFactory {
     return {
       ipc: this.ipc,
       scheme: (request) => this.schemeHandler(request),
-      respond: (url, method, body) => partition.respond(url, method, body),
+      respond: (url, method, body, headers) => partition.respond(url, method, body, headers),
       responderPatterns: () => partition.responderPatterns(),
       explainFailure: (url) => partition.explainFailure(url),
       hooks: () => partition.hooks,

@@ -32,6 +32,8 @@ export interface SurfacePage {
    * state or bounds are set: the X client sizes that window meanwhile.
    */
   readonly holdsWindow?: boolean;
+  /** In HTML full screen: Chromium holds the page's window full screen itself. */
+  readonly fullscreen?: boolean;
   applyBounds(rect: Rect): Promise<void>;
 }
 
@@ -151,7 +153,9 @@ export class Surfaces {
 
   async present(page: SurfacePage, rect: Rect | null): Promise<void> {
     if (page.destroyed) return;
-    if (rect && page.holdsWindow) {
+    // Restoring or moving a full-screen window takes it, and the page's full screen, out of it;
+    // the page is drawn already, over the whole window.
+    if (rect && (page.holdsWindow || page.fullscreen)) {
       this.groups.get(page.windowId)?.wanted.set(page, rect);
       return;
     }

@@ -115,7 +115,8 @@ function heading(board: Board, parts: PickerParts): HTMLElement {
     undo.disabled = state.undoBusy || !board.history.canUndo();
     bar.append(undo);
   } else {
-    bar.append(board.e('strong', state.config.layoutName, 'hw-layout-title'));
+    // Locked, the same name reads as text: one class finds it either way.
+    bar.append(board.e('strong', state.config.layoutName, 'hw-layout-name hw-layout-title'));
   }
   const lock = board.button('', state.editing ? 'Lock widgets' : 'Unlock widgets', () => {
     state.editing = !state.editing;

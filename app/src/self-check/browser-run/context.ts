@@ -37,7 +37,7 @@ export interface BrowserScenarioContext {
   downloadStarted(listener: (item: { partition: Partition; setSavePath(path: string): void }) => void): () => void;
   music: unknown;
   /** The shortcut preview card over the views. */
-  shortcutPreview: { hide(): void; show(data: { title: string; host: string; image?: string; icon?: string; note: string }, rect: unknown): Promise<boolean>; readonly view: { readonly visible: boolean; readonly page: { run(script: string): Promise<unknown> } } | null };
+  shortcutPreview: { hide(): void; sync(): void; show(data: { title: string; host: string; image?: string; icon?: string; note: string }, rect: unknown): Promise<boolean>; readonly view: { readonly visible: boolean; readonly page: { run(script: string): Promise<unknown> } } | null };
   /** The desktop facilities a scenario replaces for its span (dialogs, menus, clipboard). */
   desktop: DesktopSlot;
   /** Every window of the browser; its windows and views are found by their page's address. */

@@ -28,6 +28,7 @@ import { splitRailScenario, toolbarPositionSmoke } from '../toolbar-position/ind
 import { widgetDragSmoke } from '../widget-drag';
 import { registerHomeLayoutChecks } from '../home-layout-checks';
 import { registerServiceWidgetScenarios } from '../service-widgets/index';
+import { MEDIA_WORKSPACE, registerMediaWorkspace } from '../media-workspace/index';
 
 export interface BrowserCheckDeps {
   registry: ScenarioRegistry;
@@ -78,6 +79,7 @@ async function runSelection(selection: Selection, ctx: BrowserScenarioContext, o
   const { registry } = deps;
   const name = selection.row.scenario;
   const handed: Handed = selection.provider ? { provider: selection.provider } : {};
+  if (selection.presentationOnly !== undefined) handed.presentationOnly = selection.presentationOnly;
   // The steps around a scenario prepare or report it: without the scenario they mean nothing,
   // and its marker is withheld.
   if (!registry.has(name)) {
@@ -100,6 +102,9 @@ export async function runBrowserCheck(ctx: BrowserScenarioContext, deps: Browser
   const ops = createHarnessOps({ run: deps.runInChrome, handler: deps.handler });
   await openingSteps(ctx, ops);
   const selection = deps.only === undefined ? selectRun(deps.env) : null;
+  // The media workspace runs alone for now: its Now Playing presentation needs a headed window
+  // (picture-in-picture) and the full run's is headless, so the full run still names it missing.
+  if (selection?.row.order === 14 || deps.only === MEDIA_WORKSPACE) registerMediaWorkspace(deps.registry);
   if (deps.only !== undefined) await deps.registry.call(deps.only, ctx, ops);
   else if (selection) await runSelection(selection, ctx, ops, deps);
   else {

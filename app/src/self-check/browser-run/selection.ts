@@ -41,7 +41,12 @@ export interface Selection {
   row: SelectionRow;
   /** Row 13 only: which player returns to Home. */
   provider?: 'youtube' | 'spotify';
+  /** Row 14 only: just the Now Playing presentation of the media workspace. */
+  presentationOnly?: boolean;
 }
+
+/** The media workspace runs only its presentation branch, alone or in the full run. */
+export const presentationOnly = (env: Readonly<Record<string, string | undefined>>) => env.VESK_TEST_PRESENTATION_ONLY === '1';
 
 export function selectRun(env: Readonly<Record<string, string | undefined>>): Selection | null {
   for (const row of SELECTION_TABLE) {
@@ -51,6 +56,7 @@ export function selectRun(env: Readonly<Record<string, string | undefined>>): Se
     });
     if (!matches) continue;
     if (row.order === 13) return { row, provider: env.VESK_TEST_YOUTUBE_HOME === '1' ? 'youtube' : 'spotify' };
+    if (row.order === 14) return { row, presentationOnly: presentationOnly(env) };
     return { row };
   }
   return null;
