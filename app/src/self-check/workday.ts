@@ -12,6 +12,7 @@ import type { StateSnapshot } from '../../ui/shared/state';
 import { ACTIONS } from '../../ui/shared/commands';
 import type { BrowserScenarioContext, HarnessOps } from './browser-run/context';
 import type { ScenarioRegistry } from './registry';
+import { menuRequest } from './browser-run/menu-request';
 
 export const SOCIAL_WIDGET_PASS = 'VESK_SOCIAL_WIDGET_SMOKE_PASS: native account UI, retained session/draft, origin, full-tab/dock and private isolation';
 export const WORKDAY_PASS =
@@ -209,22 +210,7 @@ async function socialWidget(ctx: BrowserScenarioContext, ops: HarnessOps, tools:
     return realMenu.apply(desktop, args);
   };
   try {
-    tab.view.page.emit('contextMenu', {
-      x: 20,
-      y: 20,
-      frameUrl: tab.view.page.url,
-      frameId: '',
-      isMainFrame: true,
-      linkUrl: '',
-      linkText: '',
-      srcUrl: '',
-      mediaType: 'none',
-      hasImageContents: false,
-      selectionText: '',
-      isEditable: false,
-      editFlags: { canUndo: false, canRedo: false, canCut: false, canCopy: false, canPaste: false, canDelete: false, canSelectAll: false },
-      menuSourceType: 'mouse',
-    });
+    tab.view.page.emit('contextMenu', menuRequest(tab.view.page, tab.view.page.url, { x: 20, y: 20 }));
     await waitFor(async () => (await state()).activeId === tab.id, 'social page as a full tab');
   } finally {
     desktop.showMenu = realMenu;

@@ -5,6 +5,7 @@
 
 import type { TabRecord } from '../../core/index';
 import type { ContextMenuParams } from '../../runtime/index';
+import { menuRequest } from '../browser-run/menu-request';
 import type { StateSnapshot } from '../../../ui/shared/state';
 import { playerTools } from './player-tools';
 import { PREVIEW_HOST, WORKSPACE_TITLE, YOUTUBE_HOME } from './fixtures';
@@ -22,23 +23,9 @@ const shownScript = (selector: string) =>
   `(() => { const el = document.querySelector(${JSON.stringify(selector)}); return !!el && el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden' && !el.closest('[hidden]'); })()`;
 
 /** A right-click on a plain spot of the page, as the page half reports it. */
+/** A right-click on a plain spot of the tab's page. */
 export function plainSpot(tab: TabRecord): ContextMenuParams {
-  return {
-    x: 20,
-    y: 20,
-    frameUrl: tab.view.page.url,
-    frameId: '',
-    isMainFrame: true,
-    linkUrl: '',
-    linkText: '',
-    srcUrl: '',
-    mediaType: 'none',
-    hasImageContents: false,
-    selectionText: '',
-    isEditable: false,
-    editFlags: { canUndo: false, canRedo: false, canCut: false, canCopy: false, canPaste: false, canDelete: false, canSelectAll: false },
-    menuSourceType: 'mouse',
-  };
+  return menuRequest(tab.view.page, tab.view.page.url, { x: 20, y: 20 });
 }
 
 export async function phaseOne(ctx: MediaWorkspaceContext, ops: WorkspaceOps): Promise<TabRecord> {

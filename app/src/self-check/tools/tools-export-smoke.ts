@@ -7,7 +7,6 @@
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { ContextMenuParams } from '../../runtime/index';
 import { exportData } from '../../tools/index';
 import type { RegisteredScenario, ScenarioRegistry } from '../registry';
 import { ANNOTATE_ADDRESS, closeToolWindow, expect, findToolWindow, TOOLS_ADDRESS, type ToolWindow } from './tool-windows';
@@ -18,26 +17,7 @@ export const EXPORT_HOST = 'export-fixture.example';
 export const EXPORT_PAGE = `https://${EXPORT_HOST}/export`;
 const REPORT_TEXT = 'Synthetic <script>text</script>';
 
-/** A context-menu request as the runtime raises it on a right-click. */
-export function menuRequest(page: { id: string }, url: string, over: Partial<ContextMenuParams>): ContextMenuParams {
-  return {
-    x: 10,
-    y: 10,
-    frameUrl: url,
-    frameId: page.id,
-    isMainFrame: true,
-    linkUrl: '',
-    linkText: '',
-    srcUrl: '',
-    mediaType: 'none',
-    hasImageContents: false,
-    selectionText: '',
-    isEditable: false,
-    editFlags: { canUndo: false, canRedo: false, canCut: false, canCopy: false, canPaste: false, canDelete: false, canSelectAll: true },
-    menuSourceType: 'mouse',
-    ...over,
-  };
-}
+import { menuRequest } from '../browser-run/menu-request';
 
 // Page functions: they run from their source in a page, so they use nothing else.
 

@@ -11,7 +11,7 @@ import type { Page } from '../../runtime/index';
 import { exportData } from '../../tools/index';
 import { DRAFT_SENTINEL, FIXTURE_PASSWORD, HIDDEN_SENTINEL } from '../browser-run/fixture-site';
 import type { RegisteredScenario } from '../registry';
-import { menuRequest } from './tools-export-smoke';
+import { menuRequest } from '../browser-run/menu-request';
 import { ANNOTATE_ADDRESS, closeToolWindow, expect, findToolWindow, type ToolWindow } from './tool-windows';
 import { entry, type Stubs } from './stubs';
 
