@@ -79,7 +79,9 @@ export function createHarnessOps(deps: OperationDeps): HarnessOps {
     }
   }
 
-  async function waitFor<T>(check: () => T | Promise<T>, label: string, attempts = 100): Promise<NonNullable<T>> {
+  // Twenty seconds by default: a run beside other work (a test suite, a build) meets ten-second
+  // stalls of the browser that are no fault of the step waited for.
+  async function waitFor<T>(check: () => T | Promise<T>, label: string, attempts = 200): Promise<NonNullable<T>> {
     for (let attempt = 1; attempt <= attempts; attempt++) {
       // A check that throws ends the wait at once with its own failure.
       const value = await check();
