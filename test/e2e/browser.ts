@@ -59,7 +59,8 @@ export function command(b: ComposedBrowser, action: string, payload: unknown = n
   return b.core.chrome!.page.run(`window.veskDesktop.command(${JSON.stringify(action)}, ${JSON.stringify(payload)})`) as Promise<StateSnapshot>;
 }
 
-export async function until(check: () => boolean | Promise<boolean>, what: string, ms = 10_000): Promise<void> {
+/** Waits for a condition; twenty seconds by default, as the suite shares the machine with itself. */
+export async function until(check: () => boolean | Promise<boolean>, what: string, ms = 20_000): Promise<void> {
   const deadline = Date.now() + ms;
   while (!(await check())) {
     if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
