@@ -1,20 +1,25 @@
 // The browser's own request filter over real Chromium with the scope it asks for: trackers are
 // refused in the page, a cross-site frame and a popup, and counted on the tab; plain https
 // subresources never make the round trip; a paused partition refuses everything once its scope
-// follows the state.
+// follows the state. An in-memory partition decides by interception; a persistent one has its
+// block rules inside Chromium, where trackers and plain http are refused without asking the
+// filter at all, and counted from the rules' reports.
 import { finish, temp } from './leaks';
 import { after, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { Runtime, type FilteredRequest } from '../../app/src/runtime/index';
-import { createSessionFilters, type FilterTab, type RequestFilter, type RequestScope } from '../../app/src/core/privacy/request-filter';
+import { createSessionFilters, type BlockRule, type FilterTab, type RequestFilter, type RequestScope, type RuleMatch } from '../../app/src/core/privacy/request-filter';
 
 const html = (body: string) => ({ status: 200, headers: { 'Content-Type': 'text/html' }, body });
 const gif = { status: 200, headers: { 'Content-Type': 'image/gif' }, body: Buffer.from('R0lGODlhAQABAAAAACw=', 'base64') };
 
-test('the core filter with its scope', { timeout: 60_000 }, async (t) => {
+for (const { name, inBrowser } of [
+  { name: 'vesk-core-filter', inBrowser: false },
+  { name: 'persist:vesk-core-filter', inBrowser: true },
+]) test(`the core filter with its scope, ${inBrowser ? 'block rules inside Chromium' : 'by interception'}`, { timeout: 60_000 }, async (t) => {
   const runtime = await Runtime.start({ userDataDir: temp('vesk-core-filter-') });
   t.after(() => runtime.quit());
-  const partition = await runtime.partition('vesk-core-filter');
+  const partition = await runtime.partition(name);
 
   const served: string[] = [];
   const site = (pages: Record<string, ReturnType<typeof html> | typeof gif>) => (request: { url: string }) => {
@@ -49,9 +54,16 @@ test('the core filter with its scope', { timeout: 60_000 }, async (t) => {
     name: partition.name,
     setRequestFilter: (filter: RequestFilter, scope: RequestScope | null) => partition.setRequestFilter((r) => (asked.push(r), filter(r)), scope),
     setRequestScope: (scope: RequestScope | null) => partition.setRequestScope(scope),
+    setBlockRules: (rules: readonly BlockRule[], onMatch: (match: RuleMatch) => void) => {
+      const inForce = partition.setBlockRules(rules, onMatch);
+      rulesInForce = inForce;
+      return inForce;
+    },
   };
+  let rulesInForce: Promise<boolean> = Promise.resolve(false);
   filters.configureSession(watched, 'browser');
   t.after(() => filters.dispose());
+  assert.equal(await rulesInForce, inBrowser, 'the block rules are in force only where the partition takes them');
 
   const view = await runtime.createView({ partition });
   tabs.set(view.page.id, { private: false, blocked: 0, widgetProvider: null, features: {} });
@@ -66,8 +78,15 @@ test('the core filter with its scope', { timeout: 60_000 }, async (t) => {
   assert.ok(popup, 'the popup was adopted');
   assert.deepEqual(served.filter((u) => /doubleclick|hotjar|analytics/.test(u)), [], 'no tracker was fetched');
   for (const path of ['/logo.gif', '/frame.gif', '/popup-data']) assert.ok(served.some((u) => u.endsWith(path)), `${path} was fetched`);
-  for (const name of ['top.gif', 'frame.gif', 'popup.gif']) assert.ok(asked.some((r) => r.url.endsWith(name) && /doubleclick|hotjar|analytics/.test(r.url)), `the ${name} tracker was asked`);
+  for (const name of ['top.gif', 'frame.gif', 'popup.gif']) {
+    const trackerAsked = asked.some((r) => r.url.endsWith(name) && /doubleclick|hotjar|analytics/.test(r.url));
+    assert.equal(trackerAsked, !inBrowser, `the ${name} tracker ${inBrowser ? 'was refused inside Chromium' : 'was asked'}`);
+  }
+  // The rules' reports come on their own: wait for the count rather than a fixed time.
+  const counted = Date.now() + 5_000;
+  while (Date.now() < counted && tabs.get(view.page.id)!.blocked < 2) await new Promise((r) => setTimeout(r, 20));
   assert.equal(tabs.get(view.page.id)!.blocked, 2, 'the page and its frame');
+  if (inBrowser) assert.deepEqual(asked.map((r) => r.resourceType), asked.map(() => 'Document'), 'only documents cross the pipe');
   assert.deepEqual(asked.filter((r) => r.url.endsWith('/logo.gif') || r.url.endsWith('/popup-data')), [], 'plain https subresources never make the round trip');
 
   // Private mode pauses the partition: with its scope widened, even those are refused.
@@ -77,6 +96,15 @@ test('the core filter with its scope', { timeout: 60_000 }, async (t) => {
   const fetched = await view.page.call(() => fetch('/logo.gif').then(() => 'fetched', () => 'refused'), []);
   assert.equal(fetched, 'refused');
   assert.deepEqual(served, []);
+
+  // Plain http is refused either way, and no page reaches our reserved host.
+  core.privateWorkspace = false;
+  await filters.refreshScopes();
+  const plain = await view.page.call(() => Promise.all(['http://news.example/plain', 'https://x.vesk.invalid./x'].map((u) => fetch(u, { mode: 'no-cors' }).then(() => 'fetched', () => 'refused'))), []);
+  assert.deepEqual(plain, ['refused', 'refused']);
+  const reached = (path: string) => (served as string[]).filter((u) => u.includes(path));
+  assert.deepEqual(reached('/plain'), []);
+  assert.equal(tabs.get(view.page.id)!.blocked, 2, 'neither is a tracker block');
 });
 
 after(() => finish());

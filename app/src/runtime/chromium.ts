@@ -148,14 +148,15 @@ function resolverRules(options: LaunchOptions): string[] {
 }
 
 /**
- * Chromium reads only the last --enable-features, --disable-features or --host-resolver-rules:
- * join each into one, the first ones first (ours keep the reserved hosts unresolvable).
+ * Chromium reads only the last --enable-features, --disable-features, --host-resolver-rules or
+ * --load-extension: join each into one, the first ones first (ours keep the reserved hosts
+ * unresolvable; every built-in extension loads).
  */
 function mergeFeatureSwitches(flags: string[]): string[] {
   const out: string[] = [];
   const lists = new Map<string, string[]>();
   for (const flag of flags) {
-    const match = /^--(enable-features|disable-features|host-resolver-rules)=(.*)$/.exec(flag);
+    const match = /^--(enable-features|disable-features|host-resolver-rules|load-extension)=(.*)$/.exec(flag);
     if (!match) {
       out.push(flag);
       continue;

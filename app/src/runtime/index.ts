@@ -40,6 +40,7 @@ export { WindowViewer } from './viewer/window-viewer';
 export { attachNativeWindows, wantsNativeViews, NativeWindows } from './native/native-windows';
 export { insertUserStyle, removeUserStyle, type UserStyleHandle } from './user-styles';
 export { mergeHeaders, type FilteredRequest, type FilterVerdict, type PartitionRequestFilter } from './request-filter';
+export { blockRuleSwitches, type BlockRule, type RuleMatch } from './block-rules';
 export { pageFrames, type PageFrame } from './frame-scripts';
 export { findInPage, stopFindInPage, printToPdf, crashPage, emulateDevice, clearEmulation, isEmulating, setAudioMuted, isAudioMuted, isAudible, capturePage, readUnderPseudoState, type FindResult, type DeviceEmulation, type CaptureOptions } from './page-tools';
 export { listPrinters, printDocument, type PrinterList } from './printers';

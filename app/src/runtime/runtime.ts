@@ -25,6 +25,7 @@ import { DesktopSlot } from './desktop';
 import { RuntimeError } from './errors';
 import { Emitter } from './events';
 import { userStyleSwitches, watchUserStyleWorld } from './user-styles';
+import { blockRuleSwitches } from './block-rules';
 import { extensionSwitches } from './extensions';
 import { RouteForwarder, type ForwarderStats } from './route-forwarder';
 import { hostRules } from './host-rules';
@@ -177,7 +178,7 @@ export class Runtime extends Emitter<RuntimeEvents> implements ViewFactory {
     const forwarder = new RouteForwarder({ route: { kind: 'direct' }, rules: hostRules(options.hostRules ?? []) });
     forwarders.add(forwarder);
     await forwarder.start();
-    const host = await ProcessHost.start({ userDataDir: dir, headless: options.headless ?? true, args: [...(options.chromiumArgs ?? []), ...userStyleSwitches(), ...extensionSwitches()], label: name, privacySignals: options.privacySignals !== false, hostRules: options.hostRules ?? [], passwordStore: options.passwordStore, profileFolder: options.userDataDir, proxyServer: socksProxy(forwarder.port) }).catch(async (error) => {
+    const host = await ProcessHost.start({ userDataDir: dir, headless: options.headless ?? true, args: [...(options.chromiumArgs ?? []), ...userStyleSwitches(), ...blockRuleSwitches(), ...extensionSwitches()], label: name, privacySignals: options.privacySignals !== false, hostRules: options.hostRules ?? [], passwordStore: options.passwordStore, profileFolder: options.userDataDir, proxyServer: socksProxy(forwarder.port) }).catch(async (error) => {
       forwarders.delete(forwarder);
       await forwarder.stop();
       throw error;
