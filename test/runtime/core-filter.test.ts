@@ -7,6 +7,7 @@
 import { finish, temp } from './leaks';
 import { after, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { createServer } from 'node:http';
 import { Runtime, type FilteredRequest } from '../../app/src/runtime/index';
 import { createSessionFilters, type BlockRule, type FilterTab, type RequestFilter, type RequestScope, type RuleMatch } from '../../app/src/core/privacy/request-filter';
 
@@ -105,6 +106,51 @@ for (const { name, inBrowser } of [
   const reached = (path: string) => (served as string[]).filter((u) => u.includes(path));
   assert.deepEqual(reached('/plain'), []);
   assert.equal(tabs.get(view.page.id)!.blocked, 2, 'neither is a tracker block');
+});
+
+test('a development platform reaches its own loopback server over plain http, and nothing else, with the rules inside Chromium', { timeout: 60_000 }, async (t) => {
+  const hits: string[] = [];
+  const server = createServer((req, res) => {
+    hits.push(`${req.headers.host}${req.url}`);
+    res.writeHead(200, { 'Content-Type': 'text/html', 'Access-Control-Allow-Origin': '*' }).end('<title>platform</title>');
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  t.after(() => new Promise((resolve) => server.close(resolve)));
+  const port = (server.address() as { port: number }).port;
+  const origin = `http://127.0.0.1:${port}`;
+  const runtime = await Runtime.start({ userDataDir: temp('vesk-core-filter-platform-') });
+  t.after(() => runtime.quit());
+  const partition = await runtime.partition('persist:vesk-core-filter-platform');
+  let inForce: Promise<boolean> = Promise.resolve(false);
+  const filters = createSessionFilters<typeof target>({
+    core: { privateWorkspace: false, browserSession: null, localBrowsingSession: null, regularSession: null },
+    fixtureMode: true,
+    platformOrigin: origin,
+    activeWebsiteSession: () => null,
+    routeReady: () => false,
+    retired: () => false,
+    focusBlocked: () => false,
+    tabForPage: () => null,
+    recordBlock: () => undefined,
+    publish: () => undefined,
+  });
+  const target = {
+    name: partition.name,
+    setRequestFilter: (filter: RequestFilter, scope: RequestScope | null) => partition.setRequestFilter(filter, scope),
+    setRequestScope: (scope: RequestScope | null) => partition.setRequestScope(scope),
+    setBlockRules: (rules: readonly BlockRule[], onMatch: (match: RuleMatch) => void) => (inForce = partition.setBlockRules(rules, onMatch)),
+  };
+  filters.configureSession(target, 'platform');
+  t.after(() => filters.dispose());
+  assert.equal(await inForce, true);
+  const view = await runtime.createView({ partition });
+  await view.page.load(`${origin}/`);
+  const results = await view.page.call(
+    (urls: string[]) => Promise.all(urls.map((u) => fetch(u).then(() => 'fetched', () => 'refused'))),
+    [[`${origin}/own`, `http://localhost:${port}/other-name`, `http://127.0.0.1:${port === 65535 ? port - 1 : port + 1}/other-port`]],
+  );
+  assert.deepEqual(results, ['fetched', 'refused', 'refused']);
+  assert.deepEqual(hits.map((h) => h.replace(/^[^/]*/, '')).filter((path) => path !== '/favicon.ico'), ['/', '/own']);
 });
 
 after(() => finish());
