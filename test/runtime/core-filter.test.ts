@@ -8,7 +8,9 @@ import { finish, temp } from './leaks';
 import { after, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { createServer } from 'node:http';
-import { Runtime, type FilteredRequest } from '../../app/src/runtime/index';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { Runtime, loadExtension, openExtensionPopup, type FilteredRequest } from '../../app/src/runtime/index';
 import { createSessionFilters, type BlockRule, type FilterTab, type RequestFilter, type RequestScope, type RuleMatch } from '../../app/src/core/privacy/request-filter';
 
 const html = (body: string) => ({ status: 200, headers: { 'Content-Type': 'text/html' }, body });
@@ -115,7 +117,7 @@ test('a development platform reaches its own loopback server over plain http, an
     res.writeHead(200, { 'Content-Type': 'text/html', 'Access-Control-Allow-Origin': '*' }).end('<title>platform</title>');
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  t.after(() => new Promise((resolve) => server.close(resolve)));
+  t.after(() => new Promise((resolve) => (server.close(resolve), server.closeAllConnections())));
   const port = (server.address() as { port: number }).port;
   const origin = `http://127.0.0.1:${port}`;
   const runtime = await Runtime.start({ userDataDir: temp('vesk-core-filter-platform-') });
@@ -151,6 +153,65 @@ test('a development platform reaches its own loopback server over plain http, an
   );
   assert.deepEqual(results, ['fetched', 'refused', 'refused']);
   assert.deepEqual(hits.map((h) => h.replace(/^[^/]*/, '')).filter((path) => path !== '/favicon.ico'), ['/', '/own']);
+});
+
+test("with the rules inside Chromium, a person's extension, which they do not reach, still has plain http and trackers refused in its worker and its pages", { timeout: 60_000 }, async (t) => {
+  const hits: string[] = [];
+  const server = createServer((req, res) => {
+    hits.push(`${req.headers.host}${req.url}`);
+    res.writeHead(200, { 'Access-Control-Allow-Origin': '*' }).end('x');
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  t.after(() => new Promise((resolve) => (server.close(resolve), server.closeAllConnections())));
+  const port = (server.address() as { port: number }).port;
+  const root = temp('vesk-core-filter-ext-');
+  const folder = join(root, 'ext');
+  mkdirSync(folder);
+  writeFileSync(join(folder, 'manifest.json'), JSON.stringify({ manifest_version: 3, name: 'Fetcher', version: '1', host_permissions: ['<all_urls>'], background: { service_worker: 'worker.js' }, action: { default_popup: 'popup.html' } }));
+  const fetchAll = `self.fetchAll = () => Promise.all(['http://plain.example:${port}/plain', 'https://stats.doubleclick.net:${port}/tracker'].map((u) => fetch(u).then(() => 'fetched', () => 'refused')));`;
+  writeFileSync(join(folder, 'worker.js'), fetchAll);
+  writeFileSync(join(folder, 'popup.js'), fetchAll);
+  writeFileSync(join(folder, 'popup.html'), '<!doctype html><title>Popup</title><script src="popup.js"></script>');
+  const runtime = await Runtime.start({ userDataDir: temp('vesk-core-filter-ext-profile-'), hostRules: ['MAP plain.example 127.0.0.1', 'MAP stats.doubleclick.net 127.0.0.1'] });
+  t.after(() => runtime.quit());
+  const partition = await runtime.partition('persist:vesk-core-filter-ext');
+  let inForce: Promise<boolean> = Promise.resolve(false);
+  const filters = createSessionFilters<typeof target>({
+    core: { privateWorkspace: false, browserSession: null, localBrowsingSession: partition, regularSession: partition },
+    fixtureMode: false,
+    platformOrigin: 'https://platform.example',
+    activeWebsiteSession: () => null,
+    routeReady: () => false,
+    retired: () => false,
+    focusBlocked: () => false,
+    tabForPage: () => null,
+    recordBlock: () => undefined,
+    publish: () => undefined,
+  });
+  const target = {
+    name: partition.name,
+    setRequestFilter: (filter: RequestFilter, scope: RequestScope | null) => partition.setRequestFilter(filter, scope),
+    setRequestScope: (scope: RequestScope | null) => partition.setRequestScope(scope),
+    setBlockRules: (rules: readonly BlockRule[], onMatch: (match: RuleMatch) => void) => (inForce = partition.setBlockRules(rules, onMatch)),
+  };
+  filters.configureSession(target, 'browser');
+  t.after(() => filters.dispose());
+  assert.equal(await inForce, true);
+  const extension = await loadExtension(partition, folder, { within: root });
+
+  // The worker starts on its own once the extension is in.
+  const workerOf = async () => (await partition.host.root.send('Target.getTargets')).targetInfos.find((info) => info.type === 'service_worker' && info.url.startsWith(`chrome-extension://${extension.id}/`));
+  let worker = await workerOf();
+  for (const deadline = Date.now() + 10_000; !worker && Date.now() < deadline; worker = await workerOf()) await new Promise((r) => setTimeout(r, 50));
+  assert.ok(worker, "the extension's worker runs");
+  const { sessionId } = await partition.host.root.send('Target.attachToTarget', { targetId: worker.targetId, flatten: true });
+  const inWorker = (expression: string) => partition.host.session(sessionId).send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true }).then((reply) => reply.result.value);
+  for (const deadline = Date.now() + 10_000; (await inWorker('typeof fetchAll')) !== 'function' && Date.now() < deadline; ) await new Promise((r) => setTimeout(r, 50));
+  assert.deepEqual(await inWorker('fetchAll()'), ['refused', 'refused'], 'from its worker');
+
+  const popup = await openExtensionPopup(runtime, partition, extension.id);
+  assert.deepEqual(await popup.page.run('fetchAll()'), ['refused', 'refused'], 'from its popup page');
+  assert.deepEqual(hits, []);
 });
 
 after(() => finish());

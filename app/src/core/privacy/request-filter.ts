@@ -168,8 +168,10 @@ export function requestScope(f: PartitionFacts, inBrowser = false): RequestScope
   const tracked = f.kind === 'browser' || f.kind === 'widget';
   // Focus blocks and widget loads are decided on the top document of a regular tab.
   const documents = f.isRegularInUse || f.kind === 'widget';
-  if (inBrowser) return { documents, urls: [] };
-  return { documents, urls: tracked ? [...ALWAYS_SEEN, ...TRACKER_PATTERNS] : [...ALWAYS_SEEN] };
+  const urls = tracked ? [...ALWAYS_SEEN, ...TRACKER_PATTERNS] : [...ALWAYS_SEEN];
+  // Another extension's requests pass the rules inside Chromium: its pages and workers keep the patterns.
+  if (inBrowser) return { documents, urls: [], extensionUrls: urls };
+  return { documents, urls };
 }
 
 // Reserved hosts with a port, a user name or trailing dots, as reservedHost reads them.
