@@ -176,6 +176,7 @@ export class BlockRules {
       const came = await new Promise<boolean>((resolve) => {
         const wake = () => (clearTimeout(timer), this.waiters.delete(wake), resolve(true));
         const timer = setTimeout(() => (this.waiters.delete(wake), resolve(false)), WORKER_WAIT_MS);
+        timer.unref?.();
         this.waiters.add(wake);
       });
       if (!came || this.rules !== rules) return came && this.inForce;
