@@ -61,9 +61,10 @@ export default async function (bench: Bench): Promise<void> {
       await tab.load(PAGE);
       bares.push(bare);
     }
-    // Start-up's work (stores written, the home's first layout, the orb's few turns) is done
-    // before the windows: what is left is what an open home costs all day.
-    await new Promise((resolve) => setTimeout(resolve, 12_000));
+    // Start-up's work (stores written, the home's first layout, the orb's few turns, the main
+    // process's heap shrinking some 25–35 s after start) is done before the windows: what is left
+    // is what an open home costs all day.
+    await new Promise((resolve) => setTimeout(resolve, 40_000));
     await settle(5000, 0.5);
     const windows: { ours: Map<string, number>; bare: number[] }[] = [];
     for (let i = 0; i < WINDOWS; i++) windows.push(await idleWindow(bares));

@@ -15,6 +15,7 @@ import type { BridgeSpec } from '../app/src/runtime/index';
 import type { ChromiumProcess } from '../app/src/runtime/chromium';
 import { extensionSwitches } from '../app/src/runtime/extensions';
 import { userStyleSwitches } from '../app/src/runtime/user-styles';
+import { blockRuleSwitches } from '../app/src/runtime/block-rules';
 import { HEADLESS_FRAME_HEIGHT } from '../app/src/runtime/process-host';
 import type { Session } from '../app/src/runtime/transport';
 
@@ -92,7 +93,7 @@ export function fixtureServerProcess(kind: 'http' | 'https', dir: string): Promi
 
 /** What the runtime adds to the switches of a persistent partition's process; bare Chromium gets them too. */
 export function persistentSwitches(): string[] {
-  return [...userStyleSwitches(), ...extensionSwitches()];
+  return [...userStyleSwitches(), ...blockRuleSwitches(), ...extensionSwitches()];
 }
 
 /** The page scripts a regular tab of the composed browser carries. */
@@ -100,8 +101,19 @@ export function realPageScripts(): BridgeSpec[] {
   return webPageScripts([...loginPageParts(), ...mediaPageParts()]);
 }
 
-/** Every hook the browser's core puts on a partition, with the filter's scope as the core's rules need it. */
-export function coreHooks(runtime: Runtime, partition: Partition): void {
+/**
+ * Every hook the browser's core puts on a partition, with the filter's scope as the core's rules
+ * need it; resolves once its block rules are in force inside Chromium (a persistent partition).
+ */
+export async function coreHooks(runtime: Runtime, partition: Partition): Promise<void> {
+  let inForce: Promise<boolean> = Promise.resolve(false);
+  const target = {
+    name: partition.name,
+    setRequestFilter: partition.setRequestFilter.bind(partition),
+    setRequestScope: partition.setRequestScope.bind(partition),
+    setConnectionGuard: partition.setConnectionGuard.bind(partition),
+    setBlockRules: (...args: Parameters<Partition['setBlockRules']>) => (inForce = partition.setBlockRules(...args)),
+  };
   const filters = createSessionFilters({
     core: { privateWorkspace: false, browserSession: null, localBrowsingSession: partition, regularSession: partition },
     fixtureMode: false,
@@ -114,8 +126,11 @@ export function coreHooks(runtime: Runtime, partition: Partition): void {
     recordBlock: () => undefined,
     publish: () => undefined,
   });
-  filters.configureSession(partition, 'browser');
+  filters.configureSession(target, 'browser');
   runtime.downloads.setHandler(partition, () => undefined);
+  if (partition.persistent && !(await inForce)) throw new Error('The block rules did not come into force.');
+  // The narrowed scope follows in the same turn as the rules' answer.
+  await new Promise((resolve) => setTimeout(resolve, 50));
 }
 
 /**

@@ -25,7 +25,7 @@ if (mode === 'bare') {
 } else {
   const runtime = await Runtime.start({ userDataDir: join(dir, 'profile'), hostRules: rules, chromiumArgs: [trust] });
   const browsing = await runtime.partition('persist:bench-browsing');
-  coreHooks(runtime, browsing);
+  await coreHooks(runtime, browsing);
   const view = await runtime.createView({ partition: browsing, bridges: realPageScripts() });
   const window = runtime.createWindow({ bounds: { width: 1280, height: 720 }, show: true });
   window.content.addChild(view);

@@ -91,7 +91,7 @@ export async function realTab(bench: Bench, profile: () => string, secure: { bas
   const second = await ChromiumProcess.launch({ hostRules: rules, args: [secure.trust!, ...persistentSwitches()], privacySignals: true });
   try {
     const browsing = await runtime.partition('persist:bench-browsing');
-    coreHooks(runtime, browsing);
+    await coreHooks(runtime, browsing);
     const unfiltered = await runtime.partition('persist:bench-unfiltered');
     const scripts = realPageScripts();
     const empty = [{ world: 'isolated' as const, source: '(ipc) => {}' }];

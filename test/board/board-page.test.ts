@@ -133,11 +133,13 @@ test('a mounted clock: its structure, its settings JSON in field order, and its 
   assert.equal(mounted.wrap, 'hc-wrap hc-seconds analog true');
   assert.equal(mounted.accent, '#8acbff');
 
-  // Two clocks under one root, one tick: each in its own format for the same instant.
+  // Three clocks under one root, one tick: each in its own format for the same instant; the hands
+  // of a digital face, which is not shown, are left alone.
   const ticked = await board.eval<string[][]>(`(() => {
     ${stage}.replaceChildren();
+    veskBoard.clock.mountClock(${stage}, { settings: { layout: 'analog', seconds: true } });
+    veskBoard.clock.mountClock(${stage}, { settings: { layout: 'analog', hour24: true, date: false } });
     veskBoard.clock.mountClock(${stage}, { settings: { seconds: true } });
-    veskBoard.clock.mountClock(${stage}, { settings: { hour24: true, date: false } });
     veskBoard.clock.tickClocks(${stage}, new Date(2020, 11, 25, 13, 7, 45));
     return [...document.querySelectorAll('#board-stage .hc-clock')].map((c) => [c.querySelector('.hc-time').textContent, c.querySelector('.hc-period').textContent, c.querySelector('.hc-date').textContent,
       ...['.hc-hour', '.hc-minute', '.hc-second'].map((s) => c.querySelector(s).style.transform)]);
@@ -146,6 +148,7 @@ test('a mounted clock: its structure, its settings JSON in field order, and its 
   assert.deepEqual(ticked, [
     ['01:07:45', 'PM', date, 'rotate(33.5deg)', 'rotate(46.5deg)', 'rotate(270deg)'],
     ['13:07', '', '', 'rotate(33.5deg)', 'rotate(46.5deg)', 'rotate(270deg)'],
+    ['01:07:45', 'PM', date, '', '', ''],
   ]);
   assert.match(date, /Fri.*Dec.*25|25.*Dec/);
 

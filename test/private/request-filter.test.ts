@@ -13,6 +13,8 @@ import {
   type RequestFilter,
   type RequestScope,
   type WebRequest,
+  type BlockRule,
+  type RuleMatch,
 } from '../../app/src/core/privacy/request-filter';
 import { inScope } from '../../app/src/runtime/request-hooks';
 import { manualTimers } from './fake-tor';
@@ -361,5 +363,101 @@ describe('configureSession', () => {
     } finally {
       console.error = original;
     }
+  });
+});
+
+describe('block rules inside Chromium', () => {
+  // A partition that takes block rules (or refuses them), with what the filter gave it.
+  function partition(name: string, takes: boolean) {
+    const scopes: (RequestScope | null)[] = [];
+    let onMatch: ((match: RuleMatch) => void) | null = null;
+    let answer: (inForce: boolean) => void = () => undefined;
+    const fake = {
+      name,
+      scopes,
+      rules: null as readonly BlockRule[] | null,
+      setRequestFilter: (_f: RequestFilter, scope: RequestScope | null) => void scopes.push(scope),
+      setRequestScope: (scope: RequestScope | null) => void scopes.push(scope),
+      setBlockRules(rules: readonly BlockRule[], listener: (match: RuleMatch) => void) {
+        fake.rules = rules;
+        onMatch = listener;
+        return new Promise<boolean>((resolve) => (answer = resolve));
+      },
+      async inForce() {
+        answer(takes);
+        await new Promise((resolve) => setImmediate(resolve));
+      },
+      match: (m: Partial<RuleMatch>) => onMatch!({ rule: 1, url: 'https://ads.doubleclick.net/a.gif', method: 'GET', resourceType: 'image', pageId: 'page-1', mainFrame: false, ...m }),
+    };
+    return fake;
+  }
+
+  function setup() {
+    const regular = partition('persist:vesk-local-browsing', true);
+    const memory = partition('vesk-guest-1', false);
+    const widget = partition('persist:vesk-widget-abc', true);
+    const platform = partition('persist:vesk-account', true);
+    const core = { privateWorkspace: false, browserSession: null as unknown, localBrowsingSession: regular, regularSession: regular as unknown };
+    const tabs = new Map<string, FilterTab>([
+      ['page-1', { private: false, blocked: 0, widgetProvider: null, features: {} }],
+      ['page-3', { private: false, blocked: 0, widgetProvider: 'music', features: {} }],
+    ]);
+    const filters = createSessionFilters<ReturnType<typeof partition>>({
+      core,
+      fixtureMode: true,
+      platformOrigin: 'http://127.0.0.1:5173',
+      activeWebsiteSession: () => widget,
+      routeReady: () => true,
+      retired: () => false,
+      focusBlocked: () => false,
+      tabForPage: (id) => tabs.get(id) ?? null,
+      recordBlock: () => undefined,
+      publish: () => undefined,
+      timers: manualTimers(),
+      platform: 'linux',
+    });
+    for (const [p, kind] of [[regular, 'browser'], [memory, 'browser'], [widget, 'widget'], [platform, 'platform']] as const) filters.configureSession(p, kind);
+    return { regular, memory, widget, platform, core, tabs, filters };
+  }
+
+  test('the filter sees everything its rules decide until they are in force, then only documents; a partition that takes none keeps it all', async () => {
+    const s = setup();
+    const wide = requestScope({ kind: 'browser', privateWorkspace: false, isPrivate: false, isCurrentPrivate: false, isLocalBrowsing: true, isRegularInUse: true, isActiveWebsite: false, routeReady: true, fixtureMode: true, platformOrigin: 'http://127.0.0.1:5173' });
+    assert.deepEqual(s.regular.scopes, [wide], 'before Chromium holds the rules');
+    for (const p of [s.regular, s.memory]) await p.inForce();
+    assert.deepEqual(s.regular.scopes.at(-1), { documents: true, urls: [], extensionUrls: wide.urls }, 'a person\'s extensions keep the patterns');
+    assert.deepEqual(s.memory.scopes.map((scope) => scope?.urls), [wide.urls], 'an in-memory partition keeps its interception');
+    // A paused partition still refuses everything by interception, and comes back narrowed.
+    s.core.privateWorkspace = true;
+    await s.filters.refreshScopes();
+    assert.deepEqual(s.regular.scopes.at(-1), { everything: true });
+    s.core.privateWorkspace = false;
+    await s.filters.refreshScopes();
+    assert.deepEqual(s.regular.scopes.at(-1), { documents: true, urls: [], extensionUrls: wide.urls });
+  });
+
+  test('the rules carry trackers only where the filter refuses them, and the development platform its own server', () => {
+    const s = setup();
+    const trackers = (p: ReturnType<typeof partition>) => p.rules!.some((rule) => rule.requestDomains?.includes('doubleclick.net'));
+    assert.deepEqual([s.regular, s.widget, s.platform].map(trackers), [true, true, false]);
+    const allowed = s.platform.rules!.filter((rule) => rule.allow).map((rule) => rule.urlFilter);
+    assert.deepEqual(allowed, ['|http://127.0.0.1:5173/', '|ws://127.0.0.1:5173/']);
+    assert.equal(s.regular.rules!.some((rule) => rule.allow), false, 'no exception outside the platform partition');
+  });
+
+  test('matched rules count as the filter counts: trackers on their tab, a widget tab\'s refused top document remembered, nothing else', async () => {
+    const s = setup();
+    const tab = s.tabs.get('page-1')!;
+    s.regular.match({});
+    s.regular.match({ url: 'https://static.hotjar.com./x.js', resourceType: 'script' });
+    s.regular.match({ url: 'http://plain.example/', resourceType: 'image', rule: 2 });
+    s.regular.match({ pageId: null });
+    s.regular.match({ pageId: 'page-unknown' });
+    assert.equal(tab.blocked, 2, 'two tracker blocks of the tab');
+    s.platform.match({ url: 'http://127.0.0.1:5173/app.js', rule: 5 });
+    assert.equal(tab.blocked, 2, 'an allow rule\'s match is no block');
+    s.widget.match({ url: 'http://music.example/', pageId: 'page-3', resourceType: 'main_frame', mainFrame: true, rule: 2 });
+    assert.deepEqual(widgetRequestOf(s.tabs.get('page-3')!), { method: 'GET', url: 'http://music.example/' });
+    assert.equal(s.tabs.get('page-3')!.blocked, 0);
   });
 });

@@ -148,7 +148,8 @@ function resolverRules(options: LaunchOptions): string[] {
 
 /**
  * Chromium reads only the last --enable-features, --disable-features, --host-resolver-rules or
- * --load-extension: join each into one, the first ones first (ours keep the reserved hosts unresolvable).
+ * --load-extension: join each into one, the first ones first (ours keep the reserved hosts
+ * unresolvable; every built-in extension loads).
  */
 function mergeFeatureSwitches(flags: string[]): string[] {
   const out: string[] = [];

@@ -41,6 +41,7 @@ export { attachNativeWindows, wantsNativeViews, xServerAnswers, NativeWindows } 
 export { insertUserStyle, removeUserStyle, type UserStyleHandle } from './user-styles';
 export { nativeAudio, hasNativeAudio, readTabAudio, setTabMuted, type NativeAudio } from './tab-audio';
 export { mergeHeaders, type FilteredRequest, type FilterVerdict, type PartitionRequestFilter } from './request-filter';
+export { blockRuleSwitches, type BlockRule, type RuleMatch } from './block-rules';
 export { pageFrames, type PageFrame } from './frame-scripts';
 export { findInPage, stopFindInPage, printToPdf, crashPage, setOffline, emulateDevice, clearEmulation, isEmulating, setAudioMuted, isAudioMuted, isAudible, capturePage, readUnderPseudoState, type FindResult, type DeviceEmulation, type CaptureOptions } from './page-tools';
 export { captureFullPage, captureViewport, fitWithin, fullPageScale, type FullPageCapture, type FullPageLimits } from './page-tools';

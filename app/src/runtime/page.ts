@@ -34,7 +34,7 @@ import type { PageRef } from './page-types';
 import { quietFrames, releaseFrames } from './webrtc-quiet';
 
 export type { WindowOpenRequest, WindowOpenDecision, WindowDisposition } from './popups';
-import { decideRequest, decideResponse, hookPatterns, isResponseStage, inScope, type RequestDetails, type RequestHooks } from './request-hooks';
+import { decideRequest, decideResponse, extensionTarget, hookPatterns, isResponseStage, inScope, type RequestDetails, type RequestHooks } from './request-hooks';
 
 export interface WebPreferences {
   /** Page code never reaches the runtime's system interfaces. */
@@ -375,6 +375,7 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost, PageR
   /** Loads an address; resolves when it has loaded, rejects with a LoadError when it failed. */
   async load(url: string, timeoutMs = 30_000): Promise<void> {
     this.assertAlive();
+    await this.followExtensionDocument(toPageUrl(url));
     const serial = ++this.navigationSerial;
     const finished = this.nextLoadOutcome(timeoutMs);
     const result = await this.navigating(this.session.send('Page.navigate', { url: toPageUrl(url) }, timeoutMs));
@@ -632,6 +633,17 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost, PageR
     return this.services.ipc.invokeSync(sender, channel, args);
   }
 
+  /** The page shows (or is on its way to) an extension's own page, whose requests only interception reaches. */
+  private extensionDocument = false;
+
+  /** Sets the patterns for the document a navigation goes to, before its request leaves. */
+  private async followExtensionDocument(url: string): Promise<void> {
+    const extension = extensionTarget(url);
+    if (extension === this.extensionDocument) return;
+    this.extensionDocument = extension;
+    await this.refreshInterception();
+  }
+
   /** Until its next document, the page's synchronous calls are intercepted. */
   prepareSync(): void {
     if (this.syncPrepared) return;
@@ -652,7 +664,7 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost, PageR
     else if (this.bridges.some((b) => b.spec.sync === true || (b.spec.sync === 'prepared' && this.syncPrepared))) patterns.push({ urlPattern: 'https://ipc.vesk.invalid/*', requestStage: 'Request' });
     for (const host of this.services.responderPatterns()) patterns.push({ urlPattern: host, requestStage: 'Request' });
     if (this.navigationGuard) patterns.push({ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' });
-    patterns.push(...hookPatterns(this.services.hooks()));
+    patterns.push(...hookPatterns(this.services.hooks(), this.extensionDocument));
     return patterns;
   }
 
@@ -696,7 +708,7 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost, PageR
       return;
     }
     const hooks = this.services.hooks();
-    const outcome = hooks && inScope(hooks.scope, details) ? await decideRequest(hooks, details) : { kind: 'continue' as const, headers: null };
+    const outcome = hooks && inScope(hooks.scope, details, false, this.extensionDocument) ? await decideRequest(hooks, details) : { kind: 'continue' as const, headers: null };
     if (outcome.kind === 'fail') {
       await session.fail(event, outcome.reason);
       return;
@@ -968,6 +980,7 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost, PageR
       if (e.frameId !== this.id) return;
       const sameDocument = e.navigationType === 'sameDocument' || e.navigationType === 'historySameDocument';
       if (sameDocument) this.sameDocumentStart = e.url;
+      else void this.followExtensionDocument(e.url);
       this.emit('navigationStarted', { url: toAppUrl(e.url), sameDocument, mainFrame: true });
     });
     s.on('Page.frameNavigated', ({ frame }) => {

@@ -8,6 +8,7 @@ import type { Page } from './page';
 import { RuntimeError } from './errors';
 import { socksEndpoint, type ConnectionGuard, type ForwarderStats, type RouteForwarder } from './route-forwarder';
 import { filterHooks, type PartitionRequestFilter } from './request-filter';
+import { BlockRules, type BlockRule, type RuleMatch } from './block-rules';
 import type { RequestHooks, RequestScope } from './request-hooks';
 import type { Session } from './transport';
 import { isReservedHost } from './scheme';
@@ -47,6 +48,8 @@ export class Partition {
   /** Service and shared workers of the partition, whose interception follows the hooks. */
   readonly workers = new Set<{ session: Session; refresh(): Promise<void> }>();
   readonly pages = new Set<Page>();
+  /** Only a persistent partition's process carries the block rules' extension. */
+  private readonly blockRules: BlockRules | null;
 
   constructor(
     readonly name: string,
@@ -59,7 +62,19 @@ export class Partition {
     private readonly onDispose: (() => Promise<void>) | null = null,
     /** Private: a process that resolves nothing, whose only way out is a route the main process sets. */
     readonly routed = false,
-  ) {}
+  ) {
+    this.blockRules = browserContextId === undefined && name.startsWith('persist:') ? new BlockRules(host) : null;
+  }
+
+  /**
+   * Block rules that Chromium applies itself, without the main process (see block-rules); each
+   * request one matched is reported to `onMatch`. Resolves true once they are in force, false in
+   * an in-memory partition or when the extension did not answer: the caller's interception must
+   * then go on deciding those requests.
+   */
+  async setBlockRules(rules: readonly BlockRule[], onMatch: (match: RuleMatch) => void): Promise<boolean> {
+    return this.blockRules ? this.blockRules.set(rules, onMatch) : false;
+  }
 
   /**
    * Points a routed partition's new connections at a SOCKS endpoint on this machine (port 1024 or

@@ -60,10 +60,24 @@ export interface RequestScope {
   responseUrls?: readonly string[];
   /** Every request (for a state that refuses everything, such as a paused partition). */
   everything?: boolean;
+  /**
+   * Also seen in an extension's own pages and workers: block rules that run inside Chromium do
+   * not reach another extension's requests.
+   */
+  extensionUrls?: readonly string[];
 }
 
-/** The interception patterns of a set of hooks. */
-export function hookPatterns(hooks: RequestHooks | null): Protocol.Fetch.RequestPattern[] {
+/** A page or worker of an extension, by its address. */
+export function extensionTarget(url: string): boolean {
+  return url.startsWith('chrome-extension://');
+}
+
+function scopeUrls(scope: RequestScope, extension: boolean): readonly string[] {
+  return extension && scope.extensionUrls?.length ? [...(scope.urls ?? []), ...scope.extensionUrls] : (scope.urls ?? []);
+}
+
+/** The interception patterns of a set of hooks, for an extension's page or worker or any other. */
+export function hookPatterns(hooks: RequestHooks | null, extension = false): Protocol.Fetch.RequestPattern[] {
   if (!hooks || (!hooks.beforeRequest && !hooks.beforeSendHeaders && !hooks.headersReceived)) return [];
   const scope = hooks.scope;
   const patterns: Protocol.Fetch.RequestPattern[] = [];
@@ -75,7 +89,7 @@ export function hookPatterns(hooks: RequestHooks | null): Protocol.Fetch.Request
   }
   if (onRequest) {
     if (scope.documents) patterns.push({ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' });
-    for (const urlPattern of scope.urls ?? []) patterns.push({ urlPattern, requestStage: 'Request' });
+    for (const urlPattern of scopeUrls(scope, extension)) patterns.push({ urlPattern, requestStage: 'Request' });
   }
   if (hooks.headersReceived) for (const urlPattern of scope.responseUrls ?? scope.urls ?? []) patterns.push({ urlPattern, requestStage: 'Response' });
   return patterns;
@@ -106,11 +120,11 @@ export function matchesPattern(url: string, pattern: string): boolean {
  * Whether the hooks see a request: the interception may have paused it for another reason (a
  * responder, the navigation guard), and hooks with a scope see only what it names.
  */
-export function inScope(scope: RequestScope | null | undefined, details: RequestDetails, response = false): boolean {
+export function inScope(scope: RequestScope | null | undefined, details: RequestDetails, response = false, extension = false): boolean {
   if (!scope || scope.everything) return true;
   if (response) return (scope.responseUrls ?? scope.urls ?? []).some((p) => matchesPattern(details.url, p));
   if (scope.documents && details.resourceType === 'Document') return true;
-  return (scope.urls ?? []).some((p) => matchesPattern(details.url, p));
+  return scopeUrls(scope, extension).some((p) => matchesPattern(details.url, p));
 }
 
 /** The request's headers with the hook's in their place; names compare without case. */

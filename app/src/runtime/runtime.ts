@@ -25,6 +25,7 @@ import { DesktopSlot } from './desktop';
 import { RuntimeError } from './errors';
 import { Emitter } from './events';
 import { userStyleSwitches, watchUserStyleWorld } from './user-styles';
+import { blockRuleSwitches } from './block-rules';
 import { extensionSwitches } from './extensions';
 import { tabAudioSwitches, watchTabAudio } from './tab-audio';
 import { RouteForwarder, type ForwarderStats } from './route-forwarder';
@@ -178,7 +179,7 @@ export class Runtime extends Emitter<RuntimeEvents> implements ViewFactory {
     const forwarder = new RouteForwarder({ route: { kind: 'direct' }, rules: hostRules(options.hostRules ?? []) });
     forwarders.add(forwarder);
     await forwarder.start();
-    const host = await ProcessHost.start({ userDataDir: dir, headless: options.headless ?? true, args: [...(options.chromiumArgs ?? []), ...userStyleSwitches(), ...tabAudioSwitches(), ...extensionSwitches()], label: name, privacySignals: options.privacySignals !== false, hostRules: options.hostRules ?? [], passwordStore: options.passwordStore, profileFolder: options.userDataDir, proxyServer: socksProxy(forwarder.port) }).catch(async (error) => {
+    const host = await ProcessHost.start({ userDataDir: dir, headless: options.headless ?? true, args: [...(options.chromiumArgs ?? []), ...userStyleSwitches(), ...tabAudioSwitches(), ...blockRuleSwitches(), ...extensionSwitches()], label: name, privacySignals: options.privacySignals !== false, hostRules: options.hostRules ?? [], passwordStore: options.passwordStore, profileFolder: options.userDataDir, proxyServer: socksProxy(forwarder.port) }).catch(async (error) => {
       forwarders.delete(forwarder);
       await forwarder.stop();
       throw error;

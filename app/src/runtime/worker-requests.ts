@@ -5,15 +5,16 @@
 import type { Protocol } from 'devtools-protocol';
 import type { Attachment } from './process-host';
 import type { Partition } from './partition';
-import { decideRequest, decideResponse, hookPatterns, inScope, isResponseStage, type RequestDetails } from './request-hooks';
+import { decideRequest, decideResponse, extensionTarget, hookPatterns, inScope, isResponseStage, type RequestDetails } from './request-hooks';
 import { isReservedHost } from './scheme';
 
 /** Call while the worker is still paused: its first fetch is then already seen. */
 export function hookWorker(partition: Partition, attachment: Attachment): void {
   const s = attachment.session;
+  const extension = extensionTarget(attachment.info.url);
   let on = false;
   const refresh = async () => {
-    const patterns = hookPatterns(partition.hooks);
+    const patterns = hookPatterns(partition.hooks, extension);
     if (!patterns.length) {
       if (on) await s.send('Fetch.disable').catch(() => undefined);
       on = false;
@@ -29,11 +30,11 @@ export function hookWorker(partition: Partition, attachment: Attachment): void {
     partition.workers.delete(entry);
     offDetached();
   });
-  s.on('Fetch.requestPaused', (event) => void answer(partition, s, event).catch(() => s.send('Fetch.continueRequest', { requestId: event.requestId }).catch(() => undefined)));
+  s.on('Fetch.requestPaused', (event) => void answer(partition, s, event, extension).catch(() => s.send('Fetch.continueRequest', { requestId: event.requestId }).catch(() => undefined)));
   void refresh();
 }
 
-async function answer(partition: Partition, s: Attachment['session'], event: Protocol.Fetch.RequestPausedEvent): Promise<void> {
+async function answer(partition: Partition, s: Attachment['session'], event: Protocol.Fetch.RequestPausedEvent, extension: boolean): Promise<void> {
   const hooks = partition.hooks;
   const details: RequestDetails = {
     url: event.request.url,
@@ -56,7 +57,7 @@ async function answer(partition: Partition, s: Attachment['session'], event: Pro
     await s.send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'BlockedByClient' });
     return;
   }
-  const outcome = hooks && inScope(hooks.scope, details) ? await decideRequest(hooks, details) : null;
+  const outcome = hooks && inScope(hooks.scope, details, false, extension) ? await decideRequest(hooks, details) : null;
   if (outcome?.kind === 'fail') await s.send('Fetch.failRequest', { requestId: event.requestId, errorReason: outcome.reason });
   else if (outcome?.kind === 'redirect') await s.send('Fetch.fulfillRequest', { requestId: event.requestId, responseCode: 307, responseHeaders: [{ name: 'Location', value: outcome.url }], body: '' });
   else await s.send('Fetch.continueRequest', { requestId: event.requestId, ...(outcome?.headers ? { headers: outcome.headers } : {}) });

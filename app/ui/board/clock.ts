@@ -89,9 +89,13 @@ function tickOne(clock: Element, now: Date): void {
   text('.hc-time', `${parts.hours}:${parts.minutes}${settings.seconds ? `:${parts.seconds}` : ''}`);
   text('.hc-period', parts.period);
   text('.hc-date', settings.date ? now.toLocaleDateString(undefined, { weekday: 'short', month: 'short', day: 'numeric' }) : '');
+  // Hands of a face that is not shown are left as they are: a change there would still cost the
+  // page a style pass each second. Showing the face ticks them at once (updateClock).
+  if (settings.layout !== 'analog') return;
   const turn = (selector: string, angle: number) => {
     const hand = clock.querySelector<HTMLElement>(selector);
-    if (hand) hand.style.transform = `rotate(${angle}deg)`;
+    const transform = `rotate(${angle}deg)`;
+    if (hand && hand.style.transform !== transform) hand.style.transform = transform;
   };
   turn('.hc-hour', parts.hourAngle);
   turn('.hc-minute', parts.minuteAngle);

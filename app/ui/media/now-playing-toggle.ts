@@ -82,7 +82,7 @@ export function createNowPlayingToggle(deps: NowPlayingToggleDeps) {
       const playing = statusPlaying(await deps.status());
       if (mine !== epoch || playing === null || privateMode) return;
       button.classList.toggle('is-playing', playing);
-      button.title = 'Now playing';
+      if (button.title !== 'Now playing') button.title = 'Now playing';
     } catch {
       // The next second asks again.
     } finally {

@@ -2,13 +2,18 @@
 //
 //   decideRequest(facts)            -> {cancel, reason, count, widgetRequest}: the ten rules, pure
 //   decideDefaultRequest(url, priv) -> whether a request of our own pages' session is cancelled
-//   requestScope(facts)             -> the requests a partition's filter must see in its present state
+//   requestScope(facts, inBrowser)  -> the requests a partition's filter must see in its present state
+//   blockRules(facts)               -> the rules Chromium itself applies where the partition takes them
 //   decideConnection(facts, host)   -> whether a partition's way out may open a connection to a host, pure
 //   createSessionFilters(deps)      -> {configureSession(session, kind), configureDefaultSession(session), refreshScopes(), dispose()}
 //
 // Intercepting a request costs every page load of the partition, so the filter sees only what a
 // rule can refuse or record (plain http, trackers, our reserved host, top documents), or every
 // request while its partition refuses everything; refreshScopes() follows each state change.
+// A partition that takes block rules inside Chromium (a persistent one) has plain http, trackers
+// and our reserved host refused there, without a round trip: its filter sees only top documents
+// (focus blocks, widget loads) and each request a rule matched is reported to be counted. An
+// in-memory partition takes none and keeps seeing all of it.
 // Cancelled requests fail silently; the tab's load failure shows instead. Requests that go on
 // carry `Sec-GPC: 1` and `DNT: 1`. Tracker blocks are counted on the tab that made them and
 // published at most once per 250 ms, by one timer shared by every partition.
@@ -28,8 +33,8 @@ export const PRIVATE_PARTITION_PREFIX = 'vesk-browser-';
 export const BLOCK_PUBLISH_DELAY_MS = 250;
 
 // One request as the runtime reports it to a partition's filter, and the filter's answer.
-import type { FilteredRequest as WebRequest, FilterVerdict as RequestVerdict, PartitionRequestFilter as RequestFilter, RequestScope } from '../../runtime/index';
-export type { WebRequest, RequestVerdict, RequestFilter, RequestScope };
+import type { FilteredRequest as WebRequest, FilterVerdict as RequestVerdict, PartitionRequestFilter as RequestFilter, RequestScope, BlockRule, RuleMatch } from '../../runtime/index';
+export type { WebRequest, RequestVerdict, RequestFilter, RequestScope, BlockRule, RuleMatch };
 
 /** What configureSession needs of a partition. */
 export interface FilterTarget {
@@ -38,6 +43,8 @@ export interface FilterTarget {
   setRequestScope(scope: RequestScope | null): unknown;
   /** Decides each new connection of the partition by its target (false refuses it at once). */
   setConnectionGuard?(guard: ConnectionGuard | null): void;
+  /** Rules Chromium applies itself; true once in force, false where the partition takes none. */
+  setBlockRules?(rules: readonly BlockRule[], onMatch: (match: RuleMatch) => void): Promise<boolean>;
 }
 
 export type ConnectionGuard = (target: { host: string; port: number }) => boolean;
@@ -152,13 +159,52 @@ function refusesEverything(f: PartitionFacts): 'paused' | 'route' | null {
 const ALWAYS_SEEN = Object.freeze(['http://*', 'ws://*', 'vesk:*', '*://*vesk.invalid*']);
 const TRACKER_PATTERNS = Object.freeze([...TRACKERS].map((domain) => `*://*${domain}*`));
 
-/** The requests the filter must see for the partition in this state. */
-export function requestScope(f: PartitionFacts): RequestScope {
+/**
+ * The requests the filter must see for the partition in this state; `inBrowser` when the
+ * partition's block rules are in force inside Chromium.
+ */
+export function requestScope(f: PartitionFacts, inBrowser = false): RequestScope {
   if (refusesEverything(f)) return { everything: true };
   const tracked = f.kind === 'browser' || f.kind === 'widget';
   // Focus blocks and widget loads are decided on the top document of a regular tab.
   const documents = f.isRegularInUse || f.kind === 'widget';
-  return { documents, urls: tracked ? [...ALWAYS_SEEN, ...TRACKER_PATTERNS] : [...ALWAYS_SEEN] };
+  const urls = tracked ? [...ALWAYS_SEEN, ...TRACKER_PATTERNS] : [...ALWAYS_SEEN];
+  // Another extension's requests pass the rules inside Chromium: its pages and workers keep the patterns.
+  if (inBrowser) return { documents, urls: [], extensionUrls: urls };
+  return { documents, urls };
+}
+
+// Reserved hosts with a port, a user name or trailing dots, as reservedHost reads them.
+const RESERVED_ADDRESS = '^[a-z][a-z0-9+.-]*://([^/?#]*[.@])?vesk\\.invalid\\.*(:[0-9]*)?([/?#]|$)';
+
+/**
+ * The rules Chromium applies for the partition, the same as decideRequest's that need no state:
+ * trackers (counted), plain http and ws but the development platform's own server, and our
+ * reserved host (but the synchronous page channel, which the page's own interception answers
+ * before any network). What depends on the state (a paused partition, focus, widget loads) stays
+ * with the filter.
+ */
+export function blockRules(f: PartitionFacts): BlockRule[] {
+  const rules: BlockRule[] = [];
+  // A host and its subdomains; Chromium keeps a trailing dot on the host, so that form is listed too.
+  if (f.kind === 'browser' || f.kind === 'widget') rules.push({ id: 1, requestDomains: [...TRACKERS].flatMap((domain) => [domain, `${domain}.`]) });
+  rules.push({ id: 2, urlFilter: '|http://' }, { id: 3, urlFilter: '|ws://' });
+  rules.push({ id: 4, regexFilter: RESERVED_ADDRESS, excludedRequestDomains: ['ipc.vesk.invalid'] });
+  const development = developmentServer(f);
+  if (development) rules.push({ id: 5, priority: 2, allow: true, urlFilter: `|http://${development}/` }, { id: 6, priority: 2, allow: true, urlFilter: `|ws://${development}/` });
+  return rules;
+}
+
+/** The development platform's server (host and port) a platform partition may reach over plain http. */
+function developmentServer(f: PartitionFacts): string | null {
+  let origin: URL;
+  try {
+    origin = new URL(f.platformOrigin);
+  } catch {
+    return null;
+  }
+  const probe = `${origin.origin}/`;
+  return permittedLocalResource(probe, f.kind, f.platformOrigin, f.fixtureMode ? [f.platformOrigin] : []) ? origin.host : null;
 }
 
 // The host family that carries our internal scheme; a trailing dot names the same host.
@@ -232,8 +278,9 @@ export function widgetRequestOf(tab: FilterTab): WidgetRequest | null {
 export function createSessionFilters<S extends FilterTarget>(deps: SessionFilterDeps<S>) {
   const timers = deps.timers ?? systemTimers;
   const platform = deps.platform ?? process.platform;
-  // Each configured partition with its kind and the scope it was last given.
-  const configured = new Map<S, { kind: PartitionKind; scope: string }>();
+  // Each configured partition with its kind, the scope it was last given, and whether its block
+  // rules are in force inside Chromium.
+  const configured = new Map<S, { kind: PartitionKind; scope: string; inBrowser: boolean }>();
   let publishTimer: unknown = null;
 
   function countBlock(tab: FilterTab): void {
@@ -286,12 +333,38 @@ export function createSessionFilters<S extends FilterTarget>(deps: SessionFilter
     };
   }
 
+  /** A request the partition's block rules refused inside Chromium: counted as the filter counts. */
+  function ruleMatched(session: S, kind: PartitionKind, match: RuleMatch): void {
+    try {
+      const tab = match.pageId ? deps.tabForPage(match.pageId) : null;
+      const decision = decideRequest(factsFor(session, kind, { url: match.url, method: match.method, resourceType: match.resourceType, mainFrame: match.mainFrame, pageId: match.pageId }, tab));
+      // An allow rule's match, or a request the rules would have let go.
+      if (!decision.cancel) return;
+      if (tab && decision.widgetRequest) tab.features[WIDGET_REQUEST] = decision.widgetRequest;
+      if (tab && decision.count) countBlock(tab);
+    } catch (error) {
+      console.error('Request filter:', error);
+    }
+  }
+
   /** Installs the filter and the feature hooks on a partition; a second call changes nothing. */
   function configureSession(session: S, kind: PartitionKind): void {
     if (configured.has(session)) return;
     const scope = requestScope(partitionFacts(session, kind));
-    configured.set(session, { kind, scope: JSON.stringify(scope) });
+    const entry = { kind, scope: JSON.stringify(scope), inBrowser: false };
+    configured.set(session, entry);
+    // The filter sees everything its rules decide until Chromium holds the block rules.
     session.setRequestFilter(filterFor(session, kind), scope);
+    session.setBlockRules?.(blockRules(partitionFacts(session, kind)), (match) => ruleMatched(session, kind, match)).then(
+      (inForce) => {
+        if (!inForce || configured.get(session) !== entry) return;
+        entry.inBrowser = true;
+        const narrowed = requestScope(partitionFacts(session, kind), true);
+        entry.scope = JSON.stringify(narrowed);
+        void session.setRequestScope(narrowed);
+      },
+      (error: unknown) => console.error('Request filter: block rules:', error),
+    );
     // Read at each connection, so it follows every state change without being told.
     session.setConnectionGuard?.((target) => {
       try {
@@ -330,7 +403,7 @@ export function createSessionFilters<S extends FilterTarget>(deps: SessionFilter
   async function refreshScopes(): Promise<void> {
     const pending: unknown[] = [];
     for (const [session, entry] of configured) {
-      const scope = requestScope(partitionFacts(session, entry.kind));
+      const scope = requestScope(partitionFacts(session, entry.kind), entry.inBrowser);
       const text = JSON.stringify(scope);
       if (text === entry.scope) continue;
       entry.scope = text;

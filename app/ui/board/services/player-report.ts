@@ -66,10 +66,18 @@ export function currentLayout(board: Board): ServiceLayout {
   return { ownerId: state.privateSession ? null : state.accountId, items, cover };
 }
 
+/** The report of a board with nothing to place, as currentLayout writes it. */
+function emptyReport(board: Board): string {
+  const { state } = board;
+  return JSON.stringify({ ownerId: state.privateSession ? null : state.accountId, items: [], cover: null });
+}
+
 /** One tick of the report. */
 export function syncPlayers(board: Board): void {
   const { state, options, timers } = board;
   if (!options.musicLayout || state.playerBusy || state.disposed) return;
+  // A board without a single slot, whose empty report went out already, has nothing to measure.
+  if (!state.hoverCard && state.lastPlayerLayout === emptyReport(board) && !serviceSlots(board).length) return;
   const layout = currentLayout(board);
   const text = JSON.stringify(layout);
   const now = timers.now();
