@@ -8,7 +8,6 @@ import type { ProfileSelection, StringSealer } from './accounts/index';
 import { composeTools, shoppingModels, type Tools } from './tools/index';
 import { composeAccounts, loginPageParts, LOGIN_RULES } from './accounts/index';
 import { composeMedia, mediaPageParts, playbackMenu, runProtectedPlaybackCheck, type AudioSource } from './media/index';
-import { connectWindows } from './neighbours/windows';
 import { composeSelfCheck, type SelfCheckOptions } from './self-check/index';
 
 export interface StartupContext {
@@ -113,7 +112,6 @@ export async function compose(ctx: StartupContext): Promise<ComposedBrowser> {
     accounts: composeAccounts({ shoppingModels: (await shoppingModels(ctx.profile)) as never, appearance: tools.productivity }),
     webPageParts: [...loginPageParts(), ...mediaPageParts()],
     media: composeMedia(runtime, { fixtureMode: flags.fixtureMode, recoveryTimes: ctx.recoveryTimes, audioSource: ctx.audioSource }),
-    windows: connectWindows(),
     partitions,
     loginRules: LOGIN_RULES,
     seen: ctx.seen ?? viewers !== null,
@@ -148,6 +146,8 @@ export async function compose(ctx: StartupContext): Promise<ComposedBrowser> {
       profile: ctx.profile,
       readers: core.readers,
       sealer: core.sealer,
+      downloads: core.downloads,
+      downloader: runtime.downloads,
     },
     env: ctx.env,
     scenario: ctx.scenario,

@@ -305,7 +305,8 @@ test('a notice flashed beside a full row of tabs is read whole, and the active t
   }
 });
 
-test('dragging a tab out of the strip detaches it and swallows its click', async () => {
+// That the dragged tab then lives in a window of its own is the composed browser's test (test/e2e/detached-windows.test.ts).
+test('a long drag out of the strip sends the detach request and swallows its click; a short one, a private tab and a side rail’s vertical drag stay clicks', async () => {
   await harness.open(snapshot({ tabs: [tab('a', 'Alpha'), tab('b', 'Beta'), tab('p', 'Private', { private: true })], activeId: 'a' }));
   const centre = async (selector: string) =>
     harness.eval<{ x: number; y: number }>(`(() => { const r = document.querySelector(${JSON.stringify(selector)}).getBoundingClientRect(); return { x: Math.round(r.x + r.width / 2), y: Math.round(r.y + r.height / 2) }; })()`);

@@ -25,5 +25,14 @@ test('every command action is answered, none with the placeholder', { timeout: 1
     assert.notEqual(notice, PLACEHOLDER_NOTICE, `${action} has a handler or an answer of its own`);
     assert.notEqual(notice, 'Unsupported action.', `${action} is known`);
   }
+  // A tab's detach request moves it into a window of its own, never leaving it where it was.
+  const home = browser.core.activeId!;
+  await send(ACTIONS.newTab);
+  const moving = browser.core.activeId!;
+  assert.notEqual(moving, home);
+  await command(browser, ACTIONS.detachTab, { id: moving, x: 200, y: 200 });
+  const host = browser.core.tabs.get(moving)?.host as { window: { destroyed: boolean } } | null;
+  assert.ok(host && !host.window.destroyed, 'the tab is in a new window');
+  assert.notEqual(browser.core.activeId, moving);
   assert.deepEqual(await command(browser, ACTIONS.closeBrowser), {});
 });

@@ -88,6 +88,11 @@ test(
       assert.match(run.stderr, /^Browser run stretch four: \d+\.\d s$/m, run.stderr);
       const shopping = positions(run.stdout, SHOPPING_MARKERS);
       assert.ok(shopping[0]! >= 0 && shopping[1]! > shopping[0]!, run.stdout);
+      // The workday scenario runs right after its stage line: its two markers, in order.
+      if (!SCENARIOS_TO_COME.includes('workday-smoke')) {
+        const workday = positions(run.stdout, ['VESK_SMOKE_STAGE: workday', 'VESK_SOCIAL_WIDGET_SMOKE_PASS: ', 'VESK_WORKDAY_SMOKE_PASS: ']);
+        assert.ok(workday[0]! > shopping[1]! && workday[1] === workday[0]! + 1 && workday[2]! > workday[1]!, run.stdout);
+      }
       if (SCENARIOS_TO_COME.length === 0) {
         const later = positions(run.stdout, LATER_MARKERS);
         assert.ok(later[0]! > shopping[1]! && later[1]! > later[0]! && later[2]! > later[1]!, run.stdout);

@@ -5,7 +5,6 @@ import assert from 'node:assert/strict';
 
 export const SCENARIOS_TO_COME: readonly string[] = Object.freeze([
   'toolbar-smoke',
-  'workday-smoke',
   'media-workspace-smoke',
 ]);
 

@@ -50,7 +50,7 @@ export { SHOPPING_MESSAGES, createShopping, type CouponCode, type Product, type 
 export { PANEL_PATH, type PanelView } from './coordinator/side-panel';
 
 import type { CoordinatorHost, CoreCoordinator, TabRecord } from '../core/index';
-import type { WebView } from '../runtime/index';
+import type { AppWindow, WebView } from '../runtime/index';
 import { portfolioBridge } from './platform-bridge';
 import { accountWidget, upgradePartition, widgetProfiles } from './website-partitions';
 import { connectBrowser } from './coordinator/index';
@@ -60,7 +60,7 @@ import { pickerViewOver } from './login-picker/picker-view';
 import { savePromptOpener } from './save-login-window';
 import { LOGIN_GESTURE_CHANNEL } from './login-picker';
 import { importActionsOver } from './import/import-collaborators';
-import { gmailInboxLink, outlookProductRedirect, outlookSignInAddress, signInUrl } from './service-signin';
+import { completionScript, gmailInboxLink, outlookProductRedirect, outlookSignInAddress, signInUrl } from './service-signin';
 import { loginOrigin } from './login-policy';
 import { googleConsentUrl, isGoogleAccountPage, youtubeWidgetRequest } from './youtube-widget';
 import { accountSettingsCommand, sharedAppearance, type AccountSettingsRequest, type AppearanceStore } from './account-settings-commands';
@@ -81,6 +81,7 @@ export function composeAccounts(options: AccountsOptions) {
     accountWidget,
     importActionsOver,
     signInUrl,
+    completionScript,
     loginOrigin,
     youtubeWidgetRequest,
     accountSettingsCommand: (request: Omit<AccountSettingsRequest, 'productivity'>) => accountSettingsCommand({ ...request, productivity: options.appearance }),
@@ -100,6 +101,7 @@ export function composeAccounts(options: AccountsOptions) {
       const coordinator = connectBrowser<WebView>({
         ...host,
         pickerView: pickerViewOver({ window: host.main, createView: host.createView, ownPages: host.ownPages }),
+        pickerViewIn: (window, preferences) => pickerViewOver({ window: window as unknown as AppWindow, createView: host.createView, ownPages: host.ownPages })(preferences),
         openPrompt: savePromptOpener({ createWindow: host.createWindow, createView: host.createView, ownPages: host.ownPages }),
         onGesture: (listener) => host.on(LOGIN_GESTURE_CHANNEL, listener),
         shoppingModels: options.shoppingModels,

@@ -25,7 +25,8 @@ import { composeWindow, createChromeView, type CoreWindow } from './window/compo
 import type { AccountsCoordinator } from './window/coordinator';
 import type { CoreTools } from './window/tools-host';
 import { composeClosing, type Closing } from './window/compose-closing';
-import { composeTabs, type BrowserWindows, type TabAccounts, type Tabs } from './tabs/compose-tabs';
+import { composeDetached, lateWindows, type CoreDetached } from './window/compose-detached';
+import { composeTabs, type TabAccounts, type Tabs } from './tabs/compose-tabs';
 import type { CoreMedia } from './tabs/media-hosts';
 
 /** What the core needs of the accounts, each part declared by the role that uses it. */
@@ -41,7 +42,6 @@ export interface CoreOptions {
   tools: CoreTools;
   accounts: CoreAccounts;
   media: CoreMedia;
-  windows: BrowserWindows;
   /** The saved-login rules of the accounts subsystem, for the login fill. */
   loginRules: LoginRules;
   /** The parts of the web-page bridge, from the subsystems that own them (logins, media). */
@@ -65,6 +65,7 @@ export async function composeCore(options: CoreOptions) {
   let tabs!: Tabs;
   let channels!: Channels;
   let closing!: Closing;
+  let detached: CoreDetached | undefined;
   const publish = () => publisher.publish();
   const report = (message: string) => publisher.report(message);
 
@@ -126,11 +127,36 @@ export async function composeCore(options: CoreOptions) {
     forgetPreviews: () => pageServices.forgetPreviews(),
     storeStage: (stage) => firstRun.storeStage(stage as 'setup'),
     resetLayoutContexts: () => stores.layouts.resetOwner(),
+    detachedWindows: () => detached?.windows,
   });
 
-  const publisher = composePublisher({ ...base, version: options.version, flags, stores, services, privacy, firstRun, locale: startup.locale, closing: () => closing });
+  const publisher = composePublisher({ ...base, version: options.version, flags, stores, services, privacy, firstRun, locale: startup.locale, closing: () => closing, detachedWindows: () => detached?.windows });
   window = await composeWindow({ ...base, chromeView, stores, services, privacy, sealer: startup.sealer, fillLogin: pageServices.fillLogin, publisher, firstRun, channels: () => channels });
-  tabs = composeTabs({ ...base, media: options.media, windows: options.windows, webPageParts: options.webPageParts ?? [], stores, services, captures: pageServices.captures, privacy, window, publisher, channels: () => channels });
+  tabs = composeTabs({ ...base, media: options.media, windows: lateWindows(() => detached), webPageParts: options.webPageParts ?? [], stores, services, captures: pageServices.captures, privacy, window, publisher, channels: () => channels });
+  detached = composeDetached({
+    ...base,
+    stores,
+    snapshot: () => publisher.snapshot(),
+    showBrowserWindow: () => window.showBrowserWindow(),
+    openSearchSheet: (parent, payload, getActive) => window.tools.searchSheet.open(parent, payload as never, getActive),
+    offerIphone: (tab) => privacy.owner.offerIphone(tab),
+    allowIphone: (tab) => privacy.owner.allowIphone(tab),
+    completionScript: (provider, url) => options.accounts.completionScript(provider, url),
+    logins: (parent, getActive, publish) => window.coordinator.windowLogins?.(parent, getActive, publish) ?? null,
+    tabs: {
+      createTab: (kind, url, o) => tabs.manager.createTab(kind, url, o),
+      navigate: (tab, url) => tabs.manager.navigate(tab, url),
+      closeTab: (id) => tabs.manager.closeTab(id),
+      activate: (id) => tabs.manager.activate(id),
+      history: (tab) => tabs.history(tab),
+      releaseClip: (tab) => tabs.placement.releaseClip(tab.view),
+      redock: () => {
+        tabs.regularMusic.dock();
+        tabs.sizeViews();
+      },
+      openHome: () => tabs.openHome(false),
+    },
+  });
   // From rule 5's hiding until the window shows again, what was saved then is what is kept.
   const workSession = await stores.openWorkSession(tabs.workSessionHost(), () => !!closing?.rules.holdingSession);
 
@@ -175,6 +201,7 @@ export async function composeCore(options: CoreOptions) {
     closeTab: (id) => tabs.manager.closeTab(id, { includePlatform: true }),
     sizeViews: () => tabs.sizeViews(),
     quitAbandoned: () => firstRun.quitAbandoned(),
+    detachedWindows: () => detached?.count() ?? 0,
   });
 
   // Shutdown: the services in their stop order, then the request filters and the stores.
@@ -218,6 +245,8 @@ export async function composeCore(options: CoreOptions) {
     relaunchIfPending: () => firstRun.relaunchIfPending(),
     /** The regular service dock controller. */
     music: tabs.regularMusic,
+    /** The downloads list the downloads panel shows. */
+    downloads: services.downloads,
     /** The quit's services: those handed a stop, those stopped (tests look at them). */
     shutdown: { handed: () => closing.quit.handed(), stopped: () => closing.quit.stopped() },
   };

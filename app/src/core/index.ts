@@ -37,3 +37,6 @@ export { runDeviceTranslation } from './services/translation/device-runner';
 export { UNBUILT_ACTIONS } from './channels/unbuilt';
 export { createRelauncher, type Relauncher } from './startup/relaunch';
 export { WEB_PAGE_WORLD, fromWebPageBridge, webPageBridge, type WebPagePart } from './channels/web-page-bridge';
+export { detachedWindows, MOVE_REGULAR_ONLY, type DetachedWindows, type DetachedWindowsOptions } from './window/detached/detached-windows';
+export { type DetachedHandle, type SignInOptions } from './window/detached/window-handle';
+export { HEADER_HEIGHT } from './window/detached/layout';

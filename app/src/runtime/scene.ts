@@ -211,6 +211,16 @@ export class WebView extends SceneNode {
     return this.chain;
   }
 
+  /**
+   * Places the page again even where nothing changed: a tab moved to another app window still
+   * shares its Chromium window with the tabs it was made beside, and only the one placed last is
+   * drawn, so the window a person turns to draws its own page again.
+   */
+  present(): Promise<void> {
+    this.applied = null;
+    return this.sync();
+  }
+
   /** Follows the window's focus; serialised with the placement. */
   refreshFocus(): void {
     this.chain = this.chain.then(() => this.applyFocus()).catch(() => undefined);

@@ -2,11 +2,12 @@
 // and runs it under its guard once the browser has started; each ends the process.
 
 import { readFileSync } from 'node:fs';
-import type { AppWindow, DesktopSlot, Page, RendererSandbox } from '../runtime/index';
+import type { AppWindow, DesktopSlot, Page, Partition, RendererSandbox } from '../runtime/index';
 import { FIXTURE_OWNER, interfacePath, selfCheckRun, type CoreState, type SelfCheckRun } from '../core/index';
 import { widgetPartition, type StringSealer } from '../accounts/index';
 import { registerMediaPermissions } from './media-permissions';
 import { registerStandaloneRuns } from './standalone/index';
+import { registerWorkday } from './workday';
 import type { PebbinAssistant } from '../tools/index';
 import { runGuarded, type GuardedRun } from './launcher';
 import { createRegistry, SCENARIO_MISSING, type ScenarioRegistry } from './registry';
@@ -51,6 +52,10 @@ export interface BrowserRunObjects {
   profile: string;
   readers: PageReaders;
   sealer: StringSealer;
+  /** The core's downloads list. */
+  downloads?: BrowserScenarioContext['downloads'];
+  /** The runtime's downloads, each heard as it starts. */
+  downloader?: { on(event: 'started', listener: (item: { partition: Partition; setSavePath(path: string): void }) => void): () => void };
 }
 
 const BROWSER_GUARD_MS = 125_000;
@@ -76,7 +81,8 @@ function scenarioContext(core: CoreState, objects: BrowserRunObjects): BrowserSc
     refreshLogins: () => objects.refreshLogins(),
     workSession: objects.workSession,
     saveWorkSession: () => objects.saveWorkSession(),
-    downloads: noDownloads(),
+    downloads: objects.downloads ?? noDownloads(),
+    downloadStarted: (listener) => objects.downloader?.on('started', listener) ?? (() => undefined),
     music: objects.music,
     shortcutPreview: objects.shortcutPreview,
     desktop: objects.desktop,
@@ -99,6 +105,7 @@ function browserCheck(options: SelfCheckOptions): () => Promise<readonly string[
     registerToolsScenarios(registry);
     registerMediaPermissions(registry);
     registerStandaloneRuns(registry);
+    registerWorkday(registry);
     options.scenario?.register(registry);
     return runBrowserCheck(scenarioContext(core, options.browser), {
       registry,

@@ -31,6 +31,8 @@ export interface TabDragDetail {
   id: string;
   x: number;
   y: number;
+  clientX?: number;
+  clientY?: number;
 }
 
 export type TabDragHandler = (detail: TabDragDetail) => void;

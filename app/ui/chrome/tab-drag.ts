@@ -2,7 +2,8 @@
 // tab; the detached window page binds its own tabs the same way.
 //
 //   veskTabDragActive                      true from the press on a tab to its release, cancel or detach
-//   veskBindTabDrag(element, id, handler)  handler({id, x, y}) with the pointer's screen point
+//   veskBindTabDrag(element, id, handler)  handler({id, x, y, clientX, clientY}) with the pointer's screen
+//                                          point and its place in the page (a headless page's screen is its own)
 
 import { page, type TabDragHandler } from './page-globals';
 
@@ -42,7 +43,7 @@ export function installTabDrag(): void {
       swallowClick = true;
       event.preventDefault();
       cleanUp();
-      handler({ id: tabId, x: event.screenX, y: event.screenY });
+      handler({ id: tabId, x: event.screenX, y: event.screenY, clientX: event.clientX, clientY: event.clientY });
     }
 
     element.addEventListener('pointerdown', (event) => {

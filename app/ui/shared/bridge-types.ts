@@ -58,6 +58,30 @@ export interface DetachedWindowStateView {
   [key: string]: unknown;
 }
 
+/** A detached window's whole state, the answer to every window request and its push; fields in this order. */
+export interface DetachedWindowState {
+  signedIn: boolean;
+  appearance: AppearanceView;
+  barColor: string;
+  offerIphone: boolean;
+  toolbarScale: number;
+  history: { url: string; title: string }[];
+  signIn: boolean;
+  bookmarked: boolean;
+  tabs: { id: string; title: string; home: boolean }[];
+  activeId: string | null;
+  url: string;
+  home: boolean;
+  loading: boolean;
+  back: boolean;
+  forward: boolean;
+  failure: { title: string; detail: string; url: string } | null;
+  savedLoginCount: number;
+  savedLoginUsed: boolean;
+  savedLoginLabel: string;
+  savedLoginMessage: string;
+}
+
 /** `window.veskWindow`, the bridge of the detached and sign-in windows. */
 export interface VeskWindow {
   command(action: string, value?: unknown): Promise<DetachedWindowStateView>;

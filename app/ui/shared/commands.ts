@@ -150,6 +150,8 @@ export const CHANNELS = {
   assistant: 'vesk:assistant',
   annotation: 'vesk:annotation',
   detachedState: 'vesk:detached-state',
+  detached: 'vesk:detached',
+  detachedFocus: 'vesk:detached-focus',
   appearanceEdited: 'vesk:appearance-edited',
   audioLevel: 'vesk:audio-level',
   mediaPopup: 'vesk:media-popup',
@@ -198,6 +200,30 @@ export type ChannelName = (typeof CHANNELS)[keyof typeof CHANNELS];
 
 /** The chrome page's own address; every sender check compares against it exactly. */
 export const CHROME_PAGE = 'vesk://shell/index.html';
+
+/** A detached window's chrome page; its window request trusts only this exact address. */
+export const DETACHED_PAGE = 'vesk://shell/detached.html';
+
+/** The window requests of a detached window's chrome page. */
+export const WINDOW_ACTIONS = {
+  state: 'state',
+  activate: 'activate',
+  close: 'close',
+  newTab: 'new',
+  navigate: 'navigate',
+  back: 'back',
+  forward: 'forward',
+  allowIphone: 'allow-iphone',
+  reload: 'reload',
+  bookmark: 'bookmark',
+  searchSheet: 'pebbin-search-sheet',
+  loginKey: 'login-key',
+  loginKeyHover: 'login-key-hover',
+  return: 'return',
+  detach: 'detach',
+} as const;
+
+export type WindowAction = (typeof WINDOW_ACTIONS)[keyof typeof WINDOW_ACTIONS];
 
 /** The tools window's one page; its channel answers only this address. */
 export const TOOLS_PAGE = 'vesk://shell/tools.html';

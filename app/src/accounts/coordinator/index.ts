@@ -62,6 +62,8 @@ export interface BrowserHost<V extends PanelView = PanelView> {
   /** The main window's layout: the side panel's rectangle for a snapshot. */
   panelRect(state: PanelLayoutState): { x: number; y: number; width: number; height: number };
   pickerView(securePreferences: unknown): PickerView;
+  /** A picker view in another browser window (a detached window). */
+  pickerViewIn?(window: PickerWindow, securePreferences: unknown): PickerView;
   openPrompt(request: PromptRequest): PromptWindow | null;
   handle(channel: string, handler: (sender: IpcSender, ...args: unknown[]) => unknown): () => void;
   onGesture(listener: (sender: IpcSender, gesture: unknown) => void): () => void;
@@ -74,6 +76,23 @@ export interface BrowserHost<V extends PanelView = PanelView> {
   /** Tells every open browser window to reload its own picker. */
   refreshWindows(): void;
   shoppingModels: ShoppingModels<TabRecord>;
+}
+
+/** A detached window as its own saved-login picker sees it. */
+export interface PickerWindow {
+  readonly bounds: { width: number; height: number };
+  focusView(view: never): void;
+}
+
+/** A detached window's own saved-login picker, over the same logins as the main window's. */
+export interface WindowLogins {
+  state(): { savedLoginCount: number; savedLoginUsed: boolean; savedLoginLabel: string; savedLoginMessage: string };
+  /** The key button's request: a click, or a hover preview. */
+  open(anchor: unknown, hover: boolean): Promise<void>;
+  dismiss(): void;
+  sync(): void;
+  refresh(): Promise<void>;
+  close(): void;
 }
 
 export function connectBrowser<V extends PanelView>(host: BrowserHost<V>) {
@@ -96,7 +115,7 @@ export function connectBrowser<V extends PanelView>(host: BrowserHost<V>) {
     owner,
     request: host.vaultRequest,
     isPrivate,
-    changed: () => void picker.refresh(),
+    changed: () => void refreshAll(),
   });
   // 6. The refresh never keeps the process alive and never reports.
   const refreshVault = () => {
@@ -127,6 +146,42 @@ export function connectBrowser<V extends PanelView>(host: BrowserHost<V>) {
     tabInput: (tab, listener) => host.tabInput?.(tab as unknown as TabRecord, listener) ?? (() => undefined),
     focusTab: (tab) => host.main.focusView((tab as unknown as TabRecord).view),
   });
+  // Each detached window's own picker; every refresh reaches them too.
+  const windowPickers = new Set<ReturnType<typeof connectLogins>>();
+  const refreshAll = () => Promise.all([picker.refresh(), ...[...windowPickers].map((p) => p.refresh())]).then(() => undefined);
+  function windowLogins(window: PickerWindow, getActive: () => TabRecord | null, publish: () => void): WindowLogins | null {
+    const made = host.pickerViewIn;
+    if (!made) return null;
+    const own = connectLogins({
+      main: { size: () => window.bounds, zoom: () => 1 },
+      vault,
+      getActive: getActive as never,
+      isPrivate,
+      publish,
+      securePreferences: host.securePreferences,
+      openPasswordImport: host.openPasswordImport ?? null,
+      widgetAllowed: host.widgetAllowed as never,
+      fillLogin: (tab, login, options) => host.fillLogin(tab as unknown as TabRecord, login, options),
+      pickerView: (preferences) => made(window, preferences),
+      onGesture: host.onGesture,
+      isTabSender: (tab, sender) => (host.isTabSender ? host.isTabSender(tab as unknown as TabRecord, sender) : sender.page === tab.view?.page && sender.isMainFrame),
+      tabInput: (tab, listener) => host.tabInput?.(tab as unknown as TabRecord, listener) ?? (() => undefined),
+      focusTab: (tab) => window.focusView((tab as unknown as TabRecord).view as never),
+    });
+    windowPickers.add(own);
+    void own.refresh();
+    return {
+      state: () => own.state(),
+      open: (anchor, hover) => own.choose(false, anchor as never, hover),
+      dismiss: () => own.dismiss(),
+      sync: () => own.sync(),
+      refresh: () => own.refresh(),
+      close: () => {
+        windowPickers.delete(own);
+        own.close();
+      },
+    };
+  }
   // The vault starts with the owner already known; one handler serves every window's picker page.
   vault.select(owner());
   const unhandlePicker = host.handle(LOGIN_PICKER_CHANNEL, (sender, action, id) => pickerChannel(sender, action, id));
@@ -239,13 +294,14 @@ export function connectBrowser<V extends PanelView>(host: BrowserHost<V>) {
     },
     dismiss,
     dismissLogins: () => picker.dismiss(),
-    refreshLogins: () => picker.refresh(),
+    refreshLogins: () => refreshAll(),
+    windowLogins,
     accountChanged(id: string | null): void {
       stopTransfer();
       save.dismiss();
       dropPicked();
       vault.select(id);
-      void picker.refresh();
+      void refreshAll();
       refreshVault();
     },
     accountBookmarks: () => vault.bookmarks().map((b) => ({ ...b })),
@@ -266,6 +322,8 @@ export function connectBrowser<V extends PanelView>(host: BrowserHost<V>) {
       clearInterval(timer);
       vault.select(null);
       picker.close();
+      for (const own of [...windowPickers]) own.close();
+      windowPickers.clear();
       unhandlePicker();
       dropPicked();
       panel.dispose();

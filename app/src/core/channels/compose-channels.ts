@@ -44,6 +44,8 @@ export interface PublisherDeps {
   tabs(): Tabs | undefined;
   window(): CoreWindow;
   closing(): Closing | undefined;
+  /** The detached windows, each sent its own state after every publish. */
+  detachedWindows?(): { publish(): void } | undefined;
 }
 
 /** The published state: made before the window, read by every role through callbacks. */
@@ -72,7 +74,7 @@ export function composePublisher(deps: PublisherDeps): StatePublisher {
       profileSelection: () => deps.firstRun.profileSelection(),
     }),
     sizeViews: () => deps.tabs()?.sizeViews(),
-    publishDetached: () => undefined,
+    publishDetached: () => deps.detachedWindows?.()?.publish(),
     dismissCoordinator: () => deps.window().coordinator.dismiss(),
     closeAssistantWorkspace: () => deps.window().workspace.close(),
   });
@@ -184,8 +186,7 @@ export function composeChannels(deps: ChannelsDeps) {
   const pageMessages = createPageMessages({
     core,
     widgetAllowed: deps.window.widgetAllowed,
-    // Detached windows are not built: no tab of theirs is ever in front.
-    detachedActive: () => null,
+    detachedActive: (host) => (host as { activeId?: string | null } | null)?.activeId ?? null,
     account: () => ({ owner: core.owner, generation: deps.privacy.profiles.generation }),
     loginOrigin: (url) => deps.accounts.loginOrigin(url),
     isHostedHome: (url) => isHostedHome(url, deps.platformOrigin),

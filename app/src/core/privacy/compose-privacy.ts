@@ -74,6 +74,8 @@ export interface PrivacyDeps {
   /** The first run's stage the owner moves to. */
   storeStage(stage: string): void;
   resetLayoutContexts(): void;
+  /** The detached windows, hidden while private browsing is on. */
+  detachedWindows?(): { hide(): void; show(): void } | undefined;
 }
 
 export function composePrivacy(deps: PrivacyDeps) {
@@ -170,6 +172,8 @@ export function composePrivacy(deps: PrivacyDeps) {
       closeSearchSheet: () => deps.window()?.tools.searchSheet.close(),
       destroyCalculator: () => deps.window()?.tools.calculator.destroy(),
       hideToolsWindow: () => deps.window()?.tools.toolsWindow.hide(),
+      hideDetachedWindows: () => deps.detachedWindows?.()?.hide(),
+      showDetachedWindows: () => deps.detachedWindows?.()?.show(),
       sponsorsPrivate: () => deps.window()?.tools.sponsors.setSurface({ privateWorkspace: true }),
       // The account's website partition is where regular tabs run once an owner is known.
       suspendPages: () => Promise.all(quietPartitions().map((p) => p.freezePages())),

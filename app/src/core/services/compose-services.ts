@@ -89,8 +89,8 @@ export async function composeServices(deps: ServicesDeps) {
       if (core.privateWorkspace) return false;
       const tab = tabOf(page);
       if (!tab || tab.kind !== 'browser' || tab.private || tab.home) return false;
-      // Detached windows are not built yet: only the main window's active tab is seen.
-      if (tab.host) return false;
+      // A detached window's tab is seen while it is that window's active tab.
+      if (tab.host) return (tab.host as { activeId?: string | null }).activeId === tab.id;
       return core.activeId === tab.id && !core.assistantOpen;
     },
     prompt: async ({ origin, resources }) => {

@@ -64,10 +64,14 @@ export const INTERFACE_CSP = `default-src 'self'; img-src 'self' data: https:; s
 export const BACKGROUND_CSP = INTERFACE_CSP.replace("img-src 'self' data: https:", "img-src 'self' data: https: blob:").replace("; object-src", "; media-src 'self' blob:; object-src");
 const BACKGROUND_PAGES: ReadonlySet<string> = new Set(['/index.html', '/tools.html']);
 
+/** A detached window's page: its own files, inline styles, fonts from blobs and data, pictures from data; the bridge's host alone besides. */
+export const DETACHED_CSP = "default-src 'self'; img-src 'self' data:; style-src 'self' 'unsafe-inline'; font-src 'self' blob: data:; connect-src 'self' https://ipc.vesk.invalid; object-src 'none'; base-uri 'none'; frame-ancestors 'none'";
+
 export function interfaceScheme(folder = INTERFACE_FOLDER): SchemeHandler {
   const headers = { 'X-Content-Type-Options': 'nosniff', 'Cache-Control': 'no-cache' };
   const serve = folderHandler({ host: 'shell', folder, allowed: INTERFACE_FILES, headers: { 'Content-Security-Policy': INTERFACE_CSP, ...headers } });
   const backgroundPages = folderHandler({ host: 'shell', folder, allowed: INTERFACE_FILES, headers: { 'Content-Security-Policy': BACKGROUND_CSP, ...headers } });
+  const detachedPage = folderHandler({ host: 'shell', folder, allowed: INTERFACE_FILES, headers: { 'Content-Security-Policy': DETACHED_CSP, ...headers } });
   return (request) => {
     let path = '';
     try {
@@ -75,6 +79,7 @@ export function interfaceScheme(folder = INTERFACE_FOLDER): SchemeHandler {
     } catch {
       /* the folder handler refuses it */
     }
+    if (path === '/detached.html') return detachedPage(request);
     return (BACKGROUND_PAGES.has(path) ? backgroundPages : serve)(request);
   };
 }

@@ -48,6 +48,8 @@ export interface BrowserTabsDeps {
   saveSelection?(note: { title: string; text: string; url: string }): Promise<void>;
   polishSelection?(text: string): Promise<void>;
   convertImage?: TabManagerDeps['convertImage'];
+  /** Moves a tab into a detached window at a screen point. */
+  detach?(tab: TabRecord, point: { x: number; y: number }): boolean;
   researchMenu?: TabManagerDeps['researchMenu'];
 }
 
@@ -182,6 +184,7 @@ export function createBrowserTabs(deps: BrowserTabsDeps): BrowserTabs {
     activate: (id) => manager.activate(id),
     openBrowserHome: async (isPrivate) => void (await manager.openBrowserHome(isPrivate)),
     visibleWorkspaceTabs: () => manager.visibleWorkspaceTabs(),
+    ...(deps.detach ? { detach: deps.detach } : {}),
     find: (tab, query, options) => {
       void findInPage(tab.view.page, query, { forward: options.forward, findNext: !options.newSession }).then(
         (result) => {

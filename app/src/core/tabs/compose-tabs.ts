@@ -25,6 +25,7 @@ import { SiteIcons, createIconScans } from './site-icons';
 import { createServiceLinks, type ServiceLinkRules } from './service-links';
 import { imageConversion } from '../services/page-readers/image-conversion';
 import { isHostedHome } from './tab-rules';
+import type { TabHooks } from './deps';
 
 const CERTIFICATE_NOTICE = 'Certificate error. This connection was blocked.';
 const WAITING_FOR_ACCOUNT = 'Waiting for your Vesk account. Try again in a moment.';
@@ -35,6 +36,12 @@ export interface BrowserWindows {
   suggestions: { isOpen(): boolean };
   /** The key handler of the detached window that hosts a tab (its `host`); null for none. */
   detachedKeys(host: unknown): ((key: KeyInput) => boolean) | null;
+  /** The windows that host tabs: their content, activation and a tab's leaving. */
+  hosted?: TabHooks['detached'];
+  /** Moves a tab into a new detached window near a screen point. */
+  detach?(tab: TabRecord, point: { x: number; y: number }): boolean;
+  /** Opens the sign-in window of a docked service's page. */
+  openSignIn?(tab: TabRecord, options: { provider: string; url: string }): unknown;
 }
 
 /** What the tabs need of the accounts: login origins, account widgets, the services' sign-in pages and their links' rules. */
@@ -44,6 +51,8 @@ export interface TabAccounts extends ServiceLinkRules {
   /** A docked widget that runs in the account's website partition. */
   accountWidget: (provider: unknown, custom: unknown) => boolean;
   signInUrl: (provider: unknown) => string;
+  /** The provider's signed-in test for a sign-in window's page at an address, or null. */
+  completionScript: (provider: unknown, url: unknown) => string | null;
 }
 
 export interface TabsDeps {
@@ -128,11 +137,13 @@ export function composeTabs(deps: TabsDeps) {
       return deps.window.coordinator.resize(state as never);
     },
     layoutState: () => deps.publisher.snapshot() as never,
+    ...(deps.windows.detach ? { detach: (tab: TabRecord, point: { x: number; y: number }) => deps.windows.detach!(tab, point) } : {}),
     connectPrivate: () => deps.privacy.privateMode.connectPrivate().then(
       () => true,
       () => false,
     ),
     hooks: {
+      ...(deps.windows.hosted ? { detached: deps.windows.hosted } : {}),
       bindKeys: (page) => shortcuts.bindShortcuts(page),
       addressIntent: (intent) => void deps.privacy.mote.activity(intent),
       tabCreated: (tab) => {

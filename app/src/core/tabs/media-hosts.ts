@@ -184,6 +184,8 @@ export interface MediaHostDeps {
   window: CoreWindow;
   publisher: StatePublisher;
   tabs(): BrowserTabs;
+  /** The sign-in windows of docked services' pages. */
+  windows?: { openSignIn?(tab: TabRecord, options: { provider: string; url: string }): unknown };
 }
 
 export function mediaHosts(deps: MediaHostDeps) {
@@ -266,6 +268,7 @@ export function mediaHosts(deps: MediaHostDeps) {
         activate: (id) => tabs().manager.activateServiceTab(id),
         closeTab: (id) => tabs().manager.closeTab(id),
         ensureProtectedMedia: () => deps.media.ensureProtectedMedia(),
+        ...(deps.windows?.openSignIn ? { openSignIn: (tab: unknown, options: { provider: string; url: string }) => deps.windows!.openSignIn!(tab as TabRecord, options) } : {}),
         redockActive: (tab) => void (core.activeId === tab.id && tabs().openHome(false)),
         isPrivate: () => core.privateWorkspace,
         canDock: () => {

@@ -33,7 +33,7 @@ export interface PageActionDeps {
   openBrowserHome(isPrivate: boolean): Promise<void> | void;
   visibleWorkspaceTabs(): TabRecord[];
   /** Moves a tab into a detached window at a screen point; false when that is not possible. */
-  detach?(tab: TabRecord, point: { x: number; y: number }): boolean;
+  detach?(tab: TabRecord, point: DropPoint): boolean;
   /** Page find: a new session or the next match; results come later through `findResult`. */
   find(tab: TabRecord, query: string, options: { forward: boolean; newSession: boolean }): void;
   stopFind(tab: TabRecord): void;
@@ -41,6 +41,14 @@ export interface PageActionDeps {
   focusChrome(): void;
   /** The workbench's command, when the tools workbench exists. */
   workbench?(action: WorkspaceAction, payload: unknown): Promise<{ tabIds?: string[]; name?: string; urls?: string[] }>;
+}
+
+/** Where a dragged tab was let go: its screen point, and its place in the chrome page when the page knows it. */
+export interface DropPoint {
+  x: number;
+  y: number;
+  clientX?: number;
+  clientY?: number;
 }
 
 /** The browser window's regular web tabs, as the core lends them. */
@@ -195,10 +203,11 @@ export function createPageActions(deps: PageActionDeps) {
   }
 
   async function detach(payload: unknown): Promise<void> {
-    const record = (payload ?? {}) as { id?: unknown; x?: unknown; y?: unknown };
+    const record = (payload ?? {}) as { id?: unknown; x?: unknown; y?: unknown; clientX?: unknown; clientY?: unknown };
     const tab = typeof record.id === 'string' ? core.tabs.get(record.id) : undefined;
     if (!tab || tab.host || tab.musicDock || !deps.detach) return;
-    const point = { x: Number(record.x) || 0, y: Number(record.y) || 0 };
+    const point: DropPoint = { x: Number(record.x) || 0, y: Number(record.y) || 0 };
+    if (typeof record.clientX === 'number' && typeof record.clientY === 'number') Object.assign(point, { clientX: record.clientX, clientY: record.clientY });
     if (!deps.detach(tab, point)) return;
     if (core.activeId === tab.id) {
       core.activeId = null;

@@ -39,7 +39,7 @@ export interface CloseRulesDeps {
   trayActive(): boolean;
   runningDownloads(): number;
   cancelDownloads(): void;
-  /** Open detached windows (none before the detached-window service exists). */
+  /** Open detached windows. */
   detachedWindows(): number;
   ask(question: typeof DOWNLOAD_QUESTION): Promise<number>;
   saveSession(): Promise<unknown>;

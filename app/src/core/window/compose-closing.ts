@@ -42,6 +42,8 @@ export interface ClosingDeps {
   report(message: string): void;
   /** A quit was given up by the close rules. */
   quitAbandoned?(): void;
+  /** The open detached windows. */
+  detachedWindows?(): number;
 }
 
 export interface Closing {
@@ -81,7 +83,7 @@ export function composeClosing(deps: ClosingDeps): Closing {
     trayActive: () => tray.active,
     runningDownloads: deps.runningDownloads,
     cancelDownloads: deps.cancelDownloads,
-    detachedWindows: () => 0,
+    detachedWindows: () => deps.detachedWindows?.() ?? 0,
     ask: async (question) => (await runtime.desktop.get().messageBox(question)).response,
     saveSession: deps.saveSession,
     closeTab: deps.closeTab,

@@ -92,6 +92,15 @@ export interface CoreCoordinator extends CommandCoordinator {
   closePanel(): void;
   sponsorChanged(): void;
   close(): void;
+  /** A detached window's own saved-login picker; null where the accounts make none. */
+  windowLogins?(window: AppWindow, getActive: () => TabRecord | null, publish: () => void): {
+    state(): { savedLoginCount: number; savedLoginUsed: boolean; savedLoginLabel: string; savedLoginMessage: string };
+    open(anchor: unknown, hover: boolean): Promise<void>;
+    dismiss(): void;
+    sync(): void;
+    refresh(): Promise<void>;
+    close(): void;
+  } | null;
 }
 
 export interface AccountsCoordinator {

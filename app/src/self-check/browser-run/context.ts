@@ -31,7 +31,10 @@ export interface BrowserScenarioContext {
   refreshLogins(): Promise<void>;
   workSession: unknown;
   saveWorkSession(): Promise<void>;
-  downloads: { list(): unknown[] };
+  /** The core's downloads list, newest first. */
+  downloads: { snapshot(): { id: string; state: string }[] };
+  /** Hears each download as it starts, before the browser places it; answers the disposer. */
+  downloadStarted(listener: (item: { partition: Partition; setSavePath(path: string): void }) => void): () => void;
   music: unknown;
   /** The shortcut preview card over the views. */
   shortcutPreview: { hide(): void; show(data: { title: string; host: string; image?: string; icon?: string; note: string }, rect: unknown): Promise<boolean>; readonly view: { readonly visible: boolean; readonly page: { run(script: string): Promise<unknown> } } | null };

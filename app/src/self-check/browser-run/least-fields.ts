@@ -7,4 +7,4 @@ export function emptyPreviews(): PreviewStore {
   return { clear: () => undefined, get: () => null, size: 0 };
 }
 
-export const noDownloads = () => ({ list: (): unknown[] => [] });
+export const noDownloads = () => ({ snapshot: (): { id: string; state: string }[] => [] });
