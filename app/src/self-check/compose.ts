@@ -19,6 +19,7 @@ import { emptyPreviews, noDownloads } from './browser-run/least-fields';
 import type { BrowserScenarioContext, PageReaders, PreviewStore } from './browser-run/context';
 import { runStartupCheck, SMOKE_PASS } from './startup-check';
 import { runAssistantCheck, ASSISTANT_PASS } from './assistant-check';
+import { widgetProfileRun, WIDGET_PROFILE_PASS } from './widget-profile/index';
 
 export interface SelfCheckOptions {
   flags: { corvaneSmoke: boolean; torSmoke: boolean; widgetProfileSmoke: boolean; browserSmoke: boolean; assistantSmoke: boolean; smoke: boolean };
@@ -56,6 +57,10 @@ export interface BrowserRunObjects {
   downloads?: BrowserScenarioContext['downloads'];
   /** The runtime's downloads, each heard as it starts. */
   downloader?: { on(event: 'started', listener: (item: { partition: Partition; setSavePath(path: string): void }) => void): () => void };
+  /** The website partitions by owner and the owner lookup, which the widget-profile run steers. */
+  websiteOwners?: { profiles: { current(): Promise<Partition>; readonly owner: string | null | undefined }; setFixtureOwner(id: string | null): void; lookup(): Promise<unknown> };
+  /** The pages' user agent and the engine's product token, as the runtime read them. */
+  runtimeAgent?: { userAgent: string; product: string; version: string };
 }
 
 const BROWSER_GUARD_MS = 125_000;
@@ -127,7 +132,7 @@ export function composeSelfCheck(options: SelfCheckOptions): void {
   const runs: Record<Exclude<SelfCheckRun, null>, GuardedRun> = {
     corvane: { timeoutMarker: '', guardMs: null, failMarker: '', trace: true, run: missing('corvane-smoke') },
     tor: { timeoutMarker: '', guardMs: null, failMarker: 'VESK_TOR_SMOKE_FAIL', trace: false, run: missing('tor-smoke') },
-    'widget-profile': { timeoutMarker: '', guardMs: null, failMarker: '', trace: true, run: missing('widget-profile-smoke') },
+    'widget-profile': { timeoutMarker: '', guardMs: null, pass: WIDGET_PROFILE_PASS, failMarker: '', trace: true, run: () => widgetProfileRun(core, options.browser) },
     browser: { timeoutMarker: 'VESK_BROWSER_SMOKE_FAIL: timeout', guardMs: options.scenario?.guardMs ?? BROWSER_GUARD_MS, failMarker: 'VESK_BROWSER_SMOKE_FAIL:', trace: true, run: browserCheck(options) },
     assistant: {
       timeoutMarker: 'VESK_ASSISTANT_SMOKE_FAIL: timed out',
