@@ -202,7 +202,10 @@ export async function widgetProfileCheck(ctx: WidgetProfileScenarioContext): Pro
     expect(partitionOf(tab) === firstPartition.name, 'A regular tab does not use the account partition.');
     const agent = await pageRun<string>(tab.view, 'navigator.userAgent');
     expect(agent.includes(`VeskBrowser/${ctx.agent.version}`), 'The page user agent lacks the browser version.');
-    expect(ctx.agent.product.includes('/') && agent.includes(ctx.agent.product), 'The page user agent lacks the engine version.');
+    // The engine reports its full version; pages see it reduced to the major number.
+    const [token, version] = ctx.agent.product.split('/');
+    const major = version?.split('.')[0];
+    expect(token && major && agent.includes(`${token}/${major}.`), 'The page user agent lacks the engine version.');
     expect(agent === ctx.agent.userAgent, 'The page user agent differs from its partition.');
     await pageRun(tab.view, storageWrite('fixture-login', 'from-tab'));
     const widget = (await service('youtube', 'dock', first))!;
