@@ -111,14 +111,20 @@ export async function runAutofill(options: AutofillOptions): Promise<void> {
     const host = tab.host as ServiceHost;
     const page = tab.view.page;
     expect(new URL(page.url).origin === origin, `The ${provider} sign-in page is not on its origin.`);
+    // A self-check keeps its windows hidden until a step needs one seen.
     host.show();
+    host.window.show();
+    host.window.focus();
     await host.logins?.refresh();
     await until(() => host.logins?.state().savedLoginCount === 1 && tab.view.visible, `${provider} matching account available`);
     const fields = () => page.run(READ_FIELDS) as Promise<Fields>;
     await page.run(writeBody(FORMS.login));
     host.window.focusView(tab.view);
     await click(host.window, tab.view, await offset(tab.view, FIELD_RECT, 5));
-    await until(async () => (await pickerAccounts(host.window)).length > 0, `${provider} saved-login picker`);
+    await until(async () => (await pickerAccounts(host.window)).length > 0, `${provider} saved-login picker`).catch((e) => {
+      if (process.env.VESK_WP_DEBUG) for (const w of ctx.windows()) process.stderr.write(`window ${w.id} ${w === host.window} ${w.title}: ${w.content.views().map((v) => `${v.page.url} showing=${v.isShowing()} rect=${JSON.stringify(v.placement())}`).join(' | ')}\n`);
+      throw e;
+    });
     const before = await fields();
     expect(before.user === '' && before.password === '', `The ${provider} form filled before a choice.`);
     await pressFirstAccount(host.window);
@@ -157,7 +163,7 @@ async function typeAndSubmit(host: ServiceHost, tab: TabRecord, form: string, te
   await page.run(writeBody(form));
   await page.run(FOCUS_FIRST_INPUT);
   host.window.focusView(tab.view);
-  await sendInput(host.window, { type: 'char', text });
+  for (const letter of text) await sendInput(host.window, { type: 'char', text: letter });
   await click(host.window, tab.view, await offset(tab.view, BUTTON_CENTRE, 0));
 }
 
@@ -193,7 +199,14 @@ async function saveSteps(options: AutofillOptions, tab: TabRecord, host: Service
     await until(async () => {
       prompt = savePrompt(ctx);
       return !!prompt && ((await prompt.page.run(`document.querySelector('#site')?.textContent ?? ''`)) as string).includes(unrelatedHost);
-    }, 'save asks about the submitting website');
+    }, 'save asks about the submitting website').catch(async (e) => {
+      if (process.env.VESK_WP_DEBUG) {
+        process.stderr.write(`page ${page.url} loading=${page.loading}\n`);
+        for (const w of ctx.windows()) process.stderr.write(`window ${w.id} ${w.title} shown=${w.showing()}: ${w.content.views().map((v) => `${v.page.url}`).join(' | ')}\n`);
+        if (prompt) process.stderr.write(`site ${String(await (prompt as WebView).page.run(`document.body.innerText`))}\n`);
+      }
+      throw e;
+    });
     const seen = (await prompt!.page.run(PROMPT_CHECK)) as Record<string, unknown>;
     expect(seen.missingHidden, 'The save prompt asks for a user name it has.');
     expect(seen.noPassword, 'The save prompt shows a password field.');
