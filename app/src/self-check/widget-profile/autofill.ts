@@ -76,11 +76,14 @@ async function pressFirstAccount(window: AppWindow): Promise<void> {
   expect(pressed, 'The picker has no account to press.');
 }
 
-async function click(window: AppWindow, view: WebView, at: { x: number; y: number }): Promise<void> {
+/** Resolves once the release is delivered; `released` is the release's own answer. */
+async function click(window: AppWindow, view: WebView, at: { x: number; y: number }): Promise<{ released: Promise<unknown> }> {
   const origin = view.placement().rect;
   const point = { x: Math.round(origin.x + at.x), y: Math.round(origin.y + at.y) };
   await sendInput(window, { type: 'mouseDown', ...point, button: 'left', clickCount: 1 });
-  await sendInput(window, { type: 'mouseUp', ...point, button: 'left', clickCount: 1 });
+  // A submission the page holds on the save question keeps the release unanswered until then.
+  const released = sendInput(window, { type: 'mouseUp', ...point, button: 'left', clickCount: 1 }).catch(() => false);
+  return { released };
 }
 
 /** Replaces the message box for one step and puts it back on every path. */
@@ -120,7 +123,7 @@ export async function runAutofill(options: AutofillOptions): Promise<void> {
     const fields = () => page.run(READ_FIELDS) as Promise<Fields>;
     await page.run(writeBody(FORMS.login));
     host.window.focusView(tab.view);
-    await click(host.window, tab.view, await offset(tab.view, FIELD_RECT, 5));
+    await (await click(host.window, tab.view, await offset(tab.view, FIELD_RECT, 5))).released;
     await until(async () => (await pickerAccounts(host.window)).length > 0, `${provider} saved-login picker`).catch((e) => {
       if (process.env.VESK_WP_DEBUG) for (const w of ctx.windows()) process.stderr.write(`window ${w.id} ${w === host.window} ${w.title}: ${w.content.views().map((v) => `${v.page.url} showing=${v.isShowing()} rect=${JSON.stringify(v.placement())}`).join(' | ')}\n`);
       throw e;
@@ -158,31 +161,33 @@ function savePrompt(ctx: WidgetProfileScenarioContext): WebView | null {
   return null;
 }
 
-async function typeAndSubmit(host: ServiceHost, tab: TabRecord, form: string, text: string): Promise<void> {
+async function typeAndSubmit(host: ServiceHost, tab: TabRecord, form: string, text: string): Promise<{ released: Promise<unknown> }> {
   const page = tab.view.page;
   await page.run(writeBody(form));
   await page.run(FOCUS_FIRST_INPUT);
   host.window.focusView(tab.view);
   for (const letter of text) await sendInput(host.window, { type: 'char', text: letter });
-  await click(host.window, tab.view, await offset(tab.view, BUTTON_CENTRE, 0));
+  return click(host.window, tab.view, await offset(tab.view, BUTTON_CENTRE, 0));
 }
 
+// The save prompt's page as this build draws it: the heading over the site line, the store line
+// under it aligned with it, then the buttons.
 const PROMPT_CHECK = `(() => {
   const q = (s) => document.querySelector(s);
   const box = (s) => q(s).getBoundingClientRect();
   const hidden = (el) => !el || el.hidden || getComputedStyle(el).display === 'none';
-  const details = q('.details');
+  const form = q('#save-login');
   return {
-    site: q('#site')?.textContent?.trim() ?? '',
-    missingHidden: hidden(q('#missing')),
+    site: q('#save-login-host')?.textContent?.trim() ?? '',
+    missingHidden: hidden(q('#save-login-field')),
     noPassword: !document.querySelector('input[type=password]'),
-    account: q('#account')?.textContent?.trim() ?? '',
-    scope: q('#scope')?.textContent?.trim() ?? '',
-    cancel: q('#cancel')?.textContent?.trim() ?? '',
-    siteRightOfHeading: box('#site').left >= box('h1').right,
-    scopeAligned: box('#scope').left === box('#site').left,
-    noScroll: !details || details.scrollHeight <= details.clientHeight,
-    footerInside: box('footer').bottom <= window.innerHeight,
+    account: (q('#save-login-user')?.textContent ?? '').replace(/^[\\s·]+/, '').trim(),
+    scope: q('#save-login-scope')?.textContent?.trim() ?? '',
+    cancel: q('#save-login-cancel')?.textContent?.trim() ?? '',
+    siteBelowHeading: box('.save-login-site').top >= box('h1').bottom,
+    scopeAligned: box('#save-login-scope').left === box('.save-login-site').left,
+    noScroll: !form || form.scrollHeight <= form.clientHeight,
+    footerInside: box('.save-login-actions').bottom <= window.innerHeight,
   };
 })()`;
 
@@ -192,13 +197,13 @@ async function saveSteps(options: AutofillOptions, tab: TabRecord, host: Service
   const page = tab.view.page;
   const unrelatedHost = new URL(A.firstUnrelated).hostname;
   for (const decision of ['cancel', 'save'] as const) {
-    await typeAndSubmit(host, tab, FORMS.userStep, MANUAL_USER);
+    await (await typeAndSubmit(host, tab, FORMS.userStep, MANUAL_USER)).released;
     await until(() => page.url.endsWith('/next') && !page.loading, 'username step completed');
-    await typeAndSubmit(host, tab, FORMS.passwordStep, MANUAL_PASSWORD);
+    const submitted = await typeAndSubmit(host, tab, FORMS.passwordStep, MANUAL_PASSWORD);
     let prompt: WebView | null = null;
     await until(async () => {
       prompt = savePrompt(ctx);
-      return !!prompt && ((await prompt.page.run(`document.querySelector('#site')?.textContent ?? ''`)) as string).includes(unrelatedHost);
+      return !!prompt && ((await prompt.page.run(`document.querySelector('#save-login-host')?.textContent ?? ''`)) as string).includes(unrelatedHost);
     }, 'save asks about the submitting website').catch(async (e) => {
       if (process.env.VESK_WP_DEBUG) {
         process.stderr.write(`page ${page.url} loading=${page.loading}\n`);
@@ -213,9 +218,10 @@ async function saveSteps(options: AutofillOptions, tab: TabRecord, host: Service
     expect(seen.account === MANUAL_USER, 'The save prompt names another account.');
     expect(seen.scope === 'Locally encrypted vault on this PC', 'The save prompt names another store.');
     expect(seen.cancel === 'Cancel', 'The save prompt has no Cancel.');
-    expect(seen.siteRightOfHeading && seen.scopeAligned, 'The save prompt lines are out of place.');
+    expect(seen.siteBelowHeading && seen.scopeAligned, 'The save prompt lines are out of place.');
     expect(seen.noScroll && seen.footerInside, 'The save prompt does not fit its window.');
-    await prompt!.page.run(`(document.querySelector('#${decision}').click(), true)`, { userGesture: true });
+    await prompt!.page.run(`(document.querySelector('#save-login-${decision}').click(), true)`, { userGesture: true });
+    await submitted.released;
     await until(() => page.url.endsWith('/signed-in') && !page.loading, 'site submission resumes after save decision');
     if (decision === 'cancel') {
       expect(!(await vault.list()).some((login) => login.username === MANUAL_USER), 'Cancel stored the login.');
