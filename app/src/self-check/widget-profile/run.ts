@@ -232,6 +232,8 @@ export async function widgetProfileCheck(ctx: WidgetProfileScenarioContext): Pro
     expect(partitionOf(inbox) === firstPartition!.name, 'The mail widget is not in the account partition.');
     expect((inbox.host as ServiceHost | null)?.signIn, 'The mail widget has no sign-in window.');
     expect(ctx.loginPage(inbox) === null, 'A sign-in window offers logins without the widget grant.');
+    // Seen, as a person sees it: a hidden page reports no refusal (a self-check keeps it hidden).
+    (inbox.host as ServiceHost).window.show();
     await load(inbox, ADDRESSES.googleRejected);
     let refused = '';
     try {
