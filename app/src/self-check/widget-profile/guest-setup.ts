@@ -22,6 +22,9 @@ const text = (selector: string) => `(document.querySelector(${JSON.stringify(sel
 const DIALOG_OPEN = `(() => { const d = document.querySelector('.bs-dialog'); return !!d && (d.open === undefined ? true : d.open); })()`;
 const pressStep = (index: number) => `(() => { const b = document.querySelectorAll('.bs-dialog .bs-steps button')[${index}]; if (!b) return false; b.click(); return true; })()`;
 const PRESS_RIGHT = `(() => { const g = [...document.querySelectorAll('.bs-dialog [aria-label]')].find((el) => el.getAttribute('aria-label') === 'Tab toolbar position'); const buttons = g ? g.querySelectorAll('button') : []; const b = buttons[buttons.length - 1]; if (!b) return false; b.click(); return true; })()`;
+// The footer's "Start Browsing" and the address field's "Return to Setup", as this build names them.
+const PRESS_LEAVE = `(() => { const b = [...document.querySelectorAll('.bs-dialog .bs-footer button')].find((el) => (el.textContent ?? '').trim() === 'Start Browsing'); if (!b) return false; b.click(); return true; })()`;
+const RESUME = '#home-setup-return';
 const HAS_PHONE = `[...document.querySelectorAll('.bs-dialog button')].some((b) => (b.textContent ?? '').trim() === 'Connect my phone')`;
 
 export async function runGuestSetup(options: GuestSetupOptions): Promise<void> {
@@ -47,16 +50,16 @@ export async function runGuestSetup(options: GuestSetupOptions): Promise<void> {
   const previous = await dock();
   await pressed(press('.bs-primary'), 'primary button');
   await until(async () => (await js(text('.bs-primary'))) === 'Create Account or Sign In', 'guest review step');
-  await pressed(press('.bs-leave'), 'Start Browsing');
+  await pressed(PRESS_LEAVE, 'Start Browsing');
   expect((await dock()) === previous, 'Leaving the wizard applied its draft.');
   await pressed(press('#home-setup-open'), 'Home Setup entry');
   await until(() => js(`!!document.querySelector('.bs-primary')`), 'resume unsaved draft');
 
   await ctx.platformSession.setCatchAllResponder(ops.fixture);
   await pressed(press('.bs-primary'), 'account button');
-  await until(() => js(shown('.bs-resume')), 'account handoff offers return to setup');
+  await until(() => js(shown(RESUME)), 'account handoff offers return to setup');
   await use(second);
-  await pressed(press('.bs-resume'), 'Return to Setup');
+  await pressed(press(RESUME), 'Return to Setup');
   await until(async () => (await js(text('.bs-primary'))) === 'Save Setup', 'verified account can save');
   await pressed(press('.bs-primary'), 'Save Setup');
   await until(async () => !(await js(`!!document.querySelector('.bs-dialog')`)), 'saved browser setup');
