@@ -124,10 +124,7 @@ export async function runAutofill(options: AutofillOptions): Promise<void> {
     await page.run(writeBody(FORMS.login));
     host.window.focusView(tab.view);
     await (await click(host.window, tab.view, await offset(tab.view, FIELD_RECT, 5))).released;
-    await until(async () => (await pickerAccounts(host.window)).length > 0, `${provider} saved-login picker`).catch((e) => {
-      if (process.env.VESK_WP_DEBUG) for (const w of ctx.windows()) process.stderr.write(`window ${w.id} ${w === host.window} ${w.title}: ${w.content.views().map((v) => `${v.page.url} showing=${v.isShowing()} rect=${JSON.stringify(v.placement())}`).join(' | ')}\n`);
-      throw e;
-    });
+    await until(async () => (await pickerAccounts(host.window)).length > 0, `${provider} saved-login picker`);
     const before = await fields();
     expect(before.user === '' && before.password === '', `The ${provider} form filled before a choice.`);
     await pressFirstAccount(host.window);
@@ -144,6 +141,9 @@ export async function runAutofill(options: AutofillOptions): Promise<void> {
   }
 
   await dockedX(options);
+  // Compared here: the state is searched, and the failure names no password.
+  const published = JSON.stringify(await ops.cmd(ACTIONS.state));
+  expect(![PASSWORD, MANUAL_PASSWORD].some((secret) => published.includes(secret)), 'The published state holds a saved password.');
   out(AUTOFILL_PASS);
 }
 
@@ -204,14 +204,7 @@ async function saveSteps(options: AutofillOptions, tab: TabRecord, host: Service
     await until(async () => {
       prompt = savePrompt(ctx);
       return !!prompt && ((await prompt.page.run(`document.querySelector('#save-login-host')?.textContent ?? ''`)) as string).includes(unrelatedHost);
-    }, 'save asks about the submitting website').catch(async (e) => {
-      if (process.env.VESK_WP_DEBUG) {
-        process.stderr.write(`page ${page.url} loading=${page.loading}\n`);
-        for (const w of ctx.windows()) process.stderr.write(`window ${w.id} ${w.title} shown=${w.showing()}: ${w.content.views().map((v) => `${v.page.url}`).join(' | ')}\n`);
-        if (prompt) process.stderr.write(`site ${String(await (prompt as WebView).page.run(`document.body.innerText`))}\n`);
-      }
-      throw e;
-    });
+    }, 'save asks about the submitting website');
     const seen = (await prompt!.page.run(PROMPT_CHECK)) as Record<string, unknown>;
     expect(seen.missingHidden, 'The save prompt asks for a user name it has.');
     expect(seen.noPassword, 'The save prompt shows a password field.');
@@ -241,7 +234,7 @@ async function saveSteps(options: AutofillOptions, tab: TabRecord, host: Service
   }, 'saved manual login fills both fields');
 }
 
-async function spotifySteps(options: AutofillOptions, tab: TabRecord, host: ServiceHost): Promise<void> {
+export async function spotifySteps(options: AutofillOptions, tab: TabRecord, host: ServiceHost): Promise<void> {
   const { ops, desktop } = options;
   const { until } = ops;
   const page = tab.view.page;
