@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import type { AppWindow, DesktopSlot, Page, Partition, RendererSandbox } from '../runtime/index';
 import { FIXTURE_OWNER, interfacePath, selfCheckRun, type CoreState, type SelfCheckRun } from '../core/index';
-import { widgetPartition, type StringSealer } from '../accounts/index';
+import { loginPage, widgetPartition, type LoginTab, type StringSealer } from '../accounts/index';
 import { registerMediaPermissions } from './media-permissions';
 import { registerStandaloneRuns } from './standalone/index';
 import { registerWorkday } from './workday';
@@ -132,7 +132,7 @@ export function composeSelfCheck(options: SelfCheckOptions): void {
   const runs: Record<Exclude<SelfCheckRun, null>, GuardedRun> = {
     corvane: { timeoutMarker: '', guardMs: null, failMarker: '', trace: true, run: missing('corvane-smoke') },
     tor: { timeoutMarker: '', guardMs: null, failMarker: 'VESK_TOR_SMOKE_FAIL', trace: false, run: missing('tor-smoke') },
-    'widget-profile': { timeoutMarker: '', guardMs: null, pass: WIDGET_PROFILE_PASS, failMarker: '', trace: true, run: () => widgetProfileRun(core, options.browser) },
+    'widget-profile': { timeoutMarker: '', guardMs: null, pass: WIDGET_PROFILE_PASS, failMarker: '', trace: true, run: () => widgetProfileRun(core, { ...options.browser, loginPage: (tab) => loginPage(tab as unknown as LoginTab) }) },
     browser: { timeoutMarker: 'VESK_BROWSER_SMOKE_FAIL: timeout', guardMs: options.scenario?.guardMs ?? BROWSER_GUARD_MS, failMarker: 'VESK_BROWSER_SMOKE_FAIL:', trace: true, run: browserCheck(options) },
     assistant: {
       timeoutMarker: 'VESK_ASSISTANT_SMOKE_FAIL: timed out',

@@ -9,10 +9,9 @@
 
 import { join } from 'node:path';
 import { sendInput, type AppWindow, type MessageBoxOptions, type MessageBoxResult, type WebView } from '../../runtime/index';
-import type { TabRecord } from '../../core/index';
 import { PasswordVault, type StringSealer } from '../../accounts/index';
 import { ACTIONS } from '../../../ui/shared/commands';
-import { expect, type ProfileOps, type ServiceHost, type WidgetProfileScenarioContext } from './run';
+import { expect, type ProfileOps, type ServiceHost, type TabRecord, type WidgetProfileScenarioContext } from './operations';
 
 export const AUTOFILL_PASS = 'VESK_WIDGET_AUTOFILL_PASS: X and Spotify sign-in windows, explicit selection, exact website match';
 export const WINDOWS_ONLY_SKIP =

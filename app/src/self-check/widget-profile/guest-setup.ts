@@ -4,7 +4,7 @@
 // Setup of the then active account applies them, and the chosen toolbar edge takes effect.
 
 import { ACTIONS } from '../../../ui/shared/commands';
-import { expect, type ProfileOps, type WidgetProfileScenarioContext } from './run';
+import { expect, type ProfileOps, type WidgetProfileScenarioContext } from './operations';
 
 export const GUEST_SETUP_PASS = 'PASS: guest browses, appearance write requires the active account, draft survives sign-in, explicit save applies toolbar placement.';
 

@@ -7,157 +7,17 @@
 // Each phase tells its time on standard error (a diagnostic, never a marker).
 
 import { readFileSync } from 'node:fs';
-import type { AppWindow, Partition, Responder, WebView } from '../../runtime/index';
-import type { TabRecord } from '../../core/index';
-import type { StateSnapshot } from '../../../ui/shared/state';
+import type { Partition, WebView } from '../../runtime/index';
 import { ACTIONS } from '../../../ui/shared/commands';
-import { runAutofill, type AutofillOptions } from './autofill';
+import { runAutofill } from './autofill';
 import { runGuestSetup } from './guest-setup';
+import { ACCOUNTS, ADDRESSES, cookie, createOps, expect, FIXTURE_PAGE_TITLE, setCookie, until, type ServiceHost, type TabRecord, type WidgetProfileScenarioContext } from './operations';
+
+export { until, type WidgetProfileScenarioContext } from './operations';
 
 export const SHARED_SITE_PASS = 'VESK_SHARED_SITE_PASS: regular tab to YouTube widget and widget to independently opened tab.';
 export const PROFILE_SUMMARY = 'PASS: two account sessions, disposable guest, provider sign-in, full tab, child popup, session restore, stale action, shared-history exclusion.';
 export const WIDGET_PROFILE_PASS = 'VESK_WIDGET_PROFILE_PASS';
-
-export const FIXTURE_PAGE_TITLE = 'Widget profile fixture';
-const FIXTURE_PAGE = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>${FIXTURE_PAGE_TITLE}</title></head><body><input type="password"></body></html>`;
-
-/** The two fixture accounts. */
-export const ACCOUNTS = Object.freeze({ first: 'vesk-profile-first', second: 'vesk-profile-second' });
-
-export const ADDRESSES = Object.freeze({
-  youtube: 'https://www.youtube.com/',
-  mailRoot: 'https://mail.google.com/',
-  secondInbox: 'https://mail.google.com/mail/u/1/',
-  googleRejected: 'https://accounts.google.com/v3/signin/rejected',
-  gmailLanding: 'https://workspace.google.com/intl/en-US/gmail/',
-  callbackHost: 'auth-callback.example.org',
-  callback: 'https://auth-callback.example.org/callback',
-  socialDomain: 'instagram.com',
-});
-
-const MARKER = 'vesk-test';
-const CHECKS = 120;
-const CHECK_GAP_MS = 50;
-
-export type ServiceHost = {
-  signIn?: boolean;
-  window: AppWindow;
-  chromePage?: { url: string; loading: boolean; destroyed?: boolean; run?(script: string, options?: { userGesture?: boolean }): Promise<unknown> } | null;
-  logins: { state(): { savedLoginCount: number }; refresh(): Promise<void>; open(anchor: unknown, hover: boolean): Promise<void> } | null;
-  finish(): Promise<boolean>;
-  show(): void;
-};
-
-/** What the launcher hands the run. */
-export interface WidgetProfileScenarioContext {
-  main: AppWindow;
-  tabs: Map<string, TabRecord>;
-  /** The local browsing partition; no page of this run lives in it. */
-  regularSession: Partition;
-  platformSession: Partition;
-  widgetProfiles: { current(): Promise<Partition>; readonly owner: string | null | undefined };
-  setOwner(id: string | null): Promise<void>;
-  workSession: { file: string };
-  saveWorkSession(): Promise<void>;
-  refreshLogins(): Promise<void>;
-  /** Runs a script in the chrome page. */
-  runInChrome(script: string, options?: { userGesture?: boolean }): Promise<unknown>;
-  /** The page user agent and the engine's product token, from the runtime. */
-  agent: { userAgent: string; product: string; version: string };
-  /** Asks a tab's page for its context, as the assistant would. */
-  captureContext(tab: TabRecord): Promise<unknown>;
-  /** Whether the login fill would serve this tab without a widget grant. */
-  loginPage(tab: TabRecord): string | null;
-  desktop: AutofillOptions['desktop'];
-  /** Every window of the browser (the save prompt is one of its own). */
-  windows(): AppWindow[];
-  profile: string;
-  sealer: AutofillOptions['sealer'];
-  /** The platform the browser runs on: the Windows-only steps run only there. */
-  platform?: NodeJS.Platform;
-  out?(line: string): void;
-  diagnostic?(line: string): void;
-}
-
-export interface ProfileOps {
-  use(id: string | null): Promise<Partition>;
-  cmd<T = StateSnapshot>(action: string, payload?: unknown): Promise<T>;
-  service(provider: string, action: string, ownerId: string | null): Promise<TabRecord | undefined>;
-  until(check: () => unknown, label: string): Promise<void>;
-  js<T = unknown>(script: string, userGesture?: boolean): Promise<T>;
-  delay(ms: number): Promise<void>;
-  fixture: Responder;
-}
-
-export function expect(condition: unknown, message: string): asserts condition {
-  if (!condition) throw new Error(message);
-}
-
-export const fixtureResponder: Responder = () => ({ status: 200, headers: { 'content-type': 'text/html; charset=utf-8' }, body: FIXTURE_PAGE });
-
-export const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-/** At most 120 checks, 50 ms apart; the first true ends the wait. */
-export async function until(check: () => unknown, label: string, checks = CHECKS, gapMs = CHECK_GAP_MS): Promise<void> {
-  for (let i = 0; i < checks; i += 1) {
-    let held = false;
-    try {
-      held = !!(await check());
-    } catch {
-      held = false;
-    }
-    if (held) return;
-    if (i < checks - 1) await delay(gapMs);
-  }
-  throw new Error(`Timed out: ${label}`);
-}
-
-export async function cookie(partition: Partition): Promise<string | undefined> {
-  const cookies = await partition.cookies();
-  return cookies.find((c) => c.name === MARKER && c.domain.replace(/^\./, '') === new URL(ADDRESSES.mailRoot).hostname)?.value;
-}
-
-export async function setCookie(partition: Partition, value: string): Promise<void> {
-  await partition.setCookies([{ name: MARKER, value, url: ADDRESSES.mailRoot, secure: true, httpOnly: true, expires: Math.floor(Date.now() / 1000) + 3600 }]);
-}
-
-export function createOps(ctx: WidgetProfileScenarioContext): ProfileOps {
-  const answered = new WeakSet<Partition>();
-  const js = async <T>(script: string, userGesture = false) => (await ctx.runInChrome(script, userGesture ? { userGesture } : undefined)) as T;
-  const cmd = <T>(action: string, payload?: unknown) => js<T>(`veskDesktop.command(${JSON.stringify(action)}, ${JSON.stringify(payload ?? null)})`);
-  const providerTab = (provider: string) => [...ctx.tabs.values()].find((tab) => tab.widgetProvider === provider && !tab.view.page.destroyed);
-  return {
-    js,
-    cmd,
-    until,
-    delay,
-    fixture: fixtureResponder,
-    async use(id) {
-      await ctx.setOwner(id);
-      const partition = await ctx.widgetProfiles.current();
-      if (!answered.has(partition)) {
-        answered.add(partition);
-        await partition.setCatchAllResponder(fixtureResponder);
-      }
-      return partition;
-    },
-    async service(provider, action, ownerId) {
-      const reply = await cmd<{ error?: string }>(ACTIONS.widgetService, { provider, action, ownerId });
-      if (reply && typeof reply === 'object' && typeof reply.error === 'string' && reply.error) throw new Error(reply.error);
-      if (action === 'stop') return undefined;
-      const tab = providerTab(provider);
-      expect(tab, `${provider} opened`);
-      if (action === 'signin') {
-        await until(() => {
-          const host = tab.host as ServiceHost | null;
-          return host?.chromePage?.url === 'vesk://shell/detached.html' && !host.chromePage.loading;
-        }, 'sign-in chrome');
-      }
-      await until(() => tab.view.page.title === FIXTURE_PAGE_TITLE && !tab.view.page.loading, `${provider} load`);
-      return tab;
-    },
-  };
-}
 
 const pageRun = <T>(view: WebView, script: string, userGesture = false) => view.page.run(script, userGesture ? { userGesture } : {}) as Promise<T>;
 const storageRead = (key: string) => `localStorage.getItem(${JSON.stringify(key)})`;
@@ -276,8 +136,10 @@ export async function widgetProfileCheck(ctx: WidgetProfileScenarioContext): Pro
     const socialWindow = (social.host as ServiceHost | null)?.window ?? null;
     expect(![inbox, popup, social].some((tab) => ctx.tabs.get(tab.id) === tab), 'A tab of the previous account is still listed.');
     await until(() => pages.every((page) => page.destroyed) && (!socialWindow || socialWindow.destroyed), 'retired tabs, popup and sign-in window');
+    const before = ctx.tabs.size;
     const stale = await cmd<{ error?: string }>(ACTIONS.widgetService, { provider: 'gmail', action: 'dock', ownerId: first });
     expect(typeof stale?.error === 'string' && stale.error !== '', 'A command for the previous account was carried out.');
+    expect(ctx.tabs.size === before && !ctx.tabs.get(inbox.id), 'A command for the previous account opened a page.');
     const mail = (await service('gmail', 'open', ACCOUNTS.second))!;
     expect(partitionOf(mail) === second.name, 'The second account\'s mail is not in its partition.');
     await load(mail, ADDRESSES.mailRoot);
