@@ -1,20 +1,16 @@
-// The widget-profile run as a person starts it: the whole program in its own process with a
-// Secret Service of its own for the saved logins, on a fresh disposable profile.
+// The widget-profile run as a person starts it: the whole program in its own process, on a fresh
+// disposable profile (a self-check seals its saved logins with a key of its own when the system
+// has no Secret Service).
 import { after, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { startSecretService, type SecretService } from '../support/secret-service';
 
 const root = resolve(import.meta.dirname, '..', '..');
 const temp = mkdtempSync(join(tmpdir(), 'vesk-widget-profile-'));
-let service: SecretService | null = null;
-after(() => {
-  service?.stop();
-  rmSync(temp, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
-});
+after(() => rmSync(temp, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 }));
 
 const LINES = [
   'VESK_SHARED_SITE_PASS: regular tab to YouTube widget and widget to independently opened tab.',
@@ -27,9 +23,8 @@ const LINES = [
 const PASSWORDS = ['harbour-mint', 'dune-ferns'];
 
 test('--vesk-widget-profile-smoke-test runs every phase in order, names the skipped Windows steps once and ends with 0', { timeout: 180_000 }, async () => {
-  service = await startSecretService();
   const clean = Object.fromEntries(Object.entries(process.env).filter(([k]) => !k.startsWith('VESK_TEST_')));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'app/src/main.ts', '--vesk-widget-profile-smoke-test'], { cwd: root, env: { ...clean, TMPDIR: temp, ...(service?.env ?? {}) } });
+  const child = spawn(process.execPath, ['--import', 'tsx', 'app/src/main.ts', '--vesk-widget-profile-smoke-test'], { cwd: root, env: { ...clean, TMPDIR: temp } });
   let stdout = '';
   let stderr = '';
   child.stdout.on('data', (c) => (stdout += c));
