@@ -104,7 +104,7 @@ export async function runAutofill(options: AutofillOptions): Promise<void> {
   await vault.import([
     { id: 'widget-fixture-0', origin: A.xOrigin, username: USER, password: PASSWORD },
     { id: 'widget-fixture-1', origin: A.spotifyOrigin, username: USER, password: PASSWORD },
-  ] as never);
+  ]);
   await ctx.refreshLogins();
   await ctx.regularSession.setCatchAllResponder(ops.fixture);
 
