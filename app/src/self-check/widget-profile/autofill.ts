@@ -263,7 +263,10 @@ export async function spotifySteps(options: AutofillOptions, tab: TabRecord, hos
     },
     async () => {
       await page.load(A.googleRejected);
-      await page.run(`(document.body.textContent = 'This browser or app may not be secure.', true)`);
+      // The browser may lead the page away before the script's answer comes back: that is the step.
+      await page.run(`(document.body.textContent = 'This browser or app may not be secure.', true)`).catch((error: unknown) => {
+        if (!/navigated or closed/.test(error instanceof Error ? error.message : String(error))) throw error;
+      });
       await until(() => page.url.startsWith(A.spotifyLogin) && !page.loading, 'return from rejected Google login to Spotify options');
     },
   );
