@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { sendInput, type AppWindow, type MessageBoxOptions, type MessageBoxResult, type WebView } from '../../runtime/index';
 import { PasswordVault, type StringSealer } from '../../accounts/index';
 import { ACTIONS } from '../../../ui/shared/commands';
-import { expect, type ProfileOps, type ServiceHost, type TabRecord, type WidgetProfileScenarioContext } from './operations';
+import { expect, runLeaving, type ProfileOps, type ServiceHost, type TabRecord, type WidgetProfileScenarioContext } from './operations';
 
 export const AUTOFILL_PASS = 'VESK_WIDGET_AUTOFILL_PASS: X and Spotify sign-in windows, explicit selection, exact website match';
 export const WINDOWS_ONLY_SKIP =
@@ -264,9 +264,7 @@ export async function spotifySteps(options: AutofillOptions, tab: TabRecord, hos
     async () => {
       await page.load(A.googleRejected);
       // The browser may lead the page away before the script's answer comes back: that is the step.
-      await page.run(`(document.body.textContent = 'This browser or app may not be secure.', true)`).catch((error: unknown) => {
-        if (!/navigated or closed/.test(error instanceof Error ? error.message : String(error))) throw error;
-      });
+      await runLeaving(page, `(document.body.textContent = 'This browser or app may not be secure.', true)`);
       await until(() => page.url.startsWith(A.spotifyLogin) && !page.loading, 'return from rejected Google login to Spotify options');
     },
   );
@@ -286,6 +284,8 @@ async function dockedX(options: AutofillOptions): Promise<void> {
   const page = docked.view.page;
   await page.run(writeBody(FORMS.plain));
   await until(async () => {
+    // Once the picker shows, another Tab would only move the focus on.
+    if ((await pickerAccounts(ctx.main)).length > 0) return true;
     ctx.main.focus();
     ctx.main.focusView(docked.view);
     if (!(await page.run(`!!document.querySelector('input[autocomplete=username]')`))) return false;

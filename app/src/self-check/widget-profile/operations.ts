@@ -93,6 +93,15 @@ export function expect(condition: unknown, message: string): asserts condition {
 
 export const fixtureResponder: Responder = () => ({ status: 200, headers: { 'content-type': 'text/html; charset=utf-8' }, body: FIXTURE_PAGE });
 
+/** Runs a script whose effect may lead the page away before its answer comes back. */
+export async function runLeaving(page: { run(script: string, options?: { userGesture?: boolean }): Promise<unknown> }, script: string, userGesture = false): Promise<void> {
+  try {
+    await page.run(script, userGesture ? { userGesture } : {});
+  } catch (error) {
+    if (!/navigated or closed/.test(error instanceof Error ? error.message : String(error))) throw error;
+  }
+}
+
 export const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** At most 120 checks, 50 ms apart; the first true ends the wait. */

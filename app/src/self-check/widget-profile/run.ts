@@ -11,7 +11,7 @@ import type { Partition, WebView } from '../../runtime/index';
 import { ACTIONS } from '../../../ui/shared/commands';
 import { runAutofill } from './autofill';
 import { runGuestSetup } from './guest-setup';
-import { ACCOUNTS, ADDRESSES, cookie, createOps, expect, FIXTURE_PAGE_TITLE, setCookie, until, type ServiceHost, type TabRecord, type WidgetProfileScenarioContext } from './operations';
+import { ACCOUNTS, ADDRESSES, cookie, createOps, expect, FIXTURE_PAGE_TITLE, runLeaving, setCookie, until, type ServiceHost, type TabRecord, type WidgetProfileScenarioContext } from './operations';
 
 export { until, type WidgetProfileScenarioContext } from './operations';
 
@@ -109,7 +109,8 @@ export async function widgetProfileCheck(ctx: WidgetProfileScenarioContext): Pro
     await pageRun(inbox.view, storageWrite('draft-marker', first));
     await setCookie(firstPartition!, first);
     await load(inbox, ADDRESSES.gmailLanding);
-    await pageRun(inbox.view, `(window.open(${JSON.stringify(ADDRESSES.secondInbox)}, '_blank'), true)`, true);
+    // The browser answers the link by leading the inbox itself there.
+    await runLeaving(inbox.view.page, `(window.open(${JSON.stringify(ADDRESSES.secondInbox)}, '_blank'), true)`, true);
     await until(() => loaded(inbox, ADDRESSES.secondInbox), 'Gmail landing link returns to inbox in original widget');
     expect(![...ctx.tabs.values()].some((tab) => tab.openerId === inbox.id), 'The Gmail landing link opened a tab.');
     const page = inbox.view.page;
