@@ -160,6 +160,8 @@ export async function compose(ctx: StartupContext): Promise<ComposedBrowser> {
       sealer: core.sealer,
       downloads: core.downloads,
       downloader: runtime.downloads,
+      websiteOwners: core.websiteOwners,
+      runtimeAgent: { userAgent: runtime.userAgent, product: runtime.product, version: ctx.pkg.version },
     },
     env: ctx.env,
     scenario: ctx.scenario,

@@ -25,13 +25,19 @@ class OwnedPage extends FakePage {
 /** A partition that records what the selector asks of it. */
 function fakePartition(name: string) {
   const log: string[] = [];
-  return {
+  const partition = {
     name,
     log,
+    /** A site's cookie, as a page of the partition would have left it. */
+    cookie: undefined as string | undefined,
     closeAllConnections: async () => void log.push('connections'),
-    clearStorage: async () => void log.push('storage'),
+    clearStorage: async () => {
+      log.push('storage');
+      partition.cookie = undefined;
+    },
     dispose: async () => void log.push('dispose'),
   };
+  return partition;
 }
 
 interface Deferred {
@@ -271,6 +277,58 @@ test('the fixture owner answers without the bridge, and the widget-profile check
   assert.deepEqual(await s.owner.refreshWidgetOwner(true), { data: { userId: 'second-fixture' } });
   assert.equal(s.reads.length, 0);
   assert.equal(s.regular(), ACCOUNT('second-fixture'));
+});
+
+test('owner sequences of the widget-profile check: each account keeps its partition and cookie, each guest is new and wiped when left', async () => {
+  const sequences: [string, (string | null)[]][] = [
+    ['first, second, guest, first, guest', ['first-acct', 'second-acct', null, 'first-acct', null]],
+    ['guest, first, guest, guest, second, guest', [null, 'first-acct', null, null, 'second-acct', null]],
+    ['first, first, second, first', ['first-acct', 'first-acct', 'second-acct', 'first-acct']],
+  ];
+  for (const [name, owners] of sequences) {
+    const s = setup({ fixtureMode: true });
+    const accounts = new Map<string, ReturnType<typeof fakePartition>>();
+    const guests: ReturnType<typeof fakePartition>[] = [];
+    for (const [step, id] of owners.entries()) {
+      // As the check's setOwner does: the fixture owner, then a fresh lookup.
+      s.owner.setFixtureOwner(id);
+      assert.deepEqual(await s.owner.refreshWidgetOwner(true), { data: { userId: id } }, `${name}, step ${step}`);
+      const partition = (await s.profiles.current()) as unknown as ReturnType<typeof fakePartition>;
+      assert.equal(s.core.regularSession, partition as unknown as Partition, `${name}, step ${step}: regular tabs follow the owner`);
+      if (id === null && step > 0 && owners[step - 1] === null) {
+        // A lookup that finds the same guest again is the same visit.
+        assert.equal(partition, guests.at(-1), `${name}, step ${step}: the guest's visit was cut`);
+        assert.equal(partition.cookie, 'guest');
+      } else if (id === null) {
+        assert.ok(!guests.includes(partition) && !partition.name.startsWith('persist:'), `${name}, step ${step}: a guest partition was reused`);
+        assert.equal(partition.cookie, undefined, `${name}, step ${step}: a guest starts without cookies`);
+        guests.push(partition);
+        partition.cookie = 'guest';
+      } else {
+        const before = accounts.get(id);
+        if (before) assert.equal(partition, before, `${name}, step ${step}: the account came back to another partition`);
+        else assert.equal(partition.name, ACCOUNT(id));
+        assert.equal(partition.cookie, before ? id : undefined, `${name}, step ${step}: cookie of ${id}`);
+        accounts.set(id, partition);
+        partition.cookie = id;
+      }
+    }
+    await settle();
+    // Every guest left behind was wiped and ended; an account's partition only lost its connections.
+    const current = await s.profiles.current();
+    for (const guest of guests.filter((g) => (g as unknown) !== current)) {
+      assert.equal(guest.cookie, undefined, `${name}: a guest's cookie outlived it`);
+      assert.ok(guest.log.includes('storage') && guest.log.includes('dispose'), `${name}: ${guest.log}`);
+    }
+    for (const account of accounts.values()) assert.ok(!account.log.includes('storage') && !account.log.includes('dispose'), `${name}: ${account.log}`);
+  }
+});
+
+test('the fixture owner takes an account id or null, nothing else', () => {
+  const s = setup({ fixtureMode: true });
+  for (const bad of ['', 'with space', 'x'.repeat(129), '../up']) assert.throws(() => s.owner.setFixtureOwner(bad), /Invalid fixture owner/, bad);
+  s.owner.setFixtureOwner(null);
+  s.owner.setFixtureOwner('ok_id-1');
 });
 
 test('an account resolved during the account or sign-in stage moves it to setup', async () => {

@@ -70,6 +70,10 @@ interface Setup {
   answer?: (question: unknown) => Promise<number> | number;
   logins?: { id: string; origin: string; username: string; password: string }[];
   fillAnswer?: boolean;
+  /** The save prompt's window and the channels' handler, for the save flow. */
+  openPrompt?: BrowserHost<PanelView>['openPrompt'];
+  handle?: BrowserHost<PanelView>['handle'];
+  pickerViewIn?: BrowserHost<PanelView>['pickerViewIn'];
 }
 
 async function coordinator(setup: Setup = {}) {
@@ -115,8 +119,9 @@ async function coordinator(setup: Setup = {}) {
     sponsorChannel: 'vesk:panel-sponsor-change',
     panelRect: (state) => browserLayout(state as never, bounds.width, bounds.height).pebbin,
     pickerView: () => ({ pageId: 'p', isSender: () => false, loaded: Promise.resolve(), raise() {}, setBounds() {}, show: () => log.push('picker show'), hide() {}, focus() {}, send() {}, close() {} }),
-    openPrompt: () => null,
-    handle: () => () => undefined,
+    openPrompt: setup.openPrompt ?? (() => null),
+    handle: setup.handle ?? (() => () => undefined),
+    ...(setup.pickerViewIn ? { pickerViewIn: setup.pickerViewIn } : {}),
     onGesture: () => () => undefined,
     refreshWindows: () => undefined,
     shoppingModels: fakeShopping() as never,
@@ -358,4 +363,43 @@ test('who may talk to the side panel page', async () => {
   assert.equal(c.state().pebbinPanel, false);
   c.sponsorChanged();
   assert.deepEqual(view.page.pushes, ['vesk:panel-sponsor-change']);
+});
+
+test('a login saved from a sign-in window is offered in that window at once', async () => {
+  const handlers = new Map<string, (sender: unknown, ...args: unknown[]) => unknown>();
+  const sender = { page: {}, isMainFrame: true, frameUrl: 'vesk://shell/save-login.html' };
+  const prompt = { isSender: (s: unknown) => s === sender, load: async () => undefined, show: () => undefined, destroy: () => undefined, destroyed: () => false, onClosed: () => undefined };
+  const picker = () => ({ pageId: 'w', isSender: () => false, loaded: Promise.resolve(), raise() {}, setBounds() {}, show() {}, hide() {}, focus() {}, send() {}, close() {} });
+  const { c, world, settle } = await coordinator({
+    openPrompt: () => prompt as never,
+    handle: (channel, handler) => {
+      handlers.set(channel, handler as never);
+      return () => undefined;
+    },
+    pickerViewIn: picker as never,
+  });
+  world.owner = null;
+  const hosted = fakeTab('w', [], {}, { url: 'https://signin.example/signin' }) as TabRecord;
+  const own = c.windowLogins!({ bounds: { x: 0, y: 0, width: 800, height: 600 }, focusView: () => undefined } as never, () => hosted, () => undefined)!;
+  await own.refresh();
+  assert.equal(own.state().savedLoginCount, 0);
+  const frame = {};
+  const offered = c.offerSave({ origin: 'https://signin.example', username: 'ann', frame, active: () => true, parent: {} });
+  // The prompt opens once the store has been read.
+  for (let i = 0; ; i += 1) {
+    await settle();
+    try {
+      handlers.get('vesk:save-login')!(sender, 'save');
+      break;
+    } catch (error) {
+      if (i > 200) throw error;
+      await new Promise((r) => setTimeout(r, 5));
+    }
+  }
+  const ticket = await offered;
+  assert.equal(typeof ticket, 'string');
+  assert.equal(c.storeApproved(frame, ticket, 'p'.repeat(10)), true);
+  for (let i = 0; i < 100 && own.state().savedLoginCount === 0; i += 1) await new Promise((r) => setTimeout(r, 10));
+  assert.equal(own.state().savedLoginCount, 1);
+  own.close();
 });

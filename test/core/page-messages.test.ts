@@ -45,6 +45,7 @@ const closed: string[] = [];
 let answer = 1;
 const approved: { frame: object; ticket: unknown; length: number }[] = [];
 let ticketFor: (offer: LoginOffer) => string | null = () => 'ticket-1';
+let hostedFront: (host: unknown) => string | null = () => null;
 
 before(async () => {
   runtime = await Runtime.start({ userDataDir: temp('vesk-page-messages-'), hostRules: ['MAP *.example ~NOTFOUND', 'MAP accounts.google.com ~NOTFOUND'] });
@@ -64,7 +65,7 @@ before(async () => {
   messages = createPageMessages({
     core,
     widgetAllowed: () => false,
-    detachedActive: () => null,
+    detachedActive: (host) => hostedFront(host),
     account: () => account,
     loginOrigin: (url) => (url.startsWith('https://') ? new URL(url).origin : null),
     isHostedHome: (url) => url === 'https://home.example/',
@@ -246,6 +247,29 @@ test('manual login: the remembered name, the ticket and the approved password', 
   });
   core.tabs.delete(front.id);
   await front.view.page.close();
+});
+
+test('manual login in a tab of its own window asks over that window, not over its handle', async () => {
+  const own = runtime.createWindow({ bounds: { width: 640, height: 480 }, show: true });
+  const hosted = await tab('https://signin.example/signin');
+  // The handle the tab keeps: the prompt needs the window inside it.
+  hosted.host = { window: own, signIn: true };
+  core.activeId = null;
+  hostedFront = (host) => (host === hosted.host ? hosted.id : null);
+  offers.length = 0;
+  try {
+    hosted.view.setVisible(false);
+    own.content.addChild(hosted.view);
+    hosted.view.setVisible(true);
+    assert.equal(await probe(hosted, 'vesk:manual-login', ['ann'], { sync: true }), 'ticket-1');
+    assert.equal(offers.length, 1);
+    assert.equal(offers[0]!.parent, own);
+  } finally {
+    hostedFront = () => null;
+    core.tabs.delete(hosted.id);
+    await hosted.view.page.close();
+    own.destroy();
+  }
 });
 
 test('the Google refusal: a notice for the video and mail widgets, a question for the music widget', async () => {

@@ -293,6 +293,8 @@ export async function composeCore(options: CoreOptions) {
     relaunchIfPending: () => firstRun.relaunchIfPending(),
     /** The regular service dock controller. */
     music: tabs.regularMusic,
+    /** The website partitions by owner and the owner lookup (the widget-profile check steers them). */
+    websiteOwners: { profiles: privacy.profiles, setFixtureOwner: privacy.owner.setFixtureOwner, lookup: () => privacy.owner.refreshWidgetOwner(true) },
     /** The downloads list the downloads panel shows. */
     downloads: services.downloads,
     /** The quit's services: those handed a stop, those stopped (tests look at them). */

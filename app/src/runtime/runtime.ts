@@ -104,6 +104,8 @@ export class Runtime extends Emitter<RuntimeEvents> implements ViewFactory {
   ownPages!: Partition;
   /** The user agent every page is given. */
   userAgent = '';
+  /** The engine's own product token and version, as pages see it ("Chrome/…"). */
+  product = '';
   /** The protected-media components (none in this Chromium). */
   readonly components: ProtectedMediaComponents = PROTECTED_MEDIA_COMPONENTS;
 
@@ -161,8 +163,9 @@ export class Runtime extends Emitter<RuntimeEvents> implements ViewFactory {
     for (const forwarder of forwarders) runtime.forwarders.add(forwarder);
     for (const [name, host] of early) runtime.track(name, runtime.createPartition(name, null, false, host));
     try {
-      const [{ userAgent }, ownPages] = await Promise.all([shared.root.send('Browser.getVersion'), runtime.partition(OWN_PAGES_PARTITION)]);
+      const [{ userAgent, product }, ownPages] = await Promise.all([shared.root.send('Browser.getVersion'), runtime.partition(OWN_PAGES_PARTITION)]);
       runtime.userAgent = browserUserAgent(userAgent) + (options.userAgentSuffix ?? '');
+      runtime.product = browserUserAgent(product);
       runtime.ownPages = ownPages;
     } catch (error) {
       await runtime.quit();

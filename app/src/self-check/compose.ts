@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import type { AppWindow, DesktopSlot, Page, Partition, RendererSandbox } from '../runtime/index';
 import { activeTab, FIXTURE_OWNER, interfacePath, selfCheckRun, type CoreState, type SelfCheckRun } from '../core/index';
-import { widgetPartition, type StringSealer } from '../accounts/index';
+import { loginPage, widgetPartition, type LoginTab, type StringSealer } from '../accounts/index';
 import { registerMediaPermissions } from './media-permissions';
 import { registerStandaloneRuns } from './standalone/index';
 import { registerWorkday } from './workday';
@@ -21,6 +21,7 @@ import { runStartupCheck, SMOKE_PASS } from './startup-check';
 import { runAssistantCheck, ASSISTANT_PASS } from './assistant-check';
 import { runTorSmoke } from './tor-smoke';
 import type { CorvaneSmoke } from './corvane-smoke';
+import { widgetProfileRun, WIDGET_PROFILE_PASS } from './widget-profile/index';
 
 export interface SelfCheckOptions {
   flags: { corvaneSmoke: boolean; torSmoke: boolean; widgetProfileSmoke: boolean; browserSmoke: boolean; assistantSmoke: boolean; smoke: boolean };
@@ -62,6 +63,10 @@ export interface BrowserRunObjects {
   downloads?: BrowserScenarioContext['downloads'];
   /** The runtime's downloads, each heard as it starts. */
   downloader?: { on(event: 'started', listener: (item: { partition: Partition; setSavePath(path: string): void }) => void): () => void };
+  /** The website partitions by owner and the owner lookup, which the widget-profile run steers. */
+  websiteOwners?: { profiles: { current(): Promise<Partition>; readonly owner: string | null | undefined }; setFixtureOwner(id: string | null): void; lookup(): Promise<unknown> };
+  /** The pages' user agent and the engine's product token, as the runtime read them. */
+  runtimeAgent?: { userAgent: string; product: string; version: string };
 }
 
 const BROWSER_GUARD_MS = 125_000;
@@ -157,7 +162,7 @@ export function composeSelfCheck(options: SelfCheckOptions): void {
   const runs: Record<Exclude<SelfCheckRun, null>, GuardedRun> = {
     corvane: { timeoutMarker: '', guardMs: null, failMarker: '', trace: true, run: options.corvane ? () => options.corvane!.run(core.chrome!.page) : missing('corvane-smoke') },
     tor: { timeoutMarker: '', guardMs: null, pass: 'VESK_TOR_SMOKE_PASS', failMarker: 'VESK_TOR_SMOKE_FAIL', trace: false, run: () => torRun(options) },
-    'widget-profile': { timeoutMarker: '', guardMs: null, failMarker: '', trace: true, run: missing('widget-profile-smoke') },
+    'widget-profile': { timeoutMarker: '', guardMs: null, pass: WIDGET_PROFILE_PASS, failMarker: '', trace: true, run: () => widgetProfileRun(core, { ...options.browser, loginPage: (tab) => loginPage(tab as unknown as LoginTab) }) },
     browser: { timeoutMarker: 'VESK_BROWSER_SMOKE_FAIL: timeout', guardMs: options.scenario?.guardMs ?? BROWSER_GUARD_MS, failMarker: 'VESK_BROWSER_SMOKE_FAIL:', trace: true, run: browserCheck(options) },
     assistant: {
       timeoutMarker: 'VESK_ASSISTANT_SMOKE_FAIL: timed out',

@@ -194,7 +194,8 @@ export function connectBrowser<V extends PanelView>(host: BrowserHost<V>) {
     owner,
     isPrivate,
     refreshed: () => {
-      void picker.refresh();
+      // A login saved from a sign-in window is offered there too, not only in the main window.
+      void refreshAll();
       host.refreshWindows();
     },
     handle: host.handle,

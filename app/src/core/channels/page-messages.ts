@@ -153,7 +153,9 @@ export function createPageMessages(deps: PageMessageDeps) {
     const active = () => !page.destroyed && page.url === address && documents.get(tab) === frame && regularGestureTab(sender) === tab;
     held.add(tab);
     try {
-      const ticket = await deps.logins.offerSave({ origin, username, frame, active, parent: tab.host ?? core.main });
+      // A tab of a sign-in or detached window asks over that window, not over its handle.
+      const parent = tab.host ? ((tab.host as { window?: unknown }).window ?? null) : core.main;
+      const ticket = await deps.logins.offerSave({ origin, username, frame, active, parent });
       return typeof ticket === 'string' ? ticket : null;
     } catch {
       return null;

@@ -104,7 +104,7 @@ function pageAddress(tab: TabRecord): string {
 export function createAccountOwner(deps: AccountOwnerDeps) {
   const { core, profiles } = deps;
   let ownerRead: Promise<OwnerReply> | null = null;
-  let fixtureOwner = FIXTURE_OWNER;
+  let fixtureOwner: string | null = FIXTURE_OWNER;
   let signinStore: 'tabs' | 'widgets' | null = null;
   // Owner changes one after another: each waits for the partition of the one before.
   let selecting: Promise<void> = Promise.resolve();
@@ -352,7 +352,9 @@ export function createAccountOwner(deps: AccountOwnerDeps) {
     offerIphone,
     allowIphone,
     registerCommands,
-    setFixtureOwner(id: string): void {
+    /** An account id, or null for a guest. */
+    setFixtureOwner(id: string | null): void {
+      if (id !== null && !OWNER_PATTERN.test(id)) throw new Error('Invalid fixture owner.');
       fixtureOwner = id;
     },
     get pending(): boolean {
