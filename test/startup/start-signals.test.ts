@@ -166,3 +166,26 @@ test('quitting runs every disposer and step although one of each throws, then qu
   }
   assert.deepEqual(ran, ['marked', 'disposer', 'step', 'lock', 'runtime', 'exit 3']);
 });
+
+test('a viewer that never answers its close holds neither the quit nor the exit at once', async () => {
+  for (const path of ['quit', 'exitNow'] as const) {
+    const ran: string[] = [];
+    let exited!: () => void;
+    const done = new Promise<void>((resolve) => (exited = resolve));
+    const life = createLifecycle({
+      runtime: { quit: async () => void ran.push('runtime') } as unknown as Runtime,
+      viewers: { close: () => new Promise<void>(() => undefined) },
+      lock: null,
+      exit: (code) => {
+        ran.push(`exit ${code}`);
+        exited();
+      },
+      markQuitting: () => undefined,
+      viewerCloseMs: 50,
+    });
+    if (path === 'quit') void life.quit(0);
+    else life.exitNow(1);
+    await done;
+    assert.deepEqual(ran, ['runtime', path === 'quit' ? 'exit 0' : 'exit 1'], path);
+  }
+});

@@ -24,6 +24,8 @@ export interface LifecycleOptions {
   exit(code: number): void;
   /** Marks the core as quitting before anything closes. */
   markQuitting(): void;
+  /** How long the viewer windows may take to close before the runtime quits all the same. */
+  viewerCloseMs?: number;
 }
 
 export function createLifecycle(options: LifecycleOptions): Lifecycle {
@@ -31,6 +33,12 @@ export function createLifecycle(options: LifecycleOptions): Lifecycle {
   const disposers: (() => void)[] = [];
   const beforeExit: (() => void)[] = [];
   let quitting: Promise<void> | null = null;
+  // A viewer that never answers its close must not hold the quit: the runtime's quit ends it.
+  const closeViewers = () => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const bound = new Promise<void>((done) => (timer = setTimeout(done, options.viewerCloseMs ?? 3000)));
+    return Promise.race([Promise.resolve(options.viewers?.close()).catch(() => undefined), bound]).finally(() => clearTimeout(timer));
+  };
 
   async function quit(code = 0): Promise<void> {
     if (!quitting) {
@@ -48,7 +56,7 @@ export function createLifecycle(options: LifecycleOptions): Lifecycle {
         // must not keep the rest, or the runtime's quit, from running.
         for (const step of steps) await Promise.resolve().then(step).catch((error: unknown) => console.error('Quit:', error instanceof Error ? error.message : error));
         options.lock?.release();
-        await options.viewers?.close();
+        await closeViewers();
         await options.runtime.quit();
       })();
     }
@@ -58,7 +66,7 @@ export function createLifecycle(options: LifecycleOptions): Lifecycle {
 
   function exitNow(code: number): void {
     beforeExit.forEach((step) => step());
-    void Promise.allSettled([options.viewers?.close()])
+    void closeViewers()
       .then(() => options.runtime.quit(1500))
       .finally(() => options.exit(code));
   }
