@@ -18,7 +18,7 @@ import { readFileSync } from 'node:fs';
 import type { AppWindow, WebView } from '../scene';
 import type { XConnection } from './x-connection';
 import { FrameWindow } from './frame-window';
-import { NativeFrame, type NativeView } from './native-frame';
+import { NativeFrame, type HeldKey, type NativeView } from './native-frame';
 import { interfaceHeight, windowOfPage } from './page-window';
 import { CHROMIUM_SHORTCUTS } from './chromium-shortcuts';
 import type { Shortcut } from './x-keys';
@@ -134,7 +134,7 @@ export class NativeWindow {
     const frameWindow: FrameSurface = owner ? insideFrame(conn, owner, window) : await ownFrame(conn, window, () => self);
     const frame = await NativeFrame.start(conn, frameWindow.window, {
       takesFocus: !owner,
-      shortcut: (shortcut) => void self?.shortcut(shortcut),
+      shortcut: (shortcut, keycode) => void self?.shortcut(shortcut, keycode),
       pressed: (xWindow, press) => {
         const view = self?.byWindow.get(xWindow);
         if (!view) return;
@@ -206,10 +206,47 @@ export class NativeWindow {
     this.frameWindow.desktop?.place(w.bounds);
   }
 
-  /** A grabbed key goes to the focused view's key hook, as a key sent to the window does. */
-  private async shortcut(shortcut: Shortcut): Promise<void> {
+  /**
+   * A grabbed key goes to the focused view's key hook, as a key sent to the window does. A
+   * shortcut may hold the window's input (Ctrl+T and typing at once: the letters belong to the new
+   * tab's field): the frame takes the keyboard from the shortcut's press until nothing holds the
+   * input, and the keys typed meanwhile go, in order, where the keyboard is by then.
+   */
+  private async shortcut(shortcut: Shortcut, keycode: number): Promise<void> {
     // An open menu or message box has the keyboard, as in the viewer: nothing acts behind it.
     if (this.overlays?.showing) return;
+    const queue: HeldKey[] = [];
+    const release = await this.frame.holdKeys((key) => queue.push(key));
+    await this.sendShortcut(shortcut);
+    if (!release) return;
+    // A shortcut's key let go is no key for the page: it was sent with its press.
+    const shortcutKeys = new Set<number>([keycode]);
+    const skipRelease = (key: HeldKey) => !key.press && shortcutKeys.delete(key.keycode);
+    for (;;) {
+      while (this.window.inputHeld) await this.window.inputHeld;
+      const key = queue.shift();
+      if (!key) {
+        // Let go, then hand on what came before the server did; what comes after is the views' own.
+        await release();
+        for (let rest = queue.shift(); rest; rest = queue.shift()) if (!skipRelease(rest)) await this.replay(rest, shortcutKeys);
+        return;
+      }
+      if (!skipRelease(key)) await this.replay(key, shortcutKeys);
+    }
+  }
+
+  /** A key held by the frame, through the runtime's own input path (a shortcut as when grabbed). */
+  private async replay(key: HeldKey, shortcutKeys: Set<number>): Promise<void> {
+    if (key.press && key.shortcut) {
+      shortcutKeys.add(key.keycode);
+      if (!this.overlays?.showing) await this.sendShortcut(key.shortcut);
+      return;
+    }
+    if (key.press) shortcutKeys.delete(key.keycode);
+    if (key.input) await sendInput(this.window, key.input).catch(() => false);
+  }
+
+  private async sendShortcut(shortcut: Shortcut): Promise<void> {
     const { key, mods: modifiers } = shortcut;
     await sendInput(this.window, { type: 'keyDown', key, modifiers }).catch(() => false);
     await sendInput(this.window, { type: 'keyUp', key, modifiers }).catch(() => false);
