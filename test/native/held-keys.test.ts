@@ -1,6 +1,8 @@
 // Keys typed on the native frame while the window holds its input (a shortcut moving the keyboard
 // to another view, as Ctrl+T does to a new tab's field) are kept and reach the view that has the
-// keyboard once the hold ends: in order, none lost, none doubled, none in the view being left.
+// keyboard once the hold ends: in order, none lost, none doubled, none in the view being left. And
+// the keyboard given to the frame itself (a focused view hidden, the window manager) goes on to the
+// view that has the window's focus, not to the view the pointer happens to be over.
 
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
@@ -91,5 +93,18 @@ describe('keys typed while the window holds its input', { concurrency: false, sk
     await until(() => bar.page.run('q.value') as Promise<string>, (v) => v.endsWith('!'), 'the key after the hold');
     assert.equal(await bar.page.run('q.value'), 'Hello, world!');
     assert.equal(await web.page.run('field.value'), '', 'keys landed in the page being left');
+  });
+
+  test('the keyboard given to the frame goes on to the focused view, wherever the pointer is', async () => {
+    const at = await conn.call<{ destX: number; destY: number }>('TranslateCoordinates', shown.frameId, conn.root, 60, 60 + 35);
+    await x().xdotool('mousemove', String(at.destX), String(at.destY), 'click', '1');
+    await until(async () => window.focusedView === web && (await web.page.run('document.activeElement.id')) === 'field', (ok) => ok, 'the page field focused by the click');
+    // Over the bar, and the frame itself takes the keyboard.
+    const bar = await conn.call<{ destX: number; destY: number }>('TranslateCoordinates', shown.frameId, conn.root, 400, 30);
+    await x().xdotool('mousemove', String(bar.destX), String(bar.destY));
+    await x().xdotool('windowfocus', '--sync', String(shown.frameId));
+    await until(async () => (await conn.call<{ focus: number }>('GetInputFocus')).focus !== shown.frameId, (ok) => ok, 'the keyboard handed on from the frame');
+    await x().xdotool('type', '--delay', '30', 'kept');
+    await until(() => web.page.run('field.value') as Promise<string>, (v) => v === 'kept', 'the typing in the focused page');
   });
 });

@@ -106,6 +106,16 @@ export class NativeWindow {
       }),
       w.on('closed', () => this.dispose()),
     );
+    // The keyboard on the frame itself (a view holding it was hidden and it fell back, or the
+    // window manager gave it to the frame): keys would go to whichever view the pointer is over.
+    // It goes on to the view that has the window's focus.
+    if (!options.inside)
+      this.offs.push(
+        conn.events(frameWindow.window, (event) => {
+          if (event.name !== 'FocusIn' || !FRAME_ITSELF.has(event.detail as number) || !FOCUS_MODES.has(event.mode as number)) return;
+          if (!this.overlays?.showing) this.refocus();
+        }),
+      );
   }
 
   /** The X window of the frame (the owner's frame holds an owned window's). */
@@ -309,6 +319,11 @@ function startedHere(pid: number): boolean {
     return false;
   }
 }
+
+/** Focus details that mean the frame itself has the keyboard (from an ancestor, an inferior, elsewhere). */
+const FRAME_ITSELF = new Set([0, 2, 3]);
+/** A focus change of its own, or one while the keyboard is grabbed (not the grab's). */
+const FOCUS_MODES = new Set([0, 3]);
 
 const PRESS_BUTTONS: Record<number, 'left' | 'middle' | 'right'> = { 1: 'left', 2: 'middle', 3: 'right' };
 
