@@ -13,6 +13,7 @@
 //   frame.dispose()                                        lets go (the views stay where they are)
 
 import type { Rect } from '../surfaces';
+import type { InputEvent } from '../input-types';
 import type { XConnection, XEvent } from './x-connection';
 import { createInputWindow, createWindow, focus, hide, place, raise, reparent, show, stackAbove } from './x-windows';
 import { shapeTo } from './x-shape';
@@ -39,7 +40,7 @@ export interface NativeView {
 
 export interface NativeFrameEvents {
   /** A grabbed shortcut was pressed while the keyboard was in the frame or one of its views. */
-  shortcut?(shortcut: Shortcut): void;
+  shortcut?(shortcut: Shortcut, keycode: number): void;
   /** A view's window was destroyed or taken out of the frame. */
   lost?(window: number): void;
   /** A view's window moved or resized itself and was put back. */
@@ -61,6 +62,14 @@ export interface NativeFrameEvents {
   dragRegion?(window: number, x: number, y: number): Promise<boolean>;
   /** How far the pointer moved on the screen since the press in a drag region. */
   dragged?(dx: number, dy: number): void;
+}
+
+/** A key the frame held: the runtime's input for it (null for one it has no name for), and the shortcut a press is. */
+export interface HeldKey {
+  press: boolean;
+  keycode: number;
+  shortcut: Shortcut | undefined;
+  input: Extract<InputEvent, { type: 'keyDown' | 'keyUp' }> | null;
 }
 
 interface Held {
@@ -87,6 +96,7 @@ const ANY_BUTTON = 0;
 const ANY_MODIFIER = 0x8000;
 const REPLAY_POINTER = 2;
 const NO_FOCUS = 0;
+const CURRENT_TIME = 0;
 const POINTER_ROOT = 1;
 
 export class NativeFrame {
@@ -124,7 +134,7 @@ export class NativeFrame {
   }
 
   static async start(conn: XConnection, frame: number, events: NativeFrameEvents = {}): Promise<NativeFrame> {
-    const keys = await KeyGrabs.start(conn, frame, (shortcut) => events.shortcut?.(shortcut));
+    const keys = await KeyGrabs.start(conn, frame, (shortcut, keycode) => events.shortcut?.(shortcut, keycode));
     // Without a window manager the keyboard follows the pointer, or belongs to nobody: typing
     // would stop when the pointer leaves the window. The frame takes the keyboard, as a managed
     // window does when it is shown.
@@ -300,6 +310,38 @@ export class NativeFrame {
       off();
       if (!conn.closed) conn.send('UngrabButton', window, ANY_BUTTON, ANY_MODIFIER);
     };
+  }
+
+  /**
+   * The frame takes the whole keyboard: until the returned release, each key pressed or let go
+   * goes to `took` in order, and no window (the frame's views, the grabbed shortcuts) sees it.
+   * Null when the keyboard could not be taken (another program holds it). The release resolves
+   * once the server let go, with every key it sent before in `took`.
+   */
+  async holdKeys(took: (key: HeldKey) => void): Promise<(() => Promise<void>) | null> {
+    if (this.disposed || this.keys.paused) return null;
+    const conn = this.conn;
+    this.keys.paused = true;
+    const off = conn.events(this.frame, (event: XEvent) => {
+      if (event.name !== 'KeyPress' && event.name !== 'KeyRelease') return;
+      const keycode = event.keycode as number;
+      const state = event.buttons as number;
+      took({ press: event.name === 'KeyPress', shortcut: this.keys.shortcutOf(keycode, state), input: this.keys.inputOf(keycode, state, event.name === 'KeyPress'), keycode });
+    });
+    const status = await conn.call<number>('GrabKeyboard', this.frame, 0, CURRENT_TIME, GRAB_ASYNC, GRAB_ASYNC).catch(() => -1);
+    const release = async () => {
+      if (!conn.closed) {
+        conn.send('UngrabKeyboard', CURRENT_TIME);
+        await conn.sync().catch(() => undefined);
+      }
+      off();
+      this.keys.paused = false;
+    };
+    if (status !== 0) {
+      await release();
+      return null;
+    }
+    return release;
   }
 
   setShortcuts(shortcuts: Shortcut[]): Promise<Shortcut[]> {

@@ -18,7 +18,7 @@ import { readFileSync } from 'node:fs';
 import type { AppWindow, WebView } from '../scene';
 import type { XConnection } from './x-connection';
 import { FrameWindow } from './frame-window';
-import { NativeFrame, type NativeView } from './native-frame';
+import { NativeFrame, type HeldKey, type NativeView } from './native-frame';
 import { interfaceHeight, windowOfPage } from './page-window';
 import { CHROMIUM_SHORTCUTS } from './chromium-shortcuts';
 import type { Shortcut } from './x-keys';
@@ -106,6 +106,16 @@ export class NativeWindow {
       }),
       w.on('closed', () => this.dispose()),
     );
+    // The keyboard on the frame itself (a view holding it was hidden and it fell back, or the
+    // window manager gave it to the frame): keys would go to whichever view the pointer is over.
+    // It goes on to the view that has the window's focus.
+    if (!options.inside)
+      this.offs.push(
+        conn.events(frameWindow.window, (event) => {
+          if (event.name !== 'FocusIn' || !FRAME_ITSELF.has(event.detail as number) || !FOCUS_MODES.has(event.mode as number)) return;
+          if (!this.overlays?.showing) this.refocus();
+        }),
+      );
   }
 
   /** The X window of the frame (the owner's frame holds an owned window's). */
@@ -134,7 +144,7 @@ export class NativeWindow {
     const frameWindow: FrameSurface = owner ? insideFrame(conn, owner, window) : await ownFrame(conn, window, () => self);
     const frame = await NativeFrame.start(conn, frameWindow.window, {
       takesFocus: !owner,
-      shortcut: (shortcut) => void self?.shortcut(shortcut),
+      shortcut: (shortcut, keycode) => void self?.shortcut(shortcut, keycode),
       pressed: (xWindow, press) => {
         const view = self?.byWindow.get(xWindow);
         if (!view) return;
@@ -206,10 +216,47 @@ export class NativeWindow {
     this.frameWindow.desktop?.place(w.bounds);
   }
 
-  /** A grabbed key goes to the focused view's key hook, as a key sent to the window does. */
-  private async shortcut(shortcut: Shortcut): Promise<void> {
+  /**
+   * A grabbed key goes to the focused view's key hook, as a key sent to the window does. A
+   * shortcut may hold the window's input (Ctrl+T and typing at once: the letters belong to the new
+   * tab's field): the frame takes the keyboard from the shortcut's press until nothing holds the
+   * input, and the keys typed meanwhile go, in order, where the keyboard is by then.
+   */
+  private async shortcut(shortcut: Shortcut, keycode: number): Promise<void> {
     // An open menu or message box has the keyboard, as in the viewer: nothing acts behind it.
     if (this.overlays?.showing) return;
+    const queue: HeldKey[] = [];
+    const release = await this.frame.holdKeys((key) => queue.push(key));
+    await this.sendShortcut(shortcut);
+    if (!release) return;
+    // A shortcut's key let go is no key for the page: it was sent with its press.
+    const shortcutKeys = new Set<number>([keycode]);
+    const skipRelease = (key: HeldKey) => !key.press && shortcutKeys.delete(key.keycode);
+    for (;;) {
+      while (this.window.inputHeld) await this.window.inputHeld;
+      const key = queue.shift();
+      if (!key) {
+        // Let go, then hand on what came before the server did; what comes after is the views' own.
+        await release();
+        for (let rest = queue.shift(); rest; rest = queue.shift()) if (!skipRelease(rest)) await this.replay(rest, shortcutKeys);
+        return;
+      }
+      if (!skipRelease(key)) await this.replay(key, shortcutKeys);
+    }
+  }
+
+  /** A key held by the frame, through the runtime's own input path (a shortcut as when grabbed). */
+  private async replay(key: HeldKey, shortcutKeys: Set<number>): Promise<void> {
+    if (key.press && key.shortcut) {
+      shortcutKeys.add(key.keycode);
+      if (!this.overlays?.showing) await this.sendShortcut(key.shortcut);
+      return;
+    }
+    if (key.press) shortcutKeys.delete(key.keycode);
+    if (key.input) await sendInput(this.window, key.input).catch(() => false);
+  }
+
+  private async sendShortcut(shortcut: Shortcut): Promise<void> {
     const { key, mods: modifiers } = shortcut;
     await sendInput(this.window, { type: 'keyDown', key, modifiers }).catch(() => false);
     await sendInput(this.window, { type: 'keyUp', key, modifiers }).catch(() => false);
@@ -272,6 +319,11 @@ function startedHere(pid: number): boolean {
     return false;
   }
 }
+
+/** Focus details that mean the frame itself has the keyboard (from an ancestor, an inferior, elsewhere). */
+const FRAME_ITSELF = new Set([0, 2, 3]);
+/** A focus change of its own, or one while the keyboard is grabbed (not the grab's). */
+const FOCUS_MODES = new Set([0, 3]);
 
 const PRESS_BUTTONS: Record<number, 'left' | 'middle' | 'right'> = { 1: 'left', 2: 'middle', 3: 'right' };
 

@@ -47,9 +47,12 @@ export class XConnection {
     this.screen = { width: screen.pixel_width, height: screen.pixel_height };
     this.keycodes = { min: info.min_keycode, max: info.max_keycode };
     client.on('event', (event: XEvent) => {
-      for (const fn of this.anyListeners) fn(event);
+      // A listener added while an event is handed out sees the events after it, not that one;
+      // one removed meanwhile sees no more.
+      for (const fn of [...this.anyListeners]) if (this.anyListeners.has(fn)) fn(event);
       const wid = typeof event.wid === 'number' ? event.wid : null;
-      if (wid !== null) for (const fn of this.listeners.get(wid) ?? []) fn(event);
+      const set = wid === null ? undefined : this.listeners.get(wid);
+      if (set) for (const fn of [...set]) if (set.has(fn)) fn(event);
     });
     // Errors of requests without a reply arrive on their own; `checked` looks for them.
     client.on('error', (error: XError) => {

@@ -7,7 +7,7 @@
 //   grabs.stop()
 
 import type { XConnection, XEvent } from './x-connection';
-import type { Modifier } from '../input-types';
+import type { InputEvent, Modifier } from '../input-types';
 
 export interface Shortcut {
   /** A key as the keyboard's keysym names it: a character ('t', 'Tab' is not one), or a name below. */
@@ -39,6 +39,16 @@ const NAMED: Record<string, number> = {
   ...Object.fromEntries(Array.from({ length: 12 }, (_, i) => [`F${i + 1}`, 0xffbe + i])),
 };
 
+const NAMES = new Map<number, string>([...Object.entries(NAMED).map(([name, sym]) => [sym, name] as [number, string]), [0xff8d, 'Enter'], [0xfe20, 'Tab'], [0x20, ' ']]);
+
+/** The physical key's name for the page (the unshifted keysym's). */
+function codeOf(sym: number): string {
+  if (sym >= 0x61 && sym <= 0x7a) return `Key${String.fromCharCode(sym - 32)}`;
+  if (sym >= 0x30 && sym <= 0x39) return `Digit${String.fromCharCode(sym)}`;
+  if (sym === 0x20) return 'Space';
+  return NAMES.get(sym) ?? '';
+}
+
 export function keysymOf(key: string): number | null {
   if (key in NAMED) return NAMED[key]!;
   if ([...key].length !== 1) return null;
@@ -50,29 +60,63 @@ export class KeyGrabs {
   private grabbed: { keycode: number; mods: number }[] = [];
   private byCode = new Map<string, Shortcut>();
   private readonly off: () => void;
+  /** While the frame holds the whole keyboard its presses are someone else's to read. */
+  paused = false;
 
   private constructor(
     private readonly conn: XConnection,
     private readonly frame: number,
     private readonly keymap: Map<number, number>,
-    onKey: (shortcut: Shortcut) => void,
+    private readonly symsOf: Map<number, number[]>,
+    onKey: (shortcut: Shortcut, keycode: number) => void,
   ) {
     this.off = conn.events(frame, (event: XEvent) => {
-      if (event.name !== 'KeyPress') return;
-      const mods = (event.buttons as number) & ~(LOCK | NUM_LOCK);
-      const shortcut = this.byCode.get(`${event.keycode as number} ${mods}`);
-      if (shortcut) onKey(shortcut);
+      if (event.name !== 'KeyPress' || this.paused) return;
+      const shortcut = this.shortcutOf(event.keycode as number, event.buttons as number);
+      if (shortcut) onKey(shortcut, event.keycode as number);
     });
   }
 
-  static async start(conn: XConnection, frame: number, onKey: (shortcut: Shortcut) => void): Promise<KeyGrabs> {
+  /** The grabbed shortcut a key press is, if any. */
+  shortcutOf(keycode: number, state: number): Shortcut | undefined {
+    return this.byCode.get(`${keycode} ${state & ~(LOCK | NUM_LOCK)}`);
+  }
+
+  /** A key press or release as the runtime's input describes it; null for a key it has no name for. */
+  inputOf(keycode: number, state: number, press: boolean): Extract<InputEvent, { type: 'keyDown' | 'keyUp' }> | null {
+    const syms = this.symsOf.get(keycode) ?? [];
+    const shifted = state & MOD_BITS.shift ? 1 : 0;
+    const sym = syms[shifted] || syms[0];
+    if (!sym) return null;
+    const modifiers = (Object.keys(MOD_BITS) as Modifier[]).filter((m) => state & MOD_BITS[m]);
+    const named = NAMES.get(sym);
+    let key: string;
+    if (named) key = named;
+    else if ((sym >= 0x20 && sym <= 0x7e) || (sym >= 0xa0 && sym <= 0xff)) key = String.fromCodePoint(sym);
+    else return null;
+    // Letters typed with Caps Lock on are capitals.
+    if (key.length === 1 && state & LOCK && /[a-z]/i.test(key)) key = shifted ? key.toLowerCase() : key.toUpperCase();
+    const typed = !modifiers.some((m) => m !== 'shift');
+    const text = key.length === 1 ? key : key === 'Enter' ? '\r' : undefined;
+    return {
+      type: press ? 'keyDown' : 'keyUp',
+      key,
+      code: codeOf(syms[0]!),
+      ...(press && typed && text ? { text } : {}),
+      ...(modifiers.length ? { modifiers } : {}),
+    };
+  }
+
+  static async start(conn: XConnection, frame: number, onKey: (shortcut: Shortcut, keycode: number) => void): Promise<KeyGrabs> {
     const { min, max } = conn.keycodes;
     const rows = await conn.call<number[][]>('GetKeyboardMapping', min, max - min + 1);
     const keymap = new Map<number, number>();
+    const symsOf = new Map<number, number[]>();
     rows.forEach((syms, i) => {
+      symsOf.set(min + i, syms.slice(0, 2));
       for (const sym of syms.slice(0, 2)) if (sym && !keymap.has(sym)) keymap.set(sym, min + i);
     });
-    return new KeyGrabs(conn, frame, keymap, onKey);
+    return new KeyGrabs(conn, frame, keymap, symsOf, onKey);
   }
 
   /** Replaces the grabbed shortcuts; those the keyboard has no key for are left out. */
