@@ -45,10 +45,10 @@ const folder = mkdtempSync(join(tmpdir(), 'vesk-run-'));
 // Passable, as the system's temporary folder is, by the user Chromium runs as under root; never
 // listed or written by anyone but us.
 chmodSync(folder, 0o711);
-// A test that hangs fails after four minutes instead of holding the whole run. The bound also
+// A test that hangs fails after six minutes instead of holding the whole run. The bound also
 // holds each file as a whole, and the browser check's file runs two full runs of the product
 // (each under its own 125 s guard) beside its shorter cases.
-const child = spawn(process.execPath, ['--import', 'tsx', '--test', `--test-concurrency=${concurrency}`, '--test-timeout=240000', ...files], {
+const child = spawn(process.execPath, ['--import', 'tsx', '--test', `--test-concurrency=${concurrency}`, '--test-timeout=360000', ...files], {
   cwd: root,
   stdio: 'inherit',
   env: { ...process.env, TMPDIR: folder },

@@ -44,7 +44,9 @@ const LATER_MARKERS = ['VESK_SMOKE_STAGE: workday', 'VESK_PRIVATE_PAGE_PASS: ', 
 /** Where each marker stands among the lines (-1 when absent). */
 const positions = (stdout: string, markers: readonly string[]) => markers.map((m) => stdout.split('\n').findIndex((line) => line.startsWith(m)));
 // The browser run's own guard is 125 s; the test waits for the process a little longer.
-const FULL_RUN_TIMEOUT = 150_000;
+// The two full runs go one after the other (two at once on a busy machine each take longer than
+// the run's own guard); the first test waits for both.
+const FULL_RUN_TIMEOUT = 230_000;
 
 // Started once for both tests below: the full run, and the same with a value that selects nothing.
 let fullRuns: ReturnType<typeof startFullRuns> | null = null;
@@ -52,10 +54,9 @@ let fullRuns: ReturnType<typeof startFullRuns> | null = null;
 const startFullRuns = async () => {
   const [first, second] = await Promise.all([startSecretService(), startSecretService()]);
   for (const service of [first, second]) if (service) services.push(service);
-  return Promise.all([
-    start(['app/src/main.ts', '--vesk-browser-smoke-test'], { ...first?.env }),
-    start(['app/src/main.ts', '--vesk-browser-smoke-test'], { ...second?.env, VESK_TEST_ADDRESS_NAVIGATION: 'true' }),
-  ]);
+  const whole = await start(['app/src/main.ts', '--vesk-browser-smoke-test'], { ...first?.env });
+  const selectsNothing = await start(['app/src/main.ts', '--vesk-browser-smoke-test'], { ...second?.env, VESK_TEST_ADDRESS_NAVIGATION: 'true' });
+  return [whole, selectsNothing] as const;
 };
 const full = () => (fullRuns ??= startFullRuns());
 
