@@ -3,7 +3,7 @@
 // The run has a temporary folder of its own (TMPDIR of every test), made here and removed at the
 // end, so runs side by side on one machine never meet in each other's files.
 import { chmodSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { spawn } from 'node:child_process';
 
@@ -40,7 +40,9 @@ if (!files.length) {
   console.error('run-tests: no test files found');
   process.exit(1);
 }
-const concurrency = process.env.VESK_TEST_CONCURRENCY ?? '6';
+// Half the machine's cores, two to six: each file starts browsers of several processes, and a
+// machine kept busier than that turns waits into failures.
+const concurrency = process.env.VESK_TEST_CONCURRENCY ?? String(Math.max(2, Math.min(6, Math.floor(availableParallelism() / 2))));
 const folder = mkdtempSync(join(tmpdir(), 'vesk-run-'));
 // Passable, as the system's temporary folder is, by the user Chromium runs as under root; never
 // listed or written by anyone but us.
