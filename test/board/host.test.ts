@@ -182,3 +182,20 @@ test('private browsing: no command, and an answer that arrives after turning pri
   await run;
   assert.deepEqual([late.replies.held.length, late.log], [1, []]);
 });
+
+test('a session change met in private browsing is read once the state leaves it', async () => {
+  const r = refresher(true);
+  await r.refresh(new Event('vesk-widget-session'));
+  r.refresh.stateChanged();
+  assert.equal(r.replies.held.length, 0, 'still private: nothing is asked');
+  r.setPrivate(false);
+  r.refresh.stateChanged();
+  r.refresh.stateChanged();
+  assert.equal(r.replies.held.length, 1, 'one read, not one a state');
+  r.replies.answer(0, 'signed-in', 'account');
+  await new Promise((done) => setImmediate(done));
+  assert.deepEqual(r.log, ['account alice', 'retry', 'render']);
+  // Nothing is owed after that read.
+  r.refresh.stateChanged();
+  assert.equal(r.replies.held.length, 1);
+});

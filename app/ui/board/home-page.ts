@@ -39,7 +39,14 @@ export function startHomeWidgets(): void {
   byId('home-account-signin')?.addEventListener('click', () => run(ACTIONS.section, 'account-signin'));
   // 5.
   const renderAccount = () => renderAccountStrip({ title: byId('home-title') ?? byId('home-heading'), invite: byId('home-account-invite') }, account, current());
-  page.veskHomeAccount = { render: renderAccount };
+  let refreshAccount: ReturnType<typeof accountRefresher> | null = null;
+  // Every state: the strip, and an account read owed since private browsing.
+  page.veskHomeAccount = {
+    render: () => {
+      renderAccount();
+      refreshAccount?.stateChanged();
+    },
+  };
 
   // 6.
   const root = byId('home-widgets');
@@ -75,14 +82,15 @@ export function startHomeWidgets(): void {
   page.veskPortfolio = { renderPortfolio };
 
   // 7.
-  const refreshAccount = accountRefresher({
+  refreshAccount = accountRefresher({
     command: (action) => command(action),
     current,
     setAccount: (id) => board.setAccount(id),
     retrySync: () => board.retrySync(),
     renderAccount,
   });
-  window.addEventListener('vesk-widget-session', (event) => void refreshAccount(event));
-  void refreshAccount();
-  window.setInterval(() => void refreshAccount(), ACCOUNT_POLL_EVERY);
+  const refresh = refreshAccount;
+  window.addEventListener('vesk-widget-session', (event) => void refresh(event));
+  void refresh();
+  window.setInterval(() => void refresh(), ACCOUNT_POLL_EVERY);
 }

@@ -113,19 +113,31 @@ export interface AccountRefreshDeps {
   renderAccount(): void;
 }
 
-/** One account read; overlapping runs keep only the newest answer. */
-export function accountRefresher(deps: AccountRefreshDeps): (event?: Event) => Promise<void> {
+/**
+ * One account read; overlapping runs keep only the newest answer. A read skipped or dropped in
+ * private browsing is owed: the first state out of private browsing makes it (`stateChanged`), as
+ * the account may have changed meanwhile and the next poll is far.
+ */
+export function accountRefresher(deps: AccountRefreshDeps): ((event?: Event) => Promise<void>) & { stateChanged(): void } {
   let request = 0;
-  return async (event) => {
+  let owed: { event?: Event } | null = null;
+  const refresh = async (event?: Event): Promise<void> => {
     const mine = ++request;
-    if (privateBrowser(deps.current())) return;
+    if (privateBrowser(deps.current())) {
+      owed = { event: event ?? owed?.event };
+      return;
+    }
+    owed = null;
     let reply: unknown;
     try {
       reply = await deps.command(ACTIONS.account);
     } catch {
       reply = undefined;
     }
-    if (mine !== request || privateBrowser(deps.current()) || record(reply).superseded) return;
+    if (mine !== request || privateBrowser(deps.current()) || record(reply).superseded) {
+      if (mine === request && privateBrowser(deps.current())) owed = { event };
+      return;
+    }
     const answer = record(reply);
     const userId = !Object.hasOwn(answer, 'error') ? record(answer.data).userId : null;
     const id = typeof userId === 'string' && userId ? userId : null;
@@ -133,4 +145,12 @@ export function accountRefresher(deps: AccountRefreshDeps): (event?: Event) => P
     if (event?.type === 'vesk-widget-session' && id) deps.retrySync();
     deps.renderAccount();
   };
+  return Object.assign(refresh, {
+    stateChanged(): void {
+      if (!owed || privateBrowser(deps.current())) return;
+      const { event } = owed;
+      owed = null;
+      void refresh(event);
+    },
+  });
 }
