@@ -148,6 +148,7 @@ export async function compose(ctx: StartupContext): Promise<ComposedBrowser> {
       profile: ctx.profile,
       readers: core.readers,
       sealer: core.sealer,
+      partition: (name) => runtime.partition(name),
     },
     env: ctx.env,
     scenario: ctx.scenario,

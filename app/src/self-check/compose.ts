@@ -2,11 +2,12 @@
 // and runs it under its guard once the browser has started; each ends the process.
 
 import { readFileSync } from 'node:fs';
-import type { AppWindow, DesktopSlot, Page, RendererSandbox } from '../runtime/index';
+import type { AppWindow, DesktopSlot, Page, Partition, RendererSandbox } from '../runtime/index';
 import { FIXTURE_OWNER, interfacePath, selfCheckRun, type CoreState, type SelfCheckRun } from '../core/index';
 import { widgetPartition, type StringSealer } from '../accounts/index';
 import { registerMediaPermissions } from './media-permissions';
 import { registerStandaloneRuns } from './standalone/index';
+import { registerBrowserExtras } from './extras/index';
 import type { PebbinAssistant } from '../tools/index';
 import { runGuarded, type GuardedRun } from './launcher';
 import { createRegistry, SCENARIO_MISSING, type ScenarioRegistry } from './registry';
@@ -50,6 +51,8 @@ export interface BrowserRunObjects {
   profile: string;
   readers: PageReaders;
   sealer: StringSealer;
+  /** The partition of that name, made when first asked (a scenario's own persistent one). */
+  partition(name: string): Promise<Partition>;
 }
 
 const BROWSER_GUARD_MS = 125_000;
@@ -84,6 +87,7 @@ function scenarioContext(core: CoreState, objects: BrowserRunObjects): BrowserSc
     profile: objects.profile,
     readers: objects.readers,
     sealer: objects.sealer,
+    partition: (name) => objects.partition(name),
   };
 }
 
@@ -97,6 +101,7 @@ function browserCheck(options: SelfCheckOptions): () => Promise<readonly string[
     registerTranslationScenarios(registry);
     registerMediaPermissions(registry);
     registerStandaloneRuns(registry);
+    registerBrowserExtras(registry);
     options.scenario?.register(registry);
     return runBrowserCheck(scenarioContext(core, options.browser), {
       registry,
