@@ -23,7 +23,7 @@ export const inChrome = <T>(ops: HarnessOps, body: string): Promise<T> => ops.js
 export function viewOf(window: AppWindow, url: string): WebView | null {
   const walk = (node: Container): WebView | null => {
     for (const child of node.children) {
-      if (child instanceof WebView && child.page.url === url) return child;
+      if (child instanceof WebView && child.page.url.split(/[?#]/)[0] === url) return child;
       if (child instanceof Container) {
         const found = walk(child);
         if (found) return found;
