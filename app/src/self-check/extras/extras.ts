@@ -127,13 +127,19 @@ async function homePresentation(ops: HarnessOps, previous: unknown): Promise<voi
     'hide hero and move shortcuts',
   );
   expect((await page<string>(`return getComputedStyle(byId('browser-menu-toggle')).display;`)) !== 'none', 'The Settings button hides beside the site shortcuts.');
+  // The drawer lives in the Settings menu: it is seen with the menu open, whatever the rail.
+  await ops.command(ACTIONS.chromePanel, 'menu');
   for (const row of RAILS) {
     await present({ rail: row.rail, sites: 'beside' });
     await ops.waitFor(
       () => page<boolean>(`return shown(byId('chrome-widget-drawer')) && byId('chrome-widget-rail').querySelectorAll('button').length > 0 && shown(byId('vesk-toolbar-sites'))
         && shown(byId('vesk-widget-rail')) === ${row.toolbar} && shown(byId('search-widget-rail')) === ${row.search};`),
       'widget shortcuts in menu and selected position',
-    );
+    ).catch(async (error: Error) => {
+      // Which of the rails stood otherwise.
+      const seen = await page(`return { drawer: shown(byId('chrome-widget-drawer')), menu: byId('chrome-widget-rail').querySelectorAll('button').length, sites: shown(byId('vesk-toolbar-sites')), toolbar: shown(byId('vesk-widget-rail')), search: shown(byId('search-widget-rail')) };`).catch(() => null);
+      throw new Error(`${error.message} (${row.rail}: ${JSON.stringify(seen)})`);
+    });
   }
   const beside = await page<boolean>(`return byId('search-widget-rail').getBoundingClientRect().right <= document.querySelector('.address-field').getBoundingClientRect().left + 1;`);
   expect(beside, 'The search rail does not stand left of the address field.');
