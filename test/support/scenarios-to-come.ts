@@ -6,7 +6,6 @@ import assert from 'node:assert/strict';
 export const SCENARIOS_TO_COME: readonly string[] = Object.freeze([
   'context-menu-smoke',
   'spotify-widget-smoke',
-  'toolbar-smoke',
   'tools-smoke',
   'tools-export-smoke',
   'workday-smoke',

@@ -7,6 +7,7 @@ import { FIXTURE_OWNER, interfacePath, selfCheckRun, type CoreState, type SelfCh
 import { widgetPartition, type StringSealer } from '../accounts/index';
 import { registerMediaPermissions } from './media-permissions';
 import { registerStandaloneRuns } from './standalone/index';
+import { registerBrowserExtras } from './extras/index';
 import type { PebbinAssistant } from '../tools/index';
 import { runGuarded, type GuardedRun } from './launcher';
 import { createRegistry, SCENARIO_MISSING, type ScenarioRegistry } from './registry';
@@ -100,6 +101,7 @@ function browserCheck(options: SelfCheckOptions): () => Promise<readonly string[
     registerTranslationScenarios(registry);
     registerMediaPermissions(registry);
     registerStandaloneRuns(registry);
+    registerBrowserExtras(registry);
     options.scenario?.register(registry);
     return runBrowserCheck(scenarioContext(core, options.browser), {
       registry,

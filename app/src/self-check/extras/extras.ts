@@ -95,7 +95,8 @@ async function homeSetup(ops: HarnessOps): Promise<unknown> {
     await ops.waitFor(async () => (await heading()) === title, label);
     if (title === 'Choose Your Appearance') {
       const colours = await page<number>(`return document.querySelectorAll('.vesk-setup-dialog .vesk-setup-colors input[type=color]').length;`);
-      expect(colours === 7, `The appearance page holds ${colours} colour fields, not 7.`);
+      const owner = await page(`return { owner: window.veskHomeWidgets.setupModel().owner ?? null };`);
+      expect(colours === 7, `The appearance page holds ${colours} colour fields, not 7. ${JSON.stringify(owner)}`);
     }
     if (title === 'Choose Your Widgets') previous = await page(`return window.veskHomeWidgets.setupModel().presentation;`);
     if (title === 'Home and Toolbar') {
@@ -149,7 +150,10 @@ async function homePresentation(ops: HarnessOps, previous: unknown): Promise<voi
     if (!shown(field)) return !shown(rail);
     const f = field.getBoundingClientRect(), r = rail.getBoundingClientRect();
     return r.right <= f.left + 1 && r.top < f.bottom && f.top < r.bottom;`);
-  expect(side, 'search shortcuts sit to the left in the side dock');
+  if (!side) {
+    const seen = await page(`const box = (el) => { const r = el.getBoundingClientRect(); return [r.left, r.top, r.right, r.bottom, shown(el)]; }; return { field: box(document.querySelector('.address-field')), rail: box(byId('search-widget-rail')), dock: box(byId('address-dock')), header: box(document.querySelector('body>header')) };`);
+    throw new Error(`search shortcuts sit to the left in the side dock ${JSON.stringify(seen)}`);
+  }
   await ops.command(ACTIONS.searchDock, 'top');
   const type = await page<string | null>(`const card = [...document.querySelectorAll('.hw-card')].find((c) => !c.classList.contains('hw-service-card'));
     if (!card) return null; card.dispatchEvent(new PointerEvent('pointerenter')); if (!card.classList.contains('hw-hovered')) throw new Error('The card does not enlarge on hover.');
