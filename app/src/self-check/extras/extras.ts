@@ -87,6 +87,9 @@ async function homeSetup(ops: HarnessOps): Promise<unknown> {
   const heading = () => page<string>(`const d = document.querySelector('.vesk-setup-dialog'); return (d?.querySelector('h1, h2')?.textContent ?? '').trim();`);
   const advance = () => page(`return clickOn('.vesk-setup-dialog .bs-footer .bs-primary');`);
   const railHidden = () => page<boolean>(`return !shown(byId('vesk-widget-rail'));`);
+  // The setup is saved for the signed-in account: the board may still be reading it back after an
+  // earlier step's private period.
+  await ops.waitFor(() => page<boolean>(`return !!window.veskHomeWidgets?.setupModel().owner;`), 'the signed-in account on Home');
   await ops.command(ACTIONS.chromePanel, 'menu');
   await page(`return clickOn('#home-setup-open');`);
   let previous: { rail?: string } | null = null;
