@@ -87,14 +87,15 @@ async function homeSetup(ops: HarnessOps): Promise<unknown> {
   const heading = () => page<string>(`const d = document.querySelector('.vesk-setup-dialog'); return (d?.querySelector('h1, h2')?.textContent ?? '').trim();`);
   const advance = () => page(`return clickOn('.vesk-setup-dialog .bs-footer .bs-primary');`);
   const railHidden = () => page<boolean>(`return !shown(byId('vesk-widget-rail'));`);
-  // The setup is saved for the signed-in account, which the board must know. It reads the account
-  // again on the account-change signal, as when the bridge reports one.
+  // The setup is saved for the signed-in account, which the board must know. An earlier step can
+  // leave the board without it while the browser has one: the board is handed the browser's, as the
+  // full run's first stretch does.
   const signedIn = () => page<boolean>(`return !!window.veskHomeWidgets?.setupModel().owner;`);
-  if (!(await signedIn())) await page(`window.dispatchEvent(new Event('vesk-widget-session')); return true;`);
-  await ops.waitFor(signedIn, 'the signed-in account on Home').catch(async (error: Error) => {
-    const account = await ops.command<{ data?: { userId?: unknown } }>(ACTIONS.account).catch(() => null);
-    throw new Error(`${error.message}; the browser ${account?.data?.userId ? 'has' : 'has no'} signed-in account`);
-  });
+  const account = await ops.command<{ data?: { userId?: unknown } }>(ACTIONS.account);
+  const owner = typeof account?.data?.userId === 'string' ? account.data.userId : null;
+  expect(owner, 'The browser has no signed-in account for the Home Setup.');
+  if (!(await signedIn())) await page(`window.veskHomeWidgets.setAccount(${JSON.stringify(owner)}); return true;`);
+  await ops.waitFor(signedIn, 'the signed-in account on Home');
   await ops.command(ACTIONS.chromePanel, 'menu');
   await page(`return clickOn('#home-setup-open');`);
   let previous: { rail?: string } | null = null;
