@@ -162,6 +162,7 @@ export async function compose(ctx: StartupContext): Promise<ComposedBrowser> {
       downloader: runtime.downloads,
       websiteOwners: core.websiteOwners,
       runtimeAgent: { userAgent: runtime.userAgent, product: runtime.product, version: ctx.pkg.version },
+      partition: (name) => runtime.partition(name),
     },
     env: ctx.env,
     scenario: ctx.scenario,

@@ -20,7 +20,7 @@ const open = (more: Partial<StateSnapshot> = {}) => snapshot({ tabs: [tab('docs'
 const text = (id: string) => harness.eval<string>(`document.getElementById(${JSON.stringify(id)}).textContent`);
 const shown = (id: string) => harness.eval<boolean>(`(() => { const e = document.getElementById(${JSON.stringify(id)}); return !!e && e.getClientRects().length > 0; })()`);
 const press = (label: string) => `[...document.querySelectorAll('#chrome-workspaces button')].find((b) => (b.getAttribute('aria-label') || b.textContent.trim()) === ${JSON.stringify(label)}).click()`;
-const rows = () => harness.eval<string[]>(`[...document.querySelectorAll('#workspace-editor-list input')].map((i) => i.value)`);
+const rows = () => harness.eval<string[]>(`[...document.querySelectorAll('#workspace-entries input')].map((i) => i.value)`);
 const submit = `document.getElementById('workspace-form').requestSubmit()`;
 const workspaceRequests = (sent: Command[]) => sent.filter((c) => c.action.startsWith('workspace-'));
 
@@ -77,7 +77,7 @@ test('editing a workspace: its addresses in the editor, moved, removed, added, a
   await harness.open(open());
   harness.answerRecorded(['workspaces', 'current tab'], ['workspaces', 'save']);
   await harness.eval(press('Edit Work'));
-  assert.deepEqual([await shown('workspace-editor'), await shown('workspace-urls'), await shown('workspace-current'), await text('workspace-submit')], [true, false, false, 'Save Changes']);
+  assert.deepEqual([await shown('workspace-editor'), await shown('workspace-urls'), await shown('workspace-current'), await text('workspace-save')], [true, false, false, 'Save Changes']);
   assert.equal(await harness.eval(`document.activeElement.id`), 'workspace-name');
   assert.deepEqual(await rows(), ['https://mail.example/', 'https://docs.example/']);
   assert.deepEqual(await harness.eval(`[...document.querySelectorAll('.workspace-row-title')].map((t) => t.textContent)`), ['mail.example', 'Docs home']);
@@ -95,7 +95,7 @@ test('editing a workspace: its addresses in the editor, moved, removed, added, a
   await harness.eval(`(() => { const f = document.activeElement; f.value = 'https://new.example/'; f.dispatchEvent(new Event('input')); })()`);
   await harness.eval(`(() => {
     const data = new DataTransfer();
-    const rows = document.querySelectorAll('.workspace-row');
+    const rows = document.querySelectorAll('.workspace-address');
     rows[2].querySelector('.workspace-row-heading').dispatchEvent(new DragEvent('dragstart', { bubbles: true, dataTransfer: data }));
     rows[0].dispatchEvent(new DragEvent('dragover', { bubbles: true, cancelable: true, dataTransfer: data }));
     rows[0].dispatchEvent(new DragEvent('drop', { bubbles: true, cancelable: true, dataTransfer: data }));
@@ -104,13 +104,13 @@ test('editing a workspace: its addresses in the editor, moved, removed, added, a
 
   await harness.eval(`document.getElementById('workspace-name').value = 'Work week'`);
   assert.deepEqual(workspaceRequests(await harness.sent(submit)), [{ action: ACTIONS.workspaceSave, payload: { id: 'w1', name: 'Work week', urls: ['https://new.example/', 'https://docs.example/', 'https://mail.example/'] } }]);
-  await harness.until(`document.getElementById('workspace-submit').textContent === 'Save Workspace'`);
+  await harness.until(`document.getElementById('workspace-save').textContent === 'Save Workspace'`);
   assert.equal(await shown('workspace-editor'), false);
   assert.equal(await text('workspace-notice'), 'Workspace saved.');
 
   // An emptied address is not a workspace tab: the form is not sent.
   await harness.eval(press('Edit Work'));
-  await harness.eval(`(() => { const f = document.querySelector('#workspace-editor-list input'); f.value = ''; f.dispatchEvent(new Event('input')); })()`);
+  await harness.eval(`(() => { const f = document.querySelector('#workspace-entries input'); f.value = ''; f.dispatchEvent(new Event('input')); })()`);
   assert.deepEqual(workspaceRequests(await harness.sent(submit)), []);
 });
 
@@ -137,5 +137,5 @@ test('the editor hides its add buttons at 32 addresses, drops a late current tab
   // Removed elsewhere: the next drawing ends the editing.
   await harness.push(open({ workspaces: [big] }));
   assert.equal(await shown('workspace-editor'), false);
-  assert.equal(await text('workspace-submit'), 'Save Workspace');
+  assert.equal(await text('workspace-save'), 'Save Workspace');
 });

@@ -92,10 +92,12 @@ test('the Calculator shortcut opens one bridgeless calculator window that evalua
   })()`);
   assert.equal(dropped, 0);
 
-  // A touch press: the keypad types into the entry line, which stays read-only and unfocused.
+  // A touch press: the keypad types into the entry line, which stays read-only and unfocused, also
+  // when the line had the focus before (as it has when the window opens).
   await page.run(`veskCalc.selectView('home')`);
   const touched = await page.run(`(() => {
     document.getElementById('expression').value = '';
+    document.getElementById('expression').focus();
     const key = [...document.querySelectorAll('#keys .sci-key')].find((k) => k.getAttribute('aria-label') === '5');
     key.dispatchEvent(new PointerEvent('pointerdown', { pointerType: 'touch', bubbles: true }));
     key.click();

@@ -47,6 +47,7 @@ function context(firstUrl: string, log: string[], shown: string[] = []): Browser
     profile: '',
     readers: { captureContext: async () => ({ text: '' }), fillLogin: async () => false },
     sealer: { available: async () => false, seal: async () => Buffer.alloc(0), unseal: async () => '' },
+    partition: async (name) => partitionLog(name, log),
   };
 }
 

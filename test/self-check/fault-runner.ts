@@ -8,6 +8,7 @@ import { peaceWindowSmoke } from '../../app/src/self-check/standalone/peace-wind
 import { widgetPinsCheck } from '../../app/src/self-check/standalone/widget-pins';
 import { retailFillCheck } from '../../app/src/self-check/standalone/retail-fill';
 import { extensionWidgetSmoke } from '../../app/src/self-check/extension-widget';
+import { toolbarSmoke } from '../../app/src/self-check/extras/index';
 
 type Run = (ctx: BrowserScenarioContext, ops: HarnessOps) => Promise<void>;
 
@@ -42,6 +43,20 @@ const FAULTS: Record<string, { run: Run; fault(ctx: BrowserScenarioContext, ops:
     run: extensionWidgetSmoke,
     fault: async (_ctx, ops) => {
       await ops.js(`document.addEventListener('click', (e) => { if (e.target.closest?.('#extension-items') && e.target.textContent.trim() === 'Add To Widgets') e.stopImmediatePropagation(); }, true)`);
+    },
+  },
+  // Left on a focused toolbar tool does nothing while the placement lock is open.
+  'arrow-key-lost': {
+    run: toolbarSmoke,
+    fault: async (_ctx, ops) => {
+      await ops.js(`document.addEventListener('keydown', (e) => { if (e.key === 'ArrowLeft' && e.target.closest?.('[data-movable-tool]')) e.stopImmediatePropagation(); }, true)`);
+    },
+  },
+  // The Home Setup wizard hands its widget-shortcut choice to the board before the setup is saved.
+  'setup-applies-early': {
+    run: toolbarSmoke,
+    fault: async (_ctx, ops) => {
+      await ops.js(`document.addEventListener('change', (e) => { if (e.target.closest?.('.vesk-setup-dialog') && e.target.value === 'toolbar') window.veskHomeWidgets.setPresentation({ rail: 'toolbar' }); }, true)`);
     },
   },
   // The calm mode's bars never rest: they stay drawn over Home.

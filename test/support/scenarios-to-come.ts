@@ -4,7 +4,6 @@
 import assert from 'node:assert/strict';
 
 export const SCENARIOS_TO_COME: readonly string[] = Object.freeze([
-  'toolbar-smoke',
   'media-workspace-smoke',
 ]);
 

@@ -43,3 +43,4 @@ export { WEB_PAGE_WORLD, fromWebPageBridge, webPageBridge, type WebPagePart } fr
 export { detachedWindows, MOVE_REGULAR_ONLY, type DetachedWindows, type DetachedWindowsOptions } from './window/detached/detached-windows';
 export { type DetachedHandle, type SignInOptions } from './window/detached/window-handle';
 export { HEADER_HEIGHT } from './window/detached/layout';
+export { extensionManager, type ExtensionManager } from './services/extensions/extension-manager';

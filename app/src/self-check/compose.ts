@@ -8,6 +8,7 @@ import { loginPage, widgetPartition, type LoginTab, type StringSealer } from '..
 import { registerMediaPermissions } from './media-permissions';
 import { registerStandaloneRuns } from './standalone/index';
 import { registerWorkday } from './workday';
+import { registerBrowserExtras } from './extras/index';
 import type { PebbinAssistant } from '../tools/index';
 import { runGuarded, type GuardedRun } from './launcher';
 import { createRegistry, SCENARIO_MISSING, type ScenarioRegistry } from './registry';
@@ -67,6 +68,8 @@ export interface BrowserRunObjects {
   websiteOwners?: { profiles: { current(): Promise<Partition>; readonly owner: string | null | undefined }; setFixtureOwner(id: string | null): void; lookup(): Promise<unknown> };
   /** The pages' user agent and the engine's product token, as the runtime read them. */
   runtimeAgent?: { userAgent: string; product: string; version: string };
+  /** The partition of that name, made when first asked (a scenario's own persistent one). */
+  partition(name: string): Promise<Partition>;
 }
 
 const BROWSER_GUARD_MS = 125_000;
@@ -102,6 +105,7 @@ function scenarioContext(core: CoreState, objects: BrowserRunObjects): BrowserSc
     profile: objects.profile,
     readers: objects.readers,
     sealer: objects.sealer,
+    partition: (name) => objects.partition(name),
   };
 }
 
@@ -117,6 +121,7 @@ function browserCheck(options: SelfCheckOptions): () => Promise<readonly string[
     registerMediaPermissions(registry);
     registerStandaloneRuns(registry);
     registerWorkday(registry);
+    registerBrowserExtras(registry);
     options.scenario?.register(registry);
     return runBrowserCheck(scenarioContext(core, options.browser), {
       registry,

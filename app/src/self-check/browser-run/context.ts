@@ -49,6 +49,8 @@ export interface BrowserScenarioContext {
   readers: PageReaders;
   /** The saved logins' sealing: the fixture stores a scenario writes must open in the browser. */
   sealer: { available(): Promise<boolean>; seal(text: string): Promise<Buffer>; unseal(sealed: Buffer): Promise<string> };
+  /** The partition of that name, made when first asked (a scenario's own persistent one). */
+  partition(name: string): Promise<Partition>;
 }
 
 export interface HarnessOps {

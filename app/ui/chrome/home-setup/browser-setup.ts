@@ -150,7 +150,7 @@ export function mountBrowserSetup(deps: BrowserSetupDeps): { update(state: State
     const scrolled = dialog?.querySelector('.bs-controls')?.scrollTop ?? 0;
     closeDialog();
     const made = document.createElement('dialog');
-    made.className = 'bs-dialog';
+    made.className = 'vesk-setup-dialog bs-dialog';
     made.setAttribute('aria-labelledby', 'bs-title');
     const form = document.createElement('div');
     form.className = 'bs-form';
@@ -224,7 +224,7 @@ export function mountBrowserSetup(deps: BrowserSetupDeps): { update(state: State
     const footer = document.createElement('footer');
     footer.className = 'bs-footer';
     const browse = makeButton('Start Browsing', () => leave());
-    browse.className = 'quiet-action';
+    browse.className = 'quiet-action bs-leave';
     footer.append(browse);
     if (pageIndex >= 1) {
       const back = makeButton('Back', () => move(pageIndex - 1));

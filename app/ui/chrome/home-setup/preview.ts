@@ -141,7 +141,7 @@ export function paintPreview(host: HTMLElement, values: SetupValues, hint = ''):
   title.setAttribute('aria-label', 'Window title bar');
   title.append(el(doc, 'span', 'bs-preview-title-name', 'Vesk Browser'), el(doc, 'span', 'bs-preview-title-buttons', '−\u3000□\u3000×'));
 
-  const address = el(doc, 'div', 'bs-preview-bar bs-preview-address');
+  const address = el(doc, 'div', 'bs-preview-bar bs-preview-address bs-mini-address');
   address.setAttribute('aria-label', 'Address bar');
   if (home.rail === 'search') address.append(railRow());
   address.append(el(doc, 'span', 'bs-preview-chip', values.address ?? ''));

@@ -72,11 +72,15 @@ function select<T>(text: string, choices: readonly (readonly [T, string])[], cur
   const list = node('select');
   choices.forEach(([, name], index) => {
     const option = node('option', '', name);
-    option.value = String(index);
+    // The choice itself as the value, so the list reads as what it sets.
+    option.value = String(choices[index]![0]);
     option.selected = choices[index]![0] === current;
     list.append(option);
   });
-  list.addEventListener('change', () => change(choices[Number(list.value)]![0]));
+  list.addEventListener('change', () => {
+    const chosen = choices.find(([value]) => String(value) === list.value);
+    if (chosen) change(chosen[0]);
+  });
   label.append(node('span', '', text), list);
   return label;
 }
@@ -133,6 +137,7 @@ function appearancePage(context: PageContext): Node[] {
   showPressed();
 
   const details = node('details', 'bs-custom');
+  details.classList.add('vesk-setup-colors');
   details.open = context.customOpen.value;
   details.addEventListener('toggle', () => (context.customOpen.value = details.open));
   details.append(node('summary', '', 'Customize Colors and Font'));

@@ -30,7 +30,7 @@ export function createWorkspacesPanel(deps: WorkspacesPanelDeps) {
   const form = $<HTMLFormElement>('workspace-form');
   const nameField = $<HTMLInputElement>('workspace-name');
   const typed = $<HTMLTextAreaElement>('workspace-urls');
-  const editorList = $('workspace-editor-list');
+  const editorList = $('workspace-entries');
 
   /** Sends one request; the notice line then holds its error, or nothing. */
   async function request(action: ActionText, payload?: unknown): Promise<Record<string, unknown>> {
@@ -62,7 +62,7 @@ export function createWorkspacesPanel(deps: WorkspacesPanelDeps) {
     show(typed, !editing);
     if (typed) typed.disabled = editing;
     show($('workspace-current'), !editing);
-    setText($('workspace-submit'), editing ? 'Save Changes' : 'Save Workspace');
+    setText($('workspace-save'), editing ? 'Save Changes' : 'Save Workspace');
     notice('');
     drawEditor();
     if (editing) nameField?.focus();
@@ -83,7 +83,7 @@ export function createWorkspacesPanel(deps: WorkspacesPanelDeps) {
 
   function editorRow(url: string, index: number, label: ReturnType<typeof rowLabel>): HTMLLIElement {
     const row = document.createElement('li');
-    row.className = 'workspace-row';
+    row.className = 'workspace-address';
 
     const heading = document.createElement('span');
     heading.className = 'workspace-row-heading';
@@ -177,7 +177,7 @@ export function createWorkspacesPanel(deps: WorkspacesPanelDeps) {
     holder.replaceChildren(
       ...list.map((workspace) => {
         const row = document.createElement('div');
-        row.className = 'workspace-entry';
+        row.className = 'workspace-row';
         const open = document.createElement('button');
         open.type = 'button';
         open.className = 'menu-entry workspace-open';

@@ -82,6 +82,9 @@ export function createEntryKeys({ document: doc, window: win }: EntryDeps) {
     touch = on;
     if (!on) removeKeys();
     for (const field of fields()) prepare(field);
+    // A field keeping the focus through the switch would keep its caret and call up the system keyboard.
+    const active = doc.activeElement;
+    if (on && isEntryField(active)) active.blur();
   }
 
   function place(group: HTMLElement, field: Field): void {
