@@ -30,7 +30,8 @@ import { composeTabs, type TabAccounts, type Tabs } from './tabs/compose-tabs';
 import type { CoreMedia } from './tabs/media-hosts';
 import { composeUpdates, type UpdateSetup } from './services/updates/compose-updates';
 import { registerTabTransfer } from './services/tab-transfer';
-import { coldMenu, COOLING, nativeClient, type ColdMenuDeps } from './services/cold-storage';
+import type { ColdMenuDeps } from './services/cold-storage';
+import { composeColdStorage } from './services/compose-cold-storage';
 import { activeTab } from './startup/core-state';
 
 /** What the core needs of the accounts, each part declared by the role that uses it. */
@@ -142,24 +143,7 @@ export async function composeCore(options: CoreOptions) {
   });
   const updates = composeUpdates({ core, runtime, profile: options.profile, version: options.version, setup: options.updates ?? NO_UPDATES, publish });
 
-  // The cold-storage menu: internal Windows builds only, with the program and profile the
-  // environment names; without them the browser starts without the menu.
-  let corvaneMenu: (() => Promise<void>) | null = null;
-  if (flags.corvaneInternal && (options.platform ?? process.platform) === 'win32') {
-    try {
-      const native = nativeClient(process.env.VESK_CORVANE_INTERNAL_EXE, process.env.VESK_CORVANE_INTERNAL_PROFILE);
-      const desktop = () => runtime.desktop.get();
-      corvaneMenu = coldMenu({
-        native,
-        pick: options.coldStorage?.pick ?? (() => desktop().chooseFolder({ title: 'Choose a personal folder' }, core.main)),
-        choose: options.coldStorage?.choose ?? (async (message, detail, buttons) => (await desktop().messageBox({ type: 'info', title: 'Corvane', message, detail, buttons, defaultId: 0, cancelId: 0 }, core.main)).response),
-        days: options.coldStorage?.days ?? COOLING.days,
-        cap: options.coldStorage?.cap ?? COOLING.cap,
-      });
-    } catch (error) {
-      process.stderr.write(`Vesk Browser: no cold-storage menu: ${(error as Error).message}\n`);
-    }
-  }
+  const corvaneMenu = composeColdStorage({ core, runtime, internal: flags.corvaneInternal, platform: options.platform ?? process.platform, given: options.coldStorage });
 
   const publisher = composePublisher({ ...base, updates: () => updates.updates.state(), version: options.version, flags: { ...flags, corvaneInternal: corvaneMenu !== null }, stores, services, privacy, firstRun, locale: startup.locale, closing: () => closing, detachedWindows: () => detached?.windows });
   window = await composeWindow({ ...base, chromeView, stores, services, privacy, sealer: startup.sealer, fillLogin: pageServices.fillLogin, publisher, firstRun, channels: () => channels });
