@@ -213,8 +213,7 @@ describe('a window shown with views drawn by Chromium itself', { concurrency: fa
       // A window shown and closed in one turn (a menu dismissed at once) leaves nothing in the
       // frame: a frame opened after its close was heard would stay, white, over the owner's views.
       const frame = windows.windowFor(window)!.frameId;
-      const before = (await windowTree(conn, frame)).children.length;
-      runtime.createWindow({ owner: window, focusable: false, bounds: { x: BOUNDS.x, y: BOUNDS.y + 60, width: 800, height: 440 }, show: true }).destroy();
+      runtime.createWindow({ owner: window, focusable: false, bounds: { x: BOUNDS.x + 20, y: BOUNDS.y + 70, width: 730, height: 333 }, show: true }).destroy();
       const later = runtime.createWindow({ owner: window, focusable: false, bounds: { x: BOUNDS.x + 10, y: BOUNDS.y + 70, width: 200, height: 90 }, show: true });
       const isLater = async (w: number) => {
         const g = await geometry(conn, w);
@@ -229,7 +228,12 @@ describe('a window shown with views drawn by Chromium itself', { concurrency: fa
         (c) => c !== null,
         'the later window in the frame',
       );
-      assert.equal(children!.length, before + 1, 'the window closed at once kept a frame inside its owner');
+      const kept = [];
+      for (const w of children!) {
+        const g = await geometry(conn, w).catch(() => null);
+        if (g && g.width === 730 && g.height === 333) kept.push(w);
+      }
+      assert.deepEqual(kept, [], 'the window closed at once kept a frame inside its owner');
       later.destroy();
     } finally {
       await windows.close();
