@@ -103,3 +103,16 @@ test('with no rectangles the overlay is gone, and the view shows everywhere', { 
   assert.equal(await viewable(ours, overlay), false);
   await until(() => screenPixel(FRAME.x + 100, FRAME.y + 80), (c) => c === RED, 'the view under the old rectangle');
 });
+
+test('a view whose window went before it was put in the frame leaves no holder shown over the others', { skip }, async () => {
+  const gone = createWindow(theirs, theirs.root, { x: 0, y: 0, width: 200, height: 100 }, { background: RED });
+  theirs.send('DestroyWindow', gone);
+  await theirs.sync();
+  const before = (await windowTree(ours, frame.frame)).children;
+  await assert.rejects(frame.layout([{ window: gone, rect: { x: 0, y: 0, width: 200, height: 100 }, visible: true, inset: 20 }]));
+  await ours.sync();
+  const now = (await windowTree(ours, frame.frame)).children;
+  const left = [];
+  for (const w of now) if (!before.includes(w) && (await viewable(ours, w).catch(() => false))) left.push(w);
+  assert.deepEqual(left, [], 'a holder of the gone window stays in the frame');
+});

@@ -209,6 +209,32 @@ describe('a window shown with views drawn by Chromium itself', { concurrency: fa
       assert.ok((await frames()).includes(top), 'the list is not inside a frame of ours');
       assert.equal(chain.length >= 3, true, 'the list has a frame of its own on the desktop');
       owned.destroy();
+
+      // A window shown and closed in one turn (a menu dismissed at once) leaves nothing in the
+      // frame: a frame opened after its close was heard would stay, white, over the owner's views.
+      const frame = windows.windowFor(window)!.frameId;
+      runtime.createWindow({ owner: window, focusable: false, bounds: { x: BOUNDS.x + 20, y: BOUNDS.y + 70, width: 730, height: 333 }, show: true }).destroy();
+      const later = runtime.createWindow({ owner: window, focusable: false, bounds: { x: BOUNDS.x + 10, y: BOUNDS.y + 70, width: 200, height: 90 }, show: true });
+      const isLater = async (w: number) => {
+        const g = await geometry(conn, w);
+        return g.width === 200 && g.height === 90;
+      };
+      const children = await until(
+        async () => {
+          const { children: all } = await windowTree(conn, frame);
+          for (const w of all) if (await isLater(w)) return all;
+          return null;
+        },
+        (c) => c !== null,
+        'the later window in the frame',
+      );
+      const kept = [];
+      for (const w of children!) {
+        const g = await geometry(conn, w).catch(() => null);
+        if (g && g.width === 730 && g.height === 333) kept.push(w);
+      }
+      assert.deepEqual(kept, [], 'the window closed at once kept a frame inside its owner');
+      later.destroy();
     } finally {
       await windows.close();
     }

@@ -157,7 +157,14 @@ export class NativeFrame {
         const outer = inset ? createWindow(conn, this.frame, shown, { background: 0xffffff }) : view.window;
         if (inset) show(conn, outer);
         const parent = inset ? outer : this.frame;
-        await reparent(conn, view.window, parent, insideHolder(view.rect, shown, inset));
+        try {
+          await reparent(conn, view.window, parent, insideHolder(view.rect, shown, inset));
+        } catch (error) {
+          // The page's window went meanwhile (its page closed): a holder kept would stay shown,
+          // empty and white, over every view stacked below it.
+          if (outer !== view.window && !conn.closed) conn.send('DestroyWindow', outer);
+          throw error;
+        }
         const entry: Held = {
           rect: view.rect,
           shown,

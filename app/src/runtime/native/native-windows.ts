@@ -125,7 +125,9 @@ export class NativeWindows {
         // An owned window (a suggestion list, a menu) is drawn inside its owner's frame.
         const owner = window.owner ? await this.shown.get(window.owner) : null;
         if (window.owner && !owner) return;
-        if (this.shown.has(window)) return;
+        // Hidden or closed while the owner was awaited: a frame opened now would outlive it, mapped
+        // and above the owner's views (its close was heard already).
+        if (this.closed || this.shown.has(window) || !window.visible || window.destroyed) return;
         const overlayArgs = this.options.display ? [`--display=${this.options.display}`] : [];
         const opening = NativeWindow.open(this.conn, window, { onError: (e) => this.options.onError?.(window, e), overlayArgs, ...(owner ? { inside: owner } : {}) }).then(
           (shown) => {

@@ -45,6 +45,16 @@ function setMetadata(title: string, artist: string, handlers: boolean): string {
   })()`;
 }
 
+type PowerSender = { emitPower(event: 'resume'): void };
+
+/** The facilities that send power events: headed, the shown windows' facilities wrap them as `base`. */
+function powerSender(desktop: unknown): PowerSender | null {
+  for (let at = desktop as { emitPower?: unknown; base?: unknown } | null, depth = 0; at && depth < 4; at = at.base as typeof at, depth++) {
+    if (typeof at.emitPower === 'function') return at as PowerSender;
+  }
+  return null;
+}
+
 /**
  * Chromium loads no media in a page that was never drawn: a service docked without a card of its
  * own stays silent until it is shown once. The radio is opened as its tab (a right-click, as a
@@ -136,8 +146,8 @@ export async function phaseTwo(ctx: MediaWorkspaceContext, ops: WorkspaceOps, de
       await partition.setCatchAllResponder(mediaPage(deps.sound));
     }
     if (signal === 'wake') {
-      const desktop = deps.desktop.get() as { emitPower?(event: 'resume'): void };
-      expect(typeof desktop.emitPower === 'function', 'The desktop facilities cannot send a resume.');
+      const desktop = powerSender(deps.desktop.get());
+      expect(desktop, 'The desktop facilities cannot send a resume.');
       desktop.emitPower('resume');
     } else await chrome(`(window.dispatchEvent(new Event('online')), true)`);
     await waitFor(
