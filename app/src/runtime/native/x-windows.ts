@@ -17,8 +17,10 @@ export interface WindowTree {
   children: number[];
 }
 
-export function windowTree(conn: XConnection, window: number): Promise<WindowTree> {
-  return conn.call<WindowTree>('QueryTree', window);
+/** A window that went away as it was asked about answers no children rather than a broken tree. */
+export async function windowTree(conn: XConnection, window: number): Promise<WindowTree> {
+  const tree = await conn.call<WindowTree>('QueryTree', window);
+  return { ...tree, children: Array.isArray(tree?.children) ? tree.children : [] };
 }
 
 export async function geometry(conn: XConnection, window: number): Promise<Rect> {

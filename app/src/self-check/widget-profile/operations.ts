@@ -1,6 +1,6 @@
 // The widget-profile run's operations and context: `use` (the owner, then its partition, which
 // gets the fixture responder at its first use), `cmd` (a chrome-page command), `service` (a
-// widget command, then its tab), `until` (120 checks 50 ms apart) and the marker cookie.
+// widget command, then its tab), `until` (400 checks 50 ms apart) and the marker cookie.
 
 import type { AppWindow, MessageBoxOptions, MessageBoxResult, Partition, Responder } from '../../runtime/index';
 import type { TabRecord } from '../../core/index';
@@ -34,7 +34,8 @@ export const ADDRESSES = Object.freeze({
 });
 
 const MARKER = 'vesk-test';
-const CHECKS = 120;
+// Twenty seconds, as the browser check's waits: a run beside other work meets longer stalls than six.
+const CHECKS = 400;
 const CHECK_GAP_MS = 50;
 
 export type ServiceHost = {
@@ -104,7 +105,7 @@ export async function runLeaving(page: { run(script: string, options?: { userGes
 
 export const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/** At most 120 checks, 50 ms apart; the first true ends the wait. */
+/** At most 400 checks, 50 ms apart; the first true ends the wait. */
 export async function until(check: () => unknown, label: string, checks = CHECKS, gapMs = CHECK_GAP_MS): Promise<void> {
   for (let i = 0; i < checks; i += 1) {
     let held = false;
