@@ -118,7 +118,7 @@ export async function realTab(bench: Bench, profile: () => string, secure: { bas
     await plain.load(`${secure.base}/page?warm`);
     await plain2.load(`${secure.base}/page?warm`);
     const ours = (view: WebView): Contestant => ({ load: (url) => view.page.load(url), pids: () => runtime.processIds(), main: true });
-    const time: number[] = [], timeNoise: number[] = [], cpu: number[] = [], cpuNoise: number[] = [];
+    const time: number[] = [], timeNoise: number[] = [], cpu: number[] = [], cpuNoise: number[] = [], cpuNoDocuments: number[] = [];
     const shares = { scripts: [] as number[], guard: [] as number[], filter: [] as number[], documents: [] as number[], main: [] as number[] };
     let kinds: [Map<string, number>, Map<string, number>, Map<string, number>] | null = null;
     for (let round = 0; round < ROUNDS; round++) {
@@ -127,6 +127,7 @@ export async function realTab(bench: Bench, profile: () => string, secure: { bas
       timeNoise.push(1 + overhead(r.times[2]!, r.times[1]!) / 100);
       cpu.push(r.cpu[0]! / r.cpu[1]!);
       cpuNoise.push(r.cpu[2]! / r.cpu[1]!);
+      cpuNoDocuments.push(r.cpu[6]! / r.cpu[1]!);
       // Each layer's share: what the tab without it saves, in ms of CPU a load.
       shares.scripts.push((r.cpu[0]! - r.cpu[3]!) / PAIRS);
       shares.guard.push((r.cpu[0]! - r.cpu[4]!) / PAIRS);
@@ -143,6 +144,8 @@ export async function realTab(bench: Bench, profile: () => string, secure: { bas
     bench.goal({ name: `page load of a real regular tab, CPU against bare Chromium (every process, the main process included; median of ${ROUNDS} rounds of ${PAIRS})`, value: c.value, unit: '×', limit: `≤ ${CPU_GOAL}×`, met: clears(c.value, cn.value, CPU_GOAL), noise: cn.text });
     bench.record('real regular tab, CPU by layer', median(shares.scripts), 'ms', `(ms of CPU a load, median of ${ROUNDS} rounds: page scripts ${median(shares.scripts).toFixed(1)}, guard ${median(shares.guard).toFixed(1)}, filter ${median(shares.filter).toFixed(1)}, guard and filter together (no document intercepted) ${median(shares.documents).toFixed(1)}, main process ${median(shares.main).toFixed(1)})`);
     if (kinds) bench.record('real regular tab, CPU by process', cpu[ROUNDS - 1]!, '×', `(last round, ms a load, ours / bare: ${split(kinds[0], kinds[1], PAIRS)})`);
+    const nd = byRound(cpuNoDocuments);
+    bench.record('real regular tab with no document intercepted (neither guard nor filter), CPU against bare Chromium', nd.value, '×', `(what narrowing the interception could reach at most: ${nd.text}; noise ${cn.text})`);
     if (kinds) bench.record('real regular tab against one with no document intercepted, CPU by process', 0, 'ms', `(last round, ms a load: ${split(kinds[0], kinds[2], PAIRS)})`);
 
     // Each page script on its own: the CPU of a load of a tab that carries only it, and the time
