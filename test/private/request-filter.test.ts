@@ -319,7 +319,7 @@ describe('configureSession', () => {
     s.core.privateWorkspace = false;
     await s.filters.refreshScopes();
     assert.deepEqual(last(s.priv), { everything: true });
-    assert.equal(last(s.local)!.documents, true);
+    assert.equal(last(s.local)!.documents, 'top');
   });
 
   test('after an owner is chosen the local browsing partition is refused', () => {
@@ -425,7 +425,7 @@ describe('block rules inside Chromium', () => {
     const wide = requestScope({ kind: 'browser', privateWorkspace: false, isPrivate: false, isCurrentPrivate: false, isLocalBrowsing: true, isRegularInUse: true, isActiveWebsite: false, routeReady: true, fixtureMode: true, platformOrigin: 'http://127.0.0.1:5173' });
     assert.deepEqual(s.regular.scopes, [wide], 'before Chromium holds the rules');
     for (const p of [s.regular, s.memory]) await p.inForce();
-    assert.deepEqual(s.regular.scopes.at(-1), { documents: true, urls: [], extensionUrls: wide.urls }, 'a person\'s extensions keep the patterns');
+    assert.deepEqual(s.regular.scopes.at(-1), { documents: 'top', urls: [], extensionUrls: wide.urls }, 'a person\'s extensions keep the patterns');
     assert.deepEqual(s.memory.scopes.map((scope) => scope?.urls), [wide.urls], 'an in-memory partition keeps its interception');
     // A paused partition still refuses everything by interception, and comes back narrowed.
     s.core.privateWorkspace = true;
@@ -433,7 +433,7 @@ describe('block rules inside Chromium', () => {
     assert.deepEqual(s.regular.scopes.at(-1), { everything: true });
     s.core.privateWorkspace = false;
     await s.filters.refreshScopes();
-    assert.deepEqual(s.regular.scopes.at(-1), { documents: true, urls: [], extensionUrls: wide.urls });
+    assert.deepEqual(s.regular.scopes.at(-1), { documents: 'top', urls: [], extensionUrls: wide.urls });
   });
 
   test('the rules carry trackers only where the filter refuses them, and the development platform its own server', () => {

@@ -192,6 +192,36 @@ async function framedPage() {
   return { window, view, inFrame };
 }
 
+describe('the navigation guard and a cross-site frame', () => {
+  // A guard that lets every frame go is asked about the top document only, and the frame's own
+  // process pauses none of its documents for it; the frame still cannot take the top anywhere
+  // the guard refuses.
+  for (const topOnly of [false, true]) {
+    test(`a frame navigating itself and the top, the guard ${topOnly ? 'for the top document only' : 'for every document'}`, { timeout: 20_000 }, async () => {
+      const { window, view } = await framedPage();
+      const asked: string[] = [];
+      const refused = `${base}/refused`;
+      view.page.setNavigationGuard(({ url, mainFrame }) => (asked.push(`${mainFrame ? 'top' : 'frame'} ${new URL(url).pathname}`), !mainFrame || url !== refused), { topOnly });
+      const frame = view.page.frameSessions().find((f) => !f.isPageTarget)!;
+      let paused = 0;
+      const off = frame.session.on('Fetch.requestPaused', () => void paused++);
+      const inFrame = async (expression: string) => (await frame.session.send('Runtime.evaluate', { expression, returnByValue: true }).catch(() => null))?.result.value;
+      await inFrame(`location.href = '/inner?again'`);
+      await until(async () => (await inFrame('location.search')) === '?again' && (await inFrame('document.readyState')) === 'complete', 'the frame’s own navigation');
+      assert.deepEqual(asked, topOnly ? [] : ['frame /inner'], 'asked about the frame’s document');
+      assert.equal(paused, topOnly ? 0 : 1, 'documents paused in the frame’s process');
+      await inFrame(`top.location.href = ${JSON.stringify(refused)}`);
+      await until(() => asked.includes('top /refused'), 'the guard asked about the top');
+      // A load the guard did not refuse would show the next document's address.
+      await view.page.run('1');
+      assert.equal(view.page.url, `${base}/framed`, 'the page stayed');
+      off();
+      window.destroy();
+      await view.page.close();
+    });
+  }
+});
+
 describe('windows a page asks for', () => {
   /** Opens a window from the page and waits for the decision to be carried out. */
   async function ask(page: Page, decide: WindowOpenDecision['action'], script: string): Promise<[WindowOpenRequest, Page | null]> {

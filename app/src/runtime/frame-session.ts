@@ -30,7 +30,8 @@ export interface FrameSessionHost {
   readonly page: PageRef;
   readonly bridges: readonly InstalledBridge[];
   readonly trusted: boolean;
-  patterns(): Protocol.Fetch.RequestPattern[];
+  /** The interception patterns of the page's own target, or (false) of a frame or worker of its own. */
+  patterns(pageTarget: boolean): Protocol.Fetch.RequestPattern[];
   request(session: FrameSession, event: Protocol.Fetch.RequestPausedEvent): Promise<void>;
   invoke(sender: IpcSender, channel: string, args: unknown[]): Promise<unknown>;
   deliver(sender: IpcSender, channel: string, args: unknown[]): void;
@@ -147,7 +148,7 @@ export class FrameSession {
 
   /** Turns request interception on, off or to new patterns; off costs nothing per request. */
   async updateInterception(): Promise<void> {
-    const patterns = this.host.patterns();
+    const patterns = this.host.patterns(this.isPageTarget);
     if (!patterns.length) {
       if (this.fetchOn) await this.session.send('Fetch.disable').catch(() => undefined);
       this.fetchOn = false;

@@ -215,6 +215,8 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost, PageR
   private inFlight: Promise<unknown> | null = null;
   private sameDocumentStart: string | null = null;
   private navigationGuard: ((navigation: { url: string; mainFrame: boolean; redirect: boolean }) => boolean) | null = null;
+  /** The guard decides the top document alone and lets every frame go. */
+  private guardTopOnly = false;
   private keyHook: ((key: KeyInput) => boolean) | null = null;
   /** A key taken at its key-down: its characters and its key-up are taken too. */
   private takenKey: string | null = null;
@@ -657,14 +659,14 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost, PageR
 
   // ---- requests ---------------------------------------------------------------------------
 
-  patterns(): Protocol.Fetch.RequestPattern[] {
+  patterns(pageTarget = true): Protocol.Fetch.RequestPattern[] {
     const patterns: Protocol.Fetch.RequestPattern[] = [];
     // With a trailing dot too: the same host, which is refused rather than left to the network.
     if (this.trusted) patterns.push({ urlPattern: 'https://*.vesk.invalid/*', requestStage: 'Request' }, { urlPattern: '*://*.vesk.invalid.*', requestStage: 'Request' });
     else if (this.bridges.some((b) => b.spec.sync === true || (b.spec.sync === 'prepared' && this.syncPrepared))) patterns.push({ urlPattern: 'https://ipc.vesk.invalid/*', requestStage: 'Request' });
     for (const host of this.services.responderPatterns()) patterns.push({ urlPattern: host, requestStage: 'Request' });
-    if (this.navigationGuard) patterns.push({ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' });
-    patterns.push(...hookPatterns(this.services.hooks(), this.extensionDocument));
+    if (this.navigationGuard && (pageTarget || !this.guardTopOnly)) patterns.push({ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' });
+    patterns.push(...hookPatterns(this.services.hooks(), this.extensionDocument, pageTarget));
     return patterns;
   }
 
@@ -702,7 +704,7 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost, PageR
     if (event.resourceType === 'Document' && event.frameId) this.servedDocuments.delete(event.frameId);
     const details = this.details(session, event);
     if (details.mainFrame && event.redirectedRequestId !== undefined) this.emit('navigationRedirected', { url: toAppUrl(details.url) });
-    if (event.resourceType === 'Document' && this.navigationGuard && !this.guardAllows(details, event)) {
+    if (event.resourceType === 'Document' && this.navigationGuard && (details.mainFrame || !this.guardTopOnly) && !this.guardAllows(details, event)) {
       // Aborted, the page stays where it was and no history entry is made.
       await session.fail(event, 'Aborted');
       return;
@@ -760,14 +762,18 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost, PageR
   /**
    * Decides navigations the page starts (links, scripts, forms, frames) and every redirect before
    * the request leaves; a refused one never happens (no history entry, the page stays). Turning
-   * it on makes document requests go through the main process.
+   * it on makes document requests go through the main process. A guard that lets every frame go
+   * (`topOnly`) is asked about the top document alone, and leaves cross-site frames' targets
+   * without interception for it.
    */
-  setNavigationGuard(guard: ((navigation: { url: string; mainFrame: boolean; redirect: boolean }) => boolean) | null): () => void {
+  setNavigationGuard(guard: ((navigation: { url: string; mainFrame: boolean; redirect: boolean }) => boolean) | null, options: { topOnly?: boolean } = {}): () => void {
     this.navigationGuard = guard;
+    this.guardTopOnly = !!guard && options.topOnly === true;
     void this.refreshInterception();
     return () => {
       if (this.navigationGuard !== guard) return;
       this.navigationGuard = null;
+      this.guardTopOnly = false;
       void this.refreshInterception();
     };
   }

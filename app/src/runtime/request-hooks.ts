@@ -54,8 +54,11 @@ export interface RequestHooks {
 export interface RequestScope {
   /** Requests whose address matches one of these. */
   urls?: readonly string[];
-  /** Every document request: top-level navigations and frames. */
-  documents?: boolean;
+  /**
+   * Every document request: top-level navigations and frames; `'top'` only the page's top
+   * document, so a cross-site frame's target needs no interception for it.
+   */
+  documents?: boolean | 'top';
   /** Responses whose headers `headersReceived` sees; without it, those of `urls`. */
   responseUrls?: readonly string[];
   /** Every request (for a state that refuses everything, such as a paused partition). */
@@ -76,8 +79,11 @@ function scopeUrls(scope: RequestScope, extension: boolean): readonly string[] {
   return extension && scope.extensionUrls?.length ? [...(scope.urls ?? []), ...scope.extensionUrls] : (scope.urls ?? []);
 }
 
-/** The interception patterns of a set of hooks, for an extension's page or worker or any other. */
-export function hookPatterns(hooks: RequestHooks | null, extension = false): Protocol.Fetch.RequestPattern[] {
+/**
+ * The interception patterns of a set of hooks, for an extension's page or worker or any other;
+ * `pageTarget` false for a frame of its own process, which never holds the top document.
+ */
+export function hookPatterns(hooks: RequestHooks | null, extension = false, pageTarget = true): Protocol.Fetch.RequestPattern[] {
   if (!hooks || (!hooks.beforeRequest && !hooks.beforeSendHeaders && !hooks.headersReceived)) return [];
   const scope = hooks.scope;
   const patterns: Protocol.Fetch.RequestPattern[] = [];
@@ -88,7 +94,7 @@ export function hookPatterns(hooks: RequestHooks | null, extension = false): Pro
     return patterns;
   }
   if (onRequest) {
-    if (scope.documents) patterns.push({ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' });
+    if (scope.documents === true || (scope.documents === 'top' && pageTarget)) patterns.push({ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' });
     for (const urlPattern of scopeUrls(scope, extension)) patterns.push({ urlPattern, requestStage: 'Request' });
   }
   if (hooks.headersReceived) for (const urlPattern of scope.responseUrls ?? scope.urls ?? []) patterns.push({ urlPattern, requestStage: 'Response' });
@@ -123,7 +129,7 @@ export function matchesPattern(url: string, pattern: string): boolean {
 export function inScope(scope: RequestScope | null | undefined, details: RequestDetails, response = false, extension = false): boolean {
   if (!scope || scope.everything) return true;
   if (response) return (scope.responseUrls ?? scope.urls ?? []).some((p) => matchesPattern(details.url, p));
-  if (scope.documents && details.resourceType === 'Document') return true;
+  if (scope.documents && details.resourceType === 'Document' && (scope.documents === true || details.mainFrame)) return true;
   return scopeUrls(scope, extension).some((p) => matchesPattern(details.url, p));
 }
 

@@ -166,8 +166,9 @@ const TRACKER_PATTERNS = Object.freeze([...TRACKERS].map((domain) => `*://*${dom
 export function requestScope(f: PartitionFacts, inBrowser = false): RequestScope {
   if (refusesEverything(f)) return { everything: true };
   const tracked = f.kind === 'browser' || f.kind === 'widget';
-  // Focus blocks and widget loads are decided on the top document of a regular tab.
-  const documents = f.isRegularInUse || f.kind === 'widget';
+  // Focus blocks and widget loads are decided on the top document of a regular tab; a frame's
+  // document is refused only by what the patterns or the block rules name.
+  const documents = f.isRegularInUse || f.kind === 'widget' ? ('top' as const) : false;
   const urls = tracked ? [...ALWAYS_SEEN, ...TRACKER_PATTERNS] : [...ALWAYS_SEEN];
   // Another extension's requests pass the rules inside Chromium: its pages and workers keep the patterns.
   if (inBrowser) return { documents, urls: [], extensionUrls: urls };

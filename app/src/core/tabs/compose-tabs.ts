@@ -164,8 +164,9 @@ export function composeTabs(deps: TabsDeps) {
       },
       tabRemoved: (tab) => deps.channels().pageMessages.tabRemoved(tab),
       extensionPopup: (provider) => deps.services.extensionPopup(provider),
-      // Page-started navigations and their redirects are refused before their request leaves.
-      vetoNavigations: (page, guard) => page.setNavigationGuard(guard),
+      // Page-started navigations and their redirects are refused before their request leaves; the
+      // guard lets every frame go (frames are the request filter's), so it sees top documents only.
+      vetoNavigations: (page, guard) => page.setNavigationGuard(guard, { topOnly: true }),
       iconLinks: (tab, links) => void iconScans.scan(tab, links.map((l) => l.href)),
       loadStopped: (tab) => {
         if (tab.musicDock) recovery.stopped();

@@ -88,7 +88,8 @@ export interface TabHooks {
   dialog?(tab: TabRecord, dialog: Dialog): DialogAnswer | Promise<DialogAnswer>;
   /**
    * The runtime's veto of page-started navigations before their request leaves (redirects
-   * included). Without it the guard stops the navigation as soon as it starts.
+   * included). Without it the guard stops the navigation as soon as it starts. The guard is asked
+   * about top documents only.
    */
   vetoNavigations?(page: Page, guard: (navigation: PageNavigation) => boolean): () => void;
   /** A rule consulted before the ordinary new-window rules; null leaves the request to them. */
