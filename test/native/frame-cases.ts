@@ -29,7 +29,9 @@ function xdotoolName(s: Shortcut): string {
 
 async function until<T>(read: () => Promise<T>, ok: (v: T) => boolean, what: string): Promise<T> {
   let last: T | undefined;
-  for (let i = 0; i < 300; i++) {
+  // Twenty seconds: the suite's other browsers share the machine and the X server.
+  const deadline = Date.now() + 20_000;
+  while (Date.now() < deadline) {
     last = await read().catch(() => undefined as T);
     if (ok(last as T)) return last as T;
     await new Promise((r) => setTimeout(r, 25));
