@@ -6,7 +6,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { AppWindow, HeadlessDesktop, WebView, type MenuItem, type Page } from '../../app/src/runtime/index';
-import { menuRows, ownedAt, readMessage, savePath, screenDisplay, windowLayout } from '../../app/src/runtime/viewer/viewer-rules';
+import { dialogResult, filesResult, folderResult, menuRows, ownedAt, readMessage, savePath, screenDisplay, windowLayout } from '../../app/src/runtime/viewer/viewer-rules';
 import { ViewerDesktop } from '../../app/src/runtime/viewer/viewer-desktop';
 import type { PopupSpec } from '../../app/src/runtime/viewer/viewer-overlays';
 import type { WindowViewer } from '../../app/src/runtime/viewer/window-viewer';
@@ -369,4 +369,19 @@ test('a viewer page\'s screen becomes a display only when every size is a number
   assert.deepEqual(screenDisplay(screen), { id: 1, bounds: { x: 0, y: 0, width: 1600, height: 1000 }, workArea: { x: 0, y: 24, width: 1600, height: 976 }, scaleFactor: 1 });
   assert.deepEqual(screenDisplay({ ...screen, availHeight: 2000, scale: 'x' })?.workArea, { x: 0, y: 24, width: 1600, height: 976 }, 'the work area stays on the screen');
   for (const bad of [null, 'x', {}, { ...screen, width: 0 }, { ...screen, height: Number.NaN }, { ...screen, x: -5 }, { ...screen, availWidth: undefined }]) assert.equal(screenDisplay(bad), null, JSON.stringify(bad));
+});
+
+test('a drawn dialog or chooser answer as its caller reads it', () => {
+  const spec = { choices: ['a', 'b'] };
+  const cases: Array<[string, unknown, unknown]> = [
+    ['a kept choice', dialogResult(spec, { t: 'dialogDone', response: 1, checked: true, choice: 1 }), { response: 1, checkboxChecked: true, choice: 1 }],
+    ['a choice past the list is dropped', dialogResult(spec, { t: 'dialogDone', response: 0, checked: false, choice: 2 }), { response: 0, checkboxChecked: false }],
+    ['a typed text is handed on', dialogResult({}, { t: 'dialogDone', response: 0, checked: false, text: 'x' }), { response: 0, checkboxChecked: false, text: 'x' }],
+    ['another answer is none', dialogResult(spec, { t: 'folderDone', path: '/a' }), null],
+    ['a folder', folderResult({ t: 'folderDone', path: '/a' }), '/a'],
+    ['several files when allowed', filesResult({ multiple: true }, { t: 'folderDone', path: '/a', paths: ['/a', '/b'] }), ['/a', '/b']],
+    ['one file otherwise', filesResult({}, { t: 'folderDone', path: '/a', paths: ['/a', '/b'] }), ['/a']],
+    ['a cancelled chooser', filesResult({}, { t: 'folderDone', path: null }), null],
+  ];
+  for (const [name, got, expected] of cases) assert.deepEqual(got, expected, name);
 });

@@ -18,6 +18,7 @@ import { ViewerSurface } from '../viewer/viewer-surface';
 import type { ViewerMessage } from '../viewer/viewer-page';
 import type { ViewerPointer } from '../viewer/window-viewer';
 import type { DialogSpec, FolderListing, FolderSpec, PopupSpec } from '../viewer/viewer-overlays';
+import { dialogResult, filesResult, folderResult } from '../viewer/viewer-rules';
 import type { Rect } from '../surfaces';
 import { windowSized } from './page-window';
 import { focus } from './x-windows';
@@ -196,24 +197,19 @@ export class NativeOverlays {
   async messageBox(spec: DialogSpec): Promise<{ response: number; checkboxChecked: boolean; text?: string; choice?: number } | null> {
     if (!this.isOpen) return null;
     const answer = await this.request('dialog', spec, { t: 'dialogDone', response: spec.cancelId, checked: false });
-    if (answer?.t !== 'dialogDone') return null;
-    const choice = spec.choices?.length && answer.choice !== undefined && answer.choice >= 0 && answer.choice < spec.choices.length ? { choice: answer.choice } : {};
-    return { response: answer.response, checkboxChecked: answer.checked, ...(answer.text !== undefined ? { text: answer.text } : {}), ...choice };
+    return answer ? dialogResult(spec, answer) : null;
   }
 
   async chooseFolder(spec: FolderSpec, list: (path: string) => Promise<FolderListing>): Promise<string | null | undefined> {
     if (!this.isOpen) return undefined;
     const answer = await this.request('folder', spec, { t: 'folderDone', path: null }, list);
-    if (!answer) return undefined;
-    return answer.t === 'folderDone' ? answer.path : null;
+    return answer ? folderResult(answer) : undefined;
   }
 
   async chooseFiles(spec: FolderSpec, list: (path: string) => Promise<FolderListing>): Promise<string[] | null | undefined> {
     if (!this.isOpen) return undefined;
     const answer = await this.request('folder', { ...spec, file: true }, { t: 'folderDone', path: null }, list);
-    if (!answer) return undefined;
-    if (answer.t !== 'folderDone' || answer.path === null) return null;
-    return spec.multiple && answer.paths ? answer.paths : [answer.path];
+    return answer ? filesResult(spec, answer) : undefined;
   }
 
   async popup(spec: PopupSpec): Promise<number | null> {

@@ -233,3 +233,25 @@ export function screenDisplay(raw: unknown): Display | null {
   if (width === null || height === null || x === null || y === null || availWidth === null || availHeight === null) return null;
   return { id: 1, bounds: { x: 0, y: 0, width, height }, workArea: { x, y, width: Math.min(availWidth, width - x), height: Math.min(availHeight, height - y) }, scaleFactor: scale } as Display;
 }
+
+/** What a drawn message box, folder or file chooser answered, as its caller reads it. */
+export type DrawnAnswer = { t: 'dialogDone'; response: number; checked: boolean; text?: string; choice?: number } | { t: 'folderDone'; path: string | null; paths?: string[] } | { t: string };
+
+export function dialogResult(spec: { choices?: readonly unknown[] }, answer: DrawnAnswer): { response: number; checkboxChecked: boolean; text?: string; choice?: number } | null {
+  if (answer.t !== 'dialogDone') return null;
+  const done = answer as Extract<DrawnAnswer, { t: 'dialogDone' }>;
+  // A choice is kept only when it names one of the offered ones.
+  const choice = spec.choices?.length && done.choice !== undefined && done.choice >= 0 && done.choice < spec.choices.length ? { choice: done.choice } : {};
+  return { response: done.response, checkboxChecked: done.checked, ...(done.text !== undefined ? { text: done.text } : {}), ...choice };
+}
+
+export function folderResult(answer: DrawnAnswer): string | null {
+  return answer.t === 'folderDone' ? (answer as Extract<DrawnAnswer, { t: 'folderDone' }>).path : null;
+}
+
+export function filesResult(spec: { multiple?: boolean }, answer: DrawnAnswer): string[] | null {
+  if (answer.t !== 'folderDone') return null;
+  const done = answer as Extract<DrawnAnswer, { t: 'folderDone' }>;
+  if (done.path === null) return null;
+  return spec.multiple && done.paths ? done.paths : [done.path];
+}

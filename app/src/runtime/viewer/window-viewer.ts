@@ -16,7 +16,7 @@ import type { PickerRequest, SelectMenu } from '../page';
 import { ViewerSurface } from './viewer-surface';
 import { ViewFeed } from './view-feed';
 import { createInputPump, type InputPump } from './viewer-input';
-import { drawnOwned, ownedAt, sameRect, windowLayout } from './viewer-rules';
+import { dialogResult, drawnOwned, filesResult, folderResult, ownedAt, sameRect, windowLayout } from './viewer-rules';
 import type { ViewerMessage } from './viewer-page';
 import type { DialogSpec, FolderListing, FolderSpec, PopupSpec } from './viewer-overlays';
 import type { PickerSpec } from './picker-overlay';
@@ -454,10 +454,7 @@ export class WindowViewer extends Emitter<WindowViewerEvents> {
   /** A message box drawn in this window; null when the window has no viewer to draw it in. */
   async messageBox(spec: DialogSpec): Promise<{ response: number; checkboxChecked: boolean; text?: string; choice?: number } | null> {
     if (!this.isOpen) return null;
-    const answer = await this.request('dialog', spec, { t: 'dialogDone', response: spec.cancelId, checked: false });
-    if (answer.t !== 'dialogDone') return null;
-    const choice = spec.choices?.length && answer.choice !== undefined && answer.choice >= 0 && answer.choice < spec.choices.length ? { choice: answer.choice } : {};
-    return { response: answer.response, checkboxChecked: answer.checked, ...(answer.text !== undefined ? { text: answer.text } : {}), ...choice };
+    return dialogResult(spec, await this.request('dialog', spec, { t: 'dialogDone', response: spec.cancelId, checked: false }));
   }
 
   /** Puts text on the system clipboard through this window; false when it could not. */
@@ -473,16 +470,13 @@ export class WindowViewer extends Emitter<WindowViewerEvents> {
   /** The folder chooser drawn in this window; undefined when there is no viewer to draw it in. */
   async chooseFolder(spec: FolderSpec, list: (path: string) => Promise<FolderListing>): Promise<string | null | undefined> {
     if (!this.isOpen) return undefined;
-    const answer = await this.request('folder', spec, { t: 'folderDone', path: null }, list);
-    return answer.t === 'folderDone' ? answer.path : null;
+    return folderResult(await this.request('folder', spec, { t: 'folderDone', path: null }, list));
   }
 
   /** The file chooser drawn in this window, taking several files when the caller allows it. */
   async chooseFiles(spec: FolderSpec, list: (path: string) => Promise<FolderListing>): Promise<string[] | null | undefined> {
     if (!this.isOpen) return undefined;
-    const answer = await this.request('folder', { ...spec, file: true }, { t: 'folderDone', path: null }, list);
-    if (answer.t !== 'folderDone' || answer.path === null) return null;
-    return spec.multiple && answer.paths ? answer.paths : [answer.path];
+    return filesResult(spec, await this.request('folder', { ...spec, file: true }, { t: 'folderDone', path: null }, list));
   }
 
   /** The tooltip text the window shows now, if any. */
