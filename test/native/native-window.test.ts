@@ -34,7 +34,9 @@ const BOUNDS = { x: 40, y: 40, width: 800, height: 500 };
 
 async function until<T>(read: () => Promise<T>, ok: (v: T) => boolean, what: string): Promise<T> {
   let last: T | undefined;
-  for (let i = 0; i < 300; i++) {
+  // Twenty seconds: the suite's other browsers share the machine and the X server.
+  const deadline = Date.now() + 20_000;
+  while (Date.now() < deadline) {
     last = await read().catch(() => undefined as T);
     if (ok(last as T)) return last as T;
     await new Promise((r) => setTimeout(r, 25));
@@ -225,7 +227,8 @@ describe('a window shown with views drawn by Chromium itself', { concurrency: fa
           for (const w of all) if (await isLater(w)) return all;
           return null;
         },
-        (c) => c !== null,
+        // A read that failed answers undefined: only a list ends the wait.
+        (c) => Array.isArray(c),
         'the later window in the frame',
       );
       const kept = [];
