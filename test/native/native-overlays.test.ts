@@ -94,7 +94,7 @@ describe('menus and message boxes over views drawn by Chromium itself', { concur
 
   test('the app’s menu shows over the view at its place, takes the keyboard, and the page around it shows', async () => {
     const chosen = runtime.desktop.get().showMenu([{ id: 'alpha', label: 'Alpha' }, { type: 'separator' }, { id: 'beta', label: 'Beta' }], { x: 200, y: 150 });
-    await until(() => pixel(206, 156), (c) => c !== PAGE_COLOUR, 'the menu drawn at the point');
+    await until(() => pixel(206, 156), (c) => c !== undefined && c !== PAGE_COLOUR, 'the menu drawn at the point');
     assert.equal(await pixel(600, 400), PAGE_COLOUR, 'the overlay covers the page beyond the menu');
     await x().xdotool('key', 'Down', 'Return');
     assert.equal(await chosen, 'beta');
@@ -104,7 +104,7 @@ describe('menus and message boxes over views drawn by Chromium itself', { concur
   test('a press outside an open menu closes it and does not reach the page', async () => {
     const before = (await web.page.run('presses')) as number;
     const chosen = runtime.desktop.get().showMenu([{ id: 'alpha', label: 'Alpha' }], { x: 200, y: 150 });
-    await until(() => pixel(206, 156), (c) => c !== PAGE_COLOUR, 'the menu drawn');
+    await until(() => pixel(206, 156), (c) => c !== undefined && c !== PAGE_COLOUR, 'the menu drawn');
     await x().xdotool('mousemove', ...(await onScreen(600, 400)), 'click', '1');
     assert.equal(await chosen, null);
     assert.equal(await web.page.run('presses'), before, 'the press outside the menu reached the page');
@@ -117,7 +117,7 @@ describe('menus and message boxes over views drawn by Chromium itself', { concur
     const shortcuts: string[] = [];
     web.page.setKeyHook((key) => (key.control && key.key === 't' ? (shortcuts.push(key.key), true) : false));
     const answer = runtime.desktop.get().messageBox({ message: 'Leave this page?', buttons: ['Stay', 'Leave'], defaultId: 1, cancelId: 0 }, window);
-    await until(() => pixel(400, 250), (c) => c !== PAGE_COLOUR, 'the box in the middle of the window');
+    await until(() => pixel(400, 250), (c) => c !== undefined && c !== PAGE_COLOUR, 'the box in the middle of the window');
     const before = (await web.page.run('presses')) as number;
     await x().xdotool('mousemove', ...(await onScreen(20, 480)), 'click', '1');
     await x().xdotool('key', 'ctrl+t');
