@@ -93,7 +93,7 @@ test('the media workspace alone prints its markers in order and ends with 0', { 
   assert.equal(result.code, 0, result.stderr);
 });
 
-test('with the presentation only, just the first line and the presentation marker', { timeout: TIMEOUT, skip: !hasXvfb ? 'no Xvfb' : false }, async () => {
+test('with the presentation only, just the first line and the presentation marker', { timeout: TIMEOUT, skip: !hasXvfb ? 'no Xvfb' : OPEN }, async () => {
   const result = await run({ VESK_TEST_PRESENTATION_ONLY: '1' });
   assert.doesNotMatch(result.stdout + result.stderr, /VESK_[A-Z_]*FAIL|VESK_SCENARIO_MISSING/, result.stderr);
   assert.deepEqual(markers(result.stdout), [WORKSPACE_START, PRESENTATION_PASS]);
