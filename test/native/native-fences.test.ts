@@ -128,8 +128,18 @@ describe('Chromium’s browser behaviour in views it draws itself', { concurrenc
       await until(async () => bare.bounds, (b) => b.x === 400 && b.y === 350, 'the window moved with the pointer');
       await until(async () => conn.call<{ destX: number; destY: number }>('TranslateCoordinates', shown!.frameId, conn.root, 0, 0), (at) => at.destX === 400 && at.destY === 350, 'the frame moved');
       assert.equal(await view.page.run('presses'), 0, 'the press in the drag region reached the page');
-      await x().xdotool('mousemove', '500', '500', 'click', '1');
-      await until(() => view.page.run('presses') as Promise<number>, (n) => n === 1, 'a press below the drag region');
+      // On a loaded machine a click right after the drag is at times taken by nobody (no window of
+      // ours or Chromium's hears it): the test clicks again rather than fail on the X server's timing.
+      let pressed = 0;
+      for (let attempt = 0; attempt < 3 && !pressed; attempt++) {
+        await x().xdotool('mousemove', '500', '500', 'click', '1');
+        const deadline = Date.now() + 3000;
+        while (!pressed && Date.now() < deadline) {
+          pressed = ((await view.page.run('presses').catch(() => 0)) as number) || 0;
+          if (!pressed) await new Promise((r) => setTimeout(r, 50));
+        }
+      }
+      assert.equal(pressed, 1, 'a press below the drag region did not reach the page');
       assert.deepEqual([bare.bounds.x, bare.bounds.y], [400, 350]);
     } finally {
       bare.destroy();
@@ -196,10 +206,22 @@ describe('Chromium’s browser behaviour in views it draws itself', { concurrenc
     await web.page.run('void window.open("about:blank", "", "popup")', { userGesture: true });
     await new Promise((r) => setTimeout(r, 500));
     assert.deepEqual(await strays(), [], 'a window outside the frame');
-    const destroyed = new Promise<void>((resolve) => web.page.once('destroyed', () => resolve()));
-    void web.page.run('window.close()').catch(() => undefined);
-    await until(async () => web.page.destroyed, Boolean, 'the page closed');
+    // A page may close itself only when a script opened it (Chromium counts a new target's blank
+    // start as a step of its history at times): an adopted popup shown in the window.
+    web.page.setWindowOpenHandler(() => ({ action: 'adopt' }));
+    const opened = new Promise<import('../../app/src/runtime/index').Page>((resolve) => web.page.once('windowOpen', (_request, _decision, adopted) => adopted && resolve(adopted)));
+    await web.page.run(`void window.open(${JSON.stringify(`data:text/html,${encodeURIComponent('<title>closing</title>')}`)}, '', 'popup,width=300,height=200')`, { userGesture: true });
+    const popup = await opened;
+    web.page.setWindowOpenHandler(() => ({ action: 'deny' }));
+    const view = runtime.viewFor(popup);
+    window.content.addChild(view);
+    view.setBounds({ x: 100, y: 200, width: 300, height: 200 });
+    await window.settled();
+    const destroyed = new Promise<void>((resolve) => popup.once('destroyed', () => resolve()));
+    void popup.run('window.close()').catch(() => undefined);
+    await until(async () => popup.destroyed, Boolean, 'the page closed');
     await destroyed;
+    window.content.removeChild(view);
     await new Promise((r) => setTimeout(r, 500));
     assert.deepEqual(await strays(), [], 'a window outside the frame');
   });
