@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { sendInput, type AppWindow, type MessageBoxOptions, type MessageBoxResult, type WebView } from '../../runtime/index';
 import { PasswordVault, type StringSealer } from '../../accounts/index';
 import { ACTIONS } from '../../../ui/shared/commands';
-import { expect, runLeaving, type ProfileOps, type ServiceHost, type TabRecord, type WidgetProfileScenarioContext } from './operations';
+import { expect, runLeaving, until as checkUntil, type ProfileOps, type ServiceHost, type TabRecord, type WidgetProfileScenarioContext } from './operations';
 
 export const AUTOFILL_PASS = 'VESK_WIDGET_AUTOFILL_PASS: X and Spotify sign-in windows, explicit selection, exact website match';
 export const WINDOWS_ONLY_SKIP =
@@ -283,18 +283,26 @@ async function dockedX(options: AutofillOptions): Promise<void> {
   await until(() => docked.view.isShowing(), 'docked X visible');
   const page = docked.view.page;
   await page.run(writeBody(FORMS.plain));
-  await until(async () => {
-    // Once the picker shows, another Tab would only move the focus on.
-    if ((await pickerAccounts(ctx.main)).length > 0) return true;
-    ctx.main.focus();
-    ctx.main.focusView(docked.view);
-    if (!(await page.run(`!!document.querySelector('input[autocomplete=username]')`))) return false;
-    await sendInput(ctx.main, { type: 'keyDown', key: 'Tab', code: 'Tab', keyCode: 9 });
-    await sendInput(ctx.main, { type: 'keyUp', key: 'Tab', code: 'Tab', keyCode: 9 });
-    await ops.delay(180);
-    return (await pickerAccounts(ctx.main)).length > 0;
-  }, 'docked widget saved-login picker');
-  await pressFirstAccount(ctx.main);
-  await until(async () => ((await page.run(READ_FIELDS)) as Fields).password === PASSWORD, 'fill in docked X');
+  const openPicker = () =>
+    until(async () => {
+      // Once the picker shows, another Tab would only move the focus on.
+      if ((await pickerAccounts(ctx.main)).length > 0) return true;
+      ctx.main.focus();
+      ctx.main.focusView(docked.view);
+      if (!(await page.run(`!!document.querySelector('input[autocomplete=username]')`))) return false;
+      await sendInput(ctx.main, { type: 'keyDown', key: 'Tab', code: 'Tab', keyCode: 9 });
+      await sendInput(ctx.main, { type: 'keyUp', key: 'Tab', code: 'Tab', keyCode: 9 });
+      await ops.delay(180);
+      return (await pickerAccounts(ctx.main)).length > 0;
+    }, 'docked widget saved-login picker');
+  const filled = async () => ((await page.run(READ_FIELDS)) as Fields).password === PASSWORD;
+  // A slow picker may have been asked for twice; a press while the second is still being prepared
+  // closes it unfilled (as it would for a person): the picker is opened again.
+  for (let attempt = 0; attempt < 3 && !(await filled().catch(() => false)); attempt++) {
+    await openPicker();
+    await pressFirstAccount(ctx.main);
+    await checkUntil(filled, 'fill in docked X', 100).catch(() => undefined);
+  }
+  await until(filled, 'fill in docked X');
   await service('x', 'stop', first);
 }
