@@ -93,7 +93,11 @@ export function reliabilityCheck(): RegisteredScenario {
 
     // 9-10: a renderer crash, the reload, a PDF.
     await crashPage(opener.view.page);
-    await waitFor(async () => (await state()).pageFailure?.code === 'crashed', 'crash recovery UI');
+    await waitFor(async () => (await state()).pageFailure?.code === 'crashed', 'crash recovery UI').catch(async (error: Error) => {
+      // What the run saw of the crash, for a failure that is hard to make happen again.
+      const now = await state().catch(() => null);
+      throw new Error(`${error.message} (page crashed: ${opener.view.page.crashed}; tab failure: ${opener.failure?.code ?? 'none'}; active tab is the opener: ${now?.activeId === openerId}; published failure: ${now?.pageFailure?.code ?? 'none'})`);
+    });
     await command(ACTIONS.reload);
     await waitFor(async () => loaded(opener) && opener.title === TITLE && !(await state()).pageFailure, 'crashed tab reloads');
     const pdf = await printToPdf(opener.view.page);
