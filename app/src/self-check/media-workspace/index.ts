@@ -9,6 +9,7 @@ import { presentationOnly as presentationOnlyIn } from '../browser-run/selection
 import { fixtureSound, mediaPage } from './fixtures';
 import { phaseOne } from './phase-one';
 import { phaseTwo } from './phase-two';
+import { phaseThree } from './phase-three';
 import { presentationOnly } from './presentation';
 import { workspaceOps, type MediaWorkspaceContext, type WorkspaceMusic } from './workspace';
 
@@ -24,6 +25,8 @@ export interface MediaWorkspaceDeps {
   /** How long each phase took (a diagnostic, never a marker). */
   diagnostic?(line: string): void;
   env?: Readonly<Record<string, string | undefined>>;
+  /** Where the scenarios it runs by name are found. */
+  registry?: ScenarioRegistry;
 }
 
 export function mediaWorkspaceSmoke(deps: MediaWorkspaceDeps = {}) {
@@ -64,11 +67,12 @@ export function mediaWorkspaceSmoke(deps: MediaWorkspaceDeps = {}) {
     }
     const player = await timed('phase one', () => phaseOne(ctx, ops));
     await timed('phase two', () => phaseTwo(ctx, ops, { player, sound, desktop: browser.desktop, env }));
+    await timed('phase three', () => phaseThree(ctx, ops, { browser, harness, ...(deps.registry ? { registry: deps.registry } : {}) }));
   };
 }
 
 export const MEDIA_WORKSPACE = 'media-workspace-smoke';
 
 export function registerMediaWorkspace(registry: ScenarioRegistry, deps: MediaWorkspaceDeps = {}): void {
-  if (!registry.has(MEDIA_WORKSPACE)) registry.register(MEDIA_WORKSPACE, mediaWorkspaceSmoke(deps));
+  if (!registry.has(MEDIA_WORKSPACE)) registry.register(MEDIA_WORKSPACE, mediaWorkspaceSmoke({ registry, ...deps }));
 }
