@@ -187,6 +187,16 @@ export async function spotifyStep(deps: SpotifyStepDeps): Promise<boolean> {
   return ran;
 }
 
+/** The context menu check by name, handed the docked player; false when it is not in this build. */
+export function contextCheckBy(registry: PhaseThreeDeps['registry'] | null, browser: BrowserScenarioContext, harness: HarnessOps, ctx: Pick<MediaWorkspaceContext, 'main' | 'tabs' | 'waitFor' | 'command'>) {
+  return async (player: FittedTab): Promise<boolean> => {
+    if (!registry) return false;
+    const service = player as unknown as TabRecord;
+    const spotify = { main: ctx.main, wc: service.view.page, waitFor: ctx.waitFor, command: ctx.command, tabs: ctx.tabs, service };
+    return registry.call(SPOTIFY_CONTEXT, browser, harness, { spotify });
+  };
+}
+
 const shownScript = (selector: string) =>
   `(() => { const el = document.querySelector(${JSON.stringify(selector)}); return !!el && el.getClientRects().length > 0 && !el.closest('[hidden]'); })()`;
 
@@ -320,12 +330,7 @@ async function providerSignIns(ctx: MediaWorkspaceContext, ops: WorkspaceOps, de
         service: (payload) => ops.service(payload),
         out: ops.out,
         board: spotifyBoard(ops),
-        contextCheck: async (player) => {
-          if (!deps.registry) return false;
-          const service = player as TabRecord;
-          const handed = { spotify: { main: ctx.main, wc: service.view.page, waitFor, command, tabs: ctx.tabs, service } };
-          return deps.registry.call(SPOTIFY_CONTEXT, deps.browser, deps.harness, handed);
-        },
+        contextCheck: contextCheckBy(deps.registry ?? null, deps.browser, deps.harness, ctx),
       });
       // Its widget's removal stopped it.
       continue;
