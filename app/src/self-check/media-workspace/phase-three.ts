@@ -6,7 +6,6 @@
 // docked page with a manual sign-in window, and is removed and forgotten.
 
 import { sendInput, type AppWindow, type Page } from '../../runtime/index';
-import { signInUrl } from '../../accounts/index';
 import type { TabRecord } from '../../core/index';
 import type { StateSnapshot } from '../../../ui/shared/state';
 import type { BrowserScenarioContext, HarnessOps } from '../browser-run/context';
@@ -27,6 +26,7 @@ import {
   SIGN_IN_MARKER,
   SIGN_IN_PROVIDERS,
   signInFinished,
+  signInUrl,
   SPOTIFY_APP_WIDTH,
   SPOTIFY_RECTS,
   type Rect,

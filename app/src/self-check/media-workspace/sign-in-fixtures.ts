@@ -4,6 +4,9 @@
 
 import { OUTSIDE_HOSTS, SERVICE_HOSTS } from '../../../ui/shared/outside-hosts';
 
+/** Where each provider's sign-in starts (Outlook's is also its widget's own address). */
+export { signInUrl } from '../../accounts/index';
+
 export const DETACH_HOST = 'detach-fixture.example';
 export const SECOND_HOST = 'second-fixture.example';
 export const CUSTOM_HOST = 'custom-workspace.example';
