@@ -18,6 +18,7 @@ export { PLAYER_LOADED, RESTORE_PASS, PLAYER_STARTED, PREVIEW_PASS } from './pha
 export { ADVANCED_PLAYBACK_PASS } from './player-tools';
 export { OWNERSHIP_PASS, RECOVERY_PASS, CONTROLS_PASS, INTERRUPTION_PASSED, GLOBAL_AUDIO_PASS, DIALOG_PREFIX } from './phase-two';
 export { PRESENTATION_PASS } from './presentation';
+export { SPOTIFY_CAPABILITY, SPOTIFY_FALLBACK_PASS, SPOTIFY_RESIZE_PASS, CUSTOM_WIDGET_PASS, SERVICE_SIGNIN_PASS, MEDIA_WORKSPACE_PASS } from './phase-three';
 export type { MediaWorkspaceContext } from './workspace';
 
 export interface MediaWorkspaceDeps {
