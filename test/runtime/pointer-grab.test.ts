@@ -26,6 +26,7 @@ function scene() {
 
 const press = (x: number, y: number): InputEvent => ({ type: 'mouseDown', x, y, button: 'left', clickCount: 1 });
 const move = (x: number, y: number): InputEvent => ({ type: 'mouseMove', x, y, button: 'left' });
+const hover = (x: number, y: number): InputEvent => ({ type: 'mouseMove', x, y, button: 'none' });
 const release = (x: number, y: number): InputEvent => ({ type: 'mouseUp', x, y, button: 'left', clickCount: 1 });
 
 const cases: [string, InputEvent[], string[]][] = [
@@ -50,8 +51,13 @@ const cases: [string, InputEvent[], string[]][] = [
     ['chrome mousePressed 100,20', 'page mousePressed 100,80', 'page mouseReleased 100,80'],
   ],
   [
+    'a move with no button held ends the grab whose release went elsewhere',
+    [press(100, 20), hover(100, 140), move(100, 140)],
+    ['chrome mousePressed 100,20', 'page mouseMoved 100,80', 'page mouseMoved 100,80'],
+  ],
+  [
     'moves with no press held go to the view under the pointer',
-    [move(100, 20), move(100, 140)],
+    [hover(100, 20), hover(100, 140)],
     ['chrome mouseMoved 100,20', 'page mouseMoved 100,80'],
   ],
 ];

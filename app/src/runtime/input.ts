@@ -56,8 +56,11 @@ function grabbed(window: AppWindow): WebView | null {
 }
 
 async function pointerInput(window: AppWindow, event: PointerEvent, modifiers: number): Promise<boolean> {
-  // A new press finds its view afresh: a release that never came holds nothing.
-  const held = event.type === 'mouseMove' || event.type === 'mouseUp' ? grabbed(window) : null;
+  // A new press finds its view afresh, and a move with no button held ends the grab: a release
+  // that never came here (the viewer delivers its own) holds nothing.
+  const buttonHeld = event.type === 'mouseMove' && !!event.button && event.button !== 'none';
+  if (event.type === 'mouseMove' && !buttonHeld) grabs.delete(window);
+  const held = buttonHeld || event.type === 'mouseUp' ? grabbed(window) : null;
   if (event.type === 'mouseUp') grabs.delete(window);
   const view = held ?? window.viewAt(event.x, event.y);
   if (!view) return false;
