@@ -1,7 +1,9 @@
 // Input sent to a window at a point reaches the topmost view there, in that view's coordinates;
-// keys go to the view that last took a click (focus follows clicks).
+// keys go to the view that last took a click (focus follows clicks). From a press to its release
+// the pressed view keeps the pointer, as a window system's implicit grab does: a drag that leaves
+// the view still reaches it.
 
-import type { AppWindow } from './scene';
+import type { AppWindow, WebView } from './scene';
 import type { InputEvent, Modifier } from './input-types';
 
 const MODIFIER_BITS: Record<Modifier, number> = { alt: 1, control: 2, meta: 4, shift: 8 };
@@ -43,9 +45,26 @@ export async function sendInput(window: AppWindow, event: InputEvent): Promise<b
 
 type PointerEvent = Extract<InputEvent, { x: number }>;
 
+/** The view a held press went to, per window; a release lets it go. */
+const grabs = new WeakMap<AppWindow, WebView>();
+
+function grabbed(window: AppWindow): WebView | null {
+  const view = grabs.get(window);
+  if (view && !view.page.destroyed && view.window() === window && view.isShowing()) return view;
+  grabs.delete(window);
+  return null;
+}
+
 async function pointerInput(window: AppWindow, event: PointerEvent, modifiers: number): Promise<boolean> {
-  const view = window.viewAt(event.x, event.y);
+  // A new press finds its view afresh, and a move with no button held ends the grab: a release
+  // that never came here (the viewer delivers its own) holds nothing.
+  const buttonHeld = event.type === 'mouseMove' && !!event.button && event.button !== 'none';
+  if (event.type === 'mouseMove' && !buttonHeld) grabs.delete(window);
+  const held = buttonHeld || event.type === 'mouseUp' ? grabbed(window) : null;
+  if (event.type === 'mouseUp') grabs.delete(window);
+  const view = held ?? window.viewAt(event.x, event.y);
   if (!view) return false;
+  if (event.type === 'mouseDown') grabs.set(window, view);
   const { rect } = view.placement();
   // In the view's pixels: a zoomed page scales its input as it scales its picture.
   const x = event.x - rect.x;

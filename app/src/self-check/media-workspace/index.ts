@@ -9,6 +9,7 @@ import { presentationOnly as presentationOnlyIn } from '../browser-run/selection
 import { fixtureSound, mediaPage } from './fixtures';
 import { phaseOne } from './phase-one';
 import { phaseTwo } from './phase-two';
+import { phaseThree } from './phase-three';
 import { presentationOnly } from './presentation';
 import { workspaceOps, type MediaWorkspaceContext, type WorkspaceMusic } from './workspace';
 
@@ -17,6 +18,7 @@ export { PLAYER_LOADED, RESTORE_PASS, PLAYER_STARTED, PREVIEW_PASS } from './pha
 export { ADVANCED_PLAYBACK_PASS } from './player-tools';
 export { OWNERSHIP_PASS, RECOVERY_PASS, CONTROLS_PASS, INTERRUPTION_PASSED, GLOBAL_AUDIO_PASS, DIALOG_PREFIX } from './phase-two';
 export { PRESENTATION_PASS } from './presentation';
+export { SPOTIFY_CAPABILITY, SPOTIFY_FALLBACK_PASS, SPOTIFY_RESIZE_PASS, CUSTOM_WIDGET_PASS, SERVICE_SIGNIN_PASS, MEDIA_WORKSPACE_PASS } from './phase-three';
 export type { MediaWorkspaceContext } from './workspace';
 
 export interface MediaWorkspaceDeps {
@@ -24,6 +26,8 @@ export interface MediaWorkspaceDeps {
   /** How long each phase took (a diagnostic, never a marker). */
   diagnostic?(line: string): void;
   env?: Readonly<Record<string, string | undefined>>;
+  /** Where the scenarios it runs by name are found. */
+  registry?: ScenarioRegistry;
 }
 
 export function mediaWorkspaceSmoke(deps: MediaWorkspaceDeps = {}) {
@@ -64,11 +68,12 @@ export function mediaWorkspaceSmoke(deps: MediaWorkspaceDeps = {}) {
     }
     const player = await timed('phase one', () => phaseOne(ctx, ops));
     await timed('phase two', () => phaseTwo(ctx, ops, { player, sound, desktop: browser.desktop, env }));
+    await timed('phase three', () => phaseThree(ctx, ops, { browser, harness, ...(deps.registry ? { registry: deps.registry } : {}) }));
   };
 }
 
 export const MEDIA_WORKSPACE = 'media-workspace-smoke';
 
 export function registerMediaWorkspace(registry: ScenarioRegistry, deps: MediaWorkspaceDeps = {}): void {
-  if (!registry.has(MEDIA_WORKSPACE)) registry.register(MEDIA_WORKSPACE, mediaWorkspaceSmoke(deps));
+  if (!registry.has(MEDIA_WORKSPACE)) registry.register(MEDIA_WORKSPACE, mediaWorkspaceSmoke({ registry, ...deps }));
 }

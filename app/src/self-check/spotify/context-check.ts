@@ -7,7 +7,7 @@ import { sendInput, type AppWindow, type DesktopSlot, type Page } from '../../ru
 import { spotifyResource } from '../../media/index';
 import type { BrowserScenarioContext, HarnessOps } from '../browser-run/context';
 import { menuEntries, recordMenus } from '../menu-recorder';
-import type { ScenarioRegistry } from '../registry';
+import type { Handed, ScenarioRegistry } from '../registry';
 
 export const SPOTIFY_CONTEXT_PASS = 'VESK_SPOTIFY_CONTEXT_PASS: native right-click opens the selected track in exactly one tab and preserves the widget';
 export const FIXTURE_ITEM = 'spotify:track:1234567890123456789012';
@@ -99,5 +99,9 @@ export async function spotifyContextAlone(ctx: BrowserScenarioContext, ops: Harn
 }
 
 export function registerSpotifyContextCheck(registry: ScenarioRegistry): void {
-  registry.register('spotify-context-smoke', (ctx: BrowserScenarioContext, ops: HarnessOps) => spotifyContextAlone(ctx, ops));
+  // The media workspace hands its own docked player; alone, the check docks one itself.
+  registry.register('spotify-context-smoke', (ctx: BrowserScenarioContext, ops: HarnessOps, handed: Handed = {}) => {
+    const given = handed.spotify as Omit<SpotifyContext, 'desktop'> | undefined;
+    return given ? checkSpotifyContext({ ...given, desktop: ctx.desktop }) : spotifyContextAlone(ctx, ops);
+  });
 }
