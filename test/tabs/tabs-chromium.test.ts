@@ -30,6 +30,9 @@ before(async () => {
     if (pathname === '/empty') return { status: 204, body: '' };
     if (pathname === '/form') return html('Form', '<script>onbeforeunload = (e) => { e.preventDefault(); e.returnValue = ""; }</script>');
     if (pathname === '/slow') return new Promise((resolve) => setTimeout(() => resolve(html('Slow')), 200));
+    // A document whose load event never comes: its picture is never answered.
+    if (pathname === '/stalled') return html('Stalled', '<img src="/never">');
+    if (pathname === '/never') return new Promise(() => undefined);
     return html(`Shop ${pathname}`);
   });
 });
@@ -140,6 +143,17 @@ test('a crashed renderer shows the failure record and keeps the tab', async () =
   assert.equal(tab.failure!.title, 'This tab stopped working');
   assert.equal(tab.failure!.url, 'https://shop.example/fragile');
   assert.ok(core.tabs.has(tab.id));
+});
+
+test('a renderer that crashes while its page is still loading shows the crash, not a failed load', async () => {
+  const { tabs } = manager();
+  const tab = await tabs.createTab('browser', 'https://shop.example/stalled');
+  await until(() => tab.view.page.url === 'https://shop.example/stalled' && tab.view.page.title === 'Stalled', 'the stalled page shown');
+  await tab.view.page.session.send('Page.crash').catch(() => undefined);
+  await until(() => tab.failure !== null, 'the crash record');
+  // The abandoned load settles in the same turn as the crash.
+  await new Promise((resolve) => setImmediate(resolve));
+  assert.equal(tab.failure!.code, 'crashed');
 });
 
 test('popups become tabs of their opener until the limit, and closing one returns to the opener', async () => {

@@ -86,6 +86,14 @@ export function createNavigation(ctx: TabContext) {
       loading
         .catch((error: unknown) => {
           if (!current()) return;
+          // A renderer that ended mid-load abandons the load: the tab shows the crash, not a failed address.
+          if (page.crashed) {
+            if (tab.pendingPrivateUrl !== null) {
+              tab.pendingPrivateUrl = null;
+              deps.publish();
+            }
+            return;
+          }
           const code = errorNumber(error);
           if (code === NET_ABORTED) {
             // Stopped, or turned into a download: nothing waits for the address any more, and the
