@@ -64,8 +64,14 @@ export async function presentation(ctx: PresentationContext): Promise<void> {
   const floating = () =>
     ctx.windows().find((w) => w !== main && !w.destroyed && w.content.views().some((v) => !v.page.destroyed && v.page.url.startsWith(NOW_PLAYING_PAGE))) ?? null;
   const mode = () => mini<string>(`document.body.dataset.mode ?? ''`);
-  const read = () => mini<{ video?: boolean; playing?: boolean }>(`window.veskPlayer.command('read')`);
-  const title = () => mini<string>(`(document.getElementById('title')?.textContent ?? '').trim()`);
+  // What the panel itself shows: its buttons act on the item it last read, so the steps wait for
+  // that item (a read of their own would not move it). The page's session title names both of its
+  // elements; the stream video's time reads "Live", the sound file's its length.
+  const shows = (wanted: { title: string; duration: string }) =>
+    mini<boolean>(`(() => {
+      const text = (id) => (document.getElementById(id)?.textContent ?? '').trim();
+      return text('title') === ${JSON.stringify(wanted.title)} && text('duration') === ${JSON.stringify(wanted.duration)} && document.querySelector('[data-action=toggle]')?.getAttribute('aria-label') === 'Pause';
+    })()`);
   const press = async (action: 'mini' | 'full') => {
     await waitFor(() => mini<boolean>(`(() => { const b = document.querySelector('[data-action=${action}]'); return !!b && !b.disabled; })()`), `${action} ready`);
     await mini(`(document.querySelector('[data-action=${action}]').click(), true)`);
@@ -104,10 +110,7 @@ export async function presentation(ctx: PresentationContext): Promise<void> {
   // The page's own video.
   const built = await wc.run(VIDEO_FIXTURE, { userGesture: true });
   expect(built === true, `The video fixture did not start: ${String(built)}.`);
-  await waitFor(async () => {
-    const now = await read();
-    return !!now?.video && !!now.playing && (await title()) === 'Video presentation fixture';
-  }, 'current video selected');
+  await waitFor(() => shows({ title: 'Video presentation fixture', duration: 'Live' }), 'current video selected');
   await press('mini');
   await waitFor(async () => (await wc.run(`document.pictureInPictureElement?.id ?? ''`)) === 'presentation', 'video in native picture-in-picture');
   await waitFor(async () => (await mini<string>(`document.querySelector('[data-action=mini]').getAttribute('aria-pressed')`)) === 'true', 'picture-in-picture indicated');
@@ -129,10 +132,7 @@ export async function presentation(ctx: PresentationContext): Promise<void> {
   await ctx.command('chrome-panel', 'now-playing');
   await wc.run(`window.__veskEndVideo()`);
   await startMusic(wc);
-  await waitFor(async () => {
-    const now = await read();
-    return !now?.video && !!now?.playing && (await title()) === 'Evening news';
-  }, 'ordinary audio returns');
+  await waitFor(() => shows({ title: 'Evening news', duration: '0:35' }), 'ordinary audio returns');
   (ctx.out ?? ((line: string) => void process.stdout.write(line + '\n')))(PRESENTATION_PASS);
 }
 
