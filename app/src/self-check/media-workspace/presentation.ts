@@ -64,9 +64,11 @@ export async function presentation(ctx: PresentationContext): Promise<void> {
   const floating = () =>
     ctx.windows().find((w) => w !== main && !w.destroyed && w.content.views().some((v) => !v.page.destroyed && v.page.url.startsWith(NOW_PLAYING_PAGE))) ?? null;
   const mode = () => mini<string>(`document.body.dataset.mode ?? ''`);
-  // What the panel itself shows: its buttons act on the item it last read, so the steps wait for
-  // that item (a read of their own would not move it). The page's session title names both of its
-  // elements; the stream video's time reads "Live", the sound file's its length.
+  const read = () => mini<{ video?: boolean; playing?: boolean }>(`window.veskPlayer.command('read')`);
+  // What the panel itself shows: its buttons act on the item it last read, which a read of the
+  // step's own does not move, so a press before it acts on the element that played before. The
+  // page's session title names both of its elements; the stream video's time reads "Live", the
+  // sound file's its length.
   const shows = (wanted: { title: string; duration: string }) =>
     mini<boolean>(`(() => {
       const text = (id) => (document.getElementById(id)?.textContent ?? '').trim();
@@ -110,7 +112,10 @@ export async function presentation(ctx: PresentationContext): Promise<void> {
   // The page's own video.
   const built = await wc.run(VIDEO_FIXTURE, { userGesture: true });
   expect(built === true, `The video fixture did not start: ${String(built)}.`);
-  await waitFor(() => shows({ title: 'Video presentation fixture', duration: 'Live' }), 'current video selected');
+  await waitFor(async () => {
+    const now = await read();
+    return !!now?.video && !!now.playing && (await shows({ title: 'Video presentation fixture', duration: 'Live' }));
+  }, 'current video selected');
   await press('mini');
   await waitFor(async () => (await wc.run(`document.pictureInPictureElement?.id ?? ''`)) === 'presentation', 'video in native picture-in-picture');
   await waitFor(async () => (await mini<string>(`document.querySelector('[data-action=mini]').getAttribute('aria-pressed')`)) === 'true', 'picture-in-picture indicated');
@@ -132,7 +137,10 @@ export async function presentation(ctx: PresentationContext): Promise<void> {
   await ctx.command('chrome-panel', 'now-playing');
   await wc.run(`window.__veskEndVideo()`);
   await startMusic(wc);
-  await waitFor(() => shows({ title: 'Evening news', duration: '0:35' }), 'ordinary audio returns');
+  await waitFor(async () => {
+    const now = await read();
+    return !now?.video && !!now?.playing && (await shows({ title: 'Evening news', duration: '0:35' }));
+  }, 'ordinary audio returns');
   (ctx.out ?? ((line: string) => void process.stdout.write(line + '\n')))(PRESENTATION_PASS);
 }
 
