@@ -150,6 +150,23 @@ test('in private mode a lookup answers a guest at once and changes nothing', asy
   assert.equal(s.regular(), ACCOUNT('alice'));
 });
 
+test("the board's account command answers overtaken, never a guest, when the read meets private mode", async () => {
+  const s = setup();
+  const handlers = new Map<string, (payload?: unknown) => unknown>();
+  s.owner.registerCommands((action, handler) => void handlers.set(action, handler as never));
+  const command = async () => ((await handlers.get('widget-account')!(null)) as { value?: unknown }).value;
+  const read = async (value: unknown) => (await settle(), s.reads.shift()!.resolve(value));
+  const before = command();
+  await read({ userId: 'alice' });
+  assert.deepEqual(await before, { data: { userId: 'alice' } });
+  // Asked while private mode began, and asked when it had begun.
+  const crossing = command();
+  s.core.privateWorkspace = true;
+  await read({ userId: 'alice' });
+  assert.deepEqual([await crossing, await command()], [{ superseded: true }, { superseded: true }]);
+  assert.equal(s.core.owner, 'alice');
+});
+
 test('failures: a plain one keeps a known owner, a changed one drops to local browsing', async (t) => {
   const cases: [string, unknown, boolean, string | null][] = [
     ['plain, rejected', new Error('offline'), false, 'alice'],

@@ -214,6 +214,20 @@ describe('the panel', () => {
     assert.equal(((await s.ask(s.fromPanel, 'read', null)) as { mode: string }).mode, 'popup');
   });
 
+  test('a press waits for a page that answers later than a read would, and still acts', async () => {
+    let late = 0;
+    const s = setup({ reply: async () => (late && (await new Promise((r) => setTimeout(r, late))), ITEM) });
+    await opened(s);
+    // Slower than a read is allowed: a read finds no item, a press on the item read before goes through.
+    late = 1300;
+    assert.deepEqual(await s.ask(s.fromPanel, 'read', null), { origin: 'https://radio.example', title: 'Radio', playing: true });
+    late = 0;
+    await s.ask(s.fromPanel, 'read', null);
+    late = 1300;
+    assert.equal(((await s.ask(s.fromPanel, 'full', 'tone')) as { mode: string } | null)?.mode, 'full');
+    assert.deepEqual([s.windows.length, s.windows[0]!.fullScreen], [1, true]);
+  });
+
   test('close asks the core to close the panel', async () => {
     const s = setup();
     await opened(s);

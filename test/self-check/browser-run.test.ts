@@ -6,7 +6,7 @@ import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { AppWindow, DesktopSlot, type Partition } from '../../app/src/runtime/index';
 import { openingSteps } from '../../app/src/self-check/browser-run/opening';
-import { runBrowserCheck } from '../../app/src/self-check/browser-run/harness';
+import { MEDIA_WORKSPACE_HEADLESS, runBrowserCheck } from '../../app/src/self-check/browser-run/harness';
 import { createRegistry } from '../../app/src/self-check/registry';
 import type { BrowserScenarioContext, HarnessOps } from '../../app/src/self-check/browser-run/context';
 import { fakeTab } from '../support/fake-core';
@@ -102,6 +102,7 @@ describe('the run', () => {
       handler: () => null,
       env,
       out: (line) => lines.push(line),
+      diagnostic: () => undefined,
     });
     return { lines, commands, missing };
   };
@@ -164,6 +165,23 @@ describe('the run', () => {
     const { lines, commands } = await run({ VESK_TEST_DOCK_ONLY: '1' }, (r) => r.register('toolbar-position-smoke', async () => void order.push('scenario')));
     assert.deepEqual(commands, ['state', 'chrome-panel']);
     assert.deepEqual([order, lines], [['scenario'], ['VESK_TOOLBAR_POSITION_PASS']]);
+  });
+
+  test('the full run takes the media workspace in only where the chrome page has picture-in-picture, and otherwise says why it names it missing', async () => {
+    for (const pictureInPicture of [true, false]) {
+      const told: string[] = [];
+      const registry = createRegistry(() => undefined, () => 0, () => undefined);
+      await runBrowserCheck(context('about:blank', []), {
+        registry,
+        runInChrome: async (script) => (/pictureInPictureEnabled/.test(script) ? pictureInPicture : freshState),
+        handler: () => null,
+        env: {},
+        out: () => undefined,
+        diagnostic: (line) => void told.push(line),
+      });
+      assert.equal(registry.has('media-workspace-smoke'), pictureInPicture);
+      assert.deepEqual(told, pictureInPicture ? [] : [MEDIA_WORKSPACE_HEADLESS]);
+    }
   });
 
   test('a failing scenario ends the run with its failure', async () => {

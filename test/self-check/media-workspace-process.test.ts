@@ -63,15 +63,10 @@ async function run(env: Record<string, string>): Promise<{ code: number | null; 
 
 const markers = (stdout: string) => stdout.split('\n').filter((line) => /^VESK_[A-Z_]+: /.test(line) && !line.startsWith(DIALOG_PREFIX));
 
-// Known open: the whole run's video at times does not reach picture-in-picture within the step's
-// wait when other browsers run beside it (the presentation alone reaches it). Skipped with that
-// reason until it is mended; run it by hand meanwhile.
-const OPEN = 'headed beside other work, the video at times does not reach picture-in-picture in time';
-
 // The run's own guard is 125 s; the test waits a little longer for the process.
 const TIMEOUT = 160_000;
 
-test('the media workspace alone prints its markers in order and ends with 0', { timeout: TIMEOUT, skip: !hasXvfb ? 'no Xvfb' : OPEN }, async () => {
+test('the media workspace alone prints its markers in order and ends with 0', { timeout: TIMEOUT, skip: !hasXvfb && 'no Xvfb' }, async () => {
   const result = await run({});
   assert.doesNotMatch(result.stdout + result.stderr, /VESK_[A-Z_]*FAIL|VESK_SCENARIO_MISSING/, result.stderr);
   assert.deepEqual(markers(result.stdout), [
@@ -93,7 +88,7 @@ test('the media workspace alone prints its markers in order and ends with 0', { 
   assert.equal(result.code, 0, result.stderr);
 });
 
-test('with the presentation only, just the first line and the presentation marker', { timeout: TIMEOUT, skip: !hasXvfb ? 'no Xvfb' : OPEN }, async () => {
+test('with the presentation only, just the first line and the presentation marker', { timeout: TIMEOUT, skip: !hasXvfb && 'no Xvfb' }, async () => {
   const result = await run({ VESK_TEST_PRESENTATION_ONLY: '1' });
   assert.doesNotMatch(result.stdout + result.stderr, /VESK_[A-Z_]*FAIL|VESK_SCENARIO_MISSING/, result.stderr);
   assert.deepEqual(markers(result.stdout), [WORKSPACE_START, PRESENTATION_PASS]);

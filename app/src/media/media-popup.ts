@@ -18,6 +18,9 @@ export const MEDIA_POPUP_PAGE = 'vesk://shell/media-popup.html';
 export const POPUP_BACKGROUND = '#12151a';
 export const FLOATING_TITLE = 'Vesk Now Playing';
 const SCRIPT_DEADLINE_MS = 1000;
+// A press waits longer than a read: on a busy machine the page answers late, and a press dropped
+// at the read's deadline did nothing but tell the person it could not.
+const ACTION_DEADLINE_MS = 10_000;
 
 /** The current media tab, as far as the panel reads it. */
 export interface MediaSource {
@@ -202,12 +205,12 @@ export function createMediaPopup(deps: MediaPopupDeps) {
   }
 
   /** Runs the script in one frame; late, failed or malformed answers count as none. */
-  async function inspect(frame: PageFrame, request: MediaRequest): Promise<Item | null> {
+  async function inspect(frame: PageFrame, request: MediaRequest, deadline = SCRIPT_DEADLINE_MS): Promise<Item | null> {
     if (frame.detached) return null;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const late = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), SCRIPT_DEADLINE_MS)));
+    const late = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), deadline)));
     try {
-      const answer = await Promise.race([frame.run(mediaInfoScript(request), { userGesture: !!request.action, timeoutMs: SCRIPT_DEADLINE_MS + 200 }).catch(() => null), late]);
+      const answer = await Promise.race([frame.run(mediaInfoScript(request), { userGesture: !!request.action, timeoutMs: deadline + 200 }).catch(() => null), late]);
       return readItem(answer);
     } finally {
       clearTimeout(timer);
@@ -263,7 +266,7 @@ export function createMediaPopup(deps: MediaPopupDeps) {
     const frame = chosen.frame;
 
     if (action === 'mini' || action === 'full') {
-      const now = await inspect(frame, {});
+      const now = await inspect(frame, {}, ACTION_DEADLINE_MS);
       if (!valid() || !now || now.id !== id) return null;
       if (!now.video || mode === action) {
         presentAudio(action);
@@ -271,13 +274,13 @@ export function createMediaPopup(deps: MediaPopupDeps) {
       }
       dock();
       if (action === 'full' && 'full' in now && !now.full && now.fullAvailable) deps.presentVideo(tab);
-      const run = () => inspect(frame, { id, action: action as MediaAction });
+      const run = () => inspect(frame, { id, action: action as MediaAction }, ACTION_DEADLINE_MS);
       const reply = action === 'full' ? await deps.allowVideoFullscreen(page, frame, run) : await run();
       if (action === 'mini') pictureFrame = reply && 'pip' in reply && reply.pip ? frame : null;
       return reply && valid() ? { ...reply, origin, mode } : null;
     }
 
-    const reply = await inspect(frame, { id, action: action as MediaAction });
+    const reply = await inspect(frame, { id, action: action as MediaAction }, ACTION_DEADLINE_MS);
     return reply && valid() ? { ...reply, origin } : null;
   }
 

@@ -336,7 +336,13 @@ export function createAccountOwner(deps: AccountOwnerDeps) {
   }
 
   function registerCommands(register: (action: ActionText, handler: ActionHandler) => void): void {
-    register(ACTIONS.account, async () => reply((await refreshWidgetOwner(false)) as never));
+    // The board asks only while its state says regular browsing; an answer given in private mode
+    // crossed the switch (the page hears of it later) and would sign its account out until the
+    // next read half a minute on. Overtaken, the page drops it.
+    register(ACTIONS.account, async () => {
+      const answer = core.privateWorkspace ? null : await refreshWidgetOwner(false);
+      return reply((answer === null || core.privateWorkspace ? { superseded: true } : answer) as never);
+    });
     register(ACTIONS.websiteSigninStore, (payload) => chooseWebsiteStore(payload));
     register(ACTIONS.allowIphone, () => allowIphone(activeTab()));
   }

@@ -37,6 +37,8 @@ export interface BrowserCheckDeps {
   handler: Responder;
   env: Readonly<Record<string, string | undefined>>;
   out?(line: string): void;
+  /** A line on the diagnostic stream (never a marker). */
+  diagnostic?(line: string): void;
   /** Runs this registered scenario instead of the selection (the development runner). */
   only?: string;
 }
@@ -96,15 +98,21 @@ async function runSelection(selection: Selection, ctx: BrowserScenarioContext, o
 }
 
 const print = (line: string) => void process.stdout.write(line + '\n');
+const printDiagnostic = (line: string) => void process.stderr.write(line + '\n');
+
+const PICTURE_IN_PICTURE = 'document.pictureInPictureEnabled === true';
+export const MEDIA_WORKSPACE_HEADLESS = `Media workspace: not run, its picture-in-picture steps need a headed browser (VESK_NATIVE_VIEWS=1 on a display); the run names ${MEDIA_WORKSPACE} missing.`;
 
 /** Resolves with the scenarios the run called that are not in this build (none: it ran every step). */
 export async function runBrowserCheck(ctx: BrowserScenarioContext, deps: BrowserCheckDeps): Promise<string[]> {
   const ops = createHarnessOps({ run: deps.runInChrome, handler: deps.handler });
   await openingSteps(ctx, ops);
   const selection = deps.only === undefined ? selectRun(deps.env) : null;
-  // The media workspace runs alone for now: its Now Playing presentation needs a headed window
-  // (picture-in-picture) and the full run's is headless, so the full run still names it missing.
-  if (selection?.row.order === 14 || deps.only === MEDIA_WORKSPACE) registerMediaWorkspace(deps.registry);
+  // The media workspace's Now Playing presentation needs picture-in-picture, which a headless
+  // browser has not: the full run takes it in only headed, and otherwise names it missing and why.
+  const fullRun = deps.only === undefined && !selection;
+  if (selection?.row.order === 14 || deps.only === MEDIA_WORKSPACE || (fullRun && (await ops.js<unknown>(PICTURE_IN_PICTURE)) === true)) registerMediaWorkspace(deps.registry);
+  else if (fullRun) (deps.diagnostic ?? printDiagnostic)(MEDIA_WORKSPACE_HEADLESS);
   if (deps.only !== undefined) await deps.registry.call(deps.only, ctx, ops);
   else if (selection) await runSelection(selection, ctx, ops, deps);
   else {

@@ -259,15 +259,20 @@ export async function phaseTwo(ctx: MediaWorkspaceContext, ops: WorkspaceOps, de
   expect(await isPaused(youtube), 'manual pause must remain paused');
 
   // Private mode hides the players.
+  // The board follows the mode in the chrome page's next state; a press before it would be undone.
+  const privateShown = (on: boolean) => waitFor(async () => (await chrome<boolean>(`document.body.classList.contains('private-tab')`)) === on, on ? 'private mode shown' : 'private mode left');
   await command('close', competing.id);
   await command('private-mode');
+  await privateShown(true);
   const listed = await command<unknown>('widget-player-status');
   expect(JSON.stringify(listed) === JSON.stringify({ services: [] }), `Private mode lists players: ${JSON.stringify(listed)}.`);
   expect(await chrome<boolean>(`!!document.getElementById('now-playing-toggle')?.disabled`), 'Now Playing stays usable in private mode.');
   await command('private-mode');
+  await privateShown(false);
 
   // Removing the widget stops its player.
   await command('home');
+  await waitFor(() => chrome<boolean>(`!!document.querySelector('[data-widget=youtube]')`), 'regular board back');
   await press('Widgets');
   await press('Installed widgets');
   await press('Unlock widgets');

@@ -65,7 +65,15 @@ export async function presentation(ctx: PresentationContext): Promise<void> {
     ctx.windows().find((w) => w !== main && !w.destroyed && w.content.views().some((v) => !v.page.destroyed && v.page.url.startsWith(NOW_PLAYING_PAGE))) ?? null;
   const mode = () => mini<string>(`document.body.dataset.mode ?? ''`);
   const read = () => mini<{ video?: boolean; playing?: boolean }>(`window.veskPlayer.command('read')`);
-  const title = () => mini<string>(`(document.getElementById('title')?.textContent ?? '').trim()`);
+  // What the panel itself shows: its buttons act on the item it last read, which a read of the
+  // step's own does not move, so a press before it acts on the element that played before. The
+  // page's session title names both of its elements; the stream video's time reads "Live", the
+  // sound file's its length.
+  const shows = (wanted: { title: string; duration: string }) =>
+    mini<boolean>(`(() => {
+      const text = (id) => (document.getElementById(id)?.textContent ?? '').trim();
+      return text('title') === ${JSON.stringify(wanted.title)} && text('duration') === ${JSON.stringify(wanted.duration)} && document.querySelector('[data-action=toggle]')?.getAttribute('aria-label') === 'Pause';
+    })()`);
   const press = async (action: 'mini' | 'full') => {
     await waitFor(() => mini<boolean>(`(() => { const b = document.querySelector('[data-action=${action}]'); return !!b && !b.disabled; })()`), `${action} ready`);
     await mini(`(document.querySelector('[data-action=${action}]').click(), true)`);
@@ -106,7 +114,7 @@ export async function presentation(ctx: PresentationContext): Promise<void> {
   expect(built === true, `The video fixture did not start: ${String(built)}.`);
   await waitFor(async () => {
     const now = await read();
-    return !!now?.video && !!now.playing && (await title()) === 'Video presentation fixture';
+    return !!now?.video && !!now.playing && (await shows({ title: 'Video presentation fixture', duration: 'Live' }));
   }, 'current video selected');
   await press('mini');
   await waitFor(async () => (await wc.run(`document.pictureInPictureElement?.id ?? ''`)) === 'presentation', 'video in native picture-in-picture');
@@ -131,7 +139,7 @@ export async function presentation(ctx: PresentationContext): Promise<void> {
   await startMusic(wc);
   await waitFor(async () => {
     const now = await read();
-    return !now?.video && !!now?.playing && (await title()) === 'Evening news';
+    return !now?.video && !!now?.playing && (await shows({ title: 'Evening news', duration: '0:35' }));
   }, 'ordinary audio returns');
   (ctx.out ?? ((line: string) => void process.stdout.write(line + '\n')))(PRESENTATION_PASS);
 }

@@ -56,6 +56,8 @@ function labelledInPage(label: string, removing: boolean): boolean {
   const name = (el: Element): string => {
     const aria = el.getAttribute('aria-label');
     if (aria !== null) return aria.trim();
+    const by = el.getAttribute('aria-labelledby');
+    if (by) return by.split(/\s+/).map((id) => document.getElementById(id)?.textContent?.trim() ?? '').join(' ').trim();
     if (el.matches('button, a, summary, [role=button]')) {
       const text = (el.textContent ?? '').replace(/\s+/g, ' ').trim();
       if (text) return text;
@@ -82,8 +84,11 @@ export function workspaceOps(ctx: MediaWorkspaceContext, harness: HarnessOps, ou
 
   const call = (fn: string, args: unknown[]) => `(() => { const __name = (f) => f; return (${fn})(${args.map((a) => JSON.stringify(a)).join(',')}); })()`;
 
+  // A control is pressed once the page shows it: what the step before opened is drawn later on
+  // a busy machine.
   async function press(label: string): Promise<void> {
-    if (label.toLowerCase().startsWith('remove ')) await chrome(call(labelledInPage.toString(), [label, true]));
+    const removing = label.toLowerCase().startsWith('remove ');
+    await ctx.waitFor(() => chrome<boolean>(call(labelledInPage.toString(), [label, removing])), `control "${label}" shown`);
     await harness.press(label);
   }
 
