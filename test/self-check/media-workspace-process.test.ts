@@ -21,6 +21,11 @@ import {
   RECOVERY_PASS,
   RESTORE_PASS,
   WORKSPACE_START,
+  SPOTIFY_CAPABILITY,
+  SPOTIFY_FALLBACK_PASS,
+  CUSTOM_WIDGET_PASS,
+  SERVICE_SIGNIN_PASS,
+  MEDIA_WORKSPACE_PASS,
 } from '../../app/src/self-check/media-workspace/index';
 
 const root = resolve(import.meta.dirname, '..', '..');
@@ -82,9 +87,16 @@ test('the media workspace alone prints its markers in order and ends with 0', { 
     PRESENTATION_PASS,
     INTERRUPTION_PASSED,
     GLOBAL_AUDIO_PASS,
+    // This Chromium has no protected playback: the Spotify card takes its fallback.
+    `${SPOTIFY_CAPABILITY}{"widevine":false}`,
+    SPOTIFY_FALLBACK_PASS,
+    CUSTOM_WIDGET_PASS,
+    SERVICE_SIGNIN_PASS,
+    MEDIA_WORKSPACE_PASS,
   ]);
   // Each phase tells its time on the diagnostic stream, never as a marker.
   assert.match(result.stderr, /Media workspace phase one: \d+\.\d s/);
+  assert.match(result.stderr, /Media workspace phase three: \d+\.\d s/);
   assert.equal(result.code, 0, result.stderr);
 });
 
