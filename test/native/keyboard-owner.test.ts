@@ -19,8 +19,8 @@ const BAR = '<body style="margin:0;background:rgb(20,25,35)"><input id="q" style
 const PAGE = (title: string, link: string) =>
   `<title>${title}</title><body style="margin:0;background:rgb(250,250,240)"><a id="link" href="${link}" style="display:block;position:absolute;left:0;top:0;width:400px;height:120px;background:#cfc">on</a><input id="field" style="position:absolute;left:20px;top:200px"></body>`;
 
-// One X server for the file (the X client keeps what it learnt of the first server it met); the
-// window manager starts on it for the second case.
+// One X server for the file, the window manager started on it for the second case (the server
+// starts anew in between, as Xvfb does when its last client goes: atoms are numbered anew).
 const CASES = [
   // A window that had the keyboard went from the desktop and left it to the root window.
   { name: 'without a window manager, the keyboard left at the root window', manager: false },
@@ -93,6 +93,8 @@ describe('the keyboard on the native frame', { concurrency: false, skip }, () =>
         conn = await XConnection.open(x.display);
         shown = await NativeWindow.open(conn, window, { overlayArgs: [`--display=${x.display}`] });
         await shown.settled();
+        // The overlays' Chromium window takes the keyboard for a moment as it first appears.
+        await shown.overlays?.prepare();
         const frame = shown.frameId;
         const screen = async (fx: number, fy: number) => {
           const at = await conn!.call<{ destX: number; destY: number }>('TranslateCoordinates', frame, conn!.root, fx, fy);

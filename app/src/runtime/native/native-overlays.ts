@@ -54,9 +54,12 @@ export class NativeOverlays {
     private readonly deps: NativeOverlaysDeps,
   ) {}
 
-  /** Opens the overlay window now, so that the first menu does not wait for a Chromium to start. */
-  prepare(): void {
-    void this.open();
+  /**
+   * Opens the overlay window now, so that the first menu does not wait for a Chromium to start;
+   * resolves once it is in the frame (or could not be opened).
+   */
+  prepare(): Promise<void> {
+    return this.open().then(() => undefined);
   }
 
   /** Whether an overlay is on the screen now (it has the keyboard). */

@@ -213,7 +213,7 @@ export class NativeWindow {
     // The frame took the keyboard (or the window manager gave it) before anything here listened.
     const now = await conn.call<{ focus: number }>('GetInputFocus').catch(() => null);
     if (!owner && now?.focus === frameWindow.window) self.refocus();
-    self.overlays?.prepare();
+    void self.overlays?.prepare();
     return self;
   }
 
