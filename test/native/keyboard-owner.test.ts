@@ -114,7 +114,9 @@ describe('the keyboard on the native frame', { concurrency: false, skip }, () =>
         await until(() => page.page.run('document.title') as Promise<string>, (v) => v === 'B', 'the page the link led to');
         await until(async () => window.focusedView === page, (ok) => ok, 'the page pressed has the focus');
         await bar.page.run('q.value = ""; q.focus()');
+        const pressed = (await conn.call<{ focus: number }>('GetInputFocus')).focus;
         window.focusView(bar);
+        await until(async () => (await conn!.call<{ focus: number }>('GetInputFocus')).focus, (f) => f !== pressed, 'the keyboard leaving the page');
         await x.xdotool('type', '--delay', '40', 'second');
         await until(barField, (v) => v === 'second', 'the typing in the bar after the click in the page');
         assert.equal(await pageField(), '', 'no key reached the page');
