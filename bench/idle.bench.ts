@@ -1,7 +1,8 @@
 // The composed browser left alone with its home page shown, against bare Chromium left alone
 // with one tab: the CPU time each spends a second while nothing changes, by kind of process.
 // With a display (DISPLAY set) the window is on screen and its desktop window's processes count
-// too; without one it is headless. A second bare Chromium beside the first is the noise.
+// too (drawn natively with VESK_NATIVE_VIEWS=1, against headed bare Chromiums); without one it is
+// headless. A second bare Chromium beside the first is the noise.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -49,14 +50,16 @@ async function idleWindow(bares: BareChromium[]): Promise<{ ours: Map<string, nu
 }
 
 export default async function (bench: Bench): Promise<void> {
-  const shown = process.env.DISPLAY ? 'shown in a desktop window' : 'headless';
+  // Shown natively (VESK_NATIVE_VIEWS=1), the bare Chromiums are headed windows on the same display.
+  const native = !!process.env.DISPLAY && process.env.VESK_NATIVE_VIEWS === '1';
+  const shown = native ? 'shown natively' : process.env.DISPLAY ? 'shown in a desktop window' : 'headless';
   const profile = mkdtempSync(join(tmpdir(), 'vesk-bench-idle-'));
   let browser: ComposedBrowser | null = null;
   const bares: BareChromium[] = [];
   try {
     browser = await startBrowser(profile, [], () => undefined, { seen: true });
     for (let i = 0; i < 2; i++) {
-      const bare = await BareChromium.start();
+      const bare = await BareChromium.start(native ? { headless: false, args: [`--display=${process.env.DISPLAY}`] } : {});
       const tab = await bare.openTab({ width: 1280, height: 720 });
       await tab.load(PAGE);
       bares.push(bare);

@@ -83,6 +83,9 @@ export default async function (bench: Bench): Promise<void> {
       bench.record(`60 fps animation, CPU, ${name}`, total / 30, '% of a core', `(over 3 s: ${split})`);
     }
     for (const [name, subject] of [['native window', ours], ['plain Chromium', theirs]] as const) {
+      // Without a window manager the frame takes the keyboard back from a Chromium window of this
+      // process that takes it: the plain window is one, so the frame goes first.
+      if (subject === theirs) shown.dispose();
       send(`mousemove ${subject.field.x} ${subject.field.y} click 1`);
       await new Promise((r) => setTimeout(r, 300));
       await subject.run('window.stamps.length = 0');
@@ -98,7 +101,8 @@ export default async function (bench: Bench): Promise<void> {
         }
         if (stamps.length > i) keys.push(stamps[i]! - offset - start);
       }
-      bench.record(`X key press to page handler, ${name}`, median(keys), 'ms', `(median of ${keys.length})`);
+      if (keys.length) bench.record(`X key press to page handler, ${name}`, median(keys), 'ms', `(median of ${keys.length})`);
+      else console.log(`native bench: no key press reached the ${name}'s page`);
     }
     shown.dispose();
   } finally {

@@ -127,3 +127,30 @@ test('opening a folder says whether a file manager took it', { timeout: 30_000 }
     assert.equal(await new HeadlessDesktop().openFolder(c.path), c.opened, c.what);
   }
 });
+
+test('idle time comes from xprintidle on the PATH; one not there is not looked for every time', async (t) => {
+  const bin = mkdtempSync(join(tmpdir(), 'vesk-idle-bin-'));
+  t.after(() => rmSync(bin, { recursive: true, force: true }));
+  const saved = { PATH: process.env.PATH, DISPLAY: process.env.DISPLAY };
+  t.after(() => {
+    process.env.PATH = saved.PATH;
+    if (saved.DISPLAY === undefined) delete process.env.DISPLAY;
+    else process.env.DISPLAY = saved.DISPLAY;
+  });
+  process.env.PATH = bin;
+  process.env.DISPLAY = ':99';
+  const fake = () => {
+    writeFileSync(join(bin, 'xprintidle'), '#!/bin/sh\necho 7400\n');
+    chmodSync(join(bin, 'xprintidle'), 0o755);
+  };
+
+  const found = new HeadlessDesktop();
+  fake();
+  assert.equal(await found.idleSeconds(), 7);
+
+  rmSync(join(bin, 'xprintidle'));
+  const missing = new HeadlessDesktop();
+  assert.equal(await missing.idleSeconds(), 0);
+  fake();
+  assert.equal(await missing.idleSeconds(), 0, 'a program missing once is not started again');
+});

@@ -253,16 +253,22 @@ export class HeadlessDesktop implements DesktopFacilities {
     cursorPoint: () => this.pointer(),
   };
 
-  /** From xprintidle where a display runs and it is installed; else 0. */
+  /**
+   * From xprintidle where a display runs and it is installed; else 0. A program not there is not
+   * looked for again: asked every few seconds, each try started a process.
+   */
   idleSeconds(): Promise<number> {
-    if (!process.env.DISPLAY) return Promise.resolve(0);
+    if (!process.env.DISPLAY || this.noIdleProgram) return Promise.resolve(0);
     return new Promise((done) => {
       execFile('xprintidle', [], { timeout: 2000 }, (error, stdout) => {
+        if ((error as NodeJS.ErrnoException | null)?.code === 'ENOENT') this.noIdleProgram = true;
         const ms = Number(String(stdout).trim());
         done(error || !Number.isFinite(ms) || ms < 0 ? 0 : Math.floor(ms / 1000));
       });
     });
   }
+
+  private noIdleProgram = false;
 
   private readonly power = new Emitter<PowerEvents>();
 

@@ -948,6 +948,16 @@ export class Page extends Emitter<PageEvents> implements FrameSessionHost, PageR
     await this.session.send('Emulation.setFocusEmulationEnabled', { enabled: focused }).catch(() => undefined);
   }
 
+  /**
+   * A headed page's window hands its keyboard to the page itself. Chromium's window keeps its own
+   * idea of what has the keys, and a window a window manager activated while it still showed a
+   * blank page gives them to its address box: hidden in a native frame, it would take the typing.
+   */
+  async takeKeyboard(): Promise<void> {
+    if (this.isDestroyed) return;
+    await this.session.send('Page.bringToFront').catch(() => undefined);
+  }
+
   async setBackground(rgba: { r: number; g: number; b: number; a: number }): Promise<void> {
     if (this.isDestroyed) return;
     await this.session.send('Emulation.setDefaultBackgroundColorOverride', { color: rgba }).catch(() => undefined);

@@ -93,6 +93,9 @@ export class ProcessHost extends Emitter<HostEvents> {
       url: 'about:blank',
       ...(browserContextId ? { browserContextId } : {}),
       newWindow: true,
+      // A headed window shown active would take the keyboard as it appears (the window manager,
+      // or Chromium itself without one, gives it the focus) and give it to its own address box.
+      ...(this.process.headed ? { background: true } : {}),
       left: bounds.x,
       top: bounds.y,
       width: Math.max(1, bounds.width),

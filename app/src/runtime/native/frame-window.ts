@@ -9,7 +9,7 @@
 
 import type { Rect } from '../surfaces';
 import type { XConnection, XEvent } from './x-connection';
-import { place, raise, windowTree } from './x-windows';
+import { place, property, raise, windowTree } from './x-windows';
 import { initialState, setState, statesOf, undecorated } from './x-hints';
 
 export interface FrameOptions {
@@ -144,7 +144,14 @@ export class FrameWindow {
       if (!(await this.managed())) this.conn.send('SetInputFocus', this.window, 2, 0);
       return;
     }
-    if ((await this.holds(now)) || (await this.events.ownWindow?.(now).catch(() => true))) return;
+    if (await this.holds(now)) return;
+    if (await this.events.ownWindow?.(now).catch(() => true)) {
+      // A Chromium window of the browser's took it as Chromium showed it on the desktop, before
+      // it is put in a frame (or for good: the window of a tab not shown yet). A window manager
+      // gives the keyboard back once that window leaves the desktop; without one nobody would.
+      if (!(await this.managed()) && (await chromiumWindow(this.conn, now))) this.conn.send('SetInputFocus', this.window, 2, 0);
+      return;
+    }
     this.events.blur?.();
   }
 
@@ -269,4 +276,9 @@ export class FrameWindow {
     this.off();
     if (!this.conn.closed) this.conn.send('DestroyWindow', this.window);
   }
+}
+
+/** A Chromium window (its windows carry a role: a tabbed window, a popup, an app), not a frame of ours. */
+async function chromiumWindow(conn: XConnection, window: number): Promise<boolean> {
+  return (await property(conn, window, 'WM_WINDOW_ROLE').catch(() => Buffer.alloc(0))).length > 0;
 }

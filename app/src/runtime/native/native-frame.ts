@@ -139,7 +139,8 @@ export class NativeFrame {
     // would stop when the pointer leaves the window. The frame takes the keyboard, as a managed
     // window does when it is shown.
     const { focus: current } = await conn.call<{ focus: number }>('GetInputFocus');
-    if (events.takesFocus !== false && (current === NO_FOCUS || current === POINTER_ROOT)) focus(conn, frame);
+    // (A window that had the keyboard and went from the desktop hands it to the root window.)
+    if (events.takesFocus !== false && (current === NO_FOCUS || current === POINTER_ROOT || current === conn.root)) focus(conn, frame);
     const { myEventMasks } = await conn.call<{ myEventMasks: number }>('GetWindowAttributes', frame).catch(() => ({ myEventMasks: 0 }));
     return new NativeFrame(conn, frame, keys, events, myEventMasks);
   }
@@ -275,9 +276,11 @@ export class NativeFrame {
     return this.order.filter((w) => this.held.has(w));
   }
 
-  /** Gives a view the keyboard: its page gets the keys, and its own lists and menus stay open. */
-  focus(window: number): void {
-    if (this.held.has(window)) focus(this.conn, window);
+  /** Gives a view the keyboard: its page gets the keys, and its own lists and menus stay open. False for a window not held. */
+  focus(window: number): boolean {
+    if (!this.held.has(window)) return false;
+    focus(this.conn, window);
+    return true;
   }
 
   /**

@@ -38,8 +38,17 @@ export interface NativeOverlaysDeps {
 const AWAY = { x: -20_000, y: -20_000 };
 
 export class NativeOverlays {
-  /** The person's pointer over this window, in screen coordinates, as last looked up. */
-  pointer: ViewerPointer | null = null;
+  /** The person's pointer over this window, in screen coordinates, as last looked up. Asking for it keeps it looked up. */
+  get pointer(): ViewerPointer | null {
+    this.pointerAskedAt = Date.now();
+    return this.lastPointer;
+  }
+  set pointer(pointer: ViewerPointer | null) {
+    this.lastPointer = pointer;
+  }
+  private lastPointer: ViewerPointer | null = null;
+  /** When the app last asked where the pointer is. */
+  pointerAskedAt = 0;
   private surface: Promise<{ surface: ViewerSurface; xWindow: number } | null> | null = null;
   private readonly waiting = new Map<number, { kind: Kind; cancel: Answer; done: (answer: Answer) => void; list?: (path: string) => Promise<FolderListing> }>();
   private nextRequest = 0;
@@ -54,9 +63,12 @@ export class NativeOverlays {
     private readonly deps: NativeOverlaysDeps,
   ) {}
 
-  /** Opens the overlay window now, so that the first menu does not wait for a Chromium to start. */
-  prepare(): void {
-    void this.open();
+  /**
+   * Opens the overlay window now, so that the first menu does not wait for a Chromium to start;
+   * resolves once it is in the frame (or could not be opened).
+   */
+  prepare(): Promise<void> {
+    return this.open().then(() => undefined);
   }
 
   /** Whether an overlay is on the screen now (it has the keyboard). */

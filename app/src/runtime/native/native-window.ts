@@ -123,12 +123,32 @@ export class NativeWindow {
     return this.frameWindow.window;
   }
 
-  /** The keyboard back to the view that has the window's focus (an overlay had it). */
+  /**
+   * The keyboard to the view that has the window's focus (an overlay had it, the app moved it).
+   * A view not in the frame yet gets it once it is. Chromium's window is told to give the keys to
+   * its page, unless a press in it just did (a list the press opened would close).
+   */
   private refocus(): void {
     const view = this.window.focusedView;
     const found = view ? this.windows.get(view) : undefined;
-    void found?.then((w) => this.frame.focus(w), () => undefined);
+    const pressed = view !== null && this.pressedView === view;
+    this.focusPending = !found;
+    void found?.then(
+      async (w) => {
+        if (this.disposed || this.window.focusedView !== view) return;
+        if (!this.frame.focus(w)) return void (this.focusPending = true);
+        if (pressed || !this.window.visibleViews().includes(view!)) return;
+        await this.conn.sync().catch(() => undefined);
+        if (this.window.focusedView === view) await view!.page.takeKeyboard();
+      },
+      () => undefined,
+    );
   }
+
+  /** Set while the app hears of a press in a view (it gave itself the keyboard). */
+  private pressedView: WebView | null = null;
+  /** The focused view was not in the frame when it was given the keyboard. */
+  private focusPending = false;
 
   /** An owned window's place in its owner's frame. */
   private placeInside(): void {
@@ -147,8 +167,13 @@ export class NativeWindow {
       shortcut: (shortcut, keycode) => void self?.shortcut(shortcut, keycode),
       pressed: (xWindow, press) => {
         const view = self?.byWindow.get(xWindow);
-        if (!view) return;
-        window.focusView(view);
+        if (!view || !self) return;
+        self.pressedView = view;
+        try {
+          window.focusView(view);
+        } finally {
+          self.pressedView = null;
+        }
         // The page hears of the press as of one the runtime sent: a right click's menu opens at
         // it, and a link's modified click opens its window as asked.
         const button = PRESS_BUTTONS[press.button];
@@ -185,7 +210,10 @@ export class NativeWindow {
     if (!owner) await frame.setShortcuts([...(options.shortcuts ?? []), ...CHROMIUM_SHORTCUTS]);
     self.refresh();
     await self.refreshing;
-    self.overlays?.prepare();
+    // The frame took the keyboard (or the window manager gave it) before anything here listened.
+    const now = await conn.call<{ focus: number }>('GetInputFocus').catch(() => null);
+    if (!owner && now?.focus === frameWindow.window) self.refocus();
+    void self.overlays?.prepare();
     return self;
   }
 
@@ -299,6 +327,7 @@ export class NativeWindow {
     }
     this.shown = new Set([...this.shown, ...visible].filter((v) => !v.page.destroyed && (visible.includes(v) || this.windows.has(v))));
     await this.frame.layout([...hidden, ...layout]);
+    if (this.focusPending && !this.options.inside && this.window.focused && !this.overlays?.showing) this.refocus();
   }
 
   dispose(): void {

@@ -40,6 +40,8 @@ export function wantsNativeViews(env: NodeJS.ProcessEnv = process.env, byDefault
 
 const ANSWER_MS = 500;
 const POINTER_MS = 100;
+/** The pointer is looked up for this long after the app last asked for it. */
+const POINTER_ASKED_MS = 2000;
 
 /** Whether the display's X server takes a connection now (a socket left by a server that died does not). */
 export function xServerAnswers(env: NodeJS.ProcessEnv = process.env): Promise<boolean> {
@@ -95,14 +97,17 @@ export class NativeWindows {
 
   /**
    * Where the person's pointer is (the bars that show at the window's edge follow it): the views
-   * take its moves themselves, so the server is asked now and then, while a window is shown.
+   * take its moves themselves, so the server is asked now and then, while a window is shown and
+   * the app has asked lately (asked ten times a second all day, it was most of an idle window's
+   * main-process time).
    */
   private readonly pointerTimer: ReturnType<typeof setInterval>;
   private async lookUpPointer(): Promise<void> {
     if (this.closed || !this.open.size || this.conn.closed) return;
+    const now = Date.now();
+    if (![...this.open.values()].some((shown) => shown.overlays && now - shown.overlays.pointerAskedAt < POINTER_ASKED_MS)) return;
     const at = await this.conn.call<{ rootX: number; rootY: number }>('QueryPointer', this.conn.root).catch(() => null);
     if (!at) return;
-    const now = Date.now();
     for (const [window, shown] of this.open) {
       if (!shown.overlays) continue;
       const b = window.bounds;

@@ -26,6 +26,8 @@ export interface XError extends Error {
 }
 
 const OPEN_TIMEOUT_MS = 3000;
+/** The atoms every X server defines the same (XA_WM_TRANSIENT_FOR, 68, is the last). */
+const LAST_PREDEFINED_ATOM = 68;
 
 export class XConnection {
   readonly root: number;
@@ -42,6 +44,12 @@ export class XConnection {
     private readonly client: XClient,
     info: XDisplayInfo,
   ) {
+    // The x11 package keeps the atoms it interned in one table for every connection: a server that
+    // started anew since (Xvfb does when its last client goes) numbers them otherwise. This
+    // connection learns its own, from the predefined ones up.
+    const shared = client as unknown as { atoms: Record<string, number>; atom_names: Record<number, string> };
+    shared.atoms = Object.fromEntries(Object.entries(shared.atoms).filter(([, id]) => id <= LAST_PREDEFINED_ATOM));
+    shared.atom_names = Object.fromEntries(Object.entries(shared.atoms).map(([name, id]) => [id, name]));
     const screen = info.screen[0]!;
     this.root = screen.root;
     this.screen = { width: screen.pixel_width, height: screen.pixel_height };
