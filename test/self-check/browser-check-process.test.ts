@@ -8,7 +8,8 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { startSecretService, type SecretService } from '../support/secret-service';
-import { assertRanAllBut, SCENARIOS_TO_COME } from '../support/scenarios-to-come';
+import { assertRanAllBut, HEADLESS_LEAVES_OUT, SCENARIOS_TO_COME } from '../support/scenarios-to-come';
+import { MEDIA_WORKSPACE_HEADLESS } from '../../app/src/self-check/browser-run/harness';
 import { CONTEXT_MENU_PASS, CONTEXT_MENU_SKIP } from '../../app/src/self-check/context-menu-check';
 import { SPOTIFY_WIDGET_PASS } from '../../app/src/self-check/spotify/service-card-check';
 
@@ -42,6 +43,9 @@ const SHOPPING_MARKERS = ['VESK_SHOP_COMPARE_PASS: ', 'VESK_SHOPPING_SMOKE_PASS:
 const LATER_MARKERS = ['VESK_SMOKE_STAGE: workday', 'VESK_PRIVATE_PAGE_PASS: ', 'VESK_BACKGROUND_WIDGETS_PASS: '];
 
 /** Where each marker stands among the lines (-1 when absent). */
+/** What a headless full run names missing: what is still to come, and what needs a headed browser. */
+const LEFT_OUT = [...SCENARIOS_TO_COME, ...HEADLESS_LEAVES_OUT];
+
 const positions = (stdout: string, markers: readonly string[]) => markers.map((m) => stdout.split('\n').findIndex((line) => line.startsWith(m)));
 // The browser run's own guard is 125 s; the test waits for the process a little longer.
 // The two full runs go one after the other (two at once on a busy machine each take longer than
@@ -54,8 +58,9 @@ let fullRuns: ReturnType<typeof startFullRuns> | null = null;
 const startFullRuns = async () => {
   const [first, second] = await Promise.all([startSecretService(), startSecretService()]);
   for (const service of [first, second]) if (service) services.push(service);
-  const whole = await start(['app/src/main.ts', '--vesk-browser-smoke-test'], { ...first?.env });
-  const selectsNothing = await start(['app/src/main.ts', '--vesk-browser-smoke-test'], { ...second?.env, VESK_TEST_ADDRESS_NAVIGATION: 'true' });
+  // Headless, as a build machine runs them: the media workspace is named missing there.
+  const whole = await start(['app/src/main.ts', '--vesk-browser-smoke-test'], { ...first?.env, VESK_HEADLESS: '1' });
+  const selectsNothing = await start(['app/src/main.ts', '--vesk-browser-smoke-test'], { ...second?.env, VESK_HEADLESS: '1', VESK_TEST_ADDRESS_NAVIGATION: 'true' });
   return [whole, selectsNothing] as const;
 };
 const full = () => (fullRuns ??= startFullRuns());
@@ -74,13 +79,14 @@ test(
   { timeout: FULL_RUN_TIMEOUT },
   async () => {
     for (const run of await full()) {
-      assertRanAllBut(run, SCENARIOS_TO_COME);
+      assertRanAllBut(run, LEFT_OUT);
+      assert.ok(run.stderr.split('\n').includes(MEDIA_WORKSPACE_HEADLESS), run.stderr);
       const lines = run.stdout.split('\n');
       assert.equal(lines.includes(DOCK_PASS), DOCK_CLAIMED, run.stdout);
       // Stretch one's drag and folder markers come before stretch two's dock marker.
       const order = [DRAG_PASS, FOLDERS_PASS, DOCK_PASS].map((line) => lines.indexOf(line));
       assert.ok(order.every((at, i) => at >= 0 && (i === 0 || at > order[i - 1]!)), run.stdout);
-      assert.equal(FINAL_PASS.test(run.stdout), SCENARIOS_TO_COME.length === 0, run.stdout);
+      assert.equal(FINAL_PASS.test(run.stdout), LEFT_OUT.length === 0, run.stdout);
       // The context menu check passes (or skips on a clipboard it cannot hold), the Spotify card check passes.
       assert.ok(lines.includes(CONTEXT_MENU_PASS) || lines.includes(CONTEXT_MENU_SKIP), run.stdout);
       assert.ok(lines.includes(SPOTIFY_WIDGET_PASS), run.stdout);
@@ -94,7 +100,7 @@ test(
         const workday = positions(run.stdout, ['VESK_SMOKE_STAGE: workday', 'VESK_SOCIAL_WIDGET_SMOKE_PASS: ', 'VESK_WORKDAY_SMOKE_PASS: ']);
         assert.ok(workday[0]! > shopping[1]! && workday[1] === workday[0]! + 1 && workday[2]! > workday[1]!, run.stdout);
       }
-      if (SCENARIOS_TO_COME.length === 0) {
+      if (LEFT_OUT.length === 0) {
         const later = positions(run.stdout, LATER_MARKERS);
         assert.ok(later[0]! > shopping[1]! && later[1]! > later[0]! && later[2]! > later[1]!, run.stdout);
         assert.match(run.stdout.trimEnd().split('\n').at(-1)!, FINAL_PASS, run.stdout);
@@ -129,7 +135,7 @@ test(
   { timeout: FULL_RUN_TIMEOUT },
   async () => {
     const [run] = await full();
-    assertRanAllBut(run!, SCENARIOS_TO_COME);
+    assertRanAllBut(run!, LEFT_OUT);
     const lines = run!.stdout.split('\n');
     for (const marker of [
       'VESK_TRANSLATION_SMOKE_PASS: local engine isolation, language, same-tab translation/restore, sensitive exclusion and explicit public URL fallback',

@@ -6,7 +6,7 @@ import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { AppWindow, DesktopSlot, type Partition } from '../../app/src/runtime/index';
 import { openingSteps } from '../../app/src/self-check/browser-run/opening';
-import { MEDIA_WORKSPACE_HEADLESS, runBrowserCheck } from '../../app/src/self-check/browser-run/harness';
+import { BROWSER_SMOKE_PASS, MEDIA_WORKSPACE_HEADLESS, runBrowserCheck } from '../../app/src/self-check/browser-run/harness';
 import { createRegistry } from '../../app/src/self-check/registry';
 import type { BrowserScenarioContext, HarnessOps } from '../../app/src/self-check/browser-run/context';
 import { fakeTab } from '../support/fake-core';
@@ -154,8 +154,13 @@ describe('the run', () => {
       for (const name of ['full-run-chrome-and-private-home', 'full-run-search-and-page-readers', 'full-run-shopping-and-background']) r.register(name, async () => undefined);
     });
     assert.deepEqual(after, ['the steps after it']);
+    // A full run with a scenario missing never claims the whole run.
     assert.deepEqual(lines.filter((l) => !l.startsWith('diagnostic')), ['VESK_SCENARIO_MISSING: cancelGesture']);
     assert.deepEqual(missing, ['cancelGesture']);
+    const whole = await run({}, (r) => {
+      for (const name of ['full-run-home-board', 'full-run-chrome-and-private-home', 'full-run-search-and-page-readers', 'full-run-shopping-and-background']) r.register(name, async () => undefined);
+    });
+    assert.deepEqual([whole.lines.filter((l) => !l.startsWith('diagnostic')), whole.missing], [[BROWSER_SMOKE_PASS], []]);
     const complete = await run({ VESK_TEST_PEACE_WINDOW: '1' }, (r) => r.register('peace-window-smoke', async () => undefined));
     assert.deepEqual([complete.lines, complete.missing], [[], []]);
   });

@@ -3,9 +3,13 @@
 // only with exactly these names. Whoever builds one of them takes its name off this list.
 import assert from 'node:assert/strict';
 
-export const SCENARIOS_TO_COME: readonly string[] = Object.freeze([
-  'media-workspace-smoke',
-]);
+export const SCENARIOS_TO_COME: readonly string[] = Object.freeze([]);
+
+/**
+ * What a headless full run names missing although it is built: the media workspace's Now Playing
+ * steps need picture-in-picture, which headless Chromium has not.
+ */
+export const HEADLESS_LEAVES_OUT: readonly string[] = Object.freeze(['media-workspace-smoke']);
 
 const MISSING = 'VESK_SCENARIO_MISSING: ';
 

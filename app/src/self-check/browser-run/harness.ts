@@ -100,6 +100,9 @@ async function runSelection(selection: Selection, ctx: BrowserScenarioContext, o
 const print = (line: string) => void process.stdout.write(line + '\n');
 const printDiagnostic = (line: string) => void process.stderr.write(line + '\n');
 
+export const BROWSER_SMOKE_PASS =
+  'VESK_BROWSER_SMOKE_PASS: compact toolbar/menu, Pebbin wallet/extensions panels, private quick action, native page sizing, browser-first launch/relaunch/last-tab, search preference, real request blocking, regular-only previews, hover card, find, zoom, private history/counter isolation and clear';
+
 const PICTURE_IN_PICTURE = 'document.pictureInPictureEnabled === true';
 export const MEDIA_WORKSPACE_HEADLESS = `Media workspace: not run, its picture-in-picture steps need a headed browser (VESK_NATIVE_VIEWS=1 on a display); the run names ${MEDIA_WORKSPACE} missing.`;
 
@@ -119,6 +122,8 @@ export async function runBrowserCheck(ctx: BrowserScenarioContext, deps: Browser
     // One sequence: each stretch starts from the state the one before it leaves.
     const handed: Handed = {};
     for (const stretch of FULL_RUN_STRETCHES) await deps.registry.stretch(stretch, ctx, ops, handed);
+    // The run's own last line, only when every scenario it calls was in this build and passed.
+    if (deps.registry.missing().length === 0) (deps.out ?? print)(BROWSER_SMOKE_PASS);
   }
   return deps.registry.missing();
 }
