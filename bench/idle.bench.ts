@@ -3,7 +3,7 @@
 // With a display (DISPLAY set) the window is on screen and its desktop window's processes count
 // too (drawn natively with VESK_NATIVE_VIEWS=1, against headed bare Chromiums); without one it is
 // headless. A second bare Chromium beside the first is the noise.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Bench } from './harness';
@@ -24,12 +24,24 @@ function ownCpuMs(): number {
   return (user + system) / 1000;
 }
 
+/**
+ * The bench runs the sources through a loader whose compiler service lives in a child process;
+ * the program a person starts is one bundle and has none.
+ */
+function loaderService(pid: number): boolean {
+  try {
+    return /(^|\/)esbuild$/.test(readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0')[0]!);
+  } catch {
+    return false;
+  }
+}
+
 /** CPU ms of each kind of process over the window, for each side; ours is this process and every child not a bare Chromium's. */
 async function idleWindow(bares: BareChromium[]): Promise<{ ours: Map<string, number>; bare: number[] }> {
   const bareTrees = () => bares.map((b) => processTree(b.pids()));
   const oursPids = () => {
     const excluded = new Set(bareTrees().flat());
-    return processTree([process.pid]).filter((pid) => pid !== process.pid && !excluded.has(pid));
+    return processTree([process.pid]).filter((pid) => pid !== process.pid && !excluded.has(pid) && !loaderService(pid));
   };
   const before = cpuByProcess(oursPids());
   const bareBefore = bareTrees().map((tree) => cpuByProcess(tree));

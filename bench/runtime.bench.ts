@@ -78,11 +78,11 @@ function byRound(values: number[]): { value: number; text: string } {
 }
 
 /**
- * A regular tab as the browser makes it, against bare Chromium with the switches of the
- * partition's process, in ROUNDS rounds of PAIRS loads: every figure is the median of the
- * rounds' ratios, and a second bare Chromium in the same rounds is its noise. Beside it, tabs that
- * each lack one layer (the page scripts, the guard, the filter) show each layer's share, and
- * tabs carrying one page script each show that script's own cost.
+ * A regular tab as the browser makes it, alone in its browser, against bare Chromium with the
+ * switches of the partition's process, in ROUNDS rounds of PAIRS loads: every figure is the
+ * median of the rounds' ratios, and a second bare Chromium in the same rounds is its noise. Then,
+ * in rounds of their own, tabs that each lack one layer (the page scripts, the guard, the filter)
+ * show each layer's share, and tabs carrying one page script each show that script's own cost.
  */
 export async function realTab(bench: Bench, profile: () => string, secure: { base: string; trust?: string }): Promise<void> {
   const rules = ['MAP shop.example 127.0.0.1'];
@@ -92,7 +92,6 @@ export async function realTab(bench: Bench, profile: () => string, secure: { bas
   try {
     const browsing = await runtime.partition('persist:bench-browsing');
     await coreHooks(runtime, browsing);
-    const unfiltered = await runtime.partition('persist:bench-unfiltered');
     const scripts = realPageScripts();
     const empty = [{ world: 'isolated' as const, source: '(ipc) => {}' }];
     const tab = async (partition: Partition, bridges: typeof scripts, guard: boolean) => {
@@ -106,35 +105,25 @@ export async function realTab(bench: Bench, profile: () => string, secure: { bas
       return view;
     };
     const real = await tab(browsing, scripts, true);
-    const noScripts = await tab(browsing, empty, true);
-    const noGuard = await tab(browsing, scripts, false);
-    // The filter is the partition's: for this tab's loads it is taken off and put back after.
-    const noFilter = await tab(browsing, scripts, true);
-    // Neither the guard nor the filter: no document is intercepted, what narrowing it could save at most.
-    const noDocuments = await tab(browsing, scripts, false);
-    const filterHooks = browsing.hooks;
     const plain = await barePage(bare, 'disk');
     const plain2 = await barePage(second, 'disk');
     await plain.load(`${secure.base}/page?warm`);
     await plain2.load(`${secure.base}/page?warm`);
     const ours = (view: WebView): Contestant => ({ load: (url) => view.page.load(url), pids: () => runtime.processIds(), main: true });
-    const time: number[] = [], timeNoise: number[] = [], cpu: number[] = [], cpuNoise: number[] = [], cpuNoDocuments: number[] = [];
-    const shares = { scripts: [] as number[], guard: [] as number[], filter: [] as number[], documents: [] as number[], main: [] as number[] };
-    let kinds: [Map<string, number>, Map<string, number>, Map<string, number>] | null = null;
+    const bareOne: Contestant = { load: (url) => plain.load(url), pids: pidsOf(bare) };
+    const bareTwo: Contestant = { load: (url) => plain2.load(url), pids: pidsOf(second) };
+    // The goal: the real tab alone in its browser against bare Chromium, each load following one
+    // of another browser. Beside other tabs of the same browser, a load is charged with what the
+    // tab before it left to do and with every other tab's background.
+    const time: number[] = [], timeNoise: number[] = [], cpu: number[] = [], cpuNoise: number[] = [];
+    let single: [Map<string, number>, Map<string, number>] | null = null;
     for (let round = 0; round < ROUNDS; round++) {
-      const r = await roundsOf([ours(real), { load: (url) => plain.load(url), pids: pidsOf(bare) }, { load: (url) => plain2.load(url), pids: pidsOf(second) }, ours(noScripts), ours(noGuard), { ...ours(noFilter), before: () => browsing.setRequestHooks(null), after: () => browsing.setRequestHooks(filterHooks) }, { ...ours(noDocuments), before: () => browsing.setRequestHooks(null), after: () => browsing.setRequestHooks(filterHooks) }], secure.base, PAIRS, TAIL_MS);
+      const r = await roundsOf([ours(real), bareOne, bareTwo], secure.base, PAIRS, TAIL_MS);
       time.push(1 + overhead(r.times[0]!, r.times[1]!) / 100);
       timeNoise.push(1 + overhead(r.times[2]!, r.times[1]!) / 100);
       cpu.push(r.cpu[0]! / r.cpu[1]!);
       cpuNoise.push(r.cpu[2]! / r.cpu[1]!);
-      cpuNoDocuments.push(r.cpu[6]! / r.cpu[1]!);
-      // Each layer's share: what the tab without it saves, in ms of CPU a load.
-      shares.scripts.push((r.cpu[0]! - r.cpu[3]!) / PAIRS);
-      shares.guard.push((r.cpu[0]! - r.cpu[4]!) / PAIRS);
-      shares.filter.push((r.cpu[0]! - r.cpu[5]!) / PAIRS);
-      shares.documents.push((r.cpu[0]! - r.cpu[6]!) / PAIRS);
-      shares.main.push((r.byKind[0]!.get('main process') ?? 0) / PAIRS);
-      if (round === ROUNDS - 1) kinds = [r.byKind[0]!, r.byKind[1]!, r.byKind[6]!];
+      if (round === ROUNDS - 1) single = [r.byKind[0]!, r.byKind[1]!];
       bench.record(`real regular tab, round ${round + 1}`, r.cpu[0]! / r.cpu[1]!, '×', `(CPU; time ${time[round]!.toFixed(2)}; noise CPU ${cpuNoise[round]!.toFixed(2)}, time ${timeNoise[round]!.toFixed(2)}; bare ${median(r.times[1]!).toFixed(0)} ms, ${(r.cpu[1]! / PAIRS).toFixed(0)} ms CPU a load)`);
     }
     const t = byRound(time), tn = byRound(timeNoise), c = byRound(cpu), cn = byRound(cpuNoise);
@@ -142,12 +131,39 @@ export async function realTab(bench: Bench, profile: () => string, secure: { bas
     const clears = (value: number, noise: number, limit: number) => value + Math.max(0, noise - 1) <= limit;
     bench.goal({ name: `page load of a real regular tab, time against bare Chromium (median of ${ROUNDS} rounds of ${PAIRS})`, value: t.value, unit: '×', limit: `≤ ${TIME_GOAL}×`, met: clears(t.value, tn.value, TIME_GOAL), noise: tn.text });
     bench.goal({ name: `page load of a real regular tab, CPU against bare Chromium (every process, the main process included; median of ${ROUNDS} rounds of ${PAIRS})`, value: c.value, unit: '×', limit: `≤ ${CPU_GOAL}×`, met: clears(c.value, cn.value, CPU_GOAL), noise: cn.text });
-    bench.record('real regular tab, CPU by layer', median(shares.scripts), 'ms', `(ms of CPU a load, median of ${ROUNDS} rounds: page scripts ${median(shares.scripts).toFixed(1)}, guard ${median(shares.guard).toFixed(1)}, filter ${median(shares.filter).toFixed(1)}, guard and filter together (no document intercepted) ${median(shares.documents).toFixed(1)}, main process ${median(shares.main).toFixed(1)})`);
-    if (kinds) bench.record('real regular tab, CPU by process', cpu[ROUNDS - 1]!, '×', `(last round, ms a load, ours / bare: ${split(kinds[0], kinds[1], PAIRS)})`);
-    const nd = byRound(cpuNoDocuments);
-    bench.record('real regular tab with no document intercepted (neither guard nor filter), CPU against bare Chromium', nd.value, '×', `(what narrowing the interception could reach at most: ${nd.text}; noise ${cn.text})`);
-    if (kinds) bench.record('real regular tab against one with no document intercepted, CPU by process', 0, 'ms', `(last round, ms a load: ${split(kinds[0], kinds[2], PAIRS)})`);
+    if (single) bench.record('real regular tab, CPU by process', cpu[ROUNDS - 1]!, '×', `(last round, ms a load, ours / bare: ${split(single[0], single[1], PAIRS)})`);
 
+    // Each layer's share: tabs that each lack one, in rounds of their own beside the real tab.
+    const noScripts = await tab(browsing, empty, true);
+    const noGuard = await tab(browsing, scripts, false);
+    // The filter is the partition's: for this tab's loads it is taken off and put back after.
+    const noFilter = await tab(browsing, scripts, true);
+    // Neither the guard nor the filter: no document is intercepted, what narrowing it could save at most.
+    const noDocuments = await tab(browsing, scripts, false);
+    const filterHooks = browsing.hooks;
+    const cpuAmong: number[] = [], cpuNoDocuments: number[] = [];
+    const shares = { scripts: [] as number[], guard: [] as number[], filter: [] as number[], documents: [] as number[], main: [] as number[] };
+    let kinds: [Map<string, number>, Map<string, number>] | null = null;
+    for (let round = 0; round < ROUNDS; round++) {
+      const r = await roundsOf([ours(real), bareOne, bareTwo, ours(noScripts), ours(noGuard), { ...ours(noFilter), before: () => browsing.setRequestHooks(null), after: () => browsing.setRequestHooks(filterHooks) }, { ...ours(noDocuments), before: () => browsing.setRequestHooks(null), after: () => browsing.setRequestHooks(filterHooks) }], secure.base, PAIRS, TAIL_MS);
+      cpuAmong.push(r.cpu[0]! / r.cpu[1]!);
+      cpuNoDocuments.push(r.cpu[6]! / r.cpu[1]!);
+      // Each layer's share: what the tab without it saves, in ms of CPU a load.
+      shares.scripts.push((r.cpu[0]! - r.cpu[3]!) / PAIRS);
+      shares.guard.push((r.cpu[0]! - r.cpu[4]!) / PAIRS);
+      shares.filter.push((r.cpu[0]! - r.cpu[5]!) / PAIRS);
+      shares.documents.push((r.cpu[0]! - r.cpu[6]!) / PAIRS);
+      shares.main.push((r.byKind[0]!.get('main process') ?? 0) / PAIRS);
+      if (round === ROUNDS - 1) kinds = [r.byKind[0]!, r.byKind[6]!];
+    }
+    bench.record('real regular tab, CPU by layer', median(shares.scripts), 'ms', `(ms of CPU a load, median of ${ROUNDS} rounds: page scripts ${median(shares.scripts).toFixed(1)}, guard ${median(shares.guard).toFixed(1)}, filter ${median(shares.filter).toFixed(1)}, guard and filter together (no document intercepted) ${median(shares.documents).toFixed(1)}, main process ${median(shares.main).toFixed(1)})`);
+    const among = byRound(cpuAmong);
+    bench.record('real regular tab beside four other tabs of its browser, CPU against bare Chromium', among.value, '×', `(the layer rounds, each of our loads charged with the tab before it and the others' background: ${among.text})`);
+    const nd = byRound(cpuNoDocuments);
+    bench.record('real regular tab with no document intercepted (neither guard nor filter), CPU against bare Chromium', nd.value, '×', `(beside the other tabs, what narrowing the interception could reach at most: ${nd.text}; noise ${cn.text})`);
+    if (kinds) bench.record('real regular tab against one with no document intercepted, CPU by process', 0, 'ms', `(last round, ms a load: ${split(kinds[0], kinds[1], PAIRS)})`);
+
+    const unfiltered = await runtime.partition('persist:bench-unfiltered');
     // Each page script on its own: the CPU of a load of a tab that carries only it, and the time
     // its renderer's main thread spends on it (the page's own task counters, which other tabs'
     // renderers do not move).

@@ -87,6 +87,21 @@ test('generated sound and a cross-site frame\'s tone are audible natively; a tab
   }
 });
 
+test('a new document of the tab is told what the tab is: silent after a silent one, muted after a mute', { timeout: 30_000 }, async () => {
+  const view = await open('https://tone.vesk-fixture.net/');
+  const page = view.page;
+  assert.deepEqual(await state(page, () => true), { audible: false, muted: false });
+  await page.load('https://outer.vesk-fixture.net/');
+  assert.deepEqual(await state(page, () => true), { audible: false, muted: false }, 'silent after a silent document');
+  await setTabMuted(page, true);
+  await page.load('https://tone.vesk-fixture.net/?again');
+  assert.deepEqual(await state(page, (s) => s.muted), { audible: false, muted: true }, 'the mute holds in the next document');
+  await setTabMuted(page, false);
+  await page.load('https://outer.vesk-fixture.net/?unmuted');
+  assert.deepEqual(await state(page, () => true), { audible: false, muted: false }, 'unmuted in the next document');
+  await view.page.close();
+});
+
 test('the frame scripts sum what every frame answers; a frame that never answers counts 0 after its deadline', { timeout: 30_000 }, async () => {
   const view = await open('https://outer.vesk-fixture.net/');
   await frameOf(view.page, 'player.vesk-other.net');

@@ -81,11 +81,13 @@ export class FrameSession {
         if (!this.frames.has(frameId)) this.frames.set(frameId, { url: '', parentId: parentFrameId });
       }),
       s.on('Page.frameNavigated', ({ frame }) => {
+        const before = this.frames.get(frame.id);
         this.frames.set(frame.id, { url: frame.url + (frame.urlFragment ?? ''), ...(frame.parentId ? { parentId: frame.parentId } : {}) });
         // The page's own main frame reports its failures itself; an out-of-process frame's root
         // is a sub-frame of the page.
         if (frame.unreachableUrl !== undefined && (frame.parentId || !this.isPageTarget)) this.host.frameFailed(this, frame.id, frame.unreachableUrl);
-        this.rerunBridges(frame.id);
+        // Only a frame leaving a blank document can have kept its global.
+        if (!before || before.url === '' || before.url.startsWith('about:blank')) this.rerunBridges(frame.id);
       }),
       s.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
         const frame = this.frames.get(frameId);
@@ -168,7 +170,8 @@ export class FrameSession {
   /**
    * A frame leaving its first blank document for one of the same origin keeps its global and
    * runs no document-start script again. The bridge runs once per document, so running it again
-   * in the frame's bridge worlds does nothing except in that case.
+   * in the frame's bridge worlds does nothing except in that case; any other document got a new
+   * global and ran the scripts itself, and is spared the sources' second compile.
    */
   private rerunBridges(frameId: string): void {
     for (const bridge of this.host.bridges) {

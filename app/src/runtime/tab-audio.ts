@@ -25,6 +25,8 @@ export function tabAudioSwitches(): string[] {
 interface Watch {
   contexts: Set<number>;
   state: NativeAudio | null;
+  /** What was heard last, from whichever document: kept when a document goes. */
+  heard: NativeAudio | null;
 }
 
 const watches = new WeakMap<Page, Watch>();
@@ -35,13 +37,14 @@ function apply(page: Page, watch: Watch, value: unknown): void {
   if (typeof audible !== 'boolean' || typeof muted !== 'boolean') return;
   const before = watch.state;
   watch.state = { audible, muted };
+  watch.heard = { audible, muted };
   if (before?.audible !== audible || before?.muted !== muted) page.emit('audibleChanged', { audible, muted });
 }
 
 /** Starts following the extension's world and the tab's audio in a page; call before its first load. */
 export function watchTabAudio(page: Page): void {
   if (watches.has(page)) return;
-  const watch: Watch = { contexts: new Set(), state: null };
+  const watch: Watch = { contexts: new Set(), state: null, heard: null };
   watches.set(page, watch);
   const s = page.session;
   s.on('Runtime.executionContextCreated', ({ context }) => {
@@ -49,7 +52,11 @@ export function watchTabAudio(page: Page): void {
     if (context.name !== WORLD_NAME || aux.frameId !== page.id || aux.isDefault) return;
     watch.contexts.add(context.id);
     // A new document: what the tab is now, as changes told before its world existed were lost.
-    void ask(page, { op: 'state' }).catch(() => undefined);
+    // A tab last heard silent and unmuted still is: its new document has run no script before
+    // this world, and a later change reaches the world. Asking costs every load a message to
+    // the extension's worker.
+    if (watch.heard && !watch.heard.audible && !watch.heard.muted) apply(page, watch, watch.heard);
+    else void ask(page, { op: 'state' }).catch(() => undefined);
   });
   // Without the world (a document the extension does not reach: an error page, about:blank) no
   // change can be heard: what was last heard is not told as the truth of the new document.
