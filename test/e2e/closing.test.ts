@@ -15,6 +15,7 @@ import { STOP_ORDER } from '../../app/src/core/window/quit';
 import { command, freshProfile, startBrowser, until } from './browser';
 import { bytes, fileSite, type FileSite } from './file-site';
 import { privateBus, trayHost, type PrivateBus, type TrayHost } from '../support/tray-host';
+import { isRuntimeError } from '../../app/src/runtime/index';
 
 let site: FileSite;
 let folder: string;
@@ -124,6 +125,13 @@ test('a background start stays hidden behind the tray icon until it is clicked',
   await until(() => browser.core.main!.visible, 'the window shown by the icon');
 });
 
+/** Closing the window quits: the chrome page may go before its command's answer comes back. */
+async function closeQuitting(browser: Parameters<typeof command>[0]): Promise<void> {
+  await command(browser, 'close-browser').catch((error: unknown) => {
+    if (!isRuntimeError(error, 'closed')) throw error;
+  });
+}
+
 test('without a tray host, a background start shows the window and closing closes the browser', { timeout: 90_000 }, async (t) => {
   const cases = [
     { name: 'no watcher on the bus', options: { watcher: false } },
@@ -139,7 +147,7 @@ test('without a tray host, a background start shows the window and closing close
     t.after(() => browser.quit(0));
     assert.equal(browser.core.main!.visible, true, name);
     assert.deepEqual((await command(browser, 'state')).background, { enabled: false, loginAvailable: false, atLogin: false }, name);
-    await command(browser, 'close-browser');
+    await closeQuitting(browser);
     assert.equal(await exit, 0, name);
   }
 });
@@ -163,7 +171,7 @@ test('a session bus that dies, or a tray host that goes, while the window is hid
     const state = await command(browser, 'state');
     assert.deepEqual([(state.background as { enabled: boolean }).enabled, state.notice], [false, 'The system tray is not available here.'], name);
     // No icon now: closing the window closes the browser.
-    await command(browser, 'close-browser');
+    await closeQuitting(browser);
     assert.equal(await exit, 0, name);
   }
 });
