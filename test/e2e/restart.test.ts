@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { readFileSync } from 'node:fs';
 import { command, freshProfile, html, startBrowser as start, until } from './browser';
+import { isRuntimeError } from '../../app/src/runtime/index';
 
 test('bookmarks, history and the regular tabs survive a restart', { timeout: 90_000 }, async (t) => {
   const profile = freshProfile(t, 'vesk-restart-');
@@ -53,7 +54,12 @@ test('where a person sees the window (no tray), closing it closes the browser an
   await browser.core.regularSession!.setResponder('shop.example', () => html('<title>Shop</title>'));
   await command(browser, 'navigate', 'https://shop.example/kept');
   await until(async () => (await command(browser, 'state')).tabs.some((x) => x.title === 'Shop'), 'the page');
-  assert.deepEqual(await command(browser, 'close-browser'), {});
+  // Closing the last window quits: the chrome page may go before the command's answer comes back.
+  const answer = await command(browser, 'close-browser').catch((error: unknown) => {
+    if (!isRuntimeError(error, 'closed')) throw error;
+    return {};
+  });
+  assert.deepEqual(answer, {});
   assert.equal(await exitCode, 0);
   assert.equal(browser.core.main, null);
 
