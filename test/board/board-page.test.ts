@@ -719,5 +719,6 @@ test('the harness: recorded replies, the bridge pushes and the neighbours’ sta
   const refused = recordedReply('signed-in', 'news service never opened') as { error: string };
   assert.equal(typeof refused.error, 'string');
   assert.deepEqual(slot, { cls: 'hw-music-slot', music: 'bbc', reply: refused, note: refused.error });
-  assert.deepEqual(board.commands.slice(-1), [{ action: 'widget-music', payload: { action: 'back', provider: 'bbc' } }]);
+  // The player status is asked for every second besides.
+  assert.deepEqual(board.commands.filter((c) => c.action !== 'widget-player-status').slice(-1), [{ action: 'widget-music', payload: { action: 'back', provider: 'bbc' } }]);
 });
