@@ -26,11 +26,10 @@ export interface MediaWorkspaceDeps {
   /** How long each phase took (a diagnostic, never a marker). */
   diagnostic?(line: string): void;
   env?: Readonly<Record<string, string | undefined>>;
-  /** Where the scenarios it runs by name are found. */
-  registry?: ScenarioRegistry;
 }
 
-export function mediaWorkspaceSmoke(deps: MediaWorkspaceDeps = {}) {
+/** `registry`: where the scenarios it runs by name are found (one missing there is named by it). */
+export function mediaWorkspaceSmoke(deps: MediaWorkspaceDeps & { registry: ScenarioRegistry }) {
   const out = deps.out ?? ((line: string) => void process.stdout.write(line + '\n'));
   const diagnostic = deps.diagnostic ?? ((line: string) => void process.stderr.write(line + '\n'));
   return async (browser: BrowserScenarioContext, harness: HarnessOps, handed: Handed = {}): Promise<void> => {
@@ -68,12 +67,12 @@ export function mediaWorkspaceSmoke(deps: MediaWorkspaceDeps = {}) {
     }
     const player = await timed('phase one', () => phaseOne(ctx, ops));
     await timed('phase two', () => phaseTwo(ctx, ops, { player, sound, desktop: browser.desktop, env }));
-    await timed('phase three', () => phaseThree(ctx, ops, { browser, harness, ...(deps.registry ? { registry: deps.registry } : {}) }));
+    await timed('phase three', () => phaseThree(ctx, ops, { browser, harness, registry: deps.registry }));
   };
 }
 
 export const MEDIA_WORKSPACE = 'media-workspace-smoke';
 
 export function registerMediaWorkspace(registry: ScenarioRegistry, deps: MediaWorkspaceDeps = {}): void {
-  if (!registry.has(MEDIA_WORKSPACE)) registry.register(MEDIA_WORKSPACE, mediaWorkspaceSmoke({ registry, ...deps }));
+  if (!registry.has(MEDIA_WORKSPACE)) registry.register(MEDIA_WORKSPACE, mediaWorkspaceSmoke({ ...deps, registry }));
 }

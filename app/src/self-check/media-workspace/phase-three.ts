@@ -68,7 +68,7 @@ export interface PhaseThreeDeps {
   browser: BrowserScenarioContext;
   harness: HarnessOps;
   /** Where the Spotify context menu check is found by name; without one it counts as missing. */
-  registry?: { call(name: string, ctx: BrowserScenarioContext, ops: HarnessOps, handed?: Handed): Promise<boolean> };
+  registry: { call(name: string, ctx: BrowserScenarioContext, ops: HarnessOps, handed?: Handed): Promise<boolean> };
 }
 
 /** The placements of one slot report, as the board sends them. */
@@ -129,7 +129,7 @@ export interface SpotifyStepDeps {
   service(payload: Record<string, unknown>): Promise<unknown>;
   out(line: string): void;
   board: SpotifyBoard;
-  /** Runs the context menu check on the docked player; false when the check is not in this build. */
+  /** Runs the context menu check on the docked player; false (and named missing) when it is not in this build. */
   contextCheck(player: FittedTab): Promise<boolean>;
 }
 
@@ -187,10 +187,9 @@ export async function spotifyStep(deps: SpotifyStepDeps): Promise<boolean> {
   return ran;
 }
 
-/** The context menu check by name, handed the docked player; false when it is not in this build. */
-export function contextCheckBy(registry: PhaseThreeDeps['registry'] | null, browser: BrowserScenarioContext, harness: HarnessOps, ctx: Pick<MediaWorkspaceContext, 'main' | 'tabs' | 'waitFor' | 'command'>) {
+/** The context menu check by name, handed the docked player; the registry names it when it is not in this build. */
+export function contextCheckBy(registry: PhaseThreeDeps['registry'], browser: BrowserScenarioContext, harness: HarnessOps, ctx: Pick<MediaWorkspaceContext, 'main' | 'tabs' | 'waitFor' | 'command'>) {
   return async (player: FittedTab): Promise<boolean> => {
-    if (!registry) return false;
     const service = player as unknown as TabRecord;
     const spotify = { main: ctx.main, wc: service.view.page, waitFor: ctx.waitFor, command: ctx.command, tabs: ctx.tabs, service };
     return registry.call(SPOTIFY_CONTEXT, browser, harness, { spotify });
@@ -206,7 +205,7 @@ export async function phaseThree(ctx: MediaWorkspaceContext, ops: WorkspaceOps, 
   await customWebsite(ctx, ops);
   ops.out(CUSTOM_WIDGET_PASS);
   ops.out(SERVICE_SIGNIN_PASS);
-  // A check that is not in this build leaves the scenario unfinished: the run names it and claims nothing.
+  // A context check not in this build was named missing by the registry: the scenario claims nothing.
   if (complete) ops.out(MEDIA_WORKSPACE_PASS);
 }
 
@@ -330,7 +329,7 @@ async function providerSignIns(ctx: MediaWorkspaceContext, ops: WorkspaceOps, de
         service: (payload) => ops.service(payload),
         out: ops.out,
         board: spotifyBoard(ops),
-        contextCheck: contextCheckBy(deps.registry ?? null, deps.browser, deps.harness, ctx),
+        contextCheck: contextCheckBy(deps.registry, deps.browser, deps.harness, ctx),
       });
       // Its widget's removal stopped it.
       continue;
