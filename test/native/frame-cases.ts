@@ -13,7 +13,7 @@ import { windowSized } from '../../app/src/runtime/native/page-window';
 import { appWindows, type AppPage, type AppWindows } from './app-windows';
 import type { Shortcut } from '../../app/src/runtime/native/x-keys';
 import { CHROMIUM_SHORTCUTS } from '../../app/src/runtime/native/chromium-shortcuts';
-import { startXServer, type XServer } from './x-server';
+import { startXServer, until, type XServer } from './x-server';
 
 const PAGE = (name: string) => `<!doctype html><title>${name}</title><body style="margin:0;background:${name === 'left' ? '#fde' : '#def'}">
 <input id="field" style="position:absolute;left:20px;top:20px;width:200px;height:30px">
@@ -27,17 +27,6 @@ function xdotoolName(s: Shortcut): string {
   return [...mods, XDOTOOL_KEYS[s.key] ?? s.key].join('+');
 }
 
-async function until<T>(read: () => Promise<T>, ok: (v: T) => boolean, what: string): Promise<T> {
-  let last: T | undefined;
-  // Twenty seconds: the suite's other browsers share the machine and the X server.
-  const deadline = Date.now() + 20_000;
-  while (Date.now() < deadline) {
-    last = await read().catch(() => undefined as T);
-    if (ok(last as T)) return last as T;
-    await new Promise((r) => setTimeout(r, 25));
-  }
-  assert.fail(`timed out waiting for ${what} (last: ${JSON.stringify(last)})`);
-}
 
 /** The cases on an X server of their own (one Chromium per file: two in one test process lost their windows' pids). */
 export async function frameCases(withManager: boolean): Promise<void> {

@@ -10,17 +10,8 @@ import { XConnection } from '../../app/src/runtime/native/x-connection';
 import { geometry, property, viewable, windowTree } from '../../app/src/runtime/native/x-windows';
 import { FrameWindow } from '../../app/src/runtime/native/frame-window';
 import { setState, statesOf } from '../../app/src/runtime/native/x-hints';
-import { startXServer, type XServer } from './x-server';
+import { startXServer, until, type XServer } from './x-server';
 
-async function until<T>(read: () => Promise<T>, ok: (v: T) => boolean, what: string): Promise<T> {
-  let last: T | undefined;
-  for (let i = 0; i < 200; i++) {
-    last = await read().catch(() => undefined as T);
-    if (ok(last as T)) return last as T;
-    await new Promise((r) => setTimeout(r, 25));
-  }
-  assert.fail(`timed out waiting for ${what} (last: ${JSON.stringify(last)})`);
-}
 
 for (const withManager of [false, true]) {
   const server = await startXServer('1280x800');

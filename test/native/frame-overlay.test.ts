@@ -12,7 +12,7 @@ import { createWindow, viewable, windowTree } from '../../app/src/runtime/native
 import { NativeFrame } from '../../app/src/runtime/native/native-frame';
 import { shapeOf } from '../../app/src/runtime/native/x-shape';
 import { onPath } from '../viewer/x-display';
-import { startXServer, type XServer } from './x-server';
+import { startXServer, until, type XServer } from './x-server';
 
 const run = promisify(execFile);
 const server = await startXServer();
@@ -36,14 +36,6 @@ async function screenPixel(sx: number, sy: number): Promise<number> {
   return (png.data[0]! << 16) | (png.data[1]! << 8) | png.data[2]!;
 }
 
-async function until<T>(read: () => Promise<T>, ok: (v: T) => boolean, what: string): Promise<T> {
-  for (let i = 0; i < 200; i++) {
-    const v = await read();
-    if (ok(v)) return v;
-    await new Promise((r) => setTimeout(r, 25));
-  }
-  assert.fail(`timed out waiting for ${what}`);
-}
 
 before(async () => {
   if (skip) return;

@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import { XConnection } from '../../app/src/runtime/native/x-connection';
 import { property, titleOf, viewable } from '../../app/src/runtime/native/x-windows';
 import { FrameWindow } from '../../app/src/runtime/native/frame-window';
-import { startXServer, type XServer } from './x-server';
+import { startXServer, until, type XServer } from './x-server';
 
 const server = await startXServer();
 let skip: string | false = typeof server === 'string' ? `no X server for the test: ${server}` : false;
@@ -17,14 +17,6 @@ let other: XConnection;
 let frame: FrameWindow;
 let closes = 0;
 
-async function until<T>(read: () => Promise<T>, ok: (v: T) => boolean, what: string): Promise<T> {
-  for (let i = 0; i < 200; i++) {
-    const v = await read();
-    if (ok(v)) return v;
-    await new Promise((r) => setTimeout(r, 25));
-  }
-  assert.fail(`timed out waiting for ${what}`);
-}
 
 before(async () => {
   if (skip) return;

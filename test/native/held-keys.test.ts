@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import { Runtime, type AppWindow, type WebView } from '../../app/src/runtime/index';
 import { XConnection } from '../../app/src/runtime/native/x-connection';
 import { NativeWindow } from '../../app/src/runtime/native/native-window';
-import { startXServer, type XServer } from './x-server';
+import { startXServer, until, type XServer } from './x-server';
 
 const server = await startXServer();
 const skip = typeof server === 'string' ? `no X server for the test: ${server}` : false;
@@ -21,15 +21,6 @@ const x = () => server as XServer;
 const BAR = '<body style="margin:0;background:rgb(20,25,35)"><input id="q" style="position:absolute;left:10px;top:10px;width:300px"></body>';
 const PAGE = '<body style="margin:0;background:rgb(250,250,240)"><input id="field" style="position:absolute;left:20px;top:20px;width:200px;height:30px"></body>';
 
-async function until<T>(read: () => Promise<T>, ok: (v: T) => boolean, what: string): Promise<T> {
-  let last: T | undefined;
-  for (let i = 0; i < 300; i++) {
-    last = await read().catch(() => undefined as T);
-    if (ok(last as T)) return last as T;
-    await new Promise((r) => setTimeout(r, 25));
-  }
-  assert.fail(`timed out waiting for ${what} (last: ${JSON.stringify(last)})`);
-}
 
 describe('keys typed while the window holds its input', { concurrency: false, skip }, () => {
   let runtime: Runtime;

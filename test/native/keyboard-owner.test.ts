@@ -12,7 +12,7 @@ import { Runtime } from '../../app/src/runtime/index';
 import { XConnection } from '../../app/src/runtime/native/x-connection';
 import { NativeWindow } from '../../app/src/runtime/native/native-window';
 import { createWindow } from '../../app/src/runtime/native/x-windows';
-import { startXServer, type XServer } from './x-server';
+import { startXServer, until, type XServer } from './x-server';
 import { onPath } from '../viewer/x-display';
 
 const BAR = '<body style="margin:0;background:rgb(20,25,35)"><input id="q" style="position:absolute;left:10px;top:10px;width:300px"></body>';
@@ -28,15 +28,6 @@ const CASES = [
 ];
 const server = await startXServer();
 
-async function until<T>(read: () => Promise<T>, ok: (v: T) => boolean, what: string, tries = 200): Promise<T> {
-  let last: T | undefined;
-  for (let i = 0; i < tries; i++) {
-    last = await read().catch(() => undefined as T);
-    if (ok(last as T)) return last as T;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  assert.fail(`timed out waiting for ${what} (last: ${JSON.stringify(last)})`);
-}
 
 /** Gives the keyboard to a window of another program, then destroys it: the keyboard goes to the root window. */
 async function leaveKeyboardAtRoot(display: string): Promise<void> {

@@ -15,7 +15,7 @@ import { Runtime, type AppWindow, type WebView } from '../../app/src/runtime/ind
 import { XConnection } from '../../app/src/runtime/native/x-connection';
 import { attachNativeWindows, type NativeWindows } from '../../app/src/runtime/native/native-windows';
 import { geometry, processOf, viewable, windowTree } from '../../app/src/runtime/native/x-windows';
-import { startXServer, type XServer } from './x-server';
+import { startXServer, until, type XServer } from './x-server';
 
 const server = await startXServer('1280x800');
 const skip = typeof server === 'string' ? `no X server for the test: ${server}` : false;
@@ -26,17 +26,6 @@ const PAGE = `<title>web</title><body style="margin:0;background:rgb(250,250,240
 const BOUNDS = { x: 30, y: 30, width: 800, height: 500 };
 const VIEW = { x: 0, y: 60, width: 800, height: 440 };
 
-async function until<T>(read: () => Promise<T>, ok: (v: T) => boolean, what: string): Promise<T> {
-  let last: T | undefined;
-  // Twenty seconds: the suite's other browsers share the machine and the X server.
-  const deadline = Date.now() + 20_000;
-  while (Date.now() < deadline) {
-    last = await read().catch(() => undefined as T);
-    if (ok(last as T)) return last as T;
-    await new Promise((r) => setTimeout(r, 25));
-  }
-  assert.fail(`timed out waiting for ${what} (last: ${JSON.stringify(last)})`);
-}
 
 describe('Chromium’s browser behaviour in views it draws itself', { concurrency: false, skip }, () => {
   let runtime: Runtime;

@@ -18,7 +18,7 @@ import { XConnection } from '../../app/src/runtime/native/x-connection';
 import { attachNativeWindows, type NativeWindows } from '../../app/src/runtime/native/native-windows';
 import { processOf, viewable, windowTree } from '../../app/src/runtime/native/x-windows';
 import { onPath } from '../viewer/x-display';
-import { startXServer, type XServer } from './x-server';
+import { startXServer, until, type XServer } from './x-server';
 
 const run = promisify(execFile);
 const server = await startXServer();
@@ -29,15 +29,6 @@ const PAGE = '<title>web</title><body style="margin:0;background:rgb(250,250,240
 const BOUNDS = { x: 30, y: 30, width: 800, height: 500 };
 const PAGE_COLOUR = '250,250,240';
 
-async function until<T>(read: () => Promise<T>, ok: (v: T) => boolean, what: string): Promise<T> {
-  let last: T | undefined;
-  for (let i = 0; i < 400; i++) {
-    last = await read().catch(() => undefined as T);
-    if (ok(last as T)) return last as T;
-    await new Promise((r) => setTimeout(r, 25));
-  }
-  assert.fail(`timed out waiting for ${what} (last: ${JSON.stringify(last)})`);
-}
 
 describe('menus and message boxes over views drawn by Chromium itself', { concurrency: false, skip }, () => {
   let runtime: Runtime;

@@ -21,7 +21,7 @@ import { NativeWindow } from '../../app/src/runtime/native/native-window';
 import { attachNativeWindows } from '../../app/src/runtime/native/native-windows';
 import { geometry, processOf, viewable, windowTree, windowsOfProcess } from '../../app/src/runtime/native/x-windows';
 import { onPath } from '../viewer/x-display';
-import { startXServer, type XServer } from './x-server';
+import { startXServer, until, type XServer } from './x-server';
 
 const run = promisify(execFile);
 const server = await startXServer();
@@ -32,17 +32,6 @@ const BAR = '<body style="margin:0;background:rgb(20,25,35)"><input id="q" style
 const PAGE = '<title>web</title><body style="margin:0;background:rgb(250,250,240)"><input id="field" style="position:absolute;left:20px;top:20px;width:200px;height:30px"><select id="fruit" style="position:absolute;left:20px;top:80px;width:200px"><option>Apple<option>Banana<option>Cherry</select><script>window.keys = []; addEventListener("keydown", (e) => keys.push((e.ctrlKey ? "ctrl+" : "") + e.key), true);</script></body>';
 const BOUNDS = { x: 40, y: 40, width: 800, height: 500 };
 
-async function until<T>(read: () => Promise<T>, ok: (v: T) => boolean, what: string): Promise<T> {
-  let last: T | undefined;
-  // Twenty seconds: the suite's other browsers share the machine and the X server.
-  const deadline = Date.now() + 20_000;
-  while (Date.now() < deadline) {
-    last = await read().catch(() => undefined as T);
-    if (ok(last as T)) return last as T;
-    await new Promise((r) => setTimeout(r, 25));
-  }
-  assert.fail(`timed out waiting for ${what} (last: ${JSON.stringify(last)})`);
-}
 
 describe('a window shown with views drawn by Chromium itself', { concurrency: false, skip }, () => {
   let runtime: Runtime;

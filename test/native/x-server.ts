@@ -1,6 +1,7 @@
 // An X server of the test's own (never the person's display), optionally with a window manager,
 // and a second X client standing for another program's windows.
 
+import assert from 'node:assert/strict';
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { promisify } from 'node:util';
 import { onPath } from '../viewer/x-display';
@@ -8,6 +9,21 @@ import { XConnection } from '../../app/src/runtime/native/x-connection';
 import { createWindow, windowTree } from '../../app/src/runtime/native/x-windows';
 
 const run = promisify(execFile);
+
+/**
+ * Reads until the value is what the test waits for; a read that fails counts as not yet. Twenty
+ * seconds by default: the suite's other browsers share the machine and the X server.
+ */
+export async function until<T>(read: () => Promise<T>, ok: (v: T) => boolean, what: string, ms = 20_000): Promise<T> {
+  let last: T | undefined;
+  const deadline = Date.now() + ms;
+  while (Date.now() < deadline) {
+    last = await read().catch(() => undefined as T);
+    if (ok(last as T)) return last as T;
+    await new Promise((r) => setTimeout(r, 25));
+  }
+  assert.fail(`timed out waiting for ${what} (last: ${JSON.stringify(last)})`);
+}
 
 export interface XServer {
   display: string;
